@@ -1,0 +1,85 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type StandIn, startStandIn } from '../server/app.ts';
+import type { Fault, RecordedLog, RecordedRequest } from '../server/state.ts';
+
+export interface StandInApi {
+  url: string;
+  /** Requests the app sent, optionally only those whose path matches. */
+  requests(path?: string | RegExp): RecordedRequest[];
+  /** Log records that reached the log service, optionally of one store. */
+  logs(store?: string): RecordedLog[];
+  fault(fault: Fault | Fault[]): void;
+  seed(key: string, value: unknown): void;
+  raw: StandIn;
+}
+
+export interface AppOptions {
+  /** Preference values to find on the first start (JSON values: strings, numbers, bools). */
+  prefs?: Record<string, unknown>;
+  /** Runs in the page before start-up, with the stand-in hooks as `k` (source text of a function). */
+  beforeStart?: string;
+  /** Skip the privacy gate and onboarding, as on an installation that has been used before. */
+  returning?: boolean;
+}
+
+export const test = base.extend<
+  { api: StandInApi; openApp: (o?: AppOptions) => Promise<void> },
+  { standIn: StandIn }
+>({
+  standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const s = await startStandIn({ staticDir: 'dist-e2e', quiet: true });
+      await use(s);
+      await s.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  api: async ({ standIn }, use) => {
+    standIn.state.reset();
+    const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
+    await use({
+      url: standIn.url,
+      requests: (f) => standIn.state.requests.filter((r) => matches(r.path, f)),
+      logs: (store) => standIn.state.logs.filter((l) => !store || l.store === store),
+      fault: (f) => standIn.state.faults.push(...(Array.isArray(f) ? f : [f])),
+      seed: (key, value) => standIn.state.data.set(key, value),
+      raw: standIn,
+    });
+  },
+  openApp: async ({ page }, use) => {
+    await use(async (o: AppOptions = {}) => {
+      const prefs: Record<string, unknown> = { ...(o.prefs ?? {}) };
+      if (o.returning) {
+        prefs.has_agreed_privacy ??= true;
+        prefs.has_completed_onboarding ??= true;
+      }
+      await page.addInitScript(
+        ({ prefs, beforeStart }) => {
+          // Only on the first load of the test: later reloads keep what the app stored.
+          if (!sessionStorage.getItem('__korvel_seeded')) {
+            sessionStorage.setItem('__korvel_seeded', '1');
+            for (const [k, v] of Object.entries(prefs))
+              localStorage.setItem(`korvel.pref.${k}`, JSON.stringify(v));
+          }
+          if (beforeStart) {
+            // biome-ignore lint/security/noGlobalEval: test-only scripting of the stand-ins
+            (window as unknown as { __korvelBeforeStart: unknown }).__korvelBeforeStart = globalThis.eval(
+              `(${beforeStart})`,
+            );
+          }
+        },
+        { prefs, beforeStart: o.beforeStart ?? '' },
+      );
+      await page.goto('/');
+    });
+  },
+});
+
+export { expect };
+
+/** Calls a method of a stand-in hook inside the page. */
+export async function hook<T = unknown>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(`(() => { const k = window.__korvel; return (${expression}); })()`) as Promise<T>;
+}

@@ -1,0 +1,192 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type ApiRequest, type ApiResponse, Router } from './router.ts';
+import { registerRoutes } from './routes/index.ts';
+import { StandInState } from './state.ts';
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** The built app to serve at "/"; nothing is served there when absent. */
+  staticDir?: string;
+  /** Extra routes for a unit test's own server. */
+  extend?: (router: Router) => void;
+  quiet?: boolean;
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  state: StandInState;
+  router: Router;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+  '.vtt': 'text/vtt',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function parseJson(raw: Buffer, type: string | undefined): unknown {
+  if (raw.length === 0) return null;
+  if (type && !type.includes('json') && !type.includes('text')) return null;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function send(res: ServerResponse, out: ApiResponse): void {
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(out.headers ?? {}) };
+  let payload: Buffer;
+  if (Buffer.isBuffer(out.body)) payload = out.body;
+  else if (typeof out.body === 'string') payload = Buffer.from(out.body, 'utf8');
+  else if (out.body === undefined) payload = Buffer.alloc(0);
+  else {
+    payload = Buffer.from(JSON.stringify(out.body), 'utf8');
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  headers['content-length'] = String(payload.length);
+  res.writeHead(out.status ?? 200, headers);
+  res.end(payload);
+}
+
+function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
+  const root = resolve(dir);
+  let file = normalize(join(root, decodeURIComponent(path)));
+  if (!file.startsWith(root)) return false;
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  if (!existsSync(file)) return false;
+  res.writeHead(200, {
+    'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': String(statSync(file).size),
+    'cache-control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+/** The local stand-in of the maker's API, serving the built app on the same origin. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const state = new StandInState();
+  const router = new Router();
+  registerRoutes(router);
+  options.extend?.(router);
+
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = url.pathname;
+    try {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+        });
+        res.end();
+        return;
+      }
+      const raw = await readBody(req);
+      const isControl = path.startsWith('/__control/');
+      if (!isControl) {
+        state.requests.push({
+          method,
+          path,
+          query: url.search,
+          headers: { ...req.headers },
+          body: raw.toString('utf8'),
+          time: Date.now(),
+        });
+      }
+      const fault = isControl ? undefined : state.takeFault(method, path);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault?.stallBodyMs !== undefined) {
+        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json' });
+        res.write('{"code":200,');
+        await sleep(fault.stallBodyMs);
+        res.end('"data":null}');
+        return;
+      }
+      if (fault && (fault.status !== undefined || fault.body !== undefined)) {
+        send(res, { status: fault.status ?? 200, body: fault.body ?? '' });
+        return;
+      }
+      const handler = router.find(method, path);
+      if (handler) {
+        const apiReq: ApiRequest = {
+          method,
+          path,
+          query: url.searchParams,
+          headers: req.headers,
+          raw,
+          json: parseJson(raw, req.headers['content-type']),
+          state,
+        };
+        send(res, await handler(apiReq));
+        return;
+      }
+      if (method === 'GET' && options.staticDir && serveStatic(options.staticDir, path, res)) return;
+      send(res, {
+        status: 404,
+        body: { code: 404, message: `no stand-in for ${method} ${path}`, data: null },
+      });
+    } catch (error) {
+      if (!options.quiet) console.error('stand-in error', method, path, error);
+      if (!res.headersSent)
+        send(res, { status: 500, body: { code: 500, message: String(error), data: null } });
+      else res.end();
+    }
+  });
+
+  await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    router,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}

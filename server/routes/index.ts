@@ -1,0 +1,11 @@
+import type { Router } from '../router.ts';
+import { registerControl } from './control.ts';
+import { registerLogService } from './logService.ts';
+import { registerStartup } from './startup.ts';
+
+/** Every feature module adds its endpoints here, one line each. */
+export function registerRoutes(router: Router): void {
+  registerControl(router);
+  registerLogService(router);
+  registerStartup(router);
+}

@@ -1,0 +1,54 @@
+// Build settings, read once. Hosts left empty in development mean "the page's own origin",
+// which is where the local stand-in API serves both the app and the API.
+
+const env = import.meta.env ?? ({} as Record<string, string | undefined>);
+
+function origin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1:5173';
+}
+
+/** An empty value is the page's origin; a value starting with "/" is a path on it. */
+function host(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v === '') return origin();
+  if (v.startsWith('/')) return origin() + v.replace(/\/+$/, '');
+  return v.replace(/\/+$/, '');
+}
+
+function text(value: string | undefined): string {
+  return (value ?? '').replace(/\\n/g, '\n');
+}
+
+export const config = {
+  get apiHost(): string {
+    return host(env.VITE_API_HOST);
+  },
+  get payHost(): string {
+    return host(env.VITE_PAY_HOST);
+  },
+  get logStoreEndpoint(): string {
+    return host(env.VITE_LOG_STORE_ENDPOINT);
+  },
+  logProject: text(env.VITE_LOG_PROJECT),
+  logAccessKeyId: text(env.VITE_LOG_ACCESS_KEY_ID),
+  logAccessKeySecret: text(env.VITE_LOG_ACCESS_KEY_SECRET),
+  get legalWebHost(): string {
+    return host(env.VITE_LEGAL_WEB_HOST);
+  },
+  get staticImageHost(): string {
+    return host(env.VITE_STATIC_IMAGE_HOST);
+  },
+  get uploadHost(): string {
+    return host(env.VITE_UPLOAD_HOST);
+  },
+  requestPublicKeyPem: text(env.VITE_REQUEST_PUBLIC_KEY_PEM),
+  carrierLoginAppId: text(env.VITE_CARRIER_LOGIN_APP_ID),
+  smsCaptcha: text(env.VITE_SMS_CAPTCHA),
+  wechatAppId: text(env.VITE_WECHAT_APP_ID),
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK),
+  /** Development and test builds carry the stand-in scripting hook. */
+  testHooks: env.MODE !== 'production',
+};

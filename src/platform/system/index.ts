@@ -1,0 +1,65 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNative } from '../env';
+import type { Orientation, SystemPlatform, SystemUiStyle } from './contract';
+
+export type { Orientation, SystemPlatform, SystemUiStyle } from './contract';
+
+const capacitorSystem: SystemPlatform = {
+  async setPreferredOrientations(orientations) {
+    // Capacitor locks to one type; portrait up + down is "portrait" (sensor portrait) on Android.
+    const portrait = orientations.every((o) => o.startsWith('portrait'));
+    await ScreenOrientation.lock({ orientation: portrait ? 'portrait' : 'landscape' });
+  },
+  async setEdgeToEdge() {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+  },
+  setSystemUiStyle(style) {
+    // Dark icons on a light bar.
+    void StatusBar.setStyle({ style: style.statusBarIconBrightness === 'dark' ? Style.Light : Style.Dark });
+    void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+  },
+  async exitApp() {
+    await App.exitApp();
+  },
+  onBackButton(handler) {
+    const h = App.addListener('backButton', () => handler());
+    return () => void h.then((x) => x.remove());
+  },
+};
+
+/** Browser stand-in: records what the app asked of the system; closing is observable by tests. */
+export class StandInSystem implements SystemPlatform {
+  orientations: Orientation[] = [];
+  edgeToEdge = false;
+  style: SystemUiStyle | null = null;
+  closed = false;
+  private readonly backHandlers = new Set<() => void>();
+
+  async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
+    this.orientations = [...orientations];
+  }
+  async setEdgeToEdge(): Promise<void> {
+    this.edgeToEdge = true;
+  }
+  setSystemUiStyle(style: SystemUiStyle): void {
+    this.style = { ...style };
+  }
+  async exitApp(): Promise<void> {
+    this.closed = true;
+    console.info('[stand-in] system: the app asked to close');
+    if (typeof document !== 'undefined') document.documentElement.dataset.appClosed = 'true';
+  }
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+  /** What the Android back key would do. */
+  pressBack(): void {
+    for (const h of [...this.backHandlers]) h();
+  }
+}
+
+export const standInSystem: StandInSystem | null = isNative ? null : new StandInSystem();
+export const systemPlatform: SystemPlatform = isNative ? capacitorSystem : (standInSystem as StandInSystem);
