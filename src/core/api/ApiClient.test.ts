@@ -1,0 +1,389 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type StandIn, startStandIn } from '../../../server/app.ts';
+import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
+import { realClock } from '../time/Clock';
+import { type ApiCallLog, ApiClient } from './ApiClient';
+import {
+  ApiException,
+  BadGatewayException,
+  BadRequestException,
+  ForbiddenException,
+  NetworkException,
+  NotFoundException,
+  ServerException,
+  ServiceUnavailableException,
+  UnauthorizedException,
+} from './ApiExceptions';
+import { FormatException } from './basicErrors';
+import { RequestCancelled } from './RequestCancelled';
+import { isNoNetworkError } from './userMessageForError';
+
+interface LoggedCall {
+  params: Record<string, unknown>;
+  code: unknown;
+  duration: number;
+  method: string;
+  url: string;
+  retries: number;
+  message: unknown;
+}
+
+class RecordingLog implements ApiCallLog {
+  calls: LoggedCall[] = [];
+  async reportApiCall(
+    params: Record<string, unknown>,
+    code: unknown,
+    duration: number,
+    _start: number,
+    method: string,
+    url: string,
+    retries: number,
+    message: unknown,
+  ): Promise<void> {
+    this.calls.push({ params, code, duration, method, url, retries, message });
+  }
+}
+
+class ScriptedConnectivity implements ConnectivityPlatform {
+  kinds: ConnectionKind[] = ['wifi'];
+  async check() {
+    return this.kinds;
+  }
+  onChange() {
+    return () => {};
+  }
+}
+
+let server: StandIn;
+let log: RecordingLog;
+let net: ScriptedConnectivity;
+let clockOffset = 0;
+const clock = { ...realClock, now: () => Date.now() + clockOffset };
+
+function makeClient(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): ApiClient {
+  return new ApiClient({
+    baseUrl: () => server.url,
+    connectivity: () => net,
+    clock,
+    callLog: () => log,
+    transport: { connectTimeoutMs: 600, receiveTimeoutMs: 600, ...timeouts },
+  });
+}
+
+const requestsTo = (path: string) => server.state.requests.filter((r) => r.path === path);
+
+beforeAll(async () => {
+  server = await startStandIn({
+    quiet: true,
+    extend: (router) => {
+      router.post('/t/echo', (req) => ({ body: { code: 200, message: 'ok', data: req.json } }));
+      router.get('/t/items', (req) => ({
+        body: { code: 200, message: 'ok', data: { q: req.query.get('q'), n: requestsTo('/t/items').length } },
+      }));
+      router.get('/t/big', () => ({ body: { code: 200, message: 'ok', data: 'x'.repeat(512_001) } }));
+      router.post('/t/html', () => ({
+        headers: { 'content-type': 'text/html' },
+        body: '<html>hello</html>',
+      }));
+      router.post('/t/array', () => ({ body: [1, 2, 3] }));
+    },
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.state.reset();
+  log = new RecordingLog();
+  net = new ScriptedConnectivity();
+  clockOffset = 0;
+});
+
+describe('ApiClient headers', () => {
+  it('sends the common headers, and the token as "Bearer " only while one is set', async () => {
+    const client = makeClient();
+    await client.post('/t/echo', { data: { a: 1 } });
+    client.setAuthToken('tok-1');
+    await client.post('/t/echo');
+    client.setAuthToken('');
+    await client.post('/t/echo');
+
+    const [first, signed, signedOut] = requestsTo('/t/echo');
+    expect(first.headers).toMatchObject({
+      'device-type': '1',
+      'device-channel': '0',
+      'version-code': '0',
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
+    expect(first.headers).toHaveProperty('device-id');
+    expect(first.headers).toHaveProperty('version-name');
+    expect(first.headers.authorization).toBeUndefined();
+    expect(JSON.parse(first.body)).toEqual({ a: 1 });
+    expect(signed.headers.authorization).toBe('Bearer tok-1');
+    expect(signedOut.headers.authorization).toBeUndefined();
+    expect(client.authToken).toBeNull();
+  });
+
+  it("lets a caller's header replace a common one for that call only", async () => {
+    const client = makeClient();
+    await client.post('/t/echo', { headers: { 'content-type': 'application/json; charset=utf-8' } });
+    await client.post('/t/echo');
+    const [own, plain] = requestsTo('/t/echo');
+    expect(own.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.headers['content-type']).toBe('application/json');
+  });
+
+  it('logs one record per call with the envelope code and message, and returns the whole answer', async () => {
+    const client = makeClient();
+    const answer = await client.post<{ data: unknown }>('/t/echo', { data: { x: 'y' } });
+    expect(answer.status).toBe(200);
+    expect(answer.data.data).toEqual({ x: 'y' });
+    await client.get('/t/items', { q: 'a b' });
+    expect(log.calls).toMatchObject([
+      { method: 'POST', url: '/t/echo', params: { x: 'y' }, code: 200, message: 'ok', retries: 0 },
+      { method: 'GET', url: '/t/items', params: {}, code: 200, retries: 0 },
+    ]);
+    expect(requestsTo('/t/items')[0].query).toBe('?q=a+b');
+  });
+});
+
+describe('RetryInterceptor', () => {
+  it('retries a 502 twice, 500 ms then 1 s apart, and raises the first failure', async () => {
+    server.state.faults.push({ path: '/t/echo', status: 502, body: { code: 50201, message: '上游失败' } });
+    const error = await makeClient()
+      .post('/t/echo')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BadGatewayException);
+    expect((error as Error).message).toBe('网关错误');
+    const times = requestsTo('/t/echo').map((r) => r.time);
+    expect(times).toHaveLength(3);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(480);
+    expect(times[1] - times[0]).toBeLessThan(900);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(980);
+    expect(times[2] - times[1]).toBeLessThan(1_500);
+    expect(log.calls).toHaveLength(1);
+    expect(log.calls[0]).toMatchObject({ code: 50201, message: '上游失败', retries: 2 });
+  });
+
+  it('answers with a retry that succeeds and logs its count', async () => {
+    server.state.faults.push({ path: '/t/echo', status: 503, times: 1 });
+    const answer = await makeClient().post('/t/echo', { data: { k: 1 } });
+    expect(answer.status).toBe(200);
+    expect(answer.extra.retry_count).toBe(1);
+    expect(requestsTo('/t/echo')).toHaveLength(2);
+    expect(log.calls[0]).toMatchObject({ code: 200, retries: 1 });
+  });
+
+  it.each([400, 404, 401, 429])('does not retry status %i', async (status) => {
+    server.state.faults.push({ path: '/t/echo', status });
+    await expect(makeClient().post('/t/echo')).rejects.toBeDefined();
+    expect(requestsTo('/t/echo')).toHaveLength(1);
+  });
+
+  it('sends a request with "disable_retry" once even after a connection time-out', async () => {
+    server.state.faults.push({ path: '/t/echo', delayMs: 700 });
+    const client = makeClient({ connectTimeoutMs: 200 });
+    await expect(client.post('/t/echo', { extra: { disable_retry: true } })).rejects.toThrow(
+      '连接超时，请检查网络',
+    );
+    await new Promise((r) => setTimeout(r, 900));
+    expect(requestsTo('/t/echo')).toHaveLength(1);
+  });
+
+  it('stops waiting for a retry when the request is cancelled', async () => {
+    server.state.faults.push({ path: '/t/echo', status: 500 });
+    const controller = new AbortController();
+    const pending = makeClient().post('/t/echo', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 200);
+    await expect(pending).rejects.toBeInstanceOf(RequestCancelled);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(requestsTo('/t/echo')).toHaveLength(1);
+    expect(log.calls).toHaveLength(0);
+  });
+});
+
+describe('status mapping', () => {
+  const cases: Array<[number, unknown, new (...a: never[]) => Error, string, unknown, string]> = [
+    [
+      400,
+      { code: 400, message: '手机号格式错误' },
+      BadRequestException,
+      '手机号格式错误',
+      400,
+      '手机号格式错误',
+    ],
+    [400, '<html>bad</html>', BadRequestException, '请求失败', 400, '请求失败'],
+    [
+      401,
+      { code: 401, message: 'token expired' },
+      UnauthorizedException,
+      '登录已过期，请重新登录',
+      401,
+      'token expired',
+    ],
+    [403, { code: 403, message: '' }, ForbiddenException, '权限不足', 403, '请求失败'],
+    [404, null, NotFoundException, '资源不存在', 404, '请求失败'],
+    [500, { message: '内部错误' }, ServerException, '服务器错误', 500, '内部错误'],
+    [503, {}, ServiceUnavailableException, '服务暂时不可用', 503, '请求失败'],
+    [429, { code: 429, message: '太频繁' }, ApiException, '太频繁', 429, '太频繁'],
+  ];
+
+  it.each(cases)(
+    'status %i with %j raises the mapped exception',
+    async (status, body, type, message, code, logged) => {
+      server.state.faults.push({ path: '/t/echo', status, body: body ?? '' });
+      const error = await makeClient()
+        .post('/t/echo', { extra: { disable_retry: true } })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(type);
+      expect((error as Error).message).toBe(message);
+      expect(log.calls[0]).toMatchObject({ code, message: logged });
+    },
+  );
+
+  it('gives a 429 the text form "ApiException[429]: …"', async () => {
+    server.state.faults.push({ path: '/t/echo', status: 429, body: { message: '稍后再试' } });
+    const error = await makeClient()
+      .post('/t/echo')
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe('ApiException[429]: 稍后再试');
+    expect((error as ApiException).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['/t/html', 'an HTML body'],
+    ['/t/array', 'a JSON array'],
+  ])('rejects a 200 answer with %s (%s) as malformed, without a call record', async (path) => {
+    await expect(makeClient().post(path)).rejects.toBeInstanceOf(FormatException);
+    expect(log.calls).toHaveLength(0);
+  });
+});
+
+describe('transport failure kinds', () => {
+  it('maps no answer head in time to a connection time-out and retries it', async () => {
+    server.state.faults.push({ path: '/t/echo', delayMs: 400 });
+    const error = await makeClient({ connectTimeoutMs: 150 })
+      .post('/t/echo')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('连接超时，请检查网络');
+    expect(requestsTo('/t/echo')).toHaveLength(3);
+    expect(log.calls[0]).toMatchObject({ code: '', message: '连接超时，请检查网络', retries: 2 });
+  });
+
+  it('maps a head without the rest of the body in time to a receive time-out', async () => {
+    server.state.faults.push({ path: '/t/echo', stallBodyMs: 800 });
+    const error = await makeClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 250 })
+      .post('/t/echo', { extra: { disable_retry: true } })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe('接收响应超时');
+    expect(log.calls[0]).toMatchObject({ code: '', message: '接收响应超时' });
+  });
+
+  it('reads a slow body that completes within the receive time-out', async () => {
+    server.state.faults.push({ path: '/t/echo', stallBodyMs: 200 });
+    const answer = await makeClient({ connectTimeoutMs: 150, receiveTimeoutMs: 1_000 }).post('/t/echo');
+    expect(answer.data).toEqual({ code: 200, data: null });
+  });
+
+  it('maps a dropped connection to a connection error', async () => {
+    server.state.faults.push({ path: '/t/echo', drop: true });
+    const error = await makeClient()
+      .post('/t/echo', { extra: { disable_retry: true } })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe('网络连接失败');
+    expect(isNoNetworkError(error)).toBe(true);
+  });
+
+  it('maps a refused connection to a connection error', async () => {
+    const client = new ApiClient({
+      baseUrl: () => 'http://127.0.0.1:9',
+      connectivity: () => net,
+      callLog: () => log,
+    });
+    await expect(client.post('/x', { extra: { disable_retry: true } })).rejects.toThrow('网络连接失败');
+  });
+
+  it('keeps the default time-outs of 10 s, 10 s and 15 s', () => {
+    const { options } = new ApiClient().transport;
+    expect([options.connectTimeoutMs, options.sendTimeoutMs, options.receiveTimeoutMs]).toEqual([
+      10_000, 10_000, 15_000,
+    ]);
+  });
+
+  it('cancels a request in flight without logging it', async () => {
+    server.state.faults.push({ path: '/t/echo', delayMs: 400 });
+    const controller = new AbortController();
+    const pending = makeClient().post('/t/echo', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 100);
+    await expect(pending).rejects.toBeInstanceOf(RequestCancelled);
+    expect(log.calls).toHaveLength(0);
+  });
+});
+
+describe('offline', () => {
+  it('fails at once without sending, retrying or a cache answer', async () => {
+    net.kinds = ['none'];
+    const error = await makeClient()
+      .post('/t/echo')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('无网络连接，请检查网络设置');
+    expect(isNoNetworkError(error)).toBe(true);
+    expect(requestsTo('/t/echo')).toHaveLength(0);
+    expect(log.calls[0]).toMatchObject({ code: '', message: '网络连接失败', retries: 0 });
+  });
+
+  it('still answers a fresh cached GET', async () => {
+    const client = makeClient();
+    await client.get('/t/items');
+    net.kinds = ['none'];
+    const answer = await client.get<{ data: { n: number } }>('/t/items');
+    expect(answer.data.data.n).toBe(1);
+  });
+});
+
+describe('response cache', () => {
+  it('answers a second GET of the same URL from memory for 10 minutes, then asks again', async () => {
+    const client = makeClient();
+    await client.get('/t/items', { q: '1' });
+    clockOffset = 9 * 60_000;
+    await client.get('/t/items', { q: '1' });
+    expect(requestsTo('/t/items')).toHaveLength(1);
+    await client.get('/t/items', { q: '2' });
+    expect(requestsTo('/t/items')).toHaveLength(2);
+    clockOffset = 10 * 60_000 + 1;
+    const fresh = await client.get<{ data: { n: number } }>('/t/items', { q: '1' });
+    expect(fresh.data.data.n).toBe(3);
+  });
+
+  it('never stores a POST answer or an answer over 500 KiB', async () => {
+    const client = makeClient();
+    await client.post('/t/echo');
+    await client.post('/t/echo');
+    await client.get('/t/big');
+    await client.get('/t/big');
+    expect(requestsTo('/t/echo')).toHaveLength(2);
+    expect(requestsTo('/t/big')).toHaveLength(2);
+  });
+
+  it('forgets stored answers when the token changes', async () => {
+    const client = makeClient();
+    client.setAuthToken('a');
+    await client.get('/t/items');
+    client.setAuthToken('a');
+    await client.get('/t/items');
+    client.setAuthToken('b');
+    await client.get('/t/items');
+    expect(requestsTo('/t/items')).toHaveLength(2);
+  });
+
+  it('hands out copies, so a caller cannot change the stored answer', async () => {
+    const client = makeClient();
+    const first = await client.get<{ data: { n: number } }>('/t/items');
+    first.data.data.n = 99;
+    const second = await client.get<{ data: { n: number } }>('/t/items');
+    expect(second.data.data.n).toBe(1);
+  });
+});

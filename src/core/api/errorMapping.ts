@@ -1,0 +1,107 @@
+import {
+  ApiException,
+  BadGatewayException,
+  BadRequestException,
+  ForbiddenException,
+  NetworkException,
+  NotFoundException,
+  ServerException,
+  ServiceUnavailableException,
+  UnauthorizedException,
+} from './ApiExceptions';
+import type { TransportFailure } from './TransportFailure';
+
+export const NO_CONNECTION_MESSAGE = '无网络连接，请检查网络设置';
+
+function bodyObject(failure: TransportFailure): Record<string, unknown> | null {
+  const d = failure.response?.data;
+  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Raises the exception for a bad-response failure by its status. */
+export function throwForStatus(failure: TransportFailure): never {
+  const body = bodyObject(failure);
+  const m = body && body.message !== undefined && body.message !== null ? textForm(body.message) : '请求失败';
+  const status = failure.response?.status ?? 0;
+  switch (status) {
+    case 400:
+      throw new BadRequestException(m);
+    case 401:
+      throw new UnauthorizedException('登录已过期，请重新登录');
+    case 403:
+      throw new ForbiddenException('权限不足');
+    case 404:
+      throw new NotFoundException('资源不存在');
+    case 500:
+      throw new ServerException('服务器错误');
+    case 502:
+      throw new BadGatewayException('网关错误');
+    case 503:
+      throw new ServiceUnavailableException('服务暂时不可用');
+    default:
+      throw new ApiException(m, status);
+  }
+}
+
+/** Raises the app's exception for a transport failure. */
+export function throwMappedError(failure: TransportFailure): never {
+  switch (failure.kind) {
+    case 'connectionTimeout':
+      throw new NetworkException('连接超时，请检查网络');
+    case 'sendTimeout':
+      throw new NetworkException('发送请求超时');
+    case 'receiveTimeout':
+      throw new NetworkException('接收响应超时');
+    case 'badCertificate':
+      throw new NetworkException('证书错误');
+    case 'badResponse':
+      return throwForStatus(failure);
+    case 'connectionError':
+      throw new NetworkException('网络连接失败');
+    default:
+      // The connectivity check's own exception is passed on as it stands.
+      if (failure.cause instanceof NetworkException) throw failure.cause;
+      throw new NetworkException(failure.detail ? `未知错误: ${failure.detail}` : '未知错误');
+  }
+}
+
+/** The code for the API-call log: the body's "code", else the status, else "". */
+export function errorCodeOf(failure: TransportFailure): unknown {
+  const body = bodyObject(failure);
+  if (body && body.code !== undefined && body.code !== null) return body.code;
+  if (failure.response) return failure.response.status;
+  return '';
+}
+
+const KIND_MESSAGES: Record<TransportFailure['kind'], string> = {
+  connectionTimeout: '连接超时，请检查网络',
+  sendTimeout: '发送请求超时',
+  receiveTimeout: '接收响应超时',
+  badCertificate: '证书错误',
+  badResponse: '请求失败',
+  connectionError: '网络连接失败',
+  unknown: '网络连接失败',
+};
+
+/** The message for the API-call log. */
+export function errorMessageOf(failure: TransportFailure): string {
+  const body = bodyObject(failure);
+  if (body && body.message !== undefined && body.message !== null) {
+    const t = textForm(body.message);
+    if (t !== '') return t;
+  }
+  if (failure.kind === 'unknown' && failure.detail) return `网络连接失败: ${failure.detail}`;
+  return KIND_MESSAGES[failure.kind];
+}

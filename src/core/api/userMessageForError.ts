@@ -1,0 +1,37 @@
+import {
+  ApiException,
+  BadGatewayException,
+  BadRequestException,
+  ForbiddenException,
+  NetworkException,
+  NotFoundException,
+  ServerException,
+  ServiceUnavailableException,
+  UnauthorizedException,
+} from './ApiExceptions';
+
+/** The text to show for a caught API exception, or null when there is none to show. */
+export function userMessageForError(error: unknown): string | null {
+  let text: string | null = null;
+  if (error instanceof ServiceUnavailableException) text = '服务暂时不可用';
+  else if (error instanceof BadGatewayException) text = '网关错误';
+  else if (error instanceof ServerException) text = '服务器错误';
+  else if (error instanceof NotFoundException) text = '资源不存在';
+  else if (error instanceof ForbiddenException) text = '权限不足';
+  else if (
+    error instanceof UnauthorizedException ||
+    error instanceof BadRequestException ||
+    error instanceof ApiException ||
+    error instanceof NetworkException
+  )
+    text = error.message;
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+/** Whether the error means the device could not reach the server at all. */
+export function isNoNetworkError(error: unknown): boolean {
+  if (!(error instanceof NetworkException)) return false;
+  const m = error.message;
+  return m.includes('未知错误') || m.includes('无网络') || m.includes('网络连接失败');
+}
