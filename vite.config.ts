@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: (mode === 'production'
+      input: (mode === 'production' || !existsSync('src/ui/preview/previewMain.tsx')
         ? { main: 'index.html' }
         : { main: 'index.html', preview: 'preview.html' }) as Record<string, string>,
     },

@@ -6,6 +6,8 @@ export interface StandInApi {
   url: string;
   /** Requests the app sent, optionally only those whose path matches. */
   requests(path?: string | RegExp): RecordedRequest[];
+  /** Requests other than the app's own files (pages, scripts, styles, assets). */
+  apiRequests(): RecordedRequest[];
   /** Log records that reached the log service, optionally of one store. */
   logs(store?: string): RecordedLog[];
   fault(fault: Fault | Fault[]): void;
@@ -42,6 +44,14 @@ export const test = base.extend<
     await use({
       url: standIn.url,
       requests: (f) => standIn.state.requests.filter((r) => matches(r.path, f)),
+      apiRequests: () =>
+        standIn.state.requests.filter(
+          (r) =>
+            !(
+              r.method === 'GET' &&
+              (r.path === '/' || r.path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(r.path))
+            ),
+        ),
       logs: (store) => standIn.state.logs.filter((l) => !store || l.store === store),
       fault: (f) => standIn.state.faults.push(...(Array.isArray(f) ? f : [f])),
       seed: (key, value) => standIn.state.data.set(key, value),
@@ -79,7 +89,9 @@ export const test = base.extend<
 
 export { expect };
 
-/** Calls a method of a stand-in hook inside the page. */
+/** Evaluates an expression over the stand-in hooks (`k`) in the page; a promise result is not awaited. */
 export async function hook<T = unknown>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(`(() => { const k = window.__korvel; return (${expression}); })()`) as Promise<T>;
+  return page.evaluate(
+    `(() => { const k = window.__korvel; const r = (${expression}); return r && typeof r.then === 'function' ? null : r; })()`,
+  ) as Promise<T>;
 }

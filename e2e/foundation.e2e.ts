@@ -1,0 +1,165 @@
+import { expect, hook, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('starts in portrait against the stand-in, sending nothing before consent', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    expect(await hook(page, 'k.system.orientations')).toEqual(['portraitUp', 'portraitDown']);
+    expect(await hook(page, 'k.system.edgeToEdge')).toBe(true);
+    expect(await hook(page, 'k.system.style.statusBarIconBrightness')).toBe('dark');
+    expect(api.apiRequests()).toEqual([]);
+    expect(api.logs()).toEqual([]);
+    expect(logs.some((l) => l.startsWith('Failed to get channel'))).toBe(false);
+  });
+
+  test('a channel call that fails prints why and falls back to "0"', async ({ page, openApp }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp({
+      beforeStart: `(k) => k.channels.setHandler('com.ikorvel.qzpt/channel', 'getChannel', () => { throw new Error('boom'); })`,
+    });
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    expect(logs).toContain('Failed to get channel: boom');
+  });
+
+  test('sets the design unit from the window width', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    const unit = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--u'),
+    );
+    expect(Number.parseFloat(unit)).toBeCloseTo(390 / 375, 4);
+  });
+});
+
+test.describe('navigator and route observer', () => {
+  test('a page route covers and uncovers a subscribed page; dialogs and sheets do not', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    await hook(page, `k.probe.pushPage('/a')`);
+    await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
+    await hook(page, `k.probe.pushDialog('dialog-1')`);
+    await expect(page.getByText('dialog-1')).toBeVisible();
+    await page.getByTestId('route-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByText('dialog-1')).toBeHidden();
+    await hook(page, `k.probe.pushSheet('sheet-1')`);
+    await expect(page.getByText('sheet-1')).toBeVisible();
+    await hook(page, 'k.probe.pop()');
+    await hook(page, `k.probe.pushPage('/b')`);
+    await expect(page.getByRole('heading', { name: '/b' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '/a' })).toBeHidden();
+    // Android back pops the top page.
+    await hook(page, 'k.system.pressBack()');
+    await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
+    const events = await hook<string[]>(page, 'k.probe.events');
+    expect(events).toEqual(['/a:pushed', '/a:covered', '/b:pushed', '/a:uncovered', '/b:popped']);
+  });
+
+  test('a pushed route completes with the value it is popped with', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    const result = await page.evaluate(async () => {
+      const k = (
+        window as unknown as {
+          __korvel: { probe: { pushPage(n: string): Promise<unknown>; pop(v: unknown): void } };
+        }
+      ).__korvel;
+      const done = k.probe.pushPage('/c');
+      setTimeout(() => k.probe.pop({ picked: 3 }), 50);
+      return done;
+    });
+    expect(result).toEqual({ picked: 3 });
+  });
+
+  test('back on the first page asks the system to close the app', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    await hook(page, 'k.system.pressBack()');
+    expect(await hook(page, 'k.system.closed')).toBe(true);
+  });
+});
+
+test.describe('toasts and loading overlay', () => {
+  test('a new toast replaces the one showing; any tap closes it and still reaches the page', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await hook(page, `k.probe.pushPage('/t')`);
+    await hook(page, `k.probe.errorToast('出错了')`);
+    await expect(page.locator('[data-toast="error"]')).toHaveText('出错了');
+    await hook(page, `k.probe.toast('已保存')`);
+    await expect(page.locator('[data-toast="neutral"]')).toHaveText('已保存');
+    await expect(page.locator('[data-toast="error"]')).toHaveCount(0);
+    // A tap on the toast's own box closes nothing.
+    await page.locator('[data-toast="neutral"]').click();
+    await expect(page.locator('[data-toast="neutral"]')).toBeVisible();
+    await page.getByRole('button', { name: '点了0次' }).click();
+    await expect(page.getByRole('button', { name: '点了1次' })).toBeVisible();
+    await expect(page.locator('[data-toast="neutral"]')).toHaveCount(0);
+  });
+
+  test('toasts end after their duration and survive a route change', async ({ page, openApp }) => {
+    await page.clock.install();
+    await openApp();
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 5000);
+    await hook(page, `k.probe.toast('两秒')`);
+    await hook(page, `k.probe.pushPage('/x')`);
+    await expect(page.locator('[data-toast="neutral"]')).toBeVisible();
+    await page.clock.runFor(1900);
+    await expect(page.locator('[data-toast="neutral"]')).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(page.locator('[data-toast="neutral"]')).toHaveCount(0);
+  });
+
+  test('the neutral toast sits below the middle and wraps at 0.8 of the width', async ({ page, openApp }) => {
+    await openApp();
+    await hook(page, `k.probe.toast('${'很长的消息'.repeat(20)}')`);
+    const box = await page.locator('[data-toast="neutral"]').boundingBox();
+    expect(box).not.toBeNull();
+    if (!box) return;
+    expect(box.width).toBeLessThanOrEqual(390 * 0.8 + 0.5);
+    expect(box.x + box.width / 2).toBeCloseTo(195, 0);
+    // Alignment y 0.6: the box's own 80 % line meets the screen's.
+    expect(box.y + box.height * 0.8).toBeCloseTo(844 * 0.8, 0);
+  });
+
+  test('the icon toast shows no icon for a blank path and lets taps through', async ({ page, openApp }) => {
+    await openApp();
+    await hook(page, `k.probe.pushPage('/i')`);
+    await hook(page, `k.probe.iconToast('兑换成功', '   ')`);
+    await expect(page.locator('[data-toast="icon"]')).toHaveText('兑换成功');
+    await expect(page.locator('[data-toast="icon"] img')).toHaveCount(0);
+    await page.getByRole('button', { name: '点了0次' }).click();
+    await expect(page.getByRole('button', { name: '点了1次' })).toBeVisible();
+    await expect(page.locator('[data-toast="icon"]')).toHaveCount(0);
+  });
+
+  test('one hide closes every loading overlay; a route change closes them too', async ({ page, openApp }) => {
+    await openApp();
+    await hook(page, `k.probe.loading('加载中')`);
+    await hook(page, 'k.probe.loading()');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(2);
+    const sizes = await page
+      .getByTestId('loading-overlay')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(sizes[0]).toBeCloseTo(120 * (390 / 375), 0);
+    expect(sizes[1]).toBeCloseTo(100 * (390 / 375), 0);
+    await hook(page, 'k.probe.hideLoading()');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await hook(page, `k.probe.loading('加载中')`);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(1);
+    await hook(page, `k.probe.pushPage('/next')`);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,81 @@
+import type { AppRoute } from './AppRoute';
+
+/** Told by the navigator of every stack change, in order. */
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previous: AppRoute | null): void;
+  didPop?(route: AppRoute, previous: AppRoute | null): void;
+  didRemove?(route: AppRoute, previous: AppRoute | null): void;
+  didReplace?(newRoute: AppRoute, oldRoute: AppRoute | null): void;
+}
+
+/** What a subscribed page state hears about its route. */
+export interface RouteAware {
+  /** Called at once when the subscription is made. */
+  didPush?(): void;
+  /** Its own route was removed. */
+  didPop?(): void;
+  /** A page route was pushed above its route. */
+  didPushNext?(): void;
+  /** The page route directly above its route was popped. */
+  didPopNext?(): void;
+}
+
+/** Observer of page routes only: pop-up routes neither cover nor uncover a page. */
+export class PageRouteObserver implements NavigatorObserver {
+  private readonly listeners = new Map<AppRoute, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: AppRoute): void {
+    if (!route.isPageRoute) return;
+    let set = this.listeners.get(route);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(route, set);
+    }
+    if (set.has(aware)) return;
+    set.add(aware);
+    aware.didPush?.();
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.listeners) {
+      set.delete(aware);
+      if (set.size === 0) this.listeners.delete(route);
+    }
+  }
+
+  subscriberCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
+  didPush(route: AppRoute, previous: AppRoute | null): void {
+    if (!route.isPageRoute || !previous?.isPageRoute) return;
+    for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPushNext?.();
+  }
+
+  didPop(route: AppRoute, previous: AppRoute | null): void {
+    if (!route.isPageRoute || !previous?.isPageRoute) return;
+    for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPopNext?.();
+    for (const a of [...(this.listeners.get(route) ?? [])]) a.didPop?.();
+  }
+}
+
+/** The one page-route observer of the app, created on first use. */
+let observer: PageRouteObserver | null = null;
+export function appRouteObserverInstance(): PageRouteObserver {
+  observer ??= new PageRouteObserver();
+  return observer;
+}
+export const appRouteObserver: PageRouteObserver = appRouteObserverInstance();
+
+/** Subscribes a page state with its enclosing route when that is a page route; nothing otherwise. */
+export function subscribePageRoute(state: RouteAware, route: AppRoute | null | undefined): void {
+  if (route?.isPageRoute) appRouteObserver.subscribe(state, route);
+}
+
+/** Drops every subscription of the state, then subscribes it again. */
+export function resubscribePageRoute(state: RouteAware, route: AppRoute | null | undefined): void {
+  appRouteObserver.unsubscribe(state);
+  subscribePageRoute(state, route);
+}

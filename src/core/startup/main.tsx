@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { hasTestHooks } from '../../platform/env';
+import { openPreferenceStore } from '../../platform/preferences';
+import { systemPlatform } from '../../platform/system';
+import { installTestHooks } from '../../platform/testHooks';
+import { setAppPreferences } from '../appPreferences';
+import { AppRoot } from '../root/AppRoot';
+import { readDistributionChannel } from './readDistributionChannel';
+import { transparentSystemUiStyle } from './systemUi';
+
+/**
+ * The process entry, strictly in order. Nothing here touches the network or makes a device
+ * identifier: all of that waits for the privacy consent of the start gate.
+ */
+export async function main(): Promise<void> {
+  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
+  installTestHooks();
+  if (hasTestHooks) (await import('../dev/routeProbe')).installRouteProbe();
+  // 2. The distribution channel ("0" on any failure).
+  await readDistributionChannel();
+  // 3. Portrait only.
+  await systemPlatform.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  // 4. Edge to edge.
+  await systemPlatform.setEdgeToEdge();
+  // 5. Transparent bars (takes effect with the next frame).
+  systemPlatform.setSystemUiStyle(transparentSystemUiStyle);
+  // 6. The preference store, whole, so that reads are synchronous from here on.
+  const store = await openPreferenceStore();
+  setAppPreferences(store);
+  // 7. The root view.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(<AppRoot store={store} />);
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { resolveResourceUrl } from './resolveResourceUrl';
+
+describe('resolveResourceUrl', () => {
+  const host = 'https://api.example.com';
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['assets/audios/question/correct.m4a', 'assets/audios/question/correct.m4a'],
+    [' https://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['//cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['/uploads/a.png', 'https://api.example.com/uploads/a.png'],
+    ['uploads/a.png', 'https://api.example.com/uploads/a.png'],
+  ])('%j resolves to %j', (path, expected) => {
+    expect(resolveResourceUrl(path, host)).toBe(expected);
+  });
+
+  it('gives "//" paths the scheme of a plain-http host', () => {
+    expect(resolveResourceUrl('//cdn.example.com/x', 'http://127.0.0.1:5173')).toBe(
+      'http://cdn.example.com/x',
+    );
+  });
+});

@@ -1,0 +1,12 @@
+import { config } from '../config';
+
+/** Resolves a resource path of an answer against the API host; assets and full URLs stay as they are. */
+export function resolveResourceUrl(path: unknown, apiHost: string = config.apiHost): string {
+  const text = (path === null || path === undefined ? '' : String(path)).trim();
+  if (text === '') return '';
+  if (text.startsWith('assets/') || text.startsWith('http://') || text.startsWith('https://')) return text;
+  const base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
+  if (text.startsWith('//')) return `${base.protocol}${text}`;
+  // A relative reference without a leading "/" still hangs off the host root.
+  return new URL(text.startsWith('/') ? text : `/${text}`, base).toString();
+}

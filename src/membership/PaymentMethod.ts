@@ -1,0 +1,4 @@
+export enum PaymentMethod {
+  wechat = 'wechat',
+  alipay = 'alipay',
+}

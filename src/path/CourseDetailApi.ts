@@ -1,0 +1,4 @@
+/** The course-detail request; it sends through the transport directly with headers of its own. */
+export class CourseDetailApi {
+  constructor(readonly transport: unknown) {}
+}

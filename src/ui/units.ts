@@ -1,0 +1,20 @@
+/** Design width: one design unit is the screen width divided by this, in both directions. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+let unitPx = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / DESIGN_WIDTH : 1;
+
+/** The root calls this whenever the window size changes. */
+export function setDesignUnit(px: number): void {
+  unitPx = px > 0 ? px : 1;
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--u', `${unitPx}px`);
+}
+
+/** The size of `n` design units in CSS pixels. */
+export function u(n: number): number {
+  return n * unitPx;
+}
+
+export function designUnitPx(): number {
+  return unitPx;
+}

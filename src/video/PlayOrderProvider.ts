@@ -1,0 +1,51 @@
+import { Notifier } from '../core/state/Notifier';
+import type { PreferenceStore } from '../platform/preferences';
+
+export enum PlayerPlaybackOrder {
+  listOrder = 'listOrder',
+  loopCurrent = 'loopCurrent',
+}
+
+export const PLAYER_ORDER_ALBUM_KEY = 'player_order_album';
+export const PLAYER_ORDER_BABY_LOOK_KEY = 'player_order_baby_look';
+
+const read = (v: string | null) =>
+  v === 'loop' ? PlayerPlaybackOrder.loopCurrent : PlayerPlaybackOrder.listOrder;
+
+/** What the album playlist and the baby-look feed do at the end of a video. */
+export class PlayOrderProvider extends Notifier {
+  private album: PlayerPlaybackOrder;
+  private babyLook: PlayerPlaybackOrder;
+
+  constructor(private readonly store: PreferenceStore) {
+    super();
+    this.album = read(store.getString(PLAYER_ORDER_ALBUM_KEY));
+    this.babyLook = read(store.getString(PLAYER_ORDER_BABY_LOOK_KEY));
+  }
+
+  get albumOrder(): PlayerPlaybackOrder {
+    return this.album;
+  }
+
+  get babyLookOrder(): PlayerPlaybackOrder {
+    return this.babyLook;
+  }
+
+  async setAlbumOrder(order: PlayerPlaybackOrder): Promise<void> {
+    this.album = order;
+    this.notify();
+    await this.store.setString(
+      PLAYER_ORDER_ALBUM_KEY,
+      order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list',
+    );
+  }
+
+  async setBabyLookOrder(order: PlayerPlaybackOrder): Promise<void> {
+    this.babyLook = order;
+    this.notify();
+    await this.store.setString(
+      PLAYER_ORDER_BABY_LOOK_KEY,
+      order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list',
+    );
+  }
+}

@@ -1,0 +1,37 @@
+import { Notifier } from '../core/state/Notifier';
+import { devicePlatform } from '../platform/device';
+
+export enum VideoPlayerStatus {
+  idle = 'idle',
+  loading = 'loading',
+  playing = 'playing',
+  paused = 'paused',
+  error = 'error',
+}
+
+let brandChecked = false;
+
+/** The shared player state; one instance for the app's life. */
+export class VideoPlayerProvider extends Notifier {
+  private state: VideoPlayerStatus = VideoPlayerStatus.idle;
+
+  get status(): VideoPlayerStatus {
+    return this.state;
+  }
+
+  ensureNotDisposed(): void {
+    if (this.isDisposed) throw new Error('VideoPlayerProvider has been disposed');
+  }
+
+  /** Reads the device brand once per process. Never fails. */
+  static async initDeviceInfo(): Promise<void> {
+    if (brandChecked) return;
+    try {
+      const info = await devicePlatform.deviceInfo();
+      console.log(`🎬 设备品牌: ${info.brand}`);
+    } catch (error) {
+      console.log(`❌ 检测设备信息失败: ${error}`);
+    }
+    brandChecked = true;
+  }
+}
