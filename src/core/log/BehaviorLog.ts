@@ -95,7 +95,7 @@ export class BehaviorLog {
 
   reportClick(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '点击日志',
+      '点击',
       '#####[点击日志] 上报点击日志: ',
       'click',
       content,
@@ -107,7 +107,7 @@ export class BehaviorLog {
 
   reportPopupClick(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '弹窗交互日志',
+      '弹窗交互',
       '#####[弹窗交互] 上报弹窗交互日志: ',
       'click',
       content,
@@ -119,7 +119,7 @@ export class BehaviorLog {
 
   reportError(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '错误日志',
+      '错误',
       '#####[错误日志] 上报错误日志: ',
       'error',
       content,
@@ -131,7 +131,7 @@ export class BehaviorLog {
 
   reportPageVisit(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '页面访问日志',
+      '页面访问',
       '#####[页面日志] 上报页面访问日志: ',
       'visit-page',
       content,
@@ -143,7 +143,7 @@ export class BehaviorLog {
 
   reportPageLeave(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '页面离开日志',
+      '页面离开',
       '#####[页面日志] 上报页面离开日志: ',
       'leave-page',
       content,
@@ -155,7 +155,7 @@ export class BehaviorLog {
 
   reportPopup(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '弹窗触发日志',
+      '弹窗触发',
       '#####[弹窗触发] 上报弹窗触发日志: ',
       'popup',
       content,
@@ -167,7 +167,7 @@ export class BehaviorLog {
 
   reportShow(content: string, page: string, pageRefer: string, contentDetail = ''): Promise<void> {
     return this.event(
-      '展示日志',
+      '展示',
       '#####[展示日志] 上报展示日志: ',
       'show',
       content,
@@ -185,7 +185,7 @@ export class BehaviorLog {
     contentDetail = '',
   ): Promise<void> {
     return this.event(
-      '通用日志',
+      '通用',
       '#####[通用日志] 上报通用日志: ',
       eventType,
       content,
@@ -204,7 +204,7 @@ export class BehaviorLog {
     contentDetail = '',
   ): Promise<void> {
     return this.event(
-      '加载日志',
+      '加载',
       '#####[加载日志] 上报加载日志: ',
       eventType,
       content,
@@ -218,12 +218,12 @@ export class BehaviorLog {
   }
 
   reportProcess(content: string, page: string, pageRefer: string): Promise<void> {
-    return this.event('处理日志', '#####[处理日志] 上报处理日志: ', 'process', content, page, pageRefer, '');
+    return this.event('处理', '#####[处理日志] 上报处理日志: ', 'process', content, page, pageRefer, '');
   }
 
   reportEnterModule(content: string, page: string): Promise<void> {
     return this.event(
-      '进入模块日志',
+      '进入模块',
       '#####[进入模块日志] 上报进入模块日志: ',
       'enter_module',
       content,
@@ -235,7 +235,7 @@ export class BehaviorLog {
 
   reportExitModule(content: string, page: string): Promise<void> {
     return this.event(
-      '离开模块日志',
+      '离开模块',
       '#####[离开模块日志] 上报离开模块日志: ',
       'exit_module',
       content,
@@ -246,7 +246,7 @@ export class BehaviorLog {
   }
 
   reportLaunch(): Promise<void> {
-    return this.guard('启动日志', async () => {
+    return this.guard('启动', async () => {
       await this.send({ event_type: 'launch', ...(await this.commonFields()) }, BEHAVIOR_LOG_STORE);
     });
   }
@@ -258,7 +258,7 @@ export class BehaviorLog {
     page: string,
     pageRefer: string,
   ): Promise<void> {
-    return this.guard('视频展示日志', async () => {
+    return this.guard('视频展示', async () => {
       const fields = {
         vid,
         album_id: albumId,
@@ -282,7 +282,7 @@ export class BehaviorLog {
     retries: number,
     message: unknown,
   ): Promise<void> {
-    return this.guard('接口日志', async () => {
+    return this.guard('接口', async () => {
       const info = await this.deps.device().deviceInfo();
       const record: LogRecord = {
         device_id: await this.deviceId(),
