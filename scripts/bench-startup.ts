@@ -1,0 +1,90 @@
+// Cold start of the production build in Chromium with 4x CPU throttling: navigation to the
+// first page drawn, and the gzip size of the JavaScript the first page loads.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startStandIn } from '../server/app.ts';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const dist = 'dist';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
+}
+
+function initialScripts(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const srcs = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ];
+  return [...new Set(srcs.map((m) => m[1].replace(/^\.\//, '')))];
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const standIn = await startStandIn({ staticDir: dist, quiet: true });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+const firstDrawn: number[] = [];
+const fcp: number[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstDrawn?: number };
+      new MutationObserver((_, obs) => {
+        const root = document.getElementById('root');
+        if (root?.querySelector('[data-route] *')) {
+          obs.disconnect();
+          // The frame after the first commit is the first page on screen.
+          requestAnimationFrame(() => setTimeout(() => (w.__firstDrawn = performance.now()), 0));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(standIn.url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstDrawn?: number }).__firstDrawn !== undefined,
+    );
+    const r = await page.evaluate(() => ({
+      drawn: (window as unknown as { __firstDrawn: number }).__firstDrawn,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    if (i > 0) {
+      // The first run warms the stand-in and the disk cache of this machine.
+      firstDrawn.push(r.drawn);
+      fcp.push(r.fcp);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await standIn.close();
+}
+
+const files = initialScripts();
+const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+console.log(
+  `cold start to first page drawn (4x CPU throttling, median of ${firstDrawn.length}): ${median(firstDrawn).toFixed(0)} ms`,
+);
+console.log(`first contentful paint (median): ${median(fcp).toFixed(0)} ms`);
+console.log(`initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip`);
+console.log(`goals: under 1000 ms and under 250 KB`);
