@@ -11,6 +11,8 @@ const MIN_PAYLOAD_BYTES = NONCE_BYTES + TAG_BYTES + 1;
 export const MAX_PAYLOAD_BASE64_CHARS = 16 * 1024 * 1024;
 export const MAX_INFLATED_BYTES = 32 * 1024 * 1024;
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 function inflate(bytes: Uint8Array): Uint8Array {
   const gzip = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
   const zlib = bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0;
@@ -87,7 +89,7 @@ export class EncryptedResponseDecoder {
     }
     const text = (() => {
       try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(inflate(plain));
+        return utf8.decode(inflate(plain));
       } catch (error) {
         if (error instanceof FormatException) throw error;
         throw new FormatException('payload 不是有效的 UTF-8 文本');
