@@ -146,4 +146,4 @@ function print(where: string, c: Case, ms: number): void {
 
 for (const c of cases) print('node', c, await benchNode(c));
 const browserTimes = await benchChromium();
-browserTimes?.forEach((ms, i) => print('chromium', cases[i], ms));
+for (const [i, ms] of (browserTimes ?? []).entries()) print('chromium', cases[i], ms);
