@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import { DESIGN_WIDTH, setDesignUnit } from '../units';
+import { PreviewPage } from './PreviewPage';
+
+// Development preview of the UI kit's painters and animated views.
+const applyUnit = () => setDesignUnit(window.innerWidth / DESIGN_WIDTH);
+applyUnit();
+window.addEventListener('resize', applyUnit);
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<PreviewPage />);
