@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import '../../ui/appFonts';
 import { hasTestHooks } from '../../platform/env';
 import { openPreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';

@@ -1,0 +1,5 @@
+// The app's Chinese text face, bundled: the WebView must not depend on the device's fonts.
+// Only the unicode ranges a page uses are fetched.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/500.css';
+import '@fontsource/noto-sans-sc/700.css';
