@@ -2,12 +2,14 @@ import type { Router } from '../router.ts';
 import { registerControl } from './control.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
+import { registerProfile } from './profile.ts';
 import { registerStartup } from './startup.ts';
 
 /** Every feature module adds its endpoints here, one line each. */
 export function registerRoutes(router: Router): void {
   registerControl(router);
   registerLogService(router);
+  registerProfile(router);
   registerLearning(router);
   registerStartup(router);
 }

@@ -1,0 +1,93 @@
+import { registerPlugin } from '@capacitor/core';
+import type {
+  PhotoAlbum,
+  PhotoAsset,
+  PhotoLibrary,
+  PhotoPermissionState,
+  ThumbnailOptions,
+} from './contract';
+
+/** Our media plugin on the Android side ("KorvelPhotoLibrary"); images only. */
+interface PhotoLibraryPlugin {
+  permissionState(): Promise<{ state: string }>;
+  requestPermission(): Promise<{ state: string }>;
+  albums(options: { mediaType: 'image' }): Promise<{ albums: Array<{ id: string; name: string }> }>;
+  assetCount(options: { albumId: string; mediaType: 'image' }): Promise<{ count: number }>;
+  assets(options: {
+    albumId: string;
+    mediaType: 'image';
+    page: number;
+    pageSize: number;
+  }): Promise<{ assets: Array<{ id: string; kind: string }> }>;
+  thumbnail(options: {
+    assetId: string;
+    width: number;
+    height: number;
+    quality: number;
+    format: 'jpeg';
+  }): Promise<{ base64: string | null }>;
+  /** A path in the app's reach (webPath form) of the original file, or null. */
+  originFile(options: { assetId: string }): Promise<{ webPath: string | null }>;
+  presentLimited(options: { mediaType: 'image' }): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+const plugin = registerPlugin<PhotoLibraryPlugin>('KorvelPhotoLibrary');
+
+const STATES: readonly PhotoPermissionState[] = [
+  'notDetermined',
+  'restricted',
+  'denied',
+  'authorized',
+  'limited',
+];
+
+function stateOf(s: string): PhotoPermissionState {
+  return (STATES as readonly string[]).includes(s) ? (s as PhotoPermissionState) : 'denied';
+}
+
+function kindOf(k: string): PhotoAsset['kind'] {
+  return k === 'image' || k === 'video' || k === 'audio' ? k : 'other';
+}
+
+function decodeBase64(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export class CapacitorPhotoLibrary implements PhotoLibrary {
+  async permissionState(): Promise<PhotoPermissionState> {
+    return stateOf((await plugin.permissionState()).state);
+  }
+  async requestPermission(): Promise<PhotoPermissionState> {
+    return stateOf((await plugin.requestPermission()).state);
+  }
+  async albums(): Promise<PhotoAlbum[]> {
+    return (await plugin.albums({ mediaType: 'image' })).albums.map((a) => ({ id: a.id, name: a.name }));
+  }
+  async assetCount(albumId: string): Promise<number> {
+    return (await plugin.assetCount({ albumId, mediaType: 'image' })).count;
+  }
+  async assets(albumId: string, page: number, pageSize: number): Promise<PhotoAsset[]> {
+    const r = await plugin.assets({ albumId, mediaType: 'image', page, pageSize });
+    return r.assets.map((a) => ({ id: a.id, kind: kindOf(a.kind) }));
+  }
+  async thumbnail(assetId: string, o: ThumbnailOptions): Promise<Uint8Array | null> {
+    const r = await plugin.thumbnail({ assetId, ...o, format: 'jpeg' });
+    return r.base64 ? decodeBase64(r.base64) : null;
+  }
+  async originFile(assetId: string): Promise<Blob | null> {
+    const { webPath } = await plugin.originFile({ assetId });
+    if (!webPath) return null;
+    const res = await fetch(webPath);
+    return res.ok ? res.blob() : null;
+  }
+  async presentLimited(): Promise<void> {
+    await plugin.presentLimited({ mediaType: 'image' });
+  }
+  async openSettings(): Promise<void> {
+    await plugin.openSettings();
+  }
+}
