@@ -1,3 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../../server/app.ts';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
@@ -303,6 +309,50 @@ describe('transport failure kinds', () => {
       callLog: () => log,
     });
     await expect(client.post('/x', { extra: { disable_retry: true } })).rejects.toThrow('网络连接失败');
+  });
+
+  it('maps an untrusted server certificate to a certificate error', async (ctx) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cert-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-keyout',
+          join(dir, 'k.pem'),
+          '-out',
+          join(dir, 'c.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+    } catch {
+      ctx.skip();
+    }
+    const tls = createHttpsServer(
+      { key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) },
+      (_q, r) => r.end('{}'),
+    );
+    await new Promise<void>((ok) => tls.listen(0, '127.0.0.1', ok));
+    try {
+      const port = (tls.address() as AddressInfo).port;
+      const client = new ApiClient({
+        baseUrl: () => `https://127.0.0.1:${port}`,
+        connectivity: () => net,
+        callLog: () => log,
+      });
+      await expect(client.post('/x', { extra: { disable_retry: true } })).rejects.toThrow('证书错误');
+      expect(log.calls[0]).toMatchObject({ code: '', message: '证书错误' });
+    } finally {
+      tls.close();
+    }
   });
 
   it('keeps the default time-outs of 10 s, 10 s and 15 s', () => {
