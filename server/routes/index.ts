@@ -1,4 +1,5 @@
 import type { Router } from '../router.ts';
+import { registerAccount } from './account.ts';
 import { registerControl } from './control.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
@@ -7,6 +8,7 @@ import { registerStartup } from './startup.ts';
 
 /** Every feature module adds its endpoints here, one line each. */
 export function registerRoutes(router: Router): void {
+  registerAccount(router);
   registerControl(router);
   registerLogService(router);
   registerProfile(router);

@@ -1,20 +1,287 @@
+import { UnauthorizedException } from '../core/api/ApiExceptions';
+import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
+import type { SharedObjects } from '../core/state/SharedObjects';
+import { OralEvaluatingService } from '../followread/OralEvaluatingService';
+import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
+import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
+import { MessageException } from './MessageException';
+import { OneClickLogin } from './OneClickLogin';
+import type { UserInfo } from './UserInfo';
 import type { UserRepository } from './UserRepository';
 
-/** The observable session state: logged-in flag, current user, session generation. */
-export class UserProvider extends Notifier {
-  private generation = 0;
+/** What the user state calls outside the account subsystem; tests pass their own. */
+export interface UserProviderDeps {
+  reportError: (content: string, page: string, refer: string) => Promise<void>;
+  prefetchNumber: () => Promise<void>;
+  reauthAfterLogin: () => Promise<void>;
+}
 
-  constructor(readonly repository: UserRepository) {
+const defaultDeps = (): UserProviderDeps => ({
+  reportError: (c, p, r) => BehaviorLog.instance.reportError(c, p, r),
+  prefetchNumber: () => OneClickLogin.instance.prefetchNumber(),
+  reauthAfterLogin: () => OralEvaluatingService.instance.reauthAfterLogin(),
+});
+
+function sideReport(p: Promise<void>): void {
+  p.catch((error: unknown) => console.log(`错误日志上报失败: ${error}`));
+}
+
+/** The observable session state: logged-in flag, current user, VIP check, session generation. */
+export class UserProvider extends Notifier {
+  private loggedIn = false;
+  private user: UserInfo | null = null;
+  private loggingOut = false;
+  private userInfoFetch: Promise<UserInfo> | null = null;
+  private generation = 0;
+  private readonly deps: UserProviderDeps;
+
+  englishLevel: number | null = null;
+  englishLevelLoaded = false;
+  useDefaultEnglishLevel = false;
+  totalStars = 0;
+  /** Stored here by the daily report page (no notification). */
+  reportTextbookId: number | null = null;
+
+  constructor(
+    readonly repository: UserRepository,
+    deps: Partial<UserProviderDeps> = {},
+  ) {
     super();
+    this.deps = { ...defaultDeps(), ...deps };
   }
 
   get isLoggedIn(): boolean {
-    return this.repository.storedToken !== null;
+    return this.loggedIn;
+  }
+
+  get currentUser(): UserInfo | null {
+    return this.user;
+  }
+
+  get isLoggingOut(): boolean {
+    return this.loggingOut;
   }
 
   /** Raised by every login and log-out; answers of older generations are dropped. */
   get sessionGeneration(): number {
     return this.generation;
   }
+
+  get isVip(): boolean {
+    return this.user?.isVipActive === true;
+  }
+
+  private safeNotify(): void {
+    if (!this.isDisposed) this.notify();
+  }
+
+  /** Whether an answer of a request started in generation `g` may still change the state. */
+  private stillCurrent(g: number): boolean {
+    return !this.loggingOut && this.generation === g;
+  }
+
+  // ---- start-up check ----
+
+  async checkSessionAtStart(): Promise<void> {
+    await this.repository.restoreSession();
+    this.loggedIn = this.repository.isLoggedIn;
+    if (this.loggedIn) {
+      this.user = this.repository.cachedUser;
+      const g = this.generation;
+      this.repository.checkToken().then(
+        () => {
+          if (this.loggingOut || !this.loggedIn) return;
+          this.refreshUserInfo().catch((error: unknown) => {
+            console.log(`启动同步用户信息失败，使用本地缓存: ${error}`);
+            // Only the session that asked stays logged in; a log-out meanwhile wins.
+            if (!this.stillCurrent(g)) return;
+            this.loggedIn = true;
+            this.safeNotify();
+          });
+        },
+        (error: unknown) => {
+          if (error instanceof UnauthorizedException) {
+            // A 401 for a session that has already been replaced says nothing about the new one.
+            if (!this.stillCurrent(g)) return;
+            console.log(`Token 已失效(401)，执行退出登录: ${error}`);
+            sideReport(this.deps.reportError('Token已失效', '', ''));
+            void this.logout();
+          } else {
+            console.log(`Token 验证出现其他异常: ${error}`);
+          }
+        },
+      );
+    }
+    this.safeNotify();
+  }
+
+  // ---- user info ----
+
+  refreshUserInfo(): Promise<UserInfo> {
+    if (this.userInfoFetch) return this.userInfoFetch;
+    const fetch = this.fetchUserInfo(this.generation);
+    this.userInfoFetch = fetch;
+    const clear = () => {
+      if (this.userInfoFetch === fetch) this.userInfoFetch = null;
+    };
+    fetch.then(clear, clear);
+    return fetch;
+  }
+
+  private async fetchUserInfo(g: number): Promise<UserInfo> {
+    this.safeNotify();
+    try {
+      const fresh = await this.repository.getUserInfo();
+      if (this.stillCurrent(g)) {
+        this.user = fresh;
+        this.loggedIn = true;
+        console.log(`✅ 获取用户信息成功: uid=${fresh.uid}, username=${fresh.username}`);
+        this.safeNotify();
+        return fresh;
+      }
+      console.log('⏭️ 忽略过期的用户信息响应');
+      this.safeNotify();
+      return this.user ?? fresh;
+    } catch (error) {
+      console.log(`❌ fetchUserInfo error: ${error}`);
+      this.safeNotify();
+      throw error;
+    }
+  }
+
+  // ---- logins ----
+
+  loginByGeetestOneLogin(authcode: string | null, processId: string, token: string): Promise<UserInfo> {
+    return this.login('loginByGeetestOneLogin', () =>
+      this.repository.loginByOneClick(authcode, processId, token),
+    );
+  }
+
+  loginByPhone(phone: string, code: string, sourcePage: string): Promise<UserInfo> {
+    return this.login(
+      'loginByPhone',
+      () => this.repository.loginBySmsCode(phone, code),
+      () => sideReport(this.deps.reportError('手机验证码失效', 'login_screen', sourcePage)),
+    );
+  }
+
+  private async login(
+    name: string,
+    request: () => Promise<UserInfo>,
+    onFail?: () => void,
+  ): Promise<UserInfo> {
+    this.safeNotify();
+    try {
+      const user = await request();
+      this.user = user;
+      this.loggedIn = true;
+      this.useDefaultEnglishLevel = false;
+      this.englishLevel = null;
+      this.englishLevelLoaded = false;
+      this.generation++;
+      void this.fetchUserEnglishLevel();
+      void this.deps.reauthAfterLogin().catch(() => {});
+      console.log(`✅ ${name} 成功: uid=${user.uid}`);
+      this.safeNotify();
+      return user;
+    } catch (error) {
+      onFail?.();
+      console.log(`❌ ${name} error: ${error}`);
+      this.safeNotify();
+      throw error;
+    }
+  }
+
+  // ---- log-out and deletion ----
+
+  async logout(shared?: SharedObjects | null): Promise<void> {
+    // 1. The learning path's state, when the caller can reach it.
+    const path = shared?.has(EnlightenmentPathProvider) ? shared.get(EnlightenmentPathProvider) : null;
+    // 2. The new generation first, so that no answer of the old session lands.
+    this.loggingOut = true;
+    this.generation++;
+    this.loggedIn = false;
+    this.user = null;
+    this.useDefaultEnglishLevel = true;
+    this.englishLevel = 1;
+    this.englishLevelLoaded = true;
+    this.totalStars = 0;
+    // 3.
+    path?.reset();
+    // 4. and 5.
+    try {
+      await this.repository.logout();
+    } finally {
+      this.loggingOut = false;
+      this.safeNotify();
+    }
+    // 6. The next login page opens quickly.
+    this.deps.prefetchNumber().catch((error: unknown) => console.log(`退出登录后预热一键登录失败: ${error}`));
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.safeNotify();
+    try {
+      await this.repository.deleteAccount();
+      await this.logout();
+      this.safeNotify();
+    } catch (error) {
+      this.safeNotify();
+      throw error;
+    }
+  }
+
+  // ---- learning-path values kept on the user state ----
+
+  async fetchUserEnglishLevel({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    const g = this.generation;
+    if (!this.loggedIn && this.useDefaultEnglishLevel) {
+      this.englishLevel = 1;
+      this.englishLevelLoaded = true;
+      if (notify) this.safeNotify();
+      return;
+    }
+    try {
+      const answer = await this.repository.apiClient.post(ENGLISH_LEVEL_PATH);
+      const body = answer.data as Record<string, unknown>;
+      if (body.code !== 200) {
+        const m =
+          typeof body.message === 'string' && body.message !== '' ? body.message : ENGLISH_LEVEL_FAILED;
+        throw new MessageException(m);
+      }
+      if (this.generation !== g) return;
+      const data = body.data;
+      const raw =
+        data !== null && typeof data === 'object'
+          ? (data as Record<string, unknown>).english_level
+          : undefined;
+      const parsed = raw === undefined || raw === null ? Number.NaN : Number.parseInt(String(raw), 10);
+      this.englishLevel = Number.isNaN(parsed) ? null : parsed;
+    } catch (error) {
+      console.log(`❌ fetchUserEnglishLevel error: ${error}`);
+      if (this.generation !== g) return;
+      if (this.englishLevel === null || this.englishLevel < 0) {
+        const own = this.loggedIn ? (this.user?.englishLevel ?? 1) : 1;
+        this.englishLevel = own < 0 ? 1 : own;
+      }
+    }
+    this.englishLevelLoaded = true;
+    if (notify) this.safeNotify();
+  }
+
+  setTotalStar(value: number, notify = true): void {
+    this.totalStars = value;
+    if (notify) this.safeNotify();
+  }
+}
+
+/** The user state of the root: the start-up check of the stored session runs at once. */
+export function createUserProvider(
+  repository: UserRepository,
+  deps: Partial<UserProviderDeps> = {},
+): UserProvider {
+  const provider = new UserProvider(repository, deps);
+  void provider.checkSessionAtStart();
+  return provider;
 }

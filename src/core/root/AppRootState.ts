@@ -1,4 +1,4 @@
-import { UserProvider } from '../../account/UserProvider';
+import { createUserProvider, UserProvider } from '../../account/UserProvider';
 import { restoreAuthToken, UserRepository } from '../../account/UserRepository';
 import { CastController } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
@@ -107,7 +107,7 @@ export class AppRootState extends Notifier {
       .add(PayApiService, () => new PayApiService(this.apiClient))
       .add(CategoryStore, () => new CategoryStore(s.get(CourseService)), disposeNotifier)
       .add(CategoryAlbumProvider, () => new CategoryAlbumProvider(s.get(CourseService)), disposeNotifier)
-      .add(UserProvider, () => new UserProvider(s.get(UserRepository)), disposeNotifier)
+      .add(UserProvider, () => createUserProvider(s.get(UserRepository)), disposeNotifier)
       .add(
         ParentalControlProvider,
         () => {
