@@ -1,5 +1,6 @@
 import type { Router } from '../router.ts';
 import { registerAccount } from './account.ts';
+import { registerApp } from './app.ts';
 import { registerControl } from './control.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
@@ -9,6 +10,7 @@ import { registerStartup } from './startup.ts';
 /** Every feature module adds its endpoints here, one line each. */
 export function registerRoutes(router: Router): void {
   registerAccount(router);
+  registerApp(router);
   registerControl(router);
   registerLogService(router);
   registerProfile(router);

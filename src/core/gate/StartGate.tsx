@@ -1,10 +1,29 @@
+import { useCallback } from 'react';
+import { HomeShell } from '../home/HomeShell';
 import type { AppRootState } from '../root/AppRootState';
+import { useWatch } from '../state/useWatch';
+import { OnboardingGatePage } from './OnboardingGatePage';
+import { PrivacyWelcomePage } from './PrivacyWelcomePage';
+import { SplashPage } from './SplashPage';
+import styles from './StartGate.module.css';
 
-/** The first page: it follows the root's gate flags. */
-export function StartGate({ root: _root }: { root: AppRootState }) {
+/** The first page: splash, privacy welcome, onboarding, then the home shell, as the root's flags say. */
+export function StartGate({ root }: { root: AppRootState }) {
+  const page = useWatch(root, (r) => r.gatePage);
+  const veil = useWatch(root, (r) => r.veilShown);
+  const showConsent = useCallback(() => void root.showConsentDialog(), [root]);
+  const completeOnboarding = useCallback(() => root.completeOnboarding(), [root]);
   return (
-    <div style={{ padding: 'calc(20 * var(--u))', fontSize: 'calc(16 * var(--u))' }} data-testid="start-gate">
-      Korvel
+    <div className={styles.gate} data-testid="start-gate" data-gate-page={page}>
+      {page === 'splash' ? <SplashPage /> : null}
+      {page === 'welcome' ? <PrivacyWelcomePage onTap={showConsent} /> : null}
+      {page === 'onboarding' ? <OnboardingGatePage onComplete={completeOnboarding} /> : null}
+      {page === 'home' ? <HomeShell /> : null}
+      {veil ? (
+        <div className={styles.veil} data-testid="consent-veil">
+          <div className={styles.spinner} role="progressbar" />
+        </div>
+      ) : null}
     </div>
   );
 }

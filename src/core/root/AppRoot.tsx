@@ -39,6 +39,14 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
   );
   state.rebuild();
 
+  // After every build of the root: the gate may want its consent dialog.
+  useEffect(() => state.afterBuild());
+
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+
   useEffect(() => {
     const apply = () => {
       const size = windowSize();

@@ -19,9 +19,17 @@ import { VideoApi } from '../../video/VideoApi';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 import { ApiClient } from '../api/ApiClient';
+import { defaultGateDeps, type GateDeps } from '../gate/gateDeps';
+import { SPLASH_MIN_MS } from '../gate/gateTiming';
+import { HAS_AGREED_PRIVACY_KEY } from '../privacy';
 import { Notifier } from '../state/Notifier';
 import { SharedObjects } from '../state/SharedObjects';
 import { designSizeFor, type Size } from './designSize';
+
+export const HAS_COMPLETED_ONBOARDING_KEY = 'has_completed_onboarding';
+
+/** The pages of the start gate, in the order a fresh install sees them. */
+export type GatePage = 'splash' | 'welcome' | 'onboarding' | 'home';
 
 export interface GateFlags {
   privacyAgreed: boolean;
@@ -38,7 +46,7 @@ export interface GateFlags {
  * order, and the flags that drive the start gate.
  */
 export class AppRootState extends Notifier {
-  readonly flags: GateFlags = {
+  private gateFlags: GateFlags = {
     privacyAgreed: false,
     onboardingCompleted: false,
     consentDialogShowing: false,
@@ -56,9 +64,17 @@ export class AppRootState extends Notifier {
   readonly parentalControlApi: ParentalControlApi;
   readonly shared: SharedObjects;
   private readonly unlinks: Array<() => void> = [];
+  private readonly gate: GateDeps;
+  private mounted = false;
+  private started = false;
+  private cancelSplash: (() => void) | null = null;
 
-  constructor(readonly store: PreferenceStore) {
+  constructor(
+    readonly store: PreferenceStore,
+    gate: Partial<GateDeps> = {},
+  ) {
     super();
+    this.gate = { ...defaultGateDeps(), ...gate };
     this.apiClient = restoreAuthToken(store);
     this.videoApi = new VideoApi(this.apiClient);
     this.userRepository = new UserRepository(this.apiClient, store);
@@ -76,9 +92,148 @@ export class AppRootState extends Notifier {
     restoreAuthToken(this.store);
   }
 
+  /** A new object after every change, so that views reading it see the change. */
+  get flags(): Readonly<GateFlags> {
+    return this.gateFlags;
+  }
+
   setFlags(patch: Partial<GateFlags>): void {
-    Object.assign(this.flags, patch);
+    this.setFlagsQuietly(patch);
     this.notify();
+  }
+
+  /** Changes flags that no page depends on (guards), without a rebuild. */
+  private setFlagsQuietly(patch: Partial<GateFlags>): void {
+    this.gateFlags = { ...this.gateFlags, ...patch };
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The page the start gate shows for the current flags. */
+  get gatePage(): GatePage {
+    const f = this.flags;
+    if (!f.splashDone || (f.awaitingStartInit && f.initialisingAfterConsent)) return 'splash';
+    if (!f.privacyAgreed) return 'welcome';
+    if (!f.onboardingCompleted) return 'onboarding';
+    return 'home';
+  }
+
+  /** Whether the veil covers the page: the deferred initialisation runs and the splash is gone. */
+  get veilShown(): boolean {
+    return this.flags.initialisingAfterConsent && this.gatePage !== 'splash';
+  }
+
+  /** The root view was mounted: reads the gate flags and starts the splash timer (once). */
+  start(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    this.startSplashTimer();
+    const privacyAgreed = this.store.getBool(HAS_AGREED_PRIVACY_KEY) === true;
+    const onboardingCompleted = this.store.getBool(HAS_COMPLETED_ONBOARDING_KEY) === true;
+    this.setFlags({
+      privacyAgreed,
+      onboardingCompleted,
+      awaitingStartInit: privacyAgreed,
+      initialisingAfterConsent: privacyAgreed,
+    });
+    if (privacyAgreed) {
+      this.gate.startLaunchServices();
+      void this.initializePrivacyAcceptedState();
+    }
+  }
+
+  /** The root view is gone: later answers change nothing. */
+  stop(): void {
+    this.mounted = false;
+    this.cancelSplash?.();
+    this.cancelSplash = null;
+  }
+
+  private startSplashTimer(): void {
+    this.cancelSplash = this.gate.clock.setTimeout(() => {
+      this.cancelSplash = null;
+      if (!this.mounted) return;
+      const f = this.flags;
+      this.setFlags({
+        splashDone: true,
+        consentPromptPending: f.consentPromptPending || (!f.privacyAgreed && !f.initialisingAfterConsent),
+      });
+    }, SPLASH_MIN_MS);
+  }
+
+  private async initializePrivacyAcceptedState(): Promise<void> {
+    try {
+      await this.gate.initAfterPrivacyConsent();
+      if (!this.mounted) return;
+      this.setFlags({ initialisingAfterConsent: false, awaitingStartInit: false });
+    } catch (error) {
+      console.log(`_initializePrivacyAcceptedState: ${error}\n${error instanceof Error ? error.stack : ''}`);
+    }
+  }
+
+  /** After every build: the consent dialog opens by itself once, right after the splash. */
+  afterBuild(): void {
+    const f = this.flags;
+    if (
+      !f.splashDone ||
+      !f.consentPromptPending ||
+      f.privacyAgreed ||
+      f.consentDialogShowing ||
+      f.initialisingAfterConsent
+    ) {
+      return;
+    }
+    this.setFlagsQuietly({ consentPromptPending: false });
+    void this.gate.nextFrame().then(() => {
+      if (this.mounted) void this.showConsentDialog();
+    });
+  }
+
+  /** Shows the consent dialog and applies the answer: agree initialises, anything else closes the app. */
+  async showConsentDialog(): Promise<void> {
+    const f = this.flags;
+    if (f.consentDialogShowing || f.initialisingAfterConsent || !f.splashDone) return;
+    const navigator = this.gate.navigator();
+    if (!navigator || !this.mounted) {
+      void this.gate.nextFrame().then(() => {
+        if (this.mounted) void this.showConsentDialog();
+      });
+      return;
+    }
+    this.setFlagsQuietly({ consentDialogShowing: true });
+    try {
+      const answer = await this.gate.showConsentDialog(navigator);
+      if (!this.mounted) return;
+      if (answer === true) {
+        this.setFlags({ initialisingAfterConsent: true });
+        // The consent is stored first: the launch services report only once it is given.
+        await this.gate.setPrivacyAgreed(true);
+        this.gate.startLaunchServices();
+        await this.gate.initAfterPrivacyConsent();
+        if (!this.mounted) return;
+        this.setFlags({ privacyAgreed: true, initialisingAfterConsent: false });
+      } else {
+        await this.gate.setPrivacyAgreed(false);
+        if (!this.mounted) return;
+        this.setFlags({ privacyAgreed: false });
+        void this.gate.nextFrame().then(() => this.gate.exitApp());
+      }
+    } catch (error) {
+      console.log(`隐私弹窗显示异常: ${error}`);
+      console.log(error instanceof Error ? error.stack : '');
+      if (this.mounted) this.setFlags({ initialisingAfterConsent: false });
+    } finally {
+      this.setFlagsQuietly({ consentDialogShowing: false });
+    }
+  }
+
+  /** Called by the onboarding pages at their end. */
+  async completeOnboarding(): Promise<void> {
+    await this.store.setBool(HAS_COMPLETED_ONBOARDING_KEY, true);
+    if (this.mounted) this.setFlags({ onboardingCompleted: true });
   }
 
   designSizeFor(window: Size | null | undefined): Size {
@@ -138,6 +293,7 @@ export class AppRootState extends Notifier {
   }
 
   override dispose(): void {
+    this.stop();
     for (const u of this.unlinks) u();
     this.shared.disposeAll();
     super.dispose();

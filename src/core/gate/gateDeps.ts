@@ -1,0 +1,54 @@
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
+import { systemPlatform } from '../../platform/system';
+import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
+import { loadAppVersion } from '../appVersion';
+import type { AppNavigator } from '../nav/AppNavigator';
+import { appNavigatorKey } from '../nav/appNavigatorKey';
+import { type Clock, realClock } from '../time/Clock';
+import { waitForEndOfFrame } from '../util/frames';
+import { pushPrivacyConsentDialog } from './consentDialogRoute';
+import { initAfterPrivacyConsent, setPrivacyAgreed } from './privacyConsent';
+
+/** What the start gate reaches outside the root state; tests pass their own. */
+export interface GateDeps {
+  clock: Clock;
+  /** Completes after the current frame has been drawn. */
+  nextFrame: () => Promise<void>;
+  navigator: () => AppNavigator | null;
+  /** Shows the consent dialog; resolves with its answer (true: agree). */
+  showConsentDialog: (navigator: AppNavigator) => Promise<unknown>;
+  setPrivacyAgreed: (agreed: boolean) => Promise<void>;
+  initAfterPrivacyConsent: () => Promise<void>;
+  /** Version, device brand, the launch event and the Alipay switch; none of them awaited. */
+  startLaunchServices: () => void;
+  exitApp: () => Promise<void>;
+}
+
+function side(name: string, run: () => Promise<void>): void {
+  try {
+    run().catch((error: unknown) => {
+      console.log(`${name}: ${error}\n${error instanceof Error ? error.stack : ''}`);
+    });
+  } catch (error) {
+    console.log(`${name}: ${error}\n${error instanceof Error ? error.stack : ''}`);
+  }
+}
+
+export function startLaunchServices(): void {
+  side('loadAppVersion', () => loadAppVersion());
+  side('VideoPlayerProvider.initDeviceInfo', () => VideoPlayerProvider.initDeviceInfo());
+  side('BehaviorLog.reportLaunch', () => BehaviorLog.instance.reportLaunch());
+  side('PayMethodSwitch.load', () => PayMethodSwitch.instance.load());
+}
+
+export const defaultGateDeps = (): GateDeps => ({
+  clock: realClock,
+  nextFrame: waitForEndOfFrame,
+  navigator: () => appNavigatorKey.current,
+  showConsentDialog: pushPrivacyConsentDialog,
+  setPrivacyAgreed,
+  initAfterPrivacyConsent,
+  startLaunchServices,
+  exitApp: () => systemPlatform.exitApp(),
+});

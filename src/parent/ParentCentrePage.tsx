@@ -1,0 +1,8 @@
+/** The 家长 tab (home tab 4); its content arrives with its subsystem. */
+export function ParentCentrePage({ isActive }: { isActive: boolean }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
+      <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>家长</h1>
+    </div>
+  );
+}
