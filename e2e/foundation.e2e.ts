@@ -43,7 +43,7 @@ test.describe('navigator and route observer', () => {
     page,
     openApp,
   }) => {
-    await openApp();
+    await openApp({ returning: true });
     await expect(page.getByTestId('start-gate')).toBeVisible();
     await hook(page, `k.probe.pushPage('/a')`);
     await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
@@ -65,7 +65,7 @@ test.describe('navigator and route observer', () => {
   });
 
   test('a pushed route completes with the value it is popped with', async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ returning: true });
     await expect(page.getByTestId('start-gate')).toBeVisible();
     const result = await page.evaluate(async () => {
       const k = (
@@ -81,6 +81,9 @@ test.describe('navigator and route observer', () => {
   });
 
   test('back on the first page asks the system to close the app', async ({ page, openApp }) => {
+    // A fresh install held on the launch image: the first page takes no back key of its own.
+    await page.clock.install({ time: new Date('2025-03-01T08:00:00') });
+    await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
     await openApp();
     await expect(page.getByTestId('start-gate')).toBeVisible();
     await hook(page, 'k.system.pressBack()');
@@ -93,7 +96,7 @@ test.describe('toasts and loading overlay', () => {
     page,
     openApp,
   }) => {
-    await openApp();
+    await openApp({ returning: true });
     await hook(page, `k.probe.pushPage('/t')`);
     await hook(page, `k.probe.errorToast('出错了')`);
     await expect(page.locator('[data-toast="error"]')).toHaveText('出错了');
@@ -110,7 +113,7 @@ test.describe('toasts and loading overlay', () => {
 
   test('toasts end after their duration and survive a route change', async ({ page, openApp }) => {
     await page.clock.install();
-    await openApp();
+    await openApp({ returning: true });
     await expect(page.getByTestId('start-gate')).toBeVisible();
     await page.clock.pauseAt(Date.now() + 5000);
     await hook(page, `k.probe.toast('两秒')`);
@@ -123,7 +126,7 @@ test.describe('toasts and loading overlay', () => {
   });
 
   test('the neutral toast sits below the middle and wraps at 0.8 of the width', async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ returning: true });
     await hook(page, `k.probe.toast('${'很长的消息'.repeat(20)}')`);
     const box = await page.locator('[data-toast="neutral"]').boundingBox();
     expect(box).not.toBeNull();
@@ -135,7 +138,7 @@ test.describe('toasts and loading overlay', () => {
   });
 
   test('the icon toast shows no icon for a blank path and lets taps through', async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ returning: true });
     await hook(page, `k.probe.pushPage('/i')`);
     await hook(page, `k.probe.iconToast('兑换成功', '   ')`);
     await expect(page.locator('[data-toast="icon"]')).toHaveText('兑换成功');
@@ -146,7 +149,7 @@ test.describe('toasts and loading overlay', () => {
   });
 
   test('one hide closes every loading overlay; a route change closes them too', async ({ page, openApp }) => {
-    await openApp();
+    await openApp({ returning: true });
     await hook(page, `k.probe.loading('加载中')`);
     await hook(page, 'k.probe.loading()');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(2);
