@@ -4,15 +4,18 @@ import { CategoryTabPage } from '../../catalog/CategoryTabPage';
 import { DialogueTabPage } from '../../dialogue/DialogueTabPage';
 import { ParentCentrePage } from '../../parent/ParentCentrePage';
 import { EnlightenmentPathPage } from '../../path/EnlightenmentPathPage';
+import { registerTestHook } from '../../platform/testHooks';
 import { BabyLookFeedPage, type BabyLookPageKey } from '../../video/BabyLookFeedPage';
 import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
 import { useShared } from '../state/SharedObjects';
 import { useWatch } from '../state/useWatch';
 import styles from './HomeShell.module.css';
-import { HomeShellState, homeShellKey } from './HomeShellState';
+import { HomeShellState, homeShellKey, switchHomeTab } from './HomeShellState';
 import { HOME_TABS } from './homeTabs';
 
 let nextPageKey = 1;
+
+registerTestHook('home', { switchHomeTab, currentTab: () => homeShellKey.current?.currentTab ?? null });
 
 function shellState(): HomeShellState {
   // One shell for the whole run: the gate keeps it under the same key.
