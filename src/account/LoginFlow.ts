@@ -9,6 +9,7 @@ import {
   loginFlowState,
   loginStatusEventText,
   reportLoginResult,
+  setLoginResultLog,
 } from './loginFlowState';
 import {
   CARRIER_TOKEN_FAILED_TOAST_S,
@@ -29,7 +30,7 @@ export { SmsSheetCloseReason } from './SmsSheetCloseReason';
 
 /** The caller of a login flow: whether its view is still shown, and the user state. */
 export interface LoginFlowContext extends LoginContext {
-  readonly user: UserProvider;
+  readonly user: Pick<UserProvider, 'loginByGeetestOneLogin'>;
 }
 
 export interface SmsSheetRequest {
@@ -47,7 +48,7 @@ export interface LoginFlowDeps {
   navigatorReady: () => boolean;
   /** Shows the SMS panel and completes with the value its route was closed with. */
   presentSmsSheet: (request: SmsSheetRequest) => Promise<SmsSheetCloseReason | undefined>;
-  log: () => Pick<BehaviorLog, 'reportPopup' | 'reportError'>;
+  log: () => Pick<BehaviorLog, 'reportPopup' | 'reportError' | 'reportEvent'>;
   toast: (message: string, seconds: number) => void;
 }
 
@@ -122,6 +123,8 @@ export class LoginFlow {
   /** Tests start from a clean flow with their own dependencies. */
   static resetForTest(deps: Partial<LoginFlowDeps> = {}): void {
     LoginFlow.deps = { ...defaultDeps(), ...deps };
+    const log = LoginFlow.deps.log;
+    setLoginResultLog(log);
     LoginFlow.isActive = false;
     LoginFlow.startedAt = null;
     LoginFlow.current = null;

@@ -25,11 +25,19 @@ export function loginExposureEventText(sourceCode: number): string {
   return `登录曝光{source_${sourceCode}}`;
 }
 
+type ResultLog = Pick<BehaviorLog, 'reportEvent'>;
+let resultLog: () => ResultLog = () => BehaviorLog.instance;
+
+/** Tests hear the result events themselves. */
+export function setLoginResultLog(log: () => ResultLog): void {
+  resultLog = log;
+}
+
 /** The result event of a flow opened with a login source number (1 success, 2 failure). */
 export function reportLoginResult(sourceCode: number | null | undefined, result: 1 | 2): void {
   if (sourceCode === null || sourceCode === undefined) return;
   try {
-    BehaviorLog.instance
+    resultLog()
       .reportEvent(
         loginStatusEventText(result, sourceCode),
         '登录结果',

@@ -1,5 +1,5 @@
 import { announceStandIn } from '../env';
-import { appLifecycle } from '../lifecycle';
+import { type AppLifecycle, appLifecycle } from '../lifecycle';
 import { MissingPluginException, PlatformException } from '../PlatformError';
 import type { AuthPageConfig, AuthPageEvent, Carrier, CarrierLoginPlatform } from './contract';
 
@@ -51,6 +51,9 @@ export class StandInCarrierLogin implements CarrierLoginPlatform {
   private pageUp = false;
   private checked = false;
   private issued = 0;
+
+  /** The lifecycle the back gesture moves (the app's own unless a test gives one). */
+  constructor(private readonly lifecycle: AppLifecycle = appLifecycle) {}
 
   /** Changes the script; unnamed fields keep their values. `reset` goes back to the defaults. */
   setScript(patch: Partial<CarrierLoginScript>): void {
@@ -173,9 +176,9 @@ export class StandInCarrierLogin implements CarrierLoginPlatform {
 
   /** The system back gesture: the page goes without an event, the app comes back to the front. */
   swipeBack(): void {
-    appLifecycle.set('paused');
+    this.lifecycle.set('paused');
     this.hidePage();
-    appLifecycle.set('resumed');
+    this.lifecycle.set('resumed');
   }
 
   private madeUpToken(): Record<string, unknown> {

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../server/app.ts';
+import { DEV_SMS_CODE } from '../../server/routes/account.ts';
+import { makeClient, makeStore, startAccountStandIn, storedUserInfo } from './accountTestKit';
+import { UserProvider } from './UserProvider';
+import { UserRepository } from './UserRepository';
+
+let server: StandIn;
+beforeAll(async () => {
+  server = await startAccountStandIn();
+});
+afterAll(() => server.close());
+
+let lines: string[];
+beforeEach(() => {
+  server.state.reset();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((m: unknown) => {
+    lines.push(String(m));
+  });
+});
+
+const PHONE = '13912345678';
+const countOf = (path: string) => server.state.requests.filter((r) => r.path === path).length;
+
+async function provider(values: Record<string, unknown> = {}) {
+  const store = await makeStore(values);
+  const repository = new UserRepository(makeClient(server), store);
+  const errors: string[] = [];
+  const user = new UserProvider(repository, {
+    reportError: async (c) => {
+      errors.push(c);
+    },
+    prefetchNumber: async () => {},
+    reauthAfterLogin: async () => {},
+  });
+  return { user, repository, store, errors };
+}
+
+async function loggedIn() {
+  const p = await provider();
+  await p.repository.sendSmsCode(PHONE);
+  await p.user.loginByPhone(PHONE, DEV_SMS_CODE, 'test');
+  return p;
+}
+
+/** Lets the background work of the start-up check finish. */
+const settle = () => vi.waitFor(() => expect(server.state.requests.length).toBeGreaterThan(0)).then(() => new Promise((r) => setTimeout(r, 300)));
+
+describe('start-up check', () => {
+  it('a 401 of the token check logs out, reports "Token已失效" and clears the stored session', async () => {
+    const { user, store, errors } = await provider({ auth_token: 'unknown', user_info: storedUserInfo({}) });
+    await user.checkSessionAtStart();
+    expect(user.isLoggedIn).toBe(true);
+    await vi.waitFor(() => expect(user.isLoggedIn).toBe(false));
+    expect(errors).toEqual(['Token已失效']);
+    expect(store.containsKey('auth_token')).toBe(false);
+  });
+
+  it('a check that times out keeps the cached user logged in', async () => {
+    server.state.faults.push({ path: '/v1-7-0/user/check-token', drop: true });
+    const { user } = await provider({ auth_token: 'unknown', user_info: storedUserInfo({ uid: 77 }) });
+    await user.checkSessionAtStart();
+    await settle();
+    expect(user.isLoggedIn).toBe(true);
+    expect(user.currentUser?.uid).toBe(77);
+    expect(countOf('/v1-7-0/user/info')).toBe(0);
+  });
+
+  it('a late 401 for the old session does not log out a login made meanwhile', async () => {
+    server.state.faults.push({ path: '/v1-7-0/user/check-token', delayMs: 200, times: 1 });
+    const { user, repository } = await provider({ auth_token: 'unknown', user_info: storedUserInfo({}) });
+    await user.checkSessionAtStart();
+    await repository.sendSmsCode(PHONE);
+    await user.loginByPhone(PHONE, DEV_SMS_CODE, 'test');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(user.isLoggedIn).toBe(true);
+    expect(repository.storedToken).toMatch(/^standin-/);
+  });
+
+  it('a failed refresh after a log-out does not log the user back in', async () => {
+    const p = await loggedIn();
+    const token = p.repository.storedToken;
+    const again = await provider({ auth_token: token, user_info: p.store.getString('user_info') });
+    server.state.faults.push({ path: '/v1-7-0/user/info', delayMs: 200, status: 500, times: 1 });
+    await again.user.checkSessionAtStart();
+    await vi.waitFor(() => expect(countOf('/v1-7-0/user/info')).toBe(1));
+    await again.user.logout();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(again.user.isLoggedIn).toBe(false);
+  });
+});
+
+describe('user-info refresh', () => {
+  it('three callers at once cause one request and share its record', async () => {
+    const { user } = await loggedIn();
+    const before = countOf('/v1-7-0/user/info');
+    const [a, b, c] = await Promise.all([user.refreshUserInfo(), user.refreshUserInfo(), user.refreshUserInfo()]);
+    expect(countOf('/v1-7-0/user/info') - before).toBe(1);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+
+  it('a refresh in flight during a log-out does not bring the old user back', async () => {
+    const { user, store } = await loggedIn();
+    server.state.faults.push({ path: '/v1-7-0/user/info', delayMs: 150, times: 1 });
+    const refresh = user.refreshUserInfo();
+    await user.logout();
+    await refresh;
+    expect(user.currentUser).toBeNull();
+    expect(user.isLoggedIn).toBe(false);
+    expect(store.containsKey('user_info')).toBe(false);
+    expect(lines).toContain('⏭️ 忽略过期的用户信息响应');
+  });
+});
+
+describe('login, log-out and deletion', () => {
+  it('each login and each log-out raise the generation once; log-out gives level 1 as loaded', async () => {
+    const { user, repository } = await provider();
+    await repository.sendSmsCode(PHONE);
+    await user.loginByPhone(PHONE, DEV_SMS_CODE, 'test');
+    expect(user.sessionGeneration).toBe(1);
+    expect(user.isLoggedIn).toBe(true);
+    await user.logout();
+    expect(user.sessionGeneration).toBe(2);
+    expect([user.englishLevel, user.englishLevelLoaded, user.totalStars]).toEqual([1, true, 0]);
+  });
+
+  it('a wrong code reports "手机验证码失效", leaves the state and fails with the server text', async () => {
+    const { user, repository, errors } = await provider();
+    await repository.sendSmsCode(PHONE);
+    await expect(user.loginByPhone(PHONE, '9999', 'test')).rejects.toThrow('验证码错误');
+    expect([user.isLoggedIn, user.sessionGeneration]).toEqual([false, 0]);
+    expect(errors).toEqual(['手机验证码失效']);
+  });
+
+  it('a failed deletion leaves the user logged in with the stored session', async () => {
+    const { user, store } = await loggedIn();
+    server.state.faults.push({ path: '/v1-7-1/user/delete-account', body: { code: 500 }, times: 1 });
+    await expect(user.deleteAccount()).rejects.toThrow('账号注销失败，请稍后重试');
+    expect(user.isLoggedIn).toBe(true);
+    expect(store.containsKey('auth_token')).toBe(true);
+    await user.deleteAccount();
+    expect(user.isLoggedIn).toBe(false);
+    expect(store.containsKey('auth_token')).toBe(false);
+  });
+});
