@@ -5,6 +5,7 @@ import type { SharedObjects } from '../core/state/SharedObjects';
 import { OralEvaluatingService } from '../followread/OralEvaluatingService';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
+import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { MessageException } from './MessageException';
 import { OneClickLogin } from './OneClickLogin';
 import type { UserInfo } from './UserInfo';
@@ -273,6 +274,39 @@ export class UserProvider extends Notifier {
   setTotalStar(value: number, notify = true): void {
     this.totalStars = value;
     if (notify) this.safeNotify();
+  }
+  // ---- profile ----
+
+  /** Saves the profile; on success the answer becomes the current user of a logged-in session. */
+  async updateProfile(
+    avatar: string,
+    birthDate: string,
+    gender: number,
+    nickname: string,
+  ): Promise<UserInfo> {
+    this.safeNotify();
+    try {
+      const user = await this.repository.updateProfile(avatar, birthDate, gender, nickname);
+      this.user = user;
+      this.loggedIn = true;
+      this.safeNotify();
+      return user;
+    } catch (error) {
+      this.safeNotify();
+      throw error;
+    }
+  }
+
+  auditText(text: string): Promise<void> {
+    return this.repository.auditText(text);
+  }
+
+  getAvatarUploadToken(): Promise<AvatarUploadToken> {
+    return this.repository.getAvatarUploadToken();
+  }
+
+  auditAvatar(imageUrl: string): Promise<string> {
+    return this.repository.auditAvatar(imageUrl);
   }
 }
 

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
+import { type LevelPrecheckResult, requestLevelPrecheck } from '../path/LevelPrecheckResult';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -18,8 +19,10 @@ import {
   USER_INFO_KEY,
   USER_INFO_PATH,
 } from './accountApi';
+import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { logSafe } from './logSafe';
 import { MessageException } from './MessageException';
+import * as profile from './profile/profileRequests';
 import { UserInfo } from './UserInfo';
 
 export { AUTH_TOKEN_KEY, USER_INFO_KEY } from './accountApi';
@@ -243,5 +246,34 @@ export class UserRepository {
     if (body.code === 200) return;
     const m = body.message;
     throw new MessageException(m !== undefined && m !== null && String(m) !== '' ? String(m) : DELETE_FAILED);
+  }
+  // ---- profile, audits and the birthday questions ----
+
+  updateProfile(avatar: string, birthDate: string, gender: number, nickname: string): Promise<UserInfo> {
+    return profile.updateProfile(this, avatar, birthDate, gender, nickname);
+  }
+
+  auditText(text: string): Promise<void> {
+    return profile.auditText(this.apiClient, text);
+  }
+
+  getAvatarUploadToken(): Promise<AvatarUploadToken> {
+    return profile.getAvatarUploadToken(this.apiClient);
+  }
+
+  auditAvatar(imageUrl: string): Promise<string> {
+    return profile.auditAvatar(this.apiClient, imageUrl);
+  }
+
+  dismissBirthdayPopup(): Promise<void> {
+    return profile.dismissBirthdayPopup(this.apiClient);
+  }
+
+  checkBirthdayPopupStatus(): Promise<boolean> {
+    return profile.checkBirthdayPopupStatus(this.apiClient);
+  }
+
+  fetchLevelPrecheck(birthDate: string): Promise<LevelPrecheckResult> {
+    return requestLevelPrecheck(this.apiClient, birthDate);
   }
 }

@@ -1,8 +1,24 @@
+import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
+import { openProfilePage } from '../account/profile/ProfilePage';
+import { UserProvider } from '../account/UserProvider';
+import { useShared } from '../core/state/SharedObjects';
+
 /** The 家长 tab (home tab 4); its content arrives with its subsystem. */
 export function ParentCentrePage({ isActive }: { isActive: boolean }) {
+  const user = useShared(UserProvider);
+  // The profile and birthday entries, until the parent centre brings its own rows.
+  const openProfile = async () => {
+    if (await openProfilePage('/parent')) await user.refreshUserInfo().catch(() => undefined);
+  };
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
       <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>家长</h1>
+      <button type="button" onClick={() => void openProfile()}>
+        个人资料
+      </button>
+      <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
+        宝宝生日
+      </button>
     </div>
   );
 }

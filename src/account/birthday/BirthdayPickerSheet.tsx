@@ -39,7 +39,7 @@ function BirthdayPickerSheet({
   return (
     <div
       className={wide ? styles.wide : styles.narrow}
-      style={{ padding: s(16) }}
+      style={{ paddingTop: s(16), paddingLeft: s(16), paddingRight: s(16) }}
       data-testid="birthday-picker"
     >
       <div className={styles.titleRow} style={{ fontSize: s(18), marginBottom: s(12) }}>

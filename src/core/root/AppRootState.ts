@@ -1,3 +1,4 @@
+import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { createUserProvider, UserProvider } from '../../account/UserProvider';
 import { restoreAuthToken, UserRepository } from '../../account/UserRepository';
 import { CastController } from '../../cast/CastController';
@@ -262,7 +263,11 @@ export class AppRootState extends Notifier {
       .add(PayApiService, () => new PayApiService(this.apiClient))
       .add(CategoryStore, () => new CategoryStore(s.get(CourseService)), disposeNotifier)
       .add(CategoryAlbumProvider, () => new CategoryAlbumProvider(s.get(CourseService)), disposeNotifier)
-      .add(UserProvider, () => createUserProvider(s.get(UserRepository)), disposeNotifier)
+      .add(
+        UserProvider,
+        () => BirthdayPopupHelper.attach(createUserProvider(s.get(UserRepository))),
+        disposeNotifier,
+      )
       .add(
         ParentalControlProvider,
         () => {

@@ -1,0 +1,255 @@
+import { useEffect, useRef } from 'react';
+import { config } from '../../core/config';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier, useWatch } from '../../core/state/useWatch';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { requestPermissionStatus } from '../../core/util/requestPermissionStatus';
+import { copyUserIdToClipboard } from '../../parent/copyUserIdToClipboard';
+import { cameraPicker } from '../../platform/camera';
+import { imageCodec } from '../../platform/image';
+import { photoLibrary } from '../../platform/photolibrary';
+import { FormUploadClient } from '../../platform/upload';
+import { hideLoading, showErrorToast, showLoading, showToast } from '../../ui/toast/toasts';
+import { cropAvatar } from '../avatar/AvatarCropPage';
+import { compressAvatar } from '../avatar/compressAvatar';
+import { showBirthdayPicker } from '../birthday/BirthdayPickerSheet';
+import { openPhotoAlbumPicker } from '../photopicker/PhotoAlbumPicker';
+import { resolveAsset } from '../tiles/assetUrl';
+import { UserProvider } from '../UserProvider';
+import { graphemeLength, NICKNAME_MAX } from './nickname';
+import styles from './ProfilePage.module.css';
+import { type AvatarSource, PROFILE_PAGE, ProfilePageState } from './ProfilePageState';
+import { AvatarTexts, ProfileTexts } from './profileTexts';
+
+const DEFAULT_AVATAR = 'assets/images/user/default_avatar.png';
+const CAMERA_BADGE = 'assets/images/user/camera.png';
+
+/** Bottom inset of the on-screen keyboard, from the visual viewport. */
+function keyboardInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  return vv ? Math.max(0, window.innerHeight - vv.height) : 0;
+}
+
+function AvatarSourceSheet({ onPick }: { onPick: (s: AvatarSource) => void }) {
+  const choose = (s: AvatarSource) => {
+    rootNavigator().pop();
+    onPick(s);
+  };
+  return (
+    <div className={styles.sourceSheet} data-testid="avatar-source-sheet">
+      <div className={styles.sourceNotice}>{AvatarTexts.sheetNotice}</div>
+      <button type="button" className={styles.sourceOption} onClick={() => choose('album')}>
+        {AvatarTexts.album}
+      </button>
+      <div className={styles.thinDivider} />
+      <button type="button" className={styles.sourceOption} onClick={() => choose('camera')}>
+        {AvatarTexts.camera}
+      </button>
+      <div className={styles.band} />
+      <button type="button" className={styles.sourceOption} onClick={() => rootNavigator().pop()}>
+        {AvatarTexts.cancel}
+      </button>
+    </div>
+  );
+}
+
+export function ProfilePage({ fromPage }: { fromPage: string }) {
+  const user = useShared(UserProvider);
+  const uid = useWatch(user, (u) => u.currentUser?.uid ?? 0);
+  const input = useRef<HTMLInputElement | null>(null);
+  const stateRef = useRef<ProfilePageState | null>(null);
+
+  const dismissKeyboard = async () => {
+    const focused = document.activeElement === input.current;
+    if (!focused && keyboardInset() <= 0) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    input.current?.blur();
+    await waitForEndOfFrame();
+  };
+
+  stateRef.current ??= new ProfilePageState(
+    {
+      user,
+      close: (result) => rootNavigator().pop(result),
+      showToast,
+      showErrorToast,
+      showLoading,
+      hideLoading,
+      reportPageVisit: (c, p, r) => BehaviorLog.instance.reportPageVisit(c, p, r),
+      reportClick: (c, p, r) => BehaviorLog.instance.reportClick(c, p, r),
+      reportProcess: (c, p, r) => BehaviorLog.instance.reportProcess(c, p, r),
+      pickBirthday: (initial) => showBirthdayPicker(initial),
+      pickAlbumPhoto: async () => {
+        const asset = await openPhotoAlbumPicker();
+        if (!asset) return undefined;
+        return photoLibrary.originFile(asset.id);
+      },
+      requestCameraPermission: () => requestPermissionStatus('camera'),
+      takePhoto: () => cameraPicker().takePhoto(),
+      crop: cropAvatar,
+      compress: (picture) => compressAvatar(picture, imageCodec),
+      uploadClient: new FormUploadClient(() => config.uploadHost),
+      dismissKeyboard,
+      unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
+    },
+    fromPage,
+  );
+  const state = useNotifier(stateRef.current);
+
+  useEffect(() => {
+    const s = stateRef.current as ProfilePageState;
+    const frame = requestAnimationFrame(() => s.logVisit());
+    // A keyboard closed by the system back key leaves the field focused: take the focus so the
+    // audit runs as it does on any other way out of the field.
+    let last = keyboardInset();
+    const onResize = () => {
+      const now = keyboardInset();
+      const closed = last > 0 && now <= 0;
+      last = now;
+      if (closed && document.activeElement === input.current) input.current?.blur();
+    };
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.visualViewport?.removeEventListener('resize', onResize);
+      s.dispose();
+    };
+  }, []);
+
+  const openAvatarSourceSheet = async () => {
+    await dismissKeyboard();
+    if (!state.mounted) return;
+    const picked: { source: AvatarSource | null } = { source: null };
+    await rootNavigator().push({
+      name: 'avatar-source-sheet',
+      kind: 'sheet',
+      build: () => <AvatarSourceSheet onPick={(s) => (picked.source = s)} />,
+    });
+    // The flow starts once the sheet has closed, and nobody waits for it.
+    if (picked.source) void state.pickAndUploadAvatar(picked.source);
+  };
+
+  const avatarSrc = state.avatarUrl !== '' ? state.avatarUrl : resolveAsset(DEFAULT_AVATAR);
+  const count = graphemeLength(state.nickname);
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="profile-page"
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('input,button')) {
+          if (document.activeElement === input.current) input.current?.blur();
+        }
+      }}
+    >
+      <header className={styles.titleBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => rootNavigator().pop()}>
+          ‹
+        </button>
+        <h1 className={styles.title}>{ProfileTexts.title}</h1>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.notice}>{ProfileTexts.notice}</div>
+        <button
+          type="button"
+          className={styles.avatarBox}
+          aria-label="更换头像"
+          data-testid="profile-avatar"
+          onClick={state.isUploadingAvatar ? undefined : () => void openAvatarSourceSheet()}
+        >
+          <img
+            key={avatarSrc}
+            className={styles.avatar}
+            src={avatarSrc}
+            alt=""
+            data-testid="profile-avatar-image"
+            onError={(e) => {
+              const img = e.currentTarget;
+              if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = resolveAsset(DEFAULT_AVATAR);
+            }}
+          />
+          <span className={styles.cameraBadge}>
+            <img src={resolveAsset(CAMERA_BADGE)} alt="" />
+          </span>
+        </button>
+        <button type="button" className={styles.uidLine} onClick={() => void copyUserIdToClipboard(uid)}>
+          {ProfileTexts.userIdPrefix}
+          {uid} <span aria-hidden>⧉</span>
+        </button>
+        <div className={styles.genders}>
+          {(
+            [
+              [1, ProfileTexts.boy, '#2DAEFF'],
+              [2, ProfileTexts.girl, '#FF77A8'],
+            ] as const
+          ).map(([value, label, color]) => (
+            <button
+              type="button"
+              key={value}
+              className={styles.gender}
+              aria-pressed={state.gender === value}
+              style={{ color, borderColor: state.gender === value ? color : '#D9D9D9' }}
+              onClick={() => state.setGender(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className={styles.row}>
+          <span className={styles.rowLabel}>{ProfileTexts.nicknameLabel}</span>
+          <input
+            ref={input}
+            className={styles.nickname}
+            placeholder={ProfileTexts.nicknameHint}
+            value={state.nickname}
+            enterKeyHint="done"
+            aria-label={ProfileTexts.nicknameLabel}
+            onChange={(e) => state.setNickname(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
+            onBlur={() => void state.auditNickname()}
+          />
+          <span className={styles.counter} data-testid="nickname-counter">
+            {count}/{NICKNAME_MAX}
+          </span>
+        </div>
+        <button type="button" className={styles.row} onClick={() => void state.openBirthdayPicker()}>
+          <span className={styles.rowLabel}>{ProfileTexts.birthdayLabel}</span>
+          <span
+            className={styles.birthday}
+            data-testid="profile-birthday"
+            style={
+              state.birthday ? { color: '#333333', fontWeight: 600 } : { color: '#B7B7B7', fontWeight: 400 }
+            }
+          >
+            {state.birthdayLabel}
+          </span>
+          <span className={styles.arrow}>⌄</span>
+        </button>
+        <div className={styles.hint}>{ProfileTexts.hint}</div>
+        <button
+          type="button"
+          className={styles.save}
+          disabled={!state.canSave}
+          style={{ background: state.canSave ? '#37CCAF' : '#8CDCCD' }}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => void state.saveProfile()}
+        >
+          {ProfileTexts.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the profile page; true after a successful save, when the opener re-fetches the user. */
+export async function openProfilePage(fromPage: string): Promise<boolean> {
+  const saved = await rootNavigator().push<boolean>({
+    name: PROFILE_PAGE,
+    build: () => <ProfilePage fromPage={fromPage} />,
+  });
+  return saved === true;
+}
