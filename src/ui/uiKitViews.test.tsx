@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../core/nav/AppNavigator';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { NavigatorView } from '../core/nav/NavigatorView';
+import { ConfirmDialog } from './ConfirmDialog';
+import { clearTextField } from './clearTextField';
+import { findAncestorByAxis } from './findAncestorByAxis';
+import { NetworkErrorView } from './NetworkErrorView';
+import { PressScaleButton } from './PressScaleButton';
+
+afterEach(() => {
+  cleanup();
+  appNavigatorKey.current = null;
+});
+
+const box = { left: 0, top: 0, right: 100, bottom: 100, width: 100, height: 100, x: 0, y: 0 } as DOMRect;
+
+describe('PressScaleButton', () => {
+  it('grows while pressed and runs the action once on a quick tap', () => {
+    let taps = 0;
+    render(<PressScaleButton onTap={() => taps++}>录音</PressScaleButton>);
+    const button = screen.getByRole('button');
+    button.getBoundingClientRect = () => box;
+    fireEvent.pointerDown(button, { clientX: 50, clientY: 50 });
+    expect(button.style.transform).toBe('scale(1.15)');
+    fireEvent.pointerUp(button, { clientX: 50, clientY: 50 });
+    expect(button.style.transform).toBe('scale(1)');
+    expect(taps).toBe(1);
+  });
+
+  it('dragging off the content cancels the tap; without an action it never scales', () => {
+    let taps = 0;
+    const { rerender } = render(<PressScaleButton onTap={() => taps++}>播放</PressScaleButton>);
+    const button = screen.getByRole('button');
+    button.getBoundingClientRect = () => box;
+    fireEvent.pointerDown(button, { clientX: 50, clientY: 50 });
+    fireEvent.pointerMove(button, { clientX: 150, clientY: 50 });
+    expect(button.style.transform).toBe('scale(1)');
+    fireEvent.pointerUp(button, { clientX: 150, clientY: 50 });
+    expect(taps).toBe(0);
+    rerender(<PressScaleButton>播放</PressScaleButton>);
+    fireEvent.pointerDown(screen.getByRole('button'), { clientX: 50, clientY: 50 });
+    expect(screen.getByRole('button').style.transform).toBe('scale(1)');
+  });
+});
+
+describe('ConfirmDialog', () => {
+  it.each([
+    ['取消', false],
+    ['确定', true],
+  ])('"%s" closes the dialog route with %s', async (label, value) => {
+    const nav = new AppNavigator({ name: '/', build: () => null });
+    appNavigatorKey.current = nav;
+    render(<NavigatorView navigator={nav} wrap={(c) => c} firstPage={<div />} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push({
+        name: 'confirm',
+        kind: 'dialog',
+        barrierDismissible: true,
+        barrierColor: '#73000000',
+        build: () => (
+          <ConfirmDialog
+            title="提示"
+            message="删除已选中的收藏视频吗？"
+            cancelLabel="取消"
+            confirmLabel="确定"
+          />
+        ),
+      });
+    });
+    expect(screen.getByText('删除已选中的收藏视频吗？')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: label })));
+    expect(await result).toBe(value);
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it('a tap outside closes it with no result', async () => {
+    const nav = new AppNavigator({ name: '/', build: () => null });
+    appNavigatorKey.current = nav;
+    render(<NavigatorView navigator={nav} wrap={(c) => c} firstPage={<div />} />);
+    let result: Promise<unknown> = Promise.resolve('not closed');
+    act(() => {
+      result = nav.push({
+        name: 'confirm',
+        kind: 'dialog',
+        barrierDismissible: true,
+        build: () => <ConfirmDialog title="提示" message="删除吗？" cancelLabel="取消" confirmLabel="确定" />,
+      });
+    });
+    act(() => fireEvent.click(screen.getByTestId('route-barrier')));
+    expect(await result).toBeUndefined();
+  });
+});
+
+describe('NetworkErrorView', () => {
+  it('shows the default text or the given one, and retries; without a retry the button is disabled', () => {
+    let retries = 0;
+    const { rerender } = render(<NetworkErrorView onRetry={() => retries++} />);
+    expect(screen.getByText('网络可能存在一些问题 刷新试一试')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '刷新一下' }));
+    expect(retries).toBe(1);
+    rerender(<NetworkErrorView message="排行榜加载失败" />);
+    expect(screen.getByText('排行榜加载失败')).toBeTruthy();
+    expect((screen.getByRole('button', { name: '刷新一下' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('input and scroll helpers', () => {
+  it('clearTextField empties the input with the caret at the start', () => {
+    render(<input defaultValue="你好世界" />);
+    const input = screen.getByRole('textbox') as HTMLInputElement;
+    input.setSelectionRange(2, 4);
+    clearTextField(input);
+    expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(['', 0, 0]);
+  });
+
+  it('findAncestorByAxis skips scroll views of the other axis', () => {
+    render(
+      <div data-testid="v" style={{ overflowY: 'auto' }}>
+        <div data-testid="h" style={{ overflowX: 'auto' }}>
+          <span data-testid="chip">chip</span>
+        </div>
+      </div>,
+    );
+    const chip = screen.getByTestId('chip');
+    expect(findAncestorByAxis(chip, 'horizontal')).toBe(screen.getByTestId('h'));
+    expect(findAncestorByAxis(chip, 'vertical')).toBe(screen.getByTestId('v'));
+    expect(findAncestorByAxis(screen.getByTestId('v'), 'vertical')).toBeNull();
+  });
+});
