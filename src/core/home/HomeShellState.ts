@@ -12,7 +12,7 @@ export interface HomeShellDeps {
   releaseBabyLookFeedPlayers: () => Promise<void>;
   reportClick: (content: string, page: string, pageRefer: string) => Promise<void>;
   reportPageVisit: (content: string, page: string, pageRefer: string) => Promise<void>;
-  checkBirthday: (page: string) => Promise<void>;
+  checkBirthday: (page: string, isShown: () => boolean) => Promise<unknown>;
   checkAppVersion: () => Promise<boolean>;
   deviceInfo: () => Promise<DeviceInfo>;
   nextFrame: () => Promise<void>;
@@ -105,7 +105,9 @@ export class HomeShellState extends Notifier {
       const route = HOME_TABS[index].route;
       void this.deps.nextFrame().then(() => {
         if (!this.mounted) return;
-        this.deps.checkBirthday(route).catch((error: unknown) => console.log(`生日弹窗检查失败: ${error}`));
+        this.deps
+          .checkBirthday(route, () => this.mounted)
+          .catch((error: unknown) => console.log(`生日弹窗检查失败: ${error}`));
       });
     }
   }
