@@ -418,6 +418,20 @@ describe('response cache', () => {
     expect(requestsTo('/t/big')).toHaveLength(2);
   });
 
+  it.each<[number, boolean]>([
+    [399, false],
+    [400, true],
+    [401, false],
+    [403, false],
+    [404, true],
+    [429, true],
+    [500, true],
+    [599, true],
+    [600, false],
+  ])('lets a stored answer stand in for a failed GET of status %i: %s', (status, expected) => {
+    expect(ApiClient.cacheFallbackStatuses(status)).toBe(expected);
+  });
+
   it('forgets stored answers when the token changes', async () => {
     const client = makeClient();
     client.setAuthToken('a');

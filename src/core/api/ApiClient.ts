@@ -9,7 +9,7 @@ import { type Clock, realClock } from '../time/Clock';
 import { FormatException } from './basicErrors';
 import { ConnectivityInterceptor } from './ConnectivityInterceptor';
 import { errorCodeOf, errorMessageOf, throwForStatus, throwMappedError } from './errorMapping';
-import { ResponseCacheInterceptor } from './ResponseCacheInterceptor';
+import { cacheFallbackStatuses, ResponseCacheInterceptor } from './ResponseCacheInterceptor';
 import { RetryInterceptor, retryCountOf } from './RetryInterceptor';
 import {
   defaultTransportOptions,
@@ -77,6 +77,8 @@ export class ApiClient {
   static readonly throwForStatus = throwForStatus;
   static readonly errorCodeOf = errorCodeOf;
   static readonly errorMessageOf = errorMessageOf;
+  /** Failed GET statuses that a stored answer may stand in for. */
+  static readonly cacheFallbackStatuses = cacheFallbackStatuses;
 
   /** The transport itself; course-detail requests send through it with headers of their own. */
   readonly transport: Transport;

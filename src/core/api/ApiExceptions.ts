@@ -1,12 +1,10 @@
 /**
  * The app's exceptions for failed API requests. Each has a fixed text form, which services
- * print and pages show after removing the class prefix.
+ * print and pages show after removing the class prefix. Names are written out: a minified build
+ * renames the classes themselves.
  */
 abstract class AppApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
+  abstract override readonly name: string;
 
   override toString(): string {
     return `${this.name}: ${this.message}`;
@@ -14,10 +12,13 @@ abstract class AppApiException extends Error {
 }
 
 /** No connection, time-outs, certificate and connection failures, unknown transport failures. */
-export class NetworkException extends AppApiException {}
+export class NetworkException extends AppApiException {
+  override readonly name = 'NetworkException';
+}
 
 /** An answer whose status has no class of its own. */
 export class ApiException extends AppApiException {
+  override readonly name = 'ApiException';
   readonly statusCode: number | null;
 
   constructor(message: string, statusCode: number | null = null) {
@@ -30,10 +31,24 @@ export class ApiException extends AppApiException {
   }
 }
 
-export class BadRequestException extends AppApiException {}
-export class UnauthorizedException extends AppApiException {}
-export class ForbiddenException extends AppApiException {}
-export class NotFoundException extends AppApiException {}
-export class ServerException extends AppApiException {}
-export class BadGatewayException extends AppApiException {}
-export class ServiceUnavailableException extends AppApiException {}
+export class BadRequestException extends AppApiException {
+  override readonly name = 'BadRequestException';
+}
+export class UnauthorizedException extends AppApiException {
+  override readonly name = 'UnauthorizedException';
+}
+export class ForbiddenException extends AppApiException {
+  override readonly name = 'ForbiddenException';
+}
+export class NotFoundException extends AppApiException {
+  override readonly name = 'NotFoundException';
+}
+export class ServerException extends AppApiException {
+  override readonly name = 'ServerException';
+}
+export class BadGatewayException extends AppApiException {
+  override readonly name = 'BadGatewayException';
+}
+export class ServiceUnavailableException extends AppApiException {
+  override readonly name = 'ServiceUnavailableException';
+}

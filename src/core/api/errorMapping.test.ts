@@ -1,3 +1,6 @@
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   ApiException,
@@ -55,17 +58,63 @@ describe('throwMappedError and the log texts by kind', () => {
   });
 });
 
+const exceptionClasses = {
+  BadRequestException,
+  UnauthorizedException,
+  ForbiddenException,
+  NotFoundException,
+  ServerException,
+  BadGatewayException,
+  ServiceUnavailableException,
+  NetworkException,
+  ApiException,
+};
+type ExceptionName = keyof typeof exceptionClasses;
+type ExceptionClass = new (message: string, statusCode?: number) => Error;
+
+const textForms: Array<[ExceptionName, string]> = [
+  ['BadRequestException', 'BadRequestException: m'],
+  ['UnauthorizedException', 'UnauthorizedException: m'],
+  ['ForbiddenException', 'ForbiddenException: m'],
+  ['NotFoundException', 'NotFoundException: m'],
+  ['ServerException', 'ServerException: m'],
+  ['BadGatewayException', 'BadGatewayException: m'],
+  ['ServiceUnavailableException', 'ServiceUnavailableException: m'],
+  ['NetworkException', 'NetworkException: m'],
+  ['ApiException', 'ApiException[418]: m'],
+];
+
 describe('text forms', () => {
-  it.each<[Error, string]>([
-    [new BadRequestException('m'), 'BadRequestException: m'],
-    [new UnauthorizedException('m'), 'UnauthorizedException: m'],
-    [new ForbiddenException('m'), 'ForbiddenException: m'],
-    [new NotFoundException('m'), 'NotFoundException: m'],
-    [new ServerException('m'), 'ServerException: m'],
-    [new BadGatewayException('m'), 'BadGatewayException: m'],
-    [new ServiceUnavailableException('m'), 'ServiceUnavailableException: m'],
-    [new ApiException('m', 418), 'ApiException[418]: m'],
-  ])('%s', (e, text) => expect(String(e)).toBe(text));
+  it.each(textForms)('%s', (name, text) => {
+    const Type: ExceptionClass = exceptionClasses[name];
+    expect(String(new Type('m', 418))).toBe(text);
+  });
+
+  it('keeps every text form in a minified production bundle', async () => {
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: true,
+        target: 'es2022',
+        lib: {
+          entry: fileURLToPath(new URL('./ApiExceptions.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'exceptions',
+        },
+      },
+    });
+    const [bundle] = Array.isArray(out) ? out : [out];
+    if (!('output' in bundle)) throw new Error('no bundle');
+    const sandbox: { exceptions?: Record<ExceptionName, ExceptionClass> } = {};
+    runInNewContext(bundle.output[0].code, sandbox);
+    const minified = sandbox.exceptions;
+    if (!minified) throw new Error('bundle exported nothing');
+    expect(textForms.map(([name]) => String(new minified[name]('m', 418)))).toEqual(
+      textForms.map(([, text]) => text),
+    );
+  });
 });
 
 describe('userMessageForError', () => {

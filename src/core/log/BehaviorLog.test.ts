@@ -303,28 +303,50 @@ describe('BehaviorLog clients', () => {
     expect(await s.sent()).toHaveLength(3);
   });
 
-  it('completes every report when the client cannot be created, and tries again later', async () => {
-    let attempts = 0;
-    const s = await setup();
-    const failing = new BehaviorLog({
-      prefs: () => s.prefs,
-      device: () => s.device,
-      beforeDeviceId: async () => {},
-      createClient: (config) => {
-        attempts++;
-        if (attempts === 1) throw new Error('no service');
-        return new WebTrackingLogClient(
-          { ...config, endpoint: `${server.url}/log-service` },
-          new MemoryLogQueue(),
-        );
+  it.each<[string, (config: LogServiceConfig) => WebTrackingLogClient, string]>([
+    [
+      'throws',
+      () => {
+        throw new Error('no service');
       },
-    });
-    await expect(failing.reportShow('a', '/p', '')).resolves.toBeUndefined();
-    expect(failing.clients.size).toBe(0);
-    await failing.reportShow('b', '/p', '');
-    expect(attempts).toBe(2);
-    expect(failing.clients.size).toBe(1);
-  });
+      '阿里云日志服务(SLS)初始化异常: logstore=behavior_log, error=Error: no service',
+    ],
+    [
+      'reports another result',
+      (config) => new WebTrackingLogClient({ ...config, endpoint: '' }, new MemoryLogQueue()),
+      '阿里云日志服务(SLS)初始化失败: logstore=behavior_log, error=invalid_config',
+    ],
+  ])(
+    'completes every report when creating the client %s, keeps nothing and tries again later',
+    async (_name, firstClient, printed) => {
+      let attempts = 0;
+      const s = await setup();
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      const failing = new BehaviorLog({
+        prefs: () => s.prefs,
+        device: () => s.device,
+        beforeDeviceId: async () => {},
+        createClient: (config) => {
+          attempts++;
+          if (attempts === 1) return firstClient(config);
+          return new WebTrackingLogClient(
+            { ...config, endpoint: `${server.url}/log-service` },
+            new MemoryLogQueue(),
+          );
+        },
+      });
+      await expect(failing.reportShow('a', '/p', '')).resolves.toBeUndefined();
+      expect(failing.clients.size).toBe(0);
+      expect(lines).toContain(printed);
+      await failing.reportShow('b', '/p', '');
+      expect(attempts).toBe(2);
+      expect(failing.clients.size).toBe(1);
+      expect(lines).toContain(
+        '阿里云日志服务(SLS)初始化成功: logstore=behavior_log, persistentPath=aliyun_sls/behavior_log',
+      );
+    },
+  );
 
   it('never rejects when the device information cannot be read', async () => {
     const s = await setup();

@@ -440,7 +440,7 @@ export class BehaviorLog {
         client.close();
         return null;
       }
-      client.onSendResult((r) => this.onSendResult(store, r));
+      this.registerSendCallback(store, client);
       this.clients.set(store, client);
       console.log(`阿里云日志服务(SLS)初始化成功: logstore=${store}, persistentPath=${folder}`);
       return client;
@@ -448,6 +448,10 @@ export class BehaviorLog {
       console.log(`阿里云日志服务(SLS)初始化异常: logstore=${store}, error=${error}`);
       return null;
     }
+  }
+
+  registerSendCallback(store: string, client: LogServiceClient): void {
+    client.onSendResult((r) => this.onSendResult(store, r));
   }
 
   onSendResult(store: string, r: SendResult): void {
