@@ -2,6 +2,7 @@ import lottie, { type AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { type FrameScheduler, realFrames } from '../../core/time/Clock';
 import { AnimationController } from './AnimationController';
+import { speedClipDurationMs } from './animMath';
 import { SPEED_CLIP_UNLOADED_MS } from './animTiming';
 
 export interface AnimationClipSpec {
@@ -10,11 +11,6 @@ export interface AnimationClipSpec {
   height: number;
   /** 1 is the clip's own speed. */
   speed: number;
-}
-
-/** How long one pass of a clip takes at a speed. */
-export function speedClipDurationMs(compositionMs: number, speed: number): number {
-  return compositionMs * (1 / speed);
 }
 
 export interface SpeedAnimationViewProps {

@@ -115,7 +115,7 @@ export function StarCountBadge(props: StarCountBadgeProps) {
         alignItems: 'center',
         padding: `${unit(4 * s)} ${unit(11 * s)}`,
         background: '#FFF6CC',
-        border: '2px solid #FFC835',
+        border: `${unit(2)} solid #FFC835`,
         borderRadius: unit(13 * s),
         fontFamily: INTER_STACK,
         fontSize: unit(fontSize),

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../../core/state/Notifier';
 import { AnimationController } from './AnimationController';
-import { activeDot, rollingDigitColumn, rollingDigitOffset, starBadgeUpdate } from './animMath';
+import {
+  activeDot,
+  rollingDigitColumn,
+  rollingDigitOffset,
+  speedClipDurationMs,
+  starBadgeUpdate,
+} from './animMath';
 import { cubicCurve } from './curves';
 import { DeferredListenableBuilder } from './DeferredListenableBuilder';
 import { FakeFrames } from './FakeFrames';
@@ -105,6 +111,14 @@ describe('small animated views', () => {
     [{ count: 3, animate: true }, { count: 3, animate: true }, 0.3, 'none'],
   ])('updates the star badge from %o to %o at %s with %s', (old, next, value, action) => {
     expect(starBadgeUpdate(old, next, value)).toBe(action);
+  });
+
+  it.each([
+    [2_000, 0.5, 4_000],
+    [2_000, 2, 1_000],
+    [3_000, 1, 3_000],
+  ])('runs a %s ms clip at speed %s in %s ms a pass', (clip, speed, pass) => {
+    expect(speedClipDurationMs(clip, speed)).toBe(pass);
   });
 
   it('eases like CSS cubic-bezier', () => {

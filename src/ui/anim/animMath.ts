@@ -31,3 +31,8 @@ export function starBadgeUpdate(
   if (next.animate) return !old.animate || old.count !== next.count ? 'restart' : 'none';
   return value !== 1 ? 'settle' : 'none';
 }
+
+/** How long one pass of a clip takes at a speed. */
+export function speedClipDurationMs(compositionMs: number, speed: number): number {
+  return compositionMs * (1 / speed);
+}

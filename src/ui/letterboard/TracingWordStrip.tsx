@@ -63,15 +63,18 @@ export function TracingWordStrip(props: TracingWordStripProps) {
   const current = currentLetterIndex(word, letterDone);
   const box = useRef<HTMLDivElement | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
 
-  // Scales the row down (never up) to the width there is.
+  // Scales the row down (never up) to the width there is; the strip takes the scaled height, so
+  // a long word does not leave a gap above the card.
   useLayoutEffect(() => {
     const fitToWidth = () => {
       if (!box.current || !row.current) return;
       const natural = row.current.scrollWidth;
       const room = box.current.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
+      const scale = natural > room && natural > 0 ? room / natural : 1;
+      const height = row.current.offsetHeight * scale;
+      setFit((f) => (f.scale === scale && f.height === height ? f : { scale, height }));
     };
     fitToWidth();
     const observer = new ResizeObserver(fitToWidth);
@@ -83,11 +86,11 @@ export function TracingWordStrip(props: TracingWordStripProps) {
   const family = fontKidStack(fontFamily);
   const measureStyle: TextStyle = { fontFamily: family, fontSize: 56, fontWeight: 700, lineHeight: 1.0 };
   return (
-    <div ref={box} className={styles.fit}>
+    <div ref={box} className={styles.fit} style={fit.scale < 1 ? { height: fit.height } : undefined}>
       <div
         ref={row}
         className={styles.row}
-        style={{ transform: `scale(${scale})` }}
+        style={{ transform: `scale(${fit.scale})` }}
         data-testid="tracing-word"
       >
         {[...word].map((ch, j) => {

@@ -11,6 +11,29 @@ export interface LinearGradient {
   stops?: number[];
 }
 
+/**
+ * A linear gradient given in alignments of the rectangle it is laid over: (-1, -1) is the top
+ * left, (1, 1) the bottom right. Outside its ends it keeps the end colours.
+ */
+export interface AlignedLinearGradient {
+  begin: Point;
+  end: Point;
+  colors: Color[];
+  stops?: number[];
+}
+
+/** The gradient laid over the rectangle (left, top, width, height). */
+export function alignedOver(
+  g: AlignedLinearGradient,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): LinearGradient {
+  const at = (a: Point): Point => ({ x: left + ((a.x + 1) / 2) * width, y: top + ((a.y + 1) / 2) * height });
+  return { kind: 'linear', from: at(g.begin), to: at(g.end), colors: g.colors, stops: g.stops };
+}
+
 export interface SweepGradient {
   kind: 'sweep';
   center: Point;

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   cornerInset,
   dashedRoundedBorderPainter,
+  glossRingPainter,
   gradientStrokeTextPainter,
   insetShapePath,
+  pkArrowPath,
+  pkSplitBarPainter,
   pkSplitBarPath,
   pkSplitSlant,
   puzzleGridPaths,
@@ -106,6 +109,29 @@ describe('PkSplitBarPainter', () => {
     expect(got).toEqual(xy.map((v) => expect.closeTo(v, 9)));
   });
 
+  it.each([
+    [
+      'shadow, gradient over the canvas and border',
+      {
+        shadowColor: '#40000000',
+        gradient: { begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: ['#3FA9F5', '#2A7DE1'] },
+        fillColor: '#F26B6B',
+        borderColor: '#FFFFFF',
+      },
+      [
+        { kind: 'shadow', color: '#40000000', elevation: 16, transparentOccluder: false },
+        { kind: 'fill', paint: { kind: 'linear', from: { x: 0, y: 20 }, to: { x: 200, y: 20 } } },
+        { kind: 'stroke', paint: '#FFFFFF', width: 2 },
+      ],
+    ],
+    ['a plain fill', { fillColor: '#F26B6B' }, [{ kind: 'fill', paint: '#F26B6B' }]],
+    ['nothing but a border', { borderColor: '#FFFFFF' }, [{ kind: 'stroke', paint: '#FFFFFF', width: 2 }]],
+  ])('paints %s', (_, paints, ops) => {
+    const painter = pkSplitBarPainter({ ...base, ...paints, isLeft: true, totalHeight: 40, offsetY: 0 });
+    expect(painter({ width: 200, height: 40 }, fixedMeasure)).toMatchObject(ops);
+    expect(painter({ width: 200, height: 40 }, fixedMeasure)).toHaveLength(ops.length);
+  });
+
   it('rounds only the two corners on the slanted edge', () => {
     const p = pkSplitBarPath(
       { ...base, roundInnerCorners: true, isLeft: true, totalHeight: 50, offsetY: 0 },
@@ -114,6 +140,39 @@ describe('PkSplitBarPainter', () => {
     );
     const controls = p.commands.flatMap((c) => (c.op === 'Q' ? [c.cx, c.cy] : []));
     expect(controls).toEqual([107.5, 0, 87.5, 50].map((v) => expect.closeTo(v, 9)));
+  });
+});
+
+describe('GlossRingPainter and PkArrowPainter', () => {
+  it('strokes a pill inset by 0.5 with a full-turn sweep of white', () => {
+    const [op] = glossRingPainter({ width: 200, height: 52 }, fixedMeasure);
+    expect(op).toMatchObject({
+      kind: 'stroke',
+      width: 1,
+      paint: {
+        kind: 'sweep',
+        center: { x: 100, y: 26 },
+        startAngle: 0,
+        endAngle: 2 * Math.PI,
+        colors: ['#C4FFFFFF', '#FFFFFFFF', '#4DFFFFFF', '#FFFFFFFF', '#4DFFFFFF', '#C4FFFFFF'],
+        stops: [0, 0.12, 0.29, 0.59, 0.76, 1.0],
+      },
+    });
+    const b = op.kind === 'stroke' ? bounds(op.path) : null;
+    expect(b).toEqual({
+      left: expect.closeTo(0.5, 6),
+      top: expect.closeTo(0.5, 6),
+      right: expect.closeTo(199.5, 6),
+      bottom: expect.closeTo(51.5, 6),
+    });
+  });
+
+  it.each([
+    [true, [0, 0, 8, 6, 0, 12]],
+    [false, [8, 0, 0, 6, 8, 12]],
+  ])('points the 8 × 12 triangle right: %s', (right, xy) => {
+    const got = pkArrowPath(8, 12, right).commands.flatMap((c) => (c.op === 'Z' ? [] : [c.x, c.y]));
+    expect(got).toEqual(xy);
   });
 });
 

@@ -1,4 +1,11 @@
-import type { Color, DrawOp, LinearGradient, Painter, TextStyle } from './Drawing';
+import {
+  type AlignedLinearGradient,
+  alignedOver,
+  type Color,
+  type DrawOp,
+  type Painter,
+  type TextStyle,
+} from './Drawing';
 import { clampLoose, lerp, Path, type Point } from './Path';
 import { dashPieces } from './pathMetrics';
 
@@ -233,7 +240,8 @@ export interface PkSplitBarOptions {
   cornerRadius: number;
   gap: number;
   roundInnerCorners: boolean;
-  gradient?: LinearGradient | null;
+  /** Laid over the canvas rectangle. */
+  gradient?: AlignedLinearGradient | null;
   fillColor?: Color | null;
   borderColor?: Color | null;
   shadowColor?: Color | null;
@@ -277,7 +285,7 @@ export function pkSplitBarPainter(o: PkSplitBarOptions): Painter {
     if (o.shadowColor) {
       ops.push({ kind: 'shadow', path, color: o.shadowColor, elevation: 16, transparentOccluder: false });
     }
-    if (o.gradient) ops.push({ kind: 'fill', path, paint: o.gradient });
+    if (o.gradient) ops.push({ kind: 'fill', path, paint: alignedOver(o.gradient, 0, 0, width, height) });
     else if (o.fillColor) ops.push({ kind: 'fill', path, paint: o.fillColor });
     if (o.borderColor) ops.push({ kind: 'stroke', path, paint: o.borderColor, width: 2 });
     return ops;
@@ -294,7 +302,6 @@ export function gradientStrokeTextPainter(o: {
   return ({ width: w, height: h }, measure) => {
     const m = measure(o.text, o.style);
     const at = { x: (w - m.width) / 2, y: (h - m.height) / 2 };
-    const midY = at.y + m.height / 2;
     return [
       {
         kind: 'text',
@@ -316,12 +323,13 @@ export function gradientStrokeTextPainter(o: {
         text: o.text,
         at,
         style: o.style,
-        fill: {
-          kind: 'linear',
-          from: { x: at.x, y: midY },
-          to: { x: at.x + m.width, y: midY },
-          colors: o.gradientColors,
-        },
+        fill: alignedOver(
+          { begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: o.gradientColors },
+          at.x,
+          at.y,
+          m.width,
+          m.height,
+        ),
       },
     ];
   };

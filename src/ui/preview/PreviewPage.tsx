@@ -125,12 +125,7 @@ export function PreviewPage() {
         cornerRadius: 10,
         gap: 5,
         roundInnerCorners: true,
-        gradient: {
-          kind: 'linear',
-          from: { x: 0, y: 0 },
-          to: { x: 300, y: 0 },
-          colors: ['#3FA9F5', '#2A7DE1'],
-        },
+        gradient: { begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: ['#3FA9F5', '#2A7DE1'] },
         borderColor: '#FFFFFF',
         shadowColor: '#552A7DE1',
       }),

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import '../appFonts';
 import { DESIGN_WIDTH, setDesignUnit } from '../units';
 import { PreviewPage } from './PreviewPage';
 
