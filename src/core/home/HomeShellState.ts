@@ -22,7 +22,7 @@ const defaultDeps = (): HomeShellDeps => ({
   releaseBabyLookFeedPlayers,
   reportClick: (c, p, r) => BehaviorLog.instance.reportClick(c, p, r),
   reportPageVisit: (c, p, r) => BehaviorLog.instance.reportPageVisit(c, p, r),
-  checkBirthday: (page) => BirthdayPopupHelper.checkAndShow(page).then(() => undefined),
+  checkBirthday: (page, isShown) => BirthdayPopupHelper.checkAndShow(page, isShown),
   checkAppVersion: () => checkAppVersion(),
   deviceInfo: () => devicePlatform.deviceInfo(),
   nextFrame: waitForEndOfFrame,
