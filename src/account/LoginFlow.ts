@@ -23,6 +23,7 @@ import {
 } from './loginTiming';
 import { type LoginContext, OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
 import { closeReasonText, SmsSheetCloseReason } from './SmsSheetCloseReason';
+import { presentSmsSheet } from './smsSheetRoute';
 import type { UserProvider } from './UserProvider';
 
 export { loginExposureEventText, loginStatusEventText } from './loginFlowState';
@@ -76,21 +77,12 @@ function sideLog(report: () => Promise<void>, failure: string): void {
   }
 }
 
-let presenter: LoginFlowDeps['presentSmsSheet'] = async () => {
-  throw new Error('No SMS panel presenter installed');
-};
-
-/** The SMS panel's module installs how it is shown (kept apart so that views stay out of the flow). */
-export function setSmsSheetPresenter(present: LoginFlowDeps['presentSmsSheet']): void {
-  presenter = present;
-}
-
 const defaultDeps = (): LoginFlowDeps => ({
   clock: realClock,
   endOfFrame: waitForEndOfFrame,
   oneClick: () => OneClickLogin.instance,
   navigatorReady: () => appNavigatorKey.current !== null,
-  presentSmsSheet: (request) => presenter(request),
+  presentSmsSheet,
   log: () => BehaviorLog.instance,
   toast: (m, s) => showToast(m, s),
 });

@@ -4,7 +4,12 @@ import { StandInCarrierLogin } from '../platform/carrierlogin';
 import { AppLifecycle } from '../platform/lifecycle';
 import { buildAuthPageConfig } from './authPageConfig';
 import { OneClickLogin } from './OneClickLogin';
-import { OneClickLoginResult, oneClickFailureText, statusErrorText } from './OneClickResults';
+import {
+  OneClickLoginResult,
+  type OneClickTokenResult,
+  oneClickFailureText,
+  statusErrorText,
+} from './OneClickResults';
 
 describe('buildAuthPageConfig', () => {
   it('lays the page out for 375 × 812 with paddings 44 / 34', () => {
@@ -82,7 +87,10 @@ describe('OneClickLogin runs', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function showPage(callbacks = {}, onToken = async () => {}) {
+  async function showPage(
+    callbacks = {},
+    onToken: (t: OneClickTokenResult) => Promise<void> = async () => {},
+  ) {
     const run = controller.login(onToken, shown, '/a', callbacks);
     await vi.advanceTimersByTimeAsync(400);
     expect(carrier.shown).toBe(true);
@@ -102,7 +110,10 @@ describe('OneClickLogin runs', () => {
   it('"先逛逛" awaits onBrowseFirst before closing, fires onDismissed once, and a later "-20302" changes nothing', async () => {
     const order: string[] = [];
     const onDismissed = vi.fn(() => order.push('dismissed'));
-    const { run } = await showPage({ onDismissed, onBrowseFirst: async () => order.push(`browse:${carrier.shown}`) });
+    const { run } = await showPage({
+      onDismissed,
+      onBrowseFirst: async () => order.push(`browse:${carrier.shown}`),
+    });
     carrier.tap('close');
     carrier.answer({ status: -1, errorCode: '-20302' });
     await vi.advanceTimersByTimeAsync(1000);

@@ -5,6 +5,7 @@ import type { SharedObjects } from '../core/state/SharedObjects';
 import { OralEvaluatingService } from '../followread/OralEvaluatingService';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
+import { registerAccountTestHook } from './accountTestHook';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { MessageException } from './MessageException';
 import { OneClickLogin } from './OneClickLogin';
@@ -316,6 +317,7 @@ export function createUserProvider(
   deps: Partial<UserProviderDeps> = {},
 ): UserProvider {
   const provider = new UserProvider(repository, deps);
+  registerAccountTestHook(provider);
   void provider.checkSessionAtStart();
   return provider;
 }

@@ -1,12 +1,10 @@
-import { useEffect } from 'react';
+import { LaunchPage } from '../../account/launch/LaunchPage';
 
-/**
- * Where the start gate shows the onboarding. Until the onboarding pages exist it ends at once,
- * so the gate moves on to the home shell.
- */
+/** Where the start gate shows the onboarding: the launch pages, which end in `onComplete`. */
 export function OnboardingGatePage({ onComplete }: { onComplete: () => Promise<void> }) {
-  useEffect(() => {
-    void onComplete();
-  }, [onComplete]);
-  return <div data-testid="onboarding-gate-page" />;
+  return (
+    <div data-testid="onboarding-gate-page" style={{ position: 'absolute', inset: 0 }}>
+      <LaunchPage onComplete={onComplete} />
+    </div>
+  );
 }

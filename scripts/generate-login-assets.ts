@@ -1,0 +1,123 @@
+// Draws the placeholder artwork of the login and onboarding pages as WebP, with Chromium's canvas.
+// Run with: npx tsx scripts/generate-login-assets.ts
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+interface Art {
+  file: string;
+  width: number;
+  height: number;
+  /** Canvas drawing steps: [kind, colour, ...numbers]. */
+  shapes: Array<['rect' | 'circle' | 'ring', string, ...number[]]>;
+  background?: string;
+}
+
+const LOGIN = join('public', 'assets', 'images', 'login');
+const LAUNCH = join('public', 'assets', 'images', 'launch');
+
+const arts: Art[] = [
+  {
+    file: join(LOGIN, 'yjdl.webp'),
+    width: 466,
+    height: 356,
+    background: '#E8FBF6',
+    shapes: [
+      ['rect', '#37CCAF', 153, 48, 160, 260],
+      ['rect', '#FFFFFF', 171, 80, 124, 170],
+      ['circle', '#16B495', 233, 280, 12],
+    ],
+  },
+  {
+    file: join(LOGIN, 'sjh.webp'),
+    width: 44,
+    height: 44,
+    shapes: [
+      ['rect', '#16B495', 12, 4, 20, 36],
+      ['rect', '#FFFFFF', 15, 9, 14, 23],
+    ],
+  },
+  {
+    file: join(LOGIN, 'yzm.webp'),
+    width: 44,
+    height: 44,
+    shapes: [
+      ['rect', '#16B495', 6, 18, 32, 22],
+      ['ring', '#16B495', 22, 16, 9],
+    ],
+  },
+  {
+    file: join(LOGIN, 'yzmdl.webp'),
+    width: 750,
+    height: 240,
+    background: '#D8FCF5',
+    shapes: [
+      ['circle', '#37CCAF', 620, 110, 50],
+      ['circle', '#8BDDDD', 130, 70, 30],
+    ],
+  },
+  ...(
+    [
+      ['#35C6C8', 'circle'],
+      ['#AB77FF', 'rect'],
+      ['#F56A2D', 'circle'],
+      ['#4A96E3', 'rect'],
+    ] as const
+  ).map(
+    ([colour, kind], i): Art => ({
+      file: join(LAUNCH, `on_boarding_${i + 1}.webp`),
+      width: 750,
+      height: 1300,
+      shapes:
+        kind === 'circle'
+          ? [
+              ['circle', colour, 375, 560, 220],
+              ['circle', '#FFFFFF', 375, 560, 90],
+            ]
+          : [
+              ['rect', colour, 175, 360, 400, 400],
+              ['circle', '#FFFFFF', 375, 560, 80],
+            ],
+    }),
+  ),
+];
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+  );
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const page = await browser.newPage();
+for (const art of arts) {
+  const dataUrl = await page.evaluate((a: Art) => {
+    const c = document.createElement('canvas');
+    c.width = a.width;
+    c.height = a.height;
+    const g = c.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    if (a.background) {
+      g.fillStyle = a.background;
+      g.fillRect(0, 0, a.width, a.height);
+    }
+    for (const [kind, colour, x, y, w, h] of a.shapes) {
+      g.fillStyle = colour;
+      g.strokeStyle = colour;
+      g.beginPath();
+      if (kind === 'rect') g.roundRect(x, y, w, h, Math.min(w, h) / 8);
+      else g.arc(x, y, w, 0, Math.PI * 2);
+      if (kind === 'ring') {
+        g.lineWidth = 4;
+        g.stroke();
+      } else g.fill();
+    }
+    return c.toDataURL('image/webp', 0.8);
+  }, art);
+  mkdirSync(join(art.file, '..'), { recursive: true });
+  writeFileSync(art.file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log(art.file);
+}
+await browser.close();

@@ -1,0 +1,38 @@
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { SmsLoginSheet } from './SmsLoginSheet';
+import { SmsSheetCloseReason } from './SmsSheetCloseReason';
+
+export const SMS_LOGIN_ROUTE = '/sms-login';
+
+/**
+ * Pushes the SMS panel on the root navigator and completes with the value its route closes with.
+ * It is an overlay route with a clear barrier: the page below stays visible under the panel's
+ * own dimmed backdrop, and the back key is the panel's to handle.
+ */
+export function presentSmsSheet(request: {
+  sourcePage: string;
+  sourceCode: number | null;
+}): Promise<SmsSheetCloseReason | undefined> {
+  const nav = appNavigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  const close = (reason: SmsSheetCloseReason) => {
+    if (route) nav.popRoute(route, reason);
+  };
+  const result = nav.push<SmsSheetCloseReason>({
+    name: SMS_LOGIN_ROUTE,
+    kind: 'dialog',
+    barrierColor: '#00000000',
+    barrierDismissible: false,
+    build: () => (
+      <SmsLoginSheet
+        sourcePage={request.sourcePage}
+        sourceCode={request.sourceCode}
+        onDismiss={() => close(SmsSheetCloseReason.dismissed)}
+        onLoginSuccess={async () => close(SmsSheetCloseReason.loginSuccess)}
+        onSwitchToOneKey={() => close(SmsSheetCloseReason.switchToOneKey)}
+      />
+    ),
+  });
+  const route = nav.current;
+  return result;
+}
