@@ -97,6 +97,7 @@ describe('profile requests against the stand-in', () => {
       fileName: 'avatar.webp',
       contentType: 'image/webp',
     });
+    // biome-ignore lint/style/noRestrictedGlobals: the test reads the stored file back as an image view would
     const served = await fetch(grant.fileUrl);
     expect(served.headers.get('content-type')).toBe('image/webp');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
