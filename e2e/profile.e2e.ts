@@ -234,3 +234,65 @@ test.describe('birthday pop-up', () => {
     expect(api.requests('/v1-8-0/user/birthday-popup-dismiss')).toHaveLength(0);
   });
 });
+
+test.describe('birthday screen after a new parent logs in', () => {
+  async function loginAsNewParent(page: Page) {
+    await page.getByRole('button', { name: '跳过' }).click();
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('请输入手机号').fill('13912345678');
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await login.getByTestId('enlarged-tap-area').click();
+    await login.getByPlaceholder('请输入短信验证码').fill('1234');
+    await login.getByRole('button', { name: '立即登录' }).click();
+    const screen = page.getByTestId('birthday-screen');
+    await expect(screen.getByText('宝宝生日是')).toBeVisible();
+    return screen;
+  }
+
+  test('saves the birthday with an invite code, chooses the level and lands on the home shell', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ prefs: { has_agreed_privacy: true } });
+    const screen = await loginAsNewParent(page);
+    const visit = () => api.logs('behavior_log').find((l) => l.record.event_content === '生日填写页已显示');
+    await expect.poll(() => visit()?.record.page_refer).toBe('login_screen');
+
+    // No date after today: in this year the month wheel ends at this month.
+    const now = new Date();
+    const year = screen.getByTestId('wheel-year');
+    await year.getByRole('option', { name: String(now.getFullYear()), exact: true }).click();
+    await expect(screen.getByTestId('wheel-month').getByRole('option')).toHaveCount(now.getMonth() + 1);
+
+    await year.getByRole('option', { name: '2021', exact: true }).click();
+    await screen.getByTestId('wheel-month').getByRole('option', { name: '02月', exact: true }).click();
+    await screen.getByTestId('wheel-day').getByRole('option', { name: '28日', exact: true }).click();
+    await screen.getByPlaceholder('请输入邀请码').fill(' KV2025 ');
+    await screen.getByRole('button', { name: '保存并继续' }).click();
+
+    await expect(page.getByTestId('switch-level')).toBeVisible();
+    expect(bodyOf(api, '/v1-8-0/user/channel-invite-code-redeem')).toEqual([{ invite_code: 'KV2025' }]);
+    expect(bodyOf(api, '/v1-8-0/user/level-precheck')).toEqual([{ birth_date: '2021-02-28' }]);
+    await page.getByRole('button', { name: '确认等级' }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(screen).toBeHidden();
+    expect(bodyOf(api, '/v1-8-0/user/update-user-info')).toEqual([
+      { birth_date: '2021-02-28', english_level: 2 },
+    ]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('korvel.pref.baby_birthday'),
+      localStorage.getItem('korvel.pref.baby_invite_code'),
+    ]);
+    expect(stored).toEqual(['"2021-02-28"', '"KV2025"']);
+  });
+
+  test('"暂不填写" tells the server and goes on to the home shell', async ({ page, api, openApp }) => {
+    await openApp({ prefs: { has_agreed_privacy: true } });
+    const screen = await loginAsNewParent(page);
+    await screen.getByRole('button', { name: '暂不填写' }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(bodyOf(api, '/v1-8-0/user/birthday-popup-dismiss')).toEqual([{ scene: 1 }]);
+    expect(api.requests('/v1-8-0/user/level-precheck')).toHaveLength(0);
+  });
+});
