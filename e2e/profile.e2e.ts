@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, test } from './fixtures';
 
 const PHONE = '13900000000';
 const TOKEN = 'standin-profile-token';
@@ -172,6 +172,49 @@ test.describe('profile page', () => {
     await expect(page.getByText('头像上传成功')).toBeVisible();
     await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /\/upload-files\/avatar\//);
     expect(api.requests('/upload')).toHaveLength(2);
+  });
+});
+
+test.describe('photo album picker', () => {
+  test('a refused library shows the settings prompt; a limited one offers "管理照片" and the album sheet', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openProfile(page);
+    const openAlbum = async () => {
+      await page.getByTestId('profile-avatar').click();
+      await page.getByRole('button', { name: '相册' }).click();
+    };
+    const picker = page.getByTestId('photo-album-picker');
+
+    await hook(page, `(k.photoLibrary.state = 'notDetermined', k.photoLibrary.answerOnRequest = 'denied')`);
+    await openAlbum();
+    await expect(picker.getByText('需要开启相册权限后才能选择头像')).toBeVisible();
+    await expect(picker.getByText('请在系统设置中允许访问照片。')).toBeVisible();
+    await picker.getByRole('button', { name: '去设置开启' }).click();
+    expect(await hook(page, 'k.photoLibrary.settingsOpened')).toBe(1);
+    await picker.getByRole('button', { name: '返回' }).click();
+    await expect(picker).toBeHidden();
+
+    await hook(page, `(k.photoLibrary.state = 'limited', k.photoLibrary.limitedSelectionAfterEdit = 15)`);
+    await openAlbum();
+    await expect(picker.getByText('当前仅能访问部分照片，可继续补充授权更多照片。')).toBeVisible();
+    await expect(picker.getByTestId('photo-cell')).toHaveCount(12);
+    await picker.getByRole('button', { name: '管理照片' }).click();
+    await expect(picker.getByTestId('photo-cell')).toHaveCount(15);
+
+    await picker.getByRole('button', { name: /最近项目/ }).click();
+    const sheet = page.getByTestId('album-sheet');
+    await expect(sheet.getByText('选择相册')).toBeVisible();
+    await sheet.getByRole('button', { name: '截屏' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(picker.getByRole('button', { name: /截屏/ })).toBeVisible();
+    await expect(picker.getByTestId('photo-cell')).toHaveCount(3);
+    await picker.getByRole('button', { name: /截屏/ }).click();
+    await sheet.getByRole('button', { name: 'Family' }).click();
+    await expect(picker.getByText('当前相册里还没有可用图片')).toBeVisible();
   });
 });
 
