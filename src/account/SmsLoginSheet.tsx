@@ -119,7 +119,7 @@ export function SmsLoginSheet({
   };
 
   return (
-    <div data-testid="sms-login-sheet">
+    <div className={styles.sheetRoot} data-testid="sms-login-sheet">
       <div className={styles.backdrop} onClick={dismiss} data-testid="sms-sheet-backdrop" />
       <div
         className={styles.card}

@@ -106,6 +106,14 @@ export class StandInCarrierLogin implements CarrierLoginPlatform {
     this.calls.push('requestToken');
     this.requireInit();
     this.lastConfig = config;
+    // Without a SIM the component answers at once, without a page.
+    if (!this.script.available) {
+      return Promise.resolve({
+        status: 500,
+        errorCode: '-40101',
+        msg: '本机号码认证不可用（未检测到 SIM 卡）',
+      });
+    }
     // A second request replaces the first page, as the component does.
     this.pending?.({ status: -1, errorCode: '-20303', msg: '授权页被替换' });
     this.checked = config.terms.checkBox.checked;
