@@ -28,7 +28,9 @@ export function DialogueReportStatTile({
     if (!b || !t) return;
     const natural = t.scrollWidth / shrink;
     const room = b.clientWidth;
-    setShrink(natural > room && natural > 0 ? room / natural : 1);
+    const next = natural > room && natural > 0 ? room / natural : 1;
+    // Measured widths are whole pixels: settle instead of chasing rounding.
+    if (Math.abs(next - shrink) > 0.01) setShrink(next);
   }, [shown, scale, shrink]);
 
   return (
