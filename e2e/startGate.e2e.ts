@@ -46,7 +46,8 @@ test.describe('start gate on a fresh install', () => {
     api,
     openApp,
   }) => {
-    await openApp();
+    // Onboarding done on an earlier start: agreeing leads straight to the home shell.
+    await openApp({ prefs: { has_completed_onboarding: true } });
     await expect(dialog(page)).toBeVisible();
     // Neither the back key nor a tap outside the card closes the dialog.
     await hook(page, 'k.system.pressBack()');
@@ -63,7 +64,6 @@ test.describe('start gate on a fresh install', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
     expect(await pref(page, 'has_agreed_privacy')).toBe('true');
-    expect(await pref(page, 'has_completed_onboarding')).toBe('true');
     expect(await pref(page, 'local_device_id')).toMatch(/^"[0-9a-f-]{36}"$/);
 
     await expect.poll(() => behaviour(api, 'visit-page').length).toBeGreaterThan(0);
@@ -118,6 +118,10 @@ test.describe('start gate on a fresh install', () => {
       '/legal/home/user-agreement-app',
     ]);
     expect(api.logs()).toEqual([]);
+    // Agreeing on a fresh install goes on to the onboarding.
+    await page.getByRole('button', { name: '同意并使用' }).click();
+    await expect(page.getByTestId('onboarding-gate-page')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
   });
 });
 
