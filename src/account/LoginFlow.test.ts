@@ -61,14 +61,22 @@ class FakeOneClick {
 interface Harness {
   oneClick: FakeOneClick;
   frames: { count: number };
-  sheets: Array<{ at: number; framesBefore: number; request: { sourcePage: string; sourceCode: number | null } }>;
+  sheets: Array<{
+    at: number;
+    framesBefore: number;
+    request: { sourcePage: string; sourceCode: number | null };
+  }>;
   events: string[];
   toasts: Array<[string, number]>;
   ctx: LoginFlowContext;
   logins: number;
 }
 
-function setUp(steps: Step[], sheetAnswers: Array<SmsSheetCloseReason | Promise<SmsSheetCloseReason>>, login?: () => Promise<void>): Harness {
+function setUp(
+  steps: Step[],
+  sheetAnswers: Array<SmsSheetCloseReason | Promise<SmsSheetCloseReason>>,
+  login?: () => Promise<void>,
+): Harness {
   const h: Harness = {
     oneClick: new FakeOneClick(steps),
     frames: { count: 0 },

@@ -45,7 +45,10 @@ async function loggedIn() {
 }
 
 /** Lets the background work of the start-up check finish. */
-const settle = () => vi.waitFor(() => expect(server.state.requests.length).toBeGreaterThan(0)).then(() => new Promise((r) => setTimeout(r, 300)));
+const settle = () =>
+  vi
+    .waitFor(() => expect(server.state.requests.length).toBeGreaterThan(0))
+    .then(() => new Promise((r) => setTimeout(r, 300)));
 
 describe('start-up check', () => {
   it('a 401 of the token check logs out, reports "Token已失效" and clears the stored session', async () => {
@@ -95,7 +98,11 @@ describe('user-info refresh', () => {
   it('three callers at once cause one request and share its record', async () => {
     const { user } = await loggedIn();
     const before = countOf('/v1-7-0/user/info');
-    const [a, b, c] = await Promise.all([user.refreshUserInfo(), user.refreshUserInfo(), user.refreshUserInfo()]);
+    const [a, b, c] = await Promise.all([
+      user.refreshUserInfo(),
+      user.refreshUserInfo(),
+      user.refreshUserInfo(),
+    ]);
     expect(countOf('/v1-7-0/user/info') - before).toBe(1);
     expect(a).toBe(b);
     expect(b).toBe(c);
