@@ -6,10 +6,6 @@ import { BirthdayPopup } from './BirthdayPopup';
 let popupOpen = false;
 let checkRunning = false;
 
-export function isBirthdayPopupOpen(): boolean {
-  return popupOpen;
-}
-
 /**
  * Shows the pop-up as a modal dialog (the barrier does not close it) and completes with true
  * once it has closed; false at once when one is already open.

@@ -74,9 +74,3 @@ export const PickerTexts = {
   next: '下一步',
   needSelection: '请选择一张照片',
 } as const;
-
-/** The text of a caught failure as the user sees it: the message without its first "Exception: ". */
-export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}
