@@ -31,7 +31,7 @@ export const test = base.extend<
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      const s = await startStandIn({ staticDir: 'dist-e2e', quiet: true });
+      const s = await startStandIn({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist-e2e', quiet: true });
       await use(s);
       await s.close();
     },
