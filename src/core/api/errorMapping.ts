@@ -1,3 +1,4 @@
+import { textForm } from '../util/parse';
 import {
   ApiException,
   BadGatewayException,
@@ -16,18 +17,6 @@ export const NO_CONNECTION_MESSAGE = '无网络连接，请检查网络设置';
 function bodyObject(failure: TransportFailure): Record<string, unknown> | null {
   const d = failure.response?.data;
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 /** Raises the exception for a bad-response failure by its status. */

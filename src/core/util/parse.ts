@@ -11,7 +11,8 @@ export function tryParseInt(text: string): number | null {
   return m[1] === '-' ? -n : n;
 }
 
-function textForm(value: unknown): string {
+/** The text form of a decoded JSON value: objects as JSON, none as the empty text. */
+export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'object') {
     try {
