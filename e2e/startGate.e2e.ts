@@ -39,6 +39,29 @@ test.describe('start gate on a fresh install', () => {
     // The inert tab bar copy under the dialog.
     for (const label of ['分类', '宝宝看', '路线', '对话', '家长'])
       await expect(page.getByTestId('privacy-welcome-page').getByText(label, { exact: true })).toBeVisible();
+    // Each cell paints its tab's normal-state icon grey, 24 units square (one unit: 390 / 375 px).
+    const icons = await page
+      .getByTestId('privacy-welcome-page')
+      .locator('[data-icon]')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const s = getComputedStyle(el);
+          return [
+            el.getAttribute('data-icon'),
+            s.backgroundColor,
+            s.maskImage.includes(el.getAttribute('data-icon') ?? '?'),
+            Math.round(el.getBoundingClientRect().width * 10) / 10,
+          ];
+        }),
+      );
+    expect(icons).toEqual(
+      ['category', 'baby_look', 'route', 'dialogue', 'parent'].map((name) => [
+        `assets/icon_tab/korvel_${name}_normal.png`,
+        'rgb(158, 158, 158)',
+        true,
+        Math.round(24 * (390 / 375) * 10) / 10,
+      ]),
+    );
   });
 
   test('sends nothing before "同意并使用"; agreeing sends one launch event and reaches the home shell', async ({
@@ -46,6 +69,12 @@ test.describe('start gate on a fresh install', () => {
     api,
     openApp,
   }) => {
+    const sdkSetUps: string[] = [];
+    page.on('console', (m) => {
+      const text = m.text();
+      if (text.startsWith('[stand-in] wechat: registered')) sdkSetUps.push('wechat');
+      if (text === '🔑 极验一键登录初始化完成') sdkSetUps.push('one-click');
+    });
     // Onboarding done on an earlier start: agreeing leads straight to the home shell.
     await openApp({ prefs: { has_completed_onboarding: true } });
     await expect(dialog(page)).toBeVisible();
@@ -59,11 +88,14 @@ test.describe('start gate on a fresh install', () => {
     expect(api.apiRequests()).toEqual([]);
     expect(api.logs()).toEqual([]);
     expect(await pref(page, 'local_device_id')).toBeNull();
+    expect(sdkSetUps).toEqual([]);
 
     await page.getByRole('button', { name: '同意并使用' }).click();
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
     expect(await pref(page, 'has_agreed_privacy')).toBe('true');
+    // The payment SDK and the carrier login are set up once, after the consent.
+    expect(sdkSetUps).toEqual(['wechat', 'one-click']);
     expect(await pref(page, 'local_device_id')).toMatch(/^"[0-9a-f-]{36}"$/);
 
     await expect.poll(() => behaviour(api, 'visit-page').length).toBeGreaterThan(0);

@@ -35,7 +35,8 @@ export function CenterIfFits({ children }: { children: ReactNode }) {
       c.style.width = 'max-content';
       const natural = c.getBoundingClientRect().width;
       c.style.width = previous;
-      const next = centerIfFitsLayout(b.clientWidth, natural);
+      // Fractional widths: the 0.5 margin is finer than the whole pixels of clientWidth.
+      const next = centerIfFitsLayout(b.getBoundingClientRect().width, natural);
       setLayout((old) =>
         old && old.fits === next.fits && old.x === next.x && old.childWidth === next.childWidth ? old : next,
       );

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../core/nav/AppNavigator';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
@@ -48,9 +49,12 @@ describe('PressScaleButton', () => {
 
 describe('ConfirmDialog', () => {
   it.each([
-    ['取消', false],
-    ['确定', true],
-  ])('"%s" closes the dialog route with %s', async (label, value) => {
+    ['取消', false, ['提示', '取消', '确定']],
+    ['确定', true, ['提示', '取消', '确定']],
+    // The title and labels are the dialog's own: other texts passed in change nothing.
+    ['取消', false, ['删除', '不要', '好的']],
+    ['确定', true, ['删除', '不要', '好的']],
+  ])('"%s" closes the dialog route with %s (passed %j)', async (label, value, [title, cancel, confirm]) => {
     const nav = new AppNavigator({ name: '/', build: () => null });
     appNavigatorKey.current = nav;
     render(<NavigatorView navigator={nav} wrap={(c) => c} firstPage={<div />} />);
@@ -63,15 +67,16 @@ describe('ConfirmDialog', () => {
         barrierColor: '#73000000',
         build: () => (
           <ConfirmDialog
-            title="提示"
+            title={title}
             message="删除已选中的收藏视频吗？"
-            cancelLabel="取消"
-            confirmLabel="确定"
+            cancelLabel={cancel}
+            confirmLabel={confirm}
           />
         ),
       });
     });
     expect(screen.getByText('删除已选中的收藏视频吗？')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('提示');
     act(() => fireEvent.click(screen.getByRole('button', { name: label })));
     expect(await result).toBe(value);
     expect(screen.queryByText('提示')).toBeNull();
@@ -108,13 +113,34 @@ describe('NetworkErrorView', () => {
   });
 });
 
+/** An input whose text lives in React state, as the feedback and redeem pages hold theirs. */
+function ControlledInput({ multiline }: { multiline: boolean }) {
+  const [text, setText] = useState('你好世界');
+  return (
+    <>
+      {multiline ? (
+        <textarea value={text} onChange={(e) => setText(e.target.value)} />
+      ) : (
+        <input value={text} onChange={(e) => setText(e.target.value)} />
+      )}
+      <output>{`[${text}]`}</output>
+    </>
+  );
+}
+
 describe('input and scroll helpers', () => {
-  it('clearTextField empties the input with the caret at the start', () => {
-    render(<input defaultValue="你好世界" />);
-    const input = screen.getByRole('textbox') as HTMLInputElement;
+  it.each([
+    ['an uncontrolled input', () => <input defaultValue="你好世界" />],
+    ['a controlled input', () => <ControlledInput multiline={false} />],
+    ['a controlled text area', () => <ControlledInput multiline />],
+  ])('clearTextField empties %s with the caret at the start, and its state follows', (_name, view) => {
+    render(view());
+    const input = screen.getByRole('textbox') as HTMLInputElement | HTMLTextAreaElement;
     input.setSelectionRange(2, 4);
-    clearTextField(input);
+    act(() => clearTextField(input));
     expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(['', 0, 0]);
+    const state = screen.queryByRole('status');
+    if (state) expect(state.textContent).toBe('[]');
   });
 
   it('findAncestorByAxis skips scroll views of the other axis', () => {

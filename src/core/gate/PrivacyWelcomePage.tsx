@@ -2,11 +2,16 @@ import { useState } from 'react';
 import { HOME_TABS } from '../home/homeTabs';
 import styles from './StartGate.module.css';
 
-/** One inert cell of the tab bar copy under the consent dialog. */
+/** One inert cell of the tab bar copy under the consent dialog; the icon's shape is painted grey. */
 export function WelcomeTabItem({ icon, label }: { icon: string; label: string }) {
+  const mask = `url("${icon}")`;
   return (
     <div className={styles.welcomeTab}>
-      <img className={styles.welcomeTabIcon} src={icon} alt="" />
+      <span
+        className={styles.welcomeTabIcon}
+        data-icon={icon}
+        style={{ maskImage: mask, WebkitMaskImage: mask }}
+      />
       <span className={styles.welcomeTabLabel}>{label}</span>
     </div>
   );
