@@ -26,25 +26,32 @@ export function CenterIfFits({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const child = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<CenterIfFitsLayout | null>(null);
-  useLayoutEffect(() => {
+  const measure = () => {
     const b = box.current;
     const c = child.current;
     if (!b || !c) return;
-    const measure = () => {
-      const previous = c.style.width;
-      c.style.width = 'max-content';
-      const natural = c.getBoundingClientRect().width;
-      c.style.width = previous;
-      // Fractional widths: the 0.5 margin is finer than the whole pixels of clientWidth.
-      const next = centerIfFitsLayout(b.getBoundingClientRect().width, natural);
-      setLayout((old) =>
-        old && old.fits === next.fits && old.x === next.x && old.childWidth === next.childWidth ? old : next,
-      );
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(b);
-    return () => observer?.disconnect();
+    const previous = c.style.width;
+    c.style.width = 'max-content';
+    const natural = c.getBoundingClientRect().width;
+    c.style.width = previous;
+    // Fractional widths: the 0.5 margin is finer than the whole pixels of clientWidth.
+    const next = centerIfFitsLayout(b.getBoundingClientRect().width, natural);
+    setLayout((old) =>
+      old && old.fits === next.fits && old.x === next.x && old.childWidth === next.childWidth ? old : next,
+    );
+  };
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new content changes the natural width
+  useLayoutEffect(() => latestMeasure.current(), [children]);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const c = child.current;
+    if (!b || !c || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => latestMeasure.current());
+    observer.observe(b);
+    observer.observe(c);
+    return () => observer.disconnect();
   }, []);
   return (
     <div ref={box} style={{ width: '100%' }}>

@@ -10,15 +10,25 @@ function ScaledDownText({ text, style }: { text: string; style?: CSSProperties }
   const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const measure = () => {
+    const b = box.current;
+    const l = label.current;
+    // The label's layout width ignores its own transform: it is the natural width.
+    if (b && l) setScale(scaleDownFactor(l.offsetWidth, b.clientWidth));
+  };
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or style changes the natural width
+  useLayoutEffect(() => latestMeasure.current(), [text, style]);
   useLayoutEffect(() => {
     const b = box.current;
     const l = label.current;
-    if (!b || !l) return;
-    const measure = () => setScale(scaleDownFactor(l.offsetWidth, b.clientWidth));
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(b);
-    return () => observer?.disconnect();
+    if (!b || !l || typeof ResizeObserver !== 'function') return;
+    // The box follows its parent; the label follows late fonts.
+    const observer = new ResizeObserver(() => latestMeasure.current());
+    observer.observe(b);
+    observer.observe(l);
+    return () => observer.disconnect();
   }, []);
   return (
     <div ref={box} style={{ width: '100%', display: 'flex', alignItems: 'center', overflow: 'visible' }}>

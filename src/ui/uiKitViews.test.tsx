@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../core/nav/AppNavigator';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { NavigatorView } from '../core/nav/NavigatorView';
@@ -10,6 +10,7 @@ import { clearTextField } from './clearTextField';
 import { findAncestorByAxis } from './findAncestorByAxis';
 import { NetworkErrorView } from './NetworkErrorView';
 import { PressScaleButton } from './PressScaleButton';
+import { scaledDownText } from './scaledDownText';
 
 afterEach(() => {
   cleanup();
@@ -155,5 +156,24 @@ describe('input and scroll helpers', () => {
     expect(findAncestorByAxis(chip, 'horizontal')).toBe(screen.getByTestId('h'));
     expect(findAncestorByAxis(chip, 'vertical')).toBe(screen.getByTestId('v'));
     expect(findAncestorByAxis(screen.getByTestId('v'), 'vertical')).toBeNull();
+  });
+});
+
+describe('scaledDownText', () => {
+  it('measures again when its text changes: a label that grows past the space shrinks', () => {
+    // No layout engine here: a label is 10 px per character, its box 100 px wide.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? '').length * 10;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    try {
+      const { container, rerender } = render(scaledDownText('五个字标签'));
+      const label = () => container.querySelector('span') as HTMLSpanElement;
+      expect(label().style.transform).toBe('scale(1)');
+      rerender(scaledDownText('二十个字的一行标签二十个字的一行标签二十'));
+      expect(label().style.transform).toBe('scale(0.5)');
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
