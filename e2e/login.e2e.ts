@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hook, test } from './fixtures';
+import { expect, hook, type StandInApi, test } from './fixtures';
 
 const PHONE = '13912345678';
 const CODE = '1234';
@@ -229,5 +229,124 @@ test.describe('onboarding hand-off', () => {
     await page.getByRole('button', { name: '暂不填写' }).click();
     await expect(page.getByRole('navigation')).toBeVisible();
     await expect(page.getByTestId('birthday-screen')).toBeHidden();
+  });
+});
+
+const CARRIER_PHONE = '13800138000';
+
+/** Whether a behaviour record with this text reached the log service. */
+const behaviourLogged = (api: StandInApi, text: string) =>
+  api.logs('behavior_log').some((l) => Object.values(l.record).includes(text));
+
+test.describe('onboarding hand-off with the carrier one-click login', () => {
+  test('"跳过" opens the carrier page; a new parent logs in, is asked for the birthday, then sees the home shell', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ prefs: { has_agreed_privacy: true }, beforeStart: ONE_CLICK });
+    await page.getByRole('button', { name: '跳过' }).click();
+    const auth = page.getByTestId('carrier-auth-page');
+    await expect(auth).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    await auth.getByLabel('同意协议').click();
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    // The birthday screen is drawn under the carrier page, which then closes over it.
+    await expect(page.getByTestId('birthday-screen')).toBeVisible();
+    await expect(auth).toBeHidden();
+    await expect.poll(() => loggedIn(page)).toBe(true);
+    const body = JSON.parse(api.requests('/v1-7-2/user/login')[0].body);
+    expect(body.geetest_token).toMatch(/^standin-carrier-/);
+    expect(body.geetest_process_id).toMatch(/^standin-process-/);
+    await page.getByRole('button', { name: '暂不填写' }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect
+      .poll(() => ['登录曝光{source_8}', '登录情况{source_8,result_1}'].map((t) => behaviourLogged(api, t)))
+      .toEqual([true, true]);
+  });
+
+  test('leaving the carrier page by "先逛逛" ends the onboarding logged out, also after a reload', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ prefs: { has_agreed_privacy: true }, beforeStart: ONE_CLICK });
+    await page.getByRole('button', { name: '跳过' }).click();
+    const auth = page.getByTestId('carrier-auth-page');
+    await auth.getByRole('button', { name: '先逛逛' }).click();
+    await expect(auth).toBeHidden();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(await loggedIn(page)).toBe(false);
+    expect(api.requests('/v1-7-2/user/login')).toHaveLength(0);
+    await page.reload();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  });
+});
+
+test.describe('login screen: "使用本机号码一键登录"', () => {
+  test('a returning parent who chose the SMS code logs in by one-click from the login screen and goes straight home', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('account', {
+      nextUid: 2001,
+      users: {
+        [CARRIER_PHONE]: {
+          uid: 2000,
+          phone: CARRIER_PHONE,
+          username: '老用户',
+          isNew: false,
+          birthday: '2020-08-08',
+        },
+      },
+      sessions: {},
+      codes: {},
+    });
+    await openApp({ prefs: { has_agreed_privacy: true }, beforeStart: ONE_CLICK });
+    await page.getByRole('button', { name: '跳过' }).click();
+    const auth = page.getByTestId('carrier-auth-page');
+    await auth.getByRole('button', { name: '短信验证码登录' }).click();
+    const screen = page.getByTestId('login-screen');
+    await expect(screen).toBeVisible();
+    await expect(auth).toBeHidden();
+
+    await screen.getByRole('button', { name: '使用本机号码一键登录' }).click();
+    await expect(auth).toBeVisible();
+    await auth.getByLabel('同意协议').click();
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(auth).toBeHidden();
+    await expect(screen).toHaveCount(0);
+    await expect(page.getByTestId('birthday-screen')).toHaveCount(0);
+    expect(await hook(page, 'k.account.uid')).toBe(2000);
+    await expect
+      .poll(() =>
+        ['点击切换本机号码一键登录', '登录情况{source_8,result_1}'].map((t) => behaviourLogged(api, t)),
+      )
+      .toEqual([true, true]);
+  });
+
+  test('without one-click it says so; once available, "先逛逛" on the carrier page ends the onboarding', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ prefs: { has_agreed_privacy: true } });
+    await page.getByRole('button', { name: '跳过' }).click();
+    const screen = page.getByTestId('login-screen');
+    const oneClick = screen.getByRole('button', { name: '使用本机号码一键登录' });
+    await oneClick.click();
+    await expect(page.getByText('当前网络或环境不支持一键登录')).toBeVisible();
+    await expect(screen).toBeVisible();
+
+    await hook(page, 'k.carrierLogin.setScript({ available: true })');
+    await oneClick.click();
+    const auth = page.getByTestId('carrier-auth-page');
+    await expect(auth).toBeVisible();
+    await auth.getByRole('button', { name: '先逛逛' }).click();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+    expect(await loggedIn(page)).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useBackHandler } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
+import { waitForEndOfFrame } from '../core/util/frames';
 import { showToast } from '../ui/toast/toasts';
 import { awaitFirstFrameAndDelay } from './awaitFirstFrameAndDelay';
 import { BirthdayScreen } from './birthday/BirthdayScreen';
@@ -136,7 +137,7 @@ export function LoginScreen({ onDone, sourcePage: _sourcePage }: { onDone: () =>
       const result = await oneClick.login(onCarrierToken, { isShown }, REFER, {
         onBrowseFirst: async () => {
           onDone();
-          await awaitFirstFrameAndDelay();
+          await waitForEndOfFrame();
         },
       });
       if (!isShown() || result.response) return;

@@ -121,6 +121,27 @@ describe('user-info refresh', () => {
   });
 });
 
+describe('English level', () => {
+  it.each([
+    [{ english_level: 3 }, 3],
+    [{ english_level: ' 4 ' }, 4],
+    [{ english_level: '2abc' }, null],
+    [{ english_level: 2.5 }, null],
+    [{}, null],
+    [null, null],
+  ])('a level answer with data %j gives the level %j, marked loaded', async (data, level) => {
+    const { user } = await loggedIn();
+    await vi.waitFor(() => expect(user.englishLevelLoaded).toBe(true));
+    server.state.faults.push({
+      path: '/v1-7-8/user/get-user-english-level',
+      body: { code: 200, data },
+      times: 1,
+    });
+    await user.fetchUserEnglishLevel();
+    expect([user.englishLevel, user.englishLevelLoaded]).toEqual([level, true]);
+  });
+});
+
 describe('login, log-out and deletion', () => {
   it('each login and each log-out raise the generation once; log-out gives level 1 as loaded', async () => {
     const { user, repository } = await provider();

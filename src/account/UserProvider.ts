@@ -2,6 +2,7 @@ import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
+import { textForm, tryParseInt } from '../core/util/parse';
 import { OralEvaluatingService } from '../followread/OralEvaluatingService';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
@@ -258,8 +259,8 @@ export class UserProvider extends Notifier {
         data !== null && typeof data === 'object'
           ? (data as Record<string, unknown>).english_level
           : undefined;
-      const parsed = raw === undefined || raw === null ? Number.NaN : Number.parseInt(String(raw), 10);
-      this.englishLevel = Number.isNaN(parsed) ? null : parsed;
+      // Strictly: "2abc" or "2.5" is no level at all, not level 2.
+      this.englishLevel = raw === undefined || raw === null ? null : tryParseInt(textForm(raw));
     } catch (error) {
       console.log(`❌ fetchUserEnglishLevel error: ${error}`);
       if (this.generation !== g) return;
