@@ -168,10 +168,56 @@ test.describe('profile page', () => {
     await expect(page.getByText('头像不合规，请更换')).toBeVisible();
     await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /default_avatar\.png$/);
 
+    // The upload's own overlay stays up while the file is on its way.
+    api.fault({ path: '/upload', delayMs: 1500, times: 1 });
     await takePhoto();
+    await expect.poll(() => api.requests('/upload').length).toBe(2);
+    // Not a layer fading out: still fully drawn while the upload is held back.
+    const uploading = page.getByTestId('loading-overlay').filter({ hasText: '上传中' });
+    await expect(uploading.locator('..')).toHaveCSS('opacity', '1');
     await expect(page.getByText('头像上传成功')).toBeVisible();
     await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /\/upload-files\/avatar\//);
     expect(api.requests('/upload')).toHaveLength(2);
+  });
+});
+
+test.describe('nickname field', () => {
+  test('a keyboard closed by the system back key starts the audit of the typed name', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openProfile(page);
+    const nickname = page.getByRole('textbox', { name: '宝宝昵称:' });
+    await nickname.click();
+    // The shell resizes the web view for the keyboard.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await nickname.fill('Amy');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(nickname).not.toBeFocused();
+    await expect.poll(() => bodyOf(api, '/v1-7-4/user/audit-text')).toEqual([{ content: 'Amy' }]);
+  });
+
+  test('a pinyin composition is kept whole and the committed name is held to 10 characters', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api, { username: '一二三四五六七八' }));
+    await openProfile(page);
+    const nickname = page.getByRole('textbox', { name: '宝宝昵称:' });
+    await nickname.click();
+    await nickname.press('End');
+    const ime = await page.context().newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: 'xiaoming', selectionStart: 8, selectionEnd: 8 });
+    await expect(nickname).toHaveValue('一二三四五六七八xiaoming');
+    await ime.send('Input.insertText', { text: '小明' });
+    await expect(nickname).toHaveValue('一二三四五六七八小明');
+    await expect(page.getByTestId('nickname-counter')).toHaveText('10/10');
+    await nickname.press('End');
+    await page.keyboard.insertText('乐');
+    await expect(nickname).toHaveValue('一二三四五六七八小明');
   });
 });
 

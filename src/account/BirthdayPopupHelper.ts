@@ -13,10 +13,16 @@ export class BirthdayPopupHelper {
 
   /**
    * Shows the pop-up for one entry (1 the server check, 2 the category page and 3 the learning
-   * path after a login, 4 the parent centre); false at once when one is already open.
+   * path after a login, 4 the parent centre); false at once when the calling view is no
+   * longer shown or one is already open.
    */
-  static showPopup(entrySource: number, sourcePage: string, dismissOnSkip: boolean): Promise<boolean> {
-    return showBirthdayPopup(entrySource, sourcePage, dismissOnSkip);
+  static showPopup(
+    entrySource: number,
+    sourcePage: string,
+    dismissOnSkip: boolean,
+    isShown: () => boolean = () => true,
+  ): Promise<boolean> {
+    return showBirthdayPopup(entrySource, sourcePage, dismissOnSkip, isShown);
   }
 
   /** The server-driven check on tab switches and on the category page; true when the pop-up was shown. */

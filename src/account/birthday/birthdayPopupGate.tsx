@@ -8,14 +8,16 @@ let checkRunning = false;
 
 /**
  * Shows the pop-up as a modal dialog (the barrier does not close it) and completes with true
- * once it has closed; false at once when one is already open.
+ * once it has closed; false at once when the calling view is no longer shown or one is
+ * already open.
  */
 export async function showBirthdayPopup(
   entrySource: number,
   sourcePage: string,
   dismissOnSkip: boolean,
+  isShown: () => boolean = () => true,
 ): Promise<boolean> {
-  if (popupOpen) return false;
+  if (!isShown() || popupOpen) return false;
   popupOpen = true;
   try {
     const nav = rootNavigator();

@@ -8,7 +8,7 @@ import {
   defaultScreenDate,
   skipFailureText,
 } from './BirthdayScreenState';
-import { checkAndShowBirthdayPopup } from './birthdayPopupGate';
+import { checkAndShowBirthdayPopup, showBirthdayPopup } from './birthdayPopupGate';
 
 function screen(over: Partial<BirthdayScreenDeps> = {}, now = new Date(2026, 5, 1)) {
   const events: string[] = [];
@@ -227,5 +227,10 @@ describe('birthday pop-up gate', () => {
 
     expect(await checkAndShowBirthdayPopup({ ...deps, isLoggedIn: () => false }, '/baby-look')).toBe(false);
     expect(checkStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('an entry whose view is no longer shown opens nothing', async () => {
+    // No navigator exists here: reaching it would throw.
+    expect(await showBirthdayPopup(4, '/parent', false, () => false)).toBe(false);
   });
 });

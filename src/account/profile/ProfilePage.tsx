@@ -26,10 +26,21 @@ import { AvatarTexts, ProfileTexts } from './profileTexts';
 const DEFAULT_AVATAR = 'assets/images/user/default_avatar.png';
 const CAMERA_BADGE = 'assets/images/user/camera.png';
 
-/** Bottom inset of the on-screen keyboard, from the visual viewport. */
+// The tallest viewport seen at the current width: the screen without a keyboard.
+let fullHeight = { width: 0, height: 0 };
+
+/**
+ * Bottom inset of the on-screen keyboard. Measured against the tallest viewport seen rather
+ * than the window: a web view that resizes for the keyboard shrinks the window with the
+ * visual viewport, so their difference stays 0 there.
+ */
 function keyboardInset(): number {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  return vv ? Math.max(0, window.innerHeight - vv.height) : 0;
+  if (!vv) return 0;
+  const width = window.innerWidth;
+  const height = Math.max(window.innerHeight, vv.height);
+  if (width !== fullHeight.width || height > fullHeight.height) fullHeight = { width, height };
+  return Math.max(0, fullHeight.height - vv.height);
 }
 
 function AvatarSourceSheet({ onPick }: { onPick: (s: AvatarSource) => void }) {
@@ -174,7 +185,13 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
             <img src={resolveAsset(CAMERA_BADGE)} alt="" />
           </span>
         </button>
-        <button type="button" className={styles.uidLine} onClick={() => void copyUserIdToClipboard(uid)}>
+        <button
+          type="button"
+          className={styles.uidLine}
+          onClick={() =>
+            copyUserIdToClipboard(uid).catch((e: unknown) => console.log(`复制用户ID失败: ${e}`))
+          }
+        >
           {ProfileTexts.userIdPrefix}
           {uid} <span aria-hidden>⧉</span>
         </button>
@@ -206,9 +223,14 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
             value={state.nickname}
             enterKeyHint="done"
             aria-label={ProfileTexts.nicknameLabel}
-            onChange={(e) => state.setNickname(e.target.value)}
+            onChange={(e) => {
+              const native = e.nativeEvent as InputEvent;
+              state.setNickname(e.target.value, native.isComposing === true);
+            }}
+            onCompositionEnd={(e) => state.setNickname(e.currentTarget.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
+              // Enter that commits a composition is not the done key.
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) e.currentTarget.blur();
             }}
             onBlur={() => void state.auditNickname()}
           />

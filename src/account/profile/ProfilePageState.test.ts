@@ -72,6 +72,19 @@ describe('profile page state', () => {
     expect(setup(over).state.gender).toBe(gender);
   });
 
+  it.each<[string, string, boolean, string]>([
+    ['一二三四五六七八九', '一二三四五六七八九十一', false, '一二三四五六七八九十'],
+    ['一二三四五六七八九十', '一二三四五X六七八九十', false, '一二三四五六七八九十'],
+    ['一二三四五六七八九十', '一二三四五六七八九', false, '一二三四五六七八九'],
+    ['一二三四五六七八', '一二三四五六七八xiao', true, '一二三四五六七八xiao'],
+    ['一二三四五六七八xiao', '一二三四五六七八小明', false, '一二三四五六七八小明'],
+    ['一二三四五六七八九xiao', '一二三四五六七八九小明', false, '一二三四五六七八九小'],
+  ])('typing into %j to make %j (composing: %s) leaves %j', (before, typed, composing, after) => {
+    const { state } = setup({ username: before });
+    state.setNickname(typed, composing);
+    expect(state.nickname).toBe(after);
+  });
+
   it('saves an untouched stored nickname without any audit and closes with true', async () => {
     const { state, user, events } = setup();
     await state.saveProfile();

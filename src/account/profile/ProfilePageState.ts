@@ -6,10 +6,12 @@ import type { AvatarFile } from '../avatar/compressAvatar';
 import { type BirthDate, dateLabel, dateText, parseBirthday } from '../birthday/dates';
 import { shownText } from '../MessageException';
 import type { UserInfo } from '../UserInfo';
-import { limitGraphemes, validateNickname } from './nickname';
+import { graphemeLength, limitGraphemes, NICKNAME_MAX, validateNickname } from './nickname';
 import { AvatarTexts, ProfileTexts } from './profileTexts';
 
 export const PROFILE_PAGE = '/profile';
+
+const afterPendingHide = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** What the page asks of the user state. */
 export interface ProfileUser {
@@ -101,9 +103,14 @@ export class ProfilePageState extends Notifier {
     this.notify();
   }
 
-  /** Typing: text beyond 10 user-perceived characters is cut. */
-  setNickname(text: string): void {
-    this.nickname = text === this.nickname ? text : limitGraphemes(text);
+  /**
+   * Typing is limited to 10 user-perceived characters: at the limit, input that would make the
+   * text longer is refused; otherwise longer text is cut to 10. An input method's composition
+   * (pinyin) is kept whole until it is committed, as cutting it mid-way breaks the composition.
+   */
+  setNickname(text: string, composing = false): void {
+    if (composing || graphemeLength(text) <= NICKNAME_MAX) this.nickname = text;
+    else if (graphemeLength(this.nickname) !== NICKNAME_MAX) this.nickname = limitGraphemes(text);
     this.notify();
   }
 
@@ -229,6 +236,9 @@ export class ProfilePageState extends Notifier {
       } finally {
         this.deps.hideLoading();
       }
+      // The kit closes loading overlays after the current frame: let that close pass first, or
+      // it would take the upload's overlay with it.
+      await afterPendingHide();
       if (!this.mounted) return;
       this.deps.showLoading(AvatarTexts.uploading);
       this.set({ isUploadingAvatar: true });
