@@ -311,6 +311,8 @@ test.describe('login screen: "使用本机号码一键登录"', () => {
     const screen = page.getByTestId('login-screen');
     await expect(screen).toBeVisible();
     await expect(auth).toBeHidden();
+    // The switched run ends once the closed page has settled; a tap before that joins it.
+    await expect.poll(() => hook(page, 'k.account.oneClickRunning')).toBe(false);
 
     await screen.getByRole('button', { name: '使用本机号码一键登录' }).click();
     await expect(auth).toBeVisible();

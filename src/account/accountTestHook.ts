@@ -1,5 +1,6 @@
 import { registerTestHook } from '../platform/testHooks';
 import { LoginFlow } from './LoginFlow';
+import { OneClickLogin } from './OneClickLogin';
 import type { UserProvider } from './UserProvider';
 
 /**
@@ -21,6 +22,10 @@ export function registerAccountTestHook(user: UserProvider): void {
     },
     get flowActive() {
       return LoginFlow.isActive;
+    },
+    /** A run of the authorisation page is in flight; a new one joins it until it ends. */
+    get oneClickRunning() {
+      return OneClickLogin.instance.isRunning;
     },
     showLogin: (route: string, sourceCode?: number) =>
       LoginFlow.show(
