@@ -54,7 +54,7 @@ test.describe('SMS-code login', () => {
     await expect(sheet.getByRole('button', { name: '60s' })).toBeDisabled();
     expect(JSON.parse(api.requests('/v1/sms/login')[0].body)).toEqual({
       phone: PHONE,
-      captcha: 'dev-captcha',
+      captcha: 'kvdv',
     });
     await page.clock.runFor(60_000);
     await expect(sheet.getByRole('button', { name: '0s' })).toBeVisible();

@@ -59,7 +59,7 @@ describe('logins', () => {
   it('an SMS login stores the token in all three places and the record under "user_info"', async () => {
     const { repository, client, store } = await repo();
     const user = await smsLogin(repository);
-    expect(bodyOf('/v1/sms/login')).toEqual({ phone: PHONE, captcha: 'dev-captcha' });
+    expect(bodyOf('/v1/sms/login')).toEqual({ phone: PHONE, captcha: 'kvdv' });
     expect(bodyOf('/v1-7-2/user/login')).toEqual({
       phone: PHONE,
       captcha: DEV_SMS_CODE,
