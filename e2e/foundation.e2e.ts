@@ -28,6 +28,25 @@ test.describe('start-up', () => {
     expect(logs).toContain('Failed to get channel: boom');
   });
 
+  for (const [answer, expected] of [
+    ['() => null', '0'],
+    ["() => ''", '0'],
+    ["() => 'huawei'", 'huawei'],
+    ["() => { throw new Error('boom'); }", '0'],
+  ] as const) {
+    test(`a channel answer ${answer} is sent as device-channel "${expected}"`, async ({ api, openApp }) => {
+      await openApp({
+        returning: true,
+        beforeStart: `(k) => k.channels.setHandler('com.ikorvel.qzpt/channel', 'getChannel', ${answer})`,
+      });
+      await expect.poll(() => api.apiRequests().length).toBeGreaterThan(0);
+      for (const r of api.apiRequests()) expect(r.headers['device-channel']).toBe(expected);
+      // The launch event of a returning start carries the same channel.
+      await expect.poll(() => api.logs('behavior_log').length).toBeGreaterThan(0);
+      for (const l of api.logs('behavior_log')) expect(l.record.device_channel).toBe(expected);
+    });
+  }
+
   test('sets the design unit from the window width', async ({ page, openApp }) => {
     await openApp();
     await expect(page.getByTestId('start-gate')).toBeVisible();
@@ -54,6 +73,8 @@ test.describe('navigator and route observer', () => {
     await hook(page, `k.probe.pushSheet('sheet-1')`);
     await expect(page.getByText('sheet-1')).toBeVisible();
     await hook(page, 'k.probe.pop()');
+    await hook(page, `k.probe.toast('不算页面')`);
+    await expect(page.getByText('不算页面')).toBeVisible();
     await hook(page, `k.probe.pushPage('/b')`);
     await expect(page.getByRole('heading', { name: '/b' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '/a' })).toBeHidden();
@@ -135,6 +156,17 @@ test.describe('toasts and loading overlay', () => {
     expect(box.x + box.width / 2).toBeCloseTo(195, 0);
     // Alignment y 0.6: the box's own 80 % line meets the screen's.
     expect(box.y + box.height * 0.8).toBeCloseTo(844 * 0.8, 0);
+  });
+
+  test('toasts align inside the safe area, not the whole screen', async ({ page, openApp }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40, bottom: 30 } });
+    await openApp({ returning: true });
+    await hook(page, `k.probe.toast('安全区')`);
+    const box = await page.locator('[data-toast="neutral"]').boundingBox();
+    expect(box).not.toBeNull();
+    if (!box) return;
+    expect(box.y + box.height * 0.8).toBeCloseTo(40 + (844 - 40 - 30) * 0.8, 0);
   });
 
   test('the icon toast shows no icon for a blank path and lets taps through', async ({ page, openApp }) => {

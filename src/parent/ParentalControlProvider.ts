@@ -1,5 +1,6 @@
 import { Notifier } from '../core/state/Notifier';
 import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import { lifecycleObserverNotifierDispose } from '../ui/dispose';
 import type { ParentalControlApi } from './ParentalControlApi';
 
 export const DEFAULT_DAILY_LIMIT_MINUTES = 30;
@@ -54,7 +55,6 @@ export class ParentalControlProvider extends Notifier {
   }
 
   override dispose(): void {
-    this.stopLifecycle();
-    super.dispose();
+    lifecycleObserverNotifierDispose(this, this.stopLifecycle);
   }
 }

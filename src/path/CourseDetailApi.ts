@@ -1,4 +1,6 @@
+import type { Transport } from '../core/api/Transport';
+
 /** The course-detail request; it sends through the transport directly with headers of its own. */
 export class CourseDetailApi {
-  constructor(readonly transport: unknown) {}
+  constructor(readonly transport: Transport) {}
 }

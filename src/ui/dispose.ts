@@ -1,7 +1,15 @@
 import { appRouteObserver, type RouteAware } from '../core/nav/RouteObserver';
-import type { Notifier } from '../core/state/Notifier';
+import { Notifier } from '../core/state/Notifier';
 
 // The dispose steps that many classes share, each in one place.
+
+/**
+ * The base notifier's own dispose. The shared steps are called from a class's `dispose`
+ * override, so calling `notifier.dispose()` here would re-enter that override.
+ */
+function notifierOwnDispose(notifier: Notifier): void {
+  Notifier.prototype.dispose.call(notifier);
+}
 
 /** Page states whose only resource is their route subscription. */
 export function routeOnlyDispose(state: RouteAware): void {
@@ -25,7 +33,7 @@ export function singleTimerDispose(cancelTimer: (() => void) | null | undefined)
 /** Shared notifiers that follow the app's foreground and background changes. */
 export function lifecycleObserverNotifierDispose(notifier: Notifier, stopObserving: () => void): void {
   stopObserving();
-  notifier.dispose();
+  notifierOwnDispose(notifier);
 }
 
 /** Question-game controllers: delayed steps started under the old generation end without effect. */
@@ -37,7 +45,7 @@ export interface GenerationGuarded {
 export function questionControllerDispose(controller: GenerationGuarded & Notifier): void {
   controller.disposed = true;
   controller.generation += 1;
-  controller.dispose();
+  notifierOwnDispose(controller);
 }
 
 /** Notifiers that several owners may dispose: only the first call does anything. */
@@ -50,7 +58,7 @@ export function onceOnlyNotifierDispose(notifier: OnceDisposable & Notifier): vo
   if (notifier.disposedOnce) return;
   notifier.disposedOnce = true;
   notifier.dropReferences();
-  notifier.dispose();
+  notifierOwnDispose(notifier);
 }
 
 /** Notifiers that own one audio player and one optional stream subscription. */
@@ -61,5 +69,5 @@ export function audioNotifierDispose(
 ): void {
   cancelSubscription?.();
   player.dispose();
-  notifier.dispose();
+  notifierOwnDispose(notifier);
 }

@@ -1,12 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { UserProvider } from '../../account/UserProvider';
 import { UserRepository } from '../../account/UserRepository';
+import { CastController, CastType } from '../../cast/CastController';
+import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
+import { CategoryStore } from '../../catalog/CategoryStore';
+import { PayApiService } from '../../membership/PayApiService';
 import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
+import { PaymentMethod } from '../../membership/PaymentMethod';
+import { VipPayController } from '../../membership/VipPayController';
+import { ParentalControlApi } from '../../parent/ParentalControlApi';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { CourseDetailApi } from '../../path/CourseDetailApi';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { CourseService } from '../../video/CourseService';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
-import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
+import { PlayOrderProvider } from '../../video/PlayOrderProvider';
+import { VideoApi } from '../../video/VideoApi';
+import { VideoClarityProvider } from '../../video/VideoClarityProvider';
+import { VideoPlayerProvider, VideoPlayerStatus } from '../../video/VideoPlayerProvider';
 import { ApiClient } from '../api/ApiClient';
 import { AppRootState } from './AppRootState';
 
@@ -16,6 +29,62 @@ async function makeRoot(prefs: Record<string, string> = {}) {
 }
 
 describe('AppRootState', () => {
+  it('provides the twenty shared objects in their fixed order', async () => {
+    const root = await makeRoot();
+    expect(root.shared.types()).toEqual([
+      PlaybackSpeedProvider,
+      VideoClarityProvider,
+      PlayOrderProvider,
+      ApiClient,
+      VideoApi,
+      UserRepository,
+      CourseService,
+      ParentalControlApi,
+      LearningApiService,
+      CourseDetailApi,
+      EnlightenmentPathProvider,
+      PayApiService,
+      CategoryStore,
+      CategoryAlbumProvider,
+      UserProvider,
+      ParentalControlProvider,
+      PayMethodSwitch,
+      VipPayController,
+      VideoPlayerProvider,
+      CastController,
+    ]);
+  });
+
+  it('creates each shared object in its starting state', async () => {
+    const root = await makeRoot();
+    const s = root.shared;
+    expect(s.get(CourseDetailApi).transport).toBe(root.apiClient.transport);
+    expect(s.get(ParentalControlProvider).api).toBe(root.parentalControlApi);
+    expect(s.get(VipPayController).api).toBe(s.get(PayApiService));
+    expect(s.get(VipPayController).payMethod).toBe(PaymentMethod.wechat);
+    expect(s.get(VipPayController).selectedIndex).toBe(-1);
+    expect(s.get(VideoPlayerProvider).status).toBe(VideoPlayerStatus.idle);
+    const cast = s.get(CastController);
+    expect([cast.castType, cast.isCasting, cast.positionMs, cast.durationMs]).toEqual([
+      CastType.none,
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  it('tells the same parental-control instance every change of the logged-in flag', async () => {
+    const root = await makeRoot({ auth_token: '"tok-1"' });
+    const user = root.shared.get(UserProvider);
+    const parental = root.shared.get(ParentalControlProvider);
+    await user.checkSessionAtStart();
+    expect(parental.isLoggedIn).toBe(true);
+    await user.logout();
+    expect(root.shared.get(ParentalControlProvider)).toBe(parental);
+    expect(parental.isLoggedIn).toBe(false);
+    expect(parental.dailyLimitMinutes).toBe(30);
+  });
+
   it('creates its services once; rebuilds and lookups see the same instances', async () => {
     const root = await makeRoot();
     const repo = root.shared.get(UserRepository);

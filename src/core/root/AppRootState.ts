@@ -254,7 +254,8 @@ export class AppRootState extends Notifier {
       .add(CourseService, () => this.courseService)
       .add(ParentalControlApi, () => this.parentalControlApi)
       .add(LearningApiService, () => this.learningApiService)
-      .add(CourseDetailApi, () => new CourseDetailApi(this.apiClient))
+      // Over the client's transport, not its pipeline: the course-detail request sets its own headers.
+      .add(CourseDetailApi, () => new CourseDetailApi(this.apiClient.transport))
       .add(
         EnlightenmentPathProvider,
         () => new EnlightenmentPathProvider(s.get(LearningApiService)),

@@ -40,6 +40,11 @@ export class SharedObjects {
     return this.entries.has(type);
   }
 
+  /** The provided types in their order of creation. */
+  types(): readonly TypeKey<unknown>[] {
+    return [...this.order];
+  }
+
   /** Disposes created entries, last first. */
   disposeAll(): void {
     for (const type of [...this.order].reverse()) {

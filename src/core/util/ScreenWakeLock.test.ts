@@ -20,4 +20,12 @@ describe('ScreenWakeLock', () => {
     expect(switches).toEqual(['on', 'off']);
     expect(ScreenWakeLock.holders).toBe(0);
   });
+
+  it('counts two acquires started together, even though both switch the lock on', async () => {
+    let switchesOn = 0;
+    ScreenWakeLock.platform = { enable: async () => void switchesOn++, disable: async () => undefined };
+    await Promise.all([ScreenWakeLock.acquire(), ScreenWakeLock.acquire()]);
+    expect(switchesOn).toBe(2);
+    expect(ScreenWakeLock.holders).toBe(2);
+  });
 });

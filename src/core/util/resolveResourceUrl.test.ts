@@ -12,6 +12,9 @@ describe('resolveResourceUrl', () => {
     ['//cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['/uploads/a.png', 'https://api.example.com/uploads/a.png'],
     ['uploads/a.png', 'https://api.example.com/uploads/a.png'],
+    ['HTTPS://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    [42, 'https://api.example.com/42'],
   ])('%j resolves to %j', (path, expected) => {
     expect(resolveResourceUrl(path, host)).toBe(expected);
   });

@@ -7,6 +7,14 @@ export function resolveResourceUrl(path: unknown, apiHost: string = config.apiHo
   if (text.startsWith('assets/') || text.startsWith('http://') || text.startsWith('https://')) return text;
   const base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
   if (text.startsWith('//')) return `${base.protocol}${text}`;
+  // A reference with a scheme of its own ("HTTPS://", "data:") is absolute, not a path.
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) {
+    try {
+      return new URL(text).toString();
+    } catch {
+      return text;
+    }
+  }
   // A relative reference without a leading "/" still hangs off the host root.
   return new URL(text.startsWith('/') ? text : `/${text}`, base).toString();
 }

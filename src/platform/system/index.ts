@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from '../env';
@@ -16,9 +17,15 @@ const capacitorSystem: SystemPlatform = {
     await StatusBar.setOverlaysWebView({ overlay: true });
   },
   setSystemUiStyle(style) {
-    // Dark icons on a light bar.
+    // The bar colours, divider and contrast scrims are made transparent by the shell's activity;
+    // here each bar gets its icon brightness ("Light" is dark content on a light bar).
+    const content = (b: 'dark' | 'light') => (b === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark);
     void StatusBar.setStyle({ style: style.statusBarIconBrightness === 'dark' ? Style.Light : Style.Dark });
-    void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+    void StatusBar.setBackgroundColor({ color: style.statusBarColor }).catch(() => undefined);
+    void SystemBars.setStyle({
+      bar: SystemBarType.NavigationBar,
+      style: content(style.navigationBarIconBrightness),
+    }).catch(() => undefined);
   },
   async exitApp() {
     await App.exitApp();
