@@ -38,26 +38,30 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
-  api: async ({ standIn }, use) => {
-    standIn.state.reset();
-    const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
-    await use({
-      url: standIn.url,
-      requests: (f) => standIn.state.requests.filter((r) => matches(r.path, f)),
-      apiRequests: () =>
-        standIn.state.requests.filter(
-          (r) =>
-            !(
-              r.method === 'GET' &&
-              (r.path === '/' || r.path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(r.path))
-            ),
-        ),
-      logs: (store) => standIn.state.logs.filter((l) => !store || l.store === store),
-      fault: (f) => standIn.state.faults.push(...(Array.isArray(f) ? f : [f])),
-      seed: (key, value) => standIn.state.data.set(key, value),
-      raw: standIn,
-    });
-  },
+  // Automatic: every test starts on a fresh stand-in state, whether or not it reads it.
+  api: [
+    async ({ standIn }, use) => {
+      standIn.state.reset();
+      const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
+      await use({
+        url: standIn.url,
+        requests: (f) => standIn.state.requests.filter((r) => matches(r.path, f)),
+        apiRequests: () =>
+          standIn.state.requests.filter(
+            (r) =>
+              !(
+                r.method === 'GET' &&
+                (r.path === '/' || r.path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(r.path))
+              ),
+          ),
+        logs: (store) => standIn.state.logs.filter((l) => !store || l.store === store),
+        fault: (f) => standIn.state.faults.push(...(Array.isArray(f) ? f : [f])),
+        seed: (key, value) => standIn.state.data.set(key, value),
+        raw: standIn,
+      });
+    },
+    { auto: true },
+  ],
   openApp: async ({ page }, use) => {
     await use(async (o: AppOptions = {}) => {
       const prefs: Record<string, unknown> = { ...(o.prefs ?? {}) };

@@ -1,5 +1,4 @@
 import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
-import { openProfilePage } from '../account/profile/ProfilePage';
 import { UserProvider } from '../account/UserProvider';
 import { useShared } from '../core/state/SharedObjects';
 
@@ -8,6 +7,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
   const user = useShared(UserProvider);
   // The profile and birthday entries, until the parent centre brings its own rows.
   const openProfile = async () => {
+    const { openProfilePage } = await import('../account/profile/ProfilePage');
     if (await openProfilePage('/parent')) await user.refreshUserInfo().catch(() => undefined);
   };
   return (

@@ -12,14 +12,16 @@ import { imageCodec } from '../../platform/image';
 import { photoLibrary } from '../../platform/photolibrary';
 import { FormUploadClient } from '../../platform/upload';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../../ui/toast/toasts';
-import { cropAvatar } from '../avatar/AvatarCropPage';
+import type { cropAvatar as CropAvatarFn } from '../avatar/AvatarCropPage';
 import { compressAvatar } from '../avatar/compressAvatar';
 import { showBirthdayPicker } from '../birthday/BirthdayPickerSheet';
-import { openPhotoAlbumPicker } from '../photopicker/PhotoAlbumPicker';
 import { resolveAsset } from '../tiles/assetUrl';
 import { UserProvider } from '../UserProvider';
 import { graphemeLength, NICKNAME_MAX } from './nickname';
 import styles from './ProfilePage.module.css';
+
+type CropAvatar = typeof CropAvatarFn;
+
 import { type AvatarSource, PROFILE_PAGE, ProfilePageState } from './ProfilePageState';
 import { AvatarTexts, ProfileTexts } from './profileTexts';
 
@@ -93,13 +95,16 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
       reportProcess: (c, p, r) => BehaviorLog.instance.reportProcess(c, p, r),
       pickBirthday: (initial) => showBirthdayPicker(initial),
       pickAlbumPhoto: async () => {
+        // The picker and the cropper load when first used, not with the app.
+        const { openPhotoAlbumPicker } = await import('../photopicker/PhotoAlbumPicker');
         const asset = await openPhotoAlbumPicker();
         if (!asset) return undefined;
         return photoLibrary.originFile(asset.id);
       },
       requestCameraPermission: () => requestPermissionStatus('camera'),
       takePhoto: () => cameraPicker().takePhoto(),
-      crop: cropAvatar,
+      crop: async (...args: Parameters<CropAvatar>) =>
+        (await import('../avatar/AvatarCropPage')).cropAvatar(...args),
       compress: (picture) => compressAvatar(picture, imageCodec),
       uploadClient: new FormUploadClient(() => config.uploadHost),
       dismissKeyboard,

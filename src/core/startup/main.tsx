@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import '../../ui/appFonts';
 import { hasTestHooks } from '../../platform/env';
 import { openPreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';
@@ -32,4 +31,6 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
+  // The Chinese face's declarations are large; they load beside the first page, not before it.
+  void import('../../ui/appFonts');
 }
