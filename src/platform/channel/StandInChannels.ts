@@ -1,3 +1,4 @@
+import { announceStandIn } from '../env';
 import { MissingPluginException } from '../PlatformError';
 import type { ChannelPlatform, EventChannel, MethodChannel } from './contract';
 
@@ -15,6 +16,13 @@ export class StandInChannels implements ChannelPlatform {
   >();
   /** Every call made, for tests: [channel, method, args]. */
   readonly calls: Array<[string, string, unknown]> = [];
+
+  constructor() {
+    announceStandIn(
+      'native channels',
+      'no native side; methods answer only what the app or a test registers',
+    );
+  }
 
   setHandler(channel: string, method: string, handler: MethodHandler | null): void {
     let map = this.handlers.get(channel);

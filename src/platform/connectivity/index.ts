@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import { isNative } from '../env';
+import { announceStandIn, isNative } from '../env';
 import type { ConnectionKind, ConnectivityPlatform } from './contract';
 
 export type { ConnectionKind, ConnectivityPlatform } from './contract';
@@ -31,6 +31,7 @@ export class StandInConnectivity implements ConnectivityPlatform {
   private readonly listeners = new Set<(k: ConnectionKind[]) => void>();
 
   constructor() {
+    announceStandIn('connectivity', 'follows navigator.onLine unless a test scripts the connection');
     if (typeof window !== 'undefined') {
       const fire = () => this.emit();
       window.addEventListener('online', fire);

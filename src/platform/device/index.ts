@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { isNative } from '../env';
+import { announceStandIn, isNative } from '../env';
 import type { AppInfo, DeviceInfo, DevicePlatform } from './contract';
 
 export type { AppInfo, DeviceInfo, DevicePlatform } from './contract';
@@ -24,6 +24,10 @@ const capacitorDevice: DevicePlatform = {
 
 /** Browser stand-in: a fixed, scriptable device; `fail` makes the next reads throw. */
 export class StandInDevice implements DevicePlatform {
+  constructor() {
+    announceStandIn('device info', 'a fixed browser device and app version');
+  }
+
   device: DeviceInfo = {
     brand: 'web',
     manufacturer: 'web',

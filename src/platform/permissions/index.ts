@@ -1,5 +1,5 @@
 import { Camera } from '@capacitor/camera';
-import { isNative } from '../env';
+import { announceStandIn, isNative } from '../env';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'limited' | 'permanentlyDenied' | 'restricted' | 'provisional';
@@ -29,6 +29,10 @@ const capacitorPermissions: PermissionsPlatform = {
 
 /** Browser stand-in: answers what a test scripts, "granted" otherwise. */
 export class StandInPermissions implements PermissionsPlatform {
+  constructor() {
+    announceStandIn('permissions', 'answers "granted" unless a test scripts another status');
+  }
+
   readonly answers = new Map<PermissionName, PermissionStatus | null>();
   async request(permission: PermissionName): Promise<PermissionStatus | null> {
     return this.answers.has(permission) ? (this.answers.get(permission) ?? null) : 'granted';

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNative } from '../env';
+import { announceStandIn, isNative } from '../env';
 import type { Orientation, SystemPlatform, SystemUiStyle } from './contract';
 
 export type { Orientation, SystemPlatform, SystemUiStyle } from './contract';
@@ -43,6 +43,10 @@ export class StandInSystem implements SystemPlatform {
   style: SystemUiStyle | null = null;
   closed = false;
   private readonly backHandlers = new Set<() => void>();
+
+  constructor() {
+    announceStandIn('system', 'records orientation, bar and close requests; the back key is pressBack()');
+  }
 
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
     this.orientations = [...orientations];

@@ -1,5 +1,5 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { isNative } from '../env';
+import { announceStandIn, isNative } from '../env';
 
 export interface WakeLockPlatform {
   enable(): Promise<void>;
@@ -13,6 +13,10 @@ const capacitorWakeLock: WakeLockPlatform = {
 
 /** Browser: the Screen Wake Lock API where present; `on` tells tests the state either way. */
 export class StandInWakeLock implements WakeLockPlatform {
+  constructor() {
+    announceStandIn('wake lock', 'the Screen Wake Lock API where the browser has it, else only a flag');
+  }
+
   on = false;
   switches = 0;
   private sentinel: { release(): Promise<void> } | null = null;
