@@ -23,6 +23,7 @@ import {
 } from './loginTiming';
 import { type LoginContext, OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
 import { closeReasonText, SmsSheetCloseReason } from './SmsSheetCloseReason';
+import { sideLog } from './sideReports';
 import { presentSmsSheet } from './smsSheetRoute';
 import type { UserProvider } from './UserProvider';
 
@@ -67,14 +68,6 @@ interface FlowRun {
   page: string;
   /** An SMS panel the token handler opened; the flow lives until it closes. */
   handedOver: Promise<SmsSheetCloseReason> | null;
-}
-
-function sideLog(report: () => Promise<void>, failure: string): void {
-  try {
-    report().catch((error: unknown) => console.log(`${failure}${error}`));
-  } catch (error) {
-    console.log(`${failure}${error}`);
-  }
 }
 
 const defaultDeps = (): LoginFlowDeps => ({

@@ -15,6 +15,7 @@ import { shownText } from './MessageException';
 import { OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
 import { AgreementRow, loginAsset, SmsCodeRows } from './SmsCodeFields';
 import { SmsCodeForm } from './SmsCodeForm';
+import { quietly } from './sideReports';
 import type { UserInfo } from './UserInfo';
 import { UserProvider } from './UserProvider';
 import { UserRepository } from './UserRepository';
@@ -23,16 +24,6 @@ import { useMounted } from './useLoginContext';
 const PAGE = 'login_screen';
 const REFER = 'launch_screen';
 const SOURCE_CODE = 8;
-
-function quietly(report: () => Promise<void>, failure?: string): void {
-  try {
-    report().catch((error: unknown) => {
-      if (failure) console.log(`${failure}${error}`);
-    });
-  } catch {
-    // Reports never stop the page.
-  }
-}
 
 const logClick = (text: string) => quietly(() => BehaviorLog.instance.reportClick(text, PAGE, REFER));
 const logLoginResult = (result: 1 | 2) =>

@@ -30,6 +30,7 @@ import {
   oneClickFailureText,
   statusErrorText,
 } from './OneClickResults';
+import { sideLog } from './sideReports';
 
 export { OneClickLoginResult, OneClickTokenResult } from './OneClickResults';
 
@@ -271,7 +272,7 @@ export class OneClickLogin {
       // 5.
       if (!this.logged.has('shown')) {
         this.logged.add('shown');
-        this.sideLog(
+        sideLog(
           () =>
             this.deps.log().reportPageVisit('一键登录页已显示', this.logPage(), loginLogPages.logReferPage),
           '一键登录页面访问日志上报失败: ',
@@ -332,7 +333,7 @@ export class OneClickLogin {
         }
         return OneClickLoginResult.success(map);
       }
-      this.sideLog(
+      sideLog(
         () =>
           this.deps
             .log()
@@ -565,16 +566,8 @@ export class OneClickLogin {
     return loginLogPages.logPage || 'login_screen';
   }
 
-  private sideLog(report: () => Promise<void>, failure: string): void {
-    try {
-      report().catch((error: unknown) => console.log(`${failure}${error}`));
-    } catch (error) {
-      console.log(`${failure}${error}`);
-    }
-  }
-
   private logClick(text: string): void {
-    this.sideLog(
+    sideLog(
       () => this.deps.log().reportClick(text, this.logPage(), loginLogPages.logReferPage),
       '一键登录点击日志上报失败: ',
     );

@@ -9,6 +9,7 @@ import { loginFlowState, reportLoginResult } from './loginFlowState';
 import { OneClickLogin } from './OneClickLogin';
 import { AgreementRow, loginAsset, SmsCodeRows } from './SmsCodeFields';
 import { SmsCodeForm } from './SmsCodeForm';
+import { sideLog } from './sideReports';
 import { UserProvider } from './UserProvider';
 import { UserRepository } from './UserRepository';
 import { useMounted } from './useLoginContext';
@@ -24,14 +25,6 @@ export interface SmsLoginSheetProps {
 /** The opener's page: the given one, else the flow's refer page, else "login_screen". */
 function referOf(sourcePage: string): string {
   return sourcePage.trim() || loginFlowState.referPage.trim() || 'login_screen';
-}
-
-function sideLog(report: () => Promise<void>, failure: string): void {
-  try {
-    report().catch((error: unknown) => console.log(`${failure}${error}`));
-  } catch (error) {
-    console.log(`${failure}${error}`);
-  }
 }
 
 /** The SMS-code login panel: a dimmed backdrop and a card at the bottom. It never pops itself. */

@@ -1,4 +1,5 @@
 import { BehaviorLog } from '../core/log/BehaviorLog';
+import { sideLog } from './sideReports';
 
 /**
  * The page names of the running login flow, shared by the flow, the one-click controller and
@@ -36,16 +37,14 @@ export function setLoginResultLog(log: () => ResultLog): void {
 /** The result event of a flow opened with a login source number (1 success, 2 failure). */
 export function reportLoginResult(sourceCode: number | null | undefined, result: 1 | 2): void {
   if (sourceCode === null || sourceCode === undefined) return;
-  try {
-    resultLog()
-      .reportEvent(
+  sideLog(
+    () =>
+      resultLog().reportEvent(
         loginStatusEventText(result, sourceCode),
         '登录结果',
         loginFlowState.sourceRoute,
         loginFlowState.sourcePage,
-      )
-      .catch((error: unknown) => console.log(`登录结果日志上报失败: ${error}`));
-  } catch (error) {
-    console.log(`登录结果日志上报失败: ${error}`);
-  }
+      ),
+    '登录结果日志上报失败: ',
+  );
 }

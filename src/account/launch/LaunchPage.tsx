@@ -10,6 +10,7 @@ import { BirthdayScreen } from '../birthday/BirthdayScreen';
 import { LoginScreen } from '../LoginScreen';
 import { loginExposureEventText, loginStatusEventText } from '../loginFlowState';
 import { OneClickLogin, type OneClickTokenResult } from '../OneClickLogin';
+import { quietly } from '../sideReports';
 import { UserProvider } from '../UserProvider';
 import { UserRepository } from '../UserRepository';
 import { useMounted } from '../useLoginContext';
@@ -18,16 +19,6 @@ import { onboardingSlides } from './onboardingSlides';
 
 const PAGE = 'launch_screen';
 const SOURCE_CODE = 8;
-
-function quietly(report: () => Promise<void>, failure?: string): void {
-  try {
-    report().catch((error: unknown) => {
-      if (failure) console.log(`${failure}${error}`);
-    });
-  } catch {
-    // Reports never change the flow.
-  }
-}
 
 const assetUrl = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
