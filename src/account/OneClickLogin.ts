@@ -363,6 +363,11 @@ export class OneClickLogin {
   private clearRun(): void {
     this.wentToBackground = false;
     this.lastCloseTime = this.deps.clock.now();
+    this.forgetRun();
+  }
+
+  /** Drops what one run set up: its result, its switch close and its callbacks. */
+  private forgetRun(): void {
     this.resultCompleter = null;
     this.switchCloseFuture = null;
     this.switchedToSms = false;
@@ -545,14 +550,8 @@ export class OneClickLogin {
 
   async reset(): Promise<void> {
     this.resultCompleter?.complete(OneClickLoginResult.dismissedByApp);
-    this.resultCompleter = null;
     this.runFuture = null;
-    this.switchCloseFuture = null;
-    this.switchedToSms = false;
-    this.dismissFired = false;
-    this.onDismissed = null;
-    this.onSwitchToSms = null;
-    this.onBrowseFirst = null;
+    this.forgetRun();
     try {
       await this.dismissAuthPage();
     } catch (error) {
