@@ -44,21 +44,28 @@ export function throwForStatus(failure: TransportFailure): never {
   }
 }
 
+/** The text of each kind of failure: raised for the kinds with a fixed text, and logged. */
+const KIND_MESSAGES: Record<TransportFailure['kind'], string> = {
+  connectionTimeout: '连接超时，请检查网络',
+  sendTimeout: '发送请求超时',
+  receiveTimeout: '接收响应超时',
+  badCertificate: '证书错误',
+  badResponse: '请求失败',
+  connectionError: '网络连接失败',
+  unknown: '网络连接失败',
+};
+
 /** Raises the app's exception for a transport failure. */
 export function throwMappedError(failure: TransportFailure): never {
   switch (failure.kind) {
     case 'connectionTimeout':
-      throw new NetworkException('连接超时，请检查网络');
     case 'sendTimeout':
-      throw new NetworkException('发送请求超时');
     case 'receiveTimeout':
-      throw new NetworkException('接收响应超时');
     case 'badCertificate':
-      throw new NetworkException('证书错误');
+    case 'connectionError':
+      throw new NetworkException(KIND_MESSAGES[failure.kind]);
     case 'badResponse':
       return throwForStatus(failure);
-    case 'connectionError':
-      throw new NetworkException('网络连接失败');
     default:
       // The connectivity check's own exception is passed on as it stands.
       if (failure.cause instanceof NetworkException) throw failure.cause;
@@ -73,16 +80,6 @@ export function errorCodeOf(failure: TransportFailure): unknown {
   if (failure.response) return failure.response.status;
   return '';
 }
-
-const KIND_MESSAGES: Record<TransportFailure['kind'], string> = {
-  connectionTimeout: '连接超时，请检查网络',
-  sendTimeout: '发送请求超时',
-  receiveTimeout: '接收响应超时',
-  badCertificate: '证书错误',
-  badResponse: '请求失败',
-  connectionError: '网络连接失败',
-  unknown: '网络连接失败',
-};
 
 /** The message for the API-call log. */
 export function errorMessageOf(failure: TransportFailure): string {
