@@ -14,6 +14,16 @@ import type { TransportFailure } from './TransportFailure';
 
 export const NO_CONNECTION_MESSAGE = '无网络连接，请检查网络设置';
 
+/** The fixed texts of the statuses that have an exception class of their own. */
+export const STATUS_TEXTS = {
+  unauthorized: '登录已过期，请重新登录',
+  forbidden: '权限不足',
+  notFound: '资源不存在',
+  server: '服务器错误',
+  badGateway: '网关错误',
+  serviceUnavailable: '服务暂时不可用',
+} as const;
+
 function bodyObject(failure: TransportFailure): Record<string, unknown> | null {
   const d = failure.response?.data;
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
@@ -28,17 +38,17 @@ export function throwForStatus(failure: TransportFailure): never {
     case 400:
       throw new BadRequestException(m);
     case 401:
-      throw new UnauthorizedException('登录已过期，请重新登录');
+      throw new UnauthorizedException(STATUS_TEXTS.unauthorized);
     case 403:
-      throw new ForbiddenException('权限不足');
+      throw new ForbiddenException(STATUS_TEXTS.forbidden);
     case 404:
-      throw new NotFoundException('资源不存在');
+      throw new NotFoundException(STATUS_TEXTS.notFound);
     case 500:
-      throw new ServerException('服务器错误');
+      throw new ServerException(STATUS_TEXTS.server);
     case 502:
-      throw new BadGatewayException('网关错误');
+      throw new BadGatewayException(STATUS_TEXTS.badGateway);
     case 503:
-      throw new ServiceUnavailableException('服务暂时不可用');
+      throw new ServiceUnavailableException(STATUS_TEXTS.serviceUnavailable);
     default:
       throw new ApiException(m, status);
   }

@@ -9,15 +9,16 @@ import {
   ServiceUnavailableException,
   UnauthorizedException,
 } from './ApiExceptions';
+import { STATUS_TEXTS } from './errorMapping';
 
 /** The text to show for a caught API exception, or null when there is none to show. */
 export function userMessageForError(error: unknown): string | null {
   let text: string | null = null;
-  if (error instanceof ServiceUnavailableException) text = '服务暂时不可用';
-  else if (error instanceof BadGatewayException) text = '网关错误';
-  else if (error instanceof ServerException) text = '服务器错误';
-  else if (error instanceof NotFoundException) text = '资源不存在';
-  else if (error instanceof ForbiddenException) text = '权限不足';
+  if (error instanceof ServiceUnavailableException) text = STATUS_TEXTS.serviceUnavailable;
+  else if (error instanceof BadGatewayException) text = STATUS_TEXTS.badGateway;
+  else if (error instanceof ServerException) text = STATUS_TEXTS.server;
+  else if (error instanceof NotFoundException) text = STATUS_TEXTS.notFound;
+  else if (error instanceof ForbiddenException) text = STATUS_TEXTS.forbidden;
   else if (
     error instanceof UnauthorizedException ||
     error instanceof BadRequestException ||
