@@ -13,6 +13,10 @@ const storedToken = (page: Page) =>
 
 const loggedIn = (page: Page) => hook<boolean>(page, 'k.account.loggedIn');
 
+/** Whether a behaviour record with this text reached the log service. */
+const behaviourLogged = (api: StandInApi, text: string) =>
+  api.logs('behavior_log').some((l) => Object.values(l.record).includes(text));
+
 async function openSmsPanel(page: Page) {
   // Without a SIM in the browser the one-click page fails at once and the flow falls back to SMS.
   await hook(page, `k.account.showLogin('/test-gate', 3)`);
@@ -167,9 +171,7 @@ test.describe('stored session', () => {
     await expect.poll(() => storedToken(page)).toBeNull();
     expect(await loggedIn(page)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('korvel.pref.user_info'))).toBeNull();
-    await expect
-      .poll(() => api.logs('behavior_log').some((l) => Object.values(l.record).includes('Token已失效')))
-      .toBe(true);
+    await expect.poll(() => behaviourLogged(api, 'Token已失效')).toBe(true);
   });
 
   test('log-out removes the session; later requests carry no token', async ({ page, api, openApp }) => {
@@ -204,11 +206,7 @@ test.describe('onboarding hand-off', () => {
     await screen.getByRole('button', { name: '先逛逛' }).click();
     await expect(screen).toBeHidden();
     await expect(page.getByRole('navigation')).toBeVisible();
-    await expect
-      .poll(() =>
-        api.logs('behavior_log').some((l) => Object.values(l.record).includes('登录曝光{source_8}')),
-      )
-      .toBe(true);
+    await expect.poll(() => behaviourLogged(api, '登录曝光{source_8}')).toBe(true);
   });
 
   test('a code login of a new parent asks for the birthday, then ends the onboarding logged in', async ({
@@ -233,10 +231,6 @@ test.describe('onboarding hand-off', () => {
 });
 
 const CARRIER_PHONE = '13800138000';
-
-/** Whether a behaviour record with this text reached the log service. */
-const behaviourLogged = (api: StandInApi, text: string) =>
-  api.logs('behavior_log').some((l) => Object.values(l.record).includes(text));
 
 test.describe('onboarding hand-off with the carrier one-click login', () => {
   test('"跳过" opens the carrier page; a new parent logs in, is asked for the birthday, then sees the home shell', async ({
