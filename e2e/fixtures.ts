@@ -99,3 +99,7 @@ export async function hook<T = unknown>(page: Page, expression: string): Promise
     `(() => { const k = window.__korvel; const r = (${expression}); return r && typeof r.then === 'function' ? null : r; })()`,
   ) as Promise<T>;
 }
+
+/** The home shell's tab button with this label. */
+export const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hook, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
 
 interface TabEvent {
   type: string;
@@ -21,9 +21,6 @@ const tabEvents = (api: StandInApi): TabEvent[] =>
 
 const click = (content: string, page: string): TabEvent => ({ type: 'click', content, page, refer: '' });
 const visit = (content: string, page: string): TabEvent => ({ type: 'visit-page', content, page, refer: '' });
-
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 async function openHome(page: Page, openApp: (o: { returning: boolean }) => Promise<void>, api: StandInApi) {
   await openApp({ returning: true });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hook, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
 
 const PHONE = '13900000000';
 const TOKEN = 'standin-profile-token';
@@ -23,8 +23,6 @@ function signedIn(api: StandInApi, user: { username?: string; birthday?: string 
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
 
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 const bodyOf = (api: StandInApi, path: string) => api.requests(path).map((r) => JSON.parse(r.body));
 
 async function openProfile(page: Page) {
