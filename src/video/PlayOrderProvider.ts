@@ -9,8 +9,10 @@ export enum PlayerPlaybackOrder {
 export const PLAYER_ORDER_ALBUM_KEY = 'player_order_album';
 export const PLAYER_ORDER_BABY_LOOK_KEY = 'player_order_baby_look';
 
+// An order is stored as "loop" or "list"; any other stored text reads as the list.
 const read = (v: string | null) =>
   v === 'loop' ? PlayerPlaybackOrder.loopCurrent : PlayerPlaybackOrder.listOrder;
+const stored = (order: PlayerPlaybackOrder) => (order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list');
 
 /** What the album playlist and the baby-look feed do at the end of a video. */
 export class PlayOrderProvider extends Notifier {
@@ -34,18 +36,12 @@ export class PlayOrderProvider extends Notifier {
   async setAlbumOrder(order: PlayerPlaybackOrder): Promise<void> {
     this.album = order;
     this.notify();
-    await this.store.setString(
-      PLAYER_ORDER_ALBUM_KEY,
-      order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list',
-    );
+    await this.store.setString(PLAYER_ORDER_ALBUM_KEY, stored(order));
   }
 
   async setBabyLookOrder(order: PlayerPlaybackOrder): Promise<void> {
     this.babyLook = order;
     this.notify();
-    await this.store.setString(
-      PLAYER_ORDER_BABY_LOOK_KEY,
-      order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list',
-    );
+    await this.store.setString(PLAYER_ORDER_BABY_LOOK_KEY, stored(order));
   }
 }
