@@ -12,6 +12,11 @@ export class MessageException extends Error {
   }
 }
 
+/** An error's message, or a non-error's text form, without its first "Exception: ". */
+export function messageText(error: unknown): string {
+  return String(error instanceof Error ? error.message : error).replace('Exception: ', '');
+}
+
 /**
  * The text a page shows for a caught failure: a message exception's own text, an API
  * exception's user text, else the error's text form without the "Exception: " prefix.

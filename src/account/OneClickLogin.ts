@@ -22,7 +22,7 @@ import {
   PREVIOUS_CLOSE_WAIT_MS,
   SWITCH_CLOSE_SETTLE_MS,
 } from './loginTiming';
-import { MessageException } from './MessageException';
+import { MessageException, messageText } from './MessageException';
 import {
   cancelCode,
   OneClickLoginResult,
@@ -348,10 +348,7 @@ export class OneClickLogin {
     } catch (error) {
       // 9.
       console.log(`❌ 拉起极验授权页失败: ${error}`);
-      const text =
-        error instanceof MessageException
-          ? error.message
-          : (error instanceof Error ? error.message : String(error)).replace('Exception: ', '');
+      const text = error instanceof MessageException ? error.message : messageText(error);
       void this.dismissAuthPage();
       throw new MessageException(oneClickFailureText(text));
     } finally {

@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/state/Notifier';
 import type { LevelPrecheckResult } from '../../path/LevelPrecheckResult';
 import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { type BirthDate, dateText } from './dates';
 
@@ -96,9 +97,7 @@ export class BirthdayPopupState extends Notifier {
       precheck = await this.deps.fetchLevelPrecheck(date);
     } catch (error) {
       this.deps.hideLoading();
-      this.deps.showErrorToast(
-        String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-      );
+      this.deps.showErrorToast(messageText(error));
       if (this.shown) {
         this.saving = false;
         this.changed();

@@ -2,6 +2,7 @@ import { Notifier } from '../../core/state/Notifier';
 import type { RedeemResult } from '../../membership/RedeemApiService';
 import type { LevelPrecheckResult } from '../../path/LevelPrecheckResult';
 import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { BirthdayWheelModel, FIRST_YEAR } from './BirthdayWheelModel';
 import { dateText, todayOf } from './dates';
@@ -122,9 +123,7 @@ export class BirthdayScreenState extends Notifier {
       precheck = await this.deps.fetchLevelPrecheck(birthDate);
     } catch (error) {
       this.deps.hideLoading();
-      this.deps.showErrorToast(
-        String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-      );
+      this.deps.showErrorToast(messageText(error));
       return this.stopSaving();
     }
     this.deps.hideLoading();
