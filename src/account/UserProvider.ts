@@ -8,8 +8,8 @@ import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
 import { registerAccountTestHook } from './accountTestHook';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
+import { OneClickLogin } from './login/OneClickLogin';
 import { MessageException } from './MessageException';
-import { OneClickLogin } from './OneClickLogin';
 import type { UserInfo } from './UserInfo';
 import type { UserRepository } from './UserRepository';
 

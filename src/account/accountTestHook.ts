@@ -1,6 +1,6 @@
 import { registerTestHook } from '../platform/testHooks';
-import { LoginFlow } from './LoginFlow';
-import { OneClickLogin } from './OneClickLogin';
+import { LoginFlow } from './login/LoginFlow';
+import { OneClickLogin } from './login/OneClickLogin';
 import type { UserProvider } from './UserProvider';
 
 /**

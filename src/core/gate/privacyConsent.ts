@@ -1,4 +1,4 @@
-import { OneClickLogin } from '../../account/OneClickLogin';
+import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { initPaymentAfterPrivacyConsent } from '../../membership/initPaymentAfterPrivacyConsent';
 import type { PreferenceStore } from '../../platform/preferences';
 import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';

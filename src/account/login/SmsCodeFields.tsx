@@ -1,8 +1,8 @@
-import { config } from '../core/config';
-import { useWatch } from '../core/state/useWatch';
-import { openWebPage } from '../parent/WebPage';
-import { EnlargedTapArea } from '../ui/EnlargedTapArea';
-import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from './accountApi';
+import { config } from '../../core/config';
+import { useWatch } from '../../core/state/useWatch';
+import { openWebPage } from '../../parent/WebPage';
+import { EnlargedTapArea } from '../../ui/EnlargedTapArea';
+import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from '../accountApi';
 import styles from './LoginForm.module.css';
 import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH, type SmsCodeForm } from './SmsCodeForm';
 

@@ -1,5 +1,5 @@
-import { delay } from '../core/time/Clock';
-import { waitForEndOfFrame } from '../core/util/frames';
+import { delay } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import { AFTER_FRAME_DELAY_MS } from './loginTiming';
 
 /** Completes when the next frame has been drawn and at least 48 ms have passed. */

@@ -1,4 +1,4 @@
-import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { SmsLoginSheet } from './SmsLoginSheet';
 import { SmsSheetCloseReason } from './SmsSheetCloseReason';
 

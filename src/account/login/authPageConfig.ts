@@ -1,4 +1,4 @@
-import type { AuthPageConfig, Carrier } from '../platform/carrierlogin';
+import type { AuthPageConfig, Carrier } from '../../platform/carrierlogin';
 
 export interface AuthScreen {
   /** Logical size of the screen. */

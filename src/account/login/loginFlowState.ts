@@ -1,4 +1,4 @@
-import { BehaviorLog } from '../core/log/BehaviorLog';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { sideLog } from './sideReports';
 
 /**

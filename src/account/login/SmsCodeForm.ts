@@ -1,9 +1,9 @@
-import { Notifier } from '../core/state/Notifier';
-import { type Clock, realClock } from '../core/time/Clock';
-import { showToast } from '../ui/toast/toasts';
-import { NETWORK_TEXT } from './accountApi';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { showToast } from '../../ui/toast/toasts';
+import { NETWORK_TEXT } from '../accountApi';
+import type { UserRepository } from '../UserRepository';
 import { CHECK_TOAST_S, NETWORK_TOAST_S, SMS_COUNTDOWN_S } from './loginTiming';
-import type { UserRepository } from './UserRepository';
 
 /** An 11-digit mobile number beginning with 1 and a second digit from 3 to 9; the whole text must match. */
 export const PHONE_RULE = /^1[3-9]\d{9}$/;

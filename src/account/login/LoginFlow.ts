@@ -1,9 +1,10 @@
-import { BehaviorLog } from '../core/log/BehaviorLog';
-import { appNavigatorKey } from '../core/nav/appNavigatorKey';
-import { type Clock, delay, realClock } from '../core/time/Clock';
-import { waitForEndOfFrame } from '../core/util/frames';
-import { showToast } from '../ui/toast/toasts';
-import { NETWORK_TEXT } from './accountApi';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { type Clock, delay, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { showToast } from '../../ui/toast/toasts';
+import { NETWORK_TEXT } from '../accountApi';
+import type { UserProvider } from '../UserProvider';
 import {
   loginExposureEventText,
   loginFlowState,
@@ -25,7 +26,6 @@ import { type LoginContext, OneClickLogin, type OneClickTokenResult } from './On
 import { closeReasonText, SmsSheetCloseReason } from './SmsSheetCloseReason';
 import { sideLog } from './sideReports';
 import { presentSmsSheet } from './smsSheetRoute';
-import type { UserProvider } from './UserProvider';
 
 export { loginExposureEventText, loginStatusEventText } from './loginFlowState';
 export { SmsSheetCloseReason } from './SmsSheetCloseReason';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realClock } from '../core/time/Clock';
-import { StandInCarrierLogin } from '../platform/carrierlogin';
-import { AppLifecycle } from '../platform/lifecycle';
+import { realClock } from '../../core/time/Clock';
+import { StandInCarrierLogin } from '../../platform/carrierlogin';
+import { AppLifecycle } from '../../platform/lifecycle';
 import { buildAuthPageConfig } from './authPageConfig';
 import { OneClickLogin } from './OneClickLogin';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realClock } from '../core/time/Clock';
+import { realClock } from '../../core/time/Clock';
 import { isLoginLaunchSettled, LoginFlow, type LoginFlowContext, SmsSheetCloseReason } from './LoginFlow';
 import type { OneClickCallbacks } from './OneClickLogin';
 import { OneClickLoginResult, OneClickTokenResult } from './OneClickResults';

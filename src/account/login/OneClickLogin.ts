@@ -1,15 +1,16 @@
-import { config } from '../core/config';
-import { BehaviorLog } from '../core/log/BehaviorLog';
-import { type Clock, delay, realClock } from '../core/time/Clock';
-import { waitForEndOfFrame } from '../core/util/frames';
+import { config } from '../../core/config';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { type Clock, delay, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import {
   type AuthPageEvent,
   type Carrier,
   type CarrierLoginPlatform,
   carrierLogin,
-} from '../platform/carrierlogin';
-import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../platform/lifecycle';
-import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from './accountApi';
+} from '../../platform/carrierlogin';
+import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
+import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from '../accountApi';
+import { MessageException, messageText } from '../MessageException';
 import { type AuthScreen, authTopInset, buildAuthPageConfig, sloganFor } from './authPageConfig';
 import { loginFlowState as loginLogPages } from './loginFlowState';
 import {
@@ -22,7 +23,6 @@ import {
   PREVIOUS_CLOSE_WAIT_MS,
   SWITCH_CLOSE_SETTLE_MS,
 } from './loginTiming';
-import { MessageException, messageText } from './MessageException';
 import {
   cancelCode,
   OneClickLoginResult,

@@ -1,17 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { BehaviorLog } from '../core/log/BehaviorLog';
-import { useBackHandler } from '../core/nav/RouteContext';
-import { useShared } from '../core/state/SharedObjects';
-import { useWatch } from '../core/state/useWatch';
-import { waitForEndOfFrame } from '../core/util/frames';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { useBackHandler } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { useWatch } from '../../core/state/useWatch';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { UserProvider } from '../UserProvider';
+import { UserRepository } from '../UserRepository';
 import styles from './LoginForm.module.css';
 import { loginFlowState, reportLoginResult } from './loginFlowState';
 import { OneClickLogin } from './OneClickLogin';
 import { AgreementRow, loginAsset, SmsCodeRows } from './SmsCodeFields';
 import { SmsCodeForm } from './SmsCodeForm';
 import { sideLog } from './sideReports';
-import { UserProvider } from './UserProvider';
-import { UserRepository } from './UserRepository';
 import { useMounted } from './useLoginContext';
 
 export interface SmsLoginSheetProps {

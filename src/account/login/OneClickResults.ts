@@ -1,4 +1,4 @@
-import { NETWORK_TEXT } from './accountApi';
+import { NETWORK_TEXT } from '../accountApi';
 
 type AnswerMap = Record<string, unknown>;
 
