@@ -1,11 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
-import { DialogueTabPage } from '../../dialogue/DialogueTabPage';
-import { ParentCentrePage } from '../../parent/ParentCentrePage';
-import { EnlightenmentPathPage } from '../../path/EnlightenmentPathPage';
 import { registerTestHook } from '../../platform/testHooks';
-import { BabyLookFeedPage, type BabyLookPageKey } from '../../video/BabyLookFeedPage';
+import type { BabyLookPageKey } from '../../video/BabyLookFeedPage';
 import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
 import { useShared } from '../state/SharedObjects';
 import { useWatch } from '../state/useWatch';
@@ -14,6 +11,29 @@ import { HomeShellState, homeShellKey, switchHomeTab } from './HomeShellState';
 import { HOME_TABS } from './homeTabs';
 
 let nextPageKey = 1;
+
+// Only the first tab is in the first load; the others load when first opened (and at idle, so that a
+// first tap rarely waits for the network).
+const loadBabyLook = () => import('../../video/BabyLookFeedPage');
+const loadPath = () => import('../../path/EnlightenmentPathPage');
+const loadDialogue = () => import('../../dialogue/DialogueTabPage');
+const loadParent = () => import('../../parent/ParentCentrePage');
+const BabyLookFeedPage = lazy(() => loadBabyLook().then((m) => ({ default: m.BabyLookFeedPage })));
+const EnlightenmentPathPage = lazy(() => loadPath().then((m) => ({ default: m.EnlightenmentPathPage })));
+const DialogueTabPage = lazy(() => loadDialogue().then((m) => ({ default: m.DialogueTabPage })));
+const ParentCentrePage = lazy(() => loadParent().then((m) => ({ default: m.ParentCentrePage })));
+
+function prefetchTabs(): () => void {
+  const run = () => {
+    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent]) void load().catch(() => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 1500);
+  return () => window.clearTimeout(id);
+}
 
 registerTestHook('home', { switchHomeTab, currentTab: () => homeShellKey.current?.currentTab ?? null });
 
@@ -31,10 +51,16 @@ export function HomeShell() {
   // The shell and its pages follow a login or log-out.
   useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
 
+  // A tab is built the first time it is shown and then kept alive.
+  const opened = useRef(new Set<number>()).current;
+  opened.add(current);
+
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
+
+  useEffect(() => prefetchTabs(), []);
 
   usePageRouteAware({ didPopNext: () => void state.logTabVisit() });
   // The back key leaves the app from here only on Huawei and Honor devices.
@@ -62,7 +88,7 @@ export function HomeShell() {
             hidden={i !== current}
             data-tab-route={HOME_TABS[i].route}
           >
-            {p}
+            {opened.has(i) ? <Suspense fallback={null}>{p}</Suspense> : null}
           </div>
         ))}
       </div>
