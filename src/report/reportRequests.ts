@@ -1,0 +1,54 @@
+import type { ApiClient } from '../core/api/ApiClient';
+import { CheckinResult } from './CheckinResult';
+import { CHECKIN_RESULT_PATH, STAR_WISH_PATH, SUBSCRIBE_PATH } from './reportPaths';
+
+// The learning API's requests of the daily report and the star plan; `LearningApiService`
+// exposes them under their own names.
+
+type Envelope = Record<string, unknown>;
+const envelopeOf = (data: unknown): Envelope | null =>
+  data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : null;
+
+export async function requestCheckinResult(
+  client: ApiClient,
+  dayNumber: number,
+  englishLevel: number | null,
+): Promise<CheckinResult | null> {
+  try {
+    const answer = await client.post(CHECKIN_RESULT_PATH, {
+      data: { day_number: dayNumber, english_level: englishLevel },
+    });
+    const body = envelopeOf(answer.data);
+    const data = envelopeOf(body?.data);
+    if (body?.code !== 200 || !data) return null;
+    return CheckinResult.fromJson(data);
+  } catch (error) {
+    console.log(`getCheckinResult error: ${error}`);
+    return null;
+  }
+}
+
+export async function requestSubscribeDailyCheckin(client: ApiClient): Promise<boolean> {
+  try {
+    const answer = await client.post(SUBSCRIBE_PATH, { data: { is_agreed: 0 } });
+    return envelopeOf(answer.data)?.code === 200;
+  } catch (error) {
+    console.log(`subscribeDailyCheckin error: ${error}`);
+    return false;
+  }
+}
+
+export const WISH_DONE = '许愿成功';
+export const WISH_REFUSED = '许愿失败';
+
+/** The server's message on success; a refusal throws its message (or "许愿失败"). */
+export async function requestStarWish(client: ApiClient, content: string): Promise<string> {
+  const answer = await client.post(STAR_WISH_PATH, { data: { content } });
+  const body = envelopeOf(answer.data);
+  if (body?.code === 200) {
+    const m = body.message;
+    return m === undefined || m === null ? WISH_DONE : String(m);
+  }
+  const m = body?.message;
+  throw new Error(typeof m === 'string' && m.trim() !== '' ? m : WISH_REFUSED);
+}
