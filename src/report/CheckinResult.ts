@@ -104,8 +104,11 @@ function recordItemsOf(value: unknown): Map<string, CheckinRecordItem> {
       // A line that cannot be read is left out.
     }
   };
-  if (Array.isArray(value)) value.forEach((e, i) => add(String(i), e));
-  else if (isObject(value)) for (const [k, e] of Object.entries(value)) add(k, e);
+  if (Array.isArray(value)) {
+    for (const [i, e] of value.entries()) add(String(i), e);
+  } else if (isObject(value)) {
+    for (const [k, e] of Object.entries(value)) add(k, e);
+  }
   return out;
 }
 
