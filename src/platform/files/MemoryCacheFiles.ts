@@ -36,6 +36,50 @@ export class MemoryCacheFiles implements CacheFiles {
     }
   }
 
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.hasDirectory(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    return this.files.get(path)?.slice() ?? null;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const base = folder.split('/').filter(Boolean).join('/');
+    const prefix = base ? `${base}/` : '';
+    const names = new Set<string>();
+    for (const p of [...this.files.keys(), ...this.dirs]) {
+      if (!p.startsWith(prefix) || p === base) continue;
+      const rest = p.slice(prefix.length);
+      if (rest && !rest.includes('/')) names.add(rest);
+    }
+    return [...names].sort();
+  }
+
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const base = path.split('/').filter(Boolean).join('/');
+    if (this.files.has(base)) {
+      this.dropFile(base);
+      return;
+    }
+    if (!this.dirs.has(base)) return;
+    const inside = (p: string) => p.startsWith(`${base}/`);
+    const children = [...this.files.keys()].filter(inside);
+    const folders = [...this.dirs].filter(inside);
+    if (!options.recursive && children.length + folders.length > 0)
+      throw new Error(`folder ${base} is not empty`);
+    for (const f of children) this.dropFile(f);
+    for (const d of folders) this.dirs.delete(d);
+    this.dirs.delete(base);
+  }
+
+  private dropFile(path: string): void {
+    this.files.delete(path);
+    const url = this.urls.get(path);
+    if (url) URL.revokeObjectURL(url);
+    this.urls.delete(path);
+  }
+
   async playableUrl(path: string): Promise<string> {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`no file ${path}`);

@@ -11,4 +11,15 @@ export interface CacheFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** A URL under which the platform's media players can load the file. */
   playableUrl(path: string): Promise<string>;
+  /** Whether a file or folder is there. */
+  exists(path: string): Promise<boolean>;
+  /** The whole file, or null when there is none. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** The names (not paths) of the entries of a folder; empty when the folder is missing. */
+  list(folder: string): Promise<string[]>;
+  /**
+   * Deletes a file, or a folder with `recursive`; a missing path is fine. A folder that is not
+   * empty fails without `recursive`.
+   */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
 }

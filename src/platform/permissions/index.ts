@@ -1,12 +1,17 @@
 import { Camera } from '@capacitor/camera';
+import { registerPlugin } from '@capacitor/core';
 import { announceStandIn, isNative } from '../env';
+import { registerTestHook } from '../testHooks';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'limited' | 'permanentlyDenied' | 'restricted' | 'provisional';
 export type PermissionName = 'camera' | 'photos' | 'microphone' | 'storage';
 
 export interface PermissionsPlatform {
+  /** Asks the user when the permission is not yet decided; null when the platform cannot tell. */
   request(permission: PermissionName): Promise<PermissionStatus | null>;
+  /** The current status without asking; null when the platform cannot tell. */
+  check(permission: PermissionName): Promise<PermissionStatus | null>;
 }
 
 function mapState(s: string | undefined): PermissionStatus | null {
@@ -17,25 +22,85 @@ function mapState(s: string | undefined): PermissionStatus | null {
   return null;
 }
 
+/** The shell's own permission plugin: the microphone, which no Capacitor plugin here covers. */
+interface NativePermissionsPlugin {
+  check(options: { permission: 'microphone' }): Promise<{ state: string }>;
+  request(options: { permission: 'microphone' }): Promise<{ state: string }>;
+}
+const nativePermissions = registerPlugin<NativePermissionsPlugin>('KorvelPermissions');
+
 const capacitorPermissions: PermissionsPlatform = {
   async request(permission) {
     if (permission === 'camera' || permission === 'photos') {
       const r = await Camera.requestPermissions({ permissions: [permission] });
       return mapState(r[permission]);
     }
+    if (permission === 'microphone') return mapState((await nativePermissions.request({ permission })).state);
+    return null;
+  },
+  async check(permission) {
+    if (permission === 'camera' || permission === 'photos') {
+      const r = await Camera.checkPermissions();
+      return mapState(r[permission]);
+    }
+    if (permission === 'microphone') return mapState((await nativePermissions.check({ permission })).state);
     return null;
   },
 };
 
-/** Browser stand-in: answers what a test scripts, "granted" otherwise. */
+/** The browser's own answer for the microphone: the Permissions API, and getUserMedia to ask. */
+async function browserMicrophone(ask: boolean): Promise<PermissionStatus | null> {
+  if (typeof navigator === 'undefined') return null;
+  try {
+    const state = (await navigator.permissions?.query({ name: 'microphone' } as PermissionDescriptor))?.state;
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') return 'permanentlyDenied';
+    if (!ask) return state === 'prompt' ? 'denied' : null;
+  } catch {
+    if (!ask) return null;
+  }
+  if (!navigator.mediaDevices?.getUserMedia) return null;
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const t of stream.getTracks()) t.stop();
+    return 'granted';
+  } catch {
+    return 'permanentlyDenied';
+  }
+}
+
+/**
+ * Browser stand-in: answers what a test scripts; otherwise the browser's own answer for the
+ * microphone, and "granted" for the rest.
+ */
 export class StandInPermissions implements PermissionsPlatform {
   constructor() {
-    announceStandIn('permissions', 'answers "granted" unless a test scripts another status');
+    announceStandIn(
+      'permissions',
+      'answers "granted" (the microphone: the browser\'s own answer) unless a test scripts another status',
+    );
   }
 
   readonly answers = new Map<PermissionName, PermissionStatus | null>();
+  /** Every request and check, for tests: "request:microphone". */
+  readonly calls: string[] = [];
+
+  /** Scripts a status (null: the platform cannot tell); `undefined` removes the script. */
+  script(permission: PermissionName, status: PermissionStatus | null | undefined): void {
+    if (status === undefined) this.answers.delete(permission);
+    else this.answers.set(permission, status);
+  }
+
   async request(permission: PermissionName): Promise<PermissionStatus | null> {
-    return this.answers.has(permission) ? (this.answers.get(permission) ?? null) : 'granted';
+    this.calls.push(`request:${permission}`);
+    if (this.answers.has(permission)) return this.answers.get(permission) ?? null;
+    return permission === 'microphone' ? browserMicrophone(true) : 'granted';
+  }
+
+  async check(permission: PermissionName): Promise<PermissionStatus | null> {
+    this.calls.push(`check:${permission}`);
+    if (this.answers.has(permission)) return this.answers.get(permission) ?? null;
+    return permission === 'microphone' ? browserMicrophone(false) : 'granted';
   }
 }
 
@@ -43,3 +108,4 @@ export const standInPermissions: StandInPermissions | null = isNative ? null : n
 export const permissionsPlatform: PermissionsPlatform = isNative
   ? capacitorPermissions
   : (standInPermissions as StandInPermissions);
+registerTestHook('permissions', standInPermissions);
