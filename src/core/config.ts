@@ -49,6 +49,9 @@ export const config = {
   smsCaptcha: text(env.VITE_SMS_CAPTCHA),
   wechatAppId: text(env.VITE_WECHAT_APP_ID),
   wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK),
+  /** The speech-evaluation engine's keys when the authorisation answer carries none. */
+  oralEvaluatingAppKey: text(env.VITE_ORAL_EVALUATING_APP_KEY),
+  oralEvaluatingSecretKey: text(env.VITE_ORAL_EVALUATING_SECRET_KEY),
   /** Development and test builds carry the stand-in scripting hook. */
   testHooks: env.MODE !== 'production',
 };
