@@ -3,6 +3,7 @@ import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
 import { CheckinResult } from '../report/CheckinResult';
+import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
 import {
   AUTO_CLARITY,
   type CheckinPlayInfo,
@@ -122,6 +123,18 @@ export class LearningApiService {
     }
   }
 
+  /** The speech-evaluation engine's credentials ("data"), or null; only the evaluation service asks. */
+  async getAliyunSpeakAuth(): Promise<JsonMap | null> {
+    try {
+      const { data } = await this.client.post<JsonMap>('/v1-7-0/aliyun-speak-auth/get-authorization');
+      const body = isJsonMap(data) ? data : {};
+      return body.code === 200 && isJsonMap(body.data) ? body.data : null;
+    } catch (error) {
+      console.log(`Error getting Aliyun speak auth: ${error}`);
+      return null;
+    }
+  }
+
   async getTotalStar(): Promise<StarTotal | null> {
     try {
       const { data } = await this.client.post<JsonMap>(TOTAL_STAR_PATH);
@@ -206,6 +219,16 @@ export class LearningApiService {
       console.log(`getCheckinResult error: ${error}`);
       return null;
     }
+  }
+
+  /** Subscribes the daily reminder ("明日继续"); false on any failure. */
+  subscribeDailyCheckin(): Promise<boolean> {
+    return requestSubscribeDailyCheckin(this.client);
+  }
+
+  /** Sends a wish of the star plan; gives the server's message or throws. */
+  submitStarWish(content: string): Promise<string> {
+    return requestStarWish(this.client, content);
   }
 
   // ---- levels ----

@@ -1,0 +1,4 @@
+/** How long the engine may take to say "ready" after "initialize". */
+export const ENGINE_READY_TIMEOUT_MS = 15_000;
+/** The engine settles a moment after "ready" before it records reliably. */
+export const ENGINE_SETTLE_MS = 350;
