@@ -1,4 +1,5 @@
 import { parseIntOr, textForm } from '../core/util/parse';
+import { StudyPlanTextbookWordItem } from '../path/data/StudyPlanTextbookItem';
 
 // The check-in result of a study day, read tolerantly: optional parts fall back to their
 // defaults, and only a present value of a wrong kind (where a kind is required) fails the parse.
@@ -37,8 +38,6 @@ function strictNumber(map: Json, key: string): number {
   if (typeof v !== 'number') throw new CheckinParseError(`${key} is not a number`);
   return v;
 }
-
-const noBackquotes = (v: unknown) => textForm(v).replace(/`/g, '');
 
 export interface CheckinInfo {
   readonly dayNumber: number;
@@ -114,20 +113,6 @@ function recordItemsOf(value: unknown): Map<string, CheckinRecordItem> {
 
 const RECORD_KEYS = ['record', 'records', 'record_list', 'checkin_record'] as const;
 
-export interface StudyPlanTextbookWordItem {
-  readonly word: string;
-  readonly image: string;
-  readonly gradeName: string;
-}
-
-function wordItemFromJson(map: Json): StudyPlanTextbookWordItem {
-  return {
-    word: textForm(map.word),
-    image: noBackquotes(map.image).trim(),
-    gradeName: textForm(map.grade_name),
-  };
-}
-
 export class CheckinTextbookWords {
   constructor(
     readonly textbookId: number,
@@ -143,7 +128,7 @@ export class CheckinTextbookWords {
       for (const e of list) {
         if (!isObject(e)) continue;
         try {
-          words.push(wordItemFromJson(e));
+          words.push(StudyPlanTextbookWordItem.fromJson(e));
         } catch (error) {
           console.log(`Error parsing StudyPlanTextbookWordItem: ${error}`);
         }

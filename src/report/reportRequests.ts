@@ -1,6 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { CheckinResult } from './CheckinResult';
-import { CHECKIN_RESULT_PATH, STAR_WISH_PATH, SUBSCRIBE_PATH } from './reportPaths';
+import { STAR_WISH_PATH, SUBSCRIBE_PATH } from './reportPaths';
 
 // The learning API's requests of the daily report and the star plan; `LearningApiService`
 // exposes them under their own names.
@@ -8,25 +7,6 @@ import { CHECKIN_RESULT_PATH, STAR_WISH_PATH, SUBSCRIBE_PATH } from './reportPat
 type Envelope = Record<string, unknown>;
 const envelopeOf = (data: unknown): Envelope | null =>
   data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : null;
-
-export async function requestCheckinResult(
-  client: ApiClient,
-  dayNumber: number,
-  englishLevel: number | null,
-): Promise<CheckinResult | null> {
-  try {
-    const answer = await client.post(CHECKIN_RESULT_PATH, {
-      data: { day_number: dayNumber, english_level: englishLevel },
-    });
-    const body = envelopeOf(answer.data);
-    const data = envelopeOf(body?.data);
-    if (body?.code !== 200 || !data) return null;
-    return CheckinResult.fromJson(data);
-  } catch (error) {
-    console.log(`getCheckinResult error: ${error}`);
-    return null;
-  }
-}
 
 export async function requestSubscribeDailyCheckin(client: ApiClient): Promise<boolean> {
   try {
