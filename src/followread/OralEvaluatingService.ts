@@ -230,7 +230,7 @@ export class OralEvaluatingService {
       const data = await this.deps.getAliyunSpeakAuth();
       if (this.generation !== g) return false;
       const creds = data ? SpeakAuthCredentials.fromAuthData(data) : null;
-      if (!creds || !creds.isValid) {
+      if (!creds?.isValid) {
         log(creds ? 'refresh auth invalid credentials' : 'refresh auth failed, getAliyunSpeakAuth null');
         if (this.hasFreshWarrant()) {
           this.isAuthorized = true;
