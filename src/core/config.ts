@@ -41,6 +41,8 @@ export const config = {
   get staticImageHost(): string {
     return host(env.VITE_STATIC_IMAGE_HOST);
   },
+  /** The folder of the static image host holding the trial-end summary's covers. */
+  offerImageFolder: (env.VITE_OFFER_IMAGE_FOLDER ?? '').trim().replace(/^\/+|\/+$/g, '') || 'assets/remote/growing',
   get uploadHost(): string {
     return host(env.VITE_UPLOAD_HOST);
   },
