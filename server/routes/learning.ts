@@ -1,54 +1,324 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { openSessionKey, sealAnswer } from '../crypto/encryptedAnswer.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { profileFieldsOf } from './profile.ts';
 
-interface SampleDay {
-  day_number: number;
+interface SampleNode {
+  node_detail_id: number;
+  item_type_id: number;
+  video_id: number;
   [key: string]: unknown;
 }
 
-interface DayListContent {
-  route: Record<string, unknown>;
-  progress: Record<string, unknown>;
+interface SampleDay {
+  day_number: number;
+  node_list: SampleNode[];
+  textbook_list: Array<{ word_list: Array<{ word: string }> }>;
+  [key: string]: unknown;
+}
+
+interface SampleLevel {
+  level: number;
+  finished: boolean;
   days: SampleDay[];
 }
 
-let content: DayListContent | null = null;
-function dayList(): DayListContent {
-  content ??= JSON.parse(readFileSync(new URL('../content/dayList.json', import.meta.url), 'utf8'));
-  return content as DayListContent;
+let content: SampleLevel[] | null = null;
+function levels(): SampleLevel[] {
+  content ??= (
+    JSON.parse(readFileSync(new URL('../content/pathDays.json', import.meta.url), 'utf8')) as {
+      levels: SampleLevel[];
+    }
+  ).levels;
+  return content;
 }
 
-/** A page of days around the anchor: after it going "down", before it going "up". */
-function page(req: ApiRequest) {
-  const { route, progress, days } = dayList();
+const VISIBLE = new Set([1, 2, 3, 4, 5]);
+const FREE_DAYS = 3;
+/** Level 0 is still being published: more days than it has. */
+const PUBLISHING_TOTAL = 30;
+
+/** One session's place on one level's route. */
+export interface LevelProgress {
+  day: number;
+  played: number[];
+}
+
+export interface LearningSession {
+  /** level → progress. */
+  progress: Record<string, LevelProgress>;
+  totalStar: number;
+  vip?: boolean;
+}
+
+/**
+ * The learning stand-in's state; tests seed it (whole or in part) under the key "learning".
+ * `defaults` applies to sessions seen for the first time.
+ */
+export interface LearningBag {
+  defaults: { level?: number; day?: number; vip?: boolean; totalStar?: number };
+  /** session token (or "guest") → state. */
+  sessions: Record<string, LearningSession>;
+  /** Raw bodies of "/v1-7-8/checkin/report-star", in arrival order. */
+  reportStarBodies: string[];
+  /** How many day-list requests to refuse the key of (a fault for tests). */
+  refuseKeys: number;
+}
+
+function bag(req: ApiRequest): LearningBag {
+  const b = req.state.bag<Partial<LearningBag>>('learning', () => ({}));
+  b.defaults ??= {};
+  b.sessions ??= {};
+  b.reportStarBodies ??= [];
+  b.refuseKeys ??= 0;
+  return b as LearningBag;
+}
+
+function tokenOf(req: ApiRequest): string {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
+  return m ? m[1] : 'guest';
+}
+
+function sessionOf(req: ApiRequest): LearningSession {
+  const b = bag(req);
+  const key = tokenOf(req);
+  b.sessions[key] ??= { progress: {}, totalStar: b.defaults.totalStar ?? 0, vip: b.defaults.vip };
+  return b.sessions[key];
+}
+
+/** The session's level: the one it chose, else the seeded default, else 1 (a guest too). */
+export function levelOf(req: ApiRequest): number {
+  const chosen = profileFieldsOf(req)?.english_level;
+  if (typeof chosen === 'number') return chosen;
+  return bag(req).defaults.level ?? 1;
+}
+
+function levelContent(level: number): SampleLevel {
+  return levels().find((l) => l.level === level) ?? { level, finished: false, days: [] };
+}
+
+function progressOf(req: ApiRequest, level: number): LevelProgress {
+  const s = sessionOf(req);
+  const content = levelContent(level);
+  if (!s.progress[level]) {
+    // Level 2 starts all done; others on the seeded day (3 by default).
+    const day =
+      level === 2 ? content.days.length : Math.min(bag(req).defaults.day ?? 3, content.days.length || 1);
+    const played = level === 2 ? content.days.flatMap((d) => d.node_list.map((n) => n.node_detail_id)) : [];
+    s.progress[level] = { day, played };
+  }
+  return s.progress[level];
+}
+
+const visibleNodes = (d: SampleDay) => d.node_list.filter((n) => VISIBLE.has(n.item_type_id));
+
+function dayDone(d: SampleDay, p: LevelProgress): boolean {
+  return d.day_number < p.day || visibleNodes(d).every((n) => p.played.includes(n.node_detail_id));
+}
+
+function dayWithProgress(d: SampleDay, p: LevelProgress, origin: string): SampleDay {
+  const done = dayDone(d, p);
+  const withOrigin = (image: unknown) =>
+    typeof image === 'string' && image !== '' ? image.replace('`/', `\`${origin}/`) : image;
+  return {
+    ...d,
+    // Days alternate between the two keys the app accepts.
+    ...(d.day_number % 7 === 3 ? { status: done ? 1 : 0 } : { is_completed: done ? 1 : 'false' }),
+    node_list: d.node_list.map((n) => ({
+      ...n,
+      is_played:
+        d.day_number < p.day || p.played.includes(n.node_detail_id) ? (n.node_detail_id % 2 ? 1 : 'true') : 0,
+    })),
+    textbook_list: d.textbook_list.map((t) => ({
+      ...t,
+      word_list: t.word_list.map((w) => ({ ...w, image: withOrigin((w as { image?: unknown }).image) })),
+    })),
+  };
+}
+
+const originOf = (req: ApiRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
+
+/** A page of days: the block of ten holding the current day, or "up"/"down" from the anchor. */
+function dayPage(req: ApiRequest) {
+  const level = levelOf(req);
+  const content = levelContent(level);
+  const p = progressOf(req, level);
+  const days = content.days;
   const size = Math.max(1, Math.min(50, Number(field(req, 'page_size')) || 10));
-  const anchor = Number(field(req, 'anchor'));
+  const anchorRaw = field(req, 'anchor');
+  const anchor = typeof anchorRaw === 'number' ? anchorRaw : Number.NaN;
   const direction = field(req, 'direction');
   let list: SampleDay[];
-  if (Number.isFinite(anchor) && direction === 'up')
-    list = days.filter((d) => d.day_number < anchor).slice(-size);
+  if (direction === 'up')
+    list = Number.isFinite(anchor)
+      ? days.filter((d) => d.day_number < anchor).slice(-size)
+      : days.slice(0, size);
   else if (Number.isFinite(anchor) && direction === 'down')
     list = days.filter((d) => d.day_number > anchor).slice(0, size);
-  else list = days.slice(0, size);
+  else {
+    const start = Math.floor((Math.max(p.day, 1) - 1) / size) * size;
+    list = days.slice(start, start + size);
+  }
   const first = list[0]?.day_number ?? 0;
   const last = list[list.length - 1]?.day_number ?? 0;
+  const current = days.find((d) => d.day_number === p.day);
+  const allDone = content.finished && days.length > 0 && days.every((d) => dayDone(d, p));
+  const route: Record<string, unknown> = {
+    english_level: level,
+    total_days: content.finished ? days.length : level === 0 ? PUBLISHING_TOTAL : days.length,
+    free_days: FREE_DAYS,
+    is_finished: content.finished ? 1 : 0,
+    has_next_level: level < 3 ? 'true' : false,
+  };
+  const top: Record<string, unknown> = {};
+  // Level 3 names its configuration only at the top level, under the older key.
+  if (level === 3) top.checkin_config_id = 300 + level;
+  else route.config_id = 100 + level;
   return {
     route,
-    progress,
+    progress: {
+      current_day_number: current ? p.day : 0,
+      current_day_status: current && dayDone(current, p) ? 1 : 0,
+      is_all_completed: allDone ? 'true' : 'false',
+      has_checkin_record: p.played.length > 0 || p.day > 1 ? 1 : 0,
+    },
     pagination: {
       has_more_up: list.length > 0 && days.some((d) => d.day_number < first),
       has_more_down: list.length > 0 && days.some((d) => d.day_number > last),
     },
-    list,
+    ...top,
+    list: list.map((d) => dayWithProgress(d, p, originOf(req))),
   };
 }
 
-/** The learning path's day list, answered encrypted under the session key the app sent. */
+function findNode(level: number, pred: (n: SampleNode, d: SampleDay) => boolean) {
+  for (const d of levelContent(level).days)
+    for (const n of d.node_list) if (pred(n, d)) return { day: d, node: n };
+  return null;
+}
+
+const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10));
+
+function serveContent(req: ApiRequest) {
+  const rel = decodeURIComponent(req.path.slice('/path-content/'.length));
+  if (!/^[a-z0-9_/-]+\.[a-z0-9]+$/i.test(rel) || rel.includes('..')) return fail(404, 'not found', 404);
+  const url = rel.startsWith('media/')
+    ? new URL(`../content/${rel}`, import.meta.url)
+    : new URL(`../content/path/${rel}`, import.meta.url);
+  if (!existsSync(url)) return fail(404, 'not found', 404);
+  const types: Record<string, string> = {
+    '.svg': 'image/svg+xml',
+    '.mp4': 'video/mp4',
+    '.mp3': 'audio/mpeg',
+    '.m3u8': 'application/vnd.apple.mpegurl',
+    '.ts': 'video/mp2t',
+    '.webp': 'image/webp',
+    '.png': 'image/png',
+  };
+  return {
+    headers: { 'content-type': types[extname(rel)] ?? 'application/octet-stream' },
+    body: readFileSync(url),
+  };
+}
+
+/** The learning path: the encrypted day list, stars, step play URLs and the day's result. */
 export function registerLearning(router: Router): void {
   router.post('/v1-7-8/checkin/get-checkin-day-list', (req) => {
+    const b = bag(req);
+    if (b.refuseKeys > 0) {
+      b.refuseKeys -= 1;
+      return fail(400, '加密密钥无效', 400);
+    }
     const key = req.headers['x-enc-ver'] === '1' ? openSessionKey(req.headers['x-enc-key']) : null;
     if (!key) return fail(400, '加密密钥无效', 400);
-    return ok({ enc: 1, payload: sealAnswer(page(req), key) });
+    return ok({ enc: 1, payload: sealAnswer(dayPage(req), key) });
   });
+
+  router.post('/v1-7-8/checkin/report-star', (req) => {
+    const b = bag(req);
+    b.reportStarBodies.push(req.raw.toString('utf8'));
+    const s = sessionOf(req);
+    const star = Math.max(0, int(field(req, 'star')) || 0);
+    s.totalStar += star;
+    if (int(field(req, 'learned')) === 1) {
+      const level = int(field(req, 'english_level'));
+      const id = int(field(req, 'node_detail_id'));
+      const p = progressOf(req, Number.isFinite(level) ? level : levelOf(req));
+      if (!p.played.includes(id)) p.played.push(id);
+    }
+    return ok({ total_star: String(s.totalStar) });
+  });
+
+  router.post('/v1-7-8/checkin/get-total-star', (req) => ok({ total_star: sessionOf(req).totalStar }));
+
+  router.post('/v1-7-8/checkin/video-play-url', (req) => {
+    const level = Number.isFinite(int(field(req, 'english_level')))
+      ? int(field(req, 'english_level'))
+      : levelOf(req);
+    const dayNumber = int(field(req, 'day_number'));
+    const vid = int(field(req, 'vid'));
+    const hit = findNode(level, (n, d) => n.video_id === vid && d.day_number === dayNumber);
+    if (!hit) return ok({ code: 404, message: '视频不存在' });
+    if (dayNumber > FREE_DAYS && !sessionOf(req).vip) return ok({ code: 403, message: '开通会员即可学习' });
+    const origin = originOf(req);
+    const kind = hit.node.item_type_id;
+    if (kind === 5)
+      return ok({
+        code: 200,
+        message: 'ok',
+        play_url: '',
+        play_url_mp3: `${origin}/path-content/media/clip1.mp3`,
+      });
+    const mp4 = `${origin}/path-content/media/clip${1 + (vid % 4)}.mp4`;
+    if (kind === 4)
+      return ok({
+        code: 200,
+        message: 'ok',
+        play_url_mp4: mp4,
+        video_original_width: 640,
+        video_original_height: 360,
+      });
+    return ok({
+      code: 200,
+      message: 'ok',
+      play_url: '',
+      play_url_list: {
+        自动: { url: `${origin}/path-content/media/hls/master.m3u8`, width: 640, height: 360 },
+        高清: { url: `${origin}/path-content/media/hls/high/index.m3u8`, width: 640, height: 360 },
+        标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, width: 320, height: 180 },
+      },
+      play_url_mp4: mp4,
+    });
+  });
+
+  router.post('/v1-7-8/checkin/get-checkin-result', (req) => {
+    const level = Number.isFinite(int(field(req, 'english_level')))
+      ? int(field(req, 'english_level'))
+      : levelOf(req);
+    const dayNumber = int(field(req, 'day_number'));
+    const day = levelContent(level).days.find((d) => d.day_number === dayNumber);
+    if (!day) return fail(404, '学习日不存在');
+    const p = progressOf(req, level);
+    const nodes = visibleNodes(day);
+    const doneCount = nodes.filter(
+      (n) => day.day_number < p.day || p.played.includes(n.node_detail_id),
+    ).length;
+    return ok({
+      checkin_info: {
+        total_count: nodes.length,
+        completed_count: doneCount,
+        checkin_config_id: 100 + level,
+        english_level: level,
+        day_number: dayNumber,
+        status: doneCount === nodes.length,
+      },
+      complete_copy: { description: '今天的学习完成啦，明天继续加油！', button_title: '明日继续' },
+      word_list: day.textbook_list[0]?.word_list.map((w) => w.word.trim()) ?? [],
+      textbook_list: [],
+    });
+  });
+
+  router.prefix('GET', '/path-content/', serveContent);
 }

@@ -80,12 +80,12 @@ describe('encrypted day list against the stand-in', () => {
   });
 
   it('pages down from an anchor', async () => {
-    const answer = await postEncrypted(client(), DAY_LIST, { page_size: 10, anchor: 10, direction: 'down' });
+    const answer = await postEncrypted(client(), DAY_LIST, { page_size: 10, anchor: 30, direction: 'down' });
     const data = answer.data.data as {
       list: Array<{ day_number: number }>;
       pagination: Record<string, boolean>;
     };
-    expect(data.list.map((d) => d.day_number)).toEqual([11, 12, 13, 14]);
+    expect(data.list.map((d) => d.day_number)).toEqual([31, 32, 33, 34, 35, 36, 37, 38, 39, 40]);
     expect(data.pagination).toEqual({ has_more_up: true, has_more_down: false });
   });
 
