@@ -151,22 +151,32 @@ export class SoundPlayer extends Notifier {
     }
   }
 
-  private async setSource(path: string): Promise<void> {
+  private setSource(path: string): Promise<void> {
+    return this.setSourceOn(this.deps.audio, path);
+  }
+
+  /**
+   * Loads a path into another player the way this one loads its own: assets as assets, URLs
+   * from the shared byte cache when their bytes are there, else streamed. Empty paths do nothing.
+   */
+  async setSourceOn(audio: AudioPlayer, rawPath: string): Promise<void> {
+    const path = rawPath.trim();
+    if (path === '') return;
     if (!isRemote(path)) {
-      await this.deps.audio.setSource({ kind: 'asset', path });
+      await audio.setSource({ kind: 'asset', path });
       return;
     }
     const bytes = await this.cachedOrPending(path);
     if (bytes) {
       try {
         const file = await this.writeTempFile(path, bytes);
-        await this.deps.audio.setSource({ kind: 'file', path: file });
+        await audio.setSource({ kind: 'file', path: file });
         return;
       } catch {
         // fall back to streaming
       }
     }
-    await this.deps.audio.setSource({ kind: 'url', url: path });
+    await audio.setSource({ kind: 'url', url: path });
   }
 
   private async cachedOrPending(url: string): Promise<SoundBytes | null> {
