@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, hook, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -82,7 +83,92 @@ test.describe('navigator and route observer', () => {
     await hook(page, 'k.system.pressBack()');
     await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
     const events = await hook<string[]>(page, 'k.probe.events');
-    expect(events).toEqual(['/a:pushed', '/a:covered', '/b:pushed', '/a:uncovered', '/b:popped']);
+    expect(events).toEqual(['/a:pushed', '/b:pushed', '/a:covered', '/a:uncovered', '/b:popped']);
+  });
+
+  /** Pauses the slide of a route's page halfway and says where it stands. */
+  async function freezeSlideHalfway(page: Page, route: string) {
+    const section = `section[data-route="${route}"]`;
+    await expect
+      .poll(() => page.evaluate((sel) => document.querySelector(sel)?.getAnimations().length ?? 0, section))
+      .toBe(1);
+    return page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      const anim = el.getAnimations()[0];
+      anim.pause();
+      anim.currentTime = 130;
+      return {
+        x: new DOMMatrix(getComputedStyle(el).transform).m41 / el.clientWidth,
+        phase: el.dataset.phase,
+      };
+    }, section);
+  }
+
+  const finishSlides = (page: Page) =>
+    page.evaluate(() => {
+      for (const a of document.getAnimations()) a.finish();
+    });
+
+  const drawn = (page: Page, route: string) =>
+    page.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      return el ? getComputedStyle(el).visibility === 'visible' : null;
+    }, `section[data-route="${route}"]`);
+
+  test('a push keeps the page below drawn until the new page has slid in; a pop slides out', async ({
+    page,
+    openApp,
+  }) => {
+    // The fake clock holds the fallback that would settle a paused slide.
+    await page.clock.install({ time: new Date('2025-03-01T08:00:00') });
+    await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
+    await openApp({ returning: true });
+    await hook(page, `k.probe.pushPage('/a', true)`);
+    await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
+
+    await hook(page, `k.probe.pushPage('/b')`);
+    const half = await freezeSlideHalfway(page, '/b');
+    expect(half.phase).toBe('entering');
+    expect(half.x).toBeGreaterThan(0.05);
+    expect(half.x).toBeLessThan(0.95);
+    expect(await drawn(page, '/a')).toBe(true);
+    expect(await hook(page, 'k.probe.events')).toEqual(['/a:pushed', '/b:pushed']);
+    await finishSlides(page);
+    await expect.poll(() => drawn(page, '/a')).toBe(false);
+    expect(await hook(page, 'k.probe.events')).toEqual(['/a:pushed', '/b:pushed', '/a:covered']);
+
+    await hook(page, 'k.probe.pop()');
+    const out = await freezeSlideHalfway(page, '/b');
+    expect(out.phase).toBe('exiting');
+    expect(out.x).toBeGreaterThan(0.05);
+    expect(out.x).toBeLessThan(0.95);
+    expect(await drawn(page, '/a')).toBe(true);
+    expect(await hook(page, 'k.probe.events')).toContain('/a:uncovered');
+    await finishSlides(page);
+    await expect.poll(() => drawn(page, '/b')).toBeNull();
+
+    // Without animation: the route is there and gone at once.
+    await hook(page, `k.probe.pushPage('/c', true)`);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await hook(page, 'k.probe.pop(undefined, false)');
+    expect(await drawn(page, '/c')).toBeNull();
+  });
+
+  test('a see-through page leaves the page below drawn and tells it it is covered', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await hook(page, `k.probe.pushPage('/a', true)`);
+    await hook(page, `k.probe.pushSeeThrough('over')`);
+    await expect(page.getByText('over')).toBeVisible();
+    expect(await drawn(page, '/a')).toBe(true);
+    // A see-through page is a page route: a state inside it subscribes like any page's.
+    await expect.poll(() => hook(page, 'k.probe.events')).toEqual(['/a:pushed', '/a:covered', 'over:pushed']);
+    await hook(page, 'k.probe.pop()');
+    await expect
+      .poll(() => hook(page, 'k.probe.events'))
+      .toEqual(['/a:pushed', '/a:covered', 'over:pushed', '/a:uncovered']);
   });
 
   test('a pushed route completes with the value it is popped with', async ({ page, openApp }) => {
@@ -196,5 +282,55 @@ test.describe('toasts and loading overlay', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(1);
     await hook(page, `k.probe.pushPage('/next')`);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+
+  test('a toast shown over the loading overlay is drawn above it; a fading barrier lets taps through', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await hook(page, `k.probe.pushPage('/o', true)`);
+    await hook(page, `k.probe.loading('加载中')`);
+    await hook(page, `k.probe.toast('网络不给力')`);
+    const toast = page.locator('[data-toast="neutral"]');
+    await expect(toast).toBeVisible();
+    const topmost = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(topmost).toBe(true);
+    // Held mid-fade by the clock: the button below already takes the tap.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await hook(page, 'k.probe.hideLoading()');
+    await page.clock.runFor(20);
+    await expect(page.locator('[data-loading-closing]')).toHaveCount(1);
+    await page.getByRole('button', { name: '点了0次' }).click();
+    await expect(page.getByRole('button', { name: '点了1次' })).toBeVisible();
+  });
+});
+
+test.describe('API client', () => {
+  test('an endpoint that answers after 12 s still succeeds', async ({ page, api, openApp }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    const path = '/v1-7-1/app-version/check';
+    api.fault({ path, delayMs: 1_500 });
+    const status = page.evaluate(
+      (p) =>
+        (
+          window as unknown as {
+            __korvel: { behaviorLog: { apiCall(p: string, d: object): Promise<unknown> } };
+          }
+        ).__korvel.behaviorLog.apiCall(p, { slow_probe: 1 }),
+      path,
+    );
+    // The app's own clock runs 12 s ahead while the server still thinks: past the connect time-out.
+    const probes = () => api.requests(path).filter((r) => r.body.includes('slow_probe'));
+    await expect.poll(() => probes().length).toBe(1);
+    await page.clock.fastForward(12_000);
+    expect(await status).toBe(200);
+    expect(probes()).toHaveLength(1);
   });
 });

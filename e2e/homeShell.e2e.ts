@@ -94,6 +94,8 @@ test.describe('home shell', () => {
     await tab(page, '对话').click();
     await hook(page, `k.probe.pushPage('/album')`);
     await expect(page.getByRole('heading', { name: '/album' })).toBeVisible();
+    // The shell is covered once the page has slid in over it.
+    await expect(page.getByTestId('home-shell')).toBeHidden();
     await hook(page, 'k.probe.pop()');
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect

@@ -38,6 +38,22 @@ async function loginBySms(page: Page) {
 }
 
 test.describe('SMS-code login', () => {
+  test('the panel is a page over the page below: it stays drawn and is told it is covered, then uncovered', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await hook(page, `k.probe.pushPage('/under', true)`);
+    const sheet = await openSmsPanel(page);
+    await expect(page.getByRole('heading', { name: '/under' })).toBeVisible();
+    await expect.poll(() => hook(page, 'k.probe.events')).toEqual(['/under:pushed', '/under:covered']);
+    await sheet.getByTestId('sms-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toBeHidden();
+    await expect
+      .poll(() => hook(page, 'k.probe.events'))
+      .toEqual(['/under:pushed', '/under:covered', '/under:uncovered']);
+  });
+
   test('counts down 60 s, refuses a wrong code with the server message, then logs in', async ({
     page,
     api,

@@ -5,8 +5,8 @@ import type { SharedObjects } from '../core/state/SharedObjects';
 import { textForm, tryParseInt } from '../core/util/parse';
 import { OralEvaluatingService } from '../followread/OralEvaluatingService';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../path/LearningApiService';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
-import { registerAccountTestHook } from './accountTestHook';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { OneClickLogin } from './login/OneClickLogin';
 import { MessageException } from './MessageException';
@@ -43,6 +43,8 @@ export class UserProvider extends Notifier {
   englishLevelLoaded = false;
   useDefaultEnglishLevel = false;
   totalStars = 0;
+  /** The running star-total request; callers that come meanwhile share it. */
+  totalStarFetch: Promise<number | null> | null = null;
   /** Stored here by the daily report page (no notification). */
   reportTextbookId: number | null = null;
 
@@ -277,6 +279,84 @@ export class UserProvider extends Notifier {
     this.totalStars = value;
     if (notify) this.safeNotify();
   }
+
+  /**
+   * Reports a step's stars and stores the new total. Nothing is sent while logged out; an answer
+   * that arrives after a log-out or another login is dropped (null), so one child's total never
+   * lands on another's session.
+   */
+  async reportStudyPlanStar(
+    dayNumber: number,
+    learned: number,
+    nodeDetailId: number,
+    star: number,
+    {
+      questionType = null,
+      sessionRound = null,
+      wordId = null,
+      notify = true,
+    }: {
+      questionType?: number | null;
+      sessionRound?: number | null;
+      wordId?: number | null;
+      notify?: boolean;
+    } = {},
+  ): Promise<number | null> {
+    if (!this.loggedIn || this.loggingOut || this.isDisposed) return this.totalStars;
+    const g = this.generation;
+    try {
+      const result = await new LearningApiService(this.repository.apiClient).reportStar({
+        dayNumber,
+        englishLevel: this.englishLevel ?? 1,
+        learned,
+        nodeDetailId,
+        star,
+        questionType,
+        sessionRound,
+        wordId,
+      });
+      if (!result || !this.stillCurrent(g)) return null;
+      this.setTotalStar(result.totalStar, notify);
+      return result.totalStar;
+    } catch (error) {
+      console.log(`❌ reportStudyPlanStar error: ${error}`);
+      return null;
+    }
+  }
+
+  /** Reloads the star total; two quick calls share one request. */
+  fetchTotalStar({ notify = true }: { notify?: boolean } = {}): Promise<number | null> {
+    if (!this.loggedIn || this.loggingOut) {
+      this.setTotalStar(0, notify);
+      return Promise.resolve(0);
+    }
+    if (this.totalStarFetch) return this.totalStarFetch;
+    const fetch = this.fetchTotalStarCount(this.generation, notify);
+    this.totalStarFetch = fetch;
+    const clear = () => {
+      if (this.totalStarFetch === fetch) this.totalStarFetch = null;
+    };
+    fetch.then(clear, clear);
+    return fetch;
+  }
+
+  async fetchTotalStarCount(generation: number, notify: boolean): Promise<number | null> {
+    try {
+      const answer = await new LearningApiService(this.repository.apiClient).getTotalStar();
+      // An answer of an earlier session changes nothing.
+      if (this.loggingOut || this.generation !== generation) return this.totalStars;
+      if (!answer) {
+        if (notify) this.safeNotify();
+        return null;
+      }
+      this.setTotalStar(answer.totalStar, notify);
+      return answer.totalStar;
+    } catch (error) {
+      console.log(`❌ fetchTotalStarCount error: ${error}`);
+      if (notify) this.safeNotify();
+      return null;
+    }
+  }
   // ---- profile ----
 
   /** Saves the profile; on success the answer becomes the current user of a logged-in session. */
@@ -318,7 +398,6 @@ export function createUserProvider(
   deps: Partial<UserProviderDeps> = {},
 ): UserProvider {
   const provider = new UserProvider(repository, deps);
-  registerAccountTestHook(provider);
   void provider.checkSessionAtStart();
   return provider;
 }

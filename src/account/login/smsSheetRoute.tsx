@@ -6,8 +6,8 @@ export const SMS_LOGIN_ROUTE = '/sms-login';
 
 /**
  * Pushes the SMS panel on the root navigator and completes with the value its route closes with.
- * It is an overlay route with a clear barrier: the page below stays visible under the panel's
- * own dimmed backdrop, and the back key is the panel's to handle.
+ * It is a see-through page route: the page below stays drawn under the panel's own dimmed backdrop
+ * and is told it is covered (a playing video pauses); the back key is the panel's to handle.
  */
 export function presentSmsSheet(request: {
   sourcePage: string;
@@ -20,9 +20,7 @@ export function presentSmsSheet(request: {
   };
   const result = nav.push<SmsSheetCloseReason>({
     name: SMS_LOGIN_ROUTE,
-    kind: 'dialog',
-    barrierColor: '#00000000',
-    barrierDismissible: false,
+    kind: 'seeThroughPage',
     build: () => (
       <SmsLoginSheet
         sourcePage={request.sourcePage}

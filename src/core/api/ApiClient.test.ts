@@ -187,12 +187,10 @@ describe('RetryInterceptor', () => {
     expect(requestsTo('/t/echo')).toHaveLength(1);
   });
 
-  it('sends a request with "disable_retry" once even after a connection time-out', async () => {
+  it('sends a request with "disable_retry" once even after a time-out', async () => {
     server.state.faults.push({ path: '/t/echo', delayMs: 700 });
-    const client = makeClient({ connectTimeoutMs: 200 });
-    await expect(client.post('/t/echo', { extra: { disable_retry: true } })).rejects.toThrow(
-      '连接超时，请检查网络',
-    );
+    const client = makeClient({ connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+    await expect(client.post('/t/echo', { extra: { disable_retry: true } })).rejects.toThrow('接收响应超时');
     await new Promise((r) => setTimeout(r, 900));
     expect(requestsTo('/t/echo')).toHaveLength(1);
   });
@@ -267,15 +265,24 @@ describe('status mapping', () => {
 });
 
 describe('transport failure kinds', () => {
-  it('maps no answer head in time to a connection time-out and retries it', async () => {
-    server.state.faults.push({ path: '/t/echo', delayMs: 400 });
-    const error = await makeClient({ connectTimeoutMs: 150 })
+  it('waits for the answer head as long as the connect and receive time-outs together', async () => {
+    // Longer than the connect time-out alone: a slow server is still heard.
+    server.state.faults.push({ path: '/t/echo', delayMs: 300 });
+    const answer = await makeClient({ connectTimeoutMs: 150, receiveTimeoutMs: 400 }).post('/t/echo', {
+      data: { slow: true },
+    });
+    expect(answer.data).toEqual({ code: 200, message: 'ok', data: { slow: true } });
+  });
+
+  it('maps a head later than both time-outs to a receive time-out and retries it', async () => {
+    server.state.faults.push({ path: '/t/echo', delayMs: 600 });
+    const error = await makeClient({ connectTimeoutMs: 150, receiveTimeoutMs: 150 })
       .post('/t/echo')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkException);
-    expect((error as Error).message).toBe('连接超时，请检查网络');
+    expect((error as Error).message).toBe('接收响应超时');
     expect(requestsTo('/t/echo')).toHaveLength(3);
-    expect(log.calls[0]).toMatchObject({ code: '', message: '连接超时，请检查网络', retries: 2 });
+    expect(log.calls[0]).toMatchObject({ code: '', message: '接收响应超时', retries: 2 });
   });
 
   it('maps a head without the rest of the body in time to a receive time-out', async () => {

@@ -3,7 +3,6 @@ import { appVersionCode, appVersionName } from '../appVersion';
 import { config } from '../config';
 import { processDeviceId } from '../device/localDeviceId';
 import { BehaviorLog } from '../log/BehaviorLog';
-import { registerLogTestHook } from '../log/logTestHook';
 import { distributionChannel } from '../startup/distributionChannel';
 import { type Clock, realClock } from '../time/Clock';
 import { FormatException } from './basicErrors';
@@ -200,5 +199,3 @@ export class ApiClient {
     }
   }
 }
-
-registerLogTestHook(() => ApiClient.instance);

@@ -100,8 +100,10 @@ function decodeBody(text: string, contentType: string): unknown {
 /**
  * The HTTP transport over fetch. fetch shows no connect or upload phase, so the three time-outs
  * are mapped onto what it does show:
- * - no answer head within `connectTimeoutMs` of sending: connection time-out (this covers the
- *   connect, the upload of our small JSON bodies and the server's think time);
+ * - the answer head may take `connectTimeoutMs` + `receiveTimeoutMs` after sending (25 s): the
+ *   connect, the upload of our small JSON bodies and the server's think time all fall in it, and
+ *   a server that thinks for 12 s must still be heard. A head later than that is a receive
+ *   time-out (the connection was made: a refused or reset one fails sooner, as a connection error);
  * - the body not complete within `receiveTimeoutMs` after the head: receive time-out;
  * - a send time-out is never produced: fetch gives no upload progress to time.
  */
@@ -151,13 +153,13 @@ export class Transport {
 
   private async send(request: TransportRequest): Promise<TransportAnswer> {
     const controller = new AbortController();
-    let timedOut: 'connectionTimeout' | 'receiveTimeout' | null = null;
+    let timedOut: 'receiveTimeout' | null = null;
     const onCancel = () => controller.abort();
     request.signal?.addEventListener('abort', onCancel, { once: true });
     let timer = setTimeout(() => {
-      timedOut = 'connectionTimeout';
+      timedOut = 'receiveTimeout';
       controller.abort();
-    }, this.options.connectTimeoutMs);
+    }, this.options.connectTimeoutMs + this.options.receiveTimeoutMs);
 
     const fail = (error: unknown): never => {
       if (request.signal?.aborted) throw new RequestCancelled();

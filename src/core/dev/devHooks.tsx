@@ -1,10 +1,27 @@
 import { useState } from 'react';
+import { LoginFlow } from '../../account/login/LoginFlow';
+import { OneClickLogin } from '../../account/login/OneClickLogin';
+import { UserProvider } from '../../account/UserProvider';
 import { registerTestHook } from '../../platform/testHooks';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
+import { ApiClient } from '../api/ApiClient';
+import { BehaviorLog } from '../log/BehaviorLog';
+import { BEHAVIOR_LOG_STORE } from '../log/logStores';
 import { appNavigatorKey } from '../nav/appNavigatorKey';
 import { usePageRouteAware } from '../nav/RouteContext';
+import { appRootKey } from '../root/appRootKey';
 
-/** Development-only probe: pages and pop-ups that record what the route observer tells them. */
+/**
+ * The development and test hooks of the app's own services, in one module that only development
+ * and test builds load (start-up imports it on demand): no production module imports a hook.
+ */
+export function installDevHooks(): void {
+  installRouteProbe();
+  installAccountHook();
+  installBehaviorLogHook();
+}
+
+/** Pages and pop-ups that record what the route observer tells them. */
 const events: string[] = [];
 
 function ProbePage({ name }: { name: string }) {
@@ -30,11 +47,17 @@ function ProbeDialog({ name }: { name: string }) {
   return <div style={{ background: '#fff', padding: 20, borderRadius: 8 }}>{name}</div>;
 }
 
-export function installRouteProbe(): void {
+function installRouteProbe(): void {
   registerTestHook('probe', {
     events,
-    pushPage: (name: string) =>
-      appNavigatorKey.current?.push({ name, build: () => <ProbePage name={name} /> }),
+    pushPage: (name: string, noTransition?: boolean) =>
+      appNavigatorKey.current?.push({ name, noTransition, build: () => <ProbePage name={name} /> }),
+    pushSeeThrough: (name: string) =>
+      appNavigatorKey.current?.push({
+        name,
+        kind: 'seeThroughPage',
+        build: () => <ProbeDialog name={name} />,
+      }),
     pushDialog: (name: string) =>
       appNavigatorKey.current?.push({
         name,
@@ -44,12 +67,74 @@ export function installRouteProbe(): void {
       }),
     pushSheet: (name: string) =>
       appNavigatorKey.current?.push({ name, kind: 'sheet', build: () => <ProbeDialog name={name} /> }),
-    pop: (value?: unknown) => appNavigatorKey.current?.pop(value),
+    pop: (value?: unknown, animated?: boolean) => appNavigatorKey.current?.pop(value, { animated }),
     routes: () => appNavigatorKey.current?.routes.map((r) => r.name) ?? [],
     toast: (m: string) => showToast(m),
     errorToast: (m: string) => showErrorToast(m),
     iconToast: (m: string, icon?: string) => showIconToast(m, icon),
     loading: (m?: string) => showLoading(m),
     hideLoading: () => hideLoading(),
+  });
+}
+
+function currentUser(): UserProvider | null {
+  return appRootKey.current?.shared.get(UserProvider) ?? null;
+}
+
+/** Opens the login flow as a gated feature would and reads the session state (never the token). */
+function installAccountHook(): void {
+  const events: string[] = [];
+  registerTestHook('account', {
+    events,
+    get loggedIn() {
+      return currentUser()?.isLoggedIn ?? false;
+    },
+    get uid() {
+      return currentUser()?.currentUser?.uid ?? null;
+    },
+    get generation() {
+      return currentUser()?.sessionGeneration ?? 0;
+    },
+    get flowActive() {
+      return LoginFlow.isActive;
+    },
+    /** A run of the authorisation page is in flight; a new one joins it until it ends. */
+    get oneClickRunning() {
+      return OneClickLogin.instance.isRunning;
+    },
+    showLogin: (route: string, sourceCode?: number) => {
+      const user = currentUser();
+      if (!user) return Promise.reject(new Error('The root has not been built yet'));
+      return LoginFlow.show(
+        { isShown: () => true, user },
+        () => {
+          events.push('loginSuccess');
+        },
+        route,
+        '',
+        { onDismissed: () => events.push('dismissed'), sourceCode: sourceCode ?? null },
+      ).then(() => events.push('flowEnded'));
+    },
+    logout: () => currentUser()?.logout(),
+  });
+}
+
+/** Reports an event, makes an API call and pushes the queues out, so that a test can assert what arrived. */
+function installBehaviorLogHook(): void {
+  registerTestHook('behaviorLog', {
+    report: (content: string, page: string, pageRefer: string) =>
+      BehaviorLog.instance.reportClick(content, page, pageRefer),
+    apiCall: (path: string, data: Record<string, unknown>) =>
+      ApiClient.instance.post(path, { data }).then(
+        (a) => a.status,
+        (e: unknown) => String(e),
+      ),
+    /** Opens the store's client, which sends what an earlier run left queued. */
+    resume: async () => {
+      await BehaviorLog.instance.clientFor(BEHAVIOR_LOG_STORE);
+    },
+    flush: async () => {
+      await Promise.all([...BehaviorLog.instance.clients.values()].map((c) => c.flush()));
+    },
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from './AppNavigator';
+import { hiddenLayers } from './NavigatorView';
 import { PageRouteObserver, type RouteAware, resubscribePageRoute } from './RouteObserver';
 
 function recorder(name: string, log: string[]): RouteAware {
@@ -80,5 +81,93 @@ describe('AppNavigator with a page-route observer', () => {
     nav.push({ name: 'modal', kind: 'dialog', barrierDismissible: false, build: () => null });
     expect(nav.handleBack()).toBe(true);
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe('AppNavigator page transitions', () => {
+  function animated() {
+    const timers: Array<() => void> = [];
+    const observer = new PageRouteObserver();
+    const nav = new AppNavigator({ name: '/', build: () => null }, [observer], {
+      animateTransitions: true,
+      setTimer: (fn) => {
+        timers.push(fn);
+        return () => undefined;
+      },
+    });
+    const log: string[] = [];
+    observer.subscribe(recorder('home', log), nav.current);
+    const drawn = () =>
+      nav.layers.map((l, i) => `${l.route.name}:${l.phase}${hiddenLayers(nav.layers)[i] ? ':hidden' : ''}`);
+    return { nav, observer, log, drawn, timers };
+  }
+
+  it('keeps the page below drawn until the pushed page has slid in, then covers it', () => {
+    const { nav, log, drawn } = animated();
+    nav.push({ name: '/a', build: () => null });
+    expect(nav.current.name).toBe('/a');
+    expect(drawn()).toEqual(['/:shown', '/a:entering']);
+    expect(log).toEqual(['home:pushed']);
+    nav.settle(nav.current);
+    nav.settle(nav.current);
+    expect(drawn()).toEqual(['/:shown:hidden', '/a:shown']);
+    expect(log).toEqual(['home:pushed', 'home:covered']);
+  });
+
+  it('a pop uncovers at once and slides the page out before it leaves the drawing', async () => {
+    const { nav, log, drawn } = animated();
+    const result = nav.push<string>({ name: '/a', build: () => null });
+    const a = nav.current;
+    nav.settle(a);
+    nav.pop('ok');
+    expect(await result).toBe('ok');
+    expect(log).toEqual(['home:pushed', 'home:covered', 'home:uncovered']);
+    expect(drawn()).toEqual(['/:shown', '/a:exiting']);
+    nav.settle(a);
+    expect(drawn()).toEqual(['/:shown']);
+  });
+
+  it.each([
+    ['a push without its slide', { noTransition: true }, undefined, ['/:shown:hidden', '/a:shown']],
+    ['a pop without its slide', {}, { animated: false }, ['/:shown']],
+  ])('%s changes the drawing at once', (_name, spec, popOptions, expected) => {
+    const { nav, drawn, log } = animated();
+    nav.push({ name: '/a', build: () => null, ...spec });
+    if (popOptions) {
+      nav.settle(nav.current);
+      nav.pop(undefined, popOptions);
+    }
+    expect(drawn()).toEqual(expected);
+    expect(log).toContain('home:covered');
+  });
+
+  it('a page popped while it slides in never covers or uncovers the page below', () => {
+    const { nav, log } = animated();
+    nav.push({ name: '/a', build: () => null });
+    const a = nav.current;
+    nav.pop();
+    nav.settle(a);
+    expect(log).toEqual(['home:pushed']);
+    expect(nav.layers.map((l) => l.route.name)).toEqual(['/']);
+  });
+
+  it('a see-through page is covered-and-uncovered like a page but hides nothing', () => {
+    const { nav, log, drawn } = animated();
+    nav.push({ name: '/sms', kind: 'seeThroughPage', build: () => null });
+    expect(drawn()).toEqual(['/:shown', '/sms:shown']);
+    nav.pop();
+    expect(log).toEqual(['home:pushed', 'home:covered', 'home:uncovered']);
+    expect(drawn()).toEqual(['/:shown']);
+  });
+
+  it('a replaced page stays drawn under the page that replaces it until that one has slid in', () => {
+    const { nav, drawn, timers } = animated();
+    nav.push({ name: '/a', build: () => null });
+    nav.settle(nav.current);
+    nav.pushReplacement({ name: '/b', build: () => null });
+    expect(drawn()).toEqual(['/:shown:hidden', '/a:replaced', '/b:entering']);
+    // The fallback timer settles a slide whose end event never came.
+    for (const t of timers) t();
+    expect(drawn()).toEqual(['/:shown:hidden', '/b:shown']);
   });
 });

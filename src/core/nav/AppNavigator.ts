@@ -1,24 +1,72 @@
 import { Notifier } from '../state/Notifier';
 import { AppRoute, type RouteSpec } from './AppRoute';
+import { PAGE_TRANSITION_GRACE_MS, PAGE_TRANSITION_MS } from './navTiming';
 import type { NavigatorObserver } from './RouteObserver';
 
 /** A back-key handler of a route; returns true when it took the key. */
 export type BackHandler = () => boolean;
 
-/** The root navigator: a stack of routes, as on mobile. Covered pages stay mounted. */
+/**
+ * How a drawn route stands: sliding in, fully shown, sliding out after its pop, or replaced and
+ * kept drawn under the route that replaces it until that one is shown.
+ */
+export type LayerPhase = 'entering' | 'shown' | 'exiting' | 'replaced';
+
+export interface RouteLayer {
+  readonly route: AppRoute;
+  readonly phase: LayerPhase;
+}
+
+export interface PopOptions {
+  /** False: the route leaves at once, without its slide (default true). */
+  animated?: boolean;
+}
+
+export interface NavigatorOptions {
+  /** Page routes slide in and out; off, every change is immediate (logic tests). */
+  animateTransitions?: boolean;
+  /** The fallback that settles a slide whose end the view never reports. */
+  setTimer?: (fn: () => void, ms: number) => () => void;
+}
+
+const defaultTimer = (fn: () => void, ms: number) => {
+  const id = setTimeout(fn, ms);
+  return () => clearTimeout(id);
+};
+
+/**
+ * The root navigator: a stack of routes, as on mobile. Covered pages stay mounted. The stack
+ * changes at once; what is drawn (`layers`) follows the slides, and a page below is told it is
+ * covered only when the page pushed over it has finished sliding in.
+ */
 export class AppNavigator extends Notifier {
   private stack: AppRoute[] = [];
+  private drawn: RouteLayer[] = [];
   private readonly observers: NavigatorObserver[] = [];
   private readonly backHandlers = new Map<AppRoute, BackHandler[]>();
+  private readonly settleTimers = new Map<AppRoute, () => void>();
+  /** The route below each push still waiting for its covered signal. */
+  private readonly pendingPush = new Map<AppRoute, AppRoute | null>();
+  private readonly animate: boolean;
+  private readonly setTimer: NonNullable<NavigatorOptions['setTimer']>;
 
-  constructor(first: RouteSpec, observers: NavigatorObserver[] = []) {
+  constructor(first: RouteSpec, observers: NavigatorObserver[] = [], options: NavigatorOptions = {}) {
     super();
     this.observers.push(...observers);
-    this.stack.push(new AppRoute(first));
+    this.animate = options.animateTransitions ?? false;
+    this.setTimer = options.setTimer ?? defaultTimer;
+    const route = new AppRoute(first);
+    this.stack.push(route);
+    this.drawn.push({ route, phase: 'shown' });
   }
 
   get routes(): readonly AppRoute[] {
     return this.stack;
+  }
+
+  /** What the view draws, bottom first: the stack plus routes still sliding out or replaced. */
+  get layers(): readonly RouteLayer[] {
+    return this.drawn;
   }
 
   get current(): AppRoute {
@@ -34,36 +82,96 @@ export class AppNavigator extends Notifier {
   }
 
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const route = new AppRoute<T>(spec);
+    const route = new AppRoute<T>(spec) as AppRoute;
     const previous = this.current;
-    this.stack.push(route as AppRoute);
+    this.stack.push(route);
+    const slides = this.animate && route.slides;
+    this.drawn = [...this.drawn, { route, phase: slides ? 'entering' : 'shown' }];
     this.notify();
-    for (const o of this.observers) o.didPush?.(route as AppRoute, previous);
-    return route.result;
+    for (const o of this.observers) o.didPush?.(route, previous);
+    if (slides) {
+      this.pendingPush.set(route, previous);
+      this.startSettleTimer(route);
+    } else {
+      for (const o of this.observers) o.didCompletePush?.(route, previous);
+    }
+    return route.result as Promise<T | undefined>;
+  }
+
+  /**
+   * The view reports that a route's slide has ended: an entering route is shown (the page below is
+   * hidden and told it is covered), an exiting one leaves the drawing. Safe to call more than once.
+   */
+  settle(route: AppRoute): void {
+    const layer = this.drawn.find((l) => l.route === route);
+    this.settleTimers.get(route)?.();
+    this.settleTimers.delete(route);
+    if (!layer) return;
+    if (layer.phase === 'exiting') {
+      this.drawn = this.drawn.filter((l) => l !== layer);
+      this.notify();
+      return;
+    }
+    if (layer.phase !== 'entering') return;
+    const i = this.drawn.indexOf(layer);
+    // Replaced routes directly below leave with the entering one shown over them.
+    let start = i;
+    while (start > 0 && this.drawn[start - 1].phase === 'replaced') start--;
+    this.drawn = [...this.drawn.slice(0, start), { route, phase: 'shown' }, ...this.drawn.slice(i + 1)];
+    this.notify();
+    if (!this.pendingPush.has(route)) return;
+    const previous = this.pendingPush.get(route) ?? null;
+    this.pendingPush.delete(route);
+    for (const o of this.observers) o.didCompletePush?.(route, previous);
+  }
+
+  private startSettleTimer(route: AppRoute): void {
+    this.settleTimers.get(route)?.();
+    this.settleTimers.set(
+      route,
+      this.setTimer(() => this.settle(route), PAGE_TRANSITION_MS + PAGE_TRANSITION_GRACE_MS),
+    );
+  }
+
+  /** Takes a route out of the drawing at once, or lets it slide out when it is a sliding page. */
+  private undraw(route: AppRoute, slideOut: boolean): void {
+    this.pendingPush.delete(route);
+    const layer = this.drawn.find((l) => l.route === route);
+    if (!layer) return;
+    if (slideOut) {
+      this.drawn = this.drawn.map((l) => (l === layer ? { route, phase: 'exiting' } : l));
+      this.startSettleTimer(route);
+    } else {
+      this.settleTimers.get(route)?.();
+      this.settleTimers.delete(route);
+      this.drawn = this.drawn.filter((l) => l !== layer);
+    }
   }
 
   /** Pops the top route with a value; the first route is never popped. */
-  pop<T = unknown>(value?: T): boolean {
+  pop<T = unknown>(value?: T, options: PopOptions = {}): boolean {
     if (!this.canPop) return false;
     const route = this.stack.pop() as AppRoute;
     const previous = this.current;
     this.backHandlers.delete(route);
+    this.undraw(route, this.animate && route.slides && options.animated !== false);
     this.notify();
     for (const o of this.observers) o.didPop?.(route, previous);
     route.complete(value);
     return true;
   }
 
-  /** Pops a given route when it is on top, or removes it from below. */
-  popRoute<T = unknown>(route: AppRoute, value?: T): void {
+  /** Pops a given route when it is on top (with its slide unless told not to), or removes it from below. */
+  popRoute<T = unknown>(route: AppRoute, value?: T, options: PopOptions = {}): void {
     if (route === this.current) {
-      this.pop(value);
+      this.pop(value, options);
       return;
     }
     const i = this.stack.indexOf(route);
     if (i <= 0) return;
     this.stack.splice(i, 1);
     this.backHandlers.delete(route);
+    this.undraw(route, false);
     this.notify();
     for (const o of this.observers) o.didRemove?.(route, this.stack[i - 1] ?? null);
     route.complete(value);
@@ -81,6 +189,15 @@ export class AppNavigator extends Notifier {
     const route = new AppRoute<T>(spec);
     this.stack[this.stack.length - 1] = route as AppRoute;
     this.backHandlers.delete(old);
+    const slides = this.animate && route.slides;
+    this.pendingPush.delete(old);
+    this.drawn = [
+      ...this.drawn
+        .filter((l) => l.route !== old || slides)
+        .map((l) => (l.route === old ? { route: old, phase: 'replaced' as const } : l)),
+      { route: route as AppRoute, phase: slides ? 'entering' : 'shown' },
+    ];
+    if (slides) this.startSettleTimer(route as AppRoute);
     this.notify();
     for (const o of this.observers) o.didReplace?.(route as AppRoute, old);
     old.complete(value);
@@ -108,7 +225,7 @@ export class AppNavigator extends Notifier {
     const handlers = this.backHandlers.get(this.current) ?? [];
     for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
     const top = this.current;
-    if (top.kind !== 'page' && top.spec.barrierDismissible === false) return true;
+    if (!top.isPageRoute && top.spec.barrierDismissible === false) return true;
     return this.pop();
   }
 }

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 
-/** Page routes cover the screen; dialogs and sheets are pop-up routes that never count as pages. */
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/**
+ * Page routes cover the screen; dialogs and sheets are pop-up routes that never count as pages.
+ * A see-through page is a page route (its page below is told it is covered and uncovered) that is
+ * drawn over the page below instead of hiding it, with no slide of its own.
+ */
+export type RouteKind = 'page' | 'seeThroughPage' | 'dialog' | 'sheet';
 
 export interface RouteSpec {
   /** Doubles as the page name of the behaviour logs ("/follow", "/parental-time-limit", ...). */
@@ -12,7 +16,7 @@ export interface RouteSpec {
   barrierDismissible?: boolean;
   /** #AARRGGBB or any CSS colour; pop-ups default to black at 54 %. */
   barrierColor?: string;
-  /** Page routes: skip the slide-in. */
+  /** Page routes: skip the slide-in (and the page below is covered at once). */
   noTransition?: boolean;
 }
 
@@ -37,7 +41,17 @@ export class AppRoute<T = unknown> {
   }
 
   get isPageRoute(): boolean {
+    return this.kind === 'page' || this.kind === 'seeThroughPage';
+  }
+
+  /** A page route that hides what lies below it once it is fully shown. */
+  get isOpaquePage(): boolean {
     return this.kind === 'page';
+  }
+
+  /** Whether the route slides in on a push and out on a pop. */
+  get slides(): boolean {
+    return this.kind === 'page' && !this.spec.noTransition;
   }
 
   get isActive(): boolean {

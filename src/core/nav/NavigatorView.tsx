@@ -1,8 +1,8 @@
 import { type ReactNode, useMemo } from 'react';
 import { useNotifier } from '../state/useWatch';
-import type { AppNavigator } from './AppNavigator';
-import type { AppRoute } from './AppRoute';
+import type { AppNavigator, RouteLayer } from './AppNavigator';
 import styles from './NavigatorView.module.css';
+import { PAGE_TRANSITION_MS } from './navTiming';
 import { RouteContext } from './RouteContext';
 
 /** #AARRGGBB → rgba(); other CSS colours pass through. */
@@ -14,31 +14,44 @@ export function cssColor(color: string): string {
   return `rgba(${Number.parseInt(rgb.slice(0, 2), 16)}, ${Number.parseInt(rgb.slice(2, 4), 16)}, ${Number.parseInt(rgb.slice(4, 6), 16)}, ${a.toFixed(3)})`;
 }
 
-function RouteLayer({
+function RouteLayerView({
   navigator,
-  route,
-  covered,
-  first,
+  layer,
+  hidden,
   wrap,
 }: {
   navigator: AppNavigator;
-  route: AppRoute;
-  covered: boolean;
-  first: boolean;
+  layer: RouteLayer;
+  hidden: boolean;
   wrap: (content: ReactNode) => ReactNode;
 }) {
+  const { route, phase } = layer;
   // Built once per route: a covered page keeps its state, as on mobile.
   const content = useMemo(() => route.spec.build(), [route]);
   if (route.isPageRoute) {
+    const sliding = phase === 'entering' || phase === 'exiting';
     const cls = [
       styles.page,
-      !first && !route.spec.noTransition ? styles.pageEnter : '',
-      covered ? styles.covered : '',
+      route.isOpaquePage ? '' : styles.seeThrough,
+      phase === 'entering' ? styles.pageEnter : '',
+      phase === 'exiting' ? styles.pageExit : '',
+      hidden ? styles.covered : '',
     ]
       .filter(Boolean)
       .join(' ');
     return (
-      <section className={cls} data-route={route.name} aria-hidden={covered || undefined}>
+      <section
+        className={cls}
+        data-route={route.name}
+        data-phase={phase}
+        aria-hidden={hidden || phase === 'exiting' || undefined}
+        inert={phase === 'exiting' || undefined}
+        style={sliding ? { animationDuration: `${PAGE_TRANSITION_MS}ms` } : undefined}
+        onAnimationEnd={(e) => {
+          // Only the page's own slide: animations inside it bubble here too.
+          if (sliding && e.target === e.currentTarget) navigator.settle(route);
+        }}
+      >
         <RouteContext.Provider value={route}>{wrap(content)}</RouteContext.Provider>
       </section>
     );
@@ -47,9 +60,10 @@ function RouteLayer({
   const barrier = cssColor(route.spec.barrierColor ?? '#8A000000');
   return (
     <div
-      className={`${styles.popup} ${route.kind === 'sheet' ? styles.sheet : ''}`}
+      className={`${styles.popup} ${route.kind === 'sheet' ? styles.sheet : ''} ${hidden ? styles.covered : ''}`}
       data-route={route.name}
       role="dialog"
+      aria-hidden={hidden || undefined}
     >
       <div
         className={styles.barrier}
@@ -66,6 +80,21 @@ function RouteLayer({
   );
 }
 
+/**
+ * Which layers are hidden: everything below a fully shown opaque page. A page sliding in or out
+ * hides nothing, so the page below stays drawn for the whole slide.
+ */
+export function hiddenLayers(layers: readonly RouteLayer[]): boolean[] {
+  const hidden = new Array<boolean>(layers.length).fill(false);
+  let hide = false;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    hidden[i] = hide;
+    const { route, phase } = layers[i];
+    if (route.isOpaquePage && (phase === 'shown' || phase === 'replaced')) hide = true;
+  }
+  return hidden;
+}
+
 /** Draws the navigator's stack; `wrap` is applied around every route's content. */
 export function NavigatorView({
   navigator,
@@ -78,26 +107,27 @@ export function NavigatorView({
   firstPage: ReactNode;
 }) {
   useNotifier(navigator);
-  const routes = navigator.routes;
-  const lastPage = routes.reduce((acc, r, i) => (r.isPageRoute ? i : acc), 0);
+  const layers = navigator.layers;
+  const hidden = hiddenLayers(layers);
+  const first = navigator.routes[0];
   return (
     <div className={styles.stack}>
-      {routes.map((route, i) =>
-        i === 0 ? (
+      {layers.map((layer, i) =>
+        layer.route === first ? (
           <section
-            key={route.id}
-            className={`${styles.page} ${lastPage > 0 ? styles.covered : ''}`}
-            data-route={route.name}
+            key={layer.route.id}
+            className={`${styles.page} ${hidden[i] ? styles.covered : ''}`}
+            data-route={layer.route.name}
+            aria-hidden={hidden[i] || undefined}
           >
-            <RouteContext.Provider value={route}>{wrap(firstPage)}</RouteContext.Provider>
+            <RouteContext.Provider value={layer.route}>{wrap(firstPage)}</RouteContext.Provider>
           </section>
         ) : (
-          <RouteLayer
-            key={route.id}
+          <RouteLayerView
+            key={layer.route.id}
             navigator={navigator}
-            route={route}
-            covered={route.isPageRoute && i < lastPage}
-            first={false}
+            layer={layer}
+            hidden={hidden[i]}
             wrap={wrap}
           />
         ),

@@ -3,6 +3,8 @@ import type { AppRoute } from './AppRoute';
 /** Told by the navigator of every stack change, in order. */
 export interface NavigatorObserver {
   didPush?(route: AppRoute, previous: AppRoute | null): void;
+  /** The pushed route has finished sliding in (at once for routes without a slide). */
+  didCompletePush?(route: AppRoute, previous: AppRoute | null): void;
   didPop?(route: AppRoute, previous: AppRoute | null): void;
   didRemove?(route: AppRoute, previous: AppRoute | null): void;
   didReplace?(newRoute: AppRoute, oldRoute: AppRoute | null): void;
@@ -23,6 +25,8 @@ export interface RouteAware {
 /** Observer of page routes only: pop-up routes neither cover nor uncover a page. */
 export class PageRouteObserver implements NavigatorObserver {
   private readonly listeners = new Map<AppRoute, Set<RouteAware>>();
+  /** Page routes whose page below was told it is covered: only their pop uncovers it. */
+  private readonly covering = new WeakSet<AppRoute>();
 
   subscribe(aware: RouteAware, route: AppRoute): void {
     if (!route.isPageRoute) return;
@@ -49,14 +53,20 @@ export class PageRouteObserver implements NavigatorObserver {
     return n;
   }
 
-  didPush(route: AppRoute, previous: AppRoute | null): void {
-    if (!route.isPageRoute || !previous?.isPageRoute) return;
+  // The page below is covered once the new page has slid in: until then it is still drawn.
+  didCompletePush(route: AppRoute, previous: AppRoute | null): void {
+    if (!route.isPageRoute || !previous?.isPageRoute || !route.isActive) return;
+    this.covering.add(route);
     for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPushNext?.();
   }
 
   didPop(route: AppRoute, previous: AppRoute | null): void {
     if (!route.isPageRoute || !previous?.isPageRoute) return;
-    for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPopNext?.();
+    // A page popped before it had slid in never covered the page below.
+    if (this.covering.has(route)) {
+      for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPopNext?.();
+    }
+    this.covering.delete(route);
     for (const a of [...(this.listeners.get(route) ?? [])]) a.didPop?.();
   }
 }

@@ -14,6 +14,7 @@ import { transparentSystemUiStyle } from '../startup/systemUi';
 import { SharedProvider } from '../state/SharedObjects';
 import styles from './AppRoot.module.css';
 import { AppRootState } from './AppRootState';
+import { appRootKey } from './appRootKey';
 
 function windowSize() {
   return typeof window === 'undefined' ? null : { width: window.innerWidth, height: window.innerHeight };
@@ -24,10 +25,13 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
   const stateRef = useRef<AppRootState | null>(null);
   stateRef.current ??= new AppRootState(store);
   const state = stateRef.current;
+  appRootKey.current = state;
   const navRef = useRef<AppNavigator | null>(null);
   if (!navRef.current) {
     // The toast overlay hears route changes first, then the page-route observer.
-    navRef.current = new AppNavigator({ name: '/', build: () => null }, [toastOverlay, appRouteObserver]);
+    navRef.current = new AppNavigator({ name: '/', build: () => null }, [toastOverlay, appRouteObserver], {
+      animateTransitions: true,
+    });
     appNavigatorKey.current = navRef.current;
   }
   const navigator = navRef.current;

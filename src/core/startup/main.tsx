@@ -15,7 +15,7 @@ import { transparentSystemUiStyle } from './systemUi';
 export async function main(): Promise<void> {
   // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
   installTestHooks();
-  if (hasTestHooks) (await import('../dev/routeProbe')).installRouteProbe();
+  if (hasTestHooks) (await import('../dev/devHooks')).installDevHooks();
   // 2. The distribution channel ("0" on any failure).
   await readDistributionChannel();
   // 3. Portrait only.

@@ -33,7 +33,11 @@ export function ToastOverlayRoot({ children }: { children: ReactNode }) {
       {entries
         .filter((e) => e.group === 'loading')
         .map((e) => (
-          <div key={e.id} className={styles.loadingLayer} style={e.closing ? { opacity: 0 } : undefined}>
+          <div
+            key={e.id}
+            className={`${styles.loadingLayer} ${e.closing ? styles.loadingClosing : ''}`}
+            data-loading-closing={e.closing || undefined}
+          >
             {e.build()}
           </div>
         ))}
