@@ -4,6 +4,8 @@ import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
 import { CheckinResult } from '../report/CheckinResult';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
+import type { SubtitleLine } from '../video/SubtitleLine';
+import { fetchSpeakVideoSubtitles } from '../video/subtitleRequest';
 import {
   AUTO_CLARITY,
   type CheckinPlayInfo,
@@ -264,5 +266,10 @@ export class LearningApiService {
       console.log(`getEnglishLevelList error: ${error}`);
       throw error;
     }
+  }
+
+  /** A video's subtitle lines (the request lives with the video records). */
+  fetchSpeakVideoSubtitles(id: number): Promise<SubtitleLine[] | null> {
+    return fetchSpeakVideoSubtitles(this.client, id);
   }
 }
