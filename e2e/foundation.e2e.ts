@@ -334,3 +334,30 @@ test.describe('API client', () => {
     expect(probes()).toHaveLength(1);
   });
 });
+
+test('findAncestorByAxis finds the scroll view of the axis by what really scrolls', async ({
+  page,
+  openApp,
+}) => {
+  await openApp({ returning: true });
+  await expect(page.getByTestId('start-gate')).toBeVisible();
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    // A tall page list around a wide chip row: Chromium computes "auto" on both axes of the row.
+    box.innerHTML = `
+      <div id="list" style="position:fixed;top:0;left:0;width:200px;height:100px;overflow-y:auto">
+        <div style="height:400px">
+          <div id="row" style="width:200px;overflow-x:auto;white-space:nowrap">
+            <span id="chip" style="display:inline-block;width:600px">chip</span>
+          </div>
+        </div>
+      </div>
+      <div id="marked" data-scroll-axis="horizontal" style="overflow:auto"><i id="inMarked">x</i></div>`;
+    document.body.append(box);
+  });
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('row')!).overflowY)).toBe('auto');
+  expect(await hook(page, `k.probe.scrollAncestor('#chip', 'horizontal')`)).toBe('row');
+  expect(await hook(page, `k.probe.scrollAncestor('#chip', 'vertical')`)).toBe('list');
+  expect(await hook(page, `k.probe.scrollAncestor('#inMarked', 'horizontal')`)).toBe('marked');
+  expect(await hook(page, `k.probe.scrollAncestor('#inMarked', 'vertical')`)).toBeNull();
+});

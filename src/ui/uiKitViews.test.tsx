@@ -144,10 +144,11 @@ describe('input and scroll helpers', () => {
     if (state) expect(state.textContent).toBe('[]');
   });
 
-  it('findAncestorByAxis skips scroll views of the other axis', () => {
+  it('findAncestorByAxis skips scroll views marked with the other axis', () => {
+    // Measured scrolling is tested in Chromium; here the scroll views carry their axis marker.
     render(
-      <div data-testid="v" style={{ overflowY: 'auto' }}>
-        <div data-testid="h" style={{ overflowX: 'auto' }}>
+      <div data-testid="v" data-scroll-axis="vertical" style={{ overflowY: 'auto' }}>
+        <div data-testid="h" data-scroll-axis="horizontal" style={{ overflowX: 'auto' }}>
           <span data-testid="chip">chip</span>
         </div>
       </div>,

@@ -3,6 +3,8 @@ import { LoginFlow } from '../../account/login/LoginFlow';
 import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
 import { registerTestHook } from '../../platform/testHooks';
+import { installReportDevHook } from '../../report/reportDevHook';
+import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
 import { ApiClient } from '../api/ApiClient';
 import { BehaviorLog } from '../log/BehaviorLog';
@@ -19,6 +21,7 @@ export function installDevHooks(): void {
   installRouteProbe();
   installAccountHook();
   installBehaviorLogHook();
+  installReportDevHook();
 }
 
 /** Pages and pop-ups that record what the route observer tells them. */
@@ -74,6 +77,9 @@ function installRouteProbe(): void {
     iconToast: (m: string, icon?: string) => showIconToast(m, icon),
     loading: (m?: string) => showLoading(m),
     hideLoading: () => hideLoading(),
+    /** The id of the scroll view `findAncestorByAxis` finds above the element the selector names. */
+    scrollAncestor: (selector: string, axis: ScrollAxis) =>
+      findAncestorByAxis(document.querySelector(selector), axis)?.id ?? null,
   });
 }
 

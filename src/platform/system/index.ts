@@ -9,9 +9,11 @@ export type { Orientation, SystemPlatform, SystemUiStyle } from './contract';
 
 const capacitorSystem: SystemPlatform = {
   async setPreferredOrientations(orientations) {
-    // Capacitor locks to one type; portrait up + down is "portrait" (sensor portrait) on Android.
+    // Portrait up and down is the manifest's "sensorPortrait", in force from the first frame. The
+    // plugin's "portrait" lock is portrait-up only and would override it, so nothing is locked here.
     const portrait = orientations.every((o) => o.startsWith('portrait'));
-    await ScreenOrientation.lock({ orientation: portrait ? 'portrait' : 'landscape' });
+    if (portrait) return;
+    await ScreenOrientation.lock({ orientation: 'landscape' });
   },
   async setEdgeToEdge() {
     await StatusBar.setOverlaysWebView({ overlay: true });
