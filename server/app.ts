@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { serveMedia } from './media.ts';
 import { type ApiRequest, type ApiResponse, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
 import { StandInState } from './state.ts';
@@ -163,6 +164,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         send(res, await handler(apiReq));
         return;
       }
+      if ((method === 'GET' || method === 'HEAD') && serveMedia(path, req, res)) return;
       if (method === 'GET' && options.staticDir && serveStatic(options.staticDir, path, res)) return;
       send(res, {
         status: 404,

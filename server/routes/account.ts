@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOf } from './profile.ts';
 
 /** The SMS code the stand-in accepts for every number; printed when a code is "sent". */
@@ -40,7 +41,7 @@ function bearer(req: ApiRequest): string | null {
   return m ? m[1] : null;
 }
 
-function sessionOf(req: ApiRequest): { token: string; user: AccountUser } | null {
+export function sessionOf(req: ApiRequest): { token: string; user: AccountUser } | null {
   const token = bearer(req);
   if (!token) return null;
   const b = bag(req);
@@ -64,6 +65,7 @@ function userJson(req: ApiRequest, user: AccountUser): Record<string, unknown> {
     phone: user.phone,
     gender: 0,
     birthday: user.birthday,
+    ...vipFieldsOf(req.state, user.uid),
     // What the profile endpoints changed for this session.
     ...(profileFieldsOf(req) ?? {}),
   };

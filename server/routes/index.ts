@@ -6,6 +6,7 @@ import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
 import { registerProfile } from './profile.ts';
 import { registerStartup } from './startup.ts';
+import { registerVideo } from './video.ts';
 
 /** Every feature module adds its endpoints here, one line each. */
 export function registerRoutes(router: Router): void {
@@ -16,4 +17,5 @@ export function registerRoutes(router: Router): void {
   registerProfile(router);
   registerLearning(router);
   registerStartup(router);
+  registerVideo(router);
 }

@@ -14,6 +14,9 @@ const read = (v: string | null) =>
   v === 'loop' ? PlayerPlaybackOrder.loopCurrent : PlayerPlaybackOrder.listOrder;
 const stored = (order: PlayerPlaybackOrder) => (order === PlayerPlaybackOrder.loopCurrent ? 'loop' : 'list');
 
+const flip = (o: PlayerPlaybackOrder) =>
+  o === PlayerPlaybackOrder.listOrder ? PlayerPlaybackOrder.loopCurrent : PlayerPlaybackOrder.listOrder;
+
 /** What the album playlist and the baby-look feed do at the end of a video. */
 export class PlayOrderProvider extends Notifier {
   private album: PlayerPlaybackOrder;
@@ -34,14 +37,24 @@ export class PlayOrderProvider extends Notifier {
   }
 
   async setAlbumOrder(order: PlayerPlaybackOrder): Promise<void> {
+    if (order === this.album) return;
     this.album = order;
     this.notify();
     await this.store.setString(PLAYER_ORDER_ALBUM_KEY, stored(order));
   }
 
   async setBabyLookOrder(order: PlayerPlaybackOrder): Promise<void> {
+    if (order === this.babyLook) return;
     this.babyLook = order;
     this.notify();
     await this.store.setString(PLAYER_ORDER_BABY_LOOK_KEY, stored(order));
+  }
+
+  toggleBabyLookOrder(): Promise<void> {
+    return this.setBabyLookOrder(flip(this.babyLook));
+  }
+
+  toggleAlbumOrder(): Promise<void> {
+    return this.setAlbumOrder(flip(this.album));
   }
 }

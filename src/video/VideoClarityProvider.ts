@@ -17,10 +17,12 @@ export class VideoClarityProvider extends Notifier {
     return this.title;
   }
 
+  /** Trimmed; an empty or unchanged title does nothing. */
   async setClarityTitle(title: string): Promise<void> {
-    if (title === this.title) return;
-    this.title = title;
+    const next = title.trim();
+    if (next === '' || next === this.title) return;
+    this.title = next;
     this.notify();
-    await this.store.setString(GLOBAL_VIDEO_CLARITY_KEY, title);
+    await this.store.setString(GLOBAL_VIDEO_CLARITY_KEY, next);
   }
 }

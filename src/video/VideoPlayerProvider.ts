@@ -1,6 +1,12 @@
 import { Notifier } from '../core/state/Notifier';
 import { devicePlatform } from '../platform/device';
 
+export enum ClaritySwitchStatus {
+  none = 'none',
+  switching = 'switching',
+  switched = 'switched',
+}
+
 export enum VideoPlayerStatus {
   idle = 'idle',
   loading = 'loading',
@@ -19,7 +25,8 @@ export class VideoPlayerProvider extends Notifier {
     return this.state;
   }
 
-  ensureNotDisposed(): void {
+  /** The root calls it when the speed changes; the speed itself is not kept here. */
+  update(_speed: number): void {
     if (this.isDisposed) throw new Error('VideoPlayerProvider has been disposed');
   }
 

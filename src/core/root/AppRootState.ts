@@ -289,7 +289,7 @@ export class AppRootState extends Notifier {
         () => {
           const speed = s.get(PlaybackSpeedProvider);
           const provider = new VideoPlayerProvider();
-          this.unlinks.push(speed.subscribe(() => provider.ensureNotDisposed()));
+          this.unlinks.push(speed.subscribe(() => provider.update(speed.speed)));
           return provider;
         },
         disposeNotifier,
