@@ -159,6 +159,10 @@ export class DailyReportPageState extends Notifier {
     return this.result?.completeCopy?.buttonTitle ?? '';
   }
 
+  userTextbookId(): number {
+    return userTextbookId(this.deps.user);
+  }
+
   get textbooks(): readonly CheckinTextbookWords[] {
     return this.result?.textbooks ?? [];
   }

@@ -1,0 +1,26 @@
+import { registerTestHook } from '../platform/testHooks';
+
+/** Development and test builds: opens the report's pages directly, before their openers exist. */
+export function installReportDevHook(): void {
+  registerTestHook('report', {
+    openDailyReport: async (args: Record<string, unknown>) => {
+      const { openDailyReport } = await import('./openDailyReport');
+      const { StudyPlanVideoItem } = await import('../path/data/StudyPlanVideoItem');
+      const nodes = Array.isArray(args.nodes)
+        ? args.nodes.map((n) => StudyPlanVideoItem.fromJson(n as Record<string, unknown>))
+        : null;
+      void openDailyReport({
+        dayIndex: Number(args.dayIndex ?? 0),
+        vocabulary: String(args.vocabulary ?? ''),
+        configId: Number(args.configId ?? args.dayNumber ?? 1),
+        dayNumber: Number(args.dayNumber ?? 1),
+        nodes,
+        openedFromPath: args.openedFromPath !== false,
+      });
+    },
+    openStarPlan: async (refer: string) => {
+      const { openStarPlan } = await import('./openStarPlan');
+      void openStarPlan(refer);
+    },
+  });
+}
