@@ -1,26 +1,415 @@
+import type { AppNavigator } from '../core/nav/AppNavigator';
 import { Notifier } from '../core/state/Notifier';
+import { type Clock, delay, realClock } from '../core/time/Clock';
+import { showSnackBar } from '../ui/toast/snackBar';
+import { showErrorToast, showToast } from '../ui/toast/toasts';
+import { ALIPAY_NOT_INSTALLED, ensureAlipayReady, payWithAlipay } from './alipayPay';
+import {
+  NO_GOODS_SNACK_SECONDS,
+  ORDER_CHECK_ATTEMPTS,
+  ORDER_CHECK_INTERVAL_MS,
+  SYNC_FAILED_TOAST_SECONDS,
+} from './membershipTiming';
+import { openMemberServiceAgreement } from './openMemberServiceAgreement';
 import type { PayApiService } from './PayApiService';
+import {
+  classifyPayError,
+  cleanedErrorText,
+  formatAgreementPromptLog,
+  formatPriceLoadLog,
+  formatVipPurchaseResultLog,
+  membershipLog,
+  PayFlowLog,
+  payFlowContext,
+  sideReport,
+  withoutExceptionPrefix,
+} from './PayFlowLog';
+import { PayMethodSwitch } from './PayMethodSwitch';
 import { PaymentMethod } from './PaymentMethod';
+import { AgreementPayPromptResult, AgreementPayPromptStyle } from './prompt/AgreementPayPrompt';
+import { showAgreementPayPrompt } from './prompt/showAgreementPayPrompt';
+import { initialSelectionIndex, type VipGoods, type VipGoodsPriceTexts } from './VipGoods';
+import { PayClientSilent, WechatService } from './WechatService';
 
-/** The purchase state: goods, the chosen goods, the pay method and the busy flags. */
+/** What a purchase needs of the user state. */
+export interface VipUserRefresher {
+  refreshUserInfo(): Promise<unknown>;
+}
+
+/** The caller's view: whether it is still mounted, and the navigator its prompt goes on. */
+export interface PurchaseOptions {
+  fromPopup: boolean;
+  onCancel?: () => void;
+  onSuccess: () => void;
+  page: string;
+  referPage: string;
+  source: number;
+  goods?: VipGoods | null;
+  method?: PaymentMethod;
+  isMounted?: () => boolean;
+  navigator?: AppNavigator | null;
+  userProvider?: VipUserRefresher | null;
+}
+
+export const PAY_SUCCESS = '支付成功';
+export const PAY_SUCCESS_SYNC_FAILED = '支付成功，会员状态同步失败';
+export const PAY_CONFIRM_TIMEOUT = '支付结果确认超时，请稍后查看会员状态';
+export const WECHAT_MISSING = '为了您的支付安全，请先在本设备登录微信，再进行微信支付';
+
+/**
+ * Runs the action that re-reads the VIP state; true when it completed. A failure is printed and
+ * reported as side work, and the purchase still counts as paid.
+ */
+export async function syncVipAfterPayment(
+  action: () => Promise<unknown>,
+  reportError: (error: unknown) => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (error) {
+    console.log(`支付成功后会员信息刷新失败: ${error}\n${error instanceof Error ? error.stack : ''}`);
+    sideReport('会员状态同步失败日志上报失败: ', () => reportError(error));
+    return false;
+  }
+}
+
+/** Waits for the order to be paid: up to ten checks, each after 1.5 s; a failing check counts as one. */
+export async function waitOrderPaid(api: PayApiService, orderNumber: string, clock: Clock): Promise<boolean> {
+  for (let i = 0; i < ORDER_CHECK_ATTEMPTS; i++) {
+    await delay(ORDER_CHECK_INTERVAL_MS, clock);
+    try {
+      if ((await api.checkOrder(orderNumber)) === 1) return true;
+    } catch (error) {
+      console.log(`查询订单失败，继续等待: ${error}`);
+    }
+  }
+  return false;
+}
+
+/** The app-wide purchase state of the VIP membership. */
 export class VipPayController extends Notifier {
-  payMethod: PaymentMethod = PaymentMethod.wechat;
-  readonly defaultPayMethod: PaymentMethod = PaymentMethod.wechat;
-  goods: unknown[] = [];
+  goods: VipGoods[] = [];
+  priceTexts: VipGoodsPriceTexts | null = null;
   selectedIndex = -1;
-  isPaying = false;
-  isConfirming = false;
-  pendingOrder: unknown = null;
+  loading = false;
+  errorText: string | null = null;
+  agreementAccepted = false;
+  purchasing = false;
+  selectedMethod: PaymentMethod = PaymentMethod.wechat;
+  purchaseMethod: PaymentMethod = PaymentMethod.wechat;
+  hasPaidOrder = false;
+  failureLogged = false;
+  cancelLogged = false;
+  source: number | null = null;
+  logPage = '';
+  logReferPage = '';
+  /** Tests drive the order polling on a fake clock. */
+  clock: Clock = realClock;
 
-  constructor(readonly api: PayApiService) {
+  constructor(
+    readonly payApi: PayApiService,
+    private readonly defaultUser: () => VipUserRefresher | null = () => null,
+    private readonly paySwitch: () => PayMethodSwitch = () => PayMethodSwitch.instance,
+  ) {
     super();
   }
 
+  private changed(): void {
+    if (!this.isDisposed) this.notify();
+  }
+
+  get selectedGoods(): VipGoods | null {
+    return this.goods[this.selectedIndex] ?? null;
+  }
+
+  setLogContext(page: string, referPage: string): void {
+    this.logPage = page;
+    this.logReferPage = referPage;
+    payFlowContext.set(page, referPage, this.purchaseMethod);
+  }
+
+  selectGoods(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.goods.length) return;
+    this.selectedIndex = index;
+    this.changed();
+  }
+
+  setPayMethod(method: PaymentMethod): void {
+    if (this.purchasing || method === this.selectedMethod) return;
+    this.selectedMethod = method;
+    this.changed();
+  }
+
+  setAgreementAccepted(value: boolean): void {
+    this.agreementAccepted = value;
+    this.changed();
+  }
+
+  /** At logout: pay method, agreement, busy flag and load error back to their start. */
   reset(): void {
-    this.payMethod = PaymentMethod.wechat;
-    this.isPaying = false;
-    this.isConfirming = false;
-    this.pendingOrder = null;
-    this.notify();
+    this.selectedMethod = PaymentMethod.wechat;
+    this.agreementAccepted = false;
+    this.purchasing = false;
+    this.errorText = null;
+    this.changed();
+  }
+
+  async loadGoods(o: { source?: number | null; page?: string; referPage?: string } = {}): Promise<void> {
+    if (o.page !== undefined) this.setLogContext(o.page, o.referPage ?? '');
+    this.loading = true;
+    this.errorText = null;
+    this.changed();
+    const source = o.source ?? this.source;
+    const logLoad = (result: number) => {
+      if (source === null || source === undefined) return;
+      const page = this.logPage;
+      const refer = this.logReferPage;
+      sideReport('会员价格加载日志上报失败: ', () =>
+        membershipLog.logger().reportEvent(formatPriceLoadLog(result, source), '会员价格加载', page, refer),
+      );
+    };
+    try {
+      const r = await this.payApi.getPayTabs();
+      logLoad(1);
+      this.goods = r.goods;
+      this.priceTexts = r.priceTexts;
+      this.hasPaidOrder = r.hasPaidOrder;
+      this.selectedIndex = initialSelectionIndex(r.goods);
+    } catch (error) {
+      logLoad(2);
+      this.errorText = withoutExceptionPrefix(error);
+    } finally {
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  async purchase(o: PurchaseOptions): Promise<void> {
+    // 1.
+    if (this.purchasing) return;
+    const mounted = () => o.isMounted?.() ?? true;
+    // 2.
+    this.purchaseMethod = o.method ?? PaymentMethod.wechat;
+    if (!this.paySwitch().showAlipay) this.purchaseMethod = PaymentMethod.wechat;
+    // 3.
+    this.setLogContext(o.page, o.referPage);
+    this.failureLogged = false;
+    this.cancelLogged = false;
+    this.source = o.source;
+    // 4.
+    const goods = o.goods ?? this.selectedGoods;
+    if (!goods) {
+      PayFlowLog.record({ result: 2, step: 1, reason: 11, source: o.source });
+      this.source = null;
+      if (mounted()) showSnackBar('未选择商品', NO_GOODS_SNACK_SECONDS);
+      return;
+    }
+    // The whole run holds the busy flag, so a second tap during the prompt is ignored too.
+    this.purchasing = true;
+    this.changed();
+    try {
+      // 5.
+      const go = await this.confirmAgreement(goods, o.navigator ?? null);
+      if (!go || !mounted()) return;
+      // 6. and 7.
+      const user = o.userProvider ?? this.defaultUser();
+      await this.runPayment(goods, user, o, mounted);
+    } catch (error) {
+      // 8. Anything escaping the run is handled like the errors inside it.
+      this.handlePayError(error, goods, o, mounted);
+    } finally {
+      // 9.
+      this.source = null;
+      this.purchasing = false;
+      this.changed();
+    }
+  }
+
+  private async confirmAgreement(goods: VipGoods, navigator: AppNavigator | null): Promise<boolean> {
+    if (this.agreementAccepted) return true;
+    const source = this.source;
+    if (source !== null) {
+      const page = this.logPage;
+      const refer = this.logReferPage;
+      sideReport('会员协议弹框展示日志上报失败: ', () =>
+        membershipLog.logger().reportShow(formatAgreementPromptLog(source), page, refer),
+      );
+    }
+    const r = await showAgreementPayPrompt({
+      navigator,
+      source,
+      onAgreementTap: () => void openMemberServiceAgreement(),
+      page: this.logPage,
+      referPage: this.logReferPage,
+      style: AgreementPayPromptStyle.teal,
+    });
+    // Closing the prompt in any way counts as accepting the agreement for this run.
+    this.agreementAccepted = true;
+    this.changed();
+    if (r === AgreementPayPromptResult.agreeAndPay) {
+      PayFlowLog.agreementAccepted(goods.goodsId, source);
+      return true;
+    }
+    PayFlowLog.agreementDeclined(goods.goodsId, source);
+    return false;
+  }
+
+  private async checkWechatClient(goods: VipGoods, mounted: () => boolean): Promise<boolean> {
+    if (await WechatService.isClientInstalled()) {
+      PayFlowLog.record({ result: 1, step: 4, goodsId: goods.goodsId, source: this.source });
+      return true;
+    }
+    PayFlowLog.record({ result: 2, step: 4, reason: 3, goodsId: goods.goodsId, source: this.source });
+    this.logPayFailure(WECHAT_MISSING, goods);
+    this.logPurchaseResult(2);
+    if (mounted()) showErrorToast(WECHAT_MISSING);
+    return false;
+  }
+
+  private async runPayment(
+    goods: VipGoods,
+    user: VipUserRefresher | null,
+    o: PurchaseOptions,
+    mounted: () => boolean,
+  ): Promise<void> {
+    const source = this.source;
+    const createPage = o.fromPopup ? 2 : 1;
+    let orderNumber: string;
+    let pay: () => Promise<boolean>;
+    try {
+      // 1. and 2.
+      if (this.purchaseMethod === PaymentMethod.alipay) {
+        await ensureAlipayReady(goods.goodsId, source);
+        const order = await this.payApi.createAlipayOrder(createPage, goods.goodsId);
+        orderNumber = order.innerOrderNumber;
+        pay = () => payWithAlipay(order.orderStr, goods.goodsId, source);
+      } else {
+        if (!(await this.checkWechatClient(goods, mounted))) return;
+        const order = await this.payApi.getWeixinAppOrder(createPage, goods.goodsId);
+        orderNumber = order.innerOrderNumber;
+        pay = async () => {
+          try {
+            await WechatService.pay(order, goods.goodsId, source);
+            return true;
+          } catch (error) {
+            // No answer within the bound: treated like a result that is not final.
+            if (error instanceof PayClientSilent) return false;
+            throw error;
+          }
+        };
+      }
+      // 3.
+      PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
+      PayFlowLog.record({ result: 1, step: 6, goodsId: goods.goodsId, source });
+      // 4.
+      if (await pay()) PayFlowLog.paySucceeded(goods.goodsId, source);
+    } catch (error) {
+      this.handlePayError(error, goods, o, mounted);
+      return;
+    }
+    // 5.
+    if (!(await waitOrderPaid(this.payApi, orderNumber, this.clock))) {
+      PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });
+      this.logPurchaseResult(2);
+      if (mounted()) showErrorToast(PAY_CONFIRM_TIMEOUT);
+      return;
+    }
+    // 6.
+    PayFlowLog.record({ result: 1, step: 8, goodsId: goods.goodsId, source });
+    this.logPurchaseResult(1);
+    // 7.
+    const channel = this.purchaseMethod;
+    const page = this.logPage;
+    const refer = this.logReferPage;
+    const synced = await syncVipAfterPayment(
+      () => (user ? user.refreshUserInfo() : Promise.resolve()),
+      (error) =>
+        membershipLog
+          .logger()
+          .reportError(
+            [
+              '支付成功后会员状态同步失败',
+              'scene=pay_provider',
+              `channel=${channel}`,
+              `goods_id=${goods.goodsId}`,
+              `raw=${cleanedErrorText(error)}`,
+            ].join('|'),
+            page,
+            refer,
+          ),
+    );
+    // 8.
+    if (!mounted()) return;
+    if (synced) showToast(PAY_SUCCESS);
+    else showToast(PAY_SUCCESS_SYNC_FAILED, SYNC_FAILED_TOAST_SECONDS);
+    try {
+      o.onSuccess();
+    } catch (error) {
+      // The payment is done; a failing callback is no pay failure.
+      console.log(`支付成功回调出错: ${error}`);
+    }
+  }
+
+  private handlePayError(error: unknown, goods: VipGoods, o: PurchaseOptions, mounted: () => boolean): void {
+    const cancelled = classifyPayError(error, goods.goodsId, this.source);
+    if (cancelled) this.logPayCancel(error, goods);
+    else this.logPayFailure(error, goods);
+    this.logPurchaseResult(2);
+    console.log(`${cancelled ? '⚠️ 支付取消' : '❌ 支付失败'}: ${error}`);
+    if (!mounted()) return;
+    if (cancelled) {
+      if (o.onCancel) o.onCancel();
+      else showErrorToast('已取消支付');
+      return;
+    }
+    const text = withoutExceptionPrefix(error);
+    if (text === '') showErrorToast('支付失败，请稍后重试');
+    else if (text === ALIPAY_NOT_INSTALLED) showErrorToast(text);
+    else showErrorToast(`支付失败: ${text}`);
+  }
+
+  private logPurchaseResult(result: number): void {
+    const source = this.source;
+    if (source === null) return;
+    const page = this.logPage;
+    const refer = this.logReferPage;
+    sideReport('VIP购买结果日志上报失败: ', () =>
+      membershipLog
+        .logger()
+        .reportEvent(formatVipPurchaseResultLog(result, source), 'VIP购买结果', page, refer),
+    );
+  }
+
+  private errorFields(head: string, error: unknown, goods: VipGoods): string {
+    const fields = [
+      head,
+      'scene=pay_provider',
+      'platform=android',
+      `channel=${this.purchaseMethod}`,
+      `goods_id=${goods.goodsId}`,
+    ];
+    if (goods.appleProductId) fields.push(`apple_product_id=${goods.appleProductId}`);
+    const raw = cleanedErrorText(error);
+    if (raw !== '') fields.push(`raw=${raw}`);
+    return fields.join('|');
+  }
+
+  private logPayFailure(error: unknown, goods: VipGoods): void {
+    if (this.failureLogged) return;
+    this.failureLogged = true;
+    const text = this.errorFields('支付失败', error, goods);
+    const page = this.logPage;
+    const refer = this.logReferPage;
+    sideReport('支付错误日志上报失败: ', () => membershipLog.logger().reportError(text, page, refer));
+  }
+
+  private logPayCancel(error: unknown, goods: VipGoods): void {
+    if (this.cancelLogged) return;
+    this.cancelLogged = true;
+    const text = this.errorFields('支付取消', error, goods);
+    const page = this.logPage;
+    const refer = this.logReferPage;
+    sideReport('支付取消日志上报失败: ', () => membershipLog.logger().reportError(text, page, refer));
   }
 }

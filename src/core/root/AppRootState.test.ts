@@ -60,8 +60,8 @@ describe('AppRootState', () => {
     const s = root.shared;
     expect(s.get(CourseDetailApi).transport).toBe(root.apiClient.transport);
     expect(s.get(ParentalControlProvider).api).toBe(root.parentalControlApi);
-    expect(s.get(VipPayController).api).toBe(s.get(PayApiService));
-    expect(s.get(VipPayController).payMethod).toBe(PaymentMethod.wechat);
+    expect(s.get(VipPayController).payApi).toBe(s.get(PayApiService));
+    expect(s.get(VipPayController).selectedMethod).toBe(PaymentMethod.wechat);
     expect(s.get(VipPayController).selectedIndex).toBe(-1);
     expect(s.get(VideoPlayerProvider).status).toBe(VideoPlayerStatus.idle);
     const cast = s.get(CastController);

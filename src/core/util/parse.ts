@@ -49,3 +49,23 @@ export function toIntOrZero(value: unknown): number {
 export function parseIntLoose(value: unknown): number {
   return toIntOrZero(value);
 }
+
+/** An integer as the goods and order readers take it: a text with a decimal point gives 0. */
+export function parseIntOrZero(value: unknown): number {
+  return toIntOrZero(value);
+}
+
+const DOUBLE_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A real number: numbers as they are, a text parsed as a decimal number, 0 otherwise. */
+export function parseDoubleOrZero(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const t = textForm(value);
+  return DOUBLE_TEXT.test(t) ? Number.parseFloat(t) : 0;
+}
+
+/** A flag: bools as they are, a number when not 0, a text "true" (any case) or "1". */
+export function parseFlexibleBool(value: unknown): boolean {
+  return parseBool(value);
+}
