@@ -5,6 +5,7 @@ import { registerControl } from './control.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
 import { registerProfile } from './profile.ts';
+import { registerReport } from './report.ts';
 import { registerStartup } from './startup.ts';
 import { registerVideo } from './video.ts';
 
@@ -15,6 +16,7 @@ export function registerRoutes(router: Router): void {
   registerControl(router);
   registerLogService(router);
   registerProfile(router);
+  registerReport(router);
   registerLearning(router);
   registerStartup(router);
   registerVideo(router);
