@@ -1,0 +1,164 @@
+// Makes follow-read's placeholder assets: spoken feedback (espeak-ng + ffmpeg), the score
+// animations (Lottie, 2 s), the record button picture, and the sample words of the read-aloud
+// question the stand-in serves. The question tip and backgrounds are the question games'.
+// Run with: npx tsx scripts/generate-followread-assets.ts
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const emoji = require('@iconify-json/fluent-emoji-flat/icons.json') as {
+  icons: Record<string, { body: string }>;
+  width: number;
+  height: number;
+};
+
+const tmp = mkdtempSync(join(tmpdir(), 'followread-assets-'));
+const run = (cmd: string, args: string[]) =>
+  execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+
+/** Speech to a small mono AAC (ADTS) or MP3 file. */
+function speak(text: string, out: string, voice = 'en-us', codec: 'aac' | 'mp3' = 'aac') {
+  const wav = join(tmp, 'speech.wav');
+  run('espeak-ng', ['-v', voice, '-s', '140', '-w', wav, text]);
+  mkdirSync(join(out, '..'), { recursive: true });
+  const enc =
+    codec === 'aac'
+      ? ['-c:a', 'aac', '-b:a', '32k', '-f', 'adts']
+      : ['-c:a', 'libmp3lame', '-b:a', '32k', '-f', 'mp3'];
+  run('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '22050', ...enc, out]);
+}
+
+speak('Try again!', 'public/assets/audios/shadowing/try_again.AAC');
+speak('Well done!', 'public/assets/audios/shadowing/well_done.AAC');
+speak('Excellent!', 'public/assets/audios/shadowing/excellent.AAC');
+
+// ---- score animations: one to three stars pop in, 60 frames at 30 fps ----
+
+const still = (k: number[] | number) => ({ a: 0, k });
+const keyed = (frames: Array<[number, number[]]>) => ({
+  a: 1,
+  k: frames.map(([t, s], i) =>
+    i < frames.length - 1 ? { t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } } : { t, s },
+  ),
+});
+
+function starLayer(index: number, x: number, y: number, delay: number) {
+  return {
+    ddd: 0,
+    ind: index,
+    ty: 4,
+    nm: `star ${index}`,
+    sr: 1,
+    ks: {
+      o: still(100),
+      r: still(0),
+      p: still([x, y, 0]),
+      a: still([0, 0, 0]),
+      s: keyed([
+        [delay, [0, 0, 100]],
+        [delay + 8, [125, 125, 100]],
+        [delay + 14, [100, 100, 100]],
+      ]),
+    },
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: 'star',
+        it: [
+          {
+            ty: 'sr',
+            nm: 'shape',
+            sy: 1,
+            d: 1,
+            pt: still(5),
+            p: still([0, 0]),
+            r: still(0),
+            ir: still(34),
+            is: still(0),
+            or: still(80),
+            os: still(0),
+          },
+          { ty: 'fl', nm: 'fill', c: still([1, 0.78, 0.2, 1]), o: still(100), r: 1 },
+          { ty: 'st', nm: 'stroke', c: still([1, 0.6, 0.1, 1]), o: still(100), w: still(8), lc: 2, lj: 2 },
+          { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+        ],
+      },
+    ],
+    ip: 0,
+    op: 60,
+    st: 0,
+    bm: 0,
+  };
+}
+
+const places: Record<number, Array<[number, number]>> = {
+  1: [[210, 210]],
+  2: [
+    [140, 220],
+    [280, 220],
+  ],
+  3: [
+    [90, 240],
+    [210, 180],
+    [330, 240],
+  ],
+};
+mkdirSync('public/assets/lottie', { recursive: true });
+for (const [n, name] of [
+  [1, 'one'],
+  [2, 'two'],
+  [3, 'three'],
+] as const) {
+  const layers = places[n].map(([x, y], i) => starLayer(i + 1, x, y, i * 6));
+  const anim = {
+    v: '5.7.0',
+    fr: 30,
+    ip: 0,
+    op: 60,
+    w: 420,
+    h: 420,
+    nm: `${name}_score`,
+    ddd: 0,
+    assets: [],
+    layers,
+  };
+  writeFileSync(`public/assets/lottie/${name}_score.json`, JSON.stringify(anim));
+}
+
+// ---- the record button: a microphone on a teal disc ----
+
+mkdirSync('public/assets/images/shadowing', { recursive: true });
+writeFileSync(
+  'public/assets/images/shadowing/recording.svg',
+  `<svg xmlns="http://www.w3.org/2000/svg" width="86" height="86" viewBox="0 0 86 86">
+<circle cx="43" cy="43" r="43" fill="#37CCAF"/>
+<rect x="34" y="18" width="18" height="32" rx="9" fill="#fff"/>
+<path d="M26 40a17 17 0 0 0 34 0" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+<path d="M43 57v10M34 67h18" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+</svg>
+`,
+);
+
+// ---- the read-aloud sample word served by the stand-in ----
+
+const WORDS: Array<[string, string]> = [
+  ['apple', 'red-apple'],
+  ['cat', 'cat-face'],
+];
+mkdirSync('server/content/followread/words', { recursive: true });
+for (const [word, pic] of WORDS) {
+  speak(word, `server/content/followread/words/${word}.mp3`, 'en-us', 'mp3');
+  writeFileSync(
+    `server/content/followread/words/${word}.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`,
+  );
+}
+writeFileSync(
+  'server/content/followread/LICENSE-fluent-emoji.txt',
+  'Word pictures: Fluent Emoji Flat by Microsoft, MIT licence (https://github.com/microsoft/fluentui-emoji).\n',
+);
+console.log('follow-read assets written');

@@ -1,0 +1,674 @@
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
+import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
+import { configureSpeechAudioSession } from '../../platform/audiosession';
+import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
+import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { OralEvaluatingService } from '../OralEvaluatingService';
+import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
+import {
+  isLateErrorCode,
+  isLateSessionlessError,
+  isSessionOf,
+  makeSessionId,
+  overallScoreOf,
+  starsForScore,
+} from '../speech/scoreBands';
+import { ensureQuestionSoundReady } from './questionSound';
+import {
+  CANCEL_SETTLE_MS,
+  LEVEL_BAR_TICK_MS,
+  READ_ALOUD_AUTO_STOP_MS,
+  READ_ALOUD_MIN_RECORDING_MS,
+  READ_ALOUD_STOP_TIMEOUT_MS,
+  RESULT_HIDE_MS,
+  RESULT_HOLD_MS,
+} from './readAloudTiming';
+
+export type PlayShadowingState = 'idle' | 'recording' | 'evaluating' | 'showingResult' | 'reporting';
+
+/** The fields of a play-list question that the read-aloud question reads. */
+export interface ReadAloudWord {
+  wordName: string;
+  image: string;
+  audioUrl: string;
+}
+
+/** What the play page gives the question. */
+export interface ReadAloudHost {
+  question: ReadAloudWord;
+  onBack: () => void;
+  onNext: () => void;
+  /** The play page's result submission; true when the result is recorded. */
+  onSubmit: (result: { learned: number; star: number }) => Promise<boolean>;
+  onSkipTap: () => void;
+  onStartTap: () => void;
+  onStopTap: () => void;
+  onServiceError: (text: string) => void;
+  onScoreError: (text: string) => void;
+}
+
+export interface ReadAloudDeps {
+  service: OralEvaluatingService;
+  clock: Clock;
+  createPlayer: () => AudioPlayer;
+  /** Loads a path or URL into a player through the shared sound cache. */
+  loadSound: (player: AudioPlayer, path: string) => Promise<void>;
+  preloadSound: (url: string) => Promise<boolean>;
+  micPermission: (setUp: () => Promise<void>) => Promise<MicrophonePermission>;
+  configureAudioSession: () => Promise<void>;
+  errorToast: (text: string) => void;
+  lifecycle: LifecyclePlatform;
+  random: () => number;
+}
+
+export const defaultReadAloudDeps = (): ReadAloudDeps => ({
+  service: OralEvaluatingService.instance,
+  clock: realClock,
+  createPlayer: createAudioPlayer,
+  loadSound: (player, path) => SoundPlayer.instance.setSourceOn(player, path),
+  preloadSound: ensureQuestionSoundReady,
+  micPermission: (setUp) => ensureMicrophonePermission(setUp),
+  configureAudioSession: () => configureSpeechAudioSession(),
+  errorToast: (text) => showErrorToast(text),
+  lifecycle: appLifecycle,
+  random: Math.random,
+});
+
+export const QUESTION_TIP_SOUND = 'assets/audios/question/question_4_tip.aac';
+export const FEEDBACK_SOUNDS: Record<1 | 2 | 3, string> = {
+  1: 'assets/audios/shadowing/try_again.AAC',
+  2: 'assets/audios/shadowing/well_done.AAC',
+  3: 'assets/audios/shadowing/excellent.AAC',
+};
+export const BAR_COUNT = 25;
+const REST_BAR = 4.0;
+
+export const ReadAloudTexts = {
+  engineNotReady: '评测引擎初始化中，请稍后再试',
+  needMicrophone: '需要麦克风权限才能录音',
+  startFailed: '录音启动失败，请重试',
+  stopFailed: '录音结束异常，请重试',
+  engineError: '跟读超时！请重试',
+  tooShort: '录音过短，请重新录音',
+} as const;
+
+/**
+ * A score for a result the engine gave but nobody can read: it only picks the feedback sound and
+ * animation (the question reports one star whatever the score). Drawn from a generator seeded
+ * with the time, so that it differs from one failure to the next.
+ */
+export function drawUnreadableScore(nowMs: number): number {
+  let t = (Math.floor(nowMs) >>> 0) + 0x6d2b79f5;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  const fraction = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  return Math.floor(fraction * 101);
+}
+
+/** The side of the square picture and the card's height for the room the question body has. */
+export function playShadowingTipLayout(height: number, width: number): { side: number; cardHeight: number } {
+  const a = Math.max(0, height - 296);
+  const e = Math.max(0, width);
+  if (a >= e + 56) return { side: e, cardHeight: e + 56 };
+  const side = Math.min(e, Math.max(0, a - 56));
+  return { side, cardHeight: side + 56 };
+}
+
+/** The state of one read-aloud question: tip, word audio, recording, score and hand-over. */
+export class ReadAloudQuestionState extends Notifier {
+  state: PlayShadowingState = 'idle';
+  readonly backgroundImage: string;
+  engineReady = false;
+  enginePreparing = true;
+  evaluationEverStarted = false;
+  evaluationLive = false;
+  startingRecording = false;
+  stopping = false;
+  resultReceived = false;
+  recordingStartedAt: number | null = null;
+  stopTimedOutAt: number | null = null;
+  sessionCounter = 0;
+  activeSessionId: string | null = null;
+  levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
+  resultStars: 1 | 2 | 3 | null = null;
+  resultShown = false;
+  resultHiding = false;
+  rewardActive = false;
+  rewardKey = 0;
+  starCounterPulse = false;
+
+  private readonly deps: ReadAloudDeps;
+  private wordPlayer: AudioPlayer | null = null;
+  private feedbackPlayer: AudioPlayer | null = null;
+  private unsubscribeEvents: (() => void) | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeParental: (() => void) | null = null;
+  private parental: ParentalControlProvider | null = null;
+  private cancelLevelBars: (() => void) | null = null;
+  private cancelStopTimeout: (() => void) | null = null;
+  private cancelAutoStop: (() => void) | null = null;
+  private mounted = false;
+
+  constructor(
+    private host: ReadAloudHost,
+    deps: Partial<ReadAloudDeps> = {},
+    backgrounds: readonly string[] = [1, 2, 3, 4, 5, 6].map((n) => `assets/images/question/bg_${n}.webp`),
+  ) {
+    super();
+    this.deps = { ...defaultReadAloudDeps(), ...deps };
+    this.backgroundImage =
+      backgrounds[Math.min(backgrounds.length - 1, Math.floor(this.deps.random() * backgrounds.length))];
+  }
+
+  /** The play page gives new callbacks on every build; the question keeps the newest. */
+  setHost(host: ReadAloudHost): void {
+    this.host = host;
+  }
+
+  get currentWord(): string {
+    return this.host.question.wordName.trim();
+  }
+
+  get wordAudioUrl(): string {
+    return resolveResourceUrl(this.host.question.audioUrl.trim());
+  }
+
+  get imageUrl(): string {
+    return resolveResourceUrl(this.host.question.image.replaceAll('`', '').trim());
+  }
+
+  /** Busy states in which back and the back gesture are refused. */
+  get locked(): boolean {
+    return (
+      this.state === 'recording' ||
+      this.state === 'evaluating' ||
+      this.state === 'showingResult' ||
+      this.state === 'reporting'
+    );
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  // ---- start-up and tear-down ----
+
+  run(): void {
+    this.mounted = true;
+    this.unsubscribeLifecycle = this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s));
+    this.wordPlayer = this.deps.createPlayer();
+    this.feedbackPlayer = this.deps.createPlayer();
+    const audio = this.wordAudioUrl;
+    if (audio !== '') void this.deps.preloadSound(audio).catch(() => false);
+    void this.playTip();
+    void this.prepare();
+  }
+
+  /** The parental-control state to listen to (replacing an older one). */
+  setParentalControl(parental: ParentalControlProvider | null): void {
+    if (parental === this.parental) return;
+    this.unsubscribeParental?.();
+    this.unsubscribeParental = null;
+    this.parental = parental;
+    if (parental) this.unsubscribeParental = parental.subscribe(() => this.onParentalControlChanged());
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.unsubscribeLifecycle?.();
+    this.setParentalControl(null);
+    this.cancelLevelBarTimer();
+    this.cancelRecordingTimers();
+    this.unsubscribeEvents?.();
+    this.unsubscribeEvents = null;
+    void this.deps.service.cancelEvaluateQuietly();
+    this.wordPlayer?.dispose();
+    this.feedbackPlayer?.dispose();
+    super.dispose();
+  }
+
+  private redraw(): void {
+    if (this.mounted) this.notify();
+  }
+
+  private async configureSession(): Promise<void> {
+    try {
+      await this.deps.configureAudioSession();
+    } catch (error) {
+      console.log(`Failed to initialize play shadowing audio session: ${error}`);
+    }
+  }
+
+  private async playTip(): Promise<void> {
+    await this.configureSession();
+    if (!this.mounted || !this.wordPlayer) return;
+    try {
+      await this.playOn(this.wordPlayer, QUESTION_TIP_SOUND);
+    } catch (error) {
+      console.log(`Play shadowing question tip audio failed: ${error}`);
+    }
+  }
+
+  /** Stop, load, play: resolves once playback has started (the sound then runs on). */
+  private async playOn(player: AudioPlayer, path: string): Promise<void> {
+    await player.stop();
+    await this.deps.loadSound(player, path);
+    if (!this.mounted) return;
+    void player.play();
+  }
+
+  // ---- the engine ----
+
+  async prepare(): Promise<void> {
+    this.engineReady = false;
+    this.enginePreparing = true;
+    this.redraw();
+    this.unsubscribeEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+    const ok = await this.deps.service.ensurePrepared();
+    if (!this.mounted) return;
+    this.engineReady = ok;
+    this.enginePreparing = false;
+    this.redraw();
+    if (!ok) {
+      this.host.onServiceError(this.errorText('单词跟读服务失败-进入跟读准备失败'));
+      await this.awaitEvaluationCall('进入跟读准备失败');
+    }
+  }
+
+  async awaitEvaluationCall(reason: string): Promise<void> {
+    if (!this.mounted) return;
+    this.engineReady = false;
+    this.enginePreparing = true;
+    this.redraw();
+    const ok = await this.deps.service.ensureReinitialized(reason);
+    if (!this.mounted) return;
+    this.engineReady = ok;
+    this.enginePreparing = false;
+    this.redraw();
+  }
+
+  /** A fixed text, or prefix-stage-details, always with the warrant's tail. */
+  errorText(prefix: string, stage?: string, error?: unknown, map?: Record<string, unknown>): string {
+    if (stage === undefined) return this.deps.service.withWarrantSuffix(prefix);
+    const parts = [error === undefined ? '' : String(error), map ? JSON.stringify(map) : '']
+      .map((t) => t.trim())
+      .filter((t) => t !== '');
+    const joined = parts.length > 0 ? parts.join(' | ') : '未知原因';
+    return this.deps.service.withWarrantSuffix(`${prefix}-${stage}-${joined}`);
+  }
+
+  // ---- taps ----
+
+  async onSpeakerTap(): Promise<void> {
+    if (this.locked) return;
+    const url = this.wordAudioUrl;
+    if (url === '' || !this.wordPlayer) return;
+    try {
+      await this.playOn(this.wordPlayer, url);
+    } catch (error) {
+      console.log(`Play shadowing word audio failed: ${error}`);
+    }
+  }
+
+  async startRecording(): Promise<void> {
+    // 1.
+    if (this.startingRecording || this.stopping || this.state === 'recording' || this.state === 'evaluating')
+      return;
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    // 2.
+    if (this.state !== 'idle' && this.state !== 'showingResult') return;
+    this.host.onStartTap();
+    // 3.
+    if (!this.engineReady) {
+      this.host.onServiceError(this.errorText('单词跟读服务失败-引擎未就绪'));
+      this.deps.errorToast(ReadAloudTexts.engineNotReady);
+      return;
+    }
+    // 4.
+    this.startingRecording = true;
+    this.redraw();
+    let fromStartCommand = false;
+    try {
+      await Promise.all([this.feedbackPlayer?.stop(), this.wordPlayer?.stop()]);
+      // 5.
+      const [permission, ready] = await Promise.all([
+        this.deps.micPermission(() => this.configureSession()),
+        this.deps.service.ensureReadyForRecording(),
+      ]);
+      // 6.
+      if (!permission.granted) {
+        if (this.mounted) this.deps.errorToast(ReadAloudTexts.needMicrophone);
+        return;
+      }
+      if (!ready) {
+        this.host.onServiceError(this.errorText('单词跟读服务失败-开录前引擎未就绪'));
+        void this.awaitEvaluationCall('开录前引擎未就绪');
+        this.deps.errorToast(ReadAloudTexts.engineNotReady);
+        return;
+      }
+      if (!this.mounted) return;
+      // 7.
+      if (this.evaluationEverStarted) {
+        this.cancelRecordingTimers();
+        this.stopping = false;
+        try {
+          await this.deps.service.plugin.cancelEvaluate();
+        } catch (error) {
+          console.log(`Prepare play shadowing oral eval cancel error: ${error}`);
+        }
+        await this.wait(CANCEL_SETTLE_MS);
+        if (!this.mounted) return;
+      }
+      // 8.
+      this.sessionCounter += 1;
+      const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
+      this.activeSessionId = sessionId;
+      this.resultReceived = false;
+      this.recordingStartedAt = this.deps.clock.now();
+      this.cancelLevelBarTimer();
+      this.levelBars = this.levelBars.map(() => REST_BAR);
+      // 9.
+      fromStartCommand = true;
+      await this.deps.service.plugin.startEvaluate({
+        refText: this.currentWord,
+        coreType: 'en.sent.score',
+        sessionId,
+      });
+      fromStartCommand = false;
+      this.evaluationEverStarted = true;
+      this.evaluationLive = true;
+      // 10.
+      this.startLevelBars();
+      this.state = 'recording';
+      this.redraw();
+      this.startAutoStopTimer();
+    } catch (error) {
+      // 11.
+      this.evaluationLive = false;
+      this.activeSessionId = null;
+      console.log(`Start play shadowing oral evaluating error: ${error}`);
+      this.host.onServiceError(this.errorText('单词跟读服务失败', '启动评测', error));
+      if (fromStartCommand) void this.awaitEvaluationCall(`启动评测异常: ${error}`);
+      if (this.mounted) this.deps.errorToast(ReadAloudTexts.startFailed);
+    } finally {
+      // 12.
+      this.startingRecording = false;
+      this.redraw();
+    }
+  }
+
+  async stopRecording(): Promise<void> {
+    if (this.stopping || this.state !== 'recording') return;
+    this.host.onStopTap();
+    this.stopping = true;
+    this.cancelLevelBarTimer();
+    if (this.mounted) {
+      this.state = 'evaluating';
+      this.redraw();
+    }
+    this.startStopTimeout();
+    try {
+      await this.deps.service.plugin.stopEvaluate();
+    } catch (error) {
+      this.cancelRecordingTimers();
+      this.stopping = false;
+      console.log(`Stop play shadowing oral evaluating error: ${error}`);
+      this.onEvaluationError({}, true, this.errorText('单词跟读服务失败', '停止评测', error));
+    }
+  }
+
+  async skip(): Promise<void> {
+    if (this.state !== 'idle' || this.resultShown) return;
+    this.host.onSkipTap();
+    await this.wordPlayer?.stop();
+    this.state = 'reporting';
+    this.redraw();
+    await this.host.onSubmit({ learned: 0, star: 0 });
+    if (this.mounted) this.host.onNext();
+  }
+
+  // ---- timers ----
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
+  }
+
+  private cancelRecordingTimers(): void {
+    this.cancelStopTimeout?.();
+    this.cancelStopTimeout = null;
+    this.cancelAutoStop?.();
+    this.cancelAutoStop = null;
+  }
+
+  private cancelLevelBarTimer(): void {
+    this.cancelLevelBars?.();
+    this.cancelLevelBars = null;
+  }
+
+  private startLevelBars(): void {
+    this.cancelLevelBarTimer();
+    let tick = 0;
+    this.cancelLevelBars = this.deps.clock.setInterval(() => {
+      if (!this.mounted) return;
+      tick += 1;
+      this.levelBars = this.levelBars.map((h, i) => (i < tick ? 30 + 40 * this.deps.random() : h));
+      this.redraw();
+    }, LEVEL_BAR_TICK_MS);
+  }
+
+  private startAutoStopTimer(): void {
+    this.cancelAutoStop?.();
+    this.cancelAutoStop = this.deps.clock.setTimeout(() => {
+      if (this.mounted && this.state === 'recording' && !this.stopping) {
+        console.log('Play shadowing auto-stop recording after 15s');
+        void this.stopRecording();
+      }
+    }, READ_ALOUD_AUTO_STOP_MS);
+  }
+
+  private startStopTimeout(): void {
+    this.cancelStopTimeout?.();
+    this.cancelStopTimeout = this.deps.clock.setTimeout(
+      () => this.onStopTimeout(),
+      READ_ALOUD_STOP_TIMEOUT_MS,
+    );
+  }
+
+  private onStopTimeout(): void {
+    if (!this.mounted) return;
+    if (!(this.stopping || this.state === 'recording' || this.state === 'evaluating')) return;
+    if (this.resultReceived) return;
+    this.stopTimedOutAt = this.deps.clock.now();
+    this.host.onServiceError(this.errorText('单词跟读服务失败-停止评测超时未回调'));
+    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
+      console.log(`Cancel play shadowing oral evaluating after timeout error: ${error}`);
+    });
+    this.cancelLevelBarTimer();
+    this.stopping = false;
+    this.resultReceived = false;
+    this.state = 'idle';
+    this.levelBars = this.levelBars.map(() => REST_BAR);
+    this.redraw();
+    this.evaluationLive = false;
+    this.activeSessionId = null;
+    void this.awaitEvaluationCall('停止评测超时未回调');
+    this.deps.errorToast(ReadAloudTexts.stopFailed);
+  }
+
+  // ---- events ----
+
+  private onEvaluationEvent(event: OralEvaluatingEvent): void {
+    const type = event.type;
+    if (type === 'result') this.onEvaluationMessage(event);
+    else if (type === 'error' || type === 'audioError') this.onEvaluationError(event, this.evaluationLive);
+  }
+
+  onEvaluationMessage(event: OralEvaluatingEvent): void {
+    if (!this.mounted || event.isLast !== true) return;
+    if (!(this.stopping || this.state === 'recording' || this.state === 'evaluating')) return;
+    if (!this.stopping && !isSessionOf(event, this.activeSessionId)) return;
+    if (this.resultReceived) return;
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.resultReceived = true;
+    void this.onResult(typeof event.data === 'string' ? event.data : '');
+  }
+
+  onEvaluationError(event: Record<string, unknown>, live: boolean, prepared?: string): void {
+    // 1.
+    if (
+      isLateSessionlessError({
+        event,
+        nowMs: this.deps.clock.now(),
+        stopTimedOutAt: this.stopTimedOutAt,
+        recordingStartedAt: this.recordingStartedAt,
+        busy:
+          this.startingRecording ||
+          this.evaluationLive ||
+          this.state === 'recording' ||
+          this.state === 'evaluating',
+      })
+    ) {
+      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
+      return;
+    }
+    // 2.
+    if (!isSessionOf(event, this.activeSessionId) || !this.mounted) return;
+    // 3.
+    if (
+      !this.evaluationLive &&
+      !(
+        this.state === 'recording' ||
+        this.state === 'evaluating' ||
+        this.startingRecording ||
+        isLateErrorCode(event.code)
+      )
+    ) {
+      return;
+    }
+    // 4.
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.startingRecording = false;
+    this.host.onServiceError(prepared ?? this.errorText('单词跟读服务失败', '评测回调', undefined, event));
+    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
+      console.log(`Cancel play shadowing oral eval after error: ${error}`);
+    });
+    this.evaluationLive = false;
+    this.activeSessionId = null;
+    this.cancelLevelBarTimer();
+    const code = event.code === undefined || event.code === null ? 'unknown' : String(event.code);
+    void this.awaitEvaluationCall(`评测回调异常 code=${code}`);
+    this.state = 'idle';
+    this.levelBars = this.levelBars.map(() => REST_BAR);
+    this.redraw();
+    if (live) this.deps.errorToast(ReadAloudTexts.engineError);
+  }
+
+  async onResult(text: string): Promise<void> {
+    // 1.
+    this.cancelRecordingTimers();
+    this.evaluationLive = false;
+    this.stopping = false;
+    this.activeSessionId = null;
+    this.cancelLevelBarTimer();
+    // 2.
+    const elapsed = this.recordingStartedAt === null ? 0 : this.deps.clock.now() - this.recordingStartedAt;
+    if (elapsed < READ_ALOUD_MIN_RECORDING_MS) {
+      if (this.mounted) {
+        this.state = 'idle';
+        this.levelBars = this.levelBars.map(() => REST_BAR);
+        this.redraw();
+        this.deps.errorToast(ReadAloudTexts.tooShort);
+      }
+      return;
+    }
+    // 3.
+    this.state = 'evaluating';
+    this.levelBars = this.levelBars.map(() => REST_BAR);
+    this.redraw();
+    let score: number;
+    if (text.trim() === '') {
+      this.host.onScoreError(this.errorText('单词跟读评分失败-结果为空'));
+      score = drawUnreadableScore(this.deps.clock.now());
+    } else {
+      try {
+        score = overallScoreOf(JSON.parse(text));
+      } catch (error) {
+        console.log(`Failed to parse play shadowing result: ${error}`);
+        this.host.onScoreError(this.errorText('单词跟读评分失败', '结果解析', error));
+        score = drawUnreadableScore(this.deps.clock.now());
+      }
+    }
+    // 4.
+    const stars = starsForScore(score);
+    const player = this.feedbackPlayer;
+    let loaded = false;
+    if (player) {
+      try {
+        await player.stop();
+        await this.deps.loadSound(player, FEEDBACK_SOUNDS[stars]);
+        loaded = true;
+      } catch (error) {
+        console.log(`Load play shadowing feedback audio failed: ${error}`);
+      }
+    }
+    // 5.
+    if (!this.mounted) return;
+    this.resultStars = stars;
+    this.resultShown = true;
+    this.resultHiding = false;
+    this.state = 'showingResult';
+    this.redraw();
+    if (loaded && player) void player.play();
+    await this.reportAndAdvance();
+  }
+
+  private async reportAndAdvance(): Promise<void> {
+    if (!this.mounted || !this.resultShown) return;
+    await this.wait(RESULT_HOLD_MS);
+    if (!this.mounted) return;
+    this.resultHiding = true;
+    this.redraw();
+    await this.wait(RESULT_HIDE_MS);
+    if (!this.mounted) return;
+    this.resultShown = false;
+    this.state = 'reporting';
+    this.redraw();
+    // Reading the word counts as learned with one star, whatever the score.
+    const recorded = await this.host.onSubmit({ learned: 1, star: 1 });
+    if (!this.mounted) return;
+    if (recorded) {
+      this.starCounterPulse = true;
+      this.rewardActive = true;
+      this.rewardKey += 1;
+      this.redraw();
+    } else {
+      this.host.onNext();
+    }
+  }
+
+  /** The reward overlay has ended. */
+  onFinished(): void {
+    if (!this.mounted) return;
+    this.rewardActive = false;
+    this.redraw();
+    this.host.onNext();
+  }
+
+  onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (state === 'resumed' || state === 'inactive') return;
+    if (this.state === 'recording' && !this.stopping) void this.stopRecording();
+  }
+
+  onParentalControlChanged(): void {
+    if (this.parental?.isLocked && this.state === 'recording') void this.stopRecording();
+  }
+}
