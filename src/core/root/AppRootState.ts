@@ -283,7 +283,23 @@ export class AppRootState extends Notifier {
       )
       // The process-wide instance: the root neither creates nor disposes it.
       .add(PayMethodSwitch, () => PayMethodSwitch.instance)
-      .add(VipPayController, () => new VipPayController(s.get(PayApiService)), disposeNotifier)
+      .add(
+        VipPayController,
+        () => {
+          const user = s.get(UserProvider);
+          const controller = new VipPayController(s.get(PayApiService), () => user);
+          // Logout and account deletion both end the session: the purchase state starts over.
+          let wasLoggedIn = user.isLoggedIn;
+          this.unlinks.push(
+            user.subscribe(() => {
+              if (wasLoggedIn && !user.isLoggedIn) controller.reset();
+              wasLoggedIn = user.isLoggedIn;
+            }),
+          );
+          return controller;
+        },
+        disposeNotifier,
+      )
       .add(
         VideoPlayerProvider,
         () => {
