@@ -10,10 +10,20 @@ function origin(): string {
   return 'http://127.0.0.1:5173';
 }
 
-/** An empty value is the page's origin; a value starting with "/" is a path on it. */
+/**
+ * An empty value is the page's origin; a value starting with "/" is a path on it; one starting
+ * with "//" names another host name on the page's scheme and port (a second origin of the local
+ * stand-in, so that web-host pages never run in the app's own origin).
+ */
 function host(value: string | undefined): string {
   const v = (value ?? '').trim();
   if (v === '') return origin();
+  if (v.startsWith('//')) {
+    const page = new URL(origin());
+    const other = new URL(page.protocol + v);
+    other.port = page.port;
+    return other.origin + other.pathname.replace(/\/+$/, '');
+  }
   if (v.startsWith('/')) return origin() + v.replace(/\/+$/, '');
   return v.replace(/\/+$/, '');
 }
