@@ -59,6 +59,7 @@ export class SoundPlayer extends Notifier {
   private volumeNow = 1;
   private playTokenNow = 0;
   private stopTokenNow = 0;
+  private generationNow = 0;
   private folderReady: Promise<void> | null = null;
 
   constructor(private readonly deps: SoundPlayerDeps) {
@@ -82,14 +83,29 @@ export class SoundPlayer extends Notifier {
     return this.stopTokenNow;
   }
 
+  /** Raised by every play, sequence, stop and `bumpGeneration`; a running sequence ends when it moves. */
+  get generation(): number {
+    return this.generationNow;
+  }
+
+  /** Ends running sequences at their next check without touching the sound that plays. */
+  bumpGeneration(): void {
+    this.generationNow++;
+  }
+
   /** Plays a URL or an app asset path; completes when this request is over, however it ended. */
-  async play(source: string): Promise<void> {
-    const t = ++this.playTokenNow;
-    if (source.trim() === '' || t !== this.playTokenNow) return;
+  play(source: string): Promise<void> {
+    this.generationNow++;
+    return this.playSource(source, ++this.playTokenNow);
+  }
+
+  /** Plays under a play number taken earlier; does nothing once a newer play or a stop came. */
+  async playSource(source: string, playNumber: number): Promise<void> {
+    if (source.trim() === '' || playNumber !== this.playTokenNow) return;
     const s = ++this.stopTokenNow;
     await this.stopAudio();
     this.setPlaying(false);
-    const current = () => t === this.playTokenNow && s === this.stopTokenNow;
+    const current = () => playNumber === this.playTokenNow && s === this.stopTokenNow;
     if (!current()) return;
     try {
       await this.setSource(source);
@@ -111,8 +127,26 @@ export class SoundPlayer extends Notifier {
     if (s === this.stopTokenNow) this.setPlaying(false);
   }
 
+  /** Plays the sources one after another, without waiting; any other sound or a stop ends it. */
+  playSequence(sources: readonly string[]): void {
+    if (sources.length === 0) return;
+    const playNumber = ++this.playTokenNow;
+    const generation = ++this.generationNow;
+    void this.runSequence(sources, generation, playNumber);
+  }
+
+  async runSequence(sources: readonly string[], generation: number, playNumber: number): Promise<void> {
+    const current = () => generation === this.generationNow && playNumber === this.playTokenNow;
+    for (const source of sources) {
+      if (!current()) return;
+      await this.playSource(source, playNumber);
+      if (!current()) return;
+    }
+  }
+
   async stop(): Promise<void> {
     this.playTokenNow++;
+    this.generationNow++;
     this.stopTokenNow++;
     await this.stopAudio();
     this.setPlaying(false);
@@ -134,6 +168,11 @@ export class SoundPlayer extends Notifier {
     });
     this.pendingFetches.set(url, download);
     return download;
+  }
+
+  /** Marks a cached URL as the most recently used entry of the byte cache. */
+  touchCachedBytes(url: string): void {
+    this.bytesCache.get(url);
   }
 
   /** Notifies only when the value changes. */

@@ -1,0 +1,343 @@
+// Makes the question games' placeholder artwork, sounds and Lottie clips, and the sample words
+// (pictures and spoken words) that the stand-in serves with its question lists.
+// Pictures: Fluent Emoji Flat (MIT) drawn in Chromium; sounds: espeak-ng, sox and ffmpeg.
+// Run with: npx tsx scripts/generate-quiz-assets.ts
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { QUIZ_SAMPLE_WORDS } from '../server/content/quiz/sampleWords.ts';
+
+const require = createRequire(import.meta.url);
+const emoji = require('@iconify-json/fluent-emoji-flat/icons.json') as {
+  icons: Record<string, { body: string; width?: number; height?: number }>;
+  width: number;
+  height: number;
+};
+
+function emojiSvg(name: string): string {
+  const icon = emoji.icons[name];
+  if (!icon) throw new Error(`no emoji ${name}`);
+  const w = icon.width ?? emoji.width;
+  const h = icon.height ?? emoji.height;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${icon.body}</svg>`;
+}
+
+interface Art {
+  out: string;
+  width: number;
+  height: number;
+  type: 'image/png' | 'image/webp';
+  /** Emoji drawn first, by name, into the context as `img[i]`. */
+  emoji?: string[];
+  /** Body of a function (g, w, h, img) drawing on a 2D context. */
+  draw: string;
+}
+
+const PUBLIC = join('public', 'assets');
+const CONTENT = join('server', 'content', 'quiz');
+
+const BG_COLORS = [
+  ['#CFF3FF', '#FFF7D6'],
+  ['#FFE3EC', '#FFF6DA'],
+  ['#DDF7E3', '#F4FFE8'],
+  ['#E8E2FF', '#FFF0F7'],
+  ['#FFF0CC', '#E0F7FF'],
+  ['#D9F2F0', '#FFF3E3'],
+];
+
+const arts: Art[] = [
+  ...BG_COLORS.map(
+    ([a, b], i): Art => ({
+      out: join(PUBLIC, 'images', 'question', `bg_${i + 1}.webp`),
+      width: 375,
+      height: 812,
+      type: 'image/webp',
+      draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'${a}');gr.addColorStop(1,'${b}');
+        g.fillStyle=gr;g.fillRect(0,0,w,h);
+        g.globalAlpha=0.45;g.fillStyle='#FFFFFF';
+        for(const [x,y,r] of [[60,140,46],[310,220,64],[90,620,58],[300,700,40],[200,420,24]]){g.beginPath();g.arc(x+${i * 9},y,r,0,7);g.fill();}
+        g.globalAlpha=1;g.fillStyle='rgba(255,255,255,0.6)';g.beginPath();g.ellipse(w/2,h+40,w*0.9,160,0,0,7);g.fill();`,
+    }),
+  ),
+  {
+    out: join(PUBLIC, 'images', 'question', 'correct_tip.png'),
+    width: 160,
+    height: 160,
+    type: 'image/png',
+    emoji: ['backhand-index-pointing-down'],
+    draw: `g.drawImage(img[0],16,8,128,128);`,
+  },
+  {
+    out: join(PUBLIC, 'images', 'question', 'reload.png'),
+    width: 60,
+    height: 60,
+    type: 'image/png',
+    emoji: ['counterclockwise-arrows-button'],
+    draw: `g.globalAlpha=0.7;g.drawImage(img[0],4,4,52,52);`,
+  },
+  {
+    out: join(PUBLIC, 'images', 'question', 'easel_frame.webp'),
+    width: 745,
+    height: 1024,
+    type: 'image/webp',
+    draw: `g.fillStyle='#B9783A';g.fillRect(90,880,40,140);g.fillRect(615,880,40,140);
+      g.fillStyle='#D9994F';g.beginPath();g.roundRect(20,30,705,880,48);g.fill();
+      g.fillStyle='#FFFDF6';g.beginPath();g.roundRect(60,70,625,800,36);g.fill();
+      g.fillStyle='#C9853E';g.fillRect(300,0,145,50);`,
+  },
+  {
+    out: join(PUBLIC, 'images', 'question', 'puzzle_frame.webp'),
+    width: 600,
+    height: 600,
+    type: 'image/webp',
+    draw: `g.fillStyle='#C9853E';g.beginPath();g.roundRect(0,0,w,h,40);g.fill();
+      g.fillStyle='#A7682B';g.beginPath();g.roundRect(20,20,w-40,h-36,30);g.fill();
+      g.strokeStyle='rgba(255,255,255,0.25)';g.lineWidth=6;g.beginPath();g.roundRect(8,8,w-16,h-16,34);g.stroke();`,
+  },
+  ...QUIZ_SAMPLE_WORDS.map(
+    (word): Art => ({
+      out: join(CONTENT, 'images', `${word.word}.webp`),
+      width: 240,
+      height: 240,
+      type: 'image/webp',
+      emoji: [word.emoji],
+      draw: `g.fillStyle='#FFFFFF';g.fillRect(0,0,w,h);g.drawImage(img[0],30,30,180,180);`,
+    }),
+  ),
+];
+
+async function drawArts(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  for (const art of arts) {
+    const svgs = (art.emoji ?? []).map(emojiSvg);
+    const dataUrl = await page.evaluate(
+      async ({ width, height, type, draw, svgs }) => {
+        const img = await Promise.all(
+          svgs.map(
+            (svg) =>
+              new Promise<HTMLImageElement>((ok, fail) => {
+                const i = new Image();
+                i.onload = () => ok(i);
+                i.onerror = fail;
+                i.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+              }),
+          ),
+        );
+        const c = document.createElement('canvas');
+        c.width = width;
+        c.height = height;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        new Function('g', 'w', 'h', 'img', draw)(g, width, height, img);
+        return c.toDataURL(type, 0.8);
+      },
+      { ...art, svgs },
+    );
+    mkdirSync(dirname(art.out), { recursive: true });
+    writeFileSync(art.out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log(art.out);
+  }
+  await browser.close();
+}
+
+// ---- sounds ----
+
+const tmp = mkdtempSync(join(tmpdir(), 'quiz-assets-'));
+
+function speak(text: string, voice: string, out: string, speed = 140): void {
+  const wav = join(tmp, 'speech.wav');
+  execFileSync('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wav, text]);
+  encode(wav, out);
+}
+
+/** Encodes a WAV as the extension of `out` asks: AAC in ADTS (.aac), AAC in MP4 (.m4a) or MP3. */
+function encode(wav: string, out: string): void {
+  mkdirSync(dirname(out), { recursive: true });
+  const ext = out.toLowerCase().split('.').pop();
+  const codec = ext === 'mp3' ? ['-c:a', 'libmp3lame', '-b:a', '24k'] : ['-c:a', 'aac', '-b:a', '24k'];
+  const format = ext === 'aac' ? ['-f', 'adts'] : ext === 'm4a' ? ['-f', 'mp4'] : [];
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    ...codec,
+    ...format,
+    out,
+  ]);
+  console.log(out);
+}
+
+function synth(out: string, soxArgs: string[]): void {
+  const wav = join(tmp, 'tone.wav');
+  execFileSync('sox', ['-n', '-r', '22050', '-c', '1', wav, ...soxArgs]);
+  encode(wav, out);
+}
+
+const Q_AUDIO = join(PUBLIC, 'audios', 'question');
+
+const TIPS: Array<[string, string]> = [
+  ['question_1_tip.aac', '听一听，选出正确的图片'],
+  ['question_2_tip.aac', '听一听，选出缺少的字母'],
+  ['question_3_tip.aac', '把拼图拼起来吧'],
+  ['question_4_tip.aac', '请跟我读'],
+  ['question_5_tip.aac', '把图片和单词配成对'],
+  ['question_6_tip.mp3', '听一听，帮他们找到单词'],
+  ['question_7_tip.mp3', '跟着笔画，写一写'],
+  ['question_8_tip.mp3', '瞄准正确的图片，发射'],
+];
+
+function makeSounds(): void {
+  for (const [file, text] of TIPS) speak(text, 'cmn', join(Q_AUDIO, file), 150);
+  synth(join(Q_AUDIO, 'correct.m4a'), [
+    'synth',
+    '0.12',
+    'sine',
+    '880',
+    'synth',
+    '0.12',
+    'sine',
+    '1320',
+    'fade',
+    '0',
+    '0.3',
+    '0.1',
+    'pad',
+    '0',
+    '0',
+    'repeat',
+    '1',
+  ]);
+  speak('再试一次', 'cmn', join(Q_AUDIO, 'again.m4a'), 160);
+  for (const word of QUIZ_SAMPLE_WORDS)
+    speak(word.word, 'en-us', join(CONTENT, 'audio', `${word.word}.mp3`), 120);
+}
+
+// ---- Lottie ----
+
+const FPS = 30;
+const still = (k: number[] | number) => ({ a: 0, k });
+const moving = (frames: Array<[number, number[]]>) => ({
+  a: 1,
+  k: frames.map(([t, s], i) =>
+    i < frames.length - 1 ? { t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } } : { t, s },
+  ),
+});
+
+function starShape(color: number[]) {
+  return {
+    ty: 'gr',
+    it: [
+      {
+        ty: 'sr',
+        sy: 1,
+        d: 1,
+        pt: still(5),
+        p: still([0, 0]),
+        r: still(0),
+        ir: still(14),
+        is: still(0),
+        or: still(32),
+        os: still(0),
+      },
+      { ty: 'fl', c: still(color), o: still(100), r: 1 },
+      { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+    ],
+  };
+}
+
+function starLayer(ind: number, from: number[], to: number[], start: number, end: number, size: number) {
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm: `star${ind}`,
+    sr: 1,
+    ks: {
+      o: moving([
+        [start, [0]],
+        [start + 3, [100]],
+        [end - 4, [100]],
+        [end, [0]],
+      ]),
+      r: moving([
+        [start, [0]],
+        [end, [180]],
+      ]),
+      p: moving([
+        [start, [...from, 0]],
+        [end, [...to, 0]],
+      ]),
+      a: still([0, 0, 0]),
+      s: moving([
+        [start, [size * 40, size * 40, 100]],
+        [(start + end) / 2, [size * 110, size * 110, 100]],
+        [end, [size * 70, size * 70, 100]],
+      ]),
+    },
+    ao: 0,
+    shapes: [starShape([1, 0.84, 0.31, 1])],
+    ip: 0,
+    op: end + 1,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function lottie(name: string, frames: number, layers: object[]) {
+  return { v: '5.7.4', fr: FPS, ip: 0, op: frames, w: 320, h: 320, nm: name, ddd: 0, assets: [], layers };
+}
+
+function makeLottie(): void {
+  // About one second: stars rise from the lower left and gather at the badge in the upper right.
+  const collect = lottie(
+    'collect_stars',
+    30,
+    [0, 1, 2, 3, 4, 5].map((i) =>
+      starLayer(
+        i + 1,
+        [60 + i * 25, 280 - (i % 3) * 30],
+        [250 + (i % 2) * 20, 40 + (i % 3) * 10],
+        i * 2,
+        24 + (i % 3) * 2,
+        0.8 + (i % 3) * 0.15,
+      ),
+    ),
+  );
+  // A burst out of the centre, about 0.8 s.
+  const burst = lottie(
+    'burst',
+    24,
+    [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
+      const a = (i / 8) * Math.PI * 2;
+      return starLayer(i + 1, [160, 160], [160 + Math.cos(a) * 130, 160 + Math.sin(a) * 130], 0, 22, 0.7);
+    }),
+  );
+  const out = join(PUBLIC, 'lottie');
+  mkdirSync(join(out, 'question'), { recursive: true });
+  writeFileSync(join(out, 'collect_stars.json'), JSON.stringify(collect));
+  writeFileSync(join(out, 'question', 'burst.json'), JSON.stringify(burst));
+  console.log(join(out, 'collect_stars.json'), join(out, 'question', 'burst.json'));
+}
+
+async function main(): Promise<void> {
+  await drawArts();
+  makeSounds();
+  makeLottie();
+  writeFileSync(
+    join(CONTENT, 'LICENSE-fluent-emoji.txt'),
+    'Word pictures: Fluent Emoji Flat by Microsoft, MIT licence (https://github.com/microsoft/fluentui-emoji).\n',
+  );
+}
+
+void main();

@@ -1,0 +1,118 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
+import { type ApiRequest, field, ok, type Router } from '../router.ts';
+
+/** Seed key of one day's answer data ({"list": [...]}) or of a whole body (with "code"). */
+export const quizDayKey = (day: number) => `quiz.day.${day}`;
+
+const MEDIA_PREFIX = '/quiz-media/';
+const MEDIA_ROOT = resolve(new URL('../content/quiz/', import.meta.url).pathname);
+const MIME: Record<string, string> = { '.webp': 'image/webp', '.png': 'image/png', '.mp3': 'audio/mpeg' };
+
+function mediaHost(req: ApiRequest): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+const byName = (name: string): SampleWord => {
+  const w = QUIZ_SAMPLE_WORDS.find((x) => x.word === name);
+  if (!w) throw new Error(`no sample word ${name}`);
+  return w;
+};
+
+/** The word as the server sends it: pictures as host-relative paths, sounds as full URLs. */
+function wordJson(req: ApiRequest, w: SampleWord) {
+  return {
+    word_id: w.id,
+    word_name: w.word,
+    image: `quiz-media/images/${w.word}.webp`,
+    audio_url: `${mediaHost(req)}${MEDIA_PREFIX}audio/${w.word}.mp3`,
+  };
+}
+
+function question(
+  req: ApiRequest,
+  type: number,
+  typeName: string,
+  word: string,
+  extra: Record<string, unknown> = {},
+) {
+  const w = wordJson(req, byName(word));
+  return { question_type: type, question_type_name: typeName, ...w, ...extra };
+}
+
+function choiceOptions(req: ApiRequest, right: string, others: string[]) {
+  return [right, ...others].map((name, i) => ({
+    ...wordJson(req, byName(name)),
+    is_correct: i === 0 ? 1 : 0,
+  }));
+}
+
+/** A shuffled-looking but fixed order, so tests know where the right card is. */
+function imageChoice(req: ApiRequest, right: string, others: string[], rightAt: number) {
+  const options = choiceOptions(req, right, others);
+  const [first] = options.splice(0, 1);
+  options.splice(rightAt, 0, first);
+  return question(req, 1, '看图选词', right, { options });
+}
+
+function letters(word: string, blank: number, wrong: string[]) {
+  const right = word.charAt(blank);
+  return [right, ...wrong].map((c, i) => ({ id: i + 1, content: c, is_correct: i === 0 }));
+}
+
+/** Day 1: one question of every type and one of a type this app does not know. */
+function fullRound(req: ApiRequest) {
+  return [
+    imageChoice(req, 'apple', ['cat', 'dog', 'fish'], 2),
+    question(req, 2, '跟读', 'sun'),
+    question(req, 3, '连连看', 'cat', {
+      words: ['cat', 'dog', 'fish'].map((n) => wordJson(req, byName(n))),
+    }),
+    question(req, 4, '拼图', 'dog'),
+    question(req, 5, '语音配对', 'bird', {
+      cards: ['bird', 'egg', 'ball'].map((n) => wordJson(req, byName(n))),
+      target_word_ids: [byName('bird').id, byName('egg').id],
+    }),
+    question(req, 6, '拼写', 'cat', { blank_index: 1, options: letters('cat', 1, ['o', 'e', 'u']) }),
+    question(req, 7, '描红', 'cat'),
+    question(req, 8, '射击瞄准', 'fish', { options: choiceOptions(req, 'fish', ['sun', 'egg']) }),
+    question(req, 9, '', 'egg'),
+  ];
+}
+
+function listFor(req: ApiRequest, day: number): unknown[] {
+  switch (day) {
+    case 2:
+      return [
+        imageChoice(req, 'apple', ['cat', 'dog', 'fish'], 2),
+        imageChoice(req, 'sun', ['bird', 'egg', 'ball'], 0),
+      ];
+    case 3:
+      return [question(req, 9, '听音辨图', 'egg'), question(req, 0, '', 'ball')];
+    default:
+      return fullRound(req);
+  }
+}
+
+/** The day's questions by "day_number"; a seeded day answers as seeded. */
+export function registerQuiz(router: Router): void {
+  router.post('/v1-7-8/play/get-question-list', (req) => {
+    const day = Number(field(req, 'day_number')) || 1;
+    const seeded = req.state.data.get(quizDayKey(day));
+    if (seeded && typeof seeded === 'object' && 'code' in (seeded as object)) return { body: seeded };
+    if (seeded !== undefined) return ok(seeded);
+    return ok({ list: listFor(req, day) });
+  });
+
+  router.prefix('GET', MEDIA_PREFIX, (req) => {
+    const file = normalize(join(MEDIA_ROOT, decodeURIComponent(req.path.slice(MEDIA_PREFIX.length))));
+    if (!file.startsWith(MEDIA_ROOT) || !existsSync(file) || !MIME[extname(file)]) {
+      return { status: 404, body: { code: 404, message: 'not found', data: null } };
+    }
+    return {
+      headers: { 'content-type': MIME[extname(file)], 'cache-control': 'no-cache' },
+      body: readFileSync(file),
+    };
+  });
+}

@@ -1,0 +1,169 @@
+import type { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { optionId } from '../cards/cardColors';
+import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import {
+  AGAIN_SOUND,
+  CORRECT_SOUND,
+  cancelAndStopSound,
+  ensureQuestionSoundReady,
+  playQuestionSound,
+  QuestionTipChain,
+} from '../questionSounds';
+import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+import { isFinishingPhase, type QuizPhase } from './QuizPhase';
+
+/** The right option: the first marked correct, else the first. */
+export function rightOptionIndex(question: PlayQuestion): number {
+  const i = question.options.findIndex((o) => o.isCorrect);
+  return Math.max(0, i);
+}
+
+/** The rules, phase and sounds of one image-choice question. */
+export class ImageChoiceQuestionController extends Notifier {
+  phase: QuizPhase = 'waiting';
+  wrongCount = 0;
+  hintShown = false;
+  hinted = false;
+  revealed = false;
+  correctOptionId: string | null = null;
+  wrongOptionId: string | null = null;
+  shakeCount = 0;
+  readonly tip = new QuestionTipChain();
+  readonly rightId: string;
+  private hintTimer: (() => void) | null = null;
+  private wrongTimer: (() => void) | null = null;
+
+  constructor(
+    readonly question: PlayQuestion,
+    readonly soundPlayer: SoundPlayer,
+    private readonly callbacks: { onCorrectPicked?: () => void; onWrongPicked?: () => void },
+    private readonly clock: Clock = realClock,
+  ) {
+    super();
+    this.rightId = optionId(rightOptionIndex(question));
+  }
+
+  get word(): string {
+    return questionMediaText(this.question);
+  }
+
+  get cardsEnabled(): boolean {
+    return this.phase === 'waiting' && !this.revealed;
+  }
+
+  get replayAllowed(): boolean {
+    return !this.revealed && !isFinishingPhase(this.phase);
+  }
+
+  start(): void {
+    this.phase = 'waiting';
+    this.wrongCount = 0;
+    this.hintShown = false;
+    this.hinted = false;
+    this.revealed = false;
+    this.correctOptionId = null;
+    this.wrongOptionId = null;
+    this.restartHintTimer();
+    this.changed();
+    void ensureQuestionSoundReady(this.word, this.soundPlayer);
+    void this.playTip();
+  }
+
+  playTip(): Promise<void> {
+    return this.tip.play(this.soundPlayer, this.question);
+  }
+
+  onOptionTap(id: string): void {
+    if (!this.cardsEnabled) return;
+    if (id === this.rightId) this.callbacks.onCorrectPicked?.();
+    else this.callbacks.onWrongPicked?.();
+    this.tip.invalidate();
+    this.cancelHintTimer();
+    if (id === this.rightId) {
+      this.correctOptionId = id;
+      this.hinted = false;
+      this.phase = 'correctBurst';
+      this.changed();
+      playQuestionSound(this.soundPlayer, CORRECT_SOUND);
+      return;
+    }
+    this.wrongTimer?.();
+    this.shakeCount++;
+    this.wrongCount++;
+    this.wrongOptionId = id;
+    this.phase = 'wrongFeedback';
+    this.changed();
+    this.soundPlayer.playSequence([AGAIN_SOUND]);
+    this.wrongTimer = this.clock.setTimeout(() => {
+      this.wrongTimer = null;
+      if (this.phase !== 'wrongFeedback') return;
+      this.wrongOptionId = null;
+      this.phase = 'waiting';
+      if (this.wrongCount > 1 && !this.hintShown) this.showHint(false);
+      this.restartHintTimer();
+      this.changed();
+    }, WRONG_FEEDBACK_MS);
+  }
+
+  replayWord(): void {
+    if (!this.replayAllowed) return;
+    this.tip.invalidate();
+    this.cancelHintTimer();
+    playQuestionSound(this.soundPlayer, this.word);
+    if (this.phase === 'waiting') this.restartHintTimer();
+  }
+
+  /** The right card's burst ended: the cards give way to the word card. */
+  onBurstDone(): boolean {
+    if (this.phase !== 'correctBurst') return false;
+    this.revealed = true;
+    this.phase = 'celebrating';
+    this.changed();
+    return true;
+  }
+
+  playWordIfCelebrating(): void {
+    if (this.phase === 'celebrating') playQuestionSound(this.soundPlayer, this.word);
+  }
+
+  finish(): void {
+    if (this.phase === 'celebrating') {
+      this.phase = 'starReward';
+      this.changed();
+    }
+  }
+
+  override dispose(): void {
+    this.tip.invalidate();
+    this.cancelHintTimer();
+    this.wrongTimer?.();
+    this.wrongTimer = null;
+    void cancelAndStopSound(this.soundPlayer);
+    super.dispose();
+  }
+
+  private showHint(notify = true): void {
+    this.hintShown = true;
+    this.hinted = true;
+    if (notify) this.changed();
+  }
+
+  private restartHintTimer(): void {
+    this.cancelHintTimer();
+    this.hintTimer = this.clock.setTimeout(() => {
+      this.hintTimer = null;
+      if (this.phase === 'waiting' && !this.hintShown) this.showHint();
+    }, HINT_DELAY_MS);
+  }
+
+  private cancelHintTimer(): void {
+    this.hintTimer?.();
+    this.hintTimer = null;
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notify();
+  }
+}

@@ -1,0 +1,33 @@
+import { type RefObject, useLayoutEffect, useState } from 'react';
+import { designUnitPx } from '../ui/units';
+
+/** The element's size in design units, following resizes. */
+export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const u = designUnitPx();
+      setSize({ width: el.clientWidth / u, height: el.clientHeight / u });
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** Runs once after the view's first frame, unless it is gone by then. */
+export function afterFirstFrame(fn: () => void): () => void {
+  let live = true;
+  const id = requestAnimationFrame(() => {
+    if (live) fn();
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(id);
+  };
+}
