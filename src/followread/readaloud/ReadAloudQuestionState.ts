@@ -7,6 +7,7 @@ import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
 import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
+import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
@@ -18,7 +19,6 @@ import {
   overallScoreOf,
   starsForScore,
 } from '../speech/scoreBands';
-import { ensureQuestionSoundReady } from './questionSound';
 import {
   CANCEL_SETTLE_MS,
   LEVEL_BAR_TICK_MS,
