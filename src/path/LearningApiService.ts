@@ -2,6 +2,8 @@ import type { ApiClient } from '../core/api/ApiClient';
 import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
+import type { PlayQuestionList } from '../quiz/PlayQuestion';
+import { requestPlayQuestionList } from '../quiz/playQuestionListRequest';
 import { CheckinResult } from '../report/CheckinResult';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
 import type { SubtitleLine } from '../video/SubtitleLine';
@@ -206,6 +208,17 @@ export class LearningApiService {
       console.log(`getEnlightenmentCheckinVideoPlayUrl error: ${error}`);
       throw error;
     }
+  }
+
+  // ---- questions ----
+
+  /** A study day's question games, or null (printed as "getPlayQuestionList error: "). */
+  getPlayQuestionList(
+    dayNumber: number,
+    englishLevel: number,
+    sessionRound: number,
+  ): Promise<PlayQuestionList | null> {
+    return requestPlayQuestionList(this.client, dayNumber, englishLevel, sessionRound);
   }
 
   // ---- the day's result ----
