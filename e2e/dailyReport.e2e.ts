@@ -22,14 +22,23 @@ const NODES = [
 
 async function openReport(page: Page, args: Record<string, unknown>) {
   await expect(tab(page, '路线')).toBeVisible();
-  await hook(page, `k.report.openDailyReport(${JSON.stringify({ nodes: NODES, vocabulary: 'hello', ...args })})`);
+  await hook(
+    page,
+    `k.report.openDailyReport(${JSON.stringify({ nodes: NODES, vocabulary: 'hello', ...args })})`,
+  );
 }
 
 const clicks = (api: StandInApi) =>
-  api.logs('behavior_log').filter((l) => l.record.event_type === 'click' && l.record.page === '/daily-report');
+  api
+    .logs('behavior_log')
+    .filter((l) => l.record.event_type === 'click' && l.record.page === '/daily-report');
 
 test.describe('daily report', () => {
-  test('shows the day count, tiles and words; "探索更多" leaves to the category tab', async ({ page, api, openApp }) => {
+  test('shows the day count, tiles and words; "探索更多" leaves to the category tab', async ({
+    page,
+    api,
+    openApp,
+  }) => {
     await openApp(signedIn(api));
     await openReport(page, { dayNumber: 5, dayIndex: 4 });
     const report = page.getByTestId('daily-report');
@@ -43,6 +52,125 @@ test.describe('daily report', () => {
     await page.screenshot({ path: '/tmp/h4-report.png' });
     await report.getByRole('button', { name: '探索更多' }).click();
     await expect(report).toBeHidden();
-    await expect(tab(page, '分类')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, '分类')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('daily report exits', () => {
+  test('"明日继续" posts the subscription, logs action 4 and returns to the home shell', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openReport(page, { dayNumber: 6, dayIndex: 5 });
+    const report = page.getByTestId('daily-report');
+    await report.getByRole('button', { name: '明日继续，解锁新内容' }).click();
+    await expect(report).toBeHidden();
+    expect(api.requests('/v1-7-0/subscribe/subscribe').map((r) => JSON.parse(r.body))).toEqual([
+      { is_agreed: 0 },
+    ]);
+    await expect
+      .poll(() => clicks(api).map((l) => [l.record.event_content, l.record.content_detail]))
+      .toContainEqual(['节点的结束弹框被点击', '{"action":4}']);
+  });
+
+  test('"再看一次" replaces the report by the first node\'s transition page', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await page.getByRole('button', { name: /再看一次/ }).click();
+    await expect(page.getByTestId('step-transition')).toContainText('Hello song');
+    await expect(page.getByTestId('daily-report')).toHaveCount(0);
+  });
+
+  test("back from the path's report returns to the path and logs the back once", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await tab(page, '路线').click();
+    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await expect(page.getByTestId('day-count')).toBeVisible();
+    await page.getByTestId('daily-report').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('daily-report')).toHaveCount(0);
+    await expect(tab(page, '路线')).toHaveAttribute('aria-current', 'page');
+    await expect.poll(() => clicks(api).filter((l) => l.record.event_content === '点击返回').length).toBe(1);
+  });
+});
+
+test.describe('star plan', () => {
+  test("opens from the report's badge with the total; a wish shows the server's message, an error keeps the text", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await page.getByTestId('daily-report').getByTestId('star-count-badge').click();
+    const plan = page.getByTestId('star-plan');
+    await expect(plan.getByText('星星成长计划')).toBeVisible();
+    await expect(plan.getByTestId('star-plan-total')).toHaveText('0');
+    const wish = plan.getByRole('textbox', { name: '愿望' });
+    await plan.getByRole('button', { name: /我要许愿/ }).click();
+    await expect(page.getByText('请输入你的愿望')).toBeVisible();
+    await wish.fill('  想要一只小熊🧸  ');
+    await plan.getByRole('button', { name: /我要许愿/ }).click();
+    await expect(page.getByText('愿望已收到，继续加油哦！')).toBeVisible();
+    await expect(wish).toHaveValue('');
+    expect(api.requests('/v1-7-8/star/wish').map((r) => JSON.parse(r.body))).toEqual([
+      { content: '想要一只小熊🧸' },
+    ]);
+    api.fault({ path: '/v1-7-8/star/wish', body: { code: 500, message: '服务器开小差' } });
+    await wish.fill('第二个愿望');
+    await plan.getByRole('button', { name: /我要许愿/ }).click();
+    await expect(page.getByText('许愿失败，请稍后重试')).toBeVisible();
+    await expect(page.getByText('服务器开小差')).toHaveCount(0);
+    await expect(wish).toHaveValue('第二个愿望');
+  });
+});
+
+test.describe('trial-end summary and textbook wheel', () => {
+  test('a non-member on the last free day gets the summary; the carousel moves every 3 s; continue logs', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openReport(page, { dayNumber: 3, dayIndex: 2 });
+    const summary = page.getByTestId('trial-end-summary');
+    await expect(summary.getByText('天试用已结束', { exact: false })).toContainText('3天试用已结束');
+    const carousel = summary.getByTestId('offer-carousel');
+    await expect(carousel).toHaveAttribute('data-page', '499996');
+    await page.clock.runFor(3600);
+    await expect(carousel).toHaveAttribute('data-page', '499997');
+    await page.clock.runFor(3000);
+    await expect(carousel).toHaveAttribute('data-page', '499998');
+    expect(await summary.getByTestId('offer-page').count()).toBeLessThanOrEqual(6);
+    await summary.getByTestId('trial-continue').click();
+    await expect
+      .poll(() => api.logs('behavior_log').map((l) => l.record.event_content))
+      .toEqual(expect.arrayContaining(['growing_summary_report_continue', 'popup_pay_passive']));
+  });
+
+  test('signed out, turning the wheel shows the words at once, then asks to log in and turns back', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    const wheel = page.getByTestId('textbook-wheel');
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('人教版PEP');
+    await expect(page.getByTestId('word-cell').first()).toContainText('apple');
+    await wheel.getByRole('option', { name: '外研版' }).last().click();
+    await expect(page.getByTestId('word-cell').first()).toContainText('cat');
+    await expect(page.getByText('请先登录后再切换教材')).toBeVisible();
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('人教版PEP');
+    await expect(page.getByTestId('word-cell').first()).toContainText('apple');
   });
 });

@@ -27,7 +27,7 @@ const ARTS: Art[] = [
     height: 560,
     type: 'image/webp',
     draw: `g.fillStyle='#CFF5EC';g.beginPath();g.roundRect(0,0,w,h,40);g.fill();
-      g.fillStyle='#FFE9A8';g.beginPath();g.arc(w*0.32,h*0.34,w*0.22,0,7);g.fill();${star('w*0.32', 'h*0.34', 'w*0.2', '#FFB800')}
+      g.fillStyle='#FFE9A8';g.beginPath();g.arc(w*0.57,h*0.36,w*0.22,0,7);g.fill();${star('w*0.57', 'h*0.36', 'w*0.2', '#FFB800')}
       g.fillStyle='#37CCAF';g.beginPath();g.ellipse(w*0.5,h*0.86,w*0.42,h*0.1,0,0,7);g.fill();`,
   },
   {
