@@ -161,4 +161,47 @@ writeFileSync(
   'server/content/followread/LICENSE-fluent-emoji.txt',
   'Word pictures: Fluent Emoji Flat by Microsoft, MIT licence (https://github.com/microsoft/fluentui-emoji).\n',
 );
+// ---- what Chromium's fake microphone says in the e2e tests ----
+
+mkdirSync('e2e/media', { recursive: true });
+{
+  const wav = join(tmp, 'spoken.wav');
+  run('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, 'apple. hello, how are you?']);
+  run('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', 'e2e/media/spoken.wav']);
+}
 console.log('follow-read assets written');
+
+// ---- the follow-read sample video: five short sentences over a still picture ----
+{
+  const SENTENCES = ['Hello, my friend.', 'I like red apples.', 'The cat is on the mat.', 'Look at the big sun.', 'Goodbye, see you soon.'];
+  const GAP_MS = 400;
+  const dir = 'server/content/followread/video';
+  mkdirSync(dir, { recursive: true });
+  const parts: string[] = [];
+  const lines: Array<{ id: number; start_time: number; end_time: number; sentences: string }> = [];
+  let at = 300;
+  const silence = join(tmp, 'gap.wav');
+  run('sox', ['-n', '-r', '16000', '-c', '1', silence, 'trim', '0', String(GAP_MS / 1000)]);
+  const lead = join(tmp, 'lead.wav');
+  run('sox', ['-n', '-r', '16000', '-c', '1', lead, 'trim', '0', '0.3']);
+  parts.push(lead);
+  SENTENCES.forEach((text, i) => {
+    const raw = join(tmp, `s${i}.raw.wav`);
+    const wav = join(tmp, `s${i}.wav`);
+    run('espeak-ng', ['-v', 'en-us', '-s', '135', '-w', raw, text]);
+    run('sox', [raw, '-r', '16000', '-c', '1', wav]);
+    const secs = Number(execFileSync('soxi', ['-D', wav], { encoding: 'utf8' }).trim());
+    const ms = Math.round(secs * 1000);
+    lines.push({ id: 101 + i, start_time: at, end_time: at + ms, sentences: text });
+    at += ms + GAP_MS;
+    parts.push(wav, silence);
+  });
+  const track = join(tmp, 'track.wav');
+  run('sox', [...parts, track]);
+  const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+  const picture = `color=c=0xFFF3D6:s=320x180:r=5,drawtext=fontfile=${font}:text='Say it with me!':fontsize=28:fontcolor=0x37CCAF:x=(w-tw)/2:y=(h-th)/2`;
+  const common = ['-f', 'lavfi', '-i', picture, '-i', track, '-c:v', 'libx264', '-tune', 'stillimage', '-pix_fmt', 'yuv420p', '-b:v', '40k', '-g', '10', '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-shortest'];
+  run('ffmpeg', ['-y', '-loglevel', 'error', ...common, '-movflags', '+faststart', `${dir}/sentences.mp4`]);
+  run('ffmpeg', ['-y', '-loglevel', 'error', ...common, '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_segment_filename', `${dir}/seg%d.ts`, `${dir}/index.m3u8`]);
+  writeFileSync('server/content/followread/subtitles.json', `${JSON.stringify(lines, null, 1)}\n`);
+}

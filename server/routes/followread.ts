@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { type ApiRequest, fail, ok, type Router } from '../router.ts';
+import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
 
 export const SPEAK_AUTH_PATH = '/v1-7-0/aliyun-speak-auth/get-authorization';
@@ -29,6 +29,9 @@ const CONTENT_PREFIX = '/followread-content/';
 const CONTENT_DIR = new URL('../content/followread/', import.meta.url);
 const CONTENT_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  m3u8: 'application/vnd.apple.mpegurl',
+  ts: 'video/mp2t',
   svg: 'image/svg+xml',
   wav: 'audio/wav',
   json: 'application/json; charset=utf-8',
@@ -48,6 +51,105 @@ export function readAloudSampleQuestion(
   };
 }
 
+// ---- follow-read videos, subtitles, statistics and submissions ----
+
+/** The sample videos: 7001 has five sentences, 7002 none, 7003 the 600-sentence list of the benchmark. */
+export const FOLLOW_VIDEO_WITH_SENTENCES = 7001;
+export const FOLLOW_VIDEO_WITHOUT_SENTENCES = 7002;
+export const FOLLOW_VIDEO_MANY_SENTENCES = 7003;
+export const FOLLOW_STATS_KEY = 'followread.stats';
+
+interface SubtitleRow {
+  id: number;
+  start_time: number;
+  end_time: number;
+  sentences: string;
+}
+
+let sampleLines: SubtitleRow[] | null = null;
+function sampleSubtitles(): SubtitleRow[] {
+  sampleLines ??= JSON.parse(readFileSync(new URL('subtitles.json', CONTENT_DIR), 'utf8')) as SubtitleRow[];
+  return sampleLines;
+}
+
+/** The follow-read subtitles of a video, or null when the video is not one of follow-read's. */
+export function followReadSubtitles(vid: number): SubtitleRow[] | null {
+  if (vid === FOLLOW_VIDEO_WITH_SENTENCES) return sampleSubtitles();
+  if (vid === FOLLOW_VIDEO_WITHOUT_SENTENCES) return [];
+  if (vid === FOLLOW_VIDEO_MANY_SENTENCES) {
+    const base = sampleSubtitles();
+    return Array.from({ length: 600 }, (_, i) => {
+      const b = base[i % base.length];
+      return { ...b, id: 10_000 + i };
+    });
+  }
+  return null;
+}
+
+/** Per-user daily follow-read state; tests seed "followread.stats" with {limit, vip, used, code, wrongTypes}. */
+interface FollowStatsScript {
+  limit?: number;
+  vip?: boolean;
+  used?: number;
+  /** The statistics answer with this code instead. */
+  code?: number;
+  /** A text where a number belongs. */
+  wrongTypes?: boolean;
+}
+
+interface FollowReadBag {
+  /** uid (0 for guests) → uses today. */
+  used: Map<number, number>;
+  submissions: Array<Record<string, unknown>>;
+}
+
+function followBag(req: ApiRequest): FollowReadBag {
+  return req.state.bag<FollowReadBag>('followread', () => ({ used: new Map(), submissions: [] }));
+}
+
+function statsScript(req: ApiRequest): FollowStatsScript {
+  const s = req.state.data.get(FOLLOW_STATS_KEY);
+  return s && typeof s === 'object' ? (s as FollowStatsScript) : {};
+}
+
+function statistics(req: ApiRequest): Record<string, unknown> {
+  const script = statsScript(req);
+  const uid = sessionOf(req)?.user.uid ?? 0;
+  const limit = script.limit ?? 5;
+  const used = (script.used ?? 0) + (followBag(req).used.get(uid) ?? 0);
+  const vip = script.vip === true && uid > 0;
+  const stats: Record<string, unknown> = {
+    repeat_count_today: used,
+    daily_free_limit: limit,
+    free_count_remaining: Math.max(0, limit - used),
+    is_vip: vip ? 1 : 0,
+    is_limited: !vip && used >= limit,
+  };
+  if (script.wrongTypes) stats.daily_free_limit = String(limit);
+  return stats;
+}
+
+/** Whole-file or byte-range answers (a `<video>` seeks with ranges). */
+function fileAnswer(req: ApiRequest, bytes: Buffer, type: string): ApiResponse {
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'accept-ranges': 'bytes',
+    'access-control-allow-origin': '*',
+  };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (!range || (range[1] === '' && range[2] === '')) return { headers, body: bytes };
+  const size = bytes.length;
+  const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  if (start > end || start >= size)
+    return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } };
+  return {
+    status: 206,
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` },
+    body: bytes.subarray(start, end + 1),
+  };
+}
+
 /** Follow-read's stand-in endpoints. */
 export function registerFollowRead(router: Router): void {
   router.prefix('GET', CONTENT_PREFIX, (req) => {
@@ -58,13 +160,34 @@ export function registerFollowRead(router: Router): void {
     const file = new URL(rel, CONTENT_DIR);
     if (!existsSync(file)) return { status: 404, body: 'not found' };
     const ext = rel.split('.').pop()?.toLowerCase() ?? '';
-    return {
-      headers: {
-        'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-        'access-control-allow-origin': '*',
-      },
-      body: readFileSync(file),
-    };
+    return fileAnswer(req, readFileSync(file), CONTENT_TYPES[ext] ?? 'application/octet-stream');
+  });
+
+  router.post('/v1-7-1/course/play-url', (req) => {
+    const vid = Number(field(req, 'vid'));
+    if (followReadSubtitles(vid) === null) return fail(404, '视频不存在');
+    const host = `http://${req.headers.host ?? '127.0.0.1'}`;
+    return ok({
+      play_url: `${host}${CONTENT_PREFIX}video/index.m3u8`,
+      play_url_mp4: `${host}${CONTENT_PREFIX}video/sentences.mp4`,
+      video_original_width: 320,
+      video_original_height: 180,
+    });
+  });
+
+  router.post('/v1-7-2/repeat-record/get-statistics', (req) => {
+    const script = statsScript(req);
+    if (script.code !== undefined && script.code !== 200) return fail(script.code, '统计暂不可用');
+    return ok(statistics(req));
+  });
+
+  router.post('/v1-8-0/repeat-record/submit', (req) => {
+    const body = req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>) : {};
+    const uid = sessionOf(req)?.user.uid ?? 0;
+    const b = followBag(req);
+    b.submissions.push({ ...body, uid });
+    b.used.set(uid, (b.used.get(uid) ?? 0) + 1);
+    return ok(statistics(req));
   });
 
   router.post(SPEAK_AUTH_PATH, (req) => {

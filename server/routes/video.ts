@@ -1,5 +1,6 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
+import { followReadSubtitles } from './followread.ts';
 import { vipFieldsOf } from './pay.ts';
 
 /**
@@ -137,5 +138,8 @@ export function registerVideo(router: Router): void {
   });
   router.post('/v1-6-0/video/play-record', () => ok(null));
   router.post('/v1-7-4/baby-look/play-record', () => ok(null));
-  router.post('/v1-4-0/video/subtitle', (req) => ok(Number(field(req, 'id')) === 1 ? SUBTITLES : []));
+  router.post('/v1-4-0/video/subtitle', (req) => {
+    const id = Number(field(req, 'id'));
+    return ok(followReadSubtitles(id) ?? (id === 1 ? SUBTITLES : []));
+  });
 }
