@@ -13,6 +13,8 @@ export class FakeVideoController implements VideoController {
   /** URLs whose initialisation fails at once; "hang" never completes. */
   static behaviour = new Map<string, 'fail' | 'hang'>();
   static defaultDurationMs = 8000;
+  /** A play first buffers until the test emits otherwise (as a network stream does). */
+  static startsBuffering = false;
 
   readonly formatHint: VideoFormatHint;
   value: VideoValue = UNINITIALISED_VALUE;
@@ -76,7 +78,7 @@ export class FakeVideoController implements VideoController {
   async play(): Promise<void> {
     this.playCalls += 1;
     if (this.value.isCompleted) this.emit({ positionMs: 0, isCompleted: false });
-    this.emit({ isPlaying: true });
+    this.emit({ isPlaying: true, isBuffering: FakeVideoController.startsBuffering });
   }
 
   async pause(): Promise<void> {

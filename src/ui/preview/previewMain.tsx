@@ -9,4 +9,9 @@ applyUnit();
 window.addEventListener('resize', applyUnit);
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<PreviewPage />);
+// "?video" opens the player's own preview page (the video subsystem's).
+if (root && new URLSearchParams(window.location.search).has('video'))
+  void import('../../video/preview/VideoPreviewPage').then(({ VideoPreviewPage }) =>
+    createRoot(root).render(<VideoPreviewPage />),
+  );
+else if (root) createRoot(root).render(<PreviewPage />);

@@ -1,0 +1,155 @@
+import { useEffect, useRef } from 'react';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import { rootNavigator } from '../core/nav/appNavigatorKey';
+import { clarityChoiceNumber, clarityIconFor } from './clarityIcons';
+import { claritySortRank, type VideoClarityItem } from './VideoClarityItem';
+import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import styles from './VideoSheets.module.css';
+
+/** The current clarity's badge; a tap logs the click, then calls the page. */
+export function ClarityButton({
+  title,
+  onTap,
+  page,
+  pageRefer,
+}: {
+  title: string;
+  onTap: () => void;
+  page: string;
+  pageRefer: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label="清晰度"
+      style={{ width: 'calc(36 * var(--u, 1px))', height: 'calc(28 * var(--u, 1px))' }}
+      onClick={() => {
+        BehaviorLog.instance
+          .reportClick('切换清晰度按钮被点击', page, pageRefer)
+          .catch((e) => console.log(`切换清晰度按钮点击日志上报失败: ${e}`));
+        onTap();
+      }}
+    >
+      <img src={clarityIconFor(title)} alt="" />
+    </button>
+  );
+}
+
+export function ClarityOptionTile({
+  title,
+  selected,
+  onTap,
+}: {
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? styles.tileSelected : styles.tile}
+      onClick={onTap}
+      aria-pressed={selected}
+    >
+      {title}
+    </button>
+  );
+}
+
+function ClaritySheetView({
+  items,
+  currentTitle,
+  page,
+  pageRefer,
+  close,
+}: {
+  items: VideoClarityItem[];
+  currentTitle: string;
+  page: string;
+  pageRefer: string;
+  close: (item: VideoClarityItem | null) => void;
+}) {
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    requestAnimationFrame(() =>
+      BehaviorLog.instance
+        .reportShow('清晰度选择页已展示', page, pageRefer)
+        .catch((e) => console.log(`清晰度选择页展示日志上报失败: ${e}`)),
+    );
+  }, [page, pageRefer]);
+  const rows: VideoClarityItem[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  const current = currentTitle.trim();
+  const tile = (item: VideoClarityItem) => (
+    <ClarityOptionTile
+      key={item.key}
+      title={item.title}
+      selected={item.title.trim() === current}
+      onTap={() => {
+        BehaviorLog.instance
+          .reportClick(`切换清晰度choice_${clarityChoiceNumber(item.title)}`, page, pageRefer)
+          .catch((e) => console.log(`清晰度选择点击日志上报失败: ${e}`));
+        close(item);
+      }}
+    />
+  );
+  return (
+    <div className={styles.sheet} data-testid="clarity-sheet">
+      <p className={styles.title}>清晰度选择</p>
+      {rows.map((row) => (
+        <div className={styles.row} key={row[0].key}>
+          {tile(row[0])}
+          {row[1] ? tile(row[1]) : <span className={styles.empty} />}
+        </div>
+      ))}
+      <button type="button" className={styles.cancel} onClick={() => close(null)}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** Opens the clarity sheet; the chosen item, or null when dismissed. An empty list shows nothing. */
+export async function showClarityPicker(
+  items: readonly VideoClarityItem[],
+  currentTitle: string,
+  page: string,
+  pageRefer: string,
+): Promise<VideoClarityItem | null> {
+  if (items.length === 0) return null;
+  const sorted = [...items].sort((a, b) => claritySortRank(a.title) - claritySortRank(b.title));
+  const nav = rootNavigator();
+  const picked = await nav.push<VideoClarityItem | null>({
+    name: 'clarity-picker',
+    kind: 'sheet',
+    barrierColor: 'rgba(0,0,0,0.45)',
+    build: () => (
+      <ClaritySheetView
+        items={sorted}
+        currentTitle={currentTitle}
+        page={page}
+        pageRefer={pageRefer}
+        close={(item) => nav.pop(item)}
+      />
+    ),
+  });
+  return picked ?? null;
+}
+
+/** The switch notice: while switching, and once switched. */
+export function ClaritySwitchToast({ status, title }: { status: ClaritySwitchStatus; title: string }) {
+  const t = title.trim();
+  if (status === ClaritySwitchStatus.none || t === '') return null;
+  const text =
+    status === ClaritySwitchStatus.switching
+      ? `正在为您切换到${t}，请稍候...`
+      : `已经切换至${t}${t.endsWith('画质') ? '' : '画质'}`;
+  return (
+    <div className={styles.toast} role="status">
+      {text}
+    </div>
+  );
+}

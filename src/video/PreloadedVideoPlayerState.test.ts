@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realClock } from '../core/time/Clock';
+import { FakeVideoController } from '../platform/video/FakeVideoController';
+import {
+  type PlayerViewDeps,
+  type PreloadedVideoPlayerProps,
+  PreloadedVideoPlayerState,
+} from './PreloadedVideoPlayerState';
+import { createPlayerFromCandidates, setVideoControllerFactory } from './playerCreation';
+
+interface Sent {
+  play: Record<string, unknown>[];
+  load: string[];
+  errors: string[];
+}
+
+function setUp(props: Partial<PreloadedVideoPlayerProps> = {}) {
+  const sent: Sent = { play: [], load: [], errors: [] };
+  const deps: PlayerViewDeps = {
+    clock: realClock,
+    frames: { requestFrame: (fn) => realClock.setTimeout(() => fn(Date.now()), 16) },
+    log: {
+      sendPlayLog: async (r) => void sent.play.push(r),
+      reportLoad: async (content, type) => void sent.load.push(`${type}:${content}`),
+      reportError: async (content) => void sent.errors.push(content),
+    },
+    wakeLock: { acquire: async () => undefined, release: async () => undefined },
+    isCasting: () => false,
+    deviceId: () => ' dev ',
+    random: () => 0.5,
+    subscribeLifecycle: () => () => undefined,
+  };
+  const state = new PreloadedVideoPlayerState(
+    {
+      videoUrl: 'http://h/a.mp4',
+      autoPlay: true,
+      isActive: true,
+      vid: '1',
+      albumId: '7',
+      displayAddress: '1',
+      page: '/baby-look',
+      pageRefer: '',
+      ...props,
+    },
+    deps,
+  );
+  return { state, sent };
+}
+
+const events = (s: Sent) => s.play.map((r) => r.event_type);
+const controller = () => FakeVideoController.created.at(-1) as FakeVideoController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeVideoController.reset();
+  FakeVideoController.startsBuffering = false;
+  setVideoControllerFactory(FakeVideoController.factory);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setVideoControllerFactory(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('PreloadedVideoPlayerState', () => {
+  it('one play id from start through playing to end, and load-to-play once per controller', async () => {
+    FakeVideoController.startsBuffering = true;
+    const { state, sent } = setUp();
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    const c = controller();
+    expect(c.playCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(sent.load).toEqual([]);
+    c.emit({ positionMs: 10, isBuffering: false });
+    expect(sent.load).toEqual(['loadVideoStartToPlay:播放器从加载到播放的时间是1200毫秒']);
+    await vi.advanceTimersByTimeAsync(5000);
+    c.advance(8000);
+    expect(events(sent)).toEqual(['start', 'playing', 'end']);
+    expect(new Set(sent.play.map((r) => r.play_video_id)).size).toBe(1);
+    expect(String(sent.play[0].play_video_id)).toMatch(/^dev_\d{13}_550$/);
+    void c.play();
+    c.emit({ positionMs: 100 });
+    expect(sent.load).toHaveLength(1);
+    state.dispose();
+    expect(c.isDisposed).toBe(true);
+  });
+
+  it('sends no play log without an album id', async () => {
+    const { state, sent } = setUp({ albumId: '' });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(6000);
+    controller().emit({ positionMs: 5 });
+    expect(sent.play).toEqual([]);
+    state.dispose();
+  });
+
+  it('reports each stall threshold once and the stall length when it ends', async () => {
+    const { state, sent } = setUp();
+    state.mount();
+    await vi.advanceTimersByTimeAsync(100);
+    const c = controller();
+    c.emit({ positionMs: 50 });
+    expect(sent.load).toHaveLength(1);
+    c.emit({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(10_400);
+    c.emit({ isBuffering: false });
+    expect(sent.errors).toEqual([
+      '缓冲超过2s仍未恢复播放',
+      '缓冲超过3s仍未恢复播放',
+      '缓冲超过10s仍未恢复播放',
+    ]);
+    expect(sent.load[1]).toMatch(/^playbackBuffering:视频卡顿的时间是104\d\d毫秒$/);
+    c.emit({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(250);
+    c.emit({ isBuffering: false });
+    expect(sent.load).toHaveLength(2);
+    state.dispose();
+  });
+
+  it('a pooled controller is only paused when the view goes', async () => {
+    const pooled = new FakeVideoController('http://h/p.mp4');
+    await pooled.initialize();
+    const { state } = setUp({ preloadedController: pooled });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pooled.playCalls).toBe(1);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([pooled.isDisposed, pooled.value.isPlaying]).toEqual([false, false]);
+  });
+
+  it('both candidates failing give the error phase, one "error" play log of zeros and the init text', async () => {
+    FakeVideoController.behaviour.set('http://h/a.mp4', 'fail');
+    FakeVideoController.behaviour.set('http://h/b.mp4', 'fail');
+    const onError = vi.fn();
+    const { state, sent } = setUp({ fallbackUrl: 'http://h/b.mp4', onError });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeVideoController.created.map((c) => c.url)).toEqual(['http://h/a.mp4', 'http://h/b.mp4']);
+    expect(state.phase).toBe('error');
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(sent.play).toMatchObject([{ event_type: 'error', play_video_at: 0, play_video_duration: 0 }]);
+    expect(sent.errors[0]).toMatch(/^播放器初始化失败-/);
+    state.dispose();
+  });
+});
+
+describe('createPlayerFromCandidates', () => {
+  it('gives up a hanging candidate at 15 s and returns the next one', async () => {
+    FakeVideoController.behaviour.set('http://h/slow.m3u8', 'hang');
+    const result = createPlayerFromCandidates(['http://h/slow.m3u8', 'http://h/b.mp4'], 15_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(FakeVideoController.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const c = await result;
+    expect(c?.url).toBe('http://h/b.mp4');
+    expect(FakeVideoController.created[0].isDisposed).toBe(true);
+    expect(FakeVideoController.created[0].formatHint).toBe('hls');
+  });
+
+  it('an empty list gives null at once', async () => {
+    expect(await createPlayerFromCandidates([])).toBeNull();
+  });
+});
