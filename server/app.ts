@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
 import { serveMedia } from './media.ts';
 import { type ApiRequest, type ApiResponse, Router } from './router.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -49,10 +49,30 @@ const MIME: Record<string, string> = {
   '.srt': 'text/plain; charset=utf-8',
 };
 
+/** The largest request body the stand-in reads (an avatar or a recording fits many times over). */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((ok, fail) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      fail(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        fail(new BodyTooLarge());
+        chunks.length = 0;
+        req.pause();
+        return;
+      }
+      chunks.push(c);
+    });
     req.on('end', () => ok(Buffer.concat(chunks)));
     req.on('error', fail);
   });
@@ -85,10 +105,26 @@ function send(res: ServerResponse, out: ApiResponse): void {
   res.end(payload);
 }
 
-function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
+/** The file a URL path names inside the served folder, or null when it would leave the folder. */
+export function staticFileOf(dir: string, path: string): string | null {
   const root = resolve(dir);
-  let file = normalize(join(root, decodeURIComponent(path)));
-  if (!file.startsWith(root)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = normalize(join(root, decoded));
+  // Inside means below the folder itself: "/srv/app-old" is not inside "/srv/app".
+  const rel = relative(root, file);
+  if (rel.startsWith('..') || isAbsolute(rel)) return null;
+  return file;
+}
+
+function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
+  let file = staticFileOf(dir, path);
+  if (file === null) return false;
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
   if (!existsSync(file)) return false;
   res.writeHead(200, {
@@ -121,10 +157,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         res.end();
         return;
       }
-      const raw = await readBody(req);
+      let raw: Buffer;
+      try {
+        raw = await readBody(req);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        // The rest of the body is not read: the connection closes once the answer is out.
+        res.once('finish', () => req.destroy());
+        send(res, { status: 413, body: { code: 413, message: 'request body too large', data: null } });
+        return;
+      }
       const isControl = path.startsWith('/__control/');
       if (!isControl) {
-        state.requests.push({
+        state.recordRequest({
           method,
           path,
           query: url.search,

@@ -28,6 +28,12 @@ export interface Fault {
   times?: number;
 }
 
+/** The recorded requests and log records kept for tests: the oldest go first beyond these. */
+export const MAX_RECORDED_REQUESTS = 5_000;
+export const MAX_RECORDED_LOGS = 20_000;
+/** A recorded body keeps its first this many characters (uploads are not kept whole). */
+export const MAX_RECORDED_BODY_CHARS = 64 * 1024;
+
 export class StandInState {
   requests: RecordedRequest[] = [];
   logs: RecordedLog[] = [];
@@ -46,6 +52,23 @@ export class StandInState {
   bag<T>(key: string, create: () => T): T {
     if (!this.data.has(key)) this.data.set(key, create());
     return this.data.get(key) as T;
+  }
+
+  /** Keeps a request for tests, bounded in number and body size. */
+  recordRequest(request: RecordedRequest): void {
+    const body =
+      request.body.length > MAX_RECORDED_BODY_CHARS
+        ? request.body.slice(0, MAX_RECORDED_BODY_CHARS)
+        : request.body;
+    this.requests.push({ ...request, body });
+    if (this.requests.length > MAX_RECORDED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+  }
+
+  /** Keeps a log record for tests, bounded in number. */
+  recordLog(log: RecordedLog): void {
+    this.logs.push(log);
+    if (this.logs.length > MAX_RECORDED_LOGS) this.logs.splice(0, this.logs.length - MAX_RECORDED_LOGS);
   }
 
   takeFault(method: string, path: string): Fault | undefined {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { vipFieldsOf } from './pay.ts';
-import { profileFieldsOf } from './profile.ts';
+import { profileFieldsOfUser } from './profile.ts';
 
 /** The SMS code the stand-in accepts for every number; printed when a code is "sent". */
 export const DEV_SMS_CODE = '1234';
@@ -18,19 +18,35 @@ interface AccountUser {
   birthday: string;
 }
 
-/** Accounts and sessions of one stand-in run; /__control/reset clears them. */
+/**
+ * Accounts and sessions of one stand-in run; /__control/reset clears them. Keyed by text from
+ * outside (numbers, tokens), so Maps: a token "__proto__" is just a token.
+ */
 export interface AccountBag {
   nextUid: number;
   /** phone → account. */
-  users: Record<string, AccountUser>;
+  users: Map<string, AccountUser>;
   /** session token → phone and expiry (seconds). */
-  sessions: Record<string, { phone: string; expireTime: number }>;
+  sessions: Map<string, { phone: string; expireTime: number }>;
   /** phone → code sent. */
-  codes: Record<string, string>;
+  codes: Map<string, string>;
 }
 
+const asMap = <T>(v: Map<string, T> | Record<string, T> | undefined): Map<string, T> =>
+  v instanceof Map ? v : new Map(Object.entries(v ?? {}));
+
 function bag(req: ApiRequest): AccountBag {
-  return req.state.bag<AccountBag>('account', () => ({ nextUid: 1001, users: {}, sessions: {}, codes: {} }));
+  const b = req.state.bag<AccountBag>('account', () => ({
+    nextUid: 1001,
+    users: new Map(),
+    sessions: new Map(),
+    codes: new Map(),
+  }));
+  // Tests seed the bag as plain JSON: it becomes Maps on first use.
+  b.users = asMap(b.users);
+  b.sessions = asMap(b.sessions);
+  b.codes = asMap(b.codes);
+  return b;
 }
 
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -45,9 +61,9 @@ export function sessionOf(req: ApiRequest): { token: string; user: AccountUser }
   const token = bearer(req);
   if (!token) return null;
   const b = bag(req);
-  const s = b.sessions[token];
+  const s = b.sessions.get(token);
   if (!s || s.expireTime <= nowS()) return null;
-  const user = b.users[s.phone];
+  const user = b.users.get(s.phone);
   return user ? { token, user } : null;
 }
 
@@ -66,25 +82,25 @@ function userJson(req: ApiRequest, user: AccountUser): Record<string, unknown> {
     gender: 0,
     birthday: user.birthday,
     ...vipFieldsOf(req.state, user.uid),
-    // What the profile endpoints changed for this session.
-    ...(profileFieldsOf(req) ?? {}),
+    // What the profile endpoints changed for this user.
+    ...profileFieldsOfUser(req.state, user.uid),
   };
 }
 
 function startSession(req: ApiRequest, phone: string): Record<string, unknown> {
   const b = bag(req);
-  let user = b.users[phone];
+  let user = b.users.get(phone);
   if (!user) {
     user = { uid: b.nextUid++, phone, username: `用户${phone.slice(-4)}`, isNew: true, birthday: '' };
-    b.users[phone] = user;
+    b.users.set(phone, user);
   } else {
     user.isNew = false;
   }
   const token = `standin-${randomBytes(12).toString('hex')}`;
   const expireTime = nowS() + SESSION_DAYS * 86_400;
-  b.sessions[token] = { phone, expireTime };
-  // The profile fields are kept by token: the new session starts from the answer without them.
-  return { ...userJson({ ...req, headers: {} }, user), token, expire_time: expireTime };
+  b.sessions.set(token, { phone, expireTime });
+  // The profile fields belong to the user: a new login finds them again.
+  return { ...userJson(req, user), token, expire_time: expireTime };
 }
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -95,7 +111,7 @@ export function registerAccount(router: Router): void {
     const phone = String(field(req, 'phone') ?? '');
     if (!PHONE.test(phone)) return fail(400, '手机号格式不正确');
     if (!field(req, 'captcha')) return fail(400, '缺少校验参数');
-    bag(req).codes[phone] = DEV_SMS_CODE;
+    bag(req).codes.set(phone, DEV_SMS_CODE);
     console.log(`[stand-in] SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${DEV_SMS_CODE}`);
     return ok(null, '发送成功');
   });
@@ -109,9 +125,9 @@ export function registerAccount(router: Router): void {
     }
     const phone = String(field(req, 'phone') ?? '');
     const code = String(field(req, 'captcha') ?? '');
-    const sent = bag(req).codes[phone];
+    const sent = bag(req).codes.get(phone);
     if (!sent || sent !== code) return fail(1001, '验证码错误');
-    delete bag(req).codes[phone];
+    bag(req).codes.delete(phone);
     return ok(startSession(req, phone), '登录成功');
   });
 
@@ -120,7 +136,8 @@ export function registerAccount(router: Router): void {
     if (!s) return fail(401, '登录已过期，请重新登录');
     // Renewal: the same token, valid for another period.
     const expireTime = nowS() + SESSION_DAYS * 86_400;
-    bag(req).sessions[s.token].expireTime = expireTime;
+    const session = bag(req).sessions.get(s.token);
+    if (session) session.expireTime = expireTime;
     return ok({ token: s.token, expire_time: expireTime });
   });
 
@@ -135,15 +152,14 @@ export function registerAccount(router: Router): void {
     if (!s) return fail(401, '请先登录');
     if (field(req, 'scense') !== 1) return fail(400, '参数错误');
     const b = bag(req);
-    delete b.users[s.user.phone];
-    for (const [t, v] of Object.entries(b.sessions)) if (v.phone === s.user.phone) delete b.sessions[t];
+    b.users.delete(s.user.phone);
+    for (const [t, v] of [...b.sessions]) if (v.phone === s.user.phone) b.sessions.delete(t);
     return ok(null, '注销成功');
   });
 
   router.post('/v1-7-8/user/get-user-english-level', (req) => {
     const s = sessionOf(req);
     if (!s) return ok({ english_level: 1 });
-    const fields = profileFieldsOf(req) ?? {};
-    return ok({ english_level: fields.english_level ?? 1 });
+    return ok({ english_level: profileFieldsOfUser(req.state, s.user.uid).english_level ?? 1 });
   });
 }

@@ -10,13 +10,15 @@ export function registerLogService(router: Router): void {
     if (!logs || req.headers['x-log-apiversion'] !== '0.6.0') {
       return { status: 400, body: { errorCode: 'InvalidParameter' } };
     }
+    let store: string;
+    try {
+      store = decodeURIComponent(m[1]);
+    } catch {
+      return { status: 400, body: { errorCode: 'InvalidParameter' } };
+    }
     const now = Date.now();
     for (const record of logs) {
-      req.state.logs.push({
-        store: decodeURIComponent(m[1]),
-        record: record as Record<string, string>,
-        time: now,
-      });
+      req.state.recordLog({ store, record: record as Record<string, string>, time: now });
     }
     return { status: 200, body: '' };
   });

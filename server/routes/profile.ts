@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import type { StandInState } from '../state.ts';
+import { sessionOf } from './account.ts';
 
 /** A nickname (or any audited text) containing this word is refused by the text audit. */
 export const REFUSED_TEXT_MARKER = '违规';
@@ -8,29 +10,55 @@ export const REFUSED_IMAGE_MARKER = 'refuse';
 /** The invite code the redeem endpoint accepts. */
 export const VALID_INVITE_CODE = 'KV2025';
 
-/** Profile fields kept per session token until the account stand-in owns them. */
+/**
+ * Profile fields of the users, kept apart from the account records. Everything is keyed by text
+ * from outside (tokens, object keys), so Maps: a "Bearer __proto__" touches no prototype.
+ */
 export interface ProfileBag {
-  /** token → fields the profile endpoints changed. */
-  users: Record<string, Record<string, unknown>>;
-  /** token → the pop-up was declined. */
-  dismissed: Record<string, boolean>;
-  /** token → upload grants issued. */
-  grants: Record<string, string>;
+  /** owner (see `ownerOf`) → fields the profile endpoints changed. */
+  users: Map<string, Record<string, unknown>>;
+  /** owner → the pop-up was declined. */
+  dismissed: Map<string, boolean>;
+  /** upload token → the object key it grants. */
+  grants: Map<string, string>;
+  /** upload token → the key prefix it grants (dialogue answers); set through `grantUploadPrefix`. */
+  prefixGrants?: Map<string, string> | Record<string, string>;
   /** object key → stored bytes. */
-  files: Record<string, { bytes: Buffer; type: string }>;
+  files: Map<string, { bytes: Buffer; type: string }>;
   /** Scripted answer of the level pre-check's "show" (1 by default). */
   precheckShow?: number;
   redeemed: string[];
 }
 
-function bag(req: ApiRequest): ProfileBag {
-  const b = req.state.bag<Partial<ProfileBag>>('profile', () => ({}));
-  b.users ??= {};
-  b.dismissed ??= {};
-  b.grants ??= {};
-  b.files ??= {};
+const asMap = <T>(v: Map<string, T> | Record<string, T> | undefined): Map<string, T> =>
+  v instanceof Map ? v : new Map(Object.entries(v ?? {}));
+
+function bagOf(state: StandInState): ProfileBag {
+  const b = state.bag<Partial<ProfileBag>>('profile', () => ({}));
+  // Tests may seed plain JSON: it becomes Maps on first use.
+  b.users = asMap(b.users);
+  b.dismissed = asMap(b.dismissed);
+  b.grants = asMap(b.grants);
+  b.files = asMap(b.files);
   b.redeemed ??= [];
   return b as ProfileBag;
+}
+
+const bag = (req: ApiRequest) => bagOf(req.state);
+
+/** Grants uploads under a key prefix to a token (the storage form upload checks it). */
+export function grantUploadPrefix(state: StandInState, token: string, prefix: string): void {
+  const b = bagOf(state);
+  if (!(b.prefixGrants instanceof Map)) b.prefixGrants = new Map(Object.entries(b.prefixGrants ?? {}));
+  b.prefixGrants.set(token, prefix);
+}
+
+function prefixGrantOf(b: ProfileBag, token: string): string | undefined {
+  const grants = b.prefixGrants;
+  if (!grants) return undefined;
+  if (grants instanceof Map) return grants.get(token);
+  // A plain record written by a caller that does not use `grantUploadPrefix`: own keys only.
+  return Object.hasOwn(grants, token) ? grants[token] : undefined;
 }
 
 function tokenOf(req: ApiRequest): string | null {
@@ -39,13 +67,62 @@ function tokenOf(req: ApiRequest): string | null {
   return m ? m[1] : null;
 }
 
+/**
+ * Whose profile a request changes: the signed-in user, so that the fields survive a new login; a
+ * token the account stand-in never issued (service tests) keeps its own fields.
+ */
+function ownerOf(req: ApiRequest): string | null {
+  const session = sessionOf(req);
+  if (session) return `uid:${session.user.uid}`;
+  const token = tokenOf(req);
+  return token ? `token:${token}` : null;
+}
+
+function fieldsOf(state: StandInState, owner: string): Record<string, unknown> {
+  const users = bagOf(state).users;
+  let fields = users.get(owner);
+  if (!fields) {
+    fields = {};
+    users.set(owner, fields);
+  }
+  return fields;
+}
+
 /** The profile fields of the signed-in user, or null when the request carries no session. */
 export function profileFieldsOf(req: ApiRequest): Record<string, unknown> | null {
-  const token = tokenOf(req);
-  if (!token) return null;
-  const b = bag(req);
-  b.users[token] ??= {};
-  return b.users[token];
+  const owner = ownerOf(req);
+  return owner ? fieldsOf(req.state, owner) : null;
+}
+
+/** The profile fields of one user (empty when none were changed). */
+export function profileFieldsOfUser(state: StandInState, uid: number): Record<string, unknown> {
+  return fieldsOf(state, `uid:${uid}`);
+}
+
+/** Uploaded files of these types are served as themselves; anything else only as a download. */
+const SERVED_UPLOAD_TYPES = new Set([
+  'image/webp',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/ogg',
+  'audio/webm',
+]);
+
+/** How an uploaded file goes out: never as HTML or script on the app's origin. */
+export function uploadedFileHeaders(type: string): Record<string, string> {
+  const clean = type.split(';')[0].trim().toLowerCase();
+  const served = SERVED_UPLOAD_TYPES.has(clean);
+  return {
+    'content-type': served ? clean : 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    ...(served ? {} : { 'content-disposition': 'attachment' }),
+  };
 }
 
 const unauthorized = () => fail(401, '请先登录', 401);
@@ -113,7 +190,7 @@ export function registerProfile(router: Router): void {
     if (!profileFieldsOf(req)) return unauthorized();
     const token = `up-${randomBytes(8).toString('hex')}`;
     const key = `avatar/${Date.now()}_${randomBytes(4).toString('hex')}.${String(field(req, 'ext') ?? 'webp')}`;
-    bag(req).grants[token] = key;
+    bag(req).grants.set(token, key);
     // The real grant writes its domain with stray backticks and a trailing slash.
     return ok({
       upload_token: token,
@@ -130,15 +207,26 @@ export function registerProfile(router: Router): void {
     const key = get('key')?.data.toString('utf8') ?? '';
     const file = get('file');
     const b = bag(req);
-    if (!file || b.grants[token] !== key) return { status: 401, body: { error: 'invalid upload token' } };
-    b.files[key] = { bytes: Buffer.from(file.data), type: file.type ?? 'application/octet-stream' };
+    // Dialogue answers come with a grant for a key prefix; the app names the rest of the key.
+    const prefix = prefixGrantOf(b, token);
+    const granted =
+      (b.grants.has(token) && b.grants.get(token) === key) ||
+      (prefix !== undefined && key.startsWith(prefix) && !key.includes('..'));
+    if (!file || !granted) return { status: 401, body: { error: 'invalid upload token' } };
+    b.files.set(key, { bytes: Buffer.from(file.data), type: file.type ?? 'application/octet-stream' });
     return { body: { key, hash: randomBytes(6).toString('hex') } };
   });
 
   router.prefix('GET', '/upload-files/', (req) => {
-    const f = bag(req).files[decodeURIComponent(req.path.slice('/upload-files/'.length))];
+    let key: string;
+    try {
+      key = decodeURIComponent(req.path.slice('/upload-files/'.length));
+    } catch {
+      return { status: 404, body: 'not found' };
+    }
+    const f = bag(req).files.get(key);
     if (!f) return { status: 404, body: 'not found' };
-    return { headers: { 'content-type': f.type }, body: f.bytes };
+    return { headers: uploadedFileHeaders(f.type), body: f.bytes };
   });
 
   router.post('/v1-7-4/user/audit-image', (req) => {
@@ -150,15 +238,15 @@ export function registerProfile(router: Router): void {
   router.post('/v1-8-0/user/birthday-popup-status', (req) => {
     const fields = profileFieldsOf(req);
     if (!fields) return unauthorized();
-    const token = tokenOf(req) as string;
+    const owner = ownerOf(req) as string;
     const hasBirthday = String(fields.birthday ?? '').trim() !== '';
-    return ok({ show: !hasBirthday && !bag(req).dismissed[token] ? 1 : 0 });
+    return ok({ show: !hasBirthday && !bag(req).dismissed.get(owner) ? 1 : 0 });
   });
 
   router.post('/v1-8-0/user/birthday-popup-dismiss', (req) => {
-    const token = tokenOf(req);
-    if (!token) return unauthorized();
-    bag(req).dismissed[token] = true;
+    const owner = ownerOf(req);
+    if (!owner) return unauthorized();
+    bag(req).dismissed.set(owner, true);
     return ok(null);
   });
 
