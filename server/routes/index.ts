@@ -7,6 +7,7 @@ import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
 import { registerPay } from './pay.ts';
 import { registerProfile } from './profile.ts';
+import { registerSceneChat } from './sceneChat.ts';
 import { registerQuiz } from './quiz.ts';
 import { registerReport } from './report.ts';
 import { registerStartup } from './startup.ts';
@@ -20,6 +21,7 @@ export function registerRoutes(router: Router): void {
   registerFollowRead(router);
   registerLogService(router);
   registerProfile(router);
+  registerSceneChat(router);
   registerLearning(router);
   registerQuiz(router);
   registerPay(router);

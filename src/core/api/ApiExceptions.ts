@@ -14,6 +14,18 @@ abstract class AppApiException extends Error {
 /** No connection, time-outs, certificate and connection failures, unknown transport failures. */
 export class NetworkException extends AppApiException {
   override readonly name = 'NetworkException';
+  /** The transport failure's kind ("connectionTimeout", "unknown", ...), when a transport failure raised it. */
+  transportKind: string | null = null;
+  /** The transport failure's own cause (a socket error, say), when it had one. */
+  transportCause: unknown;
+
+  /** The exception of a transport failure, which keeps the failure's kind and cause. */
+  static ofTransport(message: string, failure: { kind: string; cause?: unknown }): NetworkException {
+    const e = new NetworkException(message);
+    e.transportKind = failure.kind;
+    e.transportCause = failure.cause;
+    return e;
+  }
 }
 
 /** An answer whose status has no class of its own. */

@@ -73,13 +73,13 @@ export function throwMappedError(failure: TransportFailure): never {
     case 'receiveTimeout':
     case 'badCertificate':
     case 'connectionError':
-      throw new NetworkException(KIND_MESSAGES[failure.kind]);
+      throw NetworkException.ofTransport(KIND_MESSAGES[failure.kind], failure);
     case 'badResponse':
       return throwForStatus(failure);
     default:
       // The connectivity check's own exception is passed on as it stands.
       if (failure.cause instanceof NetworkException) throw failure.cause;
-      throw new NetworkException(failure.detail ? `未知错误: ${failure.detail}` : '未知错误');
+      throw NetworkException.ofTransport(failure.detail ? `未知错误: ${failure.detail}` : '未知错误', failure);
   }
 }
 

@@ -1,0 +1,367 @@
+// Makes the scene dialogue's placeholder artwork, Lottie clips and sounds, and the stand-in's
+// dialogue audio (espeak-ng) and scene pictures (Fluent Emoji Flat, MIT).
+// Run with: npx tsx scripts/generate-dialogue-assets.ts
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { DIALOGUE_LINES } from '../server/routes/sceneChatContent.ts';
+
+const ICONS = JSON.parse(readFileSync('node_modules/@iconify-json/fluent-emoji-flat/icons.json', 'utf8')) as {
+  icons: Record<string, { body: string }>;
+  width: number;
+  height: number;
+};
+
+function emojiSvg(name: string): string {
+  const icon = ICONS.icons[name];
+  if (!icon) throw new Error(`no emoji ${name}`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${ICONS.width} ${ICONS.height}">${icon.body}</svg>`;
+}
+
+const IMG = join('public', 'assets', 'images', 'situational_dialogue');
+const LOTTIE = join('public', 'assets', 'lottie', 'situational_dialogue');
+const AUDIO = join('public', 'assets', 'audios', 'situational_dialogue');
+const CONTENT = join('server', 'content', 'dialogue');
+
+interface Art {
+  file: string;
+  width: number;
+  height: number;
+  type: 'image/png' | 'image/webp';
+  /** Background drawing (g, w, h), then the emoji drawn in the box [x, y, size]. */
+  draw: string;
+  emoji?: { name: string; x: number; y: number; size: number };
+}
+
+const badge = (color: string) => `g.fillStyle='${color}';g.beginPath();g.roundRect(0,0,w,h,8);g.fill();`;
+const WORD_COLORS = [
+  '#FFF3C4',
+  '#D7F5FF',
+  '#FFE0EC',
+  '#E3F9D9',
+  '#EDE3FF',
+  '#FFE9D6',
+  '#DDF7F1',
+  '#FFF0F0',
+  '#E8F0FF',
+  '#F5F5DC',
+];
+
+const SCENES = [
+  { key: 'hello', emoji: 'teddy-bear', bg: '#BFEFE8' },
+  { key: 'fruit', emoji: 'red-apple', bg: '#FFE2C6' },
+  { key: 'color', emoji: 'rainbow', bg: '#D9E8FF' },
+  { key: 'zoo', emoji: 'lion', bg: '#E6F6C8' },
+  { key: 'party', emoji: 'birthday-cake', bg: '#FFD9E6' },
+  { key: 'school', emoji: 'books', bg: '#EDE3FF' },
+];
+
+const ARTS: Art[] = [
+  {
+    file: `${IMG}/play_tip.png`,
+    width: 66,
+    height: 66,
+    type: 'image/png',
+    draw: `g.fillStyle='#24C9C5';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#fff';g.beginPath();g.moveTo(26,18);g.lineTo(50,33);g.lineTo(26,48);g.closePath();g.fill();`,
+  },
+  {
+    file: `${IMG}/start_translation.png`,
+    width: 66,
+    height: 66,
+    type: 'image/png',
+    draw: `g.fillStyle='#E7F8F7';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#13B7AB';g.font='bold 30px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+  },
+  {
+    file: `${IMG}/close_translation.png`,
+    width: 66,
+    height: 66,
+    type: 'image/png',
+    draw: `g.fillStyle='#13B7AB';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#fff';g.font='bold 30px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+  },
+  {
+    file: `${IMG}/pending.png`,
+    width: 63,
+    height: 66,
+    type: 'image/png',
+    draw: badge('#FFB02E'),
+    emoji: { name: 'hourglass-not-done', x: 10, y: 12, size: 42 },
+  },
+  {
+    file: `${IMG}/lock.png`,
+    width: 63,
+    height: 66,
+    type: 'image/png',
+    draw: badge('#9AA5B1'),
+    emoji: { name: 'locked', x: 10, y: 12, size: 42 },
+  },
+  {
+    file: `${IMG}/vip.png`,
+    width: 63,
+    height: 66,
+    type: 'image/png',
+    draw: badge('#F5C542'),
+    emoji: { name: 'crown', x: 10, y: 12, size: 42 },
+  },
+  {
+    file: `${IMG}/ckbg.png`,
+    width: 54,
+    height: 54,
+    type: 'image/png',
+    draw: '',
+    emoji: { name: 'clipboard', x: 3, y: 3, size: 48 },
+  },
+  ...WORD_COLORS.map((c, i) => ({
+    file: `${IMG}/word_${i + 1}.png`,
+    width: 198,
+    height: 112,
+    type: 'image/png' as const,
+    draw: `g.fillStyle='${c}';g.strokeStyle='#ffffff';g.lineWidth=6;g.beginPath();g.roundRect(4,4,w-8,h-8,26);g.fill();g.stroke();`,
+  })),
+  ...SCENES.flatMap((s) => [
+    {
+      file: `${CONTENT}/cover_${s.key}.webp`,
+      width: 500,
+      height: 256,
+      type: 'image/webp' as const,
+      draw: `const gr=g.createLinearGradient(0,0,w,h);gr.addColorStop(0,'${s.bg}');gr.addColorStop(1,'#37CDBA');g.fillStyle=gr;g.beginPath();g.roundRect(0,0,w,h,36);g.fill();`,
+      emoji: { name: s.emoji, x: 290, y: 38, size: 180 },
+    },
+    {
+      file: `${CONTENT}/bg_${s.key}.webp`,
+      width: 375,
+      height: 812,
+      type: 'image/webp' as const,
+      draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'${s.bg}');gr.addColorStop(1,'#FFFFFF');g.fillStyle=gr;g.fillRect(0,0,w,h);g.globalAlpha=0.25;`,
+      emoji: { name: s.emoji, x: 230, y: 560, size: 140 },
+    },
+    {
+      file: `${CONTENT}/logo_${s.key}.png`,
+      width: 96,
+      height: 96,
+      type: 'image/png' as const,
+      draw: `g.fillStyle='${s.bg}';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();`,
+      emoji: { name: s.emoji, x: 16, y: 16, size: 64 },
+    },
+  ]),
+];
+
+const FPS = 30;
+const still = (k: number[] | number) => ({ a: 0, k });
+function keyed(frames: Array<[number, number[]]>) {
+  return {
+    a: 1,
+    k: frames.map(([t, s], i) =>
+      i < frames.length - 1 ? { t, s, i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } } : { t, s },
+    ),
+  };
+}
+function rgb(hex: string): number[] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1];
+}
+const ellipse = (w: number, h: number, x = 0, y = 0) => ({
+  ty: 'el',
+  d: 1,
+  s: still([w, h]),
+  p: still([x, y]),
+});
+function shape(items: object[], color: string) {
+  return {
+    ty: 'gr',
+    it: [
+      ...items,
+      { ty: 'fl', c: still(rgb(color)), o: still(100), r: 1 },
+      { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+    ],
+  };
+}
+function layer(ind: number, op: number, p: object, s: object, shapes: object[]) {
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    sr: 1,
+    ao: 0,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
+    ks: { o: still(100), r: still(0), p, a: still([0, 0, 0]), s },
+    shapes,
+  };
+}
+
+/** A mascot: a round teal body with eyes; `bounce` frames of scale, over `seconds`. */
+function mascot(seconds: number, color: string, pulse: number) {
+  const op = Math.round(seconds * FPS);
+  const mid = Math.round(op / 2);
+  const s = keyed([
+    [0, [100, 100, 100]],
+    [mid, [100 + pulse, 100 - pulse / 2, 100]],
+    [op, [100, 100, 100]],
+  ]);
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op,
+    w: 400,
+    h: 400,
+    nm: 'mascot',
+    ddd: 0,
+    assets: [],
+    layers: [
+      layer(1, op, still([200, 220, 0]), s, [
+        shape([ellipse(36, 36, -40, -30)], '#FFFFFF'),
+        shape([ellipse(36, 36, 40, -30)], '#FFFFFF'),
+        shape([ellipse(16, 16, -40, -30)], '#333333'),
+        shape([ellipse(16, 16, 40, -30)], '#333333'),
+        shape([ellipse(70, 26, 0, 40)], '#FF8A80'),
+      ]),
+      layer(2, op, still([200, 220, 0]), s, [shape([ellipse(240, 240)], color)]),
+    ],
+  };
+}
+
+/** A pill with a pulsing dot for the talk area. */
+function pill(seconds: number, color: string, w = 340, h = 110) {
+  const op = Math.round(seconds * FPS);
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op,
+    w,
+    h,
+    nm: 'pill',
+    ddd: 0,
+    assets: [],
+    layers: [
+      layer(
+        1,
+        op,
+        still([w / 2, h / 2, 0]),
+        keyed([
+          [0, [80, 80, 100]],
+          [Math.round(op / 2), [110, 110, 100]],
+          [op, [80, 80, 100]],
+        ]),
+        [shape([ellipse(h * 0.55, h * 0.55)], '#FFFFFF')],
+      ),
+      layer(2, op, still([w / 2, h / 2, 0]), still([100, 100, 100]), [
+        shape(
+          [{ ty: 'rc', d: 1, s: still([h * 1.6, h * 0.9]), p: still([0, 0]), r: still(h * 0.45) }],
+          color,
+        ),
+      ]),
+    ],
+  };
+}
+
+const LOTTIES: Record<string, object> = {
+  'greet.json': mascot(2, '#37CDBA', 8),
+  'speak.json': mascot(0.6, '#37CDBA', 6),
+  'pass_the_mic.json': mascot(1.2, '#2DBFA8', 14),
+  'listen.json': mascot(1.5, '#4FD3C4', 4),
+  'listen_over.json': mascot(0.8, '#4FD3C4', 10),
+  'standby.json': mascot(2.4, '#9ADFD6', 3),
+  'begin_speaking.json': pill(1.2, '#24C9C5'),
+  'speaking.json': pill(0.8, '#FF7A59'),
+  'end_speaking.json': pill(1, '#BDBDBD'),
+  'generating.json': pill(1.5, '#FFC835', 220, 52),
+  'audio_play.json': pill(0.6, '#24C9C5', 44, 44),
+  'connecting.json': mascot(2, '#24C9C5', 20),
+};
+
+function speak(text: string, out: string, voice = 'en-us'): void {
+  const wav = `${out}.tmp.wav`;
+  execFileSync('espeak-ng', ['-v', voice, '-s', '150', '-w', wav, text]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    '-b:a',
+    '24k',
+    out,
+  ]);
+  rmSync(wav);
+}
+
+async function main(): Promise<void> {
+  for (const d of [IMG, LOTTIE, AUDIO, CONTENT]) mkdirSync(d, { recursive: true });
+  for (const [name, json] of Object.entries(LOTTIES)) writeFileSync(join(LOTTIE, name), JSON.stringify(json));
+  // The connecting sound: a short rising chime.
+  execFileSync('sox', [
+    '-n',
+    '-r',
+    '22050',
+    '-c',
+    '1',
+    join(AUDIO, 'generating.wav'),
+    'synth',
+    '1.2',
+    'sine',
+    '440-880',
+    'fade',
+    '0.05',
+    '1.2',
+    '0.3',
+    'vol',
+    '0.4',
+  ]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    join(AUDIO, 'generating.wav'),
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-f',
+    'adts',
+    join(AUDIO, 'generating.aac'),
+  ]);
+  rmSync(join(AUDIO, 'generating.wav'));
+  for (const [file, text] of Object.entries(DIALOGUE_LINES)) speak(text, join(CONTENT, `${file}.mp3`));
+
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  for (const art of ARTS) {
+    const svg = art.emoji ? emojiSvg(art.emoji.name) : null;
+    const dataUrl = await page.evaluate(
+      async ({ art, svg }) => {
+        const c = document.createElement('canvas');
+        c.width = art.width;
+        c.height = art.height;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        new Function('g', 'w', 'h', art.draw)(g, art.width, art.height);
+        if (svg && art.emoji) {
+          const img = new Image();
+          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await img.decode();
+          g.globalAlpha = 1;
+          g.drawImage(img, art.emoji.x, art.emoji.y, art.emoji.size, art.emoji.size);
+        }
+        return c.toDataURL(art.type, 0.8);
+      },
+      { art, svg },
+    );
+    mkdirSync(dirname(art.file), { recursive: true });
+    writeFileSync(art.file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  }
+  await browser.close();
+  console.log('dialogue assets written');
+}
+
+void main();

@@ -1,0 +1,58 @@
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { AppRoute } from '../../core/nav/AppRoute';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { realClock } from '../../core/time/Clock';
+import { haptics, selectionClick } from '../../platform/haptics';
+import { appLifecycle } from '../../platform/lifecycle';
+import { showErrorToast, showIconToast } from '../../ui/toast/toasts';
+import { SceneChatApi } from '../api/SceneChatApi';
+import type { DialogueScene } from '../api/SceneChatRecords';
+import { DialogueAsrService } from '../asr/DialogueAsrService';
+import { openDialogueReview } from '../review/openDialogueReview';
+import { SceneChatEvaluationUploadService } from '../upload/SceneChatEvaluationUploadService';
+import { CHAT_PAGE, CHAT_REFER } from './chatTexts';
+import { graphemesOf, type SceneChatDeps } from './SceneChatPageState';
+
+type Impacts = { lightImpact?: () => Promise<void>; heavyImpact?: () => Promise<void> };
+
+function impact(kind: keyof Impacts): void {
+  const h = haptics as typeof haptics & Impacts;
+  h[kind]?.().catch((error: unknown) => console.log(`haptics error: ${error}`));
+}
+
+/** The chat page's real parts, for the route that hosts it. */
+export function sceneChatDeps(scene: DialogueScene, route: () => AppRoute | null): SceneChatDeps {
+  const log = BehaviorLog.instance;
+  return {
+    clock: realClock,
+    sound: SoundPlayer.instance,
+    asr: new DialogueAsrService(),
+    api: new SceneChatApi(),
+    queue: SceneChatEvaluationUploadService.instance,
+    haptics: {
+      light: () => impact('lightImpact'),
+      selection: selectionClick,
+      heavy: () => impact('heavyImpact'),
+    },
+    log: {
+      visit: (c) => log.reportPageVisit(c, CHAT_PAGE, CHAT_REFER),
+      click: (c) => log.reportClick(c, CHAT_PAGE, CHAT_REFER),
+      error: (c) => log.reportError(c, CHAT_PAGE, CHAT_REFER),
+    },
+    toast: { error: (m) => showErrorToast(m), icon: (m) => showIconToast(m) },
+    lifecycle: { subscribe: (fn) => appLifecycle.subscribe(fn) },
+    nav: {
+      replaceWithReview: (id) => {
+        const r = route();
+        if (r && r === rootNavigator().current)
+          rootNavigator().pushReplacement(openDialogueReview(id, true, scene));
+      },
+      pop: (value) => {
+        const r = route();
+        if (r) rootNavigator().popRoute(r, value);
+      },
+    },
+    segment: graphemesOf,
+  };
+}

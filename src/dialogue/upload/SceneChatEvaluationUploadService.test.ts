@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realClock } from '../../core/time/Clock';
+import { MemoryCacheFiles } from '../../platform/files';
+import { DialogueException } from '../api/DialogueException';
+import type { SceneChatApi } from '../api/SceneChatApi';
+import { UploadToken } from '../api/SceneChatRecords';
+import { cacheRecordFiles } from '../asr/RecordFiles';
+import { contentTypeFor, fileExtensionOf, objectKeyFor } from './objectKey';
+import { SceneChatEvaluationUploadService } from './SceneChatEvaluationUploadService';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('object keys', () => {
+  it.each([
+    ['dlg/2024/', 'wav', /^dlg\/2024\/[0-9a-f]{16}\.wav$/],
+    ['dlg', 'wav', /^dlg\/[0-9a-f]{16}\.wav$/],
+    ['', '.M4A', /^[0-9a-f]{16}\.m4a$/],
+    ['dlg/', '', /^dlg\/[0-9a-f]{16}\.wav$/],
+  ])('prefix %j and extension %j give a key like %s', (prefix, ext, shape) => {
+    expect(objectKeyFor(new UploadToken('t', prefix, ''), ext)).toMatch(shape);
+  });
+
+  it.each([
+    ['/a/b.M4A', 'm4a', 'audio/mp4'],
+    ['/a/b.wav', 'wav', 'audio/wav'],
+    ['/a/b.pcm', 'pcm', 'audio/aac'],
+    ['/a/noext', 'aac', 'audio/aac'],
+    ['/a/b.', 'aac', 'audio/aac'],
+  ])('%j uploads as %j with %j', (path, ext, type) => {
+    expect(fileExtensionOf(path)).toBe(ext);
+    expect(contentTypeFor(fileExtensionOf(path))).toBe(type);
+  });
+});
+
+describe('the upload queue', () => {
+  function setup(opts: { grantFails?: boolean; evaluateFails?: boolean } = {}) {
+    const files = new MemoryCacheFiles();
+    const rf = cacheRecordFiles(files, () => '');
+    const finish: Array<() => void> = [];
+    const calls: string[] = [];
+    const errors: string[] = [];
+    const api = {
+      getUploadToken: async (ext: string) => {
+        calls.push(`grant ${ext}`);
+        if (opts.grantFails) throw new DialogueException('no grant');
+        return new UploadToken('tok', 'dlg/', 'https://cdn/');
+      },
+      evaluate: async (key: string) => {
+        calls.push(`evaluate ${key.slice(0, 4)}`);
+        if (opts.evaluateFails) throw new Error('down');
+      },
+    } as unknown as SceneChatApi;
+    const queue = new SceneChatEvaluationUploadService({
+      api,
+      files: rf,
+      clock: realClock,
+      storage: {
+        upload: (r) => {
+          calls.push(`upload ${r.contentType}`);
+          return new Promise<void>((resolve) => finish.push(resolve));
+        },
+      },
+      reportError: async (t) => {
+        errors.push(t);
+      },
+    });
+    const record = async (name: string) => {
+      await files.makeDirectory('scene_chat_audio/1');
+      await files.writeBytes(`scene_chat_audio/1/${name}`, new Uint8Array(8));
+      return `/scene_chat_audio/1/${name}`;
+    };
+    return { files, queue, finish, calls, errors, record };
+  }
+
+  it('counts the tasks of a session, and a waiter ends when the last one ends', async () => {
+    const t = setup();
+    for (const n of ['a.wav', 'b.wav', 'c.wav']) t.queue.enqueue(1, await t.record(n), 7);
+    expect(t.queue.pendingCount(7)).toBe(3);
+    let idle = false;
+    void t.queue.waitUntilIdle(7).then(() => {
+      idle = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    t.finish.splice(0, 2).forEach((f) => {
+      f();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([idle, t.queue.pendingCount(7)]).toEqual([false, 1]);
+    t.finish.splice(0).forEach((f) => {
+      f();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([idle, t.queue.hasSession(7)]).toEqual([true, false]);
+    expect(await t.files.exists('scene_chat_audio/1')).toBe(false);
+  });
+
+  it('stops waiting after 5 s while the tasks go on; session 0 and an idle session do not wait', async () => {
+    const t = setup();
+    t.queue.enqueue(1, await t.record('a.wav'), 8);
+    let idle = false;
+    void t.queue.waitUntilIdle(8).then(() => {
+      idle = true;
+    });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(idle).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([idle, t.queue.pendingCount(8)]).toEqual([true, 1]);
+    await expect(t.queue.waitUntilIdle(0)).resolves.toBeUndefined();
+    await expect(t.queue.waitUntilIdle(99)).resolves.toBeUndefined();
+  });
+
+  it('reports a failed grant once, uploads nothing and still deletes the file', async () => {
+    const t = setup({ grantFails: true });
+    t.queue.enqueue(1, await t.record('a.m4a'), 9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(['grant m4a']);
+    expect(t.errors).toEqual(['录音上传-no grant']);
+    expect(await t.files.exists('scene_chat_audio/1/a.m4a')).toBe(false);
+  });
+
+  it('reports a failed evaluation after the upload and deletes the file', async () => {
+    const t = setup({ evaluateFails: true });
+    t.queue.enqueue(1, await t.record('a.wav'), 9);
+    await vi.advanceTimersByTimeAsync(0);
+    t.finish.splice(0).forEach((f) => {
+      f();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(['grant wav', 'upload audio/wav', 'evaluate dlg/']);
+    expect(t.errors).toEqual(['语音评测-Error: down']);
+    expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(false);
+  });
+});
