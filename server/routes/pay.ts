@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
 import type { StandInState } from '../state.ts';
 import { sessionOf } from './account.ts';
+
+const STATIC_IMAGES = new URL('../content/static-images/', import.meta.url).pathname;
 
 /** Where the pay host's endpoints live on the stand-in: a second host, as a path prefix of its own. */
 export const PAY_HOST_PREFIX = '/pay-host';
@@ -313,6 +317,15 @@ export function registerPay(router: Router): void {
         pic5: ' `` ',
       },
     });
+  });
+
+  // The static image host's pictures (privilege pictures, the crown, order covers, the empty state).
+  router.prefix('GET', '/static/assets/images/', (req) => {
+    const name = req.path.slice('/static/assets/images/'.length);
+    const file = join(STATIC_IMAGES, name);
+    if (!/^[\w.-]+$/.test(name) || !existsSync(file)) return { status: 404, body: 'not found' };
+    const type = name.endsWith('.webp') ? 'image/webp' : 'image/png';
+    return { headers: { 'content-type': type }, body: readFileSync(file) };
   });
 
   router.get('/__control/pay', (req) => {

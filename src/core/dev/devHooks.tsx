@@ -3,6 +3,7 @@ import { LoginFlow } from '../../account/login/LoginFlow';
 import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
 import { registerTestHook } from '../../platform/testHooks';
+import { installMembershipDevHook } from '../../membership/membershipDevHook';
 import { installReportDevHook } from '../../report/reportDevHook';
 import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
@@ -22,6 +23,7 @@ export function installDevHooks(): void {
   installAccountHook();
   installBehaviorLogHook();
   installReportDevHook();
+  installMembershipDevHook();
 }
 
 /** Pages and pop-ups that record what the route observer tells them. */

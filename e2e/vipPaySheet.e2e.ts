@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+import { bodies, eventTexts, flowRecords, signedIn, whenHome } from './membershipKit';
+
+const sheet = (page: Page) => page.getByTestId('vip-pay-sheet');
+const open = (page: Page, o: Record<string, unknown>) =>
+  hook(page, `k.membership.openSheet(${JSON.stringify({ page: '/baby-look', refer: '', ...o })})`);
+const calls = (page: Page) => hook<string[]>(page, 'k.membership.calls.slice()');
+const switchAlipay = (api: StandInApi, on: boolean) => api.seed('app.alipayPayShow', on ? 1 : 0);
+
+test.describe('VIP pay sheet', () => {
+  test('from the feed: spinner then cards, or the controller goods at once with a quiet refresh; no body', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    switchAlipay(api, false);
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 2, scene: 'video', contentTitle: '《字母歌》 当前视频 · 第1/3节' });
+    await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
+    await expect(sheet(page).getByText('当前内容为')).toBeVisible();
+    await expect(sheet(page).getByText('《字母歌》 当前视频 · 第1/3节')).toBeVisible();
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(() => calls(page)).toEqual(['closed']);
+
+    await hook(page, 'k.membership.loadControllerGoods()');
+    await expect.poll(() => bodies(api, '/pay/pay-tabs').length).toBe(2);
+    await api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', delayMs: 1500, times: 1 });
+    await open(page, { source: 2, scene: 'video' });
+    // Shown at once from the controller, while the sheet's own request is still on its way.
+    await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
+    await expect(sheet(page).getByRole('progressbar')).toHaveCount(0);
+    await expect.poll(() => bodies(api, '/pay/pay-tabs')).toEqual(['', '', '']);
+    await expect.poll(() => eventTexts(api)).toContain('VIP弹框关闭{source_2,result_1}');
+  });
+
+  test('from the dialogue: scene 5, the dialogue layout over 55 %, its exposure event', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 10, scene: 'dialogue', page: '/dialogue' });
+    await expect(page.locator('[data-layout="dialogue"]')).toBeVisible();
+    await expect(page.getByTestId('vip-goods-card')).toHaveCount(2);
+    expect(bodies(api, '/pay/pay-tabs').map((b) => JSON.parse(b))).toEqual([{ scene: 5 }]);
+    const barrier = page.locator('[data-route="/vip-pay-sheet"] [data-testid="route-barrier"]');
+    await expect(barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.55)');
+    await expect.poll(() => eventTexts(api)).toContain('会员购买曝光{source_10}');
+  });
+
+  test('pay before ticking shows the inline prompt; closing it ticks the box; the next tap pays and the sheet closes', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    switchAlipay(api, false);
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 1, scene: 'enlightenmentRoute', page: '/enlightenment-path' });
+    await expect(page.getByTestId('vip-goods-card')).toHaveCount(2);
+    await expect(sheet(page).getByText('开通VIP会员')).toBeVisible();
+    await page.getByTestId('vip-pay-button').click();
+    const prompt = page.getByTestId('vip-inline-prompt');
+    await expect(prompt).toBeVisible();
+    const box = await prompt.boundingBox();
+    const button = await page.getByTestId('vip-pay-button').boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(320);
+    expect(box?.height).toBe(166);
+    expect(Math.round((box?.y ?? 0) + 166 + 20)).toBe(Math.max(8 + 166 + 20, Math.round(button?.y ?? 0)));
+    expect(api.requests('/pay-host/v1-7-1/pay/wx-app')).toHaveLength(0);
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: '同意会员服务协议' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByTestId('vip-pay-button').click();
+    await expect(sheet(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText('支付成功')).toBeVisible();
+    await expect.poll(() => calls(page)).toEqual(['closed', 'success']);
+    expect(JSON.parse(bodies(api, '/pay/wx-app')[0])).toMatchObject({ goods_type: 62, create_page: 2 });
+    await expect
+      .poll(() => eventTexts(api))
+      .toEqual(
+        expect.arrayContaining([
+          'popup_pay_submit_btn',
+          '会员协议弹框{source_1}',
+          '关闭会员协议弹框{source_1}',
+        ]),
+      );
+    await expect
+      .poll(() => flowRecords(api).map((r) => r.replace(/,goods_id_\d+/, '').replace(',channel_wechat', '')))
+      .toEqual([
+        '支付流程{source_1,step_1,result_1}',
+        '支付流程{source_1,step_2,result_3,reason_1}',
+        '支付流程{source_1,step_1,result_1}',
+        '支付流程{source_1,step_4,result_1}',
+        '支付流程{source_1,step_5,result_1}',
+        '支付流程{source_1,step_6,result_1}',
+        '支付流程{source_1,step_9,result_1}',
+        '支付流程{source_1,step_7,result_1}',
+        '支付流程{source_1,step_8,result_1}',
+      ]);
+  });
+
+  test('confirming in the prompt pays without a second step-1 record; Alipay goes through its stand-in', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    switchAlipay(api, true);
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 5, scene: 'shadowing', page: '/follow', userInitiated: true });
+    await expect(sheet(page).getByText('跟读不限次数')).toBeVisible();
+    await page.getByRole('button', { name: '支付宝支付' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await page.getByTestId('vip-inline-prompt').getByRole('button', { name: '同意协议并支付' }).click();
+    await expect(sheet(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(await hook<number>(page, 'k.alipay.orders.length')).toBe(1);
+    await expect.poll(() => flowRecords(api).filter((r) => r.includes('step_1,')).length).toBe(1);
+    await expect.poll(() => flowRecords(api).some((r) => r.includes('step_13,result_1'))).toBe(true);
+    expect(flowRecords(api).every((r) => r.endsWith('channel_alipay}'))).toBe(true);
+    await expect.poll(() => eventTexts(api)).toContain('支付方式选择{source_5,channel_alipay}');
+  });
+
+  test('ten unconfirmed checks end in the time-out text; the member panel sources write no close log', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    switchAlipay(api, false);
+    api.seed('pay.script', { paidAfterChecks: 0 });
+    await page.clock.install();
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 9, scene: 'video', page: '/member-privilege' });
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await expect.poll(() => api.requests('/pay-host/v1-7-1/pay/wx-app').length).toBe(1);
+    for (let i = 0; i < 12; i++) {
+      await page.clock.runFor(1_600);
+      await expect
+        .poll(() => api.requests('/pay-host/v1-4-0/pay/check-order').length)
+        .toBeGreaterThanOrEqual(Math.min(i, 10));
+    }
+    await expect(page.getByText('支付结果确认超时，请稍后查看会员状态')).toBeVisible();
+    expect(api.requests('/pay-host/v1-4-0/pay/check-order')).toHaveLength(10);
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toHaveLength(0);
+  });
+});

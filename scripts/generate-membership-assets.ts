@@ -1,0 +1,215 @@
+// Draws the membership placeholders (pay sheet, pay buttons, member page, redeem and order pictures)
+// in Chromium and writes the pay sheet's tip sound with sox and ffmpeg. Texts are drawn live by the pages.
+// Run with: npx tsx scripts/generate-membership-assets.ts
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+interface Art {
+  file: string;
+  width: number;
+  height: number;
+  type: 'image/png' | 'image/webp';
+  draw: string;
+}
+
+const PUBLIC = join('public', 'assets', 'images');
+const STATIC = join('server', 'content', 'static-images');
+
+const grad = (a: string, b: string, vertical = false) =>
+  `const gr=g.createLinearGradient(0,0,${vertical ? '0,h' : 'w,0'});gr.addColorStop(0,'${a}');gr.addColorStop(1,'${b}');g.fillStyle=gr;`;
+const crown = (cx: string, cy: string, s: string, color: string) =>
+  `g.fillStyle='${color}';g.beginPath();g.moveTo(${cx}-${s},${cy}+${s}*0.6);g.lineTo(${cx}-${s},${cy}-${s}*0.4);g.lineTo(${cx}-${s}*0.5,${cy});g.lineTo(${cx},${cy}-${s}*0.7);g.lineTo(${cx}+${s}*0.5,${cy});g.lineTo(${cx}+${s},${cy}-${s}*0.4);g.lineTo(${cx}+${s},${cy}+${s}*0.6);g.closePath();g.fill();`;
+const circle = (color: string) =>
+  `g.fillStyle='${color}';g.beginPath();g.arc(w/2,h/2,Math.min(w,h)/2,0,7);g.fill();`;
+
+const ARTS: Art[] = [
+  {
+    file: `${PUBLIC}/vip/vip_header.png`,
+    width: 230,
+    height: 200,
+    type: 'image/png',
+    draw: `${crown('w/2', 'h/2', 'w*0.38', '#FFC53D')}`,
+  },
+  {
+    file: `${PUBLIC}/vip/circle_close.png`,
+    width: 40,
+    height: 40,
+    type: 'image/png',
+    draw: `${circle('rgba(0,0,0,0.25)')}g.strokeStyle='#fff';g.lineWidth=3;g.lineCap='round';g.beginPath();g.moveTo(13,13);g.lineTo(27,27);g.moveTo(27,13);g.lineTo(13,27);g.stroke();`,
+  },
+  {
+    file: `${PUBLIC}/vip/vip_tip_1.webp`,
+    width: 686,
+    height: 110,
+    type: 'image/webp',
+    draw: `${grad('#FFE2C9', '#FFF4EA')}g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='#FF8050';for(let i=0;i<4;i++){g.beginPath();g.arc(80+i*170,h/2,26,0,7);g.fill();}`,
+  },
+  {
+    file: `${PUBLIC}/vip/vip_tip_2.webp`,
+    width: 686,
+    height: 110,
+    type: 'image/webp',
+    draw: `${grad('#FFE9D2', '#FFF7EE')}g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='#FF5623';for(let i=0;i<4;i++){g.beginPath();g.roundRect(50+i*170,30,70,50,12);g.fill();}`,
+  },
+  {
+    file: `${PUBLIC}/vip/icon_vip_content.png`,
+    width: 220,
+    height: 242,
+    type: 'image/png',
+    draw: `g.fillStyle='#FFE9DE';g.fillRect(0,0,w,h);${crown('w/2', 'h/2', 'w*0.3', '#FF8050')}`,
+  },
+  {
+    file: `${PUBLIC}/vip/vip_progress.png`,
+    width: 200,
+    height: 40,
+    type: 'image/png',
+    draw: `g.fillStyle='#FFE1D3';g.beginPath();g.roundRect(0,10,w,20,10);g.fill();${grad('#FF8050', '#FF5623')}g.beginPath();g.roundRect(0,10,w*0.8,20,10);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/vip/vip_dialogue.webp`,
+    width: 563,
+    height: 484,
+    type: 'image/webp',
+    draw: `${grad('#7DE8D7', '#F4FEF6', true)}g.fillRect(0,0,w,h);g.fillStyle='#fff';g.beginPath();g.roundRect(w*0.6951,h*0.1779,w*0.2329,h*0.2689,16);g.fill();
+      g.fillStyle='rgba(0,0,0,0.3)';g.beginPath();g.arc(w*0.92,h*0.037,h*0.03,0,7);g.fill();${crown('w*0.3', 'h*0.3', 'w*0.12', '#FFD54A')}`,
+  },
+  {
+    file: `${PUBLIC}/vip/pay_green.webp`,
+    width: 540,
+    height: 105,
+    type: 'image/webp',
+    draw: `${grad('#6FF0C8', '#3FD8D0')}g.beginPath();g.roundRect(15,0,w-30,h*0.88,h*0.44);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/vip/pay_black.webp`,
+    width: 540,
+    height: 105,
+    type: 'image/webp',
+    draw: `${grad('#2B2B2B', '#4A4036')}g.beginPath();g.roundRect(15,0,w-30,h*0.88,h*0.44);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/vip/wx.webp`,
+    width: 48,
+    height: 48,
+    type: 'image/webp',
+    draw: `${circle('#07C160')}g.fillStyle='#fff';g.beginPath();g.ellipse(20,22,11,9,0,0,7);g.fill();g.beginPath();g.ellipse(30,28,9,7,0,0,7);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/vip/zfb.webp`,
+    width: 48,
+    height: 48,
+    type: 'image/webp',
+    draw: `g.fillStyle='#1677FF';g.beginPath();g.roundRect(0,0,w,h,10);g.fill();g.strokeStyle='#fff';g.lineWidth=4;g.beginPath();g.moveTo(12,16);g.lineTo(36,16);g.moveTo(24,10);g.lineTo(24,38);g.moveTo(14,34);g.quadraticCurveTo(30,30,38,38);g.stroke();`,
+  },
+  ...[1, 2].map((n) => ({
+    file: `${PUBLIC}/user/pop_${n}.png`,
+    width: 500,
+    height: 700,
+    type: 'image/png' as const,
+    draw: `${grad(n === 1 ? '#FFB37A' : '#7AD7FF', '#FFFFFF', true)}g.beginPath();g.roundRect(0,0,w,h,40);g.fill();${crown('w/2', 'h*0.3', 'w*0.22', '#FFD54A')}
+      g.fillStyle='#FF5623';g.beginPath();g.roundRect(w*0.14,h*0.72,w*0.72,h*0.1,h*0.05);g.fill();g.fillStyle='rgba(0,0,0,0.2)';g.beginPath();g.arc(w*0.5,h*0.93,h*0.035,0,7);g.fill();`,
+  })),
+  ...[1, 2, 3, 4].map((n) => ({
+    file: `${PUBLIC}/user/vip_yellow_${n}.png`,
+    width: 160,
+    height: 176,
+    type: 'image/png' as const,
+    draw: `g.fillStyle='#FFF3CF';g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='${['#FFB800', '#FF8A3D', '#37CCAF', '#5B9BFF'][n - 1]}';g.beginPath();g.arc(w/2,h*0.45,w*0.26,0,7);g.fill();`,
+  })),
+  {
+    file: `${PUBLIC}/user/vip.webp`,
+    width: 80,
+    height: 80,
+    type: 'image/webp',
+    draw: `${circle('#10B0A8')}${crown('w/2', 'h/2', 'w*0.26', '#fff')}`,
+  },
+  {
+    file: `${PUBLIC}/setting/success.webp`,
+    width: 64,
+    height: 64,
+    type: 'image/webp',
+    draw: `${circle('#37CCAF')}g.strokeStyle='#fff';g.lineWidth=6;g.lineCap='round';g.beginPath();g.moveTo(18,33);g.lineTo(28,43);g.lineTo(46,22);g.stroke();`,
+  },
+  {
+    file: `${PUBLIC}/setting/failure.webp`,
+    width: 64,
+    height: 64,
+    type: 'image/webp',
+    draw: `${circle('#FF6B5B')}g.strokeStyle='#fff';g.lineWidth=6;g.lineCap='round';g.beginPath();g.moveTo(22,22);g.lineTo(42,42);g.moveTo(42,22);g.lineTo(22,42);g.stroke();`,
+  },
+  {
+    file: `${PUBLIC}/setting/yqm_bg.webp`,
+    width: 375,
+    height: 200,
+    type: 'image/webp',
+    draw: `${grad('#CFF5EC', '#FFFFFF', true)}g.fillRect(0,0,w,h);`,
+  },
+  {
+    file: `${PUBLIC}/setting/redeem_membership_bg.webp`,
+    width: 375,
+    height: 200,
+    type: 'image/webp',
+    draw: `${grad('#FFE9C9', '#FFFFFF', true)}g.fillRect(0,0,w,h);`,
+  },
+  ...[1, 2, 3].map((n) => ({
+    file: `${STATIC}/privilege_${n}.png`,
+    width: 375,
+    height: 560,
+    type: 'image/png' as const,
+    draw: `${grad(['#FFF0D6', '#E0F7F2', '#E6EEFF'][n - 1], '#FFFFFF', true)}g.fillRect(0,0,w,h);g.fillStyle='${['#FFB800', '#37CCAF', '#5B9BFF'][n - 1]}';g.beginPath();g.arc(w/2,h*0.3,w*0.22,0,7);g.fill();
+      g.fillStyle='rgba(0,0,0,0.08)';for(let i=0;i<3;i++){g.beginPath();g.roundRect(w*0.12,h*(0.6+i*0.1),w*0.76,h*0.05,12);g.fill();}`,
+  })),
+  {
+    file: `${STATIC}/23df2c05b1f8409486165c7ec860c102.png`,
+    width: 96,
+    height: 96,
+    type: 'image/png',
+    draw: crown('w/2', 'h/2', 'w*0.4', '#FFC53D'),
+  },
+  {
+    file: `${STATIC}/empty_record_v2.png`,
+    width: 364,
+    height: 364,
+    type: 'image/png',
+    draw: `g.fillStyle='#F2F4F7';g.beginPath();g.arc(w/2,h/2,w*0.42,0,7);g.fill();g.fillStyle='#fff';g.beginPath();g.roundRect(w*0.3,h*0.26,w*0.4,h*0.48,16);g.fill();g.fillStyle='#D0D5DD';for(let i=0;i<3;i++){g.fillRect(w*0.36,h*(0.36+i*0.1),w*0.28,h*0.03);}`,
+  },
+  {
+    file: `${STATIC}/order_cover.png`,
+    width: 120,
+    height: 120,
+    type: 'image/png',
+    draw: `${grad('#FFD27A', '#FF9B4A')}g.beginPath();g.roundRect(0,0,w,h,16);g.fill();${crown('w/2', 'h/2', 'w*0.3', '#fff')}`,
+  },
+];
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  for (const art of ARTS) {
+    const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      new Function('g', 'w', 'h', draw)(g, width, height);
+      return c.toDataURL(type, 0.7);
+    }, art);
+    mkdirSync(dirname(art.file), { recursive: true });
+    writeFileSync(art.file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log(art.file);
+  }
+  await browser.close();
+  // The tip sound: two short rising chimes.
+  const out = join('public', 'assets', 'audios', 'vip', 'vip_tip.aac');
+  mkdirSync(dirname(out), { recursive: true });
+  execSync(
+    `sox -n -r 44100 -c 1 /tmp/vip_tip.wav synth 0.12 sine 880 synth 0.12 sine 880 : synth 0.18 sine 1320 fade 0 0.18 0.1 vol 0.5 && ffmpeg -y -loglevel error -i /tmp/vip_tip.wav -c:a aac -b:a 48k ${out}`,
+  );
+  console.log(out);
+}
+
+void main();

@@ -1,0 +1,21 @@
+import { appRootKey } from '../core/root/appRootKey';
+import { registerTestHook } from '../platform/testHooks';
+import type { ShowVipPayDialogOptions } from './sheet/showVipPayDialog';
+import { VipPayController } from './VipPayController';
+
+/** Development and test builds: opens the pay sheet with any scene, and the membership pages, before their openers exist. */
+export function installMembershipDevHook(): void {
+  const calls: string[] = [];
+  registerTestHook('membership', {
+    /** What the sheet's callbacks and its promise reported, in order. */
+    calls,
+    openSheet: async (o: Omit<ShowVipPayDialogOptions, 'onSuccess' | 'navigator'>) => {
+      const { showVipPayDialog } = await import('./sheet/showVipPayDialog');
+      await showVipPayDialog({ ...o, onSuccess: () => calls.push('success') });
+      calls.push('closed');
+    },
+    /** Loads the shared controller's goods, as a page that sells without the sheet would. */
+    loadControllerGoods: () =>
+      appRootKey.current?.shared.get(VipPayController).loadGoods({ page: '/follow', referPage: '' }),
+  });
+}

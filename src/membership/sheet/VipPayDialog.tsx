@@ -1,0 +1,417 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../core/state/useWatch';
+import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
+import type { VipGoods } from '../VipGoods';
+import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
+import { VipPayButton } from '../views/VipPayButton';
+import { VipPriceText } from '../views/VipPriceText';
+import { dialogueCloseZone, formatCountdown, standardCardWidth } from './sheetMath';
+import styles from './VipPayDialog.module.css';
+import type { VipPayDialogState } from './VipPayDialogState';
+
+/** Stable keys for goods whose ids may repeat (0 when the server leaves them out). */
+function goodsKeys(goods: readonly VipGoods[]): string[] {
+  const seen = new Map<number, number>();
+  return goods.map((g) => {
+    const n = seen.get(g.goodsId) ?? 0;
+    seen.set(g.goodsId, n + 1);
+    return `${g.goodsId}#${n}`;
+  });
+}
+
+function useScreenWidth(): number {
+  const [w, setW] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+/** A picture left out when it cannot be loaded. */
+function OptionalImg({
+  src,
+  className,
+  style,
+}: {
+  src: string;
+  className?: string;
+  style?: React.CSSProperties;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img src={src} alt="" className={className} style={style} onError={() => setFailed(true)} />;
+}
+
+function CoverImg({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  const u = url.trim();
+  return (
+    <img
+      src={u === '' || failed ? 'assets/images/vip/icon_vip_content.png' : u}
+      alt=""
+      data-testid="vip-sheet-cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function CloseButton({ s }: { s: VipPayDialogState }) {
+  return (
+    <button type="button" className={styles.closeButton} aria-label="关闭" onClick={() => s.onCloseTapped()}>
+      <img src="assets/images/vip/circle_close.png" alt="" />
+    </button>
+  );
+}
+
+function GoodsArea({
+  s,
+  dialogue,
+  children,
+}: {
+  s: VipPayDialogState;
+  dialogue: boolean;
+  children: React.ReactNode;
+}) {
+  if (s.loading)
+    return (
+      <div className={styles.goodsArea}>
+        <div className={dialogue ? styles.dialogueSpinner : styles.spinner} role="progressbar" />
+      </div>
+    );
+  if (s.goods.length === 0 && s.errorText !== '')
+    return (
+      <div className={styles.goodsArea}>
+        <div className={styles.error} style={dialogue ? { fontSize: 13 } : undefined}>
+          {s.errorText}
+        </div>
+        <button type="button" className={styles.retry} onClick={() => void s.loadPrices(true)}>
+          重新加载
+        </button>
+      </div>
+    );
+  if (s.goods.length === 0) return null;
+  return <>{children}</>;
+}
+
+function StandardCard({
+  g,
+  selected,
+  w,
+  onTap,
+}: {
+  g: VipGoods;
+  selected: boolean;
+  w: number;
+  onTap: () => void;
+}) {
+  const k = selected ? 1.05 : 1;
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      aria-pressed={selected}
+      data-testid="vip-goods-card"
+      onClick={onTap}
+      style={{ width: w * k, height: 1.14 * w * k }}
+    >
+      <span className={styles.cardTop}>
+        {g.p3.trim() !== '' ? <span className={styles.p3}>{g.p3.trim()}</span> : null}
+        <VipPriceText
+          price={g.price}
+          unit={g.unit}
+          priceSize={selected ? 28 : 22}
+          unitSize={selected ? 12 : 11}
+          color={selected ? '#FF404E' : '#333333'}
+        />
+        {g.originalPrice.trim() !== '' ? (
+          <span className={styles.former} style={{ color: selected ? '#333' : '#999' }}>
+            {g.originalPrice.trim()}
+          </span>
+        ) : null}
+      </span>
+      <span className={styles.strip}>{g.p2.trim()}</span>
+      {g.badgeText !== '' ? <span className={styles.badge}>{g.badgeText}</span> : null}
+    </button>
+  );
+}
+
+function DialogueCard({
+  g,
+  selected,
+  onTap,
+  weight,
+}: {
+  g: VipGoods;
+  selected: boolean;
+  onTap: () => void;
+  weight: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.dCard}
+      aria-pressed={selected}
+      data-testid="vip-goods-card"
+      onClick={onTap}
+      style={{ flex: weight, aspectRatio: `1 / ${1.14 * (selected ? 1.05 : 1)}` }}
+    >
+      <span className={styles.cardTop}>
+        {g.p3.trim() !== '' ? (
+          <span className={styles.p3} style={{ fontSize: selected ? 12 : 11 }}>
+            {g.p3.trim()}
+          </span>
+        ) : null}
+        <VipPriceText
+          price={g.price}
+          unit={g.unit}
+          priceSize={selected ? 30 : 24}
+          unitSize={selected ? 13 : 11}
+          color="#333333"
+        />
+        {g.originalPrice.trim() !== '' ? (
+          <span className={styles.former} style={{ color: '#4A5565', fontSize: selected ? 11 : 10 }}>
+            {g.originalPrice.trim()}
+          </span>
+        ) : null}
+      </span>
+      <span className={styles.dStrip}>{g.p2.trim()}</span>
+      {g.badgeText !== '' ? <span className={styles.dBadge}>{g.badgeText}</span> : null}
+    </button>
+  );
+}
+
+function AgreementRow({ s, dialogue }: { s: VipPayDialogState; dialogue: boolean }) {
+  return (
+    <div className={dialogue ? styles.dAgreementRow : styles.agreementRow} data-testid="vip-agreement-row">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={s.agreementAccepted}
+        aria-label="同意会员服务协议"
+        className={styles.check}
+        onClick={() => s.onAgreementChecked(!s.agreementAccepted)}
+      >
+        {s.agreementAccepted ? (
+          <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+            <path d="M3.5 8.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        ) : null}
+      </button>
+      <span>阅读并同意</span>
+      <button type="button" className={styles.link} onClick={() => s.openMemberServiceAgreement()}>
+        《会员服务协议》
+      </button>
+    </div>
+  );
+}
+
+function MethodRow({ s, dialogue }: { s: VipPayDialogState; dialogue: boolean }) {
+  if (!s.showAlipay) return null;
+  return (
+    <PaymentSelector
+      selected={s.payMethod}
+      onChange={(m) => s.setPayMethod(m)}
+      style={dialogue ? PaymentSelectorStyle.parent : PaymentSelectorStyle.other}
+      enabled={!s.submitting}
+      source={s.inputs.source}
+      page={s.inputs.page}
+      refer={s.inputs.refer}
+    />
+  );
+}
+
+const HEADLINES = {
+  video: ['当前内容为', 'VIP专享'],
+  shadowingAsked: ['开通VIP', '跟读不限次数'],
+  shadowing: ['今日跟读次数', '已用完'],
+} as const;
+
+function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: React.Ref<HTMLButtonElement> }) {
+  const screen = useScreenWidth();
+  const { scene, coverUrl, contentTitle, userInitiated } = s.inputs;
+  const route = scene === 'enlightenmentRoute';
+  const n = Math.max(1, s.goods.length);
+  const w = standardCardWidth(screen, n);
+  const headline =
+    scene === 'video' ? HEADLINES.video : userInitiated ? HEADLINES.shadowingAsked : HEADLINES.shadowing;
+  const p3 = s.priceTexts?.p3 ?? '';
+  return (
+    <div className={styles.panel} data-testid="vip-pay-sheet" data-layout="standard">
+      <div className={styles.band} style={{ height: route ? 130 : 180 }} />
+      {route ? <OptionalImg src="assets/images/vip/vip_header.png" className={styles.headerPicture} /> : null}
+      <div className={styles.content}>
+        {route ? (
+          <div className={styles.titleArea}>
+            <CloseButton s={s} />
+            <h2 className={styles.title}>{s.priceTexts?.p1 ?? ''}</h2>
+            <p className={styles.subtitle}>{s.priceTexts?.p2 ?? ''}</p>
+            {s.secondsToMidnight > 0 && p3 !== '' ? (
+              <div className={styles.offer} data-testid="vip-offer-line">
+                {p3} {formatCountdown(s.secondsToMidnight)}
+              </div>
+            ) : null}
+            <div style={{ height: 15 }} />
+          </div>
+        ) : (
+          <>
+            <div className={styles.locked}>
+              <div className={styles.cover}>
+                <CoverImg url={coverUrl ?? ''} />
+              </div>
+              <div className={styles.lockedText}>
+                <div className={styles.headlineRow}>
+                  <div>
+                    <div className={styles.headline}>
+                      {headline[0]}
+                      <em>{headline[1]}</em>
+                    </div>
+                    <div className={styles.askParents}>快去请爸爸妈妈来帮忙解锁吧！</div>
+                  </div>
+                  <CloseButton s={s} />
+                </div>
+                <OptionalImg src="assets/images/vip/vip_progress.png" className={styles.progress} />
+                {contentTitle ? <div className={styles.contentTitle}>{contentTitle}</div> : null}
+              </div>
+            </div>
+            <OptionalImg
+              src={`assets/images/vip/${scene === 'shadowing' ? 'vip_tip_1' : 'vip_tip_2'}.webp`}
+              className={styles.tip}
+            />
+            <div style={{ height: 12 }} />
+          </>
+        )}
+        <GoodsArea s={s} dialogue={false}>
+          <div className={styles.row} style={{ height: 1.15 * 1.14 * w + 18 }}>
+            {s.goods.map((g, i) => (
+              <StandardCard
+                key={goodsKeys(s.goods)[i]}
+                g={g}
+                w={w}
+                selected={i === s.selectedIndex}
+                onTap={() => s.selectCard(i)}
+              />
+            ))}
+          </div>
+        </GoodsArea>
+        <div style={{ height: 6 }} />
+        <div className={styles.inset}>
+          <MethodRow s={s} dialogue={false} />
+          <VipPayButton
+            variant={s.values.button}
+            goods={s.selectedGoods}
+            loading={s.submitting}
+            onTap={() => void s.submitPay()}
+            buttonRef={buttonRef}
+          />
+        </div>
+        <AgreementRow s={s} dialogue={false} />
+      </div>
+    </div>
+  );
+}
+
+function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: React.Ref<HTMLButtonElement> }) {
+  const W = useScreenWidth();
+  const H = (W * 967) / 1125;
+  const zone = dialogueCloseZone(W);
+  const cover = (s.inputs.coverUrl ?? '').trim();
+  return (
+    <div className={styles.dialoguePanel} data-testid="vip-pay-sheet" data-layout="dialogue">
+      <div className={styles.dialogueHeader} style={{ height: (W * 966) / 1125 }}>
+        <OptionalImg src="assets/images/vip/vip_dialogue.webp" style={{ height: H }} />
+        <div
+          className={styles.dialogueCover}
+          style={{ left: 0.6951111 * W, top: 0.1778697 * H, width: 0.2328889 * W, height: 0.2688728 * H }}
+        >
+          {cover !== '' ? <OptionalImg src={cover} /> : null}
+        </div>
+        <button
+          type="button"
+          className={styles.closeZone}
+          aria-label="关闭"
+          onClick={() => s.onCloseTapped()}
+          style={{ left: zone.left, top: zone.top, width: zone.width, height: zone.height }}
+        />
+      </div>
+      <div className={styles.dialogueBody}>
+        <GoodsArea s={s} dialogue>
+          <div className={styles.dialogueRow}>
+            {s.goods.map((g, i) => (
+              <DialogueCard
+                key={goodsKeys(s.goods)[i]}
+                g={g}
+                weight={i === s.selectedIndex ? 105 : 100}
+                selected={i === s.selectedIndex}
+                onTap={() => s.selectCard(i)}
+              />
+            ))}
+          </div>
+        </GoodsArea>
+        <div style={{ height: 14 }} />
+        <MethodRow s={s} dialogue />
+        <VipPayButton
+          variant={s.values.button}
+          goods={s.selectedGoods}
+          loading={s.submitting}
+          onTap={() => void s.submitPay()}
+          buttonRef={buttonRef}
+        />
+        <div style={{ height: 8 }} />
+        <AgreementRow s={s} dialogue />
+      </div>
+    </div>
+  );
+}
+
+/** The pay sheet: one of two layouts, with the dimming layer and the inline prompt on top. */
+export function VipPayDialog({ state }: { state: VipPayDialogState }) {
+  const s = useNotifier(state);
+  const stack = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    s.measure = () => {
+      const st = stack.current?.getBoundingClientRect();
+      const b = button.current?.getBoundingClientRect();
+      if (!st || !b || st.width === 0) return null;
+      return {
+        stackWidth: st.width,
+        button: { left: b.left - st.left, top: b.top - st.top, width: b.width, height: b.height },
+      };
+    };
+  }, [s]);
+  useEffect(() => {
+    s.init();
+    return () => s.unmount();
+  }, [s]);
+  const dialogue = s.values.layout === 'dialogue';
+  return (
+    <div className={styles.stack} ref={stack}>
+      {dialogue ? <DialoguePanel s={s} buttonRef={button} /> : <StandardPanel s={s} buttonRef={button} />}
+      {s.promptVisible ? (
+        <div className={styles.dim} data-testid="vip-prompt-dim" onClick={() => s.dismissAgreementPrompt()} />
+      ) : null}
+      {s.promptVisible && s.promptRect ? (
+        <div
+          className={styles.promptSlot}
+          data-testid="vip-inline-prompt"
+          style={{
+            left: s.promptRect.left,
+            top: s.promptRect.top,
+            width: s.promptRect.width,
+            height: s.promptRect.height,
+          }}
+        >
+          <AgreementPayPrompt
+            style={s.values.promptStyle}
+            leadText={DEFAULT_PROMPT_LEAD_TEXT}
+            onAgreementTap={() => s.openMemberServiceAgreement()}
+            onAgreeAndPay={() => void s.confirmAgreementAndPay()}
+            onClose={() => s.closePromptTapped()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
