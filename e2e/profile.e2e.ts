@@ -179,6 +179,53 @@ test.describe('profile page', () => {
   });
 });
 
+test.describe('avatar upload', () => {
+  test('a stalled storage host ends in the failure toast; the page stays usable and a retry works', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openProfile(page);
+    const photo = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 400;
+      c.height = 300;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#37a';
+      g.fillRect(0, 0, 400, 300);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const takePhoto = async () => {
+      await page.getByTestId('profile-avatar').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '相机' }).click();
+      await (await chooser).setFiles({
+        name: 'p.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(photo, 'base64'),
+      });
+      await page.getByRole('button', { name: '完成' }).click();
+    };
+    const save = page.getByRole('button', { name: '保存', exact: true });
+
+    api.fault({ path: '/upload', delayMs: 40_000, times: 1 });
+    await takePhoto();
+    await expect.poll(() => api.requests('/upload').length).toBe(1);
+    await expect(page.getByTestId('loading-overlay').filter({ hasText: '上传中' })).toBeVisible();
+    await expect(save).toBeDisabled();
+    await page.clock.fastForward(31_000);
+    await expect(page.getByText('头像上传失败')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(save).toBeEnabled();
+
+    await takePhoto();
+    await expect(page.getByText('头像上传成功')).toBeVisible();
+    await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /\/upload-files\/avatar\//);
+  });
+});
+
 test.describe('nickname field', () => {
   test('a keyboard closed by the system back key starts the audit of the typed name', async ({
     page,
@@ -312,7 +359,7 @@ test.describe('birthday pop-up', () => {
     await pickInSheet(page, '2021', '01月', '02日');
     await popup.getByRole('button', { name: '保存生日' }).click();
     await expect(page.getByTestId('switch-level')).toBeVisible();
-    await page.getByRole('button', { name: '确认等级' }).click();
+    await page.getByRole('button', { name: '就选它' }).click();
     await expect(page.getByTestId('switch-level')).toBeHidden();
     await expect(popup).toBeHidden();
     expect(bodyOf(api, '/v1-8-0/user/update-user-info')).toEqual([
@@ -361,7 +408,7 @@ test.describe('birthday screen after a new parent logs in', () => {
     await expect(page.getByTestId('switch-level')).toBeVisible();
     expect(bodyOf(api, '/v1-8-0/user/channel-invite-code-redeem')).toEqual([{ invite_code: 'KV2025' }]);
     expect(bodyOf(api, '/v1-8-0/user/level-precheck')).toEqual([{ birth_date: '2021-02-28' }]);
-    await page.getByRole('button', { name: '确认等级' }).click();
+    await page.getByRole('button', { name: '就选它' }).click();
     await expect(page.getByRole('navigation')).toBeVisible();
     await expect(screen).toBeHidden();
     expect(bodyOf(api, '/v1-8-0/user/update-user-info')).toEqual([

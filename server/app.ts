@@ -206,7 +206,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           json: parseJson(raw, req.headers['content-type']),
           state,
         };
-        send(res, await handler(apiReq));
+        const answer = await handler(apiReq);
+        if (fault?.holdAnswerMs) await sleep(fault.holdAnswerMs);
+        send(res, answer);
         return;
       }
       if ((method === 'GET' || method === 'HEAD') && serveMedia(path, req, res)) return;

@@ -22,6 +22,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the socket without an answer. */
   drop?: boolean;
+  /** Compute the answer at once, then hold it back this long (ms): an answer that is old on arrival. */
+  holdAnswerMs?: number;
   /** Answer the head, then stop sending the body for this long (ms). */
   stallBodyMs?: number;
   /** How many requests it applies to; unlimited when absent. */

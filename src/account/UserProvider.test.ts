@@ -121,6 +121,51 @@ describe('user-info refresh', () => {
   });
 });
 
+describe('late profile answers', () => {
+  const save = (user: UserProvider, name: string) =>
+    user.updateProfile('https://a/x.webp', '2021-05-06', 2, name);
+
+  it.each([
+    ['a log-out', (p: Awaited<ReturnType<typeof loggedIn>>) => p.user.logout()],
+    [
+      'a newer login',
+      async (p: Awaited<ReturnType<typeof loggedIn>>) => {
+        await p.repository.sendSmsCode('13987654321');
+        await p.user.loginByPhone('13987654321', DEV_SMS_CODE, 'test');
+      },
+    ],
+  ])('a save answered after %s writes nothing back', async (_name, change) => {
+    const p = await loggedIn();
+    const before = p.store.getString('user_info');
+    server.state.faults.push({ path: '/v1-7-4/user/update-profile', delayMs: 150, times: 1 });
+    const saving = save(p.user, '迟到的名字');
+    await change(p);
+    const after = p.store.getString('user_info');
+    await saving;
+    expect(p.store.getString('user_info')).toBe(after);
+    expect(p.user.currentUser?.username ?? '').not.toBe('迟到的名字');
+    expect(p.repository.cachedUser?.username ?? '').not.toBe('迟到的名字');
+    expect(before).not.toBeNull();
+    if (!p.user.currentUser) expect(p.user.isLoggedIn).toBe(false);
+  });
+
+  it('a refresh asked for before a save never hands back the record from before it', async () => {
+    const p = await loggedIn();
+    // The early answer is made before the save and arrives after it.
+    server.state.faults.push({ path: '/v1-7-0/user/info', holdAnswerMs: 250, times: 1 });
+    const asked = countOf('/v1-7-0/user/info');
+    const early = p.user.refreshUserInfo();
+    await vi.waitFor(() => expect(countOf('/v1-7-0/user/info')).toBe(asked + 1));
+    await save(p.user, '新名字');
+    // The save's own refresh is a new request, not the early one.
+    const afterSave = await p.user.refreshUserInfo();
+    expect(afterSave.username).toBe('新名字');
+    expect((await early).username).toBe('新名字');
+    expect(p.user.currentUser?.username).toBe('新名字');
+    expect(JSON.parse(p.store.getString('user_info') ?? '{}').username).toBe('新名字');
+  });
+});
+
 describe('English level', () => {
   it.each([
     [{ english_level: 3 }, 3],

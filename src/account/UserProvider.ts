@@ -36,6 +36,8 @@ export class UserProvider extends Notifier {
   private user: UserInfo | null = null;
   private loggingOut = false;
   private userInfoFetch: Promise<UserInfo> | null = null;
+  /** The profile revision the in-flight user-info fetch started at. */
+  private userInfoFetchRevision = 0;
   private generation = 0;
   private readonly deps: UserProviderDeps;
 
@@ -124,9 +126,12 @@ export class UserProvider extends Notifier {
   // ---- user info ----
 
   refreshUserInfo(): Promise<UserInfo> {
-    if (this.userInfoFetch) return this.userInfoFetch;
+    // A fetch that started before the last profile save cannot answer for after it.
+    const revision = this.repository.profileRevision;
+    if (this.userInfoFetch && this.userInfoFetchRevision === revision) return this.userInfoFetch;
     const fetch = this.fetchUserInfo(this.generation);
     this.userInfoFetch = fetch;
+    this.userInfoFetchRevision = revision;
     const clear = () => {
       if (this.userInfoFetch === fetch) this.userInfoFetch = null;
     };
@@ -367,8 +372,14 @@ export class UserProvider extends Notifier {
     nickname: string,
   ): Promise<UserInfo> {
     this.safeNotify();
+    const g = this.generation;
     try {
       const user = await this.repository.updateProfile(avatar, birthDate, gender, nickname);
+      // A log-out or a newer login meanwhile: the answer belongs to a session that is gone.
+      if (!this.stillCurrent(g)) {
+        this.safeNotify();
+        return user;
+      }
       this.user = user;
       this.loggedIn = true;
       this.safeNotify();

@@ -77,6 +77,7 @@ export class StaleSessionAnswer extends MessageException {
 export class UserRepository {
   cachedUser: UserInfo | null = null;
   private epoch = 0;
+  private revision = 0;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -86,6 +87,11 @@ export class UserRepository {
   /** Raised by every log-out and every stored login. */
   get sessionEpoch(): number {
     return this.epoch;
+  }
+
+  /** Raised by every profile save that was written: a user-info answer asked for before it is older. */
+  get profileRevision(): number {
+    return this.revision;
   }
 
   get storedToken(): string | null {
@@ -226,6 +232,7 @@ export class UserRepository {
 
   async getUserInfo(): Promise<UserInfo> {
     const started = this.epoch;
+    const revision = this.revision;
     const answer = await this.apiClient.post(USER_INFO_PATH);
     const body = bodyOf(answer.data);
     console.log(`📝 获取用户信息响应: ${logSafe(body)}`);
@@ -234,6 +241,8 @@ export class UserRepository {
     if (!isMap(body.data)) throw new TypeError('用户信息响应的 data 不是对象');
     let user = UserInfo.fromJson(body.data);
     if (this.epoch !== started) return user;
+    // A profile save answered while this was on its way: the saved record is the newer one.
+    if (this.revision !== revision && this.cachedUser) return this.cachedUser;
     if (user.token === '') user = user.copyWith({ token: this.cachedUser?.token || this.storedToken || '' });
     this.cachedUser = user;
     await this.saveUserInfoCache(user);
@@ -249,8 +258,31 @@ export class UserRepository {
   }
   // ---- profile, audits and the birthday questions ----
 
+  /**
+   * Saves the profile. Its answer is written back ("user_info", the cached user) only while the
+   * session that asked is still the current one.
+   */
   updateProfile(avatar: string, birthDate: string, gender: number, nickname: string): Promise<UserInfo> {
-    return profile.updateProfile(this, avatar, birthDate, gender, nickname);
+    const started = this.epoch;
+    const repository = this;
+    const session: profile.ProfileSession = {
+      apiClient: this.apiClient,
+      get cachedUser() {
+        return repository.cachedUser;
+      },
+      set cachedUser(user) {
+        if (repository.epoch === started) repository.cachedUser = user;
+      },
+      async saveUserInfoCache(user) {
+        if (repository.epoch !== started) {
+          console.log('⏭️ 忽略过期的资料保存响应');
+          return;
+        }
+        repository.revision++;
+        await repository.saveUserInfoCache(user);
+      },
+    };
+    return profile.updateProfile(session, avatar, birthDate, gender, nickname);
   }
 
   auditText(text: string): Promise<void> {

@@ -8,6 +8,7 @@ import { shownText } from '../MessageException';
 import type { UserInfo } from '../UserInfo';
 import { graphemeLength, limitGraphemes, NICKNAME_MAX, validateNickname } from './nickname';
 import { AvatarTexts, ProfileTexts } from './profileTexts';
+import { AVATAR_UPLOAD_TIMEOUT_MS } from './profileTiming';
 
 export const PROFILE_PAGE = '/profile';
 
@@ -270,6 +271,7 @@ export class ProfilePageState extends Notifier {
         file: file.blob,
         fileName: file.name,
         contentType: 'image/webp',
+        timeoutMs: AVATAR_UPLOAD_TIMEOUT_MS,
       });
       this.logAvatarUpload(AvatarTexts.logUploadOk);
     } catch (error) {

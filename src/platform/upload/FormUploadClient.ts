@@ -12,14 +12,29 @@ export class FormUploadClient implements UploadClient {
     form.append('token', request.token);
     form.append('key', request.key);
     form.append('file', new Blob([request.file], { type: request.contentType }), request.fileName);
+    // A stalled storage host must not hold the caller for ever: the request is cut at the bound.
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs);
     let res: Response;
     try {
-      res = await fetch(this.host(), { method: 'POST', body: form });
+      res = await fetch(this.host(), { method: 'POST', body: form, signal: controller.signal });
+      // The answer's body is read too: a host that stalls after the head is as stuck.
+      await res.arrayBuffer();
     } catch (error) {
+      if (timedOut) throw new UploadFailure(`upload timed out after ${request.timeoutMs} ms`, null);
       throw new UploadFailure(
         `upload transport failed: ${error instanceof Error ? error.message : String(error)}`,
         null,
       );
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
     if (!res.ok) throw new UploadFailure(`upload answered ${res.status}`, res.status);
   }

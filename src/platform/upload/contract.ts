@@ -8,6 +8,8 @@ export interface FormUpload {
   /** File name sent with the file part. */
   fileName: string;
   contentType: string;
+  /** The storage must have taken the whole file within this long, or the upload fails (none: no bound). */
+  timeoutMs?: number;
 }
 
 /** The storage service's form upload: one multipart POST of "token", "key" and "file". */
