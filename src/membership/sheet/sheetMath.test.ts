@@ -60,8 +60,8 @@ describe('pay sheet arithmetic', () => {
       paymentPillHeight(null),
       paymentPillHeight(1000),
       paymentPillHeight(200),
-      paymentPillHeight(270),
-    ]).toEqual([40, 48, 32, 30 * (40 / 30)]);
+      paymentPillHeight(396),
+    ]).toEqual([40, 48, 32, 44]);
     expect(standardCardWidth(375, 1)).toBeCloseTo((375 - 32) / 1.1);
     expect(standardCardWidth(375, 4)).toBeCloseTo((375 - 62) / 4.1);
     const zone = dialogueCloseZone(360);
