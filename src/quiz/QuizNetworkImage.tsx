@@ -23,7 +23,11 @@ export function ReloadPlaceholder({ onRetry }: { onRetry: () => void }) {
   return (
     <button
       type="button"
-      onClick={onRetry}
+      onClick={(e) => {
+        // The tile takes the tap for itself, never the card around it.
+        e.stopPropagation();
+        onRetry();
+      }}
       style={{
         width: '100%',
         height: '100%',

@@ -4,6 +4,7 @@ import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
 import { registerTestHook } from '../../platform/testHooks';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
+import { installQuizDevHook } from '../../quiz/quizDevHook';
 import { installReportDevHook } from '../../report/reportDevHook';
 import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
@@ -23,6 +24,7 @@ export function installDevHooks(): void {
   installAccountHook();
   installBehaviorLogHook();
   installReportDevHook();
+  installQuizDevHook();
   installMembershipDevHook();
 }
 

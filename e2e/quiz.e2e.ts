@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+
+const PHONE = '13900000066';
+const TOKEN = 'standin-quiz-token';
+const LIST = '/v1-7-8/play/get-question-list';
+const REPORT = '/v1-7-8/checkin/report-star';
+const TIP_1 = 'assets/audios/question/question_1_tip.aac';
+const AGAIN = 'assets/audios/question/again.m4a';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1066, phone: PHONE, username: '小红', isNew: false, birthday: '' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  const cached = { uid: 1066, username: '小红', token: TOKEN, birthday: '', gender: 0 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+const played = (page: Page) => hook<string[]>(page, 'k.quiz.played.slice()');
+const flushLogs = (page: Page) => page.evaluate('window.__korvel.behaviorLog.flush()');
+const logged = async (page: Page, api: StandInApi, content: string) => {
+  await flushLogs(page);
+  return api.logs('behavior_log').filter((l) => l.record.event_content === content);
+};
+
+async function openDay(page: Page, api: StandInApi, day: number) {
+  await hook(page, `k.quiz.openPlay({ dayNumber: ${day}, nodeId: 31 })`);
+  await expect.poll(() => api.requests(LIST).length).toBe(1);
+}
+
+test.describe('question games through the play page', () => {
+  test('image choice: tip then word, a wrong card, the hint after the second, the right card and one star', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 2);
+    const body = JSON.parse(api.requests(LIST)[0].body);
+    expect(Object.keys(body)).toEqual(['day_number', 'english_level', 'session_round']);
+    expect(Object.values(body).every((v) => Number.isInteger(v))).toBe(true);
+
+    const game = page.getByTestId('image-choice-question');
+    await expect(game.getByText('1/2')).toBeVisible();
+    await expect
+      .poll(async () => (await played(page)).slice(0, 2))
+      .toEqual([TIP_1, expect.stringContaining('/quiz-media/audio/apple.mp3')]);
+
+    const cat = game.getByRole('button', { name: 'cat' });
+    await cat.click();
+    await expect(cat).toHaveAttribute('data-state', 'wrong');
+    await expect.poll(() => played(page)).toContain(AGAIN);
+    await expect(cat).toHaveAttribute('data-state', 'idle');
+    await game.getByRole('button', { name: 'dog' }).click();
+    await expect(game.getByRole('button', { name: 'apple' })).toHaveAttribute('data-hinted', '1');
+    await expect(game.getByTestId('correct-tip-marker')).toBeVisible();
+    await expect.poll(async () => (await logged(page, api, '提示图标已显示')).length).toBe(1);
+    expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
+
+    await game.getByRole('button', { name: 'apple' }).click();
+    await expect(game.getByTestId('star-burst')).toBeVisible();
+    await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+    await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+    const words = (await played(page)).filter((s) => s.endsWith('/apple.mp3'));
+    expect(words.length).toBe(3);
+    expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({
+      learned: 1,
+      star: 1,
+      question_type: 1,
+      node_detail_id: 31,
+      day_number: 2,
+      session_round: body.session_round,
+    });
+    await expect(page.getByTestId('collect-stars')).toBeAttached();
+    await expect(game.getByTestId('star-count-badge')).toContainText('1');
+    await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+    expect((await logged(page, api, '玩一玩提交{result_1}')).length).toBe(1);
+  });
+
+  test('a type the app does not know shows its name or the game name and moves on', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 3);
+    const card = page.getByTestId('next-question-card');
+    await expect(card.getByText('听音辨图')).toBeVisible();
+    await card.getByRole('button', { name: '进入下一题' }).click();
+    await expect(card.getByText('语音配对')).toBeVisible();
+    await expect(card.getByText('2/2')).toBeVisible();
+    expect(api.requests(REPORT).length).toBe(1);
+  });
+
+  test('a report held past 5 s warns, and its failure is logged and moves on', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 3);
+    const card = page.getByTestId('next-question-card');
+    await expect(card.getByText('听音辨图')).toBeVisible();
+    await page.clock.install();
+    api.fault({ path: REPORT, delayMs: 1500, status: 400, body: { code: 400, message: 'bad', data: null } });
+    await card.getByRole('button', { name: '进入下一题' }).click();
+    await page.clock.runFor(5000);
+    await expect(page.getByText('请检测网络状态')).toBeVisible();
+    await expect(card.getByText('2/2')).toBeVisible({ timeout: 5000 });
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await logged(page, api, '玩一玩提交{result_2}')).length).toBe(1);
+    expect((await logged(page, api, '玩一玩题目星星上报失败')).length).toBe(1);
+  });
+
+  test('a picture answered 404 shows the reload tile; two taps load it with "_retry=2"', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.fault({ path: '/quiz-media/images/cat.webp', status: 404 });
+    await openApp(signedIn(api));
+    await openDay(page, api, 2);
+    const cat = page.getByRole('button', { name: 'cat' });
+    await cat.getByText('点击刷新').click();
+    await expect.poll(() => api.requests('/quiz-media/images/cat.webp').map((r) => r.query)).toContain('?_retry=1');
+    await cat.getByText('点击刷新').click();
+    await expect
+      .poll(() => api.requests('/quiz-media/images/cat.webp').map((r) => r.query))
+      .toContain('?_retry=2');
+    await expect(cat.getByText('点击刷新')).toBeVisible();
+    await expect(cat).toHaveAttribute('data-state', 'idle');
+  });
+});

@@ -1,0 +1,181 @@
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { useBackHandler } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier } from '../../core/state/useWatch';
+import { questionImageUrl, questionMediaText, trimmedWord } from '../../quiz/PlayQuestion';
+import {
+  nextQuestionCardKey,
+  QUESTION_KEY_PREFIX,
+  type QuestionGameProps,
+  questionKey,
+} from '../../quiz/questionGameContract';
+import {
+  AimingQuestion,
+  ImageChoiceQuestion,
+  NextQuestionCard,
+  PairingQuestion,
+  PuzzleQuestion,
+  SpellingQuestion,
+  TracingQuestion,
+  VoicePairingQuestion,
+} from '../../quiz/questionGames';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { LearningApiService } from '../LearningApiService';
+import {
+  NEXT_CARD_BUTTON_TEXT,
+  NEXT_PLACEHOLDER_BUTTON_TEXT,
+  PLAY_EMPTY_TEXT,
+  PLAY_RELOAD_TEXT,
+} from './playTexts';
+import { type StudyPlanPlayPageArgs, StudyPlanPlayPageState } from './StudyPlanPlayPageState';
+
+const ReadAloudQuestion = lazy(() =>
+  import('../../followread/readaloud/ReadAloudQuestion').then((m) => ({ default: m.ReadAloudQuestion })),
+);
+
+const u = (n: number) => `calc(${n} * var(--u, 1px))`;
+
+/** The game view of the current question, keyed so that every question starts afresh. */
+function buildQuestion(s: StudyPlanPlayPageState): ReactNode {
+  const item = s.current;
+  if (!item) return null;
+  const { question, kind } = item;
+  const number = s.currentIndex + 1;
+  const base = {
+    question,
+    questionNumber: number,
+    questionCount: s.questions.length,
+    onBack: () => s.onBack(),
+    onNext: () => s.goToNext(),
+    onSubmitStar: () => s.submitQuestionStar(1, 1),
+  };
+  const picks: QuestionGameProps = {
+    ...base,
+    onCorrectPicked: () => s.logPlayPageClick('选择了正确答案'),
+    onWrongPicked: () => s.logPlayPageClick('选择了错误答案'),
+    onHintShown: () => s.logHintShown(),
+  };
+  const key = (prefix: string) => questionKey(prefix, question.wordId, number);
+  switch (kind) {
+    case 'imageChoice':
+      return <ImageChoiceQuestion key={key(QUESTION_KEY_PREFIX.imageChoice)} {...picks} />;
+    case 'spelling':
+      return <SpellingQuestion key={key(QUESTION_KEY_PREFIX.spelling)} {...picks} />;
+    case 'puzzle':
+      return <PuzzleQuestion key={key(QUESTION_KEY_PREFIX.puzzle)} {...base} />;
+    case 'pairing':
+      return <PairingQuestion key={key(QUESTION_KEY_PREFIX.pairing)} {...picks} />;
+    case 'voiceMatch':
+      return <VoicePairingQuestion key={key(QUESTION_KEY_PREFIX.voiceMatch)} {...picks} />;
+    case 'tracing':
+      return <TracingQuestion key={key(QUESTION_KEY_PREFIX.tracing)} {...base} />;
+    case 'aiming':
+      return <AimingQuestion key={key(QUESTION_KEY_PREFIX.aiming)} {...picks} />;
+    case 'shadowingPlaceholder':
+      return (
+        <ReadAloudQuestion
+          key={key(QUESTION_KEY_PREFIX.shadowingPlaceholder)}
+          question={{
+            wordName: trimmedWord(question),
+            image: questionImageUrl(question),
+            audioUrl: questionMediaText(question),
+          }}
+          questionNumber={number}
+          questionCount={s.questions.length}
+          onBack={base.onBack}
+          onNext={base.onNext}
+          onSubmit={({ learned, star }) => s.submitQuestionStar(learned, star)}
+          onSkipTap={() => s.logPlayPageClick('跟读题目跳过')}
+          onStartTap={() => s.logPlayPageClick('开始跟读被点击')}
+          onStopTap={() => s.logPlayPageClick('结束跟读被点击')}
+          onServiceError={(t) => s.logPlayPageError(t)}
+          onScoreError={(t) => s.logPlayPageError(t)}
+        />
+      );
+    default: {
+      const placeholder = kind === 'nextQuestionPlaceholder';
+      const buttonText = placeholder ? NEXT_PLACEHOLDER_BUTTON_TEXT : NEXT_CARD_BUTTON_TEXT;
+      const type = question.questionType;
+      return (
+        <NextQuestionCard
+          key={placeholder ? `next_${type}_${question.wordId}_${number}` : nextQuestionCardKey(number)}
+          question={question}
+          questionNumber={number}
+          questionCount={s.questions.length}
+          onBack={base.onBack}
+          onSubmitStar={base.onSubmitStar}
+          onContinue={() => {
+            s.logPlayPageClick(buttonText);
+            s.goToNext();
+          }}
+          buttonText={buttonText}
+          gameName={type === 8 ? '射击瞄准' : type === 7 ? '描红' : '语音配对'}
+        />
+      );
+    }
+  }
+}
+
+/** The play step of a study day: the day's question games, one after another. */
+export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
+  const user = useShared(UserProvider);
+  const api = useShared(LearningApiService);
+  const [state] = useState(
+    () => new StudyPlanPlayPageState(args, { api, user, showErrorToast, pop: (v) => rootNavigator().pop(v) }),
+  );
+  const s = useNotifier(state);
+  useEffect(() => {
+    void state.loadQuestions();
+    return () => state.dispose();
+  }, [state]);
+  useBackHandler(() => {
+    if (!s.finishing) state.onBack();
+    return true;
+  });
+
+  let body: ReactNode;
+  if (s.loading) {
+    body = <div style={{ margin: 'auto', color: '#37CCAF' }}>…</div>;
+  } else if (s.errorText) {
+    body = (
+      <div style={{ margin: 'auto', textAlign: 'center' }}>
+        <div style={{ color: '#F54125', fontSize: u(15) }}>{s.errorText}</div>
+        <button
+          type="button"
+          onClick={() => void state.loadQuestions()}
+          style={{
+            marginTop: u(16),
+            background: '#37CCAF',
+            color: '#fff',
+            border: 'none',
+            borderRadius: u(20),
+            padding: `${u(8)} ${u(24)}`,
+          }}
+        >
+          {PLAY_RELOAD_TEXT}
+        </button>
+      </div>
+    );
+  } else if (s.questions.length === 0) {
+    body = <div style={{ margin: 'auto', color: '#999999' }}>{PLAY_EMPTY_TEXT}</div>;
+  } else {
+    body = <Suspense fallback={null}>{buildQuestion(s)}</Suspense>;
+  }
+  return (
+    <div
+      data-testid="study-plan-play-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#F7EFEF',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import type { UserProvider } from '../../account/UserProvider';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { BEHAVIOR_LOG_STORE } from '../../core/log/logStores';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { cancelAndStopSound } from '../../quiz/questionSounds';
+import type { LearningApiService } from '../LearningApiService';
+import {
+  errorExtraJson,
+  NETWORK_CHECK_TEXT,
+  PLAY_LOAD_FAILED_TEXT,
+  PLAY_PAGE,
+  PLAY_PAGE_REFER,
+  playSubmitLogText,
+  STAR_REPORT_TIMEOUT_MS,
+  withoutExceptionPrefix,
+} from './playTexts';
+import { QuestionItem } from './QuestionItem';
+
+export interface StudyPlanPlayPageArgs {
+  dayNumber: number;
+  /** The study node's detail id (sent with every star report). */
+  nodeId: number;
+  title?: string;
+}
+
+export interface StudyPlanPlayDeps {
+  api: LearningApiService;
+  user: UserProvider;
+  log: BehaviorLog;
+  clock: Clock;
+  showErrorToast: (text: string) => void;
+  /** Leaves the page with a value for whoever pushed it. */
+  pop: (value?: unknown) => void;
+}
+
+/**
+ * The host of the question games: loads the day's questions, shows one game at a time, records
+ * each question's star once and moves on.
+ */
+export class StudyPlanPlayPageState extends Notifier {
+  questions: QuestionItem[] = [];
+  currentIndex = 0;
+  loading = true;
+  errorText: string | null = null;
+  finishing = false;
+  busy = false;
+  submitFailed = false;
+  starTotal = 0;
+  sessionRound: number;
+  readonly submittedKeys = new Set<string>();
+  readonly shownKeys = new Set<string>();
+  mounted = true;
+  private backLogged = false;
+  private readonly deps: StudyPlanPlayDeps;
+
+  constructor(
+    readonly args: StudyPlanPlayPageArgs,
+    deps: Partial<StudyPlanPlayDeps> & Pick<StudyPlanPlayDeps, 'api' | 'user' | 'pop' | 'showErrorToast'>,
+  ) {
+    super();
+    this.deps = { log: BehaviorLog.instance, clock: realClock, ...deps };
+    this.sessionRound = Math.floor(this.deps.clock.now() / 1000);
+  }
+
+  get current(): QuestionItem | null {
+    return this.questions[this.currentIndex] ?? null;
+  }
+
+  questionKeyAt(index: number): string {
+    const q = this.questions[index]?.question;
+    return [index, q?.wordId ?? 0, q?.questionType ?? 0, this.sessionRound].join('_');
+  }
+
+  async loadQuestions(): Promise<void> {
+    this.loading = true;
+    this.errorText = null;
+    this.changed();
+    void this.guard('玩一玩加载日志上报失败: ', () =>
+      this.deps.log.reportLoad('开始加载玩一玩题目数据', 'loaded', PLAY_PAGE, PLAY_PAGE_REFER),
+    );
+    const level = this.deps.user.englishLevel ?? 1;
+    try {
+      const list = await this.deps.api.getPlayQuestionList(this.args.dayNumber, level, this.sessionRound);
+      if (!this.mounted) return;
+      this.loading = false;
+      if (!list) {
+        this.errorText = PLAY_LOAD_FAILED_TEXT;
+        this.logPlayPageError('玩一玩题目加载失败', errorExtraJson('题目数据为空'));
+      } else {
+        this.questions = list.questions.map(QuestionItem.fromQuestion);
+        this.currentIndex = 0;
+        this.logQuestionShown();
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.loading = false;
+      this.errorText = PLAY_LOAD_FAILED_TEXT;
+      this.logPlayPageError('玩一玩题目加载失败', errorExtraJson(withoutExceptionPrefix(error)));
+    }
+    this.changed();
+  }
+
+  goToNext(): void {
+    if (this.busy || this.finishing) return;
+    if (this.currentIndex >= this.questions.length - 1) {
+      void this.finishPlay();
+      return;
+    }
+    this.currentIndex++;
+    this.changed();
+    this.logQuestionShown();
+  }
+
+  onBack(): void {
+    if (this.busy || this.finishing || !this.mounted) return;
+    if (!this.backLogged) {
+      this.backLogged = true;
+      this.logPlayPageClick('点击返回');
+    }
+    this.deps.pop();
+  }
+
+  addStars(count: number): void {
+    if (count > 0) this.starTotal += count;
+  }
+
+  /** The host's side of a game's star: once per question and round; true when recorded or a repeat. */
+  async submitQuestionStar(learned = 1, star = 1): Promise<boolean> {
+    const item = this.current;
+    if (!item) return false;
+    const key = this.questionKeyAt(this.currentIndex);
+    if (this.submittedKeys.has(key)) return true;
+    this.submittedKeys.add(key);
+    this.addStars(star);
+    const cancelReminder = this.deps.clock.setTimeout(() => {
+      if (this.mounted) this.deps.showErrorToast(NETWORK_CHECK_TEXT);
+    }, STAR_REPORT_TIMEOUT_MS);
+    const failed = (extra: string) => {
+      this.submitFailed = true;
+      if (this.mounted) this.deps.showErrorToast(NETWORK_CHECK_TEXT);
+      this.logPlayPageError('玩一玩题目星星上报失败', errorExtraJson(extra));
+      return false;
+    };
+    try {
+      const total = await this.deps.user.reportStudyPlanStar(
+        this.args.dayNumber,
+        learned,
+        this.args.nodeId,
+        star,
+        {
+          notify: item.kind !== 'shadowingPlaceholder',
+          questionType: item.question.questionType,
+          wordId: item.question.wordId,
+          sessionRound: this.sessionRound,
+        },
+      );
+      this.logSubmit(total !== null ? 1 : 2);
+      return total !== null ? true : failed('无网络连接');
+    } catch (error) {
+      this.logSubmit(2);
+      return failed(withoutExceptionPrefix(error));
+    } finally {
+      cancelReminder();
+    }
+  }
+
+  logHintShown(): void {
+    void this.guard('玩一玩曝光日志上报失败: ', async () => {
+      const record = {
+        event_type: 'exposure',
+        event_content: '提示图标已显示',
+        page_refer: PLAY_PAGE_REFER,
+        page: PLAY_PAGE,
+        content_detail: '',
+      };
+      console.log(`#####[曝光日志] 上报曝光日志: ${JSON.stringify(record)}`);
+      await this.deps.log.send({ ...(await this.deps.log.commonFields()), ...record }, BEHAVIOR_LOG_STORE);
+    });
+  }
+
+  logPlayPageClick(content: string, detail = ''): void {
+    void this.guard('玩一玩点击日志上报失败: ', () =>
+      this.deps.log.reportClick(content, PLAY_PAGE, PLAY_PAGE_REFER, detail),
+    );
+  }
+
+  logPlayPageError(content: string, extra = ''): void {
+    void this.guard('玩一玩错误日志上报失败: ', () =>
+      this.deps.log.reportError(content, PLAY_PAGE, PLAY_PAGE_REFER, extra),
+    );
+  }
+
+  async finishPlay(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    this.changed();
+    void this.guard('玩一玩处理日志上报失败: ', () =>
+      this.deps.log.reportProcess('已完成所有题目', PLAY_PAGE, PLAY_PAGE_REFER),
+    );
+    this.deps.pop(true);
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    void cancelAndStopSound(SoundPlayer.instance);
+    super.dispose();
+  }
+
+  private logQuestionShown(): void {
+    const key = this.questionKeyAt(this.currentIndex);
+    if (!this.current || this.shownKeys.has(key)) return;
+    this.shownKeys.add(key);
+    void this.guard('玩一玩展示日志上报失败: ', () =>
+      this.deps.log.reportShow('题目已显示', PLAY_PAGE, PLAY_PAGE_REFER),
+    );
+  }
+
+  private logSubmit(result: 1 | 2): void {
+    void this.deps.log.reportEvent(playSubmitLogText(result), '玩一玩题目提交', PLAY_PAGE, PLAY_PAGE_REFER);
+  }
+
+  private async guard(failureText: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      console.log(`${failureText}${error}`);
+    }
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notify();
+  }
+}

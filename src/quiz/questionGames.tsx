@@ -1,0 +1,24 @@
+import { lazy } from 'react';
+import type { QuestionGameProps } from './questionGameContract';
+
+// The game views the play page dispatches to. Each loads with its first question, so the
+// games stay out of the pages that never play them.
+
+const placeholder = (gameName: string) =>
+  lazy(async () => {
+    const { PlaceholderQuestion } = await import('./PlaceholderQuestion');
+    return { default: (p: QuestionGameProps) => <PlaceholderQuestion {...p} gameName={gameName} /> };
+  });
+
+export const ImageChoiceQuestion = lazy(() =>
+  import('./imagechoice/ImageChoiceQuestion').then((m) => ({ default: m.ImageChoiceQuestion })),
+);
+export const SpellingQuestion = placeholder('拼写');
+export const PuzzleQuestion = placeholder('拼图');
+export const PairingQuestion = placeholder('连连看');
+export const VoicePairingQuestion = placeholder('语音配对');
+export const TracingQuestion = placeholder('描红');
+export const AimingQuestion = placeholder('射击瞄准');
+export const NextQuestionCard = lazy(() =>
+  import('./NextQuestionCard').then((m) => ({ default: m.NextQuestionCard })),
+);

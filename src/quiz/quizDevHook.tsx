@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { SoundPlayer } from '../core/sound/SoundPlayer';
+import type { StudyPlanPlayPageArgs } from '../path/play/StudyPlanPlayPageState';
+import { registerTestHook } from '../platform/testHooks';
+
+const StudyPlanPlayPage = lazy(() =>
+  import('../path/play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
+);
+
+/** Development and test builds: opens a study day's play page directly, before the node flow leads there. */
+export function installQuizDevHook(): void {
+  // What the shared player was asked to play, in order (each request that was current when made).
+  const played: string[] = [];
+  const player = SoundPlayer.instance;
+  const playSource = player.playSource.bind(player);
+  player.playSource = (source, playNumber) => {
+    if (source.trim() !== '' && playNumber === player.playToken) played.push(source);
+    return playSource(source, playNumber);
+  };
+  registerTestHook('quiz', {
+    played,
+    openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
+      appNavigatorKey.current?.push({
+        name: '/study-plan-play',
+        build: () => (
+          <Suspense fallback={null}>
+            <StudyPlanPlayPage
+              args={{ dayNumber: args.dayNumber ?? 1, nodeId: args.nodeId ?? 13, title: args.title }}
+            />
+          </Suspense>
+        ),
+      }),
+  });
+}
