@@ -91,6 +91,19 @@ export function PhotoAlbumPicker() {
 
   let main: ReactNode;
   if (state.loading) main = <div className={styles.center} role="progressbar" aria-label="加载中" />;
+  else if (state.loadFailed)
+    main = (
+      <div className={styles.center} data-testid="photo-picker-error">
+        <div className={`${styles.empty}`}>{PickerTexts.loadFailed}</div>
+        <button
+          type="button"
+          className={styles.wideButton}
+          onClick={() => void state.requestPermissionAndLoad()}
+        >
+          {PickerTexts.retry}
+        </button>
+      </div>
+    );
   else if (!state.isAllowed)
     main = (
       <div className={styles.center}>

@@ -15,6 +15,10 @@ export class PhotoAlbumPickerState extends Notifier {
   selection: PhotoAsset | null = null;
   loading = true;
   loadingMore = false;
+  /** A query to the photo library failed: the page shows its error state with a retry. */
+  loadFailed = false;
+  /** Raised by every load of an album: a page of an album no longer shown is dropped. */
+  private albumLoad = 0;
   hasMore = false;
   page = 0;
   total = 0;
@@ -32,14 +36,29 @@ export class PhotoAlbumPickerState extends Notifier {
     return this.permission === 'authorized' || this.permission === 'limited';
   }
 
+  private fail(error: unknown): void {
+    console.log(`相册读取失败: ${error}`);
+    if (!this.shown) return;
+    this.albumLoad++;
+    Object.assign(this, { loading: false, loadingMore: false, loadFailed: true });
+    this.notify();
+  }
+
   async requestPermissionAndLoad(): Promise<void> {
     this.loading = true;
+    this.loadFailed = false;
     this.notify();
-    let state = await this.library.permissionState();
-    if (!this.shown) return;
-    if (state !== 'authorized' && state !== 'limited') {
-      state = await this.library.requestPermission();
+    let state: PhotoPermissionState;
+    try {
+      state = await this.library.permissionState();
       if (!this.shown) return;
+      if (state !== 'authorized' && state !== 'limited') {
+        state = await this.library.requestPermission();
+        if (!this.shown) return;
+      }
+    } catch (error) {
+      this.fail(error);
+      return;
     }
     this.permission = state;
     this.notify();
@@ -56,8 +75,17 @@ export class PhotoAlbumPickerState extends Notifier {
   }
 
   async loadAlbums(preferred: PhotoAlbum | null): Promise<void> {
+    const load = ++this.albumLoad;
+    try {
+      await this.loadAlbumsOnce(preferred, load);
+    } catch (error) {
+      if (load === this.albumLoad) this.fail(error);
+    }
+  }
+
+  private async loadAlbumsOnce(preferred: PhotoAlbum | null, load: number): Promise<void> {
     const albums = await this.library.albums();
-    if (!this.shown) return;
+    if (!this.shown || load !== this.albumLoad) return;
     if (albums.length === 0) {
       Object.assign(this, {
         albums: [],
@@ -68,6 +96,8 @@ export class PhotoAlbumPickerState extends Notifier {
         total: 0,
         hasMore: false,
         loading: false,
+        loadingMore: false,
+        loadFailed: false,
       });
       this.notify();
       return;
@@ -77,7 +107,7 @@ export class PhotoAlbumPickerState extends Notifier {
       this.library.assetCount(album.id),
       this.library.assets(album.id, 0, PAGE_SIZE),
     ]);
-    if (!this.shown) return;
+    if (!this.shown || load !== this.albumLoad) return;
     const kept = this.selection && assets.some((a) => a.id === this.selection?.id) ? this.selection : null;
     Object.assign(this, {
       albums,
@@ -89,6 +119,7 @@ export class PhotoAlbumPickerState extends Notifier {
       hasMore: assets.length < count,
       loading: false,
       loadingMore: false,
+      loadFailed: false,
     });
     this.notify();
   }
@@ -98,8 +129,16 @@ export class PhotoAlbumPickerState extends Notifier {
     if (!album || this.loadingMore || !this.hasMore) return;
     this.loadingMore = true;
     this.notify();
-    const more = await this.library.assets(album.id, this.page + 1, PAGE_SIZE);
-    if (!this.shown) return;
+    const load = this.albumLoad;
+    let more: PhotoAsset[];
+    try {
+      more = await this.library.assets(album.id, this.page + 1, PAGE_SIZE);
+    } catch (error) {
+      if (load === this.albumLoad) this.fail(error);
+      return;
+    }
+    // Another album (or a reload) took over while this page was on its way: it is not theirs.
+    if (!this.shown || load !== this.albumLoad) return;
     this.assets = [...this.assets, ...more];
     this.page += 1;
     this.hasMore = this.assets.length < this.total;
@@ -120,7 +159,12 @@ export class PhotoAlbumPickerState extends Notifier {
   }
 
   async manageLimitedAccess(): Promise<void> {
-    await this.library.presentLimited();
+    try {
+      await this.library.presentLimited();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
     if (!this.shown) return;
     await this.loadAlbums(this.currentAlbum);
   }

@@ -97,3 +97,49 @@ describe('album page', () => {
     expect(lib.calls.filter((c) => c.startsWith('thumb:'))).toHaveLength(1);
   });
 });
+
+describe('album page under slow and failing queries', () => {
+  it('a page of the previous album that arrives after a switch is dropped', async () => {
+    const lib = library([
+      { id: 'a', name: 'Recent', count: 130 },
+      { id: 'b', name: 'Family', count: 5 },
+    ]);
+    const s = new PhotoAlbumPickerState(lib);
+    await s.requestPermissionAndLoad();
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const assets = lib.assets.bind(lib);
+    lib.assets = async (album, page, size) => {
+      if (album === 'a' && page === 1) await gate;
+      return assets(album, page, size);
+    };
+    const stale = s.loadNextPage();
+    await s.selectAlbum({ id: 'b', name: 'Family' } as Parameters<typeof s.selectAlbum>[0]);
+    release();
+    await stale;
+    expect(s.currentAlbum?.id).toBe('b');
+    expect(s.assets).toHaveLength(5);
+    expect(new Set(s.assets.map((a) => a.id)).size).toBe(5);
+    expect(s.page).toBe(0);
+  });
+
+  it.each([
+    [
+      'the permission query',
+      (lib: StandInPhotoLibrary) => (lib.permissionState = () => Promise.reject(new Error('x'))),
+    ],
+    ['the album query', (lib: StandInPhotoLibrary) => (lib.albums = () => Promise.reject(new Error('x')))],
+  ])('a failing %s ends in the error state, and a retry loads', async (_name, breakIt) => {
+    const lib = library([{ id: 'a', name: 'Recent', count: 3 }]);
+    const working = { permissionState: lib.permissionState.bind(lib), albums: lib.albums.bind(lib) };
+    breakIt(lib);
+    const s = new PhotoAlbumPickerState(lib);
+    await s.requestPermissionAndLoad();
+    expect([s.loading, s.loadFailed]).toEqual([false, true]);
+    Object.assign(lib, working);
+    await s.requestPermissionAndLoad();
+    expect([s.loading, s.loadFailed, s.assets.length]).toEqual([false, false, 3]);
+  });
+});

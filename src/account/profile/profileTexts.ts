@@ -63,6 +63,8 @@ export const BirthdayTexts = {
 
 export const PickerTexts = {
   title: '选择照片',
+  loadFailed: '照片读取失败，请稍后重试',
+  retry: '重试',
   allPhotos: '全部照片',
   albumSheetTitle: '选择相册',
   limitedNotice: '当前仅能访问部分照片，可继续补充授权更多照片。',
