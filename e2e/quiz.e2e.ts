@@ -125,7 +125,9 @@ test.describe('question games through the play page', () => {
     await openDay(page, api, 2);
     const cat = page.getByRole('button', { name: 'cat' });
     await cat.getByText('点击刷新').click();
-    await expect.poll(() => api.requests('/quiz-media/images/cat.webp').map((r) => r.query)).toContain('?_retry=1');
+    await expect
+      .poll(() => api.requests('/quiz-media/images/cat.webp').map((r) => r.query))
+      .toContain('?_retry=1');
     await cat.getByText('点击刷新').click();
     await expect
       .poll(() => api.requests('/quiz-media/images/cat.webp').map((r) => r.query))
