@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { LoginFlow } from '../../account/login/LoginFlow';
 import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
+import { installFollowReadDevHook } from '../../followread/followReadDevHook';
 import { registerTestHook } from '../../platform/testHooks';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
 import { installQuizDevHook } from '../../quiz/quizDevHook';
@@ -24,6 +25,7 @@ export function installDevHooks(): void {
   installAccountHook();
   installBehaviorLogHook();
   installReportDevHook();
+  installFollowReadDevHook();
   installQuizDevHook();
   installMembershipDevHook();
 }

@@ -19,6 +19,7 @@ import {
   overallScoreOf,
   starsForScore,
 } from '../speech/scoreBands';
+import { drawUnreadableScore } from '../speech/unreadableScore';
 import {
   CANCEL_SETTLE_MS,
   LEVEL_BAR_TICK_MS,
@@ -96,19 +97,6 @@ export const ReadAloudTexts = {
   engineError: '跟读超时！请重试',
   tooShort: '录音过短，请重新录音',
 } as const;
-
-/**
- * A score for a result the engine gave but nobody can read: it only picks the feedback sound and
- * animation (the question reports one star whatever the score). Drawn from a generator seeded
- * with the time, so that it differs from one failure to the next.
- */
-export function drawUnreadableScore(nowMs: number): number {
-  let t = (Math.floor(nowMs) >>> 0) + 0x6d2b79f5;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  const fraction = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  return Math.floor(fraction * 101);
-}
 
 /** The side of the square picture and the card's height for the room the question body has. */
 export function playShadowingTipLayout(height: number, width: number): { side: number; cardHeight: number } {

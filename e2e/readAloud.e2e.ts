@@ -1,0 +1,119 @@
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+
+const SPOKEN = fileURLToPath(new URL('./media/spoken.wav', import.meta.url));
+const chromium =
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
+
+// Chromium's fake microphone says a few words spoken by espeak-ng.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: chromium,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${SPOKEN}`,
+    ],
+  },
+});
+
+const PHONE = '13912345670';
+const AUTH = '/v1-7-0/aliyun-speak-auth/get-authorization';
+const loggedIn = (page: Page) => hook<boolean>(page, 'k.account.loggedIn');
+const engineCalls = (page: Page) => hook<string[]>(page, 'k.oralEvaluating.methods');
+
+async function loginBySms(page: Page) {
+  await hook(page, `k.account.showLogin('/test-gate', 3)`);
+  const sheet = page.getByTestId('sms-login-sheet');
+  await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await sheet.getByTestId('enlarged-tap-area').click();
+  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
+  await sheet.getByRole('button', { name: '立即登录' }).click();
+  await expect.poll(() => loggedIn(page)).toBe(true);
+}
+
+async function openQuestion(page: Page) {
+  await hook(page, 'k.followRead.openReadAloud({ word: "apple" })');
+  const q = page.getByTestId('read-aloud-question');
+  await expect(q.getByText('apple', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('engine-preparing')).toBeHidden();
+  return q;
+}
+
+const fetched = (api: StandInApi, path: string) => api.requests(path).length > 0;
+
+test.describe('read-aloud question', () => {
+  test('an SMS login authorises the engine with no page open; a scripted 35 shows one star, says "try again" and reports learned 1 with star 1', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    await expect.poll(() => api.requests(AUTH).length).toBe(1);
+    await expect.poll(() => engineCalls(page)).toContain('initialize');
+
+    const q = await openQuestion(page);
+    await expect.poll(() => fetched(api, '/assets/audios/question/question_4_tip.aac')).toBe(true);
+    await hook(page, 'k.oralEvaluating.queue({ overall: 35 })');
+    await q.getByText('开始跟读').click();
+    await expect(q.getByText('结束录音')).toBeVisible();
+    // The child speaks for a moment (the fake microphone's words).
+    await page.waitForTimeout(900);
+    await q.getByText('结束录音').click();
+    await expect(page.getByTestId('score-1')).toBeVisible();
+    await expect.poll(() => fetched(api, '/assets/audios/shadowing/try_again.AAC')).toBe(true);
+    await expect.poll(() => api.requests('/v1-7-8/checkin/report-star').length).toBe(1);
+    const body = JSON.parse(api.requests('/v1-7-8/checkin/report-star')[0].body);
+    expect(body).toMatchObject({ learned: 1, star: 1, question_type: 2, word_id: 9001 });
+    const start = (await engineCalls(page)).indexOf('startEvaluate');
+    expect(start).toBeGreaterThan(0);
+  });
+
+  test('790 ms is too short; no result within 2 s re-initialises the engine', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    const q = await openQuestion(page);
+    expect(api.requests(AUTH).length).toBe(1);
+
+    await hook(page, 'k.oralEvaluating.queue({ overall: 90, delayMs: 0 })');
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await q.getByText('开始跟读').click();
+    await expect(q.getByText('结束录音')).toBeVisible();
+    await page.clock.runFor(790);
+    await q.getByText('结束录音').click();
+    await page.clock.runFor(1);
+    await expect(page.getByText('录音过短，请重新录音')).toBeVisible();
+    await expect(q.getByText('开始跟读')).toBeVisible();
+
+    await hook(page, 'k.oralEvaluating.queue({ none: true })');
+    await q.getByText('开始跟读').click();
+    // The engine gets a moment after the cancel of the last evaluation.
+    await page.clock.runFor(150);
+    await expect(q.getByText('结束录音')).toBeVisible();
+    await page.clock.runFor(1000);
+    await q.getByText('结束录音').click();
+    await page.clock.runFor(2000);
+    await expect(page.getByText('录音结束异常，请重试')).toBeVisible();
+    await expect.poll(() => api.requests(AUTH).length).toBe(2);
+    await page.clock.runFor(1000);
+    const calls = await engineCalls(page);
+    const timeout = calls.lastIndexOf('stopEvaluate');
+    expect(calls.slice(timeout)).toEqual(expect.arrayContaining(['cancelEvaluate', 'release', 'initialize']));
+  });
+});

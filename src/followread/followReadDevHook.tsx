@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { registerTestHook } from '../platform/testHooks';
+import type { ReadAloudDevArgs } from './readaloud/ReadAloudDevPage';
+
+const ReadAloudDevPage = lazy(() =>
+  import('./readaloud/ReadAloudDevPage').then((m) => ({ default: m.ReadAloudDevPage })),
+);
+
+/** Development and test builds: opens follow-read's pages directly, before their hosts exist. */
+export function installFollowReadDevHook(): void {
+  registerTestHook('followRead', {
+    openReadAloud: (args: Partial<ReadAloudDevArgs> & { word?: string } = {}) => {
+      const word = args.word ?? 'apple';
+      const full: ReadAloudDevArgs = {
+        question: args.question ?? {
+          wordId: 9001,
+          wordName: word,
+          image: `/followread-content/words/${word}.svg`,
+          audioUrl: `/followread-content/words/${word}.mp3`,
+        },
+        dayNumber: args.dayNumber ?? 1,
+        nodeDetailId: args.nodeDetailId ?? 10_013,
+      };
+      return appNavigatorKey.current?.push({
+        name: '/study-plan-play',
+        build: () => (
+          <Suspense fallback={null}>
+            <ReadAloudDevPage args={full} />
+          </Suspense>
+        ),
+      });
+    },
+  });
+}
