@@ -206,6 +206,53 @@ test.describe('stored session', () => {
 });
 
 test.describe('onboarding hand-off', () => {
+  /** How many behaviour records carry this text. */
+  const countLogged = (api: StandInApi, text: string) =>
+    api.logs('behavior_log').filter((l) => Object.values(l.record).includes(text)).length;
+  const impressions = (api: StandInApi) =>
+    api
+      .logs('behavior_log')
+      .flatMap((l) => Object.values(l.record))
+      .filter((v) => v.startsWith('开屏曝光上报Launch_Screen_Impressions_'))
+      .map((v) => v.slice(-1));
+  const showSlide = async (page: Page, i: number) => {
+    const carousel = page.getByTestId('onboarding-carousel');
+    await carousel.evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth }), i);
+    await expect.poll(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(i);
+  };
+
+  test('each slide shown logs its impression; the start button is on the last slide only', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ prefs: { has_agreed_privacy: true } });
+    await expect(page.getByTestId('onboarding-carousel')).toBeVisible();
+    await expect.poll(() => impressions(api)).toEqual(['1']);
+    await expect(page.getByRole('button', { name: '开始学习' })).toHaveCount(0);
+    await showSlide(page, 1);
+    await expect.poll(() => impressions(api)).toEqual(['1', '2']);
+    await showSlide(page, 0);
+    await expect.poll(() => impressions(api)).toEqual(['1', '2', '1']);
+    await showSlide(page, 3);
+    await expect.poll(() => impressions(api)).toEqual(['1', '2', '1', '4']);
+    await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
+    await page.getByRole('button', { name: '开始学习' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect.poll(() => countLogged(api, '点击开始学习')).toBe(1);
+    expect(countLogged(api, '新手引导页点击跳过')).toBe(0);
+  });
+
+  test('a double tap on "跳过" starts one attempt and logs one skip', async ({ page, api, openApp }) => {
+    await openApp({ prefs: { has_agreed_privacy: true } });
+    await expect(page.getByTestId('onboarding-carousel')).toBeVisible();
+    await page.getByRole('button', { name: '跳过' }).dblclick();
+    await expect(page.getByTestId('login-screen')).toHaveCount(1);
+    await expect.poll(() => countLogged(api, '新手引导页点击跳过')).toBe(1);
+    await expect.poll(() => countLogged(api, '登录曝光{source_8}')).toBe(1);
+    expect(countLogged(api, '点击开始学习')).toBe(0);
+  });
+
   test('"跳过" marks the onboarding done and opens the login screen; "先逛逛" shows the home shell', async ({
     page,
     api,

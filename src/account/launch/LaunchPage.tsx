@@ -197,7 +197,15 @@ export function LaunchPage({ onComplete }: { onComplete: () => Promise<void> }) 
   if (birthdayView) return <>{birthdayView}</>;
   if (handingOver) {
     return (
-      <div className={styles.blank} data-testid="launch-handover" onClick={() => void finishOnboarding()} />
+      <div
+        className={styles.blank}
+        data-testid="launch-handover"
+        onClick={() => {
+          // The second tap of a quick double tap on "跳过" lands here while the attempt starts:
+          // it must not end the onboarding under the login screen that is about to open.
+          if (!busyRef.current) void finishOnboarding();
+        }}
+      />
     );
   }
   const slide = onboardingSlides[slideIndex];
