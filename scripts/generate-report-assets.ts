@@ -146,6 +146,19 @@ const ARTS: Art[] = [
     type: 'image/webp',
     draw: star('24', '25', '22', '#FFC107'),
   },
+  ...[
+    ['banner', 640, 240, '#FF9A5A'],
+    ['float', 136, 180, '#FF7A1A'],
+    ['popup', 560, 720, '#FFB347'],
+  ].map(
+    ([name, width, height, color]): Art => ({
+      file: `activity/${name}.webp`,
+      width: Number(width),
+      height: Number(height),
+      type: 'image/webp',
+      draw: cover(String(color), '#FFE9C7', star('w/2', 'h*0.45', 'Math.min(w,h)*0.3', '#FFFFFF')),
+    }),
+  ),
   {
     file: 'home/home_bg.webp',
     width: 375,

@@ -65,6 +65,7 @@ const bag = (req: ApiRequest) =>
   req.state.bag<ReportBag>('report', () => ({ subscriptions: [], wishes: [] }));
 
 export function registerReport(router: Router): void {
+  registerActivities(router);
   router.post('/v1-7-8/checkin/get-checkin-result', (req) => {
     const seeded = req.state.data.get('report.checkinResult');
     if (seeded !== undefined) return ok(seeded);
@@ -83,3 +84,130 @@ export function registerReport(router: Router): void {
     return ok(null, '愿望已收到，继续加油哦！');
   });
 }
+
+// ---- activities ----
+
+interface ActivityBag {
+  /** The configuration "data"; tests seed it under "activity.config". */
+  hidden: string[];
+}
+
+const activityBag = (req: ApiRequest) => req.state.bag<ActivityBag>('activity', () => ({ hidden: [] }));
+
+/** The sample configuration: the web host is the stand-in's second origin (localhost). */
+function defaultActivityConfig(req: ApiRequest) {
+  const host = `http://localhost:${req.headers.host?.split(':')[1] ?? '80'}/legal`;
+  const entry = (id: number, img: string) => ({
+    type: 1,
+    key: `spring_${id}`,
+    img: `\`/assets/images/activity/${img}\``,
+    activity_id: String(id),
+    page_url: `${host}/activity/spring.html?env=test`,
+  });
+  return {
+    banners: [entry(7, 'banner.webp')],
+    float: entry(8, 'float.webp'),
+    popup: entry(9, 'popup.webp'),
+    show: { banners: 1, float: 'TRUE ', popup: true },
+  };
+}
+
+export function registerActivities(router: Router): void {
+  router.post('/v1-7-8/activity-page/config', (req) => {
+    const seeded = req.state.data.get('activity.config') as Record<string, unknown> | undefined;
+    const data = structuredClone(seeded ?? defaultActivityConfig(req)) as Record<string, unknown>;
+    const show = (data.show ?? {}) as Record<string, unknown>;
+    // A hidden entry stays off for the rest of the run.
+    for (const t of activityBag(req).hidden) show[t] = false;
+    data.show = show;
+    return { body: { code: '0', message: 'ok', data } };
+  });
+  router.post('/v1-7-8/activity-page/hide', (req) => {
+    const type = field(req, 'type');
+    if (type !== 'float' && type !== 'popup') return fail(400, '参数错误');
+    activityBag(req).hidden.push(type);
+    return ok(true);
+  });
+  router.post('/v1-7-5/task-center/list', (req) => {
+    const seeded = req.state.data.get('tasks.list');
+    if (seeded !== undefined) return ok(seeded);
+    return ok({
+      daily: [
+        {
+          code: 'DAILY_ROUTE',
+          title: '完成今日路线学习',
+          progress: 1,
+          target: 1,
+          reward_star: 5,
+          status: 'finished',
+        },
+        { code: 'DAILY_PK', title: '参加一次单词PK', progress: 0, target: 1, reward_star: 3, status: 'todo' },
+      ],
+      weekly: [
+        {
+          code: 'WEEK_STREAK',
+          title: '连续学习5天',
+          progress: 2,
+          target: 5,
+          reward_star: 20,
+          status: 'todo',
+          streak_days: [1, 2],
+        },
+        {
+          code: 'WEEK_READ',
+          title: '跟读3个不同视频',
+          progress: 5,
+          target: 3,
+          reward_star: 10,
+          status: 'todo',
+        },
+        { code: 'NEW_THING', title: '神秘任务', progress: 0, target: 0, reward_star: 1, status: 'todo' },
+      ],
+      period: { daily_key: '2026-12-26', week_key: '2026-W52', week_end_at: 1798300800 },
+    });
+  });
+  // The web host's sample activity page and its bridge shim.
+  router.get('/legal/activity/spring.html', () => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: ACTIVITY_PAGE,
+  }));
+}
+
+const ACTIVITY_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>春日会员活动</title>
+<style>body{margin:0;font-family:sans-serif;background:#FFF6EB;color:#5A3000;text-align:center}
+button{display:block;margin:12px auto;padding:10px 20px;border:0;border-radius:20px;background:#FF7A1A;color:#fff;font-size:16px}
+#retain{display:none;position:fixed;inset:30% 10% auto;background:#fff;border-radius:16px;padding:16px;box-shadow:0 4px 20px rgba(0,0,0,.2)}</style></head>
+<body><h1>春日会员活动</h1><p id="where"></p>
+<button id="pay">立即开通</button>
+<button id="pay-bad">无效商品</button>
+<button id="log">记录一次点击</button>
+<button id="log-nav">记录（跳转形式）</button>
+<button id="back">返回</button>
+<button id="back-nav">返回（跳转形式）</button>
+<div id="retain"><p>再考虑一下？限时优惠</p><button id="pay-retain">继续开通</button></div>
+<script>
+// The shim: the app's channel where the native view defines it, else the frame protocol.
+window.KvActivityBridge = window.KvActivityBridge || { postMessage: function (text) {
+  parent.postMessage({ channel: 'KvActivityBridge', message: String(text) }, '*'); } };
+function go(url) { parent.postMessage({ navigation: url }, '*'); }
+var goods = { goods_id: 3, name: '年卡会员', goods_type: 1, vip_days: 365, price: 198, p1: '限时', p2: '' };
+function send(action, data) { KvActivityBridge.postMessage(JSON.stringify({ action: action, data: data })); }
+document.getElementById('where').textContent = location.search;
+document.getElementById('pay').onclick = function () { send('pay', { price_item: goods }); };
+document.getElementById('pay-bad').onclick = function () { send('pay', { price_item: { goods_id: 0 } }); };
+document.getElementById('pay-retain').onclick = function () { send('pay', { price_item: goods, from_retain: 'true' }); };
+document.getElementById('log').onclick = function () { send('log', { log_type: 'click', event_content: '活动页按钮被点击', content_detail: { k: 1 } }); };
+document.getElementById('log-nav').onclick = function () { go('ikorvel://activity/log?data=' + encodeURIComponent(JSON.stringify({ log_type: 'show', event_content: '活动页展示' }))); };
+document.getElementById('back').onclick = function () { send('back', {}); };
+document.getElementById('back-nav').onclick = function () { go('ikorvel://activity/back'); };
+window.__onKvActivityPayCanceled = function () {
+  window.cancelCount = (window.cancelCount || 0) + 1;
+  document.getElementById('retain').style.display = 'block';
+  document.title = '挽留' + window.cancelCount;
+};
+window.addEventListener('message', function (e) {
+  if (e.source === parent && e.data && typeof e.data.callback === 'string' && typeof window[e.data.callback] === 'function') window[e.data.callback]();
+});
+</script></body></html>`;

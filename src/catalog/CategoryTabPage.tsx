@@ -1,8 +1,85 @@
-/** The 分类 tab (home tab 0); its content arrives with its subsystem. */
+import { useEffect, useMemo, useRef } from 'react';
+import { UserProvider } from '../account/UserProvider';
+import { ApiClient } from '../core/api/ApiClient';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { useEnclosingRoute } from '../core/nav/RouteContext';
+import { useShared } from '../core/state/SharedObjects';
+import { useNotifier, useWatch } from '../core/state/useWatch';
+import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
+import { ActivityApiService } from '../report/activity/ActivityApiService';
+import { CategoryHomePageState } from './CategoryHomePageState';
+
+const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+
+/** The 分类 tab (home tab 0); its catalog content arrives with its subsystem. */
 export function CategoryTabPage({ isActive }: { isActive: boolean }) {
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const client = useShared(ApiClient);
+  const route = useEnclosingRoute();
+  const loggedIn = useWatch(user, (u) => u.isLoggedIn);
+  const active = useRef(isActive);
+  active.current = isActive;
+  const state = useMemo(
+    () =>
+      new CategoryHomePageState({
+        user,
+        path,
+        activityApi: new ActivityApiService(client),
+        navigator: () => appNavigatorKey.current,
+        isShownOnTop: () => active.current && appNavigatorKey.current?.current === route,
+      }),
+    [user, path, client, route],
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+  useEffect(() => {
+    if (!isActive || !loggedIn) return;
+    const f = requestAnimationFrame(() => void state.loadActivityConfig());
+    return () => cancelAnimationFrame(f);
+  }, [state, isActive, loggedIn]);
+
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
-      <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>分类</h1>
+    <div style={{ position: 'absolute', inset: 0, padding: un(16) }} data-active={isActive}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h1 style={{ margin: 0, fontSize: un(20), color: '#212540' }}>分类</h1>
+        <button
+          type="button"
+          aria-label="任务中心"
+          onClick={() => void state.showTaskCenter()}
+          style={{
+            border: 'none',
+            borderRadius: un(14),
+            padding: `${un(4)} ${un(12)}`,
+            background: '#FFF3D6',
+            color: '#B7791F',
+            fontWeight: 700,
+          }}
+        >
+          任务
+        </button>
+      </div>
+      {state.banners.length > 0 ? (
+        <div style={{ display: 'flex', gap: un(8), overflowX: 'auto', marginTop: un(12) }}>
+          {state.banners.map((b, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: banners keep the server's order
+              key={i}
+              type="button"
+              aria-label="活动banner"
+              onClick={() => void state.openActivityBanner(b)}
+              style={{ border: 'none', padding: 0, background: 'none', flexShrink: 0 }}
+            >
+              <img src={b.img} alt="" style={{ height: un(90), borderRadius: un(12), display: 'block' }} />
+            </button>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -18,6 +18,21 @@ export function installReportDevHook(): void {
         openedFromPath: args.openedFromPath !== false,
       });
     },
+    /** A bare host page with the floating box, as the feed and the scene list place it. */
+    pushFloatHost: async (pageRoute: string) => {
+      const { pushFloatHost } = await import('./activity/floatHostDevPage');
+      pushFloatHost(pageRoute);
+    },
+    openActivity: async (url: string, activityId: number, refer: string) => {
+      const { openActivityWebPage } = await import('./activity/openActivityWebPage');
+      (window as unknown as { __activityResult?: unknown }).__activityResult = 'open';
+      const r = await openActivityWebPage(url, activityId, refer);
+      (window as unknown as { __activityResult?: unknown }).__activityResult = r === undefined ? 'none' : r;
+    },
+    pop: async () => {
+      const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');
+      appNavigatorKey.current?.pop();
+    },
     openStarPlan: async (refer: string) => {
       const { openStarPlan } = await import('./openStarPlan');
       void openStarPlan(refer);

@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
+
+const PHONE = '13900000002';
+const TOKEN = 'standin-activity-token';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1002, phone: PHONE, username: '小红', isNew: false, birthday: '2021-05-01' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  // No birthday pop-up over the tabs these tests switch to.
+  api.fault({
+    path: '/v1-8-0/user/birthday-popup-status',
+    body: { code: 200, message: 'ok', data: { show: 0 } },
+  });
+  const cached = { uid: 1002, username: '小红', token: TOKEN, birthday: '2021-05-01', gender: 0 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+/** Signed in, without the category pop-up in the way. */
+function withoutPopup(api: StandInApi, port: string) {
+  const host = `http://localhost:${port}/legal`;
+  const entry = (id: number, img: string) => ({
+    type: 1,
+    key: `k${id}`,
+    img: `/assets/images/activity/${img}`,
+    activity_id: id,
+    page_url: `${host}/activity/spring.html?env=test`,
+  });
+  api.seed('activity.config', {
+    banners: [],
+    float: entry(8, 'float.webp'),
+    popup: entry(9, 'popup.webp'),
+    show: { banners: 0, float: 2, popup: 'yes' },
+  });
+}
+
+const behaviour = (api: StandInApi) => api.logs('behavior_log').map((l) => l.record);
+const portOf = (api: StandInApi) => new URL(api.url).port;
+
+async function openFloatHost(page: Page, route = '/baby-look') {
+  await expect(tab(page, '分类')).toBeVisible();
+  await hook(page, `k.report.pushFloatHost('${route}')`);
+  await expect(page.getByTestId('activity-float-box')).toBeVisible();
+}
+
+test.describe('floating activity box', () => {
+  test('close hides it at once, posts hide "float", and a slow refresh answer does not bring it back', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await openFloatHost(page);
+    const before = api.requests('/v1-7-8/activity-page/config').length;
+    api.fault({ path: '/v1-7-8/activity-page/config', delayMs: 1500, times: 1 });
+    const slowAnswer = page.waitForResponse((r) => r.url().endsWith('/v1-7-8/activity-page/config'));
+    await hook(page, 'k.report.pushFloatHost("/dialogue")');
+    await expect.poll(() => api.requests('/v1-7-8/activity-page/config').length).toBe(before + 1);
+    await page.getByTestId('activity-float-box').last().getByRole('button', { name: '关闭活动' }).click();
+    await expect(page.getByTestId('activity-float-box')).toHaveCount(0);
+    await expect
+      .poll(() => api.requests('/v1-7-8/activity-page/hide').map((r) => JSON.parse(r.body)))
+      .toEqual([{ type: 'float' }]);
+    await slowAnswer;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await expect(page.getByTestId('activity-float-box')).toHaveCount(0);
+  });
+
+  test('a tap logs the click with the activity id and opens the page with env=prod; its back closes it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await openFloatHost(page);
+    await page.getByRole('button', { name: '活动', exact: true }).click();
+    const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
+    await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
+    await expect(frame.locator('#where')).toContainText('env=prod');
+    await expect(frame.locator('#where')).toContainText('activity_id=8');
+    expect(
+      behaviour(api).some(
+        (r) => r.event_content === '活动悬浮框被点击' && r.content_detail === '{"activity_id":8}',
+      ),
+    ).toBe(true);
+    await frame.getByRole('button', { name: '记录一次点击' }).click();
+    await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动页按钮被点击')).toBe(true);
+    await frame.getByRole('button', { name: '返回（跳转形式）' }).click();
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+    await expect(page.getByTestId('float-host')).toBeVisible();
+    await expect.poll(() => behaviour(api).filter((r) => r.event_content === '离开页面').length).toBe(1);
+  });
+
+  test('a javascript: address closes the page with false and loads nothing', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await expect(tab(page, '分类')).toBeVisible();
+    await hook(page, `k.report.openActivity('javascript:alert(1)', 3, '/category')`);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
+      .toBe(false);
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+  });
+});
+
+test.describe('category tab', () => {
+  test('a signed-in user gets the pop-up; close posts hide "popup"', async ({ page, api, openApp }) => {
+    await openApp(signedIn(api));
+    const popup = page.getByTestId('home-promo-popup');
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect
+      .poll(() => api.requests('/v1-7-8/activity-page/hide').map((r) => JSON.parse(r.body)))
+      .toEqual([{ type: 'popup' }]);
+  });
+
+  test("tap, then the page's back, closes the pop-up and reloads the configuration", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    const popup = page.getByTestId('home-promo-popup');
+    await popup.getByRole('button', { name: '活动详情' }).click();
+    const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
+    await frame.getByRole('button', { name: '返回', exact: true }).click();
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+    await expect.poll(() => api.requests('/v1-7-8/activity-page/config').length).toBeGreaterThanOrEqual(2);
+    expect(behaviour(api).some((r) => r.event_content === '活动主弹窗被点击')).toBe(true);
+  });
+
+  test('the task centre shows its cards and counts; "去完成" jumps by code; "刷新一下" reloads', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await page.getByRole('button', { name: '任务中心' }).click();
+    const centre = page.getByTestId('task-center');
+    await expect(centre.getByText('任务中心')).toBeVisible();
+    await expect(centre.getByText('完成后自动领取奖励')).toBeVisible();
+    await expect(centre.getByTestId('task-daily').getByTestId('task-count')).toHaveText('1/2');
+    await expect(centre.getByTestId('task-weekly').getByTestId('task-count')).toHaveText('0/3');
+    await expect(centre.getByText('5/3')).toBeVisible();
+    await expect(centre.getByText('0/0')).toBeVisible();
+    await expect(centre.getByText('已完成')).toBeVisible();
+    await centre.getByTestId('task-tile').filter({ hasText: '跟读3个不同视频' }).getByRole('button').click();
+    await expect(page.getByTestId('weekly-leaderboard-challenge')).toBeVisible();
+    await hook(page, 'k.report.pop()');
+    await page.getByRole('button', { name: '任务中心' }).click();
+    await page.getByTestId('task-tile').filter({ hasText: '参加一次单词PK' }).getByRole('button').click();
+    await expect(tab(page, '路线')).toHaveAttribute('aria-current', 'page');
+    api.fault({ path: '/v1-7-5/task-center/list', body: { code: 403, message: '任务暂不可用' }, times: 1 });
+    await tab(page, '分类').click();
+    await page.getByRole('button', { name: '任务中心' }).click();
+    await expect(page.getByText('任务暂不可用')).toBeVisible();
+    await page.getByRole('button', { name: '刷新一下' }).click();
+    await expect(page.getByTestId('task-daily')).toBeVisible();
+  });
+});

@@ -1,0 +1,109 @@
+import type { UserProvider } from '../account/UserProvider';
+import { switchHomeTab } from '../core/home/HomeShellState';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import type { AppNavigator } from '../core/nav/AppNavigator';
+import { Notifier } from '../core/state/Notifier';
+import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
+import type { ActivityApiService } from '../report/activity/ActivityApiService';
+import { type ActivityBanner, buildActivityUrl } from '../report/activity/ActivityConfig';
+import { showHomePromoPopup } from '../report/activity/HomePromoPopup';
+import { openActivityWebPage } from '../report/activity/openActivityWebPage';
+import { openTaskCenter } from '../report/tasks/openTaskCenter';
+import { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
+
+export interface CategoryHomeDeps {
+  user: UserProvider;
+  path: EnlightenmentPathProvider;
+  activityApi: ActivityApiService;
+  navigator: () => AppNavigator | null;
+  /** Whether the category tab is the visible tab and its route is on top. */
+  isShownOnTop: () => boolean;
+}
+
+/**
+ * The category page's activity and task entries. (The catalog's own content arrives with the
+ * category tab; these are the entries the activities and the task centre hang on.)
+ */
+export class CategoryHomePageState extends Notifier {
+  banners: readonly ActivityBanner[] = [];
+  mounted = false;
+  private loadingConfig = false;
+  private openingBanner = false;
+
+  constructor(private readonly deps: CategoryHomeDeps) {
+    super();
+  }
+
+  private changed(): void {
+    if (this.mounted && !this.isDisposed) this.notify();
+  }
+
+  async loadActivityConfig(showPopup = true): Promise<void> {
+    const user = this.deps.user;
+    if (!this.mounted || !user.isLoggedIn || this.loadingConfig) return;
+    this.loadingConfig = true;
+    const session = user.sessionGeneration;
+    try {
+      const config = await this.deps.activityApi.getActivityConfig();
+      if (!this.mounted || !user.isLoggedIn || user.sessionGeneration !== session || !config) return;
+      this.banners = config.showBanners ? config.banners.filter((b) => b.img !== '') : [];
+      this.changed();
+      if (showPopup && this.deps.isShownOnTop() && config.showPopup && config.popupBanner) {
+        this.loadingConfig = false;
+        const visited = await showHomePromoPopup(config.popupBanner, '/category');
+        if (visited && this.mounted) await this.loadActivityConfig();
+      }
+    } catch (error) {
+      console.log(`分类页获取活动配置失败: ${error}`);
+    } finally {
+      this.loadingConfig = false;
+    }
+  }
+
+  async openActivityBanner(banner: ActivityBanner): Promise<void> {
+    if (!this.mounted || this.openingBanner) return;
+    this.openingBanner = true;
+    try {
+      BehaviorLog.instance
+        .reportClick('活动banner被点击', '/category', '', JSON.stringify({ activity_id: banner.activityId }))
+        .catch((e: unknown) => console.log(`分类页点击日志上报失败: ${e}`));
+      const url = buildActivityUrl(banner);
+      if (url === '') return;
+      await openActivityWebPage(url, banner.activityId, '/category');
+      if (this.mounted) await this.loadActivityConfig();
+    } finally {
+      this.openingBanner = false;
+    }
+  }
+
+  async showTaskCenter(): Promise<void> {
+    if (!this.mounted) return;
+    const target = await openTaskCenter();
+    if (!this.mounted || target === undefined) return;
+    if (target === TaskCenterJumpTarget.route) {
+      switchHomeTab(2);
+      this.deps.path.setNeedsReload(true);
+    } else if (target === TaskCenterJumpTarget.pk) {
+      this.openPk();
+    } else {
+      this.openLeaderboardChallenge();
+    }
+  }
+
+  /** The PK prepare page; until the PK pages land this only says so. */
+  openPk(): void {
+    console.log('⚠️ PK 准备页尚未接入');
+  }
+
+  /** The weekly leaderboard in its challenge mode; a least page until follow-read's lands. */
+  openLeaderboardChallenge(): void {
+    void this.deps.navigator()?.push({
+      name: '/weekly-leaderboard',
+      build: () => (
+        <div data-testid="weekly-leaderboard-challenge" style={{ padding: 20 }}>
+          <h1>周榜挑战</h1>
+        </div>
+      ),
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import { lazy, Suspense } from 'react';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+
+const ActivityWebPage = lazy(() => import('./ActivityWebPage'));
+
+export const ACTIVITY_WEB_ROUTE = '/activity-web';
+
+/** Pushes an activity page; true after a purchase, false after its back or a bad address, else none. */
+export async function openActivityWebPage(
+  url: string,
+  activityId: number,
+  referPage: string,
+): Promise<boolean | undefined> {
+  const nav = appNavigatorKey.current;
+  if (!nav) return undefined;
+  return nav.push<boolean>({
+    name: ACTIVITY_WEB_ROUTE,
+    build: () => (
+      <Suspense fallback={null}>
+        <ActivityWebPage url={url} activityId={activityId} referPage={referPage} />
+      </Suspense>
+    ),
+  });
+}
