@@ -42,9 +42,17 @@ export const MEDIA_HOST_KEY = 'video.mediaHost';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The sample feed's own restrictions, unless a test seeds that vid: 105 for guests, 106 for members. */
+const DEFAULT_ROWS = new Map<number, PlayUrlRow>([
+  [105, { mode: 'guestLocked' }],
+  [106, { mode: 'vipOnly' }],
+]);
+
 function rowFor(req: ApiRequest, vid: number): PlayUrlRow {
   const table = req.state.data.get(PLAY_URLS_KEY) as Record<string, PlayUrlRow> | undefined;
-  return table?.[String(vid)] ?? {};
+  const key = String(vid);
+  if (table && Object.hasOwn(table, key)) return table[key];
+  return DEFAULT_ROWS.get(vid) ?? {};
 }
 
 export function mediaHost(req: ApiRequest): string {
@@ -108,8 +116,114 @@ const SUBTITLES = [
   { id: 3, start_time: 4000, end_time: 6000, sentences: 'Goodbye!' },
 ];
 
+/** The feed's sample videos: 101–135 (vid = id) over the four clips, and one repeated vid. */
+export const FEED_SIZE = 35;
+const ALBUMS = new Map<number, { title: string; count: number; ids: number[] }>([
+  [7, { title: 'Hello 英语', count: 12, ids: Array.from({ length: 12 }, (_, i) => 101 + i) }],
+  [8, { title: '动物朋友', count: 2, ids: [113, 114] }],
+  [9, { title: '每日儿歌', count: 0, ids: [] }],
+]);
+
+function albumOf(id: number): number {
+  for (const [album, a] of ALBUMS) if (a.ids.includes(id)) return album;
+  return 9;
+}
+
+function feedVideo(id: number, vid = id): Record<string, unknown> {
+  const album = albumOf(id);
+  const a = ALBUMS.get(album);
+  return {
+    id,
+    vid: String(vid),
+    title: `第${id - 100}个宝宝视频`,
+    cover_url: '',
+    video_url: `/media/clip${clipOf(vid)}.mp4?v=${vid}`,
+    duration: 6,
+    album_id: String(album),
+    album_title: a?.title,
+    album_course_count: a?.count ?? 0,
+    album_video_sort: a ? a.ids.indexOf(id) + 1 : 0,
+    open_repeat: id % 3 === 1 ? 1 : 0,
+    collect: 3,
+    forward: 1,
+    is_collected: false,
+  };
+}
+
+/** The whole feed, in order; seed "video.feed" with a list of maps to replace it. */
+function feedList(req: ApiRequest): Record<string, unknown>[] {
+  const seeded = req.state.data.get('video.feed');
+  if (Array.isArray(seeded)) return seeded as Record<string, unknown>[];
+  const list = Array.from({ length: FEED_SIZE }, (_, i) => feedVideo(101 + i));
+  // A repeat of vid 102 under another id: the app keeps only the first.
+  list.splice(3, 0, feedVideo(199, 102));
+  return list;
+}
+
+function collectBag(req: ApiRequest): Map<number, Set<number>> {
+  return req.state.bag('video.collects', () => new Map<number, Set<number>>());
+}
+
+function albumItem(id: number, album: number, sort: number): Record<string, unknown> {
+  return {
+    id,
+    vid: String(id),
+    title: `第${id - 100}个宝宝视频`,
+    cover_img_url: '',
+    video_hls_url: '',
+    album_id: album,
+    album_title: ALBUMS.get(album)?.title ?? '',
+    album_course_count: ALBUMS.get(album)?.count ?? 0,
+    // The first three lessons of an album are free; the rest are for members.
+    is_free_tips: sort <= 3 ? 1 : 0,
+    is_played: 0,
+    collect: 3,
+    forward: 1,
+  };
+}
+
 /** Video playback: play URLs by a seeded table, play records, subtitles. */
 export function registerVideo(router: Router): void {
+  router.post('/v1-7-4/baby-look/list', async (req) => {
+    const page = Math.max(1, Number(field(req, 'page')) || 1);
+    const size = Math.max(1, Math.min(50, Number(field(req, 'page_size')) || 10));
+    const delay = req.state.data.get('video.feedDelayMs');
+    if (typeof delay === 'number') await sleep(delay);
+    const all = feedList(req);
+    // Pages continue from the first request although the size changes: page 2 follows the first 10.
+    const start = page === 1 ? 0 : 10 + (page - 2) * size;
+    const list = all.slice(start, start + (page === 1 ? Math.min(size, 10) : size));
+    return ok({
+      list,
+      total_pages: Math.ceil(Math.max(0, all.length - 10) / 20) + 1,
+      total: all.length,
+      has_more: start + list.length < all.length,
+    });
+  });
+  router.post('/v1-6-0/course/album-list', (req) => {
+    const id = Number(field(req, 'id'));
+    const a = ALBUMS.get(id);
+    if (!a) return ok({ list: [], album: { course_count: 0 } });
+    return ok({ list: a.ids.map((v, i) => albumItem(v, id, i + 1)), album: { course_count: a.count } });
+  });
+  router.post('/v1-6-0/user/add-user-collect', (req) => {
+    const s = sessionOf(req);
+    if (!s) return fail(401, '未登录', 401);
+    const bag = collectBag(req);
+    const set = bag.get(s.user.uid) ?? new Set<number>();
+    set.add(Number(field(req, 'vid')));
+    bag.set(s.user.uid, set);
+    return ok({ id: Number(field(req, 'vid')) });
+  });
+  router.post('/v1-6-0/user/del-user-video-collect', (req) => {
+    const s = sessionOf(req);
+    if (!s) return fail(401, '未登录', 401);
+    collectBag(req)
+      .get(s.user.uid)
+      ?.delete(Number(field(req, 'id')));
+    return ok(null);
+  });
+  router.post('/v1-6-0/category/album-click', () => ok(null));
   router.post('/v1-7-4/course/play-url', async (req) => {
     const vid = Number(field(req, 'vid'));
     const row = rowFor(req, vid);

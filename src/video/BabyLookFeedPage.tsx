@@ -1,9 +1,366 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { LoginFlow } from '../account/login/LoginFlow';
+import { UserProvider } from '../account/UserProvider';
+import { CollectIcon } from '../catalog/CollectIcon';
+import { toggleVideoCollect, trackAlbumClick } from '../catalog/videoCollect';
+import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import { useShared } from '../core/state/SharedObjects';
+import { followReadArgs } from '../followread/page/FollowReadArgs';
+import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { NetworkErrorView } from '../ui/NetworkErrorView';
+import { PageView } from '../ui/pager/PageView';
+import { showSnackBar } from '../ui/toast/snackBar';
+import { showErrorToast } from '../ui/toast/toasts';
+import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
+import styles from './BabyLookFeedPage.module.css';
+import { BabyLookFeedPageState, FEED_PAGE } from './BabyLookFeedPageState';
+import type { BabyLookVideo } from './BabyLookVideo';
+import { registerBabyLookFeed } from './babyLookFeedRegistry';
+import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
+import { CourseService } from './CourseService';
+import { FittedCoverView } from './FittedBoxes';
+import { openFollowReadPage } from './openFollowReadPage';
+import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
+import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
+import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
+import { showShareSheet } from './showShareSheet';
+import { VideoApi } from './VideoApi';
+import { VideoClarityProvider } from './VideoClarityProvider';
+import { ClaritySwitchStatus } from './VideoPlayerProvider';
+
 /** Identifies the feed page instance that the home shell keeps alive. */
 export interface BabyLookPageKey {
   readonly id: number;
 }
 
-/** The 宝宝看 tab (home tab 1); its content arrives with its subsystem. */
+const click = (event: string) =>
+  BehaviorLog.instance
+    .reportClick(event, FEED_PAGE, '')
+    .catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
+
+function useFeedState(isActive: boolean): BabyLookFeedPageState {
+  const videoApi = useShared(VideoApi);
+  const courseService = useShared(CourseService);
+  const user = useShared(UserProvider);
+  const clarity = useShared(VideoClarityProvider);
+  const speed = useShared(PlaybackSpeedProvider);
+  const order = useShared(PlayOrderProvider);
+  const ref = useRef<BabyLookFeedPageState | null>(null);
+  ref.current ??= new BabyLookFeedPageState(
+    {
+      videoApi,
+      courseService,
+      user,
+      clarity,
+      speed,
+      order,
+      openLogin: (trigger, onSuccess, onDismissed) =>
+        LoginFlow.show(
+          { user, isShown: () => ref.current?.isMounted ?? false },
+          onSuccess,
+          FEED_PAGE,
+          FEED_PAGE,
+          {
+            onDismissed,
+            sourceCode: trigger,
+          },
+        ),
+      isLoginRunning: () => LoginFlow.isActive,
+      openPay: ({ coverUrl, contentTitle, onSuccess }) =>
+        showVipPayDialog({
+          source: 2,
+          page: FEED_PAGE,
+          refer: '',
+          scene: VipPayDialogScene.video,
+          coverUrl,
+          contentTitle,
+          onSuccess,
+        }),
+      openFollowRead: (v) =>
+        openFollowReadPage(
+          followReadArgs({
+            sourcePage: FEED_PAGE,
+            title: v.title,
+            vid: v.id,
+            albumId: v.albumId,
+            coverUrl: v.coverUrl,
+            originalWidth: v.videoOriginalWidth,
+            originalHeight: v.videoOriginalHeight,
+            studyIndex: -1,
+          }),
+        ),
+      toast: (m) => showErrorToast(m),
+      snack: (m) => showSnackBar(m, 4),
+      log: {
+        display: (vid, albumId) => BehaviorLog.instance.reportVideoDisplay(vid, albumId, '1', FEED_PAGE, ''),
+        popup: (e) => BehaviorLog.instance.reportPopup(e, FEED_PAGE, ''),
+        click: (e) => BehaviorLog.instance.reportClick(e, FEED_PAGE, ''),
+        error: (c) => BehaviorLog.instance.reportError(c, FEED_PAGE, ''),
+      },
+      toggleCollect: (item) => toggleVideoCollect(videoApi, item),
+      trackAlbumClick: (id) => trackAlbumClick(videoApi.client, id),
+      prepareDevice: prepareDeviceBeforePlay,
+      refreshActivityFloat: () => {
+        void import('../report/activity/ActivityFloatProvider')
+          .then(({ ActivityFloatProvider }) => ActivityFloatProvider.instance.refresh())
+          .catch(() => undefined);
+      },
+      precacheImage: (url) =>
+        new Promise<void>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve();
+          img.onerror = () => reject(new Error(`cover failed: ${url}`));
+          img.src = url;
+        }),
+    },
+    isActive,
+  );
+  return ref.current;
+}
+
+function albumChipText(v: BabyLookVideo): string {
+  let t = `选集 · ${v.albumTitle ?? ''}`;
+  if (v.albumCourseCount >= 1) t += ` · ${v.albumCourseCount}集`;
+  return t;
+}
+
+function FeedItem({
+  state,
+  video,
+  index,
+}: {
+  state: BabyLookFeedPageState;
+  video: BabyLookVideo;
+  index: number;
+}) {
+  const isCurrent = index === state.currentIndex;
+  const controller = state.controllerFor(video);
+  const controls = state.wrapperFor(video);
+  const restricted = state.isRestricted(video);
+  const reason = state.restrictionOf(video);
+  const ratio =
+    video.videoOriginalWidth > 0 && video.videoOriginalHeight > 0
+      ? video.videoOriginalWidth / video.videoOriginalHeight
+      : null;
+  const ready = !!controller?.value.isInitialized;
+  const started = state.isFirstFrameStable(video.id) || (controller?.value.positionMs ?? 0) > 0;
+  const showPlayer = state.videoSurfacesShown && !restricted && !!controller && !state.inFollowRead;
+  const order = useShared(PlayOrderProvider);
+  const speed = useShared(PlaybackSpeedProvider);
+  useSyncExternalStore(
+    (fn) => order.subscribe(fn),
+    () => order.babyLookOrder,
+  );
+  return (
+    <div className={styles.item} data-testid={`baby_look_page_${video.id}`}>
+      <div className={`${styles.layer} ${started && showPlayer ? styles.coverHidden : ''}`}>
+        <FittedCoverView aspectRatio={ratio} blackWithoutRatio>
+          {/^https?:/i.test(video.coverUrl) ? (
+            <img className={styles.cover} src={video.coverUrl} alt="" />
+          ) : null}
+        </FittedCoverView>
+      </div>
+      {showPlayer ? (
+        <div className={styles.layer}>
+          <PreloadedVideoPlayer
+            key={`baby_look_player_${video.id}`}
+            preloadedController={controller}
+            preloadedControlsController={controls}
+            videoUrl={state.playUrlForVideo(video)}
+            aspectRatio={ratio}
+            autoPlay={false}
+            isActive={isCurrent && state.isActive}
+            vid={video.vid && video.vid.length > 0 ? video.vid : video.id}
+            albumId={video.albumId}
+            displayAddress="1"
+            page={FEED_PAGE}
+            pageRefer=""
+            showLoading={false}
+            playbackSpeed={speed.speed}
+            isSuspended={state.userPaused}
+          />
+        </div>
+      ) : null}
+      {restricted ? (
+        <div className={styles.restricted} data-testid="restricted-cover">
+          {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
+        </div>
+      ) : null}
+      {isCurrent && state.userPaused && ready ? (
+        <div className={styles.pause}>
+          <img src="assets/icon_pause.png" alt="" />
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className={styles.tapLayer}
+        aria-label="播放或暂停"
+        onClick={() => state.togglePlayByTap()}
+      />
+      {isCurrent ? (
+        <div className={`${styles.info} ${state.controlsVisible ? '' : styles.faded}`}>
+          {state.claritySwitchVideoId === video.id &&
+          state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
+            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+          ) : null}
+          <p className={styles.title}>{video.title}</p>
+          {video.aiCopywriting ? <p className={styles.ai}>{video.aiCopywriting}</p> : null}
+          <button
+            type="button"
+            className={styles.chip}
+            onClick={() => {
+              if (video.albumId && video.albumTitle) {
+                state.trackAlbumClickSafely(video);
+                state.openEpisodesSheet(video);
+              }
+            }}
+          >
+            {albumChipText(video)}
+          </button>
+          {started && controller ? (
+            <AlbumVideoProgressBar
+              controller={controller}
+              onDragStart={() => {
+                state.seeking = true;
+                state.cancelControlsTimer();
+              }}
+              onDragEnd={() => {
+                state.seeking = false;
+                state.restartControlsTimer();
+              }}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      {isCurrent && ready ? (
+        <div className={`${styles.column} ${state.controlsVisible ? '' : styles.faded}`}>
+          {video.openRepeat !== 0 ? (
+            <button
+              type="button"
+              className={styles.button}
+              aria-label="跟读"
+              onClick={() => void state.openFollowRead(video)}
+            >
+              <span className={styles.readButton}>跟读</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className={styles.button}
+            aria-label="收藏"
+            onClick={() => {
+              void click('collect_btn');
+              void state.toggleCollect(video, index);
+            }}
+          >
+            <CollectIcon collected={video.isCollected} size="calc(32 * var(--u, 1px))" />
+            <span className={styles.count}>{video.collectCount}</span>
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            aria-label="分享"
+            onClick={() => {
+              void click('forward_btn');
+              const vid = Number.parseInt(video.vid ?? video.id, 10) || 0;
+              const albumId = Number.parseInt(video.albumId ?? '0', 10) || 0;
+              void showShareSheet(
+                albumId,
+                video.coverUrl || null,
+                () => {
+                  const at = state.videos[index];
+                  if (at?.id === video.id)
+                    state.refreshItemAt(index, at.copyWith({ forwardCount: at.forwardCount + 1 }));
+                },
+                video.title,
+                vid,
+              );
+            }}
+          >
+            <span className={styles.shareIcon}>↗</span>
+            <span className={styles.count}>{video.forwardCount}</span>
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            aria-label={order.babyLookOrder === PlayerPlaybackOrder.loopCurrent ? '单曲循环' : '列表循环'}
+            onClick={() => {
+              void click(
+                order.babyLookOrder === PlayerPlaybackOrder.listOrder
+                  ? '播放模式更改为单曲循环'
+                  : '播放模式更改为列表循环',
+              );
+              void order.toggleBabyLookOrder();
+            }}
+          >
+            <span className={styles.shareIcon}>
+              {order.babyLookOrder === PlayerPlaybackOrder.loopCurrent ? '单曲' : '顺序'}
+            </span>
+          </button>
+          <PlaybackSpeedButton
+            speed={speed.speed}
+            onTap={() =>
+              void showSpeedSheet({ page: FEED_PAGE, pageRefer: '', currentSpeed: speed.speed }).then(
+                async (s) => {
+                  if (s !== null && s !== speed.speed) {
+                    await speed.setSpeed(s);
+                    state.applySpeedToAll();
+                  }
+                  state.restartControlsTimer();
+                },
+              )
+            }
+          />
+          <ClarityButton
+            title={state.currentClarityTitle(video)}
+            page={FEED_PAGE}
+            pageRefer=""
+            onTap={() =>
+              void state.switchClarity(video, (items, current) =>
+                showClarityPicker(items, current, FEED_PAGE, ''),
+              )
+            }
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
+  const current = state.currentVideo;
+  return (
+    <div className={styles.sheetBarrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
+      <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
+        <p className={styles.sheetTitle}>
+          选集{state.albumCourseCount ? ` · ${state.albumCourseCount}集` : ''}
+        </p>
+        {state.albumVideosLoading ? <p className={styles.sheetHint}>加载中…</p> : null}
+        <ol className={styles.rows}>
+          {state.albumVideos.map((v, i) => (
+            <li key={v.id}>
+              <button
+                type="button"
+                className={v.id === current?.id ? styles.rowCurrent : styles.row}
+                onClick={() => {
+                  void click(`选集列表的（${v.title}）被点击`);
+                  state.closeEpisodesSheet();
+                }}
+              >
+                <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
+                <span className={styles.rowState}>{v.isPlayed ? '已读' : '未读'}</span>
+              </button>
+            </li>
+          ))}
+        </ol>
+      </div>
+    </div>
+  );
+}
+
+/** The 宝宝看 tab (home tab 1): the vertical feed of short videos. */
 export function BabyLookFeedPage({
   isActive,
   pageKey: _pageKey,
@@ -11,9 +368,53 @@ export function BabyLookFeedPage({
   isActive: boolean;
   pageKey: BabyLookPageKey;
 }) {
+  const state = useFeedState(isActive);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(() => setTick((t) => t + 1));
+    state.mount();
+    const unregister = registerBabyLookFeed({
+      releaseAllPlayers: () => state.releaseForOverlay(),
+      resume: () => state.resumeFromOverlay(),
+    });
+    return () => {
+      unregister();
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  useEffect(() => state.setActive(isActive), [state, isActive]);
+  const view = useMemo(() => ({ state }), [state]);
+  if (state.loading && state.videos.length === 0)
+    return (
+      <div className={styles.page} data-active={isActive}>
+        <div className={styles.centerSpinner} />
+      </div>
+    );
+  if (state.errorMessage && state.videos.length === 0)
+    return (
+      <div className={styles.pageLight} data-active={isActive}>
+        <NetworkErrorView onRetry={() => void state.loadFirstPage()} />
+      </div>
+    );
+  if (state.videos.length === 0)
+    return (
+      <div className={styles.pageLight} data-active={isActive}>
+        <p className={styles.empty}>暂无视频</p>
+      </div>
+    );
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
-      <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>宝宝看</h1>
+    <div className={styles.page} data-active={isActive} data-testid="baby_look_pageview">
+      <PageView
+        controller={state.pageController}
+        count={state.videos.length}
+        renderPage={(i) => <FeedItem state={view.state} video={state.videos[i]} index={i} />}
+        onPageChanged={(i) => state.onPageChanged(i)}
+        onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
+        onDragEnd={() => state.onDragEnd()}
+        onScrollChanged={(s) => state.onScrollChanged(s)}
+      />
+      {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
     </div>
   );
 }

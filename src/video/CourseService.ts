@@ -1,8 +1,10 @@
+import { AlbumVideoList } from '../catalog/AlbumVideoList';
 import type { ApiClient } from '../core/api/ApiClient';
+import { ApiException } from '../core/api/ApiExceptions';
 import { textForm } from '../core/util/parse';
 import { isMap, type JsonMap } from './jsonReaders';
 import { redactUrls } from './redactUrl';
-import { PLAY_URL_PATH } from './videoPaths';
+import { ALBUM_LIST_PATH, PLAY_URL_PATH } from './videoPaths';
 
 /** The six-key answer of a play-URL request. */
 export interface PlayUrlAnswer extends JsonMap {
@@ -72,5 +74,15 @@ export class CourseService {
       console.log(`getVideoPlayUrl error: ${redactUrls(String(error))}`);
       throw error;
     }
+  }
+
+  /** An album's videos with its lesson count; a refused answer raises with the server's message. */
+  async getAlbumVideos(albumId: number): Promise<AlbumVideoList> {
+    const { data: body } = await this.client.post<JsonMap>(ALBUM_LIST_PATH, { data: { id: albumId } });
+    if (!isMap(body) || body.code !== 200) {
+      const code = isMap(body) && typeof body.code === 'number' ? body.code : null;
+      throw new ApiException(text(isMap(body) ? body.message : '') || '专辑加载失败', code);
+    }
+    return AlbumVideoList.fromJson(isMap(body.data) ? body.data : {});
   }
 }

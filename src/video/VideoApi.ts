@@ -1,10 +1,28 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import type { JsonMap } from './jsonReaders';
-import { BABY_LOOK_PLAY_RECORD_PATH, PLAY_RECORD_PATH } from './videoPaths';
+import { BabyLookVideo } from './BabyLookVideo';
+import { isMap, type JsonMap } from './jsonReaders';
+import { PagedList } from './PagedList';
+import { BABY_LOOK_LIST_PATH, BABY_LOOK_PLAY_RECORD_PATH, PLAY_RECORD_PATH } from './videoPaths';
 
 /** Baby-look lists, play records, favourites and watch history. */
 export class VideoApi {
   constructor(readonly client: ApiClient) {}
+
+  /** One page of the feed (category 1); errors reach the caller. */
+  async getBabyLookList(
+    signal: AbortSignal | null,
+    page: number,
+    pageSize: number,
+  ): Promise<PagedList<BabyLookVideo>> {
+    const answer = await this.client.post<JsonMap>(BABY_LOOK_LIST_PATH, {
+      data: { category_id: 1, page, page_size: pageSize },
+      signal,
+    });
+    const body = answer.data;
+    const data = isMap(body) && 'data' in body ? body.data : body;
+    if (!isMap(data)) throw new TypeError('baby-look list "data" is not a map');
+    return PagedList.fromJson(data, (m) => BabyLookVideo.fromJson(m));
+  }
 
   /** Fire-and-forget for the callers, which print their own failure line. */
   async setPlayedRecord(albumId: number, vid: number): Promise<JsonMap> {

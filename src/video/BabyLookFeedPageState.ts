@@ -1,0 +1,2074 @@
+import { Notifier } from '../core/state/Notifier';
+import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { appLifecycle } from '../platform/lifecycle';
+import type { VideoController } from '../platform/video';
+import { PageViewController } from '../ui/pager/PageViewController';
+import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import type { CourseService, PlayUrlAnswer } from './CourseService';
+import { CourseVideoItem } from './CourseVideoItem';
+import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
+import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
+import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
+import {
+  alternatePlayUrl,
+  isPlayUrlSuccess,
+  isTooManyRequests,
+  parseClarityItems,
+  playRestrictionAction,
+  playUrlCandidates,
+  playUrlForAnswer,
+} from './playUrlChoice';
+import { redactUrl, redactUrls } from './redactUrl';
+import { waitForPendingSeeks } from './seeksInProgress';
+import type { VideoApi } from './VideoApi';
+import type { VideoClarityItem } from './VideoClarityItem';
+import type { VideoClarityProvider } from './VideoClarityProvider';
+import { VideoControlsController } from './VideoControlsController';
+import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import {
+  CANDIDATE_TIMEOUT_MS,
+  CLARITY_NOTICE_MS,
+  CONTROLS_HIDE_MS,
+  FIRST_FRAME_ADVANCE_MS,
+  FIRST_PAGE_SIZE,
+  LONG_ABSENCE_MS,
+  MORE_PAGE_SIZE,
+  PAGE_ANIMATION_MS,
+  PLAY_URL_FRESH_MS,
+  POOL_SIZE,
+  RATE_LIMIT_TOAST_GAP_MS,
+  REPLAY_CLEAR_MS,
+  REPLAY_GUARD_MS,
+  RESTORE_TOLERANCE_MS,
+  SETTLED_PLAY_DELAY_MS,
+  WARMUP_DELAY_MS,
+} from './videoTimings';
+
+export const FEED_PAGE = '/baby-look';
+export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
+
+/** The user state as the feed reads it. */
+export interface FeedUser {
+  readonly isLoggedIn: boolean;
+  readonly isVip: boolean;
+  readonly sessionGeneration: number;
+  refreshUserInfo(): Promise<unknown>;
+  subscribe(fn: () => void): () => void;
+}
+
+export interface FeedDeps {
+  videoApi: VideoApi;
+  courseService: CourseService;
+  user: FeedUser;
+  clarity: VideoClarityProvider;
+  speed: PlaybackSpeedProvider;
+  order: PlayOrderProvider;
+  clock?: Clock;
+  frames?: FrameScheduler;
+  /** The app-wide login flow; completes when it ends. */
+  openLogin(trigger: number, onSuccess: () => void, onDismissed: () => void): Promise<void>;
+  /** The login flow is still running (started and not ended). */
+  isLoginRunning(): boolean;
+  openPay(o: { coverUrl: string; contentTitle: string; onSuccess: () => void }): Promise<void>;
+  /** Pushes the follow-read page; completes when it was popped. */
+  openFollowRead(video: BabyLookVideo): Promise<void>;
+  toast(message: string): void;
+  snack(message: string): void;
+  log: {
+    display(vid: string, albumId: string): Promise<void>;
+    popup(event: string): Promise<void>;
+    click(event: string): Promise<void>;
+    error(content: string): Promise<void>;
+  };
+  toggleCollect(item: CourseVideoItem): Promise<boolean>;
+  trackAlbumClick(albumId: number): Promise<void>;
+  prepareDevice(): Promise<void>;
+  refreshActivityFloat(): void;
+  precacheImage(url: string): Promise<void>;
+  subscribeLifecycle?: (fn: (s: string) => void) => () => void;
+}
+
+const intOf = (text: string | null | undefined): number | null =>
+  text && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+
+/** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
+export class BabyLookFeedPageState extends Notifier {
+  readonly pageController = new PageViewController(0);
+  videos: BabyLookVideo[] = [];
+  loading = true;
+  loadingMore = false;
+  errorMessage = '';
+  currentIndex = 0;
+  nextPage = 1;
+  private listAbort: AbortController | null = null;
+  private listGeneration = 0;
+  restoreTargetIndex: number | null = null;
+  readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
+  readonly playUrlFetchedAt = new Map<string, number>();
+  readonly restrictedKeys = new Set<string>();
+  readonly restrictionReasons = new Map<string, RestrictionReason>();
+  private playUrlGeneration = 0;
+  private readonly keyGenerations = new Map<string, number>();
+  private readonly urlFetches = new Map<string, Promise<void>>();
+  private readonly urlRetryCounts = new Map<string, number>();
+  private lastRateLimitToastAt: number | null = null;
+  readonly players = new Map<string, VideoController>();
+  readonly playerControls = new Map<string, VideoControlsController>();
+  private readonly playerListeners = new Map<string, () => void>();
+  private readonly playerInits = new Map<string, Promise<void>>();
+  private releaseChain: Promise<void> = Promise.resolve();
+  currentVideoId: string | null = null;
+  readonly savedPositions = new Map<string, number>();
+  private readonly lastPositions = new Map<string, number>();
+  private readonly probePositions = new Map<string, number>();
+  private readonly firstFrameStableIds = new Set<string>();
+  private readonly firstFrameProbedIds = new Set<string>();
+  private prefetchGeneration = 0;
+  private readonly neighbourPreloadKeys = new Set<string>();
+  private readonly warmupKeys = new Set<string>();
+  private warmupTimer: (() => void) | null = null;
+  private playTimer: (() => void) | null = null;
+  private scrollDirection = 0;
+  private replayedVideoId: string | null = null;
+  private readonly errorRebuildCounts = new Map<string, number>();
+  private readonly rebuildingIds = new Set<string>();
+  private readonly playRecordSentIds = new Set<string>();
+  private advanceDone = false;
+  private advanceVideoId: string | null = null;
+  private pendingAdvanceIndex: number | null = null;
+  private readonly precachedCovers = new Set<string>();
+  claritySwitchStatus = ClaritySwitchStatus.none;
+  claritySwitchTitle = '';
+  claritySwitchVideoId: string | null = null;
+  private claritySwitchTimer: (() => void) | null = null;
+  episodesSheetOpen = false;
+  albumVideos: BabyLookVideo[] = [];
+  albumVideosLoading = false;
+  albumCourseCount: number | null = null;
+  loginPromptOpen = false;
+  payPromptOpen = false;
+  private vipSyncRunning = false;
+  private loginPromptKey: string | null = null;
+  private pendingRestrictionKey: string | null = null;
+  readonly loginDeclinedKeys = new Set<string>();
+  inFollowRead = false;
+  videoSurfacesShown = true;
+  controlsVisible = true;
+  private controlsHideTimer: (() => void) | null = null;
+  userPaused = false;
+  dragPaused = false;
+  scrollInProgress = false;
+  verticalDragSeen = false;
+  seeking = false;
+  private hiddenAt: number | null = null;
+  private backgroundAt: number | null = null;
+  private reallyAway = false;
+  private refreshOnReturn = false;
+  private refreshRunning = false;
+  private devicePrepared = false;
+  private devicePreparing = false;
+  private displayLoggedVideoId: string | null = null;
+  followReadShownLoggedId: string | null = null;
+  private skipNextUserChange = false;
+  private seenUserGeneration: number;
+  private mounted = false;
+  isActive: boolean;
+  private readonly clock: Clock;
+  private readonly frames: FrameScheduler;
+  private readonly unlinks: Array<() => void> = [];
+
+  constructor(
+    readonly deps: FeedDeps,
+    isActive: boolean,
+  ) {
+    super();
+    this.isActive = isActive;
+    this.clock = deps.clock ?? realClock;
+    this.frames = deps.frames ?? realFrames;
+    this.seenUserGeneration = deps.user.sessionGeneration;
+  }
+
+  // ---- small helpers ----
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notify();
+  }
+
+  private afterFrame(): Promise<void> {
+    return new Promise((r) => this.frames.requestFrame(() => r()));
+  }
+
+  private get gestureInProgress(): boolean {
+    return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
+  }
+
+  get currentVideo(): BabyLookVideo | null {
+    return this.videos[this.currentIndex] ?? null;
+  }
+
+  controllerFor(video: BabyLookVideo): VideoController | null {
+    return this.players.get(video.id) ?? null;
+  }
+
+  wrapperFor(video: BabyLookVideo): VideoControlsController | null {
+    return this.playerControls.get(video.id) ?? null;
+  }
+
+  isRestricted(video: BabyLookVideo): boolean {
+    return this.restrictedKeys.has(videoKey(video));
+  }
+
+  restrictionOf(video: BabyLookVideo): RestrictionReason | null {
+    return this.restrictionReasons.get(videoKey(video)) ?? null;
+  }
+
+  playUrlForVideo(video: BabyLookVideo): string {
+    return playUrlForAnswer(this.playUrlAnswers.get(videoKey(video)), this.deps.clarity.clarityTitle);
+  }
+
+  clarityItemsOf(video: BabyLookVideo): VideoClarityItem[] {
+    return parseClarityItems(this.playUrlAnswers.get(videoKey(video)));
+  }
+
+  hasFreshPlayUrl(video: BabyLookVideo): boolean {
+    const key = videoKey(video);
+    const at = this.playUrlFetchedAt.get(key);
+    return (
+      !this.restrictedKeys.has(key) &&
+      this.playUrlAnswers.has(key) &&
+      at !== undefined &&
+      this.clock.now() - at < PLAY_URL_FRESH_MS
+    );
+  }
+
+  private storePlayUrl(key: string, answer: PlayUrlAnswer): void {
+    this.playUrlAnswers.set(key, answer);
+    this.playUrlFetchedAt.set(key, this.clock.now());
+  }
+
+  private bumpKeyGeneration(key: string): void {
+    this.keyGenerations.set(key, (this.keyGenerations.get(key) ?? 0) + 1);
+    this.playUrlAnswers.delete(key);
+    this.playUrlFetchedAt.delete(key);
+    this.urlFetches.delete(key);
+  }
+
+  private bumpPlayUrlGeneration(): void {
+    this.playUrlGeneration += 1;
+    this.playUrlFetchedAt.clear();
+    this.urlFetches.clear();
+    this.playerInits.clear();
+  }
+
+  private isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean {
+    return this.playUrlGeneration === gen && (this.keyGenerations.get(key) ?? 0) === keyGen;
+  }
+
+  private canRetryPlayUrl(video: BabyLookVideo): boolean {
+    return (this.urlRetryCounts.get(videoKey(video)) ?? 0) < 1;
+  }
+
+  private isStillListed(video: BabyLookVideo): boolean {
+    return this.videos.some((v) => v.id === video.id);
+  }
+
+  canAutoPlay(): boolean {
+    if (this.inFollowRead) return false;
+    return !this.loginPromptOpen && !this.payPromptOpen;
+  }
+
+  shouldPlayNow(video: BabyLookVideo): boolean {
+    return (
+      this.mounted &&
+      this.isActive &&
+      this.canAutoPlay() &&
+      !this.userPaused &&
+      !this.gestureInProgress &&
+      this.currentVideoId === video.id &&
+      this.currentVideo?.id === video.id
+    );
+  }
+
+  hasUsablePlayer(video: BabyLookVideo): boolean {
+    const c = this.controllerFor(video);
+    return !!c && c.value.isInitialized && !c.value.errorDescription && this.hasFreshPlayUrl(video);
+  }
+
+  private isPreloadContextCurrent(index: number, g: number): boolean {
+    return (
+      this.mounted &&
+      this.isActive &&
+      !this.inFollowRead &&
+      this.prefetchGeneration === g &&
+      this.currentIndex === index
+    );
+  }
+
+  private isNearCurrent(index: number, g: number): boolean {
+    return (
+      this.mounted &&
+      this.isActive &&
+      !this.inFollowRead &&
+      this.prefetchGeneration === g &&
+      Math.abs(this.currentIndex - index) <= 1
+    );
+  }
+
+  // ---- mount and dispose ----
+
+  mount(): void {
+    this.mounted = true;
+    const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
+    this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
+    this.unlinks.push(this.deps.user.subscribe(() => this.onUserChanged()));
+    if (!this.isActive) this.pauseAllPlayers();
+    void this.afterFrame().then(() => {
+      if (!this.mounted) return;
+      void this.loadFirstPage();
+      if (this.isActive) this.deps.refreshActivityFloat();
+    });
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.resetClaritySwitch();
+    this.mounted = false;
+    for (const u of this.unlinks) u();
+    this.listAbort?.abort(new Error('Disposed'));
+    this.cancelControlsTimer();
+    this.warmupTimer?.();
+    this.playTimer?.();
+    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
+    this.playerListeners.clear();
+    this.urlFetches.clear();
+    this.playerInits.clear();
+    this.precachedCovers.clear();
+    this.pauseAllPlayers();
+    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
+    this.players.clear();
+    this.playerControls.clear();
+    super.dispose();
+  }
+
+  // ---- list loading ----
+
+  async loadFirstPage(): Promise<void> {
+    const g = ++this.listGeneration;
+    console.log('📥 开始加载分类视频，分类ID: 1');
+    this.clearAutoAdvance(false);
+    this.loading = true;
+    this.errorMessage = '';
+    this.rebuild();
+    this.listAbort?.abort(new Error('New request'));
+    const abort = new AbortController();
+    this.listAbort = abort;
+    let page: BabyLookVideo[];
+    try {
+      page = (await this.deps.videoApi.getBabyLookList(abort.signal, 1, FIRST_PAGE_SIZE)).list;
+    } catch (error) {
+      if (abort.signal.aborted) {
+        console.log('⏭️ 分类首屏列表请求已取消: categoryId=1');
+        if (g === this.listGeneration && this.mounted) void this.loadFirstPage();
+        return;
+      }
+      if (!this.mounted || g !== this.listGeneration) return;
+      void this.deps.log.error('宝宝看视频列表数据加载失败');
+      console.log(`❌ 加载视频失败: ${error}`);
+      this.loading = false;
+      this.errorMessage = String(error);
+      this.rebuild();
+      return;
+    }
+    if (!this.mounted || g !== this.listGeneration) {
+      console.log('⏭️ 忽略过期的分类首屏列表: categoryId=1');
+      return;
+    }
+    console.log(`✅ 成功加载 ${page.length} 个视频`);
+    const ids = new Set<string>();
+    const vids = new Set<string>();
+    const urls = new Set<string>();
+    const kept: BabyLookVideo[] = [];
+    for (const v of page) {
+      if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
+      ids.add(v.id);
+      if (v.vid) vids.add(v.vid);
+      if (v.videoUrl) urls.add(v.videoUrl);
+      kept.push(v);
+    }
+    const start = kept.length === 0 ? 0 : Math.max(0, Math.min(this.currentIndex, kept.length - 1));
+    this.videos = kept;
+    this.currentIndex = start;
+    this.loading = false;
+    this.nextPage = 2;
+    this.errorMessage = '';
+    this.restoreTargetIndex = start;
+    this.rebuild();
+    void this.afterFrame().then(() => {
+      if (!this.mounted) return;
+      this.pageController.jumpToPage(start);
+      this.restoreTargetIndex = null;
+    });
+    if (kept.length === 0 || !this.mounted || g !== this.listGeneration) return;
+    this.currentVideoId = kept[start].id;
+    await this.precacheNeighbourCovers(start);
+    console.log(`🎬 开始预取位置=${start} 的周边地址（当前视频直接走播放链）`);
+    this.prefetchGeneration += 1;
+    void this.preloadNeighbours(start, this.prefetchGeneration);
+    if (!this.mounted || g !== this.listGeneration) return;
+    if (this.isActive) {
+      await this.prepareDeviceOnce().catch(() => undefined);
+      await this.loadVideoUrlAndPlay(kept[start]);
+    }
+  }
+
+  async loadMoreVideos(): Promise<number> {
+    if (this.loading || this.loadingMore) return 0;
+    const g = this.listGeneration;
+    const copy = [...this.videos];
+    const oldLength = copy.length;
+    const p = this.nextPage;
+    this.loadingMore = true;
+    this.rebuild();
+    this.listAbort?.abort(new Error('New request'));
+    const abort = new AbortController();
+    this.listAbort = abort;
+    try {
+      const answer = await this.deps.videoApi.getBabyLookList(abort.signal, p, MORE_PAGE_SIZE);
+      if (!this.mounted || g !== this.listGeneration) {
+        console.log('⏭️ 忽略过期的分类分页列表: categoryId=1');
+        this.loadingMore = false;
+        return 0;
+      }
+      console.log(
+        `✅ 成功加载更多 ${answer.list.length} 个视频, totalPages=${answer.totalPages}, totalItems=${answer.total}`,
+      );
+      const ids = new Set(copy.map((v) => v.id));
+      const vids = new Set(copy.map((v) => v.vid).filter((v): v is string => !!v));
+      const urls = new Set(copy.map((v) => v.videoUrl).filter((u) => !!u));
+      const kept: BabyLookVideo[] = [];
+      for (const v of answer.list) {
+        if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
+        ids.add(v.id);
+        kept.push(v);
+      }
+      this.videos = [...copy, ...kept];
+      this.nextPage = p + 1;
+      this.loadingMore = false;
+      this.rebuild();
+      await this.precacheNeighbourCovers(this.currentIndex);
+      this.resumePendingAdvance(oldLength, answer.list.length);
+      return answer.list.length;
+    } catch (error) {
+      if (abort.signal.aborted) {
+        console.log('⏭️ 分类分页列表请求已取消: categoryId=1');
+      } else {
+        console.log(`❌ 加载更多视频失败: ${error}`);
+        this.pendingAdvanceIndex = null;
+      }
+      this.loadingMore = false;
+      this.rebuild();
+      return 0;
+    }
+  }
+
+  private async precacheNeighbourCovers(i: number): Promise<void> {
+    if (!this.mounted || this.videos.length === 0) return;
+    const indexes = [i, i + 1, ...(i > 0 ? [i - 1] : []), i + 2].filter(
+      (x) => x >= 0 && x < this.videos.length,
+    );
+    await Promise.all(indexes.map((x) => this.precacheCover(this.videos[x].coverUrl)));
+  }
+
+  /** Only http and https covers are loaded: a "javascript:" or "data:" text never reaches the image cache. */
+  async precacheCover(url: string): Promise<void> {
+    if (!this.mounted || !url || this.precachedCovers.has(url)) return;
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
+    this.precachedCovers.add(url);
+    try {
+      await this.deps.precacheImage(url);
+    } catch {
+      if (this.mounted) this.precachedCovers.delete(url);
+    }
+  }
+
+  async loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
+    console.log(`📥 开始加载专辑视频，专辑ID: ${albumId}，名称: ${albumName}`);
+    try {
+      const id = intOf(albumId);
+      if (id === null) throw new Error(`album id is not a number: ${albumId}`);
+      const list = await this.deps.courseService.getAlbumVideos(id);
+      console.log(`✅ 成功加载 ${list.list.length} 个专辑视频 (POST /v1-6-0/course/album-list)`);
+      this.albumVideos = list.list.map((i) => i.toBabyLookVideo());
+      this.albumCourseCount = list.meta?.courseCount ?? null;
+      this.albumVideosLoading = false;
+      this.rebuild();
+    } catch (error) {
+      console.log(`❌ 加载专辑视频失败: ${error}`);
+      this.albumVideosLoading = false;
+      this.rebuild();
+    }
+  }
+
+  openEpisodesSheet(video: BabyLookVideo): void {
+    this.episodesSheetOpen = true;
+    this.albumVideosLoading = true;
+    this.albumCourseCount = null;
+    this.albumVideos = [];
+    this.rebuild();
+    void this.loadAlbumVideos(video.albumId ?? '', video.albumTitle ?? '');
+  }
+
+  closeEpisodesSheet(): void {
+    this.episodesSheetOpen = false;
+    this.rebuild();
+  }
+
+  // ---- play URLs ----
+
+  async loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
+    const id = video.id;
+    console.log(`🔍 _loadVideoUrlAndPlay: video.id=${id}`);
+    this.currentVideoId = id;
+    if (this.isRestricted(video)) {
+      console.log(`🚫 视频播放受限: ${id}`);
+      if (this.isActive) void this.showRestrictionPrompt(video);
+      else console.log('🚫 宝宝看不可见，不弹窗');
+      return;
+    }
+    const key = videoKey(video);
+    if (!this.hasFreshPlayUrl(video) && (this.players.has(id) || this.playUrlAnswers.has(key))) {
+      console.log(`♻️ 宝宝看播放地址已过期或播放器不可用，重新获取: ${id}`);
+      this.invalidateVideo(video);
+    }
+    if (this.hasFreshPlayUrl(video)) {
+      console.log(`📦 使用缓存的URL: ${id}`);
+      if (this.playUrlForVideo(video)) {
+        if (!this.players.has(id)) {
+          await this.ensurePlayer(video);
+        }
+        const c = this.players.get(id);
+        if (c && this.shouldPlayNow(video)) {
+          if (!c.value.isPlaying) {
+            console.log(`▶️ 播放缓存视频: ${id}`);
+            await this.playWithProgress(video, c);
+          }
+          this.rebuild();
+          return;
+        }
+        if (!this.shouldPlayNow(video)) {
+          if (this.currentVideoId === id && (!this.isActive || !this.canAutoPlay()))
+            console.log(`▶️ 页面不可见，暂不播放缓存视频: ${id}`);
+          return;
+        }
+        console.log(`⚠️ 缓存地址初始化失败，改为重新请求: ${id}`);
+        this.invalidateVideo(video, true);
+      }
+    }
+    console.log(`🌐 没有可用缓存，加载URL: ${id}`);
+    await this.fetchPlayUrlOnce(video);
+    if (!this.mounted || this.currentVideoId !== id) return;
+    if (this.isRestricted(video)) {
+      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
+      if (this.isActive) await this.showRestrictionPrompt(video);
+      else console.log('🚫 宝宝看不可见，暂不弹窗');
+      return;
+    }
+    if (!this.players.has(id) && this.canRetryPlayUrl(video)) {
+      this.urlRetryCounts.set(key, (this.urlRetryCounts.get(key) ?? 0) + 1);
+      console.log(`⚠️ 新地址仍未就绪，再请求一次播放地址: ${id}`);
+      this.invalidateVideo(video, true);
+      await this.fetchPlayUrlOnce(video);
+      if (!this.mounted || this.currentVideoId !== id) return;
+    }
+    if (this.playUrlForVideo(video)) {
+      if (!this.players.has(id)) {
+        await this.ensurePlayer(video);
+        if (!this.mounted || this.currentVideoId !== id) return;
+      }
+      const c = this.players.get(id);
+      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
+        console.log(`▶️ 播放新加载URL的视频: ${id}`);
+        await this.playWithProgress(video, c);
+      }
+      if (this.mounted && this.players.has(id)) this.rebuild();
+    }
+  }
+
+  private fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
+    const key = videoKey(video);
+    const running = this.urlFetches.get(key);
+    if (running) return running;
+    const p = this.loadVideoUrl(video).finally(() => {
+      if (this.urlFetches.get(key) === p) this.urlFetches.delete(key);
+    });
+    this.urlFetches.set(key, p);
+    return p;
+  }
+
+  /** Fetches one answer; null when no request could be made or the answer went stale. */
+  private async requestPlayUrl(
+    video: BabyLookVideo,
+    invalidText: string,
+    staleText: string,
+  ): Promise<PlayUrlAnswer | null> {
+    const key = videoKey(video);
+    const keyGen = this.keyGenerations.get(key) ?? 0;
+    const gen = this.playUrlGeneration;
+    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
+    const albumId = intOf(video.albumId);
+    if (vid === null || albumId === null || albumId < 1) {
+      console.log(`${invalidText}video.id=${video.id}, vid=${video.vid}, albumId=${video.albumId}`);
+      return null;
+    }
+    const answer = await this.deps.courseService.getVideoPlayUrl(vid, albumId);
+    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
+      console.log(`${staleText}${video.id}`);
+      return null;
+    }
+    return answer;
+  }
+
+  private restrictionReasonFor(answer: PlayUrlAnswer): RestrictionReason | null {
+    const usable = isPlayUrlSuccess(answer.code) && (answer.play_url !== '' || answer.play_url_mp4 !== '');
+    if (usable) return null;
+    const u = this.deps.user;
+    return playRestrictionAction(answer.code, u.isLoggedIn, u.isVip);
+  }
+
+  private markRestricted(key: string, answer: PlayUrlAnswer, reason: RestrictionReason): void {
+    this.restrictedKeys.add(key);
+    this.playUrlAnswers.set(key, answer);
+    this.restrictionReasons.set(key, reason);
+    this.rebuild();
+  }
+
+  private async loadVideoUrl(video: BabyLookVideo): Promise<void> {
+    const id = video.id;
+    const key = videoKey(video);
+    try {
+      console.log(`🔍 宝贝看加载视频URL: video.id=${id}`);
+      const answer = await this.requestPlayUrl(
+        video,
+        '⚠️ 宝贝看加载URL失败，视频参数无效: ',
+        '⏭️ 宝贝看URL返回时播放地址已刷新: ',
+      );
+      if (!answer) return;
+      console.log(`🔍 宝贝看获取到URL映射: ${redactUrls(answer)}`);
+      if (isTooManyRequests(answer.code)) {
+        this.onPlayUrlRateLimited(video);
+        return;
+      }
+      const reason = this.restrictionReasonFor(answer);
+      if (reason) {
+        console.log(`🔍 宝贝看视频受限: reason=${reason}, code=${answer.code}`);
+        this.markRestricted(key, answer, reason);
+        return;
+      }
+      console.log(
+        `🔍 宝贝看视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`,
+      );
+      if (!this.mounted || !this.isStillListed(video)) return;
+      this.storePlayUrl(key, answer);
+      this.restrictedKeys.delete(key);
+      this.restrictionReasons.delete(key);
+      if (!this.players.has(id)) {
+        await this.ensurePlayer(video);
+        if (!this.mounted || this.currentVideoId !== id) return;
+      }
+      const c = this.players.get(id);
+      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
+        console.log(`▶️ 播放视频: ${id}`);
+        await this.playWithProgress(video, c);
+      } else if (c && this.currentVideoId === id && (!this.isActive || this.inFollowRead)) {
+        console.log(`▶️ 页面不可见，暂不播放视频: ${id}`);
+      }
+      if (this.currentVideoId === id) this.rebuild();
+    } catch (error) {
+      console.log(`_loadVideoUrl error: ${redactUrls(String(error))}`);
+    }
+  }
+
+  private onPlayUrlRateLimited(video: BabyLookVideo): void {
+    console.log(`⏳ 宝宝看 play-url 请求过于频繁: ${video.id}`);
+    const current = this.currentVideo;
+    if (!this.mounted || !this.isActive || !current || videoKey(current) !== videoKey(video)) return;
+    const now = this.clock.now();
+    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt <= RATE_LIMIT_TOAST_GAP_MS)
+      return;
+    this.lastRateLimitToastAt = now;
+    this.deps.toast('请求过于频繁，请稍后重试');
+  }
+
+  async preloadNeighbours(index: number, g: number): Promise<void> {
+    if (!this.isPreloadContextCurrent(index, g)) return;
+    const k = `${index}@${g}@neighbor`;
+    if (this.neighbourPreloadKeys.has(k)) return;
+    this.neighbourPreloadKeys.add(k);
+    try {
+      console.log(`🔄 开始预加载周围视频，当前索引: ${index}`);
+      if (index < 0 || index >= this.videos.length) return;
+      const wanted = (i: number) => {
+        const v = this.videos[i];
+        return v && !this.hasFreshPlayUrl(v) && !this.isRestricted(v) ? v : null;
+      };
+      try {
+        const next =
+          index + 1 < this.videos.length && this.isNearCurrent(index + 1, g) ? wanted(index + 1) : null;
+        if (next) await this.prefetchPlayUrl(next);
+        const others = [index + 1, ...(index >= 1 ? [index - 1] : []), index + 2].filter(
+          (i) => i >= 0 && i < this.videos.length,
+        );
+        if (others.length > 0) {
+          console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(others)}`);
+          await Promise.all(
+            others
+              .map((i) => wanted(i))
+              .filter((v): v is BabyLookVideo => !!v)
+              .map((v) => this.prefetchPlayUrl(v)),
+          );
+          if (!this.mounted) return;
+          console.log('✅ 其他视频URL预加载完成');
+        }
+      } catch (error) {
+        console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
+      }
+      if (!this.isPreloadContextCurrent(index, g)) {
+        if (this.isNearCurrent(index + 1, g) || this.isNearCurrent(index - 1, g))
+          console.log(`⏭️ 宝宝看预取上下文已过期，停止清理 baseIndex=${index} generation=${g}`);
+        return;
+      }
+      this.trimPlayerPool(index);
+    } finally {
+      this.neighbourPreloadKeys.delete(k);
+    }
+  }
+
+  private prefetchPlayUrl(video: BabyLookVideo): Promise<void> {
+    const key = videoKey(video);
+    if (this.restrictedKeys.has(key) || this.hasFreshPlayUrl(video)) return Promise.resolve();
+    if (this.playUrlAnswers.has(key) || this.players.has(video.id)) this.invalidateVideo(video);
+    const running = this.urlFetches.get(key);
+    if (running) return running;
+    const p = this.fetchPlayUrlForPreload(video).finally(() => {
+      if (this.urlFetches.get(key) === p) this.urlFetches.delete(key);
+    });
+    this.urlFetches.set(key, p);
+    return p;
+  }
+
+  private async fetchPlayUrlForPreload(video: BabyLookVideo): Promise<void> {
+    const key = videoKey(video);
+    try {
+      const answer = await this.requestPlayUrl(
+        video,
+        '⚠️ 预加载URL跳过，视频参数无效: ',
+        '⏭️ 预加载URL返回时播放地址已刷新: ',
+      );
+      if (!answer) return;
+      if (!this.mounted || !this.isStillListed(video)) {
+        console.log(`⏭️ 预加载URL返回时视频已不在当前分类列表: ${video.id}`);
+        return;
+      }
+      if (isTooManyRequests(answer.code)) {
+        this.onPlayUrlRateLimited(video);
+        return;
+      }
+      const reason = this.restrictionReasonFor(answer);
+      if (reason) {
+        this.markRestricted(key, answer, reason);
+        console.log(`⚠️ 预加载URL受限: ${video.id}, code: ${answer.code}, reason: ${reason}`);
+        return;
+      }
+      this.storePlayUrl(key, answer);
+      console.log(`✅ 预加载URL成功: ${video.id}`);
+    } catch (error) {
+      console.log(`❌ 预加载URL失败: ${video.id}, 错误: ${redactUrls(String(error))}`);
+    }
+  }
+
+  async refreshAfterLongAbsence(): Promise<void> {
+    const video = this.currentVideo;
+    if (this.refreshRunning || !this.mounted || !this.isActive || !video) return;
+    this.refreshRunning = true;
+    try {
+      this.warmupTimer?.();
+      this.playTimer?.();
+      console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
+      this.prefetchGeneration += 1;
+      this.urlRetryCounts.clear();
+      this.errorRebuildCounts.clear();
+      const key = videoKey(video);
+      this.restrictedKeys.delete(key);
+      this.restrictionReasons.delete(key);
+      this.bumpPlayUrlGeneration();
+      this.playUrlAnswers.clear();
+      this.releaseAllPlayers(true);
+      this.currentVideoId = video.id;
+      this.rebuild();
+      await this.releaseChain;
+      if (this.mounted && this.isActive && this.currentVideo?.id === video.id) {
+        this.rebuild();
+        await this.loadVideoUrlAndPlay(video);
+        if (this.mounted && this.isActive && this.currentVideo?.id === video.id)
+          void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
+      }
+    } finally {
+      this.refreshRunning = false;
+    }
+  }
+
+  // ---- pool ----
+
+  private ensurePlayer(video: BabyLookVideo): Promise<void> {
+    if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
+    const running = this.playerInits.get(video.id);
+    if (running) return running;
+    const p = this.createPlayer(video).finally(() => {
+      if (this.playerInits.get(video.id) === p) this.playerInits.delete(video.id);
+    });
+    this.playerInits.set(video.id, p);
+    return p;
+  }
+
+  private async createPlayer(video: BabyLookVideo): Promise<void> {
+    const id = video.id;
+    const key = videoKey(video);
+    const keyGen = this.keyGenerations.get(key) ?? 0;
+    const gen = this.playUrlGeneration;
+    const answer = this.playUrlAnswers.get(key);
+    if (!answer) return;
+    const url = this.playUrlForVideo(video);
+    if (!url) return;
+    const alt = alternatePlayUrl(answer, url);
+    await this.releaseChain;
+    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
+    let c: VideoController | null = null;
+    try {
+      c = await createPlayerFromCandidates(playUrlCandidates(url, alt), CANDIDATE_TIMEOUT_MS);
+      if (!c) {
+        console.log(`❌ 预初始化失败: ${id}`);
+        return;
+      }
+      await this.restoreSavedPosition(video, c);
+      const drop = (text?: string) => {
+        if (text) console.log(text);
+        void c?.dispose();
+      };
+      if (!this.mounted) return drop();
+      if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
+      if (!this.isStillListed(video)) return drop(`⏭️ 视频已不在当前分类列表，放弃预加载: ${id}`);
+      if (this.players.has(id)) return drop();
+      this.attachProgressListener(video, c);
+      await this.applyPlaybackSpeed(c);
+      const controls = new VideoControlsController(c, false);
+      if (this.currentVideoId !== id || !this.isActive) {
+        void c.pause();
+        void controls.pause();
+      }
+      if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
+        this.detachListener(id, c);
+        controls.dispose();
+        void c.dispose();
+        console.log(
+          !this.isActive
+            ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
+            : `⏭️ 播放地址已刷新，放弃过期播放器: ${id}`,
+        );
+        return;
+      }
+      this.players.set(id, c);
+      this.playerControls.set(id, controls);
+      if (!this.lastPositions.has(id)) this.lastPositions.set(id, c.value.positionMs);
+      console.log(`✅ 预初始化成功: ${id}`);
+      if (this.currentVideoId === id) this.rebuild();
+    } catch (error) {
+      console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
+      if (c && !this.players.has(id)) void c.dispose();
+    }
+  }
+
+  async applyPlaybackSpeed(c: VideoController): Promise<void> {
+    if (!c.value.isInitialized) return;
+    try {
+      await c.setPlaybackSpeed(this.deps.speed.speed);
+    } catch (error) {
+      console.log(`🎬 宝宝看设置播放倍速失败: ${error}`);
+    }
+  }
+
+  /** Applies the shared speed to every pooled player (after the user picked one). */
+  applySpeedToAll(): void {
+    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
+  }
+
+  private async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
+    const id = video.id;
+    if (isPlaybackFinished(c.value)) {
+      console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
+      this.replayedVideoId = id;
+      this.firstFrameStableIds.delete(id);
+      this.lastPositions.set(id, 0);
+      this.savedPositions.delete(id);
+      await c.seekTo(0);
+      if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
+    } else {
+      await this.restoreSavedPosition(video, c);
+    }
+    if (this.shouldPlayNow(video)) {
+      markLoadStart(c, this.clock.now());
+      await c.play();
+      if (this.shouldPlayNow(video)) {
+        this.sendPlayedRecords(video);
+        this.maybePrewarmNeighbours(video);
+        this.restartControlsTimer();
+        return;
+      }
+    }
+    await this.pauseSilently(c);
+  }
+
+  private async restoreSavedPosition(video: BabyLookVideo, c: VideoController): Promise<void> {
+    const s = this.savedPositions.get(video.id);
+    if (!s || s <= 0 || !c.value.isInitialized) return;
+    const d = c.value.durationMs;
+    if (d < 0.001 || s < d) {
+      if (Math.abs(c.value.positionMs - s) > RESTORE_TOLERANCE_MS) {
+        try {
+          await c.seekTo(s);
+          this.lastPositions.set(video.id, s);
+          console.log(`⏩ 恢复播放进度: ${video.id} -> ${Math.round(s)}ms`);
+        } catch (error) {
+          console.log(`恢复播放进度失败: ${video.id}, ${error}`);
+        }
+      } else this.lastPositions.set(video.id, c.value.positionMs);
+    } else this.savedPositions.delete(video.id);
+  }
+
+  private async pauseSilently(c: VideoController): Promise<void> {
+    try {
+      await c.pause();
+    } catch (error) {
+      console.log(`静默暂停视频失败: ${error}`);
+    }
+  }
+
+  private async resumeInPlace(video: BabyLookVideo, c: VideoController): Promise<void> {
+    if (!this.shouldPlayNow(video)) return;
+    try {
+      if (isPlaybackFinished(c.value)) {
+        console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
+        this.replayedVideoId = video.id;
+        this.firstFrameStableIds.delete(video.id);
+        this.lastPositions.set(video.id, 0);
+        await c.seekTo(0);
+        if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+      }
+      await c.play();
+      if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+      this.sendPlayedRecords(video);
+      this.checkFirstFrames(video.id, c);
+      this.maybePrewarmNeighbours(video);
+      this.rebuild();
+      this.restartControlsTimer();
+    } catch (error) {
+      console.log(`宝宝看原地恢复播放失败: ${video.id}, ${error}`);
+    }
+  }
+
+  private attachProgressListener(video: BabyLookVideo, c: VideoController): void {
+    this.detachListener(video.id, c);
+    const listener = () => this.onPlayerValueChanged(video.id, c);
+    c.addListener(listener);
+    this.playerListeners.set(video.id, listener);
+  }
+
+  private detachListener(id: string, c: VideoController): void {
+    const old = this.playerListeners.get(id);
+    if (old) c.removeListener(old);
+    this.playerListeners.delete(id);
+  }
+
+  private onPlayerValueChanged(id: string, c: VideoController): void {
+    const video = this.currentVideo;
+    if (!this.mounted || !video || video.id !== id || !this.isStillListed(video)) return;
+    const v = c.value;
+    if (v.isPlaying && this.userPaused) {
+      void this.pauseSilently(c);
+      return;
+    }
+    if (v.errorDescription) {
+      void this.rebuildAfterPlayerError(video, c);
+      return;
+    }
+    if (this.userPaused) return;
+    if (
+      this.replayedVideoId === id &&
+      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
+      !isPlaybackFinished(v)
+    ) {
+      if (v.positionMs <= REPLAY_CLEAR_MS) this.replayedVideoId = null;
+    }
+    this.handleEnd(video, c);
+    this.checkFirstFrames(id, c);
+  }
+
+  private handleEnd(video: BabyLookVideo, c: VideoController): void {
+    const v = c.value;
+    if (this.loading || this.dragPaused || this.isRestricted(video) || !(v.durationMs > 0)) return;
+    if (!isPlaybackFinished(v) || !v.isCompleted) return;
+    if (this.deps.order.babyLookOrder === PlayerPlaybackOrder.loopCurrent) {
+      if (!this.canAutoPlay() || this.userPaused) return;
+      void c.seekTo(0).then(() => {
+        if (this.shouldPlayNow(video)) void c.play();
+      });
+      return;
+    }
+    if (this.advanceDone && this.advanceVideoId === video.id) return;
+    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) {
+      this.advanceDone = true;
+      this.advanceVideoId = video.id;
+      return;
+    }
+    this.advanceDone = true;
+    this.advanceVideoId = video.id;
+    const next = this.currentIndex + 1;
+    if (next < this.videos.length) this.goToPage(next);
+    else {
+      this.pendingAdvanceIndex = this.videos.length;
+      if (!this.loadingMore) void this.loadMoreVideos();
+    }
+  }
+
+  private goToPage(index: number): void {
+    if (!this.mounted || !this.isActive) return;
+    if (this.pageController.hasView) this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
+    else this.onPageChanged(index);
+  }
+
+  private resumePendingAdvance(oldLength: number, received: number): void {
+    const target = this.pendingAdvanceIndex;
+    this.pendingAdvanceIndex = null;
+    if (target === null || !this.mounted || !this.isActive) return;
+    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen || received <= 0) return;
+    if (oldLength !== this.currentIndex + 1 || target >= this.videos.length) return;
+    this.goToPage(target);
+  }
+
+  private clearAutoAdvance(alsoPending: boolean): void {
+    this.advanceDone = false;
+    this.advanceVideoId = null;
+    if (alsoPending) this.pendingAdvanceIndex = null;
+  }
+
+  /** The played records: once per id in this page's life. */
+  private sendPlayedRecords(video: BabyLookVideo): void {
+    this.scheduleDisplayLog();
+    if (this.playRecordSentIds.has(video.id)) return;
+    this.playRecordSentIds.add(video.id);
+    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
+    if (vid === null) return;
+    void this.deps.videoApi
+      .setBabyLookPlayedRecord(vid)
+      .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
+    const albumId = intOf(video.albumId) ?? 0;
+    void this.deps.videoApi
+      .setPlayedRecord(albumId, vid)
+      .catch((e) => console.log(`setPlayedRecord err: ${e}`))
+      .finally(() => {
+        const i = this.videos.findIndex((v) => v.id === video.id);
+        if (i >= 0 && this.mounted) {
+          this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
+          this.rebuild();
+        }
+      });
+  }
+
+  private checkFirstFrames(id: string, c: VideoController): void {
+    const video = this.currentVideo;
+    if (!video || video.id !== id || this.dragPaused) return;
+    if (this.firstFrameStableIds.has(id) || this.firstFrameProbedIds.has(id)) return;
+    const v = c.value;
+    if (!isVideoReallyPlaying(v)) {
+      this.probePositions.delete(id);
+      return;
+    }
+    if ((this.replayedVideoId === id && v.positionMs > REPLAY_GUARD_MS) || isPlaybackFinished(v)) return;
+    const earlier = this.probePositions.get(id);
+    this.probePositions.set(id, v.positionMs);
+    if (
+      earlier !== undefined &&
+      earlier < v.positionMs &&
+      v.positionMs >= (this.lastPositions.get(id) ?? 0) + FIRST_FRAME_ADVANCE_MS
+    ) {
+      this.firstFrameProbedIds.add(id);
+      queueMicrotask(() => this.markFirstFrameStable(c, id));
+    }
+  }
+
+  private markFirstFrameStable(c: VideoController, id: string): void {
+    this.firstFrameProbedIds.delete(id);
+    const video = this.currentVideo;
+    if (!this.mounted || !video || video.id !== id || this.dragPaused || this.firstFrameStableIds.has(id))
+      return;
+    this.probePositions.delete(id);
+    if (!isVideoReallyPlaying(c.value)) return;
+    this.firstFrameStableIds.add(id);
+    this.errorRebuildCounts.delete(id);
+    this.maybePrewarmNeighbours(video);
+    this.rebuild();
+  }
+
+  /** Whether a video showed moving pictures in this play (the cover fades then). */
+  isFirstFrameStable(id: string): boolean {
+    return this.firstFrameStableIds.has(id);
+  }
+
+  private recordEntryPosition(id: string): void {
+    this.firstFrameStableIds.delete(id);
+    this.firstFrameProbedIds.delete(id);
+    this.probePositions.delete(id);
+    const c = this.players.get(id);
+    if (c?.value.isInitialized)
+      this.lastPositions.set(id, isPlaybackFinished(c.value) ? 0 : c.value.positionMs);
+    else this.lastPositions.delete(id);
+  }
+
+  private maybePrewarmNeighbours(video: BabyLookVideo): void {
+    if (!this.mounted || this.gestureInProgress || this.currentVideo?.id !== video.id) return;
+    if (!this.firstFrameStableIds.has(video.id)) return;
+    this.warmupTimer?.();
+    const index = this.currentIndex;
+    const g = this.prefetchGeneration;
+    this.warmupTimer = this.clock.setTimeout(() => {
+      this.warmupTimer = null;
+      void this.warmNeighbourPlayers(index, g);
+    }, WARMUP_DELAY_MS);
+  }
+
+  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
+    if (
+      !this.mounted ||
+      this.gestureInProgress ||
+      !this.isPreloadContextCurrent(index, g) ||
+      this.playerInits.size > 0
+    )
+      return;
+    const k = `${index}@${g}`;
+    if (this.warmupKeys.has(k)) return;
+    this.warmupKeys.add(k);
+    try {
+      const order =
+        this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, ...(index > 0 ? [index - 1] : [])];
+      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
+        if (!this.isPreloadContextCurrent(index, g) || this.gestureInProgress) return;
+        const v = this.videos[i];
+        if (!this.hasFreshPlayUrl(v) || this.players.has(v.id) || this.isRestricted(v)) continue;
+        console.log(`🎬 首帧稳定后延迟预热相邻视频播放器: ${v.id}`);
+        await this.ensurePlayer(v);
+        break;
+      }
+      this.trimPlayerPool(index);
+    } finally {
+      this.warmupKeys.delete(k);
+    }
+  }
+
+  /** The three players nearest to the index stay; ties keep the order players entered the pool. */
+  trimPlayerPool(index: number): void {
+    if (this.players.size <= POOL_SIZE) return;
+    const distance = (id: string) => {
+      const i = this.videos.findIndex((v) => v.id === id);
+      return i < 0 ? 9999 : Math.abs(i - index);
+    };
+    const ids = [...this.players.keys()].sort((a, b) => distance(a) - distance(b));
+    for (const id of ids.slice(POOL_SIZE)) this.releasePlayer(id, false);
+  }
+
+  private releasePlayer(id: string, saveProgress: boolean): void {
+    const c = this.players.get(id);
+    if (!c) return;
+    if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
+      this.savedPositions.set(id, c.value.positionMs);
+    if (c.value.isPlaying) {
+      console.log(`⏸️ 清理前暂停视频: ${id}`);
+      void c.pause();
+    }
+    this.detachListener(id, c);
+    const controls = this.playerControls.get(id) ?? null;
+    this.players.delete(id);
+    this.playerControls.delete(id);
+    this.queueDisposal(controls, c);
+  }
+
+  private queueDisposal(controls: VideoControlsController | null, c: VideoController | null): void {
+    this.releaseChain = this.releaseChain
+      .then(() => this.disposePlayerPair(controls, c))
+      .catch((e) => console.log(`释放播放器失败: ${e}`));
+  }
+
+  private async disposePlayerPair(
+    controls: VideoControlsController | null,
+    c: VideoController | null,
+  ): Promise<void> {
+    await waitForPendingSeeks(this.clock);
+    try {
+      if (c?.value.isPlaying) await c.pause();
+    } catch {}
+    controls?.dispose();
+    try {
+      await c?.dispose();
+    } catch {}
+  }
+
+  /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
+  invalidateVideo(video: BabyLookVideo, force = false): void {
+    const id = video.id;
+    const c = this.players.get(id);
+    if (
+      !force &&
+      this.firstFrameStableIds.has(id) &&
+      c?.value.isInitialized &&
+      !c.value.errorDescription &&
+      c.value.isPlaying &&
+      this.hasFreshPlayUrl(video)
+    )
+      return;
+    if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
+      this.savedPositions.set(id, c.value.positionMs);
+    this.bumpKeyGeneration(videoKey(video));
+    this.playerInits.delete(id);
+    this.firstFrameStableIds.delete(id);
+    this.lastPositions.delete(id);
+    this.probePositions.delete(id);
+    this.firstFrameProbedIds.delete(id);
+    if (c) {
+      this.releasePlayer(id, false);
+      console.log(`🧹 释放预加载播放器: ${id}`);
+    }
+    this.rebuild();
+  }
+
+  releaseAllPlayers(saveProgress = true): void {
+    for (const [id, c] of this.players) {
+      if (!saveProgress) continue;
+      if (c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs >= 0.001) {
+        this.savedPositions.set(id, c.value.positionMs);
+        console.log(`💾 缓存播放进度: ${id} -> ${Math.round(c.value.positionMs)}ms`);
+      } else if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
+    }
+    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
+    this.playerListeners.clear();
+    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
+    this.players.clear();
+    this.playerControls.clear();
+    this.firstFrameStableIds.clear();
+    this.lastPositions.clear();
+    this.probePositions.clear();
+    this.firstFrameProbedIds.clear();
+  }
+
+  pauseAllPlayers(): void {
+    this.cancelControlsTimer();
+    for (const cc of this.playerControls.values()) void cc.pause();
+    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+  }
+
+  private async pauseAllAndWait(): Promise<void> {
+    await Promise.all([
+      ...[...this.playerControls.values()].map((cc) => cc.pause()),
+      ...[...this.players.values()].map((c) =>
+        c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`)),
+      ),
+    ]);
+    this.currentVideoId = null;
+  }
+
+  private async rebuildAfterPlayerError(video: BabyLookVideo, c: VideoController): Promise<void> {
+    const id = video.id;
+    if (this.rebuildingIds.has(id) || this.currentVideoId !== id || !c.value.errorDescription) return;
+    if ((this.errorRebuildCounts.get(id) ?? 0) >= 2) return;
+    this.rebuildingIds.add(id);
+    try {
+      this.errorRebuildCounts.set(id, (this.errorRebuildCounts.get(id) ?? 0) + 1);
+      console.log(`🔄 当前视频播放异常，重新获取地址并重建: ${id}, ${redactUrls(c.value.errorDescription)}`);
+      if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
+      this.urlRetryCounts.delete(videoKey(video));
+      this.invalidateVideo(video, true);
+      if (this.mounted) {
+        this.currentVideoId = id;
+        await this.loadVideoUrlAndPlay(video);
+        this.rebuild();
+      }
+    } finally {
+      this.rebuildingIds.delete(id);
+    }
+  }
+
+  // ---- paging ----
+
+  onPageChanged(index: number): void {
+    if (this.restoreTargetIndex !== null) {
+      if (index !== this.restoreTargetIndex) {
+        console.log(`⏭️ 忽略恢复前的PageView回调: index=${index}, target=${this.restoreTargetIndex}`);
+        return;
+      }
+      this.restoreTargetIndex = null;
+    }
+    if (index === this.currentIndex) {
+      const video = this.currentVideo;
+      if (!video || this.gestureInProgress || !this.isActive) return;
+      const c = this.controllerFor(video);
+      if (c && this.hasUsablePlayer(video)) {
+        if (!c.value.isPlaying) {
+          console.log(`🎬 索引相同且已有控制器，原地恢复播放: ${video.id}`);
+          void this.resumeInPlace(video, c);
+        }
+      } else {
+        console.log(`🎬 索引相同但播放器未就绪或地址已过期，重新初始化: ${video.id}`);
+        void this.playAtIndex(index);
+      }
+      return;
+    }
+    this.resetClaritySwitch();
+    this.warmupTimer?.();
+    this.playTimer?.();
+    this.pauseAllPlayers();
+    this.clearAutoAdvance(true);
+    this.prefetchGeneration += 1;
+    this.currentVideoId = null;
+    this.scrollDirection = index > this.currentIndex ? 1 : -1;
+    this.currentIndex = index;
+    this.userPaused = false;
+    this.controlsVisible = true;
+    this.rebuild();
+    const video = this.videos[index];
+    if (video) {
+      this.recordEntryPosition(video.id);
+      const c = this.players.get(video.id);
+      if (c && isPlaybackFinished(c.value)) {
+        this.replayedVideoId = video.id;
+        void c.seekTo(0);
+      }
+      if (!(this.isActive && !this.devicePrepared))
+        void this.preloadNeighbours(index, this.prefetchGeneration);
+      if (!this.gestureInProgress) this.scheduleSettledPlay(index);
+    }
+    console.log(
+      `📊 检查是否需要加载更多: index=${index}, _videos.length=${this.videos.length}, _loading=${this.loading}`,
+    );
+    if (index >= this.videos.length - 3 && this.videos.length > 0) {
+      console.log('🚀 触发加载更多视频');
+      void this.loadMoreVideos();
+    }
+  }
+
+  private scheduleSettledPlay(index: number): void {
+    this.playTimer?.();
+    this.playTimer = this.clock.setTimeout(() => {
+      this.playTimer = null;
+      if (this.currentIndex === index && !this.gestureInProgress) void this.playAtIndex(index);
+    }, SETTLED_PLAY_DELAY_MS);
+  }
+
+  async playAtIndex(index: number): Promise<void> {
+    const video = this.videos[index];
+    if (!video || this.inFollowRead) return;
+    if (this.isActive && !this.devicePrepared) {
+      await this.resumeAfterShown();
+      return;
+    }
+    if (index === this.currentIndex) this.clearAutoAdvance(true);
+    const previous = this.currentVideoId;
+    if (previous && previous !== video.id) {
+      const pc = this.players.get(previous);
+      if (pc) {
+        console.log(`⏸️ 暂停视频: ${previous}`);
+        void pc.pause();
+      }
+    }
+    if (previous !== video.id) {
+      this.errorRebuildCounts.delete(video.id);
+      this.urlRetryCounts.delete(videoKey(video));
+    }
+    this.currentVideoId = video.id;
+    this.trimPlayerPool(index);
+    void this.preloadNeighbours(index, this.prefetchGeneration);
+    if (!this.isActive) return;
+    const c = this.controllerFor(video);
+    if (!c) return this.loadVideoUrlAndPlay(video);
+    if (this.hasUsablePlayer(video)) {
+      this.attachProgressListener(video, c);
+      if (!c.value.isPlaying) await this.resumeInPlace(video, c);
+      else {
+        this.checkFirstFrames(video.id, c);
+        this.rebuild();
+      }
+      return;
+    }
+    await this.loadVideoUrlAndPlay(video);
+  }
+
+  // ---- gestures from the view ----
+
+  /** A drag of more than 28 px, more vertical than horizontal, pauses the current video. */
+  onDragUpdate(dx: number, dy: number): void {
+    this.verticalDragSeen = true;
+    if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
+      this.dragPaused = true;
+      this.resumeIndexAfterDrag = this.currentIndex;
+      const v = this.currentVideo;
+      const c = v ? this.players.get(v.id) : null;
+      if (c) void this.pauseSilently(c);
+      this.cancelControlsTimer();
+    }
+  }
+
+  private resumeIndexAfterDrag: number | null = null;
+
+  onDragEnd(): void {
+    this.verticalDragSeen = false;
+  }
+
+  onScrollChanged(scrolling: boolean): void {
+    this.scrollInProgress = scrolling;
+    if (scrolling) return;
+    const wasPaused = this.dragPaused;
+    this.dragPaused = false;
+    this.verticalDragSeen = false;
+    // A drag that came back to its page plays that page again.
+    if (wasPaused && this.resumeIndexAfterDrag === this.currentIndex)
+      void this.playAtIndex(this.currentIndex);
+    else if (this.currentVideoId === null && this.currentVideo) this.scheduleSettledPlay(this.currentIndex);
+    this.resumeIndexAfterDrag = null;
+  }
+
+  /** A tap on the current page: pause or play. */
+  togglePlayByTap(): void {
+    const video = this.currentVideo;
+    if (!video || this.isRestricted(video)) return;
+    const c = this.players.get(video.id);
+    if (!c) return;
+    if (c.value.isPlaying) {
+      this.userPaused = true;
+      void c.pause();
+      this.cancelControlsTimer();
+      this.controlsVisible = true;
+    } else {
+      this.userPaused = false;
+      this.currentVideoId = video.id;
+      void this.resumeInPlace(video, c);
+    }
+    this.rebuild();
+  }
+
+  showControls(): void {
+    this.controlsVisible = true;
+    this.rebuild();
+    this.restartControlsTimer();
+  }
+
+  restartControlsTimer(): void {
+    this.cancelControlsTimer();
+    const v = this.currentVideo;
+    const c = v ? this.players.get(v.id) : null;
+    if (!this.controlsVisible || this.userPaused || this.seeking || !this.isActive) return;
+    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    this.controlsHideTimer = this.clock.setTimeout(() => {
+      this.controlsHideTimer = null;
+      if (this.mounted && this.isActive) {
+        this.controlsVisible = false;
+        this.rebuild();
+      }
+    }, CONTROLS_HIDE_MS);
+  }
+
+  cancelControlsTimer(): void {
+    this.controlsHideTimer?.();
+    this.controlsHideTimer = null;
+  }
+
+  // ---- gates ----
+
+  async showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
+    const current = this.currentVideo;
+    const key = videoKey(video);
+    if (!current || !this.restrictedKeys.has(key)) return;
+    const reason = this.restrictionReasons.get(key);
+    if (key !== videoKey(current)) {
+      console.log(`🚫 忽略非当前视频的受限弹窗: target=${key}, current=${videoKey(current)}`);
+      return;
+    }
+    const u = this.deps.user;
+    console.log(
+      `🎯 宝宝看受限弹窗: vid=${video.id}, reason=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
+    );
+    if (this.episodesSheetOpen) return void console.log(`📋 选集弹层打开中，忽略被动受限弹窗: ${video.id}`);
+    if (this.payPromptOpen) return void console.log(`💎 充值弹窗已显示，忽略重复弹窗: ${video.id}`);
+    if (this.loginPromptOpen) {
+      if (!u.isLoggedIn) return;
+      console.log(`👤 登录弹窗尚未关闭，记录待处理受限视频: ${video.id}`);
+      this.pendingRestrictionKey = key;
+      return;
+    }
+    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
+    if (reason === 'recharge') return this.openPassivePay();
+    if (u.isLoggedIn) {
+      if (reason === 'login') {
+        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
+        this.bumpKeyGeneration(key);
+        this.restrictedKeys.delete(key);
+        this.restrictionReasons.delete(key);
+        this.rebuild();
+        return this.loadVideoUrlAndPlay(video);
+      }
+      return this.openPassivePay();
+    }
+    if (this.loginDeclinedKeys.has(key)) {
+      console.log(`👤 用户已选择先逛逛，不再自动弹出登录: ${video.id}`);
+      return;
+    }
+    this.loginPromptKey = key;
+    this.promptLogin();
+  }
+
+  promptLogin(): void {
+    this.openPassiveLogin(2);
+  }
+
+  openPassiveLogin(trigger: number): void {
+    if (!this.mounted || (this.loginPromptOpen && this.deps.isLoginRunning())) return;
+    this.loginPromptOpen = true;
+    this.pendingAdvanceIndex = null;
+    this.pauseAllPlayers();
+    this.rebuild();
+    void this.deps.log
+      .popup('popup_login_passive')
+      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
+    const declined = () => {
+      this.rememberLoginDeclined();
+      this.loginPromptOpen = false;
+    };
+    void this.deps
+      .openLogin(trigger, () => this.onLoginSucceeded(), declined)
+      .then(() => this.onLoginPopupClosed());
+  }
+
+  private rememberLoginDeclined(): void {
+    if (this.loginPromptKey) this.loginDeclinedKeys.add(this.loginPromptKey);
+    const current = this.currentVideo;
+    if (current && this.restrictedKeys.has(videoKey(current))) this.loginDeclinedKeys.add(videoKey(current));
+  }
+
+  private onLoginPopupClosed(): void {
+    if (!this.mounted) return;
+    this.loginPromptOpen = false;
+    this.rebuild();
+    if (this.deps.user.isLoggedIn) {
+      this.recheckPendingRestriction();
+      return;
+    }
+    this.rememberLoginDeclined();
+    this.pendingRestrictionKey = null;
+    this.loginPromptKey = null;
+    if (this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
+  }
+
+  private recheckPendingRestriction(): void {
+    const key = this.pendingRestrictionKey;
+    const current = this.currentVideo;
+    if (!this.mounted || !key || this.loading || !this.isActive || !current) return;
+    if (videoKey(current) !== key || !this.restrictedKeys.has(key) || this.loginPromptOpen) return;
+    this.pendingRestrictionKey = null;
+    this.loginPromptKey = null;
+    void this.afterFrame().then(() => {
+      if (this.mounted) void this.showRestrictionPrompt(current);
+    });
+  }
+
+  private async onLoginSucceeded(): Promise<void> {
+    console.log('🔑 宝贝看登录成功回调触发');
+    if (this.loginPromptKey) this.pendingRestrictionKey = this.loginPromptKey;
+    this.loginDeclinedKeys.clear();
+    this.skipNextUserChange = true;
+    this.clearAutoAdvance(true);
+    this.currentVideoId = null;
+    this.savedPositions.clear();
+    this.releaseAllPlayers(false);
+    this.precachedCovers.clear();
+    this.bumpPlayUrlGeneration();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedKeys.clear();
+    this.restrictionReasons.clear();
+    this.rebuild();
+    const current = this.currentVideo;
+    if (current) {
+      this.currentVideoId = current.id;
+      await this.loadVideoUrlAndPlay(current);
+      if (this.mounted) this.recheckPendingRestriction();
+    }
+  }
+
+  /** "《album》 当前视频 · 第n/m节": the title trimmed, else the video's title. */
+  positionTitle(video: BabyLookVideo): string {
+    const album = (video.albumTitle ?? '').trim();
+    const name = album.length > 0 ? album : video.title;
+    const n = video.albumVideoSort < 1 ? 0 : video.albumVideoSort;
+    const total = video.albumCourseCount < 1 ? this.videos.length : video.albumCourseCount;
+    return `《${name}》 当前视频 · 第${n}/${total}节`;
+  }
+
+  async openPassivePay(): Promise<void> {
+    const video = this.currentVideo;
+    if (this.payPromptOpen || !this.mounted || !video) return;
+    this.payPromptOpen = true;
+    this.pendingAdvanceIndex = null;
+    this.pauseAllPlayers();
+    this.rebuild();
+    void this.deps.log
+      .popup('popup_pay_passive')
+      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
+    let purchased = false;
+    await this.deps.openPay({
+      coverUrl: video.coverUrl,
+      contentTitle: this.positionTitle(video),
+      onSuccess: () => {
+        purchased = true;
+      },
+    });
+    if (!this.mounted) return;
+    this.payPromptOpen = false;
+    if (purchased) {
+      this.bumpPlayUrlGeneration();
+      this.playUrlAnswers.clear();
+      this.playUrlFetchedAt.clear();
+      this.restrictedKeys.clear();
+      this.restrictionReasons.clear();
+    }
+    this.rebuild();
+    const current = this.currentVideo;
+    if (purchased && current) await this.loadVideoUrlAndPlay(current);
+  }
+
+  async syncVipAndReload(video: BabyLookVideo): Promise<void> {
+    if (this.vipSyncRunning) return;
+    this.vipSyncRunning = true;
+    try {
+      try {
+        await this.deps.user.refreshUserInfo();
+      } catch {
+        if (this.mounted) this.deps.toast('会员状态同步失败，请稍后重试');
+        return;
+      }
+      if (!this.mounted) return;
+      if (!this.deps.user.isVip) return void (await this.openPassivePay());
+      const key = videoKey(video);
+      this.bumpKeyGeneration(key);
+      this.restrictedKeys.delete(key);
+      this.restrictionReasons.delete(key);
+      this.rebuild();
+      await this.fetchPlayUrlOnce(video);
+      if (!this.mounted) return;
+      if (this.restrictedKeys.has(key)) {
+        this.deps.toast('会员状态已同步，但当前内容播放地址获取失败，请稍后重试');
+        return;
+      }
+      if (this.playUrlForVideo(video)) await this.loadVideoUrlAndPlay(video);
+    } finally {
+      this.vipSyncRunning = false;
+    }
+  }
+
+  private onUserChanged(): void {
+    const g = this.deps.user.sessionGeneration;
+    if (g === this.seenUserGeneration) return;
+    this.seenUserGeneration = g;
+    if (this.skipNextUserChange) {
+      this.skipNextUserChange = false;
+      return;
+    }
+    this.resetForUserChange();
+  }
+
+  /** Another user (or none): every URL, restriction and player belongs to the old session. */
+  resetForUserChange(): void {
+    if (!this.mounted) return;
+    this.loginDeclinedKeys.clear();
+    this.releaseAllPlayers(false);
+    this.bumpPlayUrlGeneration();
+    this.playUrlAnswers.clear();
+    this.restrictedKeys.clear();
+    this.restrictionReasons.clear();
+    this.rebuild();
+    const current = this.currentVideo;
+    if (current && this.isActive) void this.loadVideoUrlAndPlay(current);
+  }
+
+  resumeCurrentVideo(): void {
+    const video = this.currentVideo;
+    if (this.inFollowRead || this.userPaused || !video) return;
+    const c = this.players.get(video.id);
+    if (c?.value.isInitialized && c.value.errorDescription) {
+      void this.rebuildAfterPlayerError(video, c);
+      return;
+    }
+    if (c?.value.isInitialized) {
+      if (!c.value.isPlaying) {
+        console.log(`▶️ 恢复播放当前视频: ${video.id}`);
+        this.currentVideoId = video.id;
+        void this.resumeInPlace(video, c);
+      }
+      return;
+    }
+    this.currentVideoId = video.id;
+    void this.loadVideoUrlAndPlay(video);
+  }
+
+  // ---- actions ----
+
+  refreshItemAt(index: number, video: BabyLookVideo): void {
+    this.videos = this.videos.map((v, i) => (i === index ? video : v));
+    this.rebuild();
+  }
+
+  async toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
+    if (!this.deps.user.isLoggedIn) return this.promptLogin();
+    const v = this.videos[index];
+    if (!v || v.id !== video.id) return;
+    const c = v.isCollected;
+    const count = c ? Math.max(0, v.collectCount - 1) : v.collectCount + 1;
+    this.refreshItemAt(index, v.copyWith({ isCollected: !c, collectCount: count }));
+    try {
+      const ok = await this.deps.toggleCollect(CourseVideoItem.fromBabyLookVideo(v));
+      if (!ok) throw new Error('collect api');
+    } catch (error) {
+      console.log(`宝宝看收藏失败: ${error}`);
+      if (!this.mounted) return;
+      // Only this change goes back: a later change of the same item stays.
+      const at = this.videos.findIndex((x) => x.id === v.id);
+      const now = this.videos[at];
+      if (now && now.isCollected === !c)
+        this.refreshItemAt(at, now.copyWith({ isCollected: c, collectCount: v.collectCount }));
+      this.deps.snack('操作失败，请稍后再试');
+    }
+  }
+
+  async openFollowRead(video: BabyLookVideo): Promise<void> {
+    void this.deps.log.click('read_btn').catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
+    if (!this.deps.user.isLoggedIn) return this.openPassiveLogin(5);
+    if (!this.inFollowRead) {
+      await this.pauseAllAndWait();
+      await runStepsAcrossFrames(
+        () => undefined,
+        () => {
+          this.inFollowRead = true;
+          this.videoSurfacesShown = false;
+          this.rebuild();
+        },
+      );
+    }
+    if (!this.mounted) return;
+    await this.deps.openFollowRead(video);
+    if (this.mounted && this.isActive) await this.onFollowReadReturned();
+  }
+
+  private async onFollowReadReturned(): Promise<void> {
+    if (!this.inFollowRead) return;
+    this.userPaused = false;
+    this.videoSurfacesShown = false;
+    this.rebuild();
+    await this.afterFrame();
+    await waitForPendingSeeks(this.clock);
+    this.pauseAllPlayers();
+    this.releaseAllPlayers(true);
+    this.currentVideoId = null;
+    await runStepsAcrossFrames(
+      () => undefined,
+      () => undefined,
+    );
+    this.inFollowRead = false;
+    const video = this.currentVideo;
+    if (this.mounted && this.isActive && video) {
+      this.videoSurfacesShown = true;
+      this.rebuild();
+      void this.loadVideoUrlAndPlay(video);
+    }
+  }
+
+  resetClaritySwitch(): void {
+    this.claritySwitchTimer?.();
+    this.claritySwitchTimer = null;
+    if (this.claritySwitchStatus !== ClaritySwitchStatus.none) {
+      this.claritySwitchStatus = ClaritySwitchStatus.none;
+      this.claritySwitchTitle = '';
+      this.claritySwitchVideoId = null;
+      this.rebuild();
+    }
+  }
+
+  /** The clarity now playing for a video: the chosen item's title, else the setting. */
+  currentClarityTitle(video: BabyLookVideo): string {
+    const items = this.clarityItemsOf(video);
+    const url = this.playUrlForVideo(video);
+    return items.find((i) => i.url === url)?.title ?? this.deps.clarity.clarityTitle;
+  }
+
+  async switchClarity(
+    video: BabyLookVideo,
+    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
+  ): Promise<void> {
+    const items = this.clarityItemsOf(video);
+    if (items.length === 0) return void console.log('当前视频无清晰度列表');
+    if (this.currentVideoId !== video.id && this.currentVideo?.id === video.id)
+      this.currentVideoId = video.id;
+    this.cancelControlsTimer();
+    this.controlsVisible = true;
+    const currentTitle = this.currentClarityTitle(video);
+    const chosen = await pick(items, currentTitle);
+    if (!this.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
+      return this.restartControlsTimer();
+    this.claritySwitchTimer?.();
+    this.claritySwitchStatus = ClaritySwitchStatus.switching;
+    this.claritySwitchTitle = chosen.title.trim();
+    this.claritySwitchVideoId = video.id;
+    this.cancelControlsTimer();
+    this.controlsVisible = true;
+    this.rebuild();
+    await this.deps.clarity.setClarityTitle(chosen.title);
+    const ok = await this.switchPlayerClarity(video, chosen);
+    if (!this.mounted || this.currentVideoId !== video.id || this.claritySwitchVideoId !== video.id) {
+      this.resetClaritySwitch();
+      return;
+    }
+    if (!ok) return this.resetClaritySwitch();
+    this.claritySwitchStatus = ClaritySwitchStatus.switched;
+    this.cancelControlsTimer();
+    this.controlsVisible = true;
+    this.rebuild();
+    this.claritySwitchTimer = this.clock.setTimeout(() => {
+      this.claritySwitchTimer = null;
+      if (this.mounted && this.claritySwitchVideoId === video.id) {
+        this.resetClaritySwitch();
+        this.restartControlsTimer();
+      }
+    }, CLARITY_NOTICE_MS);
+  }
+
+  private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {
+    const id = video.id;
+    try {
+      const old = this.players.get(id) ?? null;
+      const position = old?.value.isInitialized ? old.value.positionMs : 0;
+      const next = await createPlayerFromCandidates([item.url], CANDIDATE_TIMEOUT_MS);
+      if (!next) {
+        console.log('❌ 切换清晰度失败: 无法创建播放器');
+        void this.deps.log.error('清晰度切换-(无法创建播放器)');
+        return false;
+      }
+      if (!this.mounted || this.currentVideoId !== id) {
+        void next.dispose();
+        return false;
+      }
+      await next.seekTo(position);
+      await this.applyPlaybackSpeed(next);
+      const oldControls = this.playerControls.get(id) ?? null;
+      if (old) this.detachListener(id, old);
+      this.players.set(id, next);
+      this.playerControls.set(id, new VideoControlsController(next, false));
+      this.attachProgressListener(video, next);
+      // After a clarity change the pool holds only the current video; the disposals stay on the chain.
+      for (const otherId of [...this.players.keys()]) if (otherId !== id) this.releasePlayer(otherId, true);
+      this.userPaused = false;
+      this.rebuild();
+      if (this.shouldPlayNow(video)) await next.play();
+      await this.afterFrame();
+      this.queueDisposal(oldControls, old);
+      return true;
+    } catch (error) {
+      console.log(`❌ 切换清晰度异常: ${error}`);
+      void this.deps.log.error(`清晰度切换-(${error})`);
+      return false;
+    }
+  }
+
+  // ---- visibility and lifecycle ----
+
+  setActive(active: boolean): void {
+    if (active === this.isActive) return;
+    const old = this.isActive;
+    this.isActive = active;
+    console.log(`👁️ 宝宝看页面可见性变化: ${old} -> ${active}`);
+    if (!this.mounted) return;
+    if (!active) {
+      this.hiddenAt = this.clock.now();
+      this.cancelControlsTimer();
+      this.pauseAllPlayers();
+      this.videoSurfacesShown = false;
+      this.releaseAllPlayers(true);
+      this.currentVideoId = null;
+      this.displayLoggedVideoId = null;
+      this.rebuild();
+      return;
+    }
+    this.deps.refreshActivityFloat();
+    this.videoSurfacesShown = true;
+    if (this.hiddenAt !== null && this.clock.now() - this.hiddenAt >= LONG_ABSENCE_MS)
+      this.refreshOnReturn = true;
+    this.hiddenAt = null;
+    this.displayLoggedVideoId = null;
+    const v = this.currentVideo;
+    if (v) this.recordEntryPosition(v.id);
+    this.rebuild();
+    if (this.videos.length > 0) void this.resumeAfterShown();
+    else {
+      this.refreshOnReturn = false;
+      void this.loadFirstPage();
+    }
+  }
+
+  private async prepareDeviceOnce(): Promise<void> {
+    if (this.devicePrepared || this.devicePreparing) return;
+    this.devicePreparing = true;
+    try {
+      await this.deps.prepareDevice();
+      this.devicePrepared = true;
+    } finally {
+      this.devicePreparing = false;
+    }
+  }
+
+  async resumeAfterShown(): Promise<void> {
+    await this.prepareDeviceOnce().catch(() => undefined);
+    if (!this.mounted || !this.isActive || this.inFollowRead) return;
+    if (this.refreshOnReturn) {
+      this.refreshOnReturn = false;
+      await this.refreshAfterLongAbsence();
+      return;
+    }
+    const video = this.currentVideo;
+    const usable = video && this.hasUsablePlayer(video);
+    if (video && usable) {
+      this.currentVideoId = video.id;
+      this.recordEntryPosition(video.id);
+      this.resumeCurrentVideo();
+    } else this.resumeCurrentVideo();
+    await this.afterFrame();
+    if (!this.mounted || !this.isActive || this.inFollowRead) return;
+    if (!usable && this.videos.length > 0) void this.playAtIndex(this.currentIndex);
+    const current = this.currentVideo;
+    if (current && this.isRestricted(current) && !this.loading) void this.showRestrictionPrompt(current);
+    if (usable) void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
+  }
+
+  onAppLifecycleChanged(state: string): void {
+    console.log(`📱 应用生命周期状态变化: ${state}`);
+    if (state !== 'resumed') {
+      this.backgroundAt ??= this.clock.now();
+      this.displayLoggedVideoId = null;
+      this.pauseAllPlayers();
+      if (state === 'hidden' || state === 'paused' || state === 'detached') this.reallyAway = true;
+      return;
+    }
+    const away = this.backgroundAt === null ? 0 : this.clock.now() - this.backgroundAt;
+    const reallyAway = this.reallyAway;
+    this.backgroundAt = null;
+    this.reallyAway = false;
+    const loginRunning = this.deps.isLoginRunning();
+    if (this.loginPromptOpen && !loginRunning) {
+      this.rememberLoginDeclined();
+      this.loginPromptOpen = false;
+    }
+    if (!this.isActive || !this.mounted) return;
+    if (!loginRunning && away >= LONG_ABSENCE_MS) void this.refreshAfterLongAbsence();
+    else if (reallyAway) {
+      this.releaseNeighboursWhenHidden();
+      if (!loginRunning) this.resumeCurrentVideo();
+    } else if (!loginRunning) this.resumeCurrentVideo();
+    this.scheduleDisplayLog();
+  }
+
+  private releaseNeighboursWhenHidden(): void {
+    this.warmupTimer?.();
+    this.prefetchGeneration += 1;
+    const keep = this.currentVideo?.id ?? null;
+    let count = 0;
+    for (const id of [...this.players.keys()])
+      if (id !== keep) {
+        this.releasePlayer(id, true);
+        count += 1;
+      }
+    console.log(`🛑 宝宝看不可见，已取消预取；释放 ${count} 个相邻预加载，保留当前视频${keep ?? '无'}`);
+  }
+
+  /** Release hook: the player views leave the page; the players stay pooled and paused. */
+  async releaseForOverlay(): Promise<void> {
+    if (!this.videoSurfacesShown && this.players.size === 0) return;
+    this.displayLoggedVideoId = null;
+    await runStepsAcrossFrames(
+      () => {
+        this.pauseAllPlayers();
+        this.currentVideoId = null;
+      },
+      () => {
+        this.videoSurfacesShown = false;
+        this.rebuild();
+      },
+    );
+    this.rebuild();
+  }
+
+  /** Resume hook. */
+  async resumeFromOverlay(): Promise<void> {
+    if (!this.mounted || !this.isActive || this.inFollowRead) return;
+    if (!this.videoSurfacesShown) {
+      this.videoSurfacesShown = true;
+      this.rebuild();
+    }
+    const video = this.currentVideo;
+    if (video) {
+      if (this.devicePrepared) await this.loadVideoUrlAndPlay(video);
+      else await this.resumeAfterShown();
+    } else await this.loadFirstPage();
+  }
+
+  // ---- display log ----
+
+  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
+  scheduleDisplayLog(): void {
+    const video = this.currentVideo;
+    if (!video || !this.isActive || !this.playUrlForVideo(video)) return;
+    const c = this.players.get(video.id);
+    if (!c?.value.isInitialized || this.isRestricted(video) || this.displayLoggedVideoId === video.id) return;
+    void this.afterFrame().then(() => {
+      const now = this.currentVideo;
+      if (!this.mounted || !this.isActive || now?.id !== video.id) return;
+      if (!this.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id) return;
+      this.displayLoggedVideoId = video.id;
+      const vid = video.vid && video.vid.length > 0 ? video.vid : video.id;
+      this.deps.log
+        .display(vid, video.albumId && video.albumId.length > 0 ? video.albumId : '0')
+        .catch((e) => {
+          console.log(`宝宝看视频展示日志上报失败: ${e}`);
+          if (this.displayLoggedVideoId === video.id) this.displayLoggedVideoId = null;
+        });
+    });
+  }
+
+  trackAlbumClickSafely(video: BabyLookVideo): void {
+    const id = intOf(video.albumId);
+    if (id === null || id <= 0) return;
+    this.deps.trackAlbumClick(id).catch((e) => console.log(`album-click 上报失败: ${e}`));
+  }
+}
