@@ -17,6 +17,8 @@ export async function signedIn(api: StandInApi, extra: AppOptions = {}): Promise
   await post('/v1/sms/login', { phone, captcha: 'e2e' });
   const login = await post('/v1-7-2/user/login', { phone, captcha: '1234' });
   const user = login.data;
+  // No promotion pop-up over the pages under test.
+  api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
   // Test set-up requests are not what the app sent.
   api.raw.state.requests = [];
   return {

@@ -1,40 +1,78 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { NetworkException } from '../core/api/ApiExceptions';
-import { connectivity } from '../platform/connectivity';
+import { isNoNetworkError, userMessageForError } from '../core/api/userMessageForError';
+import { textForm, tryParseInt } from '../core/util/parse';
+import { type ConnectivityPlatform, connectivity } from '../platform/connectivity';
+import { CHANNEL_INVITE_REDEEM_PATH, VIP_REDEEM_PATH } from './payPaths';
 
-export const CHANNEL_INVITE_REDEEM_PATH = '/v1-8-0/user/channel-invite-code-redeem';
+export { CHANNEL_INVITE_REDEEM_PATH } from './payPaths';
 
-const NO_NETWORK = '请检查网络并重试~';
-const FAILED = '提交失败，请稍后重试';
+export const NO_NETWORK_TEXT = '请检查网络并重试~';
 
-export interface RedeemResult {
-  success: boolean;
-  message: string;
+/** A number truncated and compared with 200; anything else parsed from its text. */
+export function isRedeemSuccessCode(code: unknown): boolean {
+  if (typeof code === 'number') return Number.isFinite(code) && Math.trunc(code) === 200;
+  return tryParseInt(textForm(code)) === 200;
 }
 
-/** The redeem facade; it reports failures in its result and never throws. */
-export class RedeemApiService {
-  constructor(private readonly client: ApiClient) {}
+/** The outcome of a code submission: success and the text shown to the user. */
+export class RedeemResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+  ) {}
 
-  async redeemChannelInviteCode(code: string): Promise<RedeemResult> {
+  static fromResponse(
+    body: unknown,
+    successText = '兑换成功',
+    failureText = '兑换失败，请稍后重试',
+  ): RedeemResult {
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      return new RedeemResult(false, failureText);
+    const b = body as Record<string, unknown>;
+    const message = textForm(b.message).trim();
+    const success = isRedeemSuccessCode(b.code);
+    return new RedeemResult(success, message !== '' ? message : success ? successText : failureText);
+  }
+}
+
+/** The redeem requests; they report every failure in their result and never raise. */
+export class RedeemApiService {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly network: ConnectivityPlatform = connectivity,
+  ) {}
+
+  async isOffline(): Promise<boolean> {
     try {
-      const kinds = await connectivity.check();
-      if (kinds.length === 0 || kinds.every((k) => k === 'none'))
-        return { success: false, message: NO_NETWORK };
-    } catch {
-      // An unreadable state lets the request decide.
-    }
-    try {
-      const { data } = await this.client.post<Record<string, unknown>>(CHANNEL_INVITE_REDEEM_PATH, {
-        data: { invite_code: code },
-      });
-      const message = typeof data.message === 'string' ? data.message.trim() : '';
-      if (data.code === 200) return { success: true, message: message !== '' ? message : '提交成功' };
-      return { success: false, message: message !== '' ? message : FAILED };
+      const kinds = await this.network.check();
+      return kinds.length === 0 || kinds.every((k) => k === 'none');
     } catch (error) {
-      if (error instanceof NetworkException) return { success: false, message: NO_NETWORK };
-      const m = error instanceof Error ? error.message.trim() : '';
-      return { success: false, message: m !== '' ? m : FAILED };
+      console.log(`兑换前检查网络失败: ${error}`);
+      return false;
+    }
+  }
+
+  redeemVipCode(code: string): Promise<RedeemResult> {
+    return this.redeem(VIP_REDEEM_PATH, { code }, '兑换成功', '兑换失败，请稍后重试');
+  }
+
+  redeemChannelInviteCode(code: string): Promise<RedeemResult> {
+    return this.redeem(CHANNEL_INVITE_REDEEM_PATH, { invite_code: code }, '提交成功', '提交失败，请稍后重试');
+  }
+
+  private async redeem(
+    path: string,
+    body: Record<string, unknown>,
+    successText: string,
+    failureText: string,
+  ): Promise<RedeemResult> {
+    if (await this.isOffline()) return new RedeemResult(false, NO_NETWORK_TEXT);
+    try {
+      const answer = await this.client.post(path, { data: body });
+      return RedeemResult.fromResponse(answer.data, successText, failureText);
+    } catch (error) {
+      if (isNoNetworkError(error)) return new RedeemResult(false, NO_NETWORK_TEXT);
+      return new RedeemResult(false, userMessageForError(error) ?? failureText);
     }
   }
 }

@@ -14,6 +14,8 @@ export function installMembershipDevHook(): void {
       await showVipPayDialog({ ...o, onSuccess: () => calls.push('success') });
       calls.push('closed');
     },
+    openOrders: async () => (await import('./orders/OrdersPage')).openOrdersPage(),
+    openRedeem: async (tab = 0) => (await import('./redeem/RedeemCodePage')).openRedeemCodePage(tab),
     /** Loads the shared controller's goods, as a page that sells without the sheet would. */
     loadControllerGoods: () =>
       appRootKey.current?.shared.get(VipPayController).loadGoods({ page: '/follow', referPage: '' }),

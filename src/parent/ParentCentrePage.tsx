@@ -1,5 +1,6 @@
 import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { UserProvider } from '../account/UserProvider';
+import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 
 /** The 家长 tab (home tab 4); its content arrives with its subsystem. */
@@ -18,6 +19,22 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       </button>
       <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
         宝宝生日
+      </button>
+      {/* The membership entries, until the parent centre brings its own menu. */}
+      <button
+        type="button"
+        onClick={() => void import('../membership/orders/OrdersPage').then((m) => m.openOrdersPage())}
+      >
+        我的订单
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          void BehaviorLog.instance.reportClick('兑换会员入口被点击', '/parent', '').catch(() => undefined);
+          void import('../membership/redeem/RedeemCodePage').then((m) => m.openRedeemCodePage(0));
+        }}
+      >
+        兑换会员
       </button>
     </div>
   );

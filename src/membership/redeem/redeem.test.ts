@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
+import { isRedeemSuccessCode, RedeemApiService, RedeemResult } from '../RedeemApiService';
+
+let server: StandIn;
+beforeAll(async () => {
+  server = await startAccountStandIn();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const network = (kinds: ConnectionKind[] | Error): ConnectivityPlatform => ({
+  check: async () => {
+    if (kinds instanceof Error) throw kinds;
+    return kinds;
+  },
+  onChange: () => () => {},
+});
+
+describe('redeem answers', () => {
+  it.each<[unknown, boolean]>([
+    [200, true],
+    [200.7, true],
+    ['200', true],
+    [' 200 ', true],
+    ['200.0', false],
+    [201, false],
+    [null, false],
+    ['abc', false],
+  ])('counts the code %j as success: %s', (code, ok) => {
+    expect(isRedeemSuccessCode(code)).toBe(ok);
+  });
+
+  it.each<[unknown, boolean, string]>([
+    [{ code: 200, message: 'ok' }, true, 'ok'],
+    [{ code: '200' }, true, '兑换成功'],
+    [{ code: 400, message: '  ' }, false, '兑换失败，请稍后重试'],
+    [{ code: 400, message: '<b>已使用</b>' }, false, '<b>已使用</b>'],
+    [['x'], false, '兑换失败，请稍后重试'],
+    ['text', false, '兑换失败，请稍后重试'],
+  ])('reads %j', (body, success, message) => {
+    expect(RedeemResult.fromResponse(body)).toEqual(new RedeemResult(success, message));
+  });
+});
+
+describe('RedeemApiService', () => {
+  it('sends nothing offline, and goes on when the check itself fails', async () => {
+    const offline = new RedeemApiService(makeClient(server), network(['none']));
+    expect(await offline.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(server.state.requests).toHaveLength(0);
+    const unknown = new RedeemApiService(makeClient(server), network(new Error('no plugin')));
+    expect((await unknown.redeemChannelInviteCode('NOPE')).message).toBe('邀请码无效');
+  });
+
+  it('shows the fixed text of an HTTP failure, and the server message of a refusal', async () => {
+    const api = new RedeemApiService(makeClient(server), network(['wifi']));
+    server.state.faults.push({ path: '/v1-7-7/vip/redeem', status: 500, body: 'boom' });
+    expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '服务器错误'));
+    server.state.faults = [];
+    expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '请先登录'));
+  });
+});
