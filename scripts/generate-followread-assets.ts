@@ -126,7 +126,9 @@ for (const [n, name] of [
     assets: [],
     layers,
   };
+  // The read-aloud question's score animation and the follow-read page's result animation.
   writeFileSync(`public/assets/lottie/${name}_score.json`, JSON.stringify(anim));
+  writeFileSync(`public/assets/lottie/${name}_star.json`, JSON.stringify({ ...anim, nm: `${name}_star` }));
 }
 
 // ---- the record button: a microphone on a teal disc ----
@@ -167,13 +169,32 @@ mkdirSync('e2e/media', { recursive: true });
 {
   const wav = join(tmp, 'spoken.wav');
   run('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, 'apple. hello, how are you?']);
-  run('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', 'e2e/media/spoken.wav']);
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    '-c:a',
+    'pcm_s16le',
+    'e2e/media/spoken.wav',
+  ]);
 }
 console.log('follow-read assets written');
 
 // ---- the follow-read sample video: five short sentences over a still picture ----
 {
-  const SENTENCES = ['Hello, my friend.', 'I like red apples.', 'The cat is on the mat.', 'Look at the big sun.', 'Goodbye, see you soon.'];
+  const SENTENCES = [
+    'Hello, my friend.',
+    'I like red apples.',
+    'The cat is on the mat.',
+    'Look at the big sun.',
+    'Goodbye, see you soon.',
+  ];
   const GAP_MS = 400;
   const dir = 'server/content/followread/video';
   mkdirSync(dir, { recursive: true });
@@ -200,8 +221,122 @@ console.log('follow-read assets written');
   run('sox', [...parts, track]);
   const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
   const picture = `color=c=0xFFF3D6:s=320x180:r=5,drawtext=fontfile=${font}:text='Say it with me!':fontsize=28:fontcolor=0x37CCAF:x=(w-tw)/2:y=(h-th)/2`;
-  const common = ['-f', 'lavfi', '-i', picture, '-i', track, '-c:v', 'libx264', '-tune', 'stillimage', '-pix_fmt', 'yuv420p', '-b:v', '40k', '-g', '10', '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-shortest'];
+  const common = [
+    '-f',
+    'lavfi',
+    '-i',
+    picture,
+    '-i',
+    track,
+    '-c:v',
+    'libx264',
+    '-tune',
+    'stillimage',
+    '-pix_fmt',
+    'yuv420p',
+    '-b:v',
+    '40k',
+    '-g',
+    '10',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '24k',
+    '-ac',
+    '1',
+    '-shortest',
+  ];
   run('ffmpeg', ['-y', '-loglevel', 'error', ...common, '-movflags', '+faststart', `${dir}/sentences.mp4`]);
-  run('ffmpeg', ['-y', '-loglevel', 'error', ...common, '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_segment_filename', `${dir}/seg%d.ts`, `${dir}/index.m3u8`]);
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    ...common,
+    '-f',
+    'hls',
+    '-hls_time',
+    '4',
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_filename',
+    `${dir}/seg%d.ts`,
+    `${dir}/index.m3u8`,
+  ]);
   writeFileSync('server/content/followread/subtitles.json', `${JSON.stringify(lines, null, 1)}\n`);
+}
+
+// ---- the follow-read page's buttons, marks, banner pictures, result animations and GIFs ----
+{
+  const dir = 'public/assets/images/shadowing';
+  const circle = (fill: string, inner: string, size = 56) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 56 56"><circle cx="28" cy="28" r="28" fill="${fill}"/>${inner}</svg>\n`;
+  const speaker =
+    '<path d="M16 23h6l8-7v24l-8-7h-6z" fill="#fff"/><path d="M35 21a9 9 0 0 1 0 14M39 17a15 15 0 0 1 0 22" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>';
+  const ear =
+    '<path d="M22 38c0 4 6 5 8 1 2-5 8-7 8-15a10 10 0 0 0-20 0" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/><circle cx="28" cy="24" r="3" fill="#fff"/>';
+  writeFileSync(`${dir}/original_sound.svg`, circle('#FFB547', speaker));
+  writeFileSync(`${dir}/playback.svg`, circle('#5B9DFF', ear));
+  writeFileSync(`${dir}/playback_grey.svg`, circle('#C9C9C9', ear));
+  writeFileSync(
+    `${dir}/try_again.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 86 86"><circle cx="43" cy="43" r="43" fill="#37CCAF"/><path d="M26 43a17 17 0 1 0 6-13" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M30 20v11h11" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>\n`,
+  );
+  writeFileSync(
+    `${dir}/ok.svg`,
+    '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><circle cx="8" cy="8" r="8" fill="#37CCAF"/><path d="M4.5 8.2l2.4 2.4 4.6-5" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>\n',
+  );
+  // Pictures: drawn by ffmpeg (no text inside; the page writes its own).
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xE6F8F3:s=48x48,drawbox=x=8:y=26:w=8:h=14:color=0x37CCAF:t=fill,drawbox=x=20:y=16:w=8:h=24:color=0x37CCAF:t=fill,drawbox=x=32:y=8:w=8:h=32:color=0x37CCAF:t=fill',
+    '-frames:v',
+    '1',
+    `${dir}/tip_icon.png`,
+  ]);
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xFFB547:s=108x36,drawbox=x=0:y=0:w=108:h=6:color=0xFFD27A:t=fill',
+    '-frames:v',
+    '1',
+    `${dir}/buy_vip.png`,
+  ]);
+  // The animated icons of the static asset host: moving bars while the sound plays.
+  const gifDir = 'server/content/followread/static';
+  mkdirSync(gifDir, { recursive: true });
+  const bars = (color: string) =>
+    `color=c=${color}:s=56x56:r=8:d=1,drawbox=x=12:y='28-10*abs(sin(t*6))':w=6:h='20*abs(sin(t*6))+4':color=white:t=fill,drawbox=x=25:y='28-14*abs(sin(t*6+1))':w=6:h='28*abs(sin(t*6+1))+4':color=white:t=fill,drawbox=x=38:y='28-10*abs(sin(t*6+2))':w=6:h='20*abs(sin(t*6+2))+4':color=white:t=fill`;
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    bars('0xFFB547'),
+    '-loop',
+    '0',
+    `${gifDir}/925f2fd3e2f7a822fe4ff4f41839.gif`,
+  ]);
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    bars('0x5B9DFF'),
+    '-loop',
+    '0',
+    `${gifDir}/0e82edc6907c63b181ce9bd85af.gif`,
+  ]);
 }

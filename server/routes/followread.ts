@@ -163,6 +163,14 @@ export function registerFollowRead(router: Router): void {
     return fileAnswer(req, readFileSync(file), CONTENT_TYPES[ext] ?? 'application/octet-stream');
   });
 
+  // The page's two animated icons on the static asset host.
+  for (const gif of ['925f2fd3e2f7a822fe4ff4f41839.gif', '0e82edc6907c63b181ce9bd85af.gif']) {
+    router.get(`/static/assets/images/${gif}`, () => ({
+      headers: { 'content-type': 'image/gif' },
+      body: readFileSync(new URL(`static/${gif}`, CONTENT_DIR)),
+    }));
+  }
+
   router.post('/v1-7-1/course/play-url', (req) => {
     const vid = Number(field(req, 'vid'));
     if (followReadSubtitles(vid) === null) return fail(404, '视频不存在');

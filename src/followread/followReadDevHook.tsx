@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { registerTestHook } from '../platform/testHooks';
+import type { FollowReadArgs } from './page/FollowReadArgs';
 import type { ReadAloudDevArgs } from './readaloud/ReadAloudDevPage';
 
 const ReadAloudDevPage = lazy(() =>
@@ -10,6 +11,21 @@ const ReadAloudDevPage = lazy(() =>
 /** Development and test builds: opens follow-read's pages directly, before their hosts exist. */
 export function installFollowReadDevHook(): void {
   registerTestHook('followRead', {
+    /** Opens "/follow" for a stand-in video, as the feed would ({vid: "7001", sourcePage: "/baby-look"}). */
+    openFollow: async (fields: Record<string, unknown> = {}) => {
+      const [{ openFollowRead }, { followReadArgs }] = await Promise.all([
+        import('./page/openFollowRead'),
+        import('./page/FollowReadArgs'),
+      ]);
+      void openFollowRead(
+        followReadArgs({
+          vid: '7001',
+          sourcePage: '/baby-look',
+          title: 'Say it with me',
+          ...(fields as Partial<FollowReadArgs>),
+        }),
+      );
+    },
     openReadAloud: (args: Partial<ReadAloudDevArgs> & { word?: string } = {}) => {
       const word = args.word ?? 'apple';
       const full: ReadAloudDevArgs = {

@@ -1,0 +1,143 @@
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+
+const SPOKEN = fileURLToPath(new URL('./media/spoken.wav', import.meta.url));
+const chromium =
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
+
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: chromium,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${SPOKEN}`,
+    ],
+  },
+});
+
+const PHONE = '13912345671';
+
+async function loginBySms(page: Page) {
+  await hook(page, `k.account.showLogin('/test-gate', 3)`);
+  const sheet = page.getByTestId('sms-login-sheet');
+  await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await sheet.getByTestId('enlarged-tap-area').click();
+  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
+  await sheet.getByRole('button', { name: '立即登录' }).click();
+  await expect.poll(() => hook<boolean>(page, 'k.account.loggedIn')).toBe(true);
+}
+
+async function openFollow(page: Page, fields: Record<string, unknown> = {}) {
+  await hook(page, `k.followRead.openFollow(${JSON.stringify(fields)})`);
+  const p = page.getByTestId('follow-page');
+  await expect(p.getByText('Hello,', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('engine-preparing')).toBeHidden();
+  return p;
+}
+
+const clicks = (api: StandInApi, text: string) =>
+  api.logs('behavior_log').filter((l) => l.record.event_type === 'click' && l.record.event_content === text);
+const popups = (api: StandInApi, text: string) =>
+  api.logs('behavior_log').filter((l) => l.record.event_type === 'popup' && l.record.event_content === text);
+
+test.describe('follow-read page', () => {
+  test('loads subtitles, play URL and statistics; the first sentence plays to its end; two quick "听原声" taps count once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const p = await openFollow(page);
+    for (const path of [
+      '/v1-4-0/video/subtitle',
+      '/v1-7-1/course/play-url',
+      '/v1-7-2/repeat-record/get-statistics',
+    ]) {
+      await expect.poll(() => api.requests(path).length).toBeGreaterThan(0);
+    }
+    await expect(p).toHaveAttribute('data-state', 'playing');
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await expect(p.getByText('今日免费跟读')).toBeVisible();
+
+    const box = await p.getByTestId('original-sound').boundingBox();
+    if (!box) throw new Error('no original-sound button');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(200);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => clicks(api, 'play_origin_audio').length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(clicks(api, 'play_origin_audio').length).toBe(1);
+  });
+
+  test('a scripted 69.9 gives two stars, "well done", the submission and the next sentence; "听自己" plays the recording', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 69.9 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await p.getByText('结束录音').click();
+    await expect(page.getByTestId('follow-result')).toHaveAttribute('data-stars', '2');
+    await expect.poll(() => api.requests('/assets/audios/shadowing/well_done.AAC').length).toBeGreaterThan(0);
+    await expect.poll(() => api.requests('/v1-8-0/repeat-record/submit').length).toBe(1);
+    const body = JSON.parse(api.requests('/v1-8-0/repeat-record/submit')[0].body);
+    expect(Object.keys(body).sort()).toEqual([
+      'repeat_round',
+      'score',
+      'source',
+      'star',
+      'subtitle_id',
+      'vid',
+    ]);
+    expect(body).toMatchObject({ vid: 7001, subtitle_id: 101, source: 2, star: 2, score: 69 });
+    expect(Number.isInteger(body.repeat_round)).toBe(true);
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+
+    // Back on the first sentence, its recording plays.
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.locator('[data-row="0"]').click();
+    await expect(p).toHaveAttribute('data-index', '0');
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByTestId('own-recording').click();
+    await expect(p).toHaveAttribute('data-state', 'playingOwnRecording');
+    await expect.poll(() => clicks(api, 'play_self_audio').length).toBe(1);
+  });
+
+  test('without free uses a non-member meets the pay sheet with the progress line', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('followread.stats', { used: 5 });
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const p = await openFollow(page);
+    await expect(p.getByText('次体验已用完')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByTestId('record-button').click();
+    const sheet = page.getByTestId('vip-pay-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('当前跟读 · 第1/5句')).toBeVisible();
+    await expect.poll(() => popups(api, '会员购买曝光{source_8}').length).toBe(1);
+    await expect.poll(() => popups(api, 'popup_pay_passive').length).toBe(1);
+  });
+});

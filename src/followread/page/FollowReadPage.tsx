@@ -1,0 +1,497 @@
+import { type PointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { config } from '../../core/config';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier } from '../../core/state/useWatch';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { selectionClick } from '../../platform/haptics';
+import type { VideoController } from '../../platform/video';
+import { LottieView } from '../../ui/anim/LottieView';
+import { PressScaleButton } from '../../ui/PressScaleButton';
+import { FittedVideoView } from '../../video/FittedBoxes';
+import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
+import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
+import type { FollowReadArgs } from './FollowReadArgs';
+import styles from './FollowReadPage.module.css';
+import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
+import { openLeastPaySheet } from './leastPaySheet';
+
+const IMG = 'assets/images/shadowing/';
+const ORIGINAL_GIF = '/assets/images/925f2fd3e2f7a822fe4ff4f41839.gif';
+const OWN_GIF = '/assets/images/0e82edc6907c63b181ce9bd85af.gif';
+
+function VideoSurface({ controller }: { controller: VideoController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return;
+    return controller.attachSurface(host);
+  }, [controller]);
+  return <div ref={ref} className={styles.surface} />;
+}
+
+function Spinner() {
+  return <div className={styles.spinner} role="progressbar" />;
+}
+
+export function starsOf(score: number): 1 | 2 | 3 {
+  return score < 40 ? 1 : score < 70 ? 2 : 3;
+}
+
+function StarBadge({ score }: { score: number }) {
+  const n = starsOf(score);
+  return (
+    <div className={styles.starBadge} data-testid="star-badge" data-stars={n}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} className={styles.star} data-earned={i < n || undefined} data-pos={i}>
+          ★
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function Banner({ s }: { s: FollowReadPageState }) {
+  const member = s.isMember;
+  const openPay = () => {
+    s.logPopup('popup_pay_active');
+    void s.openPaySheet(() => void s.fetchRepeatStatistics(), true);
+  };
+  if (member) {
+    return (
+      <div className={styles.memberStrip} data-testid="member-strip">
+        VIP专属 | AI伴读陪宝贝自信开口
+      </div>
+    );
+  }
+  const free = s.args.isFreeVideo;
+  return (
+    <div className={styles.banner} data-testid="follow-banner">
+      <img className={styles.tipIcon} src={`${IMG}tip_icon.png`} alt="" />
+      <div className={styles.bannerText}>
+        {free ? (
+          <>
+            <div className={styles.bannerTitle}>本视频跟读免费体验</div>
+            <div className={styles.bannerLine}>不消耗每日次数</div>
+          </>
+        ) : (
+          <>
+            <div className={styles.bannerTitle}>
+              {s.freeCountRemaining > 0 ? (
+                <>
+                  今日免费跟读{' '}
+                  <span className={styles.red}>
+                    {s.freeCountRemaining}/{s.dailyFreeLimit}
+                  </span>{' '}
+                  次
+                </>
+              ) : (
+                <>
+                  宝贝今日<span className={styles.red}>{s.dailyFreeLimit}</span>次体验已用完
+                </>
+              )}
+            </div>
+            <div className={styles.bannerLine}>会员不限次跟读+AI纠音</div>
+          </>
+        )}
+      </div>
+      <button type="button" className={styles.vipButton} onClick={openPay}>
+        开通会员 &gt;
+      </button>
+    </div>
+  );
+}
+
+function Words({ s, index, current }: { s: FollowReadPageState; index: number; current: boolean }) {
+  const sentence = s.sentences[index];
+  const scored = s.sentenceScores.has(index);
+  const list: WordResult[] | undefined = s.sentenceWordScores.get(index);
+  if (current) {
+    const words =
+      scored && list && list.length > 0
+        ? list.map((w) => ({
+            text: typeof w.char === 'string' ? w.char : String(w.char ?? ''),
+            bad: isLowWord(w),
+          }))
+        : sentence.text
+            .split(/\s+/)
+            .filter(Boolean)
+            .map((text) => ({ text, bad: false }));
+    return (
+      <div className={styles.chips}>
+        {words.map((w, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a sentence's words keep their order
+          <span key={i} className={styles.chip} data-bad={w.bad || undefined}>
+            {w.text}
+          </span>
+        ))}
+      </div>
+    );
+  }
+  if (scored && list && list.length > 0) {
+    return (
+      <div className={styles.otherText}>
+        {list.map((w, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a sentence's words keep their order
+          <span key={i} className={isLowWord(w) ? styles.lowWord : styles.goodWord}>
+            {`${typeof w.char === 'string' ? w.char : String(w.char ?? '')} `}
+          </span>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.otherText} data-scored={scored || undefined}>
+      {sentence.text}
+    </div>
+  );
+}
+
+function SentenceList({ s }: { s: FollowReadPageState }) {
+  const list = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
+  useEffect(() => {
+    s.scrollToSentence = (index, animated) => {
+      const row = list.current?.querySelector<HTMLElement>(`[data-row="${index}"]`);
+      const first = index === 0 || index === s.sentences.length - 1;
+      row?.scrollIntoView({ block: first ? 'nearest' : 'center', behavior: animated ? 'smooth' : 'auto' });
+    };
+    return () => {
+      s.scrollToSentence = null;
+    };
+  }, [s]);
+  const busy = s.busy;
+  const onDown = (e: PointerEvent) => {
+    if (busy) return;
+    drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp };
+    s.sentenceDragOffset = 0;
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    s.sentenceDragOffset += e.clientY - d.lastY;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || busy) return;
+    const dt = Math.max(1, e.timeStamp - d.t) / 1000;
+    const step = swipeStep((e.clientY - d.y) / dt, s.sentenceDragOffset);
+    if (step !== 0) s.moveSentence(step, selectionClick);
+  };
+  return (
+    <div
+      className={styles.list}
+      ref={list}
+      data-busy={busy || undefined}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      data-testid="sentence-list"
+    >
+      {s.sentences.map((sentence, i) => {
+        const current = i === s.currentIndex;
+        const low = current && s.sentenceScores.has(i) && (s.sentenceWordScores.get(i) ?? []).some(isLowWord);
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a row holds a number, text chips and a mark
+          <div
+            key={sentence.id === 0 ? `i${i}` : `${sentence.id}_${i}`}
+            className={styles.row}
+            data-row={i}
+            data-current={current || undefined}
+            data-low={low || undefined}
+            role="button"
+            tabIndex={0}
+            onClick={() => s.selectSentence(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') s.selectSentence(i);
+            }}
+          >
+            <div className={styles.number}>{i + 1}</div>
+            <div className={styles.textCell}>
+              <Words s={s} index={i} current={current} />
+              <span className={styles.okSlot}>
+                {!current && s.sentenceScores.has(i) && (
+                  <img src={`${IMG}ok.svg`} alt="" width={16} height={16} />
+                )}
+              </span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** +1 for an upward fling or drag, −1 for a downward one, 0 for a touch that barely moved. */
+export function swipeStep(velocityY: number, dragSum: number): 1 | -1 | 0 {
+  if (velocityY !== 0 && Math.abs(velocityY) > 50) return velocityY < 0 ? 1 : -1;
+  if (Math.abs(dragSum) > 4) return dragSum < 0 ? 1 : -1;
+  return 0;
+}
+
+function BottomBar({ s }: { s: FollowReadPageState }) {
+  if (s.state === 'recording') {
+    return (
+      <div className={styles.recordingBar}>
+        <div className={styles.bars} aria-hidden="true">
+          {s.levelBars.map((h, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row
+            <span key={i} className={styles.bar} style={{ height: h }} />
+          ))}
+        </div>
+        <PressScaleButton
+          onTap={
+            s.stopping
+              ? undefined
+              : () => {
+                  s.logClick('follow_record_stop');
+                  void s.stopRecording();
+                }
+          }
+        >
+          <div className={styles.roundButton}>
+            <span className={styles.stopCircle}>
+              <span className={styles.stopSquare} />
+            </span>
+            <span className={styles.label}>结束录音</span>
+          </div>
+        </PressScaleButton>
+      </div>
+    );
+  }
+  if (s.state === 'evaluating') {
+    return (
+      <div className={styles.bottomBar}>
+        <Spinner />
+      </div>
+    );
+  }
+  const scored = s.sentenceScores.has(s.currentIndex);
+  const score = s.sentenceScores.get(s.currentIndex) ?? 0;
+  const canOriginal = s.canPlayNow && s.sentences.length > 0 && !s.wordLookupInFlight;
+  const canRecord = !s.wordLookupInFlight && !s.startingRecording && !s.stopping;
+  const host = config.staticImageHost;
+  return (
+    <div className={styles.bottomColumn}>
+      <div className={styles.bottomBar}>
+        <PressScaleButton onTap={canOriginal ? () => s.tapOriginalSound() : undefined}>
+          <div className={styles.roundButton} data-testid="original-sound">
+            <img
+              src={s.state === 'playing' ? `${host}${ORIGINAL_GIF}` : `${IMG}original_sound.svg`}
+              alt=""
+              width={56}
+              height={56}
+            />
+            <span className={styles.label}>听原声</span>
+          </div>
+        </PressScaleButton>
+        <PressScaleButton
+          onTap={
+            canRecord
+              ? () => {
+                  s.logClick('follow_record_start');
+                  void s.startRecording();
+                }
+              : undefined
+          }
+        >
+          <div className={styles.roundButton} data-testid="record-button">
+            <img src={`${IMG}${scored ? 'try_again.svg' : 'recording.svg'}`} alt="" width={72} height={72} />
+            <span className={styles.label}>{scored ? '再读一遍' : '开始跟读'}</span>
+          </div>
+        </PressScaleButton>
+        <PressScaleButton
+          onTap={
+            scored
+              ? () => {
+                  s.logClick('play_self_audio');
+                  void s.playOwnRecording();
+                }
+              : undefined
+          }
+        >
+          <div className={styles.roundButton} data-testid="own-recording">
+            {scored && <StarBadge score={score} />}
+            <img
+              src={
+                s.state === 'playingOwnRecording'
+                  ? `${host}${OWN_GIF}`
+                  : `${IMG}${scored ? 'playback.svg' : 'playback_grey.svg'}`
+              }
+              alt=""
+              width={56}
+              height={56}
+            />
+            <span className={styles.label}>听自己</span>
+          </div>
+        </PressScaleButton>
+      </div>
+      {s.isLastSentence && (
+        <button
+          type="button"
+          className={styles.finish}
+          onClick={() => {
+            s.logClick('follow_end');
+            void s.finishFollowRead();
+          }}
+        >
+          结束跟读
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ResultOverlay({ s }: { s: FollowReadPageState }) {
+  const score = s.sentenceScores.get(s.currentIndex) ?? 0;
+  const n = starsOf(score);
+  const asset = `assets/lottie/${n === 1 ? 'one' : n === 2 ? 'two' : 'three'}_star.json`;
+  return (
+    <div className={styles.resultOverlay} data-testid="follow-result" data-stars={n}>
+      {s.resultPending && (
+        <LottieView
+          key={`result-lottie-${asset}-${s.resultCount}`}
+          src={asset}
+          loop={false}
+          onLoaded={(ms) => s.onResultAnimationLoaded(ms)}
+        />
+      )}
+    </div>
+  );
+}
+
+function VideoArea({ s }: { s: FollowReadPageState }) {
+  const c = s.videoController;
+  const a = s.args;
+  const info = a.prefetchedPlayInfo;
+  let size: { width: number; height: number } | null = null;
+  if (info && info.videoWidth >= 1 && info.videoHeight >= 1)
+    size = { width: info.videoWidth, height: info.videoHeight };
+  else if (a.originalWidth >= 1 && a.originalHeight >= 1)
+    size = { width: a.originalWidth, height: a.originalHeight };
+  else size = s.videoSize;
+  const ratio = size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+  const cover = a.coverUrl && a.coverUrl !== '' ? a.coverUrl : null;
+  const initialised = !!c?.value.isInitialized;
+  const loading =
+    !s.videoLoadFailed &&
+    !(s.autoPlaySuppressed && s.pendingPlayRequest === null) &&
+    (!c || !initialised || s.showVideoLoading);
+  return (
+    <div className={styles.videoArea}>
+      {s.videoLoadFailed ? (
+        <div className={styles.videoFailed}>视频加载失败</div>
+      ) : (
+        <>
+          {cover ? <img className={styles.cover} src={cover} alt="" /> : <div className={styles.black} />}
+          {s.videoSurfaceVisible && s.hasVideoController && c && initialised && (
+            <div className={styles.videoBox}>
+              <FittedVideoView
+                controller={c}
+                aspectRatio={ratio}
+                sourceSize={size}
+                limitToSource
+                fitStrategy={KvVideoFitStrategy.auto}
+                scale={1.02}
+              >
+                <VideoSurface controller={c} />
+              </FittedVideoView>
+            </div>
+          )}
+          {loading && (
+            <div className={styles.videoLoading} data-testid="video-loading">
+              <Spinner />
+            </div>
+          )}
+        </>
+      )}
+      {s.state === 'showingResult' && <ResultOverlay s={s} />}
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => void s.startLeaveFlow()}>
+        ‹
+      </button>
+    </div>
+  );
+}
+
+/** The follow-read page ("/follow"). */
+export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Partial<FollowReadDeps> }) {
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const speed = useShared(PlaybackSpeedProvider);
+  const parental = useShared(ParentalControlProvider);
+  const route = useEnclosingRoute();
+  const ref = useRef<FollowReadPageState | null>(null);
+  ref.current ??= new FollowReadPageState(args, {
+    user,
+    path,
+    speed,
+    openPaySheet: openLeastPaySheet,
+    isRouteCurrent: () => {
+      const routes = rootNavigator().routes;
+      return routes.length > 0 && routes[routes.length - 1] === route;
+    },
+    close: (result) => {
+      if (route?.isActive) rootNavigator().popRoute(route, result);
+    },
+    ...deps,
+  });
+  const s = ref.current;
+  useNotifier(s);
+  useEffect(() => {
+    s.enter();
+    return () => s.dispose();
+  }, [s]);
+  useEffect(() => {
+    s.setParentalControl(parental);
+  }, [s, parental]);
+  usePageRouteAware({
+    didPushNext: () => void s.pauseForCover(),
+    didPop: () => s.onPopped(),
+  });
+  useBackHandler(() => {
+    if (s.mayPop) return false;
+    if (!s.finishInProgress) void s.startLeaveFlow();
+    return true;
+  });
+
+  if (s.isLoading) {
+    return (
+      <div className={styles.page} data-testid="follow-page">
+        <div className={styles.fullLoading}>
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="follow-page" data-state={s.state} data-index={s.currentIndex}>
+      <div className={styles.column}>
+        <VideoArea s={s} />
+        <div className={styles.panel}>
+          <Banner s={s} />
+          {s.args.isFreeVideo && !s.hasInteracted && (
+            <button type="button" className={styles.skip} onClick={() => void s.finishFollowRead()}>
+              跳过
+            </button>
+          )}
+          {s.currentIndex === 0 && <div style={{ height: 12 }} />}
+          <SentenceList s={s} />
+          <BottomBar s={s} />
+        </div>
+      </div>
+      {s.enginePreparing && (
+        <div className={styles.preparing} data-testid="engine-preparing">
+          <div className={styles.preparingBox}>
+            <Spinner />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

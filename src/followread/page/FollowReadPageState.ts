@@ -1,0 +1,2119 @@
+import type { UserProvider } from '../../account/UserProvider';
+import { ApiClient } from '../../core/api/ApiClient';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
+import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../../path/LearningApiService';
+import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
+import { configureSpeechAudioSession } from '../../platform/audiosession';
+import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
+import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
+import type { VideoController } from '../../platform/video';
+import { showErrorToast } from '../../ui/toast/toasts';
+import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
+import { newVideoController } from '../../video/playerCreation';
+import { isVideoReallyPlaying } from '../../video/playerValue';
+import { OralEvaluatingService } from '../OralEvaluatingService';
+import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
+import {
+  isLateErrorCode,
+  isLateSessionlessError,
+  isSessionOf,
+  makeSessionId,
+  overallScoreOf,
+  starsForScore,
+} from '../speech/scoreBands';
+import {
+  currentVideoIdOf,
+  type FollowReadArgs,
+  paySourceNumberOf,
+  resolveStudyNodeId,
+  sourceNumberOf,
+} from './FollowReadArgs';
+import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
+import {
+  fetchCoursePlayUrl,
+  fetchFollowSentences,
+  fetchStatistics,
+  type RepeatStatistics,
+  readRepeatStatistics,
+  submitRepeatRecord,
+  vipFlagOf,
+} from './followReadApi';
+import {
+  AUTO_STOP_MS,
+  BACKGROUND_REFRESH_MS,
+  CANCEL_SETTLE_MS,
+  COUNTED_RECORDING_MS,
+  LEVEL_BAR_TICK_MS,
+  ORIGINAL_TAP_GUARD_MS,
+  ORIGINAL_WATCHDOG_MS,
+  RECORDING_SLACK_MS,
+  RESULT_ANIMATION_MS,
+  RESUME_END_MARGIN_MS,
+  SEEK_SKIP_MS,
+  STOP_TIMEOUT_MS,
+  SUBMIT_DELAY_MS,
+  TEARDOWN_SEEK_POLL_MS,
+  TEARDOWN_SEEK_WAIT_MS,
+} from './followReadTiming';
+import { isDisposedError, videoErrorText } from './videoErrorText';
+
+export type ShadowingState =
+  'idle' | 'playing' | 'recording' | 'evaluating' | 'showingResult' | 'playingOwnRecording';
+
+export const FOLLOW_PAGE = '/follow';
+export const BAR_COUNT = 25;
+const REST_BAR = 4.0;
+
+export const FollowReadTexts = {
+  engineNotReady: '评测引擎初始化中，请稍后再试',
+  needMicrophone: '需要麦克风权限才能录音',
+  stopFailed: '录音结束异常，请重试',
+  engineError: '跟读超时！请重试',
+  tooShort: '录音过短，请重新录音',
+  tooLong: '录音过长，请重新录音',
+} as const;
+
+export const FEEDBACK = {
+  low: 'assets/audios/shadowing/try_again.AAC',
+  mid: 'assets/audios/shadowing/well_done.AAC',
+  high: 'assets/audios/shadowing/excellent.AAC',
+} as const;
+
+export interface WordResult {
+  char?: unknown;
+  score?: unknown;
+}
+
+/** What the page opens the pay sheet with; the membership pay sheet or its least form. */
+export interface PaySheetRequest {
+  source: number;
+  page: string;
+  refer: string;
+  scene: 'enlightenmentRoute' | 'shadowing';
+  coverUrl: string | null;
+  contentTitle: string;
+  userInitiated: boolean;
+  onSuccess: () => void;
+}
+
+export interface FollowReadDeps {
+  client: ApiClient;
+  learningApi: LearningApiService;
+  service: OralEvaluatingService;
+  user: UserProvider | null;
+  path: EnlightenmentPathProvider | null;
+  speed: PlaybackSpeedProvider | null;
+  clock: Clock;
+  lifecycle: LifecyclePlatform;
+  createPlayer: () => AudioPlayer;
+  createVideo: (url: string) => VideoController;
+  loadSound: (player: AudioPlayer, path: string) => Promise<void>;
+  micPermission: (setUp: () => Promise<void>) => Promise<MicrophonePermission>;
+  configureAudioSession: () => Promise<void>;
+  errorToast: (text: string) => void;
+  openPaySheet: (request: PaySheetRequest) => Promise<void>;
+  /** Whether the page's route is the top route now. */
+  isRouteCurrent: () => boolean;
+  /** Closes the page (the finish flow's least form). */
+  close: (result?: unknown) => void;
+  random: () => number;
+  log: BehaviorLog;
+}
+
+type Listener = () => void;
+
+/**
+ * The follow-read page: sentence by sentence the child hears the video, records, gets a score,
+ * and moves on. Every late answer is dropped by a generation counter or a mounted check.
+ */
+export class FollowReadPageState extends Notifier {
+  // ---- sentence and state ----
+  state: ShadowingState = 'idle';
+  sentences: FollowSubtitleSentence[] = [];
+  currentIndex = 0;
+  evaluatingIndex: number | null = null;
+  hasInteracted = false;
+  isLoading = false;
+
+  // ---- video ----
+  videoController: VideoController | null = null;
+  hasVideoController = false;
+  videoControllerDisposing = false;
+  controllerGeneration = 0;
+  videoInitGeneration = 0;
+  playGeneration = 0;
+  pendingSeekCount = 0;
+  playRequestSeq = 0;
+  pendingPlayRequest: number | null = null;
+  autoPlaySuppressed = false;
+  lastPlayRequest = 0;
+  lastRetriedRequest = -1;
+  queuedReplay: { error: unknown; requestId: number } | null = null;
+  firstLoadRetried = false;
+  retryInProgress = false;
+  refreshingPlayUrl = false;
+  backgroundSince: number | null = null;
+  playRangeStart: number | null = null;
+  playRangeEnd: number | null = null;
+  videoLoadFailed = false;
+  firstFrameShown = false;
+  showVideoLoading = false;
+  videoSurfaceVisible = true;
+  wakeLockHeld = false;
+  videoSize: { width: number; height: number } | null = null;
+  private watchdog: { seq: number; startedAt: number; cancel: () => void; starting: boolean } | null = null;
+  private watchdogSeq = 0;
+  private loadFailureLogged = false;
+  private playSuccessLogged = false;
+  private playFailureLoggedFor = -1;
+
+  // ---- word card (the look-up arrives with the finish) ----
+  wordCardOpen = false;
+  wordLookupInFlight = false;
+  wordTapGuideDone = false;
+  wordErrorGuideDone = false;
+  lastOriginalSoundTapAt: number | null = null;
+  sentenceDragOffset = 0;
+
+  // ---- evaluation ----
+  engineReady = false;
+  enginePreparing = true;
+  startingRecording = false;
+  stopping = false;
+  resultReceived = false;
+  activeSessionId: string | null = null;
+  recordingStartedAt: number | null = null;
+  stopTimedOutAt: number | null = null;
+  levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
+  ownPlaybackGeneration = 0;
+  sessionCounter = 0;
+  evaluationEverStarted = false;
+
+  // ---- result display ----
+  resultPending = false;
+  resultToken: number | null = null;
+  advanceAfterResult = false;
+  resultCount = 0;
+  resultSequence = 0;
+  /** The result animation's length (its file's own once loaded). */
+  resultAnimationMs = RESULT_ANIMATION_MS;
+
+  // ---- per-sentence results ----
+  readonly sentenceScores = new Map<number, number>();
+  readonly sentenceWordScores = new Map<number, WordResult[]>();
+  readonly sentenceRecordings = new Map<number, string>();
+  readonly sentenceRecordingDurations = new Map<number, number>();
+
+  // ---- statistics ----
+  repeatCountToday = 0;
+  dailyFreeLimit = 5;
+  freeCountRemaining = 0;
+  isVip = false;
+  isLimited = false;
+
+  repeatRound = 0;
+  finishInProgress = false;
+  finished = false;
+  viewRankChosen = false;
+
+  private readonly deps: FollowReadDeps;
+  private mounted = false;
+  private audioPlayer: AudioPlayer | null = null;
+  private evaluationEvents: (() => void) | null = null;
+  private stopTimeoutTimer: (() => void) | null = null;
+  private autoStopTimer: (() => void) | null = null;
+  private levelBarTimer: (() => void) | null = null;
+  private resultTimer: (() => void) | null = null;
+  private readonly unlinks: Array<() => void> = [];
+  private controllerListeners: Listener[] = [];
+  private parental: ParentalControlProvider | null = null;
+  private unlinkParental: (() => void) | null = null;
+  private visitLogged = false;
+  private leaveLogged = false;
+  private pathVisitLogged = false;
+  private pathLeaveLogged = false;
+  private subtitlesLogged = false;
+  private alignment = 0;
+  /** The list view registers how it scrolls a row into view. */
+  scrollToSentence: ((index: number, animated: boolean) => void) | null = null;
+
+  constructor(
+    readonly args: FollowReadArgs,
+    deps: Partial<FollowReadDeps> = {},
+  ) {
+    super();
+    const client = deps.client ?? ApiClient.instance;
+    this.deps = {
+      client,
+      learningApi: deps.learningApi ?? new LearningApiService(client),
+      service: deps.service ?? OralEvaluatingService.instance,
+      user: deps.user ?? null,
+      path: deps.path ?? null,
+      speed: deps.speed ?? null,
+      clock: deps.clock ?? realClock,
+      lifecycle: deps.lifecycle ?? appLifecycle,
+      createPlayer: deps.createPlayer ?? createAudioPlayer,
+      createVideo: deps.createVideo ?? newVideoController,
+      loadSound: deps.loadSound ?? ((player, path) => SoundPlayer.instance.setSourceOn(player, path)),
+      micPermission: deps.micPermission ?? ((setUp) => ensureMicrophonePermission(setUp)),
+      configureAudioSession:
+        deps.configureAudioSession ?? (() => configureSpeechAudioSession({ mixWithOthers: true })),
+      errorToast: deps.errorToast ?? showErrorToast,
+      openPaySheet: deps.openPaySheet ?? (async () => {}),
+      isRouteCurrent: deps.isRouteCurrent ?? (() => true),
+      close: deps.close ?? (() => {}),
+      random: deps.random ?? Math.random,
+      log: deps.log ?? BehaviorLog.instance,
+    };
+  }
+
+  // ---- derived values ----
+
+  get sourceNumber(): number {
+    return sourceNumberOf(this.args);
+  }
+
+  get currentVideoId(): number {
+    return currentVideoIdOf(this.args);
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  get currentSentence(): FollowSubtitleSentence | null {
+    return this.sentences[this.currentIndex] ?? null;
+  }
+
+  get isLastSentence(): boolean {
+    return this.sentences.length > 0 && this.currentIndex === this.sentences.length - 1;
+  }
+
+  /** Signed in, and the statistics or the user record say member. */
+  get isMember(): boolean {
+    const u = this.deps.user;
+    return !!u?.isLoggedIn && (this.isVip || u.isVip);
+  }
+
+  get canPlayNow(): boolean {
+    return (
+      this.hasVideoController && !this.videoControllerDisposing && !!this.videoController?.value.isInitialized
+    );
+  }
+
+  get busy(): boolean {
+    return this.state === 'recording' || this.state === 'evaluating';
+  }
+
+  /** "当前跟读 · 第3/12句", empty without sentences. */
+  get progressLine(): string {
+    if (this.sentences.length === 0) return '';
+    return `当前跟读 · 第${this.currentIndex + 1}/${this.sentences.length}句`;
+  }
+
+  /** The page's route may pop by itself only when nothing is at stake. */
+  get mayPop(): boolean {
+    return !(
+      this.finishInProgress ||
+      this.args.isFreeVideo ||
+      this.sentenceRecordings.size > 0 ||
+      (this.videoSurfaceVisible && this.hasVideoController)
+    );
+  }
+
+  private redraw(): void {
+    if (this.mounted) this.notify();
+  }
+
+  // ---- logs ----
+
+  private async safeLog(prefix: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      console.log(`${prefix}${error}`);
+    }
+  }
+
+  logShow(text: string, detail = ''): void {
+    void this.safeLog('跟读展示日志上报失败: ', () =>
+      this.deps.log.reportShow(text, FOLLOW_PAGE, this.args.sourcePage, detail),
+    );
+  }
+
+  logEvent(text: string, eventType: string): void {
+    void this.safeLog('跟读通用日志上报失败: ', () =>
+      this.deps.log.reportEvent(text, eventType, FOLLOW_PAGE, this.args.sourcePage),
+    );
+  }
+
+  logError(text: string, detail = ''): void {
+    void this.safeLog('跟读错误日志上报失败: ', () =>
+      this.deps.log.reportError(text, FOLLOW_PAGE, this.args.sourcePage, detail),
+    );
+  }
+
+  logClick(text: string, detail = ''): void {
+    void this.safeLog('跟读点击日志上报失败: ', () =>
+      this.deps.log.reportClick(text, FOLLOW_PAGE, this.args.sourcePage, detail),
+    );
+  }
+
+  logLoad(text: string, eventType = 'loaded', detail = ''): void {
+    void this.safeLog('跟读加载日志上报失败: ', () =>
+      this.deps.log.reportLoad(text, eventType, FOLLOW_PAGE, this.args.sourcePage, undefined, detail),
+    );
+  }
+
+  logPopup(text: string): void {
+    void this.safeLog('跟读弹窗日志上报失败: ', () =>
+      this.deps.log.reportPopup(text, FOLLOW_PAGE, this.args.sourcePage),
+    );
+  }
+
+  private logRecording(result: 1 | 2): void {
+    this.logEvent(`跟读录音情况{result_${result},source_${this.sourceNumber}}`, '跟读录音');
+  }
+
+  withWarrantSuffix(text: string): string {
+    return this.deps.service.withWarrantSuffix(text);
+  }
+
+  evaluationErrorText(stage: string, error?: unknown, map?: Record<string, unknown> | null): string {
+    const parts = [error === undefined ? '' : String(error), map ? JSON.stringify(map) : '']
+      .map((t) => t.trim())
+      .filter((t) => t !== '');
+    return this.withWarrantSuffix(
+      `语音评测失败-${stage}-${parts.length > 0 ? parts.join(' | ') : '未知原因'}`,
+    );
+  }
+
+  // ---- entering ----
+
+  enter(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    // 1.
+    this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
+    // 2. 3.
+    this.isVip = this.deps.user?.isVip ?? false;
+    this.repeatRound = Math.floor(this.deps.clock.now() / 1000);
+    // 4. 5.
+    const player = this.deps.createPlayer();
+    this.audioPlayer = player;
+    this.unlinks.push(player.onPlayingChanged((on) => (on ? undefined : this.onAudioEnded())));
+    const speed = this.deps.speed;
+    if (speed) this.unlinks.push(speed.subscribe(() => void this.applyPlaybackSpeed()));
+    // 7. The engine first; the audio session once it is prepared.
+    void this.prepareOralEngine().then(() => this.initAudioSession());
+    void this.fetchRepeatStatistics();
+    // 8.
+    void waitForEndOfFrame().then(() => {
+      if (!this.mounted) return;
+      if (this.args.isFreeVideo && !this.pathVisitLogged) {
+        this.pathVisitLogged = true;
+        void this.safeLog('跟读展示日志上报失败: ', () =>
+          this.deps.log.reportPageVisit('进入页面', FOLLOW_PAGE, this.args.sourcePage),
+        );
+      }
+    });
+    // 9.
+    const a = this.args;
+    if (a.prefetchedSubtitles) {
+      this.sentences = a.prefetchedSubtitles.map(sentenceFromLine);
+      this.logSubtitlesLoaded();
+      void this.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
+    } else if (a.vid === null) {
+      void this.initVideo('', { allowFirstLoadRetry: true });
+    } else {
+      void this.loadSubtitles();
+    }
+    // 10.
+    void waitForEndOfFrame().then(() => {
+      if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
+    });
+  }
+
+  /** The parental-control state to listen to; the daily lock covers the page like a route. */
+  setParentalControl(parental: ParentalControlProvider | null): void {
+    if (parental === this.parental) return;
+    this.unlinkParental?.();
+    this.unlinkParental = null;
+    this.parental = parental;
+    if (parental) {
+      this.unlinkParental = parental.subscribe(() => {
+        if (parental.isLocked) void this.pauseForCover();
+      });
+    }
+  }
+
+  async initAudioSession(): Promise<void> {
+    try {
+      await this.deps.configureAudioSession();
+    } catch (error) {
+      console.log(`Failed to initialize audio session: ${error}`);
+    }
+  }
+
+  private logSubtitlesLoaded(): void {
+    if (this.subtitlesLogged || this.sentences.length === 0) return;
+    this.subtitlesLogged = true;
+    this.logLoad('loaded_follow_subtitle');
+  }
+
+  // ---- data ----
+
+  async loadSubtitles(): Promise<void> {
+    this.isLoading = true;
+    this.redraw();
+    try {
+      const playUrl = this.fetchPlayUrl();
+      // A failed play URL is awaited below; keep it from counting as unhandled meanwhile.
+      playUrl.catch(() => {});
+      const sentences = await fetchFollowSentences(this.deps.client, this.args.vid ?? '');
+      const url = await playUrl;
+      this.sentences = sentences;
+      if (this.mounted) await this.initVideo(url, { allowFirstLoadRetry: !this.firstLoadRetried });
+      this.logSubtitlesLoaded();
+    } catch (error) {
+      console.log(`Error fetching standalone data: ${error}`);
+      if (!this.firstLoadRetried && this.mounted) {
+        this.firstLoadRetried = true;
+        this.retryInProgress = true;
+        console.log(`跟读首次进入加载失败，重新请求: ${error}`);
+        await this.loadSubtitles();
+        this.retryInProgress = false;
+        this.playPendingAfterRetry();
+        this.runQueuedReplay();
+      } else {
+        this.markVideoNotReady(error);
+      }
+    } finally {
+      if (this.mounted) {
+        this.isLoading = false;
+        this.redraw();
+      }
+    }
+  }
+
+  async fetchRepeatStatistics(): Promise<void> {
+    try {
+      const data = await fetchStatistics(this.deps.client);
+      if (!data || !this.mounted) return;
+      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, false) : false;
+      const s = readRepeatStatistics(data, null, vip);
+      this.setStatistics(s);
+      if (s.isVip) void this.deps.user?.refreshUserInfo().catch(() => {});
+    } catch (error) {
+      console.log(`Failed to fetch repeat statistics: ${error}`);
+    }
+  }
+
+  applyRepeatStatistics(data: Record<string, unknown>, isVip: boolean): void {
+    try {
+      this.setStatistics(readRepeatStatistics(data, this.statistics, isVip));
+    } catch (error) {
+      console.log(`Failed to submit repeat record: ${error}`);
+    }
+  }
+
+  get statistics(): RepeatStatistics {
+    return {
+      repeatCountToday: this.repeatCountToday,
+      dailyFreeLimit: this.dailyFreeLimit,
+      freeCountRemaining: this.freeCountRemaining,
+      isVip: this.isVip,
+      isLimited: this.isLimited,
+    };
+  }
+
+  private setStatistics(s: RepeatStatistics): void {
+    this.repeatCountToday = s.repeatCountToday;
+    this.dailyFreeLimit = s.dailyFreeLimit;
+    this.freeCountRemaining = s.freeCountRemaining;
+    this.isVip = s.isVip;
+    this.isLimited = s.isLimited;
+    this.redraw();
+  }
+
+  consumeFreeCount(): void {
+    this.freeCountRemaining = Math.max(0, this.freeCountRemaining - 1);
+  }
+
+  async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
+    if (!this.mounted) return;
+    const cover = this.args.coverUrl && this.args.coverUrl !== '' ? this.args.coverUrl : null;
+    const opened = this.deps.openPaySheet({
+      source: paySourceNumberOf(this.sourceNumber),
+      page: FOLLOW_PAGE,
+      refer: this.args.sourcePage,
+      scene: this.args.isFreeVideo ? 'enlightenmentRoute' : 'shadowing',
+      coverUrl: cover,
+      contentTitle: this.progressLine,
+      userInitiated: fromBanner,
+      onSuccess,
+    });
+    void waitForEndOfFrame().then(() => {
+      if (this.mounted) void this.resetToIdle();
+    });
+    await opened;
+  }
+
+  /** The play URL of the page's video, empty when none was found. */
+  async fetchPlayUrl(): Promise<string> {
+    const a = this.args;
+    if (a.vid !== null && a.vid !== '') {
+      const r = await fetchCoursePlayUrl(this.deps.client, a.vid, a.albumId);
+      if (r.size) this.videoSize = r.size;
+      return r.url;
+    }
+    const vid = this.currentVideoId;
+    if (vid > 0) {
+      const level = this.deps.user?.englishLevel ?? 1;
+      const info = await this.deps.learningApi.getSpeakVideoPlayUrl(a.dayNumber, level, vid);
+      if (info) {
+        if (info.videoWidth > 0 && info.videoHeight > 0) {
+          this.videoSize = { width: info.videoWidth, height: info.videoHeight };
+        }
+        return info.playUrlMp4.trim();
+      }
+    }
+    return '';
+  }
+
+  async refetchPlayUrl(): Promise<string> {
+    try {
+      return await this.fetchPlayUrl();
+    } catch (error) {
+      console.log(`跟读重新获取播放地址失败: ${error}`);
+      return '';
+    }
+  }
+
+  // ---- video ----
+
+  isControllerCurrent(controller: VideoController | null, generation: number): boolean {
+    return (
+      this.hasVideoController &&
+      !this.videoControllerDisposing &&
+      controller !== null &&
+      this.videoController === controller &&
+      this.controllerGeneration === generation
+    );
+  }
+
+  async initVideo(
+    url: string,
+    o: {
+      autoPlay?: boolean;
+      resumeAt?: number | null;
+      allowFirstLoadRetry?: boolean;
+      logFailure?: boolean;
+    } = {},
+  ): Promise<void> {
+    const autoPlay = o.autoPlay ?? true;
+    const logFailure = o.logFailure ?? true;
+    // 1.
+    const g = ++this.videoInitGeneration;
+    // 2.
+    if (url === '') {
+      if (o.allowFirstLoadRetry && (await this.retryFirstLoad('播放地址为空'))) return;
+      this.markVideoNotReady('播放地址为空', logFailure);
+      return;
+    }
+    // 3.
+    if (autoPlay && this.pendingPlayRequest === null && !this.autoPlaySuppressed) {
+      this.pendingPlayRequest = ++this.playRequestSeq;
+    }
+    if (!autoPlay) this.autoPlaySuppressed = false;
+    const quiet = this.autoPlaySuppressed && this.pendingPlayRequest === null;
+    // 4.
+    this.videoLoadFailed = false;
+    if (quiet) this.showVideoLoading = false;
+    else {
+      this.firstFrameShown = false;
+      this.showVideoLoading = true;
+    }
+    this.redraw();
+    // 5.
+    const controller = this.deps.createVideo(url);
+    if (this.videoInitGeneration !== g) {
+      void controller.dispose().catch(() => {});
+      return;
+    }
+    // 6.
+    this.videoController = controller;
+    this.hasVideoController = true;
+    const c = ++this.controllerGeneration;
+    this.addControllerListeners(controller);
+    this.redraw();
+    try {
+      // 7.
+      await controller.initialize();
+      if (this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
+      // 8.
+      await this.applyPlaybackSpeed();
+      // 9.
+      if (o.resumeAt && o.resumeAt > 0) {
+        const ok = await this.seekVideoTo(controller, c, o.resumeAt);
+        if (!ok || this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
+      }
+      // 10.
+      if (!this.mounted) return;
+      const playNow = autoPlay && this.pendingPlayRequest === this.playRequestSeq;
+      if (!playNow) {
+        if (!autoPlay) this.firstFrameShown = true;
+        this.showVideoLoading = false;
+      }
+      this.redraw();
+      if (!this.visitLogged) {
+        this.visitLogged = true;
+        void this.safeLog('跟读展示日志上报失败: ', () =>
+          this.deps.log.reportPageVisit(
+            `进入跟读页{source_${this.sourceNumber}}`,
+            FOLLOW_PAGE,
+            this.args.sourcePage,
+          ),
+        );
+      }
+      void waitForEndOfFrame().then(() => {
+        if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
+      });
+      if (playNow && this.pendingPlayRequest !== null) {
+        this.lastPlayRequest = this.pendingPlayRequest;
+        void this.playSentence({ requestId: this.pendingPlayRequest });
+      }
+    } catch (error) {
+      // 11.
+      console.log(`Video error: ${error}`);
+      if (this.videoInitGeneration === g && this.isControllerCurrent(controller, c)) {
+        if (o.allowFirstLoadRetry && (await this.retryFirstLoad(error))) return;
+        this.markVideoNotReady(error, logFailure);
+      }
+    }
+  }
+
+  private addControllerListeners(controller: VideoController): void {
+    const onState = () => this.onControllerValue(controller);
+    const onCover = () => this.onCoverValue(controller);
+    const onWake = () => this.onWakeValue(controller);
+    this.controllerListeners = [onState, onCover, onWake];
+    for (const l of this.controllerListeners) controller.addListener(l);
+  }
+
+  private removeControllerListeners(controller: VideoController): void {
+    for (const l of this.controllerListeners) controller.removeListener(l);
+    this.controllerListeners = [];
+  }
+
+  private onControllerValue(controller: VideoController): void {
+    if (controller !== this.videoController) return;
+    const v = controller.value;
+    if (v.isInitialized && v.errorDescription) {
+      if (this.watchdog) this.endWatchdog(String(v.errorDescription).replaceAll('Exception: ', '').trim());
+      if (
+        this.lastPlayRequest > 0 &&
+        this.lastPlayRequest !== this.lastRetriedRequest &&
+        !this.retryInProgress &&
+        this.state === 'playing' &&
+        !this.startingRecording &&
+        !this.finishInProgress
+      ) {
+        void this.replaySentenceAfterError(v.errorDescription, this.lastPlayRequest);
+      } else if (!this.retryInProgress) {
+        this.logPlayFailure(v.errorDescription);
+      }
+      return;
+    }
+    if (this.wordCardOpen) {
+      if (v.isPlaying) void controller.pause().catch(() => {});
+      this.clearPlayRange();
+      if (this.state === 'playing') this.setState('idle');
+      return;
+    }
+    if (this.pendingSeekCount !== 0) return;
+    if (v.isPlaying) {
+      if (!this.playSuccessLogged) {
+        this.playSuccessLogged = true;
+        this.logEvent(`视频播放成功{video_type_3_${this.sourceNumber}}`, '跟读视频播放成功');
+      }
+      this.checkWatchdog();
+    }
+    if ((this.state === 'playing' || this.state === 'recording') && this.playRangeEnd !== null) {
+      const atEnd =
+        v.positionMs >= this.playRangeEnd ||
+        (v.durationMs > 0 && Math.floor(v.positionMs) >= Math.floor(v.durationMs));
+      if (atEnd) {
+        this.clearPlayRange();
+        void controller.pause().catch(() => {});
+        if (this.state === 'playing') this.setState('idle');
+      }
+    } else if (v.isPlaying && this.state !== 'playing' && this.state !== 'recording') {
+      void controller.pause().catch(() => {});
+      this.clearPlayRange();
+    }
+  }
+
+  private onCoverValue(controller: VideoController): void {
+    if (controller !== this.videoController) return;
+    const v = controller.value;
+    if (!this.autoPlaySuppressed || this.pendingPlayRequest !== null) {
+      const shown = v.positionMs > 0 || (v.isInitialized && v.isPlaying && !v.isBuffering);
+      const loading =
+        !v.isInitialized || (!this.firstFrameShown && !(v.positionMs !== 0 && !v.isBuffering && v.isPlaying));
+      if (shown !== this.firstFrameShown || loading !== this.showVideoLoading) {
+        this.firstFrameShown = shown;
+        this.showVideoLoading = loading;
+        this.redraw();
+      }
+    } else if (this.showVideoLoading) {
+      this.showVideoLoading = false;
+      this.redraw();
+    }
+  }
+
+  private onWakeValue(controller: VideoController): void {
+    const playing = controller.value.isPlaying;
+    if (playing && !this.wakeLockHeld) {
+      this.wakeLockHeld = true;
+      void ScreenWakeLock.acquire().catch(() => {});
+    } else if (!playing && this.wakeLockHeld) {
+      this.wakeLockHeld = false;
+      void ScreenWakeLock.release().catch(() => {});
+    }
+  }
+
+  private logPlayFailure(error: unknown): void {
+    if (this.playFailureLoggedFor === this.videoInitGeneration) return;
+    this.playFailureLoggedFor = this.videoInitGeneration;
+    this.logError(`视频播放失败{video_type_3_${this.sourceNumber}}`, videoErrorText(error));
+  }
+
+  private logLoadFailure(error: unknown): void {
+    if (this.loadFailureLogged) return;
+    this.loadFailureLogged = true;
+    this.logLoad(`视频加载失败{video_type_3_${this.sourceNumber}}`, 'loaded', videoErrorText(error));
+  }
+
+  markVideoNotReady(error: unknown, logFailure = true): void {
+    if (logFailure) this.logLoadFailure(error);
+    this.videoLoadFailed = true;
+    this.showVideoLoading = false;
+    this.redraw();
+  }
+
+  async retryFirstLoad(error: unknown): Promise<boolean> {
+    if (this.firstLoadRetried || this.retryInProgress || !this.mounted) return false;
+    this.firstLoadRetried = true;
+    this.retryInProgress = true;
+    console.log(`跟读首次加载失败，重新播放: ${error}`);
+    let playAfter = false;
+    try {
+      const url = await this.refetchPlayUrl();
+      if (!this.mounted) return true;
+      if (url === '') return false;
+      await this.teardownVideoController();
+      if (!this.mounted) return true;
+      if (this.pendingPlayRequest === null) this.pendingPlayRequest = ++this.playRequestSeq;
+      this.autoPlaySuppressed = false;
+      await this.initVideo(url, { autoPlay: false });
+      playAfter = this.canPlayNow && !this.videoLoadFailed;
+      return true;
+    } catch (e) {
+      console.log(`跟读首次加载重试失败: ${e}`);
+      return false;
+    } finally {
+      this.retryInProgress = false;
+      if (playAfter) this.playPendingAfterRetry();
+      this.runQueuedReplay();
+    }
+  }
+
+  private playPendingAfterRetry(): void {
+    if (this.mounted && this.pendingPlayRequest !== null && this.canPlayNow && !this.videoLoadFailed) {
+      this.lastPlayRequest = this.pendingPlayRequest;
+      void this.playSentence({ requestId: this.pendingPlayRequest });
+    }
+  }
+
+  private runQueuedReplay(): void {
+    const q = this.queuedReplay;
+    this.queuedReplay = null;
+    if (q && this.mounted && !this.retryInProgress) void this.replaySentenceAfterError(q.error, q.requestId);
+  }
+
+  async replaySentenceAfterError(error: unknown, requestId: number): Promise<void> {
+    if (!this.mounted) return;
+    // 1.
+    if (this.retryInProgress) {
+      if (requestId !== this.lastRetriedRequest) this.queuedReplay = { error, requestId };
+      return;
+    }
+    // 2.
+    if (requestId === this.lastRetriedRequest) {
+      this.logPlayFailure(error);
+      return;
+    }
+    // 3.
+    if (this.busy || this.startingRecording || this.finishInProgress) return;
+    // 4.
+    this.lastRetriedRequest = requestId;
+    this.retryInProgress = true;
+    console.log(`跟读句子播放失败，重新播放: ${error}`);
+    let playAfter = false;
+    try {
+      // 5.
+      const url = await this.refetchPlayUrl();
+      if (!this.mounted) return;
+      if (url === '') {
+        this.markVideoNotReady(error, false);
+        this.logPlayFailure(error);
+        return;
+      }
+      // 6.
+      await this.teardownVideoController();
+      if (!this.mounted) return;
+      this.autoPlaySuppressed = false;
+      if (this.pendingPlayRequest === null) this.pendingPlayRequest = requestId;
+      // 7.
+      await this.initVideo(url, { autoPlay: false, logFailure: false });
+      // 8.
+      if (this.mounted && this.canPlayNow && !this.videoLoadFailed) playAfter = true;
+      else if (this.mounted) {
+        this.markVideoNotReady(error, false);
+        this.logPlayFailure(error);
+      }
+    } catch (e) {
+      console.log(`跟读句子重播失败: ${e}`);
+      if (this.mounted) {
+        this.markVideoNotReady(e, false);
+        this.logPlayFailure(e);
+      }
+    } finally {
+      // 9.
+      this.retryInProgress = false;
+      if (playAfter) this.playPendingAfterRetry();
+      this.runQueuedReplay();
+    }
+  }
+
+  async teardownVideoController(): Promise<void> {
+    this.playGeneration++;
+    this.clearPlayRange();
+    const controller = this.videoController;
+    this.videoControllerDisposing = true;
+    try {
+      if (controller && this.hasVideoController) {
+        this.hasVideoController = false;
+        this.controllerGeneration++;
+        this.removeControllerListeners(controller);
+        this.redraw();
+        await this.disposeController(controller);
+      }
+    } catch (error) {
+      if (!isDisposedError(error)) console.log(`Tear down shadowing video controller failed: ${error}`);
+    } finally {
+      this.videoControllerDisposing = false;
+    }
+  }
+
+  private async disposeController(controller: VideoController): Promise<void> {
+    const until = this.deps.clock.now() + TEARDOWN_SEEK_WAIT_MS;
+    while (this.pendingSeekCount > 0 && this.deps.clock.now() < until) {
+      await this.wait(TEARDOWN_SEEK_POLL_MS);
+    }
+    try {
+      await controller.pause();
+    } catch (error) {
+      if (!isDisposedError(error)) console.log(`Pause shadowing video before dispose failed: ${error}`);
+    }
+    try {
+      await controller.dispose();
+    } catch (error) {
+      if (!isDisposedError(error)) console.log(`Dispose shadowing video controller failed: ${error}`);
+    }
+    if (this.videoController === controller) this.videoController = null;
+  }
+
+  async refreshAfterBackground(): Promise<void> {
+    if (this.refreshingPlayUrl) return;
+    if (
+      !this.mounted ||
+      this.finishInProgress ||
+      this.isLoading ||
+      this.videoControllerDisposing ||
+      this.startingRecording ||
+      this.state === 'recording' ||
+      !this.deps.isRouteCurrent()
+    ) {
+      return;
+    }
+    if (this.args.vid === null && this.currentVideoId === 0) {
+      void this.resurfaceVideo();
+      return;
+    }
+    // 1.
+    const c = this.videoController;
+    const v = c?.value;
+    let resumeAt: number | null = null;
+    if (
+      v?.isInitialized &&
+      v.positionMs > 0 &&
+      (v.durationMs < 0.001 || (!v.isCompleted && v.positionMs < v.durationMs - RESUME_END_MARGIN_MS))
+    ) {
+      resumeAt = v.positionMs;
+    } else if (this.currentSentence) resumeAt = this.currentSentence.startTime;
+    // 2.
+    this.refreshingPlayUrl = true;
+    this.videoInitGeneration++;
+    console.log(`🔄 跟读页后台超时，刷新当前播放地址: ${this.args.vid ?? this.currentVideoId}`);
+    try {
+      // 3.
+      if (this.state === 'playing') this.setState('idle');
+      // 4.
+      await this.teardownVideoController();
+      if (!this.mounted) return;
+      // 5.
+      const url = await this.fetchPlayUrl();
+      if (!this.mounted) return;
+      // 6.
+      if (url === '') {
+        this.logLoadFailure('播放地址为空');
+        this.videoLoadFailed = true;
+        this.showVideoLoading = false;
+        this.redraw();
+        return;
+      }
+      // 7.
+      await this.initVideo(url, { autoPlay: false, resumeAt });
+    } catch (error) {
+      console.log(`跟读页后台超时刷新播放地址失败: ${error}\n${(error as Error)?.stack ?? ''}`);
+      this.logLoadFailure(error);
+      this.videoLoadFailed = true;
+      this.showVideoLoading = false;
+      this.redraw();
+    } finally {
+      this.refreshingPlayUrl = false;
+    }
+  }
+
+  private async resurfaceVideo(): Promise<void> {
+    if (
+      !this.mounted ||
+      !this.hasVideoController ||
+      this.videoControllerDisposing ||
+      this.finishInProgress ||
+      this.refreshingPlayUrl ||
+      !this.deps.isRouteCurrent()
+    ) {
+      return;
+    }
+    this.videoSurfaceVisible = false;
+    this.redraw();
+    await waitForEndOfFrame();
+    if (!this.mounted) return;
+    this.videoSurfaceVisible = true;
+    this.redraw();
+  }
+
+  pauseOriginal(): void {
+    const c = this.videoController;
+    if (c && this.hasVideoController) void c.pause().catch(() => {});
+    if (this.state === 'playing') {
+      this.clearPlayRange();
+      this.setState('idle');
+    }
+  }
+
+  async applyPlaybackSpeed(): Promise<void> {
+    const speed = this.deps.speed?.speed ?? 1.0;
+    const c = this.videoController;
+    if (!c || !this.hasVideoController || this.videoControllerDisposing || !c.value.isInitialized) return;
+    try {
+      await c.setPlaybackSpeed(speed);
+    } catch (error) {
+      console.log(`设置跟读视频倍速失败: ${error}`);
+    }
+  }
+
+  private clearPlayRange(): void {
+    this.playRangeStart = null;
+    this.playRangeEnd = null;
+  }
+
+  private setState(state: ShadowingState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.redraw();
+  }
+
+  /** Seeks and tells whether the controller is still the current one afterwards. */
+  private async seekVideoTo(
+    controller: VideoController,
+    generation: number,
+    positionMs: number,
+  ): Promise<boolean> {
+    this.pendingSeekCount++;
+    try {
+      await controller.seekTo(positionMs);
+      return this.isControllerCurrent(controller, generation);
+    } catch (error) {
+      if (isDisposedError(error) && !this.isControllerCurrent(controller, generation)) return false;
+      throw error;
+    } finally {
+      this.pendingSeekCount--;
+    }
+  }
+
+  private async pauseVideoRestoreVolume(): Promise<void> {
+    const c = this.videoController;
+    if (!c || !this.hasVideoController || this.videoControllerDisposing) return;
+    const g = this.controllerGeneration;
+    try {
+      await c.pause();
+      if (this.isControllerCurrent(c, g)) await c.setVolume(1);
+    } catch (error) {
+      if (!(isDisposedError(error) && !this.isControllerCurrent(c, g))) throw error;
+    }
+  }
+
+  // ---- sentence play ----
+
+  /** "听原声": plays the current sentence unless a tap came less than 300 ms ago. */
+  tapOriginalSound(): void {
+    if (this.wordLookupInFlight || this.wordCardOpen) return;
+    if (!this.canPlayNow || this.sentences.length === 0) return;
+    const now = this.deps.clock.now();
+    if (this.lastOriginalSoundTapAt !== null && now - this.lastOriginalSoundTapAt < ORIGINAL_TAP_GUARD_MS)
+      return;
+    this.lastOriginalSoundTapAt = now;
+    this.logClick('play_origin_audio');
+    void this.playSentence({ fromTap: true });
+  }
+
+  async playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
+    const fromTap = o.fromTap ?? false;
+    const requestId = o.requestId ?? null;
+    // 1.
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    // 2.
+    if (requestId !== null && requestId !== this.playRequestSeq) return;
+    // 3.
+    if (
+      this.state === 'evaluating' ||
+      this.wordCardOpen ||
+      this.wordLookupInFlight ||
+      this.startingRecording
+    ) {
+      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
+      return;
+    }
+    // 4.
+    if (fromTap) this.startWatchdog();
+    // 5.
+    const controller = this.videoController;
+    const v = controller?.value;
+    if (!controller || !this.hasVideoController || !v?.isInitialized || v.errorDescription) {
+      if (requestId !== null)
+        void this.replaySentenceAfterError(v?.errorDescription ?? '视频未初始化', requestId);
+      else if (fromTap) this.endWatchdog('视频未初始化');
+      return;
+    }
+    // 6.
+    if (this.sentences.length === 0) {
+      if (fromTap) this.endWatchdog('字幕列表为空');
+      return;
+    }
+    // 7.
+    const c = this.controllerGeneration;
+    const p = ++this.playGeneration;
+    const newest = () => requestId === null || requestId === this.playRequestSeq;
+    // 8.
+    const audio = this.audioPlayer;
+    if (audio?.playing || v.isPlaying || this.state !== 'idle') {
+      await Promise.all([
+        audio?.playing ? audio.stop() : null,
+        v.isPlaying ? controller.pause().catch(() => {}) : null,
+      ]);
+    }
+    // 9.
+    if (this.playGeneration !== p) return;
+    if (!this.isControllerCurrent(controller, c)) {
+      if (fromTap) this.endWatchdog('控制器已变更');
+      return;
+    }
+    // 10.
+    this.clearPlayRange();
+    if (this.state !== 'idle') this.setState('idle');
+    const sentence = this.sentences[this.currentIndex];
+    // 11.
+    this.pendingSeekCount++;
+    try {
+      // The controller reports no volume: a sentence always plays at full volume.
+      await controller.setVolume(1);
+      if (this.playGeneration !== p || this.wordCardOpen) return;
+      if (!this.isControllerCurrent(controller, c)) {
+        if (fromTap) this.endWatchdog('控制器已变更');
+        return;
+      }
+      if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
+        await controller.seekTo(sentence.startTime);
+      }
+      if (this.playGeneration !== p || this.wordCardOpen || !newest()) return;
+      if (!this.isControllerCurrent(controller, c)) {
+        if (fromTap) this.endWatchdog('控制器已变更');
+        return;
+      }
+    } catch (error) {
+      if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
+        return;
+      console.log(`Play original seek failed: ${error}`);
+      if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
+      else if (fromTap) this.endWatchdog(String(error));
+      return;
+    } finally {
+      this.pendingSeekCount--;
+    }
+    // 12.
+    if (this.playGeneration !== p) return;
+    // 13.
+    if (newest() && !this.wordCardOpen && this.state === 'idle') {
+      this.setState('playing');
+      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
+      if (this.watchdog) this.watchdog.starting = true;
+      try {
+        await controller.play();
+      } catch (error) {
+        if (this.watchdog) this.watchdog.starting = false;
+        if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
+          return;
+        console.log(`Play original resume failed: ${error}`);
+        if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
+        else if (fromTap) this.endWatchdog(String(error));
+        return;
+      }
+      if (this.watchdog) this.watchdog.starting = false;
+      if (this.playGeneration === p) {
+        if (this.isControllerCurrent(controller, c)) {
+          this.playRangeStart = sentence.startTime;
+          this.playRangeEnd = sentence.endTime;
+          this.checkWatchdog();
+        } else if (fromTap) this.endWatchdog('控制器已变更');
+      }
+    } else {
+      // 14.
+      this.endWatchdog();
+    }
+  }
+
+  /** After an advance or a row change: only the newest requested play runs. */
+  playNextSentence(): void {
+    const id = ++this.playRequestSeq;
+    this.pendingPlayRequest = id;
+    this.lastPlayRequest = id;
+    this.autoPlaySuppressed = false;
+    if (this.retryInProgress) return;
+    const c = this.videoController;
+    if (
+      this.videoLoadFailed ||
+      (c && this.hasVideoController && !this.videoControllerDisposing && c.value.errorDescription)
+    ) {
+      void this.replaySentenceAfterError('视频未就绪', id);
+    } else if (this.canPlayNow) {
+      void this.playSentence({ requestId: id });
+    }
+  }
+
+  private startWatchdog(): void {
+    this.endWatchdog();
+    const seq = ++this.watchdogSeq;
+    let warned = false;
+    const cancel = this.deps.clock.setTimeout(() => {
+      if (this.mounted && this.watchdog?.seq === seq && !warned) {
+        warned = true;
+        this.logError('听原声加载超过3s未播放');
+      }
+    }, ORIGINAL_WATCHDOG_MS);
+    this.watchdog = { seq, startedAt: this.deps.clock.now(), cancel, starting: false };
+  }
+
+  private checkWatchdog(): void {
+    const w = this.watchdog;
+    const c = this.videoController;
+    if (!w || w.starting || !c || !isVideoReallyPlaying(c.value)) return;
+    const ms = this.deps.clock.now() - w.startedAt;
+    this.endWatchdog();
+    this.logLoad(`听原声从加载到播放的时间是${Math.max(0, ms)}毫秒`, 'loadVideoStartToPlay');
+  }
+
+  private endWatchdog(message?: string): void {
+    const w = this.watchdog;
+    if (!w) return;
+    w.cancel();
+    this.watchdog = null;
+    if (message !== undefined)
+      this.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
+  }
+
+  /** Keeps a sentence in view: the list view does the scrolling once it is attached. */
+  alignSentenceList(index: number): void {
+    if (!this.mounted || this.sentences.length === 0) return;
+    const a = ++this.alignment;
+    const target = Math.max(0, Math.min(this.sentences.length - 1, index));
+    void waitForEndOfFrame()
+      .then(() => waitForEndOfFrame())
+      .then(() => {
+        if (!this.mounted || a !== this.alignment) return;
+        try {
+          this.scrollToSentence?.(target, true);
+        } catch (error) {
+          console.log(`字幕列表对齐失败: ${error}`);
+        }
+      });
+  }
+
+  // ---- changing the sentence ----
+
+  selectSentence(index: number): void {
+    if (this.busy || index === this.currentIndex) return;
+    if (this.state === 'showingResult') void this.audioPlayer?.stop();
+    this.hasInteracted = true;
+    this.state = 'idle';
+    this.currentIndex = index;
+    this.endResultFlags();
+    this.redraw();
+    this.logShow('follow_sentence_list');
+    this.alignSentenceList(index);
+    this.playNextSentence();
+  }
+
+  moveSentence(step: 1 | -1, haptic?: () => void): void {
+    if (this.busy || this.sentences.length === 0) return;
+    if (step === 1 && this.isLastSentence) return;
+    if (step === -1 && this.currentIndex === 0) return;
+    if (this.state === 'showingResult') void this.audioPlayer?.stop();
+    this.currentIndex += step;
+    this.hasInteracted = true;
+    this.state = 'idle';
+    this.endResultFlags();
+    this.redraw();
+    this.logShow('follow_sentence_list');
+    haptic?.();
+    this.playNextSentence();
+    this.alignSentenceList(this.currentIndex);
+  }
+
+  private endResultFlags(): void {
+    this.resultPending = false;
+    this.resultToken = null;
+    this.advanceAfterResult = false;
+    this.evaluatingIndex = null;
+    this.cancelResultTimer();
+  }
+
+  // ---- covering, background, lifecycle ----
+
+  async pauseForCover(): Promise<void> {
+    if (this.state === 'recording' && !this.stopping) {
+      this.logClick('follow_record_stop');
+      await this.stopRecording();
+    }
+    const c = this.videoController;
+    if (c && this.hasVideoController && c.value.isPlaying) {
+      this.clearPlayRange();
+      void c.pause().catch(() => {});
+    }
+    if (this.state === 'playing') this.setState('idle');
+    void this.audioPlayer?.stop();
+    if (this.state === 'playingOwnRecording') this.setState('idle');
+  }
+
+  onAppLifecycleChanged(s: AppLifecycleState): void {
+    if (s === 'inactive') {
+      this.backgroundSince ??= this.deps.clock.now();
+      this.pauseOriginal();
+      return;
+    }
+    if (s === 'hidden' || s === 'paused' || s === 'detached') {
+      this.backgroundSince ??= this.deps.clock.now();
+      if (this.state === 'recording' && !this.stopping) void this.stopRecording();
+      this.pauseOriginal();
+      return;
+    }
+    const since = this.backgroundSince;
+    this.backgroundSince = null;
+    if (this.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent()) return;
+    if (since !== null && this.deps.clock.now() - since >= BACKGROUND_REFRESH_MS)
+      void this.refreshAfterBackground();
+    else void this.resurfaceVideo();
+  }
+
+  private onAudioEnded(): void {
+    if (!this.mounted) return;
+    if (this.state === 'playingOwnRecording') {
+      this.clearPlayRange();
+      this.setState('idle');
+    } else if (this.state === 'showingResult' && !this.resultPending) {
+      this.endResultDisplay();
+    }
+  }
+
+  /** The result animation has run its course. */
+  async onResultAnimationEnd(): Promise<void> {
+    if (!this.mounted || this.state !== 'showingResult' || !this.resultPending || this.resultToken === null)
+      return;
+    const token = this.resultToken;
+    await this.audioPlayer?.stop();
+    if (!this.mounted || this.state !== 'showingResult' || this.resultToken !== token) return;
+    const next = this.currentIndex + 1;
+    if (this.advanceAfterResult && next < this.sentences.length) {
+      this.evaluatingIndex = null;
+      this.currentIndex = next;
+      this.hasInteracted = true;
+      this.state = 'idle';
+      this.resultPending = false;
+      this.resultToken = null;
+      this.advanceAfterResult = false;
+      this.redraw();
+      this.logShow('follow_sentence_list');
+      this.alignSentenceList(next);
+      this.playNextSentence();
+    } else {
+      this.endResultDisplay();
+    }
+  }
+
+  endResultDisplay(): void {
+    if (!this.mounted || this.state !== 'showingResult') return;
+    this.evaluatingIndex = null;
+    this.state = 'idle';
+    this.resultPending = false;
+    this.resultToken = null;
+    this.advanceAfterResult = false;
+    this.cancelResultTimer();
+    this.redraw();
+  }
+
+  /** The animation view reports its file's length; the display runs that long. */
+  onResultAnimationLoaded(durationMs: number): void {
+    if (!this.resultPending || !(durationMs > 0)) return;
+    this.resultAnimationMs = durationMs;
+    this.startResultTimer();
+  }
+
+  private startResultTimer(): void {
+    this.cancelResultTimer();
+    const token = this.resultToken;
+    this.resultTimer = this.deps.clock.setTimeout(() => {
+      if (this.resultToken === token) void this.onResultAnimationEnd();
+    }, this.resultAnimationMs);
+  }
+
+  private cancelResultTimer(): void {
+    this.resultTimer?.();
+    this.resultTimer = null;
+  }
+
+  async stopAll(): Promise<void> {
+    this.playGeneration++;
+    if (this.busy) await this.deps.service.plugin.cancelEvaluate().catch(() => {});
+    this.cancelResultTimer();
+    this.cancelLevelBarTimer();
+    await this.audioPlayer?.stop();
+    const c = this.videoController;
+    if (c?.value.isInitialized) {
+      await c.pause().catch(() => {});
+      await c.setVolume(1).catch(() => {});
+    }
+    if (this.mounted && this.state !== 'showingResult') this.setState('idle');
+  }
+
+  async resetToIdle(): Promise<void> {
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.playGeneration++;
+    this.clearPlayRange();
+    await this.audioPlayer?.stop();
+    const c = this.videoController;
+    if (c && this.hasVideoController) {
+      await c.pause().catch(() => {});
+      await c.setVolume(0).catch(() => {});
+    }
+    if (this.mounted && this.state !== 'idle') this.setState('idle');
+  }
+
+  markFinishing(): void {
+    this.finished = true;
+  }
+
+  /** "结束跟读" and the back button; the upload and the result card arrive with the finish. */
+  async finishFollowRead(): Promise<void> {
+    if (this.finishInProgress) return;
+    this.finishInProgress = true;
+    await this.stopAll();
+    if (this.args.isFreeVideo && this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
+    this.markFinishing();
+    this.deps.close(this.sentenceRecordings.size > 0);
+  }
+
+  async startLeaveFlow(): Promise<void> {
+    if (this.finishInProgress) return;
+    this.logBackClickOnce();
+    this.playGeneration++;
+    this.clearPlayRange();
+    const c = this.videoController;
+    if (c && this.hasVideoController) await c.pause().catch(() => {});
+    if (this.state === 'recording') await this.stopRecording(true);
+    await this.finishFollowRead();
+  }
+
+  private backClickLogged = false;
+  logBackClickOnce(): void {
+    if (this.backClickLogged) return;
+    this.backClickLogged = true;
+    if (this.args.isFreeVideo) this.logClick('点击返回');
+  }
+
+  /** After a pop that happened by itself (a back gesture the pop rule allowed). */
+  onPopped(): void {
+    if (!this.finished) this.logBackClickOnce();
+    void this.stopRecording(true);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    // 1.
+    if (!this.leaveLogged) {
+      this.leaveLogged = true;
+      void this.safeLog('跟读展示日志上报失败: ', () =>
+        this.deps.log.reportPageLeave(
+          `退出跟读页{source_${this.sourceNumber}}`,
+          FOLLOW_PAGE,
+          this.args.sourcePage,
+        ),
+      );
+      if (this.args.isFreeVideo && !this.pathLeaveLogged) {
+        this.pathLeaveLogged = true;
+        void this.safeLog('跟读展示日志上报失败: ', () =>
+          this.deps.log.reportPageLeave('离开页面', FOLLOW_PAGE, this.args.sourcePage),
+        );
+      }
+    }
+    this.mounted = false;
+    // 2.
+    this.endWatchdog();
+    // 3.
+    this.setParentalControl(null);
+    for (const u of this.unlinks.splice(0)) u();
+    // 4.
+    this.alignment++;
+    this.cancelLevelBarTimer();
+    this.cancelRecordingTimers();
+    this.cancelResultTimer();
+    this.playGeneration++;
+    this.clearPlayRange();
+    this.videoInitGeneration++;
+    // 5.
+    const c = this.videoController;
+    if (c) this.removeControllerListeners(c);
+    if (this.wakeLockHeld) {
+      this.wakeLockHeld = false;
+      void ScreenWakeLock.release().catch(() => {});
+    }
+    // 6.
+    if (c && !this.videoControllerDisposing) {
+      this.hasVideoController = false;
+      this.videoControllerDisposing = true;
+      this.controllerGeneration++;
+      void this.disposeController(c);
+    }
+    // 7.
+    this.audioPlayer?.dispose();
+    this.evaluationEvents?.();
+    this.evaluationEvents = null;
+    void this.deps.service.cancelEvaluateQuietly();
+    super.dispose();
+  }
+
+  // ---- the engine ----
+
+  async prepareOralEngine(): Promise<void> {
+    this.engineReady = false;
+    this.enginePreparing = true;
+    this.redraw();
+    this.evaluationEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+    const ok = await this.deps.service.ensurePrepared();
+    if (!this.mounted) return;
+    this.engineReady = ok;
+    this.enginePreparing = false;
+    this.redraw();
+    if (!ok) {
+      this.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
+      await this.reinitializeEngine('进入跟读准备失败');
+    }
+  }
+
+  async reinitializeEngine(reason: string): Promise<void> {
+    if (!this.mounted) return;
+    this.engineReady = false;
+    this.enginePreparing = true;
+    this.redraw();
+    const ok = await this.deps.service.ensureReinitialized(reason);
+    if (!this.mounted) return;
+    this.engineReady = ok;
+    this.enginePreparing = false;
+    this.redraw();
+  }
+
+  // ---- recording ----
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
+  }
+
+  private cancelRecordingTimers(): void {
+    this.stopTimeoutTimer?.();
+    this.stopTimeoutTimer = null;
+    this.autoStopTimer?.();
+    this.autoStopTimer = null;
+  }
+
+  private cancelLevelBarTimer(): void {
+    this.levelBarTimer?.();
+    this.levelBarTimer = null;
+  }
+
+  private hasLowWord(index: number): boolean {
+    const words = this.sentenceWordScores.get(index);
+    return !!words && words.some(isLowWord);
+  }
+
+  async startRecording(): Promise<void> {
+    // 1.
+    if (this.wordLookupInFlight || this.wordCardOpen) return;
+    // 2.
+    let changed = false;
+    if (!this.wordTapGuideDone) {
+      this.wordTapGuideDone = true;
+      changed = true;
+    }
+    if (!this.wordErrorGuideDone && this.hasLowWord(this.currentIndex)) {
+      this.wordErrorGuideDone = true;
+      changed = true;
+    }
+    if (changed) this.redraw();
+    // 3.
+    this.endWatchdog();
+    this.clearPlayRange();
+    // 4.
+    const controller = this.videoController;
+    if (
+      this.startingRecording ||
+      this.stopping ||
+      this.busy ||
+      !this.hasVideoController ||
+      !controller?.value.isInitialized
+    ) {
+      return;
+    }
+    // 5.
+    const allowed =
+      this.args.isFreeVideo || this.isMember || (!this.isLimited && this.freeCountRemaining > 0);
+    if (!allowed) {
+      void controller.pause().catch(() => {});
+      this.logPopup(`会员购买曝光{source_${paySourceNumberOf(this.sourceNumber)}}`);
+      this.logPopup('popup_pay_passive');
+      void this.openPaySheet(() => void this.fetchRepeatStatistics(), false);
+      return;
+    }
+    // 6.
+    if (!this.engineReady) {
+      this.logError(this.withWarrantSuffix('语音评测失败-引擎未就绪'));
+      if (this.mounted) this.deps.errorToast(FollowReadTexts.engineNotReady);
+      return;
+    }
+    const sentence = this.currentSentence;
+    if (!sentence) return;
+    // 7.
+    this.startingRecording = true;
+    this.redraw();
+    let fromStartCommand = false;
+    try {
+      if (this.state === 'showingResult') void this.audioPlayer?.stop();
+      const g = ++this.playGeneration;
+      const c = this.controllerGeneration;
+      await this.audioPlayer?.stop();
+      const current = () => this.playGeneration === g && this.isControllerCurrent(controller, c);
+      if (!current()) return;
+      // 8.
+      await controller.pause();
+      await controller.setVolume(0);
+      // 9.
+      const permission = this.deps.micPermission(() => this.initAudioSession());
+      const readiness = this.deps.service.ensureReadyForRecording();
+      const seek = this.seekVideoTo(controller, c, sentence.startTime);
+      // 10.
+      const { granted } = await permission;
+      if (!current()) return;
+      await controller.pause();
+      if (!granted) {
+        this.logRecording(2);
+        console.log('Microphone permission not granted');
+        this.deps.errorToast(FollowReadTexts.needMicrophone);
+        return;
+      }
+      // 11.
+      if (!(await seek) || !current()) return;
+      if (this.wordLookupInFlight || this.wordCardOpen) return;
+      // 12.
+      await controller.pause();
+      await controller.setVolume(0);
+      this.setState('idle');
+      if (this.evaluationEverStarted) {
+        this.cancelRecordingTimers();
+        this.stopping = false;
+        try {
+          await this.deps.service.plugin.cancelEvaluate();
+        } catch (error) {
+          console.log(`Prepare oral eval engine cancel error: ${error}`);
+        }
+        await this.wait(CANCEL_SETTLE_MS);
+        if (!current()) return;
+      }
+      // 13.
+      if (!(await readiness)) {
+        this.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
+        void this.reinitializeEngine('开录前引擎未就绪');
+        this.deps.errorToast(FollowReadTexts.engineNotReady);
+        return;
+      }
+      if (!current()) return;
+      // 14.
+      if (this.wordLookupInFlight || this.wordCardOpen) return;
+      this.sessionCounter++;
+      const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
+      this.activeSessionId = sessionId;
+      this.resultReceived = false;
+      this.recordingStartedAt = this.deps.clock.now();
+      this.logClick(`开始单句跟读录音{source_${this.sourceNumber}}`);
+      fromStartCommand = true;
+      await this.deps.service.plugin.startEvaluate({
+        refText: sentence.text,
+        coreType: 'en.sent.score',
+        sessionId,
+      });
+      fromStartCommand = false;
+      // 15.
+      this.evaluationEverStarted = true;
+      this.levelBars = this.levelBars.map(() => REST_BAR);
+      this.startLevelBars();
+      this.state = 'recording';
+      this.hasInteracted = true;
+      this.redraw();
+      this.startAutoStopTimer();
+      this.playRangeStart = sentence.startTime;
+      this.playRangeEnd = sentence.endTime;
+      await controller.setVolume(0);
+      await controller.play();
+    } catch (error) {
+      // 16.
+      this.logRecording(2);
+      if (isDisposedError(error) && controller !== this.videoController) return;
+      this.activeSessionId = null;
+      console.log(`Start oral evaluating error: ${error}`);
+      this.logError(this.evaluationErrorText('启动评测', error));
+      if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
+    } finally {
+      this.startingRecording = false;
+      this.redraw();
+    }
+  }
+
+  private startLevelBars(): void {
+    this.cancelLevelBarTimer();
+    let tick = 0;
+    this.levelBarTimer = this.deps.clock.setInterval(() => {
+      if (!this.mounted) return;
+      tick++;
+      this.levelBars = this.levelBars.map((h, i) => (i < tick ? 30 + 40 * this.deps.random() : h));
+      this.redraw();
+    }, LEVEL_BAR_TICK_MS);
+  }
+
+  private startAutoStopTimer(): void {
+    this.autoStopTimer?.();
+    this.autoStopTimer = this.deps.clock.setTimeout(() => {
+      if (this.mounted && this.state === 'recording' && !this.stopping) {
+        console.log('Shadowing auto-stop recording after 30s');
+        void this.stopRecording();
+      }
+    }, AUTO_STOP_MS);
+  }
+
+  /** The stop button: evaluate what was said; `cancel` drops it (leaving the page). */
+  async stopRecording(cancel = false): Promise<void> {
+    if (this.state !== 'recording' || (!cancel && this.stopping)) return;
+    if (cancel) {
+      this.cancelRecordingTimers();
+      this.stopping = false;
+      try {
+        await this.deps.service.plugin.cancelEvaluate();
+      } catch (error) {
+        console.log(`Stop/Cancel oral evaluating error: ${error}`);
+        this.logError(this.evaluationErrorText('取消评测', error));
+      }
+      return;
+    }
+    this.logClick(`提交单句跟读录音{source_${this.sourceNumber}}`);
+    this.stopping = true;
+    this.cancelLevelBarTimer();
+    this.cancelResultTimer();
+    if (this.mounted) {
+      this.evaluatingIndex = this.currentIndex;
+      this.state = 'evaluating';
+      this.redraw();
+    }
+    const c = this.videoController;
+    if (c) void c.pause().catch(() => {});
+    this.startStopTimeout();
+    console.log(`Shadowing stopEvaluate begin, session=${this.activeSessionId}`);
+    try {
+      await this.deps.service.plugin.stopEvaluate();
+      console.log('Shadowing stopEvaluate invoked');
+    } catch (error) {
+      this.cancelRecordingTimers();
+      this.stopping = false;
+      console.log(`Stop/Cancel oral evaluating error: ${error}`);
+      this.logError(this.evaluationErrorText('停止评测', error));
+      this.logRecording(2);
+      this.onEvaluationError(null);
+    }
+  }
+
+  private startStopTimeout(): void {
+    this.cancelRecordingTimers();
+    this.stopTimeoutTimer = this.deps.clock.setTimeout(() => this.onStopTimeout(), STOP_TIMEOUT_MS);
+  }
+
+  private onStopTimeout(): void {
+    if (!this.mounted) return;
+    if (!(this.stopping || this.busy) || this.resultReceived) return;
+    this.stopTimedOutAt = this.deps.clock.now();
+    this.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
+    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
+      console.log(`Cancel oral evaluating after timeout error: ${error}`);
+    });
+    this.cancelResultTimer();
+    this.cancelLevelBarTimer();
+    void this.pauseVideoRestoreVolume().catch(() => {});
+    this.stopping = false;
+    this.resultReceived = false;
+    this.evaluatingIndex = null;
+    this.state = 'idle';
+    this.redraw();
+    this.activeSessionId = null;
+    void this.reinitializeEngine('停止评测超时未回调');
+    this.deps.errorToast(FollowReadTexts.stopFailed);
+  }
+
+  private onEvaluationEvent(event: OralEvaluatingEvent): void {
+    const type = event.type;
+    if (type === 'result') this.onEvaluationResultEvent(event);
+    else if (type === 'error' || type === 'audioError') {
+      console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
+      this.onEvaluationError(event);
+    }
+  }
+
+  private onEvaluationResultEvent(event: OralEvaluatingEvent): void {
+    if (!this.mounted || !(this.stopping || this.busy)) return;
+    if (event.isLast !== true) return;
+    if (!(isSessionOf(event, this.activeSessionId) || this.stopping) || this.resultReceived) return;
+    console.log(
+      `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.activeSessionId} state=${this.state} stopping=${this.stopping}`,
+    );
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.resultReceived = true;
+    void this.handleEvaluationResult(
+      typeof event.data === 'string' ? event.data : '',
+      typeof event.recordFilePath === 'string' ? event.recordFilePath : '',
+      false,
+    );
+  }
+
+  onEvaluationError(event: Record<string, unknown> | null): void {
+    const map = event ?? {};
+    // 1.
+    if (
+      event &&
+      isLateSessionlessError({
+        event,
+        nowMs: this.deps.clock.now(),
+        stopTimedOutAt: this.stopTimedOutAt,
+        recordingStartedAt: this.recordingStartedAt,
+        busy: this.startingRecording || this.stopping || this.busy,
+      })
+    ) {
+      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
+      return;
+    }
+    // 2.
+    if ((!isSessionOf(map, this.activeSessionId) && !this.stopping) || !this.mounted || this.resultReceived)
+      return;
+    // 3.
+    if (!(this.busy || this.startingRecording || this.stopping || isLateErrorCode(map.code))) return;
+    this.cancelRecordingTimers();
+    const live = this.state === 'recording' ? true : this.stopping;
+    this.stopping = false;
+    this.startingRecording = false;
+    this.activeSessionId = null;
+    const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
+    void this.reinitializeEngine(`评测回调异常 code=${code}`);
+    this.logError(this.evaluationErrorText('评测回调', undefined, event));
+    this.logRecording(2);
+    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
+      console.log(`Cancel oral eval after error: ${error}`);
+    });
+    // 4.
+    if (live) {
+      void this.handleEvaluationResult('', '', true).then(() => {
+        if (this.mounted) this.deps.errorToast(FollowReadTexts.engineError);
+      });
+    } else {
+      this.cancelResultTimer();
+      this.cancelLevelBarTimer();
+      void this.pauseVideoRestoreVolume().catch(() => {});
+      if (this.mounted) {
+        this.evaluatingIndex = null;
+        this.state = 'idle';
+        this.redraw();
+      }
+    }
+  }
+
+  // ---- the result ----
+
+  async handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
+    // 1.
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.activeSessionId = null;
+    const i = this.currentIndex;
+    const sentence = this.sentences[i];
+    this.cancelResultTimer();
+    this.cancelLevelBarTimer();
+    if (!failed && this.mounted) {
+      this.evaluatingIndex = i;
+      this.state = 'evaluating';
+      this.redraw();
+    }
+    void this.pauseVideoRestoreVolume().catch(() => {});
+    // 2.
+    if (failed || !sentence) {
+      this.logRecording(2);
+      this.evaluatingIndex = null;
+      this.setState('idle');
+      return;
+    }
+    // 3.
+    let submit = false;
+    let duration: number | null = null;
+    if (this.recordingStartedAt !== null) {
+      const d = this.deps.clock.now() - this.recordingStartedAt;
+      duration = d;
+      const s = Math.floor(sentence.endTime - sentence.startTime);
+      if (d > COUNTED_RECORDING_MS && this.mounted) {
+        if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
+        submit = true;
+      }
+      const tooLong = d > s + RECORDING_SLACK_MS;
+      const tooShort = d < Math.max(Math.floor(s * 0.2), COUNTED_RECORDING_MS);
+      if (tooLong || tooShort) {
+        this.logRecording(2);
+        this.evaluatingIndex = null;
+        this.state = 'idle';
+        this.redraw();
+        if (this.mounted) this.deps.errorToast(tooLong ? FollowReadTexts.tooLong : FollowReadTexts.tooShort);
+        return;
+      }
+    }
+    // 4.
+    if (recordingPath !== '') {
+      this.sentenceRecordings.set(i, recordingPath);
+      if (duration !== null) this.sentenceRecordingDurations.set(i, duration);
+      else this.sentenceRecordingDurations.delete(i);
+    }
+    this.logRecording(recordingPath !== '' ? 1 : 2);
+    // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
+    let score = 0;
+    let words: WordResult[] = [];
+    let readable = true;
+    if (text.trim() === '') {
+      this.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
+      readable = false;
+    } else {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        score = overallScoreOf(decoded);
+        const details = (decoded as { result?: { details?: unknown } })?.result?.details;
+        words = Array.isArray(details)
+          ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
+          : [];
+      } catch (error) {
+        console.log(`Failed to parse oral evaluating result: ${error}`);
+        this.logError(this.evaluationErrorText('结果解析', error));
+        readable = false;
+      }
+    }
+    this.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
+    if (!readable) {
+      this.evaluatingIndex = null;
+      this.state = 'idle';
+      this.redraw();
+      if (this.mounted) this.deps.errorToast(FollowReadTexts.stopFailed);
+      return;
+    }
+    // 6.
+    const stars = starsForScore(score);
+    void this.reportShadowingStar(stars);
+    // 7.
+    await this.wait(SUBMIT_DELAY_MS);
+    if (!this.mounted) return;
+    if (submit) void this.submitRepeatRecord(sentence, score, stars);
+    // 8.
+    const player = this.audioPlayer;
+    let loaded = false;
+    if (player) {
+      try {
+        await player.stop();
+        await player.setVolume(1);
+        await this.deps.loadSound(
+          player,
+          score < 40 ? FEEDBACK.low : score < 70 ? FEEDBACK.mid : FEEDBACK.high,
+        );
+        loaded = true;
+      } catch (error) {
+        console.log(`Load evaluation audio error: ${error}`);
+      }
+    }
+    // 9.
+    if (!this.mounted) return;
+    this.resultCount++;
+    const r = this.evaluatingIndex ?? i;
+    this.resultSequence++;
+    this.sentenceScores.set(r, score);
+    this.sentenceWordScores.set(r, words);
+    this.currentIndex = r;
+    this.evaluatingIndex = null;
+    this.state = 'showingResult';
+    this.resultPending = true;
+    this.resultToken = this.resultSequence;
+    this.advanceAfterResult = stars >= 2 && r !== this.sentences.length - 1;
+    this.resultAnimationMs = RESULT_ANIMATION_MS;
+    this.startResultTimer();
+    this.redraw();
+    this.logShow('follow_star_animation');
+    if (!loaded || !player) {
+      this.endResultDisplay();
+      return;
+    }
+    player.play().catch((error: unknown) => {
+      console.log(`Play evaluation audio error: ${error}`);
+      this.endResultDisplay();
+    });
+  }
+
+  async submitRepeatRecord(sentence: FollowSubtitleSentence, score: number, stars: number): Promise<void> {
+    try {
+      const data = await submitRepeatRecord(this.deps.client, {
+        vid: this.currentVideoId,
+        subtitle_id: sentence.id,
+        repeat_round: this.repeatRound,
+        source: this.args.isFreeVideo ? 4 : 2,
+        star: stars,
+        score,
+      });
+      if (!data || !this.mounted) return;
+      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, this.isVip) : false;
+      this.applyRepeatStatistics(data, vip);
+    } catch (error) {
+      console.log(`Failed to submit repeat record: ${error}`);
+    }
+  }
+
+  async reportShadowingStar(stars: number): Promise<void> {
+    if (!this.args.isFreeVideo || !this.deps.user) return;
+    try {
+      const a = this.args;
+      const result = await this.deps.user.reportStudyPlanStar(
+        a.dayNumber,
+        1,
+        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
+        stars,
+        { notify: false },
+      );
+      if (result !== null) this.deps.path?.setNeedsReload(true);
+    } catch (error) {
+      console.log(`Failed to report shadowing star: ${error}`);
+    }
+  }
+
+  // ---- the child's own recording ----
+
+  async playOwnRecording(): Promise<void> {
+    this.endWatchdog();
+    if (this.state === 'evaluating' || !this.canPlayNow || this.pendingSeekCount > 0) return;
+    const path = this.sentenceRecordings.get(this.currentIndex);
+    const player = this.audioPlayer;
+    if (!path || !player) return;
+    const c = this.videoController;
+    if (c?.value.isPlaying || this.state === 'playing') {
+      void c?.pause().catch(() => {});
+      this.setState('idle');
+    }
+    if (this.state === 'playingOwnRecording') {
+      await this.stopOwnRecording();
+      return;
+    }
+    const g = ++this.ownPlaybackGeneration;
+    this.setState('playingOwnRecording');
+    try {
+      await player.setVolume(1);
+      if (g !== this.ownPlaybackGeneration) return;
+      await player.setSource({ kind: 'file', path });
+      if (g !== this.ownPlaybackGeneration) return;
+      const done = player.play();
+      if (g !== this.ownPlaybackGeneration) await player.stop();
+      await done;
+    } catch (error) {
+      console.log(`Error playing recording: ${error}`);
+      if (g === this.ownPlaybackGeneration) this.setState('idle');
+    }
+  }
+
+  async stopOwnRecording(): Promise<void> {
+    this.ownPlaybackGeneration++;
+    if (this.state === 'playingOwnRecording') this.setState('idle');
+    try {
+      await this.audioPlayer?.stop();
+    } catch (error) {
+      console.log(`停止听自己失败: ${error}`);
+    }
+  }
+}
+
+/** A word is low when its score is missing or its whole part is below 40. */
+export function isLowWord(w: WordResult): boolean {
+  const s = w.score;
+  const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : Number.NaN;
+  return !Number.isFinite(n) || Math.trunc(n) < 40;
+}
