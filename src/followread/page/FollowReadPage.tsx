@@ -198,7 +198,6 @@ function SentenceList({ s }: { s: FollowReadPageState }) {
         const current = i === s.currentIndex;
         const low = current && s.sentenceScores.has(i) && (s.sentenceWordScores.get(i) ?? []).some(isLowWord);
         return (
-          // biome-ignore lint/a11y/useSemanticElements: a row holds a number, text chips and a mark
           <div
             key={sentence.id === 0 ? `i${i}` : `${sentence.id}_${i}`}
             className={styles.row}

@@ -19,6 +19,7 @@ import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { isVideoReallyPlaying } from '../../video/playerValue';
 import { OralEvaluatingService } from '../OralEvaluatingService';
+import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import {
   isLateErrorCode,
@@ -449,7 +450,7 @@ export class FollowReadPageState extends Notifier {
     this.parental = parental;
     if (parental) {
       this.unlinkParental = parental.subscribe(() => {
-        if (parental.isLocked) void this.pauseForCover();
+        if (dailyLimitReached(parental)) void this.pauseForCover();
       });
     }
   }

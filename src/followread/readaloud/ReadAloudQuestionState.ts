@@ -10,6 +10,7 @@ import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { OralEvaluatingService } from '../OralEvaluatingService';
+import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import {
   isLateErrorCode,
@@ -657,6 +658,7 @@ export class ReadAloudQuestionState extends Notifier {
   }
 
   onParentalControlChanged(): void {
-    if (this.parental?.isLocked && this.state === 'recording') void this.stopRecording();
+    if (this.parental && dailyLimitReached(this.parental) && this.state === 'recording')
+      void this.stopRecording();
   }
 }
