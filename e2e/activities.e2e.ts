@@ -169,3 +169,105 @@ test.describe('category tab', () => {
     await expect(page.getByTestId('task-daily')).toBeVisible();
   });
 });
+
+test.describe('activity purchases', () => {
+  async function openSample(page: Page, api: StandInApi) {
+    await expect(tab(page, '分类')).toBeVisible();
+    const url = `http://localhost:${portOf(api)}/legal/activity/spring.html`;
+    await hook(page, `k.report.openActivity('${url}', 5, '/category')`);
+    const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
+    await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
+    return frame;
+  }
+  const flow = (api: StandInApi) =>
+    behaviour(api)
+      .map((r) => r.event_content)
+      .filter((c) => (c ?? '').startsWith('支付流程'));
+  const orders = (api: StandInApi) =>
+    api.requests('/pay-host/v1-7-1/pay/wx-app').map((r) => JSON.parse(r.body));
+
+  test('pay: click log, step 1 with source 11, the orange prompt; agreeing orders from the pop-up; a cancel calls the page once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    const frame = await openSample(page, api);
+    await hook(page, 'k.wechat.set({ errCode: -2 })');
+    await frame.getByRole('button', { name: '立即开通' }).click();
+    const prompt = page.getByTestId('agreement-pay-prompt');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '同意协议并支付' })).toHaveAttribute(
+      'style',
+      /255, 110, 85|FF6E55/i,
+    );
+    await expect
+      .poll(() =>
+        behaviour(api).some(
+          (r) => r.event_content === 'popup_pay_submit_btn' && r.content_detail === '{"activity_id":5}',
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => flow(api)).toContainEqual(expect.stringContaining('source_11,step_1,result_1'));
+    await prompt.getByRole('button', { name: '同意协议并支付' }).click();
+    await expect
+      .poll(() => orders(api))
+      .toEqual([expect.objectContaining({ goods_type: 3, create_page: 2 })]);
+    await expect(frame.locator('#retain')).toBeVisible();
+    await expect
+      .poll(() =>
+        frame.locator('body').evaluate(() => (window as unknown as { cancelCount: number }).cancelCount),
+      )
+      .toBe(1);
+  });
+
+  test('"from_retain" skips the prompt and a success closes the page with true', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    const frame = await openSample(page, api);
+    await frame.locator('#retain').evaluate((el) => {
+      (el as HTMLElement).style.display = 'block';
+    });
+    await frame.getByRole('button', { name: '继续开通' }).click();
+    await expect(page.getByTestId('agreement-pay-prompt')).toHaveCount(0);
+    await expect.poll(() => orders(api).length).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
+      .toBe(true);
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+  });
+
+  test('the same message from a frame on a third origin writes nothing and orders nothing', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await page.route('http://third.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>parent.postMessage({channel:'KvActivityBridge',message:JSON.stringify({action:'pay',data:{price_item:{goods_id:3,name:'x',price:1}}})},'*');parent.postMessage({navigation:'ikorvel://activity/back'},'*');</script>`,
+      }),
+    );
+    await openApp(signedIn(api));
+    const frame = await openSample(page, api);
+    await page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.src = 'http://third.example/evil.html';
+      document.body.appendChild(f);
+    });
+    await page.waitForResponse('http://third.example/evil.html');
+    // A message of the real frame afterwards: once it is handled, the earlier ones have been too.
+    await frame.getByRole('button', { name: '记录一次点击' }).click();
+    await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动页按钮被点击')).toBe(true);
+    await expect(page.getByTestId('agreement-pay-prompt')).toHaveCount(0);
+    await expect(page.getByTestId('activity-web-page')).toBeVisible();
+    expect(flow(api)).toEqual([]);
+    expect(orders(api)).toEqual([]);
+  });
+});

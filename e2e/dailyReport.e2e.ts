@@ -11,6 +11,12 @@ function signedIn(api: StandInApi) {
     sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
     codes: {},
   });
+  // No birthday pop-up over the path tab, no promotion pop-up over the category tab.
+  api.fault({
+    path: '/v1-8-0/user/birthday-popup-status',
+    body: { code: 200, message: 'ok', data: { show: 0 } },
+  });
+  api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
   const cached = { uid: 1001, username: '小明', token: TOKEN, birthday: '', gender: 0 };
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
@@ -156,6 +162,19 @@ test.describe('trial-end summary and textbook wheel', () => {
     await expect
       .poll(() => api.logs('behavior_log').map((l) => l.record.event_content))
       .toEqual(expect.arrayContaining(['growing_summary_report_continue', 'popup_pay_passive']));
+    await expect
+      .poll(() => api.requests('/pay-host/v1-7-3/pay/pay-tabs').map((r) => JSON.parse(r.body || '{}')))
+      // The learning route's scene number is the membership table's one choice (6).
+      .toContainEqual({ scene: 6 });
+    // A stand-in purchase: the report leaves as its main button would, without the click log.
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await expect.poll(() => api.requests('/pay-host/v1-7-1/pay/wx-app').length).toBe(1);
+    for (let i = 0; i < 4 && (await page.getByText('VIP 开通成功！').count()) === 0; i++)
+      await page.clock.runFor(1_600);
+    await expect(page.getByText('VIP 开通成功！')).toBeVisible();
+    await expect(page.getByTestId('trial-end-summary')).toHaveCount(0);
+    expect(clicks(api).filter((l) => l.record.event_content === '节点的结束弹框被点击')).toEqual([]);
   });
 
   test('signed out, turning the wheel shows the words at once, then asks to log in and turns back', async ({

@@ -6,6 +6,7 @@ import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
+import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../path/LearningApiService';
 import { buildStepTransitionPage } from '../path/node/buildStepTransitionPage';
@@ -14,7 +15,6 @@ import { showErrorToast, showToast } from '../ui/toast/toasts';
 import { type DailyReportArgs, DailyReportPageState } from './DailyReportPageState';
 import { reportTiles, WORDS_LABEL, WORDS_UNIT } from './dailyReportLines';
 import { openStarPlan } from './openStarPlan';
-import { openVipPaySheet } from './payBridge';
 import { REPORT_PAGE, REPORT_REFER, ReportTexts } from './reportTexts';
 import { TextbookWordsSection } from './TextbookWordsSection';
 import { TrialEndSummary } from './TrialEndSummary';
@@ -53,12 +53,12 @@ export function DailyReportPage({ args }: { args: DailyReportArgs }) {
         buildStepTransitionPage,
         openStarPlan,
         openPaySheet: (onPaid) =>
-          openVipPaySheet({
+          void showVipPayDialog({
             source: 1,
+            onSuccess: onPaid,
             page: REPORT_PAGE,
             refer: REPORT_REFER,
-            scene: 'enlightenmentRoute',
-            onPaid,
+            scene: VipPayDialogScene.enlightenmentRoute,
           }),
         log: BehaviorLog.instance,
       }),
