@@ -139,6 +139,15 @@ for (const [word, pic] of WORDS) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`;
   writeFileSync(`server/content/path/words/${word}.svg`, svg);
 }
+// Card backgrounds of the switch-level page: soft shapes, the texts are drawn by the page.
+const CARD_COLOURS = ['#FFF3C9', '#E4FBF3', '#E3F1FF', '#FFE8EF', '#EFE8FF', '#E9FAE0', '#FFEEDD'];
+mkdirSync('server/content/path/levels', { recursive: true });
+CARD_COLOURS.forEach((c, level) => {
+  writeFileSync(
+    `server/content/path/levels/card_${level}.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="494" height="660" viewBox="0 0 494 660"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs><rect width="494" height="660" rx="30" fill="url(#g)"/><circle cx="420" cy="80" r="56" fill="#ffffff" opacity="0.7"/><rect x="42" y="460" width="181" height="75" rx="37" fill="#DDF7EE"/><rect x="271" y="460" width="180" height="75" rx="37" fill="#DDF7EE"/><rect x="42" y="300" width="409" height="4" rx="2" fill="#EEEEEE"/></svg>\n`,
+  );
+});
 writeFileSync(
   'server/content/path/LICENSE-fluent-emoji.txt',
   'Word pictures: Fluent Emoji Flat by Microsoft, MIT licence (https://github.com/microsoft/fluentui-emoji).\n',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { chosenLevelOf } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOfUser } from './profile.ts';
 
@@ -76,7 +77,7 @@ function userJson(req: ApiRequest, user: AccountUser): Record<string, unknown> {
     is_vip: 0,
     vip_time: 0,
     vip_state: 0,
-    english_level: 1,
+    english_level: chosenLevelOf(req),
     textbook_id: 0,
     phone: user.phone,
     gender: 0,
@@ -160,6 +161,6 @@ export function registerAccount(router: Router): void {
   router.post('/v1-7-8/user/get-user-english-level', (req) => {
     const s = sessionOf(req);
     if (!s) return ok({ english_level: 1 });
-    return ok({ english_level: profileFieldsOfUser(req.state, s.user.uid).english_level ?? 1 });
+    return ok({ english_level: chosenLevelOf(req) });
   });
 }

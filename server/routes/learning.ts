@@ -35,6 +35,73 @@ function levels(): SampleLevel[] {
 }
 
 const VISIBLE = new Set([1, 2, 3, 4, 5]);
+
+/** The seven levels of the switch-level page. */
+const LEVEL_OPTIONS = [
+  {
+    level: 0,
+    title: '语感启蒙',
+    name: '磨耳朵、建立英语语感',
+    study_days: 60,
+    word_count: 100,
+    recommend_grade: '幼儿园小班',
+    recommend_age: '2-3岁',
+  },
+  {
+    level: 1,
+    title: '零基础',
+    name: '从零开始认识字母和单词',
+    study_days: 90,
+    word_count: 300,
+    recommend_grade: '幼儿园中班',
+    recommend_age: '3-4岁',
+  },
+  {
+    level: 2,
+    title: '会单词',
+    name: '掌握常用词汇，听懂简单句子',
+    study_days: 120,
+    word_count: 600,
+    recommend_grade: '幼儿园大班',
+    recommend_age: '4-5',
+  },
+  {
+    level: 3,
+    title: '会短句',
+    name: '开口说完整的句子',
+    study_days: 120,
+    word_count: 900,
+    recommend_grade: '一年级',
+    recommend_age: '6-7岁',
+  },
+  {
+    level: 4,
+    title: '语法入门',
+    name: '理解基础语法',
+    study_days: 150,
+    word_count: 1200,
+    recommend_grade: '二三年级',
+    recommend_age: '7-8岁',
+  },
+  {
+    level: 5,
+    title: '阅读进阶',
+    name: '读懂短篇故事',
+    study_days: 150,
+    word_count: 1600,
+    recommend_grade: '四五年级👍',
+    recommend_age: '9-10岁',
+  },
+  {
+    level: 6,
+    title: '读写提升',
+    name: '阅读与写作进阶',
+    study_days: 180,
+    word_count: 2000,
+    recommend_grade: '六年级',
+    recommend_age: '11-12岁',
+  },
+];
 const FREE_DAYS = 3;
 /** Level 0 is still being published: more days than it has. */
 const PUBLISHING_TOTAL = 30;
@@ -57,7 +124,13 @@ export interface LearningSession {
  * `defaults` applies to sessions seen for the first time.
  */
 export interface LearningBag {
-  defaults: { level?: number; day?: number; vip?: boolean; totalStar?: number };
+  defaults: {
+    level?: number | null;
+    day?: number;
+    vip?: boolean;
+    totalStar?: number;
+    precheck?: Record<string, unknown>;
+  };
   /** session token (or "guest") → state. */
   sessions: Record<string, LearningSession>;
   /** Raw bodies of "/v1-7-8/checkin/report-star", in arrival order. */
@@ -88,11 +161,17 @@ function sessionOf(req: ApiRequest): LearningSession {
   return b.sessions[key];
 }
 
-/** The session's level: the one it chose, else the seeded default, else 1 (a guest too). */
-export function levelOf(req: ApiRequest): number {
+/** The level the session chose, else the seeded default (null: none chosen yet), else 1. */
+export function chosenLevelOf(req: ApiRequest): number | null {
   const chosen = profileFieldsOf(req)?.english_level;
   if (typeof chosen === 'number') return chosen;
-  return bag(req).defaults.level ?? 1;
+  const d = bag(req).defaults;
+  return 'level' in d ? (d.level ?? null) : 1;
+}
+
+/** The level whose days a request gets: a guest, or a user without a level, gets level 1. */
+export function levelOf(req: ApiRequest): number {
+  return chosenLevelOf(req) ?? 1;
 }
 
 function levelContent(level: number): SampleLevel {
@@ -318,6 +397,55 @@ export function registerLearning(router: Router): void {
       word_list: day.textbook_list[0]?.word_list.map((w) => w.word.trim()) ?? [],
       textbook_list: [],
     });
+  });
+
+  router.get('/v1-7-0/checkin/get-all-english-level-list', () =>
+    ok(
+      LEVEL_OPTIONS.map((o) => ({
+        id: o.level,
+        level: o.level,
+        name: o.name,
+        title: o.title,
+        icon: '',
+        cover_img: '',
+        description: [o.name],
+      })),
+    ),
+  );
+
+  router.get('/v1-7-8/english-level/list', (req) =>
+    ok({
+      list: LEVEL_OPTIONS.map((o) => ({
+        ...o,
+        bg_image: `${originOf(req)}/path-content/levels/card_${o.level}.svg`,
+        status: o.level <= 3 ? 10 : 5,
+        coming_soon_text: o.level <= 3 ? '' : '即将上线\n敬请期待',
+      })),
+    }),
+  );
+
+  router.post('/v1-8-0/user/level-switch-precheck', (req) => {
+    const seeded = bag(req).defaults.precheck;
+    if (seeded) return ok(seeded);
+    return ok({ is_show_recommend: 0, current_level: chosenLevelOf(req) });
+  });
+
+  router.post('/v1-7-8/user/update-english-level', (req) => {
+    const fields = profileFieldsOf(req);
+    if (!fields) return fail(401, '请先登录', 401);
+    const level = int(field(req, 'english_level'));
+    if (!Number.isFinite(level) || level < 0 || level > 6) return fail(400, '等级无效');
+    fields.english_level = level;
+    return ok({ success: true });
+  });
+
+  router.post('/v1-7-8/textbook/update-textbook', (req) => {
+    const fields = profileFieldsOf(req);
+    if (!fields) return fail(401, '请先登录', 401);
+    const id = int(field(req, 'textbook_id'));
+    if (!Number.isFinite(id)) return fail(400, '教材无效');
+    fields.textbook_id = id;
+    return ok({ textbook_id: id });
   });
 
   router.prefix('GET', '/path-content/', serveContent);

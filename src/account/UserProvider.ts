@@ -47,8 +47,8 @@ export class UserProvider extends Notifier {
   totalStars = 0;
   /** The running star-total request; callers that come meanwhile share it. */
   totalStarFetch: Promise<number | null> | null = null;
-  /** Stored here by the daily report page (no notification). */
-  reportTextbookId: number | null = null;
+  /** The textbook id of the newest textbook update; only its answer is kept. */
+  pendingTextbookId: number | null = null;
 
   constructor(
     readonly repository: UserRepository,
@@ -278,6 +278,26 @@ export class UserProvider extends Notifier {
     }
     this.englishLevelLoaded = true;
     if (notify) this.safeNotify();
+  }
+
+  setEnglishLevel(level: number | null): void {
+    this.englishLevel = level;
+    this.safeNotify();
+  }
+
+  /**
+   * Changes the school textbook; of overlapping updates only the newest is kept, an answer that
+   * arrives after a log-out or another login is dropped, and a logged-out user stays logged out.
+   */
+  async updateTextbook(textbookId: number): Promise<UserInfo> {
+    this.pendingTextbookId = textbookId;
+    const g = this.generation;
+    const user = await this.repository.updateTextbook(textbookId);
+    if (!this.stillCurrent(g) || !this.loggedIn || this.pendingTextbookId !== textbookId)
+      return this.user ?? user;
+    this.user = user;
+    this.safeNotify();
+    return user;
   }
 
   setTotalStar(value: number, notify = true): void {

@@ -2,7 +2,9 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
+import type { LevelSwitchPrecheck } from '../path/data/LevelSwitchPrecheck';
 import { type LevelPrecheckResult, requestLevelPrecheck } from '../path/LevelPrecheckResult';
+import * as levelRequests from '../path/level/levelRequests';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -307,5 +309,23 @@ export class UserRepository {
 
   fetchLevelPrecheck(birthDate: string): Promise<LevelPrecheckResult> {
     return requestLevelPrecheck(this.apiClient, birthDate);
+  }
+
+  // ---- the learning path's level and textbook ----
+
+  fetchLevelSwitchPrecheck(): Promise<LevelSwitchPrecheck> {
+    return levelRequests.fetchLevelSwitchPrecheck(this);
+  }
+
+  updateEnglishLevel(level: number): Promise<boolean> {
+    return levelRequests.updateEnglishLevel(this, level);
+  }
+
+  updateUserInfo(birthDate: string, level: number): Promise<void> {
+    return levelRequests.updateUserInfo(this, birthDate, level);
+  }
+
+  updateTextbook(textbookId: number): Promise<UserInfo> {
+    return levelRequests.updateTextbook(this, textbookId);
   }
 }

@@ -11,4 +11,13 @@ export class CategoryAlbumProvider extends Notifier {
   constructor(readonly service: CourseService) {
     super();
   }
+
+  /** After a level change: the lists empty out until the catalog reloads them for the new level. */
+  async resetListsAndReload(): Promise<void> {
+    this.albums = [];
+    this.tags = [];
+    this.page = 0;
+    this.total = 0;
+    if (!this.isDisposed) this.notifyListeners();
+  }
 }

@@ -117,9 +117,9 @@ export class BirthdayPopupState extends Notifier {
     }
     const result = await this.deps.openSwitchLevel({
       sourcePage: BIRTHDAY_POPUP_PAGE,
-      onFinished: () => this.finish(),
-      showRecommendation: true,
-      recommendLevel: precheck.recommendLevel,
+      onDone: () => this.finish(),
+      showRecommend: true,
+      givenRecommendLevel: precheck.recommendLevel,
       birthDate: date,
     });
     if (!this.shown) return;

@@ -138,9 +138,9 @@ export class BirthdayScreenState extends Notifier {
     if (precheck.show === 1) {
       const result = await this.deps.openSwitchLevel({
         sourcePage: BIRTHDAY_SCREEN_PAGE,
-        onFinished: () => this.onCompleted(),
-        showRecommendation: true,
-        recommendLevel: precheck.recommendLevel,
+        onDone: () => this.onCompleted(),
+        showRecommend: true,
+        givenRecommendLevel: precheck.recommendLevel,
         birthDate,
       });
       if (result !== true || !this.shown) return;

@@ -75,8 +75,8 @@ describe('birthday screen', () => {
     expect(deps.openSwitchLevel).toHaveBeenCalledWith(
       expect.objectContaining({
         sourcePage: 'birthday_screen',
-        showRecommendation: true,
-        recommendLevel: 3,
+        showRecommend: true,
+        givenRecommendLevel: 3,
         birthDate: '2020-08-08',
       }),
     );

@@ -3,8 +3,9 @@ import { LoginFlow } from '../../account/login/LoginFlow';
 import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
 import { installFollowReadDevHook } from '../../followread/followReadDevHook';
-import { registerTestHook } from '../../platform/testHooks';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
+import { installPathDevHook } from '../../path/pathDevHook';
+import { registerTestHook } from '../../platform/testHooks';
 import { installQuizDevHook } from '../../quiz/quizDevHook';
 import { installReportDevHook } from '../../report/reportDevHook';
 import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
@@ -25,6 +26,7 @@ export function installDevHooks(): void {
   installAccountHook();
   installBehaviorLogHook();
   installReportDevHook();
+  installPathDevHook();
   installFollowReadDevHook();
   installQuizDevHook();
   installMembershipDevHook();
