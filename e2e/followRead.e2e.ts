@@ -140,4 +140,21 @@ test.describe('follow-read page', () => {
     await expect.poll(() => popups(api, '会员购买曝光{source_8}').length).toBe(1);
     await expect.poll(() => popups(api, 'popup_pay_passive').length).toBe(1);
   });
+
+  test('from the speak step: "本视频跟读免费体验", and recording goes on without free uses', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('followread.stats', { used: 5 });
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const p = await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });
+    await expect(p.getByText('本视频跟读免费体验')).toBeVisible();
+    await expect(p.getByText('不消耗每日次数')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0);
+  });
 });

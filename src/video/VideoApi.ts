@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
+import { type FollowRepeatInfo, getRepeatInfo } from '../followread/works/FollowRepeatInfo';
 import { BabyLookVideo } from './BabyLookVideo';
 import { isMap, type JsonMap } from './jsonReaders';
 import { PagedList } from './PagedList';
@@ -33,5 +34,10 @@ export class VideoApi {
   async setBabyLookPlayedRecord(vid: number): Promise<JsonMap> {
     const answer = await this.client.post<JsonMap>(BABY_LOOK_PLAY_RECORD_PATH, { data: { vid } });
     return answer.data;
+  }
+
+  /** The URL of a merged follow-read work; never fails. */
+  getRepeatInfo(workId: number): Promise<FollowRepeatInfo> {
+    return getRepeatInfo(this.client, workId);
   }
 }

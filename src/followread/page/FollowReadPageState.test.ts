@@ -9,6 +9,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { FakeVideoController } from '../../platform/video/FakeVideoController';
 import { SubtitleLine } from '../../video/SubtitleLine';
 import { OralEvaluatingService } from '../OralEvaluatingService';
+import { readRepeatInfo } from '../works/FollowRepeatInfo';
 import {
   currentVideoIdOf,
   type FollowReadArgs,
@@ -238,5 +239,18 @@ describe('video recovery', () => {
     await settle();
     expect(FakeVideoController.created.length).toBe(2);
     s.dispose();
+  });
+});
+
+describe('repeat info', () => {
+  it.each([
+    [{ code: 200, data: ' http://x/a.mp3 ' }, 'success', 'http://x/a.mp3', ''],
+    [{ code: 0, data: '   ' }, 'error', '', '无播放地址'],
+    [{ code: -1, message: '' }, 'notReady', '', '合成视频未完成，请稍后再试'],
+    [{ code: -1, message: '还在合成' }, 'notReady', '', '还在合成'],
+    [{ code: 500 }, 'error', '', '无法播放'],
+    [[1], 'error', '', '响应异常'],
+  ])('%o → %s', (body, status, url, message) => {
+    expect(readRepeatInfo(body)).toEqual({ status, url, message });
   });
 });
