@@ -136,3 +136,73 @@ test.describe('question games through the play page', () => {
     await expect(cat).toHaveAttribute('data-state', 'idle');
   });
 });
+
+type Guide = Array<[number, number]>;
+
+/** Writes the current stroke along its guide points with the mouse. */
+async function writeStroke(page: Page, scribble = false) {
+  const area = page.getByTestId('writing-area');
+  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
+  const box = await area.boundingBox();
+  const unit = await page.evaluate(() =>
+    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+  );
+  if (!box || guide.length === 0) throw new Error('no guide');
+  const at = ([x, y]: [number, number]) => ({ x: box.x + x * unit, y: box.y + y * unit });
+  const path: Guide = scribble
+    ? [
+        [guide[0][0] + 60, guide[0][1]],
+        [guide[0][0] + 62, guide[0][1] + 4],
+      ]
+    : guide.filter((_, i) => i % 10 === 0 || i === guide.length - 1);
+  const first = at(path[0]);
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (const q of path.slice(1)) {
+    const p = at(q);
+    await page.mouse.move(p.x, p.y);
+  }
+  await page.mouse.up();
+}
+
+test('tracing: each stroke along its guide turns red, each letter flies into the word, then one star', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 4);
+  const board = page.getByTestId('writing-board');
+  await expect(board).toHaveAttribute('data-letter-index', '0');
+  const strokes: Record<string, number> = { p: 2, i: 2, g: 2 };
+  for (const [index, letter] of ['p', 'i', 'g'].entries()) {
+    await expect(board).toHaveAttribute('data-letter-index', String(index));
+    for (let s = 0; s < strokes[letter]; s++) {
+      await expect(board).toHaveAttribute('data-stroke-index', String(s));
+      await expect(page.getByTestId('stroke-start-marker')).toHaveText(String(s + 1));
+      await writeStroke(page);
+    }
+    await expect.poll(() => played(page)).toContain('assets/audios/question/correct.m4a');
+  }
+  await expect(page.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 7, learned: 1, star: 1 });
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+});
+
+test('tracing: two scribbles bring the pen, and a drag along the stroke completes it', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 4);
+  const board = page.getByTestId('writing-board');
+  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
+  await writeStroke(page, true);
+  await writeStroke(page, true);
+  await expect(board).toHaveAttribute('data-guided', '1');
+  await expect(page.getByTestId('pen-handle')).toBeVisible();
+  await writeStroke(page);
+  await expect(board).toHaveAttribute('data-stroke-index', '1');
+});

@@ -97,6 +97,14 @@ const arts: Art[] = [
       g.fillStyle='#A7682B';g.beginPath();g.roundRect(20,20,w-40,h-36,30);g.fill();
       g.strokeStyle='rgba(255,255,255,0.25)';g.lineWidth=6;g.beginPath();g.roundRect(8,8,w-16,h-16,34);g.stroke();`,
   },
+  {
+    out: join(PUBLIC, 'images', 'question', 'writing', 'writing_horn.webp'),
+    width: 72,
+    height: 44,
+    type: 'image/webp',
+    emoji: ['speaker-high-volume'],
+    draw: `g.drawImage(img[0],16,0,44,44);`,
+  },
   ...QUIZ_SAMPLE_WORDS.map(
     (word): Art => ({
       out: join(CONTENT, 'images', `${word.word}.webp`),
@@ -323,10 +331,31 @@ function makeLottie(): void {
       return starLayer(i + 1, [160, 160], [160 + Math.cos(a) * 130, 160 + Math.sin(a) * 130], 0, 22, 0.7);
     }),
   );
+  // The horn on the tracing picture while the word plays: three pulsing waves, 0.9 s, looped.
+  const horn = {
+    ...lottie(
+      'writing_horn',
+      27,
+      [0, 1, 2].map((i) => ({
+        ...starLayer(i + 1, [200 + i * 40, 160], [200 + i * 40, 160], i * 4, 26, 0.5),
+        shapes: [
+          {
+            ty: 'gr',
+            it: [
+              { ty: 'el', d: 1, s: still([30, 90]), p: still([0, 0]) },
+              { ty: 'st', c: still([0.91, 0.36, 0.36, 1]), o: still(100), w: still(10), lc: 2, lj: 2 },
+              { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+            ],
+          },
+        ],
+      })),
+    ),
+  };
   const out = join(PUBLIC, 'lottie');
   mkdirSync(join(out, 'question'), { recursive: true });
   writeFileSync(join(out, 'collect_stars.json'), JSON.stringify(collect));
   writeFileSync(join(out, 'question', 'burst.json'), JSON.stringify(burst));
+  writeFileSync(join(out, 'question', 'writing_horn.json'), JSON.stringify(horn));
   console.log(join(out, 'collect_stars.json'), join(out, 'question', 'burst.json'));
 }
 

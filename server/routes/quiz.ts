@@ -90,6 +90,8 @@ function listFor(req: ApiRequest, day: number): unknown[] {
       ];
     case 3:
       return [question(req, 9, '听音辨图', 'egg'), question(req, 0, '', 'ball')];
+    case 4:
+      return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:
       return fullRound(req);
   }

@@ -17,7 +17,9 @@ export const SpellingQuestion = placeholder('拼写');
 export const PuzzleQuestion = placeholder('拼图');
 export const PairingQuestion = placeholder('连连看');
 export const VoicePairingQuestion = placeholder('语音配对');
-export const TracingQuestion = placeholder('描红');
+export const TracingQuestion = lazy(() =>
+  import('./tracing/TracingQuestion').then((m) => ({ default: m.TracingQuestion })),
+);
 export const AimingQuestion = placeholder('射击瞄准');
 export const NextQuestionCard = lazy(() =>
   import('./NextQuestionCard').then((m) => ({ default: m.NextQuestionCard })),

@@ -14,4 +14,5 @@ export const QUIZ_SAMPLE_WORDS: SampleWord[] = [
   { id: 106, word: 'bird', emoji: 'bird' },
   { id: 107, word: 'egg', emoji: 'egg' },
   { id: 108, word: 'ball', emoji: 'soccer-ball' },
+  { id: 109, word: 'pig', emoji: 'pig-face' },
 ];

@@ -1,0 +1,359 @@
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { config } from '../../core/config';
+import { useNotifier } from '../../core/state/useWatch';
+import { AnimationController } from '../../ui/anim/AnimationController';
+import { cubicCurve, easeOutCubic, interval } from '../../ui/anim/curves';
+import type { LetterTracingCanvasProps } from '../../ui/letterboard/StrokeGuideBoard';
+import { fourLineGuidePainter, letterOutlinePainter } from '../../ui/painters/letterBoardPainters';
+import { PainterCanvas } from '../../ui/painters/PainterCanvas';
+import { designUnitPx } from '../../ui/units';
+import { du } from '../quizUnits';
+import { BoardScreenScale } from './strokeCheck';
+import {
+  computeStrokeGuideEnds,
+  finishedStrokesPainter,
+  GUIDE_COLOR,
+  liveStrokePainter,
+  strokeGuideMarkerSize,
+  strokeGuidePainter,
+} from './strokeGuidePainters';
+import { LETTER_FLIGHT_MS, WritingBoardState } from './WritingBoardState';
+import { BASELINE_FRACTION, strokesBounds } from './writingBoardMath';
+
+export interface WritingBoardCallbacks {
+  onWordFinished: () => void;
+  onLetterFinished: (bounds: DOMRect) => Promise<void>;
+}
+
+const OUTLINE_PINK = '#F7B7B5';
+const fadeCurve = interval(0.55, 1, cubicCurve(0, 0, 0.58, 1));
+
+interface Flight {
+  paths: ReturnType<typeof letterOutlinePainter>;
+  size: { width: number; height: number };
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+  endScale: number;
+  value: number;
+}
+
+/** The writing pad inside the letter board's card: the tracing canvas of the board. */
+export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbacks>) {
+  const { word, callbacks, letterKeys, size: height } = props;
+  const area = useRef<HTMLDivElement | null>(null);
+  const pad = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [flight, setFlight] = useState<Flight | null>(null);
+  const [state] = useState(
+    () =>
+      new WritingBoardState(word, height, {
+        onWordFinished: () => latest.current.callbacks.onWordFinished(),
+        onLetterFinished: (b) => latest.current.callbacks.onLetterFinished(b),
+        onLetterRevealed: (i) => latest.current.onLetterFinished(i),
+        writingAreaRect: () => {
+          const el = area.current;
+          const o = state.outline;
+          if (!el || !o) return null;
+          const r = el.getBoundingClientRect();
+          const b = strokesBounds(o, state.strokeWidth);
+          const u = designUnitPx();
+          return new DOMRect(
+            r.left + b.left * u,
+            r.top + b.top * u,
+            (b.right - b.left) * u,
+            (b.bottom - b.top) * u,
+          );
+        },
+        flyLetter: () => fly(),
+      }),
+  );
+  const s = useNotifier(state);
+
+  // Runs the letter's flight into the word line; the overlay goes with it, also when the pad goes.
+  const fly = (): Promise<void> => {
+    const o = state.outline;
+    const place = letterKeys[state.letterIndex]?.current;
+    const el = area.current;
+    if (!o || !place || !el) return Promise.resolve();
+    const u = designUnitPx();
+    const a = el.getBoundingClientRect();
+    const p = place.getBoundingClientRect();
+    const b = strokesBounds(o, state.strokeWidth);
+    const start = { x: a.left, y: a.top };
+    const w = Math.abs(p.width);
+    const h = Math.abs(p.height);
+    const baseline = h * 0.78;
+    const anchor = { x: ((b.left + b.right) / 2) * u, y: state.outlineSize.height * BASELINE_FRACTION * u };
+    const target = { x: p.left + w / 2, y: p.top + baseline };
+    const E = Math.min(1, Math.max(0.12, h / Math.max((b.bottom - b.top) * u, 1)));
+    const endScale = 1 + (E - 1) * 0.9;
+    const end = {
+      x: start.x + 0.9 * (target.x - anchor.x * E - start.x),
+      y: start.y + 0.9 * (target.y - anchor.y * E - start.y),
+    };
+    const paths = letterOutlinePainter({
+      paths: o.strokes.map((x) => x.path),
+      outlineSize: state.outlineSize,
+      strokeWidth: state.strokeWidth,
+      color: GUIDE_COLOR,
+    });
+    const driver = new AnimationController(LETTER_FLIGHT_MS);
+    return new Promise<void>((resolve) => {
+      let revealed = false;
+      const finish = () => {
+        driver.dispose();
+        setFlight(null);
+        resolve();
+      };
+      driver.subscribe(() => {
+        if (!revealed && driver.value >= 0.55) {
+          revealed = true;
+          state.revealCurrent();
+        }
+        setFlight({ paths, size: state.outlineSize, start, end, endScale, value: driver.value });
+      });
+      driver.onStatus((st) => {
+        if (st === 'completed') finish();
+      });
+      flightCleanup.current = finish;
+      setFlight({ paths, size: state.outlineSize, start, end, endScale, value: 0 });
+      requestAnimationFrame(() => {
+        if (!driver.isDisposed) driver.forward(0);
+      });
+    });
+  };
+  const flightCleanup = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    const u = designUnitPx();
+    BoardScreenScale.shared.update(window.innerWidth / u, window.innerHeight / u);
+  });
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      const u = designUnitPx();
+      const width = (pad.current?.clientWidth ?? 0) / u;
+      const tablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
+      void state.start(width, tablet);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      flightCleanup.current?.();
+      state.dispose();
+    };
+  }, [state]);
+
+  const pulse = useNotifier(state.pulse);
+  const pulseValue = pulse.isDisposed ? 0 : s.pulseValue;
+  const { width: W, height: H } = s.outlineSize;
+  const strokes = s.outline?.strokes.map((x) => x.path) ?? [];
+  const showGuide = !s.morphing && !s.letterDone && !s.celebrating && s.strokeIndex !== -1;
+  const stroke = s.currentStroke;
+  const ends = stroke ? computeStrokeGuideEnds(stroke.path, s.strokeWidth) : null;
+  const markerAt = ends?.start ?? s.guidePoints[s.guidePoints.length >= 6 ? 4 : 0] ?? null;
+  const D = strokeGuideMarkerSize(s.strokeWidth);
+
+  // One pointer at a time, in writing-area coordinates; the pen takes the drag when it is hit.
+  const active = useRef<{ id: number; pen: boolean; last: { x: number; y: number } } | null>(null);
+  const local = (e: PointerEvent) => {
+    const r = area.current?.getBoundingClientRect();
+    const u = designUnitPx();
+    return r ? { x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u } : { x: 0, y: 0 };
+  };
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (active.current) return;
+    const p = local(e);
+    const onPen = s.guided && Math.hypot(p.x - s.penPosition.x, p.y - s.penPosition.y) <= s.penSize / 2 + 12;
+    if (s.guided && !onPen) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    active.current = { id: e.pointerId, pen: onPen, last: p };
+    if (onPen) state.onPenDown();
+    else state.onDrawStart(p);
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    const a = active.current;
+    if (!a || a.id !== e.pointerId) return;
+    const p = local(e);
+    const moved = p.x !== a.last.x || p.y !== a.last.y;
+    a.last = p;
+    if (a.pen) state.onPenMove(p, moved);
+    else state.onDrawMove(p);
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const a = active.current;
+    if (!a || a.id !== e.pointerId) return;
+    active.current = null;
+    if (a.pen) state.onPenUp();
+    else if (cancelled) state.onDrawCancel();
+    else state.onDrawEnd();
+  };
+
+  const arrowAngle = (() => {
+    const pts = s.progressPoints;
+    if (pts.length < 2) return s.arrowAngle;
+    const a = pts[pts.length - 2];
+    const b = pts[pts.length - 1];
+    if (Math.hypot(b.x - a.x, b.y - a.y) <= 0.001) return s.arrowAngle;
+    return Math.atan2(b.y - a.y, b.x - a.x) - Math.PI / 2;
+  })();
+
+  return (
+    <div
+      ref={pad}
+      data-testid="writing-board"
+      data-letter-index={s.letterIndex}
+      data-stroke-index={s.strokeIndex}
+      data-guided={s.guided ? '1' : '0'}
+      style={{
+        width: '100%',
+        height: du(height),
+        margin: `${du(18)} 0`,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: s.ready ? 1 : 0,
+        transition: 'opacity 500ms',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          height: du(H > 0 ? H : height),
+        }}
+      >
+        <PainterCanvas painter={fourLineGuidePainter} />
+      </div>
+      <div
+        ref={area}
+        data-testid="writing-area"
+        data-guide={
+          config.testHooks
+            ? JSON.stringify(s.guidePoints.map((q) => [Math.round(q.x * 10) / 10, Math.round(q.y * 10) / 10]))
+            : undefined
+        }
+        style={{ position: 'relative', width: du(W), height: du(H), transition: 'width 200ms, height 200ms' }}
+      >
+        {!s.letterDone && (
+          <PainterCanvas
+            painter={letterOutlinePainter({
+              paths: strokes,
+              outlineSize: s.outlineSize,
+              strokeWidth: s.strokeWidth,
+              color: OUTLINE_PINK,
+            })}
+          />
+        )}
+        {!s.letterDone && (
+          <PainterCanvas painter={finishedStrokesPainter(s.finishedStrokes, s.strokeWidth, GUIDE_COLOR)} />
+        )}
+        {showGuide && <PainterCanvas painter={strokeGuidePainter(stroke, s.outlineSize, s.strokeWidth)} />}
+        {showGuide && markerAt && (
+          <div
+            data-testid="stroke-start-marker"
+            style={{
+              position: 'absolute',
+              left: du(markerAt.x - D / 2),
+              top: du(markerAt.y - D / 2),
+              width: du(D),
+              height: du(D),
+              borderRadius: '50%',
+              background: GUIDE_COLOR,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: du(0.52 * D),
+              lineHeight: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transform: `scale(${1 + 0.5 * pulseValue})`,
+              pointerEvents: 'none',
+            }}
+          >
+            {s.strokeIndex + 1}
+          </div>
+        )}
+        <div
+          data-testid="drawing-layer"
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={(e) => onUp(e, false)}
+          onPointerCancel={(e) => onUp(e, true)}
+          style={{ position: 'absolute', inset: 0, touchAction: 'none', opacity: s.drawingOpacity }}
+        >
+          <PainterCanvas painter={liveStrokePainter(s.progressPoints, s.strokeWidth)} />
+        </div>
+        {s.guided && (
+          <div
+            data-testid="pen-handle"
+            style={{
+              position: 'absolute',
+              left: du(s.penPosition.x - s.penSize / 2),
+              top: du(s.penPosition.y - s.penSize / 2),
+              width: du(s.penSize),
+              height: du(s.penSize),
+              borderRadius: '50%',
+              background: GUIDE_COLOR,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transform: `scale(${s.guideProgress <= 0 ? 1 + 0.28 * pulseValue : 1})`,
+              pointerEvents: 'none',
+            }}
+          >
+            {s.isPointStroke ? (
+              <div
+                style={{
+                  width: du(s.penSize / 3.5),
+                  height: du(s.penSize / 3.5),
+                  borderRadius: '50%',
+                  background: '#FFFFFF',
+                }}
+              />
+            ) : (
+              <svg
+                viewBox="0 0 24 24"
+                style={{
+                  width: du(s.penSize / 2),
+                  height: du(s.penSize / 2),
+                  transform: `rotate(${arrowAngle}rad)`,
+                }}
+                aria-hidden
+              >
+                <path d="M12 20l-7-7h4.5V4h5v9H19z" fill="#FFFFFF" />
+              </svg>
+            )}
+          </div>
+        )}
+      </div>
+      {flight &&
+        createPortal(
+          <div
+            data-testid="letter-flight"
+            style={{
+              position: 'fixed',
+              left: 0,
+              top: 0,
+              width: du(flight.size.width),
+              height: du(flight.size.height),
+              transformOrigin: '0 0',
+              transform: `translate(${flight.start.x + (flight.end.x - flight.start.x) * easeOutCubic(flight.value)}px, ${
+                flight.start.y + (flight.end.y - flight.start.y) * easeOutCubic(flight.value)
+              }px) scale(${1 + (flight.endScale - 1) * easeOutCubic(flight.value)})`,
+              opacity: 1 - fadeCurve(flight.value),
+              pointerEvents: 'none',
+              zIndex: 50,
+            }}
+          >
+            <PainterCanvas painter={flight.paths} />
+          </div>,
+          document.body,
+        )}
+    </div>
+  );
+}
