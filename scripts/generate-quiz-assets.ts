@@ -344,7 +344,14 @@ function makeLottie(): void {
             it: [
               { ty: 'el', d: 1, s: still([30, 90]), p: still([0, 0]) },
               { ty: 'st', c: still([0.91, 0.36, 0.36, 1]), o: still(100), w: still(10), lc: 2, lj: 2 },
-              { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+              {
+                ty: 'tr',
+                p: still([0, 0]),
+                a: still([0, 0]),
+                s: still([100, 100]),
+                r: still(0),
+                o: still(100),
+              },
             ],
           },
         ],

@@ -82,7 +82,6 @@ export function TracingQuestion(
       cancelAnimationFrame(id);
       void cancelAndStopSound(player);
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per question view
   }, []);
 
   const goNextWhenDone = () => {

@@ -40,7 +40,7 @@ interface Flight {
 
 /** The writing pad inside the letter board's card: the tracing canvas of the board. */
 export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbacks>) {
-  const { word, callbacks, letterKeys, size: height } = props;
+  const { word, letterKeys, size: height } = props;
   const area = useRef<HTMLDivElement | null>(null);
   const pad = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
