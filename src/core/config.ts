@@ -64,6 +64,8 @@ export const config = {
   /** The speech-evaluation engine's keys when the authorisation answer carries none. */
   oralEvaluatingAppKey: text(env.VITE_ORAL_EVALUATING_APP_KEY),
   oralEvaluatingSecretKey: text(env.VITE_ORAL_EVALUATING_SECRET_KEY),
+  /** The object-storage region's endpoint host; a bucket's host is "<bucket>." + this. */
+  objectStorageEndpoint: text(env.VITE_OBJECT_STORAGE_ENDPOINT),
   /** The speech recogniser's key, resource and address; development uses a dummy key and address. */
   asrApiKey: text(env.VITE_ASR_API_KEY) || (env.MODE === 'production' ? '' : '00000000-0000-4000-8000-000000000000'),
   asrResourceId: text(env.VITE_ASR_RESOURCE_ID) || 'volc.seedasr.sauc.duration',

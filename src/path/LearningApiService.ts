@@ -127,6 +127,35 @@ export class LearningApiService {
     }
   }
 
+  /** Short-lived object-storage credentials for follow-read recordings ("data"), or null. */
+  async getStsToken(): Promise<JsonMap | null> {
+    try {
+      const { data } = await this.client.post<JsonMap>('/v1-7-0/aliyun-speak-auth/get-sts-token');
+      const body = isJsonMap(data) ? data : {};
+      return body.code === 200 && isJsonMap(body.data) ? body.data : null;
+    } catch (error) {
+      console.log(`Error getting STS token: ${error}`);
+      return null;
+    }
+  }
+
+  /** Asks the server to merge a follow-read's uploaded recordings into one work. */
+  async mergeRepeatAudio(
+    segments: readonly object[],
+    repeatRound: number,
+    videoId: number,
+  ): Promise<boolean> {
+    try {
+      const { data } = await this.client.post<JsonMap>('/v1-8-0/video/repeat-merge', {
+        data: { vid: videoId, data: segments, repeat_round: repeatRound },
+      });
+      return isJsonMap(data) && data.code === 200;
+    } catch (error) {
+      console.log(`Error merging repeat audio: ${error}`);
+      return false;
+    }
+  }
+
   /** The speech-evaluation engine's credentials ("data"), or null; only the evaluation service asks. */
   async getAliyunSpeakAuth(): Promise<JsonMap | null> {
     try {
