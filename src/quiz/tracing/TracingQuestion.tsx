@@ -67,6 +67,7 @@ export function TracingQuestion(
     if (l.shown && g === l.tipGeneration) setHornPlaying(false);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per question view
   useEffect(() => {
     const l = live.current;
     l.shown = true;
