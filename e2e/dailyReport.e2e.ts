@@ -193,3 +193,38 @@ test.describe('trial-end summary and textbook wheel', () => {
     await expect(page.getByTestId('word-cell').first()).toContainText('apple');
   });
 });
+
+test.describe('textbook switch', () => {
+  const updates = (api: StandInApi) =>
+    api.requests('/v1-7-8/textbook/update-textbook').map((r) => JSON.parse(r.body).textbook_id);
+
+  test('the words change at once and the switch is posted after the wheel rests; A then B with A answered last ends on B', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openReport(page, { dayNumber: 7, dayIndex: 6 });
+    const wheel = page.getByTestId('textbook-wheel');
+    const selected = wheel.getByRole('option', { selected: true });
+    await expect(selected).toHaveText('人教版PEP');
+    await wheel.getByRole('option', { name: '外研版' }).last().click();
+    await expect(page.getByTestId('word-cell').first()).toContainText('cat');
+    await expect.poll(() => updates(api)).toEqual([102]);
+    await expect(selected).toHaveText('外研版');
+    // A slow answer for A, then B at once: the page follows B.
+    api.fault({ path: '/v1-7-8/textbook/update-textbook', delayMs: 1200, times: 1 });
+    await wheel.getByRole('option', { name: '译林版' }).last().click();
+    await expect.poll(() => updates(api)).toEqual([102, 103]);
+    await wheel.getByRole('option', { name: '北师大版' }).last().click();
+    await expect.poll(() => updates(api)).toEqual([102, 103, 104]);
+    await page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/v1-7-8/textbook/update-textbook') &&
+        r.request().postData()?.includes('103') === true,
+    );
+    await expect(selected).toHaveText('北师大版');
+    await expect(page.getByTestId('word-cell').first()).toContainText('sun');
+    await expect.poll(() => clicks(api).filter((l) => l.record.event_content === '教材切换').length).toBe(3);
+  });
+});

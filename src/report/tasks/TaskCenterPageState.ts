@@ -79,7 +79,7 @@ export class TaskCenterPageState extends Notifier {
   }
 
   toTileModel(task: TaskProgressItem): TaskTileModel {
-    const shownTarget = task.target > 0 ? task.target : 0;
+    const shownTarget = Math.max(task.target, 0);
     const done = task.isFinished;
     return {
       illustration: ART + (CODES[task.code]?.art ?? 'illustration_1.webp'),
