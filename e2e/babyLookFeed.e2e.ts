@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, type StandInApi, tab, test } from './fixtures';
+import { type AppOptions, expect, type StandInApi, tab, test } from './fixtures';
+import { signInViaApi } from './pathKit';
 
 const playing = (page: Page) =>
   page.evaluate(
@@ -10,8 +11,19 @@ const withSource = (page: Page) =>
 const playUrlBodies = (api: StandInApi) =>
   api.requests('/v1-7-4/course/play-url').map((r) => JSON.parse(r.body).vid as number);
 
-async function openFeed(page: Page, openApp: (o?: { returning?: boolean }) => Promise<void>) {
-  await openApp({ returning: true });
+async function openFeed(
+  page: Page,
+  openApp: (o?: AppOptions) => Promise<void>,
+  options: AppOptions = { returning: true },
+) {
+  await openApp(options);
+  // A signed-in start may show the activity pop-up first.
+  if (options.prefs?.auth_token)
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: '关闭' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
   await tab(page, '宝宝看').click();
   await expect(page.getByTestId('baby_look_pageview')).toBeVisible();
 }
@@ -59,5 +71,149 @@ test.describe('baby-look feed', () => {
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
     const asked = playUrlBodies(api);
     expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  const feedOf = (...rows: Record<string, unknown>[]) =>
+    rows.map((r, i) => ({
+      id: 101 + i,
+      vid: String(101 + i),
+      title: `视频${i + 1}`,
+      album_id: '7',
+      album_title: 'Hello 英语',
+      album_course_count: 12,
+      album_video_sort: i + 1,
+      ...r,
+    }));
+
+  test('a guest on a login-only video sees its cover text and the login panel once; a declined login stays declined', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.feed', feedOf({}, {}, {}));
+    api.seed('video.playUrls', { '101': { mode: 'guestLocked' } });
+    await openFeed(page, openApp);
+    await expect(page.getByText('请先登录后观看')).toBeVisible();
+    const sheet = page.getByTestId('sms-login-sheet');
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
+    await expect
+      .poll(
+        () => api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_login_passive').length,
+      )
+      .toBe(1);
+    await page.getByRole('button', { name: '暂不登录' }).click();
+    await expect(sheet).toBeHidden();
+    await swipeUp(page);
+    await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    const box = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(box.width / 2, box.height * 0.3);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(box.width / 2, box.height * 0.3 + i * 60);
+    await page.mouse.up();
+    await expect(page.getByTestId('baby_look_page_101')).toBeInViewport();
+    await page.waitForTimeout(800);
+    await expect(sheet).toBeHidden();
+  });
+
+  test('a member-only video opens the pay sheet with the album position', async ({ page, api, openApp }) => {
+    api.seed('video.feed', feedOf({ album_video_sort: 3 }, {}));
+    api.seed('video.playUrls', { '101': { mode: 'vipOnly' } });
+    await openFeed(page, openApp);
+    await expect(page.getByText('开通会员后可观看')).toBeVisible();
+    await expect(page.getByText('《Hello 英语》 当前视频 · 第3/12节')).toBeVisible({ timeout: 10_000 });
+    await expect
+      .poll(
+        () => api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length,
+      )
+      .toBe(1);
+  });
+
+  test("a guest's follow-read tap pauses the playing video under the SMS panel", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.feed', feedOf({ open_repeat: 1 }, {}));
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: '跟读' }).click();
+    await expect(page.getByTestId('sms-login-sheet')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => playing(page)).toBe(0);
+  });
+
+  test('"/follow" on top leaves no video; back on the feed the video plays again', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api);
+    // No birthday pop-up over the feed.
+    api.fault({
+      path: '/v1-8-0/user/birthday-popup-status',
+      body: { code: 200, message: 'ok', data: { show: 0 } },
+    });
+    api.seed('video.feed', feedOf({ open_repeat: 1 }, {}));
+    await openFeed(page, openApp, session);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: '跟读' }).click();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  });
+
+  test('leaving the tab releases the players; back on it the video resumes at its saved position', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.feed', feedOf({}, {}));
+    await openFeed(page, openApp);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(1.5);
+    await tab(page, '分类').click();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    // The shell refuses a tab tap while its previous switch still runs.
+    await expect(async () => {
+      await tab(page, '宝宝看').click();
+      await expect(page.locator('[data-testid="baby_look_pageview"][data-active="true"]')).toBeVisible({
+        timeout: 500,
+      });
+    }).toPass();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(1.4);
+    expect(api.requests('/v1-7-4/baby-look/list')).toHaveLength(1);
+  });
+
+  test('a failed first page shows the network placeholder whose retry loads the feed; an empty one shows 暂无视频', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.fault({ path: '/v1-7-4/baby-look/list', status: 400, body: { code: 400, message: 'bad' } });
+    await openApp({ returning: true });
+    await tab(page, '宝宝看').click();
+    await expect(page.getByText('网络可能存在一些问题 刷新试一试')).toBeVisible();
+    api.raw.state.faults = [];
+    api.seed('video.feed', []);
+    await page.getByTestId('network-error-view').getByRole('button').first().click();
+    await expect(page.getByText('暂无视频')).toBeVisible();
+  });
+
+  test('a neighbour within 300 s is not asked again; after 300 s it is', async ({ page, api, openApp }) => {
+    await page.clock.install();
+    api.seed('video.feed', feedOf({}, {}, {}));
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => playUrlBodies(api).filter((v) => v === 102).length).toBe(1);
+    await swipeUp(page);
+    await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    expect(playUrlBodies(api).filter((v) => v === 102)).toHaveLength(1);
+    await page.clock.fastForward(300_000);
+    await swipeUp(page);
+    await expect(page.getByTestId('baby_look_page_103')).toBeInViewport();
+    await expect.poll(() => playUrlBodies(api).filter((v) => v === 102).length, { timeout: 10_000 }).toBe(2);
   });
 });
