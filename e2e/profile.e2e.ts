@@ -19,6 +19,8 @@ function signedIn(api: StandInApi, user: { username?: string; birthday?: string 
     sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
     codes: {},
   });
+  // No activity pop-up over the tab bar: these tests are about the profile.
+  api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
   const cached = { uid: 1001, username: record.username, token: TOKEN, birthday: record.birthday, gender: 0 };
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
@@ -223,6 +225,35 @@ test.describe('avatar upload', () => {
     await takePhoto();
     await expect(page.getByText('头像上传成功')).toBeVisible();
     await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /\/upload-files\/avatar\//);
+  });
+});
+
+test.describe('profile page offline', () => {
+  test('without a network the album says so in Chinese and opens once the network is back; a save shows the network message', async ({
+    page,
+    context,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openProfile(page);
+    await context.setOffline(true);
+    await page.getByTestId('profile-avatar').click();
+    await page.getByRole('button', { name: '相册' }).click();
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByText(/Unable to|Failed to fetch/)).toHaveCount(0);
+
+    // Saving a new name offline: a network message, not a word about the nickname.
+    await page.getByRole('textbox', { name: '宝宝昵称:' }).fill('小红');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByText(/网络/).first()).toBeVisible();
+    await expect(page.getByText('宝宝昵称不可以，请重新修改哦～')).toHaveCount(0);
+    expect(api.requests('/v1-7-4/user/update-profile')).toHaveLength(0);
+
+    await context.setOffline(false);
+    await page.getByTestId('profile-avatar').click();
+    await page.getByRole('button', { name: '相册' }).click();
+    await expect(page.getByTestId('photo-album-picker')).toBeVisible();
   });
 });
 

@@ -22,6 +22,7 @@ import styles from './ProfilePage.module.css';
 
 type CropAvatar = typeof CropAvatarFn;
 
+import { loadOnFirstUse } from '../../ui/loadOnFirstUse';
 import { type AvatarSource, PROFILE_PAGE, ProfilePageState } from './ProfilePageState';
 import { AvatarTexts, ProfileTexts } from './profileTexts';
 
@@ -96,7 +97,9 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
       pickBirthday: (initial) => showBirthdayPicker(initial),
       pickAlbumPhoto: async () => {
         // The picker and the cropper load when first used, not with the app.
-        const { openPhotoAlbumPicker } = await import('../photopicker/PhotoAlbumPicker');
+        const { openPhotoAlbumPicker } = await loadOnFirstUse(
+          () => import('../photopicker/PhotoAlbumPicker'),
+        );
         const asset = await openPhotoAlbumPicker();
         if (!asset) return undefined;
         return photoLibrary.originFile(asset.id);
@@ -104,7 +107,7 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
       requestCameraPermission: () => requestPermissionStatus('camera'),
       takePhoto: () => cameraPicker().takePhoto(),
       crop: async (...args: Parameters<CropAvatar>) =>
-        (await import('../avatar/AvatarCropPage')).cropAvatar(...args),
+        (await loadOnFirstUse(() => import('../avatar/AvatarCropPage'))).cropAvatar(...args),
       compress: (picture) => compressAvatar(picture, imageCodec),
       uploadClient: new FormUploadClient(() => config.uploadHost),
       dismissKeyboard,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NetworkException } from '../../core/api/ApiExceptions';
 import { PlatformException } from '../../platform/PlatformError';
 import { AvatarUploadToken } from '../avatar/AvatarUploadToken';
 import { MessageException } from '../MessageException';
@@ -251,5 +252,35 @@ describe('avatar flow', () => {
     gate.resolve('https://new');
     await run;
     expect(state.avatarUrl).toBe('https://img/a.webp');
+  });
+});
+
+describe('profile page offline and after failures', () => {
+  it('an audit without a network shows the network message, never the nickname one, and saves nothing', async () => {
+    const offline = new NetworkException('网络连接失败，请检查网络');
+    const { state, user, events } = setup({}, {});
+    (user.auditText as ReturnType<typeof vi.fn>).mockRejectedValue(offline);
+    state.setNickname('小红');
+    await state.saveProfile();
+    expect(events).toEqual(['error:网络连接失败，请检查网络']);
+    expect(user.updateProfile).not.toHaveBeenCalled();
+    // Back online, the same name is audited again and saved.
+    (user.auditText as ReturnType<typeof vi.fn>).mockResolvedValue(undefined);
+    await state.saveProfile();
+    expect(user.updateProfile).toHaveBeenCalledWith('https://img/a.webp', '2020-03-05', 2, '小红');
+  });
+
+  it('a save that fails after an avatar upload keeps the avatar for the next save, without a new upload', async () => {
+    const { state, user, deps } = setup();
+    await state.pickAndUploadAvatar('album');
+    expect(state.avatarUrl).toBe('https://cdn/k.webp?ok');
+    (user.updateProfile as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new NetworkException('网络连接失败，请检查网络'),
+    );
+    await state.saveProfile();
+    expect(state.avatarUrl).toBe('https://cdn/k.webp?ok');
+    await state.saveProfile();
+    expect(deps.uploadClient.upload).toHaveBeenCalledTimes(1);
+    expect(user.updateProfile).toHaveBeenLastCalledWith('https://cdn/k.webp?ok', '2020-03-05', 2, '小明');
   });
 });

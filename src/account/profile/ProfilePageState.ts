@@ -4,7 +4,7 @@ import type { UploadClient } from '../../platform/upload';
 import type { AvatarUploadToken } from '../avatar/AvatarUploadToken';
 import type { AvatarFile } from '../avatar/compressAvatar';
 import { type BirthDate, dateLabel, dateText, parseBirthday } from '../birthday/dates';
-import { shownText } from '../MessageException';
+import { MessageException, shownText } from '../MessageException';
 import type { UserInfo } from '../UserInfo';
 import { graphemeLength, limitGraphemes, NICKNAME_MAX, validateNickname } from './nickname';
 import { AvatarTexts, ProfileTexts } from './profileTexts';
@@ -64,6 +64,8 @@ export class ProfilePageState extends Notifier {
   isUploadingAvatar = false;
   isAuditingNickname = false;
   private auditRun: Promise<void> | null = null;
+  /** The last audit could not reach the server: the name is neither passed nor refused. */
+  private auditUnreached = false;
 
   constructor(
     private readonly deps: ProfileDeps,
@@ -154,6 +156,7 @@ export class ProfilePageState extends Notifier {
     }
     if (text === this.checkedNickname && text === this.approvedNickname) return;
     this.set({ isAuditingNickname: true });
+    this.auditUnreached = false;
     try {
       await this.deps.user.auditText(text);
       if (!this.mounted) return;
@@ -161,8 +164,14 @@ export class ProfilePageState extends Notifier {
       this.checkedNickname = text;
     } catch (error) {
       if (!this.mounted) return;
-      this.approvedNickname = '';
-      this.checkedNickname = text;
+      // Only the audit's own answer refuses a name; without a network the name is simply unchecked,
+      // and the parent reads the network message, not a word about the nickname.
+      if (error instanceof MessageException) {
+        this.approvedNickname = '';
+        this.checkedNickname = text;
+      } else {
+        this.auditUnreached = true;
+      }
       this.deps.showErrorToast(shownText(error));
     } finally {
       this.set({ isAuditingNickname: false });
@@ -188,6 +197,8 @@ export class ProfilePageState extends Notifier {
     if (rule !== null) return this.deps.showErrorToast(rule);
     await this.auditNickname();
     if (!this.mounted) return;
+    // The audit has shown why it could not run; nothing entered is lost.
+    if (this.auditUnreached && this.approvedNickname !== nickname) return;
     if (this.approvedNickname !== nickname) return this.deps.showErrorToast(ProfileTexts.nicknameRefused);
     const birthDate = this.birthdayParam;
     if (birthDate === null) return this.deps.showErrorToast(ProfileTexts.needBirthday);
