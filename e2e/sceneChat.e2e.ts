@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { logged, runUntil, signedInChild } from './dialogueKit';
+import { type AppOptions, expect, hook, type StandInApi, tab, test } from './fixtures';
 
 test.use({
   permissions: ['microphone'],
@@ -14,26 +15,15 @@ test.use({
   },
 });
 
-const logged = (api: StandInApi, text: string) =>
-  api.logs('behavior_log').some((l) => Object.values(l.record).includes(text));
-
 const chatBodies = (api: StandInApi) =>
   api.requests('/v1-7-4/scene-chat/chat').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
-/** Runs the page clock in steps until the check holds. */
-async function runUntil(page: Page, check: () => Promise<boolean> | boolean, stepMs = 250, maxMs = 90_000) {
-  for (let t = 0; t < maxMs; t += stepMs) {
-    if (await check()) return;
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error('condition not reached on the page clock');
-}
-
-async function openChat(page: Page, openApp: (o?: { returning?: boolean }) => Promise<void>) {
+async function openChat(page: Page, openApp: (o?: AppOptions) => Promise<void>, api: StandInApi) {
   await page.clock.install();
-  await openApp({ returning: true });
+  await openApp(signedInChild(api));
   await tab(page, '对话').click();
-  await page.getByRole('button', { name: '进入情景（开发入口）' }).click();
+  await runUntil(page, async () => (await page.getByTestId('start-button').count()) > 0);
+  await page.getByTestId('start-button').click();
   await expect(page.getByTestId('dialogue-transition')).toBeVisible();
 }
 
@@ -45,7 +35,7 @@ test('the transition page hands over to the chat, which opens the dialogue with 
   openApp,
 }) => {
   api.fault({ path: '/v1-7-4/scene-chat/chat', delayMs: 2500, times: 1 });
-  await openChat(page, openApp);
+  await openChat(page, openApp, api);
   await runUntil(page, () => logged(api, '对话过渡页已显示'));
   await runUntil(page, async () => (await page.getByTestId('scene-chat-page').count()) > 0);
   await expect(page.getByTestId('round-text')).toHaveText('0/8');
@@ -60,7 +50,7 @@ test('a four-round dialogue uploads and evaluates every answer, then replaces th
   openApp,
 }) => {
   api.seed('sceneChat.silent', true);
-  await openChat(page, openApp);
+  await openChat(page, openApp, api);
   await runUntil(page, async () => (await page.getByTestId('scene-chat-page').count()) > 0);
   await page.waitForFunction(() =>
     Boolean((window as unknown as { __korvel: { asr?: unknown } }).__korvel.asr),
@@ -107,7 +97,7 @@ test('a slow answer shows standby at 2 s, and a recording left running counts do
   openApp,
 }) => {
   api.seed('sceneChat.silent', true);
-  await openChat(page, openApp);
+  await openChat(page, openApp, api);
   await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
   await hook(page, `k.asr.script({ final: 'My name is Tom.' })`);
   api.fault({ path: '/v1-7-4/scene-chat/chat', delayMs: 3000, times: 1 });
@@ -139,7 +129,7 @@ test('a failed first request shows its bubble text and toast; back after a repor
 }) => {
   // The client retries a 500 twice.
   api.fault({ path: '/v1-7-4/scene-chat/chat', status: 500, body: { code: 500, message: 'x' }, times: 3 });
-  await openChat(page, openApp);
+  await openChat(page, openApp, api);
   await runUntil(page, async () => (await page.getByTestId('scene-chat-page').count()) > 0);
   await runUntil(
     page,
@@ -153,7 +143,8 @@ test('a failed first request shows its bubble text and toast; back after a repor
   await expect(page.getByTestId('scene-chat-page')).toHaveCount(0);
 
   api.seed('sceneChat.silent', true);
-  await page.getByRole('button', { name: '进入情景（开发入口）' }).click();
+  await runUntil(page, async () => (await page.getByTestId('dialogue-transition').count()) === 0);
+  await page.getByTestId('start-button').click();
   await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
   await hook(page, `k.asr.script({ final: 'My name is Tom.' })`);
   await page.getByTestId('talk-button').click();

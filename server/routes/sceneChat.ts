@@ -204,6 +204,205 @@ export function registerSceneChat(router: Router): void {
     return ok(null);
   });
 
+  router.post(`${PATH}scene-list`, (req) => {
+    const b = bag(req);
+    const signedIn = ownerOf(req).startsWith('t:');
+    const count = Number(req.state.data.get('sceneChat.sceneCount') ?? SCENES.length);
+    const scenes = SCENES.slice(0, Math.max(0, Math.min(SCENES.length, count)));
+    // A signed-in child is sent on to the next scene; a guest starts with the introduction.
+    const current = signedIn ? (scenes[1]?.id ?? scenes[0]?.id ?? 0) : (scenes[0]?.id ?? 0);
+    if (signedIn) b.listedOwners.add(ownerOf(req));
+    return ok({
+      total: scenes.length,
+      current_scene_id: current,
+      current_index: 0,
+      list: scenes.map((sc, i) => ({
+        id: sc.id,
+        title: sc.title,
+        title_en: sc.title_en,
+        cover_img: ` ${sceneImage(req, 'cover', sc)} `,
+        bg_img: sceneImage(req, 'bg', sc),
+        logo: sceneImage(req, 'logo', sc),
+        learn_words: sc.learn_words,
+        state: signedIn ? sc.state : sc.state === 0 ? 1 : sc.state,
+        bubble: sc.bubble,
+        total_rounds: 4,
+        sort: i,
+        is_current: sc.id === current,
+      })),
+    });
+  });
+
+  router.post(`${PATH}daily-tip`, (req) => {
+    const b = bag(req);
+    const day = new Date().toISOString().slice(0, 10);
+    const owner = ownerOf(req);
+    const first = b.tipDays.get(owner) !== day;
+    b.tipDays.set(owner, day);
+    return ok({
+      is_first_today: first,
+      text: "Hello! Let's talk in English today!",
+      voice_url: req.state.data.get('sceneChat.silent') ? '' : ` ${audio(req, 'daily_tip')} `,
+    });
+  });
+
+  router.post(`${PATH}report-list`, (req) => {
+    const page = Math.max(1, Number(field(req, 'page') ?? 1));
+    const summary = {
+      title: '宝贝的对话报告',
+      sub_title: '坚持开口说英语，进步看得见',
+      list: [
+        { title: '获得星星', count: 12, icon: '' },
+        { title: '使用词汇', count: 36, icon: '' },
+        { title: '开口次数', count: 20, icon: '' },
+      ],
+    };
+    if (req.state.data.get('sceneChat.noReports')) {
+      return ok({
+        summary,
+        groups: [],
+        pagination: { page, page_size: 10, total: 0, total_page: 0 },
+        empty_text: '',
+      });
+    }
+    const owner = ownerOf(req);
+    const finished = [...bag(req).sessions.values()].filter((x) => x.owner === owner && x.finished);
+    const item = (id: number, sessionId: number, sceneId: number, date: string) => {
+      const sc = SCENES.find((x) => x.id === sceneId) ?? SCENES[0];
+      return {
+        id,
+        session_id: sessionId,
+        scene_id: sc.id,
+        scene_title: sc.title,
+        scene_title_en: sc.title_en,
+        scene_logo: `\`${sceneImage(req, 'logo', sc)}\``,
+        status: 2,
+        created_at: 0,
+        created_date: date,
+      };
+    };
+    const seeded = [
+      ...[1, 2, 3, 4, 5].map((i) => ({
+        date: '2026-12-20',
+        it: item(i, 900 + i, 1 + (i % 6), `12月20日 18:0${i}`),
+      })),
+      ...[6, 7, 8, 9, 10, 11].map((i) => ({
+        date: '2026-12-19',
+        it: item(i, 900 + i, 1 + (i % 6), `12月19日 09:1${i - 6}`),
+      })),
+      { date: '2026-12-18', it: item(12, 912, 3, '12月18日 20:30') },
+    ];
+    const titles: Record<string, string> = {
+      '2026-12-20': '12月20日',
+      '2026-12-19': '12月19日',
+      '2026-12-18': '12月18日',
+    };
+    const pageItems = page === 1 ? seeded.slice(0, 10) : page === 2 ? [...seeded.slice(10), seeded[9]] : [];
+    const groups: Array<{ group_key: string; group_title: string; date: string; items: unknown[] }> = [];
+    if (page === 1 && finished.length > 0) {
+      groups.push({
+        group_key: 'today',
+        group_title: '今天',
+        date: '',
+        items: finished.map((x, i) => item(100 + i, x.id, x.sceneId, '今天')),
+      });
+    }
+    for (const { date, it } of pageItems) {
+      let g = groups.find((x) => x.date === date);
+      if (!g) {
+        g = { group_key: '', group_title: titles[date], date, items: [] };
+        groups.push(g);
+      }
+      g.items.push(it);
+    }
+    return ok({
+      summary,
+      groups,
+      pagination: { page, page_size: 10, total: seeded.length, total_page: 2 },
+      empty_text: '',
+    });
+  });
+
+  const sessionOf = (req: ApiRequest) => {
+    const id = Number(field(req, 'session_id') ?? 0);
+    return { id, session: bag(req).sessions.get(`${ownerOf(req)}:${id}`) };
+  };
+
+  router.post(`${PATH}report-message`, (req) => {
+    const { session } = sessionOf(req);
+    if (session) {
+      return ok({
+        messages: session.messages.map((m) => ({
+          ...m,
+          star: m.role === 'user' ? (m.star ?? null) : null,
+          star_text: m.star === 3 ? 'Perfect' : '',
+        })),
+        pagination: { page: 1, page_size: 100, total: session.messages.length, total_page: 1 },
+      });
+    }
+    const sample = [
+      {
+        id: 1,
+        round: 1,
+        role: 'assistant',
+        content: 'What fruit do you like?',
+        content_zh: '你喜欢什么水果？',
+        audio_url: audio(req, 'round2'),
+      },
+      {
+        id: 2,
+        round: 1,
+        role: 'User',
+        content: 'I like red apples',
+        content_zh: '',
+        star: 2,
+        star_text: 'Good',
+        audio_url: audio(req, 'example2'),
+        words: [
+          { text: 'like', is_error: false },
+          { text: 'red', is_error: true },
+          { text: 'apples', is_error: false },
+        ],
+      },
+      {
+        id: 3,
+        round: 2,
+        role: 'ASSISTANT',
+        content: 'Yummy! What color is the sky?',
+        content_zh: '真好吃！天空是什么颜色？',
+        audio_url: audio(req, 'round3'),
+      },
+      {
+        id: 4,
+        round: 2,
+        role: 'user',
+        content: 'The sky is blue',
+        content_zh: '',
+        star: 3,
+        star_text: 'Perfect',
+        audio_url: audio(req, 'example3'),
+        words: [],
+      },
+    ];
+    return ok({ messages: sample, pagination: { page: 1, page_size: 100, total: 4, total_page: 1 } });
+  });
+
+  router.post(`${PATH}report-detail`, (req) => {
+    const { session } = sessionOf(req);
+    const answers = session ? session.messages.filter((m) => m.role === 'user') : [];
+    const stars = session ? answers.reduce((n, m) => n + (m.star ?? 0), 0) : 5;
+    const words = session ? answers.reduce((n, m) => n + m.content.split(/\s+/).length, 0) : 7;
+    return ok({
+      title: '',
+      sub_title: '你和小Korvel完成了一次对话',
+      list: [
+        { title: '获得星星', count: stars, icon: '' },
+        { title: '使用词汇', count: words, icon: '' },
+        { title: '开口次数', count: session ? answers.length : 2, icon: '' },
+      ],
+    });
+  });
+
   router.prefix('GET', '/dialogue-content/', (req) => {
     const rel = decodeURIComponent(req.path.slice('/dialogue-content/'.length));
     if (!/^[a-z0-9_-]+\.(mp3|png|webp)$/i.test(rel)) return fail(404, 'not found', 404);

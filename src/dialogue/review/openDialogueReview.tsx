@@ -1,7 +1,8 @@
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import type { DialogueScene } from '../api/SceneChatRecords';
+import { DialogueReviewPage } from './DialogueReviewPage';
 
-/** The review of a finished dialogue; its full page comes with the dialogue tab. */
+/** The route of a finished dialogue's review; it completes with `fromChat` through its own exits. */
 export function openDialogueReview(
   sessionId: number,
   fromChat: boolean,
@@ -9,15 +10,6 @@ export function openDialogueReview(
 ): RouteSpec {
   return {
     name: '/dialogue/review',
-    build: () => (
-      <div
-        data-testid="dialogue-review"
-        data-from-chat={fromChat}
-        data-scene={scene?.id ?? 0}
-        style={{ position: 'absolute', inset: 0, background: '#fff', padding: 24 }}
-      >
-        对话回顾 {sessionId}
-      </div>
-    ),
+    build: () => <DialogueReviewPage sessionId={sessionId} scene={scene ?? null} fromChat={fromChat} />,
   };
 }
