@@ -5,6 +5,7 @@ import { registerControl } from './control.ts';
 import { registerFollowRead } from './followread.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
+import { registerParentControl } from './parentControl.ts';
 import { registerPay } from './pay.ts';
 import { registerProfile } from './profile.ts';
 import { registerSceneChat } from './sceneChat.ts';
@@ -23,8 +24,9 @@ export function registerRoutes(router: Router): void {
   registerProfile(router);
   registerSceneChat(router);
   registerLearning(router);
-  registerQuiz(router);
+  registerParentControl(router);
   registerPay(router);
+  registerQuiz(router);
   registerReport(router);
   registerStartup(router);
   registerVideo(router);

@@ -1,10 +1,26 @@
 import { appRootKey } from '../core/root/appRootKey';
+import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { registerTestHook } from '../platform/testHooks';
 import type { ShowVipPayDialogOptions } from './sheet/showVipPayDialog';
 import { VipPayController } from './VipPayController';
 
 /** Development and test builds: opens the pay sheet with any scene, and the membership pages, before their openers exist. */
 export function installMembershipDevHook(): void {
+  // Parental time control's state, read by its e2e tests.
+  registerTestHook('parental', {
+    state: () => {
+      const p = appRootKey.current?.shared.get(ParentalControlProvider);
+      return p
+        ? {
+            isEnabled: p.isEnabled,
+            isTimeUp: p.isTimeUp,
+            counting: p.isCounting,
+            suspended: p.isSuspended,
+            limit: p.dailyLimitMinutes,
+          }
+        : null;
+    },
+  });
   const calls: string[] = [];
   registerTestHook('membership', {
     /** What the sheet's callbacks and its promise reported, in order. */

@@ -2,10 +2,12 @@ import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
+import { ParentalControlProvider } from './ParentalControlProvider';
 
 /** The 家长 tab (home tab 4); its content arrives with its subsystem. */
 export function ParentCentrePage({ isActive }: { isActive: boolean }) {
   const user = useShared(UserProvider);
+  const parental = useShared(ParentalControlProvider);
   // The profile and birthday entries, until the parent centre brings its own rows.
   const openProfile = async () => {
     const { openProfilePage } = await import('../account/profile/ProfilePage');
@@ -19,6 +21,12 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       </button>
       <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
         宝宝生日
+      </button>
+      <button
+        type="button"
+        onClick={() => void import('./openTimeControl').then((m) => m.openTimeControl(parental))}
+      >
+        家长时间控制
       </button>
       {/* The membership entries, until the parent centre brings its own menu. */}
       <button

@@ -1,60 +1,297 @@
 import { Notifier } from '../core/state/Notifier';
-import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import { type Clock, realClock } from '../core/time/Clock';
+import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../platform/lifecycle';
 import { lifecycleObserverNotifierDispose } from '../ui/dispose';
-import type { ParentalControlApi } from './ParentalControlApi';
+import type { ParentalControlApi, ParentTimeControlStatus } from './ParentalControlApi';
+import {
+  DEFAULT_DAILY_LIMIT_MINUTES,
+  MAX_DAILY_LIMIT_MINUTES,
+  REPORT_SLICE_MS,
+  USAGE_TICK_MS,
+} from './parentalTiming';
 
-export const DEFAULT_DAILY_LIMIT_MINUTES = 30;
+export { DEFAULT_DAILY_LIMIT_MINUTES } from './parentalTiming';
 
-/** The daily time-limit state that players read before playing. */
+/** The server's limit as minutes the app can show: none gives 30, more than 239 gives 239. */
+export function limitMinutesOf(status: ParentTimeControlStatus): number {
+  const total = status.displayHours * 60 + status.displayMinutes;
+  if (total <= 0) return DEFAULT_DAILY_LIMIT_MINUTES;
+  return Math.min(total, MAX_DAILY_LIMIT_MINUTES);
+}
+
+/**
+ * The daily time-limit state that players read before playing. It counts wall-clock time in the
+ * foreground, reports it in slices of a minute, and takes the server's verdict from each answer;
+ * it never compares its own count with the limit.
+ */
 export class ParentalControlProvider extends Notifier {
-  private dailyLimit = DEFAULT_DAILY_LIMIT_MINUTES;
-  private usedMinutes = 0;
-  private loggedIn: boolean | null = null;
+  private enabled = false;
+  private limitMinutes = DEFAULT_DAILY_LIMIT_MINUTES;
+  private limited = false;
+  private foreground = true;
+  private loggedIn = false;
+  private suspended = false;
   private generation = 0;
+  private lastTickAt: number | null = null;
+  private stopTimer: (() => void) | null = null;
+  private unreported = 0;
+  private syncInFlight: Promise<void> | null = null;
+  private reportInFlight: Promise<void> | null = null;
   private readonly stopLifecycle: () => void;
 
-  constructor(readonly api: ParentalControlApi) {
+  constructor(
+    readonly api: ParentalControlApi,
+    private readonly clock: Clock = realClock,
+    lifecycle: LifecyclePlatform = appLifecycle,
+  ) {
     super();
-    this.stopLifecycle = appLifecycle.subscribe((s) => this.onLifecycle(s));
+    this.foreground = lifecycle.state === 'resumed';
+    this.stopLifecycle = lifecycle.subscribe((s) => this.onAppLifecycleChanged(s));
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
   }
 
   get dailyLimitMinutes(): number {
-    return this.dailyLimit;
+    return this.limitMinutes;
   }
 
-  get usedTodayMinutes(): number {
-    return this.usedMinutes;
+  get isLimited(): boolean {
+    return this.limited;
+  }
+
+  /** The one value the rest of the app acts on. */
+  get isTimeUp(): boolean {
+    return this.enabled && this.limited;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  get isSuspended(): boolean {
+    return this.suspended;
   }
 
   get loginGeneration(): number {
     return this.generation;
   }
 
-  get isLoggedIn(): boolean {
-    return this.loggedIn === true;
+  /** Counted milliseconds not yet reported. */
+  get unreportedMillis(): number {
+    return this.unreported;
   }
 
-  /** The limit is on and used up. */
-  get isLocked(): boolean {
-    return false;
+  get isCounting(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notify();
+  }
+
+  private canCount(): boolean {
+    return (
+      !this.isDisposed && this.loggedIn && this.enabled && !this.limited && this.foreground && !this.suspended
+    );
+  }
+
+  private stillValid(g: number): boolean {
+    return !this.isDisposed && this.loggedIn && this.generation === g;
+  }
+
+  // ---- counting ----
+
+  private startUsageTimer(): void {
+    if (!this.canCount()) return;
+    this.lastTickAt = this.clock.now();
+    this.stopTimer ??= this.clock.setInterval(() => this.onUsageTick(), USAGE_TICK_MS);
+  }
+
+  private stopUsageTimer(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+    this.lastTickAt = null;
+  }
+
+  private accumulateElapsed(): void {
+    const now = this.clock.now();
+    const previous = this.lastTickAt;
+    this.lastTickAt = now;
+    if (previous === null) return;
+    const elapsed = Math.trunc(now - previous);
+    if (elapsed > 0) {
+      this.unreported += elapsed;
+      this.changed();
+    }
+  }
+
+  private flushElapsed(): void {
+    if (this.isDisposed) return;
+    this.accumulateElapsed();
+    this.stopUsageTimer();
+  }
+
+  private onUsageTick(): void {
+    if (!this.canCount()) return;
+    this.accumulateElapsed();
+    if (this.unreported >= REPORT_SLICE_MS) void this.reportUsage();
+  }
+
+  private reportUsage(): Promise<void> {
+    if (this.isDisposed || !this.loggedIn) return Promise.resolve();
+    if (this.reportInFlight) return this.reportInFlight;
+    if (this.unreported < REPORT_SLICE_MS) return Promise.resolve();
+    const seconds = Math.trunc(this.unreported / 1000);
+    this.unreported -= seconds * 1000;
+    const g = this.generation;
+    const run = (async () => {
+      try {
+        const status = await this.api.reportParentTimeControlUsage(seconds);
+        if (!this.stillValid(g)) return;
+        this.applyStatus(status, true);
+        this.changed();
+      } catch (error) {
+        if (!this.stillValid(g)) return;
+        // Given back: the next counted second sends the sum again.
+        this.unreported += seconds * 1000;
+        console.log(`上报家长时间控制使用时长失败: ${error}`);
+      }
+    })();
+    this.reportInFlight = run;
+    void run.finally(() => {
+      if (this.reportInFlight === run) this.reportInFlight = null;
+    });
+    return run;
+  }
+
+  private applyStatus(status: ParentTimeControlStatus, keepCounters: boolean): void {
+    this.enabled = status.isEnabled;
+    this.limitMinutes = limitMinutesOf(status);
+    this.limited = status.isLimited;
+    if (!keepCounters) this.unreported = 0;
+    if (this.enabled && this.loggedIn && this.foreground && !this.limited) this.startUsageTimer();
+    else this.stopUsageTimer();
+  }
+
+  // ---- status ----
+
+  syncStatus(): Promise<void> {
+    if (this.isDisposed || !this.loggedIn) return Promise.resolve();
+    if (this.syncInFlight) return this.syncInFlight;
+    const run = this.runStatusSync();
+    this.syncInFlight = run;
+    const clear = () => {
+      if (this.syncInFlight === run) this.syncInFlight = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async runStatusSync(): Promise<void> {
+    const g = this.generation;
+    this.changed();
+    try {
+      const status = await this.api.getParentTimeControlStatus();
+      if (this.stillValid(g)) this.applyStatus(status, false);
+      this.changed();
+    } catch (error) {
+      this.changed();
+      if (!this.stillValid(g)) return;
+      console.log(`同步家长时间控制状态失败: ${error}`);
+      throw error;
+    }
   }
 
   setLoggedIn(loggedIn: boolean): void {
     if (this.isDisposed || loggedIn === this.loggedIn) return;
-    this.loggedIn = loggedIn;
     this.generation++;
-    if (!loggedIn) {
-      this.dailyLimit = DEFAULT_DAILY_LIMIT_MINUTES;
-      this.usedMinutes = 0;
-      this.notify();
+    this.loggedIn = loggedIn;
+    if (loggedIn) {
+      this.syncStatus().catch(() => undefined);
+      return;
+    }
+    this.resetState();
+    this.changed();
+  }
+
+  private resetState(): void {
+    this.stopUsageTimer();
+    this.unreported = 0;
+    this.suspended = false;
+    this.enabled = false;
+    this.limitMinutes = DEFAULT_DAILY_LIMIT_MINUTES;
+    this.limited = false;
+  }
+
+  onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (this.isDisposed) return;
+    if (state === 'resumed') {
+      this.foreground = true;
+      this.startUsageTimer();
+      return;
+    }
+    // Nothing is reported at a pause; the time in the background is never counted.
+    if (this.foreground) this.flushElapsed();
+    this.foreground = false;
+    this.stopUsageTimer();
+  }
+
+  // ---- the settings page and the lock page ----
+
+  suspendForSettings(): void {
+    if (this.isDisposed || !this.enabled) return;
+    this.suspended = true;
+    this.flushElapsed();
+  }
+
+  resumeAfterSettings(): void {
+    if (this.isDisposed || !this.suspended) return;
+    this.suspended = false;
+    this.startUsageTimer();
+  }
+
+  async saveSettings(isEnabled: boolean, minutes: number, passToken: string): Promise<void> {
+    if (!this.loggedIn) return;
+    const g = this.generation;
+    const clamped = minutes < 1 ? DEFAULT_DAILY_LIMIT_MINUTES : Math.min(minutes, MAX_DAILY_LIMIT_MINUTES);
+    this.changed();
+    try {
+      await this.api.saveParentTimeControl(passToken, isEnabled, isEnabled ? clamped : null);
+      if (this.stillValid(g)) {
+        this.suspended = false;
+        const status = await this.api.getParentTimeControlStatus();
+        if (this.stillValid(g)) this.applyStatus(status, false);
+      }
+      this.changed();
+    } catch (error) {
+      this.changed();
+      if (!this.stillValid(g)) return;
+      console.log(`保存家长时间控制设置失败: ${error}`);
+      throw error;
     }
   }
 
-  private onLifecycle(_state: AppLifecycleState): void {
-    // The usage timer follows the foreground state once time control lands.
+  async resetToday(questionId: string, answer: number): Promise<void> {
+    if (!this.loggedIn) return;
+    const g = this.generation;
+    this.flushElapsed();
+    this.changed();
+    try {
+      const status = await this.api.resetParentTimeControlToday(questionId, answer);
+      if (this.stillValid(g)) this.applyStatus(status, false);
+      this.changed();
+    } catch (error) {
+      this.changed();
+      if (!this.stillValid(g)) return;
+      console.log(`重置家长时间控制使用时长失败: ${error}`);
+      throw error;
+    }
   }
 
   override dispose(): void {
+    this.stopUsageTimer();
     lifecycleObserverNotifierDispose(this, this.stopLifecycle);
   }
 }

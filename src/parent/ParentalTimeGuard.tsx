@@ -1,6 +1,97 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import type { AppRoute } from '../core/nav/AppRoute';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { useShared } from '../core/state/SharedObjects';
+import { waitForEndOfFrame } from '../core/util/frames';
+import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../video/babyLookFeedRegistry';
+import { ParentalControlProvider } from './ParentalControlProvider';
+
+const LockPage = lazy(() =>
+  import('./timecontrol/TimeLimitLockPage').then((m) => ({ default: m.TimeLimitLockPage })),
+);
+
+/** Process-wide: at most one lock page on screen, whatever guards exist. */
+let lockPageShown = false;
+let lockRoute: AppRoute | null = null;
+
+export const LOCK_PAGE_ROUTE_NAME = '/parental-time-limit';
+
+/** The guard's logic, apart from the view: it follows the provider and keeps one lock page up while the time is up. */
+export class ParentalTimeGuardState {
+  private isLockPageOpen = false;
+  private mounted = true;
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly provider: ParentalControlProvider) {}
+
+  start(): void {
+    this.stop = this.provider.subscribe(() => this.checkLimit());
+    void waitForEndOfFrame().then(() => this.checkLimit());
+  }
+
+  checkLimit(): void {
+    if (!this.mounted) return;
+    const timeUp = this.provider.isTimeUp;
+    if (timeUp && !this.isLockPageOpen) {
+      void this.showLockPage();
+      return;
+    }
+    // Remove the lock page's own route: other pages may lie above it by now.
+    if (!timeUp && (this.isLockPageOpen || lockPageShown)) {
+      const nav = appNavigatorKey.current;
+      if (nav && lockRoute?.isActive) nav.popRoute(lockRoute);
+    }
+  }
+
+  private async showLockPage(): Promise<void> {
+    if (this.isLockPageOpen || lockPageShown) return;
+    const nav = appNavigatorKey.current;
+    if (!nav || !this.mounted) {
+      void waitForEndOfFrame().then(() => {
+        if (this.mounted) this.checkLimit();
+      });
+      return;
+    }
+    this.isLockPageOpen = true;
+    lockPageShown = true;
+    try {
+      void releaseBabyLookFeedPlayers();
+      const result = nav.push({
+        name: LOCK_PAGE_ROUTE_NAME,
+        build: () => (
+          <Suspense fallback={null}>
+            <LockPage />
+          </Suspense>
+        ),
+      });
+      lockRoute = nav.current;
+      await result;
+      if (!this.provider.isTimeUp) await resumeBabyLookFeed();
+    } finally {
+      this.isLockPageOpen = false;
+      lockPageShown = false;
+      lockRoute = null;
+    }
+    // Removed while the limit is in force: it comes back.
+    if (this.mounted && this.provider.isTimeUp)
+      void waitForEndOfFrame().then(() => {
+        if (this.mounted) this.checkLimit();
+      });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stop?.();
+  }
+}
 
 /** Watches the daily time limit under every route; pushes the lock page when time is up. */
-export function ParentalTimeGuard({ children }: { children: ReactNode }) {
+export function ParentalTimeGuard({ children }: { children?: ReactNode }) {
+  const provider = useShared(ParentalControlProvider);
+  useEffect(() => {
+    const state = new ParentalTimeGuardState(provider);
+    state.start();
+    return () => state.dispose();
+  }, [provider]);
   return <>{children}</>;
 }

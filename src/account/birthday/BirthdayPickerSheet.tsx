@@ -4,7 +4,7 @@ import { BirthdayTexts } from '../profile/profileTexts';
 import styles from './BirthdayPickerSheet.module.css';
 import { BirthdayWheelModel } from './BirthdayWheelModel';
 import { type BirthDate, todayOf } from './dates';
-import { WheelPicker } from './WheelPicker';
+import { WheelPicker } from '../../ui/WheelPicker';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -12,7 +12,7 @@ import { UserProvider } from '../UserProvider';
 import { UserRepository } from '../UserRepository';
 import styles from './BirthdayScreen.module.css';
 import { BirthdayScreenState } from './BirthdayScreenState';
-import { WheelPicker } from './WheelPicker';
+import { WheelPicker } from '../../ui/WheelPicker';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

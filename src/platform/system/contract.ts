@@ -18,6 +18,8 @@ export interface SystemPlatform {
   setSystemUiStyle(style: SystemUiStyle): void;
   /** Asks the platform to close the app (Android: finish the activity). */
   exitApp(): Promise<void>;
+  /** Sends the app to the background (Android: to the home screen); the app keeps running. */
+  minimizeApp(): Promise<void>;
   /** The Android back key; the handler decides what it does. */
   onBackButton(handler: () => void): () => void;
 }

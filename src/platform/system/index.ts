@@ -32,6 +32,9 @@ const capacitorSystem: SystemPlatform = {
   async exitApp() {
     await App.exitApp();
   },
+  async minimizeApp() {
+    await App.minimizeApp();
+  },
   onBackButton(handler) {
     const h = App.addListener('backButton', () => handler());
     return () => void h.then((x) => x.remove());
@@ -44,6 +47,7 @@ export class StandInSystem implements SystemPlatform {
   edgeToEdge = false;
   style: SystemUiStyle | null = null;
   closed = false;
+  minimized = 0;
   private readonly backHandlers = new Set<() => void>();
 
   constructor() {
@@ -63,6 +67,10 @@ export class StandInSystem implements SystemPlatform {
     this.closed = true;
     console.info('[stand-in] system: the app asked to close');
     if (typeof document !== 'undefined') document.documentElement.dataset.appClosed = 'true';
+  }
+  async minimizeApp(): Promise<void> {
+    this.minimized += 1;
+    console.info('[stand-in] system: the app asked to go to the background');
   }
   onBackButton(handler: () => void): () => void {
     this.backHandlers.add(handler);

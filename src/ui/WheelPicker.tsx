@@ -5,15 +5,19 @@ export interface WheelPickerProps {
   labels: string[];
   selectedIndex: number;
   onSelected: (index: number) => void;
-  /** CSS lengths. */
+  /** CSS lengths: each row's fixed extent and the wheel's height. */
   itemHeight: string;
   areaHeight: string;
   selectedStyle: CSSProperties;
   itemStyle: CSSProperties;
+  /** The list wraps around: after the last label comes the first again. */
+  loop?: boolean;
   testId?: string;
 }
 
 const SETTLE_MS = 120;
+/** A looping wheel draws its labels this many times and keeps the middle copy in view. */
+const LOOP_COPIES = 5;
 
 function rowHeightOf(el: HTMLElement | null): number {
   const first = el?.querySelector<HTMLElement>('[data-row]');
@@ -23,6 +27,10 @@ function rowHeightOf(el: HTMLElement | null): number {
 /** One wheel: a snapping list whose centre row is the selection; a tap on a row selects it. */
 export function WheelPicker(props: WheelPickerProps) {
   const { labels, selectedIndex, onSelected } = props;
+  const loop = props.loop === true && labels.length > 0;
+  const count = labels.length;
+  const copies = loop ? LOOP_COPIES : 1;
+  const middle = loop ? Math.floor(LOOP_COPIES / 2) * count : 0;
   const ref = useRef<HTMLDivElement | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(onSelected);
@@ -31,13 +39,14 @@ export function WheelPicker(props: WheelPickerProps) {
   const rowHeight = () => rowHeightOf(ref.current);
 
   // Jump without animation when the selection changed from outside (a clamp) or on opening.
-  const count = labels.length;
   useEffect(() => {
     const el = ref.current;
     const h = rowHeightOf(el);
     if (!el || h === 0 || selectedIndex >= count) return;
-    if (Math.round(el.scrollTop / h) !== selectedIndex) el.scrollTop = selectedIndex * h;
-  }, [selectedIndex, count]);
+    const row = Math.round(el.scrollTop / h);
+    if (loop ? row % count !== selectedIndex : row !== selectedIndex)
+      el.scrollTop = (middle + selectedIndex) * h;
+  }, [selectedIndex, count, loop, middle]);
 
   useEffect(
     () => () => {
@@ -52,12 +61,20 @@ export function WheelPicker(props: WheelPickerProps) {
       const el = ref.current;
       const h = rowHeight();
       if (!el || h === 0) return;
-      const i = Math.round(el.scrollTop / h);
+      const row = Math.round(el.scrollTop / h);
+      const i = loop ? ((row % count) + count) % count : row;
+      // Back to the middle copy, so the wheel can keep turning either way.
+      if (loop && Math.abs(row - (middle + i)) > 0) el.scrollTop = (middle + i) * h;
       if (i !== selectedIndex) latest.current(i);
     }, SETTLE_MS);
   };
 
   const pad = `calc((${props.areaHeight} - ${props.itemHeight}) / 2)`;
+  const rows: Array<{ key: string; label: string; index: number }> = [];
+  for (let c = 0; c < copies; c++)
+    labels.forEach((label, index) => {
+      rows.push({ key: `${c}:${label}`, label, index });
+    });
   return (
     <div
       ref={ref}
@@ -68,21 +85,21 @@ export function WheelPicker(props: WheelPickerProps) {
       data-testid={props.testId}
     >
       <div style={{ height: pad }} />
-      {labels.map((label, i) => (
+      {rows.map(({ key, label, index }, r) => (
         <div
-          key={label}
+          key={key}
           data-row
           role="option"
-          aria-selected={i === selectedIndex}
+          aria-selected={index === selectedIndex && (!loop || r === middle + index)}
           className={styles.row}
           style={{
             height: props.itemHeight,
-            ...(i === selectedIndex ? props.selectedStyle : props.itemStyle),
+            ...(index === selectedIndex ? props.selectedStyle : props.itemStyle),
           }}
           onClick={() => {
             const el = ref.current;
-            if (el) el.scrollTop = i * rowHeight();
-            if (i !== selectedIndex) latest.current(i);
+            if (el) el.scrollTop = r * rowHeight();
+            if (index !== selectedIndex) latest.current(index);
           }}
         >
           {label}

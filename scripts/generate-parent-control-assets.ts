@@ -1,0 +1,55 @@
+// Draws the parental time-control illustrations in Chromium (WebP). Texts are drawn live by the pages.
+// Run with: npx tsx scripts/generate-parent-control-assets.ts
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const DIR = join('public', 'assets', 'images', 'setting', 'parental_controls');
+
+// A clock face with a moon (rest), a shield (control) and a sleeping sun (the lock page).
+const ARTS = [
+  {
+    file: 'illustration_1.webp',
+    size: 280,
+    draw: `g.fillStyle='#DDF6EF';g.beginPath();g.arc(w/2,h/2,w*0.46,0,7);g.fill();g.fillStyle='#fff';g.beginPath();g.arc(w/2,h/2,w*0.32,0,7);g.fill();
+      g.strokeStyle='#2CBFA2';g.lineWidth=w*0.03;g.lineCap='round';g.beginPath();g.moveTo(w/2,h/2);g.lineTo(w/2,h*0.3);g.moveTo(w/2,h/2);g.lineTo(w*0.64,h*0.56);g.stroke();
+      g.fillStyle='#FFD54A';g.beginPath();g.arc(w*0.78,h*0.22,w*0.09,0,7);g.fill();g.fillStyle='#DDF6EF';g.beginPath();g.arc(w*0.82,h*0.19,w*0.08,0,7);g.fill();`,
+  },
+  {
+    file: 'illustration_2.webp',
+    size: 120,
+    draw: `g.fillStyle='#2CBFA2';g.beginPath();g.moveTo(w/2,h*0.08);g.lineTo(w*0.88,h*0.22);g.lineTo(w*0.82,h*0.62);g.quadraticCurveTo(w*0.7,h*0.86,w/2,h*0.94);g.quadraticCurveTo(w*0.3,h*0.86,w*0.18,h*0.62);g.lineTo(w*0.12,h*0.22);g.closePath();g.fill();
+      g.fillStyle='#fff';g.beginPath();g.arc(w/2,h*0.5,w*0.2,0,7);g.fill();g.strokeStyle='#2CBFA2';g.lineWidth=w*0.04;g.lineCap='round';g.beginPath();g.moveTo(w/2,h*0.5);g.lineTo(w/2,h*0.38);g.moveTo(w/2,h*0.5);g.lineTo(w*0.6,h*0.55);g.stroke();`,
+  },
+  {
+    file: 'illustration_3.webp',
+    size: 480,
+    draw: `g.fillStyle='#E3F7F2';g.beginPath();g.arc(w/2,h/2,w*0.46,0,7);g.fill();g.fillStyle='#FFC93C';g.beginPath();g.arc(w/2,h*0.52,w*0.26,0,7);g.fill();
+      g.strokeStyle='#6B4E00';g.lineWidth=w*0.018;g.lineCap='round';g.beginPath();g.arc(w*0.42,h*0.5,w*0.04,0.2,Math.PI-0.2);g.moveTo(w*0.62,h*0.5);g.arc(w*0.58,h*0.5,w*0.04,0.2,Math.PI-0.2);g.stroke();
+      g.fillStyle='#2CBFA2';g.font='bold '+(w*0.09)+'px sans-serif';g.fillText('z',w*0.74,h*0.3);g.font='bold '+(w*0.06)+'px sans-serif';g.fillText('z',w*0.82,h*0.2);`,
+  },
+];
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  for (const art of ARTS) {
+    const dataUrl = await page.evaluate(({ size, draw }) => {
+      const c = document.createElement('canvas');
+      c.width = size;
+      c.height = size;
+      new Function('g', 'w', 'h', draw)(c.getContext('2d'), size, size);
+      return c.toDataURL('image/webp', 0.7);
+    }, art);
+    const out = join(DIR, art.file);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log(out);
+  }
+  await browser.close();
+}
+
+void main();

@@ -1,0 +1,261 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { useEnclosingRoute } from '../../core/nav/RouteContext';
+import { appRootKey } from '../../core/root/appRootKey';
+import { Notifier } from '../../core/state/Notifier';
+import { useNotifier } from '../../core/state/useWatch';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { showErrorToast } from '../../ui/toast/toasts';
+import {
+  ParentalControlApi,
+  ParentalControlApiException,
+  type ParentVerifyQuestion,
+  stripExceptionPrefix,
+} from '../ParentalControlApi';
+import styles from './ParentVerification.module.css';
+
+export interface ParentVerificationProps {
+  title?: string | null;
+  showTip: boolean;
+  source: number;
+  page: string;
+  pageRefer: string;
+  api: ParentalControlApi;
+  onAnswer: (questionId: string, option: number) => Promise<void>;
+}
+
+function sideLog(prefix: string, run: () => Promise<void>): void {
+  void run().catch((error: unknown) => console.log(`${prefix}${error}`));
+}
+
+/** The verification question's state: the question, loading and one answer at a time. */
+export class ParentVerificationDialogState extends Notifier {
+  question: ParentVerifyQuestion | null = null;
+  isLoading = true;
+  isSubmitting = false;
+  private mounted = true;
+
+  constructor(private readonly props: ParentVerificationProps) {
+    super();
+  }
+
+  private changed(): void {
+    if (this.mounted && !this.isDisposed) this.notify();
+  }
+
+  logShown(): void {
+    const { source, page, pageRefer } = this.props;
+    sideLog('答题验证页访问日志上报失败: ', () =>
+      BehaviorLog.instance.reportPageVisit(`答题验证页已显示{source_${source}}`, page, pageRefer),
+    );
+  }
+
+  async loadQuestion(showFailure = true): Promise<void> {
+    if (this.mounted) {
+      this.isLoading = true;
+      this.changed();
+    }
+    try {
+      const q = await this.props.api.fetchParentVerifyQuestion();
+      if (!this.mounted) return;
+      this.question = q;
+      this.isLoading = false;
+      this.changed();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.changed();
+      if (showFailure) showErrorToast(stripExceptionPrefix(error, '获取验证题目失败，请稍后重试'));
+    }
+  }
+
+  async onAnswered(option: number): Promise<void> {
+    const q = this.question;
+    if (!this.mounted || !q || this.isLoading || this.isSubmitting) return;
+    this.isSubmitting = true;
+    this.changed();
+    const { source, page, pageRefer } = this.props;
+    const result = (r: number) =>
+      sideLog('答题结果日志上报失败: ', () =>
+        BehaviorLog.instance.reportEvent(
+          `答题结果{source_${source}；result_${r}}`,
+          '答题验证',
+          page,
+          pageRefer,
+        ),
+      );
+    try {
+      await this.props.onAnswer(q.questionId, option);
+      result(1);
+    } catch (error) {
+      result(2);
+      if (this.mounted) {
+        showErrorToast(stripExceptionPrefix(error, '验证失败，请稍后重试'));
+        if (error instanceof ParentalControlApiException) await this.loadQuestion(false);
+      }
+    } finally {
+      if (this.mounted) {
+        this.isSubmitting = false;
+        this.changed();
+      }
+    }
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+}
+
+/** Keys for options that may repeat. */
+function optionKeys(options: readonly number[]): Array<[string, number]> {
+  const seen = new Map<number, number>();
+  return options.map((o) => {
+    const n = seen.get(o) ?? 0;
+    seen.set(o, n + 1);
+    return [`${o}#${n}`, o];
+  });
+}
+
+export function VerifyOptionButton({
+  value,
+  enabled,
+  onTap,
+}: {
+  value: number;
+  enabled: boolean;
+  onTap: (value: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.option}
+      disabled={!enabled}
+      onClick={() => enabled && onTap(value)}
+    >
+      {value}
+    </button>
+  );
+}
+
+/** The multiplication question a parent answers before a parental action. */
+export function ParentVerificationDialog(props: ParentVerificationProps) {
+  // One state for the view's life; it reads the latest inputs.
+  const latest = useRef(props);
+  latest.current = props;
+  const [state] = useState(
+    () =>
+      new ParentVerificationDialogState({
+        get title() {
+          return latest.current.title;
+        },
+        get showTip() {
+          return latest.current.showTip;
+        },
+        get source() {
+          return latest.current.source;
+        },
+        get page() {
+          return latest.current.page;
+        },
+        get pageRefer() {
+          return latest.current.pageRefer;
+        },
+        get api() {
+          return latest.current.api;
+        },
+        onAnswer: (id, option) => latest.current.onAnswer(id, option),
+      }),
+  );
+  const s = useNotifier(state);
+  useEffect(() => {
+    let live = true;
+    void waitForEndOfFrame().then(() => {
+      if (live) s.logShown();
+    });
+    void s.loadQuestion(true);
+    return () => {
+      live = false;
+      s.unmount();
+    };
+  }, [s]);
+  const enabled = !s.isLoading && !s.isSubmitting;
+  return (
+    <div className={styles.card} data-testid="parent-verification">
+      {props.title ? <h2 className={styles.title}>{props.title}</h2> : null}
+      <h3 className={styles.heading}>家长验证</h3>
+      <p className={styles.lead}>请回答一道乘法题，确认当前操作由家长完成</p>
+      <div className={styles.question} data-testid="verify-question">
+        {s.isLoading ? (
+          <div className={styles.spinner} role="progressbar" />
+        ) : (
+          (s.question?.questionText ?? '')
+        )}
+      </div>
+      <div className={styles.options}>
+        {optionKeys(s.question?.options ?? []).map(([key, o]) => (
+          <VerifyOptionButton key={key} value={o} enabled={enabled} onTap={(v) => void s.onAnswered(v)} />
+        ))}
+      </div>
+      {props.showTip ? <p className={styles.tip}>提示：可在家长中心调整宝宝每日的使用时长</p> : null}
+      {s.isSubmitting ? (
+        <div className={styles.busy}>
+          <div className={styles.spinner} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function sharedApi(): ParentalControlApi | null {
+  const shared = appRootKey.current?.shared;
+  return shared?.has(ParentalControlApi) ? shared.get(ParentalControlApi) : null;
+}
+
+function DialogForm({
+  navigator,
+  page,
+  pageRefer,
+  api,
+}: {
+  navigator: AppNavigator;
+  page: string;
+  pageRefer: string;
+  api: ParentalControlApi;
+}) {
+  const route = useEnclosingRoute();
+  const props = useMemo<ParentVerificationProps>(
+    () => ({
+      showTip: false,
+      source: 1,
+      page,
+      pageRefer,
+      api,
+      onAnswer: async (questionId, option) => {
+        const token = await api.verifyParentAnswer(questionId, option);
+        if (route?.isActive) navigator.popRoute(route, token);
+      },
+    }),
+    [api, navigator, page, pageRefer, route],
+  );
+  return <ParentVerificationDialog {...props} />;
+}
+
+/** A modal verification; the pass token, or null when the parent closed it. */
+export async function showParentalVerificationDialog(
+  page: string,
+  pageRefer: string,
+): Promise<string | null> {
+  const navigator = appNavigatorKey.current;
+  const api = sharedApi();
+  if (!navigator || !api) return null;
+  const token = await navigator.push<string>({
+    name: '/parent-verification',
+    kind: 'dialog',
+    barrierDismissible: true,
+    barrierColor: 'rgba(0, 0, 0, 0.45)',
+    build: () => <DialogForm navigator={navigator} page={page} pageRefer={pageRefer} api={api} />,
+  });
+  return typeof token === 'string' && token !== '' ? token : null;
+}
