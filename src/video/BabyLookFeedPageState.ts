@@ -891,6 +891,8 @@ export class BabyLookFeedPageState extends Notifier {
       this.playerControls.set(id, controls);
       if (!this.lastPositions.has(id)) this.lastPositions.set(id, c.value.positionMs);
       console.log(`✅ 预初始化成功: ${id}`);
+      // The pool never holds more than three, also between the trims of preloading and warm-up.
+      this.trimPlayerPool(this.currentIndex);
       if (this.currentVideoId === id) this.rebuild();
     } catch (error) {
       console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realClock } from '../core/time/Clock';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { FakeVideoController } from '../platform/video/FakeVideoController';
+import { BabyLookFeedPageState, type FeedDeps } from './BabyLookFeedPageState';
+import { BabyLookVideo } from './BabyLookVideo';
+import type { CourseService, PlayUrlAnswer } from './CourseService';
+import { readPlayUrlAnswer } from './CourseService';
+import { PagedList } from './PagedList';
+import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayOrderProvider } from './PlayOrderProvider';
+import { setVideoControllerFactory } from './playerCreation';
+import type { VideoApi } from './VideoApi';
+import { VideoClarityProvider } from './VideoClarityProvider';
+
+const ok = (vid: number): PlayUrlAnswer =>
+  readPlayUrlAnswer({
+    code: 200,
+    data: { play_url: `http://h/${vid}.mp4`, play_url_mp4: `http://h/${vid}.mp4` },
+  });
+const coded = (code: number): PlayUrlAnswer => readPlayUrlAnswer({ code, message: 'no', data: null });
+
+async function harness(
+  o: { count?: number; answers?: Record<number, PlayUrlAnswer>; loggedIn?: boolean; vip?: boolean } = {},
+) {
+  const store = await PreferenceStore.open(new MemoryPreferenceBackend());
+  const asked: number[] = [];
+  const calls = { login: [] as number[], pay: [] as string[], toasts: [] as string[], refresh: 0 };
+  const lifecycle = new Set<(s: string) => void>();
+  const videos = Array.from({ length: o.count ?? 6 }, (_, i) =>
+    BabyLookVideo.fromJson({
+      id: 101 + i,
+      vid: String(101 + i),
+      album_id: '7',
+      album_title: 'A',
+      album_video_sort: i + 1,
+    }),
+  );
+  const user = {
+    isLoggedIn: o.loggedIn ?? false,
+    isVip: o.vip ?? false,
+    sessionGeneration: 0,
+    refreshUserInfo: async () => {
+      calls.refresh += 1;
+    },
+    subscribe: () => () => undefined,
+  };
+  const deps: FeedDeps = {
+    videoApi: {
+      getBabyLookList: async (_s: unknown, page: number) =>
+        new PagedList(page === 1 ? videos : [], 1, videos.length),
+      setPlayedRecord: async () => ({}),
+      setBabyLookPlayedRecord: async () => ({}),
+    } as unknown as VideoApi,
+    courseService: {
+      getVideoPlayUrl: async (vid: number) => {
+        asked.push(vid);
+        return o.answers?.[vid] ?? ok(vid);
+      },
+    } as unknown as CourseService,
+    user,
+    clarity: new VideoClarityProvider(store),
+    speed: new PlaybackSpeedProvider(store),
+    order: new PlayOrderProvider(store),
+    frames: { requestFrame: (fn) => realClock.setTimeout(() => fn(Date.now()), 16) },
+    openLogin: async (trigger) => void calls.login.push(trigger),
+    isLoginRunning: () => false,
+    openPay: async ({ contentTitle }) => void calls.pay.push(contentTitle),
+    openFollowRead: async () => undefined,
+    toast: (m) => void calls.toasts.push(m),
+    snack: () => undefined,
+    log: { display: async () => {}, popup: async () => {}, click: async () => {}, error: async () => {} },
+    toggleCollect: async () => true,
+    trackAlbumClick: async () => {},
+    prepareDevice: async () => {},
+    refreshActivityFloat: () => undefined,
+    precacheImage: async () => {},
+    subscribeLifecycle: (fn) => {
+      lifecycle.add(fn);
+      return () => lifecycle.delete(fn);
+    },
+  };
+  const state = new BabyLookFeedPageState(deps, true);
+  state.mount();
+  await vi.advanceTimersByTimeAsync(100);
+  const app = (s: string) => {
+    for (const fn of lifecycle) fn(s);
+  };
+  return { state, asked, calls, user, app };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeVideoController.reset();
+  setVideoControllerFactory(FakeVideoController.factory);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setVideoControllerFactory(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('BabyLookFeedPageState', () => {
+  it('plays the first video and never keeps more than 3 players while paging', async () => {
+    const { state } = await harness({ count: 8 });
+    expect(state.players.get('101')?.value.isPlaying).toBe(true);
+    for (let i = 1; i < 7; i++) {
+      state.onPageChanged(i);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state.players.size).toBeLessThanOrEqual(3);
+    }
+    expect(state.players.get('107')?.value.isPlaying).toBe(true);
+    expect([...state.players.values()].filter((c) => c.value.isPlaying)).toHaveLength(1);
+    state.dispose();
+  });
+
+  it.each([
+    // code, signed in, VIP → login triggers, pay titles, re-syncs
+    [4001, false, false, [2], 0, 0],
+    [-1, false, false, [], 1, 0],
+    [4001, true, false, [], 1, 0],
+    [4001, true, true, [], 0, 1],
+  ] as const)(
+    'code %i (signed in %s, VIP %s) prompts login %j, pay %i times, re-syncs %i times',
+    async (code, loggedIn, vip, login, pay, refresh) => {
+      const { state, calls } = await harness({ answers: { 101: coded(code) }, loggedIn, vip });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(calls.login).toEqual(login);
+      expect(calls.pay).toHaveLength(pay);
+      expect(calls.refresh).toBe(refresh);
+      if (pay) expect(calls.pay[0]).toBe('《A》 当前视频 · 第1/6节');
+      if (refresh) expect(calls.toasts).toEqual(['会员状态已同步，但当前内容播放地址获取失败，请稍后重试']);
+      state.dispose();
+    },
+  );
+
+  it('shows one rate-limit toast for the current video within 2 s, none for a neighbour', async () => {
+    const { state, calls } = await harness({ answers: { 101: coded(429), 102: coded(429) } });
+    expect(calls.toasts).toEqual(['请求过于频繁，请稍后重试']);
+    await state.loadVideoUrlAndPlay(state.videos[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await state.loadVideoUrlAndPlay(state.videos[0]);
+    expect(calls.toasts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await state.loadVideoUrlAndPlay(state.videos[0]);
+    expect(calls.toasts).toHaveLength(2);
+    state.dispose();
+  });
+
+  it.each([
+    [299_000, 0],
+    [300_000, 1],
+  ])(
+    'a return from the background after %i ms asks for the current URL %i more times',
+    async (away, more) => {
+      const { state, asked, app } = await harness();
+      const before = asked.filter((v) => v === 101).length;
+      app('paused');
+      await vi.advanceTimersByTimeAsync(away);
+      app('resumed');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(asked.filter((v) => v === 101).length - before).toBe(more);
+      state.dispose();
+    },
+  );
+
+  it('an album id of 0 is never requested', async () => {
+    const { state, asked } = await harness();
+    const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });
+    await state.loadVideoUrlAndPlay(orphan);
+    expect(asked).not.toContain(500);
+    state.dispose();
+  });
+});
