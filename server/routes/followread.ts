@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
+import { registerFollowReadWorks } from './followreadWorks.ts';
 
 export const SPEAK_AUTH_PATH = '/v1-7-0/aliyun-speak-auth/get-authorization';
 
@@ -152,6 +153,7 @@ function fileAnswer(req: ApiRequest, bytes: Buffer, type: string): ApiResponse {
 
 /** Follow-read's stand-in endpoints. */
 export function registerFollowRead(router: Router): void {
+  registerFollowReadWorks(router);
   router.prefix('GET', CONTENT_PREFIX, (req) => {
     const rel = req.path.slice(CONTENT_PREFIX.length);
     // Only plain names below the folder: no way out of it.
@@ -187,6 +189,26 @@ export function registerFollowRead(router: Router): void {
     const script = statsScript(req);
     if (script.code !== undefined && script.code !== 200) return fail(script.code, '统计暂不可用');
     return ok(statistics(req));
+  });
+
+  router.post('/v1-7-0/repeat-rank/user-rank', (req) => {
+    const uid = sessionOf(req)?.user.uid ?? 0;
+    const round = Number(field(req, 'repeat_round'));
+    const mine = followBag(req).submissions.filter((x) => x.uid === uid);
+    const score = (list: Array<Record<string, unknown>>) => list.reduce((n, x) => n + (Number(x.score) || 0), 0);
+    const total = score(mine);
+    const script = req.state.data.get('followread.rank') as { limited?: boolean; rank?: unknown } | undefined;
+    return ok({
+      total_score: total,
+      current_score: score(mine.filter((x) => Number(x.repeat_round) === round)),
+      rank: script?.rank ?? (total > 0 ? Math.max(1, 30 - Math.floor(total / 40)) : '99+'),
+      percentage: total > 0 ? 66 : 0,
+      is_limited: script?.limited === true,
+      read_score: total,
+      days_score: 0,
+      days: 1,
+      is_in_period: true,
+    });
   });
 
   router.post('/v1-8-0/repeat-record/submit', (req) => {

@@ -8,5 +8,6 @@ export {
   STANDIN_DATE_HEADER,
   STANDIN_HOST_HEADER,
   STANDIN_STORAGE_PREFIX,
+  StandInSignedPut,
   signedPutClient,
 } from './signedPut';

@@ -61,6 +61,9 @@ export const STANDIN_HOST_HEADER = 'x-korvel-oss-host';
 export class StandInSignedPut implements SignedPutClient {
   private announced = false;
 
+  /** The stand-in's origin: the app's own in the browser; a test's server elsewhere. */
+  constructor(private readonly origin: () => string = () => location.origin) {}
+
   async put(r: SignedPutRequest): Promise<SignedPutAnswer> {
     if (!this.announced) {
       this.announced = true;
@@ -74,7 +77,7 @@ export class StandInSignedPut implements SignedPutClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), r.timeoutMs);
     try {
-      const res = await fetch(`${location.origin}${STANDIN_STORAGE_PREFIX}${target.pathname}`, {
+      const res = await fetch(`${this.origin()}${STANDIN_STORAGE_PREFIX}${target.pathname}`, {
         method: 'PUT',
         headers,
         body: r.body as Uint8Array<ArrayBuffer>,

@@ -1,0 +1,209 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sessionOf } from './account.ts';
+
+/** The stand-in's bucket and its storage route (the browser's PUTs arrive here). */
+export const STANDIN_BUCKET = 'korvel-repeat';
+export const STORAGE_PREFIX = '/oss-standin/';
+export const WORKS_AUDIO_PREFIX = '/followread-works/';
+export const STS_SCRIPT_KEY = 'followread.sts';
+export const MERGE_SCRIPT_KEY = 'followread.merge';
+/** A merge stays "合成中" this long unless a test finishes it. */
+export const MERGE_MS = 3000;
+
+/** Tests seed "followread.sts": {refuse: n requests answered code 500, expired: n credential sets refused with 403}. */
+interface StsScript {
+  refuse?: number;
+  expired?: number;
+}
+
+interface Issued {
+  secret: string;
+  token: string;
+  uid: number;
+  refused: boolean;
+}
+
+export interface FollowWork {
+  id: number;
+  uid: number;
+  vid: number;
+  repeatRound: number;
+  createdAt: number;
+  /** null: still merging; set when done or failed. */
+  status: 'merging' | 'done' | 'failed';
+  audio: Buffer | null;
+  segments: Array<Record<string, unknown>>;
+}
+
+export interface WorksBag {
+  issued: Map<string, Issued>;
+  objects: Map<string, Buffer>;
+  /** Every PUT that reached the storage, with whether its signature held. */
+  puts: Array<{ key: string; verified: boolean; status: number }>;
+  works: FollowWork[];
+  nextWorkId: number;
+  stsCount: number;
+}
+
+export function worksBag(req: ApiRequest): WorksBag {
+  return req.state.bag<WorksBag>('followread.works', () => ({
+    issued: new Map(),
+    objects: new Map(),
+    puts: [],
+    works: [],
+    nextWorkId: 501,
+    stsCount: 0,
+  }));
+}
+
+function scriptOf<T>(req: ApiRequest, key: string): T {
+  const s = req.state.data.get(key);
+  return (s && typeof s === 'object' ? s : {}) as T;
+}
+
+const header = (req: ApiRequest, name: string): string => {
+  const v = req.headers[name];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+};
+
+/** The PCM of a 16-bit WAV (its "data" chunk), or the bytes after a 44-byte header. */
+function pcmOf(wav: Buffer): Buffer {
+  const at = wav.indexOf('data', 12, 'latin1');
+  if (at < 0 || at + 8 > wav.length) return wav.subarray(Math.min(44, wav.length));
+  const size = wav.readUInt32LE(at + 4);
+  return wav.subarray(at + 8, Math.min(wav.length, at + 8 + size));
+}
+
+/** The uploaded recordings joined in segment order into one 16 kHz mono WAV. */
+function joinWavs(parts: Buffer[]): Buffer {
+  const pcm = Buffer.concat(parts.map(pcmOf));
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + pcm.length, 4);
+  h.write('WAVE', 8, 'latin1');
+  h.write('fmt ', 12, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(16000, 24);
+  h.writeUInt32LE(32000, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(pcm.length, 40);
+  return Buffer.concat([h, pcm]);
+}
+
+/** A work's merge state, finishing it once its time has come. */
+export function workStatus(w: FollowWork, now = Date.now()): FollowWork['status'] {
+  if (w.status === 'merging' && now - w.createdAt >= MERGE_MS) w.status = 'done';
+  return w.status;
+}
+
+/** Credentials, the storage with its signature check, the merge and the round's rank. */
+export function registerFollowReadWorks(router: Router): void {
+  router.post('/v1-7-0/aliyun-speak-auth/get-sts-token', (req) => {
+    const script = scriptOf<StsScript>(req, STS_SCRIPT_KEY);
+    if (script.refuse && script.refuse > 0) {
+      script.refuse--;
+      return fail(500, '凭证服务繁忙');
+    }
+    const b = worksBag(req);
+    b.stsCount++;
+    const uid = sessionOf(req)?.user.uid ?? 0;
+    const id = `STS.${randomBytes(6).toString('hex')}`;
+    const refused = (script.expired ?? 0) > 0;
+    if (refused) script.expired = (script.expired ?? 0) - 1;
+    const issued: Issued = {
+      secret: randomBytes(12).toString('hex'),
+      token: randomBytes(16).toString('base64'),
+      uid,
+      refused,
+    };
+    b.issued.set(id, issued);
+    return ok({
+      bucket: STANDIN_BUCKET,
+      key: `repeat/${uid}/`,
+      security_token: issued.token,
+      access_key_id: id,
+      access_key_secret: issued.secret,
+      current_http_date: new Date().toUTCString(),
+    });
+  });
+
+  router.prefix('PUT', STORAGE_PREFIX, (req) => {
+    const b = worksBag(req);
+    let key: string;
+    try {
+      key = req.path
+        .slice(STORAGE_PREFIX.length)
+        .split('/')
+        .map((s) => decodeURIComponent(s))
+        .join('/');
+    } catch {
+      return { status: 400, body: 'bad key' };
+    }
+    const host = header(req, 'x-korvel-oss-host');
+    const bucket = host.split('.')[0] ?? '';
+    const date = header(req, 'x-korvel-oss-date');
+    const token = header(req, 'x-oss-security-token');
+    const type = header(req, 'content-type');
+    const m = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
+    const issued = m ? b.issued.get(m[1]) : undefined;
+    const toSign = ['PUT', '', type, date, `x-oss-security-token:${token}`, `/${bucket}/${key}`].join('\n');
+    const expected = issued ? createHmac('sha1', issued.secret).update(toSign, 'utf8').digest('base64') : '';
+    const verified =
+      !!m && !!issued && m[2] === expected && token === issued.token && bucket === STANDIN_BUCKET;
+    const status = !verified || issued?.refused ? 403 : 200;
+    b.puts.push({ key, verified, status });
+    if (status !== 200)
+      return {
+        status,
+        headers: { 'content-type': 'application/xml' },
+        body: '<Error><Code>AccessDenied</Code></Error>',
+      };
+    b.objects.set(key, Buffer.from(req.raw));
+    return { status: 200, body: '' };
+  });
+
+  router.post('/v1-8-0/video/repeat-merge', (req) => {
+    if (scriptOf<{ fail?: boolean }>(req, MERGE_SCRIPT_KEY).fail) return fail(500, '合成服务繁忙');
+    const b = worksBag(req);
+    const list = field(req, 'data');
+    if (!Array.isArray(list) || list.length === 0) return fail(400, '缺少录音');
+    const segments = list as Array<Record<string, unknown>>;
+    const parts: Buffer[] = [];
+    for (const s of segments) {
+      const obj = b.objects.get(String(s.path ?? ''));
+      if (!obj) return fail(400, '录音不存在');
+      parts.push(obj);
+    }
+    const work: FollowWork = {
+      id: b.nextWorkId++,
+      uid: sessionOf(req)?.user.uid ?? 0,
+      vid: Number(field(req, 'vid')) || 0,
+      repeatRound: Number(field(req, 'repeat_round')) || 0,
+      createdAt: Date.now(),
+      status: 'merging',
+      audio: joinWavs(parts),
+      segments,
+    };
+    b.works.push(work);
+    return ok(null, '合成中');
+  });
+
+  router.prefix('GET', WORKS_AUDIO_PREFIX, (req) => {
+    const id = Number(req.path.slice(WORKS_AUDIO_PREFIX.length).replace(/\.wav$/, ''));
+    const w = worksBag(req).works.find((x) => x.id === id);
+    if (!w?.audio || workStatus(w) !== 'done') return { status: 404, body: 'not found' };
+    return { headers: { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' }, body: w.audio };
+  });
+
+  /** Tests finish (or fail) merges at once: {"status": "done" | "failed"}. */
+  router.post('/__control/followread/finish-merges', (req) => {
+    const status = field(req, 'status') === 'failed' ? 'failed' : 'done';
+    for (const w of worksBag(req).works) if (w.status === 'merging') w.status = status;
+    return { body: { ok: true } };
+  });
+}
