@@ -206,3 +206,27 @@ test('tracing: two scribbles bring the pen, and a drag along the stroke complete
   await writeStroke(page);
   await expect(board).toHaveAttribute('data-stroke-index', '1');
 });
+
+test('spelling: a wrong tile turns red with "again", the right letter fills the blank, one star, next', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 5);
+  const game = page.getByTestId('spelling-question');
+  await expect(game.getByTestId('easel-word')).toContainText('c');
+  await game.getByRole('button', { name: 'o', exact: true }).dispatchEvent('pointerdown');
+  await expect(game.getByRole('button', { name: 'o', exact: true })).toHaveAttribute('data-state', 'wrong');
+  await expect.poll(() => played(page)).toContain(AGAIN);
+  await expect(game).toHaveAttribute('data-phase', 'waiting');
+  await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
+  await expect(game).toHaveAttribute('data-phase', /letterFlying|correctBurst/);
+  await game.getByRole('button', { name: '返回' }).click({ force: true });
+  await expect(page.getByTestId('spelling-blank')).toContainText('a');
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 6, star: 1 });
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  expect((await logged(page, api, '点击返回')).length).toBe(0);
+});

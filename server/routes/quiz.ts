@@ -90,6 +90,11 @@ function listFor(req: ApiRequest, day: number): unknown[] {
       ];
     case 3:
       return [question(req, 9, '听音辨图', 'egg'), question(req, 0, '', 'ball')];
+    case 5:
+      return [
+        question(req, 6, '拼写', 'cat', { blank_index: 1, options: letters('cat', 1, ['o', 'e', 'u']) }),
+        question(req, 9, '', 'egg'),
+      ];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:

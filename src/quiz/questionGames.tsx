@@ -13,7 +13,9 @@ const placeholder = (gameName: string) =>
 export const ImageChoiceQuestion = lazy(() =>
   import('./imagechoice/ImageChoiceQuestion').then((m) => ({ default: m.ImageChoiceQuestion })),
 );
-export const SpellingQuestion = placeholder('拼写');
+export const SpellingQuestion = lazy(() =>
+  import('./spelling/SpellingQuestion').then((m) => ({ default: m.SpellingQuestion })),
+);
 export const PuzzleQuestion = placeholder('拼图');
 export const PairingQuestion = placeholder('连连看');
 export const VoicePairingQuestion = placeholder('语音配对');

@@ -10,6 +10,7 @@ import { QuestionTopBar } from '../QuestionTopBar';
 import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
+import { UnplayableBoard } from '../UnplayableBoard';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
 import { ImageChoiceQuestionController } from './ImageChoiceQuestionController';
 import { imageChoiceCardSize, imageChoiceLabel, imageChoicePicture } from './imageChoiceLayout';
@@ -206,7 +207,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
           }}
         >
           {empty ? (
-            <EmptyBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
           ) : !c.revealed ? (
             <>
               <div
@@ -285,33 +286,3 @@ const centred = {
   justifyContent: 'center',
   pointerEvents: 'none',
 } as const;
-
-function EmptyBoard({ onSubmitStar, onNext }: { onSubmitStar: () => Promise<boolean>; onNext: () => void }) {
-  const [busy, setBusy] = useState(false);
-  return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={async () => {
-          setBusy(true);
-          await onSubmitStar();
-          onNext();
-        }}
-        style={{
-          fontSize: du(18),
-          fontWeight: 700,
-          color: '#FFFFFF',
-          background: busy ? '#BDBDBD' : '#37CCAF',
-          border: 'none',
-          borderRadius: du(24),
-          height: du(48),
-          minWidth: du(220),
-          padding: `${du(12)} ${du(28)}`,
-        }}
-      >
-        进入下一题
-      </button>
-    </div>
-  );
-}

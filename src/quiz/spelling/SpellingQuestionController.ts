@@ -1,0 +1,173 @@
+import type { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { Notifier } from '../../core/state/Notifier';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { optionId } from '../cards/cardColors';
+import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import {
+  AGAIN_SOUND,
+  CORRECT_SOUND,
+  cancelAndStopSound,
+  ensureQuestionSoundReady,
+  playQuestionSound,
+  QuestionTipChain,
+} from '../questionSounds';
+import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+
+export const SPELLING_PHASES = [
+  'waiting',
+  'wrongFeedback',
+  'letterFlying',
+  'correctBurst',
+  'celebrating',
+  'starReward',
+  'done',
+] as const;
+export type SpellingPhase = (typeof SPELLING_PHASES)[number];
+export const spellingPhaseText = (p: SpellingPhase) => `SpellingPhase.${p}`;
+
+/** The rules, phase, timers and sounds of one spelling question. */
+export class SpellingQuestionController extends Notifier {
+  phase: SpellingPhase = 'waiting';
+  wrongPicks = 0;
+  hintTriggered = false;
+  hintVisible = false;
+  showWordCard = false;
+  pickedOptionId: string | null = null;
+  wrongOptionId: string | null = null;
+  placedLetter: string | null = null;
+  wrongPickCounter = 0;
+  readonly tip = new QuestionTipChain();
+  readonly correctOptionId: string;
+  private idleTimer: (() => void) | null = null;
+  private feedbackTimer: (() => void) | null = null;
+
+  constructor(
+    readonly question: PlayQuestion,
+    readonly soundPlayer: SoundPlayer,
+    private readonly clock: Clock = realClock,
+  ) {
+    super();
+    this.correctOptionId = optionId(
+      Math.max(
+        0,
+        question.options.findIndex((o) => o.isCorrect),
+      ),
+    );
+  }
+
+  get isBusy(): boolean {
+    return ['letterFlying', 'correctBurst', 'celebrating', 'starReward', 'done'].includes(this.phase);
+  }
+
+  get canPick(): boolean {
+    return this.phase === 'waiting' && !this.showWordCard && !this.isBusy;
+  }
+
+  /** Whether the board has the right tile among its four places. */
+  get playable(): boolean {
+    return Number(this.correctOptionId.slice(7)) < Math.min(4, this.question.options.length);
+  }
+
+  start(): void {
+    this.phase = 'waiting';
+    this.wrongPicks = 0;
+    this.hintTriggered = false;
+    this.hintVisible = false;
+    this.showWordCard = false;
+    this.pickedOptionId = null;
+    this.wrongOptionId = null;
+    this.placedLetter = null;
+    this.restartIdleTimer();
+    this.changed();
+    const word = questionMediaText(this.question);
+    void ensureQuestionSoundReady(word, this.soundPlayer);
+    void this.tip.play(this.soundPlayer, this.question);
+  }
+
+  pick(id: string): void {
+    if (!this.canPick) return;
+    this.tip.invalidate();
+    this.cancelIdleTimer();
+    if (id === this.correctOptionId) {
+      this.pickedOptionId = id;
+      const o = this.question.options[Number(id.slice(7))];
+      this.placedLetter = o?.content ?? '';
+      this.hintVisible = false;
+      this.phase = 'letterFlying';
+      this.changed();
+      return;
+    }
+    this.feedbackTimer?.();
+    this.wrongPickCounter++;
+    this.wrongPicks++;
+    this.wrongOptionId = id;
+    this.phase = 'wrongFeedback';
+    this.changed();
+    this.soundPlayer.playSequence([AGAIN_SOUND]);
+    this.feedbackTimer = this.clock.setTimeout(() => {
+      this.feedbackTimer = null;
+      if (this.phase !== 'wrongFeedback') return;
+      this.wrongOptionId = null;
+      this.phase = 'waiting';
+      if (this.wrongPicks >= 2 && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+      }
+      this.restartIdleTimer();
+      this.changed();
+    }, WRONG_FEEDBACK_MS);
+  }
+
+  finishFlight(): void {
+    if (this.phase !== 'letterFlying') return;
+    playQuestionSound(this.soundPlayer, CORRECT_SOUND);
+    this.phase = 'correctBurst';
+    this.changed();
+  }
+
+  finishBurst(): void {
+    if (this.phase !== 'correctBurst') return;
+    this.showWordCard = true;
+    this.phase = 'celebrating';
+    this.changed();
+  }
+
+  finishCelebration(): void {
+    if (this.phase !== 'celebrating') return;
+    this.phase = 'starReward';
+    this.changed();
+  }
+
+  playWordAudio(): void {
+    if (this.phase === 'celebrating') playQuestionSound(this.soundPlayer, questionMediaText(this.question));
+  }
+
+  override dispose(): void {
+    this.tip.invalidate();
+    this.cancelIdleTimer();
+    this.feedbackTimer?.();
+    void cancelAndStopSound(this.soundPlayer);
+    super.dispose();
+  }
+
+  private restartIdleTimer(): void {
+    this.cancelIdleTimer();
+    this.idleTimer = this.clock.setTimeout(() => {
+      this.idleTimer = null;
+      if (this.phase === 'waiting' && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    }, HINT_DELAY_MS);
+  }
+
+  private cancelIdleTimer(): void {
+    this.idleTimer?.();
+    this.idleTimer = null;
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notify();
+  }
+}
