@@ -101,6 +101,10 @@ export function BirthdayPopup({
   return (
     <div className={styles.card} style={{ width: w, height: (w * 393) / 320 }} data-testid="birthday-popup">
       <img className={styles.art} src={resolveAsset('assets/images/login/birthday_pop.webp')} alt="" />
+      {/* Live text, not part of the picture: it is set in the app's own face. */}
+      <h2 className={styles.title} style={{ top: px(156), fontSize: px(20) }}>
+        {BirthdayTexts.popupTitle}
+      </h2>
       <button
         type="button"
         className={styles.dateField}

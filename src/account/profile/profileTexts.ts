@@ -48,6 +48,7 @@ export const AvatarTexts = {
 
 export const BirthdayTexts = {
   sheetTitle: '选择出生日期',
+  popupTitle: '填写宝宝生日',
   sheetSave: '保存',
   screenHeading: '宝宝生日是',
   inviteLabel: '邀请码（选填）',
