@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { sampleActivityConfig } from '../server/routes/report.ts';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 
 const PHONE = '13900000002';
@@ -11,6 +12,9 @@ function signedIn(api: StandInApi) {
     sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
     codes: {},
   });
+  // Every entry on, unless the test seeded its own.
+  if (!api.raw.state.data.has('activity.config'))
+    api.seed('activity.config', sampleActivityConfig(new URL(api.url).port));
   // No birthday pop-up over the tabs these tests switch to.
   api.fault({
     path: '/v1-8-0/user/birthday-popup-status',

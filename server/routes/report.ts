@@ -94,9 +94,20 @@ interface ActivityBag {
 
 const activityBag = (req: ApiRequest) => req.state.bag<ActivityBag>('activity', () => ({ hidden: [] }));
 
-/** The sample configuration: the web host is the stand-in's second origin (localhost). */
+/**
+ * The sample configuration, whose entries are all off: other features' tests run without a
+ * promotion over their pages. Activity tests seed "activity.config" (see `sampleActivityConfig`).
+ */
 function defaultActivityConfig(req: ApiRequest) {
-  const host = `http://localhost:${req.headers.host?.split(':')[1] ?? '80'}/legal`;
+  return {
+    ...sampleActivityConfig(req.headers.host?.split(':')[1] ?? '80'),
+    show: { banners: 0, float: 0, popup: 0 },
+  };
+}
+
+/** Every entry on; the web host is the stand-in's second origin (localhost). */
+export function sampleActivityConfig(port: string) {
+  const host = `http://localhost:${port}/legal`;
   const entry = (id: number, img: string) => ({
     type: 1,
     key: `spring_${id}`,
