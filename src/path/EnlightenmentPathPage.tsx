@@ -1,14 +1,196 @@
-/** The 路线 tab (home tab 2); its content arrives with its subsystem. */
+import { useEffect, useRef, useState } from 'react';
+import { showBirthdayPopup } from '../account/birthday/birthdayPopupGate';
+import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
+import { openProfilePage } from '../account/profile/ProfilePage';
+import { UserProvider } from '../account/UserProvider';
+import { UserRepository } from '../account/UserRepository';
+import { CategoryAlbumProvider } from '../catalog/CategoryAlbumProvider';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import { rootNavigator } from '../core/nav/appNavigatorKey';
+import { usePageRouteAware } from '../core/nav/RouteContext';
+import { useShared } from '../core/state/SharedObjects';
+import { useNotifier } from '../core/state/useWatch';
+import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { selectionClick } from '../platform/haptics';
+import { openDailyReport } from '../report/openDailyReport';
+import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
+import { EnlightenmentPathPageState, STUDY_PLAN_ROUTE_SCREEN } from './EnlightenmentPathPageState';
+import { EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
+import { openSwitchLevelRoutePage, SwitchLevelPage } from './level/SwitchLevelPage';
+import { PathMap } from './map/PathMap';
+import { PinnedDayCard } from './map/PinnedDayCard';
+import { openPkPrepare } from './neighbours/openPkPrepare';
+import { buildStepTransitionPage } from './node/buildStepTransitionPage';
+
+const INTRO_PICTURE = 'assets/images/study_plan/words/introduction.webp';
+
+/** The growth intro until its overlay lands: the picture, closed by a tap. */
+function showGrowthIntroPicture(): Promise<unknown> {
+  return rootNavigator().push({
+    name: '/growing-introduction-overlay',
+    kind: 'dialog',
+    barrierDismissible: true,
+    barrierColor: '#33000000',
+    build: () => (
+      <button
+        type="button"
+        aria-label="关闭成长体系介绍"
+        onClick={() => rootNavigator().pop()}
+        style={{ border: 0, padding: 0, background: 'none', width: '90vw' }}
+      >
+        <img src={INTRO_PICTURE} alt="成长体系介绍" style={{ width: '100%' }} />
+      </button>
+    ),
+  });
+}
+
+/** The 路线 tab (home tab 2): the level's study days as a winding map. */
 export function EnlightenmentPathPage({
   isActive,
-  onShowCategoryTab: _onShowCategoryTab,
+  onShowCategoryTab,
 }: {
   isActive: boolean;
   onShowCategoryTab: () => void;
 }) {
+  const provider = useShared(EnlightenmentPathProvider);
+  const user = useShared(UserProvider);
+  const repository = useShared(UserRepository);
+  const categoryAlbums = useShared(CategoryAlbumProvider);
+  const mounted = useRef(true);
+  const [state] = useState(
+    () =>
+      new EnlightenmentPathPageState({
+        provider,
+        user,
+        repository,
+        categoryAlbums,
+        store: repository.preferences,
+        log: {
+          click: (c, p, r, d) => BehaviorLog.instance.reportClick(c, p, r, d),
+          popup: (c, p, r) => BehaviorLog.instance.reportPopup(c, p, r),
+          error: (c, p, r, d) => BehaviorLog.instance.reportError(c, p, r, d),
+          enterModule: (c, p) => BehaviorLog.instance.reportEnterModule(c, p),
+          exitModule: (c, p) => BehaviorLog.instance.reportExitModule(c, p),
+        },
+        haptic: selectionClick,
+        toast: (t) => showToast(t),
+        errorToast: (t) => showErrorToast(t),
+        showLoading: () => showLoading(null),
+        hideLoading,
+        showLogin: (onSuccess, onCancel) =>
+          LoginFlow.show({ isShown: () => mounted.current, user }, onSuccess, PATH_PAGE, PATH_PAGE, {
+            onDismissed: onCancel,
+            sourceCode: 6,
+          }),
+        isLoginLaunchSettled,
+        showBirthdayPopup: () => showBirthdayPopup(3, PATH_PAGE, true, () => mounted.current),
+        isBirthdayPopupOpen: () => false,
+        showVipPayDialog: (onSuccess) =>
+          showVipPayDialog({
+            source: 6,
+            onSuccess,
+            page: PATH_PAGE,
+            refer: '',
+            scene: VipPayDialogScene.enlightenmentRoute,
+          }),
+        push: (spec) => rootNavigator().push(spec),
+        buildStepTransitionPage: (a) => buildStepTransitionPage(a),
+        openDailyReport: (a) => openDailyReport(a),
+        openSwitchLevel: (level) => openSwitchLevelRoutePage(level),
+        openPkPrepare,
+        openProfile: () => openProfilePage(PATH_PAGE),
+        showGrowthIntro: showGrowthIntroPicture,
+        precacheGrowthIntro: () =>
+          new Promise<void>((resolve, reject) => {
+            const img = new Image();
+            img.onload = () => resolve();
+            img.onerror = () => reject(new Error(`${INTRO_PICTURE} 加载失败`));
+            img.src = INTRO_PICTURE;
+          }),
+      }),
+  );
+  useNotifier(user);
+  useNotifier(provider);
+  useNotifier(state);
+  state.checkUserChange();
+  const wasActive = useRef<boolean | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+  useEffect(() => {
+    if (wasActive.current === null) {
+      const raf = requestAnimationFrame(() => state.start(isActive));
+      wasActive.current = isActive;
+      return () => cancelAnimationFrame(raf);
+    }
+    if (wasActive.current !== isActive) {
+      state.onViewUpdated(wasActive.current, isActive);
+      wasActive.current = isActive;
+    }
+  }, [state, isActive]);
+  usePageRouteAware({ didPopNext: () => state.onUncovered() });
+
+  const level = user.englishLevel;
+  if (!user.englishLevelLoaded) {
+    return (
+      <div
+        data-active={isActive}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(#D8F5EC, #EAFBF6)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div
+          role="progressbar"
+          style={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            border: '4px solid #14CBB3',
+            borderTopColor: 'transparent',
+          }}
+        />
+      </div>
+    );
+  }
+  if (level === null || level < 0) {
+    return (
+      <div data-active={isActive} style={{ position: 'absolute', inset: 0 }}>
+        <SwitchLevelPage
+          embedded
+          sourcePage={PATH_PAGE}
+          onClose={onShowCategoryTab}
+          onEmbeddedDone={() => {}}
+        />
+      </div>
+    );
+  }
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
-      <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>路线</h1>
+    <div
+      data-active={isActive}
+      data-testid="enlightenment-path"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(#FFFFFF 15.87%, #EEFFF1 84.62%)',
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <div data-testid="path-header" style={{ height: 8, flex: 'none' }} />
+      <PinnedDayCard state={state} />
+      <PathMap state={state} />
     </div>
   );
 }
+
+export { STUDY_PLAN_ROUTE_SCREEN };

@@ -1,0 +1,309 @@
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { useNotifier } from '../../core/state/useWatch';
+import { LottieView } from '../../ui/anim/LottieView';
+import { PainterCanvas } from '../../ui/painters/PainterCanvas';
+import { pathLinePainter } from '../../ui/painters/pathLinePainter';
+import { designUnitPx } from '../../ui/units';
+import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
+import { RouteEndFooterKind } from '../EnlightenmentPathProvider';
+import { useElementSize } from '../useElementSize';
+import styles from './PathMap.module.css';
+import {
+  DAY_COLOURS,
+  dayColourIndex,
+  daySegments,
+  KIND_NAMES,
+  nextLevelAfter,
+  RESULT_BOX,
+  STEP_BOX,
+} from './pathGeometry';
+
+const IMG = 'assets/images/study_plan/';
+
+function Segment({ points, variant }: { points: Array<{ x: number; y: number }>; variant: number }) {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const left = Math.min(...xs) - 40;
+  const top = Math.min(...ys);
+  const width = Math.max(1, Math.max(...xs) - Math.min(...xs) + 80);
+  const height = Math.max(...ys) - top;
+  const unit = designUnitPx();
+  const painter = useMemo(
+    () =>
+      pathLinePainter(
+        points.map((p) => ({ x: (p.x - left) / unit, y: (p.y - top) / unit })),
+        variant,
+      ),
+    [points, variant, left, top, unit],
+  );
+  if (height <= 0) return null;
+  return (
+    <PainterCanvas
+      painter={painter}
+      style={{ position: 'absolute', left, top, width, height, pointerEvents: 'none' }}
+    />
+  );
+}
+
+function Footer({ state, top }: { state: EnlightenmentPathPageState; top: number }) {
+  const p = state.provider;
+  const user = state.userLevel();
+  const n = user !== null && user >= 0 ? user : 1;
+  const m = nextLevelAfter(n, p.levels);
+  if (p.hasMoreDown) {
+    return (
+      <div className={styles.footer} style={{ top: top + 20 }}>
+        <div className={styles.smallSpinner} />
+      </div>
+    );
+  }
+  switch (p.routeEndFooterKind) {
+    case RouteEndFooterKind.waiting:
+      return (
+        <div className={styles.footer} style={{ top }}>
+          <div style={{ fontSize: 16, fontWeight: 600, color: '#04A69F' }}>新内容在准备中，敬请期待哦</div>
+        </div>
+      );
+    case RouteEndFooterKind.finishedOpen:
+      return (
+        <div className={styles.footer} style={{ top }} data-testid="path-footer">
+          <img src={`${IMG}next_level_open.webp`} alt="" width={120} height={120} />
+          <div style={{ fontSize: 18, fontWeight: 700, color: '#FF7A45' }}>{`Level ${n}全部通关!`}</div>
+          <div style={{ marginTop: 6, fontSize: 11, fontWeight: 500, color: '#999' }}>
+            你的小脑瓜也太厉害啦！
+          </div>
+          <button
+            type="button"
+            className={styles.nextButton}
+            onClick={() => {
+              state.reportRouteClick('学习完成等级切换', JSON.stringify({ level: n }));
+              void state.switchToNextLevel(m);
+            }}
+          >
+            {`继续挑战level ${m}`} ›
+          </button>
+        </div>
+      );
+    default:
+      return (
+        <div className={styles.footer} style={{ top }} data-testid="path-footer">
+          <img src={`${IMG}next_level_close.webp`} alt="" width={52} height={52} />
+          <div style={{ marginTop: 12, fontSize: 16, fontWeight: 700, color: '#148F86' }}>
+            当前等级内容还没学完哦
+          </div>
+          <div style={{ marginTop: 6, fontSize: 11, color: '#999' }}>完成全部内容后，即可开启下一个等级</div>
+          <button
+            type="button"
+            className={styles.nextButton}
+            style={{ background: '#C5C9CC', boxShadow: 'none' }}
+            disabled
+          >
+            {`进入level ${m}`} ›
+          </button>
+        </div>
+      );
+  }
+}
+
+/** The scrolling map: pills, dotted line, step and result buttons and the footer. */
+export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
+  const p = state.provider;
+  useNotifier(p);
+  useNotifier(state);
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box);
+  state.mapWidth = width || state.mapWidth;
+  state.unitPx = designUnitPx();
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    state.attachScroller({
+      offset: () => el.scrollTop,
+      maxExtent: () => Math.max(0, el.scrollHeight - el.clientHeight),
+      viewportHeight: () => el.clientHeight,
+      jumpTo: (x) => {
+        el.scrollTop = x;
+      },
+    });
+    const onScroll = () => {
+      state.onScroll();
+      state.notifyListeners();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      state.attachScroller(null);
+    };
+  }, [state]);
+
+  const days = p.days;
+  const g = state.geometry();
+  const current = state.globalCurrentIndex();
+  const footer = g.footer(p.hasMoreDown, p.routeEndFooterKind);
+  const slots: ReactElement[] = [];
+  const pills: ReactElement[] = [];
+  const segments: ReactElement[] = [];
+  let k = 0;
+  // Duplicate day numbers get their own keys.
+  const seen = new Map<number, number>();
+  days.forEach((day, j) => {
+    const occurrence = seen.get(day.dayNumber) ?? 0;
+    seen.set(day.dayNumber, occurrence + 1);
+    const dayKey = `${day.dayNumber}.${occurrence}`;
+    const colours = DAY_COLOURS[dayColourIndex(day.dayNumber)];
+    const nodes = day.visibleNodes;
+    const points = [];
+    for (let l = 0; l <= nodes.length; l++) points.push({ x: g.slotX(l), y: g.nodeTop(j, l) });
+    for (const seg of daySegments(points)) {
+      segments.push(
+        <Segment key={`s${dayKey}-${seg.points[0].y}`} points={seg.points} variant={seg.variant} />,
+      );
+    }
+    const grey = j > p.currentDayIndex;
+    pills.push(
+      <div key={`p${dayKey}`} className={styles.pill} style={{ top: g.nodeTop(j, 0) - 116 }}>
+        <div
+          className={styles.pillLine}
+          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3 }}
+        />
+        <div
+          className={styles.pillBody}
+          style={{ background: grey ? '#E8E8E8' : colours.pill, color: grey ? '#999' : colours.text }}
+        >
+          <span style={{ fontSize: 17, fontWeight: 700 }}>{day.node?.title || '新学'}</span>
+          <span
+            style={{
+              width: 1.5,
+              height: 16,
+              margin: '0 10px',
+              background: grey ? '#CCC' : colours.text,
+              opacity: grey ? 1 : 0.5,
+            }}
+          />
+          <span style={{ fontSize: 15 }}>{day.node?.description || '首次学习，建立印象'}</span>
+        </div>
+        <div
+          className={styles.pillLine}
+          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3 }}
+        />
+      </div>,
+    );
+    for (let l = 0; l <= nodes.length; l++) {
+      const dayEnd = l === nodes.length;
+      const kind = dayEnd ? 0 : nodes[l].itemTypeId;
+      const done = k < current;
+      const isCurrent = k === current;
+      const x = g.slotX(l);
+      const y = g.nodeTop(j, l);
+      const name = KIND_NAMES[kind] ?? 'listen';
+      const tap = () =>
+        state.onNodeTap({ done, current: isCurrent, dayEnd, kind, dayIndex: j, slotIndex: l });
+      const label = dayEnd
+        ? `第${day.dayNumber}天学习报告`
+        : `第${day.dayNumber}天 ${nodes[l].itemTypeTitle || name}`;
+      if (dayEnd) {
+        slots.push(
+          <button
+            type="button"
+            key={`r${dayKey}`}
+            aria-label={label}
+            data-state={done ? 'done' : isCurrent ? 'current' : 'locked'}
+            className={styles.slot}
+            style={{
+              left: x - RESULT_BOX.width / 2,
+              top: y - 53.3 + 10,
+              width: RESULT_BOX.width,
+              height: RESULT_BOX.height,
+            }}
+            onClick={tap}
+          >
+            <img
+              src={`${IMG}${done || isCurrent ? 'test_results' : 'No_test_results'}.png`}
+              alt=""
+              draggable={false}
+            />
+          </button>,
+        );
+      } else {
+        slots.push(
+          <button
+            type="button"
+            key={`n${dayKey}-${l}`}
+            aria-label={label}
+            data-state={done ? 'done' : isCurrent ? 'current' : 'locked'}
+            className={styles.slot}
+            style={{
+              left: x - STEP_BOX.width / 2,
+              top: y - STEP_BOX.height / 2,
+              width: STEP_BOX.width,
+              height: STEP_BOX.height,
+            }}
+            onClick={tap}
+          >
+            {isCurrent ? (
+              <LottieView
+                src={`assets/lottie/study_plan/${name}_${colours.word}.json`}
+                style={{ width: '100%', height: '100%' }}
+              />
+            ) : (
+              <img
+                src={
+                  done
+                    ? `${IMG}button/${colours.word}_${name}_completed.webp`
+                    : `${IMG}button/grey_${name}.webp`
+                }
+                alt=""
+                draggable={false}
+              />
+            )}
+          </button>,
+        );
+      }
+      k++;
+    }
+  });
+
+  return (
+    <div ref={box} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div ref={scroller} className={styles.scroller} data-testid="path-map">
+        {days.length === 0 ? (
+          <div className={styles.center}>
+            {p.isLoading ? <div className={styles.spinner} role="progressbar" /> : '暂无路线数据'}
+          </div>
+        ) : (
+          <div className={styles.content} style={{ height: footer.contentHeight }}>
+            {segments}
+            {pills}
+            {slots}
+            <Footer state={state} top={footer.top} />
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        aria-label="单词PK"
+        className={styles.floating}
+        style={{ right: 10 * designUnitPx(), bottom: 95, width: 94 }}
+        onClick={() => void state.onPkEntryTap()}
+      >
+        <img src="assets/images/pk/entry.webp" alt="" style={{ width: 94 }} draggable={false} />
+      </button>
+      {state.shouldShowLocator() ? (
+        <button
+          type="button"
+          aria-label="回到当前学习"
+          className={styles.floating}
+          style={{ right: 27.8, bottom: 39.6, width: 39.2, height: 39.2 }}
+          onClick={() => state.scrollToCurrentDay(true)}
+        >
+          <img
+            src={`${IMG}locator.webp`}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        </button>
+      ) : null}
+    </div>
+  );
+}
