@@ -230,3 +230,34 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
   expect((await logged(page, api, '点击返回')).length).toBe(0);
 });
+
+test('pairing: circles on a pair, the hint after the second wrong pair, completion and one star', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 6);
+  const game = page.getByTestId('pairing-question');
+  const card = (key: string) => game.getByTestId(`pairing-${key}`);
+  const tap = (key: string) => card(key).getByRole('button').click();
+  await tap('image_103');
+  await expect(card('image_103')).toHaveAttribute('data-visual', 'selectedCorrect');
+  await tap('word_102');
+  await expect(card('word_102')).toHaveAttribute('data-visual', 'wrong');
+  await expect.poll(() => played(page)).toContain(AGAIN);
+  await expect(game).toHaveAttribute('data-phase', 'waiting');
+  await tap('word_104');
+  await tap('image_102');
+  await expect(game).toHaveAttribute('data-phase', 'waiting');
+  await expect(game.getByTestId('correct-tip-marker').first()).toBeVisible();
+  await expect.poll(async () => (await logged(page, api, '提示图标已显示')).length).toBe(1);
+  for (const id of [102, 103, 104]) {
+    await tap(`image_${id}`);
+    await tap(`word_${id}`);
+    await expect(card(`image_${id}`)).toHaveAttribute('data-visual', 'hidden', { timeout: 5000 });
+  }
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 3, star: 1 });
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+});

@@ -105,6 +105,28 @@ const arts: Art[] = [
     emoji: ['speaker-high-volume'],
     draw: `g.drawImage(img[0],16,0,44,44);`,
   },
+  {
+    out: join(PUBLIC, 'images', 'question', 'pairing_bg.webp'),
+    width: 426,
+    height: 717,
+    type: 'image/webp',
+    draw: `g.fillStyle='#FCE9C8';g.beginPath();g.roundRect(20,40,w-40,h-60,36);g.fill();
+      g.fillStyle='#F6D39B';g.beginPath();g.roundRect(36,90,w-72,h-130,28);g.fill();
+      g.fillStyle='#E9A94D';g.beginPath();g.roundRect(w/2-90,20,180,52,26);g.fill();
+      g.fillStyle='#FFF6E6';g.beginPath();g.arc(w/2-50,46,10,0,7);g.arc(w/2,46,10,0,7);g.arc(w/2+50,46,10,0,7);g.fill();`,
+  },
+  ...[
+    ['correct_circle.webp', '#13B7AB'],
+    ['error_circle.webp', '#EA5F5C'],
+  ].map(
+    ([file, color]): Art => ({
+      out: join(PUBLIC, 'images', 'question', file),
+      width: 200,
+      height: 200,
+      type: 'image/webp',
+      draw: `g.strokeStyle='${color}';g.lineWidth=10;g.lineCap='round';g.beginPath();g.ellipse(w/2,h/2,w/2-10,h/2-14,-0.08,0.2,Math.PI*2-0.1);g.stroke();`,
+    }),
+  ),
   ...QUIZ_SAMPLE_WORDS.map(
     (word): Art => ({
       out: join(CONTENT, 'images', `${word.word}.webp`),

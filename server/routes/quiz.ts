@@ -95,6 +95,13 @@ function listFor(req: ApiRequest, day: number): unknown[] {
         question(req, 6, '拼写', 'cat', { blank_index: 1, options: letters('cat', 1, ['o', 'e', 'u']) }),
         question(req, 9, '', 'egg'),
       ];
+    case 6:
+      return [
+        question(req, 3, '连连看', 'cat', {
+          words: ['cat', 'dog', 'fish'].map((n) => wordJson(req, byName(n))),
+        }),
+        question(req, 9, '', 'egg'),
+      ];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:

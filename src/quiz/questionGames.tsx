@@ -17,7 +17,9 @@ export const SpellingQuestion = lazy(() =>
   import('./spelling/SpellingQuestion').then((m) => ({ default: m.SpellingQuestion })),
 );
 export const PuzzleQuestion = placeholder('拼图');
-export const PairingQuestion = placeholder('连连看');
+export const PairingQuestion = lazy(() =>
+  import('./pairing/PairingQuestion').then((m) => ({ default: m.PairingQuestion })),
+);
 export const VoicePairingQuestion = placeholder('语音配对');
 export const TracingQuestion = lazy(() =>
   import('./tracing/TracingQuestion').then((m) => ({ default: m.TracingQuestion })),

@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from 'react';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useNotifier } from '../../core/state/useWatch';
+import { PairingOptionCard } from '../cards/PairingOptionCard';
+import { CorrectTipMarker } from '../effects/effects';
+import { LottieBurst, QuizGameOverlay } from '../effects/overlays';
+import { QuestionTopBar } from '../QuestionTopBar';
+import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import { du } from '../quizUnits';
+import { UnplayableBoard } from '../UnplayableBoard';
+import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { type PairingCard, PairingQuestionController } from './PairingQuestionController';
+
+export const PAIRING_BG = 'assets/images/question/pairing_bg.webp';
+export const CORRECT_CIRCLE = 'assets/images/question/correct_circle.webp';
+export const ERROR_CIRCLE = 'assets/images/question/error_circle.webp';
+const BOARD_RATIO = 1.68384074941452;
+
+/** The board's size in an area of this height: a screen-and-a-bit wide, shrunk to the height. */
+export function pairingBoardSize(screenWidth: number, areaHeight: number): { width: number; height: number } {
+  const W0 = screenWidth / 0.88;
+  const H0 = W0 * BOARD_RATIO;
+  const B = Math.max(0, areaHeight + 10);
+  return B > 0 && B < H0 ? { width: B / BOARD_RATIO, height: B } : { width: W0, height: H0 };
+}
+
+/** Match each picture with its word. */
+export function PairingQuestion(props: QuestionGameProps) {
+  const [controller] = useState(() => new PairingQuestionController(props.question, SoundPlayer.instance));
+  const c = useNotifier(controller);
+  const [background] = useState(() => randomQuestionBackground());
+  const area = useRef<HTMLDivElement | null>(null);
+  const box = useBoxSize(area);
+  const mounted = useRef(true);
+  const f = useRef({ lastPhase: 'waiting', finishStarted: false, hintReported: false });
+  const [overlay, setOverlay] = useState({ visible: false, generation: 0 });
+  const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = afterFirstFrame(() => controller.start());
+    return () => {
+      mounted.current = false;
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const s = f.current;
+    if (c.phase === 'completing' && s.lastPhase !== 'completing' && !s.finishStarted) {
+      s.finishStarted = true;
+      void (async () => {
+        const ok = await latest.current.onSubmitStar();
+        if (!mounted.current) return;
+        if (ok) {
+          setStarBadgeAnimating(true);
+          setOverlay((o) => ({ visible: true, generation: o.generation + 1 }));
+        } else {
+          controller.markDone();
+          latest.current.onNext();
+        }
+      })();
+    }
+    if (c.hintVisible && !s.hintReported) {
+      s.hintReported = true;
+      latest.current.onHintShown?.();
+    }
+    s.lastPhase = c.phase;
+  });
+
+  const { width: W, height: H } = pairingBoardSize(375, box.height);
+  const n = Math.max(1, c.imageCards.length);
+  const cardW = 0.295 * W;
+  const cardH = 0.172 * H;
+  const gap = 0.016 * H;
+  const block = n * cardH + (n - 1) * gap;
+  const top0 = 0.148 * H + (0.932 * H - 0.148 * H - block) / 2;
+
+  const cell = (card: PairingCard, row: number, left: number) => {
+    const visual = c.cardVisual(card.key, card.pairId);
+    const style = {
+      position: 'absolute' as const,
+      left: du(left),
+      top: du(top0 + row * (cardH + gap)),
+      width: du(cardW),
+      height: du(cardH),
+    };
+    if (visual === 'hidden')
+      return <div key={card.key} style={style} data-testid={`pairing-${card.key}`} data-visual={visual} />;
+    const enlarged = { position: 'absolute' as const, inset: `${-14}%`, pointerEvents: 'none' as const };
+    const hinted = c.isHinted(card.key);
+    return (
+      <div key={card.key} style={style} data-testid={`pairing-${card.key}`} data-visual={visual}>
+        {visual === 'effect' ? (
+          <div style={enlarged}>
+            <LottieBurst key={`pairing-burst-${card.key}`} onDone={() => controller.onEffectDone()} />
+          </div>
+        ) : (
+          <PairingOptionCard
+            label={card.side === 'image' ? `图片 ${card.word}` : card.word}
+            enabled={c.canTap}
+            imageUrl={card.side === 'image' ? card.imageUrl : null}
+            text={card.side === 'word' ? card.word : null}
+            hinted={hinted}
+            onTap={() => {
+              if (!controller.canTap) return;
+              controller.onCardTap(card.key);
+              if (controller.phase === 'correctCircle') latest.current.onCorrectPicked?.();
+              else if (controller.phase === 'wrongCircle') latest.current.onWrongPicked?.();
+            }}
+          />
+        )}
+        {hinted && visual !== 'effect' && (
+          <div
+            style={{
+              position: 'absolute',
+              left: `calc(${(0.42 + 1) / 2} * (100% - ${du(80)}))`,
+              top: `calc(${(0.48 + 1) / 2} * (100% - ${du(80)}))`,
+              pointerEvents: 'none',
+            }}
+          >
+            <CorrectTipMarker size={80} />
+          </div>
+        )}
+        {(visual === 'selectedCorrect' || visual === 'wrong') && (
+          <img
+            src={visual === 'wrong' ? ERROR_CIRCLE : CORRECT_CIRCLE}
+            alt=""
+            style={{ ...enlarged, width: '128%', height: '128%', objectFit: 'contain' }}
+          />
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <div
+      data-testid="pairing-question"
+      data-phase={c.phase}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundImage: `url(${background})`,
+        backgroundSize: 'cover',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: c.isBusy ? 'none' : undefined,
+        }}
+      >
+        <QuestionTopBar
+          questionNumber={props.questionNumber}
+          questionCount={props.questionCount}
+          onBack={() => !controller.isBusy && props.onBack()}
+          backDisabled={c.isBusy}
+          animateStars={starBadgeAnimating}
+        />
+        <div
+          ref={area}
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+        >
+          {c.imageCards.length === 0 ? (
+            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+          ) : (
+            <div style={{ position: 'relative', flex: 'none', width: du(W), height: du(H) }}>
+              <img
+                src={PAIRING_BG}
+                alt=""
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
+              {c.imageCards.map((card, r) => cell(card, r, 0.166 * W))}
+              {c.wordCards.map((card, r) => cell(card, r, 0.539 * W))}
+            </div>
+          )}
+        </div>
+      </div>
+      <QuizGameOverlay
+        show={overlay.visible}
+        playKey={overlay.generation}
+        onDone={() => {
+          if (!mounted.current) return;
+          setOverlay((o) => ({ ...o, visible: false }));
+          controller.markDone();
+          latest.current.onNext();
+        }}
+      />
+    </div>
+  );
+}
