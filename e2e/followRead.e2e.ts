@@ -157,4 +157,86 @@ test.describe('follow-read page', () => {
     await expect(p.getByText('结束录音')).toBeVisible();
     await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0);
   });
+
+  test('finishing from the feed uploads the recording with a verified PUT, merges it and shows the points card', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await p.getByText('结束录音').click();
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+    await p.locator('[data-row="4"]').click();
+    await expect(p).toHaveAttribute('data-index', '4');
+    await p.getByRole('button', { name: '结束跟读' }).click();
+    const card = page.getByTestId('points-popup');
+    await expect(card).toBeVisible();
+    await expect(card.getByText('本次得分')).toBeVisible();
+    await expect(card.getByText('排名', { exact: true })).toBeVisible();
+    await expect(card.getByTestId('points-score')).toHaveText('80');
+    expect(api.requests('/v1-7-0/aliyun-speak-auth/get-sts-token').length).toBe(1);
+    const puts = api.requests(/^\/oss-standin\//);
+    expect(puts.length).toBe(1);
+    expect(puts[0].path).toMatch(/_0\.wav$/);
+    const merge = JSON.parse(api.requests('/v1-8-0/video/repeat-merge')[0].body);
+    expect(merge).toMatchObject({ vid: 7001, data: [{ start_at: 0, end_at: 2 }] });
+    await card.getByText('继续跟读').click();
+    await expect(page.getByTestId('follow-page')).toHaveCount(0);
+  });
+
+  test('the speak step without a recording: "加油哦！", then continuing reports star 0 and opens the next node', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    const items = [
+      {
+        node_detail_id: 11,
+        item_type_id: 4,
+        item_type_title: '开口说',
+        video_id: 7001,
+        album_id: 1,
+        video_title: 'Say it',
+      },
+      {
+        node_detail_id: 12,
+        item_type_id: 1,
+        item_type_title: '听儿歌',
+        video_id: 1,
+        album_id: 1,
+        video_title: 'Song',
+      },
+    ];
+    const p = await openFollow(page, {
+      isFreeVideo: true,
+      sourcePage: '/enlightenment-path',
+      dayNumber: 3,
+      nodeId: 11,
+      studyIndex: 0,
+      studyItems: items,
+    });
+    await p.getByRole('button', { name: '跳过' }).click();
+    const dialog = page.getByTestId('node-end-dialog');
+    await expect(dialog.getByText('加油哦！')).toBeVisible();
+    await expect(dialog.getByText('开口说才能收获星星哦！')).toBeVisible();
+    await dialog.getByRole('button', { name: '去听儿歌' }).click();
+    await expect.poll(() => api.requests('/v1-7-8/checkin/report-star').length).toBe(1);
+    expect(JSON.parse(api.requests('/v1-7-8/checkin/report-star')[0].body)).toMatchObject({
+      star: 0,
+      learned: 0,
+    });
+    await expect
+      .poll(() => hook<string[]>(page, 'k.probe.routes()'))
+      .toContain('/playlist-growing/listen-animation');
+    await expect(page.getByTestId('follow-page')).toHaveCount(0);
+  });
 });

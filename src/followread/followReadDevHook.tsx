@@ -13,10 +13,14 @@ export function installFollowReadDevHook(): void {
   registerTestHook('followRead', {
     /** Opens "/follow" for a stand-in video, as the feed would ({vid: "7001", sourcePage: "/baby-look"}). */
     openFollow: async (fields: Record<string, unknown> = {}) => {
-      const [{ openFollowRead }, { followReadArgs }] = await Promise.all([
+      const [{ openFollowRead }, { followReadArgs }, { StudyPlanVideoItem }] = await Promise.all([
         import('./page/openFollowRead'),
         import('./page/FollowReadArgs'),
+        import('../path/data/StudyPlanVideoItem'),
       ]);
+      if (Array.isArray(fields.studyItems)) {
+        fields.studyItems = fields.studyItems.map((n) => StudyPlanVideoItem.fromJson(n as Record<string, unknown>));
+      }
       void openFollowRead(
         followReadArgs({
           vid: '7001',

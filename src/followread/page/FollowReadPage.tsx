@@ -475,7 +475,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
         <div className={styles.panel}>
           <Banner s={s} />
           {s.args.isFreeVideo && !s.hasInteracted && (
-            <button type="button" className={styles.skip} onClick={() => void s.finishFollowRead()}>
+            <button type="button" className={styles.skip} onClick={() => void s.skipFollowRead(true)}>
               跳过
             </button>
           )}

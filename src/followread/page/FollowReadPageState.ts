@@ -7,8 +7,10 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
+import { nextStepButtonText } from '../../path/node/nextStepButtonText';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
@@ -18,6 +20,7 @@ import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { isVideoReallyPlaying } from '../../video/playerValue';
+import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
@@ -29,6 +32,7 @@ import {
   overallScoreOf,
   starsForScore,
 } from '../speech/scoreBands';
+import { defaultUploaderDeps, RecordingUploader, type UploadSource } from '../upload/RecordingUploader';
 import {
   currentVideoIdOf,
   type FollowReadArgs,
@@ -46,6 +50,7 @@ import {
   submitRepeatRecord,
   vipFlagOf,
 } from './followReadApi';
+import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
 import {
   AUTO_STOP_MS,
   BACKGROUND_REFRESH_MS,
@@ -126,6 +131,9 @@ export interface FollowReadDeps {
   close: (result?: unknown) => void;
   random: () => number;
   log: BehaviorLog;
+  navigation: FollowReadNavigation;
+  /** Tests give their own; the page makes one over the learning API otherwise. */
+  uploader: RecordingUploader | null;
 }
 
 type Listener = () => void;
@@ -272,6 +280,8 @@ export class FollowReadPageState extends Notifier {
       close: deps.close ?? (() => {}),
       random: deps.random ?? Math.random,
       log: deps.log ?? BehaviorLog.instance,
+      navigation: deps.navigation ?? defaultFollowReadNavigation,
+      uploader: deps.uploader ?? null,
     };
   }
 
@@ -1455,25 +1465,334 @@ export class FollowReadPageState extends Notifier {
     this.finished = true;
   }
 
-  /** "结束跟读" and the back button; the upload and the result card arrive with the finish. */
-  async finishFollowRead(): Promise<void> {
-    if (this.finishInProgress) return;
-    this.finishInProgress = true;
-    await this.stopAll();
-    if (this.args.isFreeVideo && this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
-    this.markFinishing();
-    this.deps.close(this.sentenceRecordings.size > 0);
+  // ---- finishing and leaving ----
+
+  /** The next node of the day after this one, or null. */
+  nextStudyItem(): StudyPlanVideoItem | null {
+    const items = this.args.studyItems;
+    if (!items || items.length === 0) return null;
+    let at = -1;
+    if (this.args.nodeId >= 1) at = items.findIndex((i) => i.nodeDetailId === this.args.nodeId);
+    else if (this.args.studyIndex >= 0 && this.args.studyIndex < items.length) at = this.args.studyIndex;
+    return at >= 0 && at + 1 < items.length ? items[at + 1] : null;
   }
 
+  /** 1, 2 or 3 stars per scored sentence, added up. */
+  get sumSentenceStars(): number {
+    let n = 0;
+    for (const score of this.sentenceScores.values()) n += starsForScore(score);
+    return n;
+  }
+
+  private uploadSource(): UploadSource {
+    return {
+      sentences: this.sentences,
+      recordings: this.sentenceRecordings,
+      durations: this.sentenceRecordingDurations,
+      repeatRound: this.repeatRound,
+      videoId: this.currentVideoId,
+      sourceNumber: this.sourceNumber,
+    };
+  }
+
+  uploadRecordingWithStsRetry(): Promise<boolean> {
+    const uploader =
+      this.deps.uploader ??
+      new RecordingUploader(defaultUploaderDeps(this.deps.learningApi, this.deps.log, this.args.sourcePage));
+    return uploader.uploadRecordingWithStsRetry(this.uploadSource());
+  }
+
+  private setFinishing(on: boolean): void {
+    this.finishInProgress = on;
+    this.redraw();
+  }
+
+  private async cancelEvaluationForFinish(): Promise<void> {
+    if (!(this.busy || this.startingRecording || this.stopping)) return;
+    this.cancelRecordingTimers();
+    this.stopping = false;
+    this.startingRecording = false;
+    try {
+      await this.deps.service.plugin.cancelEvaluate();
+    } catch (error) {
+      console.log(`Cancel oral eval on finish shadowing error: ${error}`);
+    }
+    this.cancelResultTimer();
+    this.cancelLevelBarTimer();
+    if (this.mounted) {
+      this.state = 'idle';
+      this.evaluatingIndex = null;
+      this.redraw();
+    }
+  }
+
+  /** The node-end dialog; false when the child stays on the page (retry or dismissed). */
+  private async nodeEndDialog(withStars: boolean): Promise<boolean | null> {
+    const next = this.nextStudyItem();
+    const answer = await this.deps.navigation.showNodeEndDialog(
+      withStars
+        ? {
+            stars: this.sumSentenceStars,
+            title: '太棒了！',
+            subtitle: null,
+            nextText: nextStepButtonText(next),
+            sound: 'assets/audios/study_plan/many_stars.aac',
+            picture: 'assets/images/study_plan/get_star_pop.webp',
+          }
+        : {
+            stars: 0,
+            title: '加油哦！',
+            subtitle: '开口说才能收获星星哦！',
+            nextText: nextStepButtonText(next),
+            sound: 'assets/audios/study_plan/no_star.aac',
+            picture: 'assets/images/study_plan/no_star_pop.webp',
+          },
+      () => this.stopAll(),
+    );
+    if (!this.mounted) return null;
+    if (answer === 'retry') {
+      this.logClick('节点的结束弹框被点击', '{"action":1}');
+      this.setFinishing(false);
+      return false;
+    }
+    if (answer === 'manualContinue' || answer === 'autoContinue') {
+      this.logClick('节点的结束弹框被点击', answer === 'manualContinue' ? '{"action":2}' : '{"action":3}');
+      return true;
+    }
+    this.setFinishing(false);
+    return false;
+  }
+
+  /** "结束跟读". */
+  async finishFollowRead(): Promise<void> {
+    if (this.finishInProgress) return;
+    // 1. 2. 3.
+    this.playGeneration++;
+    this.clearPlayRange();
+    await this.cancelEvaluationForFinish();
+    const c = this.videoController;
+    if (c && this.hasVideoController) await c.pause().catch(() => {});
+    // 4.
+    if (await this.showRankPopup()) return;
+    if (this.finishInProgress) return;
+    // 5.
+    this.setFinishing(true);
+    const has = this.sentenceRecordings.size > 0;
+    // 6.
+    if (this.args.isFreeVideo) {
+      if (this.nextStudyItem()) {
+        const go = await this.nodeEndDialog(has);
+        if (go !== true) return;
+      }
+      await this.finishFollowReadUpload(has, !has);
+      return;
+    }
+    // 7.
+    if (!has) {
+      await this.skipFollowRead(false);
+      return;
+    }
+    this.deps.navigation.showLoading();
+    const ok = await this.uploadRecordingWithStsRetry();
+    this.deps.navigation.hideLoading();
+    if (!ok) {
+      this.setFinishing(false);
+      this.deps.errorToast('录音上传或合并失败，请重试');
+      return;
+    }
+    if (!this.mounted) return;
+    if (this.viewRankChosen) await this.continueAfterFollowRead();
+    else if (this.args.isChallengeVideo) {
+      this.finished = true;
+      await this.closeFollowReadPage(false);
+    } else await this.showScoreResultPopup();
+  }
+
+  /** The skip link (and a finish without recordings outside the path). */
+  async skipFollowRead(clicked = false): Promise<void> {
+    if (clicked) this.logClick('跟读跳过被点击');
+    if (!this.finishInProgress) this.setFinishing(true);
+    if (this.args.isFreeVideo) {
+      const has = this.sentenceRecordings.size > 0;
+      if (!has && this.nextStudyItem()) {
+        const go = await this.nodeEndDialog(false);
+        if (go !== true) return;
+      }
+      await this.finishFollowReadUpload(has, true);
+      return;
+    }
+    if (!this.mounted) return;
+    this.finished = true;
+    await this.closeFollowReadPage();
+    if (this.mounted) this.setFinishing(false);
+  }
+
+  async finishFollowReadUpload(needUpload: boolean, reportStar: boolean): Promise<void> {
+    if (!this.finishInProgress) this.setFinishing(true);
+    const nav = this.deps.navigation;
+    nav.showLoading();
+    const done =
+      !needUpload || this.sentenceRecordings.size === 0 || (await this.uploadRecordingWithStsRetry());
+    if (!done) {
+      if (this.mounted) this.setFinishing(false);
+      nav.hideLoading();
+      this.deps.errorToast('录音上传或合并失败，请重试');
+      return;
+    }
+    let reported: unknown = true;
+    if (this.args.isFreeVideo && reportStar && this.deps.user) {
+      const a = this.args;
+      reported = await this.deps.user.reportStudyPlanStar(
+        a.dayNumber,
+        0,
+        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
+        0,
+      );
+    }
+    nav.hideLoading();
+    if (!this.mounted) return;
+    if (reported === null) {
+      this.setFinishing(false);
+      this.deps.errorToast('网络错误，请重试');
+      return;
+    }
+    this.deps.path?.setNeedsReload(true);
+    await this.releaseMedia();
+    if (!this.mounted) return;
+    this.finished = true;
+    nav.replaceWithNext(this.args, this.nextStudyItem());
+  }
+
+  async showScoreResultPopup(): Promise<void> {
+    this.logPopup('popup_reading_score_result');
+    const vid = this.currentVideoId;
+    const decision = await this.deps.navigation.showResultDialog(
+      vid < 1 ? '' : String(vid),
+      String(this.repeatRound),
+      () => this.logClick('reading_score_popup_rank_btn'),
+      () => this.logClick('reading_score_popup_continue_btn'),
+    );
+    if (!this.mounted) return;
+    this.finished = true;
+    await this.releaseMedia();
+    if (!this.mounted) return;
+    if (decision === LeaderboardExitDecision.viewRank) this.deps.navigation.openLeaderboardFromStart();
+    else this.deps.close(true);
+  }
+
+  /** The rank pop-up of a challenge video; true when the page was left meanwhile. */
+  async showRankPopup(): Promise<boolean> {
+    const qualifies =
+      this.args.sourcePage === '/leaderboard-video-list' &&
+      this.args.isChallengeVideo &&
+      this.sentenceRecordings.size > 0;
+    if (!qualifies) return false;
+    const vid = this.currentVideoId;
+    const decision = await this.deps.navigation.showResultDialog(
+      vid < 1 ? '' : String(vid),
+      String(this.repeatRound),
+      () => {},
+      () => {},
+    );
+    if (!this.mounted) return true;
+    this.viewRankChosen = decision === LeaderboardExitDecision.viewRank;
+    return false;
+  }
+
+  async closeFollowReadPage(result?: unknown): Promise<void> {
+    await this.releaseMedia();
+    if (this.mounted) this.deps.close(result);
+  }
+
+  async continueAfterFollowRead(): Promise<void> {
+    this.finished = true;
+    await this.releaseMedia();
+    if (this.mounted) this.deps.navigation.popTwo();
+  }
+
+  async releaseMedia(): Promise<void> {
+    if (this.mounted) {
+      this.videoSurfaceVisible = false;
+      this.redraw();
+    }
+    await waitForEndOfFrame();
+    await this.releaseVideoSurface();
+    await waitForEndOfFrame();
+    await this.wait(64);
+    await waitForEndOfFrame();
+  }
+
+  private surfaceReleased = false;
+  private async releaseVideoSurface(): Promise<void> {
+    if (this.surfaceReleased || this.videoControllerDisposing) return;
+    this.surfaceReleased = true;
+    this.videoControllerDisposing = true;
+    this.playGeneration++;
+    this.clearPlayRange();
+    const c = this.videoController;
+    if (!c || !this.hasVideoController) return;
+    this.hasVideoController = false;
+    this.controllerGeneration++;
+    this.removeControllerListeners(c);
+    try {
+      await this.disposeController(c);
+    } catch (error) {
+      if (!isDisposedError(error)) console.log(`Release shadowing video surface failed: ${error}`);
+    }
+  }
+
+  /** The back button and a refused back gesture. */
   async startLeaveFlow(): Promise<void> {
     if (this.finishInProgress) return;
+    // 1.
     this.logBackClickOnce();
     this.playGeneration++;
     this.clearPlayRange();
     const c = this.videoController;
     if (c && this.hasVideoController) await c.pause().catch(() => {});
     if (this.state === 'recording') await this.stopRecording(true);
-    await this.finishFollowRead();
+    // 2. 3.
+    if (await this.showRankPopup()) return;
+    if (this.finishInProgress) return;
+    this.setFinishing(true);
+    // 4.
+    if (this.args.isFreeVideo) {
+      if (this.sentenceRecordings.size > 0) {
+        this.deps.navigation.showLoading();
+        const ok = await this.uploadRecordingWithStsRetry();
+        this.deps.navigation.hideLoading();
+        if (!ok) {
+          this.setFinishing(false);
+          this.deps.errorToast('录音上传或合并失败，请重试');
+          return;
+        }
+      }
+      if (!this.mounted) return;
+      if (this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
+      this.markFinishing();
+      await this.closeFollowReadPage();
+      return;
+    }
+    // 5.
+    if (this.sentenceRecordings.size === 0) {
+      this.finished = true;
+      await this.closeFollowReadPage();
+      if (this.mounted) this.setFinishing(false);
+      return;
+    }
+    // 6.
+    this.deps.navigation.showLoading();
+    const ok = await this.uploadRecordingWithStsRetry();
+    this.deps.navigation.hideLoading();
+    if (!ok) this.deps.errorToast('录音上传或合并失败');
+    this.setFinishing(false);
+    // 7.
+    if (!this.mounted) return;
+    if (this.viewRankChosen && ok) await this.continueAfterFollowRead();
+    else if (!ok || this.args.isChallengeVideo) {
+      this.finished = true;
+      await this.closeFollowReadPage(false);
+    } else await this.showScoreResultPopup();
   }
 
   private backClickLogged = false;

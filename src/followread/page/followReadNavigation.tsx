@@ -1,0 +1,135 @@
+import { lazy, Suspense } from 'react';
+import { switchHomeTab } from '../../core/home/HomeShellState';
+import { appNavigatorKey, rootNavigator } from '../../core/nav/appNavigatorKey';
+import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
+import { openDailyReport } from '../../report/openDailyReport';
+import { hideLoading, showLoading } from '../../ui/toast/toasts';
+import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/PointsPopup';
+import type { FollowReadArgs } from './FollowReadArgs';
+import styles from './FollowReadPage.module.css';
+
+export type NodeEndAnswer = 'retry' | 'manualContinue' | 'autoContinue' | null;
+
+export interface NodeEndContent {
+  stars: number;
+  title: string;
+  subtitle: string | null;
+  nextText: string;
+  sound: string;
+  picture: string;
+}
+
+/** Where the follow-read page goes when it ends; the page calls these only while mounted. */
+export interface FollowReadNavigation {
+  showNodeEndDialog(content: NodeEndContent, stop: () => Promise<void>): Promise<NodeEndAnswer>;
+  /** Replaces the page by the next node's transition page, or the day's report without one. */
+  replaceWithNext(args: FollowReadArgs, next: unknown | null): void;
+  /** Back to the first route, the category tab, and the weekly leaderboard over it. */
+  openLeaderboardFromStart(): void;
+  /** Pops until the first route is on top or two routes went (the page and the challenge list). */
+  popTwo(): void;
+  showLoading(): void;
+  hideLoading(): void;
+  showResultDialog(
+    videoId: string,
+    repeatRound: string,
+    onViewRank: () => void,
+    onContinue: () => void,
+  ): Promise<LeaderboardExitDecision>;
+}
+
+const WeeklyLeaderboardPage = lazy(() =>
+  import('../leaderboard/WeeklyLeaderboardPage').then((m) => ({ default: m.WeeklyLeaderboardPage })),
+);
+
+/** Opens the weekly leaderboard ("/leaderboard"). */
+export function openWeeklyLeaderboard(openChallengeOnEnter = false): Promise<unknown> {
+  return rootNavigator().push({
+    name: '/leaderboard',
+    build: () => (
+      <Suspense fallback={null}>
+        <WeeklyLeaderboardPage openChallengeOnEnter={openChallengeOnEnter} />
+      </Suspense>
+    ),
+  });
+}
+
+/**
+ * The node-end dialog's least form until the node flow's own lands: the stars, the title and
+ * the two ways on (read again, next step).
+ */
+function NodeEndDialog({ content, close }: { content: NodeEndContent; close: (a: NodeEndAnswer) => void }) {
+  return (
+    <div className={styles.paySheet} data-testid="node-end-dialog">
+      <img src={content.picture} alt="" style={{ width: 160 }} />
+      <div className={styles.paySheetTitle}>{content.title}</div>
+      {content.subtitle ? (
+        <div className={styles.paySheetLine}>{content.subtitle}</div>
+      ) : (
+        <div className={styles.paySheetLine}>获得 {content.stars} 颗星</div>
+      )}
+      <button type="button" className={styles.finish} onClick={() => close('manualContinue')}>
+        {content.nextText}
+      </button>
+      <button type="button" className={styles.skip} onClick={() => close('retry')}>
+        再读一次
+      </button>
+    </div>
+  );
+}
+
+export const defaultFollowReadNavigation: FollowReadNavigation = {
+  async showNodeEndDialog(content, stop) {
+    await stop();
+    const nav = rootNavigator();
+    const answer = await nav.push<NodeEndAnswer>({
+      name: '/node-end-dialog',
+      kind: 'dialog',
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.7)',
+      build: () => <NodeEndDialog content={content} close={(a) => nav.pop(a)} />,
+    });
+    return answer ?? null;
+  },
+  replaceWithNext(args, next) {
+    const spec = next
+      ? buildStepTransitionPage({
+          configId: args.currentDayNumber,
+          dayNumber: args.dayNumber,
+          vocabulary: args.title,
+          isCurrentDay: args.isCurrentDay,
+          node: next,
+          dayIndex: args.dayIndex,
+          nodes: args.studyItems ?? [],
+        })
+      : null;
+    if (spec) {
+      void rootNavigator().pushReplacement(spec);
+      return;
+    }
+    void openDailyReport({
+      dayIndex: args.dayIndex,
+      vocabulary: args.title,
+      configId: args.currentDayNumber,
+      dayNumber: args.dayNumber,
+      nodes: args.studyItems,
+      openedFromPath: false,
+    });
+  },
+  openLeaderboardFromStart() {
+    const nav = appNavigatorKey.current;
+    if (!nav) return;
+    nav.popUntil((r) => nav.routes[0] === r);
+    switchHomeTab(0);
+    void openWeeklyLeaderboard(false);
+  },
+  popTwo() {
+    const nav = rootNavigator();
+    let popped = 0;
+    nav.popUntil((r) => nav.routes[0] === r || popped++ >= 2);
+  },
+  showLoading: () => showLoading(''),
+  hideLoading: () => hideLoading(),
+  showResultDialog: (videoId, repeatRound, onViewRank, onContinue) =>
+    showResultDialog(videoId, repeatRound, onViewRank, onContinue),
+};
