@@ -13,9 +13,25 @@ export async function signInViaApi(api: StandInApi, phone = '13912345678') {
   await post('/v1/sms/login', { phone, captcha: 'x' });
   const { data } = await post('/v1-7-2/user/login', { phone, captcha: '1234' });
   const token = String(data.token);
+  // With a birth date the birthday pop-up stays away.
+  await fetch(`${api.url}/v1-8-0/user/update-user-info`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ birth_date: '2020-01-01' }),
+  });
+  data.birthday = '2020-01-01';
   // The test's own requests are not the app's.
   api.raw.state.requests = [];
-  return { returning: true, prefs: { auth_token: token, user_info: JSON.stringify(data) }, token };
+  return {
+    returning: true,
+    // The growth intro is issue 18's; these tests start after it was shown.
+    prefs: {
+      auth_token: token,
+      user_info: JSON.stringify(data),
+      study_plan_route_words_introduction_shown: true,
+    },
+    token,
+  };
 }
 
 export const bodiesOf = (api: StandInApi, path: string) => api.requests(path).map((r) => JSON.parse(r.body));

@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { expect, type StandInApi, tab, test } from './fixtures';
+import { bodiesOf, logged, signInViaApi } from './pathKit';
+
+const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
+
+function seedPath(api: StandInApi, defaults: Record<string, unknown>) {
+  api.seed('learning', { defaults });
+}
+
+async function openPath(page: Page) {
+  await tab(page, '路线').click();
+  await expect(page.getByTestId('path-map').getByRole('button').first()).toBeVisible();
+}
+
+const pinned = (page: Page) => page.getByTestId('pinned-day').getByTestId('day-bar');
+
+test.describe('path tab', () => {
+  test('opens on the current day with the block of ten and the page above it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 15 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await expect(pinned(page)).toContainText('第15天');
+    expect(bodiesOf(api, DAY_LIST)).toEqual([
+      { page_size: 10 },
+      { page_size: 10, anchor: 11, direction: 'up' },
+    ]);
+    // The top of day 15's block sits 12 below the viewport's top.
+    const pill = page.getByTestId('path-map').getByText('第15天').first();
+    await expect(pill).toBeHidden();
+    const mapTop = (await page.getByTestId('path-map').boundingBox())!.y;
+    const slot = (await page
+      .getByRole('button', { name: /^第15天 / })
+      .first()
+      .boundingBox())!;
+    // The first step's centre lies 116 + 12 below the block's top.
+    expect(Math.abs(slot.y + slot.height / 2 - mapTop - (116 + 12))).toBeLessThan(3);
+    await expect.poll(() => logged(api, '用户进入路线模块').length).toBe(1);
+
+    // Away from the current day the locator brings it back.
+    await page.getByTestId('path-map').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(pinned(page)).toContainText('第1天');
+    await page.getByRole('button', { name: '回到当前学习' }).click();
+    await expect(pinned(page)).toContainText('第15天');
+    await expect(page.getByRole('button', { name: '回到当前学习' })).toBeHidden();
+  });
+
+  test('scrolling up loads the earlier page and keeps the node under the finger', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 25 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await expect(pinned(page)).toContainText('第25天');
+    const map = page.getByTestId('path-map');
+    const marker = page.getByRole('button', { name: /^第11天 / }).first();
+    await map.evaluate((el) => {
+      el.scrollTop = 700;
+    });
+    await map.evaluate((el) => {
+      el.scrollTop = 400;
+    });
+    await expect.poll(() => api.requests(DAY_LIST).length).toBe(3);
+    expect(bodiesOf(api, DAY_LIST)[2]).toEqual({ page_size: 10, anchor: 11, direction: 'up' });
+    await expect(page.getByRole('button', { name: /^第1天 / }).first()).toBeAttached();
+    const top = (await marker.boundingBox())!.y;
+    await page.waitForTimeout(100);
+    expect(Math.abs((await marker.boundingBox())!.y - top)).toBeLessThan(1);
+    // Day 11's first step stays where the finger left it (400 − its block's top in the old list).
+    const mapTop = (await map.boundingBox())!.y;
+    expect(Math.abs(top - mapTop - (120 + 14 - 52.9 - 400))).toBeLessThan(3);
+  });
+
+  test('a locked slot says why; the day-end slot opens the daily report', async ({ page, api, openApp }) => {
+    seedPath(api, { level: 1, day: 3 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await page.locator('[data-state=locked]').first().click();
+    await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toBeVisible();
+    await expect.poll(() => logged(api, 'enlightenment_path_node_inactive').length).toBe(1);
+    await page.getByRole('button', { name: '第2天学习报告' }).click();
+    await expect
+      .poll(() => logged(api, '点击节点')[0]?.record.content_detail)
+      .toBe('{"level":1,"day":2,"node":6}');
+  });
+
+  test('logged out, a slot opens the login flow', async ({ page, api, openApp }) => {
+    seedPath(api, { level: 1, day: 3 });
+    await openApp({ returning: true, prefs: { study_plan_route_words_introduction_shown: true } });
+    await openPath(page);
+    await page.locator('[data-state=locked]').first().click();
+    await expect.poll(() => logged(api, 'popup_login_passive').length).toBe(1);
+    await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toHaveCount(0);
+  });
+
+  test('the current node of day 4 asks a non-member to join', async ({ page, api, openApp }) => {
+    seedPath(api, { level: 1, day: 4 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await page.locator('[data-state=current]').click();
+    await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
+    expect(logged(api, '点击节点')).toHaveLength(0);
+  });
+
+  test('a user without a level sees the level carousel and no day list is asked for', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: null });
+    await openApp(await signInViaApi(api));
+    await tab(page, '路线').click();
+    await expect(page.getByTestId('switch-level').getByTestId('level-card').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(api.requests(DAY_LIST)).toHaveLength(0);
+  });
+
+  test('a finished level offers the next one', async ({ page, api, openApp }) => {
+    seedPath(api, { level: 2 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const footer = page.getByTestId('path-footer');
+    await page.getByTestId('path-map').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(footer).toContainText('Level 2全部通关!');
+    await footer.getByRole('button', { name: /继续挑战level 3/ }).click();
+    await expect
+      .poll(() => bodiesOf(api, '/v1-7-8/user/update-english-level'))
+      .toEqual([{ english_level: 3 }]);
+    await expect.poll(() => logged(api, '学习完成等级切换')[0]?.record.content_detail).toBe('{"level":2}');
+    await expect(pinned(page)).toContainText('第3天');
+  });
+
+  test('leaving and re-entering the tab logs the module events and reloads once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 15 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const before = api.requests(DAY_LIST).length;
+    await tab(page, '对话').click();
+    await expect.poll(() => logged(api, '用户离开路线模块').length).toBe(1);
+    await tab(page, '路线').click();
+    await expect.poll(() => logged(api, '用户进入路线模块').length).toBe(2);
+    await expect.poll(() => api.requests(DAY_LIST).length).toBe(before + 1);
+  });
+});
