@@ -201,7 +201,31 @@ export function ProfilePage({ fromPage }: { fromPage: string }) {
           }
         >
           {ProfileTexts.userIdPrefix}
-          {uid} <span aria-hidden>⧉</span>
+          {uid} {/* Drawn, not a character: no bundled face has a copy sign. */}
+          <svg
+            aria-hidden
+            width="0.9em"
+            height="0.9em"
+            viewBox="0 0 16 16"
+            style={{ verticalAlign: '-0.1em' }}
+          >
+            <rect
+              x="5"
+              y="5"
+              width="9"
+              height="9"
+              rx="2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.6"
+            />
+            <path
+              d="M11 3.5V3a1 1 0 0 0-1-1H3a1 1 0 0 0-1 1v7a1 1 0 0 0 1 1h.5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.6"
+            />
+          </svg>
         </button>
         <div className={styles.genders}>
           {(
