@@ -119,6 +119,27 @@ const ARTS: Art[] = [
     draw: `g.fillStyle='#FFF3CF';g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='${['#FFB800', '#FF8A3D', '#37CCAF', '#5B9BFF'][n - 1]}';g.beginPath();g.arc(w/2,h*0.45,w*0.26,0,7);g.fill();`,
   })),
   {
+    file: `${PUBLIC}/user/user_bg_2.png`,
+    width: 375,
+    height: 260,
+    type: 'image/png',
+    draw: `${grad('#5EE0C9', '#13B7AB', true)}g.fillRect(0,0,w,h);g.fillStyle='rgba(255,255,255,0.12)';g.beginPath();g.arc(w*0.85,h*0.2,w*0.25,0,7);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/user/user_bg_1.webp`,
+    width: 676,
+    height: 434,
+    type: 'image/webp',
+    draw: `${grad('#2E2416', '#5C4526')}g.beginPath();g.roundRect(0,0,w,h,32);g.fill();g.fillStyle='rgba(255,231,147,0.12)';g.beginPath();g.arc(w*0.9,h*0.1,w*0.3,0,7);g.fill();`,
+  },
+  {
+    file: `${PUBLIC}/study_plan/arrow_circle_up.png`,
+    width: 96,
+    height: 96,
+    type: 'image/png',
+    draw: `${circle('rgba(255,255,255,0.92)')}g.strokeStyle='#13B7AB';g.lineWidth=8;g.lineCap='round';g.lineJoin='round';g.beginPath();g.moveTo(30,54);g.lineTo(48,36);g.lineTo(66,54);g.moveTo(48,36);g.lineTo(48,68);g.stroke();`,
+  },
+  {
     file: `${PUBLIC}/user/vip.webp`,
     width: 80,
     height: 80,

@@ -30,6 +30,7 @@ export function installMembershipDevHook(): void {
       await showVipPayDialog({ ...o, onSuccess: () => calls.push('success') });
       calls.push('closed');
     },
+    openMemberPage: async () => (await import('./privilege/MemberPrivilegePage')).openMemberPrivilegePage(),
     openOrders: async () => (await import('./orders/OrdersPage')).openOrdersPage(),
     openRedeem: async (tab = 0) => (await import('./redeem/RedeemCodePage')).openRedeemCodePage(tab),
     /** Loads the shared controller's goods, as a page that sells without the sheet would. */

@@ -1,8 +1,14 @@
+import { lazy, Suspense } from 'react';
 import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { ParentalControlProvider } from './ParentalControlProvider';
+
+const VipPanel = lazy(() => import('../membership/panel/VipPanel').then((m) => ({ default: m.VipPanel })));
+const VipSellingPoints = lazy(() =>
+  import('../membership/privilege/VipSellingPoints').then((m) => ({ default: m.VipSellingPoints })),
+);
 
 /** The 家长 tab (home tab 4); its content arrives with its subsystem. */
 export function ParentCentrePage({ isActive }: { isActive: boolean }) {
@@ -22,6 +28,37 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
         宝宝生日
       </button>
+      {/* The least VIP card until the parent centre brings its own. */}
+      <div data-testid="parent-vip-card" style={{ background: '#fff', borderRadius: 16, margin: '8px 0' }}>
+        <Suspense fallback={null}>
+          <VipPanel source={4} pageName="/parent" referPage="" />
+        </Suspense>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 12px 10px',
+            fontSize: 12,
+            color: '#666666',
+          }}
+        >
+          升为VIP即享
+          <Suspense fallback={null}>
+            <VipSellingPoints style={{ color: '#666666', fontSize: 12 }} />
+          </Suspense>
+          <button
+            type="button"
+            onClick={() =>
+              void import('../membership/privilege/MemberPrivilegePage').then((m) =>
+                m.openMemberPrivilegePage(),
+              )
+            }
+          >
+            会员权益
+          </button>
+        </div>
+      </div>
       <button
         type="button"
         onClick={() => void import('./openTimeControl').then((m) => m.openTimeControl(parental))}

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, tab, test } from './fixtures';
+import { bodies, eventTexts, flowRecords, signedIn, whenHome } from './membershipKit';
+
+const memberPage = (page: Page) => page.getByTestId('member-privilege-page');
+
+test.describe('VIP panel on the parent tab', () => {
+  test('one load and one exposure; a card tap selects; the teal prompt ticks the box when closed; a purchase pays with WeChat', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('app.alipayPayShow', 0);
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await tab(page, '家长').click();
+    const panel = page.getByTestId('parent-vip-card');
+    await expect(panel.getByTestId('vip-panel-card')).toHaveCount(3);
+    await expect(panel.getByTestId('vip-panel-card').nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await panel.getByTestId('vip-panel-card').first().click();
+    await expect(panel.getByTestId('vip-panel-card').first()).toHaveAttribute('aria-pressed', 'true');
+    await panel.getByTestId('vip-pay-button').click();
+    const prompt = page.getByTestId('agreement-pay-prompt');
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect(panel.getByRole('checkbox', { name: '同意会员服务协议' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await panel.getByTestId('vip-pay-button').click();
+    await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
+    expect(JSON.parse(bodies(api, '/pay/wx-app')[0])).toMatchObject({ goods_type: 11, create_page: 1 });
+    expect(bodies(api, '/pay/pay-tabs')).toHaveLength(1);
+    await expect
+      .poll(() => eventTexts(api))
+      .toEqual(
+        expect.arrayContaining([
+          '会员购买曝光{source_4}',
+          'parent_page_pay_tab_1',
+          'parent_page_pay_submit_btn',
+        ]),
+      );
+    expect(eventTexts(api).filter((t) => t === '会员购买曝光{source_4}')).toHaveLength(1);
+    expect(flowRecords(api)).toContain(
+      '支付流程{source_4,step_2,result_3,reason_1,goods_id_11,channel_wechat}',
+    );
+  });
+});
+
+test.describe('member privilege page', () => {
+  test('logs its visit, shows the pictures in order, and the pay bar once the panel is under the header', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await hook(page, 'k.membership.openMemberPage()');
+    await expect(memberPage(page)).toBeVisible();
+    await expect(page.getByTestId('privilege-picture')).toHaveCount(3);
+    const srcs = await page
+      .getByTestId('privilege-picture')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(srcs.map((s) => s?.split('/').pop())).toEqual([
+      'privilege_1.png',
+      'privilege_2.png',
+      'privilege_3.png',
+    ]);
+    await expect(page.getByTestId('member-card-plain')).toContainText('您还不是VIP，开通会员以获得权益');
+    await expect(page.getByTestId('member-pay-bar')).toHaveCount(0);
+    await page.getByTestId('member-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByTestId('member-pay-bar')).toBeVisible();
+    await page.getByRole('button', { name: '回到顶部' }).click();
+    await expect(page.getByTestId('member-pay-bar')).toHaveCount(0);
+    await expect.poll(() => eventTexts(api)).toContain('会员权益页已显示');
+  });
+
+  test('a cancel shows the retention picture whose pay-again pays with WeChat; a success closes the page', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await hook(page, `k.alipay.set({resultStatus: '6001'})`);
+    await hook(page, 'k.membership.openMemberPage()');
+    await page.getByRole('button', { name: '支付宝支付' }).click();
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).first().click();
+    await page.getByTestId('vip-pay-button').first().click();
+    await expect(page.getByTestId('retention-popup')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('retention-popup').locator('img')).toHaveAttribute('src', /pop_1\.png$/);
+    await page.getByRole('button', { name: '再次支付' }).click();
+    await expect(memberPage(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(bodies(api, '/pay/wx-app')).toHaveLength(1);
+    expect(bodies(api, '/pay/ali-app')).toHaveLength(1);
+  });
+
+  test('a failed content request shows its placeholder while the panel still sells', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('pay.script', { pageTextRefusal: { code: 500, message: '维护中' } });
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await hook(page, 'k.membership.openMemberPage()');
+    await expect(page.getByText('权益介绍加载失败')).toBeVisible();
+    await expect(page.getByTestId('vip-panel-card')).toHaveCount(3);
+  });
+
+  test('the selling points move on every 3 s on the page clock', async ({ page, api, openApp }) => {
+    await page.clock.install();
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await tab(page, '家长').click();
+    const ticker = page.getByTestId('vip-selling-points');
+    await expect(ticker.getByText('同步小学课本1200+词汇')).toBeInViewport();
+    await page.clock.runFor(3_500);
+    await expect(ticker.getByText('跟读不限次数·AI实时纠音')).toBeInViewport();
+  });
+});
