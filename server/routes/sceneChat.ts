@@ -208,7 +208,11 @@ export function registerSceneChat(router: Router): void {
     const b = bag(req);
     const signedIn = ownerOf(req).startsWith('t:');
     const count = Number(req.state.data.get('sceneChat.sceneCount') ?? SCENES.length);
-    const scenes = SCENES.slice(0, Math.max(0, Math.min(SCENES.length, count)));
+    // More scenes than the six samples repeat them under new ids (the carousel benchmark asks for ten).
+    const scenes = Array.from({ length: Math.max(0, Math.min(50, count)) }, (_, i) => {
+      const base = SCENES[i % SCENES.length];
+      return i < SCENES.length ? base : { ...base, id: 100 + i, state: 0 };
+    });
     // A signed-in child is sent on to the next scene; a guest starts with the introduction.
     const current = signedIn ? (scenes[1]?.id ?? scenes[0]?.id ?? 0) : (scenes[0]?.id ?? 0);
     if (signedIn) b.listedOwners.add(ownerOf(req));

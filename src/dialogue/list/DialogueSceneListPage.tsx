@@ -221,11 +221,10 @@ export function DialogueSceneListPage({ isActive, deps }: { isActive: boolean; d
               key={`dialogue_pageview_${state.carouselGeneration}`}
               data-testid="scene-carousel"
               controller={state.pageController}
-              page={state.pageValue}
               height={v.carouselHeight}
-              renderPage={(p) => {
+              renderPage={(p, at) => {
                 const sc = state.scenes[wrapIndex(p, state.scenes.length)];
-                const t = carouselCardTransform(state.pageValue, p, s);
+                const t = carouselCardTransform(at, p, s);
                 return (
                   <button
                     type="button"

@@ -276,12 +276,10 @@ export class DialogueSceneListPageState extends Notifier {
     return c;
   }
 
+  /** The carousel view redraws its cards itself as the page moves; the state keeps the value. */
   private onPageScroll(c: CarouselController): void {
     if (c !== this.pageController) return;
-    if (Math.abs(c.page - this.pageValue) >= 0.001) {
-      this.pageValue = c.page;
-      this.rebuild();
-    }
+    if (Math.abs(c.page - this.pageValue) >= 0.001) this.pageValue = c.page;
   }
 
   replacePageController(page: number): void {

@@ -1,19 +1,21 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useWatch } from '../../core/state/useWatch';
 import type { CarouselController } from './CarouselController';
 
 export interface SceneCarouselProps {
   controller: CarouselController;
-  /** The page whose transforms are drawn (the state's stored page value while the carousel moves). */
-  page: number;
   height: number;
-  renderPage: (page: number) => ReactNode;
+  /** A card for page p while the carousel stands at page v. */
+  renderPage: (page: number, v: number) => ReactNode;
   'data-testid'?: string;
 }
 
 const SETTLE_MS = 280;
 
 /** An endless horizontal carousel: pages one viewport fraction wide, centred, moved by drags. */
-export function SceneCarousel({ controller, page, height, renderPage, ...rest }: SceneCarouselProps) {
+export function SceneCarousel({ controller, height, renderPage, ...rest }: SceneCarouselProps) {
+  // Only the carousel follows the finger frame by frame; the rest of the stage changes with the selection.
+  const page = useWatch(controller, (c) => c.page);
   const box = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{
     x: number;
@@ -92,7 +94,7 @@ export function SceneCarousel({ controller, page, height, renderPage, ...rest }:
           width: `${controller.viewportFraction * 100}%`,
         }}
       >
-        {renderPage(p)}
+        {renderPage(p, page)}
       </div>,
     );
   }

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  carouselCardTransform,
-  sceneListLayout,
-  stageValues,
-  viewportFraction,
-  wrapIndex,
-} from './sceneListMath';
+import { carouselCardTransform, sceneListLayout, stageValues, wrapIndex } from './sceneListMath';
 
 describe('scene list geometry', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import type { DialogueScene } from '../api/SceneChatRecords';
 
@@ -14,7 +15,15 @@ export function sceneBadgeOf(state: number): string | null {
 const FONT = '"Alimama FangYuanTi VF", "ZCOOL KuaiLe", "Noto Sans SC", sans-serif';
 
 /** One scene card of the carousel: cover, titles and the state badge. */
-export function DialogueSceneCard({ scene, height, s }: { scene: DialogueScene; height: number; s: number }) {
+export const DialogueSceneCard = memo(function DialogueSceneCard({
+  scene,
+  height,
+  s,
+}: {
+  scene: DialogueScene;
+  height: number;
+  s: number;
+}) {
   const width = height * 1.953125;
   const badge = sceneBadgeOf(scene.state);
   return (
@@ -94,4 +103,4 @@ export function DialogueSceneCard({ scene, height, s }: { scene: DialogueScene; 
       ) : null}
     </div>
   );
-}
+});

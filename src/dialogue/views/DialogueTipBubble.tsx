@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { speechBubbleShadowPainter } from '../../ui/painters/dialoguePainters';
 import { PainterCanvas } from '../../ui/painters/PainterCanvas';
 
 /** The mascot's translucent speech bubble on the scene list. */
-export function DialogueTipBubble({ text, s }: { text: string; s: number }) {
+export const DialogueTipBubble = memo(function DialogueTipBubble({ text, s }: { text: string; s: number }) {
   const painter = useMemo(
     () => speechBubbleShadowPainter({ tailHeight: 14 * s, scale: s, fillColor: '#B8FFFFFF' }),
     [s],
@@ -34,4 +34,4 @@ export function DialogueTipBubble({ text, s }: { text: string; s: number }) {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 
 const SLOTS: ReadonlyArray<[number, number]> = [
@@ -26,7 +26,7 @@ export function wordCardPosition(i: number, w: number, s: number): { left: numbe
 }
 
 /** Up to five word cards around the mascot. */
-export function DialogueWordCards({
+export const DialogueWordCards = memo(function DialogueWordCards({
   words,
   s,
   width,
@@ -77,4 +77,4 @@ export function DialogueWordCards({
         })}
     </div>
   );
-}
+});
