@@ -1,4 +1,5 @@
-// Draws the placeholder artwork of the login and onboarding pages as WebP, with Chromium's canvas.
+// Draws the login page's small icons and the SMS banner as WebP, with Chromium's canvas; the
+// login picture and the onboarding slides come from scripts/generate-launch-pictures.ts.
 // Run with: npx tsx scripts/generate-login-assets.ts
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,20 +16,8 @@ interface Art {
 }
 
 const LOGIN = join('public', 'assets', 'images', 'login');
-const LAUNCH = join('public', 'assets', 'images', 'launch');
 
 const arts: Art[] = [
-  {
-    file: join(LOGIN, 'yjdl.webp'),
-    width: 466,
-    height: 356,
-    background: '#E8FBF6',
-    shapes: [
-      ['rect', '#37CCAF', 153, 48, 160, 260],
-      ['rect', '#FFFFFF', 171, 80, 124, 170],
-      ['circle', '#16B495', 233, 280, 12],
-    ],
-  },
   {
     file: join(LOGIN, 'sjh.webp'),
     width: 44,
@@ -57,30 +46,6 @@ const arts: Art[] = [
       ['circle', '#8BDDDD', 130, 70, 30],
     ],
   },
-  ...(
-    [
-      ['#35C6C8', 'circle'],
-      ['#AB77FF', 'rect'],
-      ['#F56A2D', 'circle'],
-      ['#4A96E3', 'rect'],
-    ] as const
-  ).map(
-    ([colour, kind], i): Art => ({
-      file: join(LAUNCH, `on_boarding_${i + 1}.webp`),
-      width: 750,
-      height: 1300,
-      shapes:
-        kind === 'circle'
-          ? [
-              ['circle', colour, 375, 560, 220],
-              ['circle', '#FFFFFF', 375, 560, 90],
-            ]
-          : [
-              ['rect', colour, 175, 360, 400, 400],
-              ['circle', '#FFFFFF', 375, 560, 80],
-            ],
-    }),
-  ),
 ];
 
 function chromiumPath(): string {

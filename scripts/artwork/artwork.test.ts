@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_ARTS } from '../generate-account-assets';
+import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 
 describe('generated pictures', () => {
-  it.each(ACCOUNT_ARTS.map((a) => [a.file, a] as const))(
+  it.each([...ACCOUNT_ARTS, ...LAUNCH_ARTS, ERROR_ART].map((a) => [a.file, a] as const))(
     '%s sets its text in embedded glyphs and its emoji exist',
     (_f, art) => {
       for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
