@@ -155,3 +155,17 @@ test.describe('VIP pay sheet', () => {
     expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toHaveLength(0);
   });
 });
+
+test('the privacy consent registers WeChat once and asks the Alipay switch once', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp({ prefs: { has_completed_onboarding: true } });
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect
+    .poll(() => hook(page, 'k.wechat.registrations'))
+    .toEqual([{ appId: 'wx-dev-app', universalLink: 'https://127.0.0.1/app/', androidOnly: true }]);
+  await expect.poll(() => api.requests('/v1-8-0/app/alipay-pay-show').length).toBe(1);
+});

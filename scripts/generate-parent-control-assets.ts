@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 
 const DIR = join('public', 'assets', 'images', 'setting', 'parental_controls');
 
-// A clock face with a moon (rest), a shield (control) and a sleeping sun (the lock page).
+// A clock face with a moon (rest), a shield (control) and a sleeping sun (the lock page); no text is drawn.
 const ARTS = [
   {
     file: 'illustration_1.webp',
@@ -27,7 +27,8 @@ const ARTS = [
     size: 480,
     draw: `g.fillStyle='#E3F7F2';g.beginPath();g.arc(w/2,h/2,w*0.46,0,7);g.fill();g.fillStyle='#FFC93C';g.beginPath();g.arc(w/2,h*0.52,w*0.26,0,7);g.fill();
       g.strokeStyle='#6B4E00';g.lineWidth=w*0.018;g.lineCap='round';g.beginPath();g.arc(w*0.42,h*0.5,w*0.04,0.2,Math.PI-0.2);g.moveTo(w*0.62,h*0.5);g.arc(w*0.58,h*0.5,w*0.04,0.2,Math.PI-0.2);g.stroke();
-      g.fillStyle='#2CBFA2';g.font='bold '+(w*0.09)+'px sans-serif';g.fillText('z',w*0.74,h*0.3);g.font='bold '+(w*0.06)+'px sans-serif';g.fillText('z',w*0.82,h*0.2);`,
+      g.strokeStyle='#2CBFA2';g.lineWidth=w*0.02;g.lineJoin='round';
+      const zed=(x,y,s)=>{g.beginPath();g.moveTo(x,y);g.lineTo(x+s,y);g.lineTo(x,y+s);g.lineTo(x+s,y+s);g.stroke();};zed(w*0.72,h*0.24,w*0.07);zed(w*0.82,h*0.14,w*0.05);`,
   },
 ];
 
