@@ -239,4 +239,24 @@ test.describe('follow-read page', () => {
       .toContain('/playlist-growing/listen-animation');
     await expect(page.getByTestId('follow-page')).toHaveCount(0);
   });
+
+  test('a word tap looks the word up, logs it, and shows its card that closes by itself', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByRole('button', { name: 'friend.', exact: true }).click();
+    const card = page.getByTestId('word-card');
+    await expect(card.getByText('/frend/')).toBeVisible();
+    await expect(card.getByText('n. 朋友')).toBeVisible();
+    expect(JSON.parse(api.requests('/v1-8-0/word/lookup')[0].body)).toEqual({ word: 'friend.' });
+    await expect.poll(() => clicks(api, '跟读单词被点击').length).toBe(1);
+    const detail = JSON.parse(clicks(api, '跟读单词被点击')[0].record.content_detail);
+    expect(detail).toEqual({ vid: 7001, sentence_id: 101, word: 'friend.', state: 1 });
+    await expect(card).toBeHidden({ timeout: 8000 });
+    await expect(p).toHaveAttribute('data-state', 'idle');
+  });
 });

@@ -356,3 +356,20 @@ run('ffmpeg', [
   '1',
   'public/assets/images/leaderboard/shadowing_points.png',
 ]);
+
+// ---- word look-up: pronunciations of the sample sentences' words ----
+for (const w of [
+  'hello',
+  'friend',
+  'like',
+  'red',
+  'apples',
+  'mat',
+  'look',
+  'big',
+  'sun',
+  'goodbye',
+  'soon',
+]) {
+  speak(w, `server/content/followread/words/${w}.mp3`, 'en-us', 'mp3');
+}

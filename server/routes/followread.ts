@@ -151,6 +151,46 @@ function fileAnswer(req: ApiRequest, bytes: Buffer, type: string): ApiResponse {
   };
 }
 
+/** Sample dictionary entries: phonetic and meanings. */
+const WORDS: Record<string, [string, Array<{ part_of_speech: string; definitions: string[] }>]> = {
+  hello: ['/həˈləʊ/', [{ part_of_speech: 'int.', definitions: ['你好', '喂'] }]],
+  my: ['/maɪ/', [{ part_of_speech: 'det.', definitions: ['我的'] }]],
+  friend: ['/frend/', [{ part_of_speech: 'n.', definitions: ['朋友'] }]],
+  i: ['/aɪ/', [{ part_of_speech: 'pron.', definitions: ['我'] }]],
+  like: [
+    '/laɪk/',
+    [
+      { part_of_speech: 'v.', definitions: ['喜欢'] },
+      { part_of_speech: 'prep.', definitions: ['像'] },
+    ],
+  ],
+  red: ['/red/', [{ part_of_speech: 'adj.', definitions: ['红色的'] }]],
+  apples: ['/ˈæpəlz/', [{ part_of_speech: 'n.', definitions: ['苹果（复数）'] }]],
+  apple: ['/ˈæpəl/', [{ part_of_speech: 'n.', definitions: ['苹果'] }]],
+  cat: ['/kæt/', [{ part_of_speech: 'n.', definitions: ['猫'] }]],
+  mat: ['/mæt/', [{ part_of_speech: 'n.', definitions: ['垫子'] }]],
+  look: ['/lʊk/', [{ part_of_speech: 'v.', definitions: ['看'] }]],
+  big: ['/bɪɡ/', [{ part_of_speech: 'adj.', definitions: ['大的'] }]],
+  sun: ['/sʌn/', [{ part_of_speech: 'n.', definitions: ['太阳'] }]],
+  goodbye: ['/ˌɡʊdˈbaɪ/', [{ part_of_speech: 'int.', definitions: ['再见'] }]],
+  soon: ['/suːn/', [{ part_of_speech: 'adv.', definitions: ['很快'] }]],
+};
+const WORD_AUDIO = new Set([
+  'hello',
+  'friend',
+  'like',
+  'red',
+  'apples',
+  'apple',
+  'cat',
+  'mat',
+  'look',
+  'big',
+  'sun',
+  'goodbye',
+  'soon',
+]);
+
 /** Follow-read's stand-in endpoints. */
 export function registerFollowRead(router: Router): void {
   registerFollowReadWorks(router);
@@ -191,11 +231,22 @@ export function registerFollowRead(router: Router): void {
     return ok(statistics(req));
   });
 
+  router.post('/v1-8-0/word/lookup', (req) => {
+    const word = String(field(req, 'word') ?? '')
+      .toLowerCase()
+      .replace(/[^a-z']/g, '');
+    const entry = WORDS[word];
+    if (!entry) return { body: { code: 404, message: '暂无该单词释义', data: null } };
+    const audio = WORD_AUDIO.has(word) ? `${CONTENT_PREFIX}words/${word}.mp3` : '';
+    return ok({ word, phonetic: entry[0], meanings: entry[1], audio_url: audio });
+  });
+
   router.post('/v1-7-0/repeat-rank/user-rank', (req) => {
     const uid = sessionOf(req)?.user.uid ?? 0;
     const round = Number(field(req, 'repeat_round'));
     const mine = followBag(req).submissions.filter((x) => x.uid === uid);
-    const score = (list: Array<Record<string, unknown>>) => list.reduce((n, x) => n + (Number(x.score) || 0), 0);
+    const score = (list: Array<Record<string, unknown>>) =>
+      list.reduce((n, x) => n + (Number(x.score) || 0), 0);
     const total = score(mine);
     const script = req.state.data.get('followread.rank') as { limited?: boolean; rank?: unknown } | undefined;
     return ok({

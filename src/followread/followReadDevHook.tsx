@@ -19,7 +19,9 @@ export function installFollowReadDevHook(): void {
         import('../path/data/StudyPlanVideoItem'),
       ]);
       if (Array.isArray(fields.studyItems)) {
-        fields.studyItems = fields.studyItems.map((n) => StudyPlanVideoItem.fromJson(n as Record<string, unknown>));
+        fields.studyItems = fields.studyItems.map((n) =>
+          StudyPlanVideoItem.fromJson(n as Record<string, unknown>),
+        );
       }
       void openFollowRead(
         followReadArgs({

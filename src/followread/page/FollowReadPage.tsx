@@ -110,8 +110,9 @@ function Words({ s, index, current }: { s: FollowReadPageState; index: number; c
   const scored = s.sentenceScores.has(index);
   const list: WordResult[] | undefined = s.sentenceWordScores.get(index);
   if (current) {
+    const hasScore = !!(scored && list && list.length > 0);
     const words =
-      scored && list && list.length > 0
+      hasScore && list
         ? list.map((w) => ({
             text: typeof w.char === 'string' ? w.char : String(w.char ?? ''),
             bad: isLowWord(w),
@@ -123,10 +124,19 @@ function Words({ s, index, current }: { s: FollowReadPageState; index: number; c
     return (
       <div className={styles.chips}>
         {words.map((w, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a sentence's words keep their order
-          <span key={i} className={styles.chip} data-bad={w.bad || undefined}>
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a sentence's words keep their order
+            key={i}
+            type="button"
+            className={styles.chip}
+            data-bad={w.bad || undefined}
+            onClick={(e) => {
+              e.stopPropagation();
+              void s.lookUpWord(hasScore, w.bad, w.text);
+            }}
+          >
             {w.text}
-          </span>
+          </button>
         ))}
       </div>
     );

@@ -5,6 +5,7 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
+import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
@@ -16,6 +17,7 @@ import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
 import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import type { VideoController } from '../../platform/video';
+import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
@@ -33,6 +35,7 @@ import {
   starsForScore,
 } from '../speech/scoreBands';
 import { defaultUploaderDeps, RecordingUploader, type UploadSource } from '../upload/RecordingUploader';
+import { WORD_LOOKUP_PATH, wordCardInfoFromJson } from '../word/WordCardInfo';
 import {
   currentVideoIdOf,
   type FollowReadArgs,
@@ -186,6 +189,8 @@ export class FollowReadPageState extends Notifier {
   // ---- word card (the look-up arrives with the finish) ----
   wordCardOpen = false;
   wordLookupInFlight = false;
+  pausedForWord = false;
+  savedVolume = 1.0;
   wordTapGuideDone = false;
   wordErrorGuideDone = false;
   lastOriginalSoundTapAt: number | null = null;
@@ -1463,6 +1468,112 @@ export class FollowReadPageState extends Notifier {
 
   markFinishing(): void {
     this.finished = true;
+  }
+
+  // ---- word look-up ----
+
+  /** The detail of the word-tap events: {"vid","sentence_id","word","state"}. */
+  wordTapDetail(sentenceId: number, state: number, word: string): string {
+    return JSON.stringify({ vid: this.currentVideoId, sentence_id: sentenceId, word, state });
+  }
+
+  /** A tap on a word chip of the current sentence: silence the video and show its card. */
+  async lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
+    // 1.
+    if (text === '' || this.wordLookupInFlight || this.startingRecording) return;
+    // 2.
+    this.wordLookupInFlight = true;
+    this.wordCardOpen = true;
+    this.playGeneration++;
+    this.clearPlayRange();
+    this.endWatchdog();
+    this.redraw();
+    // 3. 4.
+    const sentenceId = this.sentences[this.currentIndex]?.id ?? 0;
+    const detail = this.wordTapDetail(sentenceId, !hasScore ? 1 : isBad ? 3 : 2, text);
+    this.logClick('跟读单词被点击', detail);
+    // 5.
+    if (!this.wordErrorGuideDone && isBad) this.wordErrorGuideDone = true;
+    // 7.
+    if (this.state === 'playingOwnRecording') await this.stopOwnRecording();
+    else if (this.audioPlayer?.playing) await this.audioPlayer.stop();
+    // 8.
+    await this.pauseOriginalForWord();
+    // 9.
+    const nav = this.deps.navigation;
+    nav.showLoading();
+    try {
+      const { data } = await this.deps.client.post<unknown>(WORD_LOOKUP_PATH, { data: { word: text } });
+      const body =
+        data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+      if (body && body.code === 200 && body.data !== undefined && body.data !== null) {
+        const info = wordCardInfoFromJson(body.data as Record<string, unknown>);
+        if (info.audioUrl !== '') {
+          await ensureQuestionSoundReady(resolveResourceUrl(info.audioUrl)).catch((error: unknown) => {
+            console.log(`Preload word card audio error: ${error}`);
+          });
+        }
+        nav.hideLoading();
+        if (this.mounted) {
+          this.logShow('单词卡已显示', detail);
+          try {
+            await nav.showWordCard(info, isBad);
+          } finally {
+            this.logShow('单词卡已消失', detail);
+          }
+          if (this.mounted) {
+            this.wordTapGuideDone = true;
+            this.redraw();
+          }
+        }
+      } else {
+        nav.hideLoading();
+        const message =
+          body && body.message !== undefined && body.message !== null ? String(body.message) : '';
+        this.deps.errorToast(message !== '' ? message : '获取单词释义失败');
+      }
+    } catch {
+      nav.hideLoading();
+      this.deps.errorToast('网络异常，请重试');
+    }
+    // 12.
+    await this.endWordLookup();
+    this.wordLookupInFlight = false;
+    this.redraw();
+  }
+
+  async pauseOriginalForWord(): Promise<void> {
+    if (this.busy || this.startingRecording) return;
+    this.wordCardOpen = true;
+    this.playGeneration++;
+    this.clearPlayRange();
+    this.endWatchdog();
+    const c = this.videoController;
+    if (c && this.hasVideoController && c.value.isInitialized) {
+      this.pausedForWord = true;
+      try {
+        await c.pause();
+        await c.setVolume(0);
+      } catch (error) {
+        console.log(`点词暂停原声失败: ${error}`);
+      }
+    }
+    if (this.state === 'playing') this.setState('idle');
+  }
+
+  /** After the card: the video gets its volume back and stays paused. */
+  async endWordLookup(): Promise<void> {
+    this.wordCardOpen = false;
+    const c = this.videoController;
+    if (c && this.hasVideoController && this.pausedForWord) {
+      this.pausedForWord = false;
+      try {
+        await c.pause();
+        await c.setVolume(this.savedVolume);
+      } catch (error) {
+        if (!isDisposedError(error)) console.log(`点词恢复原声失败: ${error}`);
+      }
+    }
   }
 
   // ---- finishing and leaving ----

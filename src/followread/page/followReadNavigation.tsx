@@ -5,6 +5,8 @@ import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage
 import { openDailyReport } from '../../report/openDailyReport';
 import { hideLoading, showLoading } from '../../ui/toast/toasts';
 import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/PointsPopup';
+import type { WordCardInfo } from '../word/WordCardInfo';
+import { WordCardView } from '../word/WordCardView';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 
@@ -30,6 +32,8 @@ export interface FollowReadNavigation {
   popTwo(): void;
   showLoading(): void;
   hideLoading(): void;
+  /** Shows the word card in a dialog the barrier does not close; resolves when it has closed. */
+  showWordCard(info: WordCardInfo, isBad: boolean): Promise<void>;
   showResultDialog(
     videoId: string,
     repeatRound: string,
@@ -127,6 +131,16 @@ export const defaultFollowReadNavigation: FollowReadNavigation = {
     const nav = rootNavigator();
     let popped = 0;
     nav.popUntil((r) => nav.routes[0] === r || popped++ >= 2);
+  },
+  async showWordCard(info, isBad) {
+    const nav = rootNavigator();
+    await nav.push({
+      name: '/word-card',
+      kind: 'dialog',
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.6)',
+      build: () => <WordCardView info={info} isBad={isBad} onClose={() => nav.pop()} />,
+    });
   },
   showLoading: () => showLoading(''),
   hideLoading: () => hideLoading(),

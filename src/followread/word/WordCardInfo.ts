@@ -1,0 +1,55 @@
+type Json = Record<string, unknown>;
+
+const textForm = (v: unknown): string =>
+  v === undefined || v === null
+    ? ''
+    : typeof v === 'string'
+      ? v
+      : typeof v === 'object'
+        ? JSON.stringify(v)
+        : String(v);
+
+const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export interface WordMeaning {
+  partOfSpeech: string;
+  definitions: string[];
+}
+
+/** A dictionary entry of the look-up answer; every meaning must be an object. */
+export interface WordCardInfo {
+  word: string;
+  phonetic: string;
+  meanings: WordMeaning[];
+  audioUrl: string;
+}
+
+export function wordCardInfoFromJson(d: Json): WordCardInfo {
+  const raw = d.meanings;
+  if (raw !== undefined && raw !== null && !Array.isArray(raw))
+    throw new TypeError('"meanings" is not a list');
+  const meanings = (Array.isArray(raw) ? raw : []).map((m) => {
+    if (!isMap(m)) throw new TypeError('a meaning is not an object');
+    const defs = m.definitions;
+    return {
+      partOfSpeech: textForm(m.part_of_speech),
+      definitions: Array.isArray(defs) ? defs.map(textForm) : [],
+    };
+  });
+  return {
+    word: textForm(d.word),
+    phonetic: textForm(d.phonetic),
+    meanings,
+    audioUrl: textForm(d.audio_url),
+  };
+}
+
+/** The meaning line of the card: "n. 苹果；一个苹果  v. …". */
+export function meaningLine(info: WordCardInfo): string {
+  return info.meanings
+    .map((m) => `${m.partOfSpeech} ${m.definitions.join('；')}`.trim())
+    .filter(Boolean)
+    .join('  ');
+}
+
+export const WORD_LOOKUP_PATH = '/v1-8-0/word/lookup';
