@@ -1,6 +1,12 @@
 import '@fontsource/inter/600.css';
 import '@fontsource/comic-neue/700.css';
 
+/**
+ * The rounded, playful Chinese display face the pages name, followed by its bundled look-alike
+ * (loaded with the app's faces after the first page) and the body face.
+ */
+export const DISPLAY_STACK = '"Alimama FangYuanTi VF", "ZCOOL KuaiLe", "Noto Sans SC", sans-serif';
+
 /** The star counter's family; Inter is bundled. */
 export const INTER_STACK = '"Inter", sans-serif';
 
