@@ -159,6 +159,22 @@ const ARTS: Art[] = [
       draw: cover(String(color), '#FFE9C7', star('w/2', 'h*0.45', 'Math.min(w,h)*0.3', '#FFFFFF')),
     }),
   ),
+  ...[
+    ['get_star_pop', '#FFE7A8', true],
+    ['no_star_pop', '#DDE8F0', false],
+  ].map(
+    ([name, color, withStar]): Art => ({
+      file: `study_plan/${name}.webp`,
+      width: 628,
+      height: 752,
+      type: 'image/webp',
+      draw: `g.fillStyle='${color}';g.beginPath();g.roundRect(0,0,w,h,48);g.fill();g.fillStyle='#fff';g.beginPath();g.roundRect(w*0.06,h*0.5,w*0.88,h*0.46,36);g.fill();${
+        withStar
+          ? star('w/2', 'h*0.26', 'w*0.2', '#FFB800')
+          : `g.fillStyle='#9FB3C2';g.beginPath();g.arc(w/2,h*0.26,w*0.16,0,7);g.fill();`
+      }`,
+    }),
+  ),
   {
     file: 'home/home_bg.webp',
     width: 375,
@@ -183,6 +199,9 @@ const SVGS: Record<string, string> = {
   ),
   'study_plan/day_result/rocket.svg': svg(
     '<path d="M20 4 C28 10 30 20 26 30 L14 30 C10 20 12 10 20 4 Z" fill="#FF7A1A"/><circle cx="20" cy="16" r="4" fill="#fff"/><path d="M14 30 L10 36 L16 33 Z M26 30 L30 36 L24 33 Z" fill="#FFB347"/>',
+  ),
+  'study_plan/refresh_paly.svg': svg(
+    '<path d="M30 20 A10 10 0 1 1 26 12" stroke="#1E7FA8" stroke-width="4" fill="none" stroke-linecap="round"/><path d="M24 6 L30 12 L22 15 Z" fill="#1E7FA8"/>',
   ),
   'study_plan/day_result/bottom_button.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="54" viewBox="0 0 320 54"><path d="M150 17 L170 27 L150 37 Z" fill="#fff"/><circle cx="160" cy="27" r="20" fill="none" stroke="#fff" stroke-width="3"/></svg>\n',

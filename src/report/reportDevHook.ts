@@ -29,6 +29,13 @@ export function installReportDevHook(): void {
       const r = await openActivityWebPage(url, activityId, refer);
       (window as unknown as { __activityResult?: unknown }).__activityResult = r === undefined ? 'none' : r;
     },
+    /** Opens the node-end dialog with the video step's values; its action lands in `__nodeEndAction`. */
+    nodeEnd: async (nextStepText: string) => {
+      const { showNodeEndDialog, THREE_STARS_DIALOG } = await import('../path/node/NodeEndDialog');
+      const w = window as unknown as { __nodeEndAction?: string };
+      w.__nodeEndAction = 'open';
+      w.__nodeEndAction = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText });
+    },
     pop: async () => {
       const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');
       appNavigatorKey.current?.pop();

@@ -1,40 +1,49 @@
 import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import { nodeIndexOf } from './nextNode';
+import { TRANSITION_KINDS } from './transitionKinds';
 
 /** What a node's transition page is built from. */
 export interface StepTransitionArgs {
   configId: number;
   dayNumber: number;
+  /** The day's vocabulary: the title of a node without one. */
   vocabulary: string;
   isCurrentDay: boolean;
   node: unknown;
   dayIndex: number;
   nodes: readonly unknown[];
+  /** The day's textbook words; only the music page uses them. */
+  words?: readonly string[];
 }
-
-export const TRANSITION_ROUTES: Record<number, string> = {
-  1: '/playlist-growing/listen-animation',
-  2: '/playlist-growing/look-animation',
-  3: '/playlist-growing/play-animation',
-  4: '/playlist-growing/speak-animation',
-  5: '/playlist-growing/music-animation',
-};
 
 const StepTransitionPage = lazy(() => import('./StepTransitionPage'));
 
-/** The transition page of the node's step kind, or none for any other kind. */
+/** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {
   const node = args.node instanceof StudyPlanVideoItem ? args.node : null;
-  const kind = node?.itemTypeId ?? 0;
-  const name = TRANSITION_ROUTES[kind];
-  if (!name || !node) return null;
-  const title = node.videoTitle.trim() !== '' ? node.videoTitle : args.vocabulary;
+  if (!node) return null;
+  const kind = TRANSITION_KINDS[node.itemTypeId];
+  if (!kind) return null;
+  const nodes = args.nodes.filter((n): n is StudyPlanVideoItem => n instanceof StudyPlanVideoItem);
+  const page = {
+    kind: node.itemTypeId,
+    dayIndex: args.dayIndex,
+    title: node.videoTitle !== '' ? node.videoTitle : args.vocabulary,
+    isCurrentNode: args.isCurrentDay,
+    configId: args.configId,
+    dayNumber: args.dayNumber,
+    nodes,
+    nodeId: node.nodeDetailId,
+    nodeIndex: nodeIndexOf(node, args.nodes),
+    routeWords: node.itemTypeId === 5 ? [...(args.words ?? [])] : [],
+  };
   return {
-    name,
+    name: kind.route,
     build: () => (
       <Suspense fallback={null}>
-        <StepTransitionPage title={title} kind={kind} />
+        <StepTransitionPage args={page} />
       </Suspense>
     ),
   };

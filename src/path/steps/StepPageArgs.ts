@@ -1,0 +1,17 @@
+import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+
+/** What a step page gets from its transition page. */
+export interface StepPageArgs {
+  dayIndex: number;
+  title: string;
+  isCurrentNode: boolean;
+  configId: number;
+  dayNumber: number;
+  nodes: readonly StudyPlanVideoItem[];
+  nodeKind: number;
+  nodeId: number;
+  nodeIndex: number;
+  /** Song (0) or picture book (1) for the video step. */
+  videoKind: number;
+  routeWords: readonly string[];
+}

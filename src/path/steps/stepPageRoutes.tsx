@@ -1,0 +1,66 @@
+import { lazy, Suspense } from 'react';
+import type { RouteSpec } from '../../core/nav/AppRoute';
+import type { StepPageArgs } from './StepPageArgs';
+
+const PlaceholderStepPage = lazy(() => import('./PlaceholderStepPage'));
+const StudyPlanPlayPage = lazy(() =>
+  import('../play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
+);
+const FollowReadPage = lazy(() =>
+  import('../../followread/page/FollowReadPage').then((m) => ({ default: m.FollowReadPage })),
+);
+
+const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({
+  name,
+  build: () => <Suspense fallback={null}>{node}</Suspense>,
+});
+
+/** The step page of a node kind, as the transition page hands over to it. */
+export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | null {
+  switch (kind) {
+    case 1:
+    case 2:
+      return lazyPage(
+        '/enlightenment-video',
+        <PlaceholderStepPage args={args} testId="enlightenment-video-page" />,
+      );
+    case 5:
+      return lazyPage(
+        '/enlightenment-audio',
+        <PlaceholderStepPage args={args} testId="enlightenment-audio-page" />,
+      );
+    case 3:
+      return lazyPage(
+        '/study-plan-play',
+        <StudyPlanPlayPage args={{ dayNumber: args.dayNumber, nodeId: args.nodeId, title: args.title }} />,
+      );
+    case 4:
+      return lazyPage(
+        '/follow',
+        <FollowReadPage
+          args={{
+            dayIndex: args.dayIndex,
+            title: args.title,
+            isCurrentDay: args.isCurrentNode,
+            currentDayNumber: args.configId,
+            dayNumber: args.dayNumber,
+            sourcePage: '/enlightenment-path',
+            studyItems: [...args.nodes],
+            prefetchedPlayInfo: null,
+            prefetchedSubtitles: null,
+            isFreeVideo: true,
+            vid: null,
+            albumId: null,
+            coverUrl: null,
+            isChallengeVideo: false,
+            originalWidth: 0,
+            originalHeight: 0,
+            nodeId: args.nodeId,
+            studyIndex: args.nodeIndex,
+          }}
+        />,
+      );
+    default:
+      return null;
+  }
+}
