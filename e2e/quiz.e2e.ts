@@ -261,3 +261,24 @@ test('pairing: circles on a pair, the hint after the second wrong pair, completi
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 3, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
 });
+
+test('puzzle: four taps fly the pieces in with a star each, then the word card and one star', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 7);
+  const game = page.getByTestId('puzzle-question');
+  for (const cell of [0, 1, 2, 3]) {
+    const tray = game.getByTestId(`puzzle-tray-${cell}`);
+    await expect(game).toHaveAttribute('data-phase', 'waiting');
+    await tray.dispatchEvent('pointerdown');
+    await expect(tray).toHaveAttribute('data-piece', '');
+    await expect(game.getByTestId('star-burst')).toBeVisible();
+  }
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 4, star: 1 });
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+});

@@ -102,6 +102,8 @@ function listFor(req: ApiRequest, day: number): unknown[] {
         }),
         question(req, 9, '', 'egg'),
       ];
+    case 7:
+      return [question(req, 4, '拼图', 'dog'), question(req, 9, '', 'egg')];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:

@@ -16,7 +16,9 @@ export const ImageChoiceQuestion = lazy(() =>
 export const SpellingQuestion = lazy(() =>
   import('./spelling/SpellingQuestion').then((m) => ({ default: m.SpellingQuestion })),
 );
-export const PuzzleQuestion = placeholder('拼图');
+export const PuzzleQuestion = lazy(() =>
+  import('./puzzle/PuzzleQuestion').then((m) => ({ default: m.PuzzleQuestion })),
+);
 export const PairingQuestion = lazy(() =>
   import('./pairing/PairingQuestion').then((m) => ({ default: m.PairingQuestion })),
 );

@@ -1,0 +1,337 @@
+import { createRef, useEffect, useRef, useState } from 'react';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useNotifier } from '../../core/state/useWatch';
+import { designUnitPx } from '../../ui/units';
+import {
+  PlacedPuzzlePiece,
+  PuzzleBoardPicture,
+  PuzzleFrame,
+  PuzzlePiece,
+  PuzzleSlotAnchor,
+} from '../cards/puzzleCards';
+import { WordRevealCard } from '../cards/WordRevealCard';
+import { CorrectTipMarker, FlyEffect, type Point, StarBurst } from '../effects/effects';
+import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { questionImageUrl, trimmedWord } from '../PlayQuestion';
+import { QuestionTopBar } from '../QuestionTopBar';
+import type { QuestionGameProps } from '../questionGameContract';
+import { du } from '../quizUnits';
+import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import {
+  PuzzleQuestionController,
+  puzzleFrameSide,
+  puzzleLayoutMetrics,
+  TRAY_TILTS,
+} from './PuzzleQuestionController';
+
+type Props = Pick<
+  QuestionGameProps,
+  'question' | 'questionNumber' | 'questionCount' | 'onBack' | 'onNext' | 'onSubmitStar'
+>;
+
+/** Four jigsaw pieces fly into their places; then the word is shown and said. */
+export function PuzzleQuestion(props: Props) {
+  const { question } = props;
+  const [controller] = useState(() => new PuzzleQuestionController(question, SoundPlayer.instance));
+  const c = useNotifier(controller);
+  const stack = useRef<HTMLDivElement | null>(null);
+  const area = useRef<HTMLDivElement | null>(null);
+  const [slotKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
+  const [cellKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
+  const box = useBoxSize(area);
+  const mounted = useRef(true);
+  const [lifted, setLifted] = useState<Set<number>>(new Set());
+  const [flight, setFlight] = useState<{
+    from: Point;
+    to: Point;
+    piece: number;
+    side: number;
+    n: number;
+  } | null>(null);
+  const [star, setStar] = useState<{ at: Point; n: number; final: boolean } | null>(null);
+  const [overlay, setOverlay] = useState({ visible: false, generation: 0 });
+  const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
+  const f = useRef({
+    completionStarted: false,
+    overlayDone: false,
+    celebrationDone: false,
+    flights: 0,
+    stars: 0,
+  });
+  const latest = useRef(props);
+  latest.current = props;
+  const picture = questionImageUrl(question);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = afterFirstFrame(() => {
+      controller.start();
+      void controller.playTip();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const inStack = (el: HTMLElement): { x: number; y: number; w: number; h: number } | null => {
+    const s = stack.current?.getBoundingClientRect();
+    if (!s) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left - s.left, y: r.top - s.top, w: r.width, h: r.height };
+  };
+
+  const pick = (cell: number) => {
+    const piece = controller.trayPieces[cell];
+    if (!controller.canPick || piece === null || piece === undefined) return;
+    const slot = slotKeys[piece].current;
+    const tray = cellKeys[cell].current;
+    if (!stack.current || !slot || !tray) return;
+    const from = inStack(tray);
+    const to = inStack(slot);
+    if (!from || !to) return;
+    const side = to.w / designUnitPx() / 0.59;
+    setLifted((s) => new Set(s).add(piece));
+    controller.pickPiece(cell);
+    requestAnimationFrame(() => {
+      if (!mounted.current || controller.flyingPiece !== piece) return;
+      f.current.flights++;
+      setFlight({
+        from: { x: from.x, y: from.y },
+        to: { x: to.x, y: to.y },
+        piece,
+        side,
+        n: f.current.flights,
+      });
+    });
+  };
+
+  const land = () => {
+    const piece = controller.flyingPiece;
+    const final = piece !== null && controller.placedCount === 3 && !controller.placedPieces.has(piece);
+    const slot = piece !== null ? slotKeys[piece].current : null;
+    const at = slot ? inStack(slot) : null;
+    controller.landPiece(final);
+    setFlight(null);
+    if (at) {
+      f.current.stars++;
+      setStar({ at: { x: at.x + at.w / 2, y: at.y + at.h / 2 }, n: f.current.stars, final });
+    } else if (final) controller.finalStarDone();
+  };
+
+  const endCheck = () => {
+    if (!f.current.celebrationDone || !f.current.overlayDone) return;
+    controller.rewardDone();
+    latest.current.onNext();
+  };
+  const completionStart = async () => {
+    if (f.current.completionStarted) return;
+    f.current.completionStarted = true;
+    const ok = await latest.current.onSubmitStar();
+    if (!mounted.current) return;
+    if (ok) {
+      setStarBadgeAnimating(true);
+      setOverlay((o) => ({ visible: true, generation: o.generation + 1 }));
+    } else {
+      f.current.overlayDone = true;
+      endCheck();
+    }
+  };
+
+  const x = puzzleFrameSide(box.width, box.height);
+  const m = puzzleLayoutMetrics(x);
+  const k = Math.min(1, box.width / m.contentWidth || 1, box.height / m.contentHeight || 1);
+
+  return (
+    <div
+      ref={stack}
+      data-testid="puzzle-question"
+      data-phase={c.phase}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: 'linear-gradient(#E6F6FF, #FFF4DE)',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <QuestionTopBar
+          questionNumber={props.questionNumber}
+          questionCount={props.questionCount}
+          onBack={() => !controller.isBusy && props.onBack()}
+          backDisabled={c.isBusy}
+          animateStars={starBadgeAnimating}
+        />
+        <div
+          ref={area}
+          style={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            pointerEvents: c.isBusy ? 'none' : undefined,
+          }}
+        >
+          {c.celebrating ? (
+            <WordCardPopup
+              card={<WordRevealCard imageUrl={picture} word={trimmedWord(question)} />}
+              onPulse={() => controller.onCardZoomedIn()}
+              onShown={() => void completionStart()}
+              onDone={() => {
+                f.current.celebrationDone = true;
+                endCheck();
+              }}
+            />
+          ) : (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <div style={{ width: du(m.contentWidth * k), height: du(m.contentHeight * k) }}>
+                <div
+                  style={{
+                    width: du(m.contentWidth),
+                    height: du(m.contentHeight),
+                    transform: `scale(${k})`,
+                    transformOrigin: '0 0',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                  }}
+                >
+                  <div style={{ height: du(40), flex: 'none' }} />
+                  <PuzzleFrame size={m.frameSize} inset={m.frameInset}>
+                    <PuzzleBoardPicture imageUrl={picture} size={m.boardSide} />
+                    {[...c.placedPieces].map((p) => (
+                      <PlacedPuzzlePiece
+                        key={p}
+                        imageUrl={picture}
+                        corner={p}
+                        boardSize={m.boardSide}
+                        shadow={!lifted.has(p)}
+                      />
+                    ))}
+                    {[0, 1, 2, 3].map((p) => (
+                      <PuzzleSlotAnchor key={p} corner={p} boardSize={m.boardSide} slotRef={slotKeys[p]} />
+                    ))}
+                  </PuzzleFrame>
+                  <div style={{ height: du(50), flex: 'none' }} />
+                  <div
+                    style={{
+                      display: 'grid',
+                      gridTemplateColumns: `${du(m.trayCellSide)} ${du(m.trayCellSide)}`,
+                      gap: du(40),
+                      flex: 'none',
+                    }}
+                  >
+                    {[0, 1, 2, 3].map((cell) => {
+                      const piece = c.trayPieces[cell];
+                      const shown = piece !== null && piece !== undefined && piece !== c.flyingPiece;
+                      return (
+                        <div
+                          key={cell}
+                          ref={cellKeys[cell]}
+                          data-testid={`puzzle-tray-${cell}`}
+                          data-piece={shown ? piece : ''}
+                          onPointerDown={() => shown && pick(cell)}
+                          style={{
+                            position: 'relative',
+                            width: du(m.trayCellSide),
+                            height: du(m.trayCellSide),
+                            touchAction: 'none',
+                          }}
+                        >
+                          {shown && (
+                            <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
+                              <PuzzlePiece
+                                imageUrl={picture}
+                                corner={piece}
+                                boardSize={m.trayBoardSide}
+                                shadow={!lifted.has(piece)}
+                              />
+                            </div>
+                          )}
+                          {cell === 0 && c.hintVisible && (
+                            <div
+                              style={{
+                                position: 'absolute',
+                                inset: 0,
+                                display: 'flex',
+                                alignItems: 'center',
+                                justifyContent: 'center',
+                                pointerEvents: 'none',
+                              }}
+                            >
+                              <CorrectTipMarker size={80} />
+                            </div>
+                          )}
+                        </div>
+                      );
+                    })}
+                  </div>
+                </div>
+              </div>
+            </div>
+          )}
+        </div>
+      </div>
+      <QuizGameOverlay
+        show={overlay.visible}
+        playKey={overlay.generation}
+        onDone={() => {
+          if (!mounted.current) return;
+          setOverlay((o) => ({ ...o, visible: false }));
+          f.current.overlayDone = true;
+          endCheck();
+        }}
+      />
+      {flight && (
+        <FlyEffect
+          key={`fly-${flight.n}`}
+          from={flight.from}
+          to={flight.to}
+          durationMs={500}
+          endScale={1}
+          onDone={land}
+        >
+          <PuzzlePiece imageUrl={picture} corner={flight.piece} boardSize={flight.side} shadow={false} />
+        </FlyEffect>
+      )}
+      {star && (
+        <div
+          style={{
+            position: 'absolute',
+            left: `calc(${star.at.x}px - ${du(20)})`,
+            top: `calc(${star.at.y}px - ${du(20)})`,
+            pointerEvents: 'none',
+          }}
+        >
+          <StarBurst
+            key={`slot-star-${star.n}`}
+            size={40}
+            durationMs={900}
+            onDone={() => {
+              const final = star.final;
+              setStar(null);
+              if (final) controller.finalStarDone();
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
