@@ -120,6 +120,21 @@ const ARTS: Art[] = [
       g.beginPath();g.moveTo(24,24);g.lineTo(48,48);g.moveTo(48,24);g.lineTo(24,48);g.stroke();`,
   },
   {
+    file: 'study_plan/mask.webp',
+    width: 160,
+    height: 212,
+    type: 'image/webp',
+    draw: `g.fillStyle='rgba(255,255,255,0.35)';g.fillRect(0,0,w,h);g.fillStyle='rgba(120,120,140,0.55)';g.beginPath();g.roundRect(56,70,48,40,8);g.fill();
+      g.strokeStyle='rgba(120,120,140,0.55)';g.lineWidth=8;g.beginPath();g.arc(80,70,16,Math.PI,0);g.stroke();`,
+  },
+  {
+    file: 'user/user_edit.png',
+    width: 36,
+    height: 36,
+    type: 'image/png',
+    draw: `g.strokeStyle='#999';g.lineWidth=4;g.lineCap='round';g.beginPath();g.moveTo(8,28);g.lineTo(26,10);g.stroke();g.beginPath();g.moveTo(6,32);g.lineTo(30,32);g.stroke();`,
+  },
+  {
     file: 'pk/entry.webp',
     width: 188,
     height: 188,
@@ -170,10 +185,32 @@ function lottie(colour: string): unknown {
             ty: 'gr',
             nm: 'body',
             it: [
-              { ty: 'rc', nm: 'rect', d: 1, s: { a: 0, k: [174, 132] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 44 } },
+              {
+                ty: 'rc',
+                nm: 'rect',
+                d: 1,
+                s: { a: 0, k: [174, 132] },
+                p: { a: 0, k: [0, 0] },
+                r: { a: 0, k: 44 },
+              },
               { ty: 'fl', nm: 'fill', c: { a: 0, k: [...rgb, 1] }, o: { a: 0, k: 100 }, r: 1 },
-              { ty: 'st', nm: 'ring', c: { a: 0, k: [1, 1, 1, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 8 }, lc: 2, lj: 2 },
-              { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+              {
+                ty: 'st',
+                nm: 'ring',
+                c: { a: 0, k: [1, 1, 1, 1] },
+                o: { a: 0, k: 100 },
+                w: { a: 0, k: 8 },
+                lc: 2,
+                lj: 2,
+              },
+              {
+                ty: 'tr',
+                p: { a: 0, k: [0, 0] },
+                a: { a: 0, k: [0, 0] },
+                s: { a: 0, k: [100, 100] },
+                r: { a: 0, k: 0 },
+                o: { a: 0, k: 100 },
+              },
             ],
           },
         ],
@@ -186,7 +223,16 @@ function lottie(colour: string): unknown {
   };
 }
 
+const SVGS: Record<string, string> = {
+  'study_plan/words/textbook.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20"><path d="M3 4.5C3 3.7 3.7 3 4.5 3H9v13H4.5C3.7 16 3 15.3 3 14.5z M11 3h4.5c.8 0 1.5.7 1.5 1.5v10c0 .8-.7 1.5-1.5 1.5H11z" fill="currentColor"/></svg>\n',
+  'study_plan/switch_level.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" viewBox="0 0 10 10"><path d="M1 3.5h7L6 1.5M9 6.5H2l2 2" stroke="#666" stroke-width="1.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>\n',
+};
+
 async function main(): Promise<void> {
+  for (const [file, svg] of Object.entries(SVGS))
+    writeFileSync(join('public', 'assets', 'images', file), svg);
   for (const [word, colour] of Object.entries(COLOURS)) {
     for (const kind of KINDS) {
       const out = join('public', 'assets', 'lottie', 'study_plan', `${kind}_${word}.json`);
@@ -194,7 +240,9 @@ async function main(): Promise<void> {
       writeFileSync(out, JSON.stringify(lottie(colour)));
     }
   }
-  const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim() });
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
   const page = await browser.newPage();
   for (const art of ARTS) {
     const dataUrl = await page.evaluate(({ width, height, type, draw }) => {

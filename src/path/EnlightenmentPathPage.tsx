@@ -16,33 +16,16 @@ import { openDailyReport } from '../report/openDailyReport';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
 import { EnlightenmentPathPageState, STUDY_PLAN_ROUTE_SCREEN } from './EnlightenmentPathPageState';
 import { EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
+import { PathHeader } from './header/PathHeader';
+import { showGrowthIntroOverlay } from './intro/GrowthIntroPage';
+import { INTRO_PICTURE } from './intro/GrowthRoutePage';
 import { openSwitchLevelRoutePage, SwitchLevelPage } from './level/SwitchLevelPage';
 import { PathMap } from './map/PathMap';
 import { PinnedDayCard } from './map/PinnedDayCard';
+import { dayColourIndex } from './map/pathGeometry';
 import { openPkPrepare } from './neighbours/openPkPrepare';
 import { buildStepTransitionPage } from './node/buildStepTransitionPage';
-
-const INTRO_PICTURE = 'assets/images/study_plan/words/introduction.webp';
-
-/** The growth intro until its overlay lands: the picture, closed by a tap. */
-function showGrowthIntroPicture(): Promise<unknown> {
-  return rootNavigator().push({
-    name: '/growing-introduction-overlay',
-    kind: 'dialog',
-    barrierDismissible: true,
-    barrierColor: '#33000000',
-    build: () => (
-      <button
-        type="button"
-        aria-label="关闭成长体系介绍"
-        onClick={() => rootNavigator().pop()}
-        style={{ border: 0, padding: 0, background: 'none', width: '90vw' }}
-      >
-        <img src={INTRO_PICTURE} alt="成长体系介绍" style={{ width: '100%' }} />
-      </button>
-    ),
-  });
-}
+import { TextbookPanel } from './textbook/TextbookPanel';
 
 /** The 路线 tab (home tab 2): the level's study days as a winding map. */
 export function EnlightenmentPathPage({
@@ -57,6 +40,7 @@ export function EnlightenmentPathPage({
   const repository = useShared(UserRepository);
   const categoryAlbums = useShared(CategoryAlbumProvider);
   const mounted = useRef(true);
+  const headerRef = useRef<HTMLDivElement | null>(null);
   const [state] = useState(
     () =>
       new EnlightenmentPathPageState({
@@ -99,7 +83,11 @@ export function EnlightenmentPathPage({
         openSwitchLevel: (level) => openSwitchLevelRoutePage(level),
         openPkPrepare,
         openProfile: () => openProfilePage(PATH_PAGE),
-        showGrowthIntro: showGrowthIntroPicture,
+        showGrowthIntro: () => {
+          const el = headerRef.current;
+          const r = el?.getBoundingClientRect();
+          return showGrowthIntroOverlay(r && r.height > 0 ? r.top + r.height : 70);
+        },
         precacheGrowthIntro: () =>
           new Promise<void>((resolve, reject) => {
             const img = new Image();
@@ -186,10 +174,32 @@ export function EnlightenmentPathPage({
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <div data-testid="path-header" style={{ height: 8, flex: 'none' }} />
-      <PinnedDayCard state={state} />
+      <PathHeader state={state} headerRef={headerRef} />
+      <PinnedDayCard state={state} textbookSection={textbookSection(state)} />
       <PathMap state={state} />
     </div>
+  );
+}
+
+/** The pinned card's "校内关联" panel for the day scrolled to, or none. */
+function textbookSection(state: EnlightenmentPathPageState) {
+  const p = state.provider;
+  const day = p.visibleDay;
+  if (!day) return undefined;
+  const chosen = state.chooseTextbook(day);
+  if (!chosen || chosen.words.length === 0) return undefined;
+  return (
+    <TextbookPanel
+      colourIndex={dayColourIndex(day.dayNumber)}
+      expanded={state.textbookPanelExpanded}
+      textbooks={day.textbooks}
+      chosen={chosen}
+      onToggle={() => state.setTextbookPanelExpanded(!state.textbookPanelExpanded)}
+      onSelect={(t) => {
+        if (!state.textbookUpdating) void state.onTextbookChipTap(t.textbookId);
+      }}
+      masked={p.currentDayNumber >= 1 && p.currentDayNumber < day.dayNumber}
+    />
   );
 }
 

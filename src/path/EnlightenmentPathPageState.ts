@@ -178,6 +178,10 @@ export class EnlightenmentPathPageState extends Notifier {
     return this.deps.provider;
   }
 
+  get user(): UserProvider {
+    return this.deps.user;
+  }
+
   get isMounted(): boolean {
     return this.mounted;
   }
@@ -898,9 +902,15 @@ export class EnlightenmentPathPageState extends Notifier {
 
   /** Today's stored panel state; a new day opens it again. */
   async restoreTextbookPanelExpanded(): Promise<void> {
+    const today = todayKey(new Date(this.clock.now()));
     const day = this.deps.store.getInt(PANEL_EXPANDED_DAY_KEY);
-    const stored = this.deps.store.getBool(PANEL_EXPANDED_KEY);
-    const expanded = day === todayKey(new Date(this.clock.now())) ? (stored ?? true) : true;
+    let expanded = true;
+    if (day === today) expanded = this.deps.store.getBool(PANEL_EXPANDED_KEY) ?? true;
+    else {
+      await this.deps.store.setBool(PANEL_EXPANDED_KEY, true);
+      await this.deps.store.setInt(PANEL_EXPANDED_DAY_KEY, today);
+    }
+    if (!this.mounted) return;
     if (expanded !== this.textbookPanelExpanded) {
       this.textbookPanelExpanded = expanded;
       this.changed();

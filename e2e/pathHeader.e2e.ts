@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { expect, tab, test } from './fixtures';
+import { bodiesOf, logged, signInViaApi } from './pathKit';
+
+async function openPath(page: Page) {
+  await tab(page, '路线').click();
+  await expect(page.getByTestId('path-map').getByRole('button').first()).toBeVisible();
+}
+
+test.describe('path header, textbook panel and growth intro', () => {
+  test('logged out: the default avatar, "注册/登录", no stars; the name opens the login flow', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true, prefs: { study_plan_route_words_introduction_shown: true } });
+    await openPath(page);
+    const header = page.getByTestId('path-header');
+    await expect(header.getByTestId('path-name')).toHaveText('注册/登录');
+    await expect(header.getByTestId('path-avatar-camera')).toHaveCount(0);
+    await expect(header.getByTestId('path-star-badge')).toHaveCount(0);
+    await header.getByTestId('path-name').click();
+    await expect.poll(() => logged(api, 'popup_login_passive').length).toBe(1);
+  });
+
+  test('logged in: the name, the camera badge, the star total and the level chip', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('learning', { defaults: { level: 1, day: 3, totalStar: 12 } });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const header = page.getByTestId('path-header');
+    await expect(header.getByTestId('path-name')).toHaveText('用户5678');
+    await expect(header.getByTestId('path-avatar-camera')).toBeVisible();
+    await expect.poll(() => api.requests('/v1-7-8/checkin/get-total-star').length).toBeGreaterThan(0);
+    await expect(header.getByTestId('path-star-badge')).toContainText('12');
+    await expect(header.getByTestId('path-level-chip')).toHaveText('Level 1·零基础');
+    await header.getByTestId('path-level-chip').click();
+    await expect(page.getByTestId('switch-level').getByRole('button', { name: '返回' })).toBeVisible();
+    await expect.poll(() => logged(api, '路线初始切换等级')[0]?.record.content_detail).toBe('{"level":1}');
+  });
+
+  test('"查看成长路线" opens the growth route page; back logs its click', async ({ page, api, openApp }) => {
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await page.getByRole('button', { name: '查看成长路线' }).click();
+    const route = page.getByTestId('growth-route');
+    await expect(route.getByRole('heading', { name: '成长路线' })).toBeVisible();
+    await route.getByRole('button', { name: '返回' }).click();
+    await expect(route).toBeHidden();
+    await expect
+      .poll(() => logged(api, '成长体系界面返回按钮被点击')[0]?.record.page_refer)
+      .toBe('/enlightenment-path');
+  });
+
+  test('the first activation shows the intro overlay, which counts down and closes at 5 s', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    const session = await signInViaApi(api);
+    session.prefs.study_plan_route_words_introduction_shown = false;
+    await openApp(session);
+    await tab(page, '路线').click();
+    const overlay = page.getByTestId('growth-intro');
+    await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        localStorage.getItem('korvel.pref.study_plan_route_words_introduction_shown'),
+      ),
+    ).toBe('true');
+    await page.clock.runFor(2000);
+    await expect(overlay.getByText('3s后自动关闭')).toBeVisible();
+    await page.clock.runFor(3100);
+    await expect(overlay).toBeHidden();
+  });
+
+  test('a drag stops the countdown and hides its label', async ({ page, api, openApp }) => {
+    await page.clock.install();
+    const session = await signInViaApi(api);
+    session.prefs.study_plan_route_words_introduction_shown = false;
+    await openApp(session);
+    await tab(page, '路线').click();
+    const overlay = page.getByTestId('growth-intro');
+    await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+    await overlay.getByTestId('growth-intro-scroll').dispatchEvent('wheel', { deltaY: 40 });
+    await expect(overlay.getByText(/s后自动关闭/)).toHaveCount(0);
+    await page.clock.runFor(6000);
+    await expect(overlay).toBeVisible();
+    await overlay.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(overlay).toBeHidden();
+  });
+
+  test('another chip switches the textbook once and the words follow', async ({ page, api, openApp }) => {
+    // Day 11 carries six textbooks.
+    api.seed('learning', { defaults: { level: 1, day: 11 } });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const panel = page.getByTestId('textbook-panel');
+    await expect(panel.getByRole('button', { name: '人教版PEP三年级上册' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const before = await panel.getByTestId('word-card').allInnerTexts();
+    await panel.getByRole('button', { name: '牛津译林版' }).click();
+    await expect(panel.getByRole('button', { name: '牛津译林版' })).toHaveAttribute('aria-pressed', 'true');
+    expect(bodiesOf(api, '/v1-7-8/textbook/update-textbook')).toEqual([{ textbook_id: 3 }]);
+    await expect.poll(() => panel.getByTestId('word-card').allInnerTexts()).not.toEqual(before);
+  });
+
+  test('a panel closed today stays closed after a reload', async ({ page, api, openApp }) => {
+    api.seed('learning', { defaults: { level: 1, day: 11 } });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const panel = page.getByTestId('textbook-panel');
+    await panel.getByRole('button', { name: '收起' }).click();
+    await expect(panel.getByTestId('word-strip')).toHaveCount(0);
+    await page.reload();
+    await openPath(page);
+    await expect(page.getByTestId('textbook-panel').getByRole('button', { name: '展开' })).toBeVisible();
+    await expect(page.getByTestId('textbook-panel').getByTestId('word-strip')).toHaveCount(0);
+  });
+});

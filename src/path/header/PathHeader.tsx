@@ -1,0 +1,210 @@
+import { useState } from 'react';
+import { useNotifier } from '../../core/state/useWatch';
+import { openStarPlan } from '../../report/openStarPlan';
+import { StarCountBadge } from '../../ui/anim/StarCountBadge';
+import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
+import { PATH_PAGE } from '../EnlightenmentPathProvider';
+import { openGrowthRoutePage } from '../intro/GrowthRoutePage';
+import { levelLabel } from './levelLabel';
+
+const DEFAULT_AVATAR = 'assets/images/user/default_avatar.png';
+
+function Avatar({ url, loggedIn }: { url: string; loggedIn: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [defaultFailed, setDefaultFailed] = useState(false);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const useNetwork = loggedIn && url !== '' && failed !== url;
+  return (
+    <div data-testid="path-avatar" style={{ position: 'relative', width: 60, height: 60, flex: 'none' }}>
+      <div style={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', background: '#E0E0E0' }}>
+        {defaultFailed && !(useNetwork && loaded === url) ? (
+          <svg width="60" height="60" viewBox="0 0 60 60" aria-hidden="true">
+            <circle cx="30" cy="23" r="10" fill="#fff" />
+            <path d="M12 52c2-11 10-16 18-16s16 5 18 16z" fill="#fff" />
+          </svg>
+        ) : (
+          <img
+            src={DEFAULT_AVATAR}
+            alt=""
+            onError={() => setDefaultFailed(true)}
+            style={{
+              width: 60,
+              height: 60,
+              objectFit: 'cover',
+              display: useNetwork && loaded === url ? 'none' : 'block',
+            }}
+          />
+        )}
+        {useNetwork ? (
+          <img
+            src={url}
+            alt=""
+            data-testid="path-avatar-network"
+            onLoad={() => setLoaded(url)}
+            onError={() => setFailed(url)}
+            style={{ width: 60, height: 60, objectFit: 'cover', display: loaded === url ? 'block' : 'none' }}
+          />
+        ) : null}
+      </div>
+      {loggedIn ? (
+        <img
+          src="assets/images/user/camera.png"
+          alt=""
+          data-testid="path-avatar-camera"
+          style={{ position: 'absolute', right: 4, bottom: 4, width: 18, height: 18 }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The header of the path: who is learning, at which level, the stars and the growth entry. */
+export function PathHeader({
+  state,
+  headerRef,
+}: {
+  state: EnlightenmentPathPageState;
+  headerRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const user = state.user;
+  useNotifier(user);
+  const loggedIn = user.isLoggedIn;
+  const info = user.currentUser;
+  const name = loggedIn ? (info ? info.username : 'Korvel用户') : '注册/登录';
+  const onProfile = () => {
+    if (loggedIn) void state.openProfile();
+    else {
+      state.reportRoutePopup('popup_login_passive');
+      void state.showLoginPopup(null);
+    }
+  };
+  return (
+    <div
+      ref={headerRef}
+      data-testid="path-header"
+      style={{ display: 'flex', alignItems: 'center', padding: '0 16px 10px', gap: 6, flex: 'none' }}
+    >
+      <button
+        type="button"
+        aria-label="头像"
+        onClick={onProfile}
+        style={{ border: 0, padding: 0, background: 'none' }}
+      >
+        <Avatar url={info?.avatar ?? ''} loggedIn={loggedIn} />
+      </button>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 8,
+        }}
+      >
+        <button
+          type="button"
+          data-testid="path-name"
+          onClick={onProfile}
+          style={{
+            border: 0,
+            padding: 0,
+            background: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            maxWidth: '100%',
+          }}
+        >
+          <span
+            style={{
+              fontSize: 15,
+              fontWeight: 600,
+              color: '#333',
+              textAlign: 'left',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </span>
+          {loggedIn ? (
+            <img
+              src="assets/images/user/user_edit.png"
+              alt=""
+              width={12}
+              height={12}
+              style={{ marginLeft: 3 }}
+            />
+          ) : null}
+        </button>
+        <button
+          type="button"
+          data-testid="path-level-chip"
+          onClick={() => void state.onInitialLevelSwitch()}
+          style={{
+            border: 0,
+            borderRadius: 12,
+            padding: '5px 12px',
+            background: 'rgba(78, 205, 196, 0.15)',
+            color: '#666',
+            fontSize: 12,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {levelLabel(user.englishLevel)}
+          <img
+            src="assets/images/study_plan/switch_level.svg"
+            alt=""
+            width={10}
+            height={10}
+            style={{ marginLeft: 4 }}
+          />
+        </button>
+      </div>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10, flex: 'none' }}
+      >
+        {loggedIn ? (
+          <div data-testid="path-star-badge">
+            <StarCountBadge
+              count={user.totalStars}
+              scale={1}
+              backgroundColor="#FFF6CC"
+              accentColor="#FF6600"
+              animate
+              durationMs={2400}
+              onTap={() => {
+                state.reportRouteClick('星星成长计划入口被点击');
+                void openStarPlan(PATH_PAGE);
+              }}
+            />
+          </div>
+        ) : null}
+        <button
+          type="button"
+          onClick={() => {
+            state.reportRouteClick('路线页成长体系被点击');
+            void openGrowthRoutePage();
+          }}
+          style={{
+            border: 0,
+            padding: 0,
+            background: 'none',
+            color: '#888',
+            fontSize: 13,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          查看成长路线
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M9 6l6 6-6 6" stroke="#888" strokeWidth="2" fill="none" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+}
