@@ -36,6 +36,28 @@ export function installReportDevHook(): void {
       w.__nodeEndAction = 'open';
       w.__nodeEndAction = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText });
     },
+    /** Opens a node's transition page as the path does for a tap. */
+    openNode: async (o: {
+      nodes: Record<string, unknown>[];
+      index: number;
+      dayNumber: number;
+      vocabulary?: string;
+    }) => {
+      const { buildStepTransitionPage } = await import('../path/node/buildStepTransitionPage');
+      const { StudyPlanVideoItem } = await import('../path/data/StudyPlanVideoItem');
+      const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');
+      const nodes = o.nodes.map((n) => StudyPlanVideoItem.fromJson(n));
+      const spec = buildStepTransitionPage({
+        configId: o.dayNumber,
+        dayNumber: o.dayNumber,
+        vocabulary: o.vocabulary ?? '',
+        isCurrentDay: true,
+        node: nodes[o.index],
+        dayIndex: o.dayNumber - 1,
+        nodes,
+      });
+      if (spec) void appNavigatorKey.current?.push({ ...spec, name: 'StudyPlanRouteScreen' });
+    },
     pop: async () => {
       const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');
       appNavigatorKey.current?.pop();

@@ -3,6 +3,7 @@ import type { RouteSpec } from '../../core/nav/AppRoute';
 import type { StepPageArgs } from './StepPageArgs';
 
 const PlaceholderStepPage = lazy(() => import('./PlaceholderStepPage'));
+const EnlightenmentVideoPage = lazy(() => import('./EnlightenmentVideoPage'));
 const StudyPlanPlayPage = lazy(() =>
   import('../play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
 );

@@ -1,0 +1,252 @@
+import { useEffect, useRef, useState } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import type { VideoController } from '../../platform/video/contract';
+import { openDailyReport } from '../../report/openDailyReport';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
+import { alternatePlayUrl, pickPlayUrl } from '../../video/playUrlChoice';
+import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
+import { LearningApiService } from '../LearningApiService';
+import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
+import { showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
+import {
+  NODE_END_CLICK_CODES,
+  nextNodeAfter,
+  nextStepButtonText,
+  StudyPlanEvaluationAction,
+} from '../node/nextNode';
+import { confirmExit } from './ExitConfirmDialog';
+import type { StepPageArgs } from './StepPageArgs';
+import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
+
+const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+const REFER = '/enlightenment-path';
+export const VIDEO_STEP_ROUTE = '/enlightenment-video';
+
+type JsonMap = Record<string, unknown>;
+
+/** The listen and look steps: the node's video in the embedded player, its stars at 80 %, then the node-end flow. */
+export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs }) {
+  const api = useShared(LearningApiService);
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const route = useEnclosingRoute();
+  const page = route?.name ?? VIDEO_STEP_ROUTE;
+  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const [answer, setAnswer] = useState<JsonMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [active, setActive] = useState(true);
+  const flags = useRef({
+    star: false,
+    finished: false,
+    leaving: false,
+    back: false,
+    mounted: false,
+    reached: false,
+  });
+  const log = BehaviorLog.instance;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page
+  useEffect(() => {
+    flags.current.mounted = true;
+    log
+      .reportPageVisit('进入页面', page, REFER)
+      .catch((e: unknown) => console.log(`进入页面日志上报失败: ${e}`));
+    void (async () => {
+      if (!node || node.videoId < 1) {
+        setError('暂无视频数据');
+        return;
+      }
+      let data: JsonMap | null = null;
+      let failure = '';
+      try {
+        const r = await api.getEnlightenmentCheckinVideoPlayUrl({
+          albumId: node.albumId,
+          vid: node.videoId,
+          dayNumber: args.dayNumber,
+          englishLevel: user.englishLevel ?? 1,
+        });
+        if (r.success && r.data) data = r.data;
+        else failure = r.message;
+      } catch (e) {
+        failure = e instanceof Error ? e.message : String(e);
+      }
+      if (!flags.current.mounted) return;
+      if (!data || pickPlayUrl(data) === '') {
+        setError(failure.replace(/^Exception: /, '') || '视频加载失败，请重试');
+        log.reportError('视频加载失败', page, REFER).catch(() => {});
+        return;
+      }
+      setAnswer(data);
+    })();
+    return () => {
+      flags.current.mounted = false;
+      log.reportPageLeave('离开页面', page, REFER).catch(() => {});
+    };
+  }, []);
+
+  usePageRouteAware({ didPushNext: () => setActive(false), didPopNext: () => setActive(true) });
+
+  const replaceWith = (spec: ReturnType<typeof buildStepTransitionPage>) => {
+    flags.current.leaving = true;
+    const nav = appNavigatorKey.current;
+    if (spec && nav) void nav.pushReplacement(spec);
+  };
+
+  const transitionOf = (n: unknown) =>
+    buildStepTransitionPage({
+      configId: args.configId,
+      dayNumber: args.dayNumber,
+      vocabulary: args.title,
+      isCurrentDay: args.isCurrentNode,
+      node: n,
+      dayIndex: args.dayIndex,
+      nodes: args.nodes,
+    });
+
+  const toReport = () => {
+    flags.current.leaving = true;
+    void openDailyReport({
+      dayIndex: args.dayIndex,
+      vocabulary: args.title,
+      configId: args.configId,
+      dayNumber: args.dayNumber,
+      nodes: args.nodes,
+      openedFromPath: false,
+    });
+  };
+
+  const onVideoFinished = async () => {
+    const next = nextNodeAfter(args.nodes, args.nodeIndex, args.nodeId);
+    if (!next) {
+      toReport();
+      return;
+    }
+    setActive(false);
+    const action = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
+    if (!flags.current.mounted) return;
+    log
+      .reportClick(
+        '节点的结束弹框被点击',
+        page,
+        REFER,
+        JSON.stringify({ action: NODE_END_CLICK_CODES[action] }),
+      )
+      .catch(() => {});
+    if (action === StudyPlanEvaluationAction.retry) replaceWith(transitionOf(node));
+    else {
+      const spec = transitionOf(next);
+      if (spec) replaceWith(spec);
+      else toReport();
+    }
+  };
+
+  const onControllerReady = (c: VideoController) => {
+    const check = () => {
+      const v = c.value;
+      if (!flags.current.mounted) return;
+      if (!flags.current.reached && reachedStarMark(v.positionMs, v.durationMs)) {
+        flags.current.reached = true;
+        if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.star) {
+          flags.current.star = true;
+          void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
+            if (total !== null) path.setNeedsReload(true);
+            else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
+          });
+        }
+      }
+      if (!flags.current.finished && (v.isCompleted || isFinished(v.positionMs, v.durationMs))) {
+        flags.current.finished = true;
+        queueMicrotask(() => void onVideoFinished());
+      }
+    };
+    c.addListener(check);
+  };
+
+  const leave = () => {
+    flags.current.leaving = true;
+    if (route) appNavigatorKey.current?.popRoute(route);
+  };
+  const onBack = async () => {
+    if (!flags.current.back) {
+      flags.current.back = true;
+      log.reportClick('点击返回', page, REFER).catch(() => {});
+    }
+    if (flags.current.reached || error !== null || !answer) {
+      leave();
+      return;
+    }
+    setActive(false);
+    const go = await confirmExit();
+    log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
+    if (go) leave();
+    else setActive(true);
+  };
+  useBackHandler(() => {
+    void onBack();
+    return true;
+  });
+
+  const url = answer ? pickPlayUrl(answer) : '';
+  return (
+    <div
+      data-testid="enlightenment-video-page"
+      style={{ position: 'absolute', inset: 0, background: '#000' }}
+    >
+      {url !== '' ? (
+        <PreloadedVideoPlayer
+          key={`study_route_video_${node?.videoId ?? 0}_${url}`}
+          videoUrl={url}
+          fallbackUrl={alternatePlayUrl(answer, url)}
+          autoPlay
+          isActive={active}
+          onControllerReady={onControllerReady}
+          vid={String(node?.videoId ?? '')}
+          albumId={String(node?.albumId ?? '')}
+          displayAddress="5"
+          page={page}
+          pageRefer={REFER}
+          showPausedOverlay
+          videoScale={1.02}
+        />
+      ) : (
+        <div style={{ color: '#fff', textAlign: 'center', paddingTop: '40%' }}>{error ?? ''}</div>
+      )}
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => void onBack()}
+        style={{
+          position: 'absolute',
+          left: un(8),
+          top: `calc(env(safe-area-inset-top, 0px) + ${un(8)})`,
+          background: 'rgba(0,0,0,0.3)',
+          border: 'none',
+          borderRadius: '50%',
+          width: un(40),
+          height: un(40),
+          color: '#fff',
+          fontSize: un(24),
+        }}
+      >
+        ‹
+      </button>
+      <div
+        style={{
+          position: 'absolute',
+          top: `calc(env(safe-area-inset-top, 0px) + ${un(16)})`,
+          left: un(56),
+          right: un(16),
+          color: '#fff',
+          fontSize: un(16),
+        }}
+      >
+        {args.title}
+      </div>
+    </div>
+  );
+}
