@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import { registerAccount } from './account.ts';
 import { registerApp } from './app.ts';
+import { registerCatalog } from './catalog.ts';
 import { registerControl } from './control.ts';
 import { registerFollowRead } from './followread.ts';
 import { registerLearning } from './learning.ts';
@@ -18,6 +19,7 @@ import { registerVideo } from './video.ts';
 export function registerRoutes(router: Router): void {
   registerAccount(router);
   registerApp(router);
+  registerCatalog(router);
   registerControl(router);
   registerFollowRead(router);
   registerLogService(router);

@@ -8,6 +8,8 @@ import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
 import { CategoryHomePageState } from './CategoryHomePageState';
+import { CategoryRows } from './CategoryRows';
+import { CategoryStore } from './CategoryStore';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
@@ -18,6 +20,7 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   const client = useShared(ApiClient);
   const route = useEnclosingRoute();
   const loggedIn = useWatch(user, (u) => u.isLoggedIn);
+  const store = useShared(CategoryStore);
   const active = useRef(isActive);
   active.current = isActive;
   const state = useMemo(
@@ -38,6 +41,11 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       state.mounted = false;
     };
   }, [state]);
+  // The rows load with the page and again after a login or log-out (a reload keeps what is shown).
+  useEffect(() => {
+    void loggedIn;
+    void store.load();
+  }, [store, loggedIn]);
   useEffect(() => {
     if (!isActive || !loggedIn) return;
     const f = requestAnimationFrame(() => void state.loadActivityConfig());
@@ -45,7 +53,11 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   }, [state, isActive, loggedIn]);
 
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: un(16) }} data-active={isActive}>
+    <div
+      style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}
+      data-active={isActive}
+      data-testid="category-page"
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h1 style={{ margin: 0, fontSize: un(20), color: '#212540' }}>分类</h1>
         <button
@@ -80,6 +92,7 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
           ))}
         </div>
       ) : null}
+      <CategoryRows />
     </div>
   );
 }

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../server/app.ts';
+import { ApiClient } from '../core/api/ApiClient';
+import { CourseService } from '../video/CourseService';
+import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
+import { CategoryStatus, CategoryStore } from './CategoryStore';
+import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
+
+let server: StandIn;
+const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
+const client = () =>
+  new ApiClient({
+    baseUrl: () => server.url,
+    connectivity: () => online,
+    callLog: () => ({ reportApiCall: async () => {} }),
+  });
+
+beforeAll(async () => {
+  server = await startStandIn({ quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('catalog records', () => {
+  it('fills defaults for absent and null keys', () => {
+    const node = CategoryNode.fromJson({ id: 3, albums: [{ id: 9, course_updated_at: null }] });
+    expect([node.level, node.title, node.courseCount]).toEqual([1, '', 0]);
+    expect(node.albums[0].status).toBe(1);
+    expect(node.albums[0].toJson()).toMatchObject({
+      id: 9,
+      course_updated_at: null,
+      course_complete: null,
+      status: 1,
+    });
+    expect(CategoryNode.fromJson(node.toJson())).toEqual(node);
+  });
+
+  it.each([
+    ['an id of "12"', { list: [{ id: '12' }] }],
+    ['a fractional course count', { list: [{ albums: [{ course_count: 2.5 }] }] }],
+    ['a numeric title', { list: [{ title: 7 }] }],
+    ['albums that are not a list', { list: [{ albums: {} }] }],
+    ['an album that is not an object', { list: [{ albums: [3] }] }],
+    ['a list that is not a list', { list: 'x' }],
+  ])('fails the whole answer for %s', (_name, json) => {
+    expect(() => CategoryNodeList.fromJson(json as Record<string, unknown>)).toThrow();
+  });
+
+  it('keeps markup in titles as text', () => {
+    expect(CategoryCourseNode.fromJson({ title: '<b>x</b>' }).title).toBe('<b>x</b>');
+  });
+});
+
+describe('catalog requests against the stand-in', () => {
+  it('reads the sample categories; a body without "data" is read itself', async () => {
+    const list = await getCategoryAlbumList(client());
+    expect(list.list.length).toBeGreaterThanOrEqual(6);
+    expect(list.list.some((c) => c.albums.length === 0)).toBe(true);
+    expect(JSON.parse(server.state.requests.at(-1)?.body ?? '{}')).toEqual({ category_id: 1 });
+    server.state.faults.push({ path: '/v1-7-4/category/album-list', body: { code: 500, message: 'x' } });
+    expect((await getCategoryAlbumList(client())).list).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 0, data: { category_new_page_banner: '1' } }, true, 1],
+    [{ code: 200, data: { category_new_page_banner: 2 } }, false, 1],
+    [{ code: 500, message: '维护中' }, false, 1],
+    [{ code: '200', data: { category_new_page_banner: 0.9 } }, true, 0],
+  ])('style answer %j stores a new style: %s (then %s)', async (body, stored, after) => {
+    server.state.faults.push({ path: '/v1-8-0/app/category-new-page-banner', body, times: 1 });
+    expect(await loadCategoryPageStyle(client())).toBe(stored);
+    expect(categoryPageStyle()).toBe(after);
+  });
+
+  it('of two style loads, the first to finish answers false once the second has started', async () => {
+    server.state.faults.push({ path: '/v1-8-0/app/category-new-page-banner', holdAnswerMs: 150, times: 1 });
+    const first = loadCategoryPageStyle(client());
+    const second = loadCategoryPageStyle(client());
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+  });
+});
+
+describe('CategoryStore', () => {
+  it('loads once at a time, keeps its data on a failed reload and shows the error only without data', async () => {
+    const store = new CategoryStore(new CourseService(client()));
+    const first = store.load();
+    expect(store.status).toBe(CategoryStatus.loading);
+    await store.load(); // refused while one runs
+    await first;
+    expect(store.status).toBe(CategoryStatus.success);
+    expect(server.state.requests.filter((r) => r.path === '/v1-7-4/category/album-list')).toHaveLength(1);
+    const shown = store.nodes;
+    server.state.faults.push({
+      path: '/v1-7-4/category/album-list',
+      body: { data: { list: [{ id: '12' }] } },
+    });
+    await store.load();
+    expect([store.status, store.nodes]).toEqual([CategoryStatus.success, shown]);
+    const fresh = new CategoryStore(new CourseService(client()));
+    await fresh.load();
+    expect([fresh.status, fresh.nodes]).toEqual([CategoryStatus.error, []]);
+  });
+});
