@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandInApi, tab, test } from './fixtures';
-import { bodiesOf, logged, signInViaApi } from './pathKit';
+import { bodiesOf, logged, pathHook, signInViaApi } from './pathKit';
 
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
 
@@ -154,5 +154,31 @@ test.describe('path tab', () => {
     await tab(page, '路线').click();
     await expect.poll(() => logged(api, '用户进入路线模块').length).toBe(2);
     await expect.poll(() => api.requests(DAY_LIST).length).toBe(before + 1);
+  });
+
+  test('closing a page above the path after stars were earned reloads once in place', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 25 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await expect(pinned(page)).toContainText('第25天');
+    const map = page.getByTestId('path-map');
+    const offset = await map.evaluate((el) => {
+      el.scrollTop += 150;
+      return el.scrollTop;
+    });
+    await page.getByRole('button', { name: '查看成长路线' }).click();
+    await expect(page.getByTestId('growth-route')).toBeVisible();
+    await pathHook(page, 'k.path.markNeedsReload()');
+    const before = api.requests(DAY_LIST).length;
+    await page.getByTestId('growth-route').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => api.requests(DAY_LIST).length).toBe(before + 1);
+    expect(bodiesOf(api, DAY_LIST).at(-1)).toEqual({ page_size: 10 });
+    await page.waitForTimeout(300);
+    expect(Math.abs((await map.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(3);
+    expect(api.requests(DAY_LIST)).toHaveLength(before + 1);
   });
 });
