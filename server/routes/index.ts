@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import { registerAccount } from './account.ts';
 import { registerApp } from './app.ts';
+import { registerCastRelay } from './castRelay.ts';
 import { registerCatalog } from './catalog.ts';
 import { registerControl } from './control.ts';
 import { registerFollowRead } from './followread.ts';
@@ -9,9 +10,9 @@ import { registerLogService } from './logService.ts';
 import { registerParentControl } from './parentControl.ts';
 import { registerPay } from './pay.ts';
 import { registerProfile } from './profile.ts';
-import { registerSceneChat } from './sceneChat.ts';
 import { registerQuiz } from './quiz.ts';
 import { registerReport } from './report.ts';
+import { registerSceneChat } from './sceneChat.ts';
 import { registerStartup } from './startup.ts';
 import { registerVideo } from './video.ts';
 
@@ -19,6 +20,7 @@ import { registerVideo } from './video.ts';
 export function registerRoutes(router: Router): void {
   registerAccount(router);
   registerApp(router);
+  registerCastRelay(router);
   registerCatalog(router);
   registerControl(router);
   registerFollowRead(router);

@@ -65,7 +65,7 @@ describe('AppRootState', () => {
     expect(s.get(VipPayController).selectedIndex).toBe(-1);
     expect(s.get(VideoPlayerProvider).status).toBe(VideoPlayerStatus.idle);
     const cast = s.get(CastController);
-    expect([cast.castType, cast.isCasting, cast.positionMs, cast.durationMs]).toEqual([
+    expect([cast.castType, cast.isPlaying, cast.position, cast.duration]).toEqual([
       CastType.none,
       false,
       0,

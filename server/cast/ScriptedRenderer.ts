@@ -1,0 +1,154 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A UPnP media renderer of our own for the cases a real one will not show. */
+export type DescriptionVariant =
+  'plain' | 'prefixed' | 'capitalService' | 'doctype' | 'notXml' | 'huge' | 'relativeControl';
+
+export interface ScriptedTransport {
+  state: string;
+  relTime: string;
+  duration: string;
+}
+
+const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
+
+function readAll(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+const unescapeXml = (t: string) =>
+  t
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+
+export class ScriptedRenderer {
+  private server: Server | null = null;
+  port = 0;
+  variant: DescriptionVariant = 'plain';
+  /** Every SOAP action received, with its arguments (unescaped once, as the XML parser would). */
+  readonly actions: Array<{ action: string; args: Map<string, string>; raw: string }> = [];
+  descriptionFetches = 0;
+  /** A scripted sequence of transport answers, one per GetTransportInfo; the last one stays. */
+  transport: ScriptedTransport[] = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
+  /** Actions answered with a UPnP fault (status 500). */
+  readonly faults = new Map<string, { code: string; description: string }>();
+  /** Actions that never answer (the poll's failures). */
+  readonly silent = new Set<string>();
+
+  constructor(
+    readonly name = 'Stand-in TV',
+    readonly udn = 'uuid:5c7a0000-0000-4000-8000-000000000001',
+    readonly host = '127.0.0.1',
+  ) {}
+
+  get location(): string {
+    return `http://${this.host}:${this.port}/description.xml`;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer(async (req, res) => {
+      if (req.method === 'GET' && req.url === '/description.xml') {
+        this.descriptionFetches++;
+        res.writeHead(200, { 'content-type': 'text/xml' });
+        res.end(this.description());
+        return;
+      }
+      if (req.method === 'POST' && req.url?.startsWith('/control')) {
+        const body = await readAll(req);
+        const action = /<u:(\w+)\b/.exec(body)?.[1] ?? '';
+        const args = new Map<string, string>();
+        const inner = /<u:\w+[^>]*>([\s\S]*)<\/u:\w+>/.exec(body)?.[1] ?? '';
+        for (const m of inner.matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) args.set(m[1], unescapeXml(m[2]));
+        this.actions.push({ action, args, raw: body });
+        if (this.silent.has(action)) return;
+        const fault = this.faults.get(action);
+        if (fault) {
+          res.writeHead(500, { 'content-type': 'text/xml' });
+          res.end(
+            `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault><faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail><UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${fault.code}</errorCode><errorDescription>${fault.description}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`,
+          );
+          return;
+        }
+        let out = '';
+        if (action === 'GetTransportInfo') {
+          const t =
+            this.transport.length > 1 ? (this.transport.shift() as ScriptedTransport) : this.transport[0];
+          this.last = t;
+          out = `<CurrentTransportState>${t.state}</CurrentTransportState><CurrentTransportStatus>OK</CurrentTransportStatus>`;
+        } else if (action === 'GetPositionInfo') {
+          const t = this.last ?? this.transport[0];
+          out = `<RelTime>${t.relTime}</RelTime><TrackDuration>${t.duration}</TrackDuration>`;
+        }
+        res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
+        res.end(
+          `<?xml version="1.0"?><e:Envelope xmlns:e="http://schemas.xmlsoap.org/soap/envelope/"><e:Body><u:${action}Response xmlns:u="${AV}">${out}</u:${action}Response></e:Body></e:Envelope>`,
+        );
+        return;
+      }
+      res.writeHead(404);
+      res.end();
+    });
+    await new Promise<void>((r) => this.server?.listen(0, this.host, () => r()));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  private last: ScriptedTransport | null = null;
+
+  description(): string {
+    const control = this.variant === 'relativeControl' ? 'control/av' : ' /control/av ';
+    const controlTag = this.variant === 'plain' ? 'CONTROLURL' : 'controlURL';
+    const serviceTag = this.variant === 'capitalService' ? 'Service' : 'service';
+    const p = this.variant === 'prefixed' ? 'dlna:' : '';
+    if (this.variant === 'notXml') return '<html><body>not a description';
+    const doctype = this.variant === 'doctype' ? '<!DOCTYPE root [<!ENTITY x "boom">]>' : '';
+    const padding = this.variant === 'huge' ? `<!--${'x'.repeat(300 * 1024)}-->` : '';
+    return `\uFEFF<?xml version="1.0"?>${doctype}<${p}root xmlns${p ? ':dlna' : ''}="urn:schemas-upnp-org:device-1-0">${padding}
+<specVersion><major>1</major><minor>0</minor></specVersion>
+<${p}device>
+  <deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>
+  <friendlyName>${this.name} & Co</friendlyName>
+  <manufacturer>Korvel tests</manufacturer>
+  <UDN>${this.udn}</UDN>
+  <serviceList>
+    <!-- a comment and a stray element -->
+    <note>ignored</note>
+    <${serviceTag}>
+      <serviceType>${AV}</serviceType>
+      <serviceId>urn:upnp-org:serviceId:AVTransport</serviceId>
+      <${controlTag}>${control}</${controlTag}>
+    </${serviceTag}>
+  </serviceList>
+</${p}device>
+</${p}root>`;
+  }
+
+  /** The answer to an M-SEARCH. */
+  searchAnswer(target = 'urn:schemas-upnp-org:device:MediaRenderer:1'): string {
+    return `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nLocation: ${this.location}\r\nST: ${target}\r\nUSN: ${this.udn}::${target}\r\n\r\n`;
+  }
+
+  notify(nts = 'ssdp:alive'): string {
+    return `NOTIFY * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nNT: upnp:rootdevice\r\nNTS: ${nts}\r\nLOCATION: ${this.location}\r\n\r\n`;
+  }
+
+  actionNames(): string[] {
+    return this.actions.map((a) => a.action);
+  }
+
+  async close(): Promise<void> {
+    const s = this.server;
+    this.server = null;
+    if (s) {
+      s.closeAllConnections?.();
+      await new Promise<void>((r) => s.close(() => r()));
+    }
+  }
+}

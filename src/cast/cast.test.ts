@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedRenderer } from '../../server/cast/ScriptedRenderer.ts';
+import { StandInChannels } from '../platform/channel/StandInChannels';
+import { FetchLanHttp } from '../platform/lanhttp/FetchLanHttp';
+import { CastController, CastType, parseTransportTime } from './CastController';
+import { datagram, MemoryUdp, VirtualClock } from './castTestKit';
+import { buildDidlMetadata, invokeAction, xmlEscape } from './soap';
+import { AvTransportService, parseDeviceDescription, type UpnpDevice } from './UpnpDevice';
+import { castableDevices, mSearchMessage, parseSearchAnswer, UpnpDiscovery } from './UpnpDiscovery';
+
+const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
+const desc = (device: string, root = '') =>
+  `<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0">${root}<device>${device}</device></root>`;
+const av = (type = AV, control = '/ctl') =>
+  `<service><serviceType>${type}</serviceType><serviceId>x</serviceId><controlURL>${control}</controlURL></service>`;
+
+describe('device descriptions', () => {
+  it('parses a BOM, a bare "&", prefixed tags and a spaced CONTROLURL', () => {
+    const d = parseDeviceDescription(
+      `\uFEFF<dlna:root xmlns:dlna="urn:schemas-upnp-org:device-1-0"><dlna:device><friendlyName>A & B &amp; C &#38; D</friendlyName><ModelName>m</ModelName><serviceList><service><serviceType>${AV}</serviceType><CONTROLURL>  /c  </CONTROLURL></service></serviceList></dlna:device></dlna:root>`,
+      'http://10.0.0.2/d.xml',
+    );
+    expect(d?.info.friendlyName).toBe('A & B & C & D');
+    expect(d?.info.modelName).toBeUndefined();
+    expect(d?.services[0].controlURL).toBe('/c');
+    expect(d?.services[0]).toBeInstanceOf(AvTransportService);
+  });
+
+  it.each([
+    [
+      'a "Service" element',
+      desc(`<serviceList><Service><serviceType>${AV}</serviceType></Service></serviceList>`),
+    ],
+    ['non-XML', '<html><body>oops'],
+    ['a DOCTYPE', `<!DOCTYPE r [<!ENTITY a "x">]>${desc('<friendlyName>&a;</friendlyName>')}`],
+  ])('fails on %s', (_name, xml) => {
+    expect(() => parseDeviceDescription(xml, 'http://10.0.0.2/d.xml')).toThrow();
+  });
+
+  it('skips stray list children, takes the URL base and gives embedded devices the parent base', () => {
+    const d = parseDeviceDescription(
+      desc(
+        `<serviceList><!-- c --> <x/>${av()}</serviceList><deviceList><device><UDN>uuid:e</UDN><serviceList>${av('urn:x-avtransport-plus:1')}</serviceList></device></deviceList>`,
+        '<URLBase> http://10.0.0.9:8000/ </URLBase>',
+      ),
+      'http://10.0.0.2/d.xml',
+    ) as UpnpDevice;
+    expect(d.services).toHaveLength(1);
+    expect(d.urlBase).toBe('http://10.0.0.9:8000/');
+    const e = d.devices[0];
+    expect([e.url, e.urlBase, e.isCastable(), e.soleAvTransportService()]).toEqual([
+      undefined,
+      'http://10.0.0.9:8000/',
+      true,
+      null,
+    ]);
+    expect(parseDeviceDescription('<root><x/></root>', 'http://a/')).toBeNull();
+  });
+
+  it('picks the first of two AVTransport services and compares devices by one rule', () => {
+    const two = parseDeviceDescription(
+      desc(`<serviceList>${av(AV, '/a')}${av(AV, '/b')}</serviceList>`),
+      'http://a/',
+    ) as UpnpDevice;
+    expect(two.soleAvTransportService()).toBeNull();
+    expect(two.findAvTransportService()?.controlURL).toBe('/a');
+    const make = (udn: string, url: string) =>
+      parseDeviceDescription(desc(udn ? `<UDN>${udn}</UDN>` : ''), url) as UpnpDevice;
+    expect(make('uuid:1', 'http://a/').equals(make('1', 'http://b/'))).toBe(true);
+    expect(make('', 'http://a/').equals(make('', 'http://a/'))).toBe(true);
+    // A device with a UDN and one without it are told apart by the same key that sets use.
+    expect(make('uuid:1', 'http://a/').equals(make('', 'http://a/'))).toBe(false);
+    expect(make('uuid:1', 'http://a/').key).toBe('udn:1');
+  });
+});
+
+describe('SSDP messages', () => {
+  it('sends the M-SEARCH lines with CRLF and an empty line at the end', () => {
+    expect(mSearchMessage('ssdp:all')).toBe(
+      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 5\r\nST: ssdp:all\r\nUSER-AGENT: iKorVel/1.0 UPnP/1.1\r\n\r\n',
+    );
+  });
+
+  it.each([
+    ['HTTP/1.1 200 ok\r\nLocaTion: http://10.0.0.2:49152/Desc.xml\r\n', 'http://10.0.0.2:49152/Desc.xml'],
+    ['NOTIFY * HTTP/1.1\nNTS: SSDP:ALIVE\nLOCATION: http://10.0.0.2/d', 'http://10.0.0.2/d'],
+    ['NOTIFY * HTTP/1.1\nLOCATION: http://10.0.0.2/d', 'http://10.0.0.2/d'],
+    ['NOTIFY * HTTP/1.1\nNTS: ssdp:byebye\nLOCATION: http://10.0.0.2/d', null],
+    ['HTTP/1.1 200 OK\nLOCATION: ftp://10.0.0.2/d', null],
+    ['HTTP/1.1 200 OK\nLOCATION: /description.xml', null],
+    ['M-SEARCH * HTTP/1.1\nLOCATION: http://10.0.0.2/d', null],
+    ['HTTP/1.1 404 Not Found\nLOCATION: http://10.0.0.2/d', null],
+  ])('%j gives %j', (text, location) => {
+    expect(parseSearchAnswer(text)).toBe(location);
+  });
+});
+
+describe('against a scripted renderer', () => {
+  const tv = new ScriptedRenderer('Living Room TV');
+  const other = new ScriptedRenderer('Bedroom', 'uuid:5c7a0000-0000-4000-8000-000000000002');
+  const http = new FetchLanHttp();
+  beforeAll(async () => {
+    await tv.start();
+    await other.start();
+  });
+  afterAll(async () => {
+    await tv.close();
+    await other.close();
+  });
+
+  const discovery = (udp: MemoryUdp, clock: VirtualClock) => {
+    const channels = new StandInChannels();
+    channels.setHandler('com.ikorvel.qzpt/channel', 'acquireMulticastLock', () => true);
+    channels.setHandler('com.ikorvel.qzpt/channel', 'releaseMulticastLock', () => null);
+    return { d: new UpnpDiscovery({ udp, http, channels, clock, random: () => 0.5 }), channels };
+  };
+
+  it('sends two bursts of 15, fetches each location once, from its sender only, and lists by name', async () => {
+    tv.variant = 'plain';
+    const udp = new MemoryUdp();
+    udp.answer = (text) =>
+      text.includes('ST: ssdp:all')
+        ? [
+            datagram(tv.searchAnswer()),
+            datagram(tv.notify()),
+            datagram(other.searchAnswer()),
+            datagram(tv.searchAnswer(), '10.9.9.9'),
+          ]
+        : [];
+    const clock = new VirtualClock();
+    const before = [tv.descriptionFetches, other.descriptionFetches];
+    const { d, channels } = discovery(udp, clock);
+    const found = await d.search();
+    expect(found.map((x) => x.info.friendlyName)).toEqual(['Bedroom & Co', 'Living Room TV & Co']);
+    expect(udp.sent).toHaveLength(30);
+    expect(udp.sent.every((s) => s.address === '239.255.255.250' && s.port === 1900)).toBe(true);
+    expect([tv.descriptionFetches - before[0], other.descriptionFetches - before[1]]).toEqual([1, 1]);
+    expect(clock.elapsed).toBeGreaterThanOrEqual(18_000);
+    expect(clock.elapsed).toBeLessThanOrEqual(21_000);
+    expect(channels.calls.map((c) => c[1])).toEqual(['acquireMulticastLock', 'releaseMulticastLock']);
+    // The listening socket falls back to address reuse only.
+    expect(udp.binds.map((b) => [b.port, b.reusePort])).toEqual([
+      [0, false],
+      [1900, true],
+      [1900, false],
+    ]);
+  });
+
+  it.each(['notXml', 'huge', 'doctype', 'capitalService'] as const)(
+    'drops a %s description',
+    async (variant) => {
+      tv.variant = variant;
+      const d = discovery(new MemoryUdp(), new VirtualClock()).d;
+      expect(await d.fetchDevice(tv.location)).toBeNull();
+      tv.variant = 'plain';
+    },
+  );
+
+  it('escapes a title once in DIDL-Lite and again in the envelope; a fault names its action', async () => {
+    const device = parseDeviceDescription(tv.description(), tv.location) as UpnpDevice;
+    const service = device.findAvTransportService();
+    if (!service) throw new Error('no service');
+    const title = `Tom & "Jerry" <1> it's`;
+    const didl = buildDidlMetadata(title, 'http://10.0.0.5/v.mp4?a=1&b=2', '');
+    expect(didl).toContain(`<dc:title>${xmlEscape(title)}</dc:title>`);
+    expect(didl.split('\n')[6]).toBe('    ');
+    await invokeAction(
+      service,
+      'SetAVTransportURI',
+      [
+        ['InstanceID', '0'],
+        ['CurrentURIMetaData', didl],
+      ],
+      http,
+    );
+    const sent = tv.actions.at(-1);
+    expect(sent?.args.get('CurrentURIMetaData')).toBe(didl);
+    expect(sent?.raw).toContain('Tom &amp;amp; &amp;quot;Jerry&amp;quot; &amp;lt;1&amp;gt;');
+    tv.faults.set('Play', { code: '716', description: 'Resource not found' });
+    await expect(invokeAction(service, 'Play', [['InstanceID', '0']], http)).rejects.toThrow(
+      '716 Resource not found (action: Play)',
+    );
+    tv.faults.set('Play', { code: 'abc', description: 'x' });
+    await expect(invokeAction(service, 'Play', [['InstanceID', '0']], http)).rejects.toThrow(
+      'ERROR: Failed posting action Play!',
+    );
+    tv.faults.clear();
+  });
+
+  function castSetup() {
+    tv.variant = 'plain';
+    tv.actions.length = 0;
+    const device = parseDeviceDescription(tv.description(), tv.location) as UpnpDevice;
+    const service = device.findAvTransportService();
+    if (!service) throw new Error('no service');
+    let locks = 0;
+    const controller = new CastController({
+      clock: new VirtualClock(),
+      invoke: (s, a, args) => invokeAction(s, a, args, http),
+      wakeLock: { acquire: async () => void locks++, release: async () => void locks-- },
+    });
+    const completions: number[] = [];
+    controller.addCompletionListener(() => completions.push(1));
+    return { controller, device, service, completions, locks: () => locks };
+  }
+
+  it('casts with Stop, SetAVTransportURI and Play, and stop returns to idle with a Stop', async () => {
+    const t = castSetup();
+    await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song', null);
+    expect(tv.actionNames()).toEqual(['Stop', 'SetAVTransportURI', 'Play']);
+    expect([t.controller.castType, t.controller.isPlaying, t.locks()]).toEqual([CastType.upnp, true, 1]);
+    await t.controller.stop();
+    expect(tv.actionNames().at(-1)).toBe('Stop');
+    expect([t.controller.castType, t.controller.device, t.locks()]).toEqual([CastType.none, null, 0]);
+  });
+
+  it.each([
+    [
+      'the last second, and not again at the STOPPED after it',
+      [
+        { state: 'PLAYING', relTime: '0:04:59', duration: '0:05:00' },
+        { state: 'STOPPED', relTime: '0:04:59', duration: '0:05:00' },
+      ],
+      1,
+      CastType.upnp,
+    ],
+    [
+      'a stop in the last 5 s',
+      [
+        { state: 'PLAYING', relTime: '0:04:56', duration: '0:05:00' },
+        { state: 'STOPPED', relTime: '0:04:56', duration: '0:05:00' },
+      ],
+      1,
+      CastType.upnp,
+    ],
+    [
+      'a stop at 1:00 of 5:00',
+      [
+        { state: 'PLAYING', relTime: '0:01:00', duration: '0:05:00' },
+        { state: 'STOPPED', relTime: '0:01:00', duration: '0:05:00' },
+      ],
+      0,
+      CastType.none,
+    ],
+    [
+      'STOPPED before any PLAYING',
+      [{ state: 'STOPPED', relTime: '0:00:00', duration: '0:05:00' }],
+      0,
+      CastType.upnp,
+    ],
+  ])('ends on %s', async (_name, script, completions, after) => {
+    const t = castSetup();
+    await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+    tv.transport = script.map((x) => ({ ...x }));
+    for (let i = 0; i < script.length + 1; i++) await t.controller.pollTransport();
+    expect(t.completions).toHaveLength(completions);
+    expect(t.controller.castType).toBe(after);
+    await t.controller.stop();
+    tv.transport = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
+  });
+
+  it('stops after three failed polls in a row, and ignores a poll that answers after stop()', async () => {
+    const t = castSetup();
+    await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+    const broken = t.service.controlURL;
+    t.service.controlURL = '/missing';
+    await t.controller.pollTransport();
+    await t.controller.pollTransport();
+    expect(t.controller.castType).toBe(CastType.upnp);
+    await t.controller.pollTransport();
+    expect(t.controller.castType).toBe(CastType.none);
+    t.service.controlURL = broken;
+
+    await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+    tv.transport = [
+      { state: 'PLAYING', relTime: '0:04:56', duration: '0:05:00' },
+      { state: 'STOPPED', relTime: '0:04:56', duration: '0:05:00' },
+    ];
+    await t.controller.pollTransport();
+    const late = t.controller.pollTransport();
+    await t.controller.stop();
+    await late;
+    expect(t.completions).toHaveLength(0);
+  });
+
+  it.each([
+    ['1:02:03.500', 3723],
+    ['02:03', 0],
+    ['NOT_IMPLEMENTED', 0],
+    ['0:xx:10', 10],
+    ['', 0],
+  ])('reads the transport time %j as %i s', (text, seconds) => {
+    expect(parseTransportTime(text)).toBe(seconds);
+  });
+
+  it('lists a castable embedded device of a container, and each duplicate once', () => {
+    const root = parseDeviceDescription(
+      desc(
+        `<friendlyName>Box</friendlyName><deviceList><device><friendlyName>Inner</friendlyName><serviceList>${av()}</serviceList></device></deviceList>`,
+      ),
+      'http://10.0.0.3/d.xml',
+    ) as UpnpDevice;
+    expect(castableDevices([root, root]).map((d) => d.info.friendlyName)).toEqual(['Inner']);
+  });
+});
