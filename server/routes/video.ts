@@ -42,7 +42,7 @@ export const MEDIA_HOST_KEY = 'video.mediaHost';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The sample feed's own restrictions, unless a test seeds that vid: 105 for guests, 106 for members. */
+/** The sample feed's own restrictions, unless a test seeds a table: 105 for guests, 106 for members. */
 const DEFAULT_ROWS = new Map<number, PlayUrlRow>([
   [105, { mode: 'guestLocked' }],
   [106, { mode: 'vipOnly' }],
@@ -51,7 +51,8 @@ const DEFAULT_ROWS = new Map<number, PlayUrlRow>([
 function rowFor(req: ApiRequest, vid: number): PlayUrlRow {
   const table = req.state.data.get(PLAY_URLS_KEY) as Record<string, PlayUrlRow> | undefined;
   const key = String(vid);
-  if (table && Object.hasOwn(table, key)) return table[key];
+  // A seeded table replaces the defaults.
+  if (table) return Object.hasOwn(table, key) ? table[key] : {};
   return DEFAULT_ROWS.get(vid) ?? {};
 }
 
@@ -224,6 +225,17 @@ export function registerVideo(router: Router): void {
     return ok(null);
   });
   router.post('/v1-6-0/category/album-click', () => ok(null));
+  // The leaderboard's challenge videos: "data" a list, or (seed "video.leaderboardShape" = "map") a map.
+  router.post('/v1-7-0/repeat-rank/video-list', (req) => {
+    const list = [141, 142, 143, 144].map((id, i) => ({
+      ...albumItem(id, 67, i + 1),
+      album_title: '冲榜视频',
+    }));
+    const shape = req.state.data.get('video.leaderboardShape');
+    if (shape === 'map') return ok({ list, count: list.length });
+    if (shape === 'bad') return ok('nothing');
+    return ok(list);
+  });
   router.post('/v1-7-4/course/play-url', async (req) => {
     const vid = Number(field(req, 'vid'));
     const row = rowFor(req, vid);

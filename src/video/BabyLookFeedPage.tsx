@@ -146,7 +146,15 @@ function FeedItem({
       : null;
   const ready = !!controller?.value.isInitialized;
   const started = state.isFirstFrameStable(video.id) || (controller?.value.positionMs ?? 0) > 0;
-  const showPlayer = state.videoSurfacesShown && !restricted && !!controller && !state.inFollowRead;
+  const showPlayer =
+    state.isActive &&
+    state.videoSurfacesShown &&
+    !state.inFollowRead &&
+    isCurrent &&
+    !state.gestureActive &&
+    !restricted &&
+    ready;
+  const autoplay = state.autoplayFor(index);
   const order = useShared(PlayOrderProvider);
   const speed = useShared(PlaybackSpeedProvider);
   useSyncExternalStore(
@@ -170,8 +178,8 @@ function FeedItem({
             preloadedControlsController={controls}
             videoUrl={state.playUrlForVideo(video)}
             aspectRatio={ratio}
-            autoPlay={false}
-            isActive={isCurrent && state.isActive}
+            autoPlay={autoplay}
+            isActive={autoplay}
             vid={video.vid && video.vid.length > 0 ? video.vid : video.id}
             albumId={video.albumId}
             displayAddress="1"

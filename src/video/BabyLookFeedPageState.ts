@@ -294,6 +294,21 @@ export class BabyLookFeedPageState extends Notifier {
     );
   }
 
+  /** What a page's player view may do: play by itself only on the current page, with nothing in the way. */
+  autoplayFor(index: number): boolean {
+    return (
+      this.isActive &&
+      this.videoSurfacesShown &&
+      index === this.currentIndex &&
+      this.canAutoPlay() &&
+      !this.gestureInProgress
+    );
+  }
+
+  get gestureActive(): boolean {
+    return this.gestureInProgress;
+  }
+
   hasUsablePlayer(video: BabyLookVideo): boolean {
     const c = this.controllerFor(video);
     return !!c && c.value.isInitialized && !c.value.errorDescription && this.hasFreshPlayUrl(video);

@@ -1,6 +1,5 @@
 import { AlbumVideoList } from '../catalog/AlbumVideoList';
 import type { ApiClient } from '../core/api/ApiClient';
-import { ApiException } from '../core/api/ApiExceptions';
 import { textForm } from '../core/util/parse';
 import { isMap, type JsonMap } from './jsonReaders';
 import { redactUrls } from './redactUrl';
@@ -76,13 +75,23 @@ export class CourseService {
     }
   }
 
-  /** An album's videos with its lesson count; a refused answer raises with the server's message. */
+  /** An album's videos with its lesson count; the payload is "data", or the body itself without one. */
   async getAlbumVideos(albumId: number): Promise<AlbumVideoList> {
-    const { data: body } = await this.client.post<JsonMap>(ALBUM_LIST_PATH, { data: { id: albumId } });
-    if (!isMap(body) || body.code !== 200) {
-      const code = isMap(body) && typeof body.code === 'number' ? body.code : null;
-      throw new ApiException(text(isMap(body) ? body.message : '') || '专辑加载失败', code);
+    try {
+      const { data: body } = await this.client.post<JsonMap>(ALBUM_LIST_PATH, { data: { id: albumId } });
+      const payload = isMap(body) && 'data' in body ? body.data : body;
+      if (!isMap(payload)) {
+        console.log('getAlbumVideos: unexpected data shape');
+        return new AlbumVideoList([], null);
+      }
+      const list = AlbumVideoList.fromJson(payload);
+      console.log(
+        `getAlbumVideos album=${albumId} list=${list.list.length} meta.course_count=${list.meta?.courseCount ?? null}`,
+      );
+      return list;
+    } catch (error) {
+      console.log(`getAlbumVideos error: ${error}`);
+      throw error;
     }
-    return AlbumVideoList.fromJson(isMap(body.data) ? body.data : {});
   }
 }

@@ -10,6 +10,7 @@ import { installQuizDevHook } from '../../quiz/quizDevHook';
 import { installReportDevHook } from '../../report/reportDevHook';
 import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
+import { installPlaylistDevHook } from '../../video/playlistDevHook';
 import { ApiClient } from '../api/ApiClient';
 import { BehaviorLog } from '../log/BehaviorLog';
 import { BEHAVIOR_LOG_STORE } from '../log/logStores';
@@ -30,6 +31,7 @@ export function installDevHooks(): void {
   installFollowReadDevHook();
   installQuizDevHook();
   installMembershipDevHook();
+  installPlaylistDevHook();
 }
 
 /** Pages and pop-ups that record what the route observer tells them. */

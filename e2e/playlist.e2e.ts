@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, test } from './fixtures';
+
+const playingIds = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')]
+      .filter((v) => !v.paused && v.currentTime > 0.1)
+      .map((v) => v.closest('[data-testid^="playlist_page_"]')?.getAttribute('data-testid')),
+  );
+const withSource = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.currentSrc !== '').length);
+
+async function openPlaylist(page: Page, openApp: () => Promise<void>, row: Record<string, unknown>) {
+  await openApp();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await hook(page, `k.playlist.open(${JSON.stringify(row)})`);
+  await expect(page.getByTestId('playlist-page')).toBeVisible();
+}
+
+async function swipeUp(page: Page) {
+  const box = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(box.width / 2, box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(box.width / 2, box.height * 0.6 - i * 60);
+  await page.mouse.up();
+}
+
+const seekNearEnd = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const v = document.querySelector(`[data-testid="${id}"] video`) as HTMLVideoElement | null;
+    if (v) v.currentTime = Math.max(0, v.duration - 0.4);
+  }, testId);
+
+test.describe('playlist page', () => {
+  // The list plays without the sample feed's restricted vids unless a test seeds its own table.
+  test.beforeEach(({ api }) => api.seed('video.playUrls', {}));
+  const open = (openApp: (o?: { returning?: boolean }) => Promise<void>) => () =>
+    openApp({ returning: true });
+
+  test('an album posts its id, starts at the initial video and swipes with at most 3 players', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openPlaylist(page, open(openApp), { albumId: '7', initialVideoId: 103 });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_103']);
+    expect(JSON.parse(api.requests('/v1-6-0/course/album-list')[0].body)).toEqual({ id: 7 });
+    for (let i = 0; i < 3; i++) {
+      await swipeUp(page);
+      await expect(page.getByTestId(`playlist_page_${104 + i}`)).toBeInViewport();
+      expect(await withSource(page)).toBeLessThanOrEqual(3);
+    }
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_106']);
+    await expect.poll(() => api.requests('/v1-6-0/video/play-record').length).toBeGreaterThan(0);
+  });
+
+  test('the end advances in list order and repeats in loop order', async ({ page, openApp }) => {
+    await openPlaylist(page, open(openApp), { albumId: '7', initialVideoId: 104 });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_104']);
+    await seekNearEnd(page, 'playlist_page_104');
+    await expect(page.getByTestId('playlist_page_105')).toBeInViewport({ timeout: 10_000 });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_105']);
+    await page.getByRole('button', { name: '列表循环' }).click();
+    await seekNearEnd(page, 'playlist_page_105');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (document.querySelector('[data-testid="playlist_page_105"] video') as HTMLVideoElement)
+                .currentTime,
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeLessThan(2);
+    await expect(page.getByTestId('playlist_page_105')).toBeInViewport();
+  });
+
+  test('a page on top pauses the video; back under it, it plays again; after 300 s it refetches', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    await hook(page, `k.probe.pushPage('/over', true)`);
+    await expect.poll(() => playingIds(page)).toEqual([]);
+    await hook(page, 'k.probe.pop(undefined, false)');
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    const asked = () =>
+      api.requests('/v1-7-4/course/play-url').filter((r) => JSON.parse(r.body).vid === 101).length;
+    expect(asked()).toBe(1);
+    await hook(page, `k.probe.pushPage('/over', true)`);
+    await page.clock.fastForward(300_000);
+    await hook(page, 'k.probe.pop(undefined, false)');
+    await expect.poll(asked, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+  });
+
+  test('a guest on a member-only video gets the pay sheet with its position; a 401 opens the login panel', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.playUrls', { '101': { mode: 'vipOnly' }, '102': { mode: 'http401' } });
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect(page.getByText('《Hello 英语》 当前视频 · 第1/12节')).toBeVisible({ timeout: 10_000 });
+    await expect
+      .poll(
+        () => api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length,
+      )
+      .toBe(1);
+  });
+
+  test("a guest's collect tap opens the SMS panel over the playing video and pauses it", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    await page.getByRole('button', { name: '收藏' }).click();
+    await expect(page.getByTestId('sms-login-sheet')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => playingIds(page)).toEqual([]);
+    await expect
+      .poll(() => api.logs('behavior_log').some((l) => l.record.event_content === 'popup_login_passive'))
+      .toBe(true);
+  });
+
+  test('a 401 for a guest marks the video for login and opens the login panel', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.playUrls', { '101': { mode: 'http401' } });
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect(page.getByText('请先登录后观看')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('sms-login-sheet')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('the leaderboard source posts its body and logs its visit', async ({ page, api, openApp }) => {
+    api.seed('video.leaderboardShape', 'map');
+    await openPlaylist(page, open(openApp), { source: 'leaderboard' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_141']);
+    expect(JSON.parse(api.requests('/v1-7-0/repeat-rank/video-list')[0].body)).toEqual({
+      page: 1,
+      page_size: 1000,
+    });
+    await expect
+      .poll(
+        () =>
+          api
+            .logs('behavior_log')
+            .filter((l) => l.record.event_content === 'visit-page-reading-rank-challenge').length,
+      )
+      .toBeGreaterThan(0);
+  });
+
+  test('a non-numeric album id shows the retry placeholder; a bad leaderboard answer shows 暂无视频', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openPlaylist(page, open(openApp), { albumId: 'abc' });
+    await expect(page.getByText('网络可能存在一些问题 刷新试一试')).toBeVisible();
+    api.seed('video.leaderboardShape', 'bad');
+    await hook(page, `k.playlist.open({ source: 'leaderboard' })`);
+    await expect(page.getByText('暂无视频')).toBeVisible();
+  });
+});

@@ -1,0 +1,382 @@
+import { useEffect, useRef, useState } from 'react';
+import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
+import { UserProvider } from '../account/UserProvider';
+import { CastController } from '../cast/CastController';
+import { CollectIcon } from '../catalog/CollectIcon';
+import { toggleVideoCollect } from '../catalog/videoCollect';
+import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import { rootNavigator } from '../core/nav/appNavigatorKey';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../core/nav/RouteContext';
+import { type SharedObjects, useSharedObjects } from '../core/state/SharedObjects';
+import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { ParentalControlProvider } from '../parent/ParentalControlProvider';
+import { NetworkErrorView } from '../ui/NetworkErrorView';
+import { PageView } from '../ui/pager/PageView';
+import { showSnackBar } from '../ui/toast/snackBar';
+import { showErrorToast } from '../ui/toast/toasts';
+import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
+import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
+import { CourseService } from './CourseService';
+import type { CourseVideoItem } from './CourseVideoItem';
+import { FittedCoverView } from './FittedBoxes';
+import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import styles from './PlaylistPlayerPage.module.css';
+import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
+import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
+import { fetchLeaderboardVideos, type PlaylistPageConfig } from './playlistSources';
+import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
+import { showShareSheet } from './showShareSheet';
+import { VideoApi } from './VideoApi';
+import { VideoClarityProvider } from './VideoClarityProvider';
+import { ClaritySwitchStatus } from './VideoPlayerProvider';
+
+function createState(
+  shared: SharedObjects,
+  config: PlaylistPageConfig,
+  isTop: () => boolean,
+): PlaylistPlayerPageState {
+  const videoApi = shared.get(VideoApi);
+  const user = shared.get(UserProvider);
+  const log = BehaviorLog.instance;
+  const { page, pageRefer } = config;
+  let state: PlaylistPlayerPageState | null = null;
+  state = new PlaylistPlayerPageState({
+    config,
+    courseService: shared.get(CourseService),
+    fetchLeaderboard: () => fetchLeaderboardVideos(videoApi.client),
+    setPlayedRecord: (albumId, vid) => videoApi.setPlayedRecord(albumId, vid),
+    user,
+    clarity: shared.get(VideoClarityProvider),
+    speed: shared.get(PlaybackSpeedProvider),
+    order: shared.get(PlayOrderProvider),
+    cast: shared.get(CastController),
+    parental: shared.get(ParentalControlProvider),
+    openLogin: (source, onSuccess, onDismissed) =>
+      LoginFlow.show({ user, isShown: () => state?.isMounted ?? false }, onSuccess, page, page, {
+        onDismissed,
+        sourceCode: source,
+      }),
+    isLoginLaunchSettled,
+    openPay: ({ coverUrl, contentTitle, onSuccess }) =>
+      showVipPayDialog({
+        source: 3,
+        page,
+        refer: pageRefer,
+        scene: VipPayDialogScene.video,
+        coverUrl,
+        contentTitle,
+        onSuccess,
+      }),
+    toast: (m) => showErrorToast(m),
+    snack: (m, seconds = 4) => showSnackBar(m, seconds),
+    log: {
+      display: (vid, albumId) => log.reportVideoDisplay(vid, albumId, config.displayAddress, page, pageRefer),
+      popup: (e) => log.reportPopup(e, page, pageRefer),
+      click: (e) => log.reportClick(e, page, pageRefer),
+      visit: (c) => log.reportPageVisit(c, page, pageRefer),
+      error: (c) => log.reportError(c, page, pageRefer),
+    },
+    toggleCollect: (item) => toggleVideoCollect(videoApi, item),
+    prepareDevice: prepareDeviceBeforePlay,
+    isTopRoute: isTop,
+  });
+  return state;
+}
+
+function AlbumVideoPlayer({
+  state,
+  video,
+  index,
+}: {
+  state: PlaylistPlayerPageState;
+  video: CourseVideoItem;
+  index: number;
+}) {
+  const id = String(video.id);
+  const isCurrent = index === state.currentIndex;
+  const controller = state.players.get(id) ?? null;
+  const controls = state.playerControls.get(id) ?? null;
+  const restricted = state.isRestricted(video);
+  const reason = state.restrictionOf(video);
+  const ratio =
+    video.videoOriginalWidth > 0 && video.videoOriginalHeight > 0
+      ? video.videoOriginalWidth / video.videoOriginalHeight
+      : null;
+  const url = state.playUrlFor(video);
+  // The view builds its own player only when the pool could not; the page adopts it then.
+  const ownUrl = isCurrent && state.failedInitIds.has(id) ? url : '';
+  const showPlayer = state.videoSurfacesShown && !restricted && (!!controller || ownUrl !== '');
+  const started = state.isFirstFrameStable(id) || (controller?.value.positionMs ?? 0) > 0;
+  const { config } = state;
+  const order = state.deps.order;
+  const speed = state.deps.speed;
+  const cover = video.coverImgUrl || video.albumCoverImgUrl;
+  return (
+    <div className={styles.item} data-testid={`playlist_page_${id}`}>
+      <div className={`${styles.layer} ${started && showPlayer ? styles.hidden : ''}`}>
+        <FittedCoverView aspectRatio={ratio} blackWithoutRatio>
+          {/^https?:/i.test(cover) ? <img className={styles.cover} src={cover} alt="" /> : null}
+        </FittedCoverView>
+      </div>
+      {showPlayer ? (
+        <div className={styles.layer}>
+          <PreloadedVideoPlayer
+            preloadedController={controller}
+            preloadedControlsController={controls}
+            videoUrl={controller ? '' : ownUrl}
+            aspectRatio={ratio}
+            autoPlay={state.allowPlaybackFor(index)}
+            isActive={state.allowPlaybackFor(index)}
+            onControllerReady={(c) => {
+              if (c !== controller) state.adoptController(video, c);
+            }}
+            vid={video.vid ?? id}
+            albumId={String(video.albumId)}
+            displayAddress={config.displayAddress}
+            page={config.page}
+            pageRefer={config.pageRefer}
+            showLoading={false}
+            playbackSpeed={speed.speed}
+            isSuspended={state.playbackHeld}
+          />
+        </div>
+      ) : null}
+      {restricted ? (
+        <div className={styles.restricted} data-testid="restricted-cover">
+          {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
+        </div>
+      ) : null}
+      {isCurrent && state.playbackHeld && controller ? (
+        <div className={styles.pause}>
+          <img src="assets/icon_pause.png" alt="" />
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className={styles.tapLayer}
+        aria-label="播放或暂停"
+        onClick={() => state.togglePlayback()}
+      />
+      {isCurrent ? (
+        <div className={styles.panel}>
+          {state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
+            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+          ) : null}
+          <p className={styles.title}>{video.title}</p>
+          <div className={styles.row}>
+            <button
+              type="button"
+              className={styles.chip}
+              onClick={() => {
+                state.reportPlaylistClick('选集被点击');
+                void state.openEpisodesSheet();
+              }}
+            >
+              选集 · {config.albumTitle}
+            </button>
+            <span className={styles.spacer} />
+            <button
+              type="button"
+              className={styles.small}
+              aria-label="收藏"
+              onClick={() => !state.loginFlowActive && void state.toggleCollect(video)}
+            >
+              <CollectIcon collected={video.isCollect === 1} size="calc(26 * var(--u, 1px))" />
+              <span>{video.collect}</span>
+            </button>
+            <button
+              type="button"
+              className={styles.small}
+              aria-label="分享"
+              onClick={() => {
+                if (state.loginFlowActive) return;
+                state.shareSheetOpen = true;
+                void showShareSheet(video.albumId, cover || null, undefined, video.title, video.id).finally(
+                  () => {
+                    state.shareSheetOpen = false;
+                  },
+                );
+              }}
+            >
+              ↗
+            </button>
+            <button
+              type="button"
+              className={styles.small}
+              aria-label={order.albumOrder === PlayerPlaybackOrder.loopCurrent ? '单曲循环' : '列表循环'}
+              onClick={() => {
+                if (state.loginFlowActive) return;
+                state.reportPlaylistClick(
+                  order.albumOrder === PlayerPlaybackOrder.listOrder
+                    ? '播放模式更改为单曲循环'
+                    : '播放模式更改为列表循环',
+                );
+                void order.toggleAlbumOrder();
+              }}
+            >
+              {order.albumOrder === PlayerPlaybackOrder.loopCurrent ? '单曲' : '顺序'}
+            </button>
+            <PlaybackSpeedButton
+              speed={speed.speed}
+              onTap={() => {
+                if (state.loginFlowActive) return;
+                void showSpeedSheet({
+                  page: config.page,
+                  pageRefer: config.pageRefer,
+                  currentSpeed: speed.speed,
+                }).then(async (s) => {
+                  if (s !== null && s !== speed.speed) await speed.setSpeed(s);
+                });
+              }}
+            />
+            <ClarityButton
+              title={state.currentClarityTitle(video)}
+              page={config.page}
+              pageRefer={config.pageRefer}
+              onTap={() => {
+                if (state.loginFlowActive) return;
+                void state.switchClarity(video, (items, current) =>
+                  showClarityPicker(items, current, config.page, config.pageRefer),
+                );
+              }}
+            />
+          </div>
+          {controller && started ? <AlbumVideoProgressBar controller={controller} /> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
+  return (
+    <div className={styles.barrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
+      <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
+        <p className={styles.sheetTitle}>
+          {state.config.albumTitle}
+          {state.courseCount ? ` · ${state.courseCount}集` : ''}
+        </p>
+        <ol className={styles.rows}>
+          {state.videos.map((v, i) => (
+            <li key={v.id}>
+              <button
+                type="button"
+                className={i === state.currentIndex ? styles.rowCurrent : styles.rowButton}
+                onClick={() => {
+                  state.reportPlaylistClick(`选集列表的（${v.title}）被点击`);
+                  state.closeEpisodesSheet();
+                  if (i !== state.currentIndex) state.pageController.jumpToPage(i);
+                }}
+              >
+                <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
+                <span className={styles.rowState}>{v.isFreeTips === 1 ? '免费' : '会员'}</span>
+              </button>
+            </li>
+          ))}
+        </ol>
+      </div>
+    </div>
+  );
+}
+
+/** The album and leaderboard playlist: full-screen vertical pages of one list. */
+export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
+  const shared = useSharedObjects();
+  const route = useEnclosingRoute();
+  const ref = useRef<PlaylistPlayerPageState | null>(null);
+  ref.current ??= createState(shared, config, () => {
+    try {
+      return rootNavigator().current === route;
+    } catch {
+      return true;
+    }
+  });
+  const state = ref.current;
+  const [, setTick] = useState(0);
+  const user = shared.get(UserProvider);
+  const lastSession = useRef(user.sessionGeneration);
+  useEffect(() => {
+    const un = state.subscribe(() => setTick((t) => t + 1));
+    const unOrder = state.deps.order.subscribe(() => setTick((t) => t + 1));
+    const unUser = user.subscribe(() => {
+      if (user.sessionGeneration === lastSession.current) return;
+      lastSession.current = user.sessionGeneration;
+      requestAnimationFrame(() => void state.reloadAfterSessionChange());
+    });
+    state.mount();
+    return () => {
+      un();
+      unOrder();
+      unUser();
+      state.dispose();
+    };
+  }, [state, user]);
+  usePageRouteAware(state);
+  const leave = async () => {
+    if (await state.leavePageOnce()) rootNavigator().pop();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+  let body: React.ReactNode;
+  if (state.loading && state.videos.length === 0) body = <div className={styles.spinner} />;
+  else if (state.errorMessage)
+    body = (
+      <div className={styles.light}>
+        <NetworkErrorView onRetry={() => void state.loadVideoList()} />
+      </div>
+    );
+  else if (state.videos.length > 0)
+    body = (
+      <PageView
+        controller={state.pageController}
+        count={state.videos.length}
+        renderPage={(i) => <AlbumVideoPlayer state={state} video={state.videos[i]} index={i} />}
+        onPageChanged={(i) => state.onPageChanged(i)}
+        onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
+        onDragEnd={() => state.onDragEnd()}
+        onScrollChanged={(s) => state.onScrollChanged(s)}
+      />
+    );
+  else body = <p className={styles.empty}>暂无视频</p>;
+  return (
+    <div className={styles.page} data-testid="playlist-page">
+      {body}
+      <div className={styles.topBar}>
+        <button type="button" className={styles.topButton} aria-label="返回" onClick={() => void leave()}>
+          ‹
+        </button>
+        <span className={styles.spacer} />
+        <button
+          type="button"
+          className={styles.topButton}
+          aria-label="投屏播放"
+          onClick={() => {
+            state.reportPlaylistClick('投屏被点击');
+            // The cast panel itself comes with the casting subsystem; a visitor logs in first.
+            if (!user.isLoggedIn) void state.showLoginPrompt(1);
+          }}
+        >
+          ⎚
+        </button>
+        <button
+          type="button"
+          className={styles.topButton}
+          aria-label={state.backgroundPlay ? '已开启后台播放' : '关闭后台播放'}
+          onClick={() => state.toggleBackgroundPlay()}
+        >
+          <span style={{ opacity: state.backgroundPlay ? 1 : 0.45 }}>后台</span>
+        </button>
+      </div>
+      {state.episodesSheetOpen ? <EpisodesPanel state={state} /> : null}
+    </div>
+  );
+}
+
+/** Opens the playlist for one of its openers' configurations. */
+export function openPlaylistPage(config: PlaylistPageConfig): Promise<unknown> {
+  return rootNavigator().push({ name: config.page, build: () => <PlaylistPlayerPage config={config} /> });
+}

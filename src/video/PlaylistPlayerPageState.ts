@@ -1,0 +1,1745 @@
+import type { CastController } from '../cast/CastController';
+import { CastType } from '../cast/CastController';
+import type { AlbumVideoList } from '../catalog/AlbumVideoList';
+import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
+import type { RouteAware } from '../core/nav/RouteObserver';
+import { Notifier } from '../core/state/Notifier';
+import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { appLifecycle } from '../platform/lifecycle';
+import type { VideoController } from '../platform/video';
+import { PageViewController } from '../ui/pager/PageViewController';
+import type { FeedUser, RestrictionReason } from './BabyLookFeedPageState';
+import type { CourseService, PlayUrlAnswer } from './CourseService';
+import type { CourseVideoItem } from './CourseVideoItem';
+import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
+import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
+import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
+import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
+import {
+  alternatePlayUrl,
+  isPlayUrlSuccess,
+  isTooManyRequests,
+  parseClarityItems,
+  playRestrictionAction,
+  playUrlCandidates,
+  playUrlForAnswer,
+} from './playUrlChoice';
+import { redactUrl, redactUrls } from './redactUrl';
+import { waitForPendingSeeks } from './seeksInProgress';
+import type { VideoClarityItem } from './VideoClarityItem';
+import type { VideoClarityProvider } from './VideoClarityProvider';
+import { VideoControlsController } from './VideoControlsController';
+import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import {
+  CANDIDATE_TIMEOUT_MS,
+  CLARITY_NOTICE_MS,
+  FIRST_FRAME_ADVANCE_MS,
+  LONG_ABSENCE_MS,
+  PAGE_ANIMATION_MS,
+  PLAY_URL_FRESH_MS,
+  PLAYLIST_ENTRY_PULL_BACK_MS,
+  PLAYLIST_SEEK_BACK_MS,
+  POOL_SIZE,
+  REPLAY_CLEAR_MS,
+  REPLAY_GUARD_MS,
+  SETTLED_PLAY_DELAY_MS,
+  WARMUP_DELAY_MS,
+} from './videoTimings';
+
+export interface PlaylistDeps {
+  config: PlaylistPageConfig;
+  courseService: CourseService;
+  fetchLeaderboard(): Promise<{ list: CourseVideoItem[]; count: number }>;
+  setPlayedRecord(albumId: number, vid: number): Promise<unknown>;
+  user: FeedUser;
+  clarity: VideoClarityProvider;
+  speed: PlaybackSpeedProvider;
+  order: PlayOrderProvider;
+  cast: CastController;
+  parental: { readonly isTimeUp: boolean; subscribe(fn: () => void): () => void };
+  clock?: Clock;
+  frames?: FrameScheduler;
+  openLogin(source: number, onSuccess: () => void, onDismissed: () => void): Promise<void>;
+  isLoginLaunchSettled(): boolean;
+  openPay(o: { coverUrl?: string; contentTitle: string; onSuccess: () => void }): Promise<void>;
+  toast(message: string): void;
+  snack(message: string, seconds?: number): void;
+  log: {
+    display(vid: string, albumId: string): Promise<void>;
+    popup(event: string): Promise<void>;
+    click(event: string): Promise<void>;
+    visit(content: string): Promise<void>;
+    error(content: string): Promise<void>;
+  };
+  toggleCollect(item: CourseVideoItem): Promise<boolean>;
+  prepareDevice(): Promise<void>;
+  /** The page's route is the top route. */
+  isTopRoute(): boolean;
+  subscribeLifecycle?: (fn: (s: string) => void) => () => void;
+}
+
+const idOf = (v: CourseVideoItem) => String(v.id);
+
+/** Error answers of the play-URL request that mean a restriction: 401 → login, 403 → recharge. */
+export function restrictionOfError(error: unknown): RestrictionReason | null {
+  if (error instanceof UnauthorizedException) return 'login';
+  if (error instanceof ForbiddenException) return 'recharge';
+  if (error instanceof ApiException) {
+    if (error.statusCode === 401) return 'login';
+    if (error.statusCode === 403) return 'recharge';
+  }
+  return null;
+}
+
+/**
+ * The state of the album and leaderboard playlist. Unlike the feed: the pool is bounded when a
+ * player is created (not trimmed after preloading only), a saved position is used once, URLs are
+ * keyed by the video id, and there is no memory of declined logins.
+ */
+export class PlaylistPlayerPageState extends Notifier implements RouteAware {
+  readonly pageController = new PageViewController(0);
+  videos: CourseVideoItem[] = [];
+  courseCount: number | null = null;
+  loading = true;
+  errorMessage = '';
+  currentIndex = 0;
+  private prefetchGeneration = 0;
+  private reloadFuture: Promise<void> | null = null;
+  episodesRefreshing = false;
+  private readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
+  private readonly playUrlFetchedAt = new Map<string, number>();
+  readonly restrictedIds = new Set<string>();
+  readonly restrictionReasons = new Map<string, RestrictionReason>();
+  readonly players = new Map<string, VideoController>();
+  readonly playerControls = new Map<string, VideoControlsController>();
+  readonly failedInitIds = new Set<string>();
+  private readonly urlFetches = new Map<string, Promise<void>>();
+  private readonly playerInits = new Map<string, Promise<void>>();
+  private readonly videoGenerations = new Map<string, number>();
+  private playUrlGeneration = 0;
+  private readonly neighbourPreloadKeys = new Set<string>();
+  private readonly warmupKeys = new Set<string>();
+  private scrollDirection = 0;
+  private readonly firstFrameStableIds = new Set<string>();
+  private readonly lastPositions = new Map<string, number>();
+  private readonly probePositions = new Map<string, number>();
+  private readonly firstFrameProbedIds = new Set<string>();
+  readonly savedPositions = new Map<string, number>();
+  private displayLoggedVideoId: string | null = null;
+  currentVideoId: string | null = null;
+  private readonly urlRetryCounts = new Map<string, number>();
+  private readonly errorRebuildCounts = new Map<string, number>();
+  /** Refetches after a 401 for a signed-in user, per selection: at most one, so the prompt never loops. */
+  private readonly loginRefetchIds = new Set<string>();
+  private replayedVideoId: string | null = null;
+  private refreshRunning = false;
+  private coveredAt: number | null = null;
+  private backgroundAt: number | null = null;
+  private wentToBackground = false;
+  inFollowRead = false;
+  videoSurfacesShown = true;
+  playbackHeld = false;
+  private currentController: VideoController | null = null;
+  private currentControllerVideoId: string | null = null;
+  loginPromptOpen = false;
+  loginFlowActive = false;
+  private loginPromptGeneration = 0;
+  private loginPromptVideoId: string | null = null;
+  private pendingRestrictionId: string | null = null;
+  private loginSucceeded = false;
+  payPromptOpen = false;
+  private vipSyncRunning = false;
+  castPanelOpen = false;
+  shareSheetOpen = false;
+  leavingPage = false;
+  private leaveRunning = false;
+  episodesSheetOpen = false;
+  claritySwitchStatus = ClaritySwitchStatus.none;
+  claritySwitchTitle = '';
+  claritySwitchVideoId: string | null = null;
+  private claritySwitchTimer: (() => void) | null = null;
+  dragPaused = false;
+  scrollInProgress = false;
+  verticalDragSeen = false;
+  private readonly playRecordSentIds = new Set<string>();
+  private advanceDone = false;
+  private advanceVideoId: string | null = null;
+  private lastRateLimitToastAt: number | null = null;
+  private playTimer: (() => void) | null = null;
+  private warmupTimer: (() => void) | null = null;
+  /** Off: every player pauses when the app leaves the foreground. */
+  backgroundPlay = true;
+  private castNextRunning = false;
+  private mounted = false;
+  private readonly clock: Clock;
+  private readonly frames: FrameScheduler;
+  private readonly unlinks: Array<() => void> = [];
+  private readonly controllerListener = () => this.onControllerUpdate();
+
+  constructor(readonly deps: PlaylistDeps) {
+    super();
+    this.clock = deps.clock ?? realClock;
+    this.frames = deps.frames ?? realFrames;
+  }
+
+  get config(): PlaylistPageConfig {
+    return this.deps.config;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  get currentVideo(): CourseVideoItem | null {
+    return this.videos[this.currentIndex] ?? null;
+  }
+
+  private get isCasting(): boolean {
+    return this.deps.cast.castType !== CastType.none;
+  }
+
+  private get dragging(): boolean {
+    return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notify();
+  }
+
+  private afterFrame(): Promise<void> {
+    return new Promise((r) => this.frames.requestFrame(() => r()));
+  }
+
+  // ---- mount / dispose ----
+
+  mount(): void {
+    this.mounted = true;
+    const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
+    this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
+    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.castNextEpisode()));
+    this.unlinks.push(this.deps.speed.subscribe(() => this.applySpeedToAll()));
+    this.unlinks.push(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
+    this.logLeaderboardVisit();
+    void this.startAfterDevicePrep();
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.claritySwitchTimer?.();
+    this.mounted = false;
+    for (const u of this.unlinks) u();
+    this.warmupTimer?.();
+    this.playTimer?.();
+    this.detachCurrentController();
+    this.releaseAllPlayers();
+    super.dispose();
+  }
+
+  // ---- list ----
+
+  private async startAfterDevicePrep(): Promise<void> {
+    await this.deps.prepareDevice().catch(() => undefined);
+    if (this.mounted) await this.loadVideoList();
+  }
+
+  private async fetchVideoList(): Promise<AlbumVideoList> {
+    if (this.config.source === PlaylistSource.leaderboard) {
+      const { list, count } = await this.deps.fetchLeaderboard();
+      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
+      return new AlbumVideoList(list, { courseCount: count >= 1 ? count : list.length });
+    }
+    const id = /^\s*[+-]?\d+\s*$/.test(this.config.albumId)
+      ? Number.parseInt(this.config.albumId, 10)
+      : Number.NaN;
+    if (!Number.isFinite(id)) throw new Error(`album id is not an integer: ${this.config.albumId}`);
+    return this.deps.courseService.getAlbumVideos(id);
+  }
+
+  async loadVideoList(): Promise<void> {
+    console.log(
+      this.config.source === PlaylistSource.leaderboard
+        ? '📥 开始加载冲榜视频列表'
+        : `📥 开始加载专辑视频，专辑ID: ${this.config.albumId}`,
+    );
+    this.loading = true;
+    this.errorMessage = '';
+    this.rebuild();
+    try {
+      const answer = await this.fetchVideoList();
+      if (!this.mounted) return;
+      console.log(`✅ 成功加载 ${answer.list.length} 个视频`);
+      const wanted = this.config.initialVideoId;
+      const found =
+        wanted === null || wanted === undefined ? -1 : answer.list.findIndex((v) => v.id === wanted);
+      const start = found < 0 ? 0 : found;
+      this.videos = answer.list;
+      this.courseCount = answer.meta?.courseCount ?? null;
+      this.currentIndex = start;
+      this.loading = false;
+      this.rebuild();
+      if (answer.list.length === 0) return;
+      if (start > 0)
+        void this.afterFrame().then(() => {
+          if (this.mounted) this.pageController.jumpToPage(start);
+        });
+      console.log(`🎬 开始预取第 ${start + 1} 个视频周边地址`);
+      this.prefetchGeneration += 1;
+      void this.preloadNeighbours(start, this.prefetchGeneration);
+      await this.playVideo(answer.list[start]);
+    } catch (error) {
+      console.log(`❌ 加载视频失败: ${error}`);
+      this.loading = false;
+      this.errorMessage = String(error);
+      this.rebuild();
+    }
+  }
+
+  reloadVideoListOnce(): Promise<void> {
+    if (this.reloadFuture) return this.reloadFuture;
+    const p = this.silentRefresh().finally(() => {
+      if (this.reloadFuture === p) this.reloadFuture = null;
+    });
+    this.reloadFuture = p;
+    return p;
+  }
+
+  private async silentRefresh(): Promise<void> {
+    if (!this.mounted || this.loading || this.videos.length === 0) return;
+    const leaderboard = this.config.source === PlaylistSource.leaderboard;
+    try {
+      const answer = await this.fetchVideoList();
+      if (!this.mounted || answer.list.length === 0) return;
+      const byId = new Map(answer.list.map((v) => [v.id, v]));
+      this.videos = this.videos.map((v) => byId.get(v.id) ?? v);
+      this.courseCount = answer.meta?.courseCount ?? null;
+      this.rebuild();
+      console.log(leaderboard ? '🔁 冲榜视频列表已静默刷新' : '🔁 专辑列表已静默刷新（已读等状态）');
+    } catch (error) {
+      console.log(`${leaderboard ? '静默刷新冲榜视频列表失败: ' : '静默刷新专辑列表失败: '}${error}`);
+    }
+  }
+
+  async openEpisodesSheet(): Promise<void> {
+    this.episodesSheetOpen = true;
+    this.episodesRefreshing = true;
+    this.rebuild();
+    try {
+      await this.reloadVideoListOnce();
+    } finally {
+      this.episodesRefreshing = false;
+      this.rebuild();
+    }
+  }
+
+  closeEpisodesSheet(): void {
+    this.episodesSheetOpen = false;
+    this.rebuild();
+  }
+
+  logLeaderboardVisit(): void {
+    if (this.config.source !== PlaylistSource.leaderboard) return;
+    this.deps.log
+      .visit('visit-page-reading-rank-challenge')
+      .catch((e) => console.log(`冲榜播放页页面日志上报失败: ${e}`));
+  }
+
+  reportPlaylistClick(content: string): void {
+    this.deps.log.click(content).catch((e) => console.log(`播放页点击日志上报失败: ${e}`));
+  }
+
+  async toggleCollect(video: CourseVideoItem): Promise<void> {
+    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
+    const i = this.videos.findIndex((v) => v.id === video.id);
+    if (i < 0) return;
+    const old = this.videos[i];
+    const was = old.isCollect === 1;
+    const next = old.copyWith({
+      isCollect: was ? 0 : 1,
+      collect: was ? Math.max(0, old.collect - 1) : old.collect + 1,
+    });
+    this.videos = this.videos.map((v, j) => (j === i ? next : v));
+    this.rebuild();
+    try {
+      if (!(await this.deps.toggleCollect(old))) throw new Error('collect api');
+      await this.reloadVideoListOnce();
+    } catch (error) {
+      console.log(`收藏操作失败: ${error}`);
+      if (!this.mounted) return;
+      // Only this change goes back, and only while the item still shows it.
+      const at = this.videos.findIndex((v) => v.id === video.id);
+      if (at >= 0 && this.videos[at].isCollect === next.isCollect)
+        this.videos = this.videos.map((v, j) =>
+          j === at ? v.copyWith({ isCollect: old.isCollect, collect: old.collect }) : v,
+        );
+      this.rebuild();
+      this.deps.snack('操作失败，请稍后再试');
+    }
+  }
+
+  /** "《album》 当前视频 · 第n/m节". */
+  positionText(video: CourseVideoItem): string {
+    const name = video.albumTitle.length > 0 ? video.albumTitle : video.title;
+    const total = (this.courseCount ?? 0) >= 1 ? (this.courseCount as number) : this.videos.length;
+    return `《${name}》 当前视频 · 第${this.currentIndex + 1}/${total}节`;
+  }
+
+  // ---- URL store ----
+
+  private isPlayUrlFresh(video: CourseVideoItem): boolean {
+    const id = idOf(video);
+    const at = this.playUrlFetchedAt.get(id);
+    return (
+      !this.restrictedIds.has(id) &&
+      this.playUrlAnswers.has(id) &&
+      at !== undefined &&
+      this.clock.now() - at < PLAY_URL_FRESH_MS
+    );
+  }
+
+  private isLoadCurrent(id: string, v: number, g: number): boolean {
+    return this.mounted && this.playUrlGeneration === g && (this.videoGenerations.get(id) ?? 0) === v;
+  }
+
+  playUrlFor(video: CourseVideoItem): string {
+    return playUrlForAnswer(this.playUrlAnswers.get(idOf(video)), this.deps.clarity.clarityTitle);
+  }
+
+  clarityItemsOf(video: CourseVideoItem): VideoClarityItem[] {
+    return parseClarityItems(this.playUrlAnswers.get(idOf(video)));
+  }
+
+  isRestricted(video: CourseVideoItem): boolean {
+    return this.restrictedIds.has(idOf(video));
+  }
+
+  restrictionOf(video: CourseVideoItem): RestrictionReason | null {
+    return this.restrictionReasons.get(idOf(video)) ?? null;
+  }
+
+  private isStillWanted(video: CourseVideoItem): boolean {
+    return (
+      this.mounted &&
+      !this.inFollowRead &&
+      !this.loginPromptOpen &&
+      !this.payPromptOpen &&
+      !this.playbackHeld &&
+      !this.dragging &&
+      this.currentVideoId === idOf(video) &&
+      !this.isCasting &&
+      this.currentVideo?.id === video.id
+    );
+  }
+
+  /** The album player view may play by itself: the current page, nothing held, covering or dragging. */
+  allowPlaybackFor(index: number): boolean {
+    return (
+      index === this.currentIndex &&
+      this.mayPlay() &&
+      !this.playbackHeld &&
+      this.videoSurfacesShown &&
+      !this.dragging &&
+      !this.isCasting &&
+      this.coveredAt === null &&
+      !this.leavingPage
+    );
+  }
+
+  mayPlay(): boolean {
+    return !this.inFollowRead && !this.loginPromptOpen && !this.payPromptOpen;
+  }
+
+  /** Prompts never pop over another sheet or a page that is closing. */
+  canShowPopups(): boolean {
+    return (
+      this.mounted &&
+      !this.leavingPage &&
+      !this.leaveRunning &&
+      !this.episodesSheetOpen &&
+      !this.castPanelOpen &&
+      !this.shareSheetOpen
+    );
+  }
+
+  private markRestricted(id: string, reason: RestrictionReason): void {
+    this.restrictedIds.add(id);
+    this.restrictionReasons.set(id, reason);
+    this.rebuild();
+  }
+
+  private onPlayUrlRateLimited(video: CourseVideoItem): void {
+    console.log(`⏳ play-url 请求过于频繁: ${video.id}`);
+    if (!this.mounted || this.currentVideo?.id !== video.id) return;
+    const now = this.clock.now();
+    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt < 2000) return;
+    this.lastRateLimitToastAt = now;
+    this.deps.toast('请求过于频繁，请稍后重试');
+  }
+
+  invalidateVideo(video: CourseVideoItem): void {
+    const id = idOf(video);
+    this.videoGenerations.set(id, (this.videoGenerations.get(id) ?? 0) + 1);
+    const c = this.players.get(id);
+    if (c?.value.isInitialized) {
+      if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
+      else if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
+    }
+    this.playUrlAnswers.delete(id);
+    this.playUrlFetchedAt.delete(id);
+    this.urlFetches.delete(id);
+    this.playerInits.delete(id);
+    this.failedInitIds.delete(id);
+    this.firstFrameStableIds.delete(id);
+    this.lastPositions.delete(id);
+    this.probePositions.delete(id);
+    this.firstFrameProbedIds.delete(id);
+    if (this.currentControllerVideoId === id) this.detachCurrentController();
+    this.releasePooled(id);
+  }
+
+  private releasePooled(id: string): void {
+    const c = this.players.get(id) ?? null;
+    const cc = this.playerControls.get(id) ?? null;
+    this.players.delete(id);
+    this.playerControls.delete(id);
+    if (c || cc) void this.releasePreloadedPlayer(cc, id, c);
+  }
+
+  private async releasePreloadedPlayer(
+    cc: VideoControlsController | null,
+    id: string,
+    c: VideoController | null,
+  ): Promise<void> {
+    try {
+      await waitForPendingSeeks(this.clock);
+      if (cc) await pauseWrappedPlayer(cc);
+      await c?.pause();
+      cc?.dispose();
+      await c?.dispose();
+      console.log(`🧹 已释放预加载播放器: ${id}`);
+    } catch (error) {
+      console.log(`⚠️ 释放预加载播放器异常: ${id}, error: ${error}`);
+    }
+  }
+
+  releaseAllPlayers(): void {
+    this.playUrlGeneration += 1;
+    this.detachCurrentController();
+    this.urlFetches.clear();
+    this.playerInits.clear();
+    this.firstFrameStableIds.clear();
+    this.lastPositions.clear();
+    this.probePositions.clear();
+    this.firstFrameProbedIds.clear();
+    this.currentVideoId = null;
+    this.replayedVideoId = null;
+    for (const id of [...this.players.keys()]) this.releasePooled(id);
+  }
+
+  private releaseOtherPlayers(): void {
+    this.warmupTimer?.();
+    this.prefetchGeneration += 1;
+    const keep = this.currentVideo ? idOf(this.currentVideo) : null;
+    for (const id of [...this.players.keys()]) if (id !== keep) this.releasePooled(id);
+  }
+
+  pauseAllPlayers(): void {
+    void this.currentController?.pause();
+    for (const cc of this.playerControls.values()) void cc.pause();
+    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+  }
+
+  private async pauseAllAndWait(): Promise<void> {
+    this.detachCurrentController();
+    this.currentVideoId = null;
+    for (const cc of this.playerControls.values()) void pauseWrappedPlayer(cc);
+    await Promise.all(
+      [...this.players.values()].map((c) => c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`))),
+    );
+  }
+
+  // ---- neighbours and pool ----
+
+  private isNeighbourContextCurrent(i: number, g: number): boolean {
+    return this.mounted && !this.inFollowRead && this.prefetchGeneration === g && this.currentIndex === i;
+  }
+
+  async preloadNeighbours(i: number, g: number): Promise<void> {
+    if (!this.isNeighbourContextCurrent(i, g)) return;
+    const k = `${i}@${g}@neighbor`;
+    if (this.neighbourPreloadKeys.has(k)) return;
+    this.neighbourPreloadKeys.add(k);
+    try {
+      console.log(`🔄 开始预加载周围视频，当前索引: ${i}`);
+      if (i < 0 || i >= this.videos.length) return;
+      const candidates = [i + 1, ...(i >= 1 ? [i - 1] : []), i + 2].filter(
+        (x) => x >= 0 && x < this.videos.length,
+      );
+      if (candidates.length > 0) {
+        console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(candidates)}`);
+        try {
+          await Promise.all(
+            candidates
+              .map((x) => this.videos[x])
+              .filter((v) => !this.isPlayUrlFresh(v) && !this.isRestricted(v))
+              .map((v) => this.fetchPlayUrlOnce(v)),
+          );
+        } catch (error) {
+          console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
+        }
+        if (!this.isNeighbourContextCurrent(i, g)) return;
+      }
+      console.log(
+        `✅ 预加载完成，缓存大小: ${this.playUrlAnswers.size}, 预加载播放器数: ${this.players.size}`,
+      );
+      this.trimPreloadPool(i);
+    } finally {
+      this.neighbourPreloadKeys.delete(k);
+    }
+  }
+
+  private distanceOf(id: string, index: number): number {
+    const i = this.videos.findIndex((v) => idOf(v) === id);
+    return i < 0 ? 9999 : Math.abs(i - index);
+  }
+
+  trimPreloadPool(index: number): void {
+    if (this.players.size <= POOL_SIZE) return;
+    const ids = [...this.players.keys()].sort(
+      (a, b) => this.distanceOf(a, index) - this.distanceOf(b, index),
+    );
+    for (const id of ids.slice(POOL_SIZE)) this.releasePooled(id);
+  }
+
+  /** Frees a slot for a video by releasing a pooled one strictly farther away; false when the pool stays full. */
+  makeRoomInPool(id: string, index: number): boolean {
+    if (this.players.size <= 2) return true;
+    const mine = this.distanceOf(id, index);
+    const farthest = [...this.players.keys()].sort(
+      (a, b) => this.distanceOf(b, index) - this.distanceOf(a, index),
+    );
+    const victim = farthest.find((x) => this.distanceOf(x, index) > mine);
+    if (victim) {
+      console.log(`♻️ 为视频${id}腾出预加载名额，释放旧控制器: ${victim}`);
+      this.releasePooled(victim);
+      return true;
+    }
+    return this.players.size < POOL_SIZE;
+  }
+
+  private fetchPlayUrlOnce(video: CourseVideoItem): Promise<void> {
+    const id = idOf(video);
+    const running = this.urlFetches.get(id);
+    if (running) return running;
+    const p = this.prefetchPlayUrl(video).finally(() => {
+      if (this.urlFetches.get(id) === p) this.urlFetches.delete(id);
+    });
+    this.urlFetches.set(id, p);
+    return p;
+  }
+
+  private reasonOf(answer: PlayUrlAnswer): RestrictionReason | null {
+    const refused = !isPlayUrlSuccess(answer.code);
+    const empty = answer.play_url === '' && answer.play_url_mp4 === '';
+    if (!refused && !empty) return null;
+    return playRestrictionAction(answer.code, this.deps.user.isLoggedIn, this.deps.user.isVip);
+  }
+
+  /** One request for a video; `foreground` differs only in its printed lines. */
+  private async requestUrl(video: CourseVideoItem, foreground: boolean): Promise<void> {
+    const id = idOf(video);
+    if (!foreground && (this.isRestricted(video) || this.isPlayUrlFresh(video))) return;
+    if (!foreground && (this.playUrlAnswers.has(id) || this.players.has(id))) this.invalidateVideo(video);
+    const g = this.playUrlGeneration;
+    const v = this.videoGenerations.get(id) ?? 0;
+    if (foreground) console.log(`🔍 播放列表加载视频URL: video.id=${id}`);
+    try {
+      const answer = await this.deps.courseService.getVideoPlayUrl(video.id, video.albumId);
+      if (!this.isLoadCurrent(id, v, g)) return;
+      if (foreground) console.log(`🔍 获取到URL映射: ${redactUrls(answer)}`);
+      if (isTooManyRequests(answer.code)) return this.onPlayUrlRateLimited(video);
+      const reason = this.reasonOf(answer);
+      if (reason) {
+        this.markRestricted(id, reason);
+        console.log(
+          foreground
+            ? `🔍 视频受限: reason=${reason}, code=${answer.code}`
+            : `⚠️ 预加载视频URL受限: ${id}, code: ${answer.code}, reason: ${reason}`,
+        );
+        return;
+      }
+      this.playUrlAnswers.set(id, answer);
+      this.playUrlFetchedAt.set(id, this.clock.now());
+      this.restrictedIds.delete(id);
+      this.restrictionReasons.delete(id);
+      console.log(
+        foreground
+          ? `🔍 视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`
+          : `✅ 预加载视频URL成功: ${id}`,
+      );
+    } catch (error) {
+      const reason = restrictionOfError(error);
+      if (reason && this.isLoadCurrent(id, v, g)) {
+        this.markRestricted(id, reason);
+        console.log(
+          `⚠️ ${foreground ? '加载视频URL' : '预加载视频URL'}命中受限异常: ${id}, reason: ${reason}, error: ${error}`,
+        );
+      } else
+        console.log(
+          foreground ? `_loadVideoUrl error: ${error}` : `❌ 预加载视频URL失败: ${id}, 错误: ${error}`,
+        );
+    }
+  }
+
+  private prefetchPlayUrl(video: CourseVideoItem): Promise<void> {
+    return this.requestUrl(video, false);
+  }
+
+  private ensurePlayer(video: CourseVideoItem): Promise<void> {
+    const id = idOf(video);
+    const running = this.playerInits.get(id);
+    if (running) return running;
+    const p = this.createPlayer(video).finally(() => {
+      if (this.playerInits.get(id) === p) this.playerInits.delete(id);
+    });
+    this.playerInits.set(id, p);
+    return p;
+  }
+
+  private async createPlayer(video: CourseVideoItem): Promise<void> {
+    const id = idOf(video);
+    const g = this.playUrlGeneration;
+    const v = this.videoGenerations.get(id) ?? 0;
+    console.log(`🔍 检查预初始化条件: 视频${id}`);
+    if (this.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
+    this.failedInitIds.delete(id);
+    this.trimPreloadPool(this.currentIndex);
+    if (this.players.size > 2 && this.makeRoomInPool(id, this.currentIndex))
+      this.trimPreloadPool(this.currentIndex);
+    if (this.players.size >= POOL_SIZE)
+      return void console.log(`⏭️ 预加载播放器已达上限(${POOL_SIZE})，跳过视频${id}`);
+    const answer = this.playUrlAnswers.get(id);
+    const url = answer ? this.playUrlFor(video) : '';
+    if (!url) return void console.log(`❌ 视频${id}的URL为空，跳过预初始化`);
+    const candidates = playUrlCandidates(url, alternatePlayUrl(answer, url));
+    console.log(`🎬 开始创建视频控制器: 视频${id}`);
+    // Bounded like the feed's: a hanging candidate must not hold a pool slot for ever.
+    const c = await createPlayerFromCandidates(candidates, CANDIDATE_TIMEOUT_MS);
+    if (!this.isLoadCurrent(id, v, g)) {
+      void c?.dispose();
+      return;
+    }
+    if (!c) {
+      console.log(`❌ 预初始化视频播放器失败: ${id}`);
+      this.failedInitIds.add(id);
+      if (this.currentVideo && idOf(this.currentVideo) === id) this.rebuild();
+      return;
+    }
+    await this.applyPlaybackSpeed(c);
+    if (this.isLoadCurrent(id, v, g)) await this.restoreSavedPosition(video, c);
+    if (!this.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= POOL_SIZE) {
+      void c.dispose();
+      return;
+    }
+    const cc = new VideoControlsController(c, false);
+    this.players.set(id, c);
+    this.playerControls.set(id, cc);
+    if (!this.lastPositions.has(id)) this.lastPositions.set(id, c.value.positionMs);
+    if (this.currentVideoId !== id || this.currentVideo?.id !== video.id) {
+      void c.pause();
+      void cc.pause();
+    }
+    console.log(`✅ 预初始化视频播放器成功: ${id}, 当前预加载数: ${this.players.size}`);
+    if (this.currentVideo?.id === video.id) this.rebuild();
+    this.trimPreloadPool(this.currentIndex);
+  }
+
+  /** The album player's own controller, when it built one, joins the pool (then the bound holds again). */
+  adoptController(video: CourseVideoItem, c: VideoController): void {
+    const id = idOf(video);
+    if (!this.mounted || !c.value.isInitialized || this.players.has(id)) return;
+    this.players.set(id, c);
+    this.playerControls.set(id, new VideoControlsController(c, false));
+    this.makeRoomInPool(id, this.currentIndex);
+    this.trimPreloadPool(this.currentIndex);
+    if (this.currentVideo?.id === video.id) {
+      this.currentVideoId = id;
+      this.attachCurrentController(video, c);
+    }
+    this.rebuild();
+  }
+
+  private async restoreSavedPosition(video: CourseVideoItem, c: VideoController): Promise<void> {
+    const id = idOf(video);
+    const s = this.savedPositions.get(id);
+    if (!s || s <= 0 || !c.value.isInitialized) return;
+    const d = c.value.durationMs;
+    if (d === 0 || s < d) {
+      try {
+        await c.seekTo(s);
+        // A saved position is used once.
+        this.savedPositions.delete(id);
+        this.lastPositions.set(id, s);
+        console.log(`⏩ 专辑列表恢复播放进度: ${id} -> ${Math.round(s)}ms`);
+      } catch (error) {
+        console.log(`专辑列表恢复播放进度失败: ${id}, ${error}`);
+      }
+    } else this.savedPositions.delete(id);
+  }
+
+  private async applyPlaybackSpeed(c: VideoController): Promise<void> {
+    if (!c.value.isInitialized) return;
+    await c
+      .setPlaybackSpeed(this.deps.speed.speed)
+      .catch((e) => console.log(`🎬 专辑页设置播放倍速失败: ${e}`));
+  }
+
+  applySpeedToAll(): void {
+    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
+  }
+
+  private async pauseSilently(c: VideoController): Promise<void> {
+    await c.pause().catch((e) => console.log(`静默暂停视频失败: ${e}`));
+  }
+
+  // ---- the current controller ----
+
+  private attachCurrentController(video: CourseVideoItem, c: VideoController): void {
+    const id = idOf(video);
+    if (!this.mounted || this.currentVideo?.id !== video.id) return;
+    if (this.currentController === c && this.currentControllerVideoId === id) return;
+    this.detachCurrentController();
+    this.currentController = c;
+    this.currentControllerVideoId = id;
+    this.advanceDone = false;
+    this.advanceVideoId = null;
+    c.addListener(this.controllerListener);
+    this.logVideoDisplay(video);
+    this.onControllerUpdate();
+  }
+
+  private detachCurrentController(): void {
+    this.currentController?.removeListener(this.controllerListener);
+    this.currentController = null;
+    this.currentControllerVideoId = null;
+    this.advanceDone = false;
+    this.advanceVideoId = null;
+  }
+
+  private logVideoDisplay(video: CourseVideoItem): void {
+    const id = idOf(video);
+    if (this.displayLoggedVideoId === id) return;
+    this.displayLoggedVideoId = id;
+    this.deps.log.display(video.vid ?? id, String(video.albumId)).catch((e) => {
+      console.log(`视频展示日志上报失败: ${e}`);
+      if (this.displayLoggedVideoId === id) this.displayLoggedVideoId = null;
+    });
+  }
+
+  private isOverlayOpen(): boolean {
+    return (
+      this.loginPromptOpen ||
+      this.payPromptOpen ||
+      this.episodesSheetOpen ||
+      this.castPanelOpen ||
+      this.shareSheetOpen
+    );
+  }
+
+  private onControllerUpdate(): void {
+    const c = this.currentController;
+    const id = this.currentControllerVideoId;
+    const video = this.currentVideo;
+    if (!c || !id || !video || idOf(video) !== id) return;
+    const v = c.value;
+    if (v.errorDescription) {
+      void this.onPlayerError(video);
+      return;
+    }
+    if (this.playbackHeld) {
+      if (v.isPlaying) void this.pauseSilently(c);
+      return;
+    }
+    this.watchFirstFrame(id, c);
+    if (
+      this.replayedVideoId === id &&
+      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
+      !isPlaybackFinished(v)
+    )
+      this.replayedVideoId = null;
+    if (v.isPlaying && !this.playRecordSentIds.has(id)) {
+      this.playRecordSentIds.add(id);
+      void this.deps
+        .setPlayedRecord(video.albumId, video.id)
+        .catch((e) => console.log(`setPlayedRecord error: ${e}`));
+    }
+    if (
+      this.isCasting ||
+      !(v.isCompleted || (v.durationMs > 0 && v.positionMs >= v.durationMs - 300 && !v.isPlaying))
+    )
+      return;
+    if (!v.isInitialized || this.dragging) return;
+    // An end under an open overlay neither advances nor repeats: the overlay decides what comes next.
+    if (this.isOverlayOpen() || (this.advanceDone && this.advanceVideoId === id)) return;
+    if (this.deps.order.albumOrder === PlayerPlaybackOrder.loopCurrent) {
+      this.advanceDone = true;
+      this.advanceVideoId = id;
+      void c.seekTo(0).then(() => {
+        this.advanceDone = false;
+        this.advanceVideoId = null;
+        if (this.isStillWanted(video)) void c.play();
+      });
+      return;
+    }
+    this.advanceDone = true;
+    this.advanceVideoId = id;
+    if (this.currentIndex + 1 < this.videos.length)
+      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
+  }
+
+  private watchFirstFrame(id: string, c: VideoController): void {
+    if (this.currentVideo && idOf(this.currentVideo) !== id) return;
+    if (this.dragPaused || this.firstFrameStableIds.has(id) || this.firstFrameProbedIds.has(id)) return;
+    const v = c.value;
+    if (!isVideoReallyPlaying(v)) {
+      this.probePositions.delete(id);
+      return;
+    }
+    if ((this.replayedVideoId === id && v.positionMs > REPLAY_GUARD_MS) || isPlaybackFinished(v)) return;
+    const earlier = this.probePositions.get(id);
+    this.probePositions.set(id, v.positionMs);
+    if (
+      earlier !== undefined &&
+      earlier < v.positionMs &&
+      v.positionMs >= (this.lastPositions.get(id) ?? 0) + FIRST_FRAME_ADVANCE_MS
+    ) {
+      this.firstFrameProbedIds.add(id);
+      const start = this.lastPositions.get(id) ?? 0;
+      void this.afterFrame().then(() => this.confirmFirstFrame(start, c, id));
+    }
+  }
+
+  private async confirmFirstFrame(start: number, c: VideoController, id: string): Promise<void> {
+    this.firstFrameProbedIds.delete(id);
+    if (
+      !this.mounted ||
+      this.currentVideo === null ||
+      idOf(this.currentVideo) !== id ||
+      this.firstFrameStableIds.has(id)
+    )
+      return;
+    if (!isVideoReallyPlaying(c.value)) return;
+    this.firstFrameStableIds.add(id);
+    this.errorRebuildCounts.delete(id);
+    // A pre-warmed player that ran on ahead of its entry point goes back to it.
+    if (c.value.positionMs - start > PLAYLIST_SEEK_BACK_MS && start > PLAYLIST_ENTRY_PULL_BACK_MS)
+      await c.seekTo(start);
+    this.rebuild();
+    this.scheduleNeighbourWarmup(id);
+  }
+
+  isFirstFrameStable(id: string): boolean {
+    return this.firstFrameStableIds.has(id);
+  }
+
+  private scheduleNeighbourWarmup(id: string): void {
+    if (!this.mounted || this.dragging || this.currentVideo === null || idOf(this.currentVideo) !== id)
+      return;
+    if (!this.firstFrameStableIds.has(id)) return;
+    this.warmupTimer?.();
+    const index = this.currentIndex;
+    const g = this.prefetchGeneration;
+    this.warmupTimer = this.clock.setTimeout(() => {
+      this.warmupTimer = null;
+      void this.warmNeighbourPlayers(index, g);
+    }, WARMUP_DELAY_MS);
+  }
+
+  /** One neighbour per run, in the scroll direction, when its URL is fresh. */
+  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
+    if (!this.isNeighbourContextCurrent(index, g) || this.dragging || this.playerInits.size > 0) return;
+    const k = `${index}@${g}`;
+    if (this.warmupKeys.has(k)) return;
+    this.warmupKeys.add(k);
+    try {
+      const order = this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, index - 1];
+      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
+        const v = this.videos[i];
+        if (!this.isPlayUrlFresh(v) || this.players.has(idOf(v)) || this.isRestricted(v)) continue;
+        await this.ensurePlayer(v);
+        break;
+      }
+      this.trimPreloadPool(index);
+    } finally {
+      this.warmupKeys.delete(k);
+    }
+  }
+
+  // ---- playing ----
+
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) {
+      const v = this.currentVideo;
+      const c = v ? this.players.get(idOf(v)) : null;
+      if (v && c && !c.value.isPlaying && !this.dragging && !this.isCasting) {
+        console.log(`🎬 索引相同但视频未播放，尝试播放: ${v.id}`);
+        void this.playVideo(v);
+      }
+      return;
+    }
+    console.log(`📄 页面切换: ${this.currentIndex} -> ${index}`);
+    this.resetClaritySwitch();
+    this.warmupTimer?.();
+    this.detachCurrentController();
+    this.pauseAllPlayers();
+    this.prefetchGeneration += 1;
+    this.currentVideoId = null;
+    const next = this.videos[index];
+    const c = next ? this.players.get(idOf(next)) : null;
+    if (next && c && isPlaybackFinished(c.value)) {
+      this.replayedVideoId = idOf(next);
+      this.savedPositions.delete(idOf(next));
+      void c.seekTo(0);
+    }
+    this.scrollDirection = index > this.currentIndex ? 1 : -1;
+    this.currentIndex = index;
+    this.playbackHeld = false;
+    this.rebuild();
+    if (!next) return;
+    this.resetFirstFrameState(idOf(next));
+    void this.preloadNeighbours(index, this.prefetchGeneration);
+    if (!this.isCasting) this.schedulePlay(index);
+  }
+
+  private resetFirstFrameState(id: string): void {
+    this.firstFrameStableIds.delete(id);
+    this.firstFrameProbedIds.delete(id);
+    this.probePositions.delete(id);
+    const c = this.players.get(id);
+    if (c?.value.isInitialized)
+      this.lastPositions.set(id, isPlaybackFinished(c.value) ? 0 : c.value.positionMs);
+    else this.lastPositions.delete(id);
+  }
+
+  private schedulePlay(index: number): void {
+    this.playTimer?.();
+    this.playTimer = this.clock.setTimeout(() => {
+      this.playTimer = null;
+      if (this.mounted && this.currentIndex === index && !this.dragging && !this.isCasting)
+        void this.selectVideo(index);
+    }, SETTLED_PLAY_DELAY_MS);
+  }
+
+  async selectVideo(index: number): Promise<void> {
+    const video = this.videos[index];
+    if (!video || this.inFollowRead) return;
+    if (this.isCasting) return void this.preloadNeighbours(index, this.prefetchGeneration);
+    const id = idOf(video);
+    this.urlRetryCounts.delete(id);
+    this.errorRebuildCounts.delete(id);
+    this.loginRefetchIds.delete(id);
+    this.currentVideoId = id;
+    this.trimPreloadPool(index);
+    void this.preloadNeighbours(index, this.prefetchGeneration);
+    await this.playVideo(video);
+  }
+
+  async playVideo(video: CourseVideoItem): Promise<void> {
+    const id = idOf(video);
+    this.currentVideoId = id;
+    if (this.isRestricted(video)) {
+      console.log(`🚫 专辑视频播放受限: ${id}`);
+      return this.showRestrictionPrompt(id);
+    }
+    if (!this.isPlayUrlFresh(video) && (this.playUrlAnswers.has(id) || this.players.has(id))) {
+      console.log(`♻️ 专辑播放地址已过期，重新获取: ${id}`);
+      this.invalidateVideo(video);
+    }
+    const g = this.playUrlGeneration;
+    let v = this.videoGenerations.get(id) ?? 0;
+    if (this.isPlayUrlFresh(video) && this.playUrlFor(video)) {
+      if (!this.players.has(id)) {
+        await this.ensurePlayer(video);
+        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
+      }
+      const c = this.players.get(id);
+      if (c?.value.isInitialized && !c.value.errorDescription && this.isStillWanted(video)) {
+        this.attachCurrentController(video, c);
+        try {
+          if (!c.value.isPlaying) await this.startPlayback(video, c);
+        } catch (error) {
+          console.log(`专辑列表恢复播放失败: ${id}, ${error}`);
+        }
+        this.rebuild();
+        return;
+      }
+      if (!this.isStillWanted(video)) return this.rebuild();
+      console.log(`⚠️ 专辑缓存地址初始化失败，改为重新请求: ${id}`);
+      this.invalidateVideo(video);
+      v = this.videoGenerations.get(id) ?? 0;
+    }
+    await this.ensureUrlAndPreinit(video);
+    if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
+    if (!this.isRestricted(video) && !this.players.has(id) && (this.urlRetryCounts.get(id) ?? 0) < 1) {
+      this.urlRetryCounts.set(id, (this.urlRetryCounts.get(id) ?? 0) + 1);
+      console.log(`⚠️ 专辑新地址仍未就绪，再请求一次: ${id}`);
+      this.invalidateVideo(video);
+      v = this.videoGenerations.get(id) ?? 0;
+      this.currentVideoId = id;
+      await this.ensureUrlAndPreinit(video);
+      if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
+    }
+    if (this.isRestricted(video)) {
+      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
+      return this.showRestrictionPrompt(id);
+    }
+    if (this.playUrlFor(video) && this.isStillWanted(video)) {
+      if (!this.players.has(id)) {
+        await this.ensurePlayer(video);
+        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
+      }
+      const c = this.players.get(id);
+      if (c && !c.value.isPlaying && this.isStillWanted(video)) {
+        this.attachCurrentController(video, c);
+        try {
+          await this.startPlayback(video, c);
+        } catch (error) {
+          console.log(`专辑列表加载后播放失败: ${id}, ${error}`);
+        }
+      }
+      this.rebuild();
+    }
+  }
+
+  private async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
+    const id = idOf(video);
+    const g = this.playUrlGeneration;
+    const v = this.videoGenerations.get(id) ?? 0;
+    const running = this.urlFetches.get(id);
+    if (running) {
+      await running;
+      if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
+        await this.requestUrl(video, true);
+    } else {
+      const p = this.requestUrl(video, true).finally(() => {
+        if (this.urlFetches.get(id) === p) this.urlFetches.delete(id);
+      });
+      this.urlFetches.set(id, p);
+      await p;
+    }
+    if (
+      this.isLoadCurrent(id, v, g) &&
+      this.playUrlAnswers.has(id) &&
+      !this.players.has(id) &&
+      !this.isRestricted(video)
+    ) {
+      await this.ensurePlayer(video);
+      if (this.isLoadCurrent(id, v, g)) this.rebuild();
+    }
+  }
+
+  private async startPlayback(video: CourseVideoItem, c: VideoController): Promise<void> {
+    const id = idOf(video);
+    if (isPlaybackFinished(c.value)) {
+      console.log(`↩️ 专辑列表已播完视频回到开头重新播放: ${id}`);
+      this.replayedVideoId = id;
+      this.savedPositions.delete(id);
+      this.firstFrameStableIds.delete(id);
+      this.lastPositions.set(id, 0);
+      await c.seekTo(0);
+      if (!this.isStillWanted(video)) return this.pauseSilently(c);
+      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
+    } else {
+      const last = this.lastPositions.get(id);
+      if (last !== undefined && c.value.isInitialized && last - c.value.positionMs > 500) {
+        this.lastPositions.set(id, c.value.positionMs);
+        this.probePositions.delete(id);
+      }
+      await this.restoreSavedPosition(video, c);
+    }
+    if (this.isStillWanted(video)) {
+      markLoadStart(c, this.clock.now());
+      await c.play();
+      if (this.isStillWanted(video)) this.scheduleNeighbourWarmup(id);
+      return;
+    }
+    await this.pauseSilently(c);
+  }
+
+  private async onPlayerError(video: CourseVideoItem): Promise<void> {
+    if (!this.mounted || this.inFollowRead || this.isCasting || this.refreshRunning) return;
+    if (this.currentVideo?.id !== video.id) return;
+    const id = idOf(video);
+    const n = this.errorRebuildCounts.get(id) ?? 0;
+    if (n >= 2) return;
+    this.errorRebuildCounts.set(id, n + 1);
+    console.log(`🔄 专辑列表播放器报错，重新获取地址并重建: ${id}`);
+    this.urlRetryCounts.delete(id);
+    this.invalidateVideo(video);
+    if (!this.mounted) return;
+    this.rebuild();
+    this.currentVideoId = id;
+    await this.playVideo(video);
+  }
+
+  resumeCurrentVideo(): void {
+    const video = this.currentVideo;
+    if (
+      !this.mounted ||
+      this.inFollowRead ||
+      this.isCasting ||
+      this.playbackHeld ||
+      !video ||
+      this.isRestricted(video)
+    )
+      return;
+    const id = idOf(video);
+    this.currentVideoId = id;
+    const c = this.players.get(id);
+    if (c?.value.errorDescription) return void this.onPlayerError(video);
+    if (c?.value.isInitialized) {
+      if (c.value.isPlaying) return;
+      this.attachCurrentController(video, c);
+      void this.startPlayback(video, c).catch(() => undefined);
+      return;
+    }
+    void this.playVideo(video);
+  }
+
+  /** A tap on the player: hold or release playback. */
+  togglePlayback(): void {
+    const video = this.currentVideo;
+    if (!video || this.loginFlowActive) return;
+    if (this.isRestricted(video)) return void this.showRestrictionPrompt(idOf(video));
+    const c = this.players.get(idOf(video));
+    if (c?.value.isPlaying) {
+      this.playbackHeld = true;
+      void c.pause();
+    } else {
+      this.playbackHeld = false;
+      this.resumeCurrentVideo();
+    }
+    this.rebuild();
+  }
+
+  private async resumeOnReturn(): Promise<void> {
+    const video = this.currentVideo;
+    if (this.refreshRunning || !this.mounted || !video || !this.deps.isTopRoute() || this.inFollowRead)
+      return;
+    const id = idOf(video);
+    const pooled = this.players.get(id);
+    const resumeAt =
+      pooled?.value.isInitialized && !isPlaybackFinished(pooled.value) && pooled.value.positionMs > 0
+        ? pooled.value.positionMs
+        : null;
+    this.refreshRunning = true;
+    try {
+      this.errorRebuildCounts.clear();
+      console.log(`🔄 专辑列表离开较久，刷新播放地址并重建播放器: ${id}`);
+      this.detachCurrentController();
+      this.restrictedIds.delete(id);
+      this.restrictionReasons.delete(id);
+      this.failedInitIds.clear();
+      this.urlRetryCounts.clear();
+      this.playUrlGeneration += 1;
+      this.playUrlAnswers.clear();
+      this.playUrlFetchedAt.clear();
+      this.releaseAllPlayers();
+      this.currentVideoId = id;
+      this.rebuild();
+      await this.ensureUrlAndPreinit(video);
+      if (!this.isStillWanted(video)) return;
+      if (this.isRestricted(video)) return void (await this.showRestrictionPrompt(id));
+      const c = this.players.get(id);
+      if (!c) return;
+      if (
+        resumeAt !== null &&
+        c.value.isInitialized &&
+        (c.value.durationMs === 0 || c.value.durationMs > resumeAt)
+      ) {
+        await c.seekTo(resumeAt).catch((e) => console.log(`专辑列表恢复播放进度失败: ${id}, ${e}`));
+        this.lastPositions.set(id, resumeAt);
+      }
+      this.attachCurrentController(video, c);
+      await this.startPlayback(video, c);
+      this.rebuild();
+      void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
+    } finally {
+      this.refreshRunning = false;
+    }
+  }
+
+  // ---- route and app lifecycle ----
+
+  didPushNext(): void {
+    this.onCoveredByRoute();
+  }
+
+  didPopNext(): void {
+    this.onUncoveredByRoute();
+  }
+
+  onCoveredByRoute(): void {
+    this.coveredAt ??= this.clock.now();
+    this.displayLoggedVideoId = null;
+    this.playTimer?.();
+    this.pauseAllPlayers();
+    if (this.deps.parental.isTimeUp) {
+      this.playbackHeld = true;
+      this.rebuild();
+    }
+  }
+
+  onUncoveredByRoute(): void {
+    const at = this.coveredAt;
+    this.coveredAt = null;
+    this.displayLoggedVideoId = null;
+    this.logLeaderboardVisit();
+    if (at !== null && this.clock.now() - at >= LONG_ABSENCE_MS && this.videos.length > 0) {
+      void this.resumeOnReturn();
+      return;
+    }
+    const v = this.currentVideo;
+    if (v && this.currentControllerVideoId === idOf(v) && this.currentController?.value.isInitialized)
+      this.logVideoDisplay(v);
+    this.rebuild();
+    if (!this.loginPromptOpen && !this.payPromptOpen) this.resumeCurrentVideo();
+  }
+
+  onAppLifecycleChanged(state: string): void {
+    if (state === 'resumed') {
+      const at = this.backgroundAt;
+      const away = this.wentToBackground;
+      this.backgroundAt = null;
+      this.wentToBackground = false;
+      if (this.loginPromptOpen && this.deps.isLoginLaunchSettled() && !this.loginFlowActive) {
+        this.loginPromptOpen = false;
+        this.loading = false;
+        this.rebuild();
+      }
+      this.displayLoggedVideoId = null;
+      this.logLeaderboardVisit();
+      if (!this.deps.isTopRoute()) return;
+      if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
+        if (away) {
+          this.releaseOtherPlayers();
+          this.resumeCurrentVideo();
+        }
+      } else void this.resumeOnReturn();
+      return;
+    }
+    this.backgroundAt ??= this.clock.now();
+    this.displayLoggedVideoId = null;
+    if (state === 'hidden' || state === 'paused' || state === 'detached') {
+      this.wentToBackground = true;
+      // The background-play switch off means what its snack bar says: nothing plays behind the app.
+      if (!this.backgroundPlay) this.pauseAllPlayers();
+    }
+  }
+
+  toggleBackgroundPlay(): void {
+    this.backgroundPlay = !this.backgroundPlay;
+    this.rebuild();
+    this.deps.snack(
+      this.backgroundPlay
+        ? '已开启后台播放（退到后台时继续播放音频）'
+        : '已关闭后台播放（退到后台时自动暂停）',
+      2,
+    );
+  }
+
+  /** Another user (not this page's own login): the URLs, restrictions and players were the old session's. */
+  async reloadAfterSessionChange(): Promise<void> {
+    if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
+    console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
+    this.releaseAllPlayers();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedIds.clear();
+    this.restrictionReasons.clear();
+    this.failedInitIds.clear();
+    this.loginRefetchIds.clear();
+    this.rebuild();
+    const v = this.currentVideo;
+    if (v) await this.playVideo(v);
+  }
+
+  private onParentalLimitChanged(): void {
+    if (!this.deps.parental.isTimeUp) return;
+    this.playTimer?.();
+    this.playbackHeld = true;
+    this.pauseAllPlayers();
+    this.rebuild();
+  }
+
+  // ---- drags from the view ----
+
+  onDragUpdate(dx: number, dy: number): void {
+    this.verticalDragSeen = true;
+    if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
+      this.dragPaused = true;
+      const v = this.currentVideo;
+      const c = v ? this.players.get(idOf(v)) : null;
+      if (c) void this.pauseSilently(c);
+    }
+  }
+
+  onDragEnd(): void {
+    this.verticalDragSeen = false;
+  }
+
+  onScrollChanged(scrolling: boolean): void {
+    this.scrollInProgress = scrolling;
+    if (scrolling) return;
+    const wasPaused = this.dragPaused;
+    this.dragPaused = false;
+    this.verticalDragSeen = false;
+    if (wasPaused && !this.playTimer && this.currentVideo) this.schedulePlay(this.currentIndex);
+  }
+
+  // ---- gates ----
+
+  async showRestrictionPrompt(id: string): Promise<void> {
+    const video = this.currentVideo;
+    if (!this.canShowPopups() || !video || !this.restrictedIds.has(id) || idOf(video) !== id) return;
+    const u = this.deps.user;
+    const reason = this.restrictionReasons.get(id);
+    console.log(
+      `🎯 受限弹窗判断: 视频ID=${id}, 受限原因=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
+    );
+    if (this.loginPromptOpen) {
+      if (u.isLoggedIn || !this.deps.isLoginLaunchSettled()) {
+        if (u.isLoggedIn) this.pendingRestrictionId = id;
+        return;
+      }
+      this.loginPromptOpen = false;
+    }
+    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
+    if (reason === 'recharge') {
+      console.log('💎 受限原因=付费/会员，触发付费弹窗');
+      return this.maybeShowPayPopup();
+    }
+    if (reason === 'login') {
+      if (u.isLoggedIn) {
+        // A 401 for a signed-in user refetches once per selection; after that the cover stays.
+        if (this.loginRefetchIds.has(id)) return;
+        this.loginRefetchIds.add(id);
+        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
+        this.restrictedIds.delete(id);
+        this.restrictionReasons.delete(id);
+        this.playUrlAnswers.delete(id);
+        this.playUrlFetchedAt.delete(id);
+        this.releaseAllPlayers();
+        this.rebuild();
+        return this.playVideo(video);
+      }
+      console.log('👤 需要登录，触发登录弹窗');
+    } else if (u.isLoggedIn) return this.maybeShowPayPopup();
+    this.loginPromptVideoId = id;
+    return this.maybeShowLoginPopup();
+  }
+
+  maybeShowLoginPopup(): Promise<void> {
+    if (!this.mounted || !this.canShowPopups()) return Promise.resolve();
+    return this.showLoginPrompt(1);
+  }
+
+  async showLoginPrompt(source: number): Promise<void> {
+    if (!this.mounted || (this.loginPromptOpen && !this.deps.isLoginLaunchSettled())) return;
+    this.loginFlowActive = true;
+    this.loginPromptOpen = true;
+    const n = ++this.loginPromptGeneration;
+    await this.pauseAllAndWait();
+    if (!this.mounted) {
+      if (n === this.loginPromptGeneration) {
+        this.loginPromptOpen = false;
+        this.loginFlowActive = false;
+      }
+      return;
+    }
+    this.rebuild();
+    this.deps.log.popup('popup_login_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
+    await this.deps.openLogin(
+      source,
+      () => void this.onLoginSucceeded(n),
+      () => {
+        if (this.mounted && n === this.loginPromptGeneration) {
+          this.loginPromptOpen = false;
+          this.loading = false;
+          this.rebuild();
+        }
+      },
+    );
+    if (n === this.loginPromptGeneration) await this.onLoginFlowClosed();
+  }
+
+  private async onLoginSucceeded(n: number): Promise<void> {
+    console.log('🔑 播放列表登录成功回调触发 - 开始处理');
+    if (n !== this.loginPromptGeneration) return;
+    if (this.loginPromptVideoId) this.pendingRestrictionId = this.loginPromptVideoId;
+    this.loginSucceeded = true;
+    this.loginFlowActive = true;
+    await this.pauseAllAndWait();
+    this.playUrlGeneration += 1;
+    this.urlFetches.clear();
+    this.playerInits.clear();
+    this.releaseAllPlayers();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedIds.clear();
+    this.restrictionReasons.clear();
+    this.failedInitIds.clear();
+    this.videoSurfacesShown = true;
+    this.rebuild();
+  }
+
+  private async onLoginFlowClosed(): Promise<void> {
+    if (!this.mounted) return;
+    const succeeded = this.loginSucceeded;
+    this.loginSucceeded = false;
+    this.loginPromptOpen = false;
+    this.loading = false;
+    this.rebuild();
+    if (this.deps.user.isLoggedIn) {
+      void this.afterFrame().then(() => {
+        if (this.mounted) this.loginFlowActive = false;
+      });
+      const video = this.currentVideo;
+      if (video) {
+        this.currentVideoId = idOf(video);
+        if (succeeded || !this.players.get(idOf(video))?.value.isInitialized) await this.playVideo(video);
+        else this.resumeCurrentVideo();
+      }
+      this.schedulePendingResume();
+      return;
+    }
+    this.pendingRestrictionId = null;
+    this.loginPromptVideoId = null;
+    this.loginFlowActive = false;
+  }
+
+  private schedulePendingResume(): void {
+    const id = this.pendingRestrictionId;
+    const video = this.currentVideo;
+    if (
+      !this.mounted ||
+      !id ||
+      !video ||
+      idOf(video) !== id ||
+      !this.restrictedIds.has(id) ||
+      this.loginPromptOpen
+    )
+      return;
+    this.pendingRestrictionId = null;
+    this.loginPromptVideoId = null;
+    void this.afterFrame().then(() => {
+      if (this.mounted) void this.showRestrictionPrompt(id);
+    });
+  }
+
+  maybeShowPayPopup(): Promise<void> {
+    if (this.payPromptOpen || !this.canShowPopups()) return Promise.resolve();
+    return this.openPassivePay();
+  }
+
+  private async openPassivePay(): Promise<void> {
+    this.payPromptOpen = true;
+    await this.pauseAllAndWait();
+    const video = this.currentVideo;
+    if (!this.mounted || !this.canShowPopups() || !video) {
+      this.payPromptOpen = false;
+      return;
+    }
+    this.rebuild();
+    const cover = video.coverImgUrl || video.albumCoverImgUrl || undefined;
+    this.deps.log.popup('popup_pay_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
+    let paid = false;
+    await this.deps.openPay({
+      coverUrl: cover,
+      contentTitle: this.positionText(video),
+      onSuccess: () => {
+        paid = true;
+      },
+    });
+    if (!this.mounted) return;
+    this.payPromptOpen = false;
+    if (paid) {
+      this.releaseAllPlayers();
+      this.playUrlAnswers.clear();
+      this.playUrlFetchedAt.clear();
+      this.restrictedIds.clear();
+      this.restrictionReasons.clear();
+      this.failedInitIds.clear();
+    }
+    this.rebuild();
+    const current = this.currentVideo;
+    if (current && paid) await this.playVideo(current);
+  }
+
+  private async syncVipAndReload(video: CourseVideoItem): Promise<void> {
+    if (this.vipSyncRunning || !this.canShowPopups()) return;
+    this.vipSyncRunning = true;
+    try {
+      try {
+        await this.deps.user.refreshUserInfo();
+      } catch {
+        if (this.mounted) this.deps.toast('会员状态同步失败，请稍后重试');
+        return;
+      }
+      if (!this.mounted) return;
+      if (!this.deps.user.isVip) return void (await this.maybeShowPayPopup());
+      const id = idOf(video);
+      this.restrictedIds.delete(id);
+      this.restrictionReasons.delete(id);
+      this.invalidateVideo(video);
+      this.rebuild();
+      await this.ensureUrlAndPreinit(video);
+      if (!this.mounted) return;
+      if (this.restrictedIds.has(id))
+        return void this.deps.toast('会员状态已同步，但当前内容播放地址获取失败，请稍后重试');
+      await this.playVideo(video);
+    } finally {
+      this.vipSyncRunning = false;
+    }
+  }
+
+  // ---- follow-read, clarity, leaving ----
+
+  async stopAllAndRun(): Promise<void> {
+    if (this.inFollowRead) return;
+    this.pauseAllPlayers();
+    await runStepsAcrossFrames(
+      () => {
+        this.inFollowRead = true;
+        this.videoSurfacesShown = false;
+        this.rebuild();
+      },
+      () => undefined,
+    );
+  }
+
+  async resumeAfterFollowRead(): Promise<void> {
+    if (!this.inFollowRead) return;
+    this.playbackHeld = false;
+    this.prefetchGeneration += 1;
+    this.videoSurfacesShown = false;
+    this.rebuild();
+    await this.afterFrame();
+    await waitForPendingSeeks(this.clock);
+    this.pauseAllPlayers();
+    this.releaseAllPlayers();
+    this.inFollowRead = false;
+    if (!this.mounted) return;
+    this.videoSurfacesShown = true;
+    this.rebuild();
+    if (this.currentVideo) await this.selectVideo(this.currentIndex);
+  }
+
+  resetClaritySwitch(): void {
+    this.claritySwitchTimer?.();
+    this.claritySwitchTimer = null;
+    if (this.claritySwitchStatus === ClaritySwitchStatus.none) return;
+    this.claritySwitchStatus = ClaritySwitchStatus.none;
+    this.claritySwitchTitle = '';
+    this.claritySwitchVideoId = null;
+    this.rebuild();
+  }
+
+  currentClarityTitle(video: CourseVideoItem): string {
+    const items = this.clarityItemsOf(video);
+    const url = this.playUrlFor(video);
+    return items.find((i) => i.url === url)?.title ?? this.deps.clarity.clarityTitle;
+  }
+
+  async switchClarity(
+    video: CourseVideoItem,
+    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
+  ): Promise<void> {
+    const items = this.clarityItemsOf(video);
+    if (items.length === 0) return void console.log('当前视频无清晰度列表');
+    const current = this.currentClarityTitle(video);
+    const chosen = await pick(items, current);
+    if (!this.mounted) return;
+    if (!chosen || chosen.title.trim() === current.trim()) return this.rebuild();
+    const id = idOf(video);
+    this.claritySwitchTimer?.();
+    this.claritySwitchStatus = ClaritySwitchStatus.switching;
+    this.claritySwitchTitle = chosen.title.trim();
+    this.claritySwitchVideoId = id;
+    this.rebuild();
+    await this.deps.clarity.setClarityTitle(chosen.title);
+    const ok = await this.switchPlayerClarity(video, chosen);
+    if (this.mounted && this.currentVideoId === id && this.claritySwitchVideoId === id && ok) {
+      this.claritySwitchStatus = ClaritySwitchStatus.switched;
+      this.rebuild();
+      this.claritySwitchTimer = this.clock.setTimeout(() => {
+        if (this.mounted && this.claritySwitchVideoId === id) this.resetClaritySwitch();
+      }, CLARITY_NOTICE_MS);
+    } else this.resetClaritySwitch();
+  }
+
+  private async switchPlayerClarity(video: CourseVideoItem, item: VideoClarityItem): Promise<boolean> {
+    const id = idOf(video);
+    const old = this.players.get(id) ?? null;
+    const wasPlaying = !!old?.value.isPlaying;
+    const position = old?.value.isInitialized ? old.value.positionMs : 0;
+    const next = await createPlayerFromCandidates([item.url], CANDIDATE_TIMEOUT_MS);
+    if (!next) {
+      console.log('❌ 切换清晰度失败: 无法创建播放器');
+      void this.deps.log.error('清晰度切换-(无法创建播放器)');
+      return false;
+    }
+    if (!this.mounted || this.currentVideoId !== id) {
+      void next.dispose();
+      return false;
+    }
+    await next.seekTo(position);
+    await this.applyPlaybackSpeed(next);
+    const oldControls = this.playerControls.get(id) ?? null;
+    this.players.delete(id);
+    this.playerControls.delete(id);
+    this.detachCurrentController();
+    this.players.set(id, next);
+    this.playerControls.set(id, new VideoControlsController(next, false));
+    this.attachCurrentController(video, next);
+    for (const other of [...this.players.keys()]) if (other !== id) this.releasePooled(other);
+    this.rebuild();
+    if (wasPlaying && this.currentVideoId === id) await next.play();
+    await this.afterFrame();
+    void this.releasePreloadedPlayer(oldControls, id, old);
+    return true;
+  }
+
+  /** Leaving is refused while a cast runs (the cast panel stops it first). */
+  canLeave(): boolean {
+    return !this.isCasting;
+  }
+
+  async leavePageOnce(): Promise<boolean> {
+    if (this.leaveRunning || !this.canLeave()) return false;
+    this.leaveRunning = true;
+    this.leavingPage = true;
+    await waitForPendingSeeks(this.clock);
+    this.pauseAllPlayers();
+    this.videoSurfacesShown = false;
+    this.rebuild();
+    return true;
+  }
+
+  /** A cast finished: after 300 ms the next item. */
+  private async castNextEpisode(): Promise<void> {
+    if (this.castNextRunning || !this.mounted) return;
+    this.castNextRunning = true;
+    try {
+      await new Promise((r) => this.clock.setTimeout(() => r(undefined), 300));
+      if (this.currentIndex + 1 < this.videos.length)
+        this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
+    } finally {
+      this.castNextRunning = false;
+    }
+  }
+
+  stopForCast(): void {
+    this.pauseAllPlayers();
+  }
+}
