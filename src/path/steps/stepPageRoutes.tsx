@@ -21,10 +21,7 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
   switch (kind) {
     case 1:
     case 2:
-      return lazyPage(
-        '/enlightenment-video',
-        <PlaceholderStepPage args={args} testId="enlightenment-video-page" />,
-      );
+      return lazyPage('/enlightenment-video', <EnlightenmentVideoPage args={args} />);
     case 5:
       return lazyPage(
         '/enlightenment-audio',

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
+
+const PHONE = '13900000003';
+const TOKEN = 'standin-video-step-token';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1003, phone: PHONE, username: '小刚', isNew: false, birthday: '' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  api.fault({
+    path: '/v1-8-0/user/birthday-popup-status',
+    body: { code: 200, message: 'ok', data: { show: 0 } },
+  });
+  const cached = { uid: 1003, username: '小刚', token: TOKEN, birthday: '', gender: 0 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+// Level 1, day 1 of the stand-in's path.
+const DAY1 = [
+  { node_detail_id: 10011, item_type_id: 1, video_id: 605, album_id: 31, video_title: 'Day 1 听儿歌' },
+  { node_detail_id: 10012, item_type_id: 2, video_id: 607, album_id: 32, video_title: 'Day 1 看绘本' },
+];
+
+async function openNode(page: Page, index: number, nodes = DAY1) {
+  await expect(tab(page, '路线')).toBeVisible();
+  await hook(page, `k.report.openNode(${JSON.stringify({ nodes, index, dayNumber: 1 })})`);
+  await expect(page.getByTestId('step-transition')).toBeVisible();
+}
+
+test.describe('video step', () => {
+  test('plays the node video, reports 3 stars at 80 %, and ends in the node-end dialog and the next transition', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video).toBeVisible({ timeout: 8000 });
+    await expect(video.getByText('Day 1 听儿歌')).toBeVisible();
+    await expect
+      .poll(() => api.requests('/v1-7-8/checkin/report-star').map((r) => r.body), { timeout: 15_000 })
+      .toHaveLength(1);
+    const body = api.requests('/v1-7-8/checkin/report-star')[0].body;
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'day_number',
+      'english_level',
+      'node_detail_id',
+      'star',
+      'learned',
+    ]);
+    expect(JSON.parse(body)).toMatchObject({ day_number: 1, node_detail_id: 10011, star: 3, learned: 1 });
+    const dialog = page.getByTestId('node-end-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog.getByRole('button', { name: /去看绘本/ })).toBeVisible();
+    await dialog.getByRole('button', { name: /去看绘本/ }).click();
+    await expect(page.getByTestId('step-transition')).toHaveAttribute('data-kind', '2');
+    await expect(video).toHaveCount(0);
+  });
+
+  test('back below 80 % asks first: "继续观看" stays, "退出" returns below', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    await video.getByRole('button', { name: '返回' }).click();
+    const ask = page.getByRole('alertdialog', { name: '提示' });
+    await expect(ask.getByText('视频尚未观看到 80%，确定要退出吗？')).toBeVisible();
+    await ask.getByRole('button', { name: '继续观看' }).click();
+    await expect(video).toBeVisible();
+    await video.getByRole('button', { name: '返回' }).click();
+    await ask.getByRole('button', { name: '退出' }).click();
+    await expect(video).toHaveCount(0);
+    await expect(page.getByRole('navigation')).toBeVisible();
+  });
+
+  test("the day's last node goes to the daily report without a dialog", async ({ page, api, openApp }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 1);
+    await expect(page.getByTestId('daily-report')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('node-end-dialog')).toHaveCount(0);
+  });
+});
