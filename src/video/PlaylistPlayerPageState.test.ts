@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CastController } from '../cast/CastController';
+import { AlbumVideoList } from '../catalog/AlbumVideoList';
+import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
+import { realClock } from '../core/time/Clock';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { FakeVideoController } from '../platform/video/FakeVideoController';
+import type { CourseService, PlayUrlAnswer } from './CourseService';
+import { readPlayUrlAnswer } from './CourseService';
+import { CourseVideoItem } from './CourseVideoItem';
+import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlaylistPlayerPageState, restrictionOfError } from './PlaylistPlayerPageState';
+import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
+import { setVideoControllerFactory } from './playerCreation';
+import { albumPlaylist } from './playlistSources';
+import { VideoClarityProvider } from './VideoClarityProvider';
+
+const ok = (vid: number): PlayUrlAnswer =>
+  readPlayUrlAnswer({
+    code: 200,
+    data: { play_url: `http://h/${vid}.mp4`, play_url_mp4: `http://h/${vid}.mp4` },
+  });
+
+async function harness(
+  o: { answer?: (vid: number) => PlayUrlAnswer | Error; loggedIn?: boolean; top?: () => boolean } = {},
+) {
+  const store = await PreferenceStore.open(new MemoryPreferenceBackend());
+  const asked: number[] = [];
+  const calls = { login: [] as number[], pay: [] as string[] };
+  const lifecycle = new Set<(s: string) => void>();
+  const list = Array.from({ length: 8 }, (_, i) =>
+    CourseVideoItem.fromJson({ id: 101 + i, album_id: 7, album_title: 'A', title: `t${i}` }),
+  );
+  const order = new PlayOrderProvider(store);
+  const state = new PlaylistPlayerPageState({
+    config: albumPlaylist('7', 'A', '/category'),
+    courseService: {
+      getAlbumVideos: async () => new AlbumVideoList(list, { courseCount: 12 }),
+      getVideoPlayUrl: async (vid: number) => {
+        asked.push(vid);
+        const a = o.answer?.(vid) ?? ok(vid);
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    } as unknown as CourseService,
+    fetchLeaderboard: async () => ({ list: [], count: 0 }),
+    setPlayedRecord: async () => ({}),
+    user: {
+      isLoggedIn: o.loggedIn ?? false,
+      isVip: false,
+      sessionGeneration: 0,
+      refreshUserInfo: async () => {},
+      subscribe: () => () => {},
+    },
+    clarity: new VideoClarityProvider(store),
+    speed: new PlaybackSpeedProvider(store),
+    order,
+    cast: new CastController(),
+    parental: { isTimeUp: false, subscribe: () => () => undefined },
+    frames: { requestFrame: (fn) => realClock.setTimeout(() => fn(Date.now()), 16) },
+    openLogin: async (source) => void calls.login.push(source),
+    isLoginLaunchSettled: () => true,
+    openPay: async ({ contentTitle }) => void calls.pay.push(contentTitle),
+    toast: () => undefined,
+    snack: () => undefined,
+    log: {
+      display: async () => {},
+      popup: async () => {},
+      click: async () => {},
+      visit: async () => {},
+      error: async () => {},
+    },
+    toggleCollect: async () => true,
+    prepareDevice: async () => {},
+    isTopRoute: o.top ?? (() => true),
+    subscribeLifecycle: (fn) => {
+      lifecycle.add(fn);
+      return () => lifecycle.delete(fn);
+    },
+  });
+  state.mount();
+  await vi.advanceTimersByTimeAsync(100);
+  return { state, asked, calls, order };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeVideoController.reset();
+  setVideoControllerFactory(FakeVideoController.factory);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setVideoControllerFactory(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('PlaylistPlayerPageState', () => {
+  it.each([
+    [new UnauthorizedException('x'), 'login'],
+    [new ApiException('x', 401), 'login'],
+    [new ForbiddenException('x'), 'recharge'],
+    [new ApiException('x', 403), 'recharge'],
+    [new ApiException('x', 500), null],
+    [new Error('x'), null],
+  ])('maps %s to %s', (error, reason) => {
+    expect(restrictionOfError(error)).toBe(reason);
+  });
+
+  it('plays the first item and keeps the pool at 3 while paging', async () => {
+    const { state } = await harness();
+    expect(state.players.get('101')?.value.isPlaying).toBe(true);
+    for (let i = 1; i < 6; i++) {
+      state.onPageChanged(i);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(state.players.size).toBeLessThanOrEqual(3);
+    }
+    expect(state.players.get('106')?.value.isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it('makeRoomInPool frees only a strictly farther player', async () => {
+    const { state } = await harness();
+    state.onPageChanged(1);
+    await vi.advanceTimersByTimeAsync(600);
+    const pooled = [...state.players.keys()];
+    expect(pooled.length).toBeGreaterThanOrEqual(2);
+    // 101 and 102 sit at distance ≤ 1 from index 1: a video at distance 1 cannot push them out.
+    if (state.players.size >= 3) expect(state.makeRoomInPool('103', 1)).toBe(false);
+    expect(state.makeRoomInPool('108', 1)).toBe(state.players.size < 3);
+    state.dispose();
+  });
+
+  it('an end under an open overlay neither advances nor repeats; without one it advances', async () => {
+    const { state, order } = await harness();
+    const c = state.players.get('101') as FakeVideoController;
+    state.episodesSheetOpen = true;
+    c.advance(8000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.currentIndex, c.seeks]).toEqual([0, []]);
+    state.episodesSheetOpen = false;
+    await order.setAlbumOrder(PlayerPlaybackOrder.loopCurrent);
+    c.emit({ positionMs: 7900, isCompleted: false, isPlaying: true });
+    c.advance(200);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.seeks).toContain(0);
+    state.dispose();
+  });
+
+  it('a 401 for a signed-in user refetches once per selection, then keeps the cover', async () => {
+    const { state, asked } = await harness({
+      loggedIn: true,
+      answer: (vid) => (vid === 101 ? new UnauthorizedException('no') : ok(vid)),
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.filter((v) => v === 101)).toHaveLength(2);
+    expect(state.restrictionOf(state.videos[0])).toBe('login');
+    state.dispose();
+  });
+
+  it.each([
+    [299_000, 0],
+    [300_000, 1],
+  ])('uncovered after %i ms asks for the current URL %i more times', async (covered, more) => {
+    const { state, asked } = await harness();
+    const before = asked.filter((v) => v === 101).length;
+    state.onCoveredByRoute();
+    await vi.advanceTimersByTimeAsync(covered);
+    state.onUncoveredByRoute();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asked.filter((v) => v === 101).length - before).toBe(more);
+    state.dispose();
+  });
+
+  it('canShowPopups is false under every other sheet and while leaving', async () => {
+    const { state } = await harness();
+    expect(state.canShowPopups()).toBe(true);
+    for (const flag of ['episodesSheetOpen', 'castPanelOpen', 'shareSheetOpen', 'leavingPage'] as const) {
+      state[flag] = true;
+      expect(state.canShowPopups()).toBe(false);
+      state[flag] = false;
+    }
+    state.dispose();
+  });
+});
