@@ -4,7 +4,7 @@ import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { resolveResourceUrl } from '../core/util/resolveResourceUrl';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
-import { openPlaylistPage } from '../video/PlaylistPlayerPage';
+import { openPlaylistPage } from '../video/openPlaylistPage';
 import { albumPlaylist } from '../video/playlistSources';
 import type { CategoryCourseNode, CategoryNode } from './CategoryRecords';
 import styles from './CategoryRows.module.css';
