@@ -8,7 +8,8 @@ const DailyReportPage = lazy(() => import('./DailyReportPage'));
 
 export type { DailyReportArgs };
 
-function reportRoute(args: DailyReportArgs, name: string): RouteSpec {
+/** The report's route, for callers that replace their own route by it. */
+export function reportRoute(args: DailyReportArgs, name: string): RouteSpec {
   return {
     name,
     build: () => (

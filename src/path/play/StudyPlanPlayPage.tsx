@@ -22,7 +22,9 @@ import {
   VoicePairingQuestion,
 } from '../../quiz/questionGames';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
+import { showNodeEndDialog } from '../node/NodeEndDialog';
 import {
   NEXT_CARD_BUTTON_TEXT,
   NEXT_PLACEHOLDER_BUTTON_TEXT,
@@ -122,8 +124,18 @@ function buildQuestion(s: StudyPlanPlayPageState): ReactNode {
 export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
   const user = useShared(UserProvider);
   const api = useShared(LearningApiService);
+  const path = useShared(EnlightenmentPathProvider);
   const [state] = useState(
-    () => new StudyPlanPlayPageState(args, { api, user, showErrorToast, pop: (v) => rootNavigator().pop(v) }),
+    () =>
+      new StudyPlanPlayPageState(args, {
+        api,
+        user,
+        showErrorToast,
+        pop: (v) => rootNavigator().pop(v),
+        path,
+        showNodeEnd: showNodeEndDialog,
+        replaceRoute: (spec) => void rootNavigator().pushReplacement(spec),
+      }),
   );
   const s = useNotifier(state);
   useEffect(() => {

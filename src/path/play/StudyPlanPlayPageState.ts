@@ -1,11 +1,22 @@
 import type { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { BEHAVIOR_LOG_STORE } from '../../core/log/logStores';
+import type { RouteSpec } from '../../core/nav/AppRoute';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { cancelAndStopSound } from '../../quiz/questionSounds';
+import { reportRoute } from '../../report/openDailyReport';
+import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
+import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
+import type { NodeEndDialogOptions } from '../node/NodeEndDialog';
+import {
+  NODE_END_CLICK_CODES,
+  nextNodeAfter,
+  nextStepButtonText,
+  StudyPlanEvaluationAction,
+} from '../node/nextNode';
 import {
   errorExtraJson,
   NETWORK_CHECK_TEXT,
@@ -23,6 +34,12 @@ export interface StudyPlanPlayPageArgs {
   /** The study node's detail id (sent with every star report). */
   nodeId: number;
   title?: string;
+  /** The day's place and nodes, for the next node after the play (the node flow hands them over). */
+  dayIndex?: number;
+  configId?: number;
+  isCurrentNode?: boolean;
+  nodes?: readonly StudyPlanVideoItem[];
+  nodeIndex?: number;
 }
 
 export interface StudyPlanPlayDeps {
@@ -33,6 +50,11 @@ export interface StudyPlanPlayDeps {
   showErrorToast: (text: string) => void;
   /** Leaves the page with a value for whoever pushed it. */
   pop: (value?: unknown) => void;
+  path?: { setNeedsReload(value: boolean): void } | null;
+  /** The node-end dialog; none skips it (the page then only pops). */
+  showNodeEnd?: ((o: NodeEndDialogOptions) => Promise<StudyPlanEvaluationAction>) | null;
+  /** Replaces the page's route (next node's transition page or the daily report). */
+  replaceRoute?: ((spec: RouteSpec) => void) | null;
 }
 
 /**
@@ -199,7 +221,77 @@ export class StudyPlanPlayPageState extends Notifier {
     void this.guard('玩一玩处理日志上报失败: ', () =>
       this.deps.log.reportProcess('已完成所有题目', PLAY_PAGE, PLAY_PAGE_REFER),
     );
-    this.deps.pop(true);
+    this.deps.path?.setNeedsReload(true);
+    const show = this.deps.showNodeEnd;
+    if (this.submitFailed || !show) {
+      this.deps.pop(true);
+      return;
+    }
+    const next = nextNodeAfter(this.args.nodes, this.args.nodeIndex ?? -1, this.args.nodeId);
+    if (!next) {
+      this.openNextNode(null);
+      return;
+    }
+    const action = await show({
+      starCount: this.starTotal,
+      sound: 'assets/audios/study_plan/many_stars.aac',
+      image: 'assets/images/study_plan/get_star_pop.webp',
+      title: '太棒了！',
+      nextStepText: nextStepButtonText(next),
+      animateBadge: true,
+      playStarAnimation: true,
+    });
+    if (!this.mounted) return;
+    this.logPlayPageClick('节点的结束弹框被点击', JSON.stringify({ action: NODE_END_CLICK_CODES[action] }));
+    if (action === StudyPlanEvaluationAction.retry) await this.restartPlay();
+    else this.openNextNode(next);
+  }
+
+  /** A new round of the same questions: new session round, nothing submitted or shown, no stars. */
+  async restartPlay(): Promise<void> {
+    this.sessionRound = Math.max(this.sessionRound + 1, Math.floor(this.deps.clock.now() / 1000));
+    this.submittedKeys.clear();
+    this.shownKeys.clear();
+    this.starTotal = 0;
+    this.submitFailed = false;
+    this.finishing = false;
+    this.currentIndex = 0;
+    await this.loadQuestions();
+  }
+
+  /** Replaces the page by the next node's transition page, or by the day's report after the last node. */
+  openNextNode(next: StudyPlanVideoItem | null): void {
+    const replace = this.deps.replaceRoute;
+    if (!replace) {
+      this.deps.pop(true);
+      return;
+    }
+    const a = this.args;
+    const page = next
+      ? buildStepTransitionPage({
+          configId: a.configId ?? a.dayNumber,
+          dayNumber: a.dayNumber,
+          vocabulary: a.title ?? '',
+          isCurrentDay: a.isCurrentNode ?? false,
+          node: next,
+          dayIndex: a.dayIndex ?? 0,
+          nodes: a.nodes ?? [],
+        })
+      : null;
+    replace(
+      page ??
+        reportRoute(
+          {
+            dayIndex: a.dayIndex ?? 0,
+            vocabulary: a.title ?? '',
+            configId: a.configId ?? a.dayNumber,
+            dayNumber: a.dayNumber,
+            nodes: a.nodes ?? null,
+            openedFromPath: false,
+          },
+          '/daily-report',
+        ),
+    );
   }
 
   override dispose(): void {

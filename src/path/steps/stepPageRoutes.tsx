@@ -30,7 +30,18 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
     case 3:
       return lazyPage(
         '/study-plan-play',
-        <StudyPlanPlayPage args={{ dayNumber: args.dayNumber, nodeId: args.nodeId, title: args.title }} />,
+        <StudyPlanPlayPage
+          args={{
+            dayNumber: args.dayNumber,
+            nodeId: args.nodeId,
+            title: args.title,
+            dayIndex: args.dayIndex,
+            configId: args.configId,
+            isCurrentNode: args.isCurrentNode,
+            nodes: args.nodes,
+            nodeIndex: args.nodeIndex,
+          }}
+        />,
       );
     case 4:
       return lazyPage(
