@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { LoginFlow } from '../../account/login/LoginFlow';
 import { OneClickLogin } from '../../account/login/OneClickLogin';
 import { UserProvider } from '../../account/UserProvider';
+import { installCastDevHook } from '../../cast/castDevHook';
 import { installFollowReadDevHook } from '../../followread/followReadDevHook';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
 import { installPathDevHook } from '../../path/pathDevHook';
@@ -23,6 +24,7 @@ import { appRootKey } from '../root/appRootKey';
  * and test builds load (start-up imports it on demand): no production module imports a hook.
  */
 export function installDevHooks(): void {
+  installCastDevHook();
   installRouteProbe();
   installAccountHook();
   installBehaviorLogHook();

@@ -13,4 +13,7 @@ export const channels: ChannelPlatform = isNative ? capacitorChannels : (standIn
 if (standInChannels) {
   // The browser's app channel knows no distribution channel until a test scripts one.
   standInChannels.setHandler('com.ikorvel.qzpt/channel', 'getChannel', () => null);
+  // The Wi-Fi multicast lock of the casting search: the browser has none to hold (calls are recorded).
+  standInChannels.setHandler('com.ikorvel.qzpt/channel', 'acquireMulticastLock', () => true);
+  standInChannels.setHandler('com.ikorvel.qzpt/channel', 'releaseMulticastLock', () => null);
 }
