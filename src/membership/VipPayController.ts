@@ -3,14 +3,12 @@ import { Notifier } from '../core/state/Notifier';
 import { type Clock, delay, realClock } from '../core/time/Clock';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast, showToast } from '../ui/toast/toasts';
-import { ALIPAY_NOT_INSTALLED, ensureAlipayReady, payWithAlipay } from './alipayPay';
 import {
   NO_GOODS_SNACK_SECONDS,
   ORDER_CHECK_ATTEMPTS,
   ORDER_CHECK_INTERVAL_MS,
   SYNC_FAILED_TOAST_SECONDS,
 } from './membershipTiming';
-import { openMemberServiceAgreement } from './openMemberServiceAgreement';
 import type { PayApiService } from './PayApiService';
 import {
   classifyPayError,
@@ -26,8 +24,7 @@ import {
 } from './PayFlowLog';
 import { PayMethodSwitch } from './PayMethodSwitch';
 import { PaymentMethod } from './PaymentMethod';
-import { AgreementPayPromptResult, AgreementPayPromptStyle } from './prompt/AgreementPayPrompt';
-import { showAgreementPayPrompt } from './prompt/showAgreementPayPrompt';
+import { ALIPAY_NOT_INSTALLED } from './payTexts';
 import { initialSelectionIndex, type VipGoods, type VipGoodsPriceTexts } from './VipGoods';
 import { PayClientSilent, WechatService } from './WechatService';
 
@@ -236,6 +233,16 @@ export class VipPayController extends Notifier {
         membershipLog.logger().reportShow(formatAgreementPromptLog(source), page, refer),
       );
     }
+    // The prompt and the Alipay steps load with the first purchase, not with the app.
+    const [
+      { showAgreementPayPrompt },
+      { AgreementPayPromptResult, AgreementPayPromptStyle },
+      { openMemberServiceAgreement },
+    ] = await Promise.all([
+      import('./prompt/showAgreementPayPrompt'),
+      import('./prompt/AgreementPayPrompt'),
+      import('./openMemberServiceAgreement'),
+    ]);
     const r = await showAgreementPayPrompt({
       navigator,
       source,
@@ -280,6 +287,7 @@ export class VipPayController extends Notifier {
     try {
       // 1. and 2.
       if (this.purchaseMethod === PaymentMethod.alipay) {
+        const { ensureAlipayReady, payWithAlipay } = await import('./alipayPay');
         await ensureAlipayReady(goods.goodsId, source);
         const order = await this.payApi.createAlipayOrder(createPage, goods.goodsId);
         orderNumber = order.innerOrderNumber;

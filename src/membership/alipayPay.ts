@@ -4,6 +4,7 @@ import type { Clock } from '../core/time/Clock';
 import { type AlipayPlatform, alipay } from '../platform/alipay';
 import { appLifecycle } from '../platform/lifecycle';
 import { PayFlowLog } from './PayFlowLog';
+import { ALIPAY_NOT_INSTALLED } from './payTexts';
 import { boundedPayWait, PayClientSilent, WechatService } from './WechatService';
 
 export const alipayDeps: { platform: AlipayPlatform; privacyAgreed: () => boolean; clock: () => Clock } = {
@@ -12,7 +13,7 @@ export const alipayDeps: { platform: AlipayPlatform; privacyAgreed: () => boolea
   clock: () => WechatService.clock,
 };
 
-export const ALIPAY_NOT_INSTALLED = '未检测到支付宝，请先安装支付宝后再进行支付';
+export { ALIPAY_NOT_INSTALLED } from './payTexts';
 
 /** Alipay's result map: true paid, false not final yet (poll the order); raises otherwise. */
 export function mapAlipayResult(result: Record<string, unknown> | null | undefined): boolean {

@@ -1,5 +1,7 @@
 import { appRootKey } from '../core/root/appRootKey';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
+// The Alipay layer loads with the first purchase; tests script its stand-in before that.
+import '../platform/alipay';
 import { registerTestHook } from '../platform/testHooks';
 import type { ShowVipPayDialogOptions } from './sheet/showVipPayDialog';
 import { VipPayController } from './VipPayController';

@@ -43,8 +43,9 @@ import {
   waitOrderPaid,
 } from '../VipPayController';
 import { PayClientSilent, WechatService } from '../WechatService';
+import { SCENE_VALUES } from './sceneValues';
 import { positionAgreementPrompt, type Rect, secondsUntilLocalMidnight } from './sheetMath';
-import { SCENE_VALUES, type VipPayDialogScene } from './VipPayDialogScene';
+import type { VipPayDialogScene } from './VipPayDialogScene';
 
 export const VIP_TIP_SOUND = 'assets/audios/vip/vip_tip.aac';
 export const PAY_SUCCESS_SNACK_COLOR = '#37CCAF';
