@@ -88,11 +88,13 @@ test.describe('floating activity box', () => {
     await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
     await expect(frame.locator('#where')).toContainText('env=prod');
     await expect(frame.locator('#where')).toContainText('activity_id=8');
-    expect(
-      behaviour(api).some(
-        (r) => r.event_content === '活动悬浮框被点击' && r.content_detail === '{"activity_id":8}',
-      ),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        behaviour(api).some(
+          (r) => r.event_content === '活动悬浮框被点击' && r.content_detail === '{"activity_id":8}',
+        ),
+      )
+      .toBe(true);
     await frame.getByRole('button', { name: '记录一次点击' }).click();
     await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动页按钮被点击')).toBe(true);
     await frame.getByRole('button', { name: '返回（跳转形式）' }).click();
@@ -140,7 +142,7 @@ test.describe('category tab', () => {
     await frame.getByRole('button', { name: '返回', exact: true }).click();
     await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
     await expect.poll(() => api.requests('/v1-7-8/activity-page/config').length).toBeGreaterThanOrEqual(2);
-    expect(behaviour(api).some((r) => r.event_content === '活动主弹窗被点击')).toBe(true);
+    await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动主弹窗被点击')).toBe(true);
   });
 
   test('the task centre shows its cards and counts; "去完成" jumps by code; "刷新一下" reloads', async ({
