@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
+import { registerFollowReadRank } from './followreadRank.ts';
 import { registerFollowReadWorks } from './followreadWorks.ts';
 
 export const SPEAK_AUTH_PATH = '/v1-7-0/aliyun-speak-auth/get-authorization';
@@ -194,6 +195,7 @@ const WORD_AUDIO = new Set([
 /** Follow-read's stand-in endpoints. */
 export function registerFollowRead(router: Router): void {
   registerFollowReadWorks(router);
+  registerFollowReadRank(router);
   router.prefix('GET', CONTENT_PREFIX, (req) => {
     const rel = req.path.slice(CONTENT_PREFIX.length);
     // Only plain names below the folder: no way out of it.

@@ -11,6 +11,10 @@ const ReadAloudDevPage = lazy(() =>
 /** Development and test builds: opens follow-read's pages directly, before their hosts exist. */
 export function installFollowReadDevHook(): void {
   registerTestHook('followRead', {
+    openLeaderboard: async (openChallengeOnEnter = false) => {
+      const { openWeeklyLeaderboard } = await import('./page/followReadNavigation');
+      void openWeeklyLeaderboard(openChallengeOnEnter);
+    },
     /** Opens "/follow" for a stand-in video, as the feed would ({vid: "7001", sourcePage: "/baby-look"}). */
     openFollow: async (fields: Record<string, unknown> = {}) => {
       const [{ openFollowRead }, { followReadArgs }, { StudyPlanVideoItem }] = await Promise.all([

@@ -3,6 +3,7 @@ import type { StandIn } from '../../../server/app.ts';
 import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
 import { LeaderboardService, readMyRank, readVideoPage, readWeeklyList } from './LeaderboardService';
 import { pointsFigures } from './PointsPopup';
+import { myRankTexts, prizeQuantity, rankBand } from './WeeklyLeaderboardPageState';
 
 describe('repeat-rank readers', () => {
   it('defaults for an empty answer; a numeric rank becomes text; "99+" stays', () => {
@@ -62,7 +63,34 @@ describe('failures reach the caller with the fixed texts', () => {
     await expect(s.fetchWeeklyRankList(1)).rejects.toThrow('忙');
     server.state.faults.push({ path: '/v1-7-0/repeat-rank/weekly-rank-list', body: { code: 500 }, times: 1 });
     await expect(s.fetchWeeklyRankList(1)).rejects.toThrow(/^获取排行榜失败$/);
-    server.state.faults.push({ path: '/v1-7-0/repeat-rank/prize-list', drop: true, times: 1 });
+    server.state.faults.push({ path: '/v1-7-0/repeat-rank/prize-list', drop: true, times: 10 });
     await expect(s.fetchPrizeList()).rejects.toThrow(/^数据加载失败$/);
+  });
+});
+
+describe('leaderboard display rules', () => {
+  it.each([
+    [1, 'medal_1', '#FFB700'],
+    [2, 'medal_2', '#FF4E87'],
+    [3, 'medal_2', '#FF4E87'],
+    [10, 'medal_3', '#3AC1A7'],
+    [11, null, '#666666'],
+    [0, null, '#666666'],
+  ])('rank %i → %s, points %s', (rank, medal, color) => {
+    const band = rankBand(rank);
+    expect(band.medal === null ? null : band.medal.replace(/.*\/(medal_\d)\.png$/, '$1')).toBe(medal);
+    expect(band.pointsColor).toBe(color);
+  });
+
+  it('badge counts and my-rank texts', () => {
+    expect([1, 2, 3, 4].map(prizeQuantity)).toEqual(['×1', '×2', '×7', '']);
+    expect(myRankTexts(null)).toEqual({ rank: '99+', points: '--', line: '继续加油，冲击排行榜' });
+    const r = { totalScore: 0, currentScore: 0, rank: '12', percentage: 40, isLimited: false };
+    expect(myRankTexts(r).line).toBe('继续加油，冲击排行榜');
+    expect(myRankTexts({ ...r, totalScore: 12 })).toEqual({
+      rank: '12',
+      points: '12',
+      line: '已超过同阶段40%小朋友',
+    });
   });
 });
