@@ -3,6 +3,7 @@ import { registerAccount } from './account.ts';
 import { registerApp } from './app.ts';
 import { registerCastRelay } from './castRelay.ts';
 import { registerCatalog } from './catalog.ts';
+import { registerCollect } from './collect.ts';
 import { registerControl } from './control.ts';
 import { registerFollowRead } from './followread.ts';
 import { registerLearning } from './learning.ts';
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router): void {
   registerApp(router);
   registerCastRelay(router);
   registerCatalog(router);
+  registerCollect(router);
   registerControl(router);
   registerFollowRead(router);
   registerLogService(router);

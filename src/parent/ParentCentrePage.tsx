@@ -3,7 +3,12 @@ import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
+import { loadOnFirstUse } from '../ui/loadOnFirstUse';
+import { showErrorToast } from '../ui/toast/toasts';
 import { ParentalControlProvider } from './ParentalControlProvider';
+
+const showLoadFailure = (error: unknown) =>
+  showErrorToast(error instanceof Error ? error.message : String(error));
 
 const VipPanel = lazy(() => import('../membership/panel/VipPanel').then((m) => ({ default: m.VipPanel })));
 const VipSellingPoints = lazy(() =>
@@ -27,6 +32,29 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       </button>
       <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
         宝宝生日
+      </button>
+      {/* The catalog's two lists, until the parent centre brings its own rows. */}
+      <button
+        type="button"
+        onClick={() =>
+          void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+            (m) => m.openCollectPage(),
+            showLoadFailure,
+          )
+        }
+      >
+        我的收藏
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+            (m) => m.openWatchHistoryPage(),
+            showLoadFailure,
+          )
+        }
+      >
+        观看足迹
       </button>
       {/* The least VIP card until the parent centre brings its own. */}
       <div data-testid="parent-vip-card" style={{ background: '#fff', borderRadius: 16, margin: '8px 0' }}>

@@ -1,0 +1,74 @@
+import { expect, type StandInApi, tab, test } from './fixtures';
+
+const PHONE = '13900000000';
+const TOKEN = 'standin-collect-e2e';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1001, phone: PHONE, username: '小明', isNew: false, birthday: '2021-01-02' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+  const cached = { uid: 1001, username: '小明', token: TOKEN, birthday: '2021-01-02', gender: 1 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+test.describe('favourites and watch history', () => {
+  test('the favourites page pages through its list, deletes the chosen records by their ids and refreshes', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('catalog.collectSeed', 25);
+    await openApp(signedIn(api));
+    await tab(page, '家长').click();
+    await page.getByRole('button', { name: '我的收藏' }).click();
+    const list = page.getByTestId('list-page-my-collect');
+    const cells = list.getByTestId('video-cell');
+    await expect(cells).toHaveCount(20);
+    await cells.last().scrollIntoViewIfNeeded();
+    await list
+      .locator('[class*="list"]')
+      .first()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cells).toHaveCount(25);
+    await expect(list.getByText('已经到底了')).toBeVisible();
+    await expect
+      .poll(() => api.logs('behavior_log').some((l) => Object.values(l.record).includes('我的收藏页已显示')))
+      .toBe(true);
+
+    await list.getByRole('button', { name: '编辑' }).first().click();
+    await cells.nth(4).click();
+    await cells.nth(1).click();
+    await list.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('删除成功')).toBeVisible();
+    // Position 4 has no record id of its own (every fifth seed): it goes by its video id.
+    const [sent] = api.requests('/v1-6-0/user/del-user-collect').map((r) => JSON.parse(r.body));
+    expect(sent).toEqual({ ids: '105,5002' });
+    await expect(cells).toHaveCount(20);
+  });
+
+  test('an empty history says so; a history cell opens the album playlist at its video', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await tab(page, '家长').click();
+    await page.getByRole('button', { name: '观看足迹' }).click();
+    await expect(page.getByText('当前没有观看记录哦')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    api.seed('catalog.historySeed', 3);
+    api.raw.state.data.delete('catalog.collect');
+    await page.getByRole('button', { name: '观看足迹' }).click();
+    const cells = page.getByTestId('list-page-watch-history').getByTestId('video-cell');
+    await expect(cells).toHaveCount(3);
+    await cells.nth(1).click();
+    await expect(page.locator('section[data-route="/playlist"]')).toBeVisible();
+    await expect.poll(() => api.requests('/v1-6-0/course/album-list').length).toBeGreaterThan(0);
+  });
+});
