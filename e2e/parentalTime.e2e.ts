@@ -81,6 +81,19 @@ test.describe('parental time control', () => {
     await expect(lockPage(page)).toBeVisible();
   });
 
+  test('a logout under the lock page clears the limit and removes the page', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await nearTheLimit(api, page, openApp);
+    await page.clock.runFor(61_000);
+    await expect(lockPage(page)).toBeVisible();
+    await hook(page, 'k.account.logout()');
+    await expect(lockPage(page)).toHaveCount(0);
+    expect(await parental(page)).toMatchObject({ isTimeUp: false, counting: false, limit: 30 });
+  });
+
   test('settings: cancelling resumes counting; 90 minutes show 01 and 30; 00:00 is refused; a refused token asks again; a save returns', async ({
     page,
     api,

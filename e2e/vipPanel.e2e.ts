@@ -95,6 +95,24 @@ test.describe('member privilege page', () => {
     expect(bodies(api, '/pay/ali-app')).toHaveLength(1);
   });
 
+  test('after a paid order a cancel shows the second retention picture', async ({ page, api, openApp }) => {
+    api.seed('app.alipayPayShow', 0);
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await hook(page, `k.membership.openSheet({source: 2, scene: 'video', page: '/baby-look', refer: ''})`);
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
+    await hook(page, 'k.wechat.set({errCode: -2})');
+    await hook(page, 'k.membership.openMemberPage()');
+    await expect(page.getByTestId('vip-panel-card')).toHaveCount(3);
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).first().click();
+    await page.getByTestId('vip-pay-button').first().click();
+    await expect(page.getByTestId('retention-popup').locator('img')).toHaveAttribute('src', /pop_2\.png$/, {
+      timeout: 15_000,
+    });
+  });
+
   test('a failed content request shows its placeholder while the panel still sells', async ({
     page,
     api,
