@@ -538,6 +538,7 @@ export class EnlightenmentPathPageState extends Notifier {
     this.isAnimatingToCurrent = false;
     const s = this.scroller;
     if (s) this.updateVisibleDay(s.offset());
+    this.locatorShown = this.shouldShowLocator();
     if (this.provider.hasMoreDown && !this.provider.isLoading) {
       void this.nextFrame().then(() => this.loadMoreIfNearBottom());
     }
@@ -604,6 +605,16 @@ export class EnlightenmentPathPageState extends Notifier {
       this.lastScrollOffset = s.offset();
     }
     void this.nextFrame().then(() => this.restoreAnchor(anchor, retries - 1));
+  }
+
+  /** Whether the locator shows; the view redraws only when this flips. */
+  locatorShown = false;
+
+  updateLocator(): void {
+    const shown = this.shouldShowLocator();
+    if (shown === this.locatorShown) return;
+    this.locatorShown = shown;
+    this.changed();
   }
 
   shouldShowLocator(): boolean {

@@ -1,8 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
-import { PainterCanvas } from '../../ui/painters/PainterCanvas';
-import { pathLinePainter } from '../../ui/painters/pathLinePainter';
+import { PATH_DOT_RADIUS, pathLineDots } from '../../ui/painters/pathLinePainter';
 import { designUnitPx } from '../../ui/units';
 import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
 import { RouteEndFooterKind } from '../EnlightenmentPathProvider';
@@ -19,7 +18,13 @@ import {
 } from './pathGeometry';
 
 const IMG = 'assets/images/study_plan/';
+/** The painter's #3316B495 (alpha first) as CSS. */
+const DOT_FILL = 'rgba(22, 180, 149, 0.2)';
 
+/**
+ * One segment of a day's dotted line, as the line painter places its dots (in design units),
+ * drawn as SVG circles: no canvas to size, so adding a page forces no layout per segment.
+ */
 function Segment({ points, variant }: { points: Array<{ x: number; y: number }>; variant: number }) {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
@@ -28,20 +33,36 @@ function Segment({ points, variant }: { points: Array<{ x: number; y: number }>;
   const width = Math.max(1, Math.max(...xs) - Math.min(...xs) + 80);
   const height = Math.max(...ys) - top;
   const unit = designUnitPx();
-  const painter = useMemo(
+  const dots = useMemo(
     () =>
-      pathLinePainter(
-        points.map((p) => ({ x: (p.x - left) / unit, y: (p.y - top) / unit })),
-        variant,
-      ),
-    [points, variant, left, top, unit],
+      height <= 0
+        ? []
+        : pathLineDots(
+            points.map((p) => ({ x: (p.x - left) / unit, y: (p.y - top) / unit })),
+            variant,
+            height / unit,
+          ),
+    [points, variant, left, top, unit, height],
   );
   if (height <= 0) return null;
   return (
-    <PainterCanvas
-      painter={painter}
-      style={{ position: 'absolute', left, top, width, height, pointerEvents: 'none' }}
-    />
+    <svg
+      aria-hidden="true"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width / unit} ${height / unit}`}
+      style={{ position: 'absolute', left, top, overflow: 'visible', pointerEvents: 'none' }}
+    >
+      {dots.map((d) => (
+        <circle
+          key={`${d.x.toFixed(2)},${d.y.toFixed(2)}`}
+          cx={d.x}
+          cy={d.y}
+          r={PATH_DOT_RADIUS}
+          fill={DOT_FILL}
+        />
+      ))}
+    </svg>
   );
 }
 
@@ -105,38 +126,9 @@ function Footer({ state, top }: { state: EnlightenmentPathPageState; top: number
   }
 }
 
-/** The scrolling map: pills, dotted line, step and result buttons and the footer. */
-export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
+/** The map's content: drawn again only when what it shows changes. */
+function buildContent(state: EnlightenmentPathPageState, _width: number): ReactElement {
   const p = state.provider;
-  useNotifier(p);
-  useNotifier(state);
-  const box = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(box);
-  state.mapWidth = width || state.mapWidth;
-  state.unitPx = designUnitPx();
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    state.attachScroller({
-      offset: () => el.scrollTop,
-      maxExtent: () => Math.max(0, el.scrollHeight - el.clientHeight),
-      viewportHeight: () => el.clientHeight,
-      jumpTo: (x) => {
-        el.scrollTop = x;
-      },
-    });
-    const onScroll = () => {
-      state.onScroll();
-      state.notifyListeners();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      state.attachScroller(null);
-    };
-  }, [state]);
-
   const days = p.days;
   const g = state.geometry();
   const current = state.globalCurrentIndex();
@@ -255,6 +247,8 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
                 }
                 alt=""
                 draggable={false}
+                loading="lazy"
+                decoding="async"
               />
             )}
           </button>,
@@ -265,6 +259,66 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
   });
 
   return (
+    <div className={styles.content} style={{ height: footer.contentHeight }}>
+      {segments}
+      {pills}
+      {slots}
+      <Footer state={state} top={footer.top} />
+    </div>
+  );
+}
+
+/** The scrolling map: pills, dotted line, step and result buttons and the footer. */
+export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
+  const p = state.provider;
+  useNotifier(p);
+  useNotifier(state);
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box);
+  state.mapWidth = width || state.mapWidth;
+  state.unitPx = designUnitPx();
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    state.attachScroller({
+      offset: () => el.scrollTop,
+      maxExtent: () => Math.max(0, el.scrollHeight - el.clientHeight),
+      viewportHeight: () => el.clientHeight,
+      jumpTo: (x) => {
+        el.scrollTop = x;
+      },
+    });
+    const onScroll = () => {
+      state.onScroll();
+      state.updateLocator();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      state.attachScroller(null);
+    };
+  }, [state]);
+
+  const days = p.days;
+  const footerKind = p.routeEndFooterKind;
+  // What the content draws; the visible day and scrolling are not among it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for the state read inside
+  const content = useMemo(
+    () => buildContent(state, width),
+    [
+      state,
+      width,
+      days,
+      p.currentDayIndex,
+      p.currentNodeIndex,
+      p.hasMoreDown,
+      footerKind,
+      p.levels,
+      state.unitPx,
+    ],
+  );
+  return (
     <div ref={box} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <div ref={scroller} className={styles.scroller} data-testid="path-map">
         {days.length === 0 ? (
@@ -272,12 +326,7 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
             {p.isLoading ? <div className={styles.spinner} role="progressbar" /> : '暂无路线数据'}
           </div>
         ) : (
-          <div className={styles.content} style={{ height: footer.contentHeight }}>
-            {segments}
-            {pills}
-            {slots}
-            <Footer state={state} top={footer.top} />
-          </div>
+          content
         )}
       </div>
       <button
@@ -289,7 +338,7 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
       >
         <img src="assets/images/pk/entry.webp" alt="" style={{ width: 94 }} draggable={false} />
       </button>
-      {state.shouldShowLocator() ? (
+      {state.locatorShown ? (
         <button
           type="button"
           aria-label="回到当前学习"

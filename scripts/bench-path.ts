@@ -1,0 +1,144 @@
+// The path tab in Chromium against the stand-in: level 1 (40 days) seeded at day 15.
+// Prints: activation → map placed on day 15, page answer → its days painted, frame times of a
+// scripted fling top → bottom → top, the content's drift after a prepend, DOM nodes and JS heap.
+// Run with: npm run bench:path
+import { execSync } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+import { startStandIn } from '../server/app.ts';
+
+const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? '/tmp/bench-path';
+const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
+}
+
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function main(): Promise<void> {
+  const s = await startStandIn({ staticDir: STATIC_DIR, quiet: true });
+  const post = async (path: string, body: unknown, token?: string) =>
+    (await fetch(`${s.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as { data: Record<string, unknown> };
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+  async function openAt(day: number): Promise<Page> {
+    s.state.reset();
+    s.state.data.set('learning', { defaults: { level: 1, day } });
+    await post('/v1/sms/login', { phone: '13912345678', captcha: 'x' });
+    const { data } = await post('/v1-7-2/user/login', { phone: '13912345678', captcha: '1234' });
+    await post('/v1-8-0/user/update-user-info', { birth_date: '2020-01-01' }, String(data.token));
+    data.birthday = '2020-01-01';
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((d) => {
+      const prefs = {
+        has_agreed_privacy: true,
+        has_completed_onboarding: true,
+        study_plan_route_words_introduction_shown: true,
+        auth_token: d.token,
+        user_info: JSON.stringify(d),
+      };
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`korvel.pref.${k}`, JSON.stringify(v));
+    }, data);
+    await page.goto(`${s.url}/`);
+    await page.getByRole('navigation').getByRole('button', { name: '路线' }).waitFor();
+    return page;
+  }
+
+  // 1. Activation → placed.
+  const page = await openAt(15);
+  const t0 = Date.now();
+  await page.getByRole('navigation').getByRole('button', { name: '路线' }).click();
+  await page.waitForFunction(() => {
+    const map = document.querySelector<HTMLElement>('[data-testid=path-map]');
+    const bar = document.querySelector('[data-testid=pinned-day]');
+    return !!map && map.scrollTop > 0 && bar?.textContent?.includes('第15天');
+  });
+  const placed = Date.now() - t0;
+  const firstRequests = s.state.requests.filter((r) => r.path === DAY_LIST).length;
+
+  // 2. Page answer → painted, for the two pages down.
+  const paints: number[] = [];
+  for (const expected of [30, 40]) {
+    const before = s.state.requests.filter((r) => r.path === DAY_LIST).length;
+    await page.getByTestId('path-map').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    // In the page: from the answer's last byte to the first frame that shows its days.
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector('[aria-label="第${expected}天学习报告"]')) {
+          const shown = performance.now();
+          const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('get-checkin-day-list'));
+          resolve(shown - entries[entries.length - 1].responseEnd);
+        } else requestAnimationFrame(check);
+      };
+      check();
+    })`)) as number;
+    paints.push(Math.round(ms));
+    void before;
+  }
+
+  // 3. A fling from top to bottom and back, frame by frame.
+  // A plain string: the bundler's name helpers do not exist in the page.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-testid=path-map]');
+    const deltas = [];
+    let last = performance.now();
+    let dir = 1;
+    el.scrollTop = 0;
+    const step = (now) => {
+      deltas.push(now - last);
+      last = now;
+      el.scrollTop += dir * 80;
+      if (dir === 1 && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) dir = -1;
+      if (dir === -1 && el.scrollTop <= 0) return resolve(deltas.slice(1));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const heap = await page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+  await page.close();
+
+  // 4. Drift of the content under the finger when the earlier page is put in front.
+  const page2 = await openAt(25);
+  await page2.getByRole('navigation').getByRole('button', { name: '路线' }).click();
+  await page2.waitForFunction(() =>
+    document.querySelector('[data-testid=pinned-day]')?.textContent?.includes('第25天'),
+  );
+  const marker = page2.getByRole('button', { name: /^第11天 / }).first();
+  await page2.getByTestId('path-map').evaluate((el) => {
+    el.scrollTop = 700;
+  });
+  await page2.getByTestId('path-map').evaluate((el) => {
+    el.scrollTop = 400;
+  });
+  const before = (await marker.boundingBox())?.y ?? 0;
+  await page2.waitForFunction(() => document.querySelector('[aria-label="第1天学习报告"]') !== null);
+  await page2.waitForTimeout(200);
+  const drift = Math.abs(((await marker.boundingBox())?.y ?? 0) - before);
+  await page2.close();
+
+  await browser.close();
+  await s.close();
+  console.log(`activation → placed on day 15: ${placed} ms (${firstRequests} day-list requests)`);
+  console.log(`page answer → days painted: ${paints.map((p) => `${p} ms`).join(', ')} (goal ≤ 50 ms)`);
+  console.log(
+    `fling frames: ${frames.length}, p50 ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (goal p95 < 16.7 ms)`,
+  );
+  console.log(`drift after a prepend: ${drift.toFixed(1)} px (goal 0)`);
+  console.log(`with 40 days: ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB`);
+}
+
+void main();
