@@ -215,6 +215,25 @@ describe('VipPayController.purchase', () => {
   });
 });
 
+describe('VipPayController.reset', () => {
+  it('survives a logout during a purchase, which then ends without a crash', async () => {
+    standInWechat?.set({ delayMs: 20 });
+    const c = await controller();
+    c.setPayMethod(PaymentMethod.alipay);
+    const run = buy(c);
+    await vi.waitFor(() => expect(count('/wx-app')).toBe(1));
+    c.reset();
+    expect([c.purchasing, c.agreementAccepted, c.selectedMethod, c.errorText]).toEqual([
+      false,
+      false,
+      PaymentMethod.wechat,
+      null,
+    ]);
+    await expect(run).resolves.toEqual(['success']);
+    expect(c.purchasing).toBe(false);
+  });
+});
+
 describe('WechatService.pay', () => {
   it('fails a payment that a later one replaced, and takes only the first pay response', async () => {
     standInWechat?.set({ noAnswer: true });

@@ -32,6 +32,19 @@ export function installMembershipDevHook(): void {
       await showVipPayDialog({ ...o, onSuccess: () => calls.push('success') });
       calls.push('closed');
     },
+    /** Opens the agreement-and-pay prompt; its result lands in `calls` as "prompt:<result>". */
+    openPrompt: async (source?: number) => {
+      const { showAgreementPayPrompt } = await import('./prompt/showAgreementPayPrompt');
+      const { AgreementPayPromptStyle } = await import('./prompt/AgreementPayPrompt');
+      const r = await showAgreementPayPrompt({
+        source: source ?? null,
+        onAgreementTap: () => calls.push('prompt:link'),
+        page: '/dev-prompt',
+        referPage: '',
+        style: AgreementPayPromptStyle.teal,
+      });
+      calls.push(`prompt:${r}`);
+    },
     openMemberPage: async () => (await import('./privilege/MemberPrivilegePage')).openMemberPrivilegePage(),
     openOrders: async () => (await import('./orders/OrdersPage')).openOrdersPage(),
     openRedeem: async (tab = 0) => (await import('./redeem/RedeemCodePage')).openRedeemCodePage(tab),
