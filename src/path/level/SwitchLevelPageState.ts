@@ -19,7 +19,9 @@ import {
 } from './levelCarouselMath';
 import { applyLevelChange } from './levelRequests';
 
-export const SWITCH_LEVEL_ROUTE = '/switch-level';
+import { SWITCH_LEVEL_ROUTE, type SwitchLevelPageProps } from './switchLevelRoute';
+
+export { SWITCH_LEVEL_ROUTE, type SwitchLevelPageProps };
 export const SwitchLevelTexts = {
   visit: '切换等级页已显示',
   levelClick: '等级选择',
@@ -28,22 +30,6 @@ export const SwitchLevelTexts = {
   loadFailed: '等级加载失败，请重试',
   updateFailed: '更新英语等级失败，请重试',
 } as const;
-
-/** How the page was opened and what it does at its end. */
-export interface SwitchLevelPageProps {
-  openedFromPath?: boolean;
-  givenLevel?: number | null;
-  embedded?: boolean;
-  /** "/enlightenment-path", "birthday_screen" or "birthday_popup": the refer page of the events. */
-  sourcePage: string;
-  onDone?: (() => void) | null;
-  onEmbeddedDone?: (() => void) | null;
-  /** Embedded: the back action. */
-  onClose?: (() => void) | null;
-  showRecommend?: boolean | null;
-  givenRecommendLevel?: number | null;
-  birthDate?: string | null;
-}
 
 export interface SwitchLevelDeps {
   api: LearningApiService;
