@@ -282,3 +282,48 @@ test('puzzle: four taps fly the pieces in with a star each, then the word card a
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 4, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
 });
+
+/** Drags the crosshair onto a target with the mouse. */
+async function aimAt(page: Page, word: string) {
+  const cross = await page.getByTestId('aiming-crosshair').boundingBox();
+  const target = await page.locator(`[data-word="${word}"]`).boundingBox();
+  if (!cross || !target) throw new Error('no crosshair or target');
+  await page.mouse.move(cross.x + cross.width / 2, cross.y + cross.height / 2);
+  await page.mouse.down();
+  const to = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(
+      cross.x + cross.width / 2 + ((to.x - cross.x - cross.width / 2) * i) / 6,
+      cross.y + cross.height / 2 + ((to.y - cross.y - cross.height / 2) * i) / 6,
+    );
+  }
+  await page.mouse.up();
+}
+
+test('aiming: two misses bring the hint, a hit shatters the target, the word card and one star; a replay mid-shot does not freeze it', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 8);
+  const game = page.getByTestId('aiming-question');
+  await expect(page.getByTestId('aiming-crosshair')).toBeVisible();
+  await aimAt(page, 'sun');
+  await expect(game).toHaveAttribute('data-phase', 'locking');
+  await page.locator('[aria-label="播放单词"]').click();
+  await expect(game).toHaveAttribute('data-phase', 'idle', { timeout: 8000 });
+  await aimAt(page, 'egg');
+  await expect(game).toHaveAttribute('data-phase', 'idle', { timeout: 8000 });
+  await expect(game.getByTestId('correct-tip-marker')).toBeVisible();
+  await expect.poll(async () => (await logged(page, api, '提示图标已显示')).length).toBe(1);
+  await aimAt(page, 'fish');
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  expect(
+    await hook<string[]>(page, 'k.haptics.impacts.filter((x) => x === "medium").length'),
+  ).toBeGreaterThan(2);
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 8, star: 1 });
+  expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+});

@@ -139,12 +139,79 @@ const arts: Art[] = [
   ),
 ];
 
+const SHOOT = join(PUBLIC, 'images', 'question', 'shooting');
+const shootArts: Art[] = [
+  {
+    out: join(SHOOT, '题目背景.webp'),
+    width: 375,
+    height: 812,
+    type: 'image/webp',
+    draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#2B3A67');gr.addColorStop(1,'#4F6DA8');g.fillStyle=gr;g.fillRect(0,0,w,h);
+      g.fillStyle='rgba(255,255,255,0.5)';for(let i=0;i<40;i++){g.beginPath();g.arc((i*97)%w,(i*61)%(h*0.6),1+(i%3),0,7);g.fill();}`,
+  },
+  ...(
+    [
+      ['默认背景.webp', '#FFF3D6', '#E6B45C'],
+      ['正确背景.webp', '#D0F1EE', '#13B7AB'],
+      ['错误背景.webp', '#FBDFDE', '#EA5F5C'],
+    ] as const
+  ).map(
+    ([file, fill, edge]): Art => ({
+      out: join(SHOOT, file),
+      width: 193,
+      height: 214,
+      type: 'image/webp',
+      draw: `g.fillStyle='${edge}';g.beginPath();g.roundRect(4,4,w-8,h-8,24);g.fill();g.fillStyle='${fill}';g.beginPath();g.roundRect(12,12,w-24,h-24,18);g.fill();
+        g.fillStyle='${edge}';g.beginPath();g.roundRect(30,h-70,w-60,36,12);g.fill();`,
+    }),
+  ),
+  {
+    out: join(SHOOT, '选中状态.webp'),
+    width: 193,
+    height: 214,
+    type: 'image/webp',
+    draw: `g.strokeStyle='#FFD54F';g.lineWidth=8;g.beginPath();g.roundRect(6,6,w-12,h-12,22);g.stroke();`,
+  },
+  {
+    out: join(SHOOT, '火花.webp'),
+    width: 100,
+    height: 100,
+    type: 'image/webp',
+    emoji: ['collision'],
+    draw: `g.drawImage(img[0],0,0,w,h);`,
+  },
+  {
+    out: join(SHOOT, '子弹.webp'),
+    width: 60,
+    height: 118,
+    type: 'image/webp',
+    draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#FFE082');gr.addColorStop(1,'rgba(255,152,0,0)');g.fillStyle=gr;
+      g.beginPath();g.moveTo(30,0);g.quadraticCurveTo(50,20,44,h);g.lineTo(16,h);g.quadraticCurveTo(10,20,30,0);g.fill();`,
+  },
+  {
+    out: join(SHOOT, '准星.webp'),
+    width: 92,
+    height: 92,
+    type: 'image/webp',
+    draw: `g.strokeStyle='#FF5252';g.lineWidth=5;g.beginPath();g.arc(46,46,34,0,7);g.stroke();g.beginPath();g.arc(46,46,6,0,7);g.fillStyle='#FF5252';g.fill();
+      for(const [a,b,c,d] of [[46,2,46,22],[46,70,46,90],[2,46,22,46],[70,46,90,46]]){g.beginPath();g.moveTo(a,b);g.lineTo(c,d);g.stroke();}`,
+  },
+  {
+    out: join(SHOOT, '语音.webp'),
+    width: 96,
+    height: 96,
+    type: 'image/webp',
+    emoji: ['speaker-high-volume'],
+    draw: `g.drawImage(img[0],8,8,80,80);`,
+  },
+];
+
 async function drawArts(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of arts) {
+  for (const art of [...arts, ...shootArts]) {
     const svgs = (art.emoji ?? []).map(emojiSvg);
     const dataUrl = await page.evaluate(
       async ({ width, height, type, draw, svgs }) => {
@@ -249,6 +316,40 @@ function makeSounds(): void {
     '1',
   ]);
   speak('再试一次', 'cmn', join(Q_AUDIO, 'again.m4a'), 160);
+  synth(join(Q_AUDIO, 'lock_and_load.mp3'), [
+    'synth',
+    '0.08',
+    'square',
+    '300',
+    'synth',
+    '0.1',
+    'square',
+    '180',
+    'pad',
+    '0',
+    '0.05',
+    'repeat',
+    '1',
+  ]);
+  synth(join(Q_AUDIO, 'firing.MP3'), ['synth', '0.35', 'brownnoise', 'fade', '0', '0.35', '0.3']);
+  synth(join(Q_AUDIO, 'score_a_hit.MP3'), [
+    'synth',
+    '0.15',
+    'sine',
+    '660',
+    'synth',
+    '0.25',
+    'sine',
+    '990',
+    'fade',
+    '0',
+    '0.4',
+    '0.2',
+    'repeat',
+    '1',
+  ]);
+  synth(join(Q_AUDIO, 'missed_shot.MP3'), ['synth', '0.4', 'sine', '300-120', 'fade', '0', '0.4', '0.2']);
+
   for (const word of QUIZ_SAMPLE_WORDS)
     speak(word.word, 'en-us', join(CONTENT, 'audio', `${word.word}.mp3`), 120);
 }
@@ -385,6 +486,159 @@ function makeLottie(): void {
   writeFileSync(join(out, 'collect_stars.json'), JSON.stringify(collect));
   writeFileSync(join(out, 'question', 'burst.json'), JSON.stringify(burst));
   writeFileSync(join(out, 'question', 'writing_horn.json'), JSON.stringify(horn));
+  // The aiming game: shapes on the 1125 × 705 gun panel and on the targets, at the lengths the game waits for.
+  const shoot = join(out, 'question', 'shooting');
+  mkdirSync(shoot, { recursive: true });
+  const shape = (ty: 'el' | 'rc', size: number[], color: number[], p = [0, 0]) => ({
+    ty: 'gr',
+    it: [
+      ty === 'el'
+        ? { ty: 'el', d: 1, s: still(size), p: still(p) }
+        : { ty: 'rc', d: 1, s: still(size), p: still(p), r: still(size[0] / 4) },
+      { ty: 'fl', c: still(color), o: still(100), r: 1 },
+      { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+    ],
+  });
+  const layerOf = (ind: number, frames: number, ks: object, shapes: object[]) => ({
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm: `l${ind}`,
+    sr: 1,
+    ks,
+    ao: 0,
+    shapes,
+    ip: 0,
+    op: frames,
+    st: 0,
+    bm: 0,
+  });
+  const tf = (
+    p: object,
+    r: object = still(0),
+    s: object = still([100, 100, 100]),
+    o: object = still(100),
+  ) => ({ o, r, p, a: still([0, 0, 0]), s });
+  const anim = (name: string, frames: number, w: number, h: number, layers: object[]) => ({
+    v: '5.7.4',
+    fr: FPS,
+    ip: 0,
+    op: frames,
+    w,
+    h,
+    nm: name,
+    ddd: 0,
+    assets: [],
+    layers,
+  });
+  const gun = (angle: number, frames: number, loopWobble: boolean) =>
+    anim('gun', frames, 1125, 705, [
+      layerOf(
+        1,
+        frames,
+        tf(
+          still([562, 520, 0]),
+          loopWobble
+            ? moving([
+                [0, [-4]],
+                [frames / 2, [4]],
+                [frames, [-4]],
+              ])
+            : moving([
+                [0, [0]],
+                [frames, [angle]],
+              ]),
+        ),
+        [
+          shape('rc', [120, 300], [0.3, 0.35, 0.45, 1], [0, -120]),
+          shape('el', [260, 260], [0.22, 0.26, 0.35, 1]),
+        ],
+      ),
+      layerOf(2, frames, tf(still([562, 640, 0])), [shape('rc', [700, 160], [0.16, 0.2, 0.3, 1])]),
+    ]);
+  const write = (name: string, data: object) => writeFileSync(join(shoot, name), JSON.stringify(data));
+  write('等待瞄准.json', gun(0, 36, true));
+  write('准备射击.json', gun(0, 18, true));
+  for (const [name, angle] of [
+    ['左上.json', -18],
+    ['右上.json', 18],
+    ['左下.json', -28],
+    ['右下.json', 28],
+  ] as const)
+    write(name, gun(angle, 30, false));
+  const pulse = (name: string, frames: number, color: number[]) =>
+    anim(name, frames, 200, 200, [
+      layerOf(
+        1,
+        frames,
+        tf(
+          still([100, 100, 0]),
+          still(0),
+          moving([
+            [0, [80, 80, 100]],
+            [frames / 2, [100, 100, 100]],
+            [frames, [80, 80, 100]],
+          ]),
+        ),
+        [shape('el', [150, 150], color)],
+      ),
+    ]);
+  write('准星.json', pulse('crosshair', 24, [1, 0.32, 0.32, 1]));
+  write('语音.json', pulse('voice', 18, [0.26, 0.63, 0.28, 1]));
+  write(
+    '锁定选项.json',
+    anim('lock', 45, 193, 214, [
+      layerOf(
+        1,
+        45,
+        tf(
+          still([96, 107, 0]),
+          moving([
+            [0, [0]],
+            [45, [180]],
+          ]),
+          moving([
+            [0, [160, 160, 100]],
+            [45, [90, 90, 100]],
+          ]),
+        ),
+        [shape('rc', [120, 120], [1, 0.33, 0.33, 1])],
+      ),
+    ]),
+  );
+  write(
+    '击碎.json',
+    anim(
+      'shatter',
+      45,
+      260,
+      290,
+      [0, 1, 2, 3, 4, 5].map((i) => {
+        const a = (i / 6) * Math.PI * 2;
+        return layerOf(
+          i + 1,
+          45,
+          tf(
+            moving([
+              [0, [130, 145, 0]],
+              [45, [130 + Math.cos(a) * 120, 145 + Math.sin(a) * 130, 0]],
+            ]),
+            moving([
+              [0, [0]],
+              [45, [120]],
+            ]),
+            still([100, 100, 100]),
+            moving([
+              [0, [100]],
+              [45, [0]],
+            ]),
+          ),
+          [shape('rc', [60, 60], [1, 0.85, 0.55, 1])],
+        );
+      }),
+    ),
+  );
+
   console.log(join(out, 'collect_stars.json'), join(out, 'question', 'burst.json'));
 }
 

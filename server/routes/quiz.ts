@@ -104,6 +104,11 @@ function listFor(req: ApiRequest, day: number): unknown[] {
       ];
     case 7:
       return [question(req, 4, '拼图', 'dog'), question(req, 9, '', 'egg')];
+    case 8:
+      return [
+        question(req, 8, '射击瞄准', 'fish', { options: choiceOptions(req, 'fish', ['sun', 'egg', 'ball']) }),
+        question(req, 9, '', 'egg'),
+      ];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:

@@ -26,7 +26,9 @@ export const VoicePairingQuestion = placeholder('语音配对');
 export const TracingQuestion = lazy(() =>
   import('./tracing/TracingQuestion').then((m) => ({ default: m.TracingQuestion })),
 );
-export const AimingQuestion = placeholder('射击瞄准');
+export const AimingQuestion = lazy(() =>
+  import('./aiming/AimingQuestion').then((m) => ({ default: m.AimingQuestion })),
+);
 export const NextQuestionCard = lazy(() =>
   import('./NextQuestionCard').then((m) => ({ default: m.NextQuestionCard })),
 );

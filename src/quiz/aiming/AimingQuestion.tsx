@@ -1,0 +1,383 @@
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useNotifier } from '../../core/state/useWatch';
+import { LottieView } from '../../ui/anim/LottieView';
+import { designUnitPx } from '../../ui/units';
+import { WordRevealCard } from '../cards/WordRevealCard';
+import { CorrectTipMarker } from '../effects/effects';
+import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { FitText } from '../FitText';
+import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
+import { QuestionTopBar } from '../QuestionTopBar';
+import { QuizNetworkImage } from '../QuizNetworkImage';
+import type { QuestionGameProps } from '../questionGameContract';
+import { playQuestionSound } from '../questionSounds';
+import { CARD_FONT } from '../quizFonts';
+import { du } from '../quizUnits';
+import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { AimingGame } from './AimingGame';
+import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
+
+const TURNS = ['左上.json', '右上.json', '左下.json', '右下.json'];
+
+/** Drag the crosshair onto the picture of the word and fire. */
+export function AimingQuestion(props: QuestionGameProps) {
+  const { question } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [wordCard, setWordCard] = useState(false);
+  const [game] = useState(
+    () =>
+      new AimingGame(question, SoundPlayer.instance, {
+        onCorrectPicked: () => latest.current.onCorrectPicked?.(),
+        onWrongPicked: () => latest.current.onWrongPicked?.(),
+        onHintShown: () => latest.current.onHintShown?.(),
+        showWordCard: () => setWordCard(true),
+      }),
+  );
+  const g = useNotifier(game);
+  const area = useRef<HTMLDivElement | null>(null);
+  const box = useBoxSize(area);
+  const mounted = useRef(true);
+  const end = useRef({ cardDone: false, ready: false, submitStarted: false });
+  const [overlay, setOverlay] = useState({ visible: false, run: 0 });
+  const [bump, setBump] = useState(false);
+  // The layout is measured from the safe area's top, where the 52-high top bar sits.
+  const layout = aimingLayout(box.width, box.height + 52);
+  if (box.width > 0) game.setLayout(layout);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = afterFirstFrame(() => void game.startTip());
+    return () => {
+      mounted.current = false;
+      stop();
+      game.dispose();
+    };
+  }, [game]);
+
+  const tryNext = () => {
+    if (end.current.cardDone && end.current.ready) latest.current.onNext();
+  };
+
+  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    game.pressCrosshair();
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const u = designUnitPx();
+    game.drag((e.clientX - d.x) / u, (e.clientY - d.y) / u);
+    d.x = e.clientX;
+    d.y = e.clientY;
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== e.pointerId) return;
+    drag.current = null;
+    game.endDrag();
+  };
+
+  const shake = (() => {
+    const v = game.missShake.value;
+    const f = v > 0.9 ? (1 - v) / 0.1 : 1;
+    const a = v * Math.PI;
+    return {
+      dx: 3.5 * f * Math.sin(20 * a),
+      dy: 3.5 * f * Math.cos(15 * a),
+      r: 0.015 * f * Math.sin(12.5 * a),
+    };
+  })();
+
+  const target = (i: number) => {
+    const b = layout.targets[i];
+    const o = game.options[i];
+    const shot = g.shotTarget === i;
+    if (!o || (shot && g.targetGone)) return null;
+    const bg = shot && g.hitFlash ? '正确背景.webp' : shot && g.miss ? '错误背景.webp' : '默认背景.webp';
+    const moved =
+      shot && g.miss ? `translate(${du(shake.dx)}, ${du(shake.dy)}) rotate(${shake.r}rad)` : undefined;
+    return (
+      <div
+        key={i}
+        data-testid={`aiming-target-${i}`}
+        data-word={o.word}
+        style={{
+          position: 'absolute',
+          left: du(b.x),
+          top: du(b.y),
+          width: du(b.w),
+          height: du(b.h),
+          transform: moved,
+        }}
+      >
+        {!(shot && g.shattering) && (
+          <>
+            <img
+              src={shootingAsset(bg)}
+              alt=""
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+            />
+            {o.image !== '' && (
+              <div
+                style={{
+                  position: 'absolute',
+                  left: '12%',
+                  right: '12%',
+                  top: '18%',
+                  bottom: '34%',
+                  borderRadius: du(8),
+                  overflow: 'hidden',
+                }}
+              >
+                <QuizNetworkImage url={o.image} fit="contain" placeholderColor="transparent" useCache />
+              </div>
+            )}
+            <div
+              style={{
+                position: 'absolute',
+                left: '22%',
+                right: '22%',
+                bottom: '15.3%',
+                height: '16%',
+                display: 'flex',
+                alignItems: 'center',
+                padding: `0 ${du(2)}`,
+              }}
+            >
+              <FitText
+                text={o.word}
+                style={{
+                  color: '#FFFFFF',
+                  fontFamily: CARD_FONT,
+                  fontSize: du(22),
+                  fontWeight: 700,
+                  fontStyle: 'italic',
+                  textShadow: '0 1.5px 2px rgba(0,0,0,0.54)',
+                }}
+              />
+            </div>
+          </>
+        )}
+        {g.phase === 'idle' && g.hovered === i && (
+          <img
+            src={shootingAsset('选中状态.webp')}
+            alt=""
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+          />
+        )}
+        {shot && g.phase === 'locking' && (
+          <LottieView
+            src={shootingLottie('锁定选项.json')}
+            controller={game.targetLock}
+            style={{ position: 'absolute', inset: 0 }}
+          />
+        )}
+        {shot && g.shattering && (
+          <LottieView
+            src={shootingLottie('击碎.json')}
+            loop={false}
+            style={{ position: 'absolute', left: '-17.5%', top: '-17.5%', width: '135%', height: '135%' }}
+          />
+        )}
+        {shot && g.miss && (
+          <img
+            src={shootingAsset('火花.webp')}
+            alt=""
+            style={{
+              position: 'absolute',
+              left: '24%',
+              top: `calc(50% - ${du(0.26 * b.w)})`,
+              width: '52%',
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+        {g.hint && o.isCorrect && (
+          <div
+            style={{
+              position: 'absolute',
+              left: `calc(0.71 * (100% - ${du(80)}))`,
+              top: `calc(0.74 * (100% - ${du(80)}))`,
+              pointerEvents: 'none',
+            }}
+          >
+            <CorrectTipMarker size={80} />
+          </div>
+        )}
+      </div>
+    );
+  };
+
+  const P = layout.panel;
+  return (
+    <div
+      data-testid="aiming-question"
+      data-phase={g.phase}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundImage: `url(${shootingAsset('题目背景.webp')})`,
+        backgroundSize: 'cover',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <QuestionTopBar
+          questionNumber={props.questionNumber}
+          questionCount={props.questionCount}
+          onBack={() => !game.locked && props.onBack()}
+          backDisabled={g.locked}
+          animateStars={bump}
+        />
+        <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {wordCard ? (
+            <WordCardPopup
+              card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
+              onPulse={() => {
+                const t = questionMediaText(question);
+                if (t !== '') playQuestionSound(game.player, t);
+              }}
+              onShown={async () => {
+                if (end.current.submitStarted) return;
+                end.current.submitStarted = true;
+                const ok = await latest.current.onSubmitStar();
+                if (!mounted.current) return;
+                if (ok) {
+                  setBump(true);
+                  setOverlay((o) => ({ visible: true, run: o.run + 1 }));
+                } else {
+                  end.current.ready = true;
+                  tryNext();
+                }
+              }}
+              onDone={() => {
+                end.current.cardDone = true;
+                tryNext();
+              }}
+            />
+          ) : (
+            <div style={{ position: 'absolute', left: 0, top: du(-52), right: 0, bottom: 0 }}>
+              <div
+                role="button"
+                aria-label="播放单词"
+                onClick={() => game.replayWord()}
+                style={{
+                  position: 'absolute',
+                  left: `calc(50% - ${du(24)})`,
+                  top: du(64),
+                  width: du(48),
+                  height: du(48),
+                }}
+              >
+                {g.speakerPlaying ? (
+                  <LottieView src={shootingLottie('语音.json')} style={{ width: '100%', height: '100%' }} />
+                ) : (
+                  <img src={shootingAsset('语音.webp')} alt="" style={{ width: '100%', height: '100%' }} />
+                )}
+              </div>
+              {[0, 1, 2, 3].map(target)}
+              <div
+                style={{
+                  position: 'absolute',
+                  left: du(P.x),
+                  top: du(P.y),
+                  width: du(P.w),
+                  height: du(P.h),
+                }}
+              >
+                {g.phase === 'idle' ? (
+                  <LottieView
+                    key={g.hovered === null ? 'wait' : 'ready'}
+                    src={shootingLottie(g.hovered === null ? '等待瞄准.json' : '准备射击.json')}
+                    style={{ width: '100%', height: '100%' }}
+                  />
+                ) : (
+                  <LottieView
+                    src={shootingLottie(TURNS[g.shotTarget ?? 0] ?? TURNS[0])}
+                    controller={game.gunTurn}
+                    style={{ width: '100%', height: '100%' }}
+                  />
+                )}
+                {g.phase === 'idle' && g.hovered !== null && (
+                  <div
+                    role="button"
+                    aria-label="发射"
+                    onClick={() => void game.fire()}
+                    style={{ position: 'absolute', left: '40%', top: '58%', width: '20%', height: '32%' }}
+                  />
+                )}
+              </div>
+              {g.bullet.visible && (
+                <img
+                  src={shootingAsset('子弹.webp')}
+                  alt=""
+                  data-testid="aiming-bullet"
+                  style={{
+                    position: 'absolute',
+                    left: du(g.bullet.x - 30),
+                    top: du(g.bullet.y),
+                    width: du(60),
+                    height: du(118),
+                    transformOrigin: '50% 0',
+                    transform: `rotate(${g.bullet.angle}rad)`,
+                    pointerEvents: 'none',
+                  }}
+                />
+              )}
+              {!g.locked && !g.targetGone && (
+                <div
+                  data-testid="aiming-crosshair"
+                  onPointerDown={onDown}
+                  onPointerMove={onMove}
+                  onPointerUp={onUp}
+                  onPointerCancel={() => {
+                    drag.current = null;
+                  }}
+                  style={{
+                    position: 'absolute',
+                    left: du(g.crosshair.x),
+                    top: du(g.crosshair.y),
+                    width: du(CROSSHAIR),
+                    height: du(CROSSHAIR),
+                    touchAction: 'none',
+                  }}
+                >
+                  {g.dragging ? (
+                    <img
+                      src={shootingAsset('准星.webp')}
+                      alt=""
+                      style={{ width: '100%', height: '100%', pointerEvents: 'none' }}
+                    />
+                  ) : (
+                    <LottieView src={shootingLottie('准星.json')} style={{ width: '100%', height: '100%' }} />
+                  )}
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </div>
+      <QuizGameOverlay
+        show={overlay.visible}
+        playKey={overlay.run}
+        onDone={() => {
+          setOverlay((o) => ({ ...o, visible: false }));
+          end.current.ready = true;
+          tryNext();
+        }}
+      />
+    </div>
+  );
+}
