@@ -12,6 +12,8 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { selectionClick } from '../platform/haptics';
+import { ActivityFloatBox } from '../report/activity/ActivityFloatBox';
+import { ActivityFloatProvider } from '../report/activity/ActivityFloatProvider';
 import { openDailyReport } from '../report/openDailyReport';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
 import { EnlightenmentPathPageState, STUDY_PLAN_ROUTE_SCREEN } from './EnlightenmentPathPageState';
@@ -88,6 +90,7 @@ export function EnlightenmentPathPage({
           const r = el?.getBoundingClientRect();
           return showGrowthIntroOverlay(r && r.height > 0 ? r.top + r.height : 70);
         },
+        refreshActivityFloat: () => ActivityFloatProvider.instance.refresh(),
         precacheGrowthIntro: () =>
           new Promise<void>((resolve, reject) => {
             const img = new Image();
@@ -177,6 +180,7 @@ export function EnlightenmentPathPage({
       <PathHeader state={state} headerRef={headerRef} />
       <PinnedDayCard state={state} textbookSection={textbookSection(state)} />
       <PathMap state={state} />
+      <ActivityFloatBox pageRoute={PATH_PAGE} />
     </div>
   );
 }

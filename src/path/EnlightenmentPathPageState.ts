@@ -115,6 +115,8 @@ export interface PathPageDeps {
   openProfile(): Promise<boolean>;
   showGrowthIntro(): Promise<unknown>;
   precacheGrowthIntro(): Promise<void>;
+  /** The floating activity entry's configuration. */
+  refreshActivityFloat?(): Promise<void>;
 }
 
 const side = (p: Promise<void>, line: string) => p.catch((e: unknown) => console.log(`${line}${e}`));
@@ -227,13 +229,19 @@ export class EnlightenmentPathPageState extends Notifier {
     if (isActive) {
       this.setModuleEntered(true);
       void this.refreshRoute();
+      this.refreshActivityFloat();
     }
+  }
+
+  private refreshActivityFloat(): void {
+    this.deps.refreshActivityFloat?.().catch((e: unknown) => console.log(`活动悬浮框刷新失败: ${e}`));
   }
 
   onViewUpdated(wasActive: boolean, isActive: boolean): void {
     this.isActive = isActive;
     if (wasActive !== isActive) this.setModuleEntered(isActive);
     if (isActive && !wasActive) {
+      this.refreshActivityFloat();
       this.shownLevel = this.deps.user.englishLevel;
       this.shownSessionGeneration = this.deps.user.sessionGeneration;
       void this.nextFrame().then(() => {
