@@ -95,6 +95,71 @@ function joinWavs(parts: Buffer[]): Buffer {
   return Buffer.concat([h, pcm]);
 }
 
+/** Older works of every kind: finished, merging, failed, done but not playable, withdrawn. */
+const SEEDED_WORKS = [
+  {
+    id: 91,
+    vid: 7001,
+    course_id: 67,
+    course_title: 'Hello song',
+    course_cover_img_url: '',
+    job_state: 1,
+    updated_at: '2026-12-20T08:30:00Z',
+    star: 2,
+    star_text: '继续加油！',
+    duration: '00:45',
+  },
+  {
+    id: 92,
+    vid: 7001,
+    album_id: 67,
+    course_title: 'Colours',
+    course_cover_img_url: '',
+    job_state: 0,
+    created_at: '2026-12-21 09:00:00',
+    star: 0,
+    star_text: '',
+    duration: '83.5',
+  },
+  {
+    id: 93,
+    vid: 7002,
+    album_id: 67,
+    course_title: 'Animals',
+    course_cover_img_url: '',
+    job_state: -1,
+    updated_at: 'not a date',
+    star: 1,
+    star_text: '',
+    duration: '1:02:03',
+  },
+  {
+    id: 94,
+    vid: 7002,
+    album_id: 67,
+    course_title: 'Numbers',
+    course_cover_img_url: '',
+    job_state: 2,
+    updated_at: '2026-12-19T10:00:00',
+    star: 3,
+    star_text: '',
+    duration: '00:30',
+  },
+  {
+    id: 95,
+    vid: 7003,
+    album_id: 67,
+    course_title: 'Old video',
+    course_cover_img_url: '',
+    job_state: 1,
+    updated_at: '2026-12-18T10:00:00+08:00',
+    star: 3,
+    star_text: '太棒了！',
+    can_repeat: 0,
+    duration: '01:23.456',
+  },
+];
+
 /** A work's merge state, finishing it once its time has come. */
 export function workStatus(w: FollowWork, now = Date.now()): FollowWork['status'] {
   if (w.status === 'merging' && now - w.createdAt >= MERGE_MS) w.status = 'done';
@@ -198,6 +263,61 @@ export function registerFollowReadWorks(router: Router): void {
     const w = worksBag(req).works.find((x) => x.id === id);
     if (!w?.audio || workStatus(w) !== 'done') return { status: 404, body: 'not found' };
     return { headers: { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' }, body: w.audio };
+  });
+
+  router.post('/v1-8-0/user/user-repeat', (req) => {
+    const page = Math.max(1, Number(field(req, 'page')) || 1);
+    const size = Math.max(1, Number(field(req, 'page_size')) || 20);
+    const uid = sessionOf(req)?.user.uid ?? 0;
+    const merged = worksBag(req)
+      .works.filter((w) => w.uid === uid)
+      .reverse()
+      .map((w) => {
+        const st = workStatus(w);
+        return {
+          id: w.id,
+          vid: w.vid,
+          album_id: 67,
+          course_title: w.vid === 7001 ? 'Say it with me' : `视频${w.vid}`,
+          course_cover_img_url: '',
+          job_state: st === 'done' ? 1 : st === 'failed' ? -1 : 0,
+          updated_at: new Date(w.createdAt).toISOString(),
+          star: 3,
+          star_text: '读得真棒！',
+          can_repeat: 1,
+          duration: '00:12',
+        };
+      });
+    const all = [...merged, ...SEEDED_WORKS];
+    return ok({
+      list: all.slice((page - 1) * size, page * size),
+      total_page: Math.max(1, Math.ceil(all.length / size)),
+      current_page: page,
+    });
+  });
+
+  router.post('/v1-6-0/video/repeat-info', (req) => {
+    const id = Number(field(req, 'id'));
+    const w = worksBag(req).works.find((x) => x.id === id);
+    if (w) {
+      const st = workStatus(w);
+      if (st === 'done')
+        return ok(`http://${req.headers.host ?? '127.0.0.1'}${WORKS_AUDIO_PREFIX}${w.id}.wav`);
+      if (st === 'merging') return { body: { code: -1, message: '', data: null } };
+      return fail(500, '合成失败');
+    }
+    const seeded = SEEDED_WORKS.find((x) => x.id === id);
+    if (!seeded) return fail(404, '作品不存在');
+    if (seeded.job_state === 1)
+      return {
+        body: {
+          code: 0,
+          message: '',
+          data: `http://${req.headers.host ?? '127.0.0.1'}/followread-content/words/hello.mp3`,
+        },
+      };
+    if (seeded.job_state === 0) return { body: { code: -1, message: '', data: null } };
+    return fail(500, '');
   });
 
   /** Tests finish (or fail) merges at once: {"status": "done" | "failed"}. */

@@ -11,6 +11,10 @@ const ReadAloudDevPage = lazy(() =>
 /** Development and test builds: opens follow-read's pages directly, before their hosts exist. */
 export function installFollowReadDevHook(): void {
   registerTestHook('followRead', {
+    openHistory: async () => {
+      const { openFollowHistory } = await import('./works/FollowRecordListPage');
+      void openFollowHistory();
+    },
     openLeaderboard: async (openChallengeOnEnter = false) => {
       const { openWeeklyLeaderboard } = await import('./page/followReadNavigation');
       void openWeeklyLeaderboard(openChallengeOnEnter);

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
+import { type FollowRecordList, fetchFollowRecords } from '../followread/works/FollowRecord';
 import { type FollowRepeatInfo, getRepeatInfo } from '../followread/works/FollowRepeatInfo';
 import { BabyLookVideo } from './BabyLookVideo';
 import { isMap, type JsonMap } from './jsonReaders';
@@ -39,5 +40,10 @@ export class VideoApi {
   /** The URL of a merged follow-read work; never fails. */
   getRepeatInfo(workId: number): Promise<FollowRepeatInfo> {
     return getRepeatInfo(this.client, workId);
+  }
+
+  /** One page (20) of the child's follow-read works; failures reach the caller. */
+  fetchFollowRecords(page: number): Promise<FollowRecordList> {
+    return fetchFollowRecords(this.client, page);
   }
 }

@@ -31,3 +31,9 @@ export function createAudioPlayer(): AudioPlayer {
   if (!isNative) announceStandIn('AudioPlayer', 'sounds play through the browser <audio> element');
   return new HtmlAudioPlayer(resolveSource);
 }
+export {
+  createMediaAudioPlayer,
+  HtmlMediaAudioPlayer,
+  type MediaAudioPlayer,
+  type MediaProcessingState,
+} from './mediaAudio';
