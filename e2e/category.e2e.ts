@@ -49,3 +49,39 @@ test.describe('category tab', () => {
     await expect(page.getByText('<b>好</b>数据')).toBeVisible();
   });
 });
+
+test.describe('category home page', () => {
+  test.beforeEach(({ api }) => {
+    api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+  });
+
+  test('style 1 shows the library header with the level filter; a later 0 removes it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('catalog.style', 1);
+    await openApp({ returning: true });
+    await expect(page.getByRole('heading', { name: '全站启蒙资源库' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /只看L1内容/ })).toBeVisible();
+    api.seed('catalog.style', 0);
+    await page.getByRole('navigation').getByRole('button', { name: '宝宝看', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: '分类', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '全站启蒙资源库' })).toHaveCount(0);
+  });
+
+  test('a signed-out user sees the login bar; the study-plan banner shows the path days and opens tab 2', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await expect(page.getByTestId('category-login-bar')).toBeVisible();
+    const banner = page.getByTestId('study-plan-banner');
+    await expect(banner).toBeVisible();
+    await expect(banner.locator('[data-state="current"]')).toHaveCount(1);
+    await banner.click();
+    await expect(
+      page.getByRole('navigation').getByRole('button', { name: '路线', exact: true }),
+    ).toHaveAttribute('aria-current', 'page');
+  });
+});

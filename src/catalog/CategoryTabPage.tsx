@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../account/UserProvider';
 import { ApiClient } from '../core/api/ApiClient';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
@@ -7,9 +7,11 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
+import { CategoryTopBar, LibraryHeader, LoginBar, LoginBarSpace, StudyPlanBanner } from './CategoryHeader';
 import { CategoryHomePageState } from './CategoryHomePageState';
 import { CategoryRows } from './CategoryRows';
 import { CategoryStore } from './CategoryStore';
+import { categoryPageStyle, loadCategoryPageStyle } from './catalogRequests';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
@@ -35,6 +37,20 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
     [user, path, client, route],
   );
   useNotifier(state);
+  // Style 1 shows the library header; it is asked for whenever the tab is shown.
+  const [useNewStyle, setUseNewStyle] = useState(() => categoryPageStyle() === 1);
+  const styleSerial = useRef(0);
+  useEffect(() => {
+    if (!isActive) return;
+    const mine = ++styleSerial.current;
+    let live = true;
+    void loadCategoryPageStyle(client).then((stored) => {
+      if (live && stored && mine === styleSerial.current) setUseNewStyle(categoryPageStyle() === 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [isActive, client]);
   useEffect(() => {
     state.mounted = true;
     return () => {
@@ -44,8 +60,13 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   // The rows load with the page and again after a login or log-out (a reload keeps what is shown).
   useEffect(() => {
     void loggedIn;
-    void store.load();
-  }, [store, loggedIn]);
+    void store.load().then(() => {
+      // The study-plan banner needs today's place on the path: ask for the day list when it is missing.
+      if ((path.currentDayNumber < 1 || path.totalDays < 1) && !path.isLoading) {
+        void path.fetchEnlightenmentList({ reset: true, fillUpAfterReset: false }).catch(() => false);
+      }
+    });
+  }, [store, loggedIn, path]);
   useEffect(() => {
     if (!isActive || !loggedIn) return;
     const f = requestAnimationFrame(() => void state.loadActivityConfig());
@@ -53,46 +74,52 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   }, [state, isActive, loggedIn]);
 
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}
-      data-active={isActive}
-      data-testid="category-page"
-    >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h1 style={{ margin: 0, fontSize: un(20), color: '#212540' }}>分类</h1>
-        <button
-          type="button"
-          aria-label="任务中心"
-          onClick={() => void state.showTaskCenter()}
-          style={{
-            border: 'none',
-            borderRadius: un(14),
-            padding: `${un(4)} ${un(12)}`,
-            background: '#FFF3D6',
-            color: '#B7791F',
-            fontWeight: 700,
-          }}
-        >
-          任务
-        </button>
-      </div>
-      {state.banners.length > 0 ? (
-        <div style={{ display: 'flex', gap: un(8), overflowX: 'auto', marginTop: un(12) }}>
-          {state.banners.map((b, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: banners keep the server's order
-              key={i}
-              type="button"
-              aria-label="活动banner"
-              onClick={() => void state.openActivityBanner(b)}
-              style={{ border: 'none', padding: 0, background: 'none', flexShrink: 0 }}
-            >
-              <img src={b.img} alt="" style={{ height: un(90), borderRadius: un(12), display: 'block' }} />
-            </button>
-          ))}
+    <div style={{ position: 'absolute', inset: 0 }} data-active={isActive} data-testid="category-page">
+      <div style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}>
+        <CategoryTopBar />
+        <StudyPlanBanner />
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <h1 style={{ margin: 0, fontSize: un(20), color: '#212540' }}>分类</h1>
+          <button
+            type="button"
+            aria-label="任务中心"
+            onClick={() => void state.showTaskCenter()}
+            style={{
+              border: 'none',
+              borderRadius: un(14),
+              padding: `${un(4)} ${un(12)}`,
+              background: '#FFF3D6',
+              color: '#B7791F',
+              fontWeight: 700,
+            }}
+          >
+            任务
+          </button>
         </div>
-      ) : null}
-      <CategoryRows />
+        {state.banners.length > 0 ? (
+          <div style={{ display: 'flex', gap: un(8), overflowX: 'auto', marginTop: un(12) }}>
+            {state.banners.map((b, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: banners keep the server's order
+                key={i}
+                type="button"
+                aria-label="活动banner"
+                onClick={() => void state.openActivityBanner(b)}
+                style={{ border: 'none', padding: 0, background: 'none', flexShrink: 0 }}
+              >
+                <img src={b.img} alt="" style={{ height: un(90), borderRadius: un(12), display: 'block' }} />
+              </button>
+            ))}
+          </div>
+        ) : null}
+        {useNewStyle ? <LibraryHeader /> : null}
+        <CategoryRows />
+        <LoginBarSpace />
+      </div>
+      <LoginBar
+        isVisible={() => state.mounted && active.current && appNavigatorKey.current?.current === route}
+        onLoggedIn={() => state.loadActivityConfig(true)}
+      />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { CourseService } from '../video/CourseService';
 import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
+import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
 let server: StandIn;
 const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
@@ -103,5 +104,38 @@ describe('CategoryStore', () => {
     const fresh = new CategoryStore(new CourseService(client()));
     await fresh.load();
     expect([fresh.status, fresh.nodes]).toEqual([CategoryStatus.error, []]);
+  });
+});
+
+describe('study-plan banner and header level', () => {
+  const days = (c: number, t: number) => buildStudyPlanSteps(c, t).map((s) => s.day ?? '-');
+  it.each([
+    [1, 3, [1, 2, 3, '-', '-']],
+    [2, 10, [1, 2, 3, 4, 5]],
+    [5, 10, [3, 4, 5, 6, 7]],
+    [9, 10, [6, 7, 8, 9, 10]],
+    [10, 10, [6, 7, 8, 9, 10]],
+    [40, 10, [6, 7, 8, 9, 10]],
+  ])('day %i of %i shows the days %j', (c, t, expected) => {
+    expect(days(c, t)).toEqual(expected);
+  });
+
+  it('marks the current day, the done ones before it and the open ones after it', () => {
+    expect(buildStudyPlanSteps(5, 10).map((s) => s.state)).toEqual([
+      'completed',
+      'completed',
+      'current',
+      'unfinished',
+      'unfinished',
+    ]);
+  });
+
+  it.each([
+    [false, 3, 2, 1],
+    [true, 3, 2, 3],
+    [true, null, 2, 2],
+    [true, 0, 0, 1],
+  ])('logged in %s, level %j, record %j → L%i', (loggedIn, level, record, shown) => {
+    expect(displayLevel(loggedIn, level, record)).toBe(shown);
   });
 });
