@@ -181,4 +181,28 @@ test.describe('path tab', () => {
     expect(Math.abs((await map.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(3);
     expect(api.requests(DAY_LIST)).toHaveLength(before + 1);
   });
+
+  test('logged out, the first node asks for login and opens once logged in at the same level', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 1 });
+    // The carrier's number has an account with a birth date, so no birthday pop-up comes between.
+    await signInViaApi(api, '13800138000');
+    await openApp({
+      returning: true,
+      prefs: { study_plan_route_words_introduction_shown: true },
+      beforeStart: '(k) => k.carrierLogin.setScript({ available: true })',
+    });
+    await openPath(page);
+    await page.locator('[data-state=current]').click();
+    await expect.poll(() => logged(api, 'popup_login_passive').length).toBe(1);
+    const auth = page.getByTestId('carrier-auth-page');
+    await auth.getByLabel('同意协议').click();
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(auth).toBeHidden();
+    await expect(page.getByTestId('step-transition')).toBeVisible();
+    await expect(page.getByTestId('step-transition')).toHaveAttribute('data-kind', '1');
+  });
 });
