@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, test } from './fixtures';
+import { signInViaApi } from './pathKit';
 
 const playingIds = (page: Page) =>
   page.evaluate(() =>
@@ -139,6 +140,26 @@ test.describe('playlist page', () => {
     await openPlaylist(page, open(openApp), { albumId: '7' });
     await expect(page.getByText('请先登录后观看')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('sms-login-sheet')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('follow-read holds the players: no video under "/follow", the current one plays on return', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api);
+    api.seed('video.playUrls', {});
+    api.fault({
+      path: '/v1-8-0/user/birthday-popup-status',
+      body: { code: 200, message: 'ok', data: { show: 0 } },
+    });
+    await openPlaylist(page, () => openApp(session), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    await page.getByRole('button', { name: '跟读' }).click();
+    await expect(page.getByRole('heading', { name: '第1个宝宝视频' })).toBeVisible();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
   });
 
   test('the leaderboard source posts its body and logs its visit', async ({ page, api, openApp }) => {

@@ -178,6 +178,7 @@ function albumItem(id: number, album: number, sort: number): Record<string, unkn
     // The first three lessons of an album are free; the rest are for members.
     is_free_tips: sort <= 3 ? 1 : 0,
     is_played: 0,
+    open_repeat: sort === 1 ? 1 : 0,
     collect: 3,
     forward: 1,
   };

@@ -9,6 +9,7 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../core/nav/RouteContext';
 import { type SharedObjects, useSharedObjects } from '../core/state/SharedObjects';
+import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
@@ -20,6 +21,7 @@ import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClarityS
 import { CourseService } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
 import { FittedCoverView } from './FittedBoxes';
+import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import styles from './PlaylistPlayerPage.module.css';
 import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
@@ -177,6 +179,32 @@ function AlbumVideoPlayer({
               选集 · {config.albumTitle}
             </button>
             <span className={styles.spacer} />
+            {video.openRepeat !== 0 ? (
+              <button
+                type="button"
+                className={styles.small}
+                aria-label="跟读"
+                onClick={() => {
+                  if (state.loginFlowActive) return;
+                  void state.openFollowRead(video, (v) =>
+                    openFollowReadPage(
+                      followReadArgs({
+                        sourcePage: config.page,
+                        title: v.title,
+                        vid: String(v.id),
+                        albumId: String(v.albumId),
+                        coverUrl: v.coverImgUrl,
+                        originalWidth: v.videoOriginalWidth,
+                        originalHeight: v.videoOriginalHeight,
+                        studyIndex: -1,
+                      }),
+                    ),
+                  );
+                }}
+              >
+                跟读
+              </button>
+            ) : null}
             <button
               type="button"
               className={styles.small}

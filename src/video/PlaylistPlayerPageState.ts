@@ -1618,6 +1618,15 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     );
   }
 
+  /** The follow-read button: a visitor logs in first (source 5); else the players are held around the page. */
+  async openFollowRead(video: CourseVideoItem, push: (v: CourseVideoItem) => Promise<void>): Promise<void> {
+    if (!this.deps.user.isLoggedIn) return this.showLoginPrompt(5);
+    await this.stopAllAndRun();
+    if (!this.mounted) return;
+    await push(video);
+    if (this.mounted) await this.resumeAfterFollowRead();
+  }
+
   async resumeAfterFollowRead(): Promise<void> {
     if (!this.inFollowRead) return;
     this.playbackHeld = false;
