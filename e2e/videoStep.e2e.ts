@@ -89,3 +89,43 @@ test.describe('video step', () => {
     await expect(page.getByTestId('node-end-dialog')).toHaveCount(0);
   });
 });
+
+test.describe('ear-training step', () => {
+  const MUSIC = [
+    { node_detail_id: 10013, item_type_id: 2, video_id: 607, album_id: 32, video_title: 'Day 1 看绘本' },
+    { node_detail_id: 10015, item_type_id: 5, video_id: 609, album_id: 35, video_title: 'Song of Day 1' },
+  ];
+
+  // Waits for the learning API's play-URL check to accept an answer that has only "play_url_mp3".
+  test.fixme('the music transition prefetches the song; the page plays it, reports its stars and ends in the report', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 1, MUSIC);
+    const song = page.getByTestId('enlightenment-audio-page');
+    await expect(song.getByText('Song of Day 1')).toBeVisible({ timeout: 8000 });
+    expect(api.requests('/v1-7-8/checkin/video-play-url').length).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => api.requests('/v1-7-8/checkin/report-star').map((r) => JSON.parse(r.body).node_detail_id), {
+        timeout: 15_000,
+      })
+      .toEqual([10015]);
+    await expect(page.getByTestId('daily-report')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a music node without a video shows the load failure after the countdown and stays', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openNode(page, 0, [{ ...MUSIC[1], video_id: 0 }]);
+    await page.clock.runFor(3100);
+    await expect(page.getByText('磨耳朵数据加载失败，请重试')).toBeVisible();
+    await expect(page.getByTestId('step-transition')).toBeVisible();
+    await expect(page.getByTestId('enlightenment-audio-page')).toHaveCount(0);
+  });
+});

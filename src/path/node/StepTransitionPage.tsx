@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -6,7 +7,11 @@ import { useShared } from '../../core/state/SharedObjects';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { createAudioPlayer } from '../../platform/audio';
 import { StepGrowthAnimation } from '../../ui/anim/StepGrowthAnimation';
+import { showErrorToast } from '../../ui/toast/toasts';
+import type { SubtitleLine } from '../../video/SubtitleLine';
+import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import { LearningApiService } from '../LearningApiService';
 import { stepPageRoute } from '../steps/stepPageRoutes';
 import { TransitionCountdown } from './TransitionCountdown';
 import { PLAY_TRANSITION_TITLE, TRANSITION_KINDS } from './transitionKinds';
@@ -48,6 +53,17 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
   const logged = useRef({ shown: false, back: false });
   const mounted = useRef(false);
   const cue = useMemo(() => createAudioPlayer(), []);
+  const api = useShared(LearningApiService);
+  const user = useShared(UserProvider);
+  // The music and speak pages open their step only when both the countdown and the prefetch are done.
+  const prefetching = args.kind === 4 || args.kind === 5;
+  const pre = useRef<{
+    countdownDone: boolean;
+    dataLoaded: boolean;
+    playUrl: string;
+    subtitles: readonly SubtitleLine[] | null;
+    playInfo: CheckinPlayInfo | null;
+  }>({ countdownDone: false, dataLoaded: !prefetching, playUrl: '', subtitles: null, playInfo: null });
 
   const openStep = () => {
     if (!mounted.current || countdown.leaving) return;
@@ -63,14 +79,78 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
       nodeIndex: args.nodeIndex,
       videoKind: args.kind === 2 ? 1 : 0,
       routeWords: args.routeWords,
+      playUrl: pre.current.playUrl,
+      subtitles: pre.current.subtitles,
+      playInfo: pre.current.playInfo,
     });
     const nav = appNavigatorKey.current;
     if (!spec || !nav || nav.current !== route) return;
     countdown.leaving = true;
     void nav.pushReplacement(spec);
   };
+  const proceedWhenReady = () => {
+    const p = pre.current;
+    if (!mounted.current || countdown.leaving || !p.countdownDone || !p.dataLoaded) return;
+    if (args.kind === 5 && p.playUrl === '') {
+      showErrorToast('磨耳朵数据加载失败，请重试');
+      return;
+    }
+    if (args.kind === 4 && (!p.playInfo || !p.subtitles || p.subtitles.length === 0)) {
+      showErrorToast('开口说数据加载失败，请重试');
+      return;
+    }
+    openStep();
+  };
+  const countdownEnded = () => {
+    if (!prefetching) {
+      openStep();
+      return;
+    }
+    pre.current.countdownDone = true;
+    proceedWhenReady();
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown per page
-  const countdown = useMemo(() => new TransitionCountdown(() => openStep()), []);
+  const countdown = useMemo(() => new TransitionCountdown(() => countdownEnded()), []);
+
+  const prefetch = async () => {
+    const level = user.englishLevel ?? 1;
+    try {
+      if (node && node.videoId >= 1 && args.kind === 5) {
+        const [url, lines] = await Promise.all([
+          api
+            .getEnlightenmentCheckinVideoPlayUrl({
+              albumId: node.albumId,
+              vid: node.videoId,
+              dayNumber: args.dayNumber,
+              englishLevel: level,
+            })
+            .catch(() => null),
+          api.fetchSpeakVideoSubtitles(node.videoId).catch(() => null),
+        ]);
+        if (!mounted.current) return;
+        const d = url?.success ? url.data : null;
+        const mp3 = typeof d?.play_url_mp3 === 'string' ? d.play_url_mp3 : '';
+        const main = typeof d?.play_url === 'string' ? d.play_url : '';
+        pre.current.playUrl = mp3 !== '' ? mp3 : main;
+        pre.current.subtitles = lines ?? [];
+      } else if (node && args.kind === 4) {
+        const [info, lines] = await Promise.all([
+          api.getSpeakVideoPlayUrl(args.dayNumber, level, node.videoId),
+          api.fetchSpeakVideoSubtitles(node.videoId).catch(() => null),
+        ]);
+        if (!mounted.current) return;
+        pre.current.playInfo = info;
+        pre.current.subtitles = lines;
+      }
+    } catch (error) {
+      console.log(
+        `${args.kind === 5 ? 'prefetch music details error: ' : 'fetch speak details error: '}${error}`,
+      );
+    }
+    if (!mounted.current) return;
+    pre.current.dataLoaded = true;
+    proceedWhenReady();
+  };
 
   const playCue = async () => {
     try {
@@ -91,7 +171,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
       if (!mounted.current || countdown.leaving || appNavigatorKey.current?.current !== route) return;
       const left = countdown.resume();
       if (left === true) void cue.play().catch(() => {});
-      else if (left === false) openStep();
+      else if (left === false) countdownEnded();
     });
   };
 
@@ -107,6 +187,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     });
     void playCue();
     countdown.start();
+    if (prefetching) void prefetch();
     const unlisten = parental.subscribe(() => {
       if (parental.isTimeUp) pause();
       else if (appNavigatorKey.current?.current === route) resume();

@@ -5,21 +5,13 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import type { VideoController } from '../../platform/video/contract';
-import { openDailyReport } from '../../report/openDailyReport';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
 import { alternatePlayUrl, pickPlayUrl } from '../../video/playUrlChoice';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
-import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
-import { showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
-import {
-  NODE_END_CLICK_CODES,
-  nextNodeAfter,
-  nextStepButtonText,
-  StudyPlanEvaluationAction,
-} from '../node/nextNode';
 import { confirmExit } from './ExitConfirmDialog';
+import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
@@ -91,58 +83,16 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   usePageRouteAware({ didPushNext: () => setActive(false), didPopNext: () => setActive(true) });
 
-  const replaceWith = (spec: ReturnType<typeof buildStepTransitionPage>) => {
-    flags.current.leaving = true;
-    const nav = appNavigatorKey.current;
-    if (spec && nav) void nav.pushReplacement(spec);
-  };
-
-  const transitionOf = (n: unknown) =>
-    buildStepTransitionPage({
-      configId: args.configId,
-      dayNumber: args.dayNumber,
-      vocabulary: args.title,
-      isCurrentDay: args.isCurrentNode,
-      node: n,
-      dayIndex: args.dayIndex,
-      nodes: args.nodes,
-    });
-
-  const toReport = () => {
-    flags.current.leaving = true;
-    void openDailyReport({
-      dayIndex: args.dayIndex,
-      vocabulary: args.title,
-      configId: args.configId,
-      dayNumber: args.dayNumber,
-      nodes: args.nodes,
-      openedFromPath: false,
-    });
-  };
-
   const onVideoFinished = async () => {
-    const next = nextNodeAfter(args.nodes, args.nodeIndex, args.nodeId);
-    if (!next) {
-      toReport();
-      return;
-    }
     setActive(false);
-    const action = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
-    if (!flags.current.mounted) return;
-    log
-      .reportClick(
-        '节点的结束弹框被点击',
-        page,
-        REFER,
-        JSON.stringify({ action: NODE_END_CLICK_CODES[action] }),
-      )
-      .catch(() => {});
-    if (action === StudyPlanEvaluationAction.retry) replaceWith(transitionOf(node));
-    else {
-      const spec = transitionOf(next);
-      if (spec) replaceWith(spec);
-      else toReport();
-    }
+    await runNodeEnd({
+      args,
+      page,
+      isMounted: () => flags.current.mounted,
+      beforeLeave: () => {
+        flags.current.leaving = true;
+      },
+    });
   };
 
   const onControllerReady = (c: VideoController) => {

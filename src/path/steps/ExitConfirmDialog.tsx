@@ -3,7 +3,7 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
-function ExitConfirm() {
+function ExitConfirm({ message }: { message: string }) {
   const route = useEnclosingRoute();
   const close = (v: boolean) => {
     if (route) appNavigatorKey.current?.popRoute(route, v);
@@ -21,9 +21,7 @@ function ExitConfirm() {
       }}
     >
       <h2 style={{ margin: 0, fontSize: un(17) }}>提示</h2>
-      <p style={{ fontSize: un(15), color: '#333', margin: `${un(14)} 0 ${un(20)}` }}>
-        视频尚未观看到 80%，确定要退出吗？
-      </p>
+      <p style={{ fontSize: un(15), color: '#333', margin: `${un(14)} 0 ${un(20)}` }}>{message}</p>
       <div style={{ display: 'flex', gap: un(12) }}>
         <button
           type="button"
@@ -58,13 +56,16 @@ function ExitConfirm() {
 }
 
 /** Asks before leaving a video watched below 80 %: true to leave, false to stay, none when dismissed. */
-export function confirmExit(): Promise<boolean | undefined> {
+export const VIDEO_EXIT_QUESTION = '视频尚未观看到 80%，确定要退出吗？';
+export const SONG_EXIT_QUESTION = '歌曲尚未播放到 80%，确定要退出吗？';
+
+export function confirmExit(message = VIDEO_EXIT_QUESTION): Promise<boolean | undefined> {
   const nav = appNavigatorKey.current;
   if (!nav) return Promise.resolve(true);
   return nav.push<boolean>({
     name: '/video-exit-confirm',
     kind: 'dialog',
     barrierDismissible: true,
-    build: () => <ExitConfirm />,
+    build: () => <ExitConfirm message={message} />,
   });
 }

@@ -1,3 +1,5 @@
+import type { SubtitleLine } from '../../video/SubtitleLine';
+import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 
 /** What a step page gets from its transition page. */
@@ -14,4 +16,8 @@ export interface StepPageArgs {
   /** Song (0) or picture book (1) for the video step. */
   videoKind: number;
   routeWords: readonly string[];
+  /** Prefetched by the music and speak transition pages. */
+  playUrl?: string;
+  subtitles?: readonly SubtitleLine[] | null;
+  playInfo?: CheckinPlayInfo | null;
 }

@@ -2,8 +2,8 @@ import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import type { StepPageArgs } from './StepPageArgs';
 
-const PlaceholderStepPage = lazy(() => import('./PlaceholderStepPage'));
 const EnlightenmentVideoPage = lazy(() => import('./EnlightenmentVideoPage'));
+const EnlightenmentAudioPage = lazy(() => import('./EnlightenmentAudioPage'));
 const StudyPlanPlayPage = lazy(() =>
   import('../play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
 );
@@ -23,10 +23,7 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
     case 2:
       return lazyPage('/enlightenment-video', <EnlightenmentVideoPage args={args} />);
     case 5:
-      return lazyPage(
-        '/enlightenment-audio',
-        <PlaceholderStepPage args={args} testId="enlightenment-audio-page" />,
-      );
+      return lazyPage('/enlightenment-audio', <EnlightenmentAudioPage args={args} />);
     case 3:
       return lazyPage(
         '/study-plan-play',
@@ -55,8 +52,8 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
             dayNumber: args.dayNumber,
             sourcePage: '/enlightenment-path',
             studyItems: [...args.nodes],
-            prefetchedPlayInfo: null,
-            prefetchedSubtitles: null,
+            prefetchedPlayInfo: args.playInfo ?? null,
+            prefetchedSubtitles: args.subtitles ? [...args.subtitles] : null,
             isFreeVideo: true,
             vid: null,
             albumId: null,

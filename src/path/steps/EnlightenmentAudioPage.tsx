@@ -1,0 +1,228 @@
+import { useEffect, useRef, useState } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
+import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
+import { runNodeEnd } from './nodeEndFlow';
+import type { StepPageArgs } from './StepPageArgs';
+import { isFinished, reachedStarMark } from './videoStepRules';
+
+const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+const REFER = '/enlightenment-path';
+export const AUDIO_STEP_ROUTE = '/enlightenment-audio';
+
+/**
+ * The ear-training (music) step: the prefetched song with its record disc, the current lyric line
+ * and the day's words; its stars at 80 %, then the node-end flow.
+ */
+export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs }) {
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const route = useEnclosingRoute();
+  const page = route?.name ?? AUDIO_STEP_ROUTE;
+  const audio = useRef<HTMLAudioElement | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [positionMs, setPositionMs] = useState(0);
+  const flags = useRef({
+    reached80: false,
+    starReported: false,
+    completionHandled: false,
+    back: false,
+    mounted: false,
+  });
+  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const log = BehaviorLog.instance;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
+  useEffect(() => {
+    flags.current.mounted = true;
+    log.reportPageVisit('进入页面', page, REFER).catch(() => {});
+    return () => {
+      flags.current.mounted = false;
+      audio.current?.pause();
+      log.reportPageLeave('离开页面', page, REFER).catch(() => {});
+    };
+  }, []);
+
+  // A covering route pauses the song; the page never resumes by itself.
+  usePageRouteAware({ didPushNext: () => audio.current?.pause() });
+
+  const onPosition = () => {
+    const a = audio.current;
+    if (!a || !flags.current.mounted) return;
+    const pos = a.currentTime * 1000;
+    const dur = Number.isFinite(a.duration) ? a.duration * 1000 : 0;
+    setPositionMs(pos);
+    if (!flags.current.reached80 && reachedStarMark(pos, dur)) {
+      flags.current.reached80 = true;
+      if (!flags.current.starReported && node) {
+        flags.current.starReported = true;
+        void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
+          if (total !== null) path.setNeedsReload(true);
+          else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
+        });
+      }
+    }
+    if (!flags.current.completionHandled && isFinished(pos, dur)) onFinished();
+  };
+
+  const onFinished = () => {
+    if (flags.current.completionHandled) return;
+    flags.current.completionHandled = true;
+    audio.current?.pause();
+    void runNodeEnd({ args, page, isMounted: () => flags.current.mounted, beforeLeave: () => {} });
+  };
+
+  const togglePlay = () => {
+    const a = audio.current;
+    if (!a) return;
+    if (a.paused) {
+      if (a.ended) a.currentTime = 0;
+      void a.play().catch((e: unknown) => console.log(`磨耳朵音频初始化失败: ${e}`));
+    } else a.pause();
+  };
+
+  const leave = () => {
+    if (route) appNavigatorKey.current?.popRoute(route);
+  };
+  const onBack = async () => {
+    if (!flags.current.back) {
+      flags.current.back = true;
+      log.reportClick('点击返回', page, REFER).catch(() => {});
+    }
+    if (flags.current.reached80 || args.playUrl === '' || !args.playUrl) {
+      leave();
+      return;
+    }
+    audio.current?.pause();
+    const go = await confirmExit(SONG_EXIT_QUESTION);
+    log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
+    if (go) leave();
+  };
+  useBackHandler(() => {
+    void onBack();
+    return true;
+  });
+
+  const lines = args.subtitles ?? [];
+  const line = lines.find((l) => positionMs >= l.startTime && positionMs < l.endTime) ?? null;
+  const words = args.routeWords.slice(0, 8);
+
+  return (
+    <div
+      data-testid="enlightenment-audio-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'linear-gradient(180deg, #7FD8C4 0%, #EAFBF4 100%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <style>{'@keyframes kv-disc-spin { to { transform: rotate(360deg); } }'}</style>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => void onBack()}
+        style={{
+          alignSelf: 'flex-start',
+          margin: `calc(env(safe-area-inset-top, 0px) + ${un(8)}) ${un(8)} 0`,
+          background: 'none',
+          border: 'none',
+          fontSize: un(28),
+          color: '#1E3A34',
+        }}
+      >
+        ‹
+      </button>
+      <h1 style={{ margin: `${un(4)} ${un(16)}`, fontSize: un(20), color: '#1E3A34', textAlign: 'center' }}>
+        {args.title}
+      </h1>
+      <div
+        data-testid="record-disc"
+        style={{
+          marginTop: un(24),
+          width: un(220),
+          height: un(220),
+          borderRadius: '50%',
+          background: 'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
+          animation: 'kv-disc-spin 12s linear infinite',
+          animationPlayState: playing ? 'running' : 'paused',
+        }}
+      />
+      <div
+        data-testid="lyric-line"
+        style={{
+          minHeight: un(48),
+          margin: `${un(20)} ${un(16)} 0`,
+          fontSize: un(18),
+          color: '#1E3A34',
+          textAlign: 'center',
+        }}
+      >
+        {line?.sentences ?? ''}
+      </div>
+      {words.length > 0 ? (
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: un(8),
+            justifyContent: 'center',
+            margin: `${un(12)} ${un(16)}`,
+          }}
+        >
+          {words.map((w) => (
+            <span
+              key={w}
+              style={{
+                background: '#fff',
+                borderRadius: un(14),
+                padding: `${un(4)} ${un(12)}`,
+                fontSize: un(14),
+                color: '#1F8F7A',
+              }}
+            >
+              {w}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        aria-label={playing ? '暂停' : '播放'}
+        onClick={togglePlay}
+        style={{
+          marginTop: 'auto',
+          marginBottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(40)})`,
+          width: un(72),
+          height: un(72),
+          borderRadius: '50%',
+          border: 'none',
+          background: '#37CCAF',
+          color: '#fff',
+          fontSize: un(28),
+        }}
+      >
+        {playing ? '❚❚' : '▶'}
+      </button>
+      {args.playUrl ? (
+        <audio
+          ref={audio}
+          src={args.playUrl}
+          autoPlay
+          onPlay={() => setPlaying(true)}
+          onPause={() => setPlaying(false)}
+          onTimeUpdate={onPosition}
+          onEnded={onFinished}
+          onError={() => showErrorToast('歌曲加载失败，请重试')}
+        />
+      ) : null}
+    </div>
+  );
+}
