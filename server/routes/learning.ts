@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openSessionKey, sealAnswer } from '../crypto/encryptedAnswer.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sessionOf as accountSessionOf } from './account.ts';
+import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOf } from './profile.ts';
 
 interface SampleNode {
@@ -278,6 +280,13 @@ function findNode(level: number, pred: (n: SampleNode, d: SampleDay) => boolean)
   return null;
 }
 
+/** A member: seeded so, or a user who paid or redeemed. */
+function isMember(req: ApiRequest): boolean {
+  if (sessionOf(req).vip) return true;
+  const account = accountSessionOf(req);
+  return account !== null && vipFieldsOf(req.state, account.user.uid).is_vip === 1;
+}
+
 const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10));
 
 function serveContent(req: ApiRequest) {
@@ -340,7 +349,7 @@ export function registerLearning(router: Router): void {
     const vid = int(field(req, 'vid'));
     const hit = findNode(level, (n, d) => n.video_id === vid && d.day_number === dayNumber);
     if (!hit) return ok({ code: 404, message: '视频不存在' });
-    if (dayNumber > FREE_DAYS && !sessionOf(req).vip) return ok({ code: 403, message: '开通会员即可学习' });
+    if (dayNumber > FREE_DAYS && !isMember(req)) return ok({ code: 403, message: '开通会员即可学习' });
     const origin = originOf(req);
     const kind = hit.node.item_type_id;
     if (kind === 5)
