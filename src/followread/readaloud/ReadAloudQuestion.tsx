@@ -3,6 +3,7 @@ import { UserProvider } from '../../account/UserProvider';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { QuizGameOverlay } from '../../quiz/effects/overlays';
 import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { PressScaleButton } from '../../ui/PressScaleButton';
@@ -13,7 +14,6 @@ import {
   type ReadAloudHost,
   ReadAloudQuestionState,
 } from './ReadAloudQuestionState';
-import { RewardOverlay } from './RewardOverlay';
 
 export interface ReadAloudQuestionProps extends ReadAloudHost {
   questionNumber: number;
@@ -182,7 +182,14 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
         )}
       </div>
 
-      <RewardOverlay active={s.rewardActive} restartKey={s.rewardKey} onComplete={() => s.onFinished()} />
+      <QuizGameOverlay
+        show={s.rewardActive}
+        playKey={s.rewardKey}
+        onDone={() => s.onFinished()}
+        top={40}
+        right={-30}
+        size={320}
+      />
 
       {s.enginePreparing && (
         <div className={styles.preparing} data-testid="engine-preparing">
