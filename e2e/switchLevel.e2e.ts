@@ -87,4 +87,35 @@ test.describe('switch-level page in switch mode', () => {
     await expect(wheel).toContainText('即将上线');
     await expect(pageEl.getByTestId('badge-coming').first()).toBeVisible();
   });
+
+  test('the birthday hand-off marks the recommendation, saves both values and runs the done action', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api);
+    await page.clock.install();
+    await openApp(session);
+    await pathHook(page, "k.path.openBirthdayHandOff(2, '2021-03-04')");
+    const pageEl = page.getByTestId('switch-level');
+    await expect(pageEl.getByTestId('wheel-current')).toHaveText('Level.2');
+    await expect(pageEl.getByTestId('badge-recommend').first()).toBeVisible();
+    await expect(pageEl.getByTestId('badge-current')).toHaveCount(0);
+    await pageEl.getByRole('button', { name: '就选它' }).click();
+    await expect(page.getByText('小Korvel正在智能规划')).toBeVisible();
+    await expect
+      .poll(() => bodiesOf(api, '/v1-8-0/user/update-user-info').at(-1))
+      .toEqual({
+        birth_date: '2021-03-04',
+        english_level: 2,
+      });
+    expect(api.requests('/v1-7-8/user/update-english-level')).toHaveLength(0);
+    await page.clock.runFor(3100);
+    await expect.poll(() => hook(page, 'k.path.results')).toContain('done');
+    expect(await page.evaluate(() => localStorage.getItem('korvel.pref.study_plan_study_level_index'))).toBe(
+      '2',
+    );
+    await expect(pageEl).toBeHidden();
+    await expect.poll(() => logged(api, '等级选择')[0]?.record.page_refer).toBe('birthday_screen');
+  });
 });

@@ -7,6 +7,21 @@ export function installPathDevHook(): void {
   const results: unknown[] = [];
   registerTestHook('path', {
     results,
+    /** The birthday screens' hand-off: a recommendation, the birth date and a done action. */
+    openBirthdayHandOff: async (recommendLevel: number, birthDate: string) => {
+      const { openSwitchLevelPage } = await import('./SwitchLevelPage');
+      const { rootNavigator } = await import('../core/nav/appNavigatorKey');
+      void openSwitchLevelPage({
+        sourcePage: 'birthday_screen',
+        showRecommend: true,
+        givenRecommendLevel: recommendLevel,
+        birthDate,
+        onDone: () => {
+          results.push('done');
+          rootNavigator().popUntil((r) => r.name !== '/level-set-transition' && r.name !== '/switch-level');
+        },
+      }).then((r) => results.push(r));
+    },
     /** As a step page does after earning stars. */
     markNeedsReload: () => appRootKey.current?.shared.get(EnlightenmentPathProvider).setNeedsReload(true),
     openSwitchLevel: async (givenLevel: number | null) => {
