@@ -18,5 +18,9 @@ make med synth 0.6 sine 330 sine 495 fade 0.1 0.6 0.3
 make three_stars synth 0.18 sine 784 : synth 0.18 sine 988 : synth 0.5 sine 1175 fade 0 0.5 0.3
 make many_stars synth 0.12 sine 659 : synth 0.12 sine 784 : synth 0.12 sine 988 : synth 0.5 sine 1319 fade 0 0.5 0.3
 make no_star synth 0.3 sine 392 : synth 0.5 sine 330 fade 0 0.5 0.3
+out=public/assets/audios/question
+mkdir -p "$out"
+make encourage_1 synth 0.2 sine 659 : synth 0.2 sine 784 : synth 0.6 sine 1047 fade 0 0.6 0.3
+make encourage_2 synth 0.15 sine 523 : synth 0.15 sine 659 : synth 0.15 sine 784 : synth 0.5 sine 1047 fade 0 0.5 0.3
+make encourage_3 synth 0.3 sine 587 sine 880 : synth 0.6 sine 784 sine 1175 fade 0 0.6 0.3
 rm -r "$tmp"
-ls -la "$out"

@@ -1,9 +1,11 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { useBackHandler } from '../../core/nav/RouteContext';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { createAudioPlayer } from '../../platform/audio';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../../quiz/PlayQuestion';
 import {
   nextQuestionCardKey,
@@ -21,6 +23,7 @@ import {
   TracingQuestion,
   VoicePairingQuestion,
 } from '../../quiz/questionGames';
+import { LottieView } from '../../ui/anim/LottieView';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
@@ -135,6 +138,7 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
         path,
         showNodeEnd: showNodeEndDialog,
         replaceRoute: (spec) => void rootNavigator().pushReplacement(spec),
+        encouragementPlayer: createAudioPlayer(),
       }),
   );
   const s = useNotifier(state);
@@ -142,10 +146,28 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
     void state.loadQuestions();
     return () => state.dispose();
   }, [state]);
+  // The back gesture is refused while finishing, during the encouragement or while paused.
   useBackHandler(() => {
-    if (!s.finishing) state.onBack();
+    if (!s.finishing && !s.encouragementShowing && !s.paused) state.onBack();
     return true;
   });
+  const route = useEnclosingRoute();
+  const parental = useShared(ParentalControlProvider);
+  usePageRouteAware({
+    didPushNext: () => state.pausePage(),
+    didPopNext: () => {
+      if (!parental.isTimeUp)
+        requestAnimationFrame(() => state.mounted && rootNavigator().current === route && state.resumePage());
+    },
+  });
+  useEffect(
+    () =>
+      parental.subscribe(() => {
+        if (parental.isTimeUp) state.pausePage();
+        else if (rootNavigator().current === route) state.resumePage();
+      }),
+    [parental, state, route],
+  );
 
   let body: ReactNode;
   if (s.loading) {
@@ -188,6 +210,33 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
       }}
     >
       {body}
+      {s.encouragementShowing && s.encouragementAnimation ? (
+        <div
+          data-testid="play-encouragement"
+          style={{ position: 'absolute', inset: 0, background: '#fff', zIndex: 5 }}
+        >
+          <LottieView key={s.encouragementAnimation} src={s.encouragementAnimation} loop={false} />
+        </div>
+      ) : null}
+      {s.finishing ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0,0,0,0.4)',
+            zIndex: 6,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            style={{ background: '#fff', borderRadius: u(12), padding: `${u(16)} ${u(20)}`, color: '#333' }}
+          >
+            正在提交答题结果...
+          </div>
+        </div>
+      ) : null}
     </div>
   );
 }

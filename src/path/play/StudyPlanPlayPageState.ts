@@ -5,6 +5,7 @@ import type { RouteSpec } from '../../core/nav/AppRoute';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import type { AudioPlayer } from '../../platform/audio';
 import { cancelAndStopSound } from '../../quiz/questionSounds';
 import { reportRoute } from '../../report/openDailyReport';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
@@ -17,6 +18,7 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
+import { TransitionCountdown } from '../node/TransitionCountdown';
 import {
   errorExtraJson,
   NETWORK_CHECK_TEXT,
@@ -55,7 +57,17 @@ export interface StudyPlanPlayDeps {
   showNodeEnd?: ((o: NodeEndDialogOptions) => Promise<StudyPlanEvaluationAction>) | null;
   /** Replaces the page's route (next node's transition page or the daily report). */
   replaceRoute?: ((spec: RouteSpec) => void) | null;
+  /** The page's own player of the encouragement sounds. */
+  encouragementPlayer?: AudioPlayer | null;
+  random: () => number;
 }
+
+export const ENCOURAGEMENTS = [
+  'assets/lottie/encourage_1.json',
+  'assets/lottie/encourage_2.json',
+  'assets/lottie/encourage_3.json',
+] as const;
+const ENCOURAGEMENT_MS = 3000;
 
 /**
  * The host of the question games: loads the day's questions, shows one game at a time, records
@@ -73,6 +85,11 @@ export class StudyPlanPlayPageState extends Notifier {
   sessionRound: number;
   readonly submittedKeys = new Set<string>();
   readonly shownKeys = new Set<string>();
+  readonly usedEncouragements = new Set<string>();
+  encouragementShowing = false;
+  encouragementAnimation: string | null = null;
+  paused = false;
+  private encouragement: TransitionCountdown | null = null;
   mounted = true;
   private backLogged = false;
   private readonly deps: StudyPlanPlayDeps;
@@ -82,7 +99,7 @@ export class StudyPlanPlayPageState extends Notifier {
     deps: Partial<StudyPlanPlayDeps> & Pick<StudyPlanPlayDeps, 'api' | 'user' | 'pop' | 'showErrorToast'>,
   ) {
     super();
-    this.deps = { log: BehaviorLog.instance, clock: realClock, ...deps };
+    this.deps = { log: BehaviorLog.instance, clock: realClock, random: Math.random, ...deps };
     this.sessionRound = Math.floor(this.deps.clock.now() / 1000);
   }
 
@@ -125,14 +142,90 @@ export class StudyPlanPlayPageState extends Notifier {
   }
 
   goToNext(): void {
-    if (this.busy || this.finishing) return;
+    if (this.busy || this.finishing || this.encouragementShowing) return;
     if (this.currentIndex >= this.questions.length - 1) {
       void this.finishPlay();
       return;
     }
+    if (this.questions.length < 5 || (this.currentIndex + 1) % 4 !== 0) {
+      this.nextQuestion();
+      return;
+    }
+    this.showEncouragement();
+  }
+
+  private nextQuestion(): void {
     this.currentIndex++;
     this.changed();
     this.logQuestionShown();
+  }
+
+  // ---- the encouragement screen: 3 s, at most one of each animation per round ----
+
+  showEncouragement(): void {
+    const free = ENCOURAGEMENTS.filter((a) => !this.usedEncouragements.has(a));
+    if (free.length === 0) {
+      this.nextQuestion();
+      return;
+    }
+    const pick = free[Math.floor(this.deps.random() * free.length)];
+    this.usedEncouragements.add(pick);
+    this.encouragementAnimation = pick;
+    this.encouragementShowing = true;
+    this.changed();
+    void this.guard('玩一玩展示日志上报失败: ', () =>
+      this.deps.log.reportShow('鼓励界面已显示', PLAY_PAGE, PLAY_PAGE_REFER),
+    );
+    this.encouragement = new TransitionCountdown(() => this.endEncouragement(), this.deps.clock);
+    this.encouragement.start(ENCOURAGEMENT_MS);
+    if (this.paused) this.encouragement.pause();
+    else void this.playEncouragementAudio(pick);
+  }
+
+  async playEncouragementAudio(animation: string): Promise<void> {
+    const n = /encourage_(\d)\.json$/.exec(animation)?.[1];
+    if (!n) return;
+    try {
+      const player = this.deps.encouragementPlayer;
+      if (!player) return;
+      await player.stop();
+      await player.setSource({ kind: 'asset', path: `assets/audios/question/encourage_${n}.aac` });
+      void player.play().catch(() => {});
+    } catch (error) {
+      console.log(`播放鼓励页音频失败: ${error}`);
+    }
+  }
+
+  private endEncouragement(): void {
+    if (!this.encouragementShowing) return;
+    this.encouragement?.dispose();
+    this.encouragement = null;
+    this.encouragementShowing = false;
+    void this.deps.encouragementPlayer?.stop().catch(() => {});
+    if (this.mounted) this.nextQuestion();
+  }
+
+  /** A covering route or the daily limit: the question sounds stop and the encouragement keeps its time left. */
+  pausePage(): void {
+    if (this.paused) return;
+    this.paused = true;
+    void cancelAndStopSound(SoundPlayer.instance);
+    if (this.encouragementShowing) {
+      this.encouragement?.pause();
+      void this.deps.encouragementPlayer?.stop().catch(() => {});
+    }
+    this.changed();
+  }
+
+  resumePage(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    if (this.encouragementShowing && this.encouragement) {
+      const left = this.encouragement.resume();
+      if (left === false) this.endEncouragement();
+      else if (this.encouragementAnimation) void this.playEncouragementAudio(this.encouragementAnimation);
+    }
+    this.changed();
   }
 
   onBack(): void {
@@ -249,6 +342,8 @@ export class StudyPlanPlayPageState extends Notifier {
 
   /** A new round of the same questions: new session round, nothing submitted or shown, no stars. */
   async restartPlay(): Promise<void> {
+    void cancelAndStopSound(SoundPlayer.instance);
+    this.usedEncouragements.clear();
     this.sessionRound = Math.max(this.sessionRound + 1, Math.floor(this.deps.clock.now() / 1000));
     this.submittedKeys.clear();
     this.shownKeys.clear();
@@ -296,6 +391,8 @@ export class StudyPlanPlayPageState extends Notifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.encouragement?.dispose();
+    this.deps.encouragementPlayer?.dispose();
     void cancelAndStopSound(SoundPlayer.instance);
     super.dispose();
   }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { UserProvider } from '../../account/UserProvider';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { RouteSpec } from '../../core/nav/AppRoute';
+import type { Clock } from '../../core/time/Clock';
+import type { PlayQuestion } from '../../quiz/PlayQuestion';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
 import { StudyPlanEvaluationAction } from '../node/nextNode';
@@ -10,7 +12,13 @@ import { StudyPlanPlayPageState } from './StudyPlanPlayPageState';
 const node = (id: number, kind: number) =>
   StudyPlanVideoItem.fromJson({ node_detail_id: id, item_type_id: kind, video_title: `n${id}` });
 
-function setUp(o: { nodeIndex: number; action?: StudyPlanEvaluationAction; submitFailed?: boolean }) {
+function setUp(o: {
+  nodeIndex: number;
+  action?: StudyPlanEvaluationAction;
+  submitFailed?: boolean;
+  questions?: number;
+  clock?: Clock;
+}) {
   const nodes = [node(1, 1), node(2, 3), node(3, 2)];
   const events: string[] = [];
   let loads = 0;
@@ -28,11 +36,18 @@ function setUp(o: { nodeIndex: number; action?: StudyPlanEvaluationAction; submi
       api: {
         getPlayQuestionList: async () => {
           loads++;
-          return { questions: [] };
+          return {
+            questions: Array.from(
+              { length: o.questions ?? 0 },
+              (_, i) => ({ questionType: 1, wordId: i }) as unknown as PlayQuestion,
+            ),
+          };
         },
       } as unknown as LearningApiService,
       user: { englishLevel: 1 } as unknown as UserProvider,
       log,
+      ...(o.clock ? { clock: o.clock } : {}),
+      random: () => 0,
       showErrorToast: () => {},
       pop: (v) => events.push(`pop:${v}`),
       path: { setNeedsReload: (v) => events.push(`reload:${v}`) },
@@ -87,5 +102,75 @@ describe('the end of a play', () => {
     const failed = setUp({ nodeIndex: 1, submitFailed: true });
     await failed.state.finishPlay();
     expect(failed.events).toEqual(['reload:true', 'pop:true']);
+  });
+});
+
+describe('encouragement screens', () => {
+  function clock() {
+    let now = 0;
+    const timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
+    const c = {
+      now: () => now,
+      setTimeout: (fn: () => void, ms: number) => {
+        const t = { at: now + ms, fn, live: true };
+        timers.push(t);
+        return () => {
+          t.live = false;
+        };
+      },
+    } as unknown as Clock;
+    const advance = (ms: number) => {
+      now += ms;
+      for (const t of timers) {
+        if (t.live && t.at <= now) {
+          t.live = false;
+          t.fn();
+        }
+      }
+    };
+    return { c, advance };
+  }
+
+  async function run(n: number): Promise<number[]> {
+    const k = clock();
+    const t = setUp({ nodeIndex: 1, questions: n, clock: k.c });
+    await t.state.loadQuestions();
+    const shownAfter: number[] = [];
+    while (t.state.currentIndex < n - 1) {
+      t.state.goToNext();
+      if (t.state.encouragementShowing) {
+        shownAfter.push(t.state.currentIndex + 1);
+        k.advance(3000);
+      }
+    }
+    return shownAfter;
+  }
+
+  it.each([
+    [4, []],
+    [5, [4]],
+    [8, [4]],
+    [12, [4, 8]],
+    [17, [4, 8, 12]],
+  ])('%i questions: screens after %j', async (n, expected) => {
+    expect(await run(n)).toEqual(expected);
+  });
+
+  it('covered 1 s in, the screen lasts 2 s more after uncovering', async () => {
+    const k = clock();
+    const t = setUp({ nodeIndex: 1, questions: 5, clock: k.c });
+    await t.state.loadQuestions();
+    t.state.currentIndex = 3;
+    t.state.goToNext();
+    expect(t.state.encouragementShowing).toBe(true);
+    k.advance(1000);
+    t.state.pausePage();
+    k.advance(10_000);
+    expect(t.state.encouragementShowing).toBe(true);
+    t.state.resumePage();
+    k.advance(1999);
+    expect(t.state.encouragementShowing).toBe(true);
+    k.advance(1);
+    expect([t.state.encouragementShowing, t.state.currentIndex]).toEqual([false, 4]);
   });
 });
