@@ -327,3 +327,30 @@ test('aiming: two misses bring the hint, a hit shatters the target, the word car
   expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
 });
+
+test('voice pairing: annie then sam, the tip only before the first turn, the error pose, one star on the second turn', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 9);
+  const game = page.getByTestId('voice-pairing-question');
+  await expect(game).toHaveAttribute('data-character', 'annie');
+  await expect.poll(() => played(page)).toContain('assets/audios/question/annie.mp3');
+  await game.getByRole('button', { name: 'ball', exact: true }).click();
+  await expect(game).toHaveAttribute('data-pose', 'wrong');
+  await expect(game).toHaveAttribute('data-phase', 'waiting', { timeout: 5000 });
+  await game.getByRole('button', { name: 'bird', exact: true }).click();
+  await expect(game).toHaveAttribute('data-pose', 'correct');
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await expect(game).toHaveAttribute('data-character', 'sam', { timeout: 10_000 });
+  expect(api.requests(REPORT).length).toBe(0);
+  await game.getByRole('button', { name: 'egg', exact: true }).click();
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 5, star: 1 });
+  const sounds = await played(page);
+  expect(sounds.filter((s) => s.endsWith('question_6_tip.mp3')).length).toBe(1);
+  expect(sounds).toContain('assets/audios/question/sam.mp3');
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+});

@@ -206,12 +206,62 @@ const shootArts: Art[] = [
   },
 ];
 
+const VPDIR = join(PUBLIC, 'images', 'question', 'voice_pairing');
+const voiceArts: Art[] = [
+  {
+    out: join(VPDIR, 'voice_pairing_bg.webp'),
+    width: 512,
+    height: 395,
+    type: 'image/webp',
+    draw: `g.fillStyle='#C98B4B';g.beginPath();g.roundRect(0,20,w,h-20,30);g.fill();g.fillStyle='#E2A965';g.beginPath();g.roundRect(10,30,w-20,h-60,24);g.fill();
+      g.fillStyle='#A86E34';g.fillRect(60,h-40,40,40);g.fillRect(w-100,h-40,40,40);`,
+  },
+  ...(['annie', 'sam'] as const).flatMap((who) =>
+    (
+      [
+        ['default', ''],
+        ['right', '#13B7AB'],
+        ['error', '#EA5F5C'],
+      ] as const
+    ).map(
+      ([pose, mark]): Art => ({
+        out: join(VPDIR, `${who}_${pose}.webp`),
+        width: 220,
+        height: 220,
+        type: 'image/webp',
+        emoji: [who === 'annie' ? 'girl' : 'boy'],
+        draw: `g.drawImage(img[0],20,10,180,180);${mark ? `g.fillStyle='${mark}';g.beginPath();g.arc(180,40,26,0,7);g.fill();g.strokeStyle='#fff';g.lineWidth=7;g.lineCap='round';g.beginPath();${pose === 'right' ? 'g.moveTo(168,40);g.lineTo(178,50);g.lineTo(194,30);' : 'g.moveTo(170,30);g.lineTo(190,50);g.moveTo(190,30);g.lineTo(170,50);'}g.stroke();` : ''}`,
+      }),
+    ),
+  ),
+  ...(['annie', 'sam'] as const).map(
+    (who): Art => ({
+      out: join(VPDIR, `${who}_want.webp`),
+      width: 322,
+      height: 180,
+      type: 'image/webp',
+      draw: `g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(6,6,w-12,h-40,30);g.fill();g.beginPath();g.moveTo(w/2-20,h-36);g.lineTo(w/2,h-6);g.lineTo(w/2+20,h-36);g.fill();
+        g.strokeStyle='${who === 'annie' ? '#EA5F5C' : '#42A5F5'}';g.lineWidth=6;g.beginPath();g.roundRect(6,6,w-12,h-40,30);g.stroke();
+        g.fillStyle='#999';for(const x of [150,190,230]){g.beginPath();g.arc(x,72,10,0,7);g.fill();}`,
+    }),
+  ),
+  ...(['red', 'blue'] as const).map(
+    (c): Art => ({
+      out: join(VPDIR, `${c}_horn.webp`),
+      width: 60,
+      height: 60,
+      type: 'image/webp',
+      draw: `g.fillStyle='${c === 'red' ? '#EA5F5C' : '#42A5F5'}';g.beginPath();g.moveTo(8,22);g.lineTo(22,22);g.lineTo(40,8);g.lineTo(40,52);g.lineTo(22,38);g.lineTo(8,38);g.fill();`,
+    }),
+  ),
+];
+
 async function drawArts(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of [...arts, ...shootArts]) {
+  for (const art of [...arts, ...shootArts, ...voiceArts]) {
     const svgs = (art.emoji ?? []).map(emojiSvg);
     const dataUrl = await page.evaluate(
       async ({ width, height, type, draw, svgs }) => {
@@ -350,6 +400,8 @@ function makeSounds(): void {
   ]);
   synth(join(Q_AUDIO, 'missed_shot.MP3'), ['synth', '0.4', 'sine', '300-120', 'fade', '0', '0.4', '0.2']);
 
+  speak('Hi, I am Annie. I want', 'en-us+f3', join(Q_AUDIO, 'annie.mp3'), 140);
+  speak('Hello, I am Sam. I want', 'en-us', join(Q_AUDIO, 'sam.mp3'), 140);
   for (const word of QUIZ_SAMPLE_WORDS)
     speak(word.word, 'en-us', join(CONTENT, 'audio', `${word.word}.mp3`), 120);
 }
@@ -585,6 +637,12 @@ function makeLottie(): void {
     ]);
   write('准星.json', pulse('crosshair', 24, [1, 0.32, 0.32, 1]));
   write('语音.json', pulse('voice', 18, [0.26, 0.63, 0.28, 1]));
+  for (const [file, color] of [
+    ['red_horn.json', [0.92, 0.37, 0.36, 1]],
+    ['blue_horn.json', [0.26, 0.65, 0.96, 1]],
+  ] as const) {
+    writeFileSync(join(out, 'question', file), JSON.stringify(pulse(file, 18, [...color])));
+  }
   write(
     '锁定选项.json',
     anim('lock', 45, 193, 214, [

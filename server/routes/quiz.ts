@@ -109,6 +109,14 @@ function listFor(req: ApiRequest, day: number): unknown[] {
         question(req, 8, '射击瞄准', 'fish', { options: choiceOptions(req, 'fish', ['sun', 'egg', 'ball']) }),
         question(req, 9, '', 'egg'),
       ];
+    case 9:
+      return [
+        question(req, 5, '语音配对', 'bird', {
+          cards: ['bird', 'egg', 'ball', 'sun', 'fish'].map((n) => wordJson(req, byName(n))),
+          target_word_ids: [byName('bird').id, byName('egg').id],
+        }),
+        question(req, 9, '', 'egg'),
+      ];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
     default:

@@ -1,14 +1,7 @@
 import { lazy } from 'react';
-import type { QuestionGameProps } from './questionGameContract';
 
 // The game views the play page dispatches to. Each loads with its first question, so the
 // games stay out of the pages that never play them.
-
-const placeholder = (gameName: string) =>
-  lazy(async () => {
-    const { PlaceholderQuestion } = await import('./PlaceholderQuestion');
-    return { default: (p: QuestionGameProps) => <PlaceholderQuestion {...p} gameName={gameName} /> };
-  });
 
 export const ImageChoiceQuestion = lazy(() =>
   import('./imagechoice/ImageChoiceQuestion').then((m) => ({ default: m.ImageChoiceQuestion })),
@@ -22,7 +15,9 @@ export const PuzzleQuestion = lazy(() =>
 export const PairingQuestion = lazy(() =>
   import('./pairing/PairingQuestion').then((m) => ({ default: m.PairingQuestion })),
 );
-export const VoicePairingQuestion = placeholder('语音配对');
+export const VoicePairingQuestion = lazy(() =>
+  import('./voicepairing/VoicePairingQuestion').then((m) => ({ default: m.VoicePairingQuestion })),
+);
 export const TracingQuestion = lazy(() =>
   import('./tracing/TracingQuestion').then((m) => ({ default: m.TracingQuestion })),
 );
