@@ -22,6 +22,9 @@ const tabEvents = (api: StandInApi): TabEvent[] =>
 const click = (content: string, page: string): TabEvent => ({ type: 'click', content, page, refer: '' });
 const visit = (content: string, page: string): TabEvent => ({ type: 'visit-page', content, page, refer: '' });
 
+/** The kept-alive page of one tab (built the first time the tab is shown). */
+const tabPage = (page: Page, route: string) => page.locator(`[data-tab-route="${route}"]`);
+
 async function openHome(page: Page, openApp: (o: { returning: boolean }) => Promise<void>, api: StandInApi) {
   await openApp({ returning: true });
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -35,7 +38,7 @@ test.describe('home shell', () => {
     openApp,
   }) => {
     await openHome(page, openApp, api);
-    await expect(page.getByRole('heading', { name: '分类' })).toBeVisible();
+    await expect(tabPage(page, '/category')).toBeVisible();
     const tabs: Array<[string, string, string, string, string]> = [
       ['宝宝看', '/baby-look', 'tab-baby-look', 'visit-page-baby-look', 'baby_look'],
       ['路线', '/enlightenment-path', 'tab-enlightenment-path', 'visit-page-growing', 'route'],
@@ -48,7 +51,8 @@ test.describe('home shell', () => {
       await tab(page, label).click();
       expected.push(click(clickContent, route), visit(visitContent, route));
       await expect.poll(() => tabEvents(api)).toEqual(expected);
-      await expect(page.getByRole('heading', { name: label })).toBeVisible();
+      await expect(tabPage(page, route)).toBeVisible();
+      await expect(tabPage(page, route)).not.toBeEmpty();
       await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
       await expect(tab(page, label).locator('img')).toHaveAttribute(
         'src',
@@ -58,7 +62,7 @@ test.describe('home shell', () => {
     // Every other tab shows its normal icon; the other pages stay alive but hidden.
     await expect(page.locator('nav img[src$="_select.png"]')).toHaveCount(1);
     await expect(page.locator('[data-tab-route]')).toHaveCount(5);
-    await expect(page.getByRole('heading', { name: '家长' })).toBeHidden();
+    await expect(tabPage(page, '/parent')).toBeHidden();
 
     // Tapping the current tab does nothing.
     await tab(page, '分类').click();
@@ -73,7 +77,7 @@ test.describe('home shell', () => {
   }) => {
     await openHome(page, openApp, api);
     await hook(page, 'k.home.switchHomeTab(2)');
-    await expect(page.getByRole('heading', { name: '路线' })).toBeVisible();
+    await expect(tabPage(page, '/enlightenment-path')).toBeVisible();
     await hook(page, 'k.home.switchHomeTab(5)');
     await hook(page, 'k.home.switchHomeTab(-1)');
     await hook(page, 'k.home.switchHomeTab(2)');
