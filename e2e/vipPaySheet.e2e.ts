@@ -156,6 +156,24 @@ test.describe('VIP pay sheet', () => {
   });
 });
 
+test('a downward drag closes the sheet without the close log', async ({ page, api, openApp }) => {
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  await open(page, { source: 2, scene: 'video' });
+  await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
+  const box = await sheet(page).boundingBox();
+  const x = (box?.x ?? 0) + 60;
+  const y = (box?.y ?? 0) + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 4 });
+  await page.mouse.move(x, y + 180, { steps: 4 });
+  await page.mouse.up();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(() => calls(page)).toEqual(['closed']);
+  expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
+});
+
 test('the privacy consent registers WeChat once and asks the Alipay switch once', async ({
   page,
   api,

@@ -9,6 +9,10 @@ import { dialogueCloseZone, formatCountdown, standardCardWidth } from './sheetMa
 import styles from './VipPayDialog.module.css';
 import type { VipPayDialogState } from './VipPayDialogState';
 
+/** A drag starts after this much downward movement and closes the sheet past the second. */
+const DRAG_START_PX = 12;
+const DRAG_CLOSE_PX = 100;
+
 /** Stable keys for goods whose ids may repeat (0 when the server leaves them out). */
 function goodsKeys(goods: readonly VipGoods[]): string[] {
   const seen = new Map<number, number>();
@@ -386,9 +390,47 @@ export function VipPayDialog({ state }: { state: VipPayDialogState }) {
     return () => s.unmount();
   }, [s]);
   const dialogue = s.values.layout === 'dialogue';
+  // A downward drag on the panel closes the sheet like a tap outside (no close log).
+  const drag = useRef<{ y: number; id: number; active: boolean } | null>(null);
+  const [dragY, setDragY] = useState(0);
+  const dragYRef = useRef(0);
+  const onPointerDown = (e: React.PointerEvent) => {
+    drag.current = { y: e.clientY, id: e.pointerId, active: false };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dy = e.clientY - d.y;
+    if (!d.active && dy > DRAG_START_PX) {
+      d.active = true;
+      (e.target as Element).setPointerCapture?.(e.pointerId);
+    }
+    if (d.active) {
+      dragYRef.current = Math.max(0, dy);
+      setDragY(dragYRef.current);
+    }
+  };
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.active) return;
+    const moved = dragYRef.current;
+    dragYRef.current = 0;
+    if (moved > DRAG_CLOSE_PX) s.closeSheet();
+    else setDragY(0);
+  };
   return (
     <div className={styles.stack} ref={stack}>
-      {dialogue ? <DialoguePanel s={s} buttonRef={button} /> : <StandardPanel s={s} buttonRef={button} />}
+      <div
+        style={{ pointerEvents: 'none', transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onDragStart={(e) => e.preventDefault()}
+      >
+        {dialogue ? <DialoguePanel s={s} buttonRef={button} /> : <StandardPanel s={s} buttonRef={button} />}
+      </div>
       {s.promptVisible ? (
         <div className={styles.dim} data-testid="vip-prompt-dim" onClick={() => s.dismissAgreementPrompt()} />
       ) : null}
