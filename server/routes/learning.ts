@@ -352,13 +352,11 @@ export function registerLearning(router: Router): void {
     if (dayNumber > FREE_DAYS && !isMember(req)) return ok({ code: 403, message: '开通会员即可学习' });
     const origin = originOf(req);
     const kind = hit.node.item_type_id;
-    if (kind === 5)
-      return ok({
-        code: 200,
-        message: 'ok',
-        play_url: '',
-        play_url_mp3: `${origin}/path-content/media/clip1.mp3`,
-      });
+    if (kind === 5) {
+      // A song: the chosen address is the MP3 itself.
+      const mp3 = `${origin}/path-content/media/clip1.mp3`;
+      return ok({ code: 200, message: 'ok', play_url: mp3, play_url_mp3: mp3 });
+    }
     const mp4 = `${origin}/path-content/media/clip${1 + (vid % 4)}.mp4`;
     if (kind === 4)
       return ok({
