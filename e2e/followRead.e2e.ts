@@ -248,6 +248,8 @@ test.describe('follow-read page', () => {
     await openApp({ returning: true });
     const p = await openFollow(page);
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await expect(page.getByTestId('word-guide')).toBeVisible();
+    await expect(p.getByTestId('tap-hint-finger')).toBeVisible();
     await p.getByRole('button', { name: 'friend.', exact: true }).click();
     const card = page.getByTestId('word-card');
     await expect(card.getByText('/frend/')).toBeVisible();
@@ -258,5 +260,13 @@ test.describe('follow-read page', () => {
     expect(detail).toEqual({ vid: 7001, sentence_id: 101, word: 'friend.', state: 1 });
     await expect(card).toBeHidden({ timeout: 8000 });
     await expect(p).toHaveAttribute('data-state', 'idle');
+    const shows = () =>
+      api
+        .logs('behavior_log')
+        .filter((l) => l.record.event_type === 'show')
+        .map((l) => l.record.event_content);
+    await expect.poll(shows).toContain('已退出点词引导模式');
+    expect(shows()).toContain('已进入点词引导模式');
+    await expect(page.getByTestId('word-guide')).toHaveCount(0);
   });
 });

@@ -454,3 +454,49 @@ mkdirSync('public/assets/images/setting', { recursive: true });
     `public/assets/images/setting/${name}_star.webp`,
   ]);
 });
+
+// ---- word-tap guides: the pointing finger (Fluent Emoji, drawn in Chromium) and two plain
+// bubbles (the page writes their texts) ----
+{
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath: execFileSync('bash', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  const draw = async (out: string, w: number, h: number, svg: string | null, fill: string | null) => {
+    const url = await page.evaluate(
+      async ({ w, h, svg, fill }) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        if (fill) {
+          g.fillStyle = fill;
+          g.beginPath();
+          g.roundRect(0, 0, w, h - 10, 16);
+          g.moveTo(30, h - 10);
+          g.lineTo(42, h);
+          g.lineTo(54, h - 10);
+          g.fill();
+        }
+        if (svg) {
+          const img = await new Promise<HTMLImageElement>((ok, fail) => {
+            const i = new Image();
+            i.onload = () => ok(i);
+            i.onerror = fail;
+            i.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          });
+          g.drawImage(img, 0, 0, w, h);
+        }
+        return c.toDataURL('image/webp', 0.85);
+      },
+      { w, h, svg, fill },
+    );
+    writeFileSync(out, Buffer.from(url.split(',')[1], 'base64'));
+  };
+  const finger = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons['backhand-index-pointing-up'].body}</svg>`;
+  await draw('public/assets/images/shadowing/tip_finger.webp', 56, 56, finger, null);
+  await draw('public/assets/images/shadowing/tap_tip.webp', 200, 66, null, '#37CCAF');
+  await draw('public/assets/images/shadowing/error_tip.webp', 200, 58, null, '#EA5F5C');
+  await browser.close();
+}

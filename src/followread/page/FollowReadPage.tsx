@@ -105,6 +105,18 @@ function Banner({ s }: { s: FollowReadPageState }) {
   );
 }
 
+function GuideImage({ s }: { s: FollowReadPageState }) {
+  const image = s.currentGuideImage();
+  if (!image) return null;
+  const tap = image.endsWith('tap_tip.webp');
+  return (
+    <div className={styles.guide} data-kind={tap ? 'tap' : 'error'} data-testid="word-guide">
+      <img src={image} alt="" />
+      <span>{tap ? '点一点单词，听听怎么读' : '读错的单词点一点，再学一学'}</span>
+    </div>
+  );
+}
+
 function Words({ s, index, current }: { s: FollowReadPageState; index: number; current: boolean }) {
   const sentence = s.sentences[index];
   const scored = s.sentenceScores.has(index);
@@ -121,6 +133,7 @@ function Words({ s, index, current }: { s: FollowReadPageState; index: number; c
             .split(/\s+/)
             .filter(Boolean)
             .map((text) => ({ text, bad: false }));
+    const guide = s.guideChipIndex(words);
     return (
       <div className={styles.chips}>
         {words.map((w, i) => (
@@ -130,12 +143,21 @@ function Words({ s, index, current }: { s: FollowReadPageState; index: number; c
             type="button"
             className={styles.chip}
             data-bad={w.bad || undefined}
+            data-guide={i === guide ? (s.wordTapGuideDone ? 'error' : 'tap') : undefined}
             onClick={(e) => {
               e.stopPropagation();
               void s.lookUpWord(hasScore, w.bad, w.text);
             }}
           >
             {w.text}
+            {i === guide && (
+              <img
+                className={styles.finger}
+                src={`${IMG}tip_finger.webp`}
+                alt=""
+                data-testid="tap-hint-finger"
+              />
+            )}
           </button>
         ))}
       </div>
@@ -452,6 +474,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
   });
   const s = ref.current;
   useNotifier(s);
+  s.scheduleGuideModeLog();
   useEffect(() => {
     s.enter();
     return () => s.dispose();
@@ -483,6 +506,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
       <div className={styles.column}>
         <VideoArea s={s} />
         <div className={styles.panel}>
+          <GuideImage s={s} />
           <Banner s={s} />
           {s.args.isFreeVideo && !s.hasInteracted && (
             <button type="button" className={styles.skip} onClick={() => void s.skipFollowRead(true)}>

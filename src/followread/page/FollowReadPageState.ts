@@ -78,6 +78,8 @@ export type ShadowingState =
 
 export const FOLLOW_PAGE = '/follow';
 export const BAR_COUNT = 25;
+export const TAP_TIP = 'assets/images/shadowing/tap_tip.webp';
+export const ERROR_TIP = 'assets/images/shadowing/error_tip.webp';
 const REST_BAR = 4.0;
 
 export const FollowReadTexts = {
@@ -1470,6 +1472,85 @@ export class FollowReadPageState extends Notifier {
     this.finished = true;
   }
 
+  // ---- word-tap guides ----
+
+  private get currentHasLowWord(): boolean {
+    const words = this.sentenceWordScores.get(this.currentIndex);
+    return !!words && words.length > 0 && words.some(isLowWord);
+  }
+
+  /** The guide picture over the panel, or null. */
+  currentGuideImage(): string | null {
+    if (!this.wordTapGuideDone) return TAP_TIP;
+    if (!this.wordErrorGuideDone && this.currentHasLowWord) return ERROR_TIP;
+    return null;
+  }
+
+  isWordTapGuideMode(): boolean {
+    return !this.isLoading && this.currentGuideImage() === TAP_TIP;
+  }
+
+  isErrorWordGuideMode(): boolean {
+    return !this.isLoading && this.currentGuideImage() === ERROR_TIP;
+  }
+
+  /** The chip the guide points at: the first word, or the first low word; -1 for none. */
+  guideChipIndex(words: readonly { bad: boolean }[]): number {
+    if (!this.wordTapGuideDone) return words.length > 0 ? 0 : -1;
+    if (!this.wordErrorGuideDone) return words.findIndex((w) => w.bad);
+    return -1;
+  }
+
+  private loggedTapMode = false;
+  private loggedErrorMode = false;
+  private modesLogged = false;
+  private modeCheckScheduled = false;
+
+  /** Called on every build: the guide modes are logged at the end of the frame when they change. */
+  scheduleGuideModeLog(): void {
+    if (
+      this.modesLogged &&
+      this.isWordTapGuideMode() === this.loggedTapMode &&
+      this.isErrorWordGuideMode() === this.loggedErrorMode
+    ) {
+      return;
+    }
+    if (this.modeCheckScheduled) return;
+    this.modeCheckScheduled = true;
+    void waitForEndOfFrame().then(() => {
+      this.modeCheckScheduled = false;
+      if (!this.mounted) return;
+      const tap = this.isWordTapGuideMode();
+      const error = this.isErrorWordGuideMode();
+      this.modesLogged = true;
+      const detail = JSON.stringify({ vid: this.currentVideoId });
+      if (tap !== this.loggedTapMode) {
+        this.logShow(tap ? '已进入点词引导模式' : '已退出点词引导模式', detail);
+        this.loggedTapMode = tap;
+      }
+      if (error !== this.loggedErrorMode) {
+        this.logShow(error ? '已进入错误点词引导模式' : '已退出错误点词引导模式', detail);
+        this.loggedErrorMode = error;
+      }
+    });
+  }
+
+  private logGuideExits(): void {
+    const detail = JSON.stringify({ vid: this.currentVideoId });
+    if (this.loggedTapMode) this.logShow('已退出点词引导模式', detail);
+    if (this.loggedErrorMode) this.logShow('已退出错误点词引导模式', detail);
+  }
+
+  /** A word tap stops the running or pending sentence play. */
+  markOriginalSoundStopped(): void {
+    this.playRequestSeq++;
+    this.pendingPlayRequest = null;
+    this.autoPlaySuppressed = true;
+    this.showVideoLoading = false;
+    if (this.state === 'playing') this.state = 'idle';
+    this.redraw();
+  }
+
   // ---- word look-up ----
 
   /** The detail of the word-tap events: {"vid","sentence_id","word","state"}. */
@@ -1492,8 +1573,9 @@ export class FollowReadPageState extends Notifier {
     const sentenceId = this.sentences[this.currentIndex]?.id ?? 0;
     const detail = this.wordTapDetail(sentenceId, !hasScore ? 1 : isBad ? 3 : 2, text);
     this.logClick('跟读单词被点击', detail);
-    // 5.
-    if (!this.wordErrorGuideDone && isBad) this.wordErrorGuideDone = true;
+    // 5. 6.
+    if (this.isErrorWordGuideMode()) this.wordErrorGuideDone = true;
+    this.markOriginalSoundStopped();
     // 7.
     if (this.state === 'playingOwnRecording') await this.stopOwnRecording();
     else if (this.audioPlayer?.playing) await this.audioPlayer.stop();
@@ -1921,6 +2003,7 @@ export class FollowReadPageState extends Notifier {
 
   override dispose(): void {
     if (!this.mounted) return;
+    this.logGuideExits();
     // 1.
     if (!this.leaveLogged) {
       this.leaveLogged = true;
