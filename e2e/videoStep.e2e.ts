@@ -82,6 +82,27 @@ test.describe('video step', () => {
     await expect(page.getByRole('navigation')).toBeVisible();
   });
 
+  test('collect is optimistic: a refusal shows "操作失败，请稍后重试" and restores the button', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.getByRole('button', { name: '收藏', exact: true })).toBeVisible({ timeout: 8000 });
+    api.fault({ path: '/v1-6-0/user/add-user-collect', body: { code: 500, message: 'no' }, times: 1 });
+    await video.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.getByText('操作失败，请稍后重试')).toBeVisible();
+    await expect(video.getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+    await video.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(video.getByRole('button', { name: '取消收藏' })).toBeVisible();
+    expect(api.requests('/v1-6-0/user/add-user-collect').map((r) => JSON.parse(r.body))).toEqual([
+      { vid: 605, album_id: 31 },
+      { vid: 605, album_id: 31 },
+    ]);
+  });
+
   test("the day's last node goes to the daily report without a dialog", async ({ page, api, openApp }) => {
     await openApp(signedIn(api));
     await openNode(page, 1);
