@@ -1,10 +1,10 @@
 // Draws the path map's placeholder artwork (step and result buttons, footer pictures, teaser
 // pictures, locator, PK entry) in Chromium, and writes the current step's Lottie files.
 // Run with: npx tsx scripts/generate-path-map-assets.ts
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { ART_LATIN } from './artwork/glyphCheck';
+import { type Art, drawArts } from './generate-account-assets';
 
 const COLOURS: Record<string, string> = {
   green: '#79C12F',
@@ -23,14 +23,6 @@ const ICONS: Record<string, string> = {
   music: `g.beginPath();g.arc(18,46,9,0,7);g.fill();g.beginPath();g.arc(44,40,9,0,7);g.fill();g.fillRect(24,8,5,38);g.fillRect(50,4,5,36);g.fillRect(24,6,31,7);`,
 };
 
-interface Art {
-  file: string;
-  width: number;
-  height: number;
-  type: 'image/png' | 'image/webp';
-  draw: string;
-}
-
 const button = (colour: string, kind: string, done: boolean) => `
   g.fillStyle='rgba(0,0,0,0.08)';g.beginPath();g.ellipse(w/2,h*0.86,w*0.34,h*0.1,0,0,7);g.fill();
   g.fillStyle='${colour}';g.beginPath();g.roundRect(w*0.16,h*0.08,w*0.68,h*0.72,44);g.fill();
@@ -38,7 +30,7 @@ const button = (colour: string, kind: string, done: boolean) => `
   g.save();g.translate(w/2-45,h*0.44-45);g.scale(1.5,1.5);g.fillStyle='#fff';g.strokeStyle='#fff';${ICONS[kind]}g.restore();
   ${done ? `g.fillStyle='#FFC531';g.beginPath();g.arc(w*0.8,h*0.16,26,0,7);g.fill();g.strokeStyle='#fff';g.lineWidth=7;g.beginPath();g.moveTo(w*0.8-12,h*0.16);g.lineTo(w*0.8-3,h*0.16+9);g.lineTo(w*0.8+13,h*0.16-9);g.stroke();` : ''}`;
 
-const ARTS: Art[] = [
+export const PATH_MAP_ARTS: Art[] = [
   ...Object.entries(COLOURS).flatMap(([word, colour]) =>
     KINDS.map((kind) => ({
       file: `study_plan/button/${word}_${kind}_completed.webp`,
@@ -90,7 +82,8 @@ const ARTS: Art[] = [
     width: 72,
     height: 72,
     type: 'image/webp' as const,
-    draw: `g.fillStyle='${colour}';g.beginPath();g.arc(36,36,36,0,7);g.fill();g.fillStyle='#fff';g.font='bold 40px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('?',36,38);`,
+    texts: [{ face: ART_LATIN, text: '?' }],
+    draw: `g.fillStyle='${colour}';g.beginPath();g.arc(36,36,36,0,7);g.fill();g.fillStyle='#fff';g.font='600 40px ArtLatin';g.textAlign='center';g.textBaseline='middle';g.fillText('?',36,38);`,
   })),
   {
     file: 'study_plan/locator.webp',
@@ -105,10 +98,11 @@ const ARTS: Art[] = [
     width: 375,
     height: 900,
     type: 'image/webp',
+    texts: [{ face: ART_LATIN, text: 'L012345' }],
     draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#E9FFF7');gr.addColorStop(1,'#D6F3FF');g.fillStyle=gr;g.beginPath();g.roundRect(0,0,w,h,24);g.fill();
       const cs=['#79C12F','#F65A9B','#C78BF5','#63B1F4','#18C6A9','#FFB72B'];
       for(let i=0;i<6;i++){const y=90+i*130,x=i%2?250:120;g.fillStyle=cs[i];g.beginPath();g.arc(x,y,46,0,7);g.fill();
-        g.fillStyle='#fff';g.font='bold 34px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('L'+i,x,y+2);
+        g.fillStyle='#fff';g.font='600 34px ArtLatin';g.textAlign='center';g.textBaseline='middle';g.fillText('L'+i,x,y+2);
         if(i<5){g.strokeStyle='rgba(0,0,0,0.15)';g.setLineDash([8,10]);g.lineWidth=5;g.beginPath();g.moveTo(x,y+46);g.lineTo(i%2?120:250,y+84);g.stroke();g.setLineDash([]);}}`,
   },
   {
@@ -139,8 +133,9 @@ const ARTS: Art[] = [
     width: 188,
     height: 188,
     type: 'image/webp',
+    texts: [{ face: ART_LATIN, text: 'PK' }],
     draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#FF7A45');gr.addColorStop(1,'#FF4D6D');g.fillStyle=gr;g.beginPath();g.arc(94,94,90,0,7);g.fill();
-      g.fillStyle='#fff';g.font='bold 72px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('PK',94,98);`,
+      g.fillStyle='#fff';g.font='600 72px ArtLatin';g.textAlign='center';g.textBaseline='middle';g.fillText('PK',94,98);`,
   },
 ];
 
@@ -240,25 +235,7 @@ async function main(): Promise<void> {
       writeFileSync(out, JSON.stringify(lottie(colour)));
     }
   }
-  const browser = await chromium.launch({
-    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  });
-  const page = await browser.newPage();
-  for (const art of ARTS) {
-    const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
-      const c = document.createElement('canvas');
-      c.width = width;
-      c.height = height;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      new Function('g', 'w', 'h', draw)(g, width, height);
-      return c.toDataURL(type, 0.8);
-    }, art);
-    const out = join('public', 'assets', 'images', art.file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  }
-  await browser.close();
-  console.log(`${ARTS.length} pictures and 25 Lottie files written`);
+  await drawArts(PATH_MAP_ARTS, join('public', 'assets', 'images', 'study_plan'));
 }
 
-void main();
+if (process.argv[1]?.endsWith('generate-path-map-assets.ts')) void main();

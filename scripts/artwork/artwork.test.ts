@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_ARTS } from '../generate-account-assets';
 import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
+import { PATH_LEVEL_ARTS } from '../generate-path-level-assets';
+import { PATH_MAP_ARTS } from '../generate-path-map-assets';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 
 describe('generated pictures', () => {
-  it.each([...ACCOUNT_ARTS, ...LAUNCH_ARTS, ERROR_ART].map((a) => [a.file, a] as const))(
-    '%s sets its text in embedded glyphs and its emoji exist',
-    (_f, art) => {
-      for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
-      for (const name of art.emoji ?? []) expect(emojiSvg(name)).toContain('<svg');
-    },
-  );
+  it.each(
+    [...ACCOUNT_ARTS, ...LAUNCH_ARTS, ERROR_ART, ...PATH_LEVEL_ARTS, ...PATH_MAP_ARTS].map(
+      (a) => [a.file, a] as const,
+    ),
+  )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
+    for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
+    for (const name of art.emoji ?? []) expect(emojiSvg(name)).toContain('<svg');
+  });
 
   it('refuses a text the embedded face cannot draw, naming the characters', () => {
     expect(() => filesForText(ART_LATIN, 'NEW生日')).toThrow('has no glyph for "生", "日"');
