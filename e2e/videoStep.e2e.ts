@@ -117,8 +117,7 @@ test.describe('ear-training step', () => {
     { node_detail_id: 10015, item_type_id: 5, video_id: 609, album_id: 35, video_title: 'Song of Day 1' },
   ];
 
-  // Waits for the learning API's play-URL check to accept an answer that has only "play_url_mp3".
-  test.fixme('the music transition prefetches the song; the page plays it, reports its stars and ends in the report', async ({
+  test('the music transition prefetches the song; the page plays it, reports its stars and ends in the report', async ({
     page,
     api,
     openApp,
