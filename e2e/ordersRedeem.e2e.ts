@@ -72,7 +72,7 @@ test.describe('redeem page', () => {
     await openApp(await signedIn(api));
     await whenHome(page);
     await tab(page, '家长').click();
-    await page.getByRole('button', { name: '兑换会员' }).click();
+    await page.getByRole('button', { name: '邀请码/兑换码' }).click();
     await expect(page.getByRole('tab', { name: '填写邀请码' })).toHaveAttribute('aria-selected', 'true');
     const submitInvite = page.getByRole('button', { name: '提交邀请码' });
     await expect(submitInvite).toBeDisabled();

@@ -9,6 +9,7 @@ import { registerFollowRead } from './followread.ts';
 import { registerLearning } from './learning.ts';
 import { registerLogService } from './logService.ts';
 import { registerParentControl } from './parentControl.ts';
+import { registerParentCentre } from './parentCentre.ts';
 import { registerPay } from './pay.ts';
 import { registerProfile } from './profile.ts';
 import { registerQuiz } from './quiz.ts';
@@ -31,6 +32,7 @@ export function registerRoutes(router: Router): void {
   registerSceneChat(router);
   registerLearning(router);
   registerParentControl(router);
+  registerParentCentre(router);
   registerPay(router);
   registerQuiz(router);
   registerReport(router);

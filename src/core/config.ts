@@ -70,6 +70,12 @@ export const config = {
   asrApiKey: text(env.VITE_ASR_API_KEY) || (env.MODE === 'production' ? '' : '00000000-0000-4000-8000-000000000000'),
   asrResourceId: text(env.VITE_ASR_RESOURCE_ID) || 'volc.seedasr.sauc.duration',
   asrAddress: text(env.VITE_ASR_ADDRESS) || (env.MODE === 'production' ? '' : 'wss://asr.stand-in.invalid'),
+  /** The about page's foot: registration line, copyright start year and operator. */
+  icpRegistration: text(env.VITE_ICP_REGISTRATION) || '京ICP备00000000号-0A',
+  copyrightStartYear: text(env.VITE_COPYRIGHT_START_YEAR) || '2023',
+  operatorName: text(env.VITE_OPERATOR_NAME) || 'Korvel Kids',
+  /** The telephone of the illegal-content report dialog in the settings. */
+  reportTelephone: text(env.VITE_REPORT_TELEPHONE) || '400-000-0000',
   /** Development and test builds carry the stand-in scripting hook. */
   testHooks: env.MODE !== 'production',
 };

@@ -1,114 +1,379 @@
-import { lazy, Suspense } from 'react';
-import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { LoginFlow } from '../account/login/LoginFlow';
+import { resolveAsset } from '../account/tiles/assetUrl';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
+import { usePageRouteAware } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
+import { useNotifier, useWatch } from '../core/state/useWatch';
+import { realClock } from '../core/time/Clock';
 import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
+import { showLoginPromptDialog } from './centre/LoginPromptDialog';
+import { MembershipCard } from './centre/MembershipCard';
+import { PARENT_PAGE, ParentCentrePageState, type ParentMenuItem } from './centre/ParentCentrePageState';
+import { isVipExpiringSoon } from './centre/vipCard';
+import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
+
+const VipPanel = lazy(() => import('../membership/panel/VipPanel').then((m) => ({ default: m.VipPanel })));
+const SET = 'assets/images/setting/';
+const GREEN = '#37CCAF';
 
 const showLoadFailure = (error: unknown) =>
   showErrorToast(error instanceof Error ? error.message : String(error));
 
-const VipPanel = lazy(() => import('../membership/panel/VipPanel').then((m) => ({ default: m.VipPanel })));
-const VipSellingPoints = lazy(() =>
-  import('../membership/privilege/VipSellingPoints').then((m) => ({ default: m.VipSellingPoints })),
-);
+function Arrow() {
+  const [broken, setBroken] = useState(false);
+  return broken ? (
+    <span style={{ color: '#bbb' }}>›</span>
+  ) : (
+    <img
+      alt=""
+      src="/static/icon_arrow.png"
+      onError={() => setBroken(true)}
+      style={{ width: 14, height: 14 }}
+    />
+  );
+}
 
-/** The 家长 tab (home tab 4); its content arrives with its subsystem. */
+function MenuIcon({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  return broken ? (
+    <span style={{ width: 24, textAlign: 'center' }}>☰</span>
+  ) : (
+    <img alt="" src={resolveAsset(src)} onError={() => setBroken(true)} style={{ width: 24, height: 24 }} />
+  );
+}
+
+/** Home tab 4: the parent centre. */
 export function ParentCentrePage({ isActive }: { isActive: boolean }) {
-  const user = useShared(UserProvider);
+  const users = useShared(UserProvider);
   const parental = useShared(ParentalControlProvider);
-  // The profile and birthday entries, until the parent centre brings its own rows.
+  const mounted = useRef(true);
+  const [state] = useState(
+    () =>
+      new ParentCentrePageState({
+        clock: realClock,
+        user: {
+          get isLoggedIn() {
+            return users.isLoggedIn;
+          },
+          get hasUser() {
+            return users.currentUser !== null;
+          },
+          get isVipActive() {
+            return users.currentUser?.isVipActive ?? false;
+          },
+          get vipTime() {
+            return users.currentUser?.vipTime ?? 0;
+          },
+          refreshUserInfo: () => users.refreshUserInfo(),
+        },
+        log: {
+          click: (c) => BehaviorLog.instance.reportClick(c, PARENT_PAGE, ''),
+          popup: (c) => BehaviorLog.instance.reportPopup(c, PARENT_PAGE, ''),
+        },
+        loginPrompt: showLoginPromptDialog,
+        openLogin: (onSuccess) =>
+          void LoginFlow.show(
+            { isShown: () => mounted.current, user: users },
+            onSuccess,
+            PARENT_PAGE,
+            PARENT_PAGE,
+            { sourceCode: 4 },
+          ),
+        afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      }),
+  );
+  useNotifier(state);
+  useNotifier(users);
+  useWatch(users, (u) => u.currentUser);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => state.firstFrame());
+    return () => {
+      cancelAnimationFrame(id);
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+  const wasActive = useRef(isActive);
+  useEffect(() => {
+    if (isActive && !wasActive.current) state.scheduleRefreshOnShow();
+    wasActive.current = isActive;
+  }, [isActive, state]);
+  usePageRouteAware({
+    didPopNext: () => {
+      if (wasActive.current) state.scheduleRefreshOnShow();
+    },
+  });
+
+  const loggedIn = users.isLoggedIn;
+  const user = users.currentUser;
+  const isVip = user?.isVipActive ?? false;
+  const expiringSoon = isVip && user !== null && isVipExpiringSoon(user);
+  const birthdayMissing = loggedIn && user !== null && user.birthday.trim() === '';
+
   const openProfile = async () => {
+    if (!loggedIn || !user) {
+      await state.showLoginPrompt();
+      return;
+    }
+    state.click('profile_entry_click');
     const { openProfilePage } = await import('../account/profile/ProfilePage');
-    if (await openProfilePage('/parent')) await user.refreshUserInfo().catch(() => undefined);
+    if ((await openProfilePage(PARENT_PAGE)) === true) await state.reloadUserInfo();
   };
+  const openPrivileges = () =>
+    void import('../membership/privilege/MemberPrivilegePage').then((m) => m.openMemberPrivilegePage());
+  const openBirthday = async () => {
+    state.click('填写宝宝生日入口被点击');
+    const { BirthdayPopupHelper } = await import('../account/BirthdayPopupHelper');
+    await BirthdayPopupHelper.showPopup(4, PARENT_PAGE, false);
+    if (mounted.current) void users.refreshUserInfo().catch(() => undefined);
+  };
+
+  const menu: ParentMenuItem[] = [
+    {
+      icon: `${SET}shadowing.png`,
+      title: '我的跟读',
+      requiresLogin: true,
+      onTap: () =>
+        void import('../followread/works/FollowRecordListPage')
+          .then((m) => m.openFollowHistory())
+          .catch(showLoadFailure),
+    },
+    {
+      icon: `${SET}order.png`,
+      title: '我的订单',
+      requiresLogin: true,
+      onTap: () => void import('../membership/orders/OrdersPage').then((m) => m.openOrdersPage()),
+    },
+    {
+      icon: `${SET}footprints.png`,
+      title: '观看足迹',
+      requiresLogin: true,
+      onTap: () =>
+        void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+          (m) => m.openWatchHistoryPage(),
+          showLoadFailure,
+        ),
+    },
+    {
+      icon: `${SET}collections.png`,
+      title: '我的收藏',
+      requiresLogin: true,
+      onTap: () =>
+        void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+          (m) => m.openCollectPage(),
+          showLoadFailure,
+        ),
+    },
+    {
+      icon: `${SET}redeem_membership.webp`,
+      title: '邀请码/兑换码',
+      requiresLogin: true,
+      onTap: () => {
+        state.click('兑换会员入口被点击');
+        void import('../membership/redeem/RedeemCodePage').then((m) => m.openRedeemCodePage(0));
+      },
+    },
+    {
+      icon: `${SET}feedback.png`,
+      title: '客服与反馈',
+      requiresLogin: true,
+      onTap: () =>
+        void import('./help/openHelpFeedbackPage')
+          .then((m) => m.openHelpFeedbackPage())
+          .catch(showLoadFailure),
+    },
+    {
+      icon: `${SET}about.png`,
+      title: '关于我们',
+      requiresLogin: false,
+      onTap: () => void import('./about/AboutUsPage').then((m) => m.openAboutUsPage()),
+    },
+    {
+      icon: `${SET}controls.png`,
+      title: '家长时间控制',
+      requiresLogin: true,
+      onTap: () =>
+        void import('./openTimeControl').then((m) => m.openTimeControl(parental, () => mounted.current)),
+    },
+    {
+      icon: `${SET}setting.png`,
+      title: '设置',
+      requiresLogin: true,
+      onTap: () =>
+        void import('./settings/openSettingsPage').then((m) => m.openSettingsPage()).catch(showLoadFailure),
+    },
+  ];
+
+  const width = Math.min(window.innerWidth, 600) - 32;
+  const panel = (
+    <div data-testid="parent-vip-panel" style={{ background: '#fff', borderRadius: 16, margin: '12px 0' }}>
+      <Suspense fallback={null}>
+        <VipPanel
+          source={4}
+          pageName={PARENT_PAGE}
+          referPage=""
+          privilegeStyle={false}
+          onPaySuccess={() => void state.refreshUser()}
+        />
+      </Suspense>
+    </div>
+  );
+
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: 'calc(16 * var(--u))' }} data-active={isActive}>
-      <h1 style={{ margin: 0, fontSize: 'calc(20 * var(--u))', color: '#212540' }}>家长</h1>
-      <button type="button" onClick={() => void openProfile()}>
-        个人资料
-      </button>
-      <button type="button" onClick={() => void BirthdayPopupHelper.showPopup(4, '/parent', false)}>
-        宝宝生日
-      </button>
-      {/* The catalog's two lists, until the parent centre brings its own rows. */}
-      <button
-        type="button"
-        onClick={() =>
-          void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
-            (m) => m.openCollectPage(),
-            showLoadFailure,
-          )
-        }
-      >
-        我的收藏
-      </button>
-      <button
-        type="button"
-        onClick={() =>
-          void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
-            (m) => m.openWatchHistoryPage(),
-            showLoadFailure,
-          )
-        }
-      >
-        观看足迹
-      </button>
-      {/* The least VIP card until the parent centre brings its own. */}
-      <div data-testid="parent-vip-card" style={{ background: '#fff', borderRadius: 16, margin: '8px 0' }}>
-        <Suspense fallback={null}>
-          <VipPanel source={4} pageName="/parent" referPage="" />
-        </Suspense>
-        <div
+    <div
+      data-active={isActive}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'linear-gradient(135deg, #E9FBF5, #FFF8EC)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
+        <h1
           style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '0 12px 10px',
-            fontSize: 12,
-            color: '#666666',
+            margin: 0,
+            height: 48,
+            lineHeight: '48px',
+            textAlign: 'center',
+            fontSize: 17,
+            fontWeight: 600,
+            color: '#212540',
           }}
         >
-          升为VIP即享
-          <Suspense fallback={null}>
-            <VipSellingPoints style={{ color: '#666666', fontSize: 12 }} />
-          </Suspense>
-          <button
-            type="button"
-            onClick={() =>
-              void import('../membership/privilege/MemberPrivilegePage').then((m) =>
-                m.openMemberPrivilegePage(),
-              )
-            }
-          >
-            会员权益
-          </button>
-        </div>
+          个人中心
+        </h1>
+        {/* The tab's name for screen readers. */}
+        <h2
+          style={{
+            position: 'absolute',
+            width: 1,
+            height: 1,
+            overflow: 'hidden',
+            clipPath: 'inset(50%)',
+            margin: 0,
+          }}
+        >
+          家长
+        </h2>
       </div>
-      <button
-        type="button"
-        onClick={() => void import('./openTimeControl').then((m) => m.openTimeControl(parental))}
-      >
-        家长时间控制
-      </button>
-      {/* The membership entries, until the parent centre brings its own menu. */}
-      <button
-        type="button"
-        onClick={() => void import('../membership/orders/OrdersPage').then((m) => m.openOrdersPage())}
-      >
-        我的订单
-      </button>
-      <button
-        type="button"
-        onClick={() => {
-          void BehaviorLog.instance.reportClick('兑换会员入口被点击', '/parent', '').catch(() => undefined);
-          void import('../membership/redeem/RedeemCodePage').then((m) => m.openRedeemCodePage(0));
-        }}
-      >
-        兑换会员
-      </button>
+      {state.showPlaceholder ? (
+        <div
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREEN }}
+        >
+          …
+        </div>
+      ) : (
+        <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px' }}>
+          {loggedIn && user ? (
+            <MembershipCard
+              user={user}
+              width={width}
+              onProfile={() => void openProfile()}
+              onCopyId={(uid) => void copyUserIdToClipboard(uid).catch(() => undefined)}
+              onPrivileges={openPrivileges}
+            />
+          ) : (
+            <>
+              <div
+                data-testid="guest-header"
+                style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+              >
+                <div
+                  style={{
+                    width: 56,
+                    height: 56,
+                    borderRadius: '50%',
+                    background: '#DDEFEA',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: 28,
+                  }}
+                >
+                  👤
+                </div>
+                <div>
+                  <div style={{ fontWeight: 700, fontSize: 17 }}>注册/登录</div>
+                  <div style={{ color: '#888', fontSize: 13 }}>登录体验完整功能</div>
+                </div>
+              </div>
+              <button
+                type="button"
+                onClick={() => state.openLogin()}
+                style={{
+                  width: '100%',
+                  height: 44,
+                  borderRadius: 22,
+                  border: 0,
+                  background: GREEN,
+                  color: '#fff',
+                  fontSize: 16,
+                  fontWeight: 600,
+                }}
+              >
+                去登录
+              </button>
+            </>
+          )}
+          {isVip && expiringSoon ? panel : null}
+          {loggedIn && !isVip ? panel : null}
+          {birthdayMissing ? (
+            <button
+              type="button"
+              data-testid="birthday-card"
+              onClick={() => void openBirthday()}
+              style={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                background: '#fff',
+                border: 0,
+                borderRadius: 16,
+                padding: 12,
+                margin: '12px 0 0',
+              }}
+            >
+              <img alt="" src={resolveAsset(`${SET}birthday_1.webp`)} style={{ width: 40, height: 40 }} />
+              <span style={{ flex: 1, textAlign: 'left' }}>
+                <span style={{ display: 'block', fontWeight: 700 }}>填写宝宝生日</span>
+                <span style={{ display: 'block', color: '#999', fontSize: 12 }}>为宝宝推荐适龄内容</span>
+              </span>
+              <img alt="" src={resolveAsset(`${SET}birthday_2.webp`)} style={{ width: 48, height: 40 }} />
+              <Arrow />
+            </button>
+          ) : null}
+          <div data-testid="parent-menu" style={{ background: '#fff', borderRadius: 16, marginTop: 12 }}>
+            {menu.map((item, i) => (
+              <button
+                key={item.title}
+                type="button"
+                onClick={() => state.tapMenu(item)}
+                style={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12,
+                  border: 0,
+                  background: 'transparent',
+                  padding: '14px 16px',
+                  borderTop: i > 0 ? '1px solid #F1F1F1' : 'none',
+                }}
+              >
+                <MenuIcon src={item.icon} />
+                <span style={{ flex: 1, textAlign: 'left', fontSize: 15, color: '#222' }}>{item.title}</span>
+                <Arrow />
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

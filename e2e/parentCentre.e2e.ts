@@ -1,0 +1,98 @@
+import { extendVip } from '../server/routes/pay.ts';
+import { logged, signedInChild } from './dialogueKit';
+import { expect, tab, test } from './fixtures';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test('a guest sees the login invitation; rows that need a login ask for it, and 关于我们 opens directly', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('activity.config', { banners: [], show: { banners: 0, float: 0, popup: 0 } });
+  await openApp({ returning: true });
+  await tab(page, '家长').click();
+  await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+  await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
+  await page.getByRole('button', { name: '我的订单' }).click();
+  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect.poll(() => logged(api, 'popup_login_passive')).toBe(true);
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByTestId('about-version')).toHaveText(/^版本 /);
+  await expect(page.getByTestId('about-version')).not.toHaveText('版本 --');
+});
+
+test('a member two days from the end gets the expiring card and the panel; the id chip copies the uid', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const opts = signedInChild(api);
+  extendVip(api.raw.state, 1008, 2);
+  await openApp(opts);
+  await tab(page, '家长').click();
+  const card = page.getByTestId('membership-card');
+  await expect(card).toHaveAttribute('data-form', 'expiring');
+  await expect(page.getByTestId('vip-countdown')).toContainText('您的会员即将到期 剩余');
+  await expect(page.getByTestId('parent-vip-panel')).toBeVisible();
+  await page.getByTestId('uid-chip').click();
+  await expect(page.getByText('已复制到剪切板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1008');
+  await expect(page.getByTestId('profile-page')).toHaveCount(0);
+});
+
+test('more than three days gives the member card with its end date and no panel', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const opts = signedInChild(api);
+  extendVip(api.raw.state, 1008, 30);
+  await openApp(opts);
+  await tab(page, '家长').click();
+  await expect(page.getByTestId('membership-card')).toHaveAttribute('data-form', 'member');
+  await expect(page.getByTestId('vip-expiry')).toContainText('有效期至：');
+  await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
+});
+
+test('settings: the phone is masked, and logout asks, toasts and returns to the guest tab', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByTestId('phone-note')).toHaveText('139****0008');
+  await expect.poll(() => logged(api, '设置页已显示')).toBe(true);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('确定退出登录吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('已退出登录')).toBeVisible();
+  await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+});
+
+test('help: the list loads page 1 and further pages on scroll, and a submission goes first', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await expect(page.getByTestId('feedback-record')).toHaveCount(10);
+  for (let i = 0; i < 3; i++) {
+    await page.getByTestId('help-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  await expect(page.getByTestId('feedback-record')).toHaveCount(23);
+  expect(api.requests('/v1-7-4/feedback/list').map((r) => JSON.parse(r.body).page)).toEqual([1, 2, 3]);
+  await page.getByLabel('联系方式').fill('138abc0000011112');
+  await expect(page.getByLabel('联系方式')).toHaveValue('13800000111');
+  await page.getByLabel('问题描述').fill('声音太小');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(page.getByText('感谢反馈，我们会尽快处理')).toBeVisible();
+  await expect(page.getByTestId('feedback-record').first()).toContainText('声音太小');
+});

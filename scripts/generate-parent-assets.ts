@@ -1,0 +1,147 @@
+// Draws the parent centre's placeholder artwork (Fluent Emoji Flat, MIT, for the named pictures).
+// Run with: npx tsx scripts/generate-parent-assets.ts
+import { execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ICONS = JSON.parse(readFileSync('node_modules/@iconify-json/fluent-emoji-flat/icons.json', 'utf8')) as {
+  icons: Record<string, { body: string }>;
+};
+const svg = (name: string) => {
+  const i = ICONS.icons[name];
+  if (!i) throw new Error(`no emoji ${name}`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">${i.body}</svg>`;
+};
+
+interface Art {
+  file: string;
+  w: number;
+  h: number;
+  type: 'image/png' | 'image/webp';
+  draw: string;
+  emoji?: [string, number, number, number];
+}
+
+const card = (from: string, to: string, x: number, y: number, cw: number, ch: number) =>
+  `g.shadowColor='rgba(0,0,0,0.18)';g.shadowBlur=14;const gr=g.createLinearGradient(${x},${y},${x + cw},${y + ch});gr.addColorStop(0,'${from}');gr.addColorStop(1,'${to}');g.fillStyle=gr;g.beginPath();g.roundRect(${x},${y},${cw},${ch},22);g.fill();g.shadowBlur=0;`;
+const dir = 'public/assets/images/';
+const ARTS: Art[] = [
+  {
+    file: `${dir}user/vip_bg_1.webp`,
+    w: 408,
+    h: 294,
+    type: 'image/webp',
+    draw: card('#FFFFFF', '#E9FBF5', 35, 29, 338, 223),
+  },
+  {
+    file: `${dir}user/vip_bg_2.webp`,
+    w: 370,
+    h: 261,
+    type: 'image/webp',
+    draw: card('#3A3226', '#1E1A14', 16, 13, 338, 229),
+  },
+  {
+    file: `${dir}user/vip_bg_3.webp`,
+    w: 370,
+    h: 259,
+    type: 'image/webp',
+    draw: card('#4A2A1E', '#1E1A14', 16, 13, 338, 227),
+  },
+  ...[1, 2, 3, 4].map((i) => ({
+    file: `${dir}user/vip_black_${i}.png`,
+    w: 126,
+    h: 231,
+    type: 'image/png' as const,
+    draw: `g.fillStyle='#F3F4F6';g.beginPath();g.roundRect(4,4,118,223,18);g.fill();`,
+    emoji: [['books', 'television', 'trophy', 'mobile-phone'][i - 1], 23, 60, 80] as [
+      string,
+      number,
+      number,
+      number,
+    ],
+  })),
+  {
+    file: `${dir}user/user_vip_edit.png`,
+    w: 28,
+    h: 28,
+    type: 'image/png',
+    draw: `g.strokeStyle='#E8B96A';g.lineWidth=3;g.beginPath();g.moveTo(6,22);g.lineTo(20,8);g.stroke();`,
+  },
+  ...(
+    [
+      ['shadowing.png', 'microphone'],
+      ['order.png', 'receipt'],
+      ['footprints.png', 'footprints'],
+      ['collections.png', 'star'],
+      ['redeem_membership.webp', 'wrapped-gift'],
+      ['feedback.png', 'speech-balloon'],
+      ['about.png', 'information'],
+      ['controls.png', 'alarm-clock'],
+      ['setting.png', 'gear'],
+    ] as const
+  ).map(([f, e]) => ({
+    file: `${dir}setting/${f}`,
+    w: 72,
+    h: 72,
+    type: (f.endsWith('.webp') ? 'image/webp' : 'image/png') as Art['type'],
+    draw: '',
+    emoji: [e, 6, 6, 60] as [string, number, number, number],
+  })),
+  {
+    file: `${dir}setting/birthday_1.webp`,
+    w: 120,
+    h: 120,
+    type: 'image/webp',
+    draw: '',
+    emoji: ['birthday-cake', 10, 10, 100],
+  },
+  {
+    file: `${dir}setting/birthday_2.webp`,
+    w: 144,
+    h: 120,
+    type: 'image/webp',
+    draw: '',
+    emoji: ['balloon', 20, 10, 100],
+  },
+  {
+    file: 'public/assets/logo.png',
+    w: 360,
+    h: 360,
+    type: 'image/png',
+    draw: `g.fillStyle='#37CCAF';g.fillRect(0,0,w,h);`,
+    emoji: ['teddy-bear', 50, 50, 260],
+  },
+];
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  for (const art of ARTS) {
+    const url = await page.evaluate(
+      async ({ art, svgText }) => {
+        const c = document.createElement('canvas');
+        c.width = art.w;
+        c.height = art.h;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        new Function('g', 'w', 'h', art.draw)(g, art.w, art.h);
+        if (svgText && art.emoji) {
+          const img = new Image();
+          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`;
+          await img.decode();
+          g.drawImage(img, art.emoji[1], art.emoji[2], art.emoji[3], art.emoji[3]);
+        }
+        return c.toDataURL(art.type, 0.8);
+      },
+      { art, svgText: art.emoji ? svg(art.emoji[0]) : null },
+    );
+    mkdirSync(dirname(art.file), { recursive: true });
+    writeFileSync(art.file, Buffer.from(url.split(',')[1], 'base64'));
+  }
+  await browser.close();
+  console.log('parent assets written');
+}
+
+void main();

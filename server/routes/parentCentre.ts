@@ -1,0 +1,76 @@
+import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+
+interface Feedback {
+  id: number;
+  content: string;
+  contact: string;
+  status: number;
+  status_text: string;
+  created_at: number | string;
+}
+
+/** 23 records: statuses 0, 1 and 2, some without a status text, times in seconds and in milliseconds. */
+function seeded(): Feedback[] {
+  const base = 1_766_000_000;
+  return Array.from({ length: 23 }, (_, i) => ({
+    id: 23 - i,
+    content: `第${23 - i}条反馈：视频偶尔加载慢`,
+    contact: i % 2 ? '13800000000' : '',
+    status: i % 3,
+    status_text: i % 4 === 0 ? '' : ['已提交', '处理中', '已完成'][i % 3],
+    created_at: i % 2 ? (base - i * 3600) * 1000 : base - i * 3600,
+  }));
+}
+
+const bag = (req: ApiRequest) =>
+  req.state.bag<{ byOwner: Map<string, Feedback[]> }>('feedback', () => ({ byOwner: new Map() }));
+
+function ownerOf(req: ApiRequest): string | null {
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
+}
+
+function listOf(req: ApiRequest, owner: string): Feedback[] {
+  const b = bag(req);
+  let list = b.byOwner.get(owner);
+  if (!list) {
+    list = seeded();
+    b.byOwner.set(owner, list);
+  }
+  return list;
+}
+
+/** The help-and-feedback endpoints of the parent centre. */
+export function registerParentCentre(router: Router): void {
+  router.post('/v1-7-4/feedback/list', (req) => {
+    const owner = ownerOf(req);
+    if (!owner) return fail(401, '请先登录', 401);
+    const page = Math.max(1, Number(field(req, 'page') ?? 1));
+    const size = Math.max(1, Math.min(50, Number(field(req, 'page_size') ?? 10)));
+    const all = listOf(req, owner);
+    return ok({
+      list: all.slice((page - 1) * size, page * size),
+      count: all.length,
+      current_page: page,
+      total_page: Math.max(1, Math.ceil(all.length / size)),
+      page_size: size,
+    });
+  });
+
+  router.post('/v1-5-0/user/feedback', (req) => {
+    const owner = ownerOf(req);
+    if (!owner) return fail(401, '请先登录', 401);
+    const content = String(field(req, 'content') ?? '').trim();
+    if (content === '') return fail(400, '请填写问题描述');
+    const all = listOf(req, owner);
+    all.unshift({
+      id: 1000 + all.length,
+      content,
+      contact: String(field(req, 'contact') ?? ''),
+      status: 0,
+      status_text: '',
+      created_at: Math.floor(Date.now() / 1000),
+    });
+    return ok(null, '感谢反馈，我们会尽快处理');
+  });
+}

@@ -1,0 +1,302 @@
+import { useState } from 'react';
+import { resolveAsset } from '../../account/tiles/assetUrl';
+import type { UserInfo } from '../../account/UserInfo';
+import { VipMultiDeviceRow, VipPrivilegeImageCard } from '../../membership/privilege/VipDisplayPieces';
+import { VipSellingPoints } from '../../membership/privilege/VipSellingPoints';
+import { isVipExpiringSoon, vipRemainingTime } from './vipCard';
+
+type Form = 'nonMember' | 'member' | 'expiring';
+
+const FORMS: Record<Form, { bg: string; pic: [number, number]; area: [number, number, number, number] }> = {
+  nonMember: { bg: 'assets/images/user/vip_bg_1.webp', pic: [408, 294], area: [35, 373, 29, 252] },
+  member: { bg: 'assets/images/user/vip_bg_2.webp', pic: [370, 261], area: [16, 354, 13, 242] },
+  expiring: { bg: 'assets/images/user/vip_bg_3.webp', pic: [370, 259], area: [16, 354, 13, 240] },
+};
+
+const GOLD = '#E8B96A';
+
+/** The small golden "VIP" label. */
+export function VipBadge() {
+  return (
+    <span
+      data-testid="vip-badge"
+      style={{
+        border: '1px solid #FEE9A1',
+        borderRadius: 999,
+        padding: '0 5px',
+        fontSize: 10,
+        fontWeight: 700,
+        fontStyle: 'italic',
+        color: GOLD,
+        marginLeft: 4,
+      }}
+    >
+      VIP
+    </span>
+  );
+}
+
+export function membershipFormOf(user: UserInfo, now?: number): Form {
+  if (!user.isVipActive) return 'nonMember';
+  return isVipExpiringSoon(user, now) ? 'expiring' : 'member';
+}
+
+function Avatar({ url, member, d }: { url: string; member: boolean; d: number }) {
+  const [broken, setBroken] = useState(false);
+  const src = url !== '' && !broken ? url : resolveAsset('assets/images/user/default_avatar.png');
+  return (
+    // The row's accessible entry to the profile; a tap on it reaches the row's own handler.
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="个人资料"
+      style={{ position: 'relative', width: d, height: d, marginTop: 0.033 * d, flex: 'none' }}
+    >
+      <img
+        alt=""
+        data-testid="parent-avatar"
+        src={src}
+        onError={() => setBroken(true)}
+        style={{
+          width: d,
+          height: d,
+          borderRadius: '50%',
+          objectFit: 'cover',
+          boxSizing: 'border-box',
+          border: member ? `2px solid ${GOLD}` : 'none',
+        }}
+      />
+      <img
+        alt=""
+        src={resolveAsset('assets/images/user/camera.png')}
+        style={{ position: 'absolute', right: 0, bottom: 0, width: 0.3 * d, height: 0.3 * d }}
+      />
+    </div>
+  );
+}
+
+/** The card at the top of the parent tab, in its three forms. */
+export function MembershipCard(p: {
+  user: UserInfo;
+  width: number;
+  onProfile: () => void;
+  onCopyId: (uid: number) => void;
+  onPrivileges: () => void;
+}) {
+  const { user, width: W } = p;
+  const form = membershipFormOf(user);
+  const f = FORMS[form];
+  const [l, r, t, b] = f.area;
+  const H = (W * (b - t)) / (r - l);
+  const picW = W / ((r - l) / f.pic[0]);
+  const picH = H / ((b - t) / f.pic[1]);
+  const member = form !== 'nonMember';
+  const D = 0.13 * W;
+  const remaining = vipRemainingTime(user);
+  const box = (text: string) => (
+    <span
+      style={{
+        background: '#FF5A36',
+        color: '#fff',
+        fontWeight: 700,
+        borderRadius: 4,
+        padding: '0 3px',
+        margin: `0 ${0.012 * W}px`,
+      }}
+    >
+      {text}
+    </span>
+  );
+  return (
+    <div
+      data-testid="membership-card"
+      data-form={form}
+      style={{
+        position: 'relative',
+        width: W,
+        height: H,
+        borderRadius: 16,
+        overflow: 'hidden',
+        boxShadow: '0 4px 14px rgba(0,0,0,0.08)',
+        margin: '0 auto',
+      }}
+    >
+      <img
+        alt=""
+        src={resolveAsset(f.bg)}
+        style={{
+          position: 'absolute',
+          width: picW,
+          height: picH,
+          left: -(l / f.pic[0]) * picW,
+          top: -(t / f.pic[1]) * picH,
+        }}
+      />
+      <div
+        data-testid="user-row"
+        onClick={p.onProfile}
+        style={{
+          position: 'absolute',
+          left: 0.05 * W,
+          top: 0.03 * H,
+          width: 0.49 * W,
+          display: 'flex',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Avatar url={user.avatar.trim()} member={member} d={D} />
+        <div style={{ marginLeft: 0.2 * D, minWidth: 0 }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              fontWeight: 700,
+              color: member ? GOLD : '#222',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {user.username !== '' ? user.username : '注册/登录'}
+            {form === 'expiring' ? <VipBadge /> : null}
+            <img
+              alt=""
+              src={resolveAsset(
+                member ? 'assets/images/user/user_vip_edit.png' : 'assets/images/user/user_edit.png',
+              )}
+              style={{ width: 14, height: 14, marginLeft: 4 }}
+            />
+          </div>
+          {user.uid < 1 ? (
+            <div style={{ fontSize: 12, color: member ? '#bbb' : '#666' }}>登录体验完整功能</div>
+          ) : (
+            <button
+              type="button"
+              data-testid="uid-chip"
+              onClick={(e) => {
+                e.stopPropagation();
+                p.onCopyId(user.uid);
+              }}
+              style={{
+                border: 0,
+                fontSize: 12,
+                padding: '1px 6px',
+                borderRadius: 8,
+                background: member ? 'transparent' : '#E6F8F3',
+                color: member ? '#bbb' : '#37A88F',
+              }}
+            >
+              用户ID：{user.uid} ⧉
+            </button>
+          )}
+        </div>
+      </div>
+      <button
+        type="button"
+        onClick={p.onPrivileges}
+        style={{
+          position: 'absolute',
+          left: 0.56 * W,
+          top: 0.01 * H,
+          width: 0.5 * W,
+          height: 0.18 * H,
+          border: 0,
+          background: 'transparent',
+          color: member ? GOLD : '#8A5A00',
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {member ? '查看我的全部权益' : '查看完整会员权益'} ›
+      </button>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0.05 * W,
+          right: 0.05 * W,
+          top: 0.28 * H,
+          fontSize: 12,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: form === 'expiring' ? 'center' : 'space-between',
+        }}
+      >
+        {form === 'nonMember' ? (
+          <>
+            <b style={{ whiteSpace: 'nowrap', color: '#222' }}>升为VIP即享</b>
+            <span style={{ flex: 1, marginLeft: 6, color: '#666666', overflow: 'hidden' }}>
+              <VipSellingPoints style={{ color: '#666666', fontSize: 12 }} />
+            </span>
+          </>
+        ) : form === 'member' ? (
+          <>
+            <span style={{ color: GOLD }}>
+              <VipBadge /> 权益持续尊享中
+            </span>
+            <span data-testid="vip-expiry" style={{ color: GOLD, whiteSpace: 'nowrap' }}>
+              有效期至：{user.vipExpireText}
+            </span>
+          </>
+        ) : (
+          <span data-testid="vip-countdown" style={{ color: '#FFE9C2', whiteSpace: 'nowrap' }}>
+            您的会员即将到期 剩余{box(remaining.days)}天{box(remaining.hours)}时
+            <span data-testid="vip-minutes">{box(remaining.minutes)}</span>分
+          </span>
+        )}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: (form === 'nonMember' ? 0.43 : form === 'member' ? 0.42 : 0.45) * H,
+          display: 'flex',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {[1, 2, 3, 4].map((i) => (
+          <VipPrivilegeImageCard
+            key={i}
+            assetPath={`assets/images/user/vip_${member ? 'yellow' : 'black'}_${i}.png`}
+            height={(0.22 * W) / (window.innerWidth / 375)}
+            showMark={i === 2}
+          />
+        ))}
+      </div>
+      {form === 'member' ? (
+        <button
+          type="button"
+          onClick={p.onPrivileges}
+          style={{
+            position: 'absolute',
+            left: 0.15 * W,
+            right: 0.15 * W,
+            bottom: 0.04 * H,
+            height: 0.18 * H,
+            border: 0,
+            borderRadius: 999,
+            fontWeight: 700,
+            color: '#5A3A10',
+            background: 'linear-gradient(90deg, #FDE7B0, #E8B96A)',
+          }}
+        >
+          立即续费
+        </button>
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0.05 * W,
+            right: 0.05 * W,
+            top: (form === 'nonMember' ? 0.82 : 0.83) * H,
+            bottom: 0.02 * H,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <VipMultiDeviceRow />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { openHelpFeedbackPage } from './HelpFeedbackPage';
