@@ -161,7 +161,7 @@ function fmtTime(d: Date): string {
 
 function seededOrders(n: number): unknown[] {
   return Array.from({ length: n }, (_, i) => ({
-    cover_img: '/static/assets/images/vip/order_cover.png',
+    cover_img: '/static/assets/images/order_cover.png',
     order_id: i + 1,
     order_number: `KVSEED${String(i + 1).padStart(5, '0')}`,
     order_pay_at: fmtTime(new Date(Date.UTC(2026, 0, 1, 8, 0, 0) + i * 3_600_000)),
@@ -274,7 +274,7 @@ export function registerPay(router: Router): void {
     const paid = [...bag(req.state).orders.values()]
       .filter((o) => o.paid && o.uid === s.user.uid)
       .map((o, i) => ({
-        cover_img: '/static/assets/images/vip/order_cover.png',
+        cover_img: '/static/assets/images/order_cover.png',
         order_id: 10_000 + i,
         order_number: o.number,
         order_pay_at: o.paidAt,
@@ -309,11 +309,11 @@ export function registerPay(router: Router): void {
     return ok({
       detail: {
         title: '会员权益',
-        pic10: '/static/assets/images/vip/privilege_3.png',
-        pic2: '`/static/assets/images/vip/privilege_2.png`',
+        pic10: '/static/assets/images/privilege_3.png',
+        pic2: '`/static/assets/images/privilege_2.png`',
         Pic1: '/static/assets/images/vip/ignored.png',
         pic1a: '/static/assets/images/vip/ignored.png',
-        pic1: ' /static/assets/images/vip/privilege_1.png ',
+        pic1: ' /static/assets/images/privilege_1.png ',
         pic5: ' `` ',
       },
     });

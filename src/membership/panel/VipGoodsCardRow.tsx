@@ -1,4 +1,5 @@
 import type { VipGoods } from '../VipGoods';
+import { FitWidth } from '../views/FitWidth';
 import { VipPriceText } from '../views/VipPriceText';
 import styles from './Panel.module.css';
 import { panelCardWidth } from './panelMath';
@@ -44,20 +45,29 @@ export function VipGoodsCardRow({
             style={{ width: u(w * k), height: u(1.14 * w * k) }}
           >
             <span className={styles.top}>
-              {g.p3.trim() !== '' ? <span className={styles.p3}>{g.p3.trim()}</span> : null}
-              <VipPriceText
-                price={g.price}
-                unit={g.unit}
-                // Half the stated sizes: those read as units of a 750-wide artwork and overflow the cards.
-                priceSize={(on ? 60 : 48) / 2}
-                unitSize={(on ? 26 : 22) / 2}
-                color="#333"
-              />
+              {g.p3.trim() !== '' ? (
+                <FitWidth>
+                  <span className={styles.p3}>{g.p3.trim()}</span>
+                </FitWidth>
+              ) : null}
+              <FitWidth>
+                <VipPriceText
+                  price={g.price}
+                  unit={g.unit}
+                  priceSize={on ? 60 : 48}
+                  unitSize={on ? 26 : 22}
+                  color="#333"
+                />
+              </FitWidth>
               {g.originalPrice.trim() !== '' ? (
-                <span className={styles.former}>{g.originalPrice.trim()}</span>
+                <FitWidth>
+                  <span className={styles.former}>{g.originalPrice.trim()}</span>
+                </FitWidth>
               ) : null}
             </span>
-            <span className={styles.strip}>{g.p2.trim()}</span>
+            <span className={styles.strip}>
+              <FitWidth>{g.p2.trim()}</FitWidth>
+            </span>
             {g.badgeText !== '' ? <span className={styles.badge}>{g.badgeText}</span> : null}
           </button>
         );

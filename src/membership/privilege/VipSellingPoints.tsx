@@ -34,6 +34,7 @@ export function VipSellingPoints({ style = {} }: { style?: CSSProperties }) {
     <div
       data-testid="vip-selling-points"
       style={{
+        position: 'relative',
         height: `calc(${1.5 * fontSize} * var(--u, 1px))`,
         overflow: 'hidden',
         pointerEvents: 'none',
