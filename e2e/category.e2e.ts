@@ -85,3 +85,76 @@ test.describe('category home page', () => {
     ).toHaveAttribute('aria-current', 'page');
   });
 });
+
+test.describe('graded content page', () => {
+  test.beforeEach(({ api }) => {
+    api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+    api.seed('catalog.style', 1);
+  });
+
+  const logged = (api: StandInApi, text: string) =>
+    api.logs('behavior_log').filter((l) => Object.values(l.record).includes(text));
+
+  test('opens from the level filter, logs its visit, sends a tag click, pages to the end and logs its leave', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    await expect(graded.getByText('当前等级 · L1 启蒙')).toBeVisible();
+    await expect.poll(() => logged(api, '进入页面').length).toBe(1);
+    const albums = graded.getByTestId('level-album');
+    await expect(albums.first()).toBeVisible();
+
+    await graded.getByTestId('tag-chips').getByRole('button', { name: '绘本' }).click();
+    await expect(albums.first()).toContainText('绘本');
+    await expect
+      .poll(() => logged(api, '点击全部分级页内容标签').map((l) => Object.values(l.record)))
+      .toEqual([expect.arrayContaining([JSON.stringify({ category_id: 21, tag_id: 32 })])]);
+
+    // Scrolling to the end asks for the next pages until "total_page".
+    const list = graded.getByTestId('level-albums');
+    for (let i = 0; i < 4; i++) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(albums).toHaveCount(25);
+    const pages = () =>
+      api
+        .requests('/v1-8-0/category/album-list')
+        .map((r) => JSON.parse(r.body))
+        .filter((b) => b.tag_ids[0] === 32)
+        .map((b) => b.page);
+    await expect.poll(pages).toEqual([1, 2, 3]);
+
+    await graded.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => logged(api, '离开页面').length).toBe(1);
+  });
+
+  test('a failed next page shows "加载失败，请稍后再试" and sends nothing for 2 s', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    await graded.getByTestId('level-album').nth(9).waitFor();
+    const list = graded.getByTestId('level-albums');
+    const asked = () => api.requests('/v1-8-0/category/album-list').length;
+    const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const up = () => list.evaluate((el) => el.scrollTo(0, 0));
+    api.fault({ path: '/v1-8-0/category/album-list', body: { code: 500, message: '' }, times: 1 });
+    await toEnd();
+    await expect(page.getByText('加载失败，请稍后再试')).toBeVisible();
+    const sent = asked();
+    await up();
+    await toEnd();
+    await page.clock.runFor(500);
+    expect(asked()).toBe(sent);
+    await page.clock.fastForward(2_100);
+    await up();
+    await toEnd();
+    await expect(graded.getByTestId('level-album')).toHaveCount(20);
+  });
+});

@@ -1,11 +1,14 @@
 import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
+import { ApiClient } from '../core/api/ApiClient';
 import { switchHomeTab } from '../core/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider, StudyPlanBannerDayState } from '../path/EnlightenmentPathProvider';
+import { loadOnFirstUse } from '../ui/loadOnFirstUse';
+import { showErrorToast } from '../ui/toast/toasts';
 import styles from './CategoryHeader.module.css';
 import { CATEGORY_PAGE, CategoryStore } from './CategoryStore';
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
@@ -80,6 +83,7 @@ export function StudyPlanBanner() {
 /** Style 1 only: the library title and the level filter. */
 export function LibraryHeader() {
   const user = useShared(UserProvider);
+  const client = useShared(ApiClient);
   const loggedIn = useWatch(user, (u) => u.isLoggedIn);
   const level = useWatch(user, (u) => u.englishLevel);
   const record = useWatch(user, (u) => u.currentUser?.englishLevel ?? null);
@@ -91,7 +95,13 @@ export function LibraryHeader() {
         <button
           type="button"
           className={styles.levelButton}
-          onClick={() => logCategoryClick('category_all_level_btn')}
+          onClick={() => {
+            logCategoryClick('category_all_level_btn');
+            void loadOnFirstUse(() => import('./CategoryLevelPage')).then(
+              (m) => m.openCategoryLevelPage(client),
+              (e: unknown) => showErrorToast(e instanceof Error ? e.message : String(e)),
+            );
+          }}
         >
           {CategoryTexts.onlyLevel(n)}
         </button>

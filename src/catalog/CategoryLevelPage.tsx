@@ -1,0 +1,266 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ApiClient } from '../core/api/ApiClient';
+import { BehaviorLog } from '../core/log/BehaviorLog';
+import { rootNavigator } from '../core/nav/appNavigatorKey';
+import { useShared } from '../core/state/SharedObjects';
+import { useNotifier } from '../core/state/useWatch';
+import { resolveResourceUrl } from '../core/util/resolveResourceUrl';
+import { centerInScrollable } from '../ui/centerInScrollable';
+import { NetworkErrorView } from '../ui/NetworkErrorView';
+import { showErrorToast } from '../ui/toast/toasts';
+import { openPlaylistPage } from '../video/PlaylistPlayerPage';
+import { albumPlaylist } from '../video/playlistSources';
+import styles from './CategoryLevelPage.module.css';
+import {
+  ALBUM_ERROR_TEXT,
+  CATEGORY_LEVEL_PAGE,
+  CategoryLevelLoadMoreResult,
+  CategoryLevelStatus,
+  CategoryLevelStore,
+} from './CategoryLevelStore';
+import type { CategoryCourseNode } from './CategoryRecords';
+import { trackAlbumClick } from './videoCollect';
+
+export const LevelPageTexts = {
+  title: '分级内容',
+  badge: (label: string) => `当前等级 · ${label}`,
+  all: '全部内容',
+  noAlbums: '暂无专辑',
+  refresh: '刷新一下',
+  moreFailed: '加载失败，请稍后再试',
+  newLevel: 'NEW',
+  free: '免费',
+  newAlbum: '新',
+} as const;
+
+/** Load the next page when less than this is left below the visible part (px). */
+export const LOAD_MORE_MARGIN_PX = 240;
+/** After a failed next page, no further try for this long. */
+export const LOAD_MORE_BLOCK_MS = 2_000;
+
+const REFER = '/category';
+
+function logClick(content: string, detail = ''): void {
+  BehaviorLog.instance
+    .reportClick(content, CATEGORY_LEVEL_PAGE, REFER, detail)
+    .catch((e: unknown) => console.log(`分级内容点击日志上报失败: ${e}`));
+}
+
+function cover(url: string): string | undefined {
+  try {
+    return resolveResourceUrl(url) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="level-album"
+      onClick={() => {
+        logClick(`album_v16_${album.id}`);
+        void trackAlbumClick(client, album.id);
+        void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
+      }}
+    >
+      <img className={styles.cover} src={cover(album.coverImg)} alt="" loading="lazy" />
+      <span className={styles.badges}>
+        {album.showNew === 1 ? <span className={styles.badgeNew}>{LevelPageTexts.newAlbum}</span> : null}
+        {album.isFreeTips === 1 ? <span className={styles.badgeFree}>{LevelPageTexts.free}</span> : null}
+      </span>
+      <span className={styles.albumTitle}>{album.title}</span>
+      <span className={styles.episodes}>{`${album.courseCount}集`}</span>
+    </button>
+  );
+}
+
+/** Albums by level: the sidebar of levels, the tag chips and an endless two-column list. */
+function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
+  const client = useShared(ApiClient);
+  useNotifier(store);
+  const list = useRef<HTMLDivElement | null>(null);
+  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true });
+
+  useEffect(() => {
+    const g = guard.current;
+    g.mounted = true;
+    BehaviorLog.instance
+      .reportPageVisit('进入页面', CATEGORY_LEVEL_PAGE, REFER)
+      .catch((e: unknown) => console.log(`分级内容页访问日志上报失败: ${e}`));
+    const frame = requestAnimationFrame(() => void store.loadSidebar());
+    return () => {
+      g.mounted = false;
+      cancelAnimationFrame(frame);
+      BehaviorLog.instance
+        .reportPageLeave('离开页面', CATEGORY_LEVEL_PAGE, REFER)
+        .catch((e: unknown) => console.log(`分级内容页离开日志上报失败: ${e}`));
+      store.dispose();
+    };
+  }, [store]);
+
+  const checkLoadMore = async (): Promise<void> => {
+    const g = guard.current;
+    const el = list.current;
+    if (g.checking || !g.mounted || !el || Date.now() < g.blockedUntil) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (max > 0 && el.scrollTop < max - LOAD_MORE_MARGIN_PX) return;
+    g.checking = true;
+    try {
+      const result = await store.loadMore();
+      if (!g.mounted) return;
+      if (result === CategoryLevelLoadMoreResult.failed) {
+        g.blockedUntil = Date.now() + LOAD_MORE_BLOCK_MS;
+        showErrorToast(LevelPageTexts.moreFailed);
+      } else if (result === CategoryLevelLoadMoreResult.success) {
+        requestAnimationFrame(() => void checkLoadMore());
+      }
+    } finally {
+      g.checking = false;
+    }
+  };
+
+  // After every build: a short list keeps loading without any scrolling.
+  useLayoutEffect(() => {
+    if (store.hasMore && !store.loadingMore && !store.loadingAlbums) {
+      const f = requestAnimationFrame(() => void checkLoadMore());
+      return () => cancelAnimationFrame(f);
+    }
+  });
+
+  const label = store.currentLevelLabel();
+  let body: React.ReactNode;
+  if (store.levels.length === 0 && store.status === CategoryLevelStatus.loading) {
+    body = <div className={styles.center} role="progressbar" aria-label="加载中" />;
+  } else if (store.levels.length === 0 && store.status === CategoryLevelStatus.error) {
+    body = <NetworkErrorView message={ALBUM_ERROR_TEXT} onRetry={() => void store.loadSidebar()} />;
+  } else {
+    let albums: React.ReactNode;
+    if (store.albums.length > 0) {
+      albums = (
+        <>
+          {store.albums.map((a) => (
+            <AlbumCard key={a.id} album={a} client={client} />
+          ))}
+          {store.loadingMore ? (
+            <div className={styles.more} role="progressbar" aria-label="加载更多" />
+          ) : null}
+        </>
+      );
+    } else if (store.loadingAlbums) {
+      albums = <div className={styles.empty} role="progressbar" aria-label="加载中" />;
+    } else if (store.albumError) {
+      albums = (
+        <div className={styles.empty}>
+          <div className={styles.errorText}>{store.albumError}</div>
+          <button type="button" className={styles.refresh} onClick={() => void store.reloadAlbums()}>
+            {LevelPageTexts.refresh}
+          </button>
+        </div>
+      );
+    } else {
+      albums = <div className={styles.empty}>{LevelPageTexts.noAlbums}</div>;
+    }
+    const chipDetail = (tagId: number) =>
+      JSON.stringify({ category_id: store.selectedCategoryId ?? 0, tag_id: tagId });
+    body = (
+      <>
+        <nav className={styles.sidebar} data-scroll-axis="vertical" aria-label="等级">
+          {store.levels.map((level, i) => {
+            const selected = level.categoryId === store.selectedCategoryId;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
+                key={i}
+                type="button"
+                className={`${styles.level} ${selected ? styles.levelSelected : ''}`}
+                aria-pressed={selected}
+                onClick={(e) => {
+                  const target = e.currentTarget;
+                  if (!selected) {
+                    logClick(
+                      '点击全部分级页内容标签',
+                      JSON.stringify({ category_id: level.categoryId, tag_id: 0 }),
+                    );
+                    void store.selectLevel(level.categoryId);
+                  }
+                  requestAnimationFrame(() => centerInScrollable(target, 'vertical'));
+                }}
+              >
+                {level.title}
+                {level.showNew === 1 ? (
+                  <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
+                ) : null}
+              </button>
+            );
+          })}
+        </nav>
+        <div className={styles.content}>
+          {store.tags.length > 0 ? (
+            <div className={styles.chips} data-scroll-axis="horizontal" data-testid="tag-chips">
+              {[{ tagId: 0, title: LevelPageTexts.all }, ...store.tags].map((tag, i) => {
+                const id = i === 0 ? null : tag.tagId;
+                const selected =
+                  id === null ? store.selectedTagIds.length === 0 : store.selectedTagIds.includes(tag.tagId);
+                return (
+                  <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
+                    key={i}
+                    type="button"
+                    className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
+                    aria-pressed={selected}
+                    onClick={(e) => {
+                      const target = e.currentTarget;
+                      if (store.selectTag(id)) logClick('点击全部分级页内容标签', chipDetail(id ?? 0));
+                      requestAnimationFrame(() => centerInScrollable(target, 'horizontal'));
+                    }}
+                  >
+                    {selected ? <span className={styles.dot} /> : null}
+                    {tag.title}
+                  </button>
+                );
+              })}
+            </div>
+          ) : null}
+          <div
+            ref={list}
+            className={styles.albums}
+            data-testid="level-albums"
+            onScroll={(e) => {
+              const offset = e.currentTarget.scrollTop;
+              const g = guard.current;
+              if (offset > g.lastOffset) void checkLoadMore();
+              g.lastOffset = offset;
+            }}
+          >
+            {albums}
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="category-level-page">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => rootNavigator().pop()}>
+          ‹
+        </button>
+        <h1 className={styles.title}>{LevelPageTexts.title}</h1>
+        {label ? <span className={styles.badge}>{LevelPageTexts.badge(label)}</span> : null}
+      </header>
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+/** Pushes the graded content page under a store that lives as long as its route. */
+export function openCategoryLevelPage(client: ApiClient): Promise<unknown> {
+  const store = new CategoryLevelStore(client);
+  return rootNavigator().push({
+    name: CATEGORY_LEVEL_PAGE,
+    build: () => <CategoryLevelPage store={store} />,
+  });
+}

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../server/app.ts';
+import { ApiClient } from '../core/api/ApiClient';
+import { CategoryLevelLoadMoreResult, CategoryLevelStore } from './CategoryLevelStore';
+import {
+  CategorySidebar,
+  CategorySidebarItem,
+  fetchCategoryAlbumPage,
+  fetchCategorySidebar,
+  levelItemLabel,
+  userLevelLabel,
+} from './gradedRecords';
+
+let server: StandIn;
+const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
+const client = () =>
+  new ApiClient({
+    baseUrl: () => server.url,
+    connectivity: () => online,
+    callLog: () => ({ reportApiCall: async () => {} }),
+  });
+
+beforeAll(async () => {
+  server = await startStandIn({ quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('graded content records', () => {
+  it.each([
+    [{ category_id: '7', title: '  ', level: 2 }, 7, 'Level 2'],
+    [{ category_id: 7, title: '  ' }, 7, null],
+    [{ category_id: 8, title: ' L3 ', show_new: true }, 8, 'L3'],
+  ])('level %j reads as category %i labelled %j', (json, id, label) => {
+    const item = CategorySidebarItem.fromJson(json);
+    expect(item.categoryId).toBe(id);
+    expect(levelItemLabel(item)).toBe(label);
+  });
+
+  it('shows the specials after the levels; a sidebar element that is not an object spoils the answer', () => {
+    const s = CategorySidebar.fromJson({ specials: [{ category_id: 1 }, { category_id: 2 }] });
+    expect([s.categoryList.length, s.allLevels.length]).toEqual([0, 2]);
+    expect(() => CategorySidebar.fromJson({ category_list: [1] })).toThrow();
+  });
+
+  it.each([
+    [{ level: 3, name: '启蒙', title: 'L3 启蒙' }, 'L3 启蒙'],
+    [{ level: 3, name: 'Level 3', title: 'x' }, 'Level 3'],
+    [{ level: 3, name: '启蒙', title: '进阶' }, 'Level 3'],
+  ])('user level %j is labelled %s', (u, label) => {
+    expect(userLevelLabel(u)).toBe(label);
+  });
+
+  it.each([
+    [{ code: '0', data: {} }, '分级内容加载失败'],
+    [{ code: 500, message: '' }, '分级内容加载失败'],
+    [{ code: 500, message: '维护中' }, '维护中'],
+    [{ code: 200, data: null }, '分级内容数据异常'],
+    [{ code: 200, data: { category_list: [3] } }, '列表元素不是对象'],
+  ])('a sidebar answer %j fails with %s', async (body, text) => {
+    server.state.faults.push({ path: '/v1-8-0/category/sidebar', body, times: 1 });
+    await expect(fetchCategorySidebar(client())).rejects.toThrow(text);
+  });
+
+  it('sends numbers, no "category_id" without a level, and fails an album of the wrong kind', async () => {
+    await fetchCategoryAlbumPage(client(), 1, [], null);
+    expect(JSON.parse(server.state.requests.at(-1)?.body ?? '')).toEqual({
+      tag_ids: [],
+      page: 1,
+      page_size: 10,
+    });
+    server.state.faults.push({
+      path: '/v1-8-0/category/album-list',
+      body: { code: '200', data: { list: [{ id: '12' }] } },
+      times: 1,
+    });
+    await expect(fetchCategoryAlbumPage(client(), 1, [31], 21)).rejects.toThrow();
+  });
+});
+
+describe('CategoryLevelStore', () => {
+  it('opens on the first level, pages to the end, and a fast tag switch keeps only the newer answer', async () => {
+    const store = new CategoryLevelStore(client());
+    await store.loadSidebar();
+    expect([store.levels.length, store.selectedCategoryId, store.currentLevelLabel()]).toEqual([
+      4,
+      21,
+      'L1 启蒙',
+    ]);
+    expect(store.albums).toHaveLength(10);
+    expect(await store.loadMore()).toBe(CategoryLevelLoadMoreResult.success);
+    expect(await store.loadMore()).toBe(CategoryLevelLoadMoreResult.success);
+    expect([store.albums.length, store.hasMore]).toEqual([25, false]);
+    expect(await store.loadMore()).toBe(CategoryLevelLoadMoreResult.skipped);
+
+    server.state.data.set('catalog.gradedDelayMs', { '31': 200 });
+    store.selectTag(31);
+    store.selectTag(32);
+    await vi.waitFor(() => expect(store.loadingAlbums).toBe(false), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(store.albums[0].title.startsWith('绘本')).toBe(true);
+    expect(store.selectTag(32)).toBe(false);
+
+    await store.selectLevel(22);
+    expect([store.levelPicked, store.currentLevelLabel()]).toEqual([true, 'L2 启蒙']);
+    store.dispose();
+  });
+});
