@@ -162,8 +162,12 @@ test.describe('category tab', () => {
     await expect(centre.getByText('0/0')).toBeVisible();
     await expect(centre.getByText('已完成')).toBeVisible();
     await centre.getByTestId('task-tile').filter({ hasText: '跟读3个不同视频' }).getByRole('button').click();
-    await expect(page.getByTestId('weekly-leaderboard-challenge')).toBeVisible();
-    await hook(page, 'k.report.pop()');
+    await expect(page.getByRole('heading', { name: '每周跟读排行榜' })).toBeVisible();
+    // The challenge mode may open its own layer over the leaderboard: leave both.
+    for (let i = 0; i < 3 && (await page.getByRole('heading', { name: '每周跟读排行榜' }).count()) > 0; i++) {
+      await hook(page, 'k.report.pop()');
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
     await page.getByRole('button', { name: '任务中心' }).click();
     await page.getByTestId('task-tile').filter({ hasText: '参加一次单词PK' }).getByRole('button').click();
     await expect(tab(page, '路线')).toHaveAttribute('aria-current', 'page');

@@ -95,15 +95,8 @@ export class CategoryHomePageState extends Notifier {
     console.log('⚠️ PK 准备页尚未接入');
   }
 
-  /** The weekly leaderboard in its challenge mode; a least page until follow-read's lands. */
+  /** The weekly follow-read leaderboard in its challenge mode (the login gate comes with the category tab). */
   openLeaderboardChallenge(): void {
-    void this.deps.navigator()?.push({
-      name: '/weekly-leaderboard',
-      build: () => (
-        <div data-testid="weekly-leaderboard-challenge" style={{ padding: 20 }}>
-          <h1>周榜挑战</h1>
-        </div>
-      ),
-    });
+    void import('../followread/page/followReadNavigation').then((m) => m.openWeeklyLeaderboard(true));
   }
 }
