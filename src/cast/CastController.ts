@@ -2,7 +2,6 @@ import { Notifier } from '../core/state/Notifier';
 import { type Clock, delay, realClock } from '../core/time/Clock';
 import { ScreenWakeLock } from '../core/util/ScreenWakeLock';
 import { PLAY_AFTER_SET_URI_MS, POLL_INTERVAL_MS } from './castTimings';
-import { buildDidlMetadata, invokeAction } from './soap';
 import type { UpnpDevice, UpnpService } from './UpnpDevice';
 
 export enum CastType {
@@ -53,7 +52,8 @@ export class CastController extends Notifier {
     super();
     this.deps = {
       clock: deps.clock ?? realClock,
-      invoke: deps.invoke ?? ((s, a, args) => invokeAction(s, a, args)),
+      // The SOAP and XML code loads with the first cast, not with the app.
+      invoke: deps.invoke ?? (async (s, a, args) => (await import('./soap')).invokeAction(s, a, args)),
       wakeLock: deps.wakeLock ?? {
         acquire: () => ScreenWakeLock.acquire(),
         release: () => ScreenWakeLock.release(),
@@ -76,7 +76,7 @@ export class CastController extends Notifier {
     this.sawPlaying = false;
     this.pollFailures = 0;
     const generation = ++this.castGeneration;
-    const metadata = buildDidlMetadata(title, url, cover);
+    const metadata = (await import('./soap')).buildDidlMetadata(title, url, cover);
     const control = service.controlURL;
     if (control && (control.startsWith('_urn:') || control.startsWith('urn:')))
       service.controlURL = `/${control}`;

@@ -1,5 +1,8 @@
+import { lazy, Suspense } from 'react';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { BirthdayPopup } from './BirthdayPopup';
+
+// The pop-up's code loads with its first showing, not with the app.
+const BirthdayPopup = lazy(() => import('./BirthdayPopup').then((m) => ({ default: m.BirthdayPopup })));
 
 // One birthday pop-up at a time: the open flag is shared by the explicit entries and the
 // server-driven check, which also keeps its own running flag so two tab switches ask once.
@@ -28,7 +31,9 @@ export async function showBirthdayPopup(
       barrierDismissible: false,
       barrierColor: '#99000000',
       build: () => (
-        <BirthdayPopup dismissOnSkip={dismissOnSkip} sourcePage={page} entrySource={entrySource} />
+        <Suspense fallback={null}>
+          <BirthdayPopup dismissOnSkip={dismissOnSkip} sourcePage={page} entrySource={entrySource} />
+        </Suspense>
       ),
     });
     return true;

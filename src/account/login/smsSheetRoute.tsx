@@ -1,8 +1,17 @@
+import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { SmsLoginSheet } from './SmsLoginSheet';
 import { SmsSheetCloseReason } from './SmsSheetCloseReason';
 
 export const SMS_LOGIN_ROUTE = '/sms-login';
+
+// The panel's code loads with its first opening (and at idle after start), not with the app.
+const loadSheet = () => import('./SmsLoginSheet');
+const SmsLoginSheet = lazy(() => loadSheet().then((m) => ({ default: m.SmsLoginSheet })));
+
+/** Fetches the panel's code ahead of its first opening. */
+export function prefetchSmsSheet(): void {
+  void loadSheet().catch(() => undefined);
+}
 
 /**
  * Pushes the SMS panel on the root navigator and completes with the value its route closes with.
@@ -22,13 +31,15 @@ export function presentSmsSheet(request: {
     name: SMS_LOGIN_ROUTE,
     kind: 'seeThroughPage',
     build: () => (
-      <SmsLoginSheet
-        sourcePage={request.sourcePage}
-        sourceCode={request.sourceCode}
-        onDismiss={() => close(SmsSheetCloseReason.dismissed)}
-        onLoginSuccess={async () => close(SmsSheetCloseReason.loginSuccess)}
-        onSwitchToOneKey={() => close(SmsSheetCloseReason.switchToOneKey)}
-      />
+      <Suspense fallback={null}>
+        <SmsLoginSheet
+          sourcePage={request.sourcePage}
+          sourceCode={request.sourceCode}
+          onDismiss={() => close(SmsSheetCloseReason.dismissed)}
+          onLoginSuccess={async () => close(SmsSheetCloseReason.loginSuccess)}
+          onSwitchToOneKey={() => close(SmsSheetCloseReason.switchToOneKey)}
+        />
+      </Suspense>
     ),
   });
   const route = nav.current;

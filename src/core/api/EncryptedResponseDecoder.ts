@@ -1,4 +1,3 @@
-import { Gunzip, Unzlib } from 'fflate';
 import { base64ToBytes } from './base64';
 import { FormatException } from './basicErrors';
 import { parseRequestPublicKey, type RequestPublicKey } from './RequestPublicKey';
@@ -13,7 +12,7 @@ export const MAX_INFLATED_BYTES = 32 * 1024 * 1024;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function inflate(bytes: Uint8Array): Uint8Array {
+function inflate(fflate: typeof import('fflate'), bytes: Uint8Array): Uint8Array {
   const gzip = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
   const zlib = bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0;
   if (!gzip && !zlib) throw new FormatException('payload 解压失败');
@@ -28,7 +27,7 @@ function inflate(bytes: Uint8Array): Uint8Array {
     if (final) ended = true;
   };
   try {
-    const stream = gzip ? new Gunzip(onData) : new Unzlib(onData);
+    const stream = gzip ? new fflate.Gunzip(onData) : new fflate.Unzlib(onData);
     stream.push(bytes, true);
   } catch (error) {
     if (error instanceof FormatException) throw error;
@@ -87,9 +86,11 @@ export class EncryptedResponseDecoder {
     } catch {
       throw new FormatException('payload 解密失败');
     }
+    // The inflater loads with the first encrypted answer (the path tab), not with the app.
+    const fflate = await import('fflate');
     const text = (() => {
       try {
-        return utf8.decode(inflate(plain));
+        return utf8.decode(inflate(fflate, plain));
       } catch (error) {
         if (error instanceof FormatException) throw error;
         throw new FormatException('payload 不是有效的 UTF-8 文本');

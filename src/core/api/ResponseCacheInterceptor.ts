@@ -1,5 +1,5 @@
-import { LRUCache } from 'lru-cache';
 import { type Clock, realClock } from '../time/Clock';
+import { LruCache } from '../util/LruCache';
 import {
   RESPONSE_CACHE_MAX_AGE_MS,
   RESPONSE_CACHE_MAX_BYTES,
@@ -24,18 +24,18 @@ export const cacheFallbackStatuses = (status: number): boolean =>
  * asking the server until it is 10 minutes old, whatever the server's cache headers say.
  */
 export class ResponseCacheInterceptor implements Interceptor {
-  private readonly entries: LRUCache<string, Stored>;
+  private readonly entries: LruCache<string, Stored>;
 
   constructor(
     private readonly transport: Transport,
     clock: Clock = realClock,
   ) {
-    this.entries = new LRUCache<string, Stored>({
+    this.entries = new LruCache<string, Stored>({
       maxSize: RESPONSE_CACHE_MAX_BYTES,
       maxEntrySize: RESPONSE_CACHE_MAX_ENTRY_BYTES,
       sizeCalculation: (v) => Math.max(1, v.bodyBytes),
       ttl: RESPONSE_CACHE_MAX_AGE_MS,
-      perf: { now: () => clock.now() },
+      now: () => clock.now(),
     });
   }
 

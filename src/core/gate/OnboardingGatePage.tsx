@@ -1,10 +1,18 @@
-import { LaunchPage } from '../../account/launch/LaunchPage';
+import { lazy, Suspense } from 'react';
+
+// Only a fresh install sees the launch pages (and the login and birthday screens they open), so
+// they stay out of the first load of every later start.
+const LaunchPage = lazy(() =>
+  import('../../account/launch/LaunchPage').then((m) => ({ default: m.LaunchPage })),
+);
 
 /** Where the start gate shows the onboarding: the launch pages, which end in `onComplete`. */
 export function OnboardingGatePage({ onComplete }: { onComplete: () => Promise<void> }) {
   return (
     <div data-testid="onboarding-gate-page" style={{ position: 'absolute', inset: 0 }}>
-      <LaunchPage onComplete={onComplete} />
+      <Suspense fallback={null}>
+        <LaunchPage onComplete={onComplete} />
+      </Suspense>
     </div>
   );
 }

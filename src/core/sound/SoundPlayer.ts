@@ -1,6 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { LRUCache } from 'lru-cache';
 import {
   type AudioPlayer,
   type BytesDownloader,
@@ -10,6 +9,7 @@ import {
 import { type CacheFiles, cacheFiles } from '../../platform/files';
 import { Notifier } from '../state/Notifier';
 import { type Clock, realClock } from '../time/Clock';
+import { LruCache } from '../util/LruCache';
 import type { SoundBytes } from './SoundBytes';
 import { mimeOf, soundFileExtension } from './soundFileExtension';
 import { SOUND_HEAD_TIMEOUT_MS } from './soundTiming';
@@ -52,7 +52,7 @@ export class SoundPlayer extends Notifier {
     return SoundPlayer.single;
   }
 
-  readonly bytesCache = new LRUCache<string, SoundBytes>({ max: SOUND_BYTES_CACHE_ENTRIES });
+  readonly bytesCache = new LruCache<string, SoundBytes>({ max: SOUND_BYTES_CACHE_ENTRIES });
   readonly pendingFetches = new Map<string, Promise<SoundBytes | null>>();
 
   private playingNow = false;
