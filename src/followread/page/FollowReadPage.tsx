@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, type PointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { config } from '../../core/config';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -17,6 +17,7 @@ import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
+import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import { openLeastPaySheet } from './leastPaySheet';
 
 const IMG = 'assets/images/shadowing/';
@@ -117,10 +118,18 @@ function GuideImage({ s }: { s: FollowReadPageState }) {
   );
 }
 
-function Words({ s, index, current }: { s: FollowReadPageState; index: number; current: boolean }) {
-  const sentence = s.sentences[index];
-  const scored = s.sentenceScores.has(index);
-  const list: WordResult[] | undefined = s.sentenceWordScores.get(index);
+interface RowProps {
+  s: FollowReadPageState;
+  index: number;
+  sentence: FollowSubtitleSentence;
+  current: boolean;
+  scored: boolean;
+  list: WordResult[] | undefined;
+  /** The guides' state, for the current row only (so that other rows never re-render for it). */
+  guideState: string;
+}
+
+function Words({ s, sentence, current, scored, list }: RowProps) {
   if (current) {
     const hasScore = !!(scored && list && list.length > 0);
     const words =
@@ -182,6 +191,34 @@ function Words({ s, index, current }: { s: FollowReadPageState; index: number; c
   );
 }
 
+/** One row; memoised, so a level-bar tick or a state change re-renders only the rows it changes. */
+const SentenceRow = memo(function SentenceRow(props: RowProps) {
+  const { s, index: i, current, scored, list } = props;
+  const low = current && scored && (list ?? []).some(isLowWord);
+  return (
+    <div
+      className={styles.row}
+      data-row={i}
+      data-current={current || undefined}
+      data-low={low || undefined}
+      role="button"
+      tabIndex={0}
+      onClick={() => s.selectSentence(i)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') s.selectSentence(i);
+      }}
+    >
+      <div className={styles.number}>{i + 1}</div>
+      <div className={styles.textCell}>
+        <Words {...props} />
+        <span className={styles.okSlot}>
+          {!current && scored && <img src={`${IMG}ok.svg`} alt="" width={16} height={16} />}
+        </span>
+      </div>
+    </div>
+  );
+});
+
 function SentenceList({ s }: { s: FollowReadPageState }) {
   const list = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
@@ -228,31 +265,17 @@ function SentenceList({ s }: { s: FollowReadPageState }) {
     >
       {s.sentences.map((sentence, i) => {
         const current = i === s.currentIndex;
-        const low = current && s.sentenceScores.has(i) && (s.sentenceWordScores.get(i) ?? []).some(isLowWord);
         return (
-          <div
+          <SentenceRow
             key={sentence.id === 0 ? `i${i}` : `${sentence.id}_${i}`}
-            className={styles.row}
-            data-row={i}
-            data-current={current || undefined}
-            data-low={low || undefined}
-            role="button"
-            tabIndex={0}
-            onClick={() => s.selectSentence(i)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') s.selectSentence(i);
-            }}
-          >
-            <div className={styles.number}>{i + 1}</div>
-            <div className={styles.textCell}>
-              <Words s={s} index={i} current={current} />
-              <span className={styles.okSlot}>
-                {!current && s.sentenceScores.has(i) && (
-                  <img src={`${IMG}ok.svg`} alt="" width={16} height={16} />
-                )}
-              </span>
-            </div>
-          </div>
+            s={s}
+            index={i}
+            sentence={sentence}
+            current={current}
+            scored={s.sentenceScores.has(i)}
+            list={s.sentenceWordScores.get(i)}
+            guideState={current ? `${s.wordTapGuideDone}|${s.wordErrorGuideDone}` : ''}
+          />
         );
       })}
     </div>
@@ -475,6 +498,10 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
   const s = ref.current;
   useNotifier(s);
   s.scheduleGuideModeLog();
+  // Development and test builds: the benchmark reads the page state.
+  if (config.testHooks && typeof window !== 'undefined') {
+    (window as unknown as { __korvelFollowPage?: FollowReadPageState }).__korvelFollowPage = s;
+  }
   useEffect(() => {
     s.enter();
     return () => s.dispose();
