@@ -68,7 +68,9 @@ export class CategoryHomePageState extends Notifier {
         .reportClick('活动banner被点击', '/category', '', JSON.stringify({ activity_id: banner.activityId }))
         .catch((e: unknown) => console.log(`分类页点击日志上报失败: ${e}`));
       const url = buildActivityUrl(banner);
-      if (url === '') return;
+      // Only a web page opens: the activity page can start purchases, so a "javascript:" or any
+      // other scheme the configuration carries must never reach it.
+      if (!/^https?:\/\//i.test(url)) return;
       await openActivityWebPage(url, banner.activityId, '/category');
       if (this.mounted) await this.loadActivityConfig();
     } finally {

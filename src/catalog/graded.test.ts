@@ -109,3 +109,18 @@ describe('CategoryLevelStore', () => {
     store.dispose();
   });
 });
+
+describe('CategoryAlbumProvider', () => {
+  it('keeps the latest first page; a later failure keeps the items of the earlier success', async () => {
+    const { CategoryAlbumProvider } = await import('./CategoryAlbumProvider');
+    const { CourseService } = await import('../video/CourseService');
+    const provider = new CategoryAlbumProvider(new CourseService(client()));
+    await provider.resetListsAndReload();
+    expect([provider.items.length, provider.currentPage, provider.requestSerial]).toEqual([10, 1, 1]);
+    const body = JSON.parse(server.state.requests.at(-1)?.body ?? '');
+    expect(body).toEqual({ tag_ids: [], page: 1, page_size: 10 });
+    server.state.faults.push({ path: '/v1-8-0/category/album-list', body: { code: 500 }, times: 1 });
+    await provider.reload();
+    expect(provider.items).toHaveLength(10);
+  });
+});
