@@ -14,7 +14,7 @@ test.describe('VIP panel on the parent tab', () => {
     await openApp(await signedIn(api));
     await whenHome(page);
     await tab(page, '家长').click();
-    const panel = page.getByTestId('parent-vip-card');
+    const panel = page.getByTestId('vip-panel');
     await expect(panel.getByTestId('vip-panel-card')).toHaveCount(3);
     await expect(panel.getByTestId('vip-panel-card').nth(1)).toHaveAttribute('aria-pressed', 'true');
     await panel.getByTestId('vip-panel-card').first().click();
@@ -28,7 +28,10 @@ test.describe('VIP panel on the parent tab', () => {
       'true',
     );
     await panel.getByTestId('vip-pay-button').click();
-    await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
+    // Confirmed; the parent page then shows the member (its panel may leave, taking the toast with it).
+    await expect
+      .poll(() => flowRecords(api), { timeout: 15_000 })
+      .toContain('支付流程{source_4,step_8,result_1,goods_id_11,channel_wechat}');
     expect(JSON.parse(bodies(api, '/pay/wx-app')[0])).toMatchObject({ goods_type: 11, create_page: 1 });
     expect(bodies(api, '/pay/pay-tabs')).toHaveLength(1);
     await expect
