@@ -3,7 +3,6 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
 import { textForm, tryParseInt } from '../core/util/parse';
-import { OralEvaluatingService } from '../followread/OralEvaluatingService';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../path/LearningApiService';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
@@ -23,7 +22,9 @@ export interface UserProviderDeps {
 const defaultDeps = (): UserProviderDeps => ({
   reportError: (c, p, r) => BehaviorLog.instance.reportError(c, p, r),
   prefetchNumber: () => OneClickLogin.instance.prefetchNumber(),
-  reauthAfterLogin: () => OralEvaluatingService.instance.reauthAfterLogin(),
+  // The speech engine's code loads with its first use, not with the app.
+  reauthAfterLogin: async () =>
+    (await import('../followread/OralEvaluatingService')).OralEvaluatingService.instance.reauthAfterLogin(),
 });
 
 function sideReport(p: Promise<void>): void {
