@@ -158,3 +158,51 @@ test.describe('graded content page', () => {
     await expect(graded.getByTestId('level-album')).toHaveCount(20);
   });
 });
+
+test.describe('banner carousel', () => {
+  test('the banners advance on the page clock and a tap logs the banner click with its activity id', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const phone = '13900000000';
+    const token = 'standin-banner-token';
+    api.seed('account', {
+      nextUid: 2000,
+      users: { [phone]: { uid: 1001, phone, username: '小明', isNew: false, birthday: '2021-01-02' } },
+      sessions: { [token]: { phone, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+      codes: {},
+    });
+    const entry = (id: number) => ({
+      type: 1,
+      key: `k${id}`,
+      img: '/assets/images/catalog/album_7.webp',
+      activity_id: String(id),
+      page_url: `${api.url}/legal/activity/spring.html`,
+    });
+    api.seed('activity.config', {
+      banners: [entry(41), entry(42), entry(43)],
+      show: { banners: 1, float: false, popup: false },
+    });
+    await page.clock.install();
+    const cached = { uid: 1001, username: '小明', token, birthday: '2021-01-02', gender: 1 };
+    await openApp({ returning: true, prefs: { auth_token: token, user_info: JSON.stringify(cached) } });
+    const carousel = page.getByTestId('banner-carousel');
+    await expect(carousel).toBeVisible();
+    const lit = () =>
+      carousel.locator('[data-lit]').evaluate((d) => [...(d.parentElement?.children ?? [])].indexOf(d));
+    await expect.poll(lit).toBe(0);
+    await page.clock.fastForward(4_100);
+    await expect.poll(lit).toBe(1);
+    // The middle of the strip is the page on show.
+    await carousel.click();
+    await expect
+      .poll(() =>
+        api
+          .logs('behavior_log')
+          .filter((l) => Object.values(l.record).includes('活动banner被点击'))
+          .map((l) => Object.values(l.record)),
+      )
+      .toEqual([expect.arrayContaining([JSON.stringify({ activity_id: 42 })])]);
+  });
+});

@@ -7,6 +7,7 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
+import { BannerCarousel } from './BannerCarousel';
 import { CategoryTopBar, LibraryHeader, LoginBar, LoginBarSpace, StudyPlanBanner } from './CategoryHeader';
 import { CategoryHomePageState } from './CategoryHomePageState';
 import { CategoryRows } from './CategoryRows';
@@ -96,22 +97,11 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
             任务
           </button>
         </div>
-        {state.banners.length > 0 ? (
-          <div style={{ display: 'flex', gap: un(8), overflowX: 'auto', marginTop: un(12) }}>
-            {state.banners.map((b, i) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: banners keep the server's order
-                key={i}
-                type="button"
-                aria-label="活动banner"
-                onClick={() => void state.openActivityBanner(b)}
-                style={{ border: 'none', padding: 0, background: 'none', flexShrink: 0 }}
-              >
-                <img src={b.img} alt="" style={{ height: un(90), borderRadius: un(12), display: 'block' }} />
-              </button>
-            ))}
-          </div>
-        ) : null}
+        <BannerCarousel
+          banners={state.banners}
+          aspectRatio={1077 / 278}
+          onTap={(b) => void state.openActivityBanner(b)}
+        />
         {useNewStyle ? <LibraryHeader /> : null}
         <CategoryRows />
         <LoginBarSpace />
