@@ -256,12 +256,52 @@ const voiceArts: Art[] = [
   ),
 ];
 
+const PKDIR = join(PUBLIC, 'images', 'pk');
+const pkArts: Art[] = [
+  {
+    out: join(PKDIR, 'bg_1.webp'),
+    width: 375,
+    height: 812,
+    type: 'image/webp',
+    draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#8FE3D4');gr.addColorStop(0.5,'#CFF5EC');gr.addColorStop(1,'#FFF4DE');g.fillStyle=gr;g.fillRect(0,0,w,h);
+      g.fillStyle='rgba(255,255,255,0.7)';g.font='bold 120px sans-serif';g.textAlign='center';g.fillText('VS',w/2,300);`,
+  },
+  {
+    out: join(PKDIR, 'rule_bg.webp'),
+    width: 658,
+    height: 370,
+    type: 'image/webp',
+    draw: `g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(4,30,w-8,h-34,36);g.fill();g.strokeStyle='#8FE3D4';g.lineWidth=6;g.stroke();
+      g.fillStyle='#2DB6A6';g.beginPath();g.roundRect(w/2-120,6,240,60,30);g.fill();`,
+  },
+  ...(
+    [
+      ['rule_1.webp', 'alarm-clock'],
+      ['rule_2.webp', 'crown'],
+      ['rule_3.webp', 'books'],
+      ['rule_4.webp', 'star'],
+      ['rule_5.webp', 'trophy'],
+      ['unknown.webp', 'white-question-mark'],
+      ['tip.webp', 'books'],
+    ] as const
+  ).map(
+    ([file, icon]): Art => ({
+      out: join(PKDIR, file),
+      width: file === 'tip.webp' ? 280 : 96,
+      height: file === 'tip.webp' ? 280 : 96,
+      type: 'image/webp',
+      emoji: [icon],
+      draw: `g.drawImage(img[0],w*0.1,h*0.1,w*0.8,h*0.8);`,
+    }),
+  ),
+];
+
 async function drawArts(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of [...arts, ...shootArts, ...voiceArts]) {
+  for (const art of [...arts, ...shootArts, ...voiceArts, ...pkArts]) {
     const svgs = (art.emoji ?? []).map(emojiSvg);
     const dataUrl = await page.evaluate(
       async ({ width, height, type, draw, svgs }) => {
@@ -400,6 +440,8 @@ function makeSounds(): void {
   ]);
   synth(join(Q_AUDIO, 'missed_shot.MP3'), ['synth', '0.4', 'sine', '300-120', 'fade', '0', '0.4', '0.2']);
 
+  mkdirSync(join(PUBLIC, 'audios', 'pk'), { recursive: true });
+  speak('三，二，一，开始', 'cmn', join(PUBLIC, 'audios', 'pk', 'begin_3s.m4a'), 120);
   speak('Hi, I am Annie. I want', 'en-us+f3', join(Q_AUDIO, 'annie.mp3'), 140);
   speak('Hello, I am Sam. I want', 'en-us', join(Q_AUDIO, 'sam.mp3'), 140);
   for (const word of QUIZ_SAMPLE_WORDS)
@@ -539,6 +581,65 @@ function makeLottie(): void {
   writeFileSync(join(out, 'question', 'burst.json'), JSON.stringify(burst));
   writeFileSync(join(out, 'question', 'writing_horn.json'), JSON.stringify(horn));
   // The aiming game: shapes on the 1125 × 705 gun panel and on the targets, at the lengths the game waits for.
+
+  // The PK countdown: 3, 2, 1 as growing and fading rings, about 3 s.
+  const countdown = {
+    v: '5.7.4',
+    fr: FPS,
+    ip: 0,
+    op: 90,
+    w: 280,
+    h: 215,
+    nm: 'countdown',
+    ddd: 0,
+    assets: [],
+    layers: [0, 1, 2].map((i) => ({
+      ddd: 0,
+      ind: i + 1,
+      ty: 4,
+      nm: `n${3 - i}`,
+      sr: 1,
+      ks: {
+        o: moving([
+          [i * 30, [0]],
+          [i * 30 + 4, [100]],
+          [i * 30 + 26, [100]],
+          [i * 30 + 30, [0]],
+        ]),
+        r: still(0),
+        p: still([140, 107, 0]),
+        a: still([0, 0, 0]),
+        s: moving([
+          [i * 30, [40, 40, 100]],
+          [i * 30 + 30, [110, 110, 100]],
+        ]),
+      },
+      ao: 0,
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'el', d: 1, s: still([150 - i * 30, 150 - i * 30]), p: still([0, 0]) },
+            { ty: 'st', c: still([1, 0.54, 0.29, 1]), o: still(100), w: still(16), lc: 2, lj: 2 },
+            {
+              ty: 'tr',
+              p: still([0, 0]),
+              a: still([0, 0]),
+              s: still([100, 100]),
+              r: still(0),
+              o: still(100),
+            },
+          ],
+        },
+      ],
+      ip: i * 30,
+      op: i * 30 + 31,
+      st: 0,
+      bm: 0,
+    })),
+  };
+  mkdirSync(join(out, 'pk'), { recursive: true });
+  writeFileSync(join(out, 'pk', 'countdown.json'), JSON.stringify(countdown));
   const shoot = join(out, 'question', 'shooting');
   mkdirSync(shoot, { recursive: true });
   const shape = (ty: 'el' | 'rc', size: number[], color: number[], p = [0, 0]) => ({

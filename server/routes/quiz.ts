@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
-import { type ApiRequest, field, ok, type Router } from '../router.ts';
+import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 
 /** Seed key of one day's answer data ({"list": [...]}) or of a whole body (with "code"). */
 export const quizDayKey = (day: number) => `quiz.day.${day}`;
@@ -124,6 +124,55 @@ function listFor(req: ApiRequest, day: number): unknown[] {
   }
 }
 
+/** Seed key of the PK state: { unlocked, isVip, freeTotal, freeLeft } (defaults: open, 3 free plays). */
+export const QUIZ_PK_KEY = 'quiz.pk';
+
+interface PkState {
+  unlocked: boolean;
+  isVip: boolean;
+  freeTotal: number;
+  freeLeft: number;
+  rounds: number;
+}
+
+function pkState(req: ApiRequest): PkState {
+  const s = req.state.bag<Partial<PkState>>(QUIZ_PK_KEY, () => ({}));
+  s.unlocked ??= true;
+  s.isVip ??= false;
+  s.freeTotal ??= 3;
+  s.freeLeft ??= s.freeTotal;
+  s.rounds ??= 0;
+  return s as PkState;
+}
+
+/** A round of four picture-choice questions from the sample words, with the opponent's plan. */
+function pkRound(req: ApiRequest, roundId: number) {
+  const words = ['apple', 'cat', 'dog', 'fish'];
+  const questions = words.map((word, i) => {
+    const others = QUIZ_SAMPLE_WORDS.filter((w) => w.word !== word).slice(i, i + 3);
+    const options = [byName(word), ...others].map((w, k) => ({
+      content: w.word,
+      word_name: w.word,
+      is_correct: k === 0 ? 1 : 0,
+    }));
+    const at = (i * 2 + 1) % 4;
+    [options[0], options[at]] = [options[at], options[0]];
+    return { question_type: 1, question_index: i, ...wordJson(req, byName(word)), options };
+  });
+  return {
+    round_id: roundId,
+    question_count: questions.length,
+    answer_duration: 10,
+    opponent: { nickname: '小智同学', avatar: '' },
+    questions,
+    ai_plan: questions.map((_, i) => ({
+      question_index: i,
+      is_correct: i % 2 === 0 ? 1 : 0,
+      answer_seconds: 2.5 + i,
+    })),
+  };
+}
+
 /** The day's questions by "day_number"; a seeded day answers as seeded. */
 export function registerQuiz(router: Router): void {
   router.post('/v1-7-8/play/get-question-list', (req) => {
@@ -132,6 +181,40 @@ export function registerQuiz(router: Router): void {
     if (seeded && typeof seeded === 'object' && 'code' in (seeded as object)) return { body: seeded };
     if (seeded !== undefined) return ok(seeded);
     return ok({ list: listFor(req, day) });
+  });
+
+  router.post('/v1-7-8/play-pk/prepare', (req) => {
+    const s = pkState(req);
+    return ok({
+      unlocked: s.unlocked,
+      is_vip: s.isVip ? 1 : 0,
+      free_total: s.freeTotal,
+      free_left: s.freeLeft,
+      question_count: 4,
+      point_first: 10,
+      point_second: 5,
+      point_wrong: -2,
+    });
+  });
+
+  router.post('/v1-7-8/play-pk/start', (req) => {
+    const s = pkState(req);
+    if (!s.isVip && s.freeLeft <= 0) return fail(403, '今日免费次数已用完');
+    if (!s.isVip) s.freeLeft -= 1;
+    s.rounds += 1;
+    return ok(pkRound(req, 7000 + s.rounds));
+  });
+
+  // Answer reports, kept per round and question: a repeat is accepted and changes nothing.
+  router.post('/v1-7-8/play-pk/report', (req) => {
+    const reports = req.state.bag<Map<string, unknown>>('quiz.pk.reports', () => new Map());
+    const key = `${field(req, 'round_id')}_${field(req, 'question_index')}`;
+    if (!reports.has(key)) reports.set(key, req.json);
+    return ok({
+      round_id: field(req, 'round_id'),
+      question_index: field(req, 'question_index'),
+      round_finished: false,
+    });
   });
 
   router.prefix('GET', MEDIA_PREFIX, (req) => {

@@ -3,6 +3,12 @@ import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
 import type { PlayQuestionList } from '../quiz/PlayQuestion';
+import {
+  type PkPrepareInfo,
+  type PkStartResponse,
+  requestPkPrepareInfo,
+  requestPkStart,
+} from '../quiz/pk/pkRecords';
 import { requestPlayQuestionList } from '../quiz/playQuestionListRequest';
 import { CheckinResult } from '../report/CheckinResult';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
@@ -248,6 +254,17 @@ export class LearningApiService {
     sessionRound: number,
   ): Promise<PlayQuestionList | null> {
     return requestPlayQuestionList(this.client, dayNumber, englishLevel, sessionRound);
+  }
+
+  // ---- PK ----
+
+  getPlayPkPrepareInfo(): Promise<PkPrepareInfo | null> {
+    return requestPkPrepareInfo(this.client);
+  }
+
+  /** Never null: a failed start is the constant with code 0 and "请检测网络状态". */
+  startPlayPk(): Promise<PkStartResponse> {
+    return requestPkStart(this.client);
   }
 
   // ---- the day's result ----

@@ -20,6 +20,7 @@ export function installQuizDevHook(): void {
   };
   registerTestHook('quiz', {
     played,
+    openPk: () => import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare()),
     openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
       appNavigatorKey.current?.push({
         name: '/study-plan-play',

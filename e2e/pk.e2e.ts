@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+
+const PHONE = '13900000067';
+const TOKEN = 'standin-pk-token';
+const START = '/v1-7-8/play-pk/start';
+const REPORT = '/v1-7-8/play-pk/report';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1067, phone: PHONE, username: '小兰', isNew: false, birthday: '' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  const cached = { uid: 1067, username: '小兰', token: TOKEN, birthday: '', gender: 0 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+const clicks = async (page: Page, api: StandInApi, content: string) => {
+  await page.evaluate('window.__korvel.behaviorLog.flush()');
+  return api.logs('behavior_log').filter((l) => l.record.event_content === content).length;
+};
+
+test('PK: the rules, a double tap sending one start, matching, the countdown with its cue, a round and its result', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  const prepare = page.getByTestId('pk-prepare');
+  await expect(prepare.getByText('今日免费PK')).toContainText('3/3');
+  await expect(prepare.getByText('等待匹配')).toBeVisible();
+  await page.clock.install();
+  const start = prepare.getByRole('button', { name: '开始匹配' });
+  await start.dblclick();
+  await expect(prepare.getByTestId('pk-countdown')).toBeAttached();
+  expect(api.requests(START).length).toBe(1);
+  await expect(prepare.getByText('小智同学')).toBeVisible();
+  await page.clock.runFor(600);
+  await expect
+    .poll(() => hook<string[]>(page, 'k.quiz.played.slice()'))
+    .toContain('assets/audios/pk/begin_3s.m4a');
+  await page.clock.runFor(3200);
+  const round = page.getByTestId('pk-question');
+  await expect(round).toBeVisible();
+  expect(await clicks(page, api, '开始匹配被点击')).toBeGreaterThanOrEqual(1);
+  for (const [i, word] of ['apple', 'cat', 'dog', 'fish'].entries()) {
+    await expect(round).toHaveAttribute('data-index', String(i));
+    if (i === 1) {
+      await page.clock.runFor(10_500);
+    } else {
+      await page.clock.runFor(500);
+      await round.getByRole('button', { name: word, exact: true }).click();
+    }
+    await expect.poll(() => api.requests(REPORT).length).toBe(i + 1);
+    await page.clock.runFor(7000);
+  }
+  const bodies = api.requests(REPORT).map((r) => JSON.parse(r.body));
+  expect(bodies[0]).toMatchObject({ question_index: 0, result: 1, question_type: 1 });
+  expect(bodies[1]).toMatchObject({ question_index: 1, result: 3, answer_time: 10 });
+  await expect(page.getByTestId('pk-result')).toBeVisible();
+  await page.getByRole('button', { name: '再来一局' }).click();
+  await expect(page.getByTestId('pk-prepare').getByText('今日免费PK')).toContainText('2/3');
+});
+
+test('PK: locked sends the child to learn; a non-member without free plays gets the pay sheet and no start', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('quiz.pk', { unlocked: false });
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-locked-dialog')).toBeVisible();
+  await page.getByRole('button', { name: '去学习' }).click();
+  await expect(page.getByTestId('pk-prepare')).toBeHidden();
+
+  api.seed('quiz.pk', { unlocked: true, isVip: false, freeTotal: 3, freeLeft: 0 });
+  await hook(page, 'k.quiz.openPk()');
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/vip-pay-sheet');
+  expect(api.requests(START).length).toBe(0);
+});

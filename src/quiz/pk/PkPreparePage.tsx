@@ -1,0 +1,442 @@
+import { useEffect, useState } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { ApiClient } from '../../core/api/ApiClient';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier, useWatch } from '../../core/state/useWatch';
+import { showVipPayDialog, VipPayDialogScene } from '../../membership/sheet/showVipPayDialog';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../../path/LearningApiService';
+import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
+import { LottieView } from '../../ui/anim/LottieView';
+import { showErrorToast, showToast } from '../../ui/toast/toasts';
+import { FitText } from '../FitText';
+import { BackArrowIcon } from '../QuestionTopBar';
+import { du } from '../quizUnits';
+import { PK_PREPARE_PAGE, PK_PREPARE_REFER, PkPreparePageState } from './PkPreparePageState';
+import type { PkPrepareInfo } from './pkRecords';
+
+const PK = 'assets/images/pk/';
+
+/** The child's name on the PK pages. */
+export function pkOwnName(username: string, uid: number): string {
+  const n = username.trim();
+  if (n !== '') return n;
+  return uid >= 1 ? `Korvel用户${uid}` : 'Korvel用户';
+}
+
+function Avatar({ url, fallback, size }: { url: string; fallback: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const src = url.trim() !== '' && !failed ? url.trim() : fallback;
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{
+        width: du(size),
+        height: du(size),
+        borderRadius: '50%',
+        objectFit: 'cover',
+        boxShadow: '0 4px 10px rgba(0,0,0,0.15)',
+        background: '#fff',
+      }}
+    />
+  );
+}
+
+export function PkVersusHeader(p: {
+  ownName: string;
+  ownAvatar: string;
+  opponentName: string;
+  opponentAvatar: string;
+  width: number;
+  height: number;
+}) {
+  const d = 0.18 * p.width;
+  const badge = (name: string, avatar: string, color: string, fallback: string, side: 'left' | 'right') => (
+    <div
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        [side]: du(0.08 * p.width),
+        width: du(d),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <Avatar url={avatar} fallback={fallback} size={d} />
+      <div style={{ height: du(10) }} />
+      <div
+        style={{
+          width: '100%',
+          height: du(24),
+          borderRadius: du(12),
+          background: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <FitText text={name} style={{ fontSize: du(13), fontWeight: 700, color }} />
+      </div>
+    </div>
+  );
+  return (
+    <div data-testid="pk-versus-header" style={{ position: 'relative', width: '100%', height: du(p.height) }}>
+      {badge(p.ownName, p.ownAvatar, '#2DB6A6', 'assets/images/user/default_avatar.png', 'left')}
+      {badge(p.opponentName, p.opponentAvatar, '#F39843', `${PK}unknown.webp`, 'right')}
+    </div>
+  );
+}
+
+const orange = (t: string | number) => <span style={{ color: '#F39843' }}>{t}</span>;
+
+export function PkRulesSheet({ info }: { info: PkPrepareInfo }) {
+  const signed = (n: number) => (n < 0 ? `${n}` : `+${n}`);
+  const rows: Array<[string, React.ReactNode]> = [
+    info.isVip
+      ? ['rule_2.webp', orange('会员畅享无限次复习PK')]
+      : ['rule_1.webp', <>今日免费PK {orange(`${info.freeLeft}/${info.freeTotal}`)}次</>],
+    ['rule_3.webp', <>本轮共有 {orange(info.questionCount)} 题，根据已学单词随机出题</>],
+    [
+      'rule_4.webp',
+      <>
+        先答对{orange(`${signed(info.pointFirst)}分`)}，后答对{orange(`${signed(info.pointSecond)}分`)}
+        ，答错/超时{orange(`${signed(info.pointWrong)}分`)}
+      </>,
+    ],
+    ['rule_5.webp', <>{orange(info.questionCount)} 题结束后，总得分高者获胜；同分则平局</>],
+  ];
+  return (
+    <div
+      data-testid="pk-rules"
+      style={{ position: 'relative', width: '100%', aspectRatio: '1.7783783783783784' }}
+    >
+      <img
+        src={`${PK}rule_bg.webp`}
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: du(40),
+          top: du(80),
+          right: du(40),
+          bottom: du(40),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {rows.map(([icon, text]) => (
+          <div key={icon} style={{ display: 'flex', alignItems: 'center', height: du(24) }}>
+            <img src={`${PK}${icon}`} alt="" style={{ width: du(24), height: du(24), flex: 'none' }} />
+            <span style={{ width: du(5) }} />
+            <span
+              style={{
+                fontSize: du(14),
+                fontWeight: 700,
+                lineHeight: 1.2,
+                color: '#3AB7A8',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {text}
+            </span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function PkLockedDialog({ close }: { close: (v: boolean) => void }) {
+  return (
+    <div
+      data-testid="pk-locked-dialog"
+      style={{ position: 'relative', width: du(320), height: du(380), transform: `translateY(${du(-60)})` }}
+    >
+      <img
+        src={`${PK}tip.webp`}
+        alt=""
+        style={{ position: 'absolute', left: du(20), top: 0, width: du(280), height: du(280) }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: du(110),
+          bottom: 0,
+          background: '#fff',
+          borderRadius: du(20),
+          boxShadow: '0 6px 20px rgba(0,0,0,0.15)',
+          padding: `${du(120)} ${du(15)} ${du(20)}`,
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ fontSize: du(20), fontWeight: 800, color: '#007A62' }}>
+          先学一点，再来<span style={{ color: '#F39843' }}> PK </span>吧
+        </div>
+        <div style={{ height: du(10) }} />
+        <div style={{ fontSize: du(13), color: '#999999' }}>完成一天路线，就可以开始啦</div>
+        <div style={{ height: du(20) }} />
+        <button
+          type="button"
+          onClick={() => close(true)}
+          style={{
+            width: du(190),
+            height: du(48),
+            border: 'none',
+            borderRadius: du(24),
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: du(18),
+            background: 'linear-gradient(90deg, #1EC9E8, #34D6A4)',
+          }}
+        >
+          去学习
+        </button>
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => close(false)}
+        style={{
+          position: 'absolute',
+          top: du(30),
+          right: du(10),
+          width: du(28),
+          height: du(28),
+          borderRadius: '50%',
+          border: '2px solid rgba(255,255,255,0.8)',
+          background: 'transparent',
+          color: '#fff',
+          fontSize: du(18),
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+function showLockedDialog(): Promise<boolean> {
+  return rootNavigator()
+    .push<boolean>({
+      name: '/pk-locked-dialog',
+      kind: 'dialog',
+      barrierDismissible: true,
+      barrierColor: '#80000000',
+      build: () => <PkLockedDialog close={(v) => rootNavigator().pop(v)} />,
+    })
+    .then((v) => v === true);
+}
+
+/** Before every PK round: the two sides, the rules, the gate, matching and the countdown. */
+export function PkPreparePage() {
+  const route = useEnclosingRoute();
+  const user = useShared(UserProvider);
+  const parental = useShared(ParentalControlProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const me = useWatch(user, (u) => u.currentUser);
+  const [state] = useState(
+    () =>
+      new PkPreparePageState({
+        api: new LearningApiService(ApiClient.instance),
+        soundPlayer: SoundPlayer.instance,
+        showErrorToast,
+        showToast,
+        showLockedDialog,
+        showMemberOffer: (onSuccess) =>
+          void showVipPayDialog({
+            source: 1,
+            page: PK_PREPARE_PAGE,
+            refer: PK_PREPARE_REFER,
+            scene: VipPayDialogScene.enlightenmentRoute,
+            onSuccess,
+          }),
+        leaveToLearn: () => {
+          path.setNeedsReload(true);
+          if (route) rootNavigator().popRoute(route);
+        },
+        openQuestionPage: (round, info) => {
+          const nav = rootNavigator();
+          if (!route || nav.current !== route) return false;
+          void import('./PkQuestionPage').then(({ openPkQuestionPage }) =>
+            openPkQuestionPage(route, round, info),
+          );
+          return true;
+        },
+        parentalLocked: () => parental.isEnabled && parental.isLimited,
+      }),
+  );
+  const s = useNotifier(state);
+  useEffect(() => {
+    void state.loadPrepareInfo();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(
+    () =>
+      parental.subscribe(() => {
+        if (parental.isEnabled && parental.isLimited) state.pauseCountdown();
+        else if (route && rootNavigator().current === route)
+          state.resumeCountdown(() => rootNavigator().current === route);
+      }),
+    [parental, state, route],
+  );
+  usePageRouteAware({
+    didPushNext: () => state.pauseCountdown(),
+    didPopNext: () => state.resumeCountdown(() => !!route && rootNavigator().current === route),
+  });
+
+  const width = 375 - 40;
+  const headerHeight = (window.innerHeight / (window.innerWidth / 375)) * 0.5008210180623974 - 44 + 12;
+  const opponent = s.round?.opponent;
+  const opponentName = opponent && opponent.nickname.trim() !== '' ? opponent.nickname.trim() : '等待匹配';
+
+  let body: React.ReactNode;
+  if (s.loading) body = <div style={{ margin: 'auto', color: '#14CBB3' }}>…</div>;
+  else if (s.loadFailed || !s.info) {
+    body = (
+      <div style={{ margin: 'auto', textAlign: 'center' }}>
+        <div style={{ fontWeight: 700, fontSize: du(18), color: '#007A62' }}>准备页信息加载失败</div>
+        <div style={{ height: du(12) }} />
+        <button
+          type="button"
+          onClick={() => void state.loadPrepareInfo()}
+          style={{
+            background: '#fff',
+            border: 'none',
+            borderRadius: du(20),
+            padding: `${du(8)} ${du(20)}`,
+            fontWeight: 700,
+            fontSize: du(15),
+            color: '#2DB6A6',
+          }}
+        >
+          点击重试
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: `0 ${du(20)} ${du(20)}` }}>
+        <PkVersusHeader
+          ownName={pkOwnName(me?.username ?? '', me?.uid ?? 0)}
+          ownAvatar={me?.avatar ?? ''}
+          opponentName={opponentName}
+          opponentAvatar={opponent?.avatar ?? ''}
+          width={width}
+          height={headerHeight}
+        />
+        <div style={{ height: du(15) }} />
+        {s.stage === 'prepare' ? (
+          <>
+            <div
+              style={{
+                textAlign: 'center',
+                fontSize: du(32),
+                fontWeight: 900,
+                color: '#007A62',
+                WebkitTextStroke: '0',
+                textShadow: '0 0 5px #fff, 0 0 5px #fff, 0 2px 6px rgba(20,203,179,0.5)',
+              }}
+            >
+              准备好了吗？
+            </div>
+            <div style={{ height: du(15) }} />
+            <PkRulesSheet info={s.info} />
+            <div style={{ height: du(20) }} />
+            <button
+              type="button"
+              onClick={() => void state.onStartMatching()}
+              style={{
+                width: '100%',
+                height: du(60),
+                borderRadius: du(18),
+                border: '3px solid #fff',
+                color: '#fff',
+                fontWeight: 700,
+                fontSize: du(18),
+                background: 'linear-gradient(90deg, #FF9846, #F7C82B)',
+              }}
+            >
+              开始匹配
+            </button>
+          </>
+        ) : (
+          <div
+            data-testid="pk-stage"
+            data-stage={s.stage}
+            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {s.stage === 'matchingText' ? (
+              <>
+                <span
+                  style={{
+                    fontSize: du(30),
+                    fontWeight: 900,
+                    color: '#FF8A4A',
+                    textShadow: '0 0 5px #fff, 0 0 5px #fff',
+                  }}
+                >
+                  正在匹配中
+                </span>
+                <span style={{ width: du(4) }} />
+                <DotsLoadingIndicator color="#FF9B53" scale={0.8} />
+              </>
+            ) : (
+              <LottieView
+                src="assets/lottie/pk/countdown.json"
+                controller={state.countdownController}
+                onLoaded={(ms) => state.onCountdownLoaded(ms)}
+                data-testid="pk-countdown"
+                style={{ width: du(280), height: du(215) }}
+              />
+            )}
+          </div>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="pk-prepare"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url(${PK}bg_1.webp)`,
+        backgroundSize: 'auto 100%',
+        backgroundPosition: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ height: du(44), display: 'flex', alignItems: 'center' }}>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => route && rootNavigator().popRoute(route)}
+            style={{ background: 'none', border: 'none', padding: du(10) }}
+          >
+            <BackArrowIcon size={24} color="#000" />
+          </button>
+        </div>
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,264 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { UserProvider } from '../../account/UserProvider';
+import { ApiClient } from '../../core/api/ApiClient';
+import type { AppRoute } from '../../core/nav/AppRoute';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { useEnclosingRoute } from '../../core/nav/RouteContext';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier, useWatch } from '../../core/state/useWatch';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { QuizNetworkImage } from '../QuizNetworkImage';
+import { looksLikeImagePath } from '../questionImages';
+import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
+import { CARD_FONT } from '../quizFonts';
+import { du } from '../quizUnits';
+import { pkOwnName } from './PkPreparePage';
+import { PkQuestionPageState } from './PkQuestionPageState';
+import type { PkPrepareInfo, PkRound } from './pkRecords';
+import { requestPkReport } from './pkRound';
+
+const PkPreparePage = lazy(() => import('./PkPreparePage').then((m) => ({ default: m.PkPreparePage })));
+
+/** The PK result: who won, both scores, and play again or leave. */
+function PkResultView({
+  own,
+  ai,
+  ownName,
+  aiName,
+}: {
+  own: number;
+  ai: number;
+  ownName: string;
+  aiName: string;
+}) {
+  const route = useEnclosingRoute();
+  const verdict = own > ai ? '你赢了！' : own === ai ? '平局' : '对手赢了，再接再厉';
+  return (
+    <div
+      data-testid="pk-result"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: 'url(assets/images/pk/bg_1.webp)',
+        backgroundSize: 'auto 100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(16),
+      }}
+    >
+      <div
+        style={{
+          fontSize: du(30),
+          fontWeight: 900,
+          color: '#FF8A4A',
+          textShadow: '0 0 5px #fff, 0 0 5px #fff',
+        }}
+      >
+        {verdict}
+      </div>
+      <div style={{ display: 'flex', gap: du(40), fontSize: du(18), fontWeight: 700 }}>
+        <span style={{ color: '#2DB6A6' }}>
+          {ownName} {own}
+        </span>
+        <span style={{ color: '#F39843' }}>
+          {aiName} {ai}
+        </span>
+      </div>
+      <button
+        type="button"
+        onClick={() =>
+          rootNavigator().pushReplacement({
+            name: '/pk-prepare',
+            build: () => (
+              <Suspense fallback={null}>
+                <PkPreparePage />
+              </Suspense>
+            ),
+          })
+        }
+        style={{
+          width: du(220),
+          height: du(52),
+          borderRadius: du(18),
+          border: '3px solid #fff',
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: du(18),
+          background: 'linear-gradient(90deg, #FF9846, #F7C82B)',
+        }}
+      >
+        再来一局
+      </button>
+      <button
+        type="button"
+        onClick={() => route && rootNavigator().popRoute(route)}
+        style={{ background: 'none', border: 'none', color: '#007A62', fontSize: du(16), fontWeight: 700 }}
+      >
+        返回
+      </button>
+    </div>
+  );
+}
+
+/** The timed round against the AI opponent. */
+export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepareInfo }) {
+  const route = useEnclosingRoute();
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const me = useWatch(user, (u) => u.currentUser);
+  const [result, setResult] = useState<{ own: number; ai: number } | null>(null);
+  const [state] = useState(
+    () =>
+      new PkQuestionPageState(round, info, {
+        report: (a) => requestPkReport(ApiClient.instance, a),
+        leaveOnFailure: () => {
+          showErrorToast('请检测网络状态');
+          path.setNeedsReload(true);
+          if (route) rootNavigator().popRoute(route);
+        },
+        finish: (own, ai) => setResult({ own, ai }),
+        playWord: (q) => q.audioUrl !== '' && playQuestionSound(SoundPlayer.instance, q.audioUrl),
+      }),
+  );
+  const s = useNotifier(state);
+  useEffect(() => {
+    if (round.questions.length === 0) {
+      showErrorToast('PK 题目为空，请稍后再试');
+      if (route) rootNavigator().popRoute(route);
+      return;
+    }
+    state.startQuestion();
+    return () => {
+      state.dispose();
+      void cancelAndStopSound(SoundPlayer.instance);
+    };
+  }, [state, round, route]);
+
+  const ownName = pkOwnName(me?.username ?? '', me?.uid ?? 0);
+  const aiName = round.opponent?.nickname.trim() || '对手';
+  if (result) return <PkResultView own={result.own} ai={result.ai} ownName={ownName} aiName={aiName} />;
+  const q = s.question;
+  return (
+    <div
+      data-testid="pk-question"
+      data-index={s.index}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: 'url(assets/images/pk/bg_1.webp)',
+        backgroundSize: 'auto 100%',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: `${du(12)} ${du(20)}`,
+          fontWeight: 700,
+          fontSize: du(16),
+        }}
+      >
+        <span data-testid="pk-own-score" style={{ color: '#2DB6A6' }}>
+          {ownName} {s.ownScore}
+        </span>
+        <span data-testid="pk-timer" style={{ fontSize: du(24), color: '#FF8A4A' }}>
+          {s.remaining}
+        </span>
+        <span data-testid="pk-ai-score" style={{ color: '#F39843' }}>
+          {aiName} {s.aiScore}
+        </span>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          padding: `0 ${du(20)}`,
+          height: du(22),
+          fontSize: du(14),
+          fontWeight: 700,
+        }}
+      >
+        <span data-testid="pk-own-bubble" style={{ color: '#2DB6A6' }}>
+          {s.ownBubble ?? ''}
+        </span>
+        <span data-testid="pk-ai-bubble" style={{ color: '#F39843' }}>
+          {s.aiBubble ?? ''}
+        </span>
+      </div>
+      <div style={{ textAlign: 'center', color: '#007A62', fontSize: du(14) }}>
+        第 {s.index + 1} / {round.questions.length} 题
+      </div>
+      {q && (
+        <div
+          style={{
+            flex: 1,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: du(15),
+            padding: du(20),
+            alignContent: 'center',
+          }}
+        >
+          {q.options.slice(0, 4).map((o, i) => {
+            const revealRight = s.revealing && o.isCorrect;
+            const mine = s.ownPick === i;
+            const border = revealRight || (mine && o.isCorrect) ? '#13B7AB' : mine ? '#EA5F5C' : '#C4D8E3';
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
+                key={i}
+                role="button"
+                aria-label={o.wordName || (looksLikeImagePath(o.content) ? '' : o.content)}
+                data-state={revealRight ? 'right' : mine ? (o.isCorrect ? 'right' : 'wrong') : 'idle'}
+                onClick={() => state.pick(i)}
+                style={{
+                  aspectRatio: '3 / 4',
+                  background: '#fff',
+                  borderRadius: du(24),
+                  border: `${du(3)} solid ${border}`,
+                  overflow: 'hidden',
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
+                <div style={{ flex: 1, minHeight: 0 }}>
+                  <QuizNetworkImage
+                    url={o.wordName === q.wordName ? q.image : `quiz-media/images/${o.wordName}.webp`}
+                    fit="contain"
+                    useCache
+                  />
+                </div>
+                <div
+                  style={{
+                    textAlign: 'center',
+                    fontFamily: CARD_FONT,
+                    fontWeight: 700,
+                    fontSize: du(22),
+                    color: '#555',
+                  }}
+                >
+                  {o.wordName || o.content}
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Replaces the prepare page with the round's question page. */
+export function openPkQuestionPage(prepareRoute: AppRoute, round: PkRound, info: PkPrepareInfo): void {
+  const nav = rootNavigator();
+  if (nav.current !== prepareRoute) return;
+  void nav.pushReplacement({ name: '/pk-screen', build: () => <PkQuestionPage round={round} info={info} /> });
+}

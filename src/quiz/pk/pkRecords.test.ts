@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { readPkBool, readPkDouble, readPkQuestion, readPkRound, readPkText } from './pkRecords';
+import { elapsedAnswerSeconds, pointsFor, scoreBubbleText } from './pkRound';
+
+describe('PK reading rules', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [2.5, true],
+    ['1', true],
+    [' TRUE ', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['yes', false],
+    [null, false],
+  ])('reads %j as %s', (v, want) => {
+    expect(readPkBool(v)).toBe(want);
+  });
+
+  it('reads texts and reals', () => {
+    expect([readPkText(' `cat` '), readPkText(12), readPkText(null)]).toEqual(['cat', '12', '']);
+    expect([readPkDouble(2), readPkDouble('1.5'), readPkDouble('x')]).toEqual([2, 1.5, 0]);
+  });
+
+  it('reads blank_index as none, an int, or 0', () => {
+    expect([
+      readPkQuestion({}).blankIndex,
+      readPkQuestion({ blank_index: '2' }).blankIndex,
+      readPkQuestion({ blank_index: 'x' }).blankIndex,
+    ]).toEqual([null, 2, 0]);
+  });
+
+  it('keeps only the map questions and fails on a questions value that is no list', () => {
+    expect(readPkRound({ questions: [{}, 3, {}] }).questions).toHaveLength(2);
+    expect(() => readPkRound({ questions: 'x' })).toThrow();
+  });
+});
+
+describe('PK points', () => {
+  const p = { pointFirst: 10, pointSecond: 5, pointWrong: -2 };
+  it.each([
+    [true, false, 10],
+    [true, true, 5],
+    [false, false, -2],
+    [false, true, -2],
+  ])('right %s after the other right %s gives %i', (c, o, want) => {
+    expect(pointsFor(c, o, p)).toBe(want);
+  });
+
+  it('writes the bubble with its own sign and the time to a tenth', () => {
+    expect([scoreBubbleText(10), scoreBubbleText(0), scoreBubbleText(-5)]).toEqual([
+      '本题得分+10',
+      '本题得分+0',
+      '本题得分-5',
+    ]);
+    expect(elapsedAnswerSeconds(3460)).toBe(3.5);
+  });
+});
