@@ -66,6 +66,31 @@ const bag = (req: ApiRequest) =>
 
 export function registerReport(router: Router): void {
   registerActivities(router);
+  // The course detail of the path's sample videos (the node flow's music and video steps).
+  router.post('/v1-6-0/course/detail', (req) => {
+    const vid = String(field(req, 'vid') ?? '');
+    const albumId = String(field(req, 'album_id') ?? '');
+    if (vid === '' || vid === '0') return fail(404, '视频不存在');
+    return {
+      body: {
+        code: 0,
+        message: 'ok',
+        data: {
+          vid,
+          album_id: albumId,
+          title: `示例视频 ${vid}`,
+          cover_url: '/assets/images/activity/banner.webp',
+          view_count: 120 + (Number(vid) % 7),
+          like_count: 12,
+          collect_count: 3,
+          forward_count: 1,
+          ai_copywriting: '跟着音乐一起唱吧！',
+          video_original_width: 640,
+          video_original_height: 360,
+        },
+      },
+    };
+  });
   router.post('/v1-7-8/checkin/get-checkin-result', (req) => {
     const seeded = req.state.data.get('report.checkinResult');
     if (seeded !== undefined) return ok(seeded);

@@ -9,6 +9,8 @@ import { createAudioPlayer } from '../../platform/audio';
 import { StepGrowthAnimation } from '../../ui/anim/StepGrowthAnimation';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { SubtitleLine } from '../../video/SubtitleLine';
+import type { VideoDetailModel } from '../../video/VideoDetailModel';
+import { CourseDetailApi } from '../CourseDetailApi';
 import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { LearningApiService } from '../LearningApiService';
@@ -55,6 +57,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
   const cue = useMemo(() => createAudioPlayer(), []);
   const api = useShared(LearningApiService);
   const user = useShared(UserProvider);
+  const courseDetail = useShared(CourseDetailApi);
   // The music and speak pages open their step only when both the countdown and the prefetch are done.
   const prefetching = args.kind === 4 || args.kind === 5;
   const pre = useRef<{
@@ -63,7 +66,15 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     playUrl: string;
     subtitles: readonly SubtitleLine[] | null;
     playInfo: CheckinPlayInfo | null;
-  }>({ countdownDone: false, dataLoaded: !prefetching, playUrl: '', subtitles: null, playInfo: null });
+    courseDetail: VideoDetailModel | null;
+  }>({
+    countdownDone: false,
+    dataLoaded: !prefetching,
+    playUrl: '',
+    subtitles: null,
+    playInfo: null,
+    courseDetail: null,
+  });
 
   const openStep = () => {
     if (!mounted.current || countdown.leaving) return;
@@ -82,6 +93,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
       playUrl: pre.current.playUrl,
       subtitles: pre.current.subtitles,
       playInfo: pre.current.playInfo,
+      courseDetail: pre.current.courseDetail,
     });
     const nav = appNavigatorKey.current;
     if (!spec || !nav || nav.current !== route) return;
@@ -116,7 +128,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     const level = user.englishLevel ?? 1;
     try {
       if (node && node.videoId >= 1 && args.kind === 5) {
-        const [url, lines] = await Promise.all([
+        const [url, lines, detail] = await Promise.all([
           api
             .getEnlightenmentCheckinVideoPlayUrl({
               albumId: node.albumId,
@@ -126,8 +138,13 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
             })
             .catch(() => null),
           api.fetchSpeakVideoSubtitles(node.videoId).catch(() => null),
+          courseDetail.fetchCourseDetail(String(node.albumId), String(node.videoId)).catch((e: unknown) => {
+            console.log(`磨耳朵视频详情预请求失败: ${e}`);
+            return null;
+          }),
         ]);
         if (!mounted.current) return;
+        pre.current.courseDetail = detail;
         const d = url?.success ? url.data : null;
         const mp3 = typeof d?.play_url_mp3 === 'string' ? d.play_url_mp3 : '';
         const main = typeof d?.play_url === 'string' ? d.play_url : '';

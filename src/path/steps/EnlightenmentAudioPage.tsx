@@ -143,6 +143,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       <h1 style={{ margin: `${un(4)} ${un(16)}`, fontSize: un(20), color: '#1E3A34', textAlign: 'center' }}>
         {args.title}
       </h1>
+      {args.courseDetail?.aiCopywriting ? (
+        <div style={{ fontSize: un(13), color: '#3A6B60', margin: `0 ${un(16)}` }}>
+          {args.courseDetail.aiCopywriting}
+        </div>
+      ) : null}
       <div
         data-testid="record-disc"
         style={{

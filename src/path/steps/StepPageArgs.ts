@@ -1,4 +1,5 @@
 import type { SubtitleLine } from '../../video/SubtitleLine';
+import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 
@@ -20,4 +21,5 @@ export interface StepPageArgs {
   playUrl?: string;
   subtitles?: readonly SubtitleLine[] | null;
   playInfo?: CheckinPlayInfo | null;
+  courseDetail?: VideoDetailModel | null;
 }
