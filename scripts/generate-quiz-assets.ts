@@ -367,7 +367,8 @@ function encode(wav: string, out: string): void {
 
 function synth(out: string, soxArgs: string[]): void {
   const wav = join(tmp, 'tone.wav');
-  execFileSync('sox', ['-n', '-r', '22050', '-c', '1', wav, ...soxArgs]);
+  // Repeatable mode: the noise of a cue is the same on every run.
+  execFileSync('sox', ['-R', '-n', '-r', '22050', '-c', '1', wav, ...soxArgs]);
   encode(wav, out);
 }
 
