@@ -97,7 +97,7 @@ describe('ParentalControlProvider counting', () => {
     await run(clock, [...gaps, 100]);
     expect([reports(), p.unreportedMillis]).toEqual([[], 59_900]);
     await run(clock, [400]);
-    expect(reports()).toEqual([60]);
+    await vi.waitFor(() => expect(reports()).toEqual([60]));
     expect(p.unreportedMillis).toBe(300);
   });
 
@@ -108,10 +108,11 @@ describe('ParentalControlProvider counting', () => {
       body: { code: 500, message: '忙' },
     });
     await run(clock, [60_000]);
-    expect(p.unreportedMillis).toBe(60_000);
+    // The refused report gives its seconds back.
+    await vi.waitFor(() => expect([reports().length, p.unreportedMillis]).toEqual([1, 60_000]));
     server.state.faults = [];
     await run(clock, [1_000]);
-    expect(reports().at(-1)).toBe(61);
+    await vi.waitFor(() => expect(reports().at(-1)).toBe(61));
   });
 
   it('counts no background time: 50 s, a 10 h absence, then 10 s more send 60', async () => {
@@ -123,7 +124,7 @@ describe('ParentalControlProvider counting', () => {
     await run(clock, [9_000]);
     expect(reports()).toEqual([]);
     await run(clock, [1_000]);
-    expect(reports()).toEqual([60]);
+    await vi.waitFor(() => expect(reports()).toEqual([60]));
   });
 
   it('counts nothing while suspended, and "is_limited" with the switch off is not time up', async () => {
@@ -143,7 +144,7 @@ describe('ParentalControlProvider counting', () => {
   it('stops counting at the limit the answer reports', async () => {
     const { p, clock } = await signedIn({ enabled: true, limitMinutes: 2, usedSeconds: 70 });
     await run(clock, [60_000]);
-    expect([p.isTimeUp, clock.running]).toEqual([true, 0]);
+    await vi.waitFor(() => expect([p.isTimeUp, clock.running]).toEqual([true, 0]));
   });
 });
 
