@@ -96,3 +96,47 @@ test('help: the list loads page 1 and further pages on scroll, and a submission 
   await expect(page.getByText('感谢反馈，我们会尽快处理')).toBeVisible();
   await expect(page.getByTestId('feedback-record').first()).toContainText('声音太小');
 });
+
+test('settings: 用户协议 loads from the web host, and coming back logs the visit again', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '用户协议' }).click();
+  await expect(page.getByTestId('web-page')).toHaveAttribute('data-progress', '100');
+  expect(api.requests('/legal/home/user-agreement-app')).toHaveLength(1);
+  await page.getByTestId('web-page').getByRole('button', { name: '返回' }).click();
+  await expect
+    .poll(() => api.logs('behavior_log').filter((l) => l.record.event_content === '设置页已显示').length)
+    .toBe(2);
+});
+
+test('account deletion asks twice and ends signed out; a 401 shows its text and keeps the page', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  const PATH = '/v1-7-1/user/delete-account';
+  api.fault({ path: PATH, status: 401, body: { code: 401, message: 'x' }, times: 1 });
+  const runDeletion = async () => {
+    await page.getByRole('button', { name: '账号注销' }).click();
+    await page.getByRole('button', { name: '继续注销' }).click();
+    await expect(page.getByText('最后确认')).toBeVisible();
+    await page.getByRole('button', { name: '确认注销' }).click();
+  };
+  await runDeletion();
+  await expect(page.getByText('登录已过期，请重新登录后再试')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await runDeletion();
+  await expect(page.getByText('账号已注销')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+  // The account subsystem's own request rule holds: {"scense": 1}.
+  expect(api.requests(PATH).map((r) => JSON.parse(r.body))).toEqual([{ scense: 1 }, { scense: 1 }]);
+});
