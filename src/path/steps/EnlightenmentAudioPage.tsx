@@ -5,10 +5,13 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { showSpeedSheet } from '../../video/SpeedSheet';
+import { VideoApi } from '../../video/VideoApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
+import { ControlButton, useShareAndCollect } from './stepControls';
 import { isFinished, reachedStarMark } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
@@ -36,6 +39,36 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   });
   const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
   const log = BehaviorLog.instance;
+  const videoApi = useShared(VideoApi);
+  // Page-local: the global playback speed stays as it is.
+  const [speed, setSpeed] = useState(1);
+  const { collected, shares, share, toggleCollect } = useShareAndCollect({
+    node,
+    title: args.title,
+    page,
+    user,
+    videoApi,
+    isMounted: () => flags.current.mounted,
+    failureLine: '磨耳朵收藏失败: ',
+  });
+  const openSpeed = async () => {
+    log.reportClick('speed_btn', page, REFER).catch(() => {});
+    const chosen = await showSpeedSheet({
+      page,
+      pageRefer: REFER,
+      currentSpeed: speed,
+      showText: '音频倍速选择页已展示',
+      clickContentOf: () => '音频倍速切换',
+      clickDetailOf: (x) => JSON.stringify({ speed: x }),
+    });
+    if (chosen === null || !flags.current.mounted) return;
+    try {
+      if (audio.current) audio.current.playbackRate = chosen;
+      setSpeed(chosen);
+    } catch (error) {
+      console.log(`磨耳朵设置倍速失败: ${error}`);
+    }
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
@@ -198,6 +231,15 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           ))}
         </div>
       ) : null}
+      <div style={{ display: 'flex', gap: un(12), marginTop: un(16) }}>
+        <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
+        <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={share} />
+        <ControlButton
+          label={collected ? '取消收藏' : '收藏'}
+          text={collected ? '★ 已收藏' : '☆ 收藏'}
+          onClick={() => void toggleCollect()}
+        />
+      </div>
       <button
         type="button"
         aria-label={playing ? '暂停' : '播放'}

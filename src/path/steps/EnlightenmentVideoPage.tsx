@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
-import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -8,18 +7,17 @@ import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import type { VideoController } from '../../platform/video/contract';
 import { showErrorToast } from '../../ui/toast/toasts';
-import { CourseVideoItem } from '../../video/CourseVideoItem';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
 import { alternatePlayUrl, pickPlayUrl } from '../../video/playUrlChoice';
 import { showSpeedSheet } from '../../video/SpeedSheet';
-import { showShareSheet } from '../../video/showShareSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { confirmExit } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
+import { ControlButton, useShareAndCollect } from './stepControls';
 import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
@@ -27,26 +25,6 @@ const REFER = '/enlightenment-path';
 export const VIDEO_STEP_ROUTE = '/enlightenment-video';
 
 type JsonMap = Record<string, unknown>;
-
-function ControlButton({ label, text, onClick }: { label: string; text: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        background: 'rgba(0,0,0,0.35)',
-        color: '#fff',
-        border: 'none',
-        borderRadius: un(18),
-        padding: `${un(6)} ${un(10)}`,
-        fontSize: un(13),
-      }}
-    >
-      {text}
-    </button>
-  );
-}
 
 /** The listen and look steps: the node's video in the embedded player, its stars at 80 %, then the node-end flow. */
 export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs }) {
@@ -71,9 +49,6 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const speedProvider = useShared(PlaybackSpeedProvider);
   const speed = useWatch(speedProvider, (p) => p.speed);
   const videoApi = useShared(VideoApi);
-  const [collected, setCollected] = useState(false);
-  const [shares, setShares] = useState(0);
-  const collectBusy = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page
   useEffect(() => {
@@ -188,40 +163,20 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     });
     if (chosen !== null && flags.current.mounted) await speedProvider.setSpeed(chosen);
   };
-  const openShare = () => {
-    log.reportClick('forward_btn', page, REFER).catch(() => {});
-    if (!node) return;
-    void showShareSheet(node.albumId, null, () => setShares((n) => n + 1), args.title, node.videoId);
-  };
-  const toggleCollect = async () => {
-    log.reportClick('collect_btn', page, REFER).catch(() => {});
-    if (!user.isLoggedIn) {
-      showErrorToast('请先登录');
-      return;
-    }
-    if (!node || collectBusy.current) return;
-    collectBusy.current = true;
-    const was = collected;
-    // Optimistic: a failure reverts only this change.
-    setCollected(!was);
-    try {
-      const item = CourseVideoItem.fromJson({
-        id: node.videoId,
-        album_id: node.albumId,
-        is_collect: was ? 1 : 0,
-      });
-      const ok = await toggleVideoCollect(videoApi, item);
-      if (!ok) throw new Error('collect api failed');
-    } catch (error) {
-      console.log(`视频收藏失败: ${error}`);
-      if (flags.current.mounted) {
-        setCollected(was);
-        showErrorToast('操作失败，请稍后重试');
-      }
-    } finally {
-      collectBusy.current = false;
-    }
-  };
+  const {
+    collected,
+    shares,
+    share: openShare,
+    toggleCollect,
+  } = useShareAndCollect({
+    node,
+    title: args.title,
+    page,
+    user,
+    videoApi,
+    isMounted: () => flags.current.mounted,
+    failureLine: '视频收藏失败: ',
+  });
   return (
     <div
       data-testid="enlightenment-video-page"

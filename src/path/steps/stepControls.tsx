@@ -1,0 +1,90 @@
+import { useRef, useState } from 'react';
+import type { UserProvider } from '../../account/UserProvider';
+import { toggleVideoCollect } from '../../catalog/videoCollect';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { showErrorToast } from '../../ui/toast/toasts';
+import { CourseVideoItem } from '../../video/CourseVideoItem';
+import { showShareSheet } from '../../video/showShareSheet';
+import type { VideoApi } from '../../video/VideoApi';
+import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+
+const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+const REFER = '/enlightenment-path';
+
+export function ControlButton({
+  label,
+  text,
+  onClick,
+}: {
+  label: string;
+  text: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        background: 'rgba(0,0,0,0.35)',
+        color: '#fff',
+        border: 'none',
+        borderRadius: un(18),
+        padding: `${un(6)} ${un(10)}`,
+        fontSize: un(13),
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** Share and collect of a step's video, shared by the video and ear-training steps. */
+export function useShareAndCollect(o: {
+  node: StudyPlanVideoItem | null;
+  title: string;
+  page: string;
+  user: UserProvider;
+  videoApi: VideoApi;
+  isMounted: () => boolean;
+  failureLine: string;
+}) {
+  const [collected, setCollected] = useState(false);
+  const [shares, setShares] = useState(0);
+  const busy = useRef(false);
+  const log = BehaviorLog.instance;
+  const share = () => {
+    log.reportClick('forward_btn', o.page, REFER).catch(() => {});
+    if (o.node)
+      void showShareSheet(o.node.albumId, null, () => setShares((n) => n + 1), o.title, o.node.videoId);
+  };
+  const toggleCollect = async () => {
+    log.reportClick('collect_btn', o.page, REFER).catch(() => {});
+    if (!o.user.isLoggedIn) {
+      showErrorToast('请先登录');
+      return;
+    }
+    if (!o.node || busy.current) return;
+    busy.current = true;
+    const was = collected;
+    // Optimistic: a failure reverts only this change.
+    setCollected(!was);
+    try {
+      const item = CourseVideoItem.fromJson({
+        id: o.node.videoId,
+        album_id: o.node.albumId,
+        is_collect: was ? 1 : 0,
+      });
+      if (!(await toggleVideoCollect(o.videoApi, item))) throw new Error('collect api failed');
+    } catch (error) {
+      console.log(`${o.failureLine}${error}`);
+      if (o.isMounted()) {
+        setCollected(was);
+        showErrorToast('操作失败，请稍后重试');
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+  return { collected, shares, share, toggleCollect };
+}
