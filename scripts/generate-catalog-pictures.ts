@@ -32,6 +32,14 @@ export const CATALOG_ARTS: Art[] = [
   iconArt('category_phonics', 'input-latin-letters'),
   iconArt('category_life', 'house'),
   iconArt('category_science', 'microscope'),
+  {
+    file: 'icon_like.png',
+    width: 56,
+    height: 48,
+    type: 'image/png',
+    emoji: ['red-heart'],
+    draw: `await emoji('red-heart',4,0,48);`,
+  },
 ];
 
 if (process.argv[1]?.endsWith('generate-catalog-pictures.ts')) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -81,6 +81,28 @@ async function showDeleteConfirm(message: string): Promise<boolean> {
   return answer === true;
 }
 
+/** The like picture of the asset host; the standard heart when it cannot be drawn. */
+function LikeIcon() {
+  const [broken, setBroken] = useState(false);
+  if (broken)
+    return (
+      <svg className={styles.likeIcon} viewBox="0 0 24 24" aria-hidden>
+        <path
+          d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.8 4.5c2.1 0 3.6 1.2 4.2 2.4.6-1.2 2.1-2.4 4.2-2.4 3.8 0 5.9 3.9 4.4 7.3C19.5 16.4 12 21 12 21z"
+          fill="#ffffff"
+        />
+      </svg>
+    );
+  return (
+    <img
+      className={styles.likeIcon}
+      src="assets/images/icon_like.png"
+      alt=""
+      onError={() => setBroken(true)}
+    />
+  );
+}
+
 function cover(url: string): string | undefined {
   try {
     return resolveResourceUrl(url) || undefined;
@@ -153,7 +175,10 @@ function VideoListPage({ kind }: { kind: ListKind }) {
                 {item.coverImgUrl ? (
                   <img className={styles.cover} src={cover(item.coverImgUrl)} alt="" loading="lazy" />
                 ) : null}
-                <span className={styles.title}>{item.title}</span>
+                <span className={styles.likes}>
+                  <LikeIcon />
+                  <span>{item.like}</span>
+                </span>
                 {state.isEditing ? (
                   <span className={`${styles.check} ${selected ? styles.checked : ''}`}>
                     {selected ? '✓' : ''}
