@@ -123,4 +123,36 @@ test.describe('path header, textbook panel and growth intro', () => {
     await expect(page.getByTestId('textbook-panel').getByRole('button', { name: '展开' })).toBeVisible();
     await expect(page.getByTestId('textbook-panel').getByTestId('word-strip')).toHaveCount(0);
   });
+
+  test('a panel closed on one day opens again on the next; days beyond the current one are masked', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('learning', { defaults: { level: 1, day: 11 } });
+    await page.clock.install({ time: new Date('2026-03-01T10:00:00') });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await page.getByTestId('textbook-panel').getByRole('button', { name: '收起' }).click();
+    await page.clock.setSystemTime(new Date('2026-03-02T09:00:00'));
+    await page.reload();
+    await openPath(page);
+    const panel = page.getByTestId('textbook-panel');
+    await expect(panel.getByRole('button', { name: '收起' })).toBeVisible();
+    await expect(panel.getByTestId('word-card').first()).toHaveAttribute('data-masked', 'false');
+    // Day 12 lies beyond the current day 11: its words are hidden.
+    const map = page.getByTestId('path-map');
+    const top = await page
+      .getByRole('button', { name: /^第12天 / })
+      .first()
+      .evaluate((el) => (el as HTMLElement).offsetTop);
+    await map.evaluate((el, y) => {
+      el.scrollTop = y;
+    }, top);
+    await expect(page.getByTestId('pinned-day')).toContainText('第12天');
+    await expect(page.getByTestId('textbook-panel').getByTestId('word-card').first()).toHaveAttribute(
+      'data-masked',
+      'true',
+    );
+  });
 });

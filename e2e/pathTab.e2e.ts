@@ -14,6 +14,7 @@ async function openPath(page: Page) {
 }
 
 const pinned = (page: Page) => page.getByTestId('pinned-day').getByTestId('day-bar');
+const mapSlots = (page: Page, state: string) => page.getByTestId('path-map').locator(`[data-state=${state}]`);
 
 test.describe('path tab', () => {
   test('opens on the current day with the block of ten and the page above it', async ({
@@ -25,10 +26,11 @@ test.describe('path tab', () => {
     await openApp(await signInViaApi(api));
     await openPath(page);
     await expect(pinned(page)).toContainText('第15天');
-    expect(bodiesOf(api, DAY_LIST)).toEqual([
-      { page_size: 10 },
-      { page_size: 10, anchor: 11, direction: 'up' },
-    ]);
+    // The category tab may have asked for the route's block first; the path's own load is the
+    // block of the current day and the page above it.
+    await expect
+      .poll(() => bodiesOf(api, DAY_LIST).slice(-2))
+      .toEqual([{ page_size: 10 }, { page_size: 10, anchor: 11, direction: 'up' }]);
     // The top of day 15's block sits 12 below the viewport's top.
     const pill = page.getByTestId('path-map').getByText('第15天').first();
     await expect(pill).toBeHidden();
@@ -68,8 +70,9 @@ test.describe('path tab', () => {
     await map.evaluate((el) => {
       el.scrollTop = 400;
     });
-    await expect.poll(() => api.requests(DAY_LIST).length).toBe(3);
-    expect(bodiesOf(api, DAY_LIST)[2]).toEqual({ page_size: 10, anchor: 11, direction: 'up' });
+    await expect
+      .poll(() => bodiesOf(api, DAY_LIST).at(-1))
+      .toEqual({ page_size: 10, anchor: 11, direction: 'up' });
     await expect(page.getByRole('button', { name: /^第1天 / }).first()).toBeAttached();
     const top = (await marker.boundingBox())!.y;
     await page.waitForTimeout(100);
@@ -83,7 +86,7 @@ test.describe('path tab', () => {
     seedPath(api, { level: 1, day: 3 });
     await openApp(await signInViaApi(api));
     await openPath(page);
-    await page.locator('[data-state=locked]').first().click();
+    await mapSlots(page, 'locked').first().click();
     await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toBeVisible();
     await expect.poll(() => logged(api, 'enlightenment_path_node_inactive').length).toBe(1);
     await page.getByRole('button', { name: '第2天学习报告' }).click();
@@ -96,7 +99,7 @@ test.describe('path tab', () => {
     seedPath(api, { level: 1, day: 3 });
     await openApp({ returning: true, prefs: { study_plan_route_words_introduction_shown: true } });
     await openPath(page);
-    await page.locator('[data-state=locked]').first().click();
+    await mapSlots(page, 'locked').first().click();
     await expect.poll(() => logged(api, 'popup_login_passive').length).toBe(1);
     await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toHaveCount(0);
   });
@@ -105,7 +108,7 @@ test.describe('path tab', () => {
     seedPath(api, { level: 1, day: 4 });
     await openApp(await signInViaApi(api));
     await openPath(page);
-    await page.locator('[data-state=current]').click();
+    await mapSlots(page, 'current').click();
     await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
     expect(logged(api, '点击节点')).toHaveLength(0);
   });
@@ -117,10 +120,17 @@ test.describe('path tab', () => {
   }) => {
     seedPath(api, { level: null });
     await openApp(await signInViaApi(api));
+    // The category tab asks for the day list of its banner; wait until it is done asking.
+    await expect.poll(() => api.requests(DAY_LIST).length).toBeGreaterThan(0);
+    let before = -1;
+    while (before !== api.requests(DAY_LIST).length) {
+      before = api.requests(DAY_LIST).length;
+      await page.waitForTimeout(400);
+    }
     await tab(page, '路线').click();
     await expect(page.getByTestId('switch-level').getByTestId('level-card').first()).toBeVisible();
     await page.waitForTimeout(300);
-    expect(api.requests(DAY_LIST)).toHaveLength(0);
+    expect(api.requests(DAY_LIST)).toHaveLength(before);
   });
 
   test('a finished level offers the next one', async ({ page, api, openApp }) => {
@@ -148,6 +158,10 @@ test.describe('path tab', () => {
     seedPath(api, { level: 1, day: 15 });
     await openApp(await signInViaApi(api));
     await openPath(page);
+    await expect(pinned(page)).toContainText('第15天');
+    await expect
+      .poll(() => bodiesOf(api, DAY_LIST).at(-1))
+      .toEqual({ page_size: 10, anchor: 11, direction: 'up' });
     const before = api.requests(DAY_LIST).length;
     await tab(page, '对话').click();
     await expect.poll(() => logged(api, '用户离开路线模块').length).toBe(1);
@@ -196,7 +210,7 @@ test.describe('path tab', () => {
       beforeStart: '(k) => k.carrierLogin.setScript({ available: true })',
     });
     await openPath(page);
-    await page.locator('[data-state=current]').click();
+    await mapSlots(page, 'current').click();
     await expect.poll(() => logged(api, 'popup_login_passive').length).toBe(1);
     const auth = page.getByTestId('carrier-auth-page');
     await auth.getByLabel('同意协议').click();
