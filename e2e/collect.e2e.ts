@@ -60,6 +60,17 @@ test.describe('favourites and watch history', () => {
     await tab(page, '家长').click();
     await page.getByRole('button', { name: '观看足迹' }).click();
     await expect(page.getByText('当前没有观看记录哦')).toBeVisible();
+
+    // Pulled down by a mouse drag past the displacement, the (short) list refreshes.
+    const asked = api.requests('/v1-6-0/user/history').length;
+    const box = await page.getByTestId('video-list').boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => api.requests('/v1-6-0/user/history').length).toBe(asked + 1);
     await page.getByRole('button', { name: '返回' }).click();
 
     api.seed('catalog.historySeed', 3);

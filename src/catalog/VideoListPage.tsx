@@ -12,6 +12,7 @@ import {
   CONFIRM_DIALOG_TITLE,
   ConfirmDialog,
 } from '../ui/ConfirmDialog';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSnackBar } from '../ui/toast/snackBar';
 import type { CourseVideoItem } from '../video/CourseVideoItem';
 import { openPlaylistPage } from '../video/PlaylistPlayerPage';
@@ -206,15 +207,17 @@ function VideoListPage({ kind }: { kind: ListKind }) {
           </button>
         ) : null}
       </header>
-      <div
+      <PullToRefresh
         className={styles.list}
+        testId="video-list"
+        onRefresh={() => state.loadPage(true)}
         onScroll={(e) => {
           const el = e.currentTarget;
           state.nearEnd(el.scrollHeight - el.clientHeight - el.scrollTop);
         }}
       >
         {body}
-      </div>
+      </PullToRefresh>
       {state.items.length > 0 ? (
         <div className={styles.bottom}>
           {state.isEditing ? (
