@@ -155,4 +155,34 @@ test.describe('path header, textbook panel and growth intro', () => {
       'true',
     );
   });
+
+  test.describe('the avatar', () => {
+    for (const [name, picture, network] of [
+      ['a working avatar shows itself', 'cat.svg', true],
+      ['a failing avatar shows the default one', 'missing.svg', false],
+    ] as const) {
+      test(name, async ({ page, api, openApp }) => {
+        const session = await signInViaApi(api);
+        await fetch(`${api.url}/v1-7-4/user/update-profile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({
+            username: '小明',
+            gender: 1,
+            birth_date: '2020-01-01',
+            avatar: `${api.url}/path-content/words/${picture}`,
+          }),
+        });
+        await openApp(session);
+        await openPath(page);
+        const avatar = page.getByTestId('path-avatar');
+        await expect(page.getByTestId('path-name')).toHaveText('小明');
+        if (network) await expect(avatar.getByTestId('path-avatar-network')).toBeVisible();
+        else {
+          await expect(avatar.getByTestId('path-avatar-network')).toHaveCount(0);
+          await expect(avatar.locator('img[src$="default_avatar.png"]')).toBeVisible();
+        }
+      });
+    }
+  });
 });
