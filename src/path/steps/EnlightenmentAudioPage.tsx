@@ -4,10 +4,13 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { appLifecycle } from '../../platform/lifecycle';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
+import { LearningApiService } from '../LearningApiService';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
@@ -17,6 +20,7 @@ import { isFinished, reachedStarMark } from './videoStepRules';
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 export const AUDIO_STEP_ROUTE = '/enlightenment-audio';
+const REFRESH_AFTER_MS = 300_000;
 
 /**
  * The ear-training (music) step: the prefetched song with its record disc, the current lyric line
@@ -82,6 +86,53 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   }, []);
 
   // A covering route pauses the song; the page never resumes by itself.
+  // The background pauses the song; after 300 s or more away the address is fetched again and the
+  // song waits, paused, at the place it was left.
+  const api = useShared(LearningApiService);
+  const [src, setSrc] = useState(args.playUrl ?? '');
+  const away = useRef<{ since: number; position: number } | null>(null);
+  const resumeAt = useRef<number | null>(null);
+  useEffect(
+    () =>
+      appLifecycle.subscribe((st) => {
+        const a = audio.current;
+        if (st === 'paused' || st === 'hidden') {
+          if (a && !away.current) away.current = { since: Date.now(), position: a.currentTime };
+          a?.pause();
+        } else if (st === 'resumed' && away.current) {
+          const { since, position } = away.current;
+          away.current = null;
+          if (Date.now() - since < REFRESH_AFTER_MS || !node) return;
+          void api
+            .getEnlightenmentCheckinVideoPlayUrl({
+              albumId: node.albumId,
+              vid: node.videoId,
+              dayNumber: args.dayNumber,
+              englishLevel: user.englishLevel ?? 1,
+            })
+            .then((r) => {
+              const d = r.success ? r.data : null;
+              const mp3 = typeof d?.play_url_mp3 === 'string' ? d.play_url_mp3 : '';
+              const next = mp3 !== '' ? mp3 : typeof d?.play_url === 'string' ? d.play_url : '';
+              if (!flags.current.mounted || next === '') return;
+              console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${next}`);
+              resumeAt.current = position;
+              setSrc(next);
+            })
+            .catch((e: unknown) => console.log(`磨耳朵刷新播放地址失败: ${e}`));
+        }
+      }),
+    [api, node, args.dayNumber, user],
+  );
+  // The daily limit stops the media; the page does not resume by itself.
+  const parental = useShared(ParentalControlProvider);
+  useEffect(
+    () =>
+      parental.subscribe(() => {
+        if (parental.isTimeUp) audio.current?.pause();
+      }),
+    [parental],
+  );
   usePageRouteAware({ didPushNext: () => audio.current?.pause() });
 
   const onPosition = () => {
@@ -261,8 +312,13 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       {args.playUrl ? (
         <audio
           ref={audio}
-          src={args.playUrl}
-          autoPlay
+          src={src}
+          autoPlay={resumeAt.current === null}
+          onLoadedMetadata={(e) => {
+            if (resumeAt.current === null) return;
+            e.currentTarget.currentTime = resumeAt.current;
+            resumeAt.current = null;
+          }}
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
           onTimeUpdate={onPosition}

@@ -5,6 +5,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import type { VideoController } from '../../platform/video/contract';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
@@ -89,6 +90,15 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     };
   }, []);
 
+  // The daily limit stops the media; the page does not resume by itself.
+  const parental = useShared(ParentalControlProvider);
+  useEffect(
+    () =>
+      parental.subscribe(() => {
+        if (parental.isTimeUp) setActive(false);
+      }),
+    [parental],
+  );
   usePageRouteAware({ didPushNext: () => setActive(false), didPopNext: () => setActive(true) });
 
   const onVideoFinished = async () => {
