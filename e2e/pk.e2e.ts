@@ -60,7 +60,9 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
   const bodies = api.requests(REPORT).map((r) => JSON.parse(r.body));
   expect(bodies[0]).toMatchObject({ question_index: 0, result: 1, question_type: 1 });
   expect(bodies[1]).toMatchObject({ question_index: 1, result: 3, answer_time: 10 });
-  await expect(page.getByTestId('pk-result')).toBeVisible();
+  await expect(page.getByTestId('pk-result')).toHaveAttribute('data-result', /win|lose|draw/);
+  await expect(page.getByTestId('pk-task-card')).toContainText('+6');
+  await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/pk-result');
   await page.getByRole('button', { name: '再来一局' }).click();
   await expect(page.getByTestId('pk-prepare').getByText('今日免费PK')).toContainText('2/3');
 });

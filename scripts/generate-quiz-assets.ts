@@ -443,6 +443,35 @@ function makeSounds(): void {
 
   mkdirSync(join(PUBLIC, 'audios', 'pk'), { recursive: true });
   speak('三，二，一，开始', 'cmn', join(PUBLIC, 'audios', 'pk', 'begin_3s.m4a'), 120);
+  synth(join(PUBLIC, 'audios', 'pk', 'win.mp3'), [
+    'synth',
+    '0.15',
+    'sine',
+    '660',
+    'synth',
+    '0.15',
+    'sine',
+    '880',
+    'synth',
+    '0.3',
+    'sine',
+    '1320',
+    'fade',
+    '0',
+    '0.6',
+    '0.2',
+  ]);
+  synth(join(PUBLIC, 'audios', 'pk', 'draw.mp3'), ['synth', '0.4', 'sine', '660', 'fade', '0', '0.4', '0.2']);
+  synth(join(PUBLIC, 'audios', 'pk', 'lose.mp3'), [
+    'synth',
+    '0.5',
+    'sine',
+    '440-220',
+    'fade',
+    '0',
+    '0.5',
+    '0.2',
+  ]);
   speak('Hi, I am Annie. I want', 'en-us+f3', join(Q_AUDIO, 'annie.mp3'), 140);
   speak('Hello, I am Sam. I want', 'en-us', join(Q_AUDIO, 'sam.mp3'), 140);
   for (const word of QUIZ_SAMPLE_WORDS)

@@ -217,6 +217,39 @@ export function registerQuiz(router: Router): void {
     });
   });
 
+  // The round's result from its reports and the opponent's plan, scored as the page scores them.
+  router.post('/v1-7-8/play-pk/daily-report', (req) => {
+    const roundId = Number(field(req, 'round_id'));
+    const reports = req.state.bag<Map<string, unknown>>('quiz.pk.reports', () => new Map());
+    const plan = pkRound(req, roundId).ai_plan;
+    let user = 0;
+    let ai = 0;
+    for (const p of plan) {
+      const r = reports.get(`${roundId}_${p.question_index}`) as
+        | { result?: number; answer_time?: number }
+        | undefined;
+      const userRight = r?.result === 1;
+      const userFirst = userRight && (r?.answer_time ?? 99) < p.answer_seconds;
+      if (userRight) user += p.is_correct && !userFirst ? 5 : 10;
+      else user -= 2;
+      if (p.is_correct) ai += userFirst ? 5 : 10;
+      else ai -= 2;
+    }
+    const s = pkState(req);
+    const win = user > ai;
+    const bag = req.state.bag<{ wins: number }>('quiz.pk.wins', () => ({ wins: 0 }));
+    if (win) bag.wins += 1;
+    return ok({
+      round_id: roundId,
+      result: win ? 1 : user < ai ? 2 : 3,
+      total_win: bag.wins,
+      win_increased: win,
+      user: { nickname: '', avatar: '', score: user },
+      opponent: { nickname: '小智同学', avatar: '', score: ai },
+      task: [{ task_code: 'pk', text: '完成一局PK', reward: s.isVip ? 8 : 6, reward_text: '星星' }],
+    });
+  });
+
   router.prefix('GET', MEDIA_PREFIX, (req) => {
     const file = normalize(join(MEDIA_ROOT, decodeURIComponent(req.path.slice(MEDIA_PREFIX.length))));
     if (!file.startsWith(MEDIA_ROOT) || !existsSync(file) || !MIME[extname(file)]) {

@@ -3,12 +3,14 @@ import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
 import type { PlayQuestionList } from '../quiz/PlayQuestion';
+import { type PkDailyReportResponse, requestPkDailyReport } from '../quiz/pk/pkDailyReport';
 import {
   type PkPrepareInfo,
   type PkStartResponse,
   requestPkPrepareInfo,
   requestPkStart,
 } from '../quiz/pk/pkRecords';
+import { type PkAnswerResultResponse, type PkResult, requestPkReport } from '../quiz/pk/pkRound';
 import { requestPlayQuestionList } from '../quiz/playQuestionListRequest';
 import { CheckinResult } from '../report/CheckinResult';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
@@ -265,6 +267,21 @@ export class LearningApiService {
   /** Never null: a failed start is the constant with code 0 and "请检测网络状态". */
   startPlayPk(): Promise<PkStartResponse> {
     return requestPkStart(this.client);
+  }
+
+  reportPlayPkQuestion(
+    roundId: number,
+    questionIndex: number,
+    questionType: number,
+    result: PkResult,
+    wordId: number,
+    answerTime: number,
+  ): Promise<PkAnswerResultResponse> {
+    return requestPkReport(this.client, { roundId, questionIndex, wordId, questionType, result, answerTime });
+  }
+
+  getPlayPkDailyReport(roundId: number): Promise<PkDailyReportResponse> {
+    return requestPkDailyReport(this.client, roundId);
   }
 
   // ---- the day's result ----

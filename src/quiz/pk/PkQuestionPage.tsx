@@ -19,90 +19,7 @@ import { PkQuestionPageState } from './PkQuestionPageState';
 import type { PkPrepareInfo, PkRound } from './pkRecords';
 import { requestPkReport } from './pkRound';
 
-const PkPreparePage = lazy(() => import('./PkPreparePage').then((m) => ({ default: m.PkPreparePage })));
-
-/** The PK result: who won, both scores, and play again or leave. */
-function PkResultView({
-  own,
-  ai,
-  ownName,
-  aiName,
-}: {
-  own: number;
-  ai: number;
-  ownName: string;
-  aiName: string;
-}) {
-  const route = useEnclosingRoute();
-  const verdict = own > ai ? '你赢了！' : own === ai ? '平局' : '对手赢了，再接再厉';
-  return (
-    <div
-      data-testid="pk-result"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundImage: 'url(assets/images/pk/bg_1.webp)',
-        backgroundSize: 'auto 100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: du(16),
-      }}
-    >
-      <div
-        style={{
-          fontSize: du(30),
-          fontWeight: 900,
-          color: '#FF8A4A',
-          textShadow: '0 0 5px #fff, 0 0 5px #fff',
-        }}
-      >
-        {verdict}
-      </div>
-      <div style={{ display: 'flex', gap: du(40), fontSize: du(18), fontWeight: 700 }}>
-        <span style={{ color: '#2DB6A6' }}>
-          {ownName} {own}
-        </span>
-        <span style={{ color: '#F39843' }}>
-          {aiName} {ai}
-        </span>
-      </div>
-      <button
-        type="button"
-        onClick={() =>
-          rootNavigator().pushReplacement({
-            name: '/pk-prepare',
-            build: () => (
-              <Suspense fallback={null}>
-                <PkPreparePage />
-              </Suspense>
-            ),
-          })
-        }
-        style={{
-          width: du(220),
-          height: du(52),
-          borderRadius: du(18),
-          border: '3px solid #fff',
-          color: '#fff',
-          fontWeight: 700,
-          fontSize: du(18),
-          background: 'linear-gradient(90deg, #FF9846, #F7C82B)',
-        }}
-      >
-        再来一局
-      </button>
-      <button
-        type="button"
-        onClick={() => route && rootNavigator().popRoute(route)}
-        style={{ background: 'none', border: 'none', color: '#007A62', fontSize: du(16), fontWeight: 700 }}
-      >
-        返回
-      </button>
-    </div>
-  );
-}
+const PkResultPage = lazy(() => import('./PkResultPage').then((m) => ({ default: m.PkResultPage })));
 
 /** The timed round against the AI opponent. */
 export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepareInfo }) {
@@ -110,7 +27,6 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   const user = useShared(UserProvider);
   const path = useShared(EnlightenmentPathProvider);
   const me = useWatch(user, (u) => u.currentUser);
-  const [result, setResult] = useState<{ own: number; ai: number } | null>(null);
   const [state] = useState(
     () =>
       new PkQuestionPageState(round, info, {
@@ -120,7 +36,17 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
           path.setNeedsReload(true);
           if (route) rootNavigator().popRoute(route);
         },
-        finish: (own, ai) => setResult({ own, ai }),
+        finish: () => {
+          if (!route || rootNavigator().current !== route) return;
+          void rootNavigator().pushReplacement({
+            name: '/pk-result',
+            build: () => (
+              <Suspense fallback={null}>
+                <PkResultPage roundId={round.roundId} />
+              </Suspense>
+            ),
+          });
+        },
         playWord: (q) => q.audioUrl !== '' && playQuestionSound(SoundPlayer.instance, q.audioUrl),
       }),
   );
@@ -140,7 +66,6 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
 
   const ownName = pkOwnName(me?.username ?? '', me?.uid ?? 0);
   const aiName = round.opponent?.nickname.trim() || '对手';
-  if (result) return <PkResultView own={result.own} ai={result.ai} ownName={ownName} aiName={aiName} />;
   const q = s.question;
   return (
     <div

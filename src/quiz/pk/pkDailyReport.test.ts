@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { pkResultType, readPkDailyReport } from './pkDailyReport';
+
+describe('PK daily report', () => {
+  it.each([
+    [{ result: 0, user: { score: 3 }, opponent: { score: 3 } }, 'draw'],
+    [{ result: 2, user: { score: 9 }, opponent: { score: 3 } }, 'lose'],
+    [{ result: 0, user: { score: 9 }, opponent: { score: 3 } }, 'win'],
+    [{ result: 1 }, 'win'],
+  ])('decides %j as %s', (json, want) => {
+    expect(pkResultType(readPkDailyReport(json))).toBe(want);
+  });
+
+  it('reads empty players and the first task reward, and fails on a task that is no list', () => {
+    const r = readPkDailyReport({ task: [{ reward: 10 }, { reward: 20 }] });
+    expect([r.user, r.tasks[0].reward]).toEqual([{ nickname: '', avatar: '', score: 0 }, 10]);
+    expect(() => readPkDailyReport({ task: 'x' })).toThrow();
+    expect(pkResultType(null)).toBe('draw');
+  });
+});
