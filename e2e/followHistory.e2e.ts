@@ -7,6 +7,7 @@ test.describe('my follow-reads', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openHistory()');
     const list = page.getByTestId('follow-history');
     await expect(list.getByText('我的跟读')).toBeVisible();

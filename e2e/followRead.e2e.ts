@@ -29,6 +29,7 @@ test.use({
 const PHONE = '13912345671';
 
 async function loginBySms(page: Page) {
+  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
   await hook(page, `k.account.showLogin('/test-gate', 3)`);
   const sheet = page.getByTestId('sms-login-sheet');
   await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
@@ -40,6 +41,7 @@ async function loginBySms(page: Page) {
 }
 
 async function openFollow(page: Page, fields: Record<string, unknown> = {}) {
+  await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
   await hook(page, `k.followRead.openFollow(${JSON.stringify(fields)})`);
   const p = page.getByTestId('follow-page');
   await expect(p.getByText('Hello,', { exact: true })).toBeVisible();

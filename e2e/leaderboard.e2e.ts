@@ -4,6 +4,7 @@ import { expect, hook, type StandInApi, test } from './fixtures';
 const PHONE = '13912345672';
 
 async function loginBySms(page: Page) {
+  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
   await hook(page, `k.account.showLogin('/test-gate', 3)`);
   const sheet = page.getByTestId('sms-login-sheet');
   await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
@@ -25,6 +26,7 @@ test.describe('weekly follow-read leaderboard', () => {
   }) => {
     await openApp({ returning: true });
     await loginBySms(page);
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openLeaderboard(false)');
     const lb = page.getByTestId('weekly-leaderboard');
     await expect(lb.getByText('每周跟读排行榜')).toBeVisible();
@@ -73,6 +75,7 @@ test.describe('weekly follow-read leaderboard', () => {
       times: 1,
     });
     await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openLeaderboard(false)');
     const lb = page.getByTestId('weekly-leaderboard');
     await expect(lb.getByText('排行榜维护中')).toBeVisible();
@@ -95,6 +98,7 @@ test.describe('weekly follow-read leaderboard', () => {
       prize_image: '/followread-content/prizes/prize_2.svg',
     });
     await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openLeaderboard(false)');
     const dialog = page.getByTestId('weekly-result-dialog');
     await expect(dialog.getByText('恭喜你取得第3名！')).toBeVisible();
@@ -102,5 +106,35 @@ test.describe('weekly follow-read leaderboard', () => {
     await expect(page.getByText('官方客服微信二维码')).toBeVisible();
     expect(api.requests('/v1-7-0/repeat-rank/check-prize-reminder').length).toBe(1);
     expect(JSON.parse(api.requests('/v1-7-0/repeat-rank/check-prize-reminder')[0].body)).toEqual({ type: 2 });
+  });
+
+  test('the rules page draws the three tiers at their places on the picture', async ({ page, openApp }) => {
+    await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
+    await hook(page, 'k.followRead.openLeaderboard(false)');
+    await page.getByTestId('weekly-leaderboard').getByRole('button', { name: '奖励规则' }).click();
+    const rules = page.getByTestId('leaderboard-rules');
+    await expect(rules.getByTestId('rule-tier-3')).toBeVisible();
+    // Measured in one go inside the page, so a running slide-in moves both alike.
+    const offsets = () =>
+      rules.evaluate((root) => {
+        const pic = root.querySelector('img[alt="排行榜规则"]')?.getBoundingClientRect();
+        return [1, 2, 3].map((t) => {
+          const b = root.querySelector(`[data-testid="rule-tier-${t}"]`)?.getBoundingClientRect();
+          if (!pic || !b) return null;
+          const k = 1125 / pic.width;
+          return [
+            Math.round((b.left - pic.left) * k),
+            Math.round((b.top - pic.top) * k),
+            Math.round(b.width * k),
+          ];
+        });
+      });
+    await expect.poll(offsets).toEqual([
+      [85, 280, 320],
+      [400, 280, 320],
+      [715, 280, 320],
+    ]);
+    await expect(rules.getByTestId('rule-tier-3')).toContainText('×7');
   });
 });

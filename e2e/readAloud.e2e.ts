@@ -33,6 +33,7 @@ const loggedIn = (page: Page) => hook<boolean>(page, 'k.account.loggedIn');
 const engineCalls = (page: Page) => hook<string[]>(page, 'k.oralEvaluating.methods');
 
 async function loginBySms(page: Page) {
+  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
   await hook(page, `k.account.showLogin('/test-gate', 3)`);
   const sheet = page.getByTestId('sms-login-sheet');
   await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
@@ -44,6 +45,7 @@ async function loginBySms(page: Page) {
 }
 
 async function openQuestion(page: Page) {
+  await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
   await hook(page, 'k.followRead.openReadAloud({ word: "apple" })');
   const q = page.getByTestId('read-aloud-question');
   await expect(q.getByText('apple', { exact: true })).toBeVisible();

@@ -33,9 +33,11 @@ export function LeaderboardPrizeView({
   size: number;
   theme: 'leaderboard' | 'rule';
 }) {
-  if (!prize || prize.image === '') return <div style={{ width: size, height: size }} />;
+  // A negative size fills the box it is placed in (the rules picture's squares).
+  const box = size < 0 ? { width: '100%', height: '100%' } : { width: size, height: size };
+  if (!prize || prize.image === '') return <div style={box} />;
   return (
-    <div className={styles.prize} style={{ width: size, height: size }} data-testid={`prize-${prize.rank}`}>
+    <div className={styles.prize} style={box} data-testid={`prize-${prize.rank}`}>
       <img src={resolveResourceUrl(prize.image)} alt="" className={styles.prizeImage} />
       <span className={styles.quantity} data-theme={theme} data-tier={prize.rank}>
         {prizeQuantity(prize.rank)}

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
+import { NetworkErrorView } from '../../ui/NetworkErrorView';
 import type { CourseVideoItem } from '../../video/CourseVideoItem';
 import { followReadArgs } from '../page/FollowReadArgs';
 import { openFollowRead } from '../page/openFollowRead';
@@ -59,14 +61,23 @@ export function openChallengePage(): Promise<unknown> {
   return rootNavigator().push({ name: '/leaderboard-video-list', build: () => <LeaderboardChallengePage /> });
 }
 
-/** The rules page's least form: the three prize tiers and how the week is ranked. */
+/** The rules page: the rules picture with the week's three prize tiers laid over it. */
 function LeaderboardRulesPage() {
-  const [prizes, setPrizes] = useState<LeaderboardPrize[]>([]);
-  useEffect(() => {
+  const [prizes, setPrizes] = useState<LeaderboardPrize[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const load = () => {
+    setError(null);
+    setPrizes(null);
     new LeaderboardService()
       .fetchPrizeList()
       .then((p) => setPrizes([...p.prizes].sort((a, b) => a.rank - b.rank)))
-      .catch(() => {});
+      .catch((e: unknown) => setError(String(e).replace(/^Exception: /, '')));
+  };
+  useEffect(() => {
+    BehaviorLog.instance
+      .reportPageVisit('visit-page-reading-rank-rule', '/leaderboard-prize-rule', '/leaderboard')
+      .catch((e: unknown) => console.log(`排行榜规则页页面日志上报失败: ${e}`));
+    load();
   }, []);
   return (
     <div className={styles.page} data-testid="leaderboard-rules">
@@ -76,19 +87,33 @@ function LeaderboardRulesPage() {
         </button>
         <h1 className={styles.title}>排行榜规则</h1>
       </div>
-      <div className={styles.rulesTiers}>
-        {[1, 2, 3].map((tier) => (
-          <LeaderboardPrizeView
-            key={tier}
-            prize={prizes.find((p) => p.rank === tier)}
-            size={90}
-            theme="rule"
-          />
-        ))}
-      </div>
-      <p className={styles.rulesText}>
-        每周按跟读作品得分排名，第1名、第2至3名、第4至10名分别获得对应奖品；分数相同时按照取得时间先后排序。
-      </p>
+      {error !== null ? (
+        <NetworkErrorView message={error} onRetry={load} />
+      ) : prizes === null ? (
+        <div className={styles.center}>
+          <div className={styles.spinner} role="progressbar" />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          <div className={styles.rules}>
+            <img src="assets/images/leaderboard/rule.webp" alt="排行榜规则" className={styles.rulesPicture} />
+            {[1, 2, 3].map((tier) => {
+              const prize = prizes.find((p) => p.rank === tier);
+              if (!prize) return null;
+              return (
+                <div
+                  key={tier}
+                  className={styles.rulesTier}
+                  style={{ left: `${(([85, 400, 715][tier - 1] ?? 0) / 1125) * 100}%` }}
+                  data-testid={`rule-tier-${tier}`}
+                >
+                  <LeaderboardPrizeView prize={prize} size={-1} theme="rule" />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

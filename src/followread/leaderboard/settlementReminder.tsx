@@ -25,21 +25,27 @@ function WeeklyResultDialog({
   onAdd: () => void;
   onClose: () => void;
 }) {
-  // Only its own buttons close it.
+  // Only its own areas close it.
   useBackHandler(() => true);
   return (
     <div className={styles.reminder} data-testid="weekly-result-dialog">
-      <button type="button" className={styles.reminderClose} aria-label="关闭" onClick={onClose}>
-        ×
-      </button>
+      <img
+        src="assets/images/leaderboard/settlement_reminder.png"
+        alt=""
+        className={styles.reminderPicture}
+      />
       <div className={styles.reminderTitle}>恭喜你取得第{rank}名！</div>
       {image !== '' && <img src={resolveResourceUrl(image)} alt="" className={styles.reminderPrize} />}
-      <button type="button" className={styles.reminderAdd} onClick={onAdd}>
-        添加客服领奖
-      </button>
+      <button type="button" className={styles.reminderAdd} onClick={onAdd} aria-label="添加客服领奖" />
+      <button type="button" className={styles.reminderClose} onClick={onClose} aria-label="关闭" />
     </div>
   );
 }
+
+const click = (text: string) =>
+  BehaviorLog.instance
+    .reportClick(text, LEADERBOARD_PAGE, LEADERBOARD_REFER)
+    .catch((e: unknown) => console.log(`排行榜点击日志上报失败: ${e}`));
 
 /** Once per page state and only while the page is on top: the settled week's reminder. */
 export async function checkSettlementReminder(
@@ -50,12 +56,16 @@ export async function checkSettlementReminder(
   page.reminderChecking = true;
   try {
     const r = await new LeaderboardService().checkPrizeReminder();
-    if (!page.isMounted || !isCurrent() || page.reminderHandled) return;
+    if (!page.isMounted || !r.needRemind) {
+      page.reminderHandled = true;
+      return;
+    }
+    // Something lies over the page (the challenge list): the next full load asks again.
+    if (!isCurrent()) return;
     page.reminderHandled = true;
-    if (!r.needRemind) return;
     BehaviorLog.instance
-      .reportPopup('popup_reading_rank_result', LEADERBOARD_PAGE, LEADERBOARD_REFER)
-      .catch(() => {});
+      .reportPopup('popup_reading_weekly_result', LEADERBOARD_PAGE, LEADERBOARD_REFER)
+      .catch((e: unknown) => console.log(`排行榜弹窗日志上报失败: ${e}`));
     const nav = rootNavigator();
     const add = await nav.push<boolean>({
       name: '/weekly-result',
@@ -66,17 +76,23 @@ export async function checkSettlementReminder(
         <WeeklyResultDialog
           rank={r.rank}
           image={r.prizeImage}
-          onAdd={() => nav.pop(true)}
-          onClose={() => nav.pop(false)}
+          onAdd={() => {
+            click('reading_weekly_result_add_btn');
+            nav.pop(true);
+          }}
+          onClose={() => {
+            click('reading_weekly_result_close_btn');
+            nav.pop(false);
+          }}
         />
       ),
     });
     if (add) {
       await new Promise((resolve) => setTimeout(resolve, ADD_DELAY_MS));
-      await showCustomerServiceQrDialog();
+      if (page.isMounted) await showCustomerServiceQrDialog();
     }
   } catch (error) {
-    console.log(`获取结算提醒失败: ${error}`);
+    console.log(`获取排行榜结算提醒失败: ${error}`);
   } finally {
     page.reminderChecking = false;
   }
