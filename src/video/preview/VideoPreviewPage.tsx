@@ -54,6 +54,11 @@ function PlayerDemo({ vid, album }: { vid: number; album: number }) {
   );
 }
 
+if (typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('bench'))
+  void import('./videoBench').then(({ videoBench }) => {
+    (window as unknown as { __videoBench: unknown }).__videoBench = videoBench;
+  });
+
 /** Development page of the player over the stand-in's sample media. */
 export function VideoPreviewPage() {
   const [ready, setReady] = useState(false);
