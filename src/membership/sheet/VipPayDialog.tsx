@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
 import type { VipGoods } from '../VipGoods';
+import { FitWidth } from '../views/FitWidth';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
 import { VipPayButton } from '../views/VipPayButton';
 import { VipPriceText } from '../views/VipPriceText';
@@ -121,21 +122,29 @@ function StandardCard({
       style={{ width: w * k, height: 1.14 * w * k }}
     >
       <span className={styles.cardTop}>
-        {g.p3.trim() !== '' ? <span className={styles.p3}>{g.p3.trim()}</span> : null}
-        <VipPriceText
-          price={g.price}
-          unit={g.unit}
-          priceSize={selected ? 28 : 22}
-          unitSize={selected ? 12 : 11}
-          color={selected ? '#FF404E' : '#333333'}
-        />
+        {g.p3.trim() !== '' ? (
+          <FitWidth>
+            <span className={styles.p3}>{g.p3.trim()}</span>
+          </FitWidth>
+        ) : null}
+        <FitWidth>
+          <VipPriceText
+            price={g.price}
+            unit={g.unit}
+            priceSize={selected ? 28 : 22}
+            unitSize={selected ? 12 : 11}
+            color={selected ? '#FF404E' : '#333333'}
+          />
+        </FitWidth>
         {g.originalPrice.trim() !== '' ? (
           <span className={styles.former} style={{ color: selected ? '#333' : '#999' }}>
             {g.originalPrice.trim()}
           </span>
         ) : null}
       </span>
-      <span className={styles.strip}>{g.p2.trim()}</span>
+      <span className={styles.strip}>
+        <FitWidth>{g.p2.trim()}</FitWidth>
+      </span>
       {g.badgeText !== '' ? <span className={styles.badge}>{g.badgeText}</span> : null}
     </button>
   );
@@ -167,20 +176,24 @@ function DialogueCard({
             {g.p3.trim()}
           </span>
         ) : null}
-        <VipPriceText
-          price={g.price}
-          unit={g.unit}
-          priceSize={selected ? 30 : 24}
-          unitSize={selected ? 13 : 11}
-          color="#333333"
-        />
+        <FitWidth>
+          <VipPriceText
+            price={g.price}
+            unit={g.unit}
+            priceSize={selected ? 30 : 24}
+            unitSize={selected ? 13 : 11}
+            color="#333333"
+          />
+        </FitWidth>
         {g.originalPrice.trim() !== '' ? (
           <span className={styles.former} style={{ color: '#4A5565', fontSize: selected ? 11 : 10 }}>
             {g.originalPrice.trim()}
           </span>
         ) : null}
       </span>
-      <span className={styles.dStrip}>{g.p2.trim()}</span>
+      <span className={styles.dStrip}>
+        <FitWidth>{g.p2.trim()}</FitWidth>
+      </span>
       {g.badgeText !== '' ? <span className={styles.dBadge}>{g.badgeText}</span> : null}
     </button>
   );
