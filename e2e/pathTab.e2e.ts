@@ -219,4 +219,21 @@ test.describe('path tab', () => {
     await expect(page.getByTestId('step-transition')).toBeVisible();
     await expect(page.getByTestId('step-transition')).toHaveAttribute('data-kind', '1');
   });
+
+  test('a purchase from the pay sheet says so and replays the tap', async ({ page, api, openApp }) => {
+    seedPath(api, { level: 1, day: 4 });
+    api.seed('app.alipayPayShow', 0);
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    await mapSlots(page, 'current').click();
+    await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText('VIP 开通成功！')).toBeVisible();
+    await expect
+      .poll(() => logged(api, '点击节点')[0]?.record.content_detail)
+      .toBe('{"level":1,"day":4,"node":1}');
+    await expect(page.getByTestId('step-transition')).toBeVisible();
+  });
 });
