@@ -206,3 +206,36 @@ test.describe('banner carousel', () => {
       .toEqual([expect.arrayContaining([JSON.stringify({ activity_id: 42 })])]);
   });
 });
+
+test.describe('category login bar', () => {
+  test('a login from the bar by a parent without a birthday reloads the list, shows the birthday pop-up, then the banners once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+    await openApp({ returning: true });
+    await expect(page.getByTestId('category-row').first()).toBeVisible();
+    const lists = api.requests('/v1-7-4/category/album-list').length;
+    await page.getByTestId('category-login-bar').getByRole('button', { name: '立即登录' }).click();
+    const sheet = page.getByTestId('sms-login-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByPlaceholder('请输入手机号').fill('13912345678');
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await sheet.getByTestId('enlarged-tap-area').click();
+    await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
+    await sheet.getByRole('button', { name: '立即登录' }).click();
+    const popup = page.getByTestId('birthday-popup');
+    await expect(popup).toBeVisible();
+    await expect.poll(() => api.requests('/v1-7-4/category/album-list').length).toBeGreaterThan(lists);
+    // Other tabs' floating boxes may ask for the configuration on a login; the page itself waits.
+    await page.waitForTimeout(300);
+    const configs = () => api.requests('/v1-7-8/activity-page/config').length;
+    const before = configs();
+    await popup.getByRole('button', { name: '暂不填写' }).click();
+    await expect.poll(configs).toBe(before + 1);
+    await expect(page.getByTestId('category-login-bar')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(configs()).toBe(before + 1);
+  });
+});

@@ -115,9 +115,12 @@ export function LibraryHeader() {
 export function LoginBar({
   onLoggedIn,
   isVisible,
+  running,
 }: {
   onLoggedIn: () => Promise<void>;
   isVisible: () => boolean;
+  /** Set while a login started here runs: the page's own reload after a login waits for it. */
+  running: { current: boolean };
 }) {
   const user = useShared(UserProvider);
   const store = useShared(CategoryStore);
@@ -125,6 +128,7 @@ export function LoginBar({
   if (loggedIn) return null;
   const login = () => {
     logCategoryClick('bottom_login_entry_btn');
+    running.current = true;
     void LoginFlow.show(
       { isShown: isVisible, user },
       async () => {
@@ -136,7 +140,9 @@ export function LoginBar({
       CATEGORY_PAGE,
       CATEGORY_PAGE,
       { sourceCode: 18 },
-    );
+    ).finally(() => {
+      running.current = false;
+    });
   };
   return (
     <div className={styles.loginBar} data-testid="category-login-bar">

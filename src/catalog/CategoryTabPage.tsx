@@ -68,8 +68,10 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       }
     });
   }, [store, loggedIn, path]);
+  const bottomLogin = useRef(false);
   useEffect(() => {
-    if (!isActive || !loggedIn) return;
+    // A login from the page's own bar reloads the banners itself, once, after the birthday pop-up.
+    if (!isActive || !loggedIn || bottomLogin.current) return;
     const f = requestAnimationFrame(() => void state.loadActivityConfig());
     return () => cancelAnimationFrame(f);
   }, [state, isActive, loggedIn]);
@@ -109,6 +111,7 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       <LoginBar
         isVisible={() => state.mounted && active.current && appNavigatorKey.current?.current === route}
         onLoggedIn={() => state.loadActivityConfig(true)}
+        running={bottomLogin}
       />
     </div>
   );
