@@ -3,10 +3,11 @@ import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { AppRoute } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { useEnclosingRoute } from '../../core/nav/RouteContext';
+import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { QuizNetworkImage } from '../QuizNetworkImage';
@@ -51,6 +52,21 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       }),
   );
   const s = useNotifier(state);
+  const parental = useShared(ParentalControlProvider);
+  const locked = () => parental.isEnabled && parental.isLimited;
+  // Covered or out of time: the round's clocks stop; going to the background does not pause it.
+  usePageRouteAware({
+    didPushNext: () => state.pause(),
+    didPopNext: () => !locked() && state.resume(),
+  });
+  useEffect(
+    () =>
+      parental.subscribe(() => {
+        if (parental.isEnabled && parental.isLimited) state.pause();
+        else if (route && rootNavigator().current === route) state.resume();
+      }),
+    [parental, state, route],
+  );
   useEffect(() => {
     if (round.questions.length === 0) {
       showErrorToast('PK 题目为空，请稍后再试');

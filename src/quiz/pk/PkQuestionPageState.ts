@@ -46,7 +46,14 @@ export class PkQuestionPageState extends Notifier {
   ownBubble: string | null = null;
   aiBubble: string | null = null;
   revealing = false;
+  paused = false;
   private reported = false;
+  /** What each pending timer has left when the page pauses, so a resume keeps the round's timing. */
+  private aiDeadline: number | null = null;
+  private nextTick: number | null = null;
+  private stepDeadline: number | null = null;
+  private held: { ai: number | null; tick: number | null; step: number | null } | null = null;
+  private aiCorrect = false;
   private readonly usedKeys = new Set<string>();
   private startedAt = 0;
   private epoch = 0;
@@ -72,13 +79,13 @@ export class PkQuestionPageState extends Notifier {
   }
 
   get canAnswer(): boolean {
-    return this.ownResult === null && !this.revealing && this.question !== null;
+    return this.ownResult === null && !this.revealing && !this.paused && this.question !== null;
   }
 
   startQuestion(): void {
     const q = this.question;
     if (!q) return;
-    const e = ++this.epoch;
+    ++this.epoch;
     this.clearTimers();
     Object.assign(this, {
       remaining: this.duration,
@@ -94,22 +101,69 @@ export class PkQuestionPageState extends Notifier {
     this.changed();
     this.deps.playWord(q);
     const plan = this.round.aiPlan.find((a) => a.questionIndex === q.questionIndex);
+    this.aiDeadline = null;
+    this.stepDeadline = null;
     if (plan && plan.answerSeconds < this.duration) {
-      this.timers.push(
-        this.deps.clock.setTimeout(
-          () => e === this.epoch && this.aiAnswers(plan.isCorrect),
-          Math.max(0, plan.answerSeconds * 1000),
-        ),
-      );
+      this.aiCorrect = plan.isCorrect;
+      this.scheduleAi(Math.max(0, plan.answerSeconds * 1000));
     }
+    this.scheduleTick(1000);
+    if (this.paused) this.hold();
+  }
+
+  private scheduleAi(ms: number): void {
+    const e = this.epoch;
+    this.aiDeadline = this.deps.clock.now() + ms;
     this.timers.push(
-      this.deps.clock.setInterval(() => {
+      this.deps.clock.setTimeout(() => {
+        this.aiDeadline = null;
+        if (e === this.epoch) this.aiAnswers(this.aiCorrect);
+      }, ms),
+    );
+  }
+
+  private scheduleTick(ms: number): void {
+    const e = this.epoch;
+    this.nextTick = this.deps.clock.now() + ms;
+    this.timers.push(
+      this.deps.clock.setTimeout(() => {
         if (e !== this.epoch) return;
         this.remaining = Math.max(0, this.remaining - 1);
         this.changed();
-        if (this.remaining === 0) this.timeout();
-      }, 1000),
+        if (this.remaining === 0) {
+          this.nextTick = null;
+          this.timeout();
+        } else this.scheduleTick(1000);
+      }, ms),
     );
+  }
+
+  /** The page is covered or the daily time is used up: every clock of the round stops. */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.hold();
+    this.changed();
+  }
+
+  private hold(): void {
+    const now = this.deps.clock.now();
+    const left = (at: number | null) => (at === null ? null : Math.max(0, at - now));
+    this.held = { ai: left(this.aiDeadline), tick: left(this.nextTick), step: left(this.stepDeadline) };
+    this.clearTimers();
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const h = this.held;
+    this.held = null;
+    this.changed();
+    if (!h) return;
+    if (h.ai !== null && this.aiResult === null) this.scheduleAi(h.ai);
+    if (h.tick !== null && this.remaining > 0 && !this.revealing) this.scheduleTick(h.tick);
+    if (h.step !== null) this.scheduleStep(h.step);
+    else this.tryAdvance();
   }
 
   private aiAnswers(correct: boolean): void {
@@ -174,22 +228,31 @@ export class PkQuestionPageState extends Notifier {
   }
 
   private tryAdvance(): void {
-    if (!this.reported || this.ownResult === null || this.revealing) return;
+    // A step that falls due while the page is paused waits for the resume.
+    if (this.paused || !this.reported || this.ownResult === null || this.revealing) return;
     if (this.aiResult === null && this.remaining > 0) return;
-    const e = this.epoch;
     this.clearTimers();
+    this.aiDeadline = null;
+    this.nextTick = null;
     this.revealing = true;
     this.changed();
+    this.scheduleStep(PK_REVEAL_MS + PK_STEP_MS);
+  }
+
+  private scheduleStep(ms: number): void {
+    const e = this.epoch;
+    this.stepDeadline = this.deps.clock.now() + ms;
     this.timers.push(
       this.deps.clock.setTimeout(() => {
-        if (e !== this.epoch || !this.alive) return;
+        this.stepDeadline = null;
+        if (e !== this.epoch || !this.alive || this.paused) return;
         if (this.index >= this.round.questions.length - 1) {
           this.deps.finish(this.ownScore, this.aiScore);
           return;
         }
         this.index++;
         this.startQuestion();
-      }, PK_REVEAL_MS + PK_STEP_MS),
+      }, ms),
     );
   }
 
