@@ -100,7 +100,7 @@ export interface PathPageDeps {
     node: unknown;
     dayIndex: number;
     nodes: readonly unknown[];
-    routeWords: string[];
+    words: readonly string[];
   }): RouteSpec | null;
   openDailyReport(args: {
     dayIndex: number;
@@ -736,7 +736,7 @@ export class EnlightenmentPathPageState extends Notifier {
         node: nodes[slotIndex],
         dayIndex,
         nodes,
-        routeWords: day.textbookWords(book?.textbookId ?? 0),
+        words: day.textbookWords(book?.textbookId ?? 0),
       });
       if (spec) {
         void this.deps.push(spec);
