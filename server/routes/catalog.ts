@@ -97,10 +97,14 @@ const GRADED_TAGS = [
 function gradedAlbums(categoryId: number, tag: number): Array<Record<string, unknown>> {
   return Array.from({ length: 25 }, (_, i) => {
     const id = categoryId === 21 && tag === 0 && i < 2 ? 7 + i : categoryId * 1000 + tag * 100 + i + 1;
-    return album(id, `${tag === 32 ? '绘本' : '分级动画'} ${categoryId - 20}-${i + 1}`, 6 + (i % 5), {
-      show_new: i === 0 ? 1 : 0,
-      is_free_tips: i % 4 === 0 ? 1 : 0,
-    });
+    return {
+      ...album(id, `${tag === 32 ? '绘本' : '分级动画'} ${categoryId - 20}-${i + 1}`, 6 + (i % 5), {
+        show_new: i === 0 ? 1 : 0,
+        is_free_tips: i % 4 === 0 ? 1 : 0,
+      }),
+      // The sample covers, in turn.
+      cover_img: cover(`album_${7 + (i % 3)}`),
+    };
   });
 }
 

@@ -19,6 +19,7 @@ import {
   CategoryLevelStore,
 } from './CategoryLevelStore';
 import type { CategoryCourseNode } from './CategoryRecords';
+import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
 export const LevelPageTexts = {
@@ -66,7 +67,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
         void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
       }}
     >
-      <img className={styles.cover} src={cover(album.coverImg)} alt="" loading="lazy" />
+      <img className={styles.cover} src={cover(album.coverImg)} alt="" loading="lazy" onError={hideBroken} />
       <span className={styles.badges}>
         {album.showNew === 1 ? <span className={styles.badgeNew}>{LevelPageTexts.newAlbum}</span> : null}
         {album.isFreeTips === 1 ? <span className={styles.badgeFree}>{LevelPageTexts.free}</span> : null}

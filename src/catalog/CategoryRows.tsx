@@ -9,6 +9,7 @@ import { albumPlaylist } from '../video/playlistSources';
 import type { CategoryCourseNode, CategoryNode } from './CategoryRecords';
 import styles from './CategoryRows.module.css';
 import { CATEGORY_PAGE, CategoryStatus, CategoryStore } from './CategoryStore';
+import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
 export const CatalogRowTexts = {
@@ -44,7 +45,13 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
       data-testid="album-card"
       onClick={() => openAlbum(client, album)}
     >
-      <img className={styles.cover} src={picture(album.coverImg)} alt="" loading="lazy" />
+      <img
+        className={styles.cover}
+        src={picture(album.coverImg)}
+        alt=""
+        loading="lazy"
+        onError={hideBroken}
+      />
       <span className={styles.episodes}>{CatalogRowTexts.episodes(album.courseCount)}</span>
       <span className={styles.titleLine}>
         {album.showNew === 1 ? <span className={styles.newDot} data-testid="album-new" /> : null}

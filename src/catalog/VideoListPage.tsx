@@ -18,6 +18,7 @@ import type { CourseVideoItem } from '../video/CourseVideoItem';
 import { openPlaylistPage } from '../video/PlaylistPlayerPage';
 import { albumPlaylist } from '../video/playlistSources';
 import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
+import { hideBroken } from './hideBroken';
 import { SelectableListState } from './SelectableListState';
 import styles from './VideoListPage.module.css';
 
@@ -174,7 +175,13 @@ function VideoListPage({ kind }: { kind: ListKind }) {
                 onClick={() => (state.isEditing ? state.toggleSelection(i) : open(item))}
               >
                 {item.coverImgUrl ? (
-                  <img className={styles.cover} src={cover(item.coverImgUrl)} alt="" loading="lazy" />
+                  <img
+                    className={styles.cover}
+                    src={cover(item.coverImgUrl)}
+                    alt=""
+                    loading="lazy"
+                    onError={hideBroken}
+                  />
                 ) : null}
                 <span className={styles.likes}>
                   <LikeIcon />
