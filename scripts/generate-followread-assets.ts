@@ -503,5 +503,31 @@ mkdirSync('public/assets/images/setting', { recursive: true });
 
 // ---- the rules picture (1125 × 5489, the three tier squares at x 85, 400, 715, y 280) and the
 // settlement reminder (891 × 1101: prize square at 300/560, add button at 154/867, close corner) ----
-run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0xFFF3D6:s=1125x5489,drawbox=x=40:y=200:w=1045:h=460:color=0xFFE08A:t=fill,drawbox=x=85:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=400:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=715:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=40:y=720:w=1045:h=4600:color=0xFFFFFF:t=fill', '-frames:v', '1', '-c:v', 'libwebp', '-quality', '60', 'public/assets/images/leaderboard/rule.webp']);
-run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0xFFF3B6:s=891x1101,drawbox=x=0:y=0:w=891:h=116:color=0xFFD77A:t=fill,drawbox=x=775:y=0:w=116:h=116:color=0xFFB547:t=fill,drawbox=x=300:y=560:w=280:h=280:color=0xFFFFFF:t=fill,drawbox=x=154:y=867:w=584:h=126:color=0xFF701C:t=fill', '-frames:v', '1', 'public/assets/images/leaderboard/settlement_reminder.png']);
+run('ffmpeg', [
+  '-y',
+  '-loglevel',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=0xFFF3D6:s=1125x5489,drawbox=x=40:y=200:w=1045:h=460:color=0xFFE08A:t=fill,drawbox=x=85:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=400:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=715:y=280:w=320:h=320:color=0xFFF7EA:t=fill,drawbox=x=40:y=720:w=1045:h=4600:color=0xFFFFFF:t=fill',
+  '-frames:v',
+  '1',
+  '-c:v',
+  'libwebp',
+  '-quality',
+  '60',
+  'public/assets/images/leaderboard/rule.webp',
+]);
+run('ffmpeg', [
+  '-y',
+  '-loglevel',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=0xFFF3B6:s=891x1101,drawbox=x=0:y=0:w=891:h=116:color=0xFFD77A:t=fill,drawbox=x=775:y=0:w=116:h=116:color=0xFFB547:t=fill,drawbox=x=300:y=560:w=280:h=280:color=0xFFFFFF:t=fill,drawbox=x=154:y=867:w=584:h=126:color=0xFF701C:t=fill',
+  '-frames:v',
+  '1',
+  'public/assets/images/leaderboard/settlement_reminder.png',
+]);

@@ -136,7 +136,10 @@ export function WeeklyLeaderboardPage({ openChallengeOnEnter }: { openChallengeO
   });
   const s = ref.current;
   useNotifier(s);
+  // Read once by the page's start-up: the route and the opener's wish do not change.
+  const start = useRef({ isCurrent, openChallengeOnEnter });
   useEffect(() => {
+    const { isCurrent, openChallengeOnEnter } = start.current;
     let opened = false;
     void waitForEndOfFrame().then(() => {
       if (!s.isMounted) return;
@@ -157,7 +160,6 @@ export function WeeklyLeaderboardPage({ openChallengeOnEnter }: { openChallengeO
       off();
       s.dispose();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the page state
   }, [s]);
   usePageRouteAware({
     didPopNext: () => {

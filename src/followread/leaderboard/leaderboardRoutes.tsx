@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
@@ -65,20 +65,20 @@ export function openChallengePage(): Promise<unknown> {
 function LeaderboardRulesPage() {
   const [prizes, setPrizes] = useState<LeaderboardPrize[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const load = () => {
+  const load = useCallback(() => {
     setError(null);
     setPrizes(null);
     new LeaderboardService()
       .fetchPrizeList()
       .then((p) => setPrizes([...p.prizes].sort((a, b) => a.rank - b.rank)))
       .catch((e: unknown) => setError(String(e).replace(/^Exception: /, '')));
-  };
+  }, []);
   useEffect(() => {
     BehaviorLog.instance
       .reportPageVisit('visit-page-reading-rank-rule', '/leaderboard-prize-rule', '/leaderboard')
       .catch((e: unknown) => console.log(`排行榜规则页页面日志上报失败: ${e}`));
     load();
-  }, []);
+  }, [load]);
   return (
     <div className={styles.page} data-testid="leaderboard-rules">
       <div className={styles.titleBar}>
