@@ -105,6 +105,14 @@ const ARTS: Art[] = [
     emoji: ['balloon', 20, 10, 100],
   },
   {
+    file: `${dir}version/version_bg.webp`,
+    w: 450,
+    h: 606,
+    type: 'image/webp',
+    draw: `g.fillStyle='#fff';g.beginPath();g.roundRect(0,140,w,h-140,36);g.fill();const gr=g.createLinearGradient(0,0,0,320);gr.addColorStop(0,'#37CCAF');gr.addColorStop(1,'#BFF3E7');g.fillStyle=gr;g.beginPath();g.roundRect(0,140,w,180,[36,36,0,0]);g.fill();g.fillStyle='#37CCAF';g.beginPath();g.roundRect(w*0.13,h*0.818,w*0.73,h*0.098,30);g.fill();`,
+    emoji: ['rocket', 160, 10, 130],
+  },
+  {
     file: 'public/assets/logo.png',
     w: 360,
     h: 360,

@@ -1,7 +1,14 @@
 import { ApiClient } from '../core/api/ApiClient';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { devicePlatform } from '../platform/device';
+import { AppVersionService } from './version/AppVersionService';
+import {
+  markVersionPromptShown,
+  readVersionPromptDeviceId,
+  shouldShowVersionPrompt,
+} from './version/versionPrompt';
 
-export const APP_VERSION_CHECK_PATH = '/v1-7-1/app-version/check';
+export { APP_VERSION_CHECK_PATH } from './version/AppVersionService';
 
 /** The version name's digits joined: "1.8.0" is checked as 180; 0 when that is not a number. */
 export function versionCodeForCheck(versionName: string): number {
@@ -10,17 +17,32 @@ export function versionCodeForCheck(versionName: string): number {
 }
 
 /**
- * Asks the server whether a newer version exists; true when it says so. Never fails: every
- * failure is printed and counts as no update.
+ * The home shell's check after its first frame: asks the server, applies the prompt rule and
+ * presents the update dialog. True when an update was found. Never fails.
  */
-export async function checkAppVersion(client: ApiClient = ApiClient.instance): Promise<boolean> {
+export async function checkAppVersion(
+  client: ApiClient = ApiClient.instance,
+  isMounted: () => boolean = () => appNavigatorKey.current !== null,
+): Promise<boolean> {
   try {
     const info = await devicePlatform.appInfo();
-    const answer = await client.post(APP_VERSION_CHECK_PATH, {
-      data: { version_code: versionCodeForCheck(info.versionName) },
-    });
-    const body = answer.data as { code?: unknown; data?: { has_update?: unknown } | null };
-    return body.code === 200 && body.data?.has_update === true;
+    const result = await new AppVersionService(client).checkVersion(versionCodeForCheck(info.versionName));
+    if (!result.hasUpdate || !isMounted()) return result.hasUpdate;
+    const forced = result.forced;
+    const deviceId = await readVersionPromptDeviceId();
+    if (!shouldShowVersionPrompt(deviceId, forced, result.latestVersionCode, result.latestVersionName))
+      return true;
+    if (!isMounted()) return true;
+    if (!forced) {
+      await markVersionPromptShown(deviceId, result.latestVersionCode, result.latestVersionName).catch(
+        (error: unknown) => console.log(`记录版本更新弹窗失败: ${error}`),
+      );
+    }
+    if (isMounted()) {
+      const { presentVersionUpdate } = await import('./version/VersionUpdateDialog');
+      void presentVersionUpdate(result);
+    }
+    return true;
   } catch (error) {
     console.log(`Version check error: ${error}`);
     return false;

@@ -25,7 +25,7 @@ export async function showBirthdayPopup(
   try {
     const nav = rootNavigator();
     const page = sourcePage !== '' ? sourcePage : (nav.current?.name ?? '/category');
-    await nav.push({
+    const shown = nav.push({
       name: 'birthday-popup',
       kind: 'dialog',
       barrierDismissible: false,
@@ -36,6 +36,9 @@ export async function showBirthdayPopup(
         </Suspense>
       ),
     });
+    // An open update dialog goes back on top of the pop-up.
+    void import('../../parent/version/VersionUpdateDialog').then((m) => m.restoreVersionUpdateDialog());
+    await shown;
     return true;
   } finally {
     popupOpen = false;

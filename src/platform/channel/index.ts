@@ -16,4 +16,6 @@ if (standInChannels) {
   // The Wi-Fi multicast lock of the casting search: the browser has none to hold (calls are recorded).
   standInChannels.setHandler('com.ikorvel.qzpt/channel', 'acquireMulticastLock', () => true);
   standInChannels.setHandler('com.ikorvel.qzpt/channel', 'releaseMulticastLock', () => null);
+  // The update dialog's store jump: opened, unless a test scripts another answer.
+  standInChannels.setHandler('com.ikorvel.qzpt/channel', 'launchAppStore', () => true);
 }
