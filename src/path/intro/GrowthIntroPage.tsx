@@ -3,10 +3,13 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { PATH_PAGE } from '../EnlightenmentPathProvider';
+import styles from './GrowthIntroPage.module.css';
 import { INTRO_PICTURE } from './GrowthRoutePage';
 
 export const GROWTH_INTRO_OVERLAY = '/growing-introduction-overlay';
 const AUTO_CLOSE_SECONDS = 5;
+/** The overlay fades out over this long before its route goes. */
+const FADE_OUT_MS = 180;
 
 /** The top area's height: the header's bottom, at most half the screen. */
 export function introTopArea(topOffset: number, screenHeight: number): number {
@@ -24,9 +27,13 @@ export function GrowthIntroPage({ topOffset }: { topOffset: number }) {
   const route = useEnclosingRoute();
   const [remaining, setRemaining] = useState(AUTO_CLOSE_SECONDS);
   const [active, setActive] = useState(true);
+  const [closing, setClosing] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const close = () => {
-    if (route?.isActive) rootNavigator().popRoute(route);
+    setClosing(true);
+    setTimeout(() => {
+      if (route?.isActive) rootNavigator().popRoute(route);
+    }, FADE_OUT_MS);
   };
   useEffect(() => {
     let left = AUTO_CLOSE_SECONDS;
@@ -38,7 +45,10 @@ export function GrowthIntroPage({ topOffset }: { topOffset: number }) {
       }
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-      if (route?.isActive) rootNavigator().popRoute(route);
+      setClosing(true);
+      setTimeout(() => {
+        if (route?.isActive) rootNavigator().popRoute(route);
+      }, FADE_OUT_MS);
     }, 1000);
     return () => {
       if (timer.current) clearInterval(timer.current);
@@ -54,7 +64,7 @@ export function GrowthIntroPage({ topOffset }: { topOffset: number }) {
   };
   const top = introTopArea(topOffset, window.innerHeight);
   return (
-    <div data-testid="growth-intro" style={{ position: 'fixed', inset: 0 }}>
+    <div data-testid="growth-intro" className={`${styles.overlay} ${closing ? styles.closing : ''}`}>
       <button
         type="button"
         aria-label="关闭成长体系介绍"
