@@ -254,3 +254,48 @@ describe('repeat info', () => {
     expect(readRepeatInfo(body)).toEqual({ status, url, message });
   });
 });
+
+describe('back from the background', () => {
+  it.each([
+    [299_000, 1, false],
+    [300_000, 2, true],
+  ])(
+    'after %i ms: %i play-URL requests; a new paused controller seeked back: %s',
+    async (away, requests, refreshed) => {
+      let now = NOW;
+      const s = new FollowReadPageState(followReadArgs({ sourcePage: '/baby-look', vid: '7001' }), {
+        client: makeClient(server),
+        service: makeService(),
+        createVideo: (url) => FakeVideoController.factory(url, { formatHint: null }),
+        createPlayer: () => new MemoryAudioPlayer(),
+        loadSound: async () => {},
+        errorToast: () => {},
+        log: silentLog,
+        lifecycle: appLifecycle,
+        clock: { ...realClock, now: () => now },
+      });
+      s.enter();
+      await vi.waitFor(() => expect(s.canPlayNow).toBe(true));
+      const first = s.videoController as FakeVideoController;
+      await vi.waitFor(() => expect(s.state).toBe('playing'));
+      first.emit({ positionMs: 5_400 });
+      s.onAppLifecycleChanged('paused');
+      expect(s.state).toBe('idle');
+      now += away;
+      s.onAppLifecycleChanged('resumed');
+      await settle();
+      const playUrls = server.state.requests.filter((r) => r.path === '/v1-7-1/course/play-url').length;
+      expect(playUrls).toBe(requests);
+      if (refreshed) {
+        await vi.waitFor(() => expect(FakeVideoController.created.length).toBe(2));
+        const second = s.videoController as FakeVideoController;
+        await vi.waitFor(() => expect(second.seeks).toContain(5_400));
+        expect(second.value.isPlaying).toBe(false);
+        expect(first.isDisposed).toBe(true);
+      } else {
+        expect(FakeVideoController.created.length).toBe(1);
+      }
+      s.dispose();
+    },
+  );
+});
