@@ -46,8 +46,9 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
   const round = page.getByTestId('pk-question');
   await expect(round).toBeVisible();
   expect(await clicks(page, api, '开始匹配被点击')).toBeGreaterThanOrEqual(1);
-  for (const [i, word] of ['apple', 'cat', 'dog', 'fish'].entries()) {
+  for (const [i, word] of ['apple', 'cat', 'u', 'fish'].entries()) {
     await expect(round).toHaveAttribute('data-index', String(i));
+    if (i === 2) await expect(round.getByTestId('pk-blank-board')).toBeVisible();
     if (i === 1) {
       await page.clock.runFor(10_500);
     } else {

@@ -159,6 +159,15 @@ function pkRound(req: ApiRequest, roundId: number) {
     [options[0], options[at]] = [options[at], options[0]];
     return { question_type: 1, question_index: i, ...wordJson(req, byName(word)), options };
   });
+  // The third question asks for the missing letter of "sun".
+  questions[2] = {
+    question_type: 2,
+    question_index: 2,
+    ...wordJson(req, byName('sun')),
+    blank_index: 1,
+    blank_char: 'u',
+    options: ['a', 'u', 'o', 'e'].map((c) => ({ content: c, word_name: c, is_correct: c === 'u' ? 1 : 0 })),
+  } as unknown as (typeof questions)[number];
   return {
     round_id: roundId,
     question_count: questions.length,

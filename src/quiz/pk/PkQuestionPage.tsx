@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { createRef, lazy, Suspense, useEffect, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { AppRoute } from '../../core/nav/AppRoute';
@@ -10,6 +10,9 @@ import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { letterTileAngles, letterTileColors } from '../cards/cardColors';
+import { EaselWordCard, SpellingLetterTile } from '../cards/spellingCards';
+import { makePlayQuestion, type PlayQuestion } from '../PlayQuestion';
 import { QuizNetworkImage } from '../QuizNetworkImage';
 import { looksLikeImagePath } from '../questionImages';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
@@ -17,10 +20,25 @@ import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
 import { pkOwnName } from './PkPreparePage';
 import { PkQuestionPageState } from './PkQuestionPageState';
-import type { PkPrepareInfo, PkRound } from './pkRecords';
+import type { PkPrepareInfo, PkQuestion, PkRound } from './pkRecords';
 import { requestPkReport } from './pkRound';
 
 const PkResultPage = lazy(() => import('./PkResultPage').then((m) => ({ default: m.PkResultPage })));
+
+/** A blank-letter PK question as the question games' record, so the easel card can show it. */
+function toPlayQuestion(q: PkQuestion): PlayQuestion {
+  return makePlayQuestion({
+    questionType: q.questionType,
+    wordId: q.wordId,
+    wordName: q.wordName,
+    audioUrl: q.audioUrl,
+    image: q.image,
+    blankIndex: q.blankIndex,
+    blankChar: q.blankChar,
+  });
+}
+
+const blankKey = createRef<HTMLDivElement>();
 
 /** The timed round against the AI opponent. */
 export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepareInfo }) {
@@ -137,7 +155,50 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       <div style={{ textAlign: 'center', color: '#007A62', fontSize: du(14) }}>
         第 {s.index + 1} / {round.questions.length} 题
       </div>
-      {q && (
+      {q && q.questionType === 2 && (
+        <div
+          data-testid="pk-blank-board"
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: du(24),
+          }}
+        >
+          <div
+            style={{ transform: 'scale(0.8)', transformOrigin: 'top center', height: du(336 * 1.3745 * 0.8) }}
+          >
+            <EaselWordCard
+              question={toPlayQuestion(q)}
+              placedLetter={null}
+              blankKey={blankKey}
+              pictureKey={null}
+              showLetter={(s.ownPick !== null && q.options[s.ownPick]?.isCorrect === true) || s.revealing}
+              width={336}
+              fontSize={56}
+            />
+          </div>
+          <div style={{ display: 'flex', gap: du(30) }}>
+            {q.options.map((o, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
+              <div key={i} style={{ width: du(72), height: du(88) }}>
+                <SpellingLetterTile
+                  letter={o.content}
+                  color={letterTileColors[i % 4]}
+                  angle={letterTileAngles[i % 4]}
+                  onTap={() => state.pick(i)}
+                  enabled={s.canAnswer}
+                  wrong={s.ownPick === i && !o.isCorrect}
+                  hidden={o.isCorrect && (s.ownPick === i || s.revealing)}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+      {q && q.questionType !== 2 && (
         <div
           style={{
             flex: 1,
