@@ -216,4 +216,23 @@ test.describe('baby-look feed', () => {
     await expect(page.getByTestId('baby_look_page_103')).toBeInViewport();
     await expect.poll(() => playUrlBodies(api).filter((v) => v === 102).length, { timeout: 10_000 }).toBe(2);
   });
+
+  test('an episodes row moves the feed to that video, appending it when it is not in the feed', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.playUrls', {});
+    api.seed('video.feed', feedOf({}, {}));
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: /^选集 · Hello 英语/ }).click();
+    const sheet = page.getByRole('dialog', { name: '选集' });
+    await expect(sheet.getByRole('button', { name: /04\. 第4个宝宝视频/ })).toBeVisible();
+    expect(JSON.parse(api.requests('/v1-6-0/course/album-list')[0].body)).toEqual({ id: 7 });
+    await sheet.getByRole('button', { name: /04\. 第4个宝宝视频/ }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('baby_look_page_104')).toBeInViewport();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  });
 });

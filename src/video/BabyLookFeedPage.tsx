@@ -219,10 +219,7 @@ function FeedItem({
             type="button"
             className={styles.chip}
             onClick={() => {
-              if (video.albumId && video.albumTitle) {
-                state.trackAlbumClickSafely(video);
-                state.openEpisodesSheet(video);
-              }
+              if (video.albumId && video.albumTitle) state.openEpisodesSheet(video);
             }}
           >
             {albumChipText(video)}
@@ -339,30 +336,45 @@ function FeedItem({
 
 function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
   const current = state.currentVideo;
+  const count =
+    state.albumCourseCount !== null && state.albumCourseCount >= 1
+      ? state.albumCourseCount
+      : (current?.albumCourseCount ?? 0) >= 1
+        ? (current?.albumCourseCount ?? 0)
+        : state.albumVideos.length;
   return (
     <div className={styles.sheetBarrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
       <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
-        <p className={styles.sheetTitle}>
-          选集{state.albumCourseCount ? ` · ${state.albumCourseCount}集` : ''}
-        </p>
-        {state.albumVideosLoading ? <p className={styles.sheetHint}>加载中…</p> : null}
-        <ol className={styles.rows}>
-          {state.albumVideos.map((v, i) => (
-            <li key={v.id}>
-              <button
-                type="button"
-                className={v.id === current?.id ? styles.rowCurrent : styles.row}
-                onClick={() => {
-                  void click(`选集列表的（${v.title}）被点击`);
-                  state.closeEpisodesSheet();
-                }}
-              >
-                <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
-                <span className={styles.rowState}>{v.isPlayed ? '已读' : '未读'}</span>
-              </button>
-            </li>
-          ))}
-        </ol>
+        <button type="button" className={styles.sheetTitle} onClick={() => state.closeEpisodesSheet()}>
+          选集 · {current?.albumTitle ?? ''} · {count}集
+        </button>
+        {state.albumVideosLoading ? (
+          <div className={styles.centerSpinner} />
+        ) : (
+          <ol className={styles.rows}>
+            {state.albumVideos.map((v, i) => {
+              const isCurrent = v.id === current?.id;
+              const membersOnly = v.isFreeTipsCode === 0 && v.albumIsFreeTips === 0;
+              return (
+                <li key={v.id}>
+                  <button
+                    type="button"
+                    className={isCurrent ? styles.rowCurrent : styles.row}
+                    onClick={() => {
+                      void click(`选集列表的（${v.vid && v.vid.length > 0 ? v.vid : v.id}）被点击`);
+                      void state.jumpToEpisode(v);
+                    }}
+                  >
+                    {membersOnly ? <span className={styles.vipBadge}>会员</span> : null}
+                    {/* The number comes from the row's position; the record is not changed. */}
+                    <span>{i < 9 ? `0${i + 1}.` : `${i + 1}.`}</span> <span>{v.title}</span>
+                    <span className={styles.rowState}>{v.isPlayed ? '已读' : '未读'}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ol>
+        )}
       </div>
     </div>
   );
@@ -421,6 +433,7 @@ export function BabyLookFeedPage({
         onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
         onDragEnd={() => state.onDragEnd()}
         onScrollChanged={(s) => state.onScrollChanged(s)}
+        locked={state.episodesSheetOpen}
       />
       {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
     </div>

@@ -536,6 +536,9 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   openEpisodesSheet(video: BabyLookVideo): void {
+    void this.deps.log
+      .click(`选集被点击-${video.albumId}`)
+      .catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
     this.episodesSheetOpen = true;
     this.albumVideosLoading = true;
     this.albumCourseCount = null;
@@ -547,6 +550,23 @@ export class BabyLookFeedPageState extends Notifier {
   closeEpisodesSheet(): void {
     this.episodesSheetOpen = false;
     this.rebuild();
+  }
+
+  /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
+  async jumpToEpisode(video: BabyLookVideo): Promise<void> {
+    this.trackAlbumClickSafely(video);
+    let index = this.videos.findIndex((v) => v.id === video.id);
+    if (index < 0) {
+      this.videos = [...this.videos, video];
+      index = this.videos.length - 1;
+      this.rebuild();
+    }
+    if (this.mounted) this.closeEpisodesSheet();
+    await new Promise((r) => setTimeout(r, 0));
+    // The page view then reports the new page itself; without a view the change is made here.
+    if (this.pageController.hasView && index !== this.currentIndex) this.pageController.jumpToPage(index);
+    else if (index === this.currentIndex) await this.playAtIndex(index);
+    else this.onPageChanged(index);
   }
 
   // ---- play URLs ----

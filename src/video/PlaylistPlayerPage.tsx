@@ -367,6 +367,7 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
         onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
         onDragEnd={() => state.onDragEnd()}
         onScrollChanged={(s) => state.onScrollChanged(s)}
+        locked={state.episodesSheetOpen}
       />
     );
   else body = <p className={styles.empty}>暂无视频</p>;

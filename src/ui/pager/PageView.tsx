@@ -19,6 +19,8 @@ export interface PageViewProps {
   onScrollChanged?: (scrolling: boolean) => void;
   /** Pages drawn on each side of the current one. */
   keepAround?: number;
+  /** No user drags while set (a sheet lies over the pages). */
+  locked?: boolean;
 }
 
 const EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -39,6 +41,7 @@ export function PageView({
   onDragEnd,
   onScrollChanged,
   keepAround = 1,
+  locked = false,
 }: PageViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(controller.page);
@@ -93,7 +96,7 @@ export function PageView({
   );
 
   const onPointerDown = (e: React.PointerEvent) => {
-    if (drag.current) return;
+    if (drag.current || locked) return;
     drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, active: false, id: e.pointerId };
   };
   const onPointerMove = (e: React.PointerEvent) => {
