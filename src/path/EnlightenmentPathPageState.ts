@@ -287,8 +287,10 @@ export class EnlightenmentPathPageState extends Notifier {
     }
   }
 
+  /** The user state is not told (notify false): the page redraws its own header with the total. */
   refreshStarTotal(): void {
-    if (this.deps.user.isLoggedIn) void this.deps.user.fetchTotalStar({ notify: false });
+    if (!this.deps.user.isLoggedIn) return;
+    void this.deps.user.fetchTotalStar({ notify: false }).then(() => this.changed());
   }
 
   /** A page above the path was closed. */
