@@ -87,3 +87,22 @@ test('PK: locked sends the child to learn; a non-member without free plays gets 
   await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/vip-pay-sheet');
   expect(api.requests(START).length).toBe(0);
 });
+
+test('PK: an answer report refused closes the round with the network toast', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.clock.install();
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-countdown')).toBeAttached();
+  await page.clock.runFor(3800);
+  const round = page.getByTestId('pk-question');
+  await expect(round).toBeVisible();
+  api.fault({ path: REPORT, body: { code: 0, message: '', data: null } });
+  await round.getByRole('button', { name: 'apple', exact: true }).click();
+  await expect(page.getByText('请检测网络状态')).toBeVisible();
+  await expect(round).toBeHidden();
+});
