@@ -56,6 +56,14 @@ test.describe('video step', () => {
     expect(JSON.parse(body)).toMatchObject({ day_number: 1, node_detail_id: 10011, star: 3, learned: 1 });
     const dialog = page.getByTestId('node-end-dialog');
     await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() =>
+        api.logs('display_video').map((l) => [l.record.vid, l.record.display_address, l.record.page]),
+      )
+      .toEqual([['605', '5', '/enlightenment-video']]);
+    await expect
+      .poll(() => api.logs('behavior_log').map((l) => l.record.event_content))
+      .toContain('视频播放完成{video_type_1}');
     await expect(dialog.getByRole('button', { name: /去看绘本/ })).toBeVisible();
     await dialog.getByRole('button', { name: /去看绘本/ }).click();
     await expect(page.getByTestId('step-transition')).toHaveAttribute('data-kind', '2');

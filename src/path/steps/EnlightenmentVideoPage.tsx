@@ -47,6 +47,35 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     reached: false,
   });
   const log = BehaviorLog.instance;
+  const typeNumber = args.nodeKind === 1 ? 1 : 2;
+  const controller = useRef<VideoController | null>(null);
+  const lastDisplayedVid = useRef<number | null>(null);
+  const reportDisplay = () => {
+    if (!node || lastDisplayedVid.current === node.videoId) return;
+    lastDisplayedVid.current = node.videoId;
+    log
+      .reportVideoDisplay(String(node.videoId), String(node.albumId), '5', page, REFER)
+      .catch((e: unknown) => {
+        lastDisplayedVid.current = null;
+        console.log(`路线视频展示日志上报失败: ${e}`);
+      });
+  };
+  const reportPause = () =>
+    log
+      .reportEvent(
+        `视频暂停{video_type_${typeNumber}}`,
+        typeNumber === 1 ? '听儿歌视频暂停' : '看绘本视频暂停',
+        page,
+        REFER,
+      )
+      .catch((e: unknown) => console.log(`路线视频暂停日志上报失败: ${e}`));
+  /** A covering route or the daily limit: only a playing video pauses, and it is not resumed by the page. */
+  const pauseForCover = () => {
+    const c = controller.current;
+    if (!c?.value.isPlaying) return;
+    reportPause();
+    c.pause().catch((e: unknown) => console.log(`路线视频暂停失败: ${e}`));
+  };
   const speedProvider = useShared(PlaybackSpeedProvider);
   const speed = useWatch(speedProvider, (p) => p.speed);
   const videoApi = useShared(VideoApi);
@@ -92,14 +121,24 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   // The daily limit stops the media; the page does not resume by itself.
   const parental = useShared(ParentalControlProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pause reads the controller through a ref
   useEffect(
     () =>
       parental.subscribe(() => {
-        if (parental.isTimeUp) setActive(false);
+        if (parental.isTimeUp) pauseForCover();
       }),
     [parental],
   );
-  usePageRouteAware({ didPushNext: () => setActive(false), didPopNext: () => setActive(true) });
+  usePageRouteAware({
+    didPushNext: () => {
+      lastDisplayedVid.current = null;
+      pauseForCover();
+    },
+    didPopNext: () => {
+      lastDisplayedVid.current = null;
+      if (controller.current?.value.isInitialized) reportDisplay();
+    },
+  });
 
   const onVideoFinished = async () => {
     setActive(false);
@@ -114,6 +153,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   };
 
   const onControllerReady = (c: VideoController) => {
+    controller.current = c;
+    reportDisplay();
     const check = () => {
       const v = c.value;
       if (!flags.current.mounted) return;
@@ -129,6 +170,14 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       }
       if (!flags.current.finished && (v.isCompleted || isFinished(v.positionMs, v.durationMs))) {
         flags.current.finished = true;
+        log
+          .reportEvent(
+            `视频播放完成{video_type_${typeNumber}}`,
+            typeNumber === 1 ? '听儿歌视频播放完成' : '看绘本视频播放完成',
+            page,
+            REFER,
+          )
+          .catch((e: unknown) => console.log(`路线视频播放完成日志上报失败: ${e}`));
         queueMicrotask(() => void onVideoFinished());
       }
     };
