@@ -12,7 +12,7 @@ import {
 } from '../quiz/pk/pkRecords';
 import { type PkAnswerResultResponse, type PkResult, requestPkReport } from '../quiz/pk/pkRound';
 import { requestPlayQuestionList } from '../quiz/playQuestionListRequest';
-import { CheckinResult } from '../report/CheckinResult';
+import type { CheckinResult } from '../report/CheckinResult';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
 import type { SubtitleLine } from '../video/SubtitleLine';
 import { fetchSpeakVideoSubtitles } from '../video/subtitleRequest';
@@ -292,7 +292,9 @@ export class LearningApiService {
         data: { day_number: dayNumber, english_level: englishLevel ?? null },
       });
       if (!isJsonMap(data) || data.code !== 200 || data.data === null || data.data === undefined) return null;
-      return CheckinResult.fromJson(data.data as JsonMap);
+      // The day's result is read only at the end of a day: its reader loads then.
+      const { CheckinResult: Result } = await import('../report/CheckinResult');
+      return Result.fromJson(data.data as JsonMap);
     } catch (error) {
       console.log(`getCheckinResult error: ${error}`);
       return null;
