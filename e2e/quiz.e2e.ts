@@ -190,6 +190,33 @@ test('tracing: each stroke along its guide turns red, each letter flies into the
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
 });
 
+test('tracing: a stroke written with touch input counts like one written with the mouse', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 4);
+  const board = page.getByTestId('writing-board');
+  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
+  const area = page.getByTestId('writing-area');
+  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
+  const box = await area.boundingBox();
+  const unit = await page.evaluate(() =>
+    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+  );
+  if (!box) throw new Error('no writing area');
+  const points = guide
+    .filter((_, i) => i % 10 === 0 || i === guide.length - 1)
+    .map(([x, y]) => ({ x: box.x + x * unit, y: box.y + y * unit }));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+  for (const p of points.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(board).toHaveAttribute('data-stroke-index', '1');
+});
+
 test('tracing: two scribbles bring the pen, and a drag along the stroke completes it', async ({
   page,
   api,
