@@ -1,4 +1,4 @@
-import { AlbumVideoList } from '../catalog/AlbumVideoList';
+import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import type { ApiClient } from '../core/api/ApiClient';
 import { textForm } from '../core/util/parse';
 import { isMap, type JsonMap } from './jsonReaders';
@@ -80,6 +80,8 @@ export class CourseService {
     try {
       const { data: body } = await this.client.post<JsonMap>(ALBUM_LIST_PATH, { data: { id: albumId } });
       const payload = isMap(body) && 'data' in body ? body.data : body;
+      // The list record and the video records load with the first album.
+      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
       if (!isMap(payload)) {
         console.log('getAlbumVideos: unexpected data shape');
         return new AlbumVideoList([], null);

@@ -1,12 +1,17 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { type FollowRecordList, fetchFollowRecords } from '../followread/works/FollowRecord';
-import { type FollowRepeatInfo, getRepeatInfo } from '../followread/works/FollowRepeatInfo';
-import { BabyLookVideo } from './BabyLookVideo';
-import { isMap, type JsonMap } from './jsonReaders';
-import { PagedList } from './PagedList';
+import type { FollowRecordList } from '../followread/works/FollowRecord';
+import type { FollowRepeatInfo } from '../followread/works/FollowRepeatInfo';
+import type { BabyLookVideo } from './BabyLookVideo';
+import type { JsonMap } from './jsonReaders';
+import type { PagedList } from './PagedList';
 import { BABY_LOOK_LIST_PATH, BABY_LOOK_PLAY_RECORD_PATH, PLAY_RECORD_PATH } from './videoPaths';
 
-/** Baby-look lists, play records, favourites and watch history. */
+const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Baby-look lists, play records, favourites and watch history. Created at the root: the record and
+ * request modules load on first use, so none of them is in the first load.
+ */
 export class VideoApi {
   constructor(readonly client: ApiClient) {}
 
@@ -23,6 +28,10 @@ export class VideoApi {
     const body = answer.data;
     const data = isMap(body) && 'data' in body ? body.data : body;
     if (!isMap(data)) throw new TypeError('baby-look list "data" is not a map');
+    const [{ PagedList }, { BabyLookVideo }] = await Promise.all([
+      import('./PagedList'),
+      import('./BabyLookVideo'),
+    ]);
     return PagedList.fromJson(data, (m) => BabyLookVideo.fromJson(m));
   }
 
@@ -38,12 +47,12 @@ export class VideoApi {
   }
 
   /** The URL of a merged follow-read work; never fails. */
-  getRepeatInfo(workId: number): Promise<FollowRepeatInfo> {
-    return getRepeatInfo(this.client, workId);
+  async getRepeatInfo(workId: number): Promise<FollowRepeatInfo> {
+    return (await import('../followread/works/FollowRepeatInfo')).getRepeatInfo(this.client, workId);
   }
 
   /** One page (20) of the child's follow-read works; failures reach the caller. */
-  fetchFollowRecords(page: number): Promise<FollowRecordList> {
-    return fetchFollowRecords(this.client, page);
+  async fetchFollowRecords(page: number): Promise<FollowRecordList> {
+    return (await import('../followread/works/FollowRecord')).fetchFollowRecords(this.client, page);
   }
 }
