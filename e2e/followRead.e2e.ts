@@ -271,4 +271,33 @@ test.describe('follow-read page', () => {
     expect(shows()).toContain('已进入点词引导模式');
     await expect(page.getByTestId('word-guide')).toHaveCount(0);
   });
+
+  test('a challenge video with a recording: back shows the points card first; view rank and a good upload return to the leaderboard', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page);
+    await hook(page, 'k.followRead.openLeaderboard(true)');
+    await expect(page.getByTestId('challenge-list')).toBeVisible();
+    // A challenge video opened from the list (as its rows do).
+    const p = await openFollow(page, { sourcePage: '/leaderboard-video-list' });
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await p.getByText('结束录音').click();
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+    await p.getByRole('button', { name: '返回' }).click();
+    const card = page.getByTestId('points-popup');
+    await expect(card).toBeVisible();
+    expect(api.requests('/v1-8-0/video/repeat-merge').length).toBe(0);
+    await card.getByText('查看排名').click();
+    await expect(page.getByTestId('weekly-leaderboard')).toBeVisible();
+    await expect(page.getByTestId('follow-page')).toHaveCount(0);
+    await expect(page.getByTestId('challenge-list')).toHaveCount(0);
+    expect(api.requests('/v1-8-0/video/repeat-merge').length).toBe(1);
+  });
 });
