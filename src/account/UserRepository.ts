@@ -4,7 +4,6 @@ import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
 import type { LevelSwitchPrecheck } from '../path/data/LevelSwitchPrecheck';
 import { type LevelPrecheckResult, requestLevelPrecheck } from '../path/LevelPrecheckResult';
-import * as levelRequests from '../path/level/levelRequests';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -311,21 +310,21 @@ export class UserRepository {
     return requestLevelPrecheck(this.apiClient, birthDate);
   }
 
-  // ---- the learning path's level and textbook ----
+  // ---- the learning path's level and textbook (their requests load on first use) ----
 
-  fetchLevelSwitchPrecheck(): Promise<LevelSwitchPrecheck> {
-    return levelRequests.fetchLevelSwitchPrecheck(this);
+  async fetchLevelSwitchPrecheck(): Promise<LevelSwitchPrecheck> {
+    return (await import('../path/level/levelRequests')).fetchLevelSwitchPrecheck(this);
   }
 
-  updateEnglishLevel(level: number): Promise<boolean> {
-    return levelRequests.updateEnglishLevel(this, level);
+  async updateEnglishLevel(level: number): Promise<boolean> {
+    return (await import('../path/level/levelRequests')).updateEnglishLevel(this, level);
   }
 
-  updateUserInfo(birthDate: string, level: number): Promise<void> {
-    return levelRequests.updateUserInfo(this, birthDate, level);
+  async updateUserInfo(birthDate: string, level: number): Promise<void> {
+    return (await import('../path/level/levelRequests')).updateUserInfo(this, birthDate, level);
   }
 
-  updateTextbook(textbookId: number): Promise<UserInfo> {
-    return levelRequests.updateTextbook(this, textbookId);
+  async updateTextbook(textbookId: number): Promise<UserInfo> {
+    return (await import('../path/level/levelRequests')).updateTextbook(this, textbookId);
   }
 }
