@@ -111,6 +111,29 @@ test.describe('video step', () => {
     ]);
   });
 
+  test('in the background the video pauses; 300 s away fetches a new address, 299 s does not', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    await page.clock.runFor(3100);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    const urlRequests = () => api.requests('/v1-7-8/checkin/video-play-url').length;
+    const before = urlRequests();
+    await hook(page, "k.lifecycle.set('paused')");
+    await page.clock.runFor(299_000);
+    await hook(page, "k.lifecycle.set('resumed')");
+    await hook(page, "k.lifecycle.set('paused')");
+    await page.clock.runFor(300_000);
+    await hook(page, "k.lifecycle.set('resumed')");
+    await expect.poll(urlRequests).toBe(before + 1);
+    await expect(video.locator('video')).toBeVisible();
+  });
+
   test("the day's last node goes to the daily report without a dialog", async ({ page, api, openApp }) => {
     await openApp(signedIn(api));
     await openNode(page, 1);

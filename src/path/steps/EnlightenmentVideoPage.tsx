@@ -6,6 +6,7 @@ import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core
 import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
@@ -23,6 +24,7 @@ import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
+const REFRESH_AFTER_MS = 300_000;
 export const VIDEO_STEP_ROUTE = '/enlightenment-video';
 
 type JsonMap = Record<string, unknown>;
@@ -152,8 +154,52 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     });
   };
 
+  // The background pauses the video. Back within 300 s it plays on; later the address is fetched
+  // again and the new player seeks back to where the video was left.
+  const away = useRef<{ since: number; position: number } | null>(null);
+  const resumeAt = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller and node are read through refs and props of the page
+  useEffect(
+    () =>
+      appLifecycle.subscribe((st) => {
+        const c = controller.current;
+        if (st === 'paused' || st === 'hidden') {
+          if (c && !away.current) away.current = { since: Date.now(), position: c.value.positionMs };
+          c?.pause().catch(() => {});
+        } else if (st === 'resumed' && away.current) {
+          const { since, position } = away.current;
+          away.current = null;
+          if (Date.now() - since < REFRESH_AFTER_MS) {
+            if (active && !flags.current.leaving) c?.play().catch(() => {});
+            return;
+          }
+          if (!node) return;
+          void api
+            .getEnlightenmentCheckinVideoPlayUrl({
+              albumId: node.albumId,
+              vid: node.videoId,
+              dayNumber: args.dayNumber,
+              englishLevel: user.englishLevel ?? 1,
+            })
+            .then((r) => {
+              if (!flags.current.mounted || !r.success || !r.data || pickPlayUrl(r.data) === '') return;
+              console.log('🔄 路线视频后台超时，刷新当前播放地址');
+              resumeAt.current = position;
+              setAnswer(r.data);
+            })
+            .catch((e: unknown) => console.log(`路线视频刷新播放地址失败: ${e}`));
+        }
+      }),
+    [],
+  );
+
   const onControllerReady = (c: VideoController) => {
     controller.current = c;
+    if (resumeAt.current !== null) {
+      const at = resumeAt.current;
+      resumeAt.current = null;
+      c.seekTo(at).catch(() => {});
+    }
     reportDisplay();
     const check = () => {
       const v = c.value;
