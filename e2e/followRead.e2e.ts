@@ -280,7 +280,7 @@ test.describe('follow-read page', () => {
     await openApp({ returning: true });
     await loginBySms(page);
     await hook(page, 'k.followRead.openLeaderboard(true)');
-    await expect(page.getByTestId('challenge-list')).toBeVisible();
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/leaderboard-video-list');
     // A challenge video opened from the list (as its rows do).
     const p = await openFollow(page, { sourcePage: '/leaderboard-video-list' });
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
@@ -297,7 +297,7 @@ test.describe('follow-read page', () => {
     await card.getByText('查看排名').click();
     await expect(page.getByTestId('weekly-leaderboard')).toBeVisible();
     await expect(page.getByTestId('follow-page')).toHaveCount(0);
-    await expect(page.getByTestId('challenge-list')).toHaveCount(0);
+    expect(await hook<string[]>(page, 'k.probe.routes()')).not.toContain('/leaderboard-video-list');
     expect(api.requests('/v1-8-0/video/repeat-merge').length).toBe(1);
   });
 });

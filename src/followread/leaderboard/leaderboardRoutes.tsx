@@ -1,64 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
-import type { CourseVideoItem } from '../../video/CourseVideoItem';
-import { followReadArgs } from '../page/FollowReadArgs';
-import { openFollowRead } from '../page/openFollowRead';
 import { type LeaderboardPrize, LeaderboardService } from './LeaderboardService';
 import styles from './WeeklyLeaderboard.module.css';
 import { LeaderboardPrizeView } from './WeeklyLeaderboardPage';
 
-/** The challenge videos (the playlist page with the leaderboard source, until it exists). */
-function LeaderboardChallengePage() {
-  const [videos, setVideos] = useState<CourseVideoItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    new LeaderboardService()
-      .fetchVideoList()
-      .then((p) => setVideos(p.list))
-      .catch((e: unknown) => setError(String(e).replace(/^Exception: /, '')));
-  }, []);
-  return (
-    <div className={styles.page} data-testid="challenge-list">
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => rootNavigator().pop()}>
-          ‹
-        </button>
-        <h1 className={styles.title}>冲榜视频</h1>
-      </div>
-      {error && <div className={styles.center}>{error}</div>}
-      <div className={styles.list}>
-        {(videos ?? []).map((v) => (
-          <button
-            key={v.vid ?? v.id}
-            type="button"
-            className={styles.videoRow}
-            onClick={() =>
-              void openFollowRead(
-                followReadArgs({
-                  sourcePage: '/leaderboard-video-list',
-                  vid: v.vid ?? String(v.id),
-                  albumId: String(v.albumId),
-                  title: v.title,
-                  coverUrl: v.coverImgUrl === '' ? null : resolveResourceUrl(v.coverImgUrl),
-                  originalWidth: v.videoOriginalWidth,
-                  originalHeight: v.videoOriginalHeight,
-                }),
-              )
-            }
-          >
-            {v.title}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-export function openChallengePage(): Promise<unknown> {
-  return rootNavigator().push({ name: '/leaderboard-video-list', build: () => <LeaderboardChallengePage /> });
+/** The challenge videos: the shared playlist page with the leaderboard source (album "67"). */
+export async function openChallengePage(): Promise<unknown> {
+  const [{ openPlaylistPage }, { LEADERBOARD_PLAYLIST }] = await Promise.all([
+    import('../../video/PlaylistPlayerPage'),
+    import('../../video/playlistSources'),
+  ]);
+  return openPlaylistPage(LEADERBOARD_PLAYLIST);
 }
 
 /** The rules page: the rules picture with the week's three prize tiers laid over it. */
