@@ -40,8 +40,21 @@ function listOf(req: ApiRequest, owner: string): Feedback[] {
   return list;
 }
 
-/** The help-and-feedback endpoints of the parent centre. */
+/** The help-and-feedback endpoints of the parent centre, the forward record and the share page. */
 export function registerParentCentre(router: Router): void {
+  router.post('/v1/video/forward', (req) => {
+    const b = req.state.bag<{ counts: Map<number, number> }>('forwards', () => ({ counts: new Map() }));
+    const id = Number(field(req, 'id') ?? 0);
+    if (!Number.isInteger(id) || id <= 0) return fail(400, '参数错误');
+    b.counts.set(id, (b.counts.get(id) ?? 0) + 1);
+    return ok({ id, forward: b.counts.get(id) });
+  });
+
+  router.get('/legal/korvel-share.html', () => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Korvel</title><h1>Korvel · 精彩视频</h1></html>',
+  }));
+
   router.post('/v1-7-4/feedback/list', (req) => {
     const owner = ownerOf(req);
     if (!owner) return fail(401, '请先登录', 401);

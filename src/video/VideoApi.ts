@@ -41,6 +41,25 @@ export class VideoApi {
     return answer.data;
   }
 
+  /** Records a forward (share) of the video; the answer's body. */
+  async postForward(id: number): Promise<JsonMap> {
+    const answer = await this.client.post<JsonMap>('/v1/video/forward', { data: { id } });
+    return answer.data;
+  }
+
+  /**
+   * Whether the forward was recorded: "code" 200 or 0 (number or text); only an answer without any
+   * "code" counts by its "data". Never fails.
+   */
+  async forwardVideo(id: number): Promise<boolean> {
+    try {
+      return forwardRecorded(await this.postForward(id));
+    } catch (error) {
+      console.log(`forwardVideo error: ${error}`);
+      return false;
+    }
+  }
+
   async setBabyLookPlayedRecord(vid: number): Promise<JsonMap> {
     const answer = await this.client.post<JsonMap>(BABY_LOOK_PLAY_RECORD_PATH, { data: { vid } });
     return answer.data;
@@ -55,4 +74,14 @@ export class VideoApi {
   async fetchFollowRecords(page: number): Promise<FollowRecordList> {
     return (await import('../followread/works/FollowRecord')).fetchFollowRecords(this.client, page);
   }
+}
+
+/** "code" 200 or 0 as a number or text records the forward; without any "code", present "data" does. */
+export function forwardRecorded(body: unknown): boolean {
+  if (!isMap(body)) return false;
+  if ('code' in body && body.code !== undefined && body.code !== null) {
+    const c = String(body.code).trim();
+    return c === '200' || c === '0';
+  }
+  return 'data' in body && body.data !== undefined && body.data !== null;
 }

@@ -1,12 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 import { MissingPluginException, PlatformException } from '../PlatformError';
-import type { WechatPayRequest, WechatPlatform, WechatResponse } from './contract';
+import type { WechatPayRequest, WechatPlatform, WechatResponse, WechatWebPageShare } from './contract';
 
 /** The shell's WeChat plugin ("KorvelWechat"), wrapping the vendor SDK. */
 interface WechatPlugin {
   register(o: { appId: string; universalLink: string; androidOnly: boolean }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
   pay(o: WechatPayRequest): Promise<{ accepted: boolean }>;
+  shareWebPage(
+    o: Omit<WechatWebPageShare, 'thumbnail'> & { thumbnail: string | null },
+  ): Promise<{ accepted: boolean }>;
   addListener(
     event: 'response',
     fn: (r: { kind?: string; errCode?: number; errStr?: string | null }) => void,
@@ -32,6 +35,14 @@ export class CapacitorWechat implements WechatPlatform {
 
   async isInstalled(): Promise<boolean> {
     return (await call('isInstalled', () => plugin.isInstalled())).installed === true;
+  }
+
+  async shareWebPage(message: WechatWebPageShare): Promise<boolean> {
+    const t = message.thumbnail;
+    const thumbnail = t ? btoa(String.fromCharCode(...t)) : null;
+    return (
+      (await call('shareWebPage', () => plugin.shareWebPage({ ...message, thumbnail }))).accepted === true
+    );
   }
 
   async pay(request: WechatPayRequest): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { announceStandIn } from '../env';
 import { appLifecycle } from '../lifecycle';
-import type { WechatPayRequest, WechatPlatform, WechatResponse } from './contract';
+import type { WechatPayRequest, WechatPlatform, WechatResponse, WechatWebPageShare } from './contract';
 
 /** What the next payments do; e2e tests set it through `window.__korvel.wechat.script`. */
 export interface WechatScript {
@@ -34,6 +34,9 @@ export class StandInWechat implements WechatPlatform {
   script: WechatScript = { ...DEFAULT_SCRIPT };
   readonly registrations: Array<{ appId: string; universalLink: string; androidOnly: boolean }> = [];
   readonly payRequests: WechatPayRequest[] = [];
+  /** Share messages handed over; `refuseShare` makes WeChat refuse the next ones. */
+  readonly shares: Array<Omit<WechatWebPageShare, 'thumbnail'> & { thumbnailBytes: number | null }> = [];
+  refuseShare = false;
   private readonly listeners = new Set<(r: WechatResponse) => void>();
 
   /** Merges a partial script; `reset` goes back to the default (installed, success after 300 ms). */
@@ -71,6 +74,13 @@ export class StandInWechat implements WechatPlatform {
       if ('errStr' in s) r.errStr = s.errStr;
       this.emit(r);
     }, s.delayMs);
+    return true;
+  }
+
+  async shareWebPage(message: WechatWebPageShare): Promise<boolean> {
+    if (this.refuseShare) return false;
+    const { thumbnail, ...rest } = message;
+    this.shares.push({ ...rest, thumbnailBytes: thumbnail ? thumbnail.length : null });
     return true;
   }
 

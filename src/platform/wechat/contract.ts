@@ -17,6 +17,15 @@ export interface WechatResponse {
   errStr?: string | null;
 }
 
+/** A web-page share message: a chat or Moments, the page, its texts and a JPEG thumbnail (at most 32768 bytes). */
+export interface WechatWebPageShare {
+  scene: 'session' | 'timeline';
+  url: string;
+  title: string;
+  description: string;
+  thumbnail: Uint8Array | null;
+}
+
 /** The WeChat SDK behind its native plugin: registration, installed check, pay and the response stream. */
 export interface WechatPlatform {
   /** Registers the app; `androidOnly` limits the registration to the Android SDK. */
@@ -24,6 +33,8 @@ export interface WechatPlatform {
   isInstalled(): Promise<boolean>;
   /** Hands the pay request to WeChat; true when WeChat accepted it. The result comes as a response. */
   pay(request: WechatPayRequest): Promise<boolean>;
+  /** Hands a web-page message to WeChat; true when WeChat accepted it. */
+  shareWebPage(message: WechatWebPageShare): Promise<boolean>;
   /** Every response of the SDK; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
 }
