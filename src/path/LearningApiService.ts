@@ -3,19 +3,11 @@ import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
 import { textForm } from '../core/util/parse';
 import type { PlayQuestionList } from '../quiz/PlayQuestion';
-import { type PkDailyReportResponse, requestPkDailyReport } from '../quiz/pk/pkDailyReport';
-import {
-  type PkPrepareInfo,
-  type PkStartResponse,
-  requestPkPrepareInfo,
-  requestPkStart,
-} from '../quiz/pk/pkRecords';
-import { type PkAnswerResultResponse, type PkResult, requestPkReport } from '../quiz/pk/pkRound';
-import { requestPlayQuestionList } from '../quiz/playQuestionListRequest';
+import type { PkDailyReportResponse } from '../quiz/pk/pkDailyReport';
+import type { PkPrepareInfo, PkStartResponse } from '../quiz/pk/pkRecords';
+import type { PkAnswerResultResponse, PkResult } from '../quiz/pk/pkRound';
 import type { CheckinResult } from '../report/CheckinResult';
-import { requestStarWish, requestSubscribeDailyCheckin } from '../report/reportRequests';
 import type { SubtitleLine } from '../video/SubtitleLine';
-import { fetchSpeakVideoSubtitles } from '../video/subtitleRequest';
 import {
   AUTO_CLARITY,
   type CheckinPlayInfo,
@@ -248,28 +240,30 @@ export class LearningApiService {
   }
 
   // ---- questions ----
+  // The delegated requests load their modules on first use: the root builds this service at start.
 
   /** A study day's question games, or null (printed as "getPlayQuestionList error: "). */
-  getPlayQuestionList(
+  async getPlayQuestionList(
     dayNumber: number,
     englishLevel: number,
     sessionRound: number,
   ): Promise<PlayQuestionList | null> {
+    const { requestPlayQuestionList } = await import('../quiz/playQuestionListRequest');
     return requestPlayQuestionList(this.client, dayNumber, englishLevel, sessionRound);
   }
 
   // ---- PK ----
 
-  getPlayPkPrepareInfo(): Promise<PkPrepareInfo | null> {
-    return requestPkPrepareInfo(this.client);
+  async getPlayPkPrepareInfo(): Promise<PkPrepareInfo | null> {
+    return (await import('../quiz/pk/pkRecords')).requestPkPrepareInfo(this.client);
   }
 
   /** Never null: a failed start is the constant with code 0 and "请检测网络状态". */
-  startPlayPk(): Promise<PkStartResponse> {
-    return requestPkStart(this.client);
+  async startPlayPk(): Promise<PkStartResponse> {
+    return (await import('../quiz/pk/pkRecords')).requestPkStart(this.client);
   }
 
-  reportPlayPkQuestion(
+  async reportPlayPkQuestion(
     roundId: number,
     questionIndex: number,
     questionType: number,
@@ -277,11 +271,12 @@ export class LearningApiService {
     wordId: number,
     answerTime: number,
   ): Promise<PkAnswerResultResponse> {
+    const { requestPkReport } = await import('../quiz/pk/pkRound');
     return requestPkReport(this.client, { roundId, questionIndex, wordId, questionType, result, answerTime });
   }
 
-  getPlayPkDailyReport(roundId: number): Promise<PkDailyReportResponse> {
-    return requestPkDailyReport(this.client, roundId);
+  async getPlayPkDailyReport(roundId: number): Promise<PkDailyReportResponse> {
+    return (await import('../quiz/pk/pkDailyReport')).requestPkDailyReport(this.client, roundId);
   }
 
   // ---- the day's result ----
@@ -302,13 +297,13 @@ export class LearningApiService {
   }
 
   /** Subscribes the daily reminder ("明日继续"); false on any failure. */
-  subscribeDailyCheckin(): Promise<boolean> {
-    return requestSubscribeDailyCheckin(this.client);
+  async subscribeDailyCheckin(): Promise<boolean> {
+    return (await import('../report/reportRequests')).requestSubscribeDailyCheckin(this.client);
   }
 
   /** Sends a wish of the star plan; gives the server's message or throws. */
-  submitStarWish(content: string): Promise<string> {
-    return requestStarWish(this.client, content);
+  async submitStarWish(content: string): Promise<string> {
+    return (await import('../report/reportRequests')).requestStarWish(this.client, content);
   }
 
   // ---- levels ----
@@ -347,7 +342,7 @@ export class LearningApiService {
   }
 
   /** A video's subtitle lines (the request lives with the video records). */
-  fetchSpeakVideoSubtitles(id: number): Promise<SubtitleLine[] | null> {
-    return fetchSpeakVideoSubtitles(this.client, id);
+  async fetchSpeakVideoSubtitles(id: number): Promise<SubtitleLine[] | null> {
+    return (await import('../video/subtitleRequest')).fetchSpeakVideoSubtitles(this.client, id);
   }
 }
