@@ -162,6 +162,28 @@ test.describe('playlist page', () => {
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
   });
 
+  test('a signed-in cast tap on a localhost address is refused with its text', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api);
+    api.seed('video.playUrls', {});
+    api.fault({
+      path: '/v1-8-0/user/birthday-popup-status',
+      body: { code: 200, message: 'ok', data: { show: 0 } },
+    });
+    await openPlaylist(page, () => openApp(session), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    await page.getByRole('button', { name: '投屏播放' }).click();
+    await expect(page.getByText('当前地址仅本机可访问，电视无法拉流播放')).toBeVisible();
+    await expect
+      .poll(() =>
+        api.logs('behavior_log').some((l) => l.record.event_content === '投屏失败-本机地址不可投屏'),
+      )
+      .toBe(true);
+  });
+
   test('the leaderboard source posts its body and logs its visit', async ({ page, api, openApp }) => {
     api.seed('video.leaderboardShape', 'map');
     await openPlaylist(page, open(openApp), { source: 'leaderboard' });

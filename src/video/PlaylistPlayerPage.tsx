@@ -83,6 +83,7 @@ function createState(
     toggleCollect: (item) => toggleVideoCollect(videoApi, item),
     prepareDevice: prepareDeviceBeforePlay,
     isTopRoute: isTop,
+    openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
   });
   return state;
 }
@@ -383,11 +384,11 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           type="button"
           className={styles.topButton}
           aria-label="投屏播放"
-          onClick={() => {
-            state.reportPlaylistClick('投屏被点击');
-            // The cast panel itself comes with the casting subsystem; a visitor logs in first.
-            if (!user.isLoggedIn) void state.showLoginPrompt(1);
-          }}
+          onClick={() =>
+            void import('../cast/castPanelHelpers').then(({ checkCastableUrl }) =>
+              state.onCastPressed(checkCastableUrl),
+            )
+          }
         >
           ⎚
         </button>

@@ -26,7 +26,12 @@ async function harness(
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
   const asked: number[] = [];
-  const calls = { login: [] as number[], pay: [] as string[] };
+  const calls = {
+    login: [] as number[],
+    pay: [] as string[],
+    snacks: [] as string[],
+    panels: [] as string[],
+  };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
     CourseVideoItem.fromJson({ id: 101 + i, album_id: 7, album_title: 'A', title: `t${i}` }),
@@ -62,7 +67,8 @@ async function harness(
     isLoginLaunchSettled: () => true,
     openPay: async ({ contentTitle }) => void calls.pay.push(contentTitle),
     toast: () => undefined,
-    snack: () => undefined,
+    snack: (m) => void calls.snacks.push(m),
+    openCastPanel: async ({ url }) => void calls.panels.push(url),
     log: {
       display: async () => {},
       popup: async () => {},
@@ -169,6 +175,22 @@ describe('PlaylistPlayerPageState', () => {
     state.onUncoveredByRoute();
     await vi.advanceTimersByTimeAsync(200);
     expect(asked.filter((v) => v === 101).length - before).toBe(more);
+    state.dispose();
+  });
+
+  it.each([
+    ['', '当前没有可投屏的视频地址'],
+    ['not a url', '视频地址格式不正确'],
+    ['ftp://tv.example/a.mp4', '仅支持 http/https 视频地址投屏'],
+    ['http://127.0.0.1:8080/a.mp4', '当前地址仅本机可访问，电视无法拉流播放'],
+    ['http://192.168.1.9/a.mp4', null],
+  ])('the cast button with address %j refuses with %j', async (url, refusal) => {
+    const { checkCastableUrl } = await import('../cast/castPanelHelpers');
+    const answer = () => readPlayUrlAnswer({ code: 200, data: { play_url: url, play_url_mp4: url || '' } });
+    const { state, calls } = await harness({ loggedIn: true, answer });
+    await state.onCastPressed(checkCastableUrl);
+    expect(calls.snacks).toEqual(refusal ? [refusal] : []);
+    expect(calls.panels).toEqual(refusal ? [] : [url]);
     state.dispose();
   });
 

@@ -76,6 +76,14 @@ export interface PlaylistDeps {
   prepareDevice(): Promise<void>;
   /** The page's route is the top route. */
   isTopRoute(): boolean;
+  /** The casting subsystem's panel; completes when it closes. */
+  openCastPanel(args: {
+    url: string;
+    title: string;
+    page: string;
+    pageRefer: string;
+    cover?: string | null;
+  }): Promise<unknown>;
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
 }
 
@@ -1735,14 +1743,83 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return true;
   }
 
-  /** A cast finished: after 300 ms the next item. */
+  private castUrlOf(video: CourseVideoItem): string {
+    const answer = this.playUrlAnswers.get(idOf(video));
+    if (!answer) return '';
+    const main = this.playUrlFor(video);
+    // A progressive address when there is one: many televisions cannot play HLS.
+    const adaptive = (u: string) => /\.m3u8|\.mpd/.test(u.toLowerCase());
+    if (main === '' || !adaptive(main)) return main;
+    const other = alternatePlayUrl(answer, main);
+    return other && !adaptive(other) ? other : main;
+  }
+
+  private castError(text: string, snack: string): void {
+    this.deps.log.error(text).catch(() => undefined);
+    this.deps.snack(snack, 4);
+  }
+
+  /** The cast button, in its order: login, a castable address, then the panel. */
+  async onCastPressed(check: (uri: URL) => string | null): Promise<void> {
+    this.reportPlaylistClick('投屏被点击');
+    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
+    const video = this.currentVideo;
+    const url = video ? this.castUrlOf(video) : '';
+    if (url === '') return this.castError('投屏失败-无可用视频地址', '当前没有可投屏的视频地址');
+    let uri: URL;
+    try {
+      uri = new URL(url);
+    } catch {
+      return this.castError('投屏失败-视频地址格式错误', '视频地址格式不正确');
+    }
+    const reason = check(uri);
+    if (reason)
+      return this.castError(
+        reason.includes('当前地址仅本机可访问') ? '投屏失败-本机地址不可投屏' : '投屏失败-视频地址校验未通过',
+        reason,
+      );
+    if (!this.mounted || !video) return;
+    void this.currentController?.pause();
+    void this.players.get(idOf(video))?.pause();
+    this.castPanelOpen = true;
+    try {
+      const cover = video.coverImgUrl || video.albumCoverImgUrl || null;
+      await this.deps.openCastPanel({
+        url,
+        title: video.title,
+        page: this.config.page,
+        pageRefer: this.config.pageRefer,
+        cover,
+      });
+    } finally {
+      this.castPanelOpen = false;
+    }
+  }
+
+  /** A cast video ended: the next item is cast after the page moved on (300 ms), the last one stops. */
   private async castNextEpisode(): Promise<void> {
-    if (this.castNextRunning || !this.mounted) return;
+    if (!this.mounted || this.castNextRunning) return;
+    if (this.currentIndex >= this.videos.length - 1) {
+      await this.deps.cast.stop().catch(() => undefined);
+      return;
+    }
     this.castNextRunning = true;
     try {
-      await new Promise((r) => this.clock.setTimeout(() => r(undefined), 300));
-      if (this.currentIndex + 1 < this.videos.length)
-        this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
+      this.stopForCast();
+      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
+      await new Promise((r) => this.clock.setTimeout(() => r(undefined), PAGE_ANIMATION_MS + 300));
+      if (!this.mounted) return;
+      this.stopForCast();
+      const item = this.currentVideo;
+      if (!item) return;
+      if (!this.playUrlAnswers.has(idOf(item)) && !this.isRestricted(item))
+        await this.ensureUrlAndPreinit(item);
+      if (!this.mounted) return;
+      const url = this.castUrlOf(item);
+      if (url) {
+        await this.deps.cast.playUrl(url, item.title, item.coverImgUrl || item.albumCoverImgUrl || null);
+        this.stopForCast();
+      } else await this.deps.cast.stop();
     } finally {
       this.castNextRunning = false;
     }
