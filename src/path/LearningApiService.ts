@@ -15,8 +15,8 @@ import {
   playUrlListOf,
 } from './data/CheckinPlayInfo';
 import { CheckinVideoUrlResult } from './data/CheckinVideoUrlResult';
-import { EnglishLevelInfo } from './data/EnglishLevelInfo';
-import { type EnglishLevelOption, readLevelOptions } from './data/EnglishLevelOption';
+import type { EnglishLevelInfo } from './data/EnglishLevelInfo';
+import type { EnglishLevelOption } from './data/EnglishLevelOption';
 import { isJsonMap, type JsonMap, parseDecimal } from './data/routeReaders';
 import { StudyPlanListResponse } from './data/StudyPlanListResponse';
 import { parseReportStarResponse, type StarTotal } from './data/starRecords';
@@ -314,9 +314,10 @@ export class LearningApiService {
       const { data: body } = await this.client.get<JsonMap>(ALL_ENGLISH_LEVELS_PATH);
       const list = isJsonMap(body) ? (body.data ?? []) : [];
       if (!Array.isArray(list)) throw new TypeError('data is not a list');
+      const { EnglishLevelInfo: Info } = await import('./data/EnglishLevelInfo');
       return list.map((e) => {
         if (!isJsonMap(e)) throw new TypeError('level is not a map');
-        return EnglishLevelInfo.fromJson(e);
+        return Info.fromJson(e);
       });
     } catch (error) {
       console.log(`getAllEnglishLevelList error: ${error}`);
@@ -331,7 +332,7 @@ export class LearningApiService {
       if (!isJsonMap(body)) throw new BadRequestException('等级列表数据异常');
       if (body.code === 200) {
         const list = isJsonMap(body.data) ? body.data.list : null;
-        return Array.isArray(list) ? readLevelOptions(list) : [];
+        return Array.isArray(list) ? (await import('./data/EnglishLevelOption')).readLevelOptions(list) : [];
       }
       const m = body.message === null || body.message === undefined ? '' : textForm(body.message);
       throw new BadRequestException(m !== '' ? m : '等级列表加载失败');
