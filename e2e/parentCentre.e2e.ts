@@ -140,3 +140,31 @@ test('account deletion asks twice and ends signed out; a 401 shows its text and 
   // The account subsystem's own request rule holds: {"scense": 1}.
   expect(api.requests(PATH).map((r) => JSON.parse(r.body))).toEqual([{ scense: 1 }, { scense: 1 }]);
 });
+
+test('the customer-service QR saves to the album on a long press, and says so when adding is refused', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await page.getByRole('button', { name: '联系客服' }).click();
+  await expect(page.getByText('官方客服微信二维码')).toBeVisible();
+  const longPress = async () => {
+    const box = await page.getByTestId('qr-box').boundingBox();
+    if (!box) throw new Error('no QR box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await longPress();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  expect(await page.evaluate('window.__korvel.photoLibrary.saved.length')).toBe(1);
+  await page.evaluate(
+    '(() => { const p = window.__korvel.photoLibrary; p.canAdd = false; p.addOnRequest = false; })()',
+  );
+  await longPress();
+  await expect(page.getByText('保存失败，请重试')).toBeVisible();
+});

@@ -113,6 +113,14 @@ const ARTS: Art[] = [
     emoji: ['rocket', 160, 10, 130],
   },
   {
+    // A placeholder pattern in the shape of a QR code (it encodes nothing).
+    file: 'server/content/parent/customer_service_qr.png',
+    w: 240,
+    h: 240,
+    type: 'image/png',
+    draw: `g.fillStyle='#fff';g.fillRect(0,0,w,h);g.fillStyle='#111';let x=7;for(let r=0;r<24;r++)for(let c=0;c<24;c++){x=(x*1103515245+12345)%2147483648;if((x>>16)&1)g.fillRect(c*10,r*10,10,10);}for(const [a,b] of [[0,0],[170,0],[0,170]]){g.fillStyle='#111';g.fillRect(a,b,70,70);g.fillStyle='#fff';g.fillRect(a+10,b+10,50,50);g.fillStyle='#111';g.fillRect(a+20,b+20,30,30);}`,
+  },
+  {
     file: 'public/assets/logo.png',
     w: 360,
     h: 360,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 
 interface Feedback {
@@ -49,6 +50,11 @@ export function registerParentCentre(router: Router): void {
     b.counts.set(id, (b.counts.get(id) ?? 0) + 1);
     return ok({ id, forward: b.counts.get(id) });
   });
+
+  router.get('/static/assets/images/customer_service_qr.png', () => ({
+    headers: { 'content-type': 'image/png' },
+    body: readFileSync(new URL('../content/parent/customer_service_qr.png', import.meta.url)),
+  }));
 
   router.get('/legal/korvel-share.html', () => ({
     headers: { 'content-type': 'text/html; charset=utf-8' },

@@ -74,6 +74,8 @@ export const config = {
   icpRegistration: text(env.VITE_ICP_REGISTRATION) || '京ICP备00000000号-0A',
   copyrightStartYear: text(env.VITE_COPYRIGHT_START_YEAR) || '2023',
   operatorName: text(env.VITE_OPERATOR_NAME) || 'Korvel Kids',
+  /** The customer-service QR picture's file name under the static host's "/assets/images/". */
+  customerServiceQrFile: text(env.VITE_CUSTOMER_SERVICE_QR_FILE) || 'customer_service_qr.png',
   /** The telephone of the illegal-content report dialog in the settings. */
   reportTelephone: text(env.VITE_REPORT_TELEPHONE) || '400-000-0000',
   /** Development and test builds carry the stand-in scripting hook. */

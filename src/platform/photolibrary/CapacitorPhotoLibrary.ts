@@ -30,6 +30,9 @@ interface PhotoLibraryPlugin {
   originFile(options: { assetId: string }): Promise<{ webPath: string | null }>;
   presentLimited(options: { mediaType: 'image' }): Promise<void>;
   openSettings(): Promise<void>;
+  canAddPictures(): Promise<{ granted: boolean }>;
+  requestAddPermission(): Promise<{ granted: boolean }>;
+  saveImage(options: { base64: string; fileName: string }): Promise<void>;
 }
 
 const plugin = registerPlugin<PhotoLibraryPlugin>('KorvelPhotoLibrary');
@@ -89,5 +92,17 @@ export class CapacitorPhotoLibrary implements PhotoLibrary {
   }
   async openSettings(): Promise<void> {
     await plugin.openSettings();
+  }
+  async canAddPictures(): Promise<boolean> {
+    return (await plugin.canAddPictures()).granted === true;
+  }
+  async requestAddPermission(): Promise<boolean> {
+    return (await plugin.requestAddPermission()).granted === true;
+  }
+  async saveImage(bytes: Uint8Array, fileName: string): Promise<void> {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    await plugin.saveImage({ base64: btoa(text), fileName });
   }
 }

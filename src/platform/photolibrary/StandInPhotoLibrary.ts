@@ -200,4 +200,21 @@ export class StandInPhotoLibrary implements PhotoLibrary {
   async openSettings(): Promise<void> {
     this.settingsOpened++;
   }
+
+  /** Whether adding pictures is allowed; a request turns it into `addOnRequest`. */
+  canAdd = true;
+  addOnRequest = true;
+  /** Pictures added to the album: file name and byte count. */
+  readonly saved: Array<{ fileName: string; bytes: number }> = [];
+  async canAddPictures(): Promise<boolean> {
+    return this.canAdd;
+  }
+  async requestAddPermission(): Promise<boolean> {
+    this.canAdd = this.addOnRequest;
+    return this.canAdd;
+  }
+  async saveImage(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (!this.canAdd) throw new Error('adding pictures was refused');
+    this.saved.push({ fileName, bytes: bytes.length });
+  }
 }

@@ -45,4 +45,10 @@ export interface PhotoLibrary {
   presentLimited(): Promise<void>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
+  /** Whether the app may add pictures to the album (asks nothing). */
+  canAddPictures(): Promise<boolean>;
+  /** Asks for the right to add pictures; answers whether it was given. */
+  requestAddPermission(): Promise<boolean>;
+  /** Adds a picture to the default album; fails when the platform refuses. */
+  saveImage(bytes: Uint8Array, fileName: string): Promise<void>;
 }
