@@ -4,7 +4,7 @@ import { useEnclosingRoute } from '../core/nav/RouteContext';
 import { originOf, webViewPlatform } from '../platform/webview';
 import styles from './WebPage.module.css';
 
-export const WEB_PAGE_ROUTE = '/web-page';
+export { WEB_PAGE_ROUTE } from './openWebPage';
 
 /**
  * An in-app page that loads an address under a title bar, with a progress bar while it loads;
@@ -60,11 +60,4 @@ export function WebPage({ title, url }: { title: string; url: string }) {
       <div ref={host} className={styles.web} style={{ position: 'relative' }} />
     </div>
   );
-}
-
-/** Pushes the web page as a page route; completes when the user goes back. */
-export async function openWebPage(title: string, url: string): Promise<void> {
-  const nav = appNavigatorKey.current;
-  if (!nav) return;
-  await nav.push({ name: WEB_PAGE_ROUTE, build: () => <WebPage title={title} url={url} /> });
 }

@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { useWatch } from '../../core/state/useWatch';
-import { openWebPage } from '../../parent/WebPage';
+import { openWebPage } from '../../parent/openWebPage';
 import { EnlargedTapArea } from '../../ui/EnlargedTapArea';
 import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from '../accountApi';
 import styles from './LoginForm.module.css';

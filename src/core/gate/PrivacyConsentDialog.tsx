@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../../core/config';
-import { openWebPage } from '../../parent/WebPage';
+import { openWebPage } from '../../parent/openWebPage';
 import type { AppNavigator } from '../nav/AppNavigator';
 import { useEnclosingRoute } from '../nav/RouteContext';
 import {

@@ -9,7 +9,7 @@ import { useNotifier } from '../../core/state/useWatch';
 import { VipPayController } from '../../membership/VipPayController';
 import { showSnackBar } from '../../ui/toast/snackBar';
 import { showToast } from '../../ui/toast/toasts';
-import { openWebPage } from '../WebPage';
+import { openWebPage } from '../openWebPage';
 import { showChoiceDialog, showDeletionProgress } from './settingsDialogs';
 import { deleteAccountErrorMessage, maskPhoneNumber } from './settingsTexts';
 
