@@ -5,6 +5,7 @@ import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
+import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { selectionClick } from '../../platform/haptics';
@@ -18,7 +19,6 @@ import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
-import { openLeastPaySheet } from './leastPaySheet';
 
 const IMG = 'assets/images/shadowing/';
 const ORIGINAL_GIF = '/assets/images/925f2fd3e2f7a822fe4ff4f41839.gif';
@@ -485,7 +485,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
     user,
     path,
     speed,
-    openPaySheet: openLeastPaySheet,
+    openPaySheet: (r) => showVipPayDialog({ ...r, coverUrl: r.coverUrl ?? undefined }),
     isRouteCurrent: () => {
       const routes = rootNavigator().routes;
       return routes.length > 0 && routes[routes.length - 1] === route;
