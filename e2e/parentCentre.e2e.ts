@@ -168,3 +168,34 @@ test('the customer-service QR saves to the album on a long press, and says so wh
   await longPress();
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
 });
+
+test('the expiring card turns its minutes box within a second of the minute, and a return posts the user info once', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const opts = signedInChild(api);
+  await page.clock.install({ time: new Date('2026-12-26T10:00:00') });
+  // Two days, five hours, seven minutes and 30 seconds ahead of the page clock.
+  const end =
+    Math.floor(new Date('2026-12-26T10:00:00').getTime() / 1000) + 2 * 86400 + 5 * 3600 + 7 * 60 + 30;
+  extendVip(api.raw.state, 1008, 0);
+  (api.raw.state.bag('pay', () => ({})) as { vipUntil?: Map<number, number> }).vipUntil?.set(1008, end);
+  await openApp(opts);
+  await page.clock.runFor(2000);
+  await tab(page, '家长').click();
+  await page.clock.runFor(1500);
+  await expect(page.getByTestId('vip-minutes')).toHaveText('07');
+  await page.clock.runFor(30_000);
+  await expect(page.getByTestId('vip-minutes')).toHaveText('06');
+
+  const infos = () => api.requests('/v1-7-0/user/info').length;
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByTestId('about-us')).toBeVisible();
+  const before = infos();
+  await page.getByTestId('about-us').getByRole('button', { name: '返回' }).click();
+  await page.clock.runFor(1000);
+  await expect.poll(infos).toBe(before + 1);
+  await page.clock.runFor(2000);
+  expect(infos()).toBe(before + 1);
+});
