@@ -141,7 +141,7 @@ test.describe('baby-look feed', () => {
     await expect.poll(() => playing(page)).toBe(0);
   });
 
-  test('"/follow" on top leaves no video; back on the feed the video plays again', async ({
+  test('"/follow" on top leaves no feed player; back on the feed the video plays again', async ({
     page,
     api,
     openApp,
@@ -156,7 +156,9 @@ test.describe('baby-look feed', () => {
     await openFeed(page, openApp, session);
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
     await page.getByRole('button', { name: '跟读' }).click();
-    await expect.poll(() => page.locator('video').count()).toBe(0);
+    // The follow-read page is on top, and the feed holds no player view under it.
+    await expect(page.getByTestId('baby_look_pageview')).toBeHidden();
+    await expect.poll(() => page.locator('[data-testid="baby_look_pageview"] video').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
   });

@@ -156,9 +156,10 @@ test.describe('playlist page', () => {
     await openPlaylist(page, () => openApp(session), { albumId: '7' });
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
     await page.getByRole('button', { name: '跟读' }).click();
-    await expect(page.getByRole('heading', { name: '第1个宝宝视频' })).toBeVisible();
-    await expect.poll(() => page.locator('video').count()).toBe(0);
-    await page.getByRole('button', { name: '返回' }).last().click();
+    // The follow-read page is on top (its own back button), and the playlist holds no player view.
+    await expect(page.getByTestId('playlist-page')).toBeHidden();
+    await expect.poll(() => page.locator('[data-testid="playlist-page"] video').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
   });
 

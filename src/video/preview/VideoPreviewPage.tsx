@@ -14,6 +14,7 @@ import { CourseService, type PlayUrlAnswer } from '../CourseService';
 import { PreloadedVideoPlayer } from '../PreloadedVideoPlayer';
 import { alternatePlayUrl, playUrlForAnswer } from '../playUrlChoice';
 import { showShareSheet } from '../showShareSheet';
+import { VideoApi } from '../VideoApi';
 
 /** One player for a vid of the stand-in: `?video&vid=1&album=7`. */
 function PlayerDemo({ vid, album }: { vid: number; album: number }) {
@@ -63,7 +64,9 @@ if (typeof window !== 'undefined' && new URLSearchParams(window.location.search)
 export function VideoPreviewPage() {
   const [ready, setReady] = useState(false);
   const shared = useRef<SharedObjects | null>(null);
-  shared.current ??= new SharedObjects().add(CastController, () => new CastController());
+  shared.current ??= new SharedObjects()
+    .add(CastController, () => new CastController())
+    .add(VideoApi, () => new VideoApi(ApiClient.instance));
   const nav = useRef<AppNavigator | null>(null);
   if (!nav.current) {
     nav.current = new AppNavigator({ name: '/video-preview', build: () => null }, [
