@@ -162,11 +162,12 @@ test.describe('category tab', () => {
     await expect(centre.getByText('0/0')).toBeVisible();
     await expect(centre.getByText('已完成')).toBeVisible();
     await centre.getByTestId('task-tile').filter({ hasText: '跟读3个不同视频' }).getByRole('button').click();
-    await expect(page.getByRole('heading', { name: '每周跟读排行榜' })).toBeVisible();
-    // The challenge mode may open its own layer over the leaderboard: leave both.
-    for (let i = 0; i < 3 && (await page.getByRole('heading', { name: '每周跟读排行榜' }).count()) > 0; i++) {
+    // The challenge mode opens the challenge videos over the leaderboard.
+    await expect(page.getByRole('heading', { name: '冲榜视频' })).toBeVisible();
+    const taskEntry = page.getByRole('button', { name: '任务中心' });
+    for (let i = 0; i < 4 && !(await taskEntry.isVisible()); i++) {
       await hook(page, 'k.report.pop()');
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     }
     await page.getByRole('button', { name: '任务中心' }).click();
     await page.getByTestId('task-tile').filter({ hasText: '参加一次单词PK' }).getByRole('button').click();
