@@ -8,7 +8,6 @@ import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/P
 import type { WordCardInfo } from '../word/WordCardInfo';
 import { WordCardView } from '../word/WordCardView';
 import type { FollowReadArgs } from './FollowReadArgs';
-import styles from './FollowReadPage.module.css';
 
 export type NodeEndAnswer = 'retry' | 'manualContinue' | 'autoContinue' | null;
 
@@ -58,42 +57,22 @@ export function openWeeklyLeaderboard(openChallengeOnEnter = false): Promise<unk
   });
 }
 
-/**
- * The node-end dialog's least form until the node flow's own lands: the stars, the title and
- * the two ways on (read again, next step).
- */
-function NodeEndDialog({ content, close }: { content: NodeEndContent; close: (a: NodeEndAnswer) => void }) {
-  return (
-    <div className={styles.paySheet} data-testid="node-end-dialog">
-      <img src={content.picture} alt="" style={{ width: 160 }} />
-      <div className={styles.paySheetTitle}>{content.title}</div>
-      {content.subtitle ? (
-        <div className={styles.paySheetLine}>{content.subtitle}</div>
-      ) : (
-        <div className={styles.paySheetLine}>获得 {content.stars} 颗星</div>
-      )}
-      <button type="button" className={styles.finish} onClick={() => close('manualContinue')}>
-        {content.nextText}
-      </button>
-      <button type="button" className={styles.skip} onClick={() => close('retry')}>
-        再读一次
-      </button>
-    </div>
-  );
-}
-
 export const defaultFollowReadNavigation: FollowReadNavigation = {
   async showNodeEndDialog(content, stop) {
     await stop();
-    const nav = rootNavigator();
-    const answer = await nav.push<NodeEndAnswer>({
-      name: '/node-end-dialog',
-      kind: 'dialog',
-      barrierDismissible: false,
-      barrierColor: 'rgba(0, 0, 0, 0.7)',
-      build: () => <NodeEndDialog content={content} close={(a) => nav.pop(a)} />,
+    // The node flow's dialog (countdown, cue sound, star badge); its module loads on first use.
+    const { showNodeEndDialog } = await import('../../path/node/NodeEndDialog');
+    const stars = content.stars > 0;
+    return showNodeEndDialog({
+      starCount: content.stars,
+      sound: content.sound,
+      nextStepText: content.nextText,
+      image: content.picture,
+      title: content.title,
+      subtitle: content.subtitle ?? undefined,
+      animateBadge: stars,
+      playStarAnimation: stars,
     });
-    return answer ?? null;
   },
   replaceWithNext(args, next) {
     const spec = next
