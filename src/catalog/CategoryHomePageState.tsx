@@ -92,9 +92,9 @@ export class CategoryHomePageState extends Notifier {
     }
   }
 
-  /** The PK prepare page; until the PK pages land this only says so. */
+  /** The word PK's prepare page (its opener loads on first use, out of the first load). */
   openPk(): void {
-    console.log('⚠️ PK 准备页尚未接入');
+    void import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare());
   }
 
   /** The weekly follow-read leaderboard in its challenge mode (the login gate comes with the category tab). */
