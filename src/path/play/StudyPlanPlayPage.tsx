@@ -5,7 +5,7 @@ import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import { createAudioPlayer } from '../../platform/audio';
+import { createMediaAudioPlayer } from '../../platform/audio';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../../quiz/PlayQuestion';
 import {
   nextQuestionCardKey,
@@ -23,6 +23,7 @@ import {
   TracingQuestion,
   VoicePairingQuestion,
 } from '../../quiz/questionGames';
+import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
@@ -123,11 +124,39 @@ function buildQuestion(s: StudyPlanPlayPageState): ReactNode {
   }
 }
 
+function BackArrow({ onBack }: { onBack: () => void }) {
+  return (
+    <div style={{ display: 'flex', padding: `${u(8)} ${u(8)} 0` }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onBack}
+        style={{ background: 'transparent', border: 'none', padding: u(6), color: '#333333' }}
+      >
+        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M15 5 8 12l7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2.6}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+const layer = { position: 'absolute', inset: 0 } as const;
+
 /** The play step of a study day: the day's question games, one after another. */
 export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
   const user = useShared(UserProvider);
   const api = useShared(LearningApiService);
   const path = useShared(EnlightenmentPathProvider);
+  const parental = useShared(ParentalControlProvider);
+  const route = useEnclosingRoute();
   const [state] = useState(
     () =>
       new StudyPlanPlayPageState(args, {
@@ -138,27 +167,24 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
         path,
         showNodeEnd: showNodeEndDialog,
         replaceRoute: (spec) => void rootNavigator().pushReplacement(spec),
-        encouragementPlayer: createAudioPlayer(),
+        encouragementPlayer: createMediaAudioPlayer(),
+        isTimeUp: () => parental.isTimeUp,
+        isRouteCurrent: () => !route || rootNavigator().current === route,
       }),
   );
   const s = useNotifier(state);
   useEffect(() => {
     void state.loadQuestions();
+    state.logVisit();
     return () => state.dispose();
   }, [state]);
-  // The back gesture is refused while finishing, during the encouragement or while paused.
   useBackHandler(() => {
-    if (!s.finishing && !s.encouragementShowing && !s.paused) state.onBack();
+    state.onBackGesture();
     return true;
   });
-  const route = useEnclosingRoute();
-  const parental = useShared(ParentalControlProvider);
   usePageRouteAware({
     didPushNext: () => state.pausePage(),
-    didPopNext: () => {
-      if (!parental.isTimeUp)
-        requestAnimationFrame(() => state.mounted && rootNavigator().current === route && state.resumePage());
-    },
+    didPopNext: () => state.resumePage(),
   });
   useEffect(
     () =>
@@ -168,10 +194,17 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
       }),
     [parental, state, route],
   );
+  useEffect(() => {
+    if (parental.isTimeUp) state.pausePage();
+  }, [parental, state]);
 
   let body: ReactNode;
   if (s.loading) {
-    body = <div style={{ margin: 'auto', color: '#37CCAF' }}>…</div>;
+    body = (
+      <div style={{ margin: 'auto' }}>
+        <DotsLoadingIndicator color="#37CCAF" scale={1} />
+      </div>
+    );
   } else if (s.errorText) {
     body = (
       <div style={{ margin: 'auto', textAlign: 'center' }}>
@@ -197,32 +230,43 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
   } else {
     body = <Suspense fallback={null}>{buildQuestion(s)}</Suspense>;
   }
+  // The games bring their own top bar; the page's bar shows only around the loading, error and empty states.
+  const bar = s.loading || s.errorText || s.questions.length === 0;
   return (
     <div
       data-testid="study-plan-play-page"
+      data-paused={s.paused ? '1' : '0'}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...layer,
         background: '#F7EFEF',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
       }}
     >
+      {bar ? <BackArrow onBack={() => state.onBack()} /> : null}
       {body}
       {s.encouragementShowing && s.encouragementAnimation ? (
         <div
           data-testid="play-encouragement"
-          style={{ position: 'absolute', inset: 0, background: '#fff', zIndex: 5 }}
+          data-asset={s.encouragementAnimation}
+          style={{ ...layer, background: '#fff', zIndex: 5, display: 'flex' }}
         >
-          <LottieView key={s.encouragementAnimation} src={s.encouragementAnimation} loop={false} />
+          <LottieView
+            key={s.encouragementAnimation}
+            src={s.encouragementAnimation}
+            loop={false}
+            controller={state.encouragementController}
+            onLoaded={(ms) => state.onEncouragementLoaded(ms)}
+            style={{ flex: 1 }}
+          />
         </div>
       ) : null}
       {s.finishing ? (
         <div
+          data-testid="play-finishing"
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...layer,
             background: 'rgba(0,0,0,0.4)',
             zIndex: 6,
             display: 'flex',
@@ -231,8 +275,18 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
           }}
         >
           <div
-            style={{ background: '#fff', borderRadius: u(12), padding: `${u(16)} ${u(20)}`, color: '#333' }}
+            style={{
+              background: '#fff',
+              borderRadius: u(12),
+              padding: `${u(16)} ${u(20)}`,
+              color: '#333',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: u(10),
+            }}
           >
+            <DotsLoadingIndicator color="#37CCAF" scale={1} />
             正在提交答题结果...
           </div>
         </div>

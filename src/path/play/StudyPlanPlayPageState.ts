@@ -4,10 +4,10 @@ import { BEHAVIOR_LOG_STORE } from '../../core/log/logStores';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
-import { type Clock, realClock } from '../../core/time/Clock';
-import type { AudioPlayer } from '../../platform/audio';
+import { type Clock, type FrameScheduler, realClock, realFrames } from '../../core/time/Clock';
 import { cancelAndStopSound } from '../../quiz/questionSounds';
 import { reportRoute } from '../../report/openDailyReport';
+import { AnimationController } from '../../ui/anim/AnimationController';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
 import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
@@ -18,7 +18,6 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
-import { TransitionCountdown } from '../node/TransitionCountdown';
 import {
   errorExtraJson,
   NETWORK_CHECK_TEXT,
@@ -44,21 +43,35 @@ export interface StudyPlanPlayPageArgs {
   nodeIndex?: number;
 }
 
+/** The encouragement sound's player: the page's own, pausable. */
+export interface EncouragementPlayer {
+  setUrl(url: string): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): void;
+}
+
 export interface StudyPlanPlayDeps {
   api: LearningApiService;
   user: UserProvider;
   log: BehaviorLog;
   clock: Clock;
+  frames: FrameScheduler;
   showErrorToast: (text: string) => void;
   /** Leaves the page with a value for whoever pushed it. */
   pop: (value?: unknown) => void;
   path?: { setNeedsReload(value: boolean): void } | null;
-  /** The node-end dialog; none skips it (the page then only pops). */
-  showNodeEnd?: ((o: NodeEndDialogOptions) => Promise<StudyPlanEvaluationAction>) | null;
+  /** The node-end dialog; none goes straight on to the next node. */
+  showNodeEnd?: ((o: NodeEndDialogOptions) => Promise<StudyPlanEvaluationAction | null>) | null;
   /** Replaces the page's route (next node's transition page or the daily report). */
   replaceRoute?: ((spec: RouteSpec) => void) | null;
   /** The page's own player of the encouragement sounds. */
-  encouragementPlayer?: AudioPlayer | null;
+  encouragementPlayer?: EncouragementPlayer | null;
+  /** The daily limit is switched on and today's time is used up. */
+  isTimeUp: () => boolean;
+  /** The page's route is the top one. */
+  isRouteCurrent: () => boolean;
   random: () => number;
 }
 
@@ -67,7 +80,9 @@ export const ENCOURAGEMENTS = [
   'assets/lottie/encourage_2.json',
   'assets/lottie/encourage_3.json',
 ] as const;
-const ENCOURAGEMENT_MS = 3000;
+export const ENCOURAGEMENT_MS = 3000;
+export const PLAY_VISIT_TEXT = '进入页面';
+export const PLAY_LEAVE_TEXT = '离开页面';
 
 /**
  * The host of the question games: loads the day's questions, shows one game at a time, records
@@ -78,8 +93,11 @@ export class StudyPlanPlayPageState extends Notifier {
   currentIndex = 0;
   loading = true;
   errorText: string | null = null;
+  /** Closing the round for the next node: blocks back, next and a second finish. */
   finishing = false;
-  busy = false;
+  dialogShowing = false;
+  /** The page is being replaced or popped. */
+  leaving = false;
   submitFailed = false;
   starTotal = 0;
   sessionRound: number;
@@ -88,10 +106,16 @@ export class StudyPlanPlayPageState extends Notifier {
   readonly usedEncouragements = new Set<string>();
   encouragementShowing = false;
   encouragementAnimation: string | null = null;
+  /** Drives the encouragement animation's frame; its length comes from the loaded animation. */
+  readonly encouragementController: AnimationController;
+  encouragementStartedAt: number | null = null;
+  encouragementRemainingMs = ENCOURAGEMENT_MS;
   paused = false;
-  private encouragement: TransitionCountdown | null = null;
   mounted = true;
+  private cancelEncouragementTimer: (() => void) | null = null;
   private backLogged = false;
+  private visitLogged = false;
+  private leaveLogged = false;
   private readonly deps: StudyPlanPlayDeps;
 
   constructor(
@@ -99,17 +123,49 @@ export class StudyPlanPlayPageState extends Notifier {
     deps: Partial<StudyPlanPlayDeps> & Pick<StudyPlanPlayDeps, 'api' | 'user' | 'pop' | 'showErrorToast'>,
   ) {
     super();
-    this.deps = { log: BehaviorLog.instance, clock: realClock, random: Math.random, ...deps };
+    this.deps = {
+      log: BehaviorLog.instance,
+      clock: realClock,
+      frames: realFrames,
+      random: Math.random,
+      isTimeUp: () => false,
+      isRouteCurrent: () => true,
+      ...deps,
+    };
     this.sessionRound = Math.floor(this.deps.clock.now() / 1000);
+    this.encouragementController = new AnimationController(0, this.deps.frames);
   }
 
   get current(): QuestionItem | null {
     return this.questions[this.currentIndex] ?? null;
   }
 
+  /** The back gesture may leave only outside the finishing, the dialog, the encouragement and a pause. */
+  get backGestureAllowed(): boolean {
+    return !this.finishing && !this.dialogShowing && !this.encouragementShowing && !this.paused;
+  }
+
   questionKeyAt(index: number): string {
     const q = this.questions[index]?.question;
     return [index, q?.wordId ?? 0, q?.questionType ?? 0, this.sessionRound].join('_');
+  }
+
+  /** The node detail id of the star reports: the page's node id, else the id of the node at its index. */
+  get studyNodeId(): number {
+    if (this.args.nodeId > 0) return this.args.nodeId;
+    const i = this.args.nodeIndex ?? -1;
+    return this.args.nodes?.[i]?.nodeDetailId ?? 0;
+  }
+
+  /** The page-enter log, once, after the first frame. */
+  logVisit(): void {
+    this.deps.frames.requestFrame(() => {
+      if (this.visitLogged || !this.mounted) return;
+      this.visitLogged = true;
+      void this.guard('玩一玩进入日志上报失败: ', () =>
+        this.deps.log.reportPageVisit(PLAY_VISIT_TEXT, PLAY_PAGE, PLAY_PAGE_REFER),
+      );
+    });
   }
 
   async loadQuestions(): Promise<void> {
@@ -130,7 +186,7 @@ export class StudyPlanPlayPageState extends Notifier {
       } else {
         this.questions = list.questions.map(QuestionItem.fromQuestion);
         this.currentIndex = 0;
-        this.logQuestionShown();
+        this.scheduleQuestionShown();
       }
     } catch (error) {
       if (!this.mounted) return;
@@ -142,7 +198,7 @@ export class StudyPlanPlayPageState extends Notifier {
   }
 
   goToNext(): void {
-    if (this.busy || this.finishing || this.encouragementShowing) return;
+    if (this.finishing || this.leaving || this.encouragementShowing) return;
     if (this.currentIndex >= this.questions.length - 1) {
       void this.finishPlay();
       return;
@@ -155,31 +211,53 @@ export class StudyPlanPlayPageState extends Notifier {
   }
 
   private nextQuestion(): void {
+    if (!this.mounted) return;
     this.currentIndex++;
     this.changed();
-    this.logQuestionShown();
+    this.scheduleQuestionShown();
   }
 
   // ---- the encouragement screen: 3 s, at most one of each animation per round ----
 
-  showEncouragement(): void {
+  pickEncouragement(): string | null {
     const free = ENCOURAGEMENTS.filter((a) => !this.usedEncouragements.has(a));
-    if (free.length === 0) {
+    if (free.length === 0) return null;
+    const pick = free[Math.min(free.length - 1, Math.floor(this.deps.random() * free.length))];
+    this.usedEncouragements.add(pick);
+    return pick;
+  }
+
+  showEncouragement(): void {
+    const pick = this.pickEncouragement();
+    if (!pick) {
       this.nextQuestion();
       return;
     }
-    const pick = free[Math.floor(this.deps.random() * free.length)];
-    this.usedEncouragements.add(pick);
+    this.cancelTimer();
+    this.encouragementController.value = 0;
+    this.encouragementRemainingMs = ENCOURAGEMENT_MS;
+    this.encouragementStartedAt = this.deps.clock.now();
     this.encouragementAnimation = pick;
     this.encouragementShowing = true;
     this.changed();
     void this.guard('玩一玩展示日志上报失败: ', () =>
       this.deps.log.reportShow('鼓励界面已显示', PLAY_PAGE, PLAY_PAGE_REFER),
     );
-    this.encouragement = new TransitionCountdown(() => this.endEncouragement(), this.deps.clock);
-    this.encouragement.start(ENCOURAGEMENT_MS);
-    if (this.paused) this.encouragement.pause();
-    else void this.playEncouragementAudio(pick);
+    if (this.paused || this.deps.isTimeUp()) {
+      // Shown, but held until the page is uncovered or the limit lifts.
+      this.pausePage();
+      return;
+    }
+    void this.playEncouragementAudio(pick);
+    this.startTimer(ENCOURAGEMENT_MS);
+  }
+
+  /** The loaded animation's length; it plays on from where it is unless the page is held. */
+  onEncouragementLoaded(durationMs: number): void {
+    const c = this.encouragementController;
+    c.durationMs = durationMs;
+    if (!this.encouragementShowing || this.paused || this.deps.isTimeUp() || c.value >= 1) return;
+    c.forward();
   }
 
   async playEncouragementAudio(animation: string): Promise<void> {
@@ -189,20 +267,25 @@ export class StudyPlanPlayPageState extends Notifier {
       const player = this.deps.encouragementPlayer;
       if (!player) return;
       await player.stop();
-      await player.setSource({ kind: 'asset', path: `assets/audios/question/encourage_${n}.aac` });
-      void player.play().catch(() => {});
+      await player.setUrl(`assets/audios/question/encourage_${n}.aac`);
+      await player.play();
     } catch (error) {
       console.log(`播放鼓励页音频失败: ${error}`);
     }
   }
 
-  private endEncouragement(): void {
-    if (!this.encouragementShowing) return;
-    this.encouragement?.dispose();
-    this.encouragement = null;
-    this.encouragementShowing = false;
+  endEncouragement(): void {
+    if (!this.encouragementShowing || !this.mounted || this.paused || this.deps.isTimeUp()) return;
+    this.cancelTimer();
     void this.deps.encouragementPlayer?.stop().catch(() => {});
-    if (this.mounted) this.nextQuestion();
+    this.encouragementController.stop();
+    this.encouragementController.value = 0;
+    this.encouragementShowing = false;
+    this.encouragementAnimation = null;
+    this.encouragementStartedAt = null;
+    this.currentIndex++;
+    this.changed();
+    this.scheduleQuestionShown();
   }
 
   /** A covering route or the daily limit: the question sounds stop and the encouragement keeps its time left. */
@@ -211,29 +294,66 @@ export class StudyPlanPlayPageState extends Notifier {
     this.paused = true;
     void cancelAndStopSound(SoundPlayer.instance);
     if (this.encouragementShowing) {
-      this.encouragement?.pause();
-      void this.deps.encouragementPlayer?.stop().catch(() => {});
+      this.cancelTimer();
+      const started = this.encouragementStartedAt;
+      if (started !== null) {
+        const left = this.encouragementRemainingMs - Math.trunc(this.deps.clock.now() - started);
+        this.encouragementRemainingMs = Math.max(0, left);
+      }
+      this.encouragementStartedAt = null;
+      void this.deps.encouragementPlayer?.pause().catch(() => {});
+      if (this.encouragementController.isAnimating) this.encouragementController.stop();
     }
     this.changed();
   }
 
+  /** Uncovered, or the limit lifted: after the next frame, when the page is on top and not limited. */
   resumePage(): void {
     if (!this.paused) return;
-    this.paused = false;
-    if (this.encouragementShowing && this.encouragement) {
-      const left = this.encouragement.resume();
-      if (left === false) this.endEncouragement();
-      else if (this.encouragementAnimation) void this.playEncouragementAudio(this.encouragementAnimation);
-    }
-    this.changed();
+    this.deps.frames.requestFrame(() => {
+      if (!this.paused || !this.mounted || !this.deps.isRouteCurrent() || this.deps.isTimeUp()) return;
+      this.paused = false;
+      if (this.encouragementShowing) {
+        if (this.encouragementRemainingMs <= 0) {
+          this.endEncouragement();
+          return;
+        }
+        this.encouragementStartedAt = this.deps.clock.now();
+        void this.deps.encouragementPlayer?.play().catch(() => {});
+        const c = this.encouragementController;
+        if (c.durationMs > 0 && c.value < 1) c.forward();
+        this.startTimer(this.encouragementRemainingMs);
+      }
+      this.changed();
+    });
+  }
+
+  private startTimer(ms: number): void {
+    this.cancelTimer();
+    this.cancelEncouragementTimer = this.deps.clock.setTimeout(() => {
+      this.cancelEncouragementTimer = null;
+      this.encouragementRemainingMs = 0;
+      this.endEncouragement();
+    }, ms);
+  }
+
+  private cancelTimer(): void {
+    this.cancelEncouragementTimer?.();
+    this.cancelEncouragementTimer = null;
+  }
+
+  /** The system back gesture: refused while finishing, in the dialog, during the encouragement or paused. */
+  onBackGesture(): void {
+    if (this.backGestureAllowed) this.onBack();
   }
 
   onBack(): void {
-    if (this.busy || this.finishing || !this.mounted) return;
+    if (this.finishing || this.leaving || !this.mounted) return;
     if (!this.backLogged) {
       this.backLogged = true;
       this.logPlayPageClick('点击返回');
     }
+    this.leaving = true;
     this.deps.pop();
   }
 
@@ -262,7 +382,7 @@ export class StudyPlanPlayPageState extends Notifier {
       const total = await this.deps.user.reportStudyPlanStar(
         this.args.dayNumber,
         learned,
-        this.args.nodeId,
+        this.studyNodeId,
         star,
         {
           notify: item.kind !== 'shadowingPlaceholder',
@@ -308,54 +428,81 @@ export class StudyPlanPlayPageState extends Notifier {
   }
 
   async finishPlay(): Promise<void> {
-    if (this.finishing) return;
-    this.finishing = true;
-    this.changed();
+    if (this.finishing || this.dialogShowing || this.leaving) return;
     void this.guard('玩一玩处理日志上报失败: ', () =>
       this.deps.log.reportProcess('已完成所有题目', PLAY_PAGE, PLAY_PAGE_REFER),
     );
-    this.deps.path?.setNeedsReload(true);
-    const show = this.deps.showNodeEnd;
-    if (this.submitFailed || !show) {
+    if (this.mounted) this.deps.path?.setNeedsReload(true);
+    if (this.submitFailed) {
+      // The path reloads and shows what was recorded; no dialog over an unrecorded round.
+      this.leaving = true;
       this.deps.pop(true);
       return;
     }
     const next = nextNodeAfter(this.args.nodes, this.args.nodeIndex ?? -1, this.args.nodeId);
-    if (!next) {
-      this.openNextNode(null);
-      return;
+    const show = this.deps.showNodeEnd;
+    if (next && show) {
+      this.dialogShowing = true;
+      this.changed();
+      let action: StudyPlanEvaluationAction | null = null;
+      try {
+        action = await show({
+          starCount: this.starTotal,
+          sound: 'assets/audios/study_plan/many_stars.aac',
+          image: 'assets/images/study_plan/get_star_pop.webp',
+          title: '太棒了！',
+          nextStepText: nextStepButtonText(next),
+          animateBadge: true,
+          playStarAnimation: true,
+        });
+      } catch (error) {
+        console.log(`节点结束弹框失败: ${error}`);
+      } finally {
+        this.dialogShowing = false;
+        this.changed();
+      }
+      if (!this.mounted) return;
+      if (action === StudyPlanEvaluationAction.retry) {
+        this.logNodeEndClick(action);
+        await this.restartPlay();
+        return;
+      }
+      if (
+        action !== StudyPlanEvaluationAction.manualContinue &&
+        action !== StudyPlanEvaluationAction.autoContinue
+      )
+        return;
+      this.logNodeEndClick(action);
     }
-    const action = await show({
-      starCount: this.starTotal,
-      sound: 'assets/audios/study_plan/many_stars.aac',
-      image: 'assets/images/study_plan/get_star_pop.webp',
-      title: '太棒了！',
-      nextStepText: nextStepButtonText(next),
-      animateBadge: true,
-      playStarAnimation: true,
-    });
     if (!this.mounted) return;
+    this.finishing = true;
+    this.changed();
+    this.openNextNode(next);
+  }
+
+  private logNodeEndClick(action: StudyPlanEvaluationAction): void {
     this.logPlayPageClick('节点的结束弹框被点击', JSON.stringify({ action: NODE_END_CLICK_CODES[action] }));
-    if (action === StudyPlanEvaluationAction.retry) await this.restartPlay();
-    else this.openNextNode(next);
   }
 
   /** A new round of the same questions: new session round, nothing submitted or shown, no stars. */
   async restartPlay(): Promise<void> {
     void cancelAndStopSound(SoundPlayer.instance);
     this.usedEncouragements.clear();
+    // A new second, or the next one when the retry comes within the same second.
     this.sessionRound = Math.max(this.sessionRound + 1, Math.floor(this.deps.clock.now() / 1000));
     this.submittedKeys.clear();
     this.shownKeys.clear();
     this.starTotal = 0;
     this.submitFailed = false;
     this.finishing = false;
+    this.leaving = false;
     this.currentIndex = 0;
     await this.loadQuestions();
   }
 
   /** Replaces the page by the next node's transition page, or by the day's report after the last node. */
   openNextNode(next: StudyPlanVideoItem | null): void {
+    this.leaving = true;
     const replace = this.deps.replaceRoute;
     if (!replace) {
       this.deps.pop(true);
@@ -391,15 +538,27 @@ export class StudyPlanPlayPageState extends Notifier {
 
   override dispose(): void {
     this.mounted = false;
-    this.encouragement?.dispose();
+    if (!this.leaveLogged) {
+      this.leaveLogged = true;
+      void this.guard('玩一玩离开日志上报失败: ', () =>
+        this.deps.log.reportPageLeave(PLAY_LEAVE_TEXT, PLAY_PAGE, PLAY_PAGE_REFER),
+      );
+    }
+    this.cancelTimer();
+    this.encouragementController.dispose();
     this.deps.encouragementPlayer?.dispose();
     void cancelAndStopSound(SoundPlayer.instance);
     super.dispose();
   }
 
-  private logQuestionShown(): void {
+  private scheduleQuestionShown(): void {
+    this.deps.frames.requestFrame(() => this.logQuestionShown());
+  }
+
+  /** "题目已显示" once per question and round, also after a return from another page. */
+  logQuestionShown(): void {
     const key = this.questionKeyAt(this.currentIndex);
-    if (!this.current || this.shownKeys.has(key)) return;
+    if (!this.mounted || !this.current || this.shownKeys.has(key)) return;
     this.shownKeys.add(key);
     void this.guard('玩一玩展示日志上报失败: ', () =>
       this.deps.log.reportShow('题目已显示', PLAY_PAGE, PLAY_PAGE_REFER),
