@@ -134,6 +134,21 @@ test.describe('video step', () => {
     await expect(video.locator('video')).toBeVisible();
   });
 
+  test('a clarity switch shows the switching and switched toasts and keeps the chosen clarity', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    await video.getByRole('button', { name: '清晰度' }).click({ timeout: 8000 });
+    await page.getByRole('button', { name: /标清/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: /标清/ })).toBeVisible();
+    await expect(page.getByText(/已经切换至标清/)).toBeVisible({ timeout: 10_000 });
+    await expect(video.getByRole('button', { name: '清晰度' })).toHaveText('标清');
+  });
+
   test("the day's last node goes to the daily report without a dialog", async ({ page, api, openApp }) => {
     await openApp(signedIn(api));
     await openNode(page, 1);

@@ -9,11 +9,20 @@ import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { ClaritySwitchToast, showClarityPicker } from '../../video/ClaritySheet';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
-import { alternatePlayUrl, pickPlayUrl } from '../../video/playUrlChoice';
+import {
+  alternatePlayUrl,
+  chooseClarityItem,
+  parseClarityItems,
+  pickPlayUrl,
+} from '../../video/playUrlChoice';
 import { showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
+import type { VideoClarityItem } from '../../video/VideoClarityItem';
+import { VideoClarityProvider } from '../../video/VideoClarityProvider';
+import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { confirmExit } from './ExitConfirmDialog';
@@ -49,6 +58,16 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     reached: false,
   });
   const log = BehaviorLog.instance;
+  const clarityProvider = useShared(VideoClarityProvider);
+  const [clarityPick, setClarityPick] = useState<VideoClarityItem | null>(null);
+  const [switchStatus, setSwitchStatus] = useState(ClaritySwitchStatus.none);
+  const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (switchTimer.current) clearTimeout(switchTimer.current);
+    },
+    [],
+  );
   const typeNumber = args.nodeKind === 1 ? 1 : 2;
   const controller = useRef<VideoController | null>(null);
   const lastDisplayedVid = useRef<number | null>(null);
@@ -195,6 +214,11 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   const onControllerReady = (c: VideoController) => {
     controller.current = c;
+    if (switchStatus === ClaritySwitchStatus.switching) {
+      if (switchTimer.current) clearTimeout(switchTimer.current);
+      setSwitchStatus(ClaritySwitchStatus.switched);
+      switchTimer.current = setTimeout(() => setSwitchStatus(ClaritySwitchStatus.none), 3000);
+    }
     if (resumeAt.current !== null) {
       const at = resumeAt.current;
       resumeAt.current = null;
@@ -254,7 +278,22 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     return true;
   });
 
-  const url = answer ? pickPlayUrl(answer) : '';
+  const clarityItems = answer ? parseClarityItems(answer) : [];
+  const shownClarity = clarityPick ?? chooseClarityItem(clarityItems, clarityProvider.clarityTitle);
+  // The chosen clarity's address, else the answer's own choice.
+  const url = shownClarity && shownClarity.url !== '' ? shownClarity.url : answer ? pickPlayUrl(answer) : '';
+
+  const openClarity = async () => {
+    const picked = await showClarityPicker(clarityItems, shownClarity?.title ?? '', page, REFER);
+    if (!picked || !flags.current.mounted || picked.url === url) return;
+    resumeAt.current = controller.current?.value.positionMs ?? 0;
+    setSwitchStatus(ClaritySwitchStatus.switching);
+    if (switchTimer.current) clearTimeout(switchTimer.current);
+    // A switch that does not finish in 15 s is given up (the new player stays).
+    switchTimer.current = setTimeout(() => setSwitchStatus(ClaritySwitchStatus.none), 15_000);
+    setClarityPick(picked);
+    void clarityProvider.setClarityTitle(picked.title).catch(() => {});
+  };
   const media = args.nodeKind === 1 || args.nodeKind === 2;
 
   const openSpeed = async () => {
@@ -338,6 +377,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       >
         {args.title}
       </div>
+      <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
       {media && url !== '' ? (
         <div
           style={{
@@ -350,6 +390,13 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             alignItems: 'center',
           }}
         >
+          {clarityItems.length > 0 ? (
+            <ControlButton
+              label="清晰度"
+              text={shownClarity?.title || '清晰度'}
+              onClick={() => void openClarity()}
+            />
+          ) : null}
           <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
           <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={openShare} />
           <ControlButton
