@@ -27,7 +27,7 @@ import styles from './PlaylistPlayerPage.module.css';
 import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
 import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
-import { fetchLeaderboardVideos, type PlaylistPageConfig } from './playlistSources';
+import type { PlaylistPageConfig } from './playlistSources';
 import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
 import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
@@ -47,7 +47,11 @@ function createState(
   state = new PlaylistPlayerPageState({
     config,
     courseService: shared.get(CourseService),
-    fetchLeaderboard: () => fetchLeaderboardVideos(videoApi.client),
+    // The challenge videos come from the leaderboard's own service, loaded on first use.
+    fetchLeaderboard: async () => {
+      const { LeaderboardService } = await import('../followread/leaderboard/LeaderboardService');
+      return new LeaderboardService(videoApi.client).fetchVideoList();
+    },
     setPlayedRecord: (albumId, vid) => videoApi.setPlayedRecord(albumId, vid),
     user,
     clarity: shared.get(VideoClarityProvider),

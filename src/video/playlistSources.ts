@@ -1,9 +1,3 @@
-import type { ApiClient } from '../core/api/ApiClient';
-import { toIntOrZero } from '../core/util/parse';
-import { CourseVideoItem } from './CourseVideoItem';
-import { isMap } from './jsonReaders';
-import { LEADERBOARD_VIDEO_LIST_PATH } from './videoPaths';
-
 export enum PlaylistSource {
   album = 'album',
   leaderboard = 'leaderboard',
@@ -53,20 +47,4 @@ export function albumPlaylist(
     displayAddress,
     source: PlaylistSource.album,
   };
-}
-
-/**
- * The leaderboard's challenge videos: "data" is a list, or a map with "list" and "count". (The
- * follow-read leaderboard's own service answers the same request; this keeps the playlist independent.)
- */
-export async function fetchLeaderboardVideos(
-  client: ApiClient,
-): Promise<{ list: CourseVideoItem[]; count: number }> {
-  const { data: body } = await client.post<Record<string, unknown>>(LEADERBOARD_VIDEO_LIST_PATH, {
-    data: { page: 1, page_size: 1000 },
-  });
-  const data = isMap(body) ? body.data : null;
-  const raw = Array.isArray(data) ? data : isMap(data) && Array.isArray(data.list) ? data.list : [];
-  const list = raw.filter(isMap).map((m) => CourseVideoItem.fromJson(m));
-  return { list, count: isMap(data) ? toIntOrZero(data.count) : list.length };
 }
