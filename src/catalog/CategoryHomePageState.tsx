@@ -6,7 +6,6 @@ import { Notifier } from '../core/state/Notifier';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { ActivityApiService } from '../report/activity/ActivityApiService';
 import { type ActivityBanner, buildActivityUrl } from '../report/activity/ActivityConfig';
-import { showHomePromoPopup } from '../report/activity/HomePromoPopup';
 import { openActivityWebPage } from '../report/activity/openActivityWebPage';
 import { openTaskCenter } from '../report/tasks/openTaskCenter';
 import { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
@@ -50,6 +49,8 @@ export class CategoryHomePageState extends Notifier {
       this.changed();
       if (showPopup && this.deps.isShownOnTop() && config.showPopup && config.popupBanner) {
         this.loadingConfig = false;
+        // The pop-up's code loads when a pop-up is first shown, not with the first tab.
+        const { showHomePromoPopup } = await import('../report/activity/HomePromoPopup');
         const visited = await showHomePromoPopup(config.popupBanner, '/category');
         if (visited && this.mounted) await this.loadActivityConfig();
       }
