@@ -87,6 +87,11 @@ export const test = base.extend<
         { prefs, beforeStart: o.beforeStart ?? '' },
       );
       await page.goto('/');
+      // The development hooks load beside start-up: a test may script them only once they are in.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __korvel?: { devHooksReady?: boolean } }).__korvel?.devHooksReady === true,
+      );
     });
   },
 });

@@ -32,6 +32,8 @@ export const CATALOG_ARTS: Art[] = [
   iconArt('category_phonics', 'input-latin-letters'),
   iconArt('category_life', 'house'),
   iconArt('category_science', 'microscope'),
+  iconArt('entry_reading_rank', 'trophy'),
+  iconArt('entry_task_centre', 'memo'),
   {
     file: 'icon_like.png',
     width: 56,

@@ -24,6 +24,10 @@ export const CategoryTexts = {
   loginPrompt: '登录后同步学习进度，解锁更多启蒙内容',
   login: '立即登录',
   day: (n: number) => `第${n}天`,
+  readingRank: '阅读排行榜',
+  readingRankSub: '跟读冲榜赢奖励',
+  taskCentre: '任务中心',
+  taskCentreSub: '做任务领星星',
   done: '已完成',
   todo: '待完成',
 } as const;
@@ -159,4 +163,64 @@ export function LoginBarSpace() {
   const user = useShared(UserProvider);
   const loggedIn = useWatch(user, (u) => u.isLoggedIn);
   return loggedIn ? null : <div className={styles.loginSpace} />;
+}
+
+/** The entry strip: the reading rank (log-in first when needed) and the task centre. */
+export function EntryStrip({
+  onTaskCentre,
+  isVisible,
+}: {
+  onTaskCentre: () => void;
+  isVisible: () => boolean;
+}) {
+  const user = useShared(UserProvider);
+  const openLeaderboard = () =>
+    void loadOnFirstUse(() => import('../followread/page/followReadNavigation')).then(
+      (m) => m.openWeeklyLeaderboard(false),
+      (e: unknown) => showErrorToast(e instanceof Error ? e.message : String(e)),
+    );
+  return (
+    <div className={styles.entries}>
+      <button
+        type="button"
+        className={styles.entry}
+        aria-label="阅读排行榜"
+        onClick={() => {
+          logCategoryClick('reading_rank_entry_btn');
+          if (user.isLoggedIn) openLeaderboard();
+          else
+            void LoginFlow.show(
+              { isShown: isVisible, user },
+              () => openLeaderboard(),
+              CATEGORY_PAGE,
+              CATEGORY_PAGE,
+              {
+                sourceCode: 12,
+              },
+            );
+        }}
+      >
+        <img className={styles.entryIcon} src="assets/images/catalog/entry_reading_rank.webp" alt="" />
+        <span className={styles.entryText}>
+          <span className={styles.entryTitle}>{CategoryTexts.readingRank}</span>
+          <span className={styles.entrySub}>{CategoryTexts.readingRankSub}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.entry}
+        aria-label="任务中心"
+        onClick={() => {
+          logCategoryClick('任务中心入口被点击');
+          onTaskCentre();
+        }}
+      >
+        <img className={styles.entryIcon} src="assets/images/catalog/entry_task_centre.webp" alt="" />
+        <span className={styles.entryText}>
+          <span className={styles.entryTitle}>{CategoryTexts.taskCentre}</span>
+          <span className={styles.entrySub}>{CategoryTexts.taskCentreSub}</span>
+        </span>
+      </button>
+    </div>
+  );
 }

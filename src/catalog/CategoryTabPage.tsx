@@ -8,7 +8,14 @@ import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
 import { BannerCarousel } from './BannerCarousel';
-import { CategoryTopBar, LibraryHeader, LoginBar, LoginBarSpace, StudyPlanBanner } from './CategoryHeader';
+import {
+  CategoryTopBar,
+  EntryStrip,
+  LibraryHeader,
+  LoginBar,
+  LoginBarSpace,
+  StudyPlanBanner,
+} from './CategoryHeader';
 import { CategoryHomePageState } from './CategoryHomePageState';
 import { CategoryRows } from './CategoryRows';
 import { CategoryStore } from './CategoryStore';
@@ -81,30 +88,17 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       <div style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}>
         <CategoryTopBar />
         <StudyPlanBanner />
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <h1 style={{ margin: 0, fontSize: un(20), color: '#212540' }}>分类</h1>
-          <button
-            type="button"
-            aria-label="任务中心"
-            onClick={() => void state.showTaskCenter()}
-            style={{
-              border: 'none',
-              borderRadius: un(14),
-              padding: `${un(4)} ${un(12)}`,
-              background: '#FFF3D6',
-              color: '#B7791F',
-              fontWeight: 700,
-            }}
-          >
-            任务
-          </button>
-        </div>
+        <EntryStrip
+          onTaskCentre={() => void state.showTaskCenter()}
+          isVisible={() => state.mounted && active.current && appNavigatorKey.current?.current === route}
+        />
         <BannerCarousel
           banners={state.banners}
           aspectRatio={1077 / 278}
           onTap={(b) => void state.openActivityBanner(b)}
         />
         {useNewStyle ? <LibraryHeader /> : null}
+        <h1 style={{ margin: `${un(16)} 0 0`, fontSize: un(18), color: '#212540' }}>分类</h1>
         <CategoryRows />
         <LoginBarSpace />
       </div>

@@ -34,6 +34,8 @@ export function installDevHooks(): void {
   installQuizDevHook();
   installMembershipDevHook();
   installPlaylistDevHook();
+  // Last: a test that sees this flag finds every hook above.
+  registerTestHook('devHooksReady', true);
 }
 
 /** Pages and pop-ups that record what the route observer tells them. */
