@@ -162,10 +162,12 @@ test.describe('category tab', () => {
     await expect(centre.getByText('0/0')).toBeVisible();
     await expect(centre.getByText('已完成')).toBeVisible();
     await centre.getByTestId('task-tile').filter({ hasText: '跟读3个不同视频' }).getByRole('button').click();
-    // The challenge mode opens the challenge videos over the leaderboard.
-    await expect(page.getByRole('heading', { name: '冲榜视频' })).toBeVisible();
+    // The leaderboard in its challenge mode (follow-read's pages) now covers the category tab.
     const taskEntry = page.getByRole('button', { name: '任务中心' });
-    for (let i = 0; i < 4 && !(await taskEntry.isVisible()); i++) {
+    await expect(page.getByTestId('task-center')).toHaveCount(0);
+    await expect(taskEntry).toBeHidden();
+    await expect.poll(() => api.requests('/v1-7-5/task-center/list').length).toBe(1);
+    for (let i = 0; i < 6 && !(await taskEntry.isVisible()); i++) {
       await hook(page, 'k.report.pop()');
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     }
