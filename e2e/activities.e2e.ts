@@ -103,6 +103,37 @@ test.describe('floating activity box', () => {
     await expect.poll(() => behaviour(api).filter((r) => r.event_content === '离开页面').length).toBe(1);
   });
 
+  test('the feed carries the box; a tap lets go of its videos and the return plays again', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: '关闭' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await tab(page, '宝宝看').click();
+    await expect(page.getByTestId('baby_look_pageview')).toBeVisible();
+    const playing = () =>
+      page.evaluate(
+        () => [...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.1).length,
+      );
+    await expect.poll(playing, { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('activity-float-box').getByRole('button', { name: '活动', exact: true }).click();
+    const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
+    await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
+    await expect.poll(playing).toBe(0);
+    expect(
+      behaviour(api).some((r) => r.event_content === '活动悬浮框被点击' && r.page === '/baby-look'),
+    ).toBe(true);
+    await frame.getByRole('button', { name: '返回（跳转形式）' }).click();
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+    await expect.poll(playing, { timeout: 15_000 }).toBe(1);
+  });
+
   test('a javascript: address closes the page with false and loads nothing', async ({
     page,
     api,

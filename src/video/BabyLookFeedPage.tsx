@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { CollectIcon } from '../catalog/CollectIcon';
@@ -119,6 +119,11 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
   );
   return ref.current;
 }
+
+// The activities' floating box, loaded with the feed's first page rather than with the tab.
+const ActivityFloatBox = lazy(() =>
+  import('../report/activity/ActivityFloatBox').then((m) => ({ default: m.ActivityFloatBox })),
+);
 
 function albumChipText(v: BabyLookVideo): string {
   let t = `选集 · ${v.albumTitle ?? ''}`;
@@ -436,6 +441,15 @@ export function BabyLookFeedPage({
         locked={state.episodesSheetOpen}
       />
       {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
+      {isActive && !state.episodesSheetOpen ? (
+        <Suspense fallback={null}>
+          <ActivityFloatBox
+            pageRoute={FEED_PAGE}
+            beforeOpen={() => state.releaseForOverlay()}
+            afterReturn={() => state.resumeFromOverlay()}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
