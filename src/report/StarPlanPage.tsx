@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
@@ -48,6 +48,15 @@ export function StarPlanPage({ refer }: { refer: string }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // The keyboard takes the bottom of the visual viewport while it is open.
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const check = () => setKeyboardOpen(window.innerHeight - vv.height > 80);
+    vv.addEventListener('resize', check);
+    return () => vv.removeEventListener('resize', check);
+  }, []);
 
   useEffect(() => {
     state.logEnter();
@@ -200,7 +209,7 @@ export function StarPlanPage({ refer }: { refer: string }) {
             </button>
           </div>
         </div>
-        <div style={{ height: un(40) }} />
+        <div style={{ height: un(keyboardOpen ? 24 : 40) }} />
       </div>
     </div>
   );
