@@ -195,3 +195,19 @@ test.describe('ear-training step', () => {
     await expect(page.getByTestId('enlightenment-audio-page')).toHaveCount(0);
   });
 });
+
+test.describe('speak transition', () => {
+  test('a speak node whose subtitles come back empty shows the load failure and stays', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0, [
+      { node_detail_id: 10012, item_type_id: 4, video_id: 606, album_id: 34, video_title: 'Day 1 开口说' },
+    ]);
+    await expect(page.getByText('开口说数据加载失败，请重试')).toBeVisible({ timeout: 8000 });
+    expect(api.requests('/v1-4-0/video/subtitle').length).toBe(1);
+    await expect(page.getByTestId('step-transition')).toBeVisible();
+  });
+});
