@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { EMOJI_LICENCE, emojiSvg } from './artwork/emoji';
-import { ART_LATIN, ART_SC, type EmbeddedFace, filesForText } from './artwork/glyphCheck';
+import { ART_LATIN, type EmbeddedFace, filesForText } from './artwork/glyphCheck';
 
 export interface Art {
   file: string;

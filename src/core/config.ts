@@ -52,7 +52,8 @@ export const config = {
     return host(env.VITE_STATIC_IMAGE_HOST);
   },
   /** The folder of the static image host holding the trial-end summary's covers. */
-  offerImageFolder: (env.VITE_OFFER_IMAGE_FOLDER ?? '').trim().replace(/^\/+|\/+$/g, '') || 'assets/remote/growing',
+  offerImageFolder:
+    (env.VITE_OFFER_IMAGE_FOLDER ?? '').trim().replace(/^\/+|\/+$/g, '') || 'assets/remote/growing',
   get uploadHost(): string {
     return host(env.VITE_UPLOAD_HOST);
   },
@@ -67,7 +68,8 @@ export const config = {
   /** The object-storage region's endpoint host; a bucket's host is "<bucket>." + this. */
   objectStorageEndpoint: text(env.VITE_OBJECT_STORAGE_ENDPOINT),
   /** The speech recogniser's key, resource and address; development uses a dummy key and address. */
-  asrApiKey: text(env.VITE_ASR_API_KEY) || (env.MODE === 'production' ? '' : '00000000-0000-4000-8000-000000000000'),
+  asrApiKey:
+    text(env.VITE_ASR_API_KEY) || (env.MODE === 'production' ? '' : '00000000-0000-4000-8000-000000000000'),
   asrResourceId: text(env.VITE_ASR_RESOURCE_ID) || 'volc.seedasr.sauc.duration',
   asrAddress: text(env.VITE_ASR_ADDRESS) || (env.MODE === 'production' ? '' : 'wss://asr.stand-in.invalid'),
   /** The about page's foot: registration line, copyright start year and operator. */

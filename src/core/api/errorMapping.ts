@@ -79,7 +79,10 @@ export function throwMappedError(failure: TransportFailure): never {
     default:
       // The connectivity check's own exception is passed on as it stands.
       if (failure.cause instanceof NetworkException) throw failure.cause;
-      throw NetworkException.ofTransport(failure.detail ? `未知错误: ${failure.detail}` : '未知错误', failure);
+      throw NetworkException.ofTransport(
+        failure.detail ? `未知错误: ${failure.detail}` : '未知错误',
+        failure,
+      );
   }
 }
 
