@@ -175,6 +175,7 @@ test.describe('baby-look feed', () => {
       .toBeGreaterThan(1.5);
     await tab(page, '分类').click();
     await expect.poll(() => page.locator('video').count()).toBe(0);
+    await expect(page.locator('[data-testid="baby_look_pageview"][data-active="false"]')).toBeAttached();
     // The shell refuses a tab tap while its previous switch still runs.
     await expect(async () => {
       await tab(page, '宝宝看').click();
