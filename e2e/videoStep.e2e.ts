@@ -211,3 +211,29 @@ test.describe('speak transition', () => {
     await expect(page.getByTestId('step-transition')).toBeVisible();
   });
 });
+
+test.describe('play step', () => {
+  test("after the last question the node-end dialog shows the round's stars and continues to the next node", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await expect(tab(page, '路线')).toBeVisible();
+    const nodes = [
+      { node_detail_id: 30014, item_type_id: 3, video_id: 0, album_id: 0, video_title: '' },
+      { node_detail_id: 30015, item_type_id: 2, video_id: 607, album_id: 32, video_title: '看绘本' },
+    ];
+    await hook(page, `k.report.openNode(${JSON.stringify({ nodes, index: 0, dayNumber: 3 })})`);
+    await expect(page.getByTestId('step-transition')).toContainText('边玩边记超开心');
+    const card = page.getByTestId('next-question-card');
+    await card.getByRole('button', { name: '进入下一题' }).click({ timeout: 10_000 });
+    await expect(card.getByText('2/2')).toBeVisible();
+    await card.getByRole('button', { name: '进入下一题' }).click();
+    const dialog = page.getByTestId('node-end-dialog');
+    await expect(dialog.getByRole('button', { name: /去看绘本/ })).toBeVisible();
+    await dialog.getByRole('button', { name: /去看绘本/ }).click();
+    await expect(page.getByTestId('step-transition')).toHaveAttribute('data-kind', '2');
+    await expect(page.getByTestId('study-plan-play-page')).toHaveCount(0);
+  });
+});
