@@ -1,4 +1,13 @@
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
+import type { CategoryNodeList } from '../catalog/CategoryRecords';
+import { getCategoryAlbumList, getCategoryPageStyle } from '../catalog/catalogRequests';
+import {
+  type CategoryAlbumPage,
+  type CategorySidebar,
+  fetchCategoryAlbumPage,
+  fetchCategorySidebar,
+} from '../catalog/gradedRecords';
+import { trackAlbumClick } from '../catalog/videoCollect';
 import type { ApiClient } from '../core/api/ApiClient';
 import { textForm } from '../core/util/parse';
 import { isMap, type JsonMap } from './jsonReaders';
@@ -95,5 +104,32 @@ export class CourseService {
       console.log(`getAlbumVideos error: ${error}`);
       throw error;
     }
+  }
+
+  // The catalog's requests, told by the catalog (src/catalog): the category page and graded content.
+
+  getCategoryPageStyle(): Promise<number | null> {
+    return getCategoryPageStyle(this.client);
+  }
+
+  getCategoryAlbumList(): Promise<CategoryNodeList> {
+    return getCategoryAlbumList(this.client);
+  }
+
+  /** Never fails. */
+  trackAlbumClick(albumId: number): Promise<void> {
+    return trackAlbumClick(this.client, albumId);
+  }
+
+  fetchCategorySidebar(): Promise<CategorySidebar> {
+    return fetchCategorySidebar(this.client);
+  }
+
+  fetchCategoryAlbumPage(
+    page: number,
+    tagIds: readonly number[],
+    categoryId: number | null,
+  ): Promise<CategoryAlbumPage> {
+    return fetchCategoryAlbumPage(this.client, page, tagIds, categoryId);
   }
 }

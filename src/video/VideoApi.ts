@@ -1,3 +1,10 @@
+import type { CourseVideoPage } from '../catalog/CourseVideoPage';
+import {
+  deleteCollects,
+  deleteHistories,
+  fetchCollectPage,
+  fetchHistoryPage,
+} from '../catalog/collectRequests';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { FollowRecordList } from '../followread/works/FollowRecord';
 import type { FollowRepeatInfo } from '../followread/works/FollowRepeatInfo';
@@ -73,6 +80,24 @@ export class VideoApi {
   /** One page (20) of the child's follow-read works; failures reach the caller. */
   async fetchFollowRecords(page: number): Promise<FollowRecordList> {
     return (await import('../followread/works/FollowRecord')).fetchFollowRecords(this.client, page);
+  }
+
+  // The favourites and watch history, told by the catalog (src/catalog/collectRequests.ts).
+
+  fetchCollectPage(page: number): Promise<CourseVideoPage> {
+    return fetchCollectPage(this.client, page);
+  }
+
+  fetchHistoryPage(page: number): Promise<CourseVideoPage> {
+    return fetchHistoryPage(this.client, page);
+  }
+
+  deleteCollects(ids: string): Promise<boolean> {
+    return deleteCollects(this.client, ids);
+  }
+
+  deleteHistories(ids: string): Promise<boolean> {
+    return deleteHistories(this.client, ids);
   }
 }
 
