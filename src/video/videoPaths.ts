@@ -5,4 +5,3 @@ export const BABY_LOOK_PLAY_RECORD_PATH = '/v1-7-4/baby-look/play-record';
 export const BABY_LOOK_LIST_PATH = '/v1-7-4/baby-look/list';
 export const ALBUM_LIST_PATH = '/v1-6-0/course/album-list';
 export const SUBTITLE_PATH = '/v1-4-0/video/subtitle';
-export const LEADERBOARD_VIDEO_LIST_PATH = '/v1-7-0/repeat-rank/video-list';
