@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { ScriptedRenderer } from '../server/cast/ScriptedRenderer.ts';
+import { runUntil } from './dialogueKit';
 import { expect, hook, test } from './fixtures';
 import { signInViaApi } from './pathKit';
 
@@ -183,6 +185,47 @@ test.describe('playlist page', () => {
         api.logs('behavior_log').some((l) => l.record.event_content === '投屏失败-本机地址不可投屏'),
       )
       .toBe(true);
+  });
+
+  test.describe('casting', () => {
+    const tv = new ScriptedRenderer('Playlist TV');
+    test.beforeAll(async () => tv.start());
+    test.afterAll(async () => tv.close());
+
+    test('a cast to the renderer starts, back is refused meanwhile, and its end casts the next item', async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      const session = await signInViaApi(api);
+      api.fault({
+        path: '/v1-8-0/user/birthday-popup-status',
+        body: { code: 200, message: 'ok', data: { show: 0 } },
+      });
+      // A media host other than this machine's loopback name passes the castable check.
+      api.seed('video.mediaHost', `http://127.0.0.2:${api.raw.port}`);
+      tv.actions.length = 0;
+      tv.transport = [
+        { state: 'PLAYING', relTime: '0:00:05', duration: '0:00:06' },
+        { state: 'STOPPED', relTime: '0:00:06', duration: '0:00:06' },
+        { state: 'PLAYING', relTime: '0:00:01', duration: '0:00:07' },
+      ];
+      api.raw.state.data.set('cast.renderers', [tv]);
+      await page.clock.install();
+      await openPlaylist(page, () => openApp(session), { albumId: '7', initialVideoId: 102 });
+      await page.getByRole('button', { name: '投屏播放' }).click();
+      await expect(page.getByText('投屏到电视')).toBeVisible();
+      await runUntil(page, async () => (await page.getByTestId('cast-device').count()) > 0, 500);
+      await page.getByTestId('cast-device').getByRole('button').first().click();
+      await runUntil(page, () => tv.actionNames().includes('Play'), 100);
+      const uris = () =>
+        tv.actions.filter((a) => a.action === 'SetAVTransportURI').map((a) => a.args.get('CurrentURI') ?? '');
+      expect(uris()[0]).toContain('/media/clip2.mp4');
+      await hook(page, 'k.system.pressBack()');
+      await expect(page.getByText('投屏期间请先停止投屏再关闭面板')).toBeVisible();
+      await runUntil(page, () => uris().length >= 2, 250, 20_000);
+      expect(uris()[1]).toContain('/media/clip3.mp4');
+    });
   });
 
   test('the leaderboard source posts its body and logs its visit', async ({ page, api, openApp }) => {
