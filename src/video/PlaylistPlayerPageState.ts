@@ -280,7 +280,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       const wanted = this.config.initialVideoId;
       const found =
         wanted === null || wanted === undefined ? -1 : answer.list.findIndex((v) => v.id === wanted);
-      const start = found < 0 ? 0 : found;
+      const start = Math.max(0, found);
       this.videos = answer.list;
       this.courseCount = answer.meta?.courseCount ?? null;
       this.currentIndex = start;
