@@ -34,6 +34,16 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const audio = useRef<HTMLAudioElement | null>(null);
   const [playing, setPlaying] = useState(false);
   const [positionMs, setPositionMs] = useState(0);
+  const [durationMs, setDurationMs] = useState(0);
+  const clock = (ms: number) => {
+    const t = Math.max(0, Math.floor(ms / 1000));
+    return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
+  };
+  const seekTo = (ms: number) => {
+    const a = audio.current;
+    if (a) a.currentTime = ms / 1000;
+    setPositionMs(ms);
+  };
   const flags = useRef({
     reached80: false,
     starReported: false,
@@ -141,6 +151,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     const pos = a.currentTime * 1000;
     const dur = Number.isFinite(a.duration) ? a.duration * 1000 : 0;
     setPositionMs(pos);
+    setDurationMs(dur);
     if (!flags.current.reached80 && reachedStarMark(pos, dur)) {
       flags.current.reached80 = true;
       if (!flags.current.starReported && node) {
@@ -282,6 +293,27 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           ))}
         </div>
       ) : null}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: un(8),
+          width: `calc(100% - ${un(48)})`,
+          marginTop: un(16),
+        }}
+      >
+        <span style={{ fontSize: un(12), color: '#3A6B60' }}>{clock(positionMs)}</span>
+        <input
+          type="range"
+          aria-label="播放进度"
+          min={0}
+          max={Math.max(durationMs, 1)}
+          value={Math.min(positionMs, Math.max(durationMs, 1))}
+          onChange={(e) => seekTo(Number(e.currentTarget.value))}
+          style={{ flex: 1, accentColor: '#37CCAF' }}
+        />
+        <span style={{ fontSize: un(12), color: '#3A6B60' }}>{clock(durationMs)}</span>
+      </div>
       <div style={{ display: 'flex', gap: un(12), marginTop: un(16) }}>
         <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
         <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={share} />
