@@ -70,6 +70,25 @@ test.describe('home shell', () => {
     expect(tabEvents(api)).toEqual(expected);
   });
 
+  test('a tab whose code cannot be fetched shows the network view; its retry opens the tab', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    // The parent tab's code is unreachable (also for the idle prefetch) until the route is lifted.
+    const blocked = /\/ParentCentrePage-[^/]*\.js/;
+    await page.route(blocked, (r) => r.abort('internetdisconnected'));
+    await openHome(page, openApp, api);
+    await tab(page, '家长').click();
+    const parent = tabPage(page, '/parent');
+    await expect(parent.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await page.unroute(blocked);
+    await parent.getByRole('button', { name: '刷新一下' }).click();
+    await expect(parent.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
+    await expect(parent).not.toBeEmpty();
+  });
+
   test('switchHomeTab logs a visit without a click and ignores indexes that are no tab', async ({
     page,
     api,

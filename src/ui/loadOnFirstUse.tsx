@@ -15,7 +15,8 @@ export class ModuleLoadFailed extends Error {
 /**
  * Loads code that is fetched when first used. A failure (offline: the browser's or the bundler's
  * English text) becomes `ModuleLoadFailed` with the Chinese network text; the next call fetches
- * again, so a tap after the network is back opens the part.
+ * again, so a tap after the network is back opens the part. `load` must be a plain `import()`:
+ * the second fetch gives the module itself, so a `.then` on the import would be skipped.
  */
 export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
   try {
@@ -60,9 +61,23 @@ async function loadAgain<T>(load: () => Promise<T>, error: unknown): Promise<T> 
 
 /**
  * A page component loaded on first use. Until it has loaded it shows nothing; when it cannot be
- * fetched it shows the network-error view, whose button fetches it again.
+ * fetched it shows the network-error view, whose button fetches it again. Pass the plain import and
+ * the export to show (`lazyPage(() => import('./P'), (m) => m.P)`): a retry's fresh fetch gives the
+ * module, which the one-argument form with a `.then` on the import would render as the page.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P>;
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P>;
+export function lazyPage<M, P extends object>(
+  loadModule: () => Promise<M>,
+  pick?: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  const load = (): Promise<ComponentType<P>> =>
+    pick
+      ? loadOnFirstUse(loadModule).then(pick)
+      : (loadOnFirstUse(loadModule) as Promise<unknown> as Promise<ComponentType<P>>);
   let loaded: ComponentType<P> | null = null;
   // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as React.lazy is
   function LazyPage(props: P) {
@@ -71,7 +86,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const fetchIt = useCallback(() => {
       setFailed(false);
       let live = true;
-      loadOnFirstUse(load).then(
+      load().then(
         (c) => {
           loaded = c;
           if (live) setComponent(() => c);

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
 import { registerTestHook } from '../../platform/testHooks';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import type { BabyLookPageKey } from '../../video/BabyLookFeedPage';
 import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
 import { useShared } from '../state/SharedObjects';
@@ -18,10 +19,11 @@ const loadBabyLook = () => import('../../video/BabyLookFeedPage');
 const loadPath = () => import('../../path/EnlightenmentPathPage');
 const loadDialogue = () => import('../../dialogue/DialogueTabPage');
 const loadParent = () => import('../../parent/ParentCentrePage');
-const BabyLookFeedPage = lazy(() => loadBabyLook().then((m) => ({ default: m.BabyLookFeedPage })));
-const EnlightenmentPathPage = lazy(() => loadPath().then((m) => ({ default: m.EnlightenmentPathPage })));
-const DialogueTabPage = lazy(() => loadDialogue().then((m) => ({ default: m.DialogueTabPage })));
-const ParentCentrePage = lazy(() => loadParent().then((m) => ({ default: m.ParentCentrePage })));
+// A tab whose code cannot be fetched (offline) shows the network view with a retry, not a crash.
+const BabyLookFeedPage = lazyPage(loadBabyLook, (m) => m.BabyLookFeedPage);
+const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.EnlightenmentPathPage);
+const DialogueTabPage = lazyPage(loadDialogue, (m) => m.DialogueTabPage);
+const ParentCentrePage = lazyPage(loadParent, (m) => m.ParentCentrePage);
 
 function prefetchTabs(): () => void {
   const run = () => {
