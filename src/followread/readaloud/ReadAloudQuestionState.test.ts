@@ -37,7 +37,10 @@ function fakeService(ready = true) {
   vi.spyOn(service, 'ensurePrepared').mockResolvedValue(ready);
   vi.spyOn(service, 'ensureReadyForRecording').mockResolvedValue(ready);
   vi.spyOn(service, 'ensureReinitialized').mockResolvedValue(ready);
-  return { service, commands, emit: (e: Record<string, unknown>) => [...listeners].forEach((l) => l(e)) };
+  const emit = (e: Record<string, unknown>) => {
+    for (const l of [...listeners]) l(e);
+  };
+  return { service, commands, emit };
 }
 
 function makeQuestion(o: { ready?: boolean; recorded?: boolean } = {}) {
