@@ -136,6 +136,10 @@ test.describe('baby-look feed', () => {
     api.seed('video.feed', feedOf({ open_repeat: 1 }, {}));
     await openFeed(page, openApp);
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    // The button's impression is logged once for the video.
+    await expect
+      .poll(() => api.logs('behavior_log').filter((l) => l.record.event_content === 'read_btn').length)
+      .toBe(1);
     await page.getByRole('button', { name: '跟读' }).click();
     await expect(page.getByTestId('sms-login-sheet')).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => playing(page)).toBe(0);

@@ -97,6 +97,7 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
         display: (vid, albumId) => BehaviorLog.instance.reportVideoDisplay(vid, albumId, '1', FEED_PAGE, ''),
         popup: (e) => BehaviorLog.instance.reportPopup(e, FEED_PAGE, ''),
         click: (e) => BehaviorLog.instance.reportClick(e, FEED_PAGE, ''),
+        show: (e) => BehaviorLog.instance.reportShow(e, FEED_PAGE, ''),
         error: (c) => BehaviorLog.instance.reportError(c, FEED_PAGE, ''),
       },
       toggleCollect: (item) => toggleVideoCollect(videoApi, item),
@@ -166,6 +167,10 @@ function FeedItem({
     (fn) => order.subscribe(fn),
     () => order.babyLookOrder,
   );
+  const followReadShown = isCurrent && ready && video.openRepeat !== 0;
+  useEffect(() => {
+    if (followReadShown) state.scheduleFollowReadShownLog(video);
+  });
   return (
     <div className={styles.item} data-testid={`baby_look_page_${video.id}`}>
       <div className={`${styles.layer} ${started && showPlayer ? styles.coverHidden : ''}`}>

@@ -79,6 +79,7 @@ export interface FeedDeps {
     display(vid: string, albumId: string): Promise<void>;
     popup(event: string): Promise<void>;
     click(event: string): Promise<void>;
+    show(event: string): Promise<void>;
     error(content: string): Promise<void>;
   };
   toggleCollect(item: CourseVideoItem): Promise<boolean>;
@@ -2100,6 +2101,20 @@ export class BabyLookFeedPageState extends Notifier {
           console.log(`宝宝看视频展示日志上报失败: ${e}`);
           if (this.displayLoggedVideoId === video.id) this.displayLoggedVideoId = null;
         });
+    });
+  }
+
+  /** The follow-read button's impression: once per video shown; a failed report is sent again later. */
+  scheduleFollowReadShownLog(video: BabyLookVideo): void {
+    if (!this.isActive || this.followReadShownLoggedId === video.id) return;
+    void this.afterFrame().then(() => {
+      if (!this.mounted || !this.isActive || this.currentVideo?.id !== video.id) return;
+      if (this.followReadShownLoggedId === video.id) return;
+      this.followReadShownLoggedId = video.id;
+      this.deps.log.show('read_btn').catch((e) => {
+        console.log(`宝宝看跟读按钮展示日志上报失败: ${e}`);
+        this.followReadShownLoggedId = null;
+      });
     });
   }
 
