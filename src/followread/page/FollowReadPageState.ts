@@ -102,7 +102,7 @@ export interface WordResult {
   score?: unknown;
 }
 
-/** What the page opens the pay sheet with; the membership pay sheet or its least form. */
+/** What the page opens the membership pay sheet with. */
 export interface PaySheetRequest {
   source: number;
   page: string;
@@ -132,7 +132,7 @@ export interface FollowReadDeps {
   openPaySheet: (request: PaySheetRequest) => Promise<void>;
   /** Whether the page's route is the top route now. */
   isRouteCurrent: () => boolean;
-  /** Closes the page (the finish flow's least form). */
+  /** Closes the page with its result. */
   close: (result?: unknown) => void;
   random: () => number;
   log: BehaviorLog;
