@@ -131,11 +131,16 @@ export class StandInOralEngine {
     }
   }
 
+  private announced = false;
+
   private initialize(): void {
-    announceStandIn(
-      'oralEvaluating',
-      'browser stand-in of the speech-evaluation engine: it records but assesses nothing; scores are scripted or fixed',
-    );
+    if (!this.announced) {
+      this.announced = true;
+      announceStandIn(
+        'oralEvaluating',
+        'browser stand-in of the speech-evaluation engine: it records but assesses nothing; scores are scripted or fixed',
+      );
+    }
     this.initialised = true;
     if (this.script.noReady) return;
     setTimeout(() => this.emit({ type: 'ready' }), this.script.readyDelayMs);
