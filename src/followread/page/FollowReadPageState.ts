@@ -11,7 +11,7 @@ import type { ParentalControlProvider } from '../../parent/ParentalControlProvid
 import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
-import { nextStepButtonText } from '../../path/node/nextStepButtonText';
+import { nextStepButtonText } from '../../path/node/nextNode';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
