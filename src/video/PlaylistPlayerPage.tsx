@@ -87,6 +87,8 @@ function createState(
     toggleCollect: (item) => toggleVideoCollect(videoApi, item),
     prepareDevice: prepareDeviceBeforePlay,
     isTopRoute: isTop,
+    requestNearbyDevices: async () =>
+      (await import('../platform/permissions')).permissionsPlatform.request('nearbyWifiDevices'),
     openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
   });
   return state;

@@ -22,7 +22,12 @@ const ok = (vid: number): PlayUrlAnswer =>
   });
 
 async function harness(
-  o: { answer?: (vid: number) => PlayUrlAnswer | Error; loggedIn?: boolean; top?: () => boolean } = {},
+  o: {
+    answer?: (vid: number) => PlayUrlAnswer | Error;
+    loggedIn?: boolean;
+    top?: () => boolean;
+    nearby?: string;
+  } = {},
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
   const asked: number[] = [];
@@ -69,6 +74,7 @@ async function harness(
     toast: () => undefined,
     snack: (m) => void calls.snacks.push(m),
     openCastPanel: async ({ url }) => void calls.panels.push(url),
+    requestNearbyDevices: async () => o.nearby ?? 'granted',
     log: {
       display: async () => {},
       popup: async () => {},
@@ -191,6 +197,15 @@ describe('PlaylistPlayerPageState', () => {
     await state.onCastPressed(checkCastableUrl);
     expect(calls.snacks).toEqual(refusal ? [refusal] : []);
     expect(calls.panels).toEqual(refusal ? [] : [url]);
+    state.dispose();
+  });
+
+  it('a refused nearby-devices permission stops the cast with its text', async () => {
+    const { checkCastableUrl } = await import('../cast/castPanelHelpers');
+    const answer = () => readPlayUrlAnswer({ code: 200, data: { play_url: 'http://192.168.1.9/a.mp4' } });
+    const { state, calls } = await harness({ loggedIn: true, answer, nearby: 'permanentlyDenied' });
+    await state.onCastPressed(checkCastableUrl);
+    expect([calls.snacks, calls.panels]).toEqual([['投屏需要「附近设备」权限才能搜索局域网电视设备'], []]);
     state.dispose();
   });
 

@@ -76,6 +76,8 @@ export interface PlaylistDeps {
   prepareDevice(): Promise<void>;
   /** The page's route is the top route. */
   isTopRoute(): boolean;
+  /** Asks for the nearby Wi-Fi devices permission (the cast search needs it on Android 13+). */
+  requestNearbyDevices(): Promise<'granted' | 'denied' | 'permanentlyDenied' | string | null>;
   /** The casting subsystem's panel; completes when it closes. */
   openCastPanel(args: {
     url: string;
@@ -1779,6 +1781,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         reason,
       );
     if (!this.mounted || !video) return;
+    const permission = await this.deps.requestNearbyDevices();
+    if (permission === 'denied' || permission === 'permanentlyDenied') {
+      this.deps.log.error('投屏失败-附近设备权限被拒绝').catch(() => undefined);
+      if (this.mounted) this.deps.snack('投屏需要「附近设备」权限才能搜索局域网电视设备', 4);
+      return;
+    }
+    if (!this.mounted) return;
     void this.currentController?.pause();
     void this.players.get(idOf(video))?.pause();
     this.castPanelOpen = true;

@@ -5,7 +5,8 @@ import { registerTestHook } from '../testHooks';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'limited' | 'permanentlyDenied' | 'restricted' | 'provisional';
-export type PermissionName = 'camera' | 'photos' | 'microphone' | 'storage';
+/** `nearbyWifiDevices`: searching the local network for cast renderers (Android 13 and later). */
+export type PermissionName = 'camera' | 'photos' | 'microphone' | 'storage' | 'nearbyWifiDevices';
 
 export interface PermissionsPlatform {
   /** Asks the user when the permission is not yet decided; null when the platform cannot tell. */
@@ -22,10 +23,14 @@ function mapState(s: string | undefined): PermissionStatus | null {
   return null;
 }
 
-/** The shell's own permission plugin: the microphone, which no Capacitor plugin here covers. */
+/**
+ * The shell's own permission plugin: the microphone and the nearby Wi-Fi devices, which no
+ * Capacitor plugin here covers (below Android 13 the shell grants the latter at once).
+ */
+type NativePermission = 'microphone' | 'nearbyWifiDevices';
 interface NativePermissionsPlugin {
-  check(options: { permission: 'microphone' }): Promise<{ state: string }>;
-  request(options: { permission: 'microphone' }): Promise<{ state: string }>;
+  check(options: { permission: NativePermission }): Promise<{ state: string }>;
+  request(options: { permission: NativePermission }): Promise<{ state: string }>;
 }
 const nativePermissions = registerPlugin<NativePermissionsPlugin>('KorvelPermissions');
 
@@ -35,7 +40,8 @@ const capacitorPermissions: PermissionsPlatform = {
       const r = await Camera.requestPermissions({ permissions: [permission] });
       return mapState(r[permission]);
     }
-    if (permission === 'microphone') return mapState((await nativePermissions.request({ permission })).state);
+    if (permission === 'microphone' || permission === 'nearbyWifiDevices')
+      return mapState((await nativePermissions.request({ permission })).state);
     return null;
   },
   async check(permission) {
@@ -43,7 +49,8 @@ const capacitorPermissions: PermissionsPlatform = {
       const r = await Camera.checkPermissions();
       return mapState(r[permission]);
     }
-    if (permission === 'microphone') return mapState((await nativePermissions.check({ permission })).state);
+    if (permission === 'microphone' || permission === 'nearbyWifiDevices')
+      return mapState((await nativePermissions.check({ permission })).state);
     return null;
   },
 };
