@@ -14,11 +14,8 @@ import { SceneChatEvaluationUploadService } from '../upload/SceneChatEvaluationU
 import { CHAT_PAGE, CHAT_REFER } from './chatTexts';
 import { graphemesOf, type SceneChatDeps } from './SceneChatPageState';
 
-type Impacts = { lightImpact?: () => Promise<void>; heavyImpact?: () => Promise<void> };
-
-function impact(kind: keyof Impacts): void {
-  const h = haptics as typeof haptics & Impacts;
-  h[kind]?.().catch((error: unknown) => console.log(`haptics error: ${error}`));
+function impact(kind: 'lightImpact' | 'heavyImpact'): void {
+  haptics[kind]().catch((error: unknown) => console.log(`haptics error: ${error}`));
 }
 
 /** The chat page's real parts, for the route that hosts it. */

@@ -16,8 +16,7 @@ import { openDialogueTransition } from '../transition/DialogueTransitionPage';
 import { SCENE_LIST_PAGE, type SceneListDeps } from './DialogueSceneListPageState';
 
 function lightImpact(): void {
-  const h = haptics as typeof haptics & { lightImpact?: () => Promise<void> };
-  h.lightImpact?.().catch((error: unknown) => console.log(`haptics error: ${error}`));
+  haptics.lightImpact().catch((error: unknown) => console.log(`haptics error: ${error}`));
 }
 
 /** The scene list's real parts. */

@@ -30,8 +30,7 @@ const DIR = 'assets/images/situational_dialogue/';
 const BOBO = '"KingnamBobo", "ZCOOL KuaiLe", "Noto Sans SC", sans-serif';
 
 function lightImpact(): void {
-  const h = haptics as typeof haptics & { lightImpact?: () => Promise<void> };
-  h.lightImpact?.().catch(() => {});
+  haptics.lightImpact().catch(() => {});
 }
 
 function reviewDeps(route: () => ReturnType<typeof useEnclosingRoute>): ReviewDeps {
