@@ -228,6 +228,25 @@ test.describe('playlist page', () => {
     });
   });
 
+  test('the parental limit holds playback: the lock page comes up and every player is paused', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 10 });
+    const session = await signInViaApi(api);
+    api.fault({
+      path: '/v1-8-0/user/birthday-popup-status',
+      body: { code: 200, message: 'ok', data: { show: 0 } },
+    });
+    await page.clock.install();
+    await openPlaylist(page, () => openApp(session), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    await page.clock.runFor(61_000);
+    await expect(page.getByTestId('time-limit-lock-page')).toBeVisible();
+    await expect.poll(() => playingIds(page)).toEqual([]);
+  });
+
   test('the leaderboard source posts its body and logs its visit', async ({ page, api, openApp }) => {
     api.seed('video.leaderboardShape', 'map');
     await openPlaylist(page, open(openApp), { source: 'leaderboard' });
