@@ -119,6 +119,16 @@ function listFor(req: ApiRequest, day: number): unknown[] {
       ];
     case 4:
       return [question(req, 7, '描红', 'pig'), question(req, 9, '', 'egg')];
+    case 10:
+      // A short round: no encouragement screen.
+      return [
+        imageChoice(req, 'apple', ['cat', 'dog', 'fish'], 2),
+        question(req, 9, '听音辨图', 'egg'),
+        question(req, 0, '', 'ball'),
+        question(req, 9, '', 'sun'),
+      ];
+    case 11:
+      return [];
     default:
       return fullRound(req);
   }
