@@ -1,44 +1,10 @@
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, test } from './fixtures';
+import { loginBySms, spokenMicrophone } from './followReadKit';
 
-const SPOKEN = fileURLToPath(new URL('./media/spoken.wav', import.meta.url));
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${SPOKEN}`,
-    ],
-  },
-});
+test.use(spokenMicrophone);
 
 const PHONE = '13912345671';
-
-async function loginBySms(page: Page) {
-  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
-  await hook(page, `k.account.showLogin('/test-gate', 3)`);
-  const sheet = page.getByTestId('sms-login-sheet');
-  await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await sheet.getByTestId('enlarged-tap-area').click();
-  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
-  await sheet.getByRole('button', { name: '立即登录' }).click();
-  await expect.poll(() => hook<boolean>(page, 'k.account.loggedIn')).toBe(true);
-}
 
 async function openFollow(page: Page, fields: Record<string, unknown> = {}) {
   await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
@@ -62,7 +28,7 @@ test.describe('follow-read page', () => {
   }) => {
     await page.clock.install();
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const p = await openFollow(page);
     for (const path of [
       '/v1-4-0/video/subtitle',
@@ -94,7 +60,7 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const p = await openFollow(page);
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
     await hook(page, 'k.oralEvaluating.queue({ overall: 69.9 })');
@@ -135,7 +101,7 @@ test.describe('follow-read page', () => {
   }) => {
     api.seed('followread.stats', { used: 5 });
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const p = await openFollow(page);
     await expect(p.getByText('次体验已用完')).toBeVisible();
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
@@ -155,7 +121,7 @@ test.describe('follow-read page', () => {
   }) => {
     api.seed('followread.stats', { used: 5 });
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const p = await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });
     await expect(p.getByText('本视频跟读免费体验')).toBeVisible();
     await expect(p.getByText('不消耗每日次数')).toBeVisible();
@@ -171,7 +137,7 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const p = await openFollow(page);
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
     await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
@@ -204,7 +170,7 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     const items = [
       {
         node_detail_id: 11,
@@ -283,7 +249,7 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     await hook(page, 'k.followRead.openLeaderboard(true)');
     await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/leaderboard-video-list');
     // A challenge video opened from the list (as its rows do).

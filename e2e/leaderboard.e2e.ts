@@ -1,19 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, test } from './fixtures';
+import { loginBySms } from './followReadKit';
 
 const PHONE = '13912345672';
-
-async function loginBySms(page: Page) {
-  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
-  await hook(page, `k.account.showLogin('/test-gate', 3)`);
-  const sheet = page.getByTestId('sms-login-sheet');
-  await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await sheet.getByTestId('enlarged-tap-area').click();
-  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
-  await sheet.getByRole('button', { name: '立即登录' }).click();
-  await expect.poll(() => hook<boolean>(page, 'k.account.loggedIn')).toBe(true);
-}
 
 const pages = (api: StandInApi) =>
   api.requests('/v1-7-0/repeat-rank/weekly-rank-list').map((r) => JSON.parse(r.body).page as number);
@@ -25,7 +13,7 @@ test.describe('weekly follow-read leaderboard', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openLeaderboard(false)');
     const lb = page.getByTestId('weekly-leaderboard');

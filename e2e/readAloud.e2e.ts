@@ -1,48 +1,12 @@
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, test } from './fixtures';
+import { loginBySms, spokenMicrophone } from './followReadKit';
 
-const SPOKEN = fileURLToPath(new URL('./media/spoken.wav', import.meta.url));
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-
-// Chromium's fake microphone says a few words spoken by espeak-ng.
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${SPOKEN}`,
-    ],
-  },
-});
+test.use(spokenMicrophone);
 
 const PHONE = '13912345670';
 const AUTH = '/v1-7-0/aliyun-speak-auth/get-authorization';
-const loggedIn = (page: Page) => hook<boolean>(page, 'k.account.loggedIn');
 const engineCalls = (page: Page) => hook<string[]>(page, 'k.oralEvaluating.methods');
-
-async function loginBySms(page: Page) {
-  await expect.poll(() => hook<boolean>(page, '!!k.account')).toBe(true);
-  await hook(page, `k.account.showLogin('/test-gate', 3)`);
-  const sheet = page.getByTestId('sms-login-sheet');
-  await sheet.getByPlaceholder('请输入手机号').fill(PHONE);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await sheet.getByTestId('enlarged-tap-area').click();
-  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
-  await sheet.getByRole('button', { name: '立即登录' }).click();
-  await expect.poll(() => loggedIn(page)).toBe(true);
-}
 
 async function openQuestion(page: Page) {
   await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
@@ -62,7 +26,7 @@ test.describe('read-aloud question', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
-    await loginBySms(page);
+    await loginBySms(page, PHONE);
     await expect.poll(() => api.requests(AUTH).length).toBe(1);
     await expect.poll(() => engineCalls(page)).toContain('initialize');
 
