@@ -178,8 +178,8 @@ test('after a dialogue the scenes and stars reload, the card stays, and the revi
   openApp,
 }) => {
   api.seed('sceneChat.silent', true);
-  await page.clock.install();
   await openApp(signedInChild(api));
+  await page.clock.install();
   await tab(page, '对话').click();
   await runUntil(page, async () => (await page.getByTestId('start-button').count()) > 0);
   const start = await carouselPage(page);

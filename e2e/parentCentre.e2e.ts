@@ -175,13 +175,14 @@ test('the expiring card turns its minutes box within a second of the minute, and
   openApp,
 }) => {
   const opts = signedInChild(api);
-  await page.clock.install({ time: new Date('2026-12-26T10:00:00') });
   // Two days, five hours, seven minutes and 30 seconds ahead of the page clock.
   const end =
     Math.floor(new Date('2026-12-26T10:00:00').getTime() / 1000) + 2 * 86400 + 5 * 3600 + 7 * 60 + 30;
   extendVip(api.raw.state, 1008, 0);
   (api.raw.state.bag('pay', () => ({})) as { vipUntil?: Map<number, number> }).vipUntil?.set(1008, end);
   await openApp(opts);
+  // After the start: the fixture waits for the development hooks on real frames.
+  await page.clock.install({ time: new Date('2026-12-26T10:00:00') });
   await page.clock.runFor(2000);
   await tab(page, '家长').click();
   await page.clock.runFor(1500);

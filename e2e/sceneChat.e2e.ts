@@ -19,8 +19,9 @@ const chatBodies = (api: StandInApi) =>
   api.requests('/v1-7-4/scene-chat/chat').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
 async function openChat(page: Page, openApp: (o?: AppOptions) => Promise<void>, api: StandInApi) {
-  await page.clock.install();
   await openApp(signedInChild(api));
+  // After the start: the fixture waits for the development hooks on real frames.
+  await page.clock.install();
   await tab(page, '对话').click();
   await runUntil(page, async () => (await page.getByTestId('start-button').count()) > 0);
   await page.getByTestId('start-button').click();
