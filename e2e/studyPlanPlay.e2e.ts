@@ -177,3 +177,28 @@ test.describe('study-plan play host', () => {
     expect((await logged(page, api, '已完成所有题目')).length).toBe(1);
   });
 });
+
+test('a failed list load offers "重新加载"; an empty day shows its text and the back arrow leaves', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.fault({ path: LIST, status: 500, body: { code: 500, message: 'down' } });
+  await openApp(signedIn(api));
+  await expect(tab(page, '路线')).toBeVisible();
+  await hook(page, 'k.quiz.openPlay({ dayNumber: 11, nodeId: 41 })');
+  const play = page.getByTestId('study-plan-play-page');
+  await expect(play.getByText('题目加载失败，请重试')).toBeVisible();
+  const failedLoads = api.requests(LIST).length;
+  api.raw.state.faults = [];
+  await play.getByRole('button', { name: '重新加载' }).click();
+  await expect(play.getByText('当前没有可玩的题目')).toBeVisible();
+  expect(api.requests(LIST).length).toBe(failedLoads + 1);
+  await play.getByRole('button', { name: '返回' }).click();
+  await expect(play).toHaveCount(0);
+  const pageLogs = async (content: string) =>
+    (await logged(page, api, content)).filter((l) => l.record.page === '/study-plan-play').length;
+  expect([await pageLogs('玩一玩题目加载失败'), await pageLogs('点击返回')]).toEqual([1, 1]);
+  await expect.poll(() => pageLogs('离开页面')).toBe(1);
+  expect(await pageLogs('进入页面')).toBe(1);
+});
