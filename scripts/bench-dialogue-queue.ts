@@ -66,7 +66,9 @@ async function main(): Promise<void> {
     Array.from({ length: SESSIONS }, (_, i) => queue.waitUntilIdle(i + 1).then(() => performance.now())),
   );
   const total = (lastEnd - t0) / 1000;
-  console.log(`tasks: ${took.length}, all done in ${(total * 1000).toFixed(0)} ms (${(took.length / total).toFixed(1)} tasks/s)`);
+  console.log(
+    `tasks: ${took.length}, all done in ${(total * 1000).toFixed(0)} ms (${(took.length / total).toFixed(1)} tasks/s)`,
+  );
   console.log(`task time: median ${pct(took, 50).toFixed(1)} ms, p95 ${pct(took, 95).toFixed(1)} ms`);
   console.log(`waitUntilIdle after the last task: ${(Math.max(...idleAt) - lastEnd).toFixed(2)} ms`);
   await server.close();

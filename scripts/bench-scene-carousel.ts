@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   server.state.data.set('sceneChat.sceneCount', 10);
   server.state.data.set('sceneChat.silent', true);
   server.state.data.set('activity.config', { banners: [], show: { banners: 0, float: 0, popup: 0 } });
-  const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim() });
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -60,9 +62,13 @@ async function main(): Promise<void> {
   )) as { frames: number[]; cards: number[] };
   const pageNow = await carousel.getAttribute('data-page');
   console.log(`pages moved: ${Number(pageNow) - 10001} (from 10001 to ${pageNow})`);
-  console.log(`frames: ${frames.length}, median ${pct(frames, 50).toFixed(2)} ms, p95 ${pct(frames, 95).toFixed(2)} ms`);
+  console.log(
+    `frames: ${frames.length}, median ${pct(frames, 50).toFixed(2)} ms, p95 ${pct(frames, 95).toFixed(2)} ms`,
+  );
   // Cards within two pages of the centre get a transform; the others keep the identity.
-  console.log(`cards drawn per frame: median ${pct(cards, 50)}, transforms computed per frame: ${pct(cards, 50)}`);
+  console.log(
+    `cards drawn per frame: median ${pct(cards, 50)}, transforms computed per frame: ${pct(cards, 50)}`,
+  );
   await browser.close();
   await server.close();
 }
