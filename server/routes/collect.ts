@@ -59,6 +59,15 @@ function listOf(req: ApiRequest, uid: number, kind: 'collect' | 'history'): Vide
   return list;
 }
 
+/** A video the signed-in user played goes to the top of their history, under a new record id. */
+export function recordWatched(req: ApiRequest, vid: number): void {
+  const s = sessionOf(req);
+  if (!s || !Number.isInteger(vid) || vid < 1) return;
+  const b = bag(req);
+  const rest = listOf(req, s.user.uid, 'history').filter((r) => r.vid !== vid);
+  b.history.set(s.user.uid, [{ recordId: b.nextId++, vid }, ...rest]);
+}
+
 /** The players' favourite toggles (kept by the video stand-in by video id) join the favourites. */
 function withPlayerCollects(req: ApiRequest, uid: number, list: VideoRecord[]): VideoRecord[] {
   const fromPlayers = req.state.data.get('video.collects') as Map<number, Set<number>> | undefined;

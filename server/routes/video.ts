@@ -1,5 +1,6 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
+import { recordWatched } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
 import { vipFieldsOf } from './pay.ts';
 
@@ -263,8 +264,15 @@ export function registerVideo(router: Router): void {
     }
     return ok(playUrlData(req, vid, row));
   });
-  router.post('/v1-6-0/video/play-record', () => ok(null));
-  router.post('/v1-7-4/baby-look/play-record', () => ok(null));
+  // A played video joins the user's watch history, as on the real server.
+  router.post('/v1-6-0/video/play-record', (req) => {
+    recordWatched(req, Number(field(req, 'vid')));
+    return ok(null);
+  });
+  router.post('/v1-7-4/baby-look/play-record', (req) => {
+    recordWatched(req, Number(field(req, 'vid')));
+    return ok(null);
+  });
   router.post('/v1-4-0/video/subtitle', (req) => {
     const id = Number(field(req, 'id'));
     return ok(followReadSubtitles(id) ?? (id === 1 ? SUBTITLES : []));

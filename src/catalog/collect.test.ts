@@ -62,6 +62,16 @@ describe('favourites and history requests', () => {
     expect(await remove(client(), '1,2')).toBe(done);
   });
 
+  it('a played video (album or feed record) tops the history once, under a record id of its own', async () => {
+    server.state.data.set('catalog.historySeed', 3);
+    const before = (await fetchHistoryPage(client(), 1)).list.map((v) => v.id);
+    await client().post('/v1-6-0/video/play-record', { data: { vid: before[2], album_id: 7 } });
+    await client().post('/v1-7-4/baby-look/play-record', { data: { vid: 109 } });
+    const after = (await fetchHistoryPage(client(), 1)).list;
+    expect(after.map((v) => v.id)).toEqual([109, before[2], before[0], before[1]]);
+    expect(new Set(after.map((v) => v.historyId)).size).toBe(4);
+  });
+
   it('a delete that fails in transport answers false and throws nothing', async () => {
     server.state.faults.push({ path: '/v1-6-0/user/delete-history', drop: true });
     expect(await deleteHistories(client(), '3')).toBe(false);
