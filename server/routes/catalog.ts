@@ -94,8 +94,8 @@ const GRADED_TAGS = [
 ];
 
 /** 25 albums per level and tag, in pages of the asked size; album 7 and 8 lead level 1 so they play. */
-function gradedAlbums(categoryId: number, tag: number): Array<Record<string, unknown>> {
-  return Array.from({ length: 25 }, (_, i) => {
+function gradedAlbums(categoryId: number, tag: number, count = 25): Array<Record<string, unknown>> {
+  return Array.from({ length: count }, (_, i) => {
     const id = categoryId === 21 && tag === 0 && i < 2 ? 7 + i : categoryId * 1000 + tag * 100 + i + 1;
     return {
       ...album(id, `${tag === 32 ? '绘本' : '分级动画'} ${categoryId - 20}-${i + 1}`, 6 + (i % 5), {
@@ -126,7 +126,8 @@ export function registerCatalog(router: Router): void {
     const categoryId = Number(field(req, 'category_id') ?? 21);
     const size = Math.max(1, Number(field(req, 'page_size')) || 10);
     const page = Math.max(1, Number(field(req, 'page')) || 1);
-    const all = gradedAlbums(categoryId, tag);
+    // "catalog.gradedCount": albums per level and tag (the benchmark pages through 300).
+    const all = gradedAlbums(categoryId, tag, Number(req.state.data.get('catalog.gradedCount') ?? 25));
     const level = categoryId - 20;
     return ok({
       category_title: '分级内容',
