@@ -134,6 +134,37 @@ test.describe('video step', () => {
     await expect(video.locator('video')).toBeVisible();
   });
 
+  test('the controls hide 3 s into playback; a tap shows them, the next tap pauses with its icon and log', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    await page.clock.runFor(3100);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    const controls = page.getByTestId('step-controls');
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return controls.getAttribute('data-visible');
+      })
+      .toBe('false');
+    const tapLayer = page.getByTestId('video-tap-layer');
+    await tapLayer.click();
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+    await tapLayer.click();
+    await expect(page.getByTestId('step-pause-icon')).toBeVisible();
+    await expect
+      .poll(() => api.logs('behavior_log').map((l) => l.record.event_content))
+      .toContain('视频暂停{video_type_1}');
+    await page.clock.runFor(5000);
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+  });
+
   test('a clarity switch shows the switching and switched toasts and keeps the chosen clarity', async ({
     page,
     api,

@@ -27,6 +27,7 @@ import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { confirmExit } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
+import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { ControlButton, useShareAndCollect } from './stepControls';
 import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
@@ -97,6 +98,25 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     reportPause();
     c.pause().catch((e: unknown) => console.log(`路线视频暂停失败: ${e}`));
   };
+  const switchRef = useRef(switchStatus);
+  switchRef.current = switchStatus;
+  const [, rerender] = useState(0);
+  const [controls] = useState(
+    () =>
+      new StepControlsState({
+        isInitialized: () => !!controller.current?.value.isInitialized,
+        isPlaying: () => !!controller.current?.value.isPlaying,
+        switchActive: () => switchRef.current !== ClaritySwitchStatus.none,
+        isMounted: () => flags.current.mounted,
+        play: () => controller.current?.play() ?? Promise.resolve(),
+        pause: () => controller.current?.pause() ?? Promise.resolve(),
+        reportPause: () => void reportPause(),
+        changed: () => {
+          if (flags.current.mounted) rerender((n) => n + 1);
+        },
+      }),
+  );
+  useEffect(() => () => controls.dispose(), [controls]);
   const speedProvider = useShared(PlaybackSpeedProvider);
   const speed = useWatch(speedProvider, (p) => p.speed);
   const videoApi = useShared(VideoApi);
@@ -217,7 +237,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     if (switchStatus === ClaritySwitchStatus.switching) {
       if (switchTimer.current) clearTimeout(switchTimer.current);
       setSwitchStatus(ClaritySwitchStatus.switched);
-      switchTimer.current = setTimeout(() => setSwitchStatus(ClaritySwitchStatus.none), 3000);
+      controls.showAndHold();
+      switchTimer.current = setTimeout(() => {
+        switchRef.current = ClaritySwitchStatus.none;
+        setSwitchStatus(ClaritySwitchStatus.none);
+        controls.restartTimer();
+      }, 3000);
     }
     if (resumeAt.current !== null) {
       const at = resumeAt.current;
@@ -228,6 +253,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     const check = () => {
       const v = c.value;
       if (!flags.current.mounted) return;
+      if (v.isPlaying) controls.onPlaying();
       if (!flags.current.reached && reachedStarMark(v.positionMs, v.durationMs)) {
         flags.current.reached = true;
         if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.star) {
@@ -284,13 +310,26 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const url = shownClarity && shownClarity.url !== '' ? shownClarity.url : answer ? pickPlayUrl(answer) : '';
 
   const openClarity = async () => {
+    controls.showAndHold();
     const picked = await showClarityPicker(clarityItems, shownClarity?.title ?? '', page, REFER);
-    if (!picked || !flags.current.mounted || picked.url === url) return;
+    if (
+      !picked ||
+      !flags.current.mounted ||
+      picked.url === url ||
+      picked.title.trim() === shownClarity?.title.trim()
+    ) {
+      controls.restartTimer();
+      return;
+    }
     resumeAt.current = controller.current?.value.positionMs ?? 0;
     setSwitchStatus(ClaritySwitchStatus.switching);
     if (switchTimer.current) clearTimeout(switchTimer.current);
     // A switch that does not finish in 15 s is given up (the new player stays).
-    switchTimer.current = setTimeout(() => setSwitchStatus(ClaritySwitchStatus.none), 15_000);
+    switchTimer.current = setTimeout(() => {
+      switchRef.current = ClaritySwitchStatus.none;
+      setSwitchStatus(ClaritySwitchStatus.none);
+      controls.restartTimer();
+    }, 15_000);
     setClarityPick(picked);
     void clarityProvider.setClarityTitle(picked.title).catch(() => {});
   };
@@ -342,10 +381,47 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           showPausedOverlay
           videoScale={1.02}
           playbackSpeed={speed}
+          onControlsVisibilityChanged={(v) => controls.onPlayerControlsVisible(v)}
         />
       ) : (
         <div style={{ color: '#fff', textAlign: 'center', paddingTop: '40%' }}>{error ?? ''}</div>
       )}
+      {url !== '' ? (
+        // The tap layer: with the controls shown it pauses / plays, with them hidden it shows them.
+        <div
+          data-testid="video-tap-layer"
+          onClick={() =>
+            controls.onTap(
+              error === null && active && !flags.current.leaving && !!controller.current?.value.isInitialized,
+            )
+          }
+          style={{ position: 'absolute', inset: 0 }}
+        >
+          {controls.pauseIconVisible ? (
+            <div
+              data-testid="step-pause-icon"
+              aria-hidden
+              style={{
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                transform: 'translate(-50%, -50%)',
+                width: un(64),
+                height: un(64),
+                borderRadius: '50%',
+                background: 'rgba(0,0,0,0.4)',
+                color: '#fff',
+                fontSize: un(30),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              ▶
+            </div>
+          ) : null}
+        </div>
+      ) : null}
       <button
         type="button"
         aria-label="返回"
@@ -380,7 +456,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
       {media && url !== '' ? (
         <div
+          data-testid="step-controls"
+          data-visible={controls.controlsVisible ? 'true' : 'false'}
           style={{
+            opacity: controls.controlsVisible ? 1 : 0,
+            transition: 'opacity 250ms',
+            pointerEvents: controls.controlsVisible ? 'auto' : 'none',
             position: 'absolute',
             right: un(12),
             bottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(90)})`,
