@@ -1,0 +1,116 @@
+// Frame times of the heaviest question games in Chromium at 4x CPU throttling: the aiming
+// crosshair dragged across the four targets for 5 s with its loops playing, then the four puzzle
+// pieces flown into the board. Prints median and 95th-percentile frame time and the long frames.
+// Run with: npm run bench:games (builds the test mode, which carries the page hooks).
+import { execSync } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+import { startStandIn } from '../server/app.ts';
+
+const dist = 'dist-bench-games';
+execSync(`npx vite build --mode test --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
+}
+
+const standIn = await startStandIn({ staticDir: dist, quiet: true });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+});
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+await page.addInitScript(() => {
+  localStorage.setItem('korvel.pref.has_agreed_privacy', 'true');
+  localStorage.setItem('korvel.pref.has_completed_onboarding', 'true');
+});
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(standIn.url, { waitUntil: 'domcontentloaded' });
+await page.waitForFunction(
+  () => (window as unknown as { __korvel?: { quiz?: unknown } }).__korvel?.quiz !== undefined,
+);
+
+// Page scripts go as text: the TypeScript runner would wrap named functions in a helper the page lacks.
+const START_FRAMES = `(() => {
+  window.__frames = [];
+  window.__framesOn = true;
+  let last = performance.now();
+  const tick = (t) => {
+    if (!window.__framesOn) return;
+    window.__frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+const STOP_FRAMES = '(() => { window.__framesOn = false; return window.__frames.slice(1); })()';
+
+async function recordFrames(page: Page, work: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(START_FRAMES);
+  await work();
+  return page.evaluate(STOP_FRAMES) as Promise<number[]>;
+}
+
+const report = (name: string, frames: number[]) => {
+  const s = [...frames].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  console.log(
+    `${name}: ${s.length} frames, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, over 16.7 ms: ${
+      s.filter((x) => x > 16.7).length
+    }, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms (goal: median < 16.7, none over 50)`,
+  );
+};
+
+await page.evaluate(() => {
+  (window as unknown as { __korvel: { quiz: { openPlay: (a: object) => void } } }).__korvel.quiz.openPlay({
+    dayNumber: 8,
+  });
+});
+const cross = page.getByTestId('aiming-crosshair');
+await cross.waitFor();
+const targets = await Promise.all(
+  [0, 1, 2, 3].map((i) => page.getByTestId(`aiming-target-${i}`).boundingBox()),
+);
+const start = await cross.boundingBox();
+if (!start || targets.some((t) => !t)) throw new Error('aiming layout missing');
+const aiming = await recordFrames(page, async () => {
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  const end = Date.now() + 5000;
+  let i = 0;
+  while (Date.now() < end) {
+    const t = targets[i % 4];
+    if (t) await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2, { steps: 10 });
+    i++;
+  }
+});
+report('aiming drag', aiming);
+await page.mouse.up();
+await page.goto(standIn.url);
+await page.waitForFunction(
+  () => (window as unknown as { __korvel?: { quiz?: unknown } }).__korvel?.quiz !== undefined,
+);
+await page.evaluate(() => {
+  (window as unknown as { __korvel: { quiz: { openPlay: (a: object) => void } } }).__korvel.quiz.openPlay({
+    dayNumber: 7,
+  });
+});
+await page.getByTestId('puzzle-tray-0').waitFor();
+const puzzle = await recordFrames(page, async () => {
+  for (const cell of [0, 1, 2, 3]) {
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="puzzle-question"]')?.getAttribute('data-phase') === 'waiting',
+    );
+    await page.getByTestId(`puzzle-tray-${cell}`).dispatchEvent('pointerdown');
+    await page.waitForTimeout(700);
+  }
+});
+report('puzzle flights', puzzle);
+await browser.close();
+await standIn.close();
+execSync(`rm -rf ${dist}`);
