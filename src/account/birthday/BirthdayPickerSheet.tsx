@@ -1,10 +1,10 @@
 import { useReducer, useRef } from 'react';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { WheelPicker } from '../../ui/WheelPicker';
 import { BirthdayTexts } from '../profile/profileTexts';
 import styles from './BirthdayPickerSheet.module.css';
 import { BirthdayWheelModel } from './BirthdayWheelModel';
 import { type BirthDate, todayOf } from './dates';
-import { WheelPicker } from '../../ui/WheelPicker';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -6,13 +6,13 @@ import { useNotifier } from '../../core/state/useWatch';
 import { RedeemApiService } from '../../membership/RedeemApiService';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { hideLoading, showErrorToast, showLoading } from '../../ui/toast/toasts';
+import { WheelPicker } from '../../ui/WheelPicker';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { resolveAsset } from '../tiles/assetUrl';
 import { UserProvider } from '../UserProvider';
 import { UserRepository } from '../UserRepository';
 import styles from './BirthdayScreen.module.css';
 import { BirthdayScreenState } from './BirthdayScreenState';
-import { WheelPicker } from '../../ui/WheelPicker';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
