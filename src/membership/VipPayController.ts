@@ -71,6 +71,54 @@ export async function syncVipAfterPayment(
   }
 }
 
+/** Where a payment's VIP re-read ran, for the report of its failure. */
+export interface VipResyncPlace {
+  scene: string;
+  channel: PaymentMethod;
+  goodsId: number;
+  page: string;
+  refer: string;
+}
+
+/** `syncVipAfterPayment` with the user's re-read and the membership log's failure report. */
+export function resyncVipAfterPayment(
+  user: VipUserRefresher | null | undefined,
+  at: VipResyncPlace,
+): Promise<boolean> {
+  return syncVipAfterPayment(
+    () => (user ? user.refreshUserInfo() : Promise.resolve()),
+    (error) =>
+      membershipLog
+        .logger()
+        .reportError(
+          [
+            '支付成功后会员状态同步失败',
+            `scene=${at.scene}`,
+            `channel=${at.channel}`,
+            `goods_id=${at.goodsId}`,
+            `raw=${cleanedErrorText(error)}`,
+          ].join('|'),
+          at.page,
+          at.refer,
+        ),
+  );
+}
+
+/** WeChat pay: true paid, false not final yet (no answer within the bound: poll the order); raises otherwise. */
+export async function payWithWechat(
+  order: Parameters<typeof WechatService.pay>[0],
+  goodsId: number,
+  source: number | null | undefined,
+): Promise<boolean> {
+  try {
+    await WechatService.pay(order, goodsId, source);
+    return true;
+  } catch (error) {
+    if (error instanceof PayClientSilent) return false;
+    throw error;
+  }
+}
+
 /** Waits for the order to be paid: up to ten checks, each after 1.5 s; a failing check counts as one. */
 export async function waitOrderPaid(api: PayApiService, orderNumber: string, clock: Clock): Promise<boolean> {
   for (let i = 0; i < ORDER_CHECK_ATTEMPTS; i++) {
@@ -296,16 +344,7 @@ export class VipPayController extends Notifier {
         if (!(await this.checkWechatClient(goods, mounted))) return;
         const order = await this.payApi.getWeixinAppOrder(createPage, goods.goodsId);
         orderNumber = order.innerOrderNumber;
-        pay = async () => {
-          try {
-            await WechatService.pay(order, goods.goodsId, source);
-            return true;
-          } catch (error) {
-            // No answer within the bound: treated like a result that is not final.
-            if (error instanceof PayClientSilent) return false;
-            throw error;
-          }
-        };
+        pay = () => payWithWechat(order, goods.goodsId, source);
       }
       // 3.
       PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
@@ -327,26 +366,16 @@ export class VipPayController extends Notifier {
     PayFlowLog.record({ result: 1, step: 8, goodsId: goods.goodsId, source });
     this.logPurchaseResult(1);
     // 7.
-    const channel = this.purchaseMethod;
-    const page = this.logPage;
-    const refer = this.logReferPage;
-    const synced = await syncVipAfterPayment(
-      () => (user ? user.refreshUserInfo() : Promise.resolve()),
-      (error) =>
-        membershipLog
-          .logger()
-          .reportError(
-            [
-              '支付成功后会员状态同步失败',
-              'scene=pay_provider',
-              `channel=${channel}`,
-              `goods_id=${goods.goodsId}`,
-              `raw=${cleanedErrorText(error)}`,
-            ].join('|'),
-            page,
-            refer,
-          ),
-    );
+    const _channel = this.purchaseMethod;
+    const _page = this.logPage;
+    const _refer = this.logReferPage;
+    const synced = await resyncVipAfterPayment(user, {
+      scene: 'pay_provider',
+      channel: this.purchaseMethod,
+      goodsId: goods.goodsId,
+      page: this.logPage,
+      refer: this.logReferPage,
+    });
     // 8.
     if (!mounted()) return;
     if (synced) showToast(PAY_SUCCESS);

@@ -36,13 +36,14 @@ import {
   PAY_CONFIRM_TIMEOUT,
   PAY_SUCCESS,
   PAY_SUCCESS_SYNC_FAILED,
-  syncVipAfterPayment,
+  payWithWechat,
+  resyncVipAfterPayment,
   type VipPayController,
   type VipUserRefresher,
   WECHAT_MISSING,
   waitOrderPaid,
 } from '../VipPayController';
-import { PayClientSilent, WechatService } from '../WechatService';
+import { WechatService } from '../WechatService';
 import { SCENE_VALUES } from './sceneValues';
 import { positionAgreementPrompt, type Rect, secondsUntilLocalMidnight } from './sheetMath';
 import type { VipPayDialogScene } from './VipPayDialogScene';
@@ -448,15 +449,7 @@ export class VipPayDialogState extends Notifier {
       if (!(await this.checkWechatClient(goods))) return;
       const order = await api.getWeixinAppOrder(2, goods.goodsId);
       orderNumber = order.innerOrderNumber;
-      pay = async () => {
-        try {
-          await WechatService.pay(order, goods.goodsId, source);
-          return true;
-        } catch (error) {
-          if (error instanceof PayClientSilent) return false;
-          throw error;
-        }
-      };
+      pay = () => payWithWechat(order, goods.goodsId, source);
     }
     PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
     PayFlowLog.record({ result: 1, step: 6, goodsId: goods.goodsId, source });
@@ -490,23 +483,13 @@ export class VipPayDialogState extends Notifier {
   private resyncVipAfterPay(goods: VipGoods, method: PaymentMethod): Promise<boolean> {
     const user = this.deps.user;
     const { page, refer } = this.inputs;
-    return syncVipAfterPayment(
-      () => (user ? user.refreshUserInfo() : Promise.resolve()),
-      (error) =>
-        membershipLog
-          .logger()
-          .reportError(
-            [
-              '支付成功后会员状态同步失败',
-              'scene=vip_pay_dialog',
-              `channel=${method}`,
-              `goods_id=${goods.goodsId}`,
-              `raw=${cleanedErrorText(error)}`,
-            ].join('|'),
-            page,
-            refer,
-          ),
-    );
+    return resyncVipAfterPayment(user, {
+      scene: 'vip_pay_dialog',
+      channel: method,
+      goodsId: goods.goodsId,
+      page,
+      refer,
+    });
   }
 
   async showPayResult(synced: boolean): Promise<void> {
