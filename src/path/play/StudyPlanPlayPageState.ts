@@ -49,6 +49,7 @@ export interface EncouragementPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  readonly playing: boolean;
   dispose(): void;
 }
 
@@ -113,6 +114,8 @@ export class StudyPlanPlayPageState extends Notifier {
   paused = false;
   mounted = true;
   private cancelEncouragementTimer: (() => void) | null = null;
+  /** The sound was still playing when the page was held: it plays on at the resume, else stays over. */
+  private soundHeld = false;
   private backLogged = false;
   private visitLogged = false;
   private leaveLogged = false;
@@ -301,7 +304,9 @@ export class StudyPlanPlayPageState extends Notifier {
         this.encouragementRemainingMs = Math.max(0, left);
       }
       this.encouragementStartedAt = null;
-      void this.deps.encouragementPlayer?.pause().catch(() => {});
+      const player = this.deps.encouragementPlayer;
+      this.soundHeld = player?.playing ?? false;
+      void player?.pause().catch(() => {});
       if (this.encouragementController.isAnimating) this.encouragementController.stop();
     }
     this.changed();
@@ -319,7 +324,8 @@ export class StudyPlanPlayPageState extends Notifier {
           return;
         }
         this.encouragementStartedAt = this.deps.clock.now();
-        void this.deps.encouragementPlayer?.play().catch(() => {});
+        if (this.soundHeld) void this.deps.encouragementPlayer?.play().catch(() => {});
+        this.soundHeld = false;
         const c = this.encouragementController;
         if (c.durationMs > 0 && c.value < 1) c.forward();
         this.startTimer(this.encouragementRemainingMs);

@@ -81,11 +81,20 @@ function setUp(
         },
     },
   ) as unknown as BehaviorLog;
-  const player: EncouragementPlayer = {
+  const player: { -readonly [K in keyof EncouragementPlayer]: EncouragementPlayer[K] } = {
+    playing: false,
     setUrl: async (u) => void events.push(`sound:${u.split('/').pop()}`),
-    play: async () => void events.push('play'),
-    pause: async () => void events.push('pause'),
-    stop: async () => {},
+    play: async () => {
+      events.push('play');
+      player.playing = true;
+    },
+    pause: async () => {
+      events.push('pause');
+      player.playing = false;
+    },
+    stop: async () => {
+      player.playing = false;
+    },
     dispose: () => {},
   };
   const types = o.types ?? Array.from({ length: o.questions ?? 0 }, () => 1);
@@ -141,6 +150,7 @@ function setUp(
   state.submitFailed = o.submitFailed ?? false;
   return {
     state,
+    player,
     events,
     toasts,
     reports,
@@ -292,6 +302,19 @@ describe('encouragement screens', () => {
     t.k.advance(1);
     expect([t.state.encouragementShowing, t.state.currentIndex]).toEqual([false, 4]);
     expect(t.events.filter((e) => e === 'pause' || e === 'play')).toEqual(['play', 'pause', 'play']);
+  });
+
+  it('a sound already over is not played again on uncovering', async () => {
+    const t = await at(5, 3);
+    t.state.goToNext();
+    await new Promise((r) => setTimeout(r, 0));
+    t.player.playing = false;
+    t.k.advance(2000);
+    t.state.pausePage();
+    t.state.resumePage();
+    t.k.advance(1000);
+    expect(t.events.filter((e) => e === 'play')).toEqual(['play']);
+    expect(t.state.encouragementShowing).toBe(false);
   });
 
   it('started while covered, the screen waits with its whole 3 s and no sound', async () => {
