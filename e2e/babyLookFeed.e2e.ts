@@ -242,4 +242,26 @@ test.describe('baby-look feed', () => {
     await expect(page.getByTestId('baby_look_page_104')).toBeInViewport();
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
   });
+
+  test('a member-only video for a signed-in user opens the pay sheet, and a purchase plays it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api);
+    api.fault({
+      path: '/v1-8-0/user/birthday-popup-status',
+      body: { code: 200, message: 'ok', data: { show: 0 } },
+    });
+    api.seed('app.alipayPayShow', 0);
+    api.seed('video.feed', feedOf({}, {}));
+    api.seed('video.playUrls', { '101': { mode: 'vipOnly' } });
+    await openFeed(page, openApp, session);
+    const sheet = page.getByTestId('vip-pay-sheet');
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await page.getByTestId('vip-pay-button').click();
+    await expect(sheet).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  });
 });

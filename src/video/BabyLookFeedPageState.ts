@@ -1678,26 +1678,30 @@ export class BabyLookFeedPageState extends Notifier {
     void this.deps.log
       .popup('popup_pay_passive')
       .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
-    let purchased = false;
+    // The sheet reports a purchase through its callback, which may come after the sheet closed.
     await this.deps.openPay({
       coverUrl: video.coverUrl,
       contentTitle: this.positionTitle(video),
-      onSuccess: () => {
-        purchased = true;
-      },
+      onSuccess: () => void this.onPassivePaySucceeded(),
     });
     if (!this.mounted) return;
     this.payPromptOpen = false;
-    if (purchased) {
-      this.bumpPlayUrlGeneration();
-      this.playUrlAnswers.clear();
-      this.playUrlFetchedAt.clear();
-      this.restrictedKeys.clear();
-      this.restrictionReasons.clear();
-    }
+    this.rebuild();
+    // A purchase reported before the close found playback blocked by the open sheet.
+    const now = this.currentVideo;
+    if (now && !this.isRestricted(now) && this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
+  }
+
+  private async onPassivePaySucceeded(): Promise<void> {
+    if (!this.mounted) return;
+    this.bumpPlayUrlGeneration();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedKeys.clear();
+    this.restrictionReasons.clear();
     this.rebuild();
     const current = this.currentVideo;
-    if (purchased && current) await this.loadVideoUrlAndPlay(current);
+    if (current) await this.loadVideoUrlAndPlay(current);
   }
 
   async syncVipAndReload(video: BabyLookVideo): Promise<void> {

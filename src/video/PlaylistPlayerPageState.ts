@@ -1563,27 +1563,31 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.rebuild();
     const cover = video.coverImgUrl || video.albumCoverImgUrl || undefined;
     this.deps.log.popup('popup_pay_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
-    let paid = false;
+    // The sheet reports a purchase through its callback, which may come after the sheet closed.
     await this.deps.openPay({
       coverUrl: cover,
       contentTitle: this.positionText(video),
-      onSuccess: () => {
-        paid = true;
-      },
+      onSuccess: () => void this.onPassivePaySucceeded(),
     });
     if (!this.mounted) return;
     this.payPromptOpen = false;
-    if (paid) {
-      this.releaseAllPlayers();
-      this.playUrlAnswers.clear();
-      this.playUrlFetchedAt.clear();
-      this.restrictedIds.clear();
-      this.restrictionReasons.clear();
-      this.failedInitIds.clear();
-    }
+    this.rebuild();
+    // A purchase reported before the close found playback blocked by the open sheet.
+    this.resumeCurrentVideo();
+  }
+
+  private async onPassivePaySucceeded(): Promise<void> {
+    if (!this.mounted) return;
+    this.releaseAllPlayers();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedIds.clear();
+    this.restrictionReasons.clear();
+    this.failedInitIds.clear();
     this.rebuild();
     const current = this.currentVideo;
-    if (current && paid) await this.playVideo(current);
+    if (current) await this.ensureUrlAndPreinit(current);
+    if (this.mounted && this.currentVideo === current && current) await this.playVideo(current);
   }
 
   private async syncVipAndReload(video: CourseVideoItem): Promise<void> {
