@@ -9,6 +9,7 @@ import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { showCustomerServiceQrDialog } from '../../parent/showCustomerServiceQrDialog';
 import { showIconToast } from '../../ui/toast/toasts';
 import { RedeemApiService } from '../RedeemApiService';
+import { BackTitleBar } from '../views/BackTitleBar';
 import styles from './RedeemCodePage.module.css';
 import { REDEEM_CODE_MAX_LENGTH, REDEEM_PAGE, REDEEM_TABS, RedeemCodePageState } from './RedeemCodePageState';
 
@@ -71,14 +72,7 @@ export function RedeemCodePage({ initialTab, navigator }: { initialTab: number; 
   };
   return (
     <div className={styles.page} data-testid="redeem-page">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <h1 className={styles.title}>邀请码/兑换码</h1>
-      </header>
+      <BackTitleBar title="邀请码/兑换码" onBack={back} />
       <div className={styles.scroll} onPointerDown={(e) => e.target === e.currentTarget && unfocus()}>
         <img className={styles.picture} src={t.picture} alt="" />
         <div className={styles.over} style={{ top: `calc(100vw * 837 / 1125 * 0.51)` }}>

@@ -4,6 +4,7 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
 import { waitForEndOfFrame } from '../../core/util/frames';
+import { BackTitleBar } from '../../membership/views/BackTitleBar';
 import { showErrorToast, showToast } from '../../ui/toast/toasts';
 import { WheelPicker } from '../../ui/WheelPicker';
 import { ParentalControlProvider } from '../ParentalControlProvider';
@@ -116,14 +117,7 @@ export function ParentTimeControlPage({ passToken }: { passToken: string }) {
   };
   return (
     <div className={styles.page} data-testid="time-control-page">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <h1 className={styles.title}>家长时间控制</h1>
-      </header>
+      <BackTitleBar title="家长时间控制" onBack={back} />
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.switchRow}>
