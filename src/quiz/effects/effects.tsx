@@ -196,7 +196,10 @@ export function LetterFlight({
   );
 }
 
-/** Moves its child from one page point to another (px of the game's page), scaling it from 1. */
+/**
+ * Moves its child from one page point to another (px of the game's page), scaling it from 1.
+ * The position is written straight to the element each frame: the child is not re-rendered.
+ */
 export function FlyEffect({
   children,
   from,
@@ -214,16 +217,24 @@ export function FlyEffect({
   endScale: number;
 } & FrameProps) {
   const controller = useOneRun(durationMs, onDone, frames);
-  const t = easeInOut(useAnimationValue(controller));
+  const box = useRef<HTMLDivElement | null>(null);
+  const place = useRef(() => {});
+  place.current = () => {
+    const el = box.current;
+    if (!el) return;
+    const t = easeInOut(controller.value);
+    el.style.left = `${from.x + (to.x - from.x) * t}px`;
+    el.style.top = `${from.y + (to.y - from.y) * t}px`;
+    el.style.transform = `scale(${1 + (endScale - 1) * t})`;
+  };
+  useLayoutEffect(() => {
+    place.current();
+    return controller.subscribe(() => place.current());
+  }, [controller]);
   return (
     <div
-      style={{
-        position: 'absolute',
-        left: `${from.x + (to.x - from.x) * t}px`,
-        top: `${from.y + (to.y - from.y) * t}px`,
-        transform: `scale(${1 + (endScale - 1) * t})`,
-        pointerEvents: 'none',
-      }}
+      ref={box}
+      style={{ position: 'absolute', left: `${from.x}px`, top: `${from.y}px`, pointerEvents: 'none' }}
     >
       {children}
     </div>
