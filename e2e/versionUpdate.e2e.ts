@@ -36,7 +36,8 @@ test('an optional update shows once a day: the check posts the joined version, t
   );
   expect(stored?.[0]).toMatch(/_240_2\.4\.0$/);
   expect(JSON.parse(stored?.[1] ?? '""')).toBe('2026-12-26');
-  await page.getByRole('button', { name: '关闭' }).click();
+  // An optional update: the system back closes it.
+  await page.evaluate('window.__korvel.system.pressBack()');
   await expect(dialog(page)).toHaveCount(0);
 
   await page.reload();
@@ -58,7 +59,7 @@ test('a forced update has no close button, ignores back, and on channel "0" the 
   await openApp({ returning: true, beforeStart: atVersion() });
   await expect(dialog(page)).toHaveAttribute('data-forced', 'true');
   await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
-  await page.evaluate('window.__korvel.probe?.back?.()');
+  await page.evaluate('window.__korvel.system.pressBack()');
   await expect(dialog(page)).toBeVisible();
   await page.getByRole('button', { name: '立即更新' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -80,4 +81,6 @@ test('on channel "9" a refused store jump shows its toast and the dialog stays',
   await page.getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByText('跳转应用市场失败，需在应用商店进行更新')).toBeVisible();
   await expect(dialog(page)).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 });
