@@ -11,6 +11,7 @@ import type { PaymentMethod } from '../PaymentMethod';
 import { AgreementPayPromptResult, AgreementPayPromptStyle } from '../prompt/AgreementPayPrompt';
 import { showAgreementPayPrompt } from '../prompt/showAgreementPayPrompt';
 import type { VipGoods } from '../VipGoods';
+import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
 import { VipPayButton, VipPayButtonVariant } from '../views/VipPayButton';
 import styles from './Panel.module.css';
@@ -100,26 +101,12 @@ export function VipPayArea(p: VipPayAreaProps) {
         loading={p.paying}
         onTap={() => void submit()}
       />
-      <div className={styles.agreement}>
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={p.agreed}
-          aria-label="同意会员服务协议"
-          className={styles.check}
-          onClick={() => onCheck(!p.agreed)}
-        >
-          {p.agreed ? (
-            <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-              <path d="M3.5 8.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-            </svg>
-          ) : null}
-        </button>
-        <span>阅读并同意</span>
-        <button type="button" className={styles.link} onClick={p.onOpenAgreement}>
-          《会员服务协议》
-        </button>
-      </div>
+      <AgreementCheckRow
+        classes={{ row: styles.agreement, check: styles.check, link: styles.link }}
+        checked={p.agreed}
+        onCheck={onCheck}
+        onOpenAgreement={p.onOpenAgreement}
+      />
     </div>
   );
 }

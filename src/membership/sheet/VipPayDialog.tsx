@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
 import type { VipGoods } from '../VipGoods';
+import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { FitWidth } from '../views/FitWidth';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
 import { VipPayButton } from '../views/VipPayButton';
@@ -201,26 +202,17 @@ function DialogueCard({
 
 function AgreementRow({ s, dialogue }: { s: VipPayDialogState; dialogue: boolean }) {
   return (
-    <div className={dialogue ? styles.dAgreementRow : styles.agreementRow} data-testid="vip-agreement-row">
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={s.agreementAccepted}
-        aria-label="同意会员服务协议"
-        className={styles.check}
-        onClick={() => s.onAgreementChecked(!s.agreementAccepted)}
-      >
-        {s.agreementAccepted ? (
-          <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-            <path d="M3.5 8.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        ) : null}
-      </button>
-      <span>阅读并同意</span>
-      <button type="button" className={styles.link} onClick={() => s.openMemberServiceAgreement()}>
-        《会员服务协议》
-      </button>
-    </div>
+    <AgreementCheckRow
+      classes={{
+        row: dialogue ? styles.dAgreementRow : styles.agreementRow,
+        check: styles.check,
+        link: styles.link,
+      }}
+      checked={s.agreementAccepted}
+      onCheck={(checked) => s.onAgreementChecked(checked)}
+      onOpenAgreement={() => s.openMemberServiceAgreement()}
+      testId="vip-agreement-row"
+    />
   );
 }
 
