@@ -26,6 +26,26 @@ const logged = async (page: Page, api: StandInApi, content: string) => {
   return api.logs('behavior_log').filter((l) => l.record.event_content === content);
 };
 
+/** Records every value a card's data-state takes, so a 200 ms state is seen however busy the machine is. */
+async function watchStates(page: Page, label: string) {
+  await page.evaluate((name) => {
+    const el = document.querySelector(`[role="button"][aria-label="${name}"]`);
+    const seen: string[] = [];
+    (window as unknown as { __states: Record<string, string[]> }).__states ??= {};
+    (window as unknown as { __states: Record<string, string[]> }).__states[name] = seen;
+    if (el)
+      new MutationObserver(() => seen.push(el.getAttribute('data-state') ?? '')).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-state'],
+      });
+  }, label);
+  return () =>
+    page.evaluate(
+      (name) => (window as unknown as { __states: Record<string, string[]> }).__states[name],
+      label,
+    );
+}
+
 async function openDay(page: Page, api: StandInApi, day: number) {
   await hook(page, `k.quiz.openPlay({ dayNumber: ${day}, nodeId: 31 })`);
   await expect.poll(() => api.requests(LIST).length).toBe(1);
@@ -50,8 +70,9 @@ test.describe('question games through the play page', () => {
       .toEqual([TIP_1, expect.stringContaining('/quiz-media/audio/apple.mp3')]);
 
     const cat = game.getByRole('button', { name: 'cat' });
+    const catStates = await watchStates(page, 'cat');
     await cat.click();
-    await expect(cat).toHaveAttribute('data-state', 'wrong');
+    await expect.poll(catStates).toContain('wrong');
     await expect.poll(() => played(page)).toContain(AGAIN);
     await expect(cat).toHaveAttribute('data-state', 'idle');
     await game.getByRole('button', { name: 'dog' }).click();
@@ -243,8 +264,9 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   await openDay(page, api, 5);
   const game = page.getByTestId('spelling-question');
   await expect(game.getByTestId('easel-word')).toContainText('c');
+  const oStates = await watchStates(page, 'o');
   await game.getByRole('button', { name: 'o', exact: true }).dispatchEvent('pointerdown');
-  await expect(game.getByRole('button', { name: 'o', exact: true })).toHaveAttribute('data-state', 'wrong');
+  await expect.poll(oStates).toContain('wrong');
   await expect.poll(() => played(page)).toContain(AGAIN);
   await expect(game).toHaveAttribute('data-phase', 'waiting');
   await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
