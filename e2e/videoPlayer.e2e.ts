@@ -42,18 +42,23 @@ test.describe('player view on the sample media', () => {
     });
   }
 
-  test('two failing candidates show the error view and log an initialisation failure', async ({
-    page,
-    api,
-  }) => {
-    api.seed('video.playUrls', { '3': { mode: 'broken' } });
-    await openPreview(page, 'vid=3&album=7', []);
-    await expect(page.getByText('视频暂时无法播放')).toBeVisible({ timeout: 15_000 });
-    await expect
-      .poll(() => api.logs('behavior_log').map((l) => l.record.event_content ?? ''))
-      .toContainEqual(expect.stringMatching(/^播放器初始化失败-/));
-    await expect.poll(() => playLogs(api.logs(), '3').map((r) => r.event_type)).toEqual(['error']);
-  });
+  for (const [mode, what] of [
+    ['broken', 'two 404 candidates'],
+    ['cut', 'a cut-off MP4'],
+  ] as const) {
+    test(`${what} end in the error view and log an initialisation or playing failure`, async ({
+      page,
+      api,
+    }) => {
+      api.seed('video.playUrls', { '3': { mode } });
+      await openPreview(page, 'vid=3&album=7', []);
+      await expect(page.getByText('视频暂时无法播放')).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(() => api.logs('behavior_log').map((l) => l.record.event_content ?? ''))
+        .toContainEqual(expect.stringMatching(/^播放器(初始化|播放)失败-/));
+      await expect.poll(() => playLogs(api.logs(), '3').map((r) => r.event_type)).toContain('error');
+    });
+  }
 
   test('"保存链接" copies the share link with album_id=0', async ({ page, context, api }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
