@@ -210,6 +210,17 @@ test.describe('ear-training step', () => {
       })
       .toEqual([10015]);
     await expect(page.getByTestId('daily-report')).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() => api.logs('play_audio').map((l) => [l.record.event_type, l.record.audio_id, l.record.page]))
+      .toEqual([
+        ['start', '609', '/enlightenment-path-play-audio'],
+        ['end', '609', '/enlightenment-path-play-audio'],
+      ]);
+    expect(
+      api
+        .logs('behavior_log')
+        .some((l) => String(l.record.event_content).startsWith('播放器从加载到播放的时间是')),
+    ).toBe(true);
   });
 
   test('a music node without a video shows the load failure after the countdown and stays', async ({

@@ -1,25 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
+import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { createMediaAudioPlayer } from '../../platform/audio';
 import { appLifecycle } from '../../platform/lifecycle';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
+import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ControlButton, useShareAndCollect } from './stepControls';
-import { isFinished, reachedStarMark } from './videoStepRules';
+import { reachedStarMark } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
-export const AUDIO_STEP_ROUTE = '/enlightenment-audio';
+export const AUDIO_STEP_ROUTE = '/enlightenment-path-play-audio';
 const REFRESH_AFTER_MS = 300_000;
 
 /**
@@ -31,7 +34,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const path = useShared(EnlightenmentPathProvider);
   const route = useEnclosingRoute();
   const page = route?.name ?? AUDIO_STEP_ROUTE;
-  const audio = useRef<HTMLAudioElement | null>(null);
+  const [player] = useState(() => createMediaAudioPlayer());
   const [playing, setPlaying] = useState(false);
   const [positionMs, setPositionMs] = useState(0);
   const [durationMs, setDurationMs] = useState(0);
@@ -40,8 +43,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
   };
   const seekTo = (ms: number) => {
-    const a = audio.current;
-    if (a) a.currentTime = ms / 1000;
+    player.seek(ms).catch(() => {});
     setPositionMs(ms);
   };
   const flags = useRef({
@@ -56,6 +58,29 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const videoApi = useShared(VideoApi);
   // Page-local: the global playback speed stays as it is.
   const [speed, setSpeed] = useState(1);
+  const speedRef = useRef(1);
+  const deviceId = useRef('');
+  const [playLog] = useState(
+    () =>
+      new EarTrainingPlayLog({
+        sink: {
+          send: async (record, store) => {
+            const log = BehaviorLog.instance;
+            await log.send({ ...record, ...(await log.commonFields()) }, store);
+          },
+          reportLoad: (content, eventType, pg, refer, atSec) =>
+            BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atSec),
+          reportError: (content, pg, refer, detail) =>
+            BehaviorLog.instance.reportError(content, pg, refer, detail),
+        },
+        player: () => player,
+        deviceId: () => deviceId.current,
+        audioId: earTrainingAudioId(node?.videoId ?? 0, args.courseDetail?.vid ?? ''),
+        albumId: earTrainingAlbumId(node?.albumId ?? 0, args.courseDetail?.albumId ?? ''),
+        knownDurationMs: () => player.durationMs,
+        isMounted: () => flags.current.mounted,
+      }),
+  );
   const { collected, shares, share, toggleCollect } = useShareAndCollect({
     node,
     title: args.title,
@@ -77,7 +102,8 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     });
     if (chosen === null || !flags.current.mounted) return;
     try {
-      if (audio.current) audio.current.playbackRate = chosen;
+      await player.setSpeed(chosen);
+      speedRef.current = chosen;
       setSpeed(chosen);
     } catch (error) {
       console.log(`磨耳朵设置倍速失败: ${error}`);
@@ -88,9 +114,15 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   useEffect(() => {
     flags.current.mounted = true;
     log.reportPageVisit('进入页面', page, REFER).catch(() => {});
+    localDeviceId()
+      .then((id) => {
+        deviceId.current = id;
+      })
+      .catch(() => {});
     return () => {
       flags.current.mounted = false;
-      audio.current?.pause();
+      playLog.dispose();
+      player.dispose();
       log.reportPageLeave('离开页面', page, REFER).catch(() => {});
     };
   }, []);
@@ -105,10 +137,9 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   useEffect(
     () =>
       appLifecycle.subscribe((st) => {
-        const a = audio.current;
         if (st === 'paused' || st === 'hidden') {
-          if (a && !away.current) away.current = { since: Date.now(), position: a.currentTime };
-          a?.pause();
+          if (!away.current) away.current = { since: Date.now(), position: player.positionMs };
+          player.pause().catch(() => {});
         } else if (st === 'resumed' && away.current) {
           const { since, position } = away.current;
           away.current = null;
@@ -132,24 +163,84 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             .catch((e: unknown) => console.log(`磨耳朵刷新播放地址失败: ${e}`));
         }
       }),
-    [api, node, args.dayNumber, user],
+    [api, node, args.dayNumber, user, player],
   );
   // The daily limit stops the media; the page does not resume by itself.
   const parental = useShared(ParentalControlProvider);
   useEffect(
     () =>
       parental.subscribe(() => {
-        if (parental.isTimeUp) audio.current?.pause();
+        if (parental.isTimeUp) player.pause().catch(() => {});
       }),
-    [parental],
+    [parental, player],
   );
-  usePageRouteAware({ didPushNext: () => audio.current?.pause() });
+  usePageRouteAware({ didPushNext: () => player.pause().catch(() => {}) });
+
+  // Loads the song (again after a long absence, then paused at its place).
+  const loadGeneration = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per address
+  useEffect(() => {
+    if (!src) return;
+    const generation = ++loadGeneration.current;
+    const resume = resumeAt.current;
+    resumeAt.current = null;
+    playLog.startLoading();
+    const stale = () => !flags.current.mounted || generation !== loadGeneration.current;
+    void (async () => {
+      try {
+        await player.setUrl(src);
+        if (stale()) return;
+        await player.setSpeed(speedRef.current);
+        if (resume !== null && resume > 0 && (player.durationMs < 1 || player.durationMs > resume)) {
+          await player.seek(resume);
+          setPositionMs(resume);
+        }
+        if (stale()) return;
+        if (resume === null) await player.play();
+      } catch (e) {
+        if (stale()) return;
+        console.log(`磨耳朵音频初始化失败: ${e}`);
+        playLog.onPlaybackError(e);
+        showErrorToast('歌曲加载失败，请重试');
+      }
+    })();
+  }, [src]);
+
+  // The player's changes: play runs and stalls for the play log, then positions and completion.
+  const wasPlaying = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read refs of the page
+  useEffect(
+    () =>
+      player.onChange(() => {
+        if (!flags.current.mounted) return;
+        const state = player.processingState;
+        const completed = state === 'completed';
+        const stalled = state === 'buffering' || state === 'loading';
+        const now = player.playing && !completed && state !== 'idle';
+        if (stalled && !completed) playLog.startBuffering();
+        else playLog.endBuffering(!stalled);
+        if (!wasPlaying.current && now) playLog.onPlaybackBegan();
+        else if (wasPlaying.current && !now) {
+          if (completed) {
+            playLog.reportPlayEvent('end');
+            playLog.stopRun();
+          } else if (!stalled) {
+            playLog.reportPlayEvent('stop');
+            playLog.stopRun();
+          }
+        }
+        wasPlaying.current = now;
+        setPlaying(now);
+        onPosition();
+        if (completed) onFinished();
+      }),
+    [player],
+  );
 
   const onPosition = () => {
-    const a = audio.current;
-    if (!a || !flags.current.mounted) return;
-    const pos = a.currentTime * 1000;
-    const dur = Number.isFinite(a.duration) ? a.duration * 1000 : 0;
+    if (!flags.current.mounted) return;
+    const pos = player.positionMs;
+    const dur = player.durationMs;
     setPositionMs(pos);
     setDurationMs(dur);
     if (!flags.current.reached80 && reachedStarMark(pos, dur)) {
@@ -162,23 +253,24 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         });
       }
     }
-    if (!flags.current.completionHandled && isFinished(pos, dur)) onFinished();
   };
 
   const onFinished = () => {
     if (flags.current.completionHandled) return;
     flags.current.completionHandled = true;
-    audio.current?.pause();
+    player.pause().catch(() => {});
     void runNodeEnd({ args, page, isMounted: () => flags.current.mounted, beforeLeave: () => {} });
   };
 
   const togglePlay = () => {
-    const a = audio.current;
-    if (!a) return;
-    if (a.paused) {
-      if (a.ended) a.currentTime = 0;
-      void a.play().catch((e: unknown) => console.log(`磨耳朵音频初始化失败: ${e}`));
-    } else a.pause();
+    if (player.playing) {
+      player.pause().catch(() => {});
+      return;
+    }
+    void (async () => {
+      if (player.processingState === 'completed') await player.seek(0);
+      await player.play();
+    })().catch((e: unknown) => console.log(`磨耳朵音频播放失败: ${e}`));
   };
 
   const leave = () => {
@@ -193,7 +285,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       leave();
       return;
     }
-    audio.current?.pause();
+    player.pause().catch(() => {});
     const go = await confirmExit(SONG_EXIT_QUESTION);
     log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
     if (go) leave();
@@ -341,23 +433,6 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       >
         {playing ? '❚❚' : '▶'}
       </button>
-      {args.playUrl ? (
-        <audio
-          ref={audio}
-          src={src}
-          autoPlay={resumeAt.current === null}
-          onLoadedMetadata={(e) => {
-            if (resumeAt.current === null) return;
-            e.currentTarget.currentTime = resumeAt.current;
-            resumeAt.current = null;
-          }}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          onTimeUpdate={onPosition}
-          onEnded={onFinished}
-          onError={() => showErrorToast('歌曲加载失败，请重试')}
-        />
-      ) : null}
     </div>
   );
 }

@@ -18,6 +18,8 @@ export interface MediaAudioPlayer {
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   stop(): Promise<void>;
+  /** Playback rate, 1 normal. */
+  setSpeed(rate: number): Promise<void>;
   onChange(listener: () => void): () => void;
   dispose(): void;
 }
@@ -32,6 +34,8 @@ export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
     this.el = new Audio();
     this.el.preload = 'auto';
     const tell = () => {
+      // The element pauses before it tells "ended": the state already says completed then.
+      if (this.el.ended) this.state = 'completed';
       for (const l of [...this.listeners]) l();
     };
     this.el.addEventListener('waiting', () => this.set('buffering'));
@@ -98,6 +102,11 @@ export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
   async seek(positionMs: number): Promise<void> {
     this.el.currentTime = Math.max(0, positionMs / 1000);
     if (this.state === 'completed') this.set('ready');
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.el.playbackRate = rate;
+    this.el.defaultPlaybackRate = rate;
   }
 
   async stop(): Promise<void> {
