@@ -84,7 +84,16 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   }, [state, isActive, loggedIn]);
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-active={isActive} data-testid="category-page">
+    <div
+      // The page lies on the home background picture (shared with the task centre).
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#EAFBF4 url(assets/images/home/home_bg.webp) center / cover',
+      }}
+      data-active={isActive}
+      data-testid="category-page"
+    >
       <div style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}>
         <CategoryTopBar />
         <StudyPlanBanner />
