@@ -15,6 +15,7 @@ import { PressScaleButton } from '../../ui/PressScaleButton';
 import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
+import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
@@ -32,10 +33,6 @@ function VideoSurface({ controller }: { controller: VideoController }) {
     return controller.attachSurface(host);
   }, [controller]);
   return <div ref={ref} className={styles.surface} />;
-}
-
-function Spinner() {
-  return <div className={styles.spinner} role="progressbar" />;
 }
 
 export function starsOf(score: number): 1 | 2 | 3 {
@@ -322,7 +319,7 @@ function BottomBar({ s }: { s: FollowReadPageState }) {
   if (s.state === 'evaluating') {
     return (
       <div className={styles.bottomBar}>
-        <Spinner />
+        <SpeechSpinner />
       </div>
     );
   }
@@ -460,7 +457,7 @@ function VideoArea({ s }: { s: FollowReadPageState }) {
           )}
           {loading && (
             <div className={styles.videoLoading} data-testid="video-loading">
-              <Spinner />
+              <SpeechSpinner />
             </div>
           )}
         </>
@@ -523,7 +520,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
     return (
       <div className={styles.page} data-testid="follow-page">
         <div className={styles.fullLoading}>
-          <Spinner />
+          <SpeechSpinner />
         </div>
       </div>
     );
@@ -545,13 +542,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
           <BottomBar s={s} />
         </div>
       </div>
-      {s.enginePreparing && (
-        <div className={styles.preparing} data-testid="engine-preparing">
-          <div className={styles.preparingBox}>
-            <Spinner />
-          </div>
-        </div>
-      )}
+      {s.enginePreparing && <EnginePreparing />}
     </div>
   );
 }

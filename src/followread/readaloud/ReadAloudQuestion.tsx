@@ -7,6 +7,7 @@ import { QuizGameOverlay } from '../../quiz/effects/overlays';
 import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { PressScaleButton } from '../../ui/PressScaleButton';
+import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
 import styles from './ReadAloudQuestion.module.css';
 import {
   playShadowingTipLayout,
@@ -175,7 +176,7 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
           </>
         )}
         {(s.state === 'evaluating' || (s.state === 'reporting' && s.resultStars === null)) && (
-          <div className={styles.spinner} role="progressbar" />
+          <SpeechSpinner />
         )}
         {(s.state === 'showingResult' || (s.resultStars !== null && s.state !== 'evaluating')) && (
           <div style={{ height: 120 }} />
@@ -191,13 +192,7 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
         size={320}
       />
 
-      {s.enginePreparing && (
-        <div className={styles.preparing} data-testid="engine-preparing">
-          <div className={styles.preparingBox}>
-            <div className={styles.spinner} role="progressbar" />
-          </div>
-        </div>
-      )}
+      {s.enginePreparing && <EnginePreparing />}
     </div>
   );
 }
