@@ -13,6 +13,7 @@ import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
 import { installPlaylistDevHook } from '../../video/playlistDevHook';
 import { ApiClient } from '../api/ApiClient';
+import { homeShellKey, switchHomeTab } from '../home/HomeShellState';
 import { BehaviorLog } from '../log/BehaviorLog';
 import { BEHAVIOR_LOG_STORE } from '../log/logStores';
 import { appNavigatorKey } from '../nav/appNavigatorKey';
@@ -26,6 +27,7 @@ import { appRootKey } from '../root/appRootKey';
 export function installDevHooks(): void {
   installCastDevHook();
   installRouteProbe();
+  registerTestHook('home', { switchHomeTab, currentTab: () => homeShellKey.current?.currentTab ?? null });
   installAccountHook();
   installBehaviorLogHook();
   installReportDevHook();

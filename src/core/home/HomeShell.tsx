@@ -1,14 +1,13 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
-import { registerTestHook } from '../../platform/testHooks';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import type { BabyLookPageKey } from '../../video/BabyLookFeedPage';
 import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
 import { useShared } from '../state/SharedObjects';
 import { useWatch } from '../state/useWatch';
 import styles from './HomeShell.module.css';
-import { HomeShellState, homeShellKey, switchHomeTab } from './HomeShellState';
+import { HomeShellState, homeShellKey } from './HomeShellState';
 import { HOME_TABS } from './homeTabs';
 
 let nextPageKey = 1;
@@ -36,8 +35,6 @@ function prefetchTabs(): () => void {
   const id = window.setTimeout(run, 1500);
   return () => window.clearTimeout(id);
 }
-
-registerTestHook('home', { switchHomeTab, currentTab: () => homeShellKey.current?.currentTab ?? null });
 
 function shellState(): HomeShellState {
   // One shell for the whole run: the gate keeps it under the same key.
