@@ -25,6 +25,7 @@ import { isVideoReallyPlaying } from '../../video/playerValue';
 import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
+import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import {
   isLateErrorCode,
@@ -2060,16 +2061,15 @@ export class FollowReadPageState extends Notifier {
   // ---- the engine ----
 
   async prepareOralEngine(): Promise<void> {
-    this.engineReady = false;
-    this.enginePreparing = true;
-    this.redraw();
-    this.evaluationEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
-    const ok = await this.deps.service.ensurePrepared();
-    if (!this.mounted) return;
-    this.engineReady = ok;
-    this.enginePreparing = false;
-    this.redraw();
-    if (!ok) {
+    const ok = await whileEnginePreparing(
+      this,
+      () => this.redraw(),
+      () => {
+        this.evaluationEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+        return this.deps.service.ensurePrepared();
+      },
+    );
+    if (ok === false) {
       this.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
       await this.reinitializeEngine('进入跟读准备失败');
     }
@@ -2077,14 +2077,11 @@ export class FollowReadPageState extends Notifier {
 
   async reinitializeEngine(reason: string): Promise<void> {
     if (!this.mounted) return;
-    this.engineReady = false;
-    this.enginePreparing = true;
-    this.redraw();
-    const ok = await this.deps.service.ensureReinitialized(reason);
-    if (!this.mounted) return;
-    this.engineReady = ok;
-    this.enginePreparing = false;
-    this.redraw();
+    await whileEnginePreparing(
+      this,
+      () => this.redraw(),
+      () => this.deps.service.ensureReinitialized(reason),
+    );
   }
 
   // ---- recording ----
@@ -2253,13 +2250,13 @@ export class FollowReadPageState extends Notifier {
 
   private startLevelBars(): void {
     this.cancelLevelBarTimer();
-    let tick = 0;
-    this.levelBarTimer = this.deps.clock.setInterval(() => {
-      if (!this.mounted) return;
-      tick++;
-      this.levelBars = this.levelBars.map((h, i) => (i < tick ? 30 + 40 * this.deps.random() : h));
-      this.redraw();
-    }, LEVEL_BAR_TICK_MS);
+    this.levelBarTimer = startLevelBarTicks(
+      this,
+      () => this.redraw(),
+      this.deps.clock,
+      () => this.deps.random(),
+      LEVEL_BAR_TICK_MS,
+    );
   }
 
   private startAutoStopTimer(): void {

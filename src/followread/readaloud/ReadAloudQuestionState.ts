@@ -11,6 +11,7 @@ import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
+import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import {
   isLateErrorCode,
@@ -255,16 +256,15 @@ export class ReadAloudQuestionState extends Notifier {
   // ---- the engine ----
 
   async prepare(): Promise<void> {
-    this.engineReady = false;
-    this.enginePreparing = true;
-    this.redraw();
-    this.unsubscribeEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
-    const ok = await this.deps.service.ensurePrepared();
-    if (!this.mounted) return;
-    this.engineReady = ok;
-    this.enginePreparing = false;
-    this.redraw();
-    if (!ok) {
+    const ok = await whileEnginePreparing(
+      this,
+      () => this.redraw(),
+      () => {
+        this.unsubscribeEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+        return this.deps.service.ensurePrepared();
+      },
+    );
+    if (ok === false) {
       this.host.onServiceError(this.errorText('单词跟读服务失败-进入跟读准备失败'));
       await this.awaitEvaluationCall('进入跟读准备失败');
     }
@@ -272,14 +272,11 @@ export class ReadAloudQuestionState extends Notifier {
 
   async awaitEvaluationCall(reason: string): Promise<void> {
     if (!this.mounted) return;
-    this.engineReady = false;
-    this.enginePreparing = true;
-    this.redraw();
-    const ok = await this.deps.service.ensureReinitialized(reason);
-    if (!this.mounted) return;
-    this.engineReady = ok;
-    this.enginePreparing = false;
-    this.redraw();
+    await whileEnginePreparing(
+      this,
+      () => this.redraw(),
+      () => this.deps.service.ensureReinitialized(reason),
+    );
   }
 
   /** A fixed text, or prefix-stage-details, always with the warrant's tail. */
@@ -443,13 +440,13 @@ export class ReadAloudQuestionState extends Notifier {
 
   private startLevelBars(): void {
     this.cancelLevelBarTimer();
-    let tick = 0;
-    this.cancelLevelBars = this.deps.clock.setInterval(() => {
-      if (!this.mounted) return;
-      tick += 1;
-      this.levelBars = this.levelBars.map((h, i) => (i < tick ? 30 + 40 * this.deps.random() : h));
-      this.redraw();
-    }, LEVEL_BAR_TICK_MS);
+    this.cancelLevelBars = startLevelBarTicks(
+      this,
+      () => this.redraw(),
+      this.deps.clock,
+      () => this.deps.random(),
+      LEVEL_BAR_TICK_MS,
+    );
   }
 
   private startAutoStopTimer(): void {
