@@ -25,9 +25,9 @@ const DAY1 = [
   { node_detail_id: 10012, item_type_id: 2, video_id: 607, album_id: 32, video_title: 'Day 1 看绘本' },
 ];
 
-async function openNode(page: Page, index: number, nodes = DAY1) {
+async function openNode(page: Page, index: number, nodes = DAY1, words?: string[]) {
   await expect(tab(page, '路线')).toBeVisible();
-  await hook(page, `k.report.openNode(${JSON.stringify({ nodes, index, dayNumber: 1 })})`);
+  await hook(page, `k.report.openNode(${JSON.stringify({ nodes, index, dayNumber: 1, words })})`);
   await expect(page.getByTestId('step-transition')).toBeVisible();
 }
 
@@ -200,9 +200,10 @@ test.describe('ear-training step', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openNode(page, 1, MUSIC);
+    await openNode(page, 1, MUSIC, ['cat', 'dog', 'sun']);
     const song = page.getByTestId('enlightenment-audio-page');
     await expect(song.getByText('Song of Day 1')).toBeVisible({ timeout: 8000 });
+    await expect(song.getByTestId('word-bubble')).toHaveText(['cat', 'dog', 'sun']);
     expect(api.requests('/v1-7-8/checkin/video-play-url').length).toBeGreaterThanOrEqual(1);
     await expect
       .poll(() => api.requests('/v1-7-8/checkin/report-star').map((r) => JSON.parse(r.body).node_detail_id), {

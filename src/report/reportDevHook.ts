@@ -42,6 +42,7 @@ export function installReportDevHook(): void {
       index: number;
       dayNumber: number;
       vocabulary?: string;
+      words?: string[];
     }) => {
       const { buildStepTransitionPage } = await import('../path/node/buildStepTransitionPage');
       const { StudyPlanVideoItem } = await import('../path/data/StudyPlanVideoItem');
@@ -55,6 +56,7 @@ export function installReportDevHook(): void {
         node: nodes[o.index],
         dayIndex: o.dayNumber - 1,
         nodes,
+        words: o.words,
       });
       if (spec) void appNavigatorKey.current?.push({ ...spec, name: 'StudyPlanRouteScreen' });
     },

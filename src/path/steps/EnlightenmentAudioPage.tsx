@@ -19,6 +19,8 @@ import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ControlButton, useShareAndCollect } from './stepControls';
 import { reachedStarMark } from './videoStepRules';
+import { WordRing } from './WordRing';
+import { lyricIndexAt } from './wordRingLayout';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
@@ -296,8 +298,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   });
 
   const lines = args.subtitles ?? [];
-  const line = lines.find((l) => positionMs >= l.startTime && positionMs < l.endTime) ?? null;
-  const words = args.routeWords.slice(0, 8);
+  const line = lines.length > 0 ? lines[lyricIndexAt(lines, positionMs)] : null;
 
   return (
     <div
@@ -335,18 +336,19 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           {args.courseDetail.aiCopywriting}
         </div>
       ) : null}
-      <div
-        data-testid="record-disc"
-        style={{
-          marginTop: un(24),
-          width: un(220),
-          height: un(220),
-          borderRadius: '50%',
-          background: 'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
-          animation: 'kv-disc-spin 12s linear infinite',
-          animationPlayState: playing ? 'running' : 'paused',
-        }}
-      />
+      <WordRing words={args.routeWords}>
+        <div
+          data-testid="record-disc"
+          style={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            background: 'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
+            animation: 'kv-disc-spin 12s linear infinite',
+            animationPlayState: playing ? 'running' : 'paused',
+          }}
+        />
+      </WordRing>
       <div
         data-testid="lyric-line"
         style={{
@@ -359,32 +361,6 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       >
         {line?.sentences ?? ''}
       </div>
-      {words.length > 0 ? (
-        <div
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: un(8),
-            justifyContent: 'center',
-            margin: `${un(12)} ${un(16)}`,
-          }}
-        >
-          {words.map((w) => (
-            <span
-              key={w}
-              style={{
-                background: '#fff',
-                borderRadius: un(14),
-                padding: `${un(4)} ${un(12)}`,
-                fontSize: un(14),
-                color: '#1F8F7A',
-              }}
-            >
-              {w}
-            </span>
-          ))}
-        </div>
-      ) : null}
       <div
         style={{
           display: 'flex',
