@@ -189,17 +189,30 @@ export class ParentalControlProvider extends Notifier {
     return run;
   }
 
-  private async runStatusSync(): Promise<void> {
+  private runStatusSync(): Promise<void> {
+    return this.requestOfThisLogin('同步家长时间控制状态失败', async (valid) => {
+      const status = await this.api.getParentTimeControlStatus();
+      if (valid()) this.applyStatus(status, false);
+    });
+  }
+
+  /**
+   * Runs a request for the current login, redrawing before and after. Once the login has changed
+   * meanwhile its answer is dropped (`valid` says so) and its failure is not raised.
+   */
+  private async requestOfThisLogin(
+    failure: string,
+    run: (valid: () => boolean) => Promise<void>,
+  ): Promise<void> {
     const g = this.generation;
     this.changed();
     try {
-      const status = await this.api.getParentTimeControlStatus();
-      if (this.stillValid(g)) this.applyStatus(status, false);
+      await run(() => this.stillValid(g));
       this.changed();
     } catch (error) {
       this.changed();
       if (!this.stillValid(g)) return;
-      console.log(`同步家长时间控制状态失败: ${error}`);
+      console.log(`${failure}: ${error}`);
       throw error;
     }
   }
@@ -254,40 +267,23 @@ export class ParentalControlProvider extends Notifier {
 
   async saveSettings(isEnabled: boolean, minutes: number, passToken: string): Promise<void> {
     if (!this.loggedIn) return;
-    const g = this.generation;
     const clamped = minutes < 1 ? DEFAULT_DAILY_LIMIT_MINUTES : Math.min(minutes, MAX_DAILY_LIMIT_MINUTES);
-    this.changed();
-    try {
+    await this.requestOfThisLogin('保存家长时间控制设置失败', async (valid) => {
       await this.api.saveParentTimeControl(passToken, isEnabled, isEnabled ? clamped : null);
-      if (this.stillValid(g)) {
-        this.suspended = false;
-        const status = await this.api.getParentTimeControlStatus();
-        if (this.stillValid(g)) this.applyStatus(status, false);
-      }
-      this.changed();
-    } catch (error) {
-      this.changed();
-      if (!this.stillValid(g)) return;
-      console.log(`保存家长时间控制设置失败: ${error}`);
-      throw error;
-    }
+      if (!valid()) return;
+      this.suspended = false;
+      const status = await this.api.getParentTimeControlStatus();
+      if (valid()) this.applyStatus(status, false);
+    });
   }
 
   async resetToday(questionId: string, answer: number): Promise<void> {
     if (!this.loggedIn) return;
-    const g = this.generation;
     this.flushElapsed();
-    this.changed();
-    try {
+    await this.requestOfThisLogin('重置家长时间控制使用时长失败', async (valid) => {
       const status = await this.api.resetParentTimeControlToday(questionId, answer);
-      if (this.stillValid(g)) this.applyStatus(status, false);
-      this.changed();
-    } catch (error) {
-      this.changed();
-      if (!this.stillValid(g)) return;
-      console.log(`重置家长时间控制使用时长失败: ${error}`);
-      throw error;
-    }
+      if (valid()) this.applyStatus(status, false);
+    });
   }
 
   override dispose(): void {
