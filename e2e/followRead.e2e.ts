@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, hook, type StandInApi, test } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 
@@ -13,6 +13,16 @@ async function openFollow(page: Page, fields: Record<string, unknown> = {}) {
   await expect(p.getByText('Hello,', { exact: true })).toBeVisible();
   await expect(page.getByTestId('engine-preparing')).toBeHidden();
   return p;
+}
+
+/** Once the page is idle: records the current sentence and stops, the engine scoring `overall`. */
+async function readSentence(page: Page, p: Locator, overall: number) {
+  await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+  await hook(page, `k.oralEvaluating.queue({ overall: ${overall} })`);
+  await p.getByTestId('record-button').click();
+  await expect(p.getByText('结束录音')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await p.getByText('结束录音').click();
 }
 
 const clicks = (api: StandInApi, text: string) =>
@@ -62,12 +72,7 @@ test.describe('follow-read page', () => {
     await openApp({ returning: true });
     await loginBySms(page, PHONE);
     const p = await openFollow(page);
-    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await hook(page, 'k.oralEvaluating.queue({ overall: 69.9 })');
-    await p.getByTestId('record-button').click();
-    await expect(p.getByText('结束录音')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await p.getByText('结束录音').click();
+    await readSentence(page, p, 69.9);
     await expect(page.getByTestId('follow-result')).toHaveAttribute('data-stars', '2');
     await expect.poll(() => api.requests('/assets/audios/shadowing/well_done.AAC').length).toBeGreaterThan(0);
     await expect.poll(() => api.requests('/v1-8-0/repeat-record/submit').length).toBe(1);
@@ -139,12 +144,7 @@ test.describe('follow-read page', () => {
     await openApp({ returning: true });
     await loginBySms(page, PHONE);
     const p = await openFollow(page);
-    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
-    await p.getByTestId('record-button').click();
-    await expect(p.getByText('结束录音')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await p.getByText('结束录音').click();
+    await readSentence(page, p, 80);
     await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
     await p.locator('[data-row="4"]').click();
     await expect(p).toHaveAttribute('data-index', '4');
@@ -254,12 +254,7 @@ test.describe('follow-read page', () => {
     await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/leaderboard-video-list');
     // A challenge video opened from the list (as its rows do).
     const p = await openFollow(page, { sourcePage: '/leaderboard-video-list' });
-    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
-    await p.getByTestId('record-button').click();
-    await expect(p.getByText('结束录音')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await p.getByText('结束录音').click();
+    await readSentence(page, p, 80);
     await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
     await p.getByRole('button', { name: '返回' }).click();
     const card = page.getByTestId('points-popup');
