@@ -15,6 +15,7 @@ import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
+import { LyricsView, MusicViewSwitch } from './LyricsView';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ControlButton, useShareAndCollect } from './stepControls';
@@ -60,6 +61,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const videoApi = useShared(VideoApi);
   // Page-local: the global playback speed stays as it is.
   const [speed, setSpeed] = useState(1);
+  const [pageIndex, setPageIndex] = useState(0);
   const speedRef = useRef(1);
   const deviceId = useRef('');
   const [playLog] = useState(
@@ -298,7 +300,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   });
 
   const lines = args.subtitles ?? [];
-  const line = lines.length > 0 ? lines[lyricIndexAt(lines, positionMs)] : null;
+  const lyricIndex = lines.length > 0 ? lyricIndexAt(lines, positionMs) : 0;
 
   return (
     <div
@@ -306,7 +308,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #7FD8C4 0%, #EAFBF4 100%)',
+        background: 'linear-gradient(180deg, #3FB8A8 0%, #1F6E78 100%)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -323,44 +325,64 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           background: 'none',
           border: 'none',
           fontSize: un(28),
-          color: '#1E3A34',
+          color: '#fff',
         }}
       >
         ‹
       </button>
-      <h1 style={{ margin: `${un(4)} ${un(16)}`, fontSize: un(20), color: '#1E3A34', textAlign: 'center' }}>
-        {args.title}
-      </h1>
-      {args.courseDetail?.aiCopywriting ? (
-        <div style={{ fontSize: un(13), color: '#3A6B60', margin: `0 ${un(16)}` }}>
-          {args.courseDetail.aiCopywriting}
-        </div>
-      ) : null}
-      <WordRing words={args.routeWords}>
-        <div
-          data-testid="record-disc"
-          style={{
-            width: '100%',
-            height: '100%',
-            borderRadius: '50%',
-            background: 'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
-            animation: 'kv-disc-spin 12s linear infinite',
-            animationPlayState: playing ? 'running' : 'paused',
-          }}
-        />
-      </WordRing>
-      <div
-        data-testid="lyric-line"
+      <h1
         style={{
-          minHeight: un(48),
-          margin: `${un(20)} ${un(16)} 0`,
-          fontSize: un(18),
-          color: '#1E3A34',
+          margin: `${un(4)} ${un(16)}`,
+          fontSize: un(20),
+          color: '#fff',
+          textShadow: '0 1px 3px rgba(0,0,0,0.35)',
           textAlign: 'center',
         }}
       >
-        {line?.sentences ?? ''}
+        {args.title}
+      </h1>
+      {args.courseDetail?.aiCopywriting ? (
+        <div style={{ fontSize: un(13), color: 'rgba(255,255,255,0.85)', margin: `0 ${un(16)}` }}>
+          {args.courseDetail.aiCopywriting}
+        </div>
+      ) : null}
+      <div style={{ position: 'relative', flex: 1, width: '100%', display: 'flex' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            visibility: pageIndex === 0 ? 'visible' : 'hidden',
+          }}
+        >
+          <WordRing words={args.routeWords}>
+            <div
+              data-testid="record-disc"
+              style={{
+                width: '100%',
+                height: '100%',
+                borderRadius: '50%',
+                background:
+                  'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
+                animation: 'kv-disc-spin 12s linear infinite',
+                animationPlayState: playing ? 'running' : 'paused',
+              }}
+            />
+          </WordRing>
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            visibility: pageIndex === 1 ? 'visible' : 'hidden',
+          }}
+        >
+          <LyricsView lines={lines} index={lyricIndex} visible={pageIndex === 1} />
+        </div>
       </div>
+      <MusicViewSwitch index={pageIndex} onSelect={setPageIndex} />
       <div
         style={{
           display: 'flex',
@@ -370,7 +392,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           marginTop: un(16),
         }}
       >
-        <span style={{ fontSize: un(12), color: '#3A6B60' }}>{clock(positionMs)}</span>
+        <span style={{ fontSize: un(12), color: '#fff' }}>{clock(positionMs)}</span>
         <input
           type="range"
           aria-label="播放进度"
@@ -380,7 +402,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           onChange={(e) => seekTo(Number(e.currentTarget.value))}
           style={{ flex: 1, accentColor: '#37CCAF' }}
         />
-        <span style={{ fontSize: un(12), color: '#3A6B60' }}>{clock(durationMs)}</span>
+        <span style={{ fontSize: un(12), color: '#fff' }}>{clock(durationMs)}</span>
       </div>
       <div style={{ display: 'flex', gap: un(12), marginTop: un(16) }}>
         <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
