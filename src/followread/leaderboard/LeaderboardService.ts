@@ -1,9 +1,8 @@
 import { parseLooseBool } from '../../account/UserInfo';
 import { ApiClient } from '../../core/api/ApiClient';
-import { toIntOrZero } from '../../core/util/parse';
+import { textForm, toIntOrZero } from '../../core/util/parse';
 import { CourseVideoItem } from '../../video/CourseVideoItem';
-
-type Json = Record<string, unknown>;
+import { isMap, type Json } from '../json';
 
 /** A plain error whose text reads "Exception: <message>", like the app's other plain failures. */
 export class LeaderboardError extends Error {
@@ -14,14 +13,6 @@ export class LeaderboardError extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The text form of any value ("" for missing or null). */
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 function mapOf(v: unknown, what: string): Json {
@@ -92,7 +83,7 @@ export interface CourseVideoPage {
 export const readMyRank = (d: Json): LeaderboardMyRank => ({
   totalScore: toIntOrZero(d.total_score),
   currentScore: toIntOrZero(d.current_score),
-  rank: text(d.rank),
+  rank: textForm(d.rank),
   percentage: toIntOrZero(d.percentage),
   isLimited: parseLooseBool(d.is_limited),
 });
@@ -102,14 +93,14 @@ export function readWeeklyList(d: Json): LeaderboardWeeklyList {
   return {
     countdown: {
       showIcon: parseLooseBool(c.show_icon),
-      value: text(c.value).trim(),
-      description: text(c.description).trim(),
+      value: textForm(c.value).trim(),
+      description: textForm(c.description).trim(),
     },
     entries: listOf(d.list, '"list"').map((e) => ({
       rank: toIntOrZero(e.rank),
       uid: toIntOrZero(e.uid),
-      username: text(e.username),
-      avatar: text(e.avatar).trim(),
+      username: textForm(e.username),
+      avatar: textForm(e.avatar).trim(),
       days: toIntOrZero(e.days),
       totalScore: toIntOrZero(e.total_score),
       isVip: parseLooseBool(e.is_vip),
@@ -122,14 +113,14 @@ export function readWeeklyList(d: Json): LeaderboardWeeklyList {
 export const readPrizeList = (d: Json): LeaderboardPrizeList => ({
   prizes: listOf(d.prizes, '"prizes"').map((p) => ({
     rank: toIntOrZero(p.rank),
-    image: text(p.image).trim(),
+    image: textForm(p.image).trim(),
   })),
 });
 
 export const readPrizeReminder = (d: Json): LeaderboardPrizeReminder => ({
   needRemind: parseLooseBool(d.need_remind),
   rank: toIntOrZero(d.rank),
-  prizeImage: text(d.prize_image).trim(),
+  prizeImage: textForm(d.prize_image).trim(),
 });
 
 export function readVideoPage(d: unknown): CourseVideoPage {

@@ -1,12 +1,10 @@
 import type { ApiClient } from '../../core/api/ApiClient';
+import { isMap, type Json } from '../json';
 import {
   type FollowSubtitleSentence,
   parseFollowSentences,
   SubtitleFormatError,
 } from './FollowSubtitleSentence';
-
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export const FollowReadPaths = {
   subtitle: '/v1-4-0/video/subtitle',

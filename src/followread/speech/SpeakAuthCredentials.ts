@@ -1,8 +1,5 @@
 import { config } from '../../core/config';
-
-type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isMap, type Json } from '../json';
 
 /** A scalar as text; anything else (missing, null, a list or map) is empty. */
 function asText(v: unknown): string {

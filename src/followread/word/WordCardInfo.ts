@@ -1,15 +1,5 @@
-type Json = Record<string, unknown>;
-
-const textForm = (v: unknown): string =>
-  v === undefined || v === null
-    ? ''
-    : typeof v === 'string'
-      ? v
-      : typeof v === 'object'
-        ? JSON.stringify(v)
-        : String(v);
-
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { textForm } from '../../core/util/parse';
+import { isMap, type Json } from '../json';
 
 export interface WordMeaning {
   partOfSpeech: string;

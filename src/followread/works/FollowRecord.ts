@@ -1,15 +1,6 @@
 import type { ApiClient } from '../../core/api/ApiClient';
-
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-const textForm = (v: unknown): string =>
-  v === undefined || v === null
-    ? ''
-    : typeof v === 'string'
-      ? v
-      : typeof v === 'object'
-        ? JSON.stringify(v)
-        : String(v);
+import { textForm } from '../../core/util/parse';
+import { isMap, type Json } from '../json';
 
 /** An integer as it stands, a number truncated, anything else parsed as a whole number (0 when not). */
 export function parseLooseInt(v: unknown): number {
