@@ -91,11 +91,23 @@ describe('stand-in state keyed by outside text', () => {
         expect(answer.status).toBeLessThan(500);
       }
       await post('/v1-7-4/user/update-profile', { username: 'polluted' }, token);
+      await post(
+        '/v1-7-8/checkin/report-star',
+        { day_number: 1, english_level: 1, learned: 1, node_detail_id: 1, star: 3 },
+        token,
+      );
       expect(({} as Record<string, unknown>).username).toBeUndefined();
-      expect(Object.prototype).not.toHaveProperty('username');
+      for (const key of ['username', 'progress', 'totalStar'])
+        expect(Object.prototype).not.toHaveProperty(key);
       expect(JSON.parse((await post('/v1-7-0/user/info', {}, token)).text).code).toBe(401);
     },
   );
+
+  it.each(['__proto__', 'toString', 'constructor'])('the redeem code "%s" is unknown', async (code) => {
+    const token = await login('13911113333');
+    const answer = JSON.parse((await post('/v1-7-7/vip/redeem', { code }, token)).text);
+    expect(answer).toMatchObject({ code: 400, message: '兑换码无效' });
+  });
 
   it('profile fields belong to the user and survive a new login', async () => {
     const first = await login('13911112222');

@@ -144,7 +144,9 @@ export interface LearningBag {
 function bag(req: ApiRequest): LearningBag {
   const b = req.state.bag<Partial<LearningBag>>('learning', () => ({}));
   b.defaults ??= {};
-  b.sessions ??= {};
+  // Keyed by the bearer token, outside text: no prototype, so "__proto__" is just another key.
+  b.sessions ??= Object.create(null);
+  if (Object.getPrototypeOf(b.sessions) !== null) b.sessions = Object.assign(Object.create(null), b.sessions);
   b.reportStarBodies ??= [];
   b.refuseKeys ??= 0;
   return b as LearningBag;

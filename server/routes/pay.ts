@@ -294,7 +294,8 @@ export function registerPay(router: Router): void {
     const b = bag(req.state);
     const s = sessionOf(req);
     if (!s) return fail(401, '请先登录');
-    const found = SAMPLE_REDEEM_CODES[code];
+    // Own keys only: a code such as "__proto__" or "toString" is simply unknown.
+    const found = Object.hasOwn(SAMPLE_REDEEM_CODES, code) ? SAMPLE_REDEEM_CODES[code] : undefined;
     if (found === undefined) return fail(400, '兑换码无效');
     if (typeof found === 'string') return fail(400, found);
     if (b.usedCodes.has(code)) return fail(400, '兑换码已被使用');
