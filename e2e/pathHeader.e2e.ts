@@ -1,10 +1,22 @@
 import type { Page } from '@playwright/test';
-import { expect, tab, test } from './fixtures';
+import { type AppOptions, expect, type StandInApi, tab, test } from './fixtures';
 import { bodiesOf, logged, signInViaApi } from './pathKit';
 
 async function openPath(page: Page) {
   await tab(page, '路线').click();
   await expect(page.getByTestId('path-map').getByRole('button').first()).toBeVisible();
+}
+
+/** Signed in with the page clock installed, the path tab's first visit: its intro counting from 5 s. */
+async function openFirstIntro(page: Page, api: StandInApi, openApp: (o: AppOptions) => Promise<unknown>) {
+  await page.clock.install();
+  const session = await signInViaApi(api);
+  session.prefs.study_plan_route_words_introduction_shown = false;
+  await openApp(session);
+  await tab(page, '路线').click();
+  const overlay = page.getByTestId('growth-intro');
+  await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+  return overlay;
 }
 
 test.describe('path header, textbook panel and growth intro', () => {
@@ -60,13 +72,7 @@ test.describe('path header, textbook panel and growth intro', () => {
     api,
     openApp,
   }) => {
-    await page.clock.install();
-    const session = await signInViaApi(api);
-    session.prefs.study_plan_route_words_introduction_shown = false;
-    await openApp(session);
-    await tab(page, '路线').click();
-    const overlay = page.getByTestId('growth-intro');
-    await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+    const overlay = await openFirstIntro(page, api, openApp);
     expect(
       await page.evaluate(() =>
         localStorage.getItem('korvel.pref.study_plan_route_words_introduction_shown'),
@@ -79,13 +85,7 @@ test.describe('path header, textbook panel and growth intro', () => {
   });
 
   test('a drag stops the countdown and hides its label', async ({ page, api, openApp }) => {
-    await page.clock.install();
-    const session = await signInViaApi(api);
-    session.prefs.study_plan_route_words_introduction_shown = false;
-    await openApp(session);
-    await tab(page, '路线').click();
-    const overlay = page.getByTestId('growth-intro');
-    await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+    const overlay = await openFirstIntro(page, api, openApp);
     await overlay.getByTestId('growth-intro-scroll').dispatchEvent('wheel', { deltaY: 40 });
     await expect(overlay.getByText(/s后自动关闭/)).toHaveCount(0);
     await page.clock.runFor(6000);
