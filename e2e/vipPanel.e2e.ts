@@ -28,10 +28,12 @@ test.describe('VIP panel on the parent tab', () => {
       'true',
     );
     await panel.getByTestId('vip-pay-button').click();
-    // Confirmed; the parent page then shows the member (its panel may leave, taking the toast with it).
     await expect
       .poll(() => flowRecords(api), { timeout: 15_000 })
       .toContain('支付流程{source_4,step_8,result_1,goods_id_11,channel_wechat}');
+    // The re-read user is a member now: the panel stays for the success toast, then leaves.
+    await expect(page.getByText('支付成功')).toBeVisible();
+    await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
     expect(JSON.parse(bodies(api, '/pay/wx-app')[0])).toMatchObject({ goods_type: 11, create_page: 1 });
     expect(bodies(api, '/pay/pay-tabs')).toHaveLength(1);
     await expect

@@ -7,6 +7,7 @@ import { usePageRouteAware } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { realClock } from '../core/time/Clock';
+import { VipPayController } from '../membership/VipPayController';
 import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import { showLoginPromptDialog } from './centre/LoginPromptDialog';
@@ -50,6 +51,7 @@ function MenuIcon({ src }: { src: string }) {
 export function ParentCentrePage({ isActive }: { isActive: boolean }) {
   const users = useShared(UserProvider);
   const parental = useShared(ParentalControlProvider);
+  const pay = useShared(VipPayController);
   const mounted = useRef(true);
   const [state] = useState(
     () =>
@@ -113,6 +115,12 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
   const isVip = user?.isVipActive ?? false;
   const expiringSoon = isVip && user !== null && isVipExpiringSoon(user);
   const birthdayMissing = loggedIn && user !== null && user.birthday.trim() === '';
+  // The user re-read after a payment can take the panel away (the buyer is now a member); a purchase
+  // running from it keeps it mounted until it ends, so its success toast and callback still run.
+  const purchasing = useWatch(pay, (p) => p.purchasing);
+  const panelShown = useRef(false);
+  const showPanel = (loggedIn && (!isVip || expiringSoon)) || (purchasing && panelShown.current);
+  panelShown.current = showPanel;
 
   const openProfile = async () => {
     if (!loggedIn || !user) {
@@ -321,8 +329,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
               </button>
             </>
           )}
-          {isVip && expiringSoon ? panel : null}
-          {loggedIn && !isVip ? panel : null}
+          {showPanel ? panel : null}
           {birthdayMissing ? (
             <button
               type="button"
