@@ -29,6 +29,7 @@ import { confirmExit } from './ExitConfirmDialog';
 import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
+import { StepProgressBar } from './StepProgressBar';
 import { ControlButton, useShareAndCollect } from './stepControls';
 import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
@@ -95,9 +96,22 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const pauseForCover = () => {
     const c = controller.current;
     if (!c?.value.isPlaying) return;
+    controls.showPaused();
     reportPause();
     c.pause().catch((e: unknown) => console.log(`路线视频暂停失败: ${e}`));
   };
+  // One load-failure event per page, with the reason.
+  const failureSent = useRef(false);
+  const reportLoadFailure = (message: string) => {
+    if (failureSent.current) return;
+    failureSent.current = true;
+    const reason = message.replace('Exception: ', '').trim() || '未知原因';
+    log.reportError('视频加载失败', page, REFER, JSON.stringify({ error: reason })).catch((e: unknown) => {
+      failureSent.current = false;
+      console.log(`路线视频加载失败日志上报失败: ${e}`);
+    });
+  };
+  const [shownController, setShownController] = useState<VideoController | null>(null);
   const switchRef = useRef(switchStatus);
   switchRef.current = switchStatus;
   const [, rerender] = useState(0);
@@ -149,7 +163,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       if (!flags.current.mounted) return;
       if (!data || pickPlayUrl(data) === '') {
         setError(failure.replace(/^Exception: /, '') || '视频加载失败，请重试');
-        log.reportError('视频加载失败', page, REFER).catch(() => {});
+        reportLoadFailure(failure || '视频地址不可用');
         return;
       }
       setAnswer(data);
@@ -234,6 +248,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   const onControllerReady = (c: VideoController) => {
     controller.current = c;
+    setShownController(c);
     if (switchStatus === ClaritySwitchStatus.switching) {
       if (switchTimer.current) clearTimeout(switchTimer.current);
       setSwitchStatus(ClaritySwitchStatus.switched);
@@ -382,6 +397,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           videoScale={1.02}
           playbackSpeed={speed}
           onControlsVisibilityChanged={(v) => controls.onPlayerControlsVisible(v)}
+          onError={(e: unknown) => {
+            if (switchTimer.current) clearTimeout(switchTimer.current);
+            switchRef.current = ClaritySwitchStatus.none;
+            setSwitchStatus(ClaritySwitchStatus.none);
+            reportLoadFailure(e instanceof Error ? e.message : String(e));
+          }}
         />
       ) : (
         <div style={{ color: '#fff', textAlign: 'center', paddingTop: '40%' }}>{error ?? ''}</div>
@@ -453,7 +474,33 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       >
         {args.title}
       </div>
-      <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+      {url !== '' && error === null ? (
+        <div
+          data-testid="step-bottom-bar"
+          style={{
+            opacity: controls.controlsVisible || switchStatus !== ClaritySwitchStatus.none ? 1 : 0,
+            transition: 'opacity 250ms',
+            pointerEvents: controls.controlsVisible ? 'auto' : 'none',
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: `${un(12)} ${un(16)} calc(env(safe-area-inset-bottom, 0px) + ${un(12)})`,
+            background: 'rgba(0,0,0,0.45)',
+            color: '#fff',
+          }}
+        >
+          <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+          {args.courseDetail?.aiCopywriting ? (
+            <div style={{ fontSize: un(12), color: 'rgba(255,255,255,0.7)', marginTop: un(4) }}>
+              ✨ {args.courseDetail.aiCopywriting}
+            </div>
+          ) : null}
+          <StepProgressBar controller={shownController} onDrag={() => controls.restartTimer()} />
+        </div>
+      ) : (
+        <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+      )}
       {media && url !== '' ? (
         <div
           data-testid="step-controls"

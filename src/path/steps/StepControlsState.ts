@@ -51,6 +51,14 @@ export class StepControlsState {
     this.setVisible(true);
   }
 
+  /** A cover or the daily limit paused the video: controls and pause icon stay up. */
+  showPaused(): void {
+    this.cancelTimer();
+    this.controlsVisible = true;
+    this.pauseIconVisible = true;
+    this.host.changed();
+  }
+
   /** Playback started: the pause icon goes. */
   onPlaying(): void {
     if (!this.pauseIconVisible) return;
