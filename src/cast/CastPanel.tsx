@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { resolveAsset } from '../account/tiles/assetUrl';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../core/nav/RouteContext';
@@ -140,9 +141,11 @@ export function CastPanel({
                       padding: 0,
                     }}
                   >
-                    <span style={{ fontSize: 22, color: current ? ACCENT : '#999', marginRight: 10 }}>
-                      📺
-                    </span>
+                    <img
+                      alt=""
+                      src={resolveAsset('assets/images/icons/television.svg')}
+                      style={{ width: 22, height: 22, marginRight: 10, opacity: current ? 1 : 0.6 }}
+                    />
                     <span>
                       <span style={{ display: 'block', fontSize: 15, color: '#222' }}>
                         {d.info.friendlyName ?? CAST_TEXTS.unknownDevice}

@@ -4,6 +4,7 @@ import { useNotifier } from '../../core/state/useWatch';
 import { type PhotoAsset, photoLibrary } from '../../platform/photolibrary';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { PickerTexts } from '../profile/profileTexts';
+import { resolveAsset } from '../tiles/assetUrl';
 import { albumDisplayName } from './albumDisplayName';
 import styles from './PhotoAlbumPicker.module.css';
 import { PhotoAlbumPickerState } from './PhotoAlbumPickerState';
@@ -107,7 +108,7 @@ export function PhotoAlbumPicker() {
   else if (!state.isAllowed)
     main = (
       <div className={styles.center}>
-        <div className={styles.permissionIcon}>🖼️</div>
+        <img className={styles.permissionIcon} alt="" src={resolveAsset('assets/images/icons/picture.svg')} />
         <div className={styles.permissionTitle}>{PickerTexts.permissionTitle}</div>
         <div className={styles.permissionBody}>{PickerTexts.permissionBody}</div>
         <button type="button" className={styles.wideButton} onClick={() => void state.openSettings()}>

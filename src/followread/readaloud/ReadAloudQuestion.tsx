@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
@@ -121,9 +122,7 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
               <div className={styles.picture} style={{ height: layout.side - 16 }} />
             )}
             <div className={styles.wordRow}>
-              <span className={styles.speaker} aria-hidden="true">
-                🔊
-              </span>
+              <img className={styles.speaker} alt="" src={resolveAsset('assets/images/icons/speaker.svg')} />
               <span className={styles.word}>{s.currentWord}</span>
             </div>
           </div>

@@ -1,4 +1,5 @@
 import { type UIEvent, useEffect, useRef, useState } from 'react';
+import { resolveAsset } from '../../account/tiles/assetUrl';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -85,7 +86,13 @@ function FollowRecordItem({ s, r }: { s: FollowHistoryPageState; r: FollowRecord
               onError={() => setCoverFailed(true)}
             />
           ) : (
-            <span className={styles.coverBlank}>🎤</span>
+            <span className={styles.coverBlank}>
+              <img
+                alt=""
+                src={resolveAsset('assets/images/icons/microphone.svg')}
+                style={{ width: '40%', height: '40%' }}
+              />
+            </span>
           )}
           <span className={styles.texts}>
             <span className={styles.workTitle}>{r.courseTitle}</span>

@@ -136,7 +136,12 @@ export function HelpFeedbackPage() {
               padding: '4px 10px',
             }}
           >
-            🎧 联系客服
+            <img
+              alt=""
+              src={resolveAsset('assets/images/icons/headphone.svg')}
+              style={{ width: 16, height: 16, verticalAlign: -3, marginRight: 4 }}
+            />
+            联系客服
           </button>
         </div>
         <div style={{ height: 20 }} />
