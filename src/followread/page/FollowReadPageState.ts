@@ -1696,6 +1696,24 @@ export class FollowReadPageState extends Notifier {
     return uploader.uploadRecordingWithStsRetry(this.uploadSource());
   }
 
+  /** The upload under the loading overlay. */
+  private async uploadUnderLoading(): Promise<boolean> {
+    this.deps.navigation.showLoading();
+    const ok = await this.uploadRecordingWithStsRetry();
+    this.deps.navigation.hideLoading();
+    return ok;
+  }
+
+  /** The upload of a finish; a failure ends the finishing and asks to try again. */
+  private async uploadForFinish(): Promise<boolean> {
+    const ok = await this.uploadUnderLoading();
+    if (!ok) {
+      this.setFinishing(false);
+      this.deps.errorToast('录音上传或合并失败，请重试');
+    }
+    return ok;
+  }
+
   private setFinishing(on: boolean): void {
     this.finishInProgress = on;
     this.redraw();
@@ -1786,14 +1804,7 @@ export class FollowReadPageState extends Notifier {
       await this.skipFollowRead(false);
       return;
     }
-    this.deps.navigation.showLoading();
-    const ok = await this.uploadRecordingWithStsRetry();
-    this.deps.navigation.hideLoading();
-    if (!ok) {
-      this.setFinishing(false);
-      this.deps.errorToast('录音上传或合并失败，请重试');
-      return;
-    }
+    if (!(await this.uploadForFinish())) return;
     if (!this.mounted) return;
     if (this.viewRankChosen) await this.continueAfterFollowRead();
     else if (this.args.isChallengeVideo) {
@@ -1952,14 +1963,7 @@ export class FollowReadPageState extends Notifier {
     // 4.
     if (this.args.isFreeVideo) {
       if (this.sentenceRecordings.size > 0) {
-        this.deps.navigation.showLoading();
-        const ok = await this.uploadRecordingWithStsRetry();
-        this.deps.navigation.hideLoading();
-        if (!ok) {
-          this.setFinishing(false);
-          this.deps.errorToast('录音上传或合并失败，请重试');
-          return;
-        }
+        if (!(await this.uploadForFinish())) return;
       }
       if (!this.mounted) return;
       if (this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
@@ -1975,9 +1979,7 @@ export class FollowReadPageState extends Notifier {
       return;
     }
     // 6.
-    this.deps.navigation.showLoading();
-    const ok = await this.uploadRecordingWithStsRetry();
-    this.deps.navigation.hideLoading();
+    const ok = await this.uploadUnderLoading();
     if (!ok) this.deps.errorToast('录音上传或合并失败');
     this.setFinishing(false);
     // 7.
