@@ -11,6 +11,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
+import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
@@ -301,6 +302,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
 
   const lines = args.subtitles ?? [];
   const lyricIndex = lines.length > 0 ? lyricIndexAt(lines, positionMs) : 0;
+  // The words the path passed, else the loaded day's textbook words.
+  const words =
+    args.routeWords.length > 0
+      ? args.routeWords
+      : textbookWordsOfDay(args.dayNumber, path.days, user.currentUser?.textbookId ?? 0);
 
   return (
     <div
@@ -356,7 +362,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             visibility: pageIndex === 0 ? 'visible' : 'hidden',
           }}
         >
-          <WordRing words={args.routeWords}>
+          <WordRing words={words}>
             <div
               data-testid="record-disc"
               style={{
