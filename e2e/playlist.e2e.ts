@@ -103,6 +103,28 @@ test.describe('playlist page', () => {
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
   });
 
+  test('the controls hide 3 s after playback starts; a tap brings them back without pausing, the next one pauses', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    const item = page.getByTestId('playlist_page_101');
+    const controls = item.getByTestId('playlist-controls');
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+    await page.clock.runFor(3_100);
+    await expect(controls).toHaveAttribute('data-visible', 'false');
+    await item.getByRole('button', { name: '播放或暂停' }).click();
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+    expect(await playingIds(page)).toEqual(['playlist_page_101']);
+    await item.getByRole('button', { name: '播放或暂停' }).click();
+    await expect.poll(() => playingIds(page)).toEqual([]);
+    // Paused, the controls stay.
+    await page.clock.runFor(5_000);
+    await expect(controls).toHaveAttribute('data-visible', 'true');
+  });
+
   test('a guest on a member-only video gets the pay sheet with its position; a 401 opens the login panel', async ({
     page,
     api,

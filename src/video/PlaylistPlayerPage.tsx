@@ -122,6 +122,8 @@ function AlbumVideoPlayer({
   const order = state.deps.order;
   const speed = state.deps.speed;
   const cover = video.coverImgUrl || video.albumCoverImgUrl;
+  const switching =
+    state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none;
   return (
     <div className={styles.item} data-testid={`playlist_page_${id}`}>
       <div className={`${styles.layer} ${started && showPlayer ? styles.hidden : ''}`}>
@@ -169,8 +171,12 @@ function AlbumVideoPlayer({
         onClick={() => state.togglePlayback()}
       />
       {isCurrent ? (
-        <div className={styles.panel}>
-          {state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
+        <div
+          className={`${styles.panel} ${state.controlsVisible || switching ? '' : styles.faded}`}
+          data-testid="playlist-controls"
+          data-visible={state.controlsVisible || switching}
+        >
+          {switching ? (
             <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
           ) : null}
           <p className={styles.title}>{video.title}</p>
@@ -272,13 +278,20 @@ function AlbumVideoPlayer({
               pageRefer={config.pageRefer}
               onTap={() => {
                 if (state.loginFlowActive) return;
+                state.keepControlsShown();
                 void state.switchClarity(video, (items, current) =>
                   showClarityPicker(items, current, config.page, config.pageRefer),
                 );
               }}
             />
           </div>
-          {controller && started ? <AlbumVideoProgressBar controller={controller} /> : null}
+          {controller && started ? (
+            <AlbumVideoProgressBar
+              controller={controller}
+              onDragStart={() => state.keepControlsShown()}
+              onDragEnd={() => state.scheduleAutoHideControls()}
+            />
+          ) : null}
         </div>
       ) : null}
     </div>

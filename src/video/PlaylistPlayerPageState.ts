@@ -34,6 +34,7 @@ import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import {
   CANDIDATE_TIMEOUT_MS,
   CLARITY_NOTICE_MS,
+  CONTROLS_HIDE_MS,
   FIRST_FRAME_ADVANCE_MS,
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
@@ -166,6 +167,10 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private leaveRunning = false;
   episodesSheetOpen = false;
   claritySwitchStatus = ClaritySwitchStatus.none;
+  /** The current page's button column and info panel; they hide 3 s after playback starts. */
+  controlsVisible = true;
+  private controlsHideTimer: (() => void) | null = null;
+  private controlsSawPlaying = false;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
   private claritySwitchTimer: (() => void) | null = null;
@@ -237,6 +242,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   override dispose(): void {
     if (!this.mounted) return;
     this.claritySwitchTimer?.();
+    this.cancelControlsTimer();
     this.mounted = false;
     for (const u of this.unlinks) u();
     this.warmupTimer?.();
@@ -821,6 +827,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.detachCurrentController();
     this.currentController = c;
     this.currentControllerVideoId = id;
+    this.controlsSawPlaying = false;
     this.advanceDone = false;
     this.advanceVideoId = null;
     c.addListener(this.controllerListener);
@@ -865,6 +872,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (v.errorDescription) {
       void this.onPlayerError(video);
       return;
+    }
+    // Playback (re)starting arms the hide timer once per start.
+    if (v.isPlaying !== this.controlsSawPlaying) {
+      this.controlsSawPlaying = v.isPlaying;
+      if (v.isPlaying) this.scheduleAutoHideControls();
     }
     if (this.playbackHeld) {
       if (v.isPlaying) void this.pauseSilently(c);
@@ -1014,6 +1026,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.scrollDirection = index > this.currentIndex ? 1 : -1;
     this.currentIndex = index;
     this.playbackHeld = false;
+    this.keepControlsShown();
+    this.controlsSawPlaying = false;
     this.rebuild();
     if (!next) return;
     this.resetFirstFrameState(idOf(next));
@@ -1221,9 +1235,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     const video = this.currentVideo;
     if (!video || this.loginFlowActive) return;
     if (this.isRestricted(video)) return void this.showRestrictionPrompt(idOf(video));
+    // A tap on hidden controls only brings them back.
+    if (!this.controlsVisible) return void this.showControls();
     const c = this.players.get(idOf(video));
     if (c?.value.isPlaying) {
       this.playbackHeld = true;
+      this.keepControlsShown();
       void c.pause();
     } else {
       this.playbackHeld = false;
@@ -1296,6 +1313,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.pauseAllPlayers();
     if (this.deps.parental.isTimeUp) {
       this.playbackHeld = true;
+      this.keepControlsShown();
       this.rebuild();
     }
   }
@@ -1378,6 +1396,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!this.deps.parental.isTimeUp) return;
     this.playTimer?.();
     this.playbackHeld = true;
+    this.keepControlsShown();
     this.pauseAllPlayers();
     this.rebuild();
   }
@@ -1666,6 +1685,42 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.claritySwitchTitle = '';
     this.claritySwitchVideoId = null;
     this.rebuild();
+    this.scheduleAutoHideControls();
+  }
+
+  showControls(): void {
+    this.controlsVisible = true;
+    this.rebuild();
+    this.scheduleAutoHideControls();
+  }
+
+  /** Shows the controls with no hide timer (a pause, a hold, the clarity button, a drag). */
+  keepControlsShown(): void {
+    this.cancelControlsTimer();
+    if (this.controlsVisible) return;
+    this.controlsVisible = true;
+    this.rebuild();
+  }
+
+  cancelControlsTimer(): void {
+    this.controlsHideTimer?.();
+    this.controlsHideTimer = null;
+  }
+
+  /** Re-arms the 3 s hide timer while the current video plays and nothing holds the controls. */
+  scheduleAutoHideControls(): void {
+    this.cancelControlsTimer();
+    const v = this.currentVideo;
+    const c = v ? this.players.get(idOf(v)) : null;
+    if (!this.mounted || !this.controlsVisible || this.playbackHeld) return;
+    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    this.controlsHideTimer = this.clock.setTimeout(() => {
+      this.controlsHideTimer = null;
+      if (this.mounted && this.controlsVisible) {
+        this.controlsVisible = false;
+        this.rebuild();
+      }
+    }, CONTROLS_HIDE_MS);
   }
 
   currentClarityTitle(video: CourseVideoItem): string {
@@ -1686,6 +1741,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!chosen || chosen.title.trim() === current.trim()) return this.rebuild();
     const id = idOf(video);
     this.claritySwitchTimer?.();
+    this.keepControlsShown();
     this.claritySwitchStatus = ClaritySwitchStatus.switching;
     this.claritySwitchTitle = chosen.title.trim();
     this.claritySwitchVideoId = id;
