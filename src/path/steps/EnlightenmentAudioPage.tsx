@@ -86,7 +86,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         isMounted: () => flags.current.mounted,
       }),
   );
-  const { collected, shares, share, toggleCollect } = useShareAndCollect({
+  const { collected, collects, shares, share, toggleCollect } = useShareAndCollect({
     node,
     title: args.title,
     page,
@@ -94,6 +94,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     videoApi,
     isMounted: () => flags.current.mounted,
     failureLine: '磨耳朵收藏失败: ',
+    detail: args.courseDetail ?? null,
   });
   const openSpeed = async () => {
     log.reportClick('speed_btn', page, REFER).catch(() => {});
@@ -415,7 +416,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={share} />
         <ControlButton
           label={collected ? '取消收藏' : '收藏'}
-          text={collected ? '★ 已收藏' : '☆ 收藏'}
+          text={`${collected ? '★' : '☆'} ${collects}`}
           onClick={() => void toggleCollect()}
         />
       </div>

@@ -22,7 +22,9 @@ import { showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import type { VideoClarityItem } from '../../video/VideoClarityItem';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
+import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
+import { CourseDetailApi } from '../CourseDetailApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { confirmExit } from './ExitConfirmDialog';
@@ -71,6 +73,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     [],
   );
   const typeNumber = args.nodeKind === 1 ? 1 : 2;
+  const media = args.nodeKind === 1 || args.nodeKind === 2 || args.nodeKind === 5;
   const controller = useRef<VideoController | null>(null);
   const lastDisplayedVid = useRef<number | null>(null);
   const reportDisplay = () => {
@@ -134,6 +137,18 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const speedProvider = useShared(PlaybackSpeedProvider);
   const speed = useWatch(speedProvider, (p) => p.speed);
   const videoApi = useShared(VideoApi);
+  const detailApi = useShared(CourseDetailApi);
+  const [detail, setDetail] = useState<VideoDetailModel | null>(args.courseDetail ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one detail per page
+  useEffect(() => {
+    if (!node || args.courseDetail) return;
+    detailApi
+      .fetchCourseDetail(String(node.albumId), String(node.videoId))
+      .then((d) => {
+        if (flags.current.mounted) setDetail(d);
+      })
+      .catch((e: unknown) => console.log(`路线视频详情获取失败: ${e}`));
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page
   useEffect(() => {
@@ -348,7 +363,6 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     setClarityPick(picked);
     void clarityProvider.setClarityTitle(picked.title).catch(() => {});
   };
-  const media = args.nodeKind === 1 || args.nodeKind === 2;
 
   const openSpeed = async () => {
     log.reportClick('speed_btn', page, REFER).catch(() => {});
@@ -363,6 +377,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   };
   const {
     collected,
+    collects,
     shares,
     share: openShare,
     toggleCollect,
@@ -374,6 +389,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     videoApi,
     isMounted: () => flags.current.mounted,
     failureLine: '视频收藏失败: ',
+    detail,
+    media,
   });
   return (
     <div
@@ -491,9 +508,9 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           }}
         >
           <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
-          {args.courseDetail?.aiCopywriting ? (
+          {detail?.aiCopywriting ? (
             <div style={{ fontSize: un(12), color: 'rgba(255,255,255,0.7)', marginTop: un(4) }}>
-              ✨ {args.courseDetail.aiCopywriting}
+              ✨ {detail.aiCopywriting}
             </div>
           ) : null}
           <StepProgressBar controller={shownController} onDrag={() => controls.restartTimer()} />
@@ -529,7 +546,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={openShare} />
           <ControlButton
             label={collected ? '取消收藏' : '收藏'}
-            text={collected ? '★ 已收藏' : '☆ 收藏'}
+            text={`${collected ? '★' : '☆'} ${collects}`}
             onClick={() => void toggleCollect()}
           />
         </div>

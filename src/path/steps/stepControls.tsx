@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UserProvider } from '../../account/UserProvider';
 import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
@@ -6,6 +6,7 @@ import { showErrorToast } from '../../ui/toast/toasts';
 import { CourseVideoItem } from '../../video/CourseVideoItem';
 import { showShareSheet } from '../../video/showShareSheet';
 import type { VideoApi } from '../../video/VideoApi';
+import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
@@ -48,27 +49,52 @@ export function useShareAndCollect(o: {
   videoApi: VideoApi;
   isMounted: () => boolean;
   failureLine: string;
+  /** The course detail, when known: its counters and flag seed the buttons. */
+  detail?: VideoDetailModel | null;
+  /** Listen, look and music steps log their clicks. */
+  media?: boolean;
 }) {
-  const [collected, setCollected] = useState(false);
-  const [shares, setShares] = useState(0);
+  const [collected, setCollected] = useState(o.detail?.isCollected ?? false);
+  const [collects, setCollects] = useState(o.detail?.collectCount ?? 0);
+  const [shares, setShares] = useState(o.detail?.forwardCount ?? 0);
+  const seeded = useRef(o.detail ?? null);
+  // A detail that arrives after the first render seeds the counters once.
+  useEffect(() => {
+    if (!o.detail || seeded.current === o.detail) return;
+    seeded.current = o.detail;
+    setCollected(o.detail.isCollected);
+    setCollects(o.detail.collectCount);
+    setShares(o.detail.forwardCount);
+  }, [o.detail]);
+  const media = o.media ?? true;
   const busy = useRef(false);
   const log = BehaviorLog.instance;
   const share = () => {
-    log.reportClick('forward_btn', o.page, REFER).catch(() => {});
-    if (o.node)
-      void showShareSheet(o.node.albumId, null, () => setShares((n) => n + 1), o.title, o.node.videoId);
+    if (!o.node) return;
+    if (media) log.reportClick('forward_btn', o.page, REFER).catch(() => {});
+    const cover = o.detail?.coverUrl ? o.detail.coverUrl : null;
+    void showShareSheet(
+      o.node.albumId,
+      cover,
+      () => {
+        if (o.isMounted()) setShares((n) => n + 1);
+      },
+      o.title,
+      o.node.videoId,
+    );
   };
   const toggleCollect = async () => {
-    log.reportClick('collect_btn', o.page, REFER).catch(() => {});
     if (!o.user.isLoggedIn) {
       showErrorToast('请先登录');
       return;
     }
     if (!o.node || busy.current) return;
+    if (media) log.reportClick('collect_btn', o.page, REFER).catch(() => {});
     busy.current = true;
     const was = collected;
     // Optimistic: a failure reverts only this change.
     setCollected(!was);
+    setCollects((n) => (was ? Math.max(0, n - 1) : n + 1));
     try {
       const item = CourseVideoItem.fromJson({
         id: o.node.videoId,
@@ -80,11 +106,12 @@ export function useShareAndCollect(o: {
       console.log(`${o.failureLine}${error}`);
       if (o.isMounted()) {
         setCollected(was);
+        setCollects((n) => (was ? n + 1 : Math.max(0, n - 1)));
         showErrorToast('操作失败，请稍后重试');
       }
     } finally {
       busy.current = false;
     }
   };
-  return { collected, shares, share, toggleCollect };
+  return { collected, collects, shares, share, toggleCollect };
 }
