@@ -301,10 +301,14 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    fontSize: 28,
+                    overflow: 'hidden',
                   }}
                 >
-                  👤
+                  <img
+                    alt=""
+                    src={resolveAsset('assets/images/user/default_avatar.png')}
+                    style={{ width: 56, height: 56 }}
+                  />
                 </div>
                 <div>
                   <div style={{ fontWeight: 700, fontSize: 17 }}>注册/登录</div>
