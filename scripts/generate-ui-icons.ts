@@ -14,6 +14,7 @@ const ICONS: Record<string, string> = {
   speaker: 'speaker-high-volume',
   microphone: 'microphone',
   person: 'bust-in-silhouette',
+  sparkles: 'sparkles',
 };
 
 mkdirSync(OUT, { recursive: true });

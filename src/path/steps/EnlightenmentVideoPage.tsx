@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
@@ -510,7 +511,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
           {detail?.aiCopywriting ? (
             <div style={{ fontSize: un(12), color: 'rgba(255,255,255,0.7)', marginTop: un(4) }}>
-              ✨ {detail.aiCopywriting}
+              <img
+                alt=""
+                src={resolveAsset('assets/images/icons/sparkles.svg')}
+                style={{ width: un(12), height: un(12), verticalAlign: '-0.1em', marginRight: un(4) }}
+              />
+              {detail.aiCopywriting}
             </div>
           ) : null}
           <StepProgressBar controller={shownController} onDrag={() => controls.restartTimer()} />
