@@ -243,6 +243,51 @@ test.describe('baby-look feed', () => {
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
   });
 
+  test('a downward drag on the episodes header closes the sheet', async ({ page, api, openApp }) => {
+    api.seed('video.playUrls', {});
+    api.seed('video.feed', feedOf({}, {}));
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: /^选集 · Hello 英语/ }).click();
+    const sheet = page.getByRole('dialog', { name: '选集' });
+    const header = sheet.getByRole('button', { name: /^选集 · / }).first();
+    await expect(sheet.getByRole('button', { name: /04\. 第4个宝宝视频/ })).toBeVisible();
+    const b = await header.boundingBox();
+    if (!b) throw new Error('no header box');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 12, { steps: 3 });
+    await expect(sheet).toBeHidden();
+    await page.mouse.up();
+  });
+
+  test('a drag that starts on the controls does not pause the video; one on the picture does', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.playUrls', {});
+    api.seed('video.feed', feedOf({}, {}));
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    const dragDownFrom = async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 4; i++) await page.mouse.move(x, y + i * 15);
+    };
+    const title = await page.getByTestId('feed-info-panel').locator('p').first().boundingBox();
+    if (!title) throw new Error('no title box');
+    await dragDownFrom(title.x + 10, title.y + title.height / 2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await playing(page)).toBe(1);
+    await page.mouse.up();
+    const box = page.viewportSize() ?? { width: 390, height: 844 };
+    await dragDownFrom(box.width / 2, box.height * 0.3);
+    await expect.poll(() => playing(page)).toBe(0);
+    await page.mouse.up();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  });
+
   test('a member-only video for a signed-in user opens the pay sheet, and a purchase plays it', async ({
     page,
     api,

@@ -132,6 +132,22 @@ function albumChipText(v: BabyLookVideo): string {
   return t;
 }
 
+/**
+ * A touch that goes down on the controls works the controls: the page view never sees it, so it
+ * neither swipes the feed nor pauses the video. The flag lasts until the pointer goes up anywhere.
+ */
+function holdControlsPointer(state: BabyLookFeedPageState, e: React.PointerEvent): void {
+  e.stopPropagation();
+  state.onControlsPointer(true);
+  const end = () => {
+    state.onControlsPointer(false);
+    window.removeEventListener('pointerup', end, true);
+    window.removeEventListener('pointercancel', end, true);
+  };
+  window.addEventListener('pointerup', end, true);
+  window.addEventListener('pointercancel', end, true);
+}
+
 function FeedItem({
   state,
   video,
@@ -218,7 +234,11 @@ function FeedItem({
         onClick={() => state.togglePlayByTap()}
       />
       {isCurrent ? (
-        <div className={`${styles.info} ${state.controlsVisible ? '' : styles.faded}`}>
+        <div
+          className={`${styles.info} ${state.controlsVisible ? '' : styles.faded}`}
+          data-testid="feed-info-panel"
+          onPointerDown={(e) => holdControlsPointer(state, e)}
+        >
           {state.claritySwitchVideoId === video.id &&
           state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
             <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
@@ -250,7 +270,10 @@ function FeedItem({
         </div>
       ) : null}
       {isCurrent && ready ? (
-        <div className={`${styles.column} ${state.controlsVisible ? '' : styles.faded}`}>
+        <div
+          className={`${styles.column} ${state.controlsVisible ? '' : styles.faded}`}
+          onPointerDown={(e) => holdControlsPointer(state, e)}
+        >
           {video.openRepeat !== 0 ? (
             <button
               type="button"
@@ -345,6 +368,7 @@ function FeedItem({
 }
 
 function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
+  const headerDrag = useRef<{ id: number; y: number } | null>(null);
   const current = state.currentVideo;
   const count =
     state.albumCourseCount !== null && state.albumCourseCount >= 1
@@ -355,7 +379,30 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
   return (
     <div className={styles.sheetBarrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
       <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
-        <button type="button" className={styles.sheetTitle} onClick={() => state.closeEpisodesSheet()}>
+        <button
+          type="button"
+          className={styles.sheetTitle}
+          style={{ touchAction: 'none' }}
+          onClick={() => state.closeEpisodesSheet()}
+          onPointerDown={(e) => {
+            headerDrag.current = { id: e.pointerId, y: e.clientY };
+          }}
+          onPointerMove={(e) => {
+            const d = headerDrag.current;
+            if (!d || d.id !== e.pointerId) return;
+            // Any downward movement on the header closes the sheet.
+            if (e.clientY > d.y) {
+              headerDrag.current = null;
+              state.closeEpisodesSheet();
+            } else d.y = e.clientY;
+          }}
+          onPointerUp={() => {
+            headerDrag.current = null;
+          }}
+          onPointerCancel={() => {
+            headerDrag.current = null;
+          }}
+        >
           选集 · {current?.albumTitle ?? ''} · {count}集
         </button>
         {state.albumVideosLoading ? (

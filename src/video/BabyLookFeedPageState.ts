@@ -1462,6 +1462,8 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** A drag of more than 28 px, more vertical than horizontal, pauses the current video. */
   onDragUpdate(dx: number, dy: number): void {
+    // A finger that went down on the controls is working them, not dragging the feed.
+    if (this.pointerOnControls) return;
     this.verticalDragSeen = true;
     if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
       this.dragPaused = true;
@@ -1474,6 +1476,13 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private resumeIndexAfterDrag: number | null = null;
+
+  /** A pointer is down on the info panel or the button column (no rebuild). */
+  pointerOnControls = false;
+
+  onControlsPointer(down: boolean): void {
+    this.pointerOnControls = down;
+  }
 
   onDragEnd(): void {
     this.verticalDragSeen = false;
