@@ -26,18 +26,29 @@ const logged = async (page: Page, api: StandInApi, content: string) => {
   return api.logs('behavior_log').filter((l) => l.record.event_content === content);
 };
 
-/** Records every value a card's data-state takes, so a 200 ms state is seen however busy the machine is. */
+/**
+ * Records every value a card's data-state takes, so a 200 ms state is seen however busy the machine is.
+ * Watches the whole page, so a card drawn (or drawn again) after the call is followed too.
+ */
 async function watchStates(page: Page, label: string) {
   await page.evaluate((name) => {
-    const el = document.querySelector(`[role="button"][aria-label="${name}"]`);
     const seen: string[] = [];
     (window as unknown as { __states: Record<string, string[]> }).__states ??= {};
     (window as unknown as { __states: Record<string, string[]> }).__states[name] = seen;
-    if (el)
-      new MutationObserver(() => seen.push(el.getAttribute('data-state') ?? '')).observe(el, {
-        attributes: true,
-        attributeFilter: ['data-state'],
-      });
+    let last: string | null = null;
+    const look = () => {
+      const el = document.querySelector(`[role="button"][aria-label="${name}"]`);
+      const state = el?.getAttribute('data-state') ?? null;
+      if (state !== null && state !== last) seen.push(state);
+      last = state;
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
+    });
   }, label);
   return () =>
     page.evaluate(
@@ -71,6 +82,7 @@ test.describe('question games through the play page', () => {
 
     const cat = game.getByRole('button', { name: 'cat' });
     const catStates = await watchStates(page, 'cat');
+    await expect(game).toHaveAttribute('data-ready', '1');
     await cat.click();
     await expect.poll(catStates).toContain('wrong');
     await expect.poll(() => played(page)).toContain(AGAIN);
@@ -265,6 +277,7 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   const game = page.getByTestId('spelling-question');
   await expect(game.getByTestId('easel-word')).toContainText('c');
   const oStates = await watchStates(page, 'o');
+  await expect(game).toHaveAttribute('data-ready', '1');
   await game.getByRole('button', { name: 'o', exact: true }).dispatchEvent('pointerdown');
   await expect.poll(oStates).toContain('wrong');
   await expect.poll(() => played(page)).toContain(AGAIN);

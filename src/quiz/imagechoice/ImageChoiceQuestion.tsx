@@ -168,6 +168,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
     <div
       data-testid="image-choice-question"
       data-phase={c.phase}
+      data-ready={c.started ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,

@@ -30,6 +30,8 @@ export class ImageChoiceQuestionController extends Notifier {
   correctOptionId: string | null = null;
   wrongOptionId: string | null = null;
   shakeCount = 0;
+  /** Taps count only once the question has started: a start wipes any pick made before it. */
+  started = false;
   readonly tip = new QuestionTipChain();
   readonly rightId: string;
   private hintTimer: (() => void) | null = null;
@@ -50,7 +52,7 @@ export class ImageChoiceQuestionController extends Notifier {
   }
 
   get cardsEnabled(): boolean {
-    return this.phase === 'waiting' && !this.revealed;
+    return this.started && this.phase === 'waiting' && !this.revealed;
   }
 
   get replayAllowed(): boolean {
@@ -58,6 +60,7 @@ export class ImageChoiceQuestionController extends Notifier {
   }
 
   start(): void {
+    this.started = true;
     this.phase = 'waiting';
     this.wrongCount = 0;
     this.hintShown = false;

@@ -137,6 +137,7 @@ export function SpellingQuestion(props: QuestionGameProps) {
       ref={playArea}
       data-testid="spelling-question"
       data-phase={c.phase}
+      data-ready={c.started ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,

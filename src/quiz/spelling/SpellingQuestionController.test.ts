@@ -6,7 +6,7 @@ import { MemoryCacheFiles } from '../../platform/files';
 import { readPlayQuestion } from '../PlayQuestion';
 import { SpellingQuestionController } from './SpellingQuestionController';
 
-const make = (correct: boolean[]) => {
+const make = (correct: boolean[], start = true) => {
   const c = new SpellingQuestionController(
     readPlayQuestion({
       question_type: 6,
@@ -20,7 +20,7 @@ const make = (correct: boolean[]) => {
       clock: realClock,
     }),
   );
-  c.start();
+  if (start) c.start();
   return c;
 };
 
@@ -28,6 +28,15 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('spelling rules', () => {
+  it('takes no pick before the question has started', () => {
+    const c = make([true, false, false, false], false);
+    c.pick('option_1');
+    expect([c.phase, c.wrongPicks, c.canPick]).toEqual(['waiting', 0, false]);
+    c.start();
+    c.pick('option_1');
+    expect([c.phase, c.wrongPicks]).toEqual(['wrongFeedback', 1]);
+  });
+
   it('hints after the second wrong pick, once, and a wrong pick restarts the 15 s wait', () => {
     const c = make([true, false, false, false]);
     vi.advanceTimersByTime(10_000);

@@ -36,6 +36,8 @@ export class SpellingQuestionController extends Notifier {
   wrongOptionId: string | null = null;
   placedLetter: string | null = null;
   wrongPickCounter = 0;
+  /** Taps count only once the question has started: a start wipes any pick made before it. */
+  started = false;
   readonly tip = new QuestionTipChain();
   readonly correctOptionId: string;
   private idleTimer: (() => void) | null = null;
@@ -60,7 +62,7 @@ export class SpellingQuestionController extends Notifier {
   }
 
   get canPick(): boolean {
-    return this.phase === 'waiting' && !this.showWordCard && !this.isBusy;
+    return this.started && this.phase === 'waiting' && !this.showWordCard && !this.isBusy;
   }
 
   /** Whether the board has the right tile among its four places. */
@@ -69,6 +71,7 @@ export class SpellingQuestionController extends Notifier {
   }
 
   start(): void {
+    this.started = true;
     this.phase = 'waiting';
     this.wrongPicks = 0;
     this.hintTriggered = false;
