@@ -1,4 +1,5 @@
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { ParentPageBar } from './ParentPageBar';
 
 const AGREEMENTS: Record<string, { title: string; body: string }> = {
   service: {
@@ -35,31 +36,7 @@ export function AgreementPage({ type }: { type: string }) {
         flexDirection: 'column',
       }}
     >
-      <div
-        style={{
-          paddingTop: 'env(safe-area-inset-top)',
-          position: 'relative',
-          height: 48,
-          background: '#fff',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => appNavigatorKey.current?.pop()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 8,
-            border: 0,
-            background: 'transparent',
-            fontSize: 22,
-          }}
-        >
-          ‹
-        </button>
-        <h1 style={{ margin: 0, lineHeight: '48px', textAlign: 'center', fontSize: 17 }}>{a.title}</h1>
-      </div>
+      <ParentPageBar title={a.title} onBack={() => appNavigatorKey.current?.pop()} />
       <div
         style={{ flex: 1, overflowY: 'auto', margin: 16, background: '#fff', borderRadius: 12, padding: 16 }}
       >

@@ -5,6 +5,7 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../../core/nav/RouteContext';
 import { devicePlatform } from '../../platform/device';
+import { ParentPageBar } from '../ParentPageBar';
 
 export const ABOUT_PAGE = '/about-us';
 
@@ -38,24 +39,7 @@ export function AboutUsPage() {
       data-testid="about-us"
       style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ paddingTop: 'env(safe-area-inset-top)', position: 'relative', height: 48 }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => rootNavigator().pop()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 8,
-            border: 0,
-            background: 'transparent',
-            fontSize: 22,
-          }}
-        >
-          ‹
-        </button>
-        <h1 style={{ margin: 0, lineHeight: '48px', textAlign: 'center', fontSize: 17 }}>关于我们</h1>
-      </div>
+      <ParentPageBar title="关于我们" onBack={() => rootNavigator().pop()} />
       <div
         style={{
           flex: 1,

@@ -5,6 +5,7 @@ import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../../core/nav/RouteContext';
 import { useNotifier } from '../../core/state/useWatch';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../../ui/toast/toasts';
+import { ParentPageBar } from '../ParentPageBar';
 import { showCustomerServiceQrDialog } from '../showCustomerServiceQrDialog';
 import { FeedbackService, feedbackStatusStyle, formatFeedbackTime } from './FeedbackService';
 import { HelpFeedbackPageState } from './HelpFeedbackPageState';
@@ -72,31 +73,7 @@ export function HelpFeedbackPage() {
         flexDirection: 'column',
       }}
     >
-      <div
-        style={{
-          paddingTop: 'env(safe-area-inset-top)',
-          position: 'relative',
-          height: 48,
-          background: '#fff',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => rootNavigator().pop()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 8,
-            border: 0,
-            background: 'transparent',
-            fontSize: 22,
-          }}
-        >
-          ‹
-        </button>
-        <h1 style={{ margin: 0, lineHeight: '48px', textAlign: 'center', fontSize: 17 }}>客服与反馈</h1>
-      </div>
+      <ParentPageBar title="客服与反馈" onBack={() => rootNavigator().pop()} />
       <div
         ref={scroller}
         data-testid="help-scroll"

@@ -10,6 +10,7 @@ import { VipPayController } from '../../membership/VipPayController';
 import { showSnackBar } from '../../ui/toast/snackBar';
 import { showToast } from '../../ui/toast/toasts';
 import { openWebPage } from '../openWebPage';
+import { ParentPageBar } from '../ParentPageBar';
 import { showChoiceDialog, showDeletionProgress } from './settingsDialogs';
 import { deleteAccountErrorMessage, maskPhoneNumber } from './settingsTexts';
 
@@ -138,31 +139,7 @@ export function SettingsPage() {
         flexDirection: 'column',
       }}
     >
-      <div
-        style={{
-          paddingTop: 'env(safe-area-inset-top)',
-          position: 'relative',
-          height: 48,
-          background: '#fff',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => closePage()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 8,
-            border: 0,
-            background: 'transparent',
-            fontSize: 22,
-          }}
-        >
-          ‹
-        </button>
-        <h1 style={{ margin: 0, lineHeight: '48px', textAlign: 'center', fontSize: 17 }}>设置</h1>
-      </div>
+      <ParentPageBar title="设置" onBack={() => closePage()} />
       <div
         style={{
           flex: 1,
