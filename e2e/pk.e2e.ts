@@ -54,6 +54,15 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
     } else {
       await page.clock.runFor(500);
       await round.getByRole('button', { name: word, exact: true }).click();
+      if (i === 2) {
+        // The right letter flies from its tile into the blank, which shows it once the flight lands.
+        const board = round.getByTestId('pk-blank-board');
+        await expect(board.getByTestId('pk-letter-flight')).toHaveText(word);
+        await expect(board).not.toHaveAttribute('data-blank-filled', '1');
+        await page.clock.runFor(600);
+        await expect(board).toHaveAttribute('data-blank-filled', '1');
+        await expect(board.getByTestId('pk-letter-flight')).toHaveCount(0);
+      }
     }
     await expect.poll(() => api.requests(REPORT).length).toBe(i + 1);
     await page.clock.runFor(7000);

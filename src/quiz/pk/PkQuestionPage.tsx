@@ -1,4 +1,13 @@
-import { createRef, lazy, Suspense, useEffect, useState } from 'react';
+import {
+  createRef,
+  lazy,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { AppRoute } from '../../core/nav/AppRoute';
@@ -12,6 +21,7 @@ import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider'
 import { showErrorToast } from '../../ui/toast/toasts';
 import { letterTileAngles, letterTileColors } from '../cards/cardColors';
 import { EaselWordCard, SpellingLetterTile } from '../cards/spellingCards';
+import { LetterFlight, type Point } from '../effects/effects';
 import { makePlayQuestion, type PlayQuestion } from '../PlayQuestion';
 import { QuizNetworkImage } from '../QuizNetworkImage';
 import { looksLikeImagePath } from '../questionImages';
@@ -39,6 +49,56 @@ function toPlayQuestion(q: PkQuestion): PlayQuestion {
 }
 
 const blankKey = createRef<HTMLDivElement>();
+
+type Flight = { from: Point; to: Point; text: string; color: string };
+
+const centreIn = (el: HTMLElement, origin: HTMLElement): Point => {
+  const a = el.getBoundingClientRect();
+  const o = origin.getBoundingClientRect();
+  return { x: a.left + a.width / 2 - o.left, y: a.top + a.height / 2 - o.top };
+};
+
+/**
+ * The correct letter's flight from its tile into the blank, once per question: after a right tap, or in
+ * the reveal after a wrong one. Returns the flight in progress and whether the blank shows the letter.
+ */
+function useBlankFlight(
+  q: PkQuestion | null,
+  index: number,
+  due: boolean,
+  stage: RefObject<HTMLDivElement | null>,
+  tiles: RefObject<(HTMLDivElement | null)[]>,
+) {
+  const [flight, setFlight] = useState<Flight | null>(null);
+  const [filledFor, setFilledFor] = useState(-1);
+  const flownFor = useRef(-1);
+  const correct = q
+    ? Math.max(
+        0,
+        q.options.findIndex((o) => o.isCorrect),
+      )
+    : 0;
+  useLayoutEffect(() => {
+    if (q?.questionType !== 2 || !due || flownFor.current === index) return;
+    flownFor.current = index;
+    const area = stage.current;
+    const tile = tiles.current?.[correct];
+    const blank = blankKey.current;
+    // A box not drawn: no flight, the blank is filled at once.
+    if (!area || !tile || !blank) return setFilledFor(index);
+    setFlight({
+      from: centreIn(tile, area),
+      to: centreIn(blank, area),
+      text: q.options[correct]?.content ?? '',
+      color: letterTileColors[correct % 4],
+    });
+  });
+  const land = () => {
+    setFlight(null);
+    setFilledFor(index);
+  };
+  return { flight: flownFor.current === index ? flight : null, filled: filledFor === index, land };
+}
 
 /** The timed round against the AI opponent. */
 export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepareInfo }) {
@@ -70,6 +130,8 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       }),
   );
   const s = useNotifier(state);
+  const stage = useRef<HTMLDivElement | null>(null);
+  const tiles = useRef<(HTMLDivElement | null)[]>([]);
   const parental = useShared(ParentalControlProvider);
   const locked = () => parental.isEnabled && parental.isLimited;
   // Covered or out of time: the round's clocks stop; going to the background does not pause it.
@@ -101,6 +163,8 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   const ownName = pkOwnName(me?.username ?? '', me?.uid ?? 0);
   const aiName = round.opponent?.nickname.trim() || '对手';
   const q = s.question;
+  const rightPicked = s.ownPick !== null && q?.options[s.ownPick]?.isCorrect === true;
+  const blank = useBlankFlight(q, s.index, rightPicked || s.revealing, stage, tiles);
   return (
     <div
       data-testid="pk-question"
@@ -157,8 +221,11 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       </div>
       {q && q.questionType === 2 && (
         <div
+          ref={stage}
           data-testid="pk-blank-board"
+          data-blank-filled={blank.filled ? '1' : undefined}
           style={{
+            position: 'relative',
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
@@ -175,15 +242,21 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
               placedLetter={null}
               blankKey={blankKey}
               pictureKey={null}
-              showLetter={(s.ownPick !== null && q.options[s.ownPick]?.isCorrect === true) || s.revealing}
+              showLetter={blank.filled}
               width={336}
               fontSize={56}
             />
           </div>
           <div style={{ display: 'flex', gap: du(30) }}>
             {q.options.map((o, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
-              <div key={i} style={{ width: du(72), height: du(88) }}>
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
+                key={i}
+                ref={(el) => {
+                  tiles.current[i] = el;
+                }}
+                style={{ width: du(72), height: du(88) }}
+              >
                 <SpellingLetterTile
                   letter={o.content}
                   color={letterTileColors[i % 4]}
@@ -196,6 +269,14 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
               </div>
             ))}
           </div>
+          {blank.flight && (
+            <div
+              data-testid="pk-letter-flight"
+              style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+            >
+              <LetterFlight {...blank.flight} durationMs={500} onDone={blank.land} />
+            </div>
+          )}
         </div>
       )}
       {q && q.questionType !== 2 && (
