@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/app.ts';
-import { ApiClient } from '../core/api/ApiClient';
+import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseService } from '../video/CourseService';
 import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
@@ -8,13 +8,7 @@ import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from '
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
 let server: StandIn;
-const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
-const client = () =>
-  new ApiClient({
-    baseUrl: () => server.url,
-    connectivity: () => online,
-    callLog: () => ({ reportApiCall: async () => {} }),
-  });
+const client = () => standInTestClient(() => server.url);
 
 beforeAll(async () => {
   server = await startStandIn({ quiet: true });

@@ -1,24 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/app.ts';
-import { ApiClient } from '../core/api/ApiClient';
+import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseVideoItem } from '../video/CourseVideoItem';
 import { CourseVideoPage } from './CourseVideoPage';
 import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
 import { SelectableListState } from './SelectableListState';
 
 let server: StandIn;
-const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
 const TOKEN = 'standin-collect-token';
 
-function client(): ApiClient {
-  const c = new ApiClient({
-    baseUrl: () => server.url,
-    connectivity: () => online,
-    callLog: () => ({ reportApiCall: async () => {} }),
-  });
-  c.setAuthToken(TOKEN);
-  return c;
-}
+const client = () => standInTestClient(() => server.url, TOKEN);
 
 beforeAll(async () => {
   server = await startStandIn({ quiet: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/app.ts';
-import { ApiClient } from '../core/api/ApiClient';
+import { standInTestClient } from '../core/api/standInTestClient';
 import { CategoryLevelLoadMoreResult, CategoryLevelStore } from './CategoryLevelStore';
 import {
   CategorySidebar,
@@ -12,13 +12,7 @@ import {
 } from './gradedRecords';
 
 let server: StandIn;
-const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
-const client = () =>
-  new ApiClient({
-    baseUrl: () => server.url,
-    connectivity: () => online,
-    callLog: () => ({ reportApiCall: async () => {} }),
-  });
+const client = () => standInTestClient(() => server.url);
 
 beforeAll(async () => {
   server = await startStandIn({ quiet: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../../server/app.ts';
-import { ApiClient } from '../../core/api/ApiClient';
+import { standInTestClient } from '../../core/api/standInTestClient';
 import { requestLevelPrecheck } from '../../path/LevelPrecheckResult';
 import { FormUploadClient } from '../../platform/upload';
 import { UserInfo } from '../UserInfo';
@@ -8,17 +8,8 @@ import * as profile from './profileRequests';
 
 let server: StandIn;
 const TOKEN = 'standin-t1';
-const online = { check: async () => ['wifi' as const], onChange: () => () => {} };
 
-function client(): ApiClient {
-  const c = new ApiClient({
-    baseUrl: () => server.url,
-    connectivity: () => online,
-    callLog: () => ({ reportApiCall: async () => {} }),
-  });
-  c.setAuthToken(TOKEN);
-  return c;
-}
+const client = () => standInTestClient(() => server.url, TOKEN);
 
 function session(cached: UserInfo | null) {
   const saved: UserInfo[] = [];
