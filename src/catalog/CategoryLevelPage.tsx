@@ -4,7 +4,6 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
-import { resolveResourceUrl } from '../core/util/resolveResourceUrl';
 import { centerInScrollable } from '../ui/centerInScrollable';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showErrorToast } from '../ui/toast/toasts';
@@ -19,6 +18,7 @@ import {
   CategoryLevelStore,
 } from './CategoryLevelStore';
 import type { CategoryCourseNode } from './CategoryRecords';
+import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
@@ -47,14 +47,6 @@ function logClick(content: string, detail = ''): void {
     .catch((e: unknown) => console.log(`分级内容点击日志上报失败: ${e}`));
 }
 
-function cover(url: string): string | undefined {
-  try {
-    return resolveResourceUrl(url) || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {
   return (
     <button
@@ -67,7 +59,13 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
         void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
       }}
     >
-      <img className={styles.cover} src={cover(album.coverImg)} alt="" loading="lazy" onError={hideBroken} />
+      <img
+        className={styles.cover}
+        src={coverUrl(album.coverImg)}
+        alt=""
+        loading="lazy"
+        onError={hideBroken}
+      />
       <span className={styles.badges}>
         {album.showNew === 1 ? <span className={styles.badgeNew}>{LevelPageTexts.newAlbum}</span> : null}
         {album.isFreeTips === 1 ? <span className={styles.badgeFree}>{LevelPageTexts.free}</span> : null}

@@ -2,13 +2,13 @@ import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
-import { resolveResourceUrl } from '../core/util/resolveResourceUrl';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { openPlaylistPage } from '../video/openPlaylistPage';
 import { albumPlaylist } from '../video/playlistSources';
 import type { CategoryCourseNode, CategoryNode } from './CategoryRecords';
 import styles from './CategoryRows.module.css';
 import { CATEGORY_PAGE, CategoryStatus, CategoryStore } from './CategoryStore';
+import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
@@ -28,15 +28,6 @@ function openAlbum(client: ApiClient, album: CategoryCourseNode): void {
   void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_PAGE));
 }
 
-/** The picture's URL against the API host; nothing for an empty or unusable one. */
-function picture(url: string): string | undefined {
-  try {
-    return resolveResourceUrl(url) || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {
   return (
     <button
@@ -47,7 +38,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
     >
       <img
         className={styles.cover}
-        src={picture(album.coverImg)}
+        src={coverUrl(album.coverImg)}
         alt=""
         loading="lazy"
         onError={hideBroken}
@@ -65,7 +56,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
 function CategoryRow({ node, client }: { node: CategoryNode; client: ApiClient }) {
   // A category without albums takes no space.
   if (node.albums.length === 0) return null;
-  const icon = picture(node.coverImg);
+  const icon = coverUrl(node.coverImg);
   return (
     <section className={styles.row} data-testid="category-row" aria-label={node.title}>
       <div className={styles.side}>

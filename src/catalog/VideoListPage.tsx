@@ -5,7 +5,6 @@ import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
-import { resolveResourceUrl } from '../core/util/resolveResourceUrl';
 import {
   CONFIRM_DIALOG_CANCEL,
   CONFIRM_DIALOG_CONFIRM,
@@ -18,6 +17,7 @@ import type { CourseVideoItem } from '../video/CourseVideoItem';
 import { openPlaylistPage } from '../video/PlaylistPlayerPage';
 import { albumPlaylist } from '../video/playlistSources';
 import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
+import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { SelectableListState } from './SelectableListState';
 import styles from './VideoListPage.module.css';
@@ -105,14 +105,6 @@ function LikeIcon() {
   );
 }
 
-function cover(url: string): string | undefined {
-  try {
-    return resolveResourceUrl(url) || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The favourites or the watch history: a grid of covers with paging and multi-select delete. */
 function VideoListPage({ kind }: { kind: ListKind }) {
   const client = useShared(ApiClient);
@@ -177,7 +169,7 @@ function VideoListPage({ kind }: { kind: ListKind }) {
                 {item.coverImgUrl ? (
                   <img
                     className={styles.cover}
-                    src={cover(item.coverImgUrl)}
+                    src={coverUrl(item.coverImgUrl)}
                     alt=""
                     loading="lazy"
                     onError={hideBroken}
