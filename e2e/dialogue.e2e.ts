@@ -1,19 +1,8 @@
-import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { countLogged, logged, runUntil, signedInChild } from './dialogueKit';
+import { countLogged, fakeMicrophone, logged, runUntil, signedInChild } from './dialogueKit';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMicrophone);
 
 const carouselPage = async (page: Page) =>
   Number(await page.getByTestId('scene-carousel').getAttribute('data-page'));

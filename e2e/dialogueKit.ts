@@ -1,5 +1,19 @@
+import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import type { StandInApi } from './fixtures';
+
+/** For `test.use`: a granted fake microphone, and media that may play without a gesture. */
+export const fakeMicrophone = {
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+};
 
 const PHONE = '13900000008';
 export const DIALOGUE_TOKEN = 'standin-dialogue-token';

@@ -1,19 +1,8 @@
-import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { logged, runUntil, signedInChild } from './dialogueKit';
+import { fakeMicrophone, logged, runUntil, signedInChild } from './dialogueKit';
 import { type AppOptions, expect, hook, type StandInApi, tab, test } from './fixtures';
 
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMicrophone);
 
 const chatBodies = (api: StandInApi) =>
   api.requests('/v1-7-4/scene-chat/chat').map((r) => JSON.parse(r.body) as Record<string, unknown>);
