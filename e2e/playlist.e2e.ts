@@ -125,6 +125,29 @@ test.describe('playlist page', () => {
     await expect(controls).toHaveAttribute('data-visible', 'true');
   });
 
+  test('the episodes panel closes on a downward swipe on its header and on a header tap', async ({
+    page,
+    openApp,
+  }) => {
+    await openPlaylist(page, open(openApp), { albumId: '7' });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
+    const chip = page.getByTestId('playlist_page_101').getByRole('button', { name: /^选集 · / });
+    const panel = page.getByRole('dialog', { name: '选集' });
+    await chip.click();
+    // The sheet grows with its rows: measure the header once they are there.
+    await expect(panel.getByRole('listitem').first()).toBeVisible();
+    const b = await page.getByTestId('playlist-episodes-header').boundingBox();
+    if (!b) throw new Error('no header box');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 20, { steps: 4 });
+    await page.mouse.up();
+    await expect(panel).toBeHidden();
+    await chip.click();
+    await page.getByTestId('playlist-episodes-header').click();
+    await expect(panel).toBeHidden();
+  });
+
   test('a guest on a member-only video gets the pay sheet with its position; a 401 opens the login panel', async ({
     page,
     api,

@@ -386,6 +386,8 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
           onClick={() => state.closeEpisodesSheet()}
           onPointerDown={(e) => {
             headerDrag.current = { id: e.pointerId, y: e.clientY };
+            // A quick swipe leaves the header before its first move.
+            e.currentTarget.setPointerCapture?.(e.pointerId);
           }}
           onPointerMove={(e) => {
             const d = headerDrag.current;

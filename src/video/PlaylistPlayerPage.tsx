@@ -175,6 +175,8 @@ function AlbumVideoPlayer({
           className={`${styles.panel} ${state.controlsVisible || switching ? '' : styles.faded}`}
           data-testid="playlist-controls"
           data-visible={state.controlsVisible || switching}
+          // A touch on the controls works them: the page view never takes it for a swipe.
+          onPointerDown={(e) => e.stopPropagation()}
         >
           {switching ? (
             <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
@@ -299,10 +301,35 @@ function AlbumVideoPlayer({
 }
 
 function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
+  // The header closes the panel on a tap, or on a swipe whose last movement goes down.
+  const swipe = useRef<{ id: number; y: number; dy: number; moved: boolean } | null>(null);
   return (
     <div className={styles.barrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
       <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
-        <p className={styles.sheetTitle}>
+        <p
+          className={styles.sheetTitle}
+          data-testid="playlist-episodes-header"
+          style={{ touchAction: 'none' }}
+          onPointerDown={(e) => {
+            swipe.current = { id: e.pointerId, y: e.clientY, dy: 0, moved: false };
+            // The swipe goes on below the header.
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            const s = swipe.current;
+            if (!s || s.id !== e.pointerId || e.clientY === s.y) return;
+            s.dy = e.clientY - s.y;
+            s.y = e.clientY;
+            s.moved = true;
+          }}
+          onPointerUp={(e) => {
+            const s = swipe.current;
+            if (s?.id === e.pointerId && s.moved && s.dy > 0) state.closeEpisodesSheet();
+          }}
+          onClick={() => {
+            if (!swipe.current?.moved) state.closeEpisodesSheet();
+          }}
+        >
           {state.config.albumTitle}
           {state.courseCount ? ` · ${state.courseCount}集` : ''}
         </p>
