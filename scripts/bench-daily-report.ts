@@ -2,19 +2,11 @@
 // auto-advance and a drag) and the textbook wheel spun over five textbooks. Prints the median and
 // 95th-percentile frame times and how many carousel pages are in the document.
 // Run with: npm run bench:daily-report (a test build: it opens the report through the dev hook).
-import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
+import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const dist = process.env.DIST ?? '/tmp/bench-daily-report';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-}
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -5,17 +5,10 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
+import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const dist = 'dist-bench-games';
 execSync(`npx vite build --mode test --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-}
 
 const standIn = await startStandIn({ staticDir: dist, quiet: true });
 const browser = await chromium.launch({

@@ -2,20 +2,12 @@
 // Prints: activation → map placed on day 15, page answer → its days painted, frame times of a
 // scripted fling top → bottom → top, the content's drift after a prepend, DOM nodes and JS heap.
 // Run with: npm run bench:path
-import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
+import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? '/tmp/bench-path';
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-}
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];

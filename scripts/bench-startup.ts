@@ -1,22 +1,14 @@
 // Cold start of the production build in Chromium with 4x CPU throttling: navigation to the
 // first page drawn, and the gzip size of the JavaScript the first page loads.
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
+import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const dist = 'dist';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/bash',
-  }).trim();
-}
 
 function initialScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
