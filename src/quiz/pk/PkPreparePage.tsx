@@ -28,7 +28,7 @@ export function pkOwnName(username: string, uid: number): string {
   return uid >= 1 ? `Korvel用户${uid}` : 'Korvel用户';
 }
 
-function Avatar({ url, fallback, size }: { url: string; fallback: string; size: number }) {
+export function PkAvatar({ url, fallback, size }: { url: string; fallback: string; size: number }) {
   const [failed, setFailed] = useState(false);
   const src = url.trim() !== '' && !failed ? url.trim() : fallback;
   return (
@@ -69,7 +69,7 @@ export function PkVersusHeader(p: {
         alignItems: 'center',
       }}
     >
-      <Avatar url={avatar} fallback={fallback} size={d} />
+      <PkAvatar url={avatar} fallback={fallback} size={d} />
       <div style={{ height: du(10) }} />
       <div
         style={{

@@ -28,8 +28,8 @@ import { looksLikeImagePath } from '../questionImages';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
-import { pkOwnName } from './PkPreparePage';
 import { PkQuestionPageState } from './PkQuestionPageState';
+import { PkScoreBar, PkTimerPill, PkTopBar } from './pkQuestionViews';
 import type { PkPrepareInfo, PkQuestion, PkRound } from './pkRecords';
 import { requestPkReport } from './pkRound';
 
@@ -160,8 +160,8 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
     };
   }, [state, round, route]);
 
-  const ownName = pkOwnName(me?.username ?? '', me?.uid ?? 0);
-  const aiName = round.opponent?.nickname.trim() || '对手';
+  const ownName = me?.username.trim() || 'Korvel用户';
+  const aiName = round.opponent?.nickname.trim() || '小海星';
   const q = s.question;
   const rightPicked = s.ownPick !== null && q?.options[s.ownPick]?.isCorrect === true;
   const blank = useBlankFlight(q, s.index, rightPicked || s.revealing, stage, tiles);
@@ -173,51 +173,42 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
         position: 'absolute',
         inset: 0,
         backgroundImage: 'url(assets/images/pk/bg_1.webp)',
-        backgroundSize: 'auto 100%',
+        backgroundSize: 'cover',
         display: 'flex',
         flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
+      <PkTopBar
+        current={s.index + 1}
+        total={round.questionCount >= 1 ? round.questionCount : round.questions.length}
+        onBack={() => route && rootNavigator().popRoute(route)}
+      />
       <div
         style={{
+          position: 'relative',
+          height: du(150),
           display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          padding: `${du(12)} ${du(20)}`,
-          fontWeight: 700,
-          fontSize: du(16),
+          flexDirection: 'column',
+          alignItems: 'stretch',
         }}
       >
-        <span data-testid="pk-own-score" style={{ color: '#2DB6A6' }}>
-          {ownName} {s.ownScore}
-        </span>
-        <span data-testid="pk-timer" style={{ fontSize: du(24), color: '#FF8A4A' }}>
-          {s.remaining}
-        </span>
-        <span data-testid="pk-ai-score" style={{ color: '#F39843' }}>
-          {aiName} {s.aiScore}
-        </span>
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          padding: `0 ${du(20)}`,
-          height: du(22),
-          fontSize: du(14),
-          fontWeight: 700,
-        }}
-      >
-        <span data-testid="pk-own-bubble" style={{ color: '#2DB6A6' }}>
-          {s.ownBubble ?? ''}
-        </span>
-        <span data-testid="pk-ai-bubble" style={{ color: '#F39843' }}>
-          {s.aiBubble ?? ''}
-        </span>
-      </div>
-      <div style={{ textAlign: 'center', color: '#007A62', fontSize: du(14) }}>
-        第 {s.index + 1} / {round.questions.length} 题
+        <PkScoreBar
+          user={{ name: ownName, avatar: me?.avatar ?? '', total: s.ownScore, bubble: s.ownBubble }}
+          ai={{ name: aiName, avatar: round.opponent?.avatar ?? '', total: s.aiScore, bubble: s.aiBubble }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            bottom: 0,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <PkTimerPill seconds={s.remaining} />
+        </div>
       </div>
       {q && q.questionType === 2 && (
         <div
