@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../core/config';
+import { easeInOutCubicCurve } from '../ui/anim/curves';
 import type { DailyReportPageState } from './DailyReportPageState';
 import {
   OFFER_FIRST_PAGE,
@@ -13,20 +14,6 @@ import {
 import { OFFER_ADVANCE_MS, OFFER_ANIMATION_MS } from './reportTiming';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
-
-// cubic(0.42, 0, 0.58, 1), the ease-in-out of the auto-advance.
-function easeInOut(t: number): number {
-  const bez = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(0.42, 0.58, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez(0, 1, (lo + hi) / 2);
-}
 
 export const offerImageUrl = (name: string) => `${config.staticImageHost}/${config.offerImageFolder}/${name}`;
 
@@ -63,7 +50,7 @@ export function OfferCarousel({ state }: { state: DailyReportPageState }) {
     const step = (now: number) => {
       if (!state.mounted) return;
       const t = Math.min(1, (now - start) / ms);
-      state.setOfferPosition(from + (target - from) * easeInOut(t));
+      state.setOfferPosition(from + (target - from) * easeInOutCubicCurve(t));
       if (t < 1) anim.current = requestAnimationFrame(step);
       else settlePage(target);
     };

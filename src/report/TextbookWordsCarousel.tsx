@@ -1,24 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { selectionClick } from '../platform/haptics';
+import { easeOutCubic } from '../ui/anim/curves';
 import type { CheckinTextbookWords } from './CheckinResult';
 import { ReportTexts } from './reportTexts';
 import { WHEEL_SETTLE_MS, WHEEL_TAP_ANIMATION_MS } from './reportTiming';
 import { nearestLoopIndex, sameIds, wheelItemTone, wrapIndex } from './textbookWheel';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
-const easeOutCubicBezier = (t: number) => {
-  // cubic(0.215, 0.61, 0.355, 1): solved for x by bisection, good enough for a 280 ms move.
-  const bez = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(0.215, 0.355, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez(0.61, 1, (lo + hi) / 2);
-};
 
 const unitPx = () => {
   const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u'));
@@ -114,7 +102,7 @@ export function TextbookWordsCarousel(props: TextbookWordsCarouselProps) {
     const step = (now: number) => {
       if (!alive.current) return;
       const t = Math.min(1, (now - start) / ms);
-      moveTo(from + (target - from) * easeOutCubicBezier(t));
+      moveTo(from + (target - from) * easeOutCubic(t));
       if (t < 1) animation.current = requestAnimationFrame(step);
       else onSelectedItemChanged(target);
     };
