@@ -5,14 +5,9 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
 
-interface Art {
-  file: string;
-  width: number;
-  height: number;
-  type: 'image/png' | 'image/webp';
-  draw: string;
-}
+type Art = CanvasArt;
 
 const PUBLIC = join('public', 'assets', 'images');
 const STATIC = join('server', 'content', 'static-images');
@@ -211,16 +206,9 @@ async function main(): Promise<void> {
   });
   const page = await browser.newPage();
   for (const art of ARTS) {
-    const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
-      const c = document.createElement('canvas');
-      c.width = width;
-      c.height = height;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      new Function('g', 'w', 'h', draw)(g, width, height);
-      return c.toDataURL(type, 0.7);
-    }, art);
+    const bytes = await renderCanvasArt(page, art);
     mkdirSync(dirname(art.file), { recursive: true });
-    writeFileSync(art.file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(art.file, bytes);
     console.log(art.file);
   }
   await browser.close();

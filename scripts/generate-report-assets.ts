@@ -5,14 +5,9 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
 
-interface Art {
-  file: string;
-  width: number;
-  height: number;
-  type: 'image/png' | 'image/webp';
-  draw: string;
-}
+type Art = CanvasArt;
 
 const star = (cx: string, cy: string, r: string, color: string) =>
   `g.fillStyle='${color}';g.beginPath();for(let i=0;i<10;i++){const a=-Math.PI/2+i*Math.PI/5;const rr=i%2?${r}*0.45:${r};g.lineTo(${cx}+Math.cos(a)*rr,${cy}+Math.sin(a)*rr);}g.closePath();g.fill();`;
@@ -218,20 +213,13 @@ async function main(): Promise<void> {
   });
   const page = await browser.newPage();
   for (const art of ARTS) {
-    const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
-      const c = document.createElement('canvas');
-      c.width = width;
-      c.height = height;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      new Function('g', 'w', 'h', draw)(g, width, height);
-      return c.toDataURL(type, 0.7);
-    }, art);
+    const bytes = await renderCanvasArt(page, art);
     const base = art.file.startsWith('remote/')
       ? join('public', 'assets')
       : join('public', 'assets', 'images');
     const out = join(base, art.file);
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(out, bytes);
     console.log(out);
   }
   await browser.close();
