@@ -115,3 +115,30 @@ test('PK: an answer report refused closes the round with the network toast', asy
   await expect(page.getByText('请检测网络状态')).toBeVisible();
   await expect(round).toBeHidden();
 });
+
+test('PK: the score bubbles come in the order of the answers: the child first, the opponent at its planned time', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.clock.install();
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-countdown')).toBeAttached();
+  await page.clock.runFor(3800);
+  const round = page.getByTestId('pk-question');
+  await expect(round).toHaveAttribute('data-index', '0');
+  await page.clock.runFor(500);
+  await round.getByRole('button', { name: 'apple', exact: true }).click();
+  await expect(round.getByTestId('pk-own-bubble')).toContainText('本题得分+');
+  await expect(round.getByTestId('pk-ai-bubble')).toHaveText('');
+  // The stand-in's opponent answers the first question after 2.5 s, after the child.
+  await page.clock.runFor(1500);
+  await expect(round.getByTestId('pk-ai-bubble')).toHaveText('');
+  await page.clock.runFor(700);
+  await expect(round.getByTestId('pk-ai-bubble')).toContainText('本题得分');
+  const own = Number(await round.getByTestId('pk-own-score').textContent());
+  const ai = Number(await round.getByTestId('pk-ai-score').textContent());
+  expect(own).toBeGreaterThan(ai);
+});
