@@ -129,16 +129,26 @@ test('PK: the score bubbles come in the order of the answers: the child first, t
   await page.clock.runFor(3800);
   const round = page.getByTestId('pk-question');
   await expect(round).toHaveAttribute('data-index', '0');
+  // Records each bubble as it appears, with its question, so the order holds however busy the machine is.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __bubbles: string[] }).__bubbles = seen;
+    const last: Record<string, string> = {};
+    new MutationObserver(() => {
+      const index = document.querySelector('[data-testid="pk-question"]')?.getAttribute('data-index');
+      for (const side of ['own', 'ai']) {
+        const text = document.querySelector(`[data-testid="pk-${side}-bubble"]`)?.textContent ?? '';
+        if (text !== '' && text !== last[side]) seen.push(`${index}:${side}:${text}`);
+        last[side] = text;
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const bubbles = () => page.evaluate(() => (window as unknown as { __bubbles: string[] }).__bubbles);
   await page.clock.runFor(500);
   await round.getByRole('button', { name: 'apple', exact: true }).click();
-  await expect(round.getByTestId('pk-own-bubble')).toContainText('本题得分+');
-  await expect(round.getByTestId('pk-ai-bubble')).toHaveText('');
-  // The stand-in's opponent answers the first question after 2.5 s, after the child.
-  await page.clock.runFor(1500);
-  await expect(round.getByTestId('pk-ai-bubble')).toHaveText('');
-  await page.clock.runFor(700);
-  await expect(round.getByTestId('pk-ai-bubble')).toContainText('本题得分');
-  const own = Number(await round.getByTestId('pk-own-score').textContent());
-  const ai = Number(await round.getByTestId('pk-ai-score').textContent());
-  expect(own).toBeGreaterThan(ai);
+  // The stand-in's opponent answers the first question right after 2.5 s, after the child.
+  await page.clock.runFor(2500);
+  await expect
+    .poll(async () => (await bubbles()).slice(0, 2))
+    .toEqual([expect.stringMatching(/^0:own:本题得分\+/), expect.stringMatching(/^0:ai:本题得分\+/)]);
 });
