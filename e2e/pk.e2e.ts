@@ -110,6 +110,12 @@ test('PK: an answer report refused closes the round with the network toast', asy
   await page.clock.runFor(3800);
   const round = page.getByTestId('pk-question');
   await expect(round).toBeVisible();
+  // The speaker plays the word again (it played once as the question came).
+  const words = async () =>
+    (await hook<string[]>(page, 'k.quiz.played.slice()')).filter((u) => u.endsWith('/apple.mp3')).length;
+  await expect.poll(words).toBe(1);
+  await round.getByRole('button', { name: '播放单词' }).click();
+  await expect.poll(words).toBe(2);
   api.fault({ path: REPORT, body: { code: 0, message: '', data: null } });
   await round.getByRole('button', { name: 'apple', exact: true }).click();
   await expect(page.getByText('请检测网络状态')).toBeVisible();

@@ -29,7 +29,7 @@ import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
 import { PkQuestionPageState } from './PkQuestionPageState';
-import { PkScoreBar, PkTimerPill, PkTopBar } from './pkQuestionViews';
+import { PkScoreBar, PkTimerPill, PkTopBar, PkWordAudioButton } from './pkQuestionViews';
 import type { PkPrepareInfo, PkQuestion, PkRound } from './pkRecords';
 import { requestPkReport } from './pkRound';
 
@@ -268,6 +268,15 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
               <LetterFlight {...blank.flight} durationMs={500} onDone={blank.land} />
             </div>
           )}
+        </div>
+      )}
+      {q && q.questionType !== 2 && (
+        <div style={{ paddingTop: du(16) }}>
+          <PkWordAudioButton
+            onTap={() =>
+              q.audioUrl.trim() !== '' && playQuestionSound(SoundPlayer.instance, q.audioUrl.trim())
+            }
+          />
         </div>
       )}
       {q && q.questionType !== 2 && (

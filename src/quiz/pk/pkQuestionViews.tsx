@@ -225,3 +225,52 @@ export function PkScoreBar({ user, ai }: { user: Side; ai: Side }) {
     </div>
   );
 }
+
+const WAVE = [14, 20, 26, 17, 23, 29, 18, 26, 17, 23, 29, 21, 18];
+
+/** The speaker and a still wave: a tap plays the question's word again. */
+export function PkWordAudioButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="播放单词"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: du(8),
+        height: du(48),
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        margin: '0 auto',
+      }}
+    >
+      <svg viewBox="0 0 24 24" width={du(34)} height={du(34)} aria-hidden="true">
+        <path
+          fill="#43A047"
+          d="M3 10v4c0 .55.45 1 1 1h3l3.29 3.29c.63.63 1.71.18 1.71-.71V6.41c0-.89-1.08-1.34-1.71-.71L7 9H4c-.55 0-1 .45-1 1zm13.5 2A4.5 4.5 0 0 0 14 7.97v8.05c1.48-.73 2.5-2.25 2.5-4.02zM14 4.45v.2c0 .38.25.71.6.85C17.18 6.53 19 9.06 19 12s-1.82 5.47-4.4 6.5c-.36.14-.6.47-.6.85v.2c0 .63.63 1.07 1.21.85C18.6 19.11 21 15.84 21 12s-2.4-7.11-5.79-8.4c-.58-.23-1.21.22-1.21.85z"
+        />
+      </svg>
+      <span
+        style={{
+          width: du(170),
+          height: du(48),
+          boxSizing: 'border-box',
+          borderRadius: du(24),
+          border: `${du(1.5)} solid rgba(67,160,71,0.35)`,
+          background: 'rgba(255,255,255,0.8)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {WAVE.map((h, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are fixed
+          <span key={i} style={{ width: du(4), height: du(h), borderRadius: du(2), background: '#43A047' }} />
+        ))}
+      </span>
+    </button>
+  );
+}
