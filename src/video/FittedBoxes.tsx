@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { VideoController } from '../platform/video';
+import { useElementSize } from '../ui/useElementSize';
 import { aspectFitChildSize, type BoxSize, videoSizeOf } from './aspectFit';
 import { KvVideoFitStrategy } from './PreloadedVideoPlayerState';
-import { useBoxSize } from './useBoxSize';
 import { useWatchController } from './useWatchController';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
@@ -23,7 +23,7 @@ export function AspectFitBox({
   fitStrategy?: KvVideoFitStrategy;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const space = useBoxSize(ref);
+  const space = useElementSize(ref);
   const child = aspectFitChildSize(space, aspectRatio, fitStrategy, limitToSource, sourceSize);
   return (
     <div ref={ref} style={fill}>

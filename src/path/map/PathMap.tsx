@@ -3,9 +3,9 @@ import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { PATH_DOT_RADIUS, pathLineDots } from '../../ui/painters/pathLinePainter';
 import { designUnitPx } from '../../ui/units';
+import { useElementSize } from '../../ui/useElementSize';
 import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
 import { RouteEndFooterKind } from '../EnlightenmentPathProvider';
-import { useElementSize } from '../useElementSize';
 import styles from './PathMap.module.css';
 import {
   DAY_COLOURS,

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LoopingAutoScrollList } from '../../ui/anim/LoopingAutoScrollList';
+import { useElementSize } from '../../ui/useElementSize';
 import type { StudyPlanTextbookItem, StudyPlanTextbookWordItem } from '../data/StudyPlanTextbookItem';
 import { DAY_COLOURS } from '../map/pathGeometry';
 import { ROUNDED_FONT } from '../pathFonts';
-import { useElementSize } from '../useElementSize';
 import { chipScrollTarget, wordsFitRow } from './textbookChipScroll';
 
 type Theme = (typeof DAY_COLOURS)[number];
