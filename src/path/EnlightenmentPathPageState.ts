@@ -19,6 +19,7 @@ import {
   SETTLE_TOLERANCE_PX,
   VIP_REPLAY_DELAY_MS,
 } from './pathTiming';
+import { errorExtraJson } from './steps/errorExtraJson';
 
 export const INTRO_SHOWN_KEY = 'study_plan_route_words_introduction_shown';
 export const PANEL_EXPANDED_KEY = 'study_plan_route_textbook_panel_expanded';
@@ -122,11 +123,6 @@ export interface PathPageDeps {
 const side = (p: Promise<void>, line: string) => p.catch((e: unknown) => console.log(`${line}${e}`));
 const messageOf = (error: unknown) =>
   (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, '');
-
-/** {"error": message}, "未知原因" for an empty one. */
-export function errorExtraJson(message: string): string {
-  return JSON.stringify({ error: message === '' ? '未知原因' : message });
-}
 
 const todayKey = (now: Date) => now.getFullYear() * 10_000 + (now.getMonth() + 1) * 100 + now.getDate();
 

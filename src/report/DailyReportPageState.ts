@@ -5,6 +5,7 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { LearningApiService } from '../path/LearningApiService';
+import { errorExtraJson } from '../path/steps/errorExtraJson';
 import type { CheckinResult, CheckinTextbookWords } from './CheckinResult';
 import { OFFER_FIRST_PAGE } from './offerCarousel';
 import { REPORT_PAGE, REPORT_REFER, ReportLogs, ReportTexts } from './reportTexts';
@@ -95,7 +96,7 @@ export class DailyReportPageState extends Notifier {
   }
 
   private logError(text: string): void {
-    const detail = JSON.stringify({ error: text === '' ? '未知原因' : text });
+    const detail = errorExtraJson(text);
     this.deps.log
       .reportError(ReportLogs.loadFailed, REPORT_PAGE, REPORT_REFER, detail)
       .catch((e: unknown) => console.log(`日报错误日志上报失败: ${e}`));

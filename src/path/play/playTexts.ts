@@ -9,7 +9,6 @@ export const NEXT_CARD_BUTTON_TEXT = '进入下一题';
 export const NEXT_PLACEHOLDER_BUTTON_TEXT = '去下一题';
 export const STAR_REPORT_TIMEOUT_MS = 5000;
 export const playSubmitLogText = (result: 1 | 2): string => `玩一玩提交{result_${result}}`;
-export const errorExtraJson = (message: string): string =>
-  JSON.stringify({ error: message === '' ? '未知原因' : message });
+export { errorExtraJson } from '../steps/errorExtraJson';
 export const withoutExceptionPrefix = (e: unknown): string =>
   String(e instanceof Error ? e.message : e).replace(/^Exception: /, '');

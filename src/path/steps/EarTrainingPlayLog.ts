@@ -1,4 +1,5 @@
 import type { MediaAudioPlayer } from '../../platform/audio';
+import { errorEventText, errorExtraJson } from './errorExtraJson';
 
 const PAGE = '/enlightenment-path-play-audio';
 const REFER = '/enlightenment-path';
@@ -167,10 +168,8 @@ export class EarTrainingPlayLog {
     this.errorReported = true;
     console.log(`磨耳朵音频播放失败: ${error}`);
     if (!this.loadToPlayLogged) {
-      const raw = error instanceof Error ? error.message : String(error ?? '');
-      const message = raw.replace('Exception: ', '').trim() || '未知原因';
       this.deps.sink
-        .reportError('音频加载失败', PAGE, REFER, JSON.stringify({ error: message }))
+        .reportError('音频加载失败', PAGE, REFER, errorExtraJson(errorEventText(error)))
         .catch((e: unknown) => console.log(`磨耳朵音频加载失败日志上报失败: ${e}`));
     }
     this.reportPlayEvent('error');

@@ -29,6 +29,7 @@ import { CourseDetailApi } from '../CourseDetailApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { confirmExit } from './ExitConfirmDialog';
+import { errorEventText, errorExtraJson } from './errorExtraJson';
 import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
@@ -109,11 +110,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const reportLoadFailure = (message: string) => {
     if (failureSent.current) return;
     failureSent.current = true;
-    const reason = message.replace('Exception: ', '').trim() || '未知原因';
-    log.reportError('视频加载失败', page, REFER, JSON.stringify({ error: reason })).catch((e: unknown) => {
-      failureSent.current = false;
-      console.log(`路线视频加载失败日志上报失败: ${e}`);
-    });
+    log
+      .reportError('视频加载失败', page, REFER, errorExtraJson(errorEventText(message)))
+      .catch((e: unknown) => {
+        failureSent.current = false;
+        console.log(`路线视频加载失败日志上报失败: ${e}`);
+      });
   };
   const [shownController, setShownController] = useState<VideoController | null>(null);
   const switchRef = useRef(switchStatus);
