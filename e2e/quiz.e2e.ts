@@ -303,6 +303,7 @@ test('pairing: circles on a pair, the hint after the second wrong pair, completi
   const game = page.getByTestId('pairing-question');
   const card = (key: string) => game.getByTestId(`pairing-${key}`);
   const tap = (key: string) => card(key).getByRole('button').click();
+  await expect(game).toHaveAttribute('data-ready', '1');
   await tap('image_103');
   await expect(card('image_103')).toHaveAttribute('data-visual', 'selectedCorrect');
   await tap('word_102');
@@ -332,6 +333,7 @@ test('puzzle: four taps fly the pieces in with a star each, then the word card a
   await openApp(signedIn(api));
   await openDay(page, api, 7);
   const game = page.getByTestId('puzzle-question');
+  await expect(game).toHaveAttribute('data-ready', '1');
   for (const cell of [0, 1, 2, 3]) {
     const tray = game.getByTestId(`puzzle-tray-${cell}`);
     await expect(game).toHaveAttribute('data-phase', 'waiting');
@@ -400,6 +402,7 @@ test('voice pairing: annie then sam, the tip only before the first turn, the err
   const game = page.getByTestId('voice-pairing-question');
   await expect(game).toHaveAttribute('data-character', 'annie');
   await expect.poll(() => played(page)).toContain('assets/audios/question/annie.mp3');
+  await expect(game).toHaveAttribute('data-ready', '1');
   await game.getByRole('button', { name: 'ball', exact: true }).click();
   await expect(game).toHaveAttribute('data-pose', 'wrong');
   await expect(game).toHaveAttribute('data-phase', 'waiting', { timeout: 5000 });

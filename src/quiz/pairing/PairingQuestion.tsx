@@ -140,6 +140,7 @@ export function PairingQuestion(props: QuestionGameProps) {
     <div
       data-testid="pairing-question"
       data-phase={c.phase}
+      data-ready={c.started ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,

@@ -46,6 +46,16 @@ describe('pairing rules', () => {
     return c;
   };
 
+  it('takes no tap before the question has started', () => {
+    const c = new PairingQuestionController(words(['a', 'b']), player());
+    c.onCardTap('image_1');
+    expect([c.firstKey, c.canTap]).toEqual([null, false]);
+    c.start();
+    c.onCardTap('image_1');
+    c.onCardTap('word_2');
+    expect([c.phase, c.wrongStreak]).toEqual(['wrongCircle', 1]);
+  });
+
   it('clears a selection tapped again and moves it within a column', () => {
     const c = make();
     c.onCardTap('image_1');

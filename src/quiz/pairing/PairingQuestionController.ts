@@ -91,6 +91,8 @@ export class PairingQuestionController extends Notifier {
   secondKey: string | null = null;
   wrongStreak = 0;
   hintVisible = false;
+  /** Taps count only once the question has started: a start wipes any selection made before it. */
+  started = false;
   private stepGeneration = 0;
   private stepTimer: (() => void) | null = null;
   private hintTimer: (() => void) | null = null;
@@ -121,7 +123,7 @@ export class PairingQuestionController extends Notifier {
   }
 
   get canTap(): boolean {
-    return this.phase === 'waiting';
+    return this.started && this.phase === 'waiting';
   }
 
   get isBusy(): boolean {
@@ -129,6 +131,7 @@ export class PairingQuestionController extends Notifier {
   }
 
   start(): void {
+    this.started = true;
     this.phase = 'waiting';
     this.matchedIds.clear();
     this.firstKey = null;
@@ -147,7 +150,7 @@ export class PairingQuestionController extends Notifier {
   }
 
   onCardTap(key: string): void {
-    if (this.phase !== 'waiting') return;
+    if (!this.canTap) return;
     this.hintVisible = false;
     this.cancelHintTimer();
     const card = this.find(key);

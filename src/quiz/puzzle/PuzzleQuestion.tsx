@@ -148,6 +148,7 @@ export function PuzzleQuestion(props: Props) {
       ref={stack}
       data-testid="puzzle-question"
       data-phase={c.phase}
+      data-ready={c.started ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,

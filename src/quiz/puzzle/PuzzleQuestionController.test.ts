@@ -6,7 +6,7 @@ import { MemoryCacheFiles } from '../../platform/files';
 import { readPlayQuestion } from '../PlayQuestion';
 import { PuzzleQuestionController, puzzleFrameSide, puzzleLayoutMetrics } from './PuzzleQuestionController';
 
-const make = () => {
+const make = (start = true) => {
   const c = new PuzzleQuestionController(
     readPlayQuestion({ question_type: 4, word_name: 'dog' }),
     new SoundPlayer({
@@ -16,7 +16,7 @@ const make = () => {
       clock: realClock,
     }),
   );
-  c.start();
+  if (start) c.start();
   return c;
 };
 
@@ -47,6 +47,16 @@ describe('puzzle', () => {
     b.pickPiece(2);
     vi.advanceTimersByTime(15_000);
     expect(b.hintShown).toBe(false);
+  });
+
+  it('takes no pick before the question has started, so no flight is left hanging by the start', () => {
+    const c = make(false);
+    c.pickPiece(0);
+    expect([c.phase, c.flyingPiece]).toEqual(['waiting', null]);
+    c.start();
+    c.pickPiece(0);
+    c.landPiece(false);
+    expect([c.phase, c.placedCount]).toEqual(['waiting', 1]);
   });
 
   it('flies one piece at a time and celebrates after the fourth landing star', () => {

@@ -65,6 +65,8 @@ export class PuzzleQuestionController extends Notifier {
   celebrating = false;
   hintShown = false;
   hintVisible = false;
+  /** Picks count only once the question has started: a start reshuffles the tray under a flight begun before it. */
+  started = false;
   readonly tip = new QuestionTipChain();
   private hintTimer: (() => void) | null = null;
 
@@ -86,7 +88,7 @@ export class PuzzleQuestionController extends Notifier {
   }
 
   get canPick(): boolean {
-    return this.phase === 'waiting' && !this.celebrating;
+    return this.started && this.phase === 'waiting' && !this.celebrating;
   }
 
   get isBusy(): boolean {
@@ -94,6 +96,7 @@ export class PuzzleQuestionController extends Notifier {
   }
 
   start(): void {
+    this.started = true;
     this.phase = 'waiting';
     this.placedPieces.clear();
     this.hintShown = false;

@@ -122,6 +122,7 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
     <div
       data-testid="voice-pairing-question"
       data-phase={c.phase}
+      data-ready={c.started ? '1' : undefined}
       data-character={ch}
       data-pose={c.pose}
       style={{

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { realClock } from '../../core/time/Clock';
+import { MemoryAudioPlayer } from '../../platform/audio';
+import { MemoryCacheFiles } from '../../platform/files';
 import { readPlayQuestion } from '../PlayQuestion';
-import { buildVoiceCards, buildVoiceTargets } from './VoicePairingQuestionController';
+import {
+  buildVoiceCards,
+  buildVoiceTargets,
+  VoicePairingQuestionController,
+} from './VoicePairingQuestionController';
 import { voiceCardGrid, voicePairingLayout } from './voicePairingLayout';
 
 const w = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
@@ -54,5 +62,24 @@ describe('voice pairing cards and targets', () => {
     const grid = voiceCardGrid(l.boardWidth, l.boardHeight, 5);
     expect(grid[4].y).toBeGreaterThan(grid[0].y);
     expect(grid[4].x).toBeCloseTo(grid[0].x);
+  });
+});
+
+describe('voice pairing turns', () => {
+  it('takes no pick before the question has started', () => {
+    const q = readPlayQuestion({ cards: [w(1, 'cat'), w(2, 'dog')], target_word_ids: [1] });
+    const player = new SoundPlayer({
+      audio: new MemoryAudioPlayer(),
+      files: new MemoryCacheFiles(),
+      download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
+      clock: realClock,
+    });
+    const c = new VoicePairingQuestionController(q, player);
+    void c.pick('choice_1');
+    expect([c.pose, c.wrongPicks, c.canPick]).toEqual(['idle', 0, false]);
+    c.start();
+    void c.pick('choice_1');
+    expect([c.pose, c.phase, c.wrongPicks]).toEqual(['wrong', 'wrongFeedback', 1]);
+    c.dispose();
   });
 });

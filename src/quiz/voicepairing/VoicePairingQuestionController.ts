@@ -118,6 +118,8 @@ export class VoicePairingQuestionController extends Notifier {
   speaking = false;
   wrongPickCounter = 0;
   readonly matchedCardIds = new Set<string>();
+  /** Picks count only once the question has started: a start wipes any pick made before it. */
+  started = false;
   private idleTimer: (() => void) | null = null;
   private playGeneration = 0;
   private disposed = false;
@@ -145,7 +147,7 @@ export class VoicePairingQuestionController extends Notifier {
   }
 
   get canPick(): boolean {
-    return this.phase === 'waiting' && this.currentTarget !== null;
+    return this.started && this.phase === 'waiting' && this.currentTarget !== null;
   }
 
   get targetAudio(): string {
@@ -177,6 +179,7 @@ export class VoicePairingQuestionController extends Notifier {
   }
 
   start(): void {
+    this.started = true;
     this.currentIndex = 0;
     this.phase = 'waiting';
     this.pose = 'idle';
