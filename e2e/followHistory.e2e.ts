@@ -40,4 +40,39 @@ test.describe('my follow-reads', () => {
     await expect(page.getByTestId('follow-page')).toHaveCount(0);
     await expect.poll(() => api.requests('/v1-8-0/user/user-repeat').length).toBe(2);
   });
+
+  test('the open card shows its star row and button pictures; a pull from the top reloads page 1', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
+    await hook(page, 'k.followRead.openHistory()');
+    const first = page.locator('[data-testid="work-card"][data-id="91"]');
+    const loaded = (img: import('@playwright/test').Locator) =>
+      img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
+    // Two stars: the picture for 2, drawn (not the missing-picture box).
+    const stars = first.getByRole('img', { name: '2星' });
+    await expect(stars).toHaveAttribute('src', /setting\/two_star\.webp$/);
+    await expect.poll(() => loaded(stars)).toBe(true);
+    const picture = first.getByRole('button', { name: '播放' }).locator('img');
+    await expect(picture).toHaveAttribute('src', /icon_radio_pause\.png$/);
+    await expect.poll(() => loaded(picture)).toBe(true);
+    await expect.poll(() => api.requests('/v1-8-0/user/user-repeat').length).toBe(1);
+    const cards = await page.getByTestId('work-card').count();
+
+    const list = page.getByTestId('follow-history-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 30);
+    await page.mouse.up();
+    await expect.poll(() => api.requests('/v1-8-0/user/user-repeat').length).toBe(2);
+    expect(JSON.parse(api.requests('/v1-8-0/user/user-repeat')[1].body)).toEqual({ page: 1, page_size: 20 });
+    // The first page replaces the list rather than joining it.
+    await expect(page.getByText('没有更多了')).toBeVisible();
+    await expect(page.getByTestId('work-card')).toHaveCount(cards);
+  });
 });

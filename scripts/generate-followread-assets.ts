@@ -433,27 +433,7 @@ for (const w of [
   }
 }
 
-// ---- the works list's star pictures (one, two, three of three) ----
-mkdirSync('public/assets/images/setting', { recursive: true });
-(['one', 'two', 'three'] as const).forEach((name, n) => {
-  let f = 'color=c=0xE8FAF7:s=96x32';
-  for (let i = 0; i < 3; i++)
-    f += `,drawbox=x=${6 + i * 30}:y=6:w=24:h=20:color=${i <= n ? '0xFFC107' : '0xC8C8C8'}:t=fill`;
-  run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    f,
-    '-frames:v',
-    '1',
-    '-c:v',
-    'libwebp',
-    `public/assets/images/setting/${name}_star.webp`,
-  ]);
-});
+// The works list's star rows and play button: scripts/generate-followread-pictures.ts.
 
 // ---- word-tap guides: the pointing finger (Fluent Emoji, drawn in Chromium) and two plain
 // bubbles (the page writes their texts) ----

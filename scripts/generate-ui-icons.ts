@@ -15,6 +15,7 @@ const ICONS: Record<string, string> = {
   microphone: 'microphone',
   person: 'bust-in-silhouette',
   sparkles: 'sparkles',
+  clock: 'alarm-clock',
 };
 
 mkdirSync(OUT, { recursive: true });

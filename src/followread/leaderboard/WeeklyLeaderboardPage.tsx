@@ -23,6 +23,7 @@ import {
 } from './WeeklyLeaderboardPageState';
 
 const IMG = 'assets/images/leaderboard/';
+const ICONS = 'assets/images/icons/';
 
 export function LeaderboardPrizeView({
   prize,
@@ -184,7 +185,7 @@ export function WeeklyLeaderboardPage({ openChallengeOnEnter }: { openChallengeO
       <div className={styles.countdownRow}>
         {c.value !== '' && (
           <span className={styles.chip} data-testid="countdown-chip">
-            {c.showIcon && <span className={styles.clock}>⏰</span>}
+            {c.showIcon && <img className={styles.clock} src={`${ICONS}clock.svg`} alt="" />}
             {c.value}
           </span>
         )}

@@ -10,6 +10,7 @@ import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { createMediaAudioPlayer, type MediaAudioPlayer } from '../../platform/audio';
 import { configureMusicAudioSession } from '../../platform/audiosession';
 import { appLifecycle } from '../../platform/lifecycle';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { VideoApi } from '../../video/VideoApi';
 import { openFollowRead } from '../page/openFollowRead';
@@ -67,6 +68,58 @@ function FollowAudioProgressBar({
   );
 }
 
+/** Drawn when the button's picture cannot be: a circle with a triangle or with two bars. */
+function CircleIcon({ bars, color }: { bars: boolean; color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="2" />
+      {bars ? (
+        <path d="M9.5 8v8M14.5 8v8" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
+      ) : (
+        <path d="M10 8l6 4-6 4z" fill={color} />
+      )}
+    </svg>
+  );
+}
+
+function FollowRecordPlayButton({
+  isDone,
+  isLoading,
+  isBusy,
+  onPlay,
+}: {
+  isDone: boolean;
+  isLoading: boolean;
+  isBusy: boolean;
+  onPlay: () => void;
+}) {
+  const [failed, setFailed] = useState<Record<string, boolean>>({});
+  const picture = isBusy ? 'assets/icon_radio_play.png' : 'assets/icon_radio_pause.png';
+  return (
+    <button
+      type="button"
+      className={styles.play}
+      data-done={isDone || undefined}
+      aria-label={isBusy ? '暂停' : '播放'}
+      data-busy={isBusy || undefined}
+      onClick={() => {
+        if (isDone && !isLoading) onPlay();
+      }}
+    >
+      {failed[picture] ? (
+        <CircleIcon bars={!isBusy} color={isDone ? '#37CCAF' : '#C5CDDB'} />
+      ) : (
+        <img
+          src={resolveAsset(picture)}
+          alt=""
+          className={styles.playPicture}
+          onError={() => setFailed((f) => ({ ...f, [picture]: true }))}
+        />
+      )}
+    </button>
+  );
+}
+
 function FollowRecordItem({ s, r }: { s: FollowHistoryPageState; r: FollowRecord }) {
   const isDone = r.jobState === 1;
   const expanded = s.expandedId === r.id && isDone;
@@ -99,25 +152,23 @@ function FollowRecordItem({ s, r }: { s: FollowHistoryPageState; r: FollowRecord
             <span className={styles.status}>{statusTextOf(r)}</span>
           </span>
         </button>
-        <button
-          type="button"
-          className={styles.play}
-          data-done={isDone || undefined}
-          aria-label={isBusy ? '暂停' : '播放'}
-          data-busy={isBusy || undefined}
-          onClick={() => {
-            if (isDone && !isLoading) s.onPlay(r);
-          }}
-        >
-          {isBusy ? '❚❚' : '▶'}
-        </button>
+        <FollowRecordPlayButton
+          isDone={isDone}
+          isLoading={isLoading}
+          isBusy={isBusy}
+          onPlay={() => s.onPlay(r)}
+        />
       </div>
       {expanded && (
         <>
           <FollowAudioProgressBar player={s.player} isCurrent={isCurrent} fallbackDuration={r.durationMs} />
           <div className={styles.panel}>
-            {STARS[Math.min(3, r.star)] && r.star > 0 && (
-              <img src={STARS[Math.min(3, r.star)]} alt="" className={styles.stars} />
+            {r.star > 0 && (
+              <img
+                src={resolveAsset(STARS[Math.min(3, r.star)])}
+                alt={`${Math.min(3, r.star)}星`}
+                className={styles.stars}
+              />
             )}
             <span className={styles.starText}>{r.starText}</span>
             <button type="button" className={styles.again} onClick={() => void s.readAgain(r)}>
@@ -180,7 +231,12 @@ export function FollowRecordListPage() {
         </button>
         <h1 className={styles.title}>我的跟读</h1>
       </div>
-      <div className={styles.body} onScroll={onScroll}>
+      <PullToRefresh
+        className={styles.body}
+        testId="follow-history-list"
+        onScroll={onScroll}
+        onRefresh={() => s.loadPage(true)}
+      >
         {s.records.length === 0 ? (
           s.refreshing ? (
             <div className={styles.center}>
@@ -199,7 +255,7 @@ export function FollowRecordListPage() {
             </div>
           )
         ) : (
-          <>
+          <div className={styles.list}>
             {s.records.map((r) => (
               <FollowRecordItem key={r.id} s={s} r={r} />
             ))}
@@ -210,9 +266,9 @@ export function FollowRecordListPage() {
             ) : (
               !s.hasMore && <div className={styles.endRow}>没有更多了</div>
             )}
-          </>
+          </div>
         )}
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
