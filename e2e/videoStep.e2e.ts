@@ -111,6 +111,32 @@ test.describe('video step', () => {
     ]);
   });
 
+  test('a second collect tap while the first request runs starts its own toggle from the changed state', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    const collect = video.getByRole('button', { name: '收藏', exact: true });
+    await expect(collect).toBeVisible({ timeout: 8000 });
+    const before = await collect.textContent();
+    // The collect answer is held back, so the second tap lands while it runs.
+    api.fault({ path: '/v1-6-0/user/add-user-collect', delayMs: 4000, times: 1 });
+    const added = page.waitForResponse((r) => r.url().includes('/v1-6-0/user/add-user-collect'));
+    await collect.click();
+    await video.getByRole('button', { name: '取消收藏' }).click();
+    await expect(collect).toHaveText(before ?? '');
+    await expect
+      .poll(() => api.requests('/v1-6-0/user/del-user-video-collect').map((r) => JSON.parse(r.body)))
+      .toEqual([{ id: '605' }]);
+    expect(api.requests('/v1-6-0/user/add-user-collect')).toHaveLength(1);
+    // The first answer arriving later changes nothing of the second tap's state.
+    await added;
+    await expect(collect).toHaveText(before ?? '');
+  });
+
   test('in the background the video pauses; 300 s away fetches a new address, 299 s does not', async ({
     page,
     api,

@@ -54,7 +54,13 @@ export function useShareAndCollect(o: {
   /** Listen, look and music steps log their clicks. */
   media?: boolean;
 }) {
-  const [collected, setCollected] = useState(o.detail?.isCollected ?? false);
+  const [collected, setCollectedState] = useState(o.detail?.isCollected ?? false);
+  // The flag as the taps left it: a second tap before the redraw starts from the changed value.
+  const collectedNow = useRef(collected);
+  const setCollected = (value: boolean) => {
+    collectedNow.current = value;
+    setCollectedState(value);
+  };
   const [collects, setCollects] = useState(o.detail?.collectCount ?? 0);
   const [shares, setShares] = useState(o.detail?.forwardCount ?? 0);
   const seeded = useRef(o.detail ?? null);
@@ -62,12 +68,12 @@ export function useShareAndCollect(o: {
   useEffect(() => {
     if (!o.detail || seeded.current === o.detail) return;
     seeded.current = o.detail;
-    setCollected(o.detail.isCollected);
+    collectedNow.current = o.detail.isCollected;
+    setCollectedState(o.detail.isCollected);
     setCollects(o.detail.collectCount);
     setShares(o.detail.forwardCount);
   }, [o.detail]);
   const media = o.media ?? true;
-  const busy = useRef(false);
   const log = BehaviorLog.instance;
   const share = () => {
     if (!o.node) return;
@@ -88,11 +94,11 @@ export function useShareAndCollect(o: {
       showErrorToast('请先登录');
       return;
     }
-    if (!o.node || busy.current) return;
+    if (!o.node) return;
     if (media) log.reportClick('collect_btn', o.page, REFER).catch(() => {});
-    busy.current = true;
-    const was = collected;
-    // Optimistic: a failure reverts only this change.
+    // Optimistic, and a tap during a request starts a toggle of its own from the changed values;
+    // a failure makes the opposite change of its own tap only.
+    const was = collectedNow.current;
     setCollected(!was);
     setCollects((n) => (was ? Math.max(0, n - 1) : n + 1));
     try {
@@ -105,12 +111,10 @@ export function useShareAndCollect(o: {
     } catch (error) {
       console.log(`${o.failureLine}${error}`);
       if (o.isMounted()) {
-        setCollected(was);
+        setCollected(!collectedNow.current);
         setCollects((n) => (was ? n + 1 : Math.max(0, n - 1)));
         showErrorToast('操作失败，请稍后重试');
       }
-    } finally {
-      busy.current = false;
     }
   };
   return { collected, collects, shares, share, toggleCollect };
