@@ -2,22 +2,13 @@
 // dialogue audio (espeak-ng) and scene pictures (Fluent Emoji Flat, MIT).
 // Run with: npx tsx scripts/generate-dialogue-assets.ts
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { DIALOGUE_LINES } from '../server/routes/sceneChatContent.ts';
-
-const ICONS = JSON.parse(readFileSync('node_modules/@iconify-json/fluent-emoji-flat/icons.json', 'utf8')) as {
-  icons: Record<string, { body: string }>;
-  width: number;
-  height: number;
-};
-
-function emojiSvg(name: string): string {
-  const icon = ICONS.icons[name];
-  if (!icon) throw new Error(`no emoji ${name}`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${ICONS.width} ${ICONS.height}">${icon.body}</svg>`;
-}
+import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
+import { EMOJI_LICENCE } from './artwork/emoji';
+import { ART_SC, type EmbeddedFace } from './artwork/glyphCheck';
 
 const IMG = join('public', 'assets', 'images', 'situational_dialogue');
 const LOTTIE = join('public', 'assets', 'lottie', 'situational_dialogue');
@@ -32,6 +23,7 @@ interface Art {
   /** Background drawing (g, w, h), then the emoji drawn in the box [x, y, size]. */
   draw: string;
   emoji?: { name: string; x: number; y: number; size: number };
+  texts?: Array<{ face: EmbeddedFace; text: string }>;
 }
 
 const badge = (color: string) => `g.fillStyle='${color}';g.beginPath();g.roundRect(0,0,w,h,8);g.fill();`;
@@ -70,14 +62,16 @@ const ARTS: Art[] = [
     width: 66,
     height: 66,
     type: 'image/png',
-    draw: `g.fillStyle='#E7F8F7';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#13B7AB';g.font='bold 30px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+    draw: `g.fillStyle='#E7F8F7';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#13B7AB';g.font='700 30px ArtSC';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+    texts: [{ face: ART_SC, text: '译' }],
   },
   {
     file: `${IMG}/close_translation.png`,
     width: 66,
     height: 66,
     type: 'image/png',
-    draw: `g.fillStyle='#13B7AB';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#fff';g.font='bold 30px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+    draw: `g.fillStyle='#13B7AB';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#fff';g.font='700 30px ArtSC';g.textAlign='center';g.textBaseline='middle';g.fillText('译',w/2,h/2+1);`,
+    texts: [{ face: ART_SC, text: '译' }],
   },
   {
     file: `${IMG}/pending.png`,
@@ -221,6 +215,20 @@ const ARTS: Art[] = [
     },
   ]),
 ];
+
+/** The pictures as drawn: the emoji goes over the background at full strength. */
+export const DIALOGUE_ARTS: CanvasArt[] = ARTS.map((a) => ({
+  file: a.file,
+  width: a.width,
+  height: a.height,
+  type: a.type,
+  texts: a.texts,
+  emoji: a.emoji ? [a.emoji.name] : undefined,
+  draw: a.emoji
+    ? `${a.draw};g.globalAlpha=1;await emoji('${a.emoji.name}',${a.emoji.x},${a.emoji.y},${a.emoji.size});`
+    : a.draw,
+  quality: 0.8,
+}));
 
 const FPS = 30;
 const still = (k: number[] | number) => ({ a: 0, k });
@@ -415,31 +423,14 @@ async function main(): Promise<void> {
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of ARTS) {
-    const svg = art.emoji ? emojiSvg(art.emoji.name) : null;
-    const dataUrl = await page.evaluate(
-      async ({ art, svg }) => {
-        const c = document.createElement('canvas');
-        c.width = art.width;
-        c.height = art.height;
-        const g = c.getContext('2d') as CanvasRenderingContext2D;
-        new Function('g', 'w', 'h', art.draw)(g, art.width, art.height);
-        if (svg && art.emoji) {
-          const img = new Image();
-          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-          await img.decode();
-          g.globalAlpha = 1;
-          g.drawImage(img, art.emoji.x, art.emoji.y, art.emoji.size, art.emoji.size);
-        }
-        return c.toDataURL(art.type, 0.8);
-      },
-      { art, svg },
-    );
+  for (const art of DIALOGUE_ARTS) {
     mkdirSync(dirname(art.file), { recursive: true });
-    writeFileSync(art.file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(art.file, await renderCanvasArt(page, art));
   }
+  writeFileSync(join(IMG, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
+  writeFileSync(join(CONTENT, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
   await browser.close();
   console.log('dialogue assets written');
 }
 
-void main();
+if (process.argv[1]?.endsWith('generate-dialogue-assets.ts')) void main();

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
 
 const DIR = join('public', 'assets', 'images', 'setting', 'parental_controls');
 
@@ -32,25 +33,26 @@ const ARTS = [
   },
 ];
 
+export const PARENT_CONTROL_ARTS: CanvasArt[] = ARTS.map((a) => ({
+  file: a.file,
+  width: a.size,
+  height: a.size,
+  type: 'image/webp',
+  draw: a.draw,
+}));
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of ARTS) {
-    const dataUrl = await page.evaluate(({ size, draw }) => {
-      const c = document.createElement('canvas');
-      c.width = size;
-      c.height = size;
-      new Function('g', 'w', 'h', draw)(c.getContext('2d'), size, size);
-      return c.toDataURL('image/webp', 0.7);
-    }, art);
+  for (const art of PARENT_CONTROL_ARTS) {
     const out = join(DIR, art.file);
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(out, await renderCanvasArt(page, art));
     console.log(out);
   }
   await browser.close();
 }
 
-void main();
+if (process.argv[1]?.endsWith('generate-parent-control-assets.ts')) void main();

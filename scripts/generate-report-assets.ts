@@ -1,11 +1,14 @@
 // Draws the daily report's, star plan's, task centre's and activity placeholders in Chromium
-// (canvas, PNG and WebP) and writes the small SVG icons. Text is drawn live by the pages.
+// (canvas, PNG and WebP) and writes the small SVG icons. Text is drawn live by the pages; the
+// cover letters are set in the embedded Latin face.
 // Run with: npx tsx scripts/generate-report-assets.ts
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
+import { emojiSvg } from './artwork/emoji';
+import { ART_LATIN } from './artwork/glyphCheck';
 
 type Art = CanvasArt;
 
@@ -15,7 +18,7 @@ const star = (cx: string, cy: string, r: string, color: string) =>
 const cover = (a: string, b: string, shape: string) =>
   `const gr=g.createLinearGradient(0,0,w,h);gr.addColorStop(0,'${a}');gr.addColorStop(1,'${b}');g.fillStyle=gr;g.fillRect(0,0,w,h);g.fillStyle='rgba(255,255,255,0.85)';${shape}`;
 
-const ARTS: Art[] = [
+export const REPORT_ARTS: Art[] = [
   {
     file: 'study_plan/words/illustration_1.webp',
     width: 550,
@@ -101,8 +104,9 @@ const ARTS: Art[] = [
       draw: cover(
         c,
         '#FFFFFF',
-        `g.beginPath();g.arc(w/2,h*0.42,w*0.26,0,7);g.fill();g.fillStyle='${c}';g.font='bold 90px sans-serif';g.textAlign='center';g.textBaseline='middle';g.fillText('${'ABCDEFG'[i]}',w/2,h*0.43);`,
+        `g.beginPath();g.arc(w/2,h*0.42,w*0.26,0,7);g.fill();g.fillStyle='${c}';g.font='600 90px ArtLatin';g.textAlign='center';g.textBaseline='middle';g.fillText('${'ABCDEFG'[i]}',w/2,h*0.43);`,
       ),
+      texts: [{ face: ART_LATIN, text: 'ABCDEFG'[i] }],
     }),
   ),
   ...[
@@ -183,9 +187,8 @@ const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">${body}</svg>\n`;
 
 const SVGS: Record<string, string> = {
-  'study_plan/day_result/dldc.svg': svg(
-    '<rect x="4" y="6" width="32" height="28" rx="6" fill="#37CCAF"/><text x="20" y="26" font-size="14" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">Aa</text>',
-  ),
+  // Letters as a picture: a glyph in an SVG would fall back to whatever face the device has.
+  'study_plan/day_result/dldc.svg': `${emojiSvg('input-latin-letters').replace(/ width="\d+" height="\d+"/, ' width="40" height="40"')}\n`,
   'study_plan/day_result/wcgq.svg': svg(
     '<circle cx="20" cy="20" r="16" fill="#FFB347"/><path d="M12 20 L18 26 L29 14" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>',
   ),
@@ -212,7 +215,7 @@ async function main(): Promise<void> {
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of ARTS) {
+  for (const art of REPORT_ARTS) {
     const bytes = await renderCanvasArt(page, art);
     const base = art.file.startsWith('remote/')
       ? join('public', 'assets')
@@ -225,4 +228,4 @@ async function main(): Promise<void> {
   await browser.close();
 }
 
-void main();
+if (process.argv[1]?.endsWith('generate-report-assets.ts')) void main();

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_ARTS } from '../generate-account-assets';
+import { DIALOGUE_ARTS } from '../generate-dialogue-assets';
 import { FOLLOWREAD_WORKS_ARTS } from '../generate-followread-pictures';
 import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
+import { PARENT_CONTROL_ARTS } from '../generate-parent-control-assets';
 import { PATH_LEVEL_ARTS } from '../generate-path-level-assets';
 import { PATH_MAP_ARTS } from '../generate-path-map-assets';
+import { REPORT_ARTS } from '../generate-report-assets';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 
@@ -16,10 +19,17 @@ describe('generated pictures', () => {
       ...PATH_LEVEL_ARTS,
       ...PATH_MAP_ARTS,
       ...FOLLOWREAD_WORKS_ARTS,
+      ...DIALOGUE_ARTS,
+      ...REPORT_ARTS,
+      ...PARENT_CONTROL_ARTS,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
     for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
     for (const name of art.emoji ?? []) expect(emojiSvg(name)).toContain('<svg');
+    // Every face the drawing asks for is one it embeds: a system face would differ per device.
+    const embedded = new Set((art.texts ?? []).map((t) => t.face.family));
+    for (const [, font] of art.draw.matchAll(/\.font\s*=\s*['"`]([^'"`]*)['"`]/g))
+      expect(embedded).toContain(font.trim().split(/\s+/).pop());
   });
 
   it('refuses a text the embedded face cannot draw, naming the characters', () => {
