@@ -109,6 +109,11 @@ describe('stand-in state keyed by outside text', () => {
     expect(answer).toMatchObject({ code: 400, message: '兑换码无效' });
   });
 
+  it.each(['constructor', '__proto__', 'valueOf'])('the word "%s" has no dictionary entry', async (word) => {
+    const answer = JSON.parse((await post('/v1-8-0/word/lookup', { word })).text);
+    expect(answer).toMatchObject({ code: 404, message: '暂无该单词释义', data: null });
+  });
+
   it('profile fields belong to the user and survive a new login', async () => {
     const first = await login('13911112222');
     await post(

@@ -29,15 +29,16 @@ function script(req: ApiRequest): SpeakAuthScript {
 
 const CONTENT_PREFIX = '/followread-content/';
 const CONTENT_DIR = new URL('../content/followread/', import.meta.url);
-const CONTENT_TYPES: Record<string, string> = {
-  mp3: 'audio/mpeg',
-  mp4: 'video/mp4',
-  m3u8: 'application/vnd.apple.mpegurl',
-  ts: 'video/mp2t',
-  svg: 'image/svg+xml',
-  wav: 'audio/wav',
-  json: 'application/json; charset=utf-8',
-};
+// Looked up by outside text (a path's ending, a word): Maps, so "constructor" is no entry.
+const CONTENT_TYPES = new Map<string, string>([
+  ['mp3', 'audio/mpeg'],
+  ['mp4', 'video/mp4'],
+  ['m3u8', 'application/vnd.apple.mpegurl'],
+  ['ts', 'video/mp2t'],
+  ['svg', 'image/svg+xml'],
+  ['wav', 'audio/wav'],
+  ['json', 'application/json; charset=utf-8'],
+]);
 
 /** A read-aloud question (type 2) of the sample words, for the play list. */
 export function readAloudSampleQuestion(
@@ -153,29 +154,31 @@ function fileAnswer(req: ApiRequest, bytes: Buffer, type: string): ApiResponse {
 }
 
 /** Sample dictionary entries: phonetic and meanings. */
-const WORDS: Record<string, [string, Array<{ part_of_speech: string; definitions: string[] }>]> = {
-  hello: ['/həˈləʊ/', [{ part_of_speech: 'int.', definitions: ['你好', '喂'] }]],
-  my: ['/maɪ/', [{ part_of_speech: 'det.', definitions: ['我的'] }]],
-  friend: ['/frend/', [{ part_of_speech: 'n.', definitions: ['朋友'] }]],
-  i: ['/aɪ/', [{ part_of_speech: 'pron.', definitions: ['我'] }]],
-  like: [
-    '/laɪk/',
-    [
-      { part_of_speech: 'v.', definitions: ['喜欢'] },
-      { part_of_speech: 'prep.', definitions: ['像'] },
+const WORDS = new Map<string, [string, Array<{ part_of_speech: string; definitions: string[] }>]>(
+  Object.entries({
+    hello: ['/həˈləʊ/', [{ part_of_speech: 'int.', definitions: ['你好', '喂'] }]],
+    my: ['/maɪ/', [{ part_of_speech: 'det.', definitions: ['我的'] }]],
+    friend: ['/frend/', [{ part_of_speech: 'n.', definitions: ['朋友'] }]],
+    i: ['/aɪ/', [{ part_of_speech: 'pron.', definitions: ['我'] }]],
+    like: [
+      '/laɪk/',
+      [
+        { part_of_speech: 'v.', definitions: ['喜欢'] },
+        { part_of_speech: 'prep.', definitions: ['像'] },
+      ],
     ],
-  ],
-  red: ['/red/', [{ part_of_speech: 'adj.', definitions: ['红色的'] }]],
-  apples: ['/ˈæpəlz/', [{ part_of_speech: 'n.', definitions: ['苹果（复数）'] }]],
-  apple: ['/ˈæpəl/', [{ part_of_speech: 'n.', definitions: ['苹果'] }]],
-  cat: ['/kæt/', [{ part_of_speech: 'n.', definitions: ['猫'] }]],
-  mat: ['/mæt/', [{ part_of_speech: 'n.', definitions: ['垫子'] }]],
-  look: ['/lʊk/', [{ part_of_speech: 'v.', definitions: ['看'] }]],
-  big: ['/bɪɡ/', [{ part_of_speech: 'adj.', definitions: ['大的'] }]],
-  sun: ['/sʌn/', [{ part_of_speech: 'n.', definitions: ['太阳'] }]],
-  goodbye: ['/ˌɡʊdˈbaɪ/', [{ part_of_speech: 'int.', definitions: ['再见'] }]],
-  soon: ['/suːn/', [{ part_of_speech: 'adv.', definitions: ['很快'] }]],
-};
+    red: ['/red/', [{ part_of_speech: 'adj.', definitions: ['红色的'] }]],
+    apples: ['/ˈæpəlz/', [{ part_of_speech: 'n.', definitions: ['苹果（复数）'] }]],
+    apple: ['/ˈæpəl/', [{ part_of_speech: 'n.', definitions: ['苹果'] }]],
+    cat: ['/kæt/', [{ part_of_speech: 'n.', definitions: ['猫'] }]],
+    mat: ['/mæt/', [{ part_of_speech: 'n.', definitions: ['垫子'] }]],
+    look: ['/lʊk/', [{ part_of_speech: 'v.', definitions: ['看'] }]],
+    big: ['/bɪɡ/', [{ part_of_speech: 'adj.', definitions: ['大的'] }]],
+    sun: ['/sʌn/', [{ part_of_speech: 'n.', definitions: ['太阳'] }]],
+    goodbye: ['/ˌɡʊdˈbaɪ/', [{ part_of_speech: 'int.', definitions: ['再见'] }]],
+    soon: ['/suːn/', [{ part_of_speech: 'adv.', definitions: ['很快'] }]],
+  }),
+);
 const WORD_AUDIO = new Set([
   'hello',
   'friend',
@@ -204,7 +207,7 @@ export function registerFollowRead(router: Router): void {
     const file = new URL(rel, CONTENT_DIR);
     if (!existsSync(file)) return { status: 404, body: 'not found' };
     const ext = rel.split('.').pop()?.toLowerCase() ?? '';
-    return fileAnswer(req, readFileSync(file), CONTENT_TYPES[ext] ?? 'application/octet-stream');
+    return fileAnswer(req, readFileSync(file), CONTENT_TYPES.get(ext) ?? 'application/octet-stream');
   });
 
   // The page's two animated icons on the static asset host.
@@ -237,7 +240,7 @@ export function registerFollowRead(router: Router): void {
     const word = String(field(req, 'word') ?? '')
       .toLowerCase()
       .replace(/[^a-z']/g, '');
-    const entry = WORDS[word];
+    const entry = WORDS.get(word);
     if (!entry) return { body: { code: 404, message: '暂无该单词释义', data: null } };
     const audio = WORD_AUDIO.has(word) ? `${CONTENT_PREFIX}words/${word}.mp3` : '';
     return ok({ word, phonetic: entry[0], meanings: entry[1], audio_url: audio });
