@@ -158,3 +158,147 @@ test('PK: the score bubbles come in the order of the answers: the child first, t
     .poll(async () => (await bubbles()).slice(0, 2))
     .toEqual([expect.stringMatching(/^0:own:本题得分\+/), expect.stringMatching(/^0:ai:本题得分\+/)]);
 });
+
+test.describe('PK result page and prepare countdown', () => {
+  const DAILY = '/v1-7-8/play-pk/daily-report';
+  const report = (data: Record<string, unknown>) => ({
+    path: DAILY,
+    times: 1,
+    body: { code: 200, message: '', data },
+  });
+  const consoleLines = (page: Page) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    return lines;
+  };
+
+  test('a draw by the scores: fallback names, the draw art and sound, the first task reward; 返回 leaves with its log', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    const lines = consoleLines(page);
+    api.fault(
+      report({
+        round_id: 77,
+        result: 0,
+        total_win: 4,
+        win_increased: 0,
+        user: { nickname: '   ', avatar: '', score: 3 },
+        opponent: { nickname: '', avatar: '', score: 3 },
+        task: [{ reward: 10 }, { reward: 20 }],
+      }),
+    );
+    await hook(page, 'k.quiz.openPkResult(77)');
+    const result = page.getByTestId('pk-result');
+    await expect(result).toHaveAttribute('data-result', 'draw');
+    expect(JSON.parse(api.requests(DAILY)[0].body)).toEqual({ round_id: 77 });
+    await expect(result.getByTestId('pk-result-art')).toHaveAttribute('src', /draw\.webp$/);
+    await expect(result.getByTestId('pk-badge-own')).toContainText('Korvel用户');
+    await expect(result.getByTestId('pk-badge-opponent')).toContainText('小海星');
+    for (const side of ['own', 'opponent']) {
+      await expect(result.getByTestId(`pk-badge-${side}`)).toHaveAttribute('data-state', 'draw');
+      await expect(result.getByTestId(`pk-badge-${side}`).getByTestId('pk-score')).toHaveAttribute(
+        'data-score',
+        '3',
+      );
+    }
+    await expect(result.getByTestId('pk-win-badge')).toHaveCount(0);
+    // Both placeholders: the child's and the opponent's.
+    await expect(result.getByTestId('pk-result-avatar').first()).toHaveAttribute(
+      'src',
+      /default_avatar\.png$/,
+    );
+    await expect(result.getByTestId('pk-result-avatar').last()).toHaveAttribute('src', /unknown\.webp$/);
+    await expect(result.getByText('累计胜场', { exact: true })).toBeVisible();
+    await expect(result.getByTestId('pk-total-win')).toHaveText('4');
+    await expect(result.getByTestId('pk-reward')).toHaveText('+10');
+    await expect.poll(() => lines).toContain('PK结算页音频已开始播放: assets/audios/pk/draw.mp3');
+    await result.getByRole('button', { name: '返回', exact: true }).click();
+    await expect(result).toBeHidden();
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/pk-result');
+    expect(await clicks(page, api, 'pk结算页返回按钮被点击')).toBe(1);
+    expect(await clicks(page, api, 'pk结算页已显示')).toBe(1);
+  });
+
+  test("the server's verdict over the scores: a loss crowns the opponent; 再来一局 puts a new prepare page in its place", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    const lines = consoleLines(page);
+    api.fault(
+      report({
+        result: 2,
+        total_win: 1,
+        win_increased: 1,
+        user: { nickname: ' 小兰 ', score: 9 },
+        opponent: { nickname: '<b>小智</b>', score: 3 },
+      }),
+    );
+    await hook(page, 'k.quiz.openPkResult(78)');
+    const result = page.getByTestId('pk-result');
+    await expect(result).toHaveAttribute('data-result', 'lose');
+    await expect(result.getByTestId('pk-badge-own')).toHaveAttribute('data-state', 'loser');
+    await expect(result.getByTestId('pk-badge-own')).toContainText('小兰');
+    // A hostile nickname is shown as text.
+    await expect(result.getByTestId('pk-badge-opponent')).toContainText('<b>小智</b>');
+    await expect(result.getByTestId('pk-badge-opponent').getByTestId('pk-win-badge')).toHaveAttribute(
+      'src',
+      /ai_win\.webp$/,
+    );
+    await expect(result.getByText('累计胜场 +1')).toBeVisible();
+    await expect(result.getByTestId('pk-reward')).toHaveText('+6');
+    await expect.poll(() => lines).toContain('PK结算页音频已开始播放: assets/audios/pk/lose.mp3');
+    await result.getByRole('button', { name: '再来一局' }).click();
+    await expect(page.getByTestId('pk-prepare').getByText('今日免费PK')).toBeVisible();
+    const routes = await hook<string[]>(page, 'k.probe.routes()');
+    expect(routes).toContain('/pk-prepare');
+    expect(routes).not.toContain('/pk-result');
+    expect(api.requests('/v1-7-8/play-pk/prepare').length).toBe(1);
+    expect(await clicks(page, api, 'pk结算页再来一局按钮被点击')).toBe(1);
+  });
+
+  test('a report without data shows 日报加载失败 and the toast; 重试 loads it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    api.fault({ path: DAILY, times: 1, body: { code: 200, message: '', data: null } });
+    await hook(page, 'k.quiz.openPkResult(79)');
+    const result = page.getByTestId('pk-result');
+    await expect(result.getByText('日报加载失败')).toBeVisible();
+    await expect(page.getByText('获取日报失败，请稍后再试')).toBeVisible();
+    await result.getByRole('button', { name: '重试' }).click();
+    await expect(result).toHaveAttribute('data-result', /win|lose|draw/);
+    expect(api.requests(DAILY).length).toBe(2);
+  });
+
+  test('covered during the countdown: no hand-over while covered, and it goes on when uncovered', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await hook(page, 'k.quiz.openPk()');
+    await expect(page.getByRole('button', { name: '开始匹配' })).toBeVisible();
+    await page.clock.install();
+    await page.getByRole('button', { name: '开始匹配' }).click();
+    await expect(page.getByTestId('pk-countdown')).toHaveAttribute('data-loaded', '1');
+    await hook(page, "k.probe.pushPage('/probe-cover', true)");
+    await page.clock.runFor(6000);
+    expect(await hook<string[]>(page, 'k.probe.routes()')).not.toContain('/pk-screen');
+    await expect(page.getByTestId('pk-question')).toHaveCount(0);
+    await hook(page, 'k.probe.pop()');
+    await page.clock.runFor(3500);
+    await expect(page.getByTestId('pk-question')).toBeVisible();
+    // The cue plays at most once per countdown, however the cover fell.
+    const cues = (await hook<string[]>(page, 'k.quiz.played.slice()')).filter((s) =>
+      s.endsWith('begin_3s.m4a'),
+    );
+    expect(cues.length).toBeLessThanOrEqual(1);
+  });
+});

@@ -8,6 +8,8 @@ const StudyPlanPlayPage = lazy(() =>
   import('../path/play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
 );
 
+const PkResultPage = lazy(() => import('./pk/PkResultPage').then((m) => ({ default: m.PkResultPage })));
+
 /** Development and test builds: opens a study day's play page directly, before the node flow leads there. */
 export function installQuizDevHook(): void {
   // What the shared player was asked to play, in order (each request that was current when made).
@@ -21,6 +23,15 @@ export function installQuizDevHook(): void {
   registerTestHook('quiz', {
     played,
     openPk: () => import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare()),
+    openPkResult: (roundId: number) =>
+      appNavigatorKey.current?.push({
+        name: '/pk-result',
+        build: () => (
+          <Suspense fallback={null}>
+            <PkResultPage roundId={roundId} />
+          </Suspense>
+        ),
+      }),
     openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
       appNavigatorKey.current?.push({
         name: '/study-plan-play',

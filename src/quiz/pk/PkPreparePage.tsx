@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -12,12 +12,15 @@ import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider'
 import { LearningApiService } from '../../path/LearningApiService';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
+import { scaleDownFactor } from '../../ui/scaledDownText';
 import { showErrorToast, showToast } from '../../ui/toast/toasts';
+import { u } from '../../ui/units';
 import { FitText } from '../FitText';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { du } from '../quizUnits';
 import { PK_PREPARE_PAGE, PK_PREPARE_REFER, PkPreparePageState } from './PkPreparePageState';
 import type { PkPrepareInfo } from './pkRecords';
+import { ProgressRing } from './pkResultViews';
 
 const PK = 'assets/images/pk/';
 
@@ -54,7 +57,8 @@ export function PkVersusHeader(p: {
   opponentName: string;
   opponentAvatar: string;
   width: number;
-  height: number;
+  /** A CSS length. */
+  height: string;
 }) {
   const d = 0.18 * p.width;
   const badge = (name: string, avatar: string, color: string, fallback: string, side: 'left' | 'right') => (
@@ -86,7 +90,10 @@ export function PkVersusHeader(p: {
     </div>
   );
   return (
-    <div data-testid="pk-versus-header" style={{ position: 'relative', width: '100%', height: du(p.height) }}>
+    <div
+      data-testid="pk-versus-header"
+      style={{ position: 'relative', width: '100%', height: p.height, flex: 'none' }}
+    >
       {badge(p.ownName, p.ownAvatar, '#2DB6A6', 'assets/images/user/default_avatar.png', 'left')}
       {badge(p.opponentName, p.opponentAvatar, '#F39843', `${PK}unknown.webp`, 'right')}
     </div>
@@ -94,6 +101,67 @@ export function PkVersusHeader(p: {
 }
 
 const orange = (t: string | number) => <span style={{ color: '#F39843' }}>{t}</span>;
+
+/** One line, left-aligned, shrunk to fit its row instead of being cut. */
+function LeftFitLine({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  const box = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (box.current && label.current)
+        setScale(scaleDownFactor(label.current.offsetWidth, box.current.clientWidth));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function' || !box.current || !label.current) return;
+    const o = new ResizeObserver(measure);
+    o.observe(box.current);
+    o.observe(label.current);
+    return () => o.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'visible' }}
+    >
+      <span
+        ref={label}
+        style={{
+          ...style,
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+          transform: `scale(${scale})`,
+          transformOrigin: 'left center',
+        }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}
+
+/** A title with a white outline drawn under its fill. */
+function OutlinedTitle(p: { text: string; size: number; color: string; shadow?: string }) {
+  const font = { fontSize: du(p.size), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' } as const;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block' }}>
+      <span
+        aria-hidden
+        style={{
+          ...font,
+          position: 'absolute',
+          inset: 0,
+          color: '#FFFFFF',
+          WebkitTextStroke: `${du(10)} #FFFFFF`,
+          textShadow: p.shadow,
+        }}
+      >
+        {p.text}
+      </span>
+      <span style={{ ...font, position: 'relative', color: p.color }}>{p.text}</span>
+    </span>
+  );
+}
 
 export function PkRulesSheet({ info }: { info: PkPrepareInfo }) {
   const signed = (n: number) => (n < 0 ? `${n}` : `+${n}`);
@@ -137,17 +205,9 @@ export function PkRulesSheet({ info }: { info: PkPrepareInfo }) {
           <div key={icon} style={{ display: 'flex', alignItems: 'center', height: du(24) }}>
             <img src={`${PK}${icon}`} alt="" style={{ width: du(24), height: du(24), flex: 'none' }} />
             <span style={{ width: du(5) }} />
-            <span
-              style={{
-                fontSize: du(14),
-                fontWeight: 700,
-                lineHeight: 1.2,
-                color: '#3AB7A8',
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <LeftFitLine style={{ fontSize: du(14), fontWeight: 700, lineHeight: 1.2, color: '#3AB7A8' }}>
               {text}
-            </span>
+            </LeftFitLine>
           </div>
         ))}
       </div>
@@ -216,11 +276,15 @@ function PkLockedDialog({ close }: { close: (v: boolean) => void }) {
           borderRadius: '50%',
           border: '2px solid rgba(255,255,255,0.8)',
           background: 'transparent',
-          color: '#fff',
-          fontSize: du(18),
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
-        ×
+        <svg viewBox="0 0 24 24" aria-hidden style={{ width: du(24), height: du(24) }}>
+          <path d="M7 7l10 10M17 7 7 17" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
       </button>
     </div>
   );
@@ -296,12 +360,20 @@ export function PkPreparePage() {
   });
 
   const width = 375 - 40;
-  const headerHeight = (window.innerHeight / (window.innerWidth / 375)) * 0.5008210180623974 - 44 + 12;
+  // Half the screen's height, less the bar and the top inset, in a CSS length.
+  const headerHeight = `calc(${window.innerHeight * 0.5008210180623974}px - ${du(32)} - env(safe-area-inset-top, 0px))`;
+  // A wide layout (a tablet) keeps the rules at 60 % of the width.
+  const rulesWidth = window.innerWidth - u(40) > 450 ? '60%' : '100%';
   const opponent = s.round?.opponent;
   const opponentName = opponent && opponent.nickname.trim() !== '' ? opponent.nickname.trim() : '等待匹配';
 
   let body: React.ReactNode;
-  if (s.loading) body = <div style={{ margin: 'auto', color: '#14CBB3' }}>…</div>;
+  if (s.loading)
+    body = (
+      <div data-testid="pk-prepare-loading" style={{ margin: 'auto' }}>
+        <ProgressRing color="#14CBB3" />
+      </div>
+    );
   else if (s.loadFailed || !s.info) {
     body = (
       <div style={{ margin: 'auto', textAlign: 'center' }}>
@@ -326,7 +398,17 @@ export function PkPreparePage() {
     );
   } else {
     body = (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: `0 ${du(20)} ${du(20)}` }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `0 ${du(20)}`,
+          // 20 at the bottom, none when the screen has a bottom inset.
+          paddingBottom: `max(0px, calc(${du(20)} - env(safe-area-inset-bottom, 0px) * 1000))`,
+        }}
+      >
         <PkVersusHeader
           ownName={pkOwnName(me?.username ?? '', me?.uid ?? 0)}
           ownAvatar={me?.avatar ?? ''}
@@ -338,20 +420,18 @@ export function PkPreparePage() {
         <div style={{ height: du(15) }} />
         {s.stage === 'prepare' ? (
           <>
-            <div
-              style={{
-                textAlign: 'center',
-                fontSize: du(32),
-                fontWeight: 900,
-                color: '#007A62',
-                WebkitTextStroke: '0',
-                textShadow: '0 0 5px #fff, 0 0 5px #fff, 0 2px 6px rgba(20,203,179,0.5)',
-              }}
-            >
-              准备好了吗？
+            <div style={{ textAlign: 'center' }}>
+              <OutlinedTitle
+                text="准备好了吗？"
+                size={32}
+                color="#007A62"
+                shadow="0 2px 8px rgba(20,203,179,0.45)"
+              />
             </div>
             <div style={{ height: du(15) }} />
-            <PkRulesSheet info={s.info} />
+            <div style={{ width: rulesWidth, alignSelf: 'center' }}>
+              <PkRulesSheet info={s.info} />
+            </div>
             <div style={{ height: du(20) }} />
             <button
               type="button"
@@ -374,23 +454,20 @@ export function PkPreparePage() {
           <div
             data-testid="pk-stage"
             data-stage={s.stage}
-            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             {s.stage === 'matchingText' ? (
-              <>
-                <span
-                  style={{
-                    fontSize: du(30),
-                    fontWeight: 900,
-                    color: '#FF8A4A',
-                    textShadow: '0 0 5px #fff, 0 0 5px #fff',
-                  }}
-                >
-                  正在匹配中
-                </span>
+              <div style={{ display: 'flex', alignItems: 'center' }}>
+                <OutlinedTitle text="正在匹配中" size={30} color="#FF8A4A" />
                 <span style={{ width: du(4) }} />
                 <DotsLoadingIndicator color="#FF9B53" scale={0.8} />
-              </>
+              </div>
             ) : (
               <LottieView
                 src="assets/lottie/pk/countdown.json"
@@ -400,6 +477,7 @@ export function PkPreparePage() {
                 style={{ width: du(280), height: du(215) }}
               />
             )}
+            <div style={{ height: du(20), flex: 'none' }} />
           </div>
         )}
       </div>

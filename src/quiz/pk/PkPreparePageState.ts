@@ -1,7 +1,7 @@
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
-import { type Clock, realClock } from '../../core/time/Clock';
+import { type Clock, type FrameScheduler, realClock, realFrames } from '../../core/time/Clock';
 import type { LearningApiService } from '../../path/LearningApiService';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
@@ -27,6 +27,7 @@ export interface PkPrepareDeps {
   openQuestionPage: (round: PkRound, info: PkPrepareInfo) => boolean;
   parentalLocked: () => boolean;
   clock: Clock;
+  frames: FrameScheduler;
   log: BehaviorLog;
 }
 
@@ -41,14 +42,19 @@ export class PkPreparePageState extends Notifier {
   countdownSoundScheduled = false;
   stage: PkPrepareStage = 'prepare';
   paused = false;
-  readonly countdownController = new AnimationController(1);
+  readonly countdownController: AnimationController;
   private soundTimer: (() => void) | null = null;
   private mounted = true;
   private readonly deps: PkPrepareDeps;
 
-  constructor(deps: Omit<PkPrepareDeps, 'clock' | 'log'> & Partial<Pick<PkPrepareDeps, 'clock' | 'log'>>) {
+  constructor(
+    deps: Omit<PkPrepareDeps, 'clock' | 'frames' | 'log'> &
+      Partial<Pick<PkPrepareDeps, 'clock' | 'frames' | 'log'>>,
+  ) {
     super();
-    this.deps = { clock: realClock, log: BehaviorLog.instance, ...deps };
+    this.deps = { clock: realClock, frames: realFrames, log: BehaviorLog.instance, ...deps };
+    // No length until the animation file has loaded.
+    this.countdownController = new AnimationController(1, this.deps.frames);
     this.countdownController.onStatus((s) => {
       if (s === 'completed' && !this.paused && !this.deps.parentalLocked()) this.openQuestionPage();
     });
@@ -147,7 +153,7 @@ export class PkPreparePageState extends Notifier {
       return;
     this.navigating = true;
     const { info, round } = this;
-    requestAnimationFrame(() => {
+    this.deps.frames.requestFrame(() => {
       if (!this.mounted || !this.deps.openQuestionPage(round, info)) this.navigating = false;
     });
   }
@@ -163,7 +169,7 @@ export class PkPreparePageState extends Notifier {
 
   resumeCountdown(isCurrent: () => boolean): void {
     if (!this.paused || this.navigating || this.deps.parentalLocked()) return;
-    requestAnimationFrame(() => {
+    this.deps.frames.requestFrame(() => {
       if (!this.mounted || this.navigating || !isCurrent()) return;
       this.paused = false;
       this.changed();

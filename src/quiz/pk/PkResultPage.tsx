@@ -6,13 +6,24 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { createAudioPlayer } from '../../platform/audio';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { BackArrowIcon } from '../QuestionTopBar';
+import { KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
 import { type PkDailyReport, PkDailyReportFailed, pkResultType, requestPkDailyReport } from './pkDailyReport';
+import {
+  PkRefreshIcon,
+  PkReplayIcon,
+  PkResultButton,
+  PkResultPanel,
+  PkTaskCompleteCard,
+  ProgressRing,
+  useScreenDesignSize,
+} from './pkResultViews';
 
 const PkPreparePage = lazy(() => import('./PkPreparePage').then((m) => ({ default: m.PkPreparePage })));
 const PAGE = '/pk-result';
 const REFER = '/pk-screen';
-const VERDICT = { win: '你赢了！', draw: '平局', lose: '再接再厉' } as const;
+const PK = 'assets/images/pk/';
 
 /** The end of a PK round: the server's daily report, its verdict, sound and reward. */
 export function PkResultPage({ roundId }: { roundId: number }) {
@@ -22,6 +33,7 @@ export function PkResultPage({ roundId }: { roundId: number }) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [mounted] = useState(() => ({ current: true }));
+  const screen = useScreenDesignSize();
 
   const playResultSound = async (r: PkDailyReport) => {
     const type = pkResultType(r);
@@ -100,24 +112,14 @@ export function PkResultPage({ roundId }: { roundId: number }) {
   const userName = report?.user.nickname.trim() || 'Korvel用户';
   const opponentName = report?.opponent.nickname.trim() || '小海星';
   const reward = report?.tasks[0]?.reward ?? 6;
-  const button = (label: string, onClick: () => void, filled: boolean) => (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        flex: 1,
-        height: du(52),
-        borderRadius: du(26),
-        fontWeight: 700,
-        fontSize: du(18),
-        color: filled ? '#fff' : '#18B5A1',
-        border: filled ? 'none' : `${du(2)} solid #18B5A1`,
-        background: filled ? 'linear-gradient(90deg, #FF9846, #F7C82B)' : '#fff',
-      }}
-    >
-      {label}
-    </button>
-  );
+  const centred = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   return (
     <div
       data-testid="pk-result"
@@ -125,27 +127,11 @@ export function PkResultPage({ roundId }: { roundId: number }) {
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundImage: 'url(assets/images/pk/bg_1.webp)',
+        backgroundImage: 'url(assets/images/pk/bg_3.webp)',
         backgroundSize: 'cover',
+        backgroundPosition: 'center',
       }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={report && !loading ? onBack : onLeaveEarly}
-        style={{
-          position: 'absolute',
-          left: du(10),
-          top: 'env(safe-area-inset-top)',
-          width: du(44),
-          height: du(44),
-          background: 'none',
-          border: 'none',
-          fontSize: du(24),
-        }}
-      >
-        ‹
-      </button>
       {report && !loading ? (
         <div
           style={{
@@ -154,102 +140,92 @@ export function PkResultPage({ roundId }: { roundId: number }) {
             padding: `calc(env(safe-area-inset-top) + ${du(54)}) ${du(20)} ${du(18)}`,
             display: 'flex',
             flexDirection: 'column',
-            gap: du(14),
+            overflowX: 'hidden',
             overflowY: 'auto',
           }}
         >
-          <div
-            style={{
-              background: '#fff',
-              borderRadius: du(24),
-              padding: du(20),
-              textAlign: 'center',
-              boxShadow: '0 6px 16px rgba(0,0,0,0.08)',
-            }}
-          >
-            <div style={{ fontSize: du(30), fontWeight: 900, color: type === 'win' ? '#FF8A4A' : '#18B5A1' }}>
-              {VERDICT[type]}
-            </div>
-            <div
-              style={{
-                display: 'flex',
-                justifyContent: 'space-around',
-                marginTop: du(16),
-                fontWeight: 700,
-                fontSize: du(16),
-              }}
-            >
-              <span style={{ color: '#2DB6A6' }}>
-                {userName} {report.user.score}
+          <PkResultPanel
+            type={type}
+            userName={userName}
+            userAvatar={report.user.avatar}
+            userScore={report.user.score}
+            opponentName={opponentName}
+            opponentAvatar={report.opponent.avatar}
+            opponentScore={report.opponent.score}
+            totalWin={report.totalWin}
+            winIncreased={report.winIncreased}
+            cardWidth={screen.width - 40}
+            screenWidth={screen.width}
+            screenHeight={screen.height}
+          />
+          <div style={{ height: du(14), flex: 'none' }} />
+          <PkTaskCompleteCard
+            trailing={
+              <span style={{ display: 'flex', alignItems: 'center', gap: du(4), flex: 'none' }}>
+                <span
+                  data-testid="pk-reward"
+                  style={{ fontFamily: KINGNAM_FONT, fontSize: du(28), color: '#FE7D3A', lineHeight: 1 }}
+                >
+                  +{reward}
+                </span>
+                <img src={`${PK}star.webp`} alt="" style={{ width: du(36), height: du(36) }} />
               </span>
-              <span style={{ color: '#F39843' }}>
-                {opponentName} {report.opponent.score}
-              </span>
-            </div>
-            <div style={{ marginTop: du(12), color: '#999', fontSize: du(13) }}>
-              累计胜利 {report.totalWin} 场{report.winIncreased ? '（+1）' : ''}
-            </div>
-          </div>
-          <div
-            data-testid="pk-task-card"
-            style={{
-              background: '#fff',
-              borderRadius: du(20),
-              padding: du(16),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-            }}
-          >
-            <span style={{ fontWeight: 700, color: '#007A62' }}>PK任务已完成</span>
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: du(6),
-                fontFamily: '"KingnamBobo", "Fredoka", sans-serif',
-                fontSize: du(24),
-                color: '#FF8A4A',
-              }}
-            >
-              +{reward}
-              <img src="assets/images/pk/star.webp" alt="" style={{ width: du(36), height: du(36) }} />
-            </span>
-          </div>
-          <div style={{ display: 'flex', gap: du(18) }}>
-            {button('返回', onBack, false)}
-            {button('再来一局', onPlayAgain, true)}
+            }
+          />
+          <div style={{ height: du(18), flex: 'none' }} />
+          <div style={{ display: 'flex', gap: du(18), flex: 'none' }}>
+            <PkResultButton
+              label="返回"
+              icon={<PkReplayIcon color="#48C8C5" />}
+              filled={false}
+              onTap={onBack}
+            />
+            <PkResultButton
+              label="再来一局"
+              icon={<img src={`${PK}star.webp`} alt="" style={{ width: du(24), height: du(24) }} />}
+              filled
+              onTap={onPlayAgain}
+            />
           </div>
         </div>
       ) : failed ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: du(16),
-          }}
-        >
-          <div>日报加载失败</div>
-          {button('重试', () => void load(), true)}
+        <div style={centred}>
+          <div style={{ fontSize: du(18), fontWeight: 700, color: '#017B65' }}>日报加载失败</div>
+          <div style={{ height: du(16) }} />
+          <div style={{ width: du(160), display: 'flex' }}>
+            <PkResultButton
+              label="重试"
+              icon={<PkRefreshIcon color="#FFFFFF" />}
+              filled
+              onTap={() => void load()}
+            />
+          </div>
         </div>
       ) : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#18B5A1',
-          }}
-        >
-          …
+        <div style={centred} data-testid="pk-result-loading">
+          <ProgressRing color="#18B5A1" />
         </div>
       )}
+      <button
+        type="button"
+        aria-label="返回上一页"
+        onClick={report && !loading ? onBack : onLeaveEarly}
+        style={{
+          position: 'absolute',
+          left: du(10),
+          top: 'env(safe-area-inset-top)',
+          width: du(44),
+          height: du(44),
+          padding: 0,
+          background: 'none',
+          border: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BackArrowIcon size={24} color="#000000" />
+      </button>
     </div>
   );
 }
