@@ -172,11 +172,39 @@ test.describe('question games through the play page', () => {
 
 type Guide = Array<[number, number]>;
 
+/**
+ * The writing area's box once it has stopped moving: it grows to each letter's outline over 200 ms
+ * (from nothing for the first letter), and the word line above it moves it when its font arrives, so
+ * a box read as soon as the marker appears can be off.
+ */
+async function settledWritingArea(page: Page) {
+  await expect(page.getByTestId('writing-board')).toHaveAttribute('data-ready', '1');
+  const area = page.getByTestId('writing-area');
+  await expect
+    .poll(() =>
+      area.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const a = el.getBoundingClientRect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const b = el.getBoundingClientRect();
+                const still = a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+                const calm = el.getAnimations().length === 0 && document.fonts.status === 'loaded';
+                done(still && calm && b.width > 0);
+              }),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
+  return { area, box: await area.boundingBox() };
+}
+
 /** Writes the current stroke along its guide points with the mouse. */
 async function writeStroke(page: Page, scribble = false) {
-  const area = page.getByTestId('writing-area');
+  const { area, box } = await settledWritingArea(page);
   const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const box = await area.boundingBox();
   const unit = await page.evaluate(() =>
     Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
   );
@@ -232,9 +260,8 @@ test('tracing: a stroke written with touch input counts like one written with th
   await openDay(page, api, 4);
   const board = page.getByTestId('writing-board');
   await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
-  const area = page.getByTestId('writing-area');
+  const { area, box } = await settledWritingArea(page);
   const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const box = await area.boundingBox();
   const unit = await page.evaluate(() =>
     Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
   );

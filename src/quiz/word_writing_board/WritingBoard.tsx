@@ -205,6 +205,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
       data-letter-index={s.letterIndex}
       data-stroke-index={s.strokeIndex}
       data-guided={s.guided ? '1' : '0'}
+      data-ready={s.ready ? '1' : undefined}
       style={{
         width: '100%',
         height: du(height),
