@@ -277,6 +277,23 @@ test.describe('PK result page and prepare countdown', () => {
     expect(api.requests(DAILY).length).toBe(2);
   });
 
+  test('a member without free plays sees the member rule and starts a round', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('quiz.pk', { unlocked: true, isVip: true, freeTotal: 3, freeLeft: 0 });
+    await openApp(signedIn(api));
+    await hook(page, 'k.quiz.openPk()');
+    const prepare = page.getByTestId('pk-prepare');
+    await expect(prepare.getByText('会员畅享无限次复习PK')).toBeVisible();
+    await expect(prepare.getByText('今日免费PK')).toHaveCount(0);
+    await expect(prepare.getByText('答错/超时-2分')).toBeVisible();
+    await prepare.getByRole('button', { name: '开始匹配' }).click();
+    await expect(prepare.getByTestId('pk-countdown')).toBeAttached();
+    expect(api.requests(START).length).toBe(1);
+  });
+
   test('covered during the countdown: no hand-over while covered, and it goes on when uncovered', async ({
     page,
     api,

@@ -45,7 +45,8 @@ export function PkAvatar({ url, fallback, size }: { url: string; fallback: strin
         borderRadius: '50%',
         objectFit: 'cover',
         boxShadow: '0 4px 10px rgba(0,0,0,0.15)',
-        background: '#fff',
+        // The fallback shows through until the picture has loaded.
+        background: `#fff url(${fallback}) center / cover no-repeat`,
       }}
     />
   );

@@ -180,7 +180,8 @@ export function PkResultAvatar(p: {
           borderRadius: '50%',
           border: `${du(3)} solid #FFFFFF`,
           objectFit: 'cover',
-          background: '#FFFFFF',
+          // The placeholder shows through until the picture has loaded.
+          background: `#FFFFFF url(${p.placeholder}) center / cover no-repeat`,
           display: 'block',
         }}
       />
