@@ -266,4 +266,34 @@ test.describe('follow-read page', () => {
     expect(await hook<string[]>(page, 'k.probe.routes()')).not.toContain('/leaderboard-video-list');
     expect(api.requests('/v1-8-0/video/repeat-merge').length).toBe(1);
   });
+
+  test('a sentence chosen far down a long list is centred; the last one ends at the bottom', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    await hook(page, `k.followRead.openFollow({ vid: '7003' })`);
+    const p = page.getByTestId('follow-page');
+    const list = p.getByTestId('sentence-list');
+    await expect(list.locator('[data-row="599"]')).toBeAttached();
+    await expect(page.getByTestId('engine-preparing')).toBeHidden();
+    // The row's leading and trailing edges as fractions of the list's height.
+    const edges = (i: number) =>
+      list.evaluate((el, i) => {
+        const row = el.querySelector(`[data-row="${i}"]`) as HTMLElement;
+        const top = el.getBoundingClientRect().top + el.clientTop;
+        const r = row.getBoundingClientRect();
+        return [(r.top - top) / el.clientHeight, (r.bottom - top) / el.clientHeight];
+      }, i);
+    const centre = async (i: number) => {
+      const [a, b] = await edges(i);
+      return Math.round(((a + b) / 2) * 100) / 100;
+    };
+    await hook(page, '(window.__korvelFollowPage.selectSentence(300), true)');
+    await expect(p).toHaveAttribute('data-index', '300');
+    await expect.poll(() => centre(300)).toBe(0.5);
+    await hook(page, '(window.__korvelFollowPage.selectSentence(599), true)');
+    await expect.poll(async () => Math.round((await edges(599))[1] * 100) / 100).toBe(1);
+  });
 });

@@ -20,6 +20,7 @@ import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import { domSentenceList } from './sentenceAlignment';
 
 const IMG = 'assets/images/shadowing/';
 const ORIGINAL_GIF = '/assets/images/925f2fd3e2f7a822fe4ff4f41839.gif';
@@ -220,13 +221,12 @@ function SentenceList({ s }: { s: FollowReadPageState }) {
   const list = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
   useEffect(() => {
-    s.scrollToSentence = (index, animated) => {
-      const row = list.current?.querySelector<HTMLElement>(`[data-row="${index}"]`);
-      const first = index === 0 || index === s.sentences.length - 1;
-      row?.scrollIntoView({ block: first ? 'nearest' : 'center', behavior: animated ? 'smooth' : 'auto' });
-    };
+    if (!list.current) return;
+    const port = domSentenceList(list.current);
+    s.sentenceList = port;
     return () => {
-      s.scrollToSentence = null;
+      port.dispose();
+      if (s.sentenceList === port) s.sentenceList = null;
     };
   }, [s]);
   const busy = s.busy;

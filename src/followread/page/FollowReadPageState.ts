@@ -72,6 +72,7 @@ import {
   TEARDOWN_SEEK_POLL_MS,
   TEARDOWN_SEEK_WAIT_MS,
 } from './followReadTiming';
+import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
 import { isDisposedError, videoErrorText } from './videoErrorText';
 
 export type ShadowingState =
@@ -258,8 +259,8 @@ export class FollowReadPageState extends Notifier {
   private pathLeaveLogged = false;
   private subtitlesLogged = false;
   private alignment = 0;
-  /** The list view registers how it scrolls a row into view. */
-  scrollToSentence: ((index: number, animated: boolean) => void) | null = null;
+  /** The sentence list view, once attached: it measures and scrolls its rows. */
+  sentenceList: SentenceListPort | null = null;
 
   constructor(
     readonly args: FollowReadArgs,
@@ -1282,21 +1283,18 @@ export class FollowReadPageState extends Notifier {
       this.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
   }
 
-  /** Keeps a sentence in view: the list view does the scrolling once it is attached. */
+  /** Keeps a sentence in view in the sentence list (a newer call or leaving ends an older one). */
   alignSentenceList(index: number): void {
     if (!this.mounted || this.sentences.length === 0) return;
     const a = ++this.alignment;
-    const target = Math.max(0, Math.min(this.sentences.length - 1, index));
-    void waitForEndOfFrame()
-      .then(() => waitForEndOfFrame())
-      .then(() => {
-        if (!this.mounted || a !== this.alignment) return;
-        try {
-          this.scrollToSentence?.(target, true);
-        } catch (error) {
-          console.log(`字幕列表对齐失败: ${error}`);
-        }
-      });
+    const count = this.sentences.length;
+    const target = Math.max(0, Math.min(count - 1, index));
+    void alignSentenceRow(
+      () => this.sentenceList,
+      target,
+      count,
+      () => this.mounted && a === this.alignment,
+    );
   }
 
   // ---- changing the sentence ----

@@ -25,3 +25,5 @@ export const TEARDOWN_SEEK_WAIT_MS = 320;
 export const TEARDOWN_SEEK_POLL_MS = 16;
 /** The resume position of a refresh must lie this far before the end. */
 export const RESUME_END_MARGIN_MS = 300;
+/** A gliding scroll of the sentence list lasts this long (ease in and out). */
+export const LIST_SCROLL_MS = 300;
