@@ -250,6 +250,49 @@ test.describe('ear-training step', () => {
     ).toBe(true);
   });
 
+  test('the song plays as music over a picture; a swipe turns to the lyrics, whose line follows the place', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0, [MUSIC[1], MUSIC[0]]);
+    const song = page.getByTestId('enlightenment-audio-page');
+    // The sample song lasts 4 s: it is paused at once so that it does not end under the test.
+    await song.getByRole('button', { name: '暂停' }).click({ timeout: 8000 });
+    await expect(song.getByRole('button', { name: '播放' })).toBeVisible();
+    expect(await hook(page, 'k.audioSession.calls')).toContain('configure:music:media');
+    await expect(song.getByTestId('ear-training-background')).toHaveAttribute(
+      'src',
+      /^assets\/images\/study_plan\/med\/med_bg[1-4]\.webp$/,
+    );
+    const tabs = song.getByRole('group', { name: '封面或歌词' });
+    const swipe = async (dx: number) => {
+      const box = await song.getByTestId('ear-training-pager').boundingBox();
+      if (!box) throw new Error('no pager');
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y, { steps: 5 });
+      await page.mouse.move(x + dx, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(-220);
+    await expect(tabs.getByRole('button', { name: '文本' })).toHaveAttribute('aria-pressed', 'true');
+    const current = song.getByTestId('lyrics-list').locator('[data-current="true"]');
+    await expect(current).toBeInViewport();
+    const slider = song.getByRole('slider', { name: '播放进度' });
+    await slider.fill('3000');
+    await expect(current).toHaveText('Goodbye, see you!');
+    await slider.fill('0');
+    await expect(current).toHaveText('Sing with me!');
+    await expect(current).toBeInViewport();
+    await swipe(220);
+    await expect(tabs.getByRole('button', { name: '封面' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(song.getByTestId('record-disc')).toBeInViewport();
+  });
+
   test('a music node without a video shows the load failure after the countdown and stays', async ({
     page,
     api,

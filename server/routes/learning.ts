@@ -282,6 +282,13 @@ function findNode(level: number, pred: (n: SampleNode, d: SampleDay) => boolean)
   return null;
 }
 
+/** Whether the vid is the video of a music node of the sample path (it plays the sample song). */
+export function isSampleSongVid(vid: number): boolean {
+  return levels().some((l) =>
+    l.days.some((d) => d.node_list.some((n) => n.item_type_id === 5 && n.video_id === vid)),
+  );
+}
+
 /** A member: seeded so, or a user who paid or redeemed. */
 function isMember(req: ApiRequest): boolean {
   if (sessionOf(req).vip) return true;
@@ -355,8 +362,8 @@ export function registerLearning(router: Router): void {
     const origin = originOf(req);
     const kind = hit.node.item_type_id;
     if (kind === 5) {
-      // A song: the chosen address is the MP3 itself.
-      const mp3 = `${origin}/path-content/media/clip1.mp3`;
+      // A song: the chosen address is the MP3 itself, served with byte ranges so that it can seek.
+      const mp3 = `${origin}/media/clip1.mp3`;
       return ok({ code: 200, message: 'ok', play_url: mp3, play_url_mp3: mp3 });
     }
     const mp4 = `${origin}/path-content/media/clip${1 + (vid % 4)}.mp4`;

@@ -2,6 +2,7 @@ import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
 import { recordWatched } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
+import { isSampleSongVid } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
 
 /**
@@ -116,6 +117,13 @@ const SUBTITLES = [
   { id: 1, start_time: 0, end_time: 2000, sentences: 'Hello, one!' },
   { id: 2, start_time: 2000, end_time: 4000, sentences: 'Look at the blue.' },
   { id: 3, start_time: 4000, end_time: 6000, sentences: 'Goodbye!' },
+];
+
+/** The lyrics of the sample song (media/clip1.mp3, 4 s) that the path's music nodes play. */
+const SONG_LYRICS = [
+  { id: 1, start_time: 0, end_time: 1300, sentences: 'Sing with me!' },
+  { id: 2, start_time: 1300, end_time: 2700, sentences: 'Hello, hello, one two three.' },
+  { id: 3, start_time: 2700, end_time: 4100, sentences: 'Goodbye, see you!' },
 ];
 
 /** The feed's sample videos: 101–135 (vid = id) over the four clips, and one repeated vid. */
@@ -275,6 +283,6 @@ export function registerVideo(router: Router): void {
   });
   router.post('/v1-4-0/video/subtitle', (req) => {
     const id = Number(field(req, 'id'));
-    return ok(followReadSubtitles(id) ?? (id === 1 ? SUBTITLES : []));
+    return ok(followReadSubtitles(id) ?? (id === 1 ? SUBTITLES : isSampleSongVid(id) ? SONG_LYRICS : []));
   });
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
+import { CollectIcon } from '../../catalog/CollectIcon';
 import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
@@ -7,19 +8,23 @@ import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core
 import { useShared } from '../../core/state/SharedObjects';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { createMediaAudioPlayer } from '../../platform/audio';
+import { configureMusicAudioSession } from '../../platform/audiosession';
 import { appLifecycle } from '../../platform/lifecycle';
+import { PageView } from '../../ui/pager/PageView';
+import { PageViewController } from '../../ui/pager/PageViewController';
 import { showErrorToast } from '../../ui/toast/toasts';
-import { showSpeedSheet } from '../../video/SpeedSheet';
+import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
-import { LyricsView, MusicViewSwitch } from './LyricsView';
+import { LyricsView } from './LyricsView';
+import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
-import { ControlButton, useShareAndCollect } from './stepControls';
+import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
 import { reachedStarMark } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
@@ -62,7 +67,15 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const videoApi = useShared(VideoApi);
   // Page-local: the global playback speed stays as it is.
   const [speed, setSpeed] = useState(1);
+  // The cover (disc) page and the lyrics page, by a swipe or the switch.
   const [pageIndex, setPageIndex] = useState(0);
+  const [pager] = useState(() => new PageViewController(0));
+  const showPage = (i: number) => {
+    if (i !== pager.page) pager.animateToPage(i, 280);
+  };
+  const [background] = useState(
+    () => MED_BACKGROUNDS[Math.floor(Math.random() * MED_BACKGROUNDS.length)] ?? MED_BACKGROUNDS[0],
+  );
   const speedRef = useRef(1);
   const deviceId = useRef('');
   const [playLog] = useState(
@@ -194,6 +207,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     const stale = () => !flags.current.mounted || generation !== loadGeneration.current;
     void (async () => {
       try {
+        if (generation === 1) {
+          // Songs play as music: the system routes and ducks them as media.
+          await configureMusicAudioSession();
+          if (stale()) return;
+        }
         await player.setUrl(src);
         if (stale()) return;
         await player.setSpeed(speedRef.current);
@@ -315,129 +333,142 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #3FB8A8 0%, #1F6E78 100%)',
+        overflow: 'hidden',
+        background: '#1F6470',
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
       }}
     >
-      <style>{'@keyframes kv-disc-spin { to { transform: rotate(360deg); } }'}</style>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => void onBack()}
+      <img
+        data-testid="ear-training-background"
+        src={background}
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <div
         style={{
-          alignSelf: 'flex-start',
-          margin: `calc(env(safe-area-inset-top, 0px) + ${un(8)}) ${un(8)} 0`,
-          background: 'none',
-          border: 'none',
-          fontSize: un(28),
-          color: '#fff',
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: un(4),
+          padding: `calc(env(safe-area-inset-top, 0px) + ${un(8)}) ${un(16)} 0 ${un(4)}`,
         }}
       >
-        ‹
-      </button>
-      <h1
-        style={{
-          margin: `${un(4)} ${un(16)}`,
-          fontSize: un(20),
-          color: '#fff',
-          textShadow: '0 1px 3px rgba(0,0,0,0.35)',
-          textAlign: 'center',
-        }}
-      >
-        {args.title}
-      </h1>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => void onBack()}
+          style={{ background: 'none', border: 'none', padding: un(8), display: 'flex' }}
+        >
+          <svg width={un(24)} height={un(24)} viewBox="0 0 24 24" aria-hidden>
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2.6"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: un(16),
+            fontWeight: 600,
+            color: '#fff',
+            textShadow: '0 1px 3px rgba(0,0,0,0.35)',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {args.title}
+        </h1>
+      </div>
       {args.courseDetail?.aiCopywriting ? (
-        <div style={{ fontSize: un(13), color: 'rgba(255,255,255,0.85)', margin: `0 ${un(16)}` }}>
+        <div
+          style={{
+            position: 'relative',
+            fontSize: un(13),
+            color: 'rgba(255,255,255,0.85)',
+            margin: `0 ${un(16)}`,
+          }}
+        >
           {args.courseDetail.aiCopywriting}
         </div>
       ) : null}
-      <div style={{ position: 'relative', flex: 1, width: '100%', display: 'flex' }}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            visibility: pageIndex === 0 ? 'visible' : 'hidden',
-          }}
-        >
-          <WordRing words={words}>
-            <div
-              data-testid="record-disc"
-              style={{
-                width: '100%',
-                height: '100%',
-                borderRadius: '50%',
-                background:
-                  'radial-gradient(circle, #FFD36E 0 18%, #222 19% 46%, #333 47% 49%, #222 50% 100%)',
-                animation: 'kv-disc-spin 12s linear infinite',
-                animationPlayState: playing ? 'running' : 'paused',
-              }}
-            />
-          </WordRing>
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            visibility: pageIndex === 1 ? 'visible' : 'hidden',
-          }}
-        >
-          <LyricsView lines={lines} index={lyricIndex} visible={pageIndex === 1} />
-        </div>
+      <div data-testid="ear-training-pager" style={{ position: 'relative', flex: 1 }}>
+        <PageView
+          controller={pager}
+          count={2}
+          axis="horizontal"
+          onPageChanged={setPageIndex}
+          renderPage={(i) =>
+            i === 0 ? (
+              <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+                <WordRing words={words}>
+                  <RecordDisc cover={args.courseDetail?.coverUrl ?? ''} turning={playing} />
+                </WordRing>
+              </div>
+            ) : (
+              <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                <LyricsView lines={lines} index={lyricIndex} visible={pageIndex === 1} />
+              </div>
+            )
+          }
+        />
       </div>
-      <MusicViewSwitch index={pageIndex} onSelect={setPageIndex} />
       <div
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: un(8),
-          width: `calc(100% - ${un(48)})`,
-          marginTop: un(16),
+          position: 'relative',
+          padding: `0 ${un(16)} calc(env(safe-area-inset-bottom, 0px) + ${un(10)})`,
         }}
       >
-        <span style={{ fontSize: un(12), color: '#fff' }}>{clock(positionMs)}</span>
-        <input
-          type="range"
-          aria-label="播放进度"
-          min={0}
-          max={Math.max(durationMs, 1)}
-          value={Math.min(positionMs, Math.max(durationMs, 1))}
-          onChange={(e) => seekTo(Number(e.currentTarget.value))}
-          style={{ flex: 1, accentColor: '#37CCAF' }}
-        />
-        <span style={{ fontSize: un(12), color: '#fff' }}>{clock(durationMs)}</span>
+        <div style={{ position: 'relative', height: un(52), display: 'flex', justifyContent: 'center' }}>
+          <div style={{ position: 'absolute', left: 0, top: 0 }}>
+            <MusicPlayPauseButton playing={playing} onTap={togglePlay} />
+          </div>
+          <MusicViewSwitch index={pageIndex} onSelect={showPage} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: un(10) }}>
+          <span style={{ width: un(42), fontSize: un(12), color: '#fff' }}>{clock(positionMs)}</span>
+          <input
+            type="range"
+            aria-label="播放进度"
+            min={0}
+            max={Math.max(durationMs, 1)}
+            value={Math.min(positionMs, Math.max(durationMs, 1))}
+            onChange={(e) => seekTo(Number(e.currentTarget.value))}
+            style={{ flex: 1, accentColor: '#37CCAF' }}
+          />
+          <span style={{ width: un(42), fontSize: un(12), color: '#fff', textAlign: 'right' }}>
+            {clock(durationMs)}
+          </span>
+        </div>
       </div>
-      <div style={{ display: 'flex', gap: un(12), marginTop: un(16) }}>
-        <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
-        <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={share} />
-        <ControlButton
+      <div
+        style={{
+          position: 'absolute',
+          right: un(4),
+          bottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(118)})`,
+          width: un(64),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: un(10),
+        }}
+      >
+        <StepActionButton
           label={collected ? '取消收藏' : '收藏'}
-          text={`${collected ? '★' : '☆'} ${collects}`}
+          icon={<CollectIcon collected={collected} size={un(32)} />}
+          count={collects}
           onClick={() => void toggleCollect()}
         />
+        <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={share} />
+        <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
       </div>
-      <button
-        type="button"
-        aria-label={playing ? '暂停' : '播放'}
-        onClick={togglePlay}
-        style={{
-          marginTop: 'auto',
-          marginBottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(40)})`,
-          width: un(72),
-          height: un(72),
-          borderRadius: '50%',
-          border: 'none',
-          background: '#37CCAF',
-          color: '#fff',
-          fontSize: un(28),
-        }}
-      >
-        {playing ? '❚❚' : '▶'}
-      </button>
     </div>
   );
 }
