@@ -62,6 +62,34 @@ test.describe('node flow', () => {
       .toBe(1);
   });
 
+  test("the development preview opens the node-end dialog with each step's values and lists its answers", async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await expect(tab(page, '路线')).toBeVisible();
+    await hook(page, 'k.path.openNodeEndPreview()');
+    const preview = page.getByTestId('node-end-preview');
+    const dialog = page.getByTestId('node-end-dialog');
+    await preview.getByRole('button', { name: '视频 / 磨耳朵：3颗星' }).click();
+    await expect(dialog.getByText('太棒了！')).toBeVisible();
+    await expect(dialog).toContainText('收获了3颗星星！');
+    await expect(dialog.getByRole('button', { name: '去看绘本(3秒)' })).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(dialog.getByRole('button', { name: '去看绘本(0秒)' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(dialog).toHaveCount(0);
+    await preview.getByRole('button', { name: '开口说：没有星星' }).click();
+    await expect(dialog.getByText('加油哦！')).toBeVisible();
+    await expect(dialog).toContainText('开口说才能收获星星哦！');
+    await dialog.getByRole('button', { name: /再来一次/ }).click();
+    await expect(preview.getByTestId('node-end-answers').getByRole('listitem')).toHaveText([
+      'autoContinue',
+      'retry',
+    ]);
+  });
+
   test('the node-end dialog counts down and closes by itself at 4 s, on a tap, or with retry', async ({
     page,
     openApp,

@@ -22,6 +22,11 @@ export function installPathDevHook(): void {
         },
       }).then((r) => results.push(r));
     },
+    /** The node-end dialog's preview page: each step's values, and the answers it gave. */
+    openNodeEndPreview: async () => {
+      const { openNodeEndDialogPreview } = await import('./node/NodeEndDialogPreview');
+      openNodeEndDialogPreview();
+    },
     /** As a step page does after earning stars. */
     markNeedsReload: () => appRootKey.current?.shared.get(EnlightenmentPathProvider).setNeedsReload(true),
     openSwitchLevel: async (givenLevel: number | null) => {
