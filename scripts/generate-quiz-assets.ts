@@ -833,6 +833,8 @@ function makeLottie(): void {
 
 async function main(): Promise<void> {
   await drawArts();
+  await (await import('./artwork/pkQuestionArt.ts')).makePkQuestionArt();
+  await (await import('./artwork/pkResultArt.ts')).drawPkResultArt();
   makeSounds();
   makeLottie();
   writeFileSync(

@@ -160,8 +160,9 @@ function pkRound(req: ApiRequest, roundId: number) {
   const words = ['apple', 'cat', 'dog', 'fish'];
   const questions = words.map((word, i) => {
     const others = QUIZ_SAMPLE_WORDS.filter((w) => w.word !== word).slice(i, i + 3);
+    // A picture card carries its picture in "content".
     const options = [byName(word), ...others].map((w, k) => ({
-      content: w.word,
+      content: wordJson(req, w).image,
       word_name: w.word,
       is_correct: k === 0 ? 1 : 0,
     }));

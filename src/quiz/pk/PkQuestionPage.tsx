@@ -1,41 +1,46 @@
-import {
-  createRef,
-  lazy,
-  type RefObject,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { lazy, type RefObject, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { AppRoute } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../../path/LearningApiService';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { designUnitPx } from '../../ui/units';
 import { letterTileAngles, letterTileColors } from '../cards/cardColors';
 import { EaselWordCard, SpellingLetterTile } from '../cards/spellingCards';
-import { LetterFlight, type Point } from '../effects/effects';
+import { LetterFlight, type Point, ShakeEffect } from '../effects/effects';
 import { makePlayQuestion, type PlayQuestion } from '../PlayQuestion';
-import { QuizNetworkImage } from '../QuizNetworkImage';
-import { looksLikeImagePath } from '../questionImages';
+import { optionImageOrContent } from '../questionImages';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
-import { CARD_FONT } from '../quizFonts';
+import { PK_LETTER_FLIGHT_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { PkQuestionPageState } from './PkQuestionPageState';
-import { PkScoreBar, PkTimerPill, PkTopBar, PkWordAudioButton } from './pkQuestionViews';
+import {
+  blankBoardLayout,
+  choiceBoardLayout,
+  PK_EASEL_WIDTH,
+  PK_STAGE_HEIGHT,
+  PkOptionCard,
+  PkScoreBar,
+  PkTimerPill,
+  PkTopBar,
+  PkWordAudioButton,
+} from './pkQuestionViews';
 import type { PkPrepareInfo, PkQuestion, PkRound } from './pkRecords';
-import { requestPkReport } from './pkRound';
 
 const PkResultPage = lazy(() => import('./PkResultPage').then((m) => ({ default: m.PkResultPage })));
 
-/** A blank-letter PK question as the question games' record, so the easel card can show it. */
+const PAGE = '/pk-screen';
+const REFER = '/pk-prepare';
+
+/** A PK question as the question games' record, for the easel card and the option pictures. */
 function toPlayQuestion(q: PkQuestion): PlayQuestion {
   return makePlayQuestion({
     questionType: q.questionType,
@@ -45,59 +50,225 @@ function toPlayQuestion(q: PkQuestion): PlayQuestion {
     image: q.image,
     blankIndex: q.blankIndex,
     blankChar: q.blankChar,
+    options: q.options.map((o) => ({
+      id: 0,
+      content: o.content,
+      wordName: o.wordName,
+      isCorrect: o.isCorrect,
+      image: '',
+      audioUrl: '',
+    })),
   });
 }
 
-const blankKey = createRef<HTMLDivElement>();
+/** The panel's size in design units, followed as it changes. */
+function usePanelSize(ref: RefObject<HTMLDivElement | null>): { w: number; h: number } {
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const u = designUnitPx() || 1;
+      setSize({ w: el.clientWidth / u, h: el.clientHeight / u });
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, [ref]);
+  return size;
+}
 
 type Flight = { from: Point; to: Point; text: string; color: string };
 
-const centreIn = (el: HTMLElement, origin: HTMLElement): Point => {
+/** An element's centre in the stage's own (unscaled) coordinates. */
+const centreIn = (el: HTMLElement, stage: HTMLElement, scale: number): Point => {
   const a = el.getBoundingClientRect();
-  const o = origin.getBoundingClientRect();
-  return { x: a.left + a.width / 2 - o.left, y: a.top + a.height / 2 - o.top };
+  const o = stage.getBoundingClientRect();
+  const k = scale > 0 ? scale : 1;
+  return { x: (a.left + a.width / 2 - o.left) / k, y: (a.top + a.height / 2 - o.top) / k };
 };
 
-/**
- * The correct letter's flight from its tile into the blank, once per question: after a right tap, or in
- * the reveal after a wrong one. Returns the flight in progress and whether the blank shows the letter.
- */
-function useBlankFlight(
-  q: PkQuestion | null,
-  index: number,
-  due: boolean,
-  stage: RefObject<HTMLDivElement | null>,
-  tiles: RefObject<(HTMLDivElement | null)[]>,
-) {
-  const [flight, setFlight] = useState<Flight | null>(null);
-  const [filledFor, setFilledFor] = useState(-1);
+function ChoiceBoard({ state, w, h }: { state: PkQuestionPageState; w: number; h: number }) {
+  const q = state.question as PkQuestion;
+  const pq = toPlayQuestion(q);
+  const l = choiceBoardLayout(w, h, q.options.length);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: du(16),
+        right: du(16),
+        top: du(20),
+        height: du(l.usable),
+        boxSizing: 'border-box',
+        paddingTop: du(10),
+        paddingBottom: du(12),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <PkWordAudioButton
+        onTap={() => {
+          const audio = q.audioUrl.trim();
+          if (audio !== '') playQuestionSound(SoundPlayer.instance, audio);
+        }}
+      />
+      <div style={{ height: du(14), flex: 'none' }} />
+      <div
+        data-testid="pk-choice-grid"
+        style={{
+          width: du(l.gridWidth),
+          height: du(l.gridHeight),
+          boxSizing: 'border-box',
+          paddingBottom: du(8),
+          display: 'grid',
+          gridTemplateColumns: `repeat(2, ${du(l.cellWidth)})`,
+          gridAutoRows: du(l.cellHeight),
+          gap: du(14),
+        }}
+      >
+        {pq.options.map((o, i) => {
+          const picked = state.chosenIndex === i;
+          return (
+            <PkOptionCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
+              key={`${state.questionEpoch}-${i}`}
+              imageUrl={optionImageOrContent(o)}
+              label={o.wordName || o.content}
+              onTap={() => state.onOptionTap(i)}
+              correct={(state.userAnswered && picked && o.isCorrect) || (state.revealing && o.isCorrect)}
+              wrong={state.userAnswered && picked && !o.isCorrect}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function BlankBoard({ state, w, h }: { state: PkQuestionPageState; w: number; h: number }) {
+  const q = state.question as PkQuestion;
+  const { stageWidth: E, scale } = blankBoardLayout(w, h, q.options.length);
+  const stage = useRef<HTMLDivElement | null>(null);
+  const blankKey = useRef<HTMLDivElement | null>(null);
+  const tiles = useRef<(HTMLDivElement | null)[]>([]);
+  const [flight, setFlight] = useState<{ epoch: number; f: Flight } | null>(null);
   const flownFor = useRef(-1);
-  const correct = q
-    ? Math.max(
-        0,
-        q.options.findIndex((o) => o.isCorrect),
-      )
-    : 0;
+  const epoch = state.questionEpoch;
+  const index = state.correctIndex;
   useLayoutEffect(() => {
-    if (q?.questionType !== 2 || !due || flownFor.current === index) return;
-    flownFor.current = index;
+    if (!state.flightDue || flownFor.current === epoch) return;
+    flownFor.current = epoch;
     const area = stage.current;
-    const tile = tiles.current?.[correct];
+    const tile = tiles.current[index];
     const blank = blankKey.current;
     // A box not drawn: no flight, the blank is filled at once.
-    if (!area || !tile || !blank) return setFilledFor(index);
+    if (!area || !tile || !blank) return state.settleBlank(epoch);
     setFlight({
-      from: centreIn(tile, area),
-      to: centreIn(blank, area),
-      text: q.options[correct]?.content ?? '',
-      color: letterTileColors[correct % 4],
+      epoch,
+      f: {
+        from: centreIn(tile, area, scale),
+        to: centreIn(blank, area, scale),
+        text: q.options[index]?.content ?? '',
+        color: letterTileColors[index % 4],
+      },
     });
   });
-  const land = () => {
-    setFlight(null);
-    setFilledFor(index);
-  };
-  return { flight: flownFor.current === index ? flight : null, filled: filledFor === index, land };
+  const flying = flight && flight.epoch === epoch && !state.blankFilled ? flight.f : null;
+  const usedIndex = state.blankFilled ? index : flying ? index : -1;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: du(10),
+        left: du(8),
+        right: du(8),
+        bottom: du(12),
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {/* Not clipped: the turned tiles reach past the stage's edges; the panel clips the rest. */}
+      <div style={{ width: du(E * scale), height: du(PK_STAGE_HEIGHT * scale) }}>
+        <div
+          ref={stage}
+          data-testid="pk-blank-board"
+          data-blank-filled={state.blankFilled ? '1' : undefined}
+          style={{
+            position: 'relative',
+            width: du(E),
+            height: du(PK_STAGE_HEIGHT),
+            transform: `scale(${scale})`,
+            transformOrigin: 'top left',
+          }}
+        >
+          <div style={{ position: 'absolute', top: 0, left: du((E - PK_EASEL_WIDTH) / 2) }}>
+            <EaselWordCard
+              question={toPlayQuestion(q)}
+              placedLetter={state.blankLetter}
+              blankKey={blankKey}
+              pictureKey={null}
+              showLetter={state.blankFilled}
+              width={PK_EASEL_WIDTH}
+              fontSize={56}
+            />
+          </div>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              gap: du(30),
+            }}
+          >
+            {q.options.map((o, i) => {
+              const wrong = state.chosenIndex === i && !state.userCorrect;
+              return (
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
+                  key={`${epoch}-${i}`}
+                  ref={(el) => {
+                    tiles.current[i] = el;
+                  }}
+                  style={{ width: du(72), height: du(88) }}
+                >
+                  <ShakeEffect trigger={wrong ? state.wrongTapCount : 0} durationMs={220}>
+                    <SpellingLetterTile
+                      letter={o.content}
+                      color={letterTileColors[i % 4]}
+                      angle={letterTileAngles[i % 4]}
+                      onTap={() => state.onOptionTap(i)}
+                      enabled={!state.paused && !state.revealing}
+                      wrong={wrong}
+                      hidden={i === usedIndex}
+                    />
+                  </ShakeEffect>
+                </div>
+              );
+            })}
+          </div>
+          {flying && (
+            <div
+              data-testid="pk-letter-flight"
+              style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+            >
+              <LetterFlight
+                {...flying}
+                durationMs={PK_LETTER_FLIGHT_MS}
+                onDone={() => state.settleBlank(epoch)}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }
 
 /** The timed round against the AI opponent. */
@@ -105,17 +276,28 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   const route = useEnclosingRoute();
   const user = useShared(UserProvider);
   const path = useShared(EnlightenmentPathProvider);
+  const parental = useShared(ParentalControlProvider);
   const me = useWatch(user, (u) => u.currentUser);
-  const [state] = useState(
-    () =>
-      new PkQuestionPageState(round, info, {
-        report: (a) => requestPkReport(ApiClient.instance, a),
-        leaveOnFailure: () => {
-          showErrorToast('请检测网络状态');
-          path.setNeedsReload(true);
-          if (route) rootNavigator().popRoute(route);
-        },
-        finish: () => {
+  const [state] = useState(() => {
+    const api = new LearningApiService(ApiClient.instance);
+    return new PkQuestionPageState(round, info, {
+      report: (a) =>
+        api.reportPlayPkQuestion(
+          a.roundId,
+          a.questionIndex,
+          a.questionType,
+          a.result,
+          a.wordId,
+          a.answerTime,
+        ),
+      leaveOnFailure: (message) => {
+        path.setNeedsReload(true);
+        showErrorToast(message);
+        // Past the pop guard, which the round's end has closed.
+        if (route) rootNavigator().popRoute(route);
+      },
+      finish: () =>
+        requestAnimationFrame(() => {
           if (!route || rootNavigator().current !== route) return;
           void rootNavigator().pushReplacement({
             name: '/pk-result',
@@ -125,19 +307,32 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
               </Suspense>
             ),
           });
-        },
-        playWord: (q) => q.audioUrl !== '' && playQuestionSound(SoundPlayer.instance, q.audioUrl),
-      }),
-  );
+        }),
+      playSound: (src) => playQuestionSound(SoundPlayer.instance, src),
+      stopSound: () => void cancelAndStopSound(SoundPlayer.instance),
+      errorToast: (text, seconds) => showErrorToast(text, seconds),
+    });
+  });
   const s = useNotifier(state);
-  const stage = useRef<HTMLDivElement | null>(null);
-  const tiles = useRef<(HTMLDivElement | null)[]>([]);
-  const parental = useShared(ParentalControlProvider);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const size = usePanelSize(panel);
   const locked = () => parental.isEnabled && parental.isLimited;
-  // Covered or out of time: the round's clocks stop; going to the background does not pause it.
+
+  // The pop guard: once the round is over neither the back button nor the system's back leaves.
+  const politePop = () => {
+    if (state.canPop && route) rootNavigator().popRoute(route);
+  };
+  useBackHandler(() => !state.canPop);
+
+  // Covered or out of time, the question stands; going to the background does not pause it.
   usePageRouteAware({
     didPushNext: () => state.pause(),
-    didPopNext: () => !locked() && state.resume(),
+    didPopNext: () => {
+      if (locked()) return;
+      requestAnimationFrame(() => {
+        if (!state.isDisposed && !locked()) state.resume();
+      });
+    },
   });
   useEffect(
     () =>
@@ -148,13 +343,20 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
     [parental, state, route],
   );
   useEffect(() => {
-    if (round.questions.length === 0) {
-      showErrorToast('PK 题目为空，请稍后再试');
-      if (route) rootNavigator().popRoute(route);
-      return;
-    }
-    state.startQuestion();
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (!live) return;
+      void BehaviorLog.instance.reportPageVisit('pk做题页已显示', PAGE, REFER);
+      if (round.questions.length === 0) {
+        showErrorToast('PK 题目为空，请稍后再试');
+        if (route) rootNavigator().popRoute(route);
+        return;
+      }
+      state.startQuestion();
+    });
     return () => {
+      live = false;
+      cancelAnimationFrame(frame);
       state.dispose();
       void cancelAndStopSound(SoundPlayer.instance);
     };
@@ -163,39 +365,40 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   const ownName = me?.username.trim() || 'Korvel用户';
   const aiName = round.opponent?.nickname.trim() || '小海星';
   const q = s.question;
-  const rightPicked = s.ownPick !== null && q?.options[s.ownPick]?.isCorrect === true;
-  const blank = useBlankFlight(q, s.index, rightPicked || s.revealing, stage, tiles);
+  const ready = s.questionEpoch > 0 && q !== null;
   return (
     <div
       data-testid="pk-question"
-      data-index={s.index}
+      data-index={s.questionIndex}
+      data-revealing={s.revealing ? '1' : undefined}
+      data-paused={s.paused ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundImage: 'url(assets/images/pk/bg_1.webp)',
+        backgroundImage: 'url(assets/images/pk/bg_2.webp)',
         backgroundSize: 'cover',
+        backgroundPosition: 'center',
         display: 'flex',
         flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
       }}
     >
       <PkTopBar
-        current={s.index + 1}
+        current={s.questionIndex + 1}
         total={round.questionCount >= 1 ? round.questionCount : round.questions.length}
-        onBack={() => route && rootNavigator().popRoute(route)}
+        onBack={politePop}
       />
-      <div
-        style={{
-          position: 'relative',
-          height: du(150),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
+      <div style={{ position: 'relative', height: du(150), flex: 'none' }}>
         <PkScoreBar
-          user={{ name: ownName, avatar: me?.avatar ?? '', total: s.ownScore, bubble: s.ownBubble }}
-          ai={{ name: aiName, avatar: round.opponent?.avatar ?? '', total: s.aiScore, bubble: s.aiBubble }}
+          user={{ name: ownName, avatar: me?.avatar ?? '', total: s.userTotal, bubble: s.userScoreBubble }}
+          ai={{
+            name: aiName,
+            avatar: round.opponent?.avatar ?? '',
+            total: s.aiTotal,
+            bubble: s.aiScoreBubble,
+          }}
         />
         <div
           style={{
@@ -207,134 +410,27 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
             justifyContent: 'center',
           }}
         >
-          <PkTimerPill seconds={s.remaining} />
+          <PkTimerPill seconds={s.secondsLeft} />
         </div>
       </div>
-      {q && q.questionType === 2 && (
-        <div
-          ref={stage}
-          data-testid="pk-blank-board"
-          data-blank-filled={blank.filled ? '1' : undefined}
-          style={{
-            position: 'relative',
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: du(24),
-          }}
-        >
-          <div
-            style={{ transform: 'scale(0.8)', transformOrigin: 'top center', height: du(336 * 1.3745 * 0.8) }}
-          >
-            <EaselWordCard
-              question={toPlayQuestion(q)}
-              placedLetter={null}
-              blankKey={blankKey}
-              pictureKey={null}
-              showLetter={blank.filled}
-              width={336}
-              fontSize={56}
-            />
-          </div>
-          <div style={{ display: 'flex', gap: du(30) }}>
-            {q.options.map((o, i) => (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
-                key={i}
-                ref={(el) => {
-                  tiles.current[i] = el;
-                }}
-                style={{ width: du(72), height: du(88) }}
-              >
-                <SpellingLetterTile
-                  letter={o.content}
-                  color={letterTileColors[i % 4]}
-                  angle={letterTileAngles[i % 4]}
-                  onTap={() => state.pick(i)}
-                  enabled={s.canAnswer}
-                  wrong={s.ownPick === i && !o.isCorrect}
-                  hidden={o.isCorrect && (s.ownPick === i || s.revealing)}
-                />
-              </div>
-            ))}
-          </div>
-          {blank.flight && (
-            <div
-              data-testid="pk-letter-flight"
-              style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-            >
-              <LetterFlight {...blank.flight} durationMs={500} onDone={blank.land} />
-            </div>
-          )}
-        </div>
-      )}
-      {q && q.questionType !== 2 && (
-        <div style={{ paddingTop: du(16) }}>
-          <PkWordAudioButton
-            onTap={() =>
-              q.audioUrl.trim() !== '' && playQuestionSound(SoundPlayer.instance, q.audioUrl.trim())
-            }
-          />
-        </div>
-      )}
-      {q && q.questionType !== 2 && (
-        <div
-          style={{
-            flex: 1,
-            display: 'grid',
-            gridTemplateColumns: '1fr 1fr',
-            gap: du(15),
-            padding: du(20),
-            alignContent: 'center',
-          }}
-        >
-          {q.options.slice(0, 4).map((o, i) => {
-            const revealRight = s.revealing && o.isCorrect;
-            const mine = s.ownPick === i;
-            const border = revealRight || (mine && o.isCorrect) ? '#13B7AB' : mine ? '#EA5F5C' : '#C4D8E3';
-            return (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: the options of one question are fixed
-                key={i}
-                role="button"
-                aria-label={o.wordName || (looksLikeImagePath(o.content) ? '' : o.content)}
-                data-state={revealRight ? 'right' : mine ? (o.isCorrect ? 'right' : 'wrong') : 'idle'}
-                onClick={() => state.pick(i)}
-                style={{
-                  aspectRatio: '3 / 4',
-                  background: '#fff',
-                  borderRadius: du(24),
-                  border: `${du(3)} solid ${border}`,
-                  overflow: 'hidden',
-                  display: 'flex',
-                  flexDirection: 'column',
-                }}
-              >
-                <div style={{ flex: 1, minHeight: 0 }}>
-                  <QuizNetworkImage
-                    url={o.wordName === q.wordName ? q.image : `quiz-media/images/${o.wordName}.webp`}
-                    fit="contain"
-                    useCache
-                  />
-                </div>
-                <div
-                  style={{
-                    textAlign: 'center',
-                    fontFamily: CARD_FONT,
-                    fontWeight: 700,
-                    fontSize: du(22),
-                    color: '#555',
-                  }}
-                >
-                  {o.wordName || o.content}
-                </div>
-              </div>
-            );
-          })}
-        </div>
-      )}
+      <div
+        ref={panel}
+        data-testid="pk-board"
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          margin: `0 ${du(12)} ${du(12)}`,
+          boxSizing: 'border-box',
+          borderRadius: du(28),
+          background: 'rgba(255,255,255,0.24)',
+          border: `${du(1)} solid rgba(255,255,255,0.42)`,
+          overflow: 'hidden',
+        }}
+      >
+        {ready && q.questionType === 2 && <BlankBoard state={s} w={size.w} h={size.h} />}
+        {ready && q.questionType !== 2 && <ChoiceBoard state={s} w={size.w} h={size.h} />}
+      </div>
     </div>
   );
 }
@@ -343,5 +439,5 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
 export function openPkQuestionPage(prepareRoute: AppRoute, round: PkRound, info: PkPrepareInfo): void {
   const nav = rootNavigator();
   if (nav.current !== prepareRoute) return;
-  void nav.pushReplacement({ name: '/pk-screen', build: () => <PkQuestionPage round={round} info={info} /> });
+  void nav.pushReplacement({ name: PAGE, build: () => <PkQuestionPage round={round} info={info} /> });
 }

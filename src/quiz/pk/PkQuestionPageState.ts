@@ -1,16 +1,24 @@
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { PK_REPORT_TOAST_MS, PK_REVEAL_MS, PK_SCORE_BUBBLE_MS, PK_STEP_MS, PK_TICK_MS } from '../quizTiming';
 import type { PkQuestion, PkRound } from './pkRecords';
 import {
+  aiAnswerFor,
+  correctIndexOf,
   elapsedAnswerSeconds,
   type PkAnswerResultResponse,
   type PkResult,
+  PkStopwatch,
   pointsFor,
   scoreBubbleText,
 } from './pkRound';
 
-export const PK_REVEAL_MS = 1000;
-export const PK_STEP_MS = 280;
+export { PK_REVEAL_MS, PK_SCORE_BUBBLE_MS, PK_STEP_MS } from '../quizTiming';
+
+export const PK_COUNTDOWN_SOUND = 'assets/audios/pk/pk_3s.mp3';
+export const PK_SCORE_SOUND = 'assets/audios/pk/score.m4a';
+export const PK_ERROR_SOUND = 'assets/audios/pk/error.aac';
+export const PK_NETWORK_MESSAGE = '请检测网络状态';
 
 export interface PkPoints {
   pointFirst: number;
@@ -18,197 +26,290 @@ export interface PkPoints {
   pointWrong: number;
 }
 
-export interface PkQuestionDeps {
-  report: (a: {
-    roundId: number;
-    questionIndex: number;
-    wordId: number;
-    questionType: number;
-    result: PkResult;
-    answerTime: number;
-  }) => Promise<PkAnswerResultResponse>;
-  /** The report failed: the page closes with the network toast and the path reload mark. */
-  leaveOnFailure: () => void;
-  finish: (own: number, ai: number) => void;
-  playWord: (q: PkQuestion) => void;
-  clock: Clock;
+export interface PkReportArgs {
+  roundId: number;
+  questionIndex: number;
+  wordId: number;
+  questionType: number;
+  result: PkResult;
+  answerTime: number;
 }
 
-/** One PK round: the question, both sides' answers and points, the countdown and the reports. */
+export interface PkQuestionDeps {
+  report: (a: PkReportArgs) => Promise<PkAnswerResultResponse>;
+  /** The report failed: the page closes with this toast and the path's reload mark, past its pop guard. */
+  leaveOnFailure: (message: string) => void;
+  /** The last question is settled: the result page replaces this one. */
+  finish: () => void;
+  /** A cue or the word, cutting whatever plays. */
+  playSound: (source: string) => void;
+  stopSound: () => void;
+  errorToast: (text: string, seconds?: number) => void;
+  clock?: Clock;
+}
+
+type Cancel = (() => void) | null;
+
+/**
+ * One PK round against the opponent's plan. A question ends at the latest of the child's answer (or
+ * the timeout), the opponent's planned time, both score bubbles, the server's acceptance and, for a
+ * right letter, its flight into the blank; a wrong answer then shows the right one for a second.
+ */
 export class PkQuestionPageState extends Notifier {
-  index = 0;
-  remaining = 0;
-  ownScore = 0;
-  aiScore = 0;
-  ownPick: number | null = null;
-  ownResult: PkResult | null = null;
-  aiResult: 'right' | 'wrong' | null = null;
-  ownBubble: string | null = null;
-  aiBubble: string | null = null;
-  revealing = false;
+  questionIndex = 0;
+  /** Raised at every question start; late work made for an earlier question does nothing. */
+  questionEpoch = 0;
+  secondsLeft = 0;
+  roundOver = false;
   paused = false;
-  private reported = false;
-  /** What each pending timer has left when the page pauses, so a resume keeps the round's timing. */
+  aiRemainingMs = 0;
+  userTotal = 0;
+  aiTotal = 0;
+  chosenIndex: number | null = null;
+  correctIndex = 0;
+  userAnswered = false;
+  userCorrect = false;
+  boardSettled = false;
+  userScoreShown = false;
+  aiScoreShown = false;
+  aiAnswered = false;
+  reportAccepted = false;
+  revealPending = false;
+  revealing = false;
+  leavingOnFailure = false;
+  wrongTapCount = 0;
+  blankFilled = false;
+  blankLetter: string | null = null;
+  userScoreBubble: string | null = null;
+  aiScoreBubble: string | null = null;
+
+  private readonly userPointsByQuestion = new Map<number, number>();
+  private readonly aiPointsByQuestion = new Map<number, number>();
+  private readonly reportedKeys = new Set<string>();
+  private readonly stopwatch: PkStopwatch;
+  private readonly clock: Clock;
   private aiDeadline: number | null = null;
-  private nextTick: number | null = null;
-  private stepDeadline: number | null = null;
-  private held: { ai: number | null; tick: number | null; step: number | null } | null = null;
-  private aiCorrect = false;
-  private readonly usedKeys = new Set<string>();
-  private startedAt = 0;
-  private epoch = 0;
-  private timers: Array<() => void> = [];
+  private countdownTimer: Cancel = null;
+  private aiTimer: Cancel = null;
+  private revealTimer: Cancel = null;
+  private stepTimer: Cancel = null;
+  private userBubbleTimer: Cancel = null;
+  private aiBubbleTimer: Cancel = null;
+  /** The opponent's timer was stopped by a pause and must run again on the resume. */
+  private aiHeld = false;
+  /** The 280 ms step fell due while paused; the next question waits for the resume. */
+  private stepDue = false;
   private alive = true;
-  private readonly deps: PkQuestionDeps;
 
   constructor(
     readonly round: PkRound,
     readonly points: PkPoints,
-    deps: Omit<PkQuestionDeps, 'clock'> & Partial<Pick<PkQuestionDeps, 'clock'>>,
+    private readonly deps: PkQuestionDeps,
   ) {
     super();
-    this.deps = { clock: realClock, ...deps };
+    this.clock = deps.clock ?? realClock;
+    this.stopwatch = new PkStopwatch(this.clock);
   }
 
   get question(): PkQuestion | null {
-    return this.round.questions[this.index] ?? null;
+    return this.round.questions[this.questionIndex] ?? null;
   }
 
-  get duration(): number {
-    return Math.max(1, this.round.answerDuration);
+  /** The pop guard: leaving is allowed until the round is over. */
+  get canPop(): boolean {
+    return !this.roundOver;
   }
 
-  get canAnswer(): boolean {
-    return this.ownResult === null && !this.revealing && !this.paused && this.question !== null;
+  /** Milliseconds the child has spent on this question, pauses left out. */
+  get answerElapsedMs(): number {
+    return this.stopwatch.elapsedMs;
+  }
+
+  /** The right letter is to fly into the blank: after a right tap, or in the reveal. */
+  get flightDue(): boolean {
+    return (
+      this.question?.questionType === 2 &&
+      !this.blankFilled &&
+      !this.roundOver &&
+      ((this.userAnswered && this.userCorrect) || this.revealing)
+    );
   }
 
   startQuestion(): void {
     const q = this.question;
-    if (!q) return;
-    ++this.epoch;
-    this.clearTimers();
-    Object.assign(this, {
-      remaining: this.duration,
-      ownPick: null,
-      ownResult: null,
-      aiResult: null,
-      ownBubble: null,
-      aiBubble: null,
-      revealing: false,
-      reported: false,
-    });
-    this.startedAt = this.deps.clock.now();
+    if (!q || !this.alive) return;
+    this.questionEpoch++;
+    this.cancelTimers();
+    this.cancelBubbles();
+    this.correctIndex = correctIndexOf(q);
+    this.secondsLeft = Math.max(0, this.round.answerDuration);
+    this.stopwatch.reset();
+    this.stopwatch.start();
+    this.chosenIndex = null;
+    this.userAnswered = false;
+    this.userCorrect = false;
+    this.userScoreShown = false;
+    this.aiAnswered = false;
+    this.aiScoreShown = false;
+    this.reportAccepted = false;
+    this.revealPending = false;
+    this.revealing = false;
+    this.boardSettled = q.questionType !== 2;
+    this.wrongTapCount = 0;
+    this.blankFilled = false;
+    this.blankLetter = null;
+    this.userScoreBubble = null;
+    this.aiScoreBubble = null;
     this.changed();
-    this.deps.playWord(q);
-    const plan = this.round.aiPlan.find((a) => a.questionIndex === q.questionIndex);
-    this.aiDeadline = null;
-    this.stepDeadline = null;
-    if (plan && plan.answerSeconds < this.duration) {
-      this.aiCorrect = plan.isCorrect;
-      this.scheduleAi(Math.max(0, plan.answerSeconds * 1000));
-    }
-    this.scheduleTick(1000);
+    this.startCountdown();
+    const plan = aiAnswerFor(this.round, q, this.questionIndex);
+    this.aiRemainingMs = Math.max(0, Math.round(plan.answerSeconds * 1000));
+    this.startAiTimer();
+    const audio = q.audioUrl.trim();
+    if (audio !== '') this.deps.playSound(audio);
+    else this.deps.stopSound();
+    if (this.secondsLeft === 3 && !this.userAnswered) this.deps.playSound(PK_COUNTDOWN_SOUND);
     if (this.paused) this.hold();
   }
 
-  private scheduleAi(ms: number): void {
-    const e = this.epoch;
-    this.aiDeadline = this.deps.clock.now() + ms;
-    this.timers.push(
-      this.deps.clock.setTimeout(() => {
-        this.aiDeadline = null;
-        if (e === this.epoch) this.aiAnswers(this.aiCorrect);
-      }, ms),
-    );
+  private startCountdown(): void {
+    this.countdownTimer?.();
+    this.countdownTimer = this.clock.setInterval(() => this.onCountdownTick(), PK_TICK_MS);
   }
 
-  private scheduleTick(ms: number): void {
-    const e = this.epoch;
-    this.nextTick = this.deps.clock.now() + ms;
-    this.timers.push(
-      this.deps.clock.setTimeout(() => {
-        if (e !== this.epoch) return;
-        this.remaining = Math.max(0, this.remaining - 1);
-        this.changed();
-        if (this.remaining === 0) {
-          this.nextTick = null;
-          this.timeout();
-        } else this.scheduleTick(1000);
-      }, ms),
-    );
-  }
-
-  /** The page is covered or the daily time is used up: every clock of the round stops. */
-  pause(): void {
-    if (this.paused) return;
-    this.paused = true;
-    this.hold();
+  private onCountdownTick(): void {
+    if (!this.alive) return;
+    if (this.secondsLeft > 1) {
+      this.secondsLeft--;
+      this.changed();
+      if (this.secondsLeft === 3 && !this.userAnswered) this.deps.playSound(PK_COUNTDOWN_SOUND);
+      return;
+    }
+    this.countdownTimer?.();
+    this.countdownTimer = null;
+    this.secondsLeft = 0;
     this.changed();
+    if (!this.userAnswered) this.submitAnswer(null, true);
   }
 
-  private hold(): void {
-    const now = this.deps.clock.now();
-    const left = (at: number | null) => (at === null ? null : Math.max(0, at - now));
-    this.held = { ai: left(this.aiDeadline), tick: left(this.nextTick), step: left(this.stepDeadline) };
-    this.clearTimers();
+  private startAiTimer(): void {
+    const epoch = this.questionEpoch;
+    this.aiHeld = false;
+    this.aiDeadline = this.clock.now() + this.aiRemainingMs;
+    this.aiTimer = this.clock.setTimeout(() => {
+      this.aiTimer = null;
+      this.aiAnswer(epoch);
+    }, this.aiRemainingMs);
   }
 
-  resume(): void {
-    if (!this.paused) return;
-    this.paused = false;
-    const h = this.held;
-    this.held = null;
-    this.changed();
-    if (!h) return;
-    if (h.ai !== null && this.aiResult === null) this.scheduleAi(h.ai);
-    if (h.tick !== null && this.remaining > 0 && !this.revealing) this.scheduleTick(h.tick);
-    if (h.step !== null) this.scheduleStep(h.step);
-    else this.tryAdvance();
-  }
-
-  private aiAnswers(correct: boolean): void {
-    if (this.aiResult !== null) return;
-    this.aiResult = correct ? 'right' : 'wrong';
-    const p = pointsFor(correct, this.ownResult === 1, this.points);
-    this.aiScore += p;
-    this.aiBubble = scoreBubbleText(p);
-    this.changed();
+  private aiAnswer(epoch: number): void {
+    const q = this.question;
+    if (!this.alive || !q || epoch !== this.questionEpoch || this.aiAnswered) return;
+    const plan = aiAnswerFor(this.round, q, this.questionIndex);
+    const points = pointsFor(plan.isCorrect, this.userAnswered && this.userCorrect, this.points);
+    this.aiAnswered = true;
+    this.aiScoreShown = false;
+    this.aiDeadline = null;
+    this.aiPointsByQuestion.set(q.questionIndex, points);
+    this.recomputeTotals();
+    this.showScoreBubble('ai', points);
     this.tryAdvance();
   }
 
-  pick(optionIndex: number): void {
-    const q = this.question;
-    if (!q || !this.canAnswer) return;
-    const correct = q.options[optionIndex]?.isCorrect === true;
-    this.ownPick = optionIndex;
-    void this.answer(correct ? 1 : 2, elapsedAnswerSeconds(this.deps.clock.now() - this.startedAt));
+  /** A tap on a picture card or a letter tile. */
+  onOptionTap(index: number): void {
+    if (this.paused || this.revealing || !this.alive) return;
+    if (this.userAnswered) {
+      this.deps.errorToast('此题已作答，题目看仔细哦', 2);
+      return;
+    }
+    this.submitAnswer(index, false);
   }
 
-  private timeout(): void {
-    if (this.ownResult === null) void this.answer(3, this.duration);
-    if (this.aiResult === null) {
-      this.aiResult = 'wrong';
-      this.aiScore += this.points.pointWrong;
-      this.aiBubble = scoreBubbleText(this.points.pointWrong);
+  private submitAnswer(index: number | null, timedOut: boolean): void {
+    const q = this.question;
+    if (!q || this.userAnswered) return;
+    const answerTime = timedOut
+      ? this.round.answerDuration
+      : elapsedAnswerSeconds(this.stopwatch.elapsedMs, this.round.answerDuration);
+    const correct = !timedOut && index !== null && index === this.correctIndex;
+    const plan = aiAnswerFor(this.round, q, this.questionIndex);
+    const points = pointsFor(correct, this.aiAnswered && plan.isCorrect, this.points);
+    this.userAnswered = true;
+    this.userCorrect = correct;
+    this.chosenIndex = index;
+    this.userPointsByQuestion.set(q.questionIndex, points);
+    this.recomputeTotals();
+    this.userScoreShown = false;
+    void this.reportAnswer(q, timedOut ? 3 : correct ? 1 : 2, answerTime);
+    this.deps.playSound(correct ? PK_SCORE_SOUND : PK_ERROR_SOUND);
+    this.showScoreBubble('user', points);
+    if (q.questionType === 2) {
+      // A right letter settles the board when its flight lands (settleBlank).
+      this.boardSettled = !correct;
+      this.revealPending = !correct;
+      if (!correct && !timedOut) this.wrongTapCount++;
+      this.changed();
+      if (correct) return;
+    } else {
+      this.boardSettled = true;
+      this.revealPending = !correct;
       this.changed();
     }
     this.tryAdvance();
   }
 
-  private async answer(result: PkResult, answerTime: number): Promise<void> {
+  /** The flight of the right letter has landed, or could not start: the blank shows the letter. */
+  settleBlank(epoch: number): void {
     const q = this.question;
-    if (!q) return;
-    const e = this.epoch;
-    this.ownResult = result;
-    const p = pointsFor(result === 1, this.aiResult === 'right', this.points);
-    this.ownScore += p;
-    this.ownBubble = scoreBubbleText(p);
+    if (!this.alive || !q || epoch !== this.questionEpoch || this.blankFilled) return;
+    this.blankFilled = true;
+    this.blankLetter = q.options[this.correctIndex]?.content ?? '';
+    this.boardSettled = true;
     this.changed();
-    const key = `${this.round.roundId}_${q.questionIndex}`;
-    // A key already reported counts as accepted, so the round goes on.
-    if (!this.usedKeys.has(key)) {
-      this.usedKeys.add(key);
-      const answerResult = await this.deps.report({
+    this.tryAdvance();
+  }
+
+  private showScoreBubble(side: 'user' | 'ai', points: number): void {
+    const text = scoreBubbleText(points);
+    const done = () => {
+      if (!this.alive) return;
+      if (side === 'user') this.userScoreShown = true;
+      else this.aiScoreShown = true;
+      this.tryAdvance();
+    };
+    if (side === 'user') {
+      this.userBubbleTimer?.();
+      this.userScoreBubble = text;
+      this.userBubbleTimer = this.clock.setTimeout(done, PK_SCORE_BUBBLE_MS);
+    } else {
+      this.aiBubbleTimer?.();
+      this.aiScoreBubble = text;
+      this.aiBubbleTimer = this.clock.setTimeout(done, PK_SCORE_BUBBLE_MS);
+    }
+    this.changed();
+  }
+
+  private recomputeTotals(): void {
+    const sum = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+    this.userTotal = sum(this.userPointsByQuestion);
+    this.aiTotal = sum(this.aiPointsByQuestion);
+  }
+
+  private async reportAnswer(q: PkQuestion, result: PkResult, answerTime: number): Promise<void> {
+    const epoch = this.questionEpoch;
+    const key = `${this.round.roundId}_${q.questionIndex}_${q.wordId}_${q.questionType}`;
+    if (this.reportedKeys.has(key)) {
+      // A key already sent in this page counts as accepted, so the round goes on.
+      this.accept(epoch);
+      return;
+    }
+    this.reportedKeys.add(key);
+    const stopToast = this.clock.setInterval(() => {
+      if (this.alive) this.deps.errorToast(PK_NETWORK_MESSAGE);
+    }, PK_REPORT_TOAST_MS);
+    try {
+      const answer = await this.deps.report({
         roundId: this.round.roundId,
         questionIndex: q.questionIndex,
         wordId: q.wordId,
@@ -216,55 +317,170 @@ export class PkQuestionPageState extends Notifier {
         result,
         answerTime,
       });
-      if (!this.alive || e !== this.epoch) return;
-      if (answerResult.code !== 200) {
-        this.clearTimers();
-        this.deps.leaveOnFailure();
-        return;
-      }
+      if (answer.code === 200 && answer.data) this.accept(epoch);
+      else this.leaveOnFailure(answer.code === 0 ? PK_NETWORK_MESSAGE : answer.message || '请稍后再试');
+    } catch (error) {
+      console.log(
+        `PK 题目上报异常|exception=${error}|question_index=${q.questionIndex}|word_id=${q.wordId}|question_type=${q.questionType}|result=${result}`,
+      );
+      this.leaveOnFailure(PK_NETWORK_MESSAGE);
+    } finally {
+      stopToast();
     }
-    this.reported = true;
+  }
+
+  private accept(epoch: number): void {
+    if (!this.alive || epoch !== this.questionEpoch) return;
+    this.reportAccepted = true;
     this.tryAdvance();
   }
 
+  private leaveOnFailure(message: string): void {
+    if (!this.alive || this.leavingOnFailure) return;
+    this.leavingOnFailure = true;
+    this.roundOver = true;
+    this.stopwatch.stop();
+    this.cancelTimers();
+    this.deps.stopSound();
+    this.changed();
+    this.deps.leaveOnFailure(message);
+  }
+
   private tryAdvance(): void {
-    // A step that falls due while the page is paused waits for the resume.
-    if (this.paused || !this.reported || this.ownResult === null || this.revealing) return;
-    if (this.aiResult === null && this.remaining > 0) return;
-    this.clearTimers();
-    this.aiDeadline = null;
-    this.nextTick = null;
+    // A step that falls due while paused waits for the resume, so a covered page never moves on.
+    if (!this.alive || this.roundOver || this.paused || this.revealing) return;
+    const ready =
+      this.userAnswered &&
+      this.boardSettled &&
+      this.userScoreShown &&
+      this.aiAnswered &&
+      this.aiScoreShown &&
+      this.reportAccepted;
+    if (!ready) return;
+    if (this.revealPending) this.startReveal();
+    else this.goNext();
+  }
+
+  private startReveal(): void {
+    if (!this.alive || this.roundOver || this.revealing) return;
+    this.revealPending = false;
     this.revealing = true;
     this.changed();
-    this.scheduleStep(PK_REVEAL_MS + PK_STEP_MS);
+    this.startRevealTimer();
   }
 
-  private scheduleStep(ms: number): void {
-    const e = this.epoch;
-    this.stepDeadline = this.deps.clock.now() + ms;
-    this.timers.push(
-      this.deps.clock.setTimeout(() => {
-        this.stepDeadline = null;
-        if (e !== this.epoch || !this.alive || this.paused) return;
-        if (this.index >= this.round.questions.length - 1) {
-          this.deps.finish(this.ownScore, this.aiScore);
-          return;
-        }
-        this.index++;
-        this.startQuestion();
-      }, ms),
-    );
+  private startRevealTimer(): void {
+    const epoch = this.questionEpoch;
+    this.revealTimer?.();
+    this.revealTimer = this.clock.setTimeout(() => {
+      this.revealTimer = null;
+      if (!this.alive || this.roundOver || epoch !== this.questionEpoch) return;
+      this.revealing = false;
+      this.changed();
+      this.goNext();
+    }, PK_REVEAL_MS);
   }
 
-  private clearTimers(): void {
-    for (const t of this.timers) t();
-    this.timers = [];
+  private goNext(): void {
+    this.stopwatch.stop();
+    if (this.questionIndex >= this.round.questions.length - 1) {
+      this.finishRound();
+      return;
+    }
+    this.stepTimer?.();
+    this.stepTimer = this.clock.setTimeout(() => {
+      this.stepTimer = null;
+      if (!this.alive || this.roundOver) return;
+      if (this.paused) this.stepDue = true;
+      else this.step();
+    }, PK_STEP_MS);
+  }
+
+  private step(): void {
+    this.stepDue = false;
+    this.questionIndex++;
+    this.changed();
+    this.startQuestion();
+  }
+
+  private finishRound(): void {
+    if (this.roundOver) return;
+    this.roundOver = true;
+    this.cancelTimers();
+    this.deps.stopSound();
+    this.changed();
+    this.deps.finish();
+  }
+
+  /** The page is covered or the day's time is used up: the question's clocks stand. */
+  pause(): void {
+    if (this.paused || this.roundOver) return;
+    this.paused = true;
+    this.hold();
+    this.deps.stopSound();
+    if (this.alive) this.changed();
+  }
+
+  private hold(): void {
+    this.countdownTimer?.();
+    this.countdownTimer = null;
+    this.stopwatch.stop();
+    if (!this.aiAnswered && this.aiTimer) {
+      this.aiRemainingMs = Math.max(0, Math.round((this.aiDeadline ?? 0) - this.clock.now()));
+      this.aiTimer();
+      this.aiTimer = null;
+      this.aiHeld = true;
+    }
+    this.revealTimer?.();
+    this.revealTimer = null;
+  }
+
+  resume(): void {
+    if (!this.paused || this.roundOver || !this.alive) return;
+    this.paused = false;
+    // An opponent held at 0 ms left still answers, or the question would never end.
+    const rearmAi = () => {
+      if (!this.aiAnswered && this.aiHeld) this.startAiTimer();
+    };
+    if (this.stepDue) {
+      this.step();
+      return;
+    }
+    if (!this.userAnswered && this.secondsLeft > 0) {
+      this.stopwatch.start();
+      this.startCountdown();
+      rearmAi();
+    } else if (this.userAnswered) {
+      rearmAi();
+      if (this.revealing) this.startRevealTimer();
+      this.tryAdvance();
+    }
+    this.changed();
+  }
+
+  private cancelTimers(): void {
+    for (const t of [this.countdownTimer, this.aiTimer, this.revealTimer, this.stepTimer]) t?.();
+    this.countdownTimer = null;
+    this.aiTimer = null;
+    this.revealTimer = null;
+    this.stepTimer = null;
+    this.aiDeadline = null;
+    this.aiHeld = false;
+    this.stepDue = false;
+  }
+
+  private cancelBubbles(): void {
+    this.userBubbleTimer?.();
+    this.aiBubbleTimer?.();
+    this.userBubbleTimer = null;
+    this.aiBubbleTimer = null;
   }
 
   override dispose(): void {
     this.alive = false;
-    this.epoch++;
-    this.clearTimers();
+    this.stopwatch.stop();
+    this.cancelTimers();
+    this.cancelBubbles();
     super.dispose();
   }
 

@@ -1,4 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { gradientStrokeTextPainter } from '../../ui/painters/gamePainters';
+import { PainterCanvas } from '../../ui/painters/PainterCanvas';
+import { canvasTextMeasurer } from '../../ui/painters/renderDrawing';
+import { FitText } from '../FitText';
+import { QuizNetworkImage } from '../QuizNetworkImage';
 import { CARD_FONT, KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
 import { PkAvatar } from './PkPreparePage';
@@ -73,36 +78,78 @@ export function PkTimerPill({ seconds }: { seconds: number }) {
         color: '#1F3B38',
       }}
     >
-      <svg viewBox="0 0 20 20" width={du(20)} height={du(20)} aria-hidden="true">
-        <circle cx="10" cy="11" r="7.5" fill="#FFD45C" stroke="#F39843" strokeWidth="1.6" />
-        <path d="M10 7v4.2l2.6 1.6" fill="none" stroke="#1F3B38" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
+      <img src={`${PK}time.png`} alt="" style={{ width: du(20), height: du(20) }} />
       00:{s}
     </div>
   );
 }
 
-/** A total in its side's gradient with a white outline. */
-function PkScoreText({ text, colors, testId }: { text: string; colors: [string, string]; testId: string }) {
+const OUTLINE = 5.28;
+
+/** Redraws once the web fonts are in, so a text measured with a fallback face is measured again. */
+function useFontsReady(): number {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    let live = true;
+    document.fonts?.ready.then(
+      () => live && setN((k) => k + 1),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return n;
+}
+
+/** A total in its side's gradient, outlined in white over a soft shadow. */
+export function PkScoreText({
+  text,
+  fontSize = 44,
+  colors,
+  testId,
+}: {
+  text: string;
+  fontSize?: number;
+  colors: [string, string];
+  testId?: string;
+}) {
+  const fonts = useFontsReady();
+  const style = useMemo(
+    () => ({ fontFamily: KINGNAM_FONT, fontSize, fontWeight: 400, lineHeight: 1 }),
+    [fontSize],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a font that arrives changes the measure
+  const size = useMemo(() => canvasTextMeasurer(text, style), [text, style, fonts]);
+  const painter = useMemo(
+    () => gradientStrokeTextPainter({ text, style, strokeWidth: OUTLINE, gradientColors: colors }),
+    [text, style, colors[0], colors[1]],
+  );
   return (
     <span
       data-testid={testId}
+      data-value={text}
       style={{
-        fontFamily: KINGNAM_FONT,
-        fontSize: du(44),
-        lineHeight: 1,
-        backgroundImage: `linear-gradient(90deg, ${colors[0]}, ${colors[1]})`,
-        WebkitBackgroundClip: 'text',
-        backgroundClip: 'text',
-        color: 'transparent',
-        WebkitTextStroke: `${du(1.5)} #FFFFFF`,
-        paintOrder: 'stroke fill',
+        position: 'relative',
+        display: 'inline-block',
+        width: du(size.width + 2 * OUTLINE),
+        height: du(size.height + 2 * OUTLINE),
       }}
     >
-      {text}
+      <PainterCanvas painter={painter} />
+      <span style={HIDDEN}>{text}</span>
     </span>
   );
 }
+
+const HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The score bubble rising 40 over 560 ms from its answer, then staying until the next question. */
 function PkBubble({ text, testId }: { text: string | null; testId: string }) {
@@ -161,24 +208,31 @@ export function PkScoreBar({ user, ai }: { user: Side; ai: Side }) {
             gap: du(4),
           }}
         >
-          <PkAvatar
-            url={side.avatar}
-            fallback={left ? 'assets/images/user/default_avatar.png' : `${PK}unknown.webp`}
-            size={60}
-          />
-          <div
+          <span
             style={{
-              maxWidth: '100%',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontFamily: CARD_FONT,
-              fontSize: du(11),
-              fontWeight: 700,
-              color: left ? '#007A62' : '#FF7D38',
+              display: 'block',
+              borderRadius: '50%',
+              border: `${du(2)} solid #FFF3D6`,
+              boxShadow: `0 ${du(3)} ${du(8)} rgba(0,0,0,0.14)`,
+              lineHeight: 0,
             }}
           >
-            {side.name}
+            <PkAvatar
+              url={side.avatar}
+              fallback={left ? 'assets/images/user/default_avatar.png' : `${PK}unknown.webp`}
+              size={60}
+            />
+          </span>
+          <div style={{ width: '100%' }} data-testid={left ? 'pk-own-name' : 'pk-ai-name'}>
+            <FitText
+              text={side.name}
+              style={{
+                fontFamily: CARD_FONT,
+                fontSize: du(11),
+                fontWeight: 700,
+                color: left ? '#007A62' : '#FF7D38',
+              }}
+            />
           </div>
         </div>
         <PkBubble text={side.bubble} testId={left ? 'pk-own-bubble' : 'pk-ai-bubble'} />
@@ -204,21 +258,19 @@ export function PkScoreBar({ user, ai }: { user: Side; ai: Side }) {
   return (
     <div style={{ position: 'relative', height: du(116), display: 'flex' }}>
       <div
-        aria-hidden="true"
         style={{
           position: 'absolute',
-          bottom: du(24),
-          left: '50%',
-          transform: 'translateX(-50%) rotate(-8deg)',
-          fontFamily: KINGNAM_FONT,
-          fontSize: du(40),
-          lineHeight: 1,
-          color: '#FFD23F',
-          WebkitTextStroke: `${du(1.5)} #C4502A`,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: du(80),
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'flex-end',
           pointerEvents: 'none',
         }}
       >
-        VS
+        <img src={`${PK}vs.webp`} alt="" style={{ height: '100%' }} />
       </div>
       {half(user, true)}
       {half(ai, false)}
@@ -273,4 +325,88 @@ export function PkWordAudioButton({ onTap }: { onTap: () => void }) {
       </span>
     </button>
   );
+}
+
+/** A picture card of a choice question: neutral, the child's wrong pick, or right (picked or revealed). */
+export function PkOptionCard({
+  imageUrl,
+  label,
+  onTap,
+  correct,
+  wrong,
+}: {
+  imageUrl: string;
+  label: string;
+  onTap: () => void;
+  correct: boolean;
+  wrong: boolean;
+}) {
+  const text = correct ? '#13B7AB' : wrong ? '#E95E5E' : '#5B6B73';
+  const frame = correct ? '#13B7AB' : wrong ? '#E95E5E' : '#C7DCE3';
+  const labelStyle = { fontFamily: CARD_FONT, fontWeight: 800, color: text, transition: 'color 180ms' };
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      data-state={correct ? 'right' : wrong ? 'wrong' : 'idle'}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        borderRadius: du(28),
+        borderStyle: 'solid',
+        borderColor: frame,
+        borderWidth: `${du(2.8)} ${du(2.8)} ${du(6)}`,
+        transition: 'border-color 180ms',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        {imageUrl !== '' ? (
+          <QuizNetworkImage url={imageUrl} fit="contain" placeholderColor="#FAFAFA" useCache />
+        ) : (
+          <FitText text={label} style={{ ...labelStyle, fontSize: du(26) }} />
+        )}
+      </div>
+      <div style={{ height: du(34), flex: 'none', display: 'flex', alignItems: 'center' }}>
+        <FitText text={label} style={{ ...labelStyle, fontSize: du(28), lineHeight: 1.1 }} />
+      </div>
+    </div>
+  );
+}
+
+export const PK_EASEL_WIDTH = 336;
+/** An easel card 336 wide (336 × its ratio) and the row of letter tiles under it. */
+export const PK_STAGE_HEIGHT = 523.8308724832215;
+
+/** The picture grid of a choice question in a panel Wa × Ha: cell size c × h, scaled by t to fit. */
+export function choiceBoardLayout(Wa: number, Ha: number, n: number) {
+  const rows = Math.max(1, Math.ceil(n / 2));
+  const c = Math.max(1, (Wa - 32 - 14) / 2);
+  const h = c / 0.75;
+  const usable = Math.max(0, Ha - 20);
+  const divisor = h * rows + (rows - 1) * 14;
+  // 92: the insets, the audio button, the gap below it and the grid's own bottom room.
+  const t = divisor <= 0 ? 1 : Math.max(0, Math.min(1, (usable - 92) / divisor));
+  return {
+    rows,
+    cellWidth: c * t,
+    cellHeight: h * t,
+    usable,
+    t,
+    gridWidth: c * t * 2 + 14,
+    gridHeight: h * t * rows + (rows - 1) * 14 + 8,
+  };
+}
+
+/** The blank-letter stage (easel and tiles), E wide, shown scaled by s in a panel Wa × Ha. */
+export function blankBoardLayout(Wa: number, Ha: number, n: number) {
+  const E = Math.max(PK_EASEL_WIDTH, 72 * n + 30 * Math.max(n - 1, 0));
+  const s = Math.min(E <= 0 ? 1 : Math.max(0, Wa - 16) / E, Math.max(0, Ha - 22) / PK_STAGE_HEIGHT);
+  return { stageWidth: E, scale: s };
 }

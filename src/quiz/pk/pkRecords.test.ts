@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPkBool, readPkDouble, readPkQuestion, readPkRound, readPkText } from './pkRecords';
-import { elapsedAnswerSeconds, pointsFor, scoreBubbleText } from './pkRound';
+import { aiAnswerFor, elapsedAnswerSeconds, pointsFor, scoreBubbleText } from './pkRound';
 
 describe('PK reading rules', () => {
   it.each([
@@ -55,5 +55,33 @@ describe('PK points', () => {
       '本题得分-5',
     ]);
     expect(elapsedAnswerSeconds(3460)).toBe(3.5);
+  });
+});
+
+describe('PK answer times and the opponent plan', () => {
+  it.each([
+    [3460, 10, 3.5],
+    [3449, 10, 3.4],
+    [-20, 10, 0],
+    [12_300, 10, 10],
+    [900, 0, 0],
+  ])('%i ms within %i s reports %d', (ms, limit, want) => {
+    expect(elapsedAnswerSeconds(ms, limit)).toBe(want);
+  });
+
+  const round = readPkRound({
+    answer_duration: 8,
+    questions: [{ question_index: 5 }, { question_index: 6 }, { question_index: 7 }],
+    ai_plan: [
+      { question_index: 6, is_correct: 1, answer_seconds: 2 },
+      { question_index: 1, is_correct: 0, answer_seconds: 4 },
+    ],
+  });
+  it.each([
+    [1, { questionIndex: 6, isCorrect: true, answerSeconds: 2 }],
+    [0, { questionIndex: 6, isCorrect: true, answerSeconds: 2 }],
+    [2, { questionIndex: 7, isCorrect: false, answerSeconds: 8 }],
+  ])('the question at %i gets its plan by number, then by position, else wrong at the limit', (at, want) => {
+    expect(aiAnswerFor(round, round.questions[at], at)).toEqual(want);
   });
 });

@@ -1,0 +1,73 @@
+import { expect, hook, type StandInApi, test } from './fixtures';
+
+const PHONE = '13900000068';
+const TOKEN = 'standin-pk-question-token';
+const REPORT = '/v1-7-8/play-pk/report';
+
+function signedIn(api: StandInApi) {
+  api.seed('account', {
+    nextUid: 2000,
+    users: { [PHONE]: { uid: 1068, phone: PHONE, username: '小兰', isNew: false, birthday: '' } },
+    sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+    codes: {},
+  });
+  const cached = { uid: 1068, username: '小兰', token: TOKEN, birthday: '', gender: 0 };
+  return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+}
+
+test('PK question: a reveal held while another page covers the round lasts another second; back leaves mid-round', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.clock.install();
+  // From here time moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-countdown')).toBeAttached();
+  const round = page.getByTestId('pk-question');
+  const cards = round.getByTestId('pk-choice-grid').getByRole('button');
+  // The countdown runs once its animation has loaded; the first question starts after the page's first frame.
+  for (let i = 0; i < 80 && (await cards.count()) === 0; i++) await page.clock.runFor(100);
+  await expect(round).toHaveAttribute('data-index', '0');
+  await expect(cards).toHaveCount(4);
+  const right = round.getByRole('button', { name: 'apple', exact: true });
+  const wrong = round
+    .locator('[data-testid="pk-choice-grid"] [role="button"]:not([aria-label="apple"])')
+    .first();
+  await wrong.click();
+  await expect.poll(() => api.requests(REPORT).length).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_index: 0, result: 2 });
+  // The reveal starts once the opponent (2.5 s), both bubbles and the server are done.
+  for (let i = 0; i < 60 && (await round.getAttribute('data-revealing')) !== '1'; i++) {
+    await page.clock.runFor(100);
+  }
+  await expect(round).toHaveAttribute('data-revealing', '1');
+  await expect(right).toHaveAttribute('data-state', 'right');
+  await expect(wrong).toHaveAttribute('data-state', 'wrong');
+  await page.clock.runFor(600);
+
+  await hook(page, "k.probe.pushPage('/pk-cover', true)");
+  await expect(round).toHaveAttribute('data-paused', '1');
+  await page.clock.runFor(5000);
+  await expect(round).toHaveAttribute('data-index', '0');
+  await expect(round).toHaveAttribute('data-revealing', '1');
+  await hook(page, 'k.probe.pop(undefined, false)');
+  await page.clock.runFor(900);
+  // A whole second again from the uncovering, not what was left of it.
+  await expect(round).not.toHaveAttribute('data-paused', '1');
+  await expect(round).toHaveAttribute('data-index', '0');
+  await expect(round).toHaveAttribute('data-revealing', '1');
+  await page.clock.runFor(500);
+  await expect(round).toHaveAttribute('data-index', '1');
+  await expect(round).not.toHaveAttribute('data-revealing', '1');
+
+  // While the round runs the system's back leaves it, and nothing more is reported.
+  await hook(page, 'k.system.pressBack()');
+  await expect(round).toBeHidden();
+  await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/pk-screen');
+  await page.clock.runFor(15_000);
+  expect(api.requests(REPORT).length).toBe(1);
+});
