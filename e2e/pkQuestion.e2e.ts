@@ -32,6 +32,15 @@ test('PK question: a reveal held while another page covers the round lasts anoth
   // The countdown runs once its animation has loaded; the first question starts after the page's first frame.
   for (let i = 0; i < 80 && (await cards.count()) === 0; i++) await page.clock.runFor(100);
   await expect(round).toHaveAttribute('data-index', '0');
+  await page.evaluate('window.__korvel.behaviorLog.flush()');
+  expect(api.logs('behavior_log').map((l) => l.record)).toContainEqual(
+    expect.objectContaining({
+      event_type: 'visit-page',
+      event_content: 'pk做题页已显示',
+      page: '/pk-screen',
+      page_refer: '/pk-prepare',
+    }),
+  );
   await expect(cards).toHaveCount(4);
   const right = round.getByRole('button', { name: 'apple', exact: true });
   const wrong = round
@@ -63,6 +72,12 @@ test('PK question: a reveal held while another page covers the round lasts anoth
   await page.clock.runFor(500);
   await expect(round).toHaveAttribute('data-index', '1');
   await expect(round).not.toHaveAttribute('data-revealing', '1');
+  // The warning cue when three seconds are left; the wrong tap had its own cue.
+  await page.clock.runFor(7100);
+  const played = await hook<string[]>(page, 'k.quiz.played.slice()');
+  expect(played).toContain('assets/audios/pk/error.aac');
+  expect(played.at(-1)).toBe('assets/audios/pk/pk_3s.mp3');
+  await expect(round.getByTestId('pk-timer')).toHaveText('00:03');
 
   // While the round runs the system's back leaves it, and nothing more is reported.
   await hook(page, 'k.system.pressBack()');
