@@ -4,12 +4,14 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useNotifier } from '../../core/state/useWatch';
 import { createAudioPlayer } from '../../platform/audio';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
-import { type PkDailyReport, PkDailyReportFailed, pkResultType, requestPkDailyReport } from './pkDailyReport';
+import { PkResultPageState } from './PkResultPageState';
+import { pkResultShown, pkResultType, requestPkDailyReport } from './pkDailyReport';
 import {
   PkRefreshIcon,
   PkReplayIcon,
@@ -21,97 +23,44 @@ import {
 } from './pkResultViews';
 
 const PkPreparePage = lazy(() => import('./PkPreparePage').then((m) => ({ default: m.PkPreparePage })));
-const PAGE = '/pk-result';
-const REFER = '/pk-screen';
 const PK = 'assets/images/pk/';
 
 /** The end of a PK round: the server's daily report, its verdict, sound and reward. */
 export function PkResultPage({ roundId }: { roundId: number }) {
   const route = useEnclosingRoute();
-  const [player] = useState(() => createAudioPlayer());
-  const [report, setReport] = useState<PkDailyReport | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [mounted] = useState(() => ({ current: true }));
   const screen = useScreenDesignSize();
-
-  const playResultSound = async (r: PkDailyReport) => {
-    const type = pkResultType(r);
-    const sound = `assets/audios/pk/${type}.mp3`;
-    console.log(`PK结算页根据接口判定结果(_PkResultType.${type})播放音频: ${sound}`);
-    try {
-      await SoundPlayer.instance.stop();
-      if (!mounted.current) return;
-      await player.stop();
-      await player.setSource({ kind: 'asset', path: sound });
-      if (!mounted.current) return;
-      void player.play();
-      console.log(`PK结算页音频已开始播放: ${sound}`);
-    } catch (error) {
-      console.log(`PK结算页播放音频失败: ${error}`);
-    }
-  };
-  const load = async () => {
-    setLoading(true);
-    setFailed(false);
-    const answer = await requestPkDailyReport(ApiClient.instance, roundId);
-    if (!mounted.current) return;
-    if (answer.code === 200 && answer.data) {
-      const r = answer.data;
-      setReport(r);
-      setLoading(false);
-      console.log(
-        `PK结算页接口数据获取成功: roundId=${r.roundId}, result=${r.result}, userScore=${r.user.score}, opponentScore=${r.opponent.score}`,
-      );
-      void playResultSound(r);
-    } else {
-      setLoading(false);
-      setFailed(true);
-      showErrorToast(answer.message || PkDailyReportFailed.message);
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the report loads once per page
+  const [state] = useState(
+    () =>
+      new PkResultPageState({
+        roundId,
+        requestReport: (id) => requestPkDailyReport(ApiClient.instance, id),
+        player: createAudioPlayer(),
+        stopSharedSound: () => SoundPlayer.instance.stop(),
+        showErrorToast,
+        log: BehaviorLog.instance,
+        pop: () => route && rootNavigator().popRoute(route, true),
+        replaceWithPrepare: () =>
+          void rootNavigator().pushReplacement({
+            name: '/pk-prepare',
+            build: () => (
+              <Suspense fallback={null}>
+                <PkPreparePage />
+              </Suspense>
+            ),
+          }),
+      }),
+  );
+  const { report, loading, failed } = useNotifier(state);
   useEffect(() => {
-    mounted.current = true;
-    const id = requestAnimationFrame(
-      () => mounted.current && void BehaviorLog.instance.reportPageVisit('pk结算页已显示', PAGE, REFER),
-    );
-    void load();
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(id);
-      player.stop().catch(() => {});
-      player.dispose();
-    };
-  }, []);
-
-  const stop = () => void player.stop().catch(() => {});
-  const onBack = () => {
-    stop();
-    void BehaviorLog.instance.reportClick('pk结算页返回按钮被点击', PAGE, REFER);
-    if (route) rootNavigator().popRoute(route, true);
-  };
-  const onLeaveEarly = () => {
-    stop();
-    if (route) rootNavigator().popRoute(route, true);
-  };
-  const onPlayAgain = () => {
-    stop();
-    void BehaviorLog.instance.reportClick('pk结算页再来一局按钮被点击', PAGE, REFER);
-    void rootNavigator().pushReplacement({
-      name: '/pk-prepare',
-      build: () => (
-        <Suspense fallback={null}>
-          <PkPreparePage />
-        </Suspense>
-      ),
-    });
-  };
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const onBack = () => state.onBack();
+  const onPlayAgain = () => state.onPlayAgain();
+  const load = () => state.loadReport();
 
   const type = pkResultType(report);
-  const userName = report?.user.nickname.trim() || 'Korvel用户';
-  const opponentName = report?.opponent.nickname.trim() || '小海星';
-  const reward = report?.tasks[0]?.reward ?? 6;
+  const { userName, opponentName, rewardAmount: reward } = pkResultShown(report);
   const centred = {
     position: 'absolute',
     inset: 0,
@@ -209,7 +158,7 @@ export function PkResultPage({ roundId }: { roundId: number }) {
       <button
         type="button"
         aria-label="返回上一页"
-        onClick={report && !loading ? onBack : onLeaveEarly}
+        onClick={() => state.onBackArrow()}
         style={{
           position: 'absolute',
           left: du(10),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pkResultType, readPkDailyReport } from './pkDailyReport';
+import { pkResultShown, pkResultType, readPkDailyReport } from './pkDailyReport';
 
 describe('PK daily report', () => {
   it.each([
@@ -16,5 +16,22 @@ describe('PK daily report', () => {
     expect([r.user, r.tasks[0].reward]).toEqual([{ nickname: '', avatar: '', score: 0 }, 10]);
     expect(() => readPkDailyReport({ task: 'x' })).toThrow();
     expect(pkResultType(null)).toBe('draw');
+  });
+
+  it.each([
+    [{}, ['Korvel用户', '小海星', 6]],
+    [{ user: { nickname: '   ' }, opponent: { nickname: '' }, task: [] }, ['Korvel用户', '小海星', 6]],
+    [
+      {
+        user: { nickname: ' 小兰 ' },
+        opponent: { nickname: '`小智`' },
+        task: [{ reward: 10 }, { reward: 20 }],
+      },
+      ['小兰', '小智', 10],
+    ],
+    [{ task: [{ reward: 0 }] }, ['Korvel用户', '小海星', 0]],
+  ])('shows %j as %j', (json, want) => {
+    const { userName, opponentName, rewardAmount } = pkResultShown(readPkDailyReport(json));
+    expect([userName, opponentName, rewardAmount]).toEqual(want);
   });
 });

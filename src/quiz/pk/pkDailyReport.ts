@@ -66,6 +66,19 @@ export function pkResultType(r: PkDailyReport | null): PkResultType {
   return r.user.score > r.opponent.score ? 'win' : r.user.score < r.opponent.score ? 'lose' : 'draw';
 }
 
+/** What the result page shows of the report: the names with their fallbacks and the task reward. */
+export function pkResultShown(r: PkDailyReport | null): {
+  userName: string;
+  opponentName: string;
+  rewardAmount: number;
+} {
+  return {
+    userName: r?.user.nickname.trim() || 'Korvel用户',
+    opponentName: r?.opponent.nickname.trim() || '小海星',
+    rewardAmount: r?.tasks[0]?.reward ?? 6,
+  };
+}
+
 export async function requestPkDailyReport(
   client: ApiClient,
   roundId: number,
