@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
+import { CollectIcon } from '../../catalog/CollectIcon';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -19,7 +20,7 @@ import {
   parseClarityItems,
   pickPlayUrl,
 } from '../../video/playUrlChoice';
-import { showSpeedSheet } from '../../video/SpeedSheet';
+import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import type { VideoClarityItem } from '../../video/VideoClarityItem';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
@@ -34,7 +35,7 @@ import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
-import { ControlButton, useShareAndCollect } from './stepControls';
+import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
 import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
@@ -536,13 +537,21 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             pointerEvents: controls.controlsVisible ? 'auto' : 'none',
             position: 'absolute',
             right: un(12),
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(90)})`,
+            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${un(104)})`,
             display: 'flex',
             flexDirection: 'column',
-            gap: un(16),
+            gap: un(6),
             alignItems: 'center',
           }}
         >
+          <StepActionButton
+            label={collected ? '取消收藏' : '收藏'}
+            icon={<CollectIcon collected={collected} size={un(32)} />}
+            count={collects}
+            onClick={() => void toggleCollect()}
+          />
+          <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={openShare} />
+          <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
           {clarityItems.length > 0 ? (
             <ControlButton
               label="清晰度"
@@ -550,13 +559,6 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
               onClick={() => void openClarity()}
             />
           ) : null}
-          <ControlButton label="倍速" text={`${speed}x`} onClick={() => void openSpeed()} />
-          <ControlButton label="分享" text={shares > 0 ? `分享 ${shares}` : '分享'} onClick={openShare} />
-          <ControlButton
-            label={collected ? '取消收藏' : '收藏'}
-            text={`${collected ? '★' : '☆'} ${collects}`}
-            onClick={() => void toggleCollect()}
-          />
         </div>
       ) : null}
     </div>

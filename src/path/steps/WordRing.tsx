@@ -71,30 +71,71 @@ export function WordRing({ words, children }: { words: readonly string[]; childr
         const x = layout.centreX + layout.radius * Math.cos(a);
         const y = layout.centreY + layout.radius * Math.sin(a);
         return (
-          <span
+          <WordBubble
             key={p.word}
-            data-testid="word-bubble"
+            word={p.word}
+            colour={p.colour}
+            width={bubbleWidth(p.word)}
             style={{
               position: 'absolute',
               left: x,
               top: y,
-              width: bubbleWidth(p.word),
               transform: `translate(-50%, -50%) rotate(${p.angle - 90}deg)`,
-              background: p.colour,
-              borderRadius: 16,
-              padding: '4px 0',
-              textAlign: 'center',
-              fontSize: 15,
-              fontWeight: 600,
-              color: '#fff',
-              textShadow: '0 1px 2px rgba(0,0,0,0.25)',
-              pointerEvents: 'none',
             }}
-          >
-            {p.word}
-          </span>
+          />
         );
       })}
     </div>
+  );
+}
+
+const BUBBLE_FONT = '"KingnamBobo", "Fredoka", "ZCOOL KuaiLe", sans-serif';
+const alpha = (hex: string, a: number) =>
+  `${hex}${Math.round(a * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+
+/** One word of the ring: a glassy bubble of its colour; a long word is set smaller to stay inside. */
+export function WordBubble({
+  word,
+  colour,
+  width,
+  style,
+}: {
+  word: string;
+  colour: string;
+  width: number;
+  style?: React.CSSProperties;
+}) {
+  const w = Math.min(width, 148);
+  // About 0.55 em a letter; the text never grows past 18 px.
+  const fontSize = Math.min(18, (w - 32) / Math.max(1, word.length * 0.55));
+  return (
+    <span
+      data-testid="word-bubble"
+      style={{
+        ...style,
+        boxSizing: 'border-box',
+        width: w,
+        maxWidth: 148,
+        padding: '8px 16px',
+        borderRadius: 24,
+        border: `1.6px solid ${alpha(colour, 0.95)}`,
+        background: `radial-gradient(ellipse closest-side, ${alpha(colour, 0)} 0%, ${alpha(colour, 0.1)} 60%, ${alpha(colour, 0.2)} 80%, ${alpha(colour, 0.4)} 94%, ${alpha(colour, 0.5)} 100%)`,
+        textAlign: 'center',
+        fontFamily: BUBBLE_FONT,
+        fontSize,
+        lineHeight: 1.1,
+        color: '#fff',
+        textShadow: `0 0 10px ${alpha(colour, 0.75)}`,
+        overflow: 'hidden',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        pointerEvents: 'none',
+      }}
+    >
+      {word}
+    </span>
   );
 }
