@@ -86,3 +86,31 @@ test('PK question: a reveal held while another page covers the round lasts anoth
   await page.clock.runFor(15_000);
   expect(api.requests(REPORT).length).toBe(1);
 });
+
+test('PK question: a right tap 3.46 s into the question reports the answer time 3.5', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  const round = page.getByTestId('pk-question');
+  const cards = round.getByTestId('pk-choice-grid').getByRole('button');
+  for (let i = 0; i < 80 && (await cards.count()) === 0; i++) await page.clock.runFor(100);
+  const timer = round.getByTestId('pk-timer');
+  await expect(timer).toHaveText('00:10');
+  // The display turns one second after the question started: that fixes the start to within 10 ms.
+  for (let i = 0; i < 120 && (await timer.textContent()) !== '00:09'; i++) await page.clock.runFor(10);
+  await expect(timer).toHaveText('00:09');
+  await page.clock.runFor(2460);
+  await round.getByRole('button', { name: 'apple', exact: true }).click();
+  await expect.poll(() => api.requests(REPORT).length).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({
+    question_index: 0,
+    result: 1,
+    answer_time: 3.5,
+  });
+});
