@@ -75,4 +75,29 @@ test.describe('my follow-reads', () => {
     await expect(page.getByText('没有更多了')).toBeVisible();
     await expect(page.getByTestId('work-card')).toHaveCount(cards);
   });
+
+  test('offline, "再读一次" shows the network view instead of failing the app; back returns to the list', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
+    await hook(page, 'k.followRead.openHistory()');
+    const first = page.locator('[data-testid="work-card"][data-id="91"]');
+    await expect(first.getByRole('button', { name: '再读一次' })).toBeVisible();
+    await context.setOffline(true);
+    await first.getByRole('button', { name: '再读一次' }).click();
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/follow');
+    // The page that could not load says so (other views may say it too while offline).
+    const offline = page
+      .getByTestId('network-error-view')
+      .filter({ hasText: '网络连接失败，请检查网络后重试' });
+    await expect(offline.first()).toBeVisible();
+    await expect(offline.first().getByRole('button', { name: '刷新一下' })).toBeEnabled();
+    await context.setOffline(false);
+    await hook(page, 'k.probe.pop()');
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/follow');
+    await expect(first.getByRole('button', { name: '再读一次' })).toBeVisible();
+  });
 });

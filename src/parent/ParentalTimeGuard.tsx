@@ -1,13 +1,15 @@
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { AppRoute } from '../core/nav/AppRoute';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useShared } from '../core/state/SharedObjects';
 import { waitForEndOfFrame } from '../core/util/frames';
+import { lazyPage } from '../ui/loadOnFirstUse';
 import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../video/babyLookFeedRegistry';
 import { ParentalControlProvider } from './ParentalControlProvider';
 
-const LockPage = lazy(() =>
-  import('./timecontrol/TimeLimitLockPage').then((m) => ({ default: m.TimeLimitLockPage })),
+const LockPage = lazyPage(
+  () => import('./timecontrol/TimeLimitLockPage'),
+  (m) => m.TimeLimitLockPage,
 );
 
 /** Process-wide: at most one lock page on screen, whatever guards exist. */
@@ -58,11 +60,7 @@ export class ParentalTimeGuardState {
       void releaseBabyLookFeedPlayers();
       const result = nav.push({
         name: LOCK_PAGE_ROUTE_NAME,
-        build: () => (
-          <Suspense fallback={null}>
-            <LockPage />
-          </Suspense>
-        ),
+        build: () => <LockPage />,
       });
       lockRoute = nav.current;
       await result;

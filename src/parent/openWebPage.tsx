@@ -1,8 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { lazyPage } from '../ui/loadOnFirstUse';
 
 // The legal links of the first pages open this, so the page and its web view load only when opened.
-const WebPage = lazy(() => import('./WebPage').then((m) => ({ default: m.WebPage })));
+const WebPage = lazyPage(
+  () => import('./WebPage'),
+  (m) => m.WebPage,
+);
 
 export const WEB_PAGE_ROUTE = '/web-page';
 
@@ -12,10 +15,6 @@ export async function openWebPage(title: string, url: string): Promise<void> {
   if (!nav) return;
   await nav.push({
     name: WEB_PAGE_ROUTE,
-    build: () => (
-      <Suspense fallback={null}>
-        <WebPage title={title} url={url} />
-      </Suspense>
-    ),
+    build: () => <WebPage title={title} url={url} />,
   });
 }

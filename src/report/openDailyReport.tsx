@@ -1,10 +1,13 @@
-import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../core/nav/AppRoute';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { lazyPage } from '../ui/loadOnFirstUse';
 import type { DailyReportArgs } from './DailyReportPageState';
 import { PATH_REPORT_ROUTE, REPORT_PAGE } from './reportTexts';
 
-const DailyReportPage = lazy(() => import('./DailyReportPage'));
+const DailyReportPage = lazyPage(
+  () => import('./DailyReportPage'),
+  (m) => m.default,
+);
 
 export type { DailyReportArgs };
 
@@ -12,11 +15,7 @@ export type { DailyReportArgs };
 export function reportRoute(args: DailyReportArgs, name: string): RouteSpec {
   return {
     name,
-    build: () => (
-      <Suspense fallback={null}>
-        <DailyReportPage args={args} />
-      </Suspense>
-    ),
+    build: () => <DailyReportPage args={args} />,
   };
 }
 

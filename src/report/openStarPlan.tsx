@@ -1,8 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { lazyPage } from '../ui/loadOnFirstUse';
 import { STAR_PLAN_ROUTE } from './reportTexts';
 
-const StarPlanPage = lazy(() => import('./StarPlanPage'));
+const StarPlanPage = lazyPage(
+  () => import('./StarPlanPage'),
+  (m) => m.default,
+);
 
 /** Pushes the star growth plan; the opener has logged its own click. */
 export function openStarPlan(refer: string): Promise<unknown> {
@@ -10,10 +13,6 @@ export function openStarPlan(refer: string): Promise<unknown> {
   if (!nav) return Promise.resolve(undefined);
   return nav.push({
     name: STAR_PLAN_ROUTE,
-    build: () => (
-      <Suspense fallback={null}>
-        <StarPlanPage refer={refer} />
-      </Suspense>
-    ),
+    build: () => <StarPlanPage refer={refer} />,
   });
 }

@@ -1,8 +1,8 @@
-import { lazy, Suspense } from 'react';
 import { switchHomeTab } from '../../core/home/HomeShellState';
 import { appNavigatorKey, rootNavigator } from '../../core/nav/appNavigatorKey';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import { openDailyReport } from '../../report/openDailyReport';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { hideLoading, showLoading } from '../../ui/toast/toasts';
 import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/PointsPopup';
 import type { WordCardInfo } from '../word/WordCardInfo';
@@ -41,19 +41,16 @@ export interface FollowReadNavigation {
   ): Promise<LeaderboardExitDecision>;
 }
 
-const WeeklyLeaderboardPage = lazy(() =>
-  import('../leaderboard/WeeklyLeaderboardPage').then((m) => ({ default: m.WeeklyLeaderboardPage })),
+const WeeklyLeaderboardPage = lazyPage(
+  () => import('../leaderboard/WeeklyLeaderboardPage'),
+  (m) => m.WeeklyLeaderboardPage,
 );
 
 /** Opens the weekly leaderboard ("/leaderboard"). */
 export function openWeeklyLeaderboard(openChallengeOnEnter = false): Promise<unknown> {
   return rootNavigator().push({
     name: '/leaderboard',
-    build: () => (
-      <Suspense fallback={null}>
-        <WeeklyLeaderboardPage openChallengeOnEnter={openChallengeOnEnter} />
-      </Suspense>
-    ),
+    build: () => <WeeklyLeaderboardPage openChallengeOnEnter={openChallengeOnEnter} />,
   });
 }
 

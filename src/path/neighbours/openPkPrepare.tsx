@@ -1,20 +1,17 @@
-import { lazy, Suspense } from 'react';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 
 export const PK_PREPARE_ROUTE = '/pk-prepare';
 
 // The word PK's prepare page, loaded with its first opening.
-const PkPreparePage = lazy(() =>
-  import('../../quiz/pk/PkPreparePage').then((m) => ({ default: m.PkPreparePage })),
+const PkPreparePage = lazyPage(
+  () => import('../../quiz/pk/PkPreparePage'),
+  (m) => m.PkPreparePage,
 );
 
 export function openPkPrepare(): Promise<unknown> {
   return rootNavigator().push({
     name: PK_PREPARE_ROUTE,
-    build: () => (
-      <Suspense fallback={null}>
-        <PkPreparePage />
-      </Suspense>
-    ),
+    build: () => <PkPreparePage />,
   });
 }

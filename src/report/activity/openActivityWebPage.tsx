@@ -1,7 +1,10 @@
-import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 
-const ActivityWebPage = lazy(() => import('./ActivityWebPage'));
+const ActivityWebPage = lazyPage(
+  () => import('./ActivityWebPage'),
+  (m) => m.default,
+);
 
 export const ACTIVITY_WEB_ROUTE = '/activity-web';
 
@@ -15,10 +18,6 @@ export async function openActivityWebPage(
   if (!nav) return undefined;
   return nav.push<boolean>({
     name: ACTIVITY_WEB_ROUTE,
-    build: () => (
-      <Suspense fallback={null}>
-        <ActivityWebPage url={url} activityId={activityId} referPage={referPage} />
-      </Suspense>
-    ),
+    build: () => <ActivityWebPage url={url} activityId={activityId} referPage={referPage} />,
   });
 }

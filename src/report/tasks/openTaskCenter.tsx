@@ -1,8 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import type { TaskCenterJumpTarget } from './TaskCenterPageState';
 
-const TaskCenterPage = lazy(() => import('./TaskCenterPage'));
+const TaskCenterPage = lazyPage(
+  () => import('./TaskCenterPage'),
+  (m) => m.default,
+);
 
 /** Pushes the task centre; gives the jump target it closes with (none for back). */
 export async function openTaskCenter(): Promise<TaskCenterJumpTarget | undefined> {
@@ -10,10 +13,6 @@ export async function openTaskCenter(): Promise<TaskCenterJumpTarget | undefined
   if (!nav) return undefined;
   return nav.push<TaskCenterJumpTarget>({
     name: '/task-center',
-    build: () => (
-      <Suspense fallback={null}>
-        <TaskCenterPage />
-      </Suspense>
-    ),
+    build: () => <TaskCenterPage />,
   });
 }
