@@ -3,6 +3,10 @@
 // and the worst frame while the graded content page pages through 300 albums.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
+//
+// Every figure is taken in the page's own clock. The return to the tab starts at the tap as the page
+// receives it (the pointer event's time stamp), not when the runner asks for the click: Playwright first
+// waits for the button to be stable, which under throttling costs a few hundred ms of the runner's own.
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
@@ -12,7 +16,10 @@ const dist = process.env.DIST ?? 'dist';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The time from the home shell's first frame to the first painted album row, in the page's clock. */
+/**
+ * Marks, in the page's clock: the home shell's first frame, the first frame with an album row, and, on
+ * each tap of the category tab, the first frame drawn after the tab is shown with its rows.
+ */
 const WATCH = `(() => {
   const w = window;
   const frame = (key) => requestAnimationFrame(() => setTimeout(() => (w[key] = performance.now()), 0));
@@ -26,9 +33,23 @@ const WATCH = `(() => {
       frame('__row');
     }
   }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', (e) => {
+    const label = e.target instanceof Element && e.target.closest('nav button')?.textContent;
+    if (label !== '分类') return;
+    w.__tap = e.timeStamp;
+    w.__back = undefined;
+    const shown = () => {
+      const tab = document.querySelector('[data-tab-route="/category"]');
+      if (tab && !tab.hidden && tab.querySelector('[data-testid="category-row"]')) frame('__back');
+      else requestAnimationFrame(shown);
+    };
+    shown();
+  }, true);
   localStorage.setItem('korvel.pref.has_agreed_privacy', 'true');
   localStorage.setItem('korvel.pref.has_completed_onboarding', 'true');
 })()`;
+
+type Marks = { __shell: number; __row: number; __tap: number; __back?: number };
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -42,8 +63,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 const cold: number[] = [];
+const fromStart: number[] = [];
 const back: number[] = [];
 let worstFrame = 0;
+let slowFrames = 0;
+let frames = 0;
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -55,22 +79,24 @@ try {
     await page.waitForFunction(() => (window as unknown as { __row?: number }).__row !== undefined, null, {
       timeout: 30_000,
     });
-    const t = await page.evaluate(() => {
-      const w = window as unknown as { __shell: number; __row: number };
-      return Math.max(0, w.__row - w.__shell);
-    });
-    // Back to the tab: from the tap on "分类" to the next painted frame with the rows shown.
+    const marks = () =>
+      page.evaluate(() => {
+        const { __shell, __row, __tap, __back } = window as unknown as Marks;
+        return { __shell, __row, __tap, __back };
+      });
+    const { __shell, __row } = await marks();
+    // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
     await tap(page, '宝宝看');
     await page.waitForTimeout(300);
-    const started = await page.evaluate(() => performance.now());
     await tap(page, '分类');
-    await page.getByTestId('category-row').first().waitFor({ state: 'visible' });
-    const shown = await page.evaluate(
-      () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-    );
+    await page.waitForFunction(() => (window as unknown as Marks).__back !== undefined, null, {
+      timeout: 30_000,
+    });
+    const { __tap, __back = 0 } = await marks();
     if (i > 0) {
-      cold.push(t);
-      back.push(shown - started);
+      cold.push(Math.max(0, __row - __shell));
+      fromStart.push(__row);
+      back.push(__back - __tap);
     }
     if (i === RUNS - 1) {
       // The graded content page through 300 albums: the longest gap between frames while it pages.
@@ -79,27 +105,34 @@ try {
       await list.getByTestId('level-album').first().waitFor();
       // Plain source text: the runner's helpers must not leak into the page.
       await page.evaluate(`(() => {
-        window.__worst = 0;
+        window.__frames = [];
         window.__run = true;
         let last = performance.now();
         const tick = (now) => {
-          window.__worst = Math.max(window.__worst, now - last);
+          window.__frames.push(now - last);
           last = now;
           if (window.__run) requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       })()`);
+      // One cheap call per step (scroll to the end, count the cards), so that the runner's own selector
+      // work does not land in the frames it measures.
       for (let n = 0; n < 200; n++) {
-        const count = await list.getByTestId('level-album').count();
+        const count = await list.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight);
+          return el.querySelectorAll('[data-testid="level-album"]').length;
+        });
         if (count >= 300) break;
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await page.waitForTimeout(120);
       }
-      worstFrame = await page.evaluate(() => {
-        const w = window as unknown as { __worst: number; __run: boolean };
+      const gaps = await page.evaluate(() => {
+        const w = window as unknown as { __frames: number[]; __run: boolean };
         w.__run = false;
-        return w.__worst;
+        return w.__frames;
       });
+      frames = gaps.length;
+      worstFrame = Math.max(...gaps);
+      slowFrames = gaps.filter((g) => g > 50).length;
     }
     await context.close();
   }
@@ -109,8 +142,12 @@ try {
 }
 
 console.log(
-  `home shell first frame to first album row, cold (median of ${cold.length}): ${median(cold).toFixed(0)} ms`,
+  `home shell first frame to first album row, cold (median of ${cold.length}): ${median(cold).toFixed(0)} ms` +
+    ` (page start to that row: ${median(fromStart).toFixed(0)} ms)`,
 );
-console.log(`back on the tab to the rows shown (median): ${median(back).toFixed(0)} ms`);
-console.log(`worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms`);
+console.log(`back on the tab, from the tap to the painted rows (median): ${median(back).toFixed(0)} ms`);
+console.log(
+  `worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms` +
+    ` (${slowFrames} of ${frames} frames over 50 ms)`,
+);
 console.log('goals: 300 ms, and no frame over 50 ms');

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -41,13 +41,35 @@ export const LOAD_MORE_BLOCK_MS = 2_000;
 
 const REFER = '/category';
 
+/**
+ * Runs once the next frame has been drawn. The list's sizes are read then, when layout is already done,
+ * instead of forcing one in the middle of the frame.
+ */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function logClick(content: string, detail = ''): void {
   BehaviorLog.instance
     .reportClick(content, CATEGORY_LEVEL_PAGE, REFER, detail)
     .catch((e: unknown) => console.log(`分级内容点击日志上报失败: ${e}`));
 }
 
-function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {
+// A card draws again only when its album changes: a page of more albums leaves the others alone.
+const AlbumCard = memo(function AlbumCard({
+  album,
+  client,
+}: {
+  album: CategoryCourseNode;
+  client: ApiClient;
+}) {
   return (
     <button
       type="button"
@@ -64,6 +86,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
         src={coverUrl(album.coverImg)}
         alt=""
         loading="lazy"
+        decoding="async"
         onError={hideBroken}
       />
       <span className={styles.badges}>
@@ -74,7 +97,25 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
       <span className={styles.episodes}>{`${album.courseCount}集`}</span>
     </button>
   );
-}
+});
+
+/** Two albums a row; an odd last album leaves an empty slot. Rows off screen are neither laid out nor drawn. */
+const AlbumRow = memo(function AlbumRow({
+  first,
+  second,
+  client,
+}: {
+  first: CategoryCourseNode;
+  second: CategoryCourseNode | undefined;
+  client: ApiClient;
+}) {
+  return (
+    <div className={styles.row}>
+      <AlbumCard album={first} client={client} />
+      {second ? <AlbumCard album={second} client={client} /> : <span className={styles.slot} />}
+    </div>
+  );
+});
 
 /** Albums by level: the sidebar of levels, the tag chips and an endless two-column list. */
 function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
@@ -114,21 +155,25 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
         g.blockedUntil = Date.now() + LOAD_MORE_BLOCK_MS;
         showErrorToast(LevelPageTexts.moreFailed);
       } else if (result === CategoryLevelLoadMoreResult.success) {
-        requestAnimationFrame(() => void checkLoadMore());
+        afterFrame(() => void checkLoadMore());
       }
     } finally {
       g.checking = false;
     }
   };
 
-  // After every build: a short list keeps loading without any scrolling.
+  // After every build, once its frame is drawn: a short list keeps loading without any scrolling.
   useLayoutEffect(() => {
-    if (store.hasMore && !store.loadingMore && !store.loadingAlbums) {
-      const f = requestAnimationFrame(() => void checkLoadMore());
-      return () => cancelAnimationFrame(f);
-    }
+    if (store.hasMore && !store.loadingMore && !store.loadingAlbums)
+      return afterFrame(() => void checkLoadMore());
   });
 
+  const albumList = store.albums;
+  const rows = useMemo(() => {
+    const out: Array<[CategoryCourseNode, CategoryCourseNode | undefined]> = [];
+    for (let i = 0; i < albumList.length; i += 2) out.push([albumList[i], albumList[i + 1]]);
+    return out;
+  }, [albumList]);
   const label = store.currentLevelLabel();
   let body: React.ReactNode;
   if (store.levels.length === 0 && store.status === CategoryLevelStatus.loading) {
@@ -140,8 +185,8 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     if (store.albums.length > 0) {
       albums = (
         <>
-          {store.albums.map((a) => (
-            <AlbumCard key={a.id} album={a} client={client} />
+          {rows.map(([a, b]) => (
+            <AlbumRow key={a.id} first={a} second={b} client={client} />
           ))}
           {store.loadingMore ? (
             <div className={styles.more} role="progressbar" aria-label="加载更多" />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
@@ -41,6 +42,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
         src={coverUrl(album.coverImg)}
         alt=""
         loading="lazy"
+        decoding="async"
         onError={hideBroken}
       />
       <span className={styles.episodes}>{CatalogRowTexts.episodes(album.courseCount)}</span>
@@ -74,8 +76,11 @@ function CategoryRow({ node, client }: { node: CategoryNode; client: ApiClient }
   );
 }
 
-/** One row per category with its strip of album cards; the error view retries the load. */
-export function CategoryRows() {
+/**
+ * One row per category with its strip of album cards; the error view retries the load. It draws again
+ * only when the store changes, not with every change of the tab around it (a return to the tab, a banner).
+ */
+export const CategoryRows = memo(function CategoryRows() {
   const store = useShared(CategoryStore);
   const client = useShared(ApiClient);
   const status = useWatch(store, (s) => s.status);
@@ -93,4 +98,4 @@ export function CategoryRows() {
       ))}
     </div>
   );
-}
+});
