@@ -76,7 +76,7 @@ test.describe('my follow-reads', () => {
     await expect(page.getByTestId('work-card')).toHaveCount(cards);
   });
 
-  test('offline, "再读一次" shows the network view instead of failing the app; back returns to the list', async ({
+  test('offline, "再读一次" shows the network view instead of failing the app; back online, its button opens the page', async ({
     page,
     context,
     openApp,
@@ -96,6 +96,8 @@ test.describe('my follow-reads', () => {
     await expect(offline.first()).toBeVisible();
     await expect(offline.first().getByRole('button', { name: '刷新一下' })).toBeEnabled();
     await context.setOffline(false);
+    await offline.first().getByRole('button', { name: '刷新一下' }).click();
+    await expect(page.getByTestId('follow-page')).toBeVisible();
     await hook(page, 'k.probe.pop()');
     await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/follow');
     await expect(first.getByRole('button', { name: '再读一次' })).toBeVisible();

@@ -19,6 +19,12 @@ export class ModuleLoadFailed extends Error {
  * the second fetch gives the module itself, so a `.then` on the import would be skipped.
  */
 export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
+  // Known to be offline: fetch nothing. A failed fetch would stay failed for this page's life,
+  // also for the chunks and styles the part imports, which a fresh URL for the part cannot mend.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    console.log('模块加载失败: 设备离线');
+    throw new ModuleLoadFailed(new Error('offline'));
+  }
   try {
     return await load();
   } catch (error) {
