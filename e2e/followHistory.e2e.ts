@@ -89,14 +89,12 @@ test.describe('my follow-reads', () => {
     await context.setOffline(true);
     await first.getByRole('button', { name: '再读一次' }).click();
     await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/follow');
-    // The page that could not load says so (other views may say it too while offline).
-    const offline = page
-      .getByTestId('network-error-view')
-      .filter({ hasText: '网络连接失败，请检查网络后重试' });
-    await expect(offline.first()).toBeVisible();
-    await expect(offline.first().getByRole('button', { name: '刷新一下' })).toBeEnabled();
+    // The page that could not load says so (views under it may say so too while offline).
+    const offline = page.locator('[data-route="/follow"]').getByTestId('network-error-view');
+    await expect(offline.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(offline.getByRole('button', { name: '刷新一下' })).toBeEnabled();
     await context.setOffline(false);
-    await offline.first().getByRole('button', { name: '刷新一下' }).click();
+    await offline.getByRole('button', { name: '刷新一下' }).click();
     await expect(page.getByTestId('follow-page')).toBeVisible();
     await hook(page, 'k.probe.pop()');
     await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/follow');
