@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, type StandInApi, test } from './fixtures';
 
 const clicked = (api: StandInApi, text: string) =>
@@ -239,3 +240,89 @@ test.describe('category login bar', () => {
     expect(configs()).toBe(before + 1);
   });
 });
+
+test.describe('category entries and pop-ups', () => {
+  const PHONE = '13900000021';
+  const TOKEN = 'standin-category-token';
+  function signedIn(api: StandInApi, birthday: string) {
+    api.seed('account', {
+      nextUid: 2000,
+      users: { [PHONE]: { uid: 1021, phone: PHONE, username: '小乐', isNew: false, birthday } },
+      sessions: { [TOKEN]: { phone: PHONE, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+      codes: {},
+    });
+    const cached = { uid: 1021, username: '小乐', token: TOKEN, birthday, gender: 0 };
+    return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
+  }
+  const records = (api: StandInApi, text: string) =>
+    api
+      .logs('behavior_log')
+      .map((l) => l.record)
+      .filter((r) => Object.values(r).includes(text));
+
+  test.beforeEach(({ api }) => {
+    api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+  });
+
+  test('the group button logs its click and shows the group QR code with its title', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: '进群', exact: true }).click();
+    const dialog = page.getByTestId('customer-service-qr-dialog');
+    await expect(dialog.getByText('进群领取1000+电子绘本')).toBeVisible();
+    await expect.poll(() => clicked(api, 'category_share_group_btn')).toBe(true);
+  });
+
+  test('at start the activity pop-up comes first; once it is closed the due birthday pop-up follows', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('profile.birthdayPopup', true);
+    api.seed('activity.config', {
+      banners: [],
+      popup: { type: 1, key: 'p', img: '/assets/images/activity/popup.webp', activity_id: 9, page_url: '' },
+      show: { banners: 0, float: false, popup: true },
+    });
+    await openApp(signedIn(api, ''));
+    const promo = page.getByTestId('home-promo-popup');
+    const birthday = page.getByTestId('birthday-popup');
+    await expect(promo).toBeVisible();
+    await expect(birthday).toHaveCount(0);
+    expect(api.requests('/v1-8-0/user/birthday-popup-status')).toHaveLength(0);
+    await promo.getByRole('button', { name: '关闭' }).click();
+    await expect(birthday).toBeVisible();
+    await expect
+      .poll(() => records(api, '生日弹框已显示').map((r) => [r.page_refer, r.content_detail]))
+      .toEqual([['/category', '{"entry_source":1}']]);
+  });
+
+  test('signed out, the task centre jump to the leaderboard challenge logs in first (source 12), then opens it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: '任务中心' }).click();
+    await page.getByTestId('task-tile').filter({ hasText: '跟读3个不同视频' }).getByRole('button').click();
+    const sheet = page.getByTestId('sms-login-sheet');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => records(api, '登录曝光{source_12}').length).toBe(1);
+    expect(records(api, 'reading_rank_challenge_btn')).toEqual([]);
+    await smsLogin(page);
+    await expect(page.getByTestId('weekly-leaderboard')).toBeVisible();
+    await expect.poll(() => records(api, 'reading_rank_challenge_btn').length).toBe(1);
+  });
+});
+
+async function smsLogin(page: Page): Promise<void> {
+  const sheet = page.getByTestId('sms-login-sheet');
+  await sheet.getByPlaceholder('请输入手机号').fill('13912345678');
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await sheet.getByTestId('enlarged-tap-area').click();
+  await sheet.getByPlaceholder('请输入短信验证码').fill('1234');
+  await sheet.getByRole('button', { name: '立即登录' }).click();
+}

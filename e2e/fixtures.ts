@@ -42,6 +42,9 @@ export const test = base.extend<
   api: [
     async ({ standIn }, use) => {
       standIn.state.reset();
+      // The server-driven birthday pop-up stays away unless a test asks for it with
+      // api.seed('profile.birthdayPopup', true): the category tab checks for it at every start.
+      standIn.state.data.set('profile.birthdayPopup', false);
       const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
       await use({
         url: standIn.url,

@@ -94,6 +94,9 @@ for (const size of SIZES) {
       api,
       openApp,
     }, info) => {
+      api.seed('profile.birthdayPopup', true);
+      // Without an activity configuration the category tab does not check at start: the tab switch does.
+      api.fault({ path: '/v1-7-8/activity-page/config', body: { code: 500, message: '' } });
       await openApp(signedIn(api));
       await tab(page, '宝宝看').click();
       const popup = page.getByTestId('birthday-popup');

@@ -347,6 +347,9 @@ test.describe('birthday pop-up', () => {
     openApp,
   }) => {
     api.seed('profile', { precheckShow: 0 });
+    api.seed('profile.birthdayPopup', true);
+    // Without an activity configuration the category tab does not check at start: the tab switch does.
+    api.fault({ path: '/v1-7-8/activity-page/config', body: { code: 500, message: '' } });
     await openApp(signedIn(api));
     await tab(page, '宝宝看').click();
     const popup = page.getByTestId('birthday-popup');

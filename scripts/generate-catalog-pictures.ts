@@ -1,6 +1,7 @@
 // Album covers and category icons of the stand-in's catalog, composed from Fluent Emoji Flat.
 // Run with: npx tsx scripts/generate-catalog-pictures.ts
 import { join } from 'node:path';
+import { ART_SC } from './artwork/glyphCheck';
 import { type Art, drawArts } from './generate-account-assets';
 
 const coverArt = (name: string, top: string, bottom: string, emoji: string): Art => ({
@@ -21,6 +22,21 @@ const iconArt = (name: string, emoji: string): Art => ({
   emoji: [emoji],
   draw: `await emoji('${emoji}',4,4,104);`,
 });
+
+/** The category page's parents' group button: a pill, 25 high on the page. */
+export const GROUP_BUTTON_ART: Art = {
+  file: 'home/contact_support.webp',
+  width: 160,
+  height: 64,
+  type: 'image/webp',
+  texts: [{ face: ART_SC, text: '进群' }],
+  emoji: ['busts-in-silhouette'],
+  draw: `const gr=g.createLinearGradient(0,0,w,0);gr.addColorStop(0,'#3EC8E0');gr.addColorStop(1,'#2ED3B8');
+    g.fillStyle=gr;g.beginPath();g.roundRect(0,0,w,h,h/2);g.fill();
+    g.fillStyle='#fff';g.beginPath();g.arc(h/2,h/2,h/2-6,0,7);g.fill();
+    await emoji('busts-in-silhouette',12,12,h-24);
+    g.fillStyle='#fff';g.font='700 30px ArtSC';g.textAlign='center';g.textBaseline='middle';g.fillText('进群',h+(w-h)/2-4,h/2+1);`,
+};
 
 export const CATALOG_ARTS: Art[] = [
   coverArt('album_7', '#DFF7FF', '#B8E6FF', 'waving-hand'),
@@ -45,5 +61,7 @@ export const CATALOG_ARTS: Art[] = [
 ];
 
 if (process.argv[1]?.endsWith('generate-catalog-pictures.ts')) {
-  void drawArts(CATALOG_ARTS, join('public', 'assets', 'images', 'catalog'));
+  void drawArts(CATALOG_ARTS, join('public', 'assets', 'images', 'catalog')).then(() =>
+    drawArts([GROUP_BUTTON_ART], join('public', 'assets', 'images', 'home')),
+  );
 }

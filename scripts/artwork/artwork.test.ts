@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_ARTS } from '../generate-account-assets';
+import { GROUP_BUTTON_ART } from '../generate-catalog-pictures';
 import { DIALOGUE_ARTS } from '../generate-dialogue-assets';
 import { FOLLOWREAD_WORKS_ARTS } from '../generate-followread-pictures';
 import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
@@ -22,6 +23,7 @@ describe('generated pictures', () => {
       ...DIALOGUE_ARTS,
       ...REPORT_ARTS,
       ...PARENT_CONTROL_ARTS,
+      GROUP_BUTTON_ART,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
     for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);

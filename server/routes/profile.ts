@@ -240,7 +240,9 @@ export function registerProfile(router: Router): void {
     if (!fields) return unauthorized();
     const owner = ownerOf(req) as string;
     const hasBirthday = String(fields.birthday ?? '').trim() !== '';
-    return ok({ show: !hasBirthday && !bag(req).dismissed.get(owner) ? 1 : 0 });
+    // Seeding "profile.birthdayPopup" false keeps the pop-up from ever being due (the e2e default).
+    const allowed = req.state.data.get('profile.birthdayPopup') !== false;
+    return ok({ show: allowed && !hasBirthday && !bag(req).dismissed.get(owner) ? 1 : 0 });
   });
 
   router.post('/v1-8-0/user/birthday-popup-dismiss', (req) => {

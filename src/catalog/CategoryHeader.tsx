@@ -1,8 +1,5 @@
-import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
-import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { ApiClient } from '../core/api/ApiClient';
-import { switchHomeTab } from '../core/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
@@ -10,7 +7,7 @@ import { EnlightenmentPathProvider, StudyPlanBannerDayState } from '../path/Enli
 import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import styles from './CategoryHeader.module.css';
-import { CATEGORY_PAGE, CategoryStore } from './CategoryStore';
+import { CATEGORY_PAGE } from './CategoryStore';
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
 export const CategoryTexts = {
@@ -40,34 +37,34 @@ export function logCategoryClick(content: string, detail = ''): void {
 }
 
 /** Product name, slogan and the parents' group button. */
-export function CategoryTopBar() {
+export function CategoryTopBar({ onGroup }: { onGroup: () => void }) {
   return (
     <div className={styles.topBar}>
-      <div className={styles.brand}>
+      <div className={styles.topLine}>
         <div className={styles.name}>{CategoryTexts.name}</div>
-        <div className={styles.slogan}>{CategoryTexts.slogan}</div>
+        <button
+          type="button"
+          className={styles.groupButton}
+          aria-label={CategoryTexts.group}
+          onClick={onGroup}
+        >
+          <img src="assets/images/home/contact_support.webp" alt="" />
+        </button>
       </div>
+      <div className={styles.slogan}>{CategoryTexts.slogan}</div>
     </div>
   );
 }
 
 /** Five days of the learning path around today; a tap shows the path tab. */
-export function StudyPlanBanner() {
+export function StudyPlanBanner({ onTap }: { onTap: () => void }) {
   const path = useShared(EnlightenmentPathProvider);
   const current = useWatch(path, (p) => p.currentDayNumber);
   const total = useWatch(path, (p) => p.totalDays);
   const doneToday = useWatch(path, (p) => p.currentDayCompleted);
   if (current <= 0 || total <= 0) return null;
   return (
-    <button
-      type="button"
-      className={styles.banner}
-      data-testid="study-plan-banner"
-      onClick={() => {
-        logCategoryClick('分类页的启蒙路线被点击');
-        switchHomeTab(2);
-      }}
-    >
+    <button type="button" className={styles.banner} data-testid="study-plan-banner" onClick={onTap}>
       <span className={styles.bannerTitle}>{CategoryTexts.studyPlan}</span>
       <span className={styles.steps}>
         {buildStudyPlanSteps(current, total).map((s, i) => (
@@ -115,43 +112,15 @@ export function LibraryHeader() {
   );
 }
 
-/** Logged out: the bar at the bottom that opens the login flow (source 18). */
-export function LoginBar({
-  onLoggedIn,
-  isVisible,
-  running,
-}: {
-  onLoggedIn: () => Promise<void>;
-  isVisible: () => boolean;
-  /** Set while a login started here runs: the page's own reload after a login waits for it. */
-  running: { current: boolean };
-}) {
+/** Logged out: the bar at the bottom that opens the login flow. */
+export function LoginBar({ onLogin }: { onLogin: () => void }) {
   const user = useShared(UserProvider);
-  const store = useShared(CategoryStore);
   const loggedIn = useWatch(user, (u) => u.isLoggedIn);
   if (loggedIn) return null;
-  const login = () => {
-    logCategoryClick('bottom_login_entry_btn');
-    running.current = true;
-    void LoginFlow.show(
-      { isShown: isVisible, user },
-      async () => {
-        void store.load();
-        const birthday = (user.currentUser?.birthday ?? '').trim();
-        if (birthday === '' && isVisible()) await BirthdayPopupHelper.showPopup(2, CATEGORY_PAGE, true);
-        if (isVisible()) await onLoggedIn();
-      },
-      CATEGORY_PAGE,
-      CATEGORY_PAGE,
-      { sourceCode: 18 },
-    ).finally(() => {
-      running.current = false;
-    });
-  };
   return (
     <div className={styles.loginBar} data-testid="category-login-bar">
       <span>{CategoryTexts.loginPrompt}</span>
-      <button type="button" className={styles.loginButton} onClick={login}>
+      <button type="button" className={styles.loginButton} onClick={onLogin}>
         {CategoryTexts.login}
       </button>
     </div>
@@ -167,54 +136,22 @@ export function LoginBarSpace() {
 
 /** The entry strip: the reading rank (log-in first when needed) and the task centre. */
 export function EntryStrip({
+  onReadingRank,
   onTaskCentre,
-  isVisible,
 }: {
+  onReadingRank: () => void;
   onTaskCentre: () => void;
-  isVisible: () => boolean;
 }) {
-  const user = useShared(UserProvider);
-  const openLeaderboard = () =>
-    void loadOnFirstUse(() => import('../followread/page/followReadNavigation')).then(
-      (m) => m.openWeeklyLeaderboard(false),
-      (e: unknown) => showErrorToast(e instanceof Error ? e.message : String(e)),
-    );
   return (
     <div className={styles.entries}>
-      <button
-        type="button"
-        className={styles.entry}
-        aria-label="阅读排行榜"
-        onClick={() => {
-          logCategoryClick('reading_rank_entry_btn');
-          if (user.isLoggedIn) openLeaderboard();
-          else
-            void LoginFlow.show(
-              { isShown: isVisible, user },
-              () => openLeaderboard(),
-              CATEGORY_PAGE,
-              CATEGORY_PAGE,
-              {
-                sourceCode: 12,
-              },
-            );
-        }}
-      >
+      <button type="button" className={styles.entry} aria-label="阅读排行榜" onClick={onReadingRank}>
         <img className={styles.entryIcon} src="assets/images/catalog/entry_reading_rank.webp" alt="" />
         <span className={styles.entryText}>
           <span className={styles.entryTitle}>{CategoryTexts.readingRank}</span>
           <span className={styles.entrySub}>{CategoryTexts.readingRankSub}</span>
         </span>
       </button>
-      <button
-        type="button"
-        className={styles.entry}
-        aria-label="任务中心"
-        onClick={() => {
-          logCategoryClick('任务中心入口被点击');
-          onTaskCentre();
-        }}
-      >
+      <button type="button" className={styles.entry} aria-label="任务中心" onClick={onTaskCentre}>
         <img className={styles.entryIcon} src="assets/images/catalog/entry_task_centre.webp" alt="" />
         <span className={styles.entryText}>
           <span className={styles.entryTitle}>{CategoryTexts.taskCentre}</span>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../account/UserProvider';
 import { ApiClient } from '../core/api/ApiClient';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
@@ -7,6 +7,7 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
+import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { BannerCarousel } from './BannerCarousel';
 import {
   CategoryTopBar,
@@ -16,35 +17,19 @@ import {
   LoginBarSpace,
   StudyPlanBanner,
 } from './CategoryHeader';
+import styles from './CategoryHeader.module.css';
 import { CategoryHomePageState } from './CategoryHomePageState';
 import { CategoryRows } from './CategoryRows';
-import { CategoryStore } from './CategoryStore';
+import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, loadCategoryPageStyle } from './catalogRequests';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
-/** The 分类 tab (home tab 0); its catalog content arrives with its subsystem. */
+export const CategoryPageTexts = { empty: '暂无分类数据' } as const;
+
+/** The 分类 tab (home tab 0): the page style, then the category home page. */
 export function CategoryTabPage({ isActive }: { isActive: boolean }) {
-  const user = useShared(UserProvider);
-  const path = useShared(EnlightenmentPathProvider);
   const client = useShared(ApiClient);
-  const route = useEnclosingRoute();
-  const loggedIn = useWatch(user, (u) => u.isLoggedIn);
-  const store = useShared(CategoryStore);
-  const active = useRef(isActive);
-  active.current = isActive;
-  const state = useMemo(
-    () =>
-      new CategoryHomePageState({
-        user,
-        path,
-        activityApi: new ActivityApiService(client),
-        navigator: () => appNavigatorKey.current,
-        isShownOnTop: () => active.current && appNavigatorKey.current?.current === route,
-      }),
-    [user, path, client, route],
-  );
-  useNotifier(state);
   // Style 1 shows the library header; it is asked for whenever the tab is shown.
   const [useNewStyle, setUseNewStyle] = useState(() => categoryPageStyle() === 1);
   const styleSerial = useRef(0);
@@ -59,29 +44,89 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       live = false;
     };
   }, [isActive, client]);
+  return <CategoryHomePage isActive={isActive} showHeader={useNewStyle} />;
+}
+
+function CategoryHomePage({ isActive, showHeader }: { isActive: boolean; showHeader: boolean }) {
+  const user = useShared(UserProvider);
+  const path = useShared(EnlightenmentPathProvider);
+  const client = useShared(ApiClient);
+  const store = useShared(CategoryStore);
+  const route = useEnclosingRoute();
+  // The tab flag reaches the state through setActive after creation.
+  const createdActive = useRef(isActive);
+  const state = useMemo(
+    () =>
+      new CategoryHomePageState(
+        {
+          user,
+          path,
+          store,
+          activityApi: new ActivityApiService(client),
+          isRouteOnTop: () => route !== null && appNavigatorKey.current?.current === route,
+        },
+        createdActive.current,
+      ),
+    [user, path, store, client, route],
+  );
+  useNotifier(state);
   useEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
+    state.mount();
+    return () => state.unmount();
   }, [state]);
-  // The rows load with the page and again after a login or log-out (a reload keeps what is shown).
-  useEffect(() => {
-    void loggedIn;
-    void store.load().then(() => {
-      // The study-plan banner needs today's place on the path: ask for the day list when it is missing.
-      if ((path.currentDayNumber < 1 || path.totalDays < 1) && !path.isLoading) {
-        void path.fetchEnlightenmentList({ reset: true, fillUpAfterReset: false }).catch(() => false);
-      }
-    });
-  }, [store, loggedIn, path]);
-  const bottomLogin = useRef(false);
-  useEffect(() => {
-    // A login from the page's own bar reloads the banners itself, once, after the birthday pop-up.
-    if (!isActive || !loggedIn || bottomLogin.current) return;
-    const f = requestAnimationFrame(() => void state.loadActivityConfig());
-    return () => cancelAnimationFrame(f);
-  }, [state, isActive, loggedIn]);
+  useEffect(() => state.setActive(isActive), [state, isActive]);
+  const loggedIn = useWatch(user, (u) => u.isLoggedIn);
+  const generation = useWatch(user, (u) => u.sessionGeneration);
+  useEffect(() => state.observeLogin(loggedIn, generation), [state, loggedIn, generation]);
+  const status = useWatch(store, (s) => s.status);
+  const nodes = useWatch(store, (s) => s.nodes);
+
+  let body: ReactNode;
+  if (status === CategoryStatus.error) {
+    body = (
+      <div className={styles.stateBox}>
+        <NetworkErrorView onRetry={() => void state.refresh()} />
+      </div>
+    );
+  } else if (status !== CategoryStatus.success) {
+    body = (
+      <div className={styles.stateBox}>
+        <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (nodes.length === 0) {
+    body = (
+      <div className={styles.stateBox}>
+        <span className={styles.stateText}>{CategoryPageTexts.empty}</span>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <CategoryTopBar onGroup={() => void state.openGroupQr()} />
+        <div
+          style={{ flex: 1, minHeight: 0, padding: `0 ${un(16)} ${un(16)}`, overflowY: 'auto' }}
+          data-testid="category-list"
+        >
+          <StudyPlanBanner onTap={() => state.openStudyPlan()} />
+          <EntryStrip
+            onReadingRank={() => void state.openReadingRank()}
+            onTaskCentre={() => void state.openTaskCentreEntry()}
+          />
+          <BannerCarousel
+            banners={state.banners}
+            aspectRatio={1077 / 278}
+            onTap={(b) => void state.openActivityBanner(b)}
+          />
+          {showHeader ? <LibraryHeader /> : null}
+          {/* When every category is empty, only the top sections show. */}
+          {nodes.some((n) => n.albums.length > 0) ? <CategoryRows /> : null}
+          <LoginBarSpace />
+        </div>
+        <LoginBar onLogin={() => void state.loginFromBar()} />
+      </>
+    );
+  }
 
   return (
     <div
@@ -89,33 +134,14 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
       style={{
         position: 'absolute',
         inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
         background: '#EAFBF4 url(assets/images/home/home_bg.webp) center / cover',
       }}
       data-active={isActive}
       data-testid="category-page"
     >
-      <div style={{ position: 'absolute', inset: 0, padding: un(16), overflowY: 'auto' }}>
-        <CategoryTopBar />
-        <StudyPlanBanner />
-        <EntryStrip
-          onTaskCentre={() => void state.showTaskCenter()}
-          isVisible={() => state.mounted && active.current && appNavigatorKey.current?.current === route}
-        />
-        <BannerCarousel
-          banners={state.banners}
-          aspectRatio={1077 / 278}
-          onTap={(b) => void state.openActivityBanner(b)}
-        />
-        {useNewStyle ? <LibraryHeader /> : null}
-        <h1 style={{ margin: `${un(16)} 0 0`, fontSize: un(18), color: '#212540' }}>分类</h1>
-        <CategoryRows />
-        <LoginBarSpace />
-      </div>
-      <LoginBar
-        isVisible={() => state.mounted && active.current && appNavigatorKey.current?.current === route}
-        onLoggedIn={() => state.loadActivityConfig(true)}
-        running={bottomLogin}
-      />
+      {body}
     </div>
   );
 }

@@ -22,8 +22,8 @@ describe('activity banners', () => {
       user: { isLoggedIn: false } as never,
       path: {} as never,
       activityApi: { getActivityConfig: async () => null } as never,
-      navigator: () => null,
-      isShownOnTop: () => false,
+      store: {} as never,
+      isRouteOnTop: () => false,
     });
     state.mounted = true;
     const banner = { pageUrl, activityId: 3, img: 'x', type: 1, key: 'k' } as never;
