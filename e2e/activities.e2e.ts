@@ -126,9 +126,11 @@ test.describe('floating activity box', () => {
     const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
     await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
     await expect.poll(playing).toBe(0);
-    expect(
-      behaviour(api).some((r) => r.event_content === '活动悬浮框被点击' && r.page === '/baby-look'),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        behaviour(api).some((r) => r.event_content === '活动悬浮框被点击' && r.page === '/baby-look'),
+      )
+      .toBe(true);
     await frame.getByRole('button', { name: '返回（跳转形式）' }).click();
     await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
     await expect.poll(playing, { timeout: 15_000 }).toBe(1);

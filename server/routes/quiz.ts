@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 
@@ -272,7 +272,7 @@ export function registerQuiz(router: Router): void {
 
   router.prefix('GET', MEDIA_PREFIX, (req) => {
     const file = normalize(join(MEDIA_ROOT, decodeURIComponent(req.path.slice(MEDIA_PREFIX.length))));
-    if (!file.startsWith(MEDIA_ROOT) || !existsSync(file) || !MIME[extname(file)]) {
+    if (!file.startsWith(MEDIA_ROOT + sep) || !existsSync(file) || !MIME[extname(file)]) {
       return { status: 404, body: { code: 404, message: 'not found', data: null } };
     }
     return {
