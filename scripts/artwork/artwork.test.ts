@@ -10,6 +10,7 @@ import { PATH_MAP_ARTS } from '../generate-path-map-assets';
 import { REPORT_ARTS } from '../generate-report-assets';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
+import { PK_RESULT_ARTS } from './pkResultArt';
 
 describe('generated pictures', () => {
   it.each(
@@ -24,6 +25,7 @@ describe('generated pictures', () => {
       ...REPORT_ARTS,
       ...PARENT_CONTROL_ARTS,
       GROUP_BUTTON_ART,
+      ...PK_RESULT_ARTS,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
     for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
