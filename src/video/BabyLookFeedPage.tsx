@@ -19,15 +19,23 @@ import type { BabyLookVideo } from './BabyLookVideo';
 import { registerBabyLookFeed } from './babyLookFeedRegistry';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
-import { FittedCoverView } from './FittedBoxes';
 import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
+import { PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
 import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
 import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
+import {
+  PauseSign,
+  PlayPauseTapLayer,
+  playOrderTexts,
+  RestrictedCover,
+  VideoCoverLayer,
+  videoRatioOf,
+} from './VideoPageLayers';
+import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 
 /** Identifies the feed page instance that the home shell keeps alive. */
@@ -162,10 +170,7 @@ function FeedItem({
   const controls = state.wrapperFor(video);
   const restricted = state.isRestricted(video);
   const reason = state.restrictionOf(video);
-  const ratio =
-    video.videoOriginalWidth > 0 && video.videoOriginalHeight > 0
-      ? video.videoOriginalWidth / video.videoOriginalHeight
-      : null;
+  const ratio = videoRatioOf(video);
   const ready = !!controller?.value.isInitialized;
   const started = state.isFirstFrameStable(video.id) || (controller?.value.positionMs ?? 0) > 0;
   const showPlayer =
@@ -183,21 +188,16 @@ function FeedItem({
     (fn) => order.subscribe(fn),
     () => order.babyLookOrder,
   );
+  const orderTexts = playOrderTexts(order.babyLookOrder);
   const followReadShown = isCurrent && ready && video.openRepeat !== 0;
   useEffect(() => {
     if (followReadShown) state.scheduleFollowReadShownLog(video);
   });
   return (
-    <div className={styles.item} data-testid={`baby_look_page_${video.id}`}>
-      <div className={`${styles.layer} ${started && showPlayer ? styles.coverHidden : ''}`}>
-        <FittedCoverView aspectRatio={ratio} blackWithoutRatio>
-          {/^https?:/i.test(video.coverUrl) ? (
-            <img className={styles.cover} src={video.coverUrl} alt="" />
-          ) : null}
-        </FittedCoverView>
-      </div>
+    <div className={layers.item} data-testid={`baby_look_page_${video.id}`}>
+      <VideoCoverLayer ratio={ratio} cover={video.coverUrl} hidden={started && showPlayer} />
       {showPlayer ? (
-        <div className={styles.layer}>
+        <div className={layers.layer}>
           <PreloadedVideoPlayer
             key={`baby_look_player_${video.id}`}
             preloadedController={controller}
@@ -217,25 +217,12 @@ function FeedItem({
           />
         </div>
       ) : null}
-      {restricted ? (
-        <div className={styles.restricted} data-testid="restricted-cover">
-          {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
-        </div>
-      ) : null}
-      {isCurrent && state.userPaused && ready ? (
-        <div className={styles.pause}>
-          <img src="assets/icon_pause.png" alt="" />
-        </div>
-      ) : null}
-      <button
-        type="button"
-        className={styles.tapLayer}
-        aria-label="播放或暂停"
-        onClick={() => state.togglePlayByTap()}
-      />
+      {restricted ? <RestrictedCover reason={reason} /> : null}
+      {isCurrent && state.userPaused && ready ? <PauseSign /> : null}
+      <PlayPauseTapLayer onTap={() => state.togglePlayByTap()} />
       {isCurrent ? (
         <div
-          className={`${styles.info} ${state.controlsVisible ? '' : styles.faded}`}
+          className={`${styles.info} ${state.controlsVisible ? '' : layers.faded}`}
           data-testid="feed-info-panel"
           onPointerDown={(e) => holdControlsPointer(state, e)}
         >
@@ -271,7 +258,7 @@ function FeedItem({
       ) : null}
       {isCurrent && ready ? (
         <div
-          className={`${styles.column} ${state.controlsVisible ? '' : styles.faded}`}
+          className={`${styles.column} ${state.controlsVisible ? '' : layers.faded}`}
           onPointerDown={(e) => holdControlsPointer(state, e)}
         >
           {video.openRepeat !== 0 ? (
@@ -323,19 +310,13 @@ function FeedItem({
           <button
             type="button"
             className={styles.button}
-            aria-label={order.babyLookOrder === PlayerPlaybackOrder.loopCurrent ? '单曲循环' : '列表循环'}
+            aria-label={orderTexts.ariaLabel}
             onClick={() => {
-              void click(
-                order.babyLookOrder === PlayerPlaybackOrder.listOrder
-                  ? '播放模式更改为单曲循环'
-                  : '播放模式更改为列表循环',
-              );
+              void click(orderTexts.click);
               void order.toggleBabyLookOrder();
             }}
           >
-            <span className={styles.shareIcon}>
-              {order.babyLookOrder === PlayerPlaybackOrder.loopCurrent ? '单曲' : '顺序'}
-            </span>
+            <span className={styles.shareIcon}>{orderTexts.label}</span>
           </button>
           <PlaybackSpeedButton
             speed={speed.speed}
@@ -377,7 +358,7 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
         ? (current?.albumCourseCount ?? 0)
         : state.albumVideos.length;
   return (
-    <div className={styles.sheetBarrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
+    <div className={layers.barrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
       <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
         <button
           type="button"
@@ -408,9 +389,9 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
           选集 · {current?.albumTitle ?? ''} · {count}集
         </button>
         {state.albumVideosLoading ? (
-          <div className={styles.centerSpinner} />
+          <div className={layers.spinner} />
         ) : (
-          <ol className={styles.rows}>
+          <ol className={layers.rows}>
             {state.albumVideos.map((v, i) => {
               const isCurrent = v.id === current?.id;
               const membersOnly = v.isFreeTipsCode === 0 && v.albumIsFreeTips === 0;
@@ -418,7 +399,7 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
                 <li key={v.id}>
                   <button
                     type="button"
-                    className={isCurrent ? styles.rowCurrent : styles.row}
+                    className={isCurrent ? layers.episodeCurrent : layers.episode}
                     onClick={() => {
                       void click(`选集列表的（${v.vid && v.vid.length > 0 ? v.vid : v.id}）被点击`);
                       void state.jumpToEpisode(v);
@@ -427,7 +408,7 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
                     {membersOnly ? <span className={styles.vipBadge}>会员</span> : null}
                     {/* The number comes from the row's position; the record is not changed. */}
                     <span>{i < 9 ? `0${i + 1}.` : `${i + 1}.`}</span> <span>{v.title}</span>
-                    <span className={styles.rowState}>{v.isPlayed ? '已读' : '未读'}</span>
+                    <span className={layers.episodeState}>{v.isPlayed ? '已读' : '未读'}</span>
                   </button>
                 </li>
               );
@@ -466,24 +447,24 @@ export function BabyLookFeedPage({
   const view = useMemo(() => ({ state }), [state]);
   if (state.loading && state.videos.length === 0)
     return (
-      <div className={styles.page} data-active={isActive}>
-        <div className={styles.centerSpinner} />
+      <div className={layers.page} data-active={isActive}>
+        <div className={layers.spinner} />
       </div>
     );
   if (state.errorMessage && state.videos.length === 0)
     return (
-      <div className={styles.pageLight} data-active={isActive}>
+      <div className={layers.light} data-active={isActive}>
         <NetworkErrorView onRetry={() => void state.loadFirstPage()} />
       </div>
     );
   if (state.videos.length === 0)
     return (
-      <div className={styles.pageLight} data-active={isActive}>
+      <div className={layers.light} data-active={isActive}>
         <p className={styles.empty}>暂无视频</p>
       </div>
     );
   return (
-    <div className={styles.page} data-active={isActive} data-testid="baby_look_pageview">
+    <div className={layers.page} data-active={isActive} data-testid="baby_look_pageview">
       <PageView
         controller={state.pageController}
         count={state.videos.length}

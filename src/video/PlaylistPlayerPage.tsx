@@ -20,18 +20,26 @@ import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
-import { FittedCoverView } from './FittedBoxes';
 import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import styles from './PlaylistPlayerPage.module.css';
 import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
-import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
+import { PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
 import type { PlaylistPageConfig } from './playlistSources';
 import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
 import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
+import {
+  PauseSign,
+  PlayPauseTapLayer,
+  playOrderTexts,
+  RestrictedCover,
+  VideoCoverLayer,
+  videoRatioOf,
+} from './VideoPageLayers';
+import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 
 function createState(
@@ -109,10 +117,7 @@ function AlbumVideoPlayer({
   const controls = state.playerControls.get(id) ?? null;
   const restricted = state.isRestricted(video);
   const reason = state.restrictionOf(video);
-  const ratio =
-    video.videoOriginalWidth > 0 && video.videoOriginalHeight > 0
-      ? video.videoOriginalWidth / video.videoOriginalHeight
-      : null;
+  const ratio = videoRatioOf(video);
   const url = state.playUrlFor(video);
   // The view builds its own player only when the pool could not; the page adopts it then.
   const ownUrl = isCurrent && state.failedInitIds.has(id) ? url : '';
@@ -124,15 +129,12 @@ function AlbumVideoPlayer({
   const cover = video.coverImgUrl || video.albumCoverImgUrl;
   const switching =
     state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none;
+  const orderTexts = playOrderTexts(order.albumOrder);
   return (
-    <div className={styles.item} data-testid={`playlist_page_${id}`}>
-      <div className={`${styles.layer} ${started && showPlayer ? styles.hidden : ''}`}>
-        <FittedCoverView aspectRatio={ratio} blackWithoutRatio>
-          {/^https?:/i.test(cover) ? <img className={styles.cover} src={cover} alt="" /> : null}
-        </FittedCoverView>
-      </div>
+    <div className={layers.item} data-testid={`playlist_page_${id}`}>
+      <VideoCoverLayer ratio={ratio} cover={cover} hidden={started && showPlayer} />
       {showPlayer ? (
-        <div className={styles.layer}>
+        <div className={layers.layer}>
           <PreloadedVideoPlayer
             preloadedController={controller}
             preloadedControlsController={controls}
@@ -154,25 +156,12 @@ function AlbumVideoPlayer({
           />
         </div>
       ) : null}
-      {restricted ? (
-        <div className={styles.restricted} data-testid="restricted-cover">
-          {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
-        </div>
-      ) : null}
-      {isCurrent && state.playbackHeld && controller ? (
-        <div className={styles.pause}>
-          <img src="assets/icon_pause.png" alt="" />
-        </div>
-      ) : null}
-      <button
-        type="button"
-        className={styles.tapLayer}
-        aria-label="播放或暂停"
-        onClick={() => state.togglePlayback()}
-      />
+      {restricted ? <RestrictedCover reason={reason} /> : null}
+      {isCurrent && state.playbackHeld && controller ? <PauseSign /> : null}
+      <PlayPauseTapLayer onTap={() => state.togglePlayback()} />
       {isCurrent ? (
         <div
-          className={`${styles.panel} ${state.controlsVisible || switching ? '' : styles.faded}`}
+          className={`${styles.panel} ${state.controlsVisible || switching ? '' : layers.faded}`}
           data-testid="playlist-controls"
           data-visible={state.controlsVisible || switching}
           // A touch on the controls works them: the page view never takes it for a swipe.
@@ -248,18 +237,14 @@ function AlbumVideoPlayer({
             <button
               type="button"
               className={styles.small}
-              aria-label={order.albumOrder === PlayerPlaybackOrder.loopCurrent ? '单曲循环' : '列表循环'}
+              aria-label={orderTexts.ariaLabel}
               onClick={() => {
                 if (state.loginFlowActive) return;
-                state.reportPlaylistClick(
-                  order.albumOrder === PlayerPlaybackOrder.listOrder
-                    ? '播放模式更改为单曲循环'
-                    : '播放模式更改为列表循环',
-                );
+                state.reportPlaylistClick(orderTexts.click);
                 void order.toggleAlbumOrder();
               }}
             >
-              {order.albumOrder === PlayerPlaybackOrder.loopCurrent ? '单曲' : '顺序'}
+              {orderTexts.label}
             </button>
             <PlaybackSpeedButton
               speed={speed.speed}
@@ -304,10 +289,10 @@ function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
   // The header closes the panel on a tap, or on a swipe whose last movement goes down.
   const swipe = useRef<{ id: number; y: number; dy: number; moved: boolean } | null>(null);
   return (
-    <div className={styles.barrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
-      <div className={styles.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
+    <div className={layers.barrier} onClick={() => state.closeEpisodesSheet()} role="presentation">
+      <div className={layers.sheet} onClick={(e) => e.stopPropagation()} role="dialog" aria-label="选集">
         <p
-          className={styles.sheetTitle}
+          className={layers.sheetTitle}
           data-testid="playlist-episodes-header"
           style={{ touchAction: 'none' }}
           onPointerDown={(e) => {
@@ -333,12 +318,12 @@ function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
           {state.config.albumTitle}
           {state.courseCount ? ` · ${state.courseCount}集` : ''}
         </p>
-        <ol className={styles.rows}>
+        <ol className={layers.rows}>
           {state.videos.map((v, i) => (
             <li key={v.id}>
               <button
                 type="button"
-                className={i === state.currentIndex ? styles.rowCurrent : styles.rowButton}
+                className={i === state.currentIndex ? layers.episodeCurrent : layers.episode}
                 onClick={() => {
                   state.reportPlaylistClick(`选集列表的（${v.title}）被点击`);
                   state.closeEpisodesSheet();
@@ -346,7 +331,7 @@ function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
                 }}
               >
                 <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
-                <span className={styles.rowState}>{v.isFreeTips === 1 ? '免费' : '会员'}</span>
+                <span className={layers.episodeState}>{v.isFreeTips === 1 ? '免费' : '会员'}</span>
               </button>
             </li>
           ))}
@@ -397,10 +382,10 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
     return true;
   });
   let body: React.ReactNode;
-  if (state.loading && state.videos.length === 0) body = <div className={styles.spinner} />;
+  if (state.loading && state.videos.length === 0) body = <div className={layers.spinner} />;
   else if (state.errorMessage)
     body = (
-      <div className={styles.light}>
+      <div className={layers.light}>
         <NetworkErrorView onRetry={() => void state.loadVideoList()} />
       </div>
     );
@@ -419,7 +404,7 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
     );
   else body = <p className={styles.empty}>暂无视频</p>;
   return (
-    <div className={styles.page} data-testid="playlist-page">
+    <div className={layers.page} data-testid="playlist-page">
       {body}
       <div className={styles.topBar}>
         <button type="button" className={styles.topButton} aria-label="返回" onClick={() => void leave()}>

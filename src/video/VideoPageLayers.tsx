@@ -1,0 +1,67 @@
+import type { RestrictionReason } from './BabyLookFeedPageState';
+import { FittedCoverView } from './FittedBoxes';
+import { PlayerPlaybackOrder } from './PlayOrderProvider';
+import layers from './VideoPageLayers.module.css';
+
+/** The width over height of a video's original size; null when a side is missing. */
+export function videoRatioOf(v: { videoOriginalWidth: number; videoOriginalHeight: number }): number | null {
+  return v.videoOriginalWidth > 0 && v.videoOriginalHeight > 0
+    ? v.videoOriginalWidth / v.videoOriginalHeight
+    : null;
+}
+
+/** The cover under a page's player; it fades once the video shows moving pictures. */
+export function VideoCoverLayer({
+  ratio,
+  cover,
+  hidden,
+}: {
+  ratio: number | null;
+  cover: string;
+  hidden: boolean;
+}) {
+  return (
+    <div className={`${layers.layer} ${hidden ? layers.hidden : ''}`}>
+      <FittedCoverView aspectRatio={ratio} blackWithoutRatio>
+        {/^https?:/i.test(cover) ? <img className={layers.cover} src={cover} alt="" /> : null}
+      </FittedCoverView>
+    </div>
+  );
+}
+
+/** The text over a video that needs a login or a membership first. */
+export function RestrictedCover({ reason }: { reason: RestrictionReason | null }) {
+  return (
+    <div className={layers.restricted} data-testid="restricted-cover">
+      {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
+    </div>
+  );
+}
+
+/** The pause sign over a video the user paused. */
+export function PauseSign() {
+  return (
+    <div className={layers.pause}>
+      <img src="assets/icon_pause.png" alt="" />
+    </div>
+  );
+}
+
+/** The page-wide button a tap on the video goes to. */
+export function PlayPauseTapLayer({ onTap }: { onTap: () => void }) {
+  return <button type="button" className={layers.tapLayer} aria-label="播放或暂停" onClick={onTap} />;
+}
+
+/** The play-order button's texts for the order now set: its label, its spoken name, its click log. */
+export function playOrderTexts(order: PlayerPlaybackOrder): {
+  label: string;
+  ariaLabel: string;
+  click: string;
+} {
+  const loop = order === PlayerPlaybackOrder.loopCurrent;
+  return {
+    label: loop ? '单曲' : '顺序',
+    ariaLabel: loop ? '单曲循环' : '列表循环',
+    click: order === PlayerPlaybackOrder.listOrder ? '播放模式更改为单曲循环' : '播放模式更改为列表循环',
+  };
+}
