@@ -41,7 +41,9 @@ test.describe('video step', () => {
     await openNode(page, 0);
     const video = page.getByTestId('enlightenment-video-page');
     await expect(video).toBeVisible({ timeout: 8000 });
-    await expect(video.getByText('Day 1 听儿歌')).toBeVisible();
+    await expect(video.getByTestId('step-top-title')).toHaveText('Day 1 听儿歌');
+    // The stand-in names its sample videos as the path does, so the detail's title reads the same.
+    await expect(video.getByTestId('step-video-title')).toHaveText('Day 1 听儿歌', { timeout: 8000 });
     await expect
       .poll(() => api.requests('/v1-7-8/checkin/report-star').map((r) => r.body), { timeout: 15_000 })
       .toHaveLength(1);
@@ -60,7 +62,7 @@ test.describe('video step', () => {
       .poll(() =>
         api.logs('display_video').map((l) => [l.record.vid, l.record.display_address, l.record.page]),
       )
-      .toEqual([['605', '5', '/enlightenment-video']]);
+      .toEqual([['605', '5', '/enlightenment-path-listen']]);
     await expect
       .poll(() => api.logs('behavior_log').map((l) => l.record.event_content))
       .toContain('视频播放完成{video_type_1}');
@@ -196,14 +198,72 @@ test.describe('video step', () => {
     api,
     openApp,
   }) => {
+    // A detail with a title of its own: the video's title is the detail's, the top bar keeps the node's.
+    api.fault({
+      path: '/v1-6-0/course/detail',
+      body: { code: 0, message: 'ok', data: { vid: '605', album_id: '31', title: ' Twinkle Star ' } },
+    });
     await openApp(signedIn(api));
     await openNode(page, 0);
     const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.getByTestId('step-video-title')).toHaveText('Twinkle Star', { timeout: 8000 });
+    await expect(video.getByTestId('step-top-title')).toHaveText('Day 1 听儿歌');
     await video.getByRole('button', { name: '清晰度' }).click({ timeout: 8000 });
     await page.getByRole('button', { name: /标清/ }).click();
     await expect(page.getByRole('status').filter({ hasText: /标清/ })).toBeVisible();
     await expect(page.getByText(/已经切换至标清/)).toBeVisible({ timeout: 10_000 });
     await expect(video.getByRole('button', { name: '清晰度' })).toHaveText('标清');
+  });
+
+  test('a failed play address shows its reason in place of the video; back leaves at once and a new try plays', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    const video = page.getByTestId('enlightenment-video-page');
+    const PLAY_URL = '/v1-7-8/checkin/video-play-url';
+    // Answer, text shown, reason of the load-failure event.
+    const cases: Array<[unknown, string, string]> = [
+      [{ code: 500, message: '服务器开小差了' }, '服务器开小差了', '服务器开小差了'],
+      [{ code: 200, message: 'ok', data: [] }, '数据异常', '数据异常'],
+      [
+        { code: 200, message: 'ok', data: { code: 403, message: '开通会员即可学习' } },
+        '开通会员即可学习',
+        '开通会员即可学习',
+      ],
+      [{ code: '200', message: 'ok', data: { code: 200, play_url: '' } }, '暂无播放地址', '暂无播放地址'],
+      // A body that is no JSON object fails in the client: the page's own text, the client's reason.
+      ['<html>busy</html>', '视频加载失败，请重试', '响应不是 JSON 对象'],
+    ];
+    for (const [body, shown] of cases) {
+      api.fault({ path: PLAY_URL, body, times: 1 });
+      await openNode(page, 0);
+      await page.clock.runFor(3100);
+      await expect(video.getByTestId('step-error')).toHaveText(shown);
+      await expect(video.locator('video')).toHaveCount(0);
+      await expect(video.getByTestId('step-controls')).toHaveCount(0);
+      // No question below 80 % when there is nothing to watch.
+      await video.getByRole('button', { name: '返回' }).click();
+      await expect(video).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    }
+    // One load-failure event per page, each with its reason.
+    await expect
+      .poll(() =>
+        api
+          .logs('behavior_log')
+          .filter((l) => l.record.event_content === '视频加载失败')
+          .map((l) => [l.record.page, l.record.content_detail]),
+      )
+      .toEqual(
+        cases.map(([, , reason]) => ['/enlightenment-path-listen', JSON.stringify({ error: reason })]),
+      );
+    await openNode(page, 0);
+    await page.clock.runFor(3100);
+    await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    await expect(video.getByTestId('step-error')).toHaveCount(0);
   });
 
   test("the day's last node goes to the daily report without a dialog", async ({ page, api, openApp }) => {

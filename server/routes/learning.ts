@@ -38,6 +38,17 @@ function levels(): SampleLevel[] {
 
 const VISIBLE = new Set([1, 2, 3, 4, 5]);
 
+/** A sample video's own title: the first path node that shows it with a title names it. */
+export function sampleVideoTitle(vid: number): string {
+  for (const level of levels())
+    for (const day of level.days)
+      for (const node of day.node_list) {
+        const title = typeof node.video_title === 'string' ? node.video_title.trim() : '';
+        if (node.video_id === vid && title !== '') return title;
+      }
+  return '';
+}
+
 /** The seven levels of the switch-level page. */
 const LEVEL_OPTIONS = [
   {

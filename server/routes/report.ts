@@ -1,4 +1,5 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sampleVideoTitle } from './learning.ts';
 
 // The daily report, star plan, task centre and activity endpoints of the stand-in.
 
@@ -66,7 +67,8 @@ const bag = (req: ApiRequest) =>
 
 export function registerReport(router: Router): void {
   registerActivities(router);
-  // The course detail of the path's sample videos (the node flow's music and video steps).
+  // The course detail of the path's sample videos (the node flow's music and video steps); a video
+  // is titled as the path names it, so the step pages show the same name whichever title they take.
   router.post('/v1-6-0/course/detail', (req) => {
     const vid = String(field(req, 'vid') ?? '');
     const albumId = String(field(req, 'album_id') ?? '');
@@ -78,7 +80,7 @@ export function registerReport(router: Router): void {
         data: {
           vid,
           album_id: albumId,
-          title: `示例视频 ${vid}`,
+          title: sampleVideoTitle(Number(vid)) || `示例视频 ${vid}`,
           cover_url: '/assets/images/activity/banner.webp',
           view_count: 120 + (Number(vid) % 7),
           like_count: 12,

@@ -25,7 +25,7 @@ import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } fr
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { reachedStarMark } from './videoStepRules';
+import { displayTitle, reachedStarMark } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
 
@@ -99,9 +99,10 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         isMounted: () => flags.current.mounted,
       }),
   );
+  const title = displayTitle(args.courseDetail, node, args.title);
   const { collected, collects, shares, share, toggleCollect } = useShareAndCollect({
     node,
-    title: args.title,
+    title,
     page,
     user,
     videoApi,
@@ -384,7 +385,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             overflow: 'hidden',
           }}
         >
-          {args.title}
+          {title}
         </h1>
       </div>
       {args.courseDetail?.aiCopywriting ? (

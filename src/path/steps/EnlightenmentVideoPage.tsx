@@ -36,12 +36,12 @@ import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
 import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
+import { displayTitle, isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 const REFRESH_AFTER_MS = 300_000;
-export const VIDEO_STEP_ROUTE = '/enlightenment-video';
+export const VIDEO_STEP_ROUTE = '/enlightenment-path-listen';
 
 type JsonMap = Record<string, unknown>;
 
@@ -143,6 +143,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const videoApi = useShared(VideoApi);
   const detailApi = useShared(CourseDetailApi);
   const [detail, setDetail] = useState<VideoDetailModel | null>(args.courseDetail ?? null);
+  const videoTitle = displayTitle(detail, node, args.title);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one detail per page
   useEffect(() => {
     if (!node || args.courseDetail) return;
@@ -177,12 +178,23 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         if (r.success && r.data) data = r.data;
         else failure = r.message;
       } catch (e) {
-        failure = e instanceof Error ? e.message : String(e);
+        // A transport failure shows the page's own text; the event carries the reason.
+        console.log(`StudyPlanBlankScreen init video error: ${e}`);
+        if (!flags.current.mounted) return;
+        setError('视频加载失败，请重试');
+        reportLoadFailure(e instanceof Error ? e.message : String(e));
+        return;
       }
       if (!flags.current.mounted) return;
-      if (!data || pickPlayUrl(data) === '') {
-        setError(failure.replace(/^Exception: /, '') || '视频加载失败，请重试');
+      if (!data) {
+        // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
+        setError(failure || '视频加载失败，请重试');
         reportLoadFailure(failure || '视频地址不可用');
+        return;
+      }
+      if (pickPlayUrl(data) === '') {
+        setError('视频加载失败，请重试');
+        reportLoadFailure('empty play url');
         return;
       }
       setAnswer(data);
@@ -387,7 +399,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     toggleCollect,
   } = useShareAndCollect({
     node,
-    title: args.title,
+    title: videoTitle,
     page,
     user,
     videoApi,
@@ -426,7 +438,22 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           }}
         />
       ) : (
-        <div style={{ color: '#fff', textAlign: 'center', paddingTop: '40%' }}>{error ?? ''}</div>
+        <div
+          data-testid="step-error"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: un(24),
+            textAlign: 'center',
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: un(16),
+          }}
+        >
+          {error ?? ''}
+        </div>
       )}
       {url !== '' ? (
         // The tap layer: with the controls shown it pauses / plays, with them hidden it shows them.
@@ -484,6 +511,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         ‹
       </button>
       <div
+        data-testid="step-top-title"
         style={{
           position: 'absolute',
           top: `calc(env(safe-area-inset-top, 0px) + ${un(16)})`,
@@ -491,6 +519,11 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           right: un(16),
           color: '#fff',
           fontSize: un(16),
+          fontWeight: 700,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
         }}
       >
         {args.title}
@@ -512,6 +545,19 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           }}
         >
           <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+          <div
+            data-testid="step-video-title"
+            style={{
+              fontSize: un(18),
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {videoTitle}
+          </div>
           {detail?.aiCopywriting ? (
             <div style={{ fontSize: un(12), color: 'rgba(255,255,255,0.7)', marginTop: un(4) }}>
               <img

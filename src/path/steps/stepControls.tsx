@@ -3,11 +3,11 @@ import type { UserProvider } from '../../account/UserProvider';
 import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { showErrorToast } from '../../ui/toast/toasts';
-import { CourseVideoItem } from '../../video/CourseVideoItem';
 import { showShareSheet } from '../../video/showShareSheet';
 import type { VideoApi } from '../../video/VideoApi';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import { toCourseVideoItem } from './videoStepRules';
 
 const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
@@ -43,6 +43,7 @@ export function ControlButton({
 /** Share and collect of a step's video, shared by the video and ear-training steps. */
 export function useShareAndCollect(o: {
   node: StudyPlanVideoItem | null;
+  /** The video's display title (share sheet and collect item). */
   title: string;
   page: string;
   user: UserProvider;
@@ -61,7 +62,12 @@ export function useShareAndCollect(o: {
     collectedNow.current = value;
     setCollectedState(value);
   };
-  const [collects, setCollects] = useState(o.detail?.collectCount ?? 0);
+  const [collects, setCollectsState] = useState(o.detail?.collectCount ?? 0);
+  const collectsNow = useRef(collects);
+  const setCollects = (next: (n: number) => number) => {
+    collectsNow.current = next(collectsNow.current);
+    setCollectsState(collectsNow.current);
+  };
   const [shares, setShares] = useState(o.detail?.forwardCount ?? 0);
   const seeded = useRef(o.detail ?? null);
   // A detail that arrives after the first render seeds the counters once.
@@ -70,7 +76,8 @@ export function useShareAndCollect(o: {
     seeded.current = o.detail;
     collectedNow.current = o.detail.isCollected;
     setCollectedState(o.detail.isCollected);
-    setCollects(o.detail.collectCount);
+    collectsNow.current = o.detail.collectCount;
+    setCollectsState(o.detail.collectCount);
     setShares(o.detail.forwardCount);
   }, [o.detail]);
   const media = o.media ?? true;
@@ -99,14 +106,16 @@ export function useShareAndCollect(o: {
     // Optimistic, and a tap during a request starts a toggle of its own from the changed values;
     // a failure makes the opposite change of its own tap only.
     const was = collectedNow.current;
+    // The item carries the values before this tap.
+    const item = toCourseVideoItem(o.node, o.detail, {
+      shareCount: shares,
+      collectCount: collectsNow.current,
+      collected: was,
+      title: o.title,
+    });
     setCollected(!was);
     setCollects((n) => (was ? Math.max(0, n - 1) : n + 1));
     try {
-      const item = CourseVideoItem.fromJson({
-        id: o.node.videoId,
-        album_id: o.node.albumId,
-        is_collect: was ? 1 : 0,
-      });
       if (!(await toggleVideoCollect(o.videoApi, item))) throw new Error('collect api failed');
     } catch (error) {
       console.log(`${o.failureLine}${error}`);

@@ -19,11 +19,13 @@ const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({
 /** The step page of a node kind, as the transition page hands over to it. */
 export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | null {
   switch (kind) {
+    // The route names are also the "page" of every log the step pages send.
     case 1:
+      return lazyPage('/enlightenment-path-listen', <EnlightenmentVideoPage args={args} />);
     case 2:
-      return lazyPage('/enlightenment-video', <EnlightenmentVideoPage args={args} />);
+      return lazyPage('/enlightenment-path-look', <EnlightenmentVideoPage args={args} />);
     case 5:
-      return lazyPage('/enlightenment-audio', <EnlightenmentAudioPage args={args} />);
+      return lazyPage('/enlightenment-path-play-audio', <EnlightenmentAudioPage args={args} />);
     case 3:
       return lazyPage(
         '/study-plan-play',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isFinished, reachedStarMark } from './videoStepRules';
+import { VideoDetailModel } from '../../video/VideoDetailModel';
+import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import { displayTitle, isFinished, reachedStarMark, toCourseVideoItem } from './videoStepRules';
 
 describe('video step progress rules', () => {
   it.each([
@@ -17,5 +19,69 @@ describe('video step progress rules', () => {
     [120_000, 119_699, true, false],
   ])('duration %i at %i: star %s, finished %s', (duration, position, star, finished) => {
     expect([reachedStarMark(position, duration), isFinished(position, duration)]).toEqual([star, finished]);
+  });
+});
+
+describe('the step video title', () => {
+  const detail = (title: string) => VideoDetailModel.fromJson({ title });
+  const node = (videoTitle: string) => new StudyPlanVideoItem(1, 1, '', 605, 31, false, videoTitle);
+  it.each([
+    ['the detail first', detail(' Twinkle '), node('Day 1 听儿歌'), 'Twinkle'],
+    ['a blank detail title gives the node', detail('  '), node(' Day 1 听儿歌 '), 'Day 1 听儿歌'],
+    ['no detail gives the node', null, node('Day 1 听儿歌'), 'Day 1 听儿歌'],
+    ['a blank node title gives the passed title', detail(''), node(' '), 'apple cat'],
+    ['neither detail nor node', null, null, 'apple cat'],
+  ])('%s', (_, d, n, shown) => {
+    expect(displayTitle(d, n, 'apple cat')).toBe(shown);
+  });
+});
+
+describe('the step video as a course video item', () => {
+  const node = new StudyPlanVideoItem(10011, 1, '听儿歌', 605, 31, true, 'Day 1 听儿歌');
+  const state = { shareCount: 4, collectCount: 7, collected: true, title: 'Twinkle' };
+  it('takes the node, the page counters and the detail', () => {
+    const d = VideoDetailModel.fromJson({
+      title: 'Twinkle',
+      cover_url: 'https://x/c.webp',
+      like_count: 12,
+      is_liked: 1,
+      video_original_width: 640,
+      video_original_height: 360,
+      ai_copywriting: '跟着唱',
+    });
+    expect(toCourseVideoItem(node, d, state).toJson()).toMatchObject({
+      id: 605,
+      vid: null,
+      cover_img_url: 'https://x/c.webp',
+      forward: 4,
+      like: 12,
+      is_like: 1,
+      collect: 7,
+      is_collect: 1,
+      title: 'Twinkle',
+      video_hls_url: '',
+      is_played: 1,
+      video_original_height: 360,
+      video_original_width: 640,
+      album_id: 31,
+      category_id: 0,
+      album_title: '',
+    });
+    expect(toCourseVideoItem(node, d, state).aiCopywriting).toBe('跟着唱');
+  });
+  it('without a detail its parts are empty and 0', () => {
+    const item = toCourseVideoItem(new StudyPlanVideoItem(1, 5, '', 609, 35, false, ''), null, {
+      ...state,
+      collected: false,
+    });
+    expect([
+      item.coverImgUrl,
+      item.like,
+      item.isLike,
+      item.isCollect,
+      item.isPlayed,
+      item.videoOriginalWidth,
+      item.aiCopywriting,
+    ]).toEqual(['', 0, 0, 0, 0, 0, '']);
   });
 });

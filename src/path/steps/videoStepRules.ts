@@ -1,5 +1,9 @@
 // The video step's progress rules, pure so that tests can table them.
 
+import { CourseVideoItem } from '../../video/CourseVideoItem';
+import type { VideoDetailModel } from '../../video/VideoDetailModel';
+import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+
 /** The 80 % mark that earns the step's stars. */
 export function reachedStarMark(positionMs: number, durationMs: number): boolean {
   return durationMs > 0 && positionMs >= durationMs * 0.8;
@@ -14,3 +18,63 @@ export function isFinished(positionMs: number, durationMs: number): boolean {
 
 /** Kinds whose video step reports stars: listen, look and music. */
 export const STAR_KINDS: ReadonlySet<number> = new Set([1, 2, 5]);
+
+/** The video's title on a step page: the detail's, else the node's, else the one the transition passed. */
+export function displayTitle(
+  detail: Pick<VideoDetailModel, 'title'> | null | undefined,
+  node: Pick<StudyPlanVideoItem, 'videoTitle'> | null | undefined,
+  title: string,
+): string {
+  const fromDetail = detail?.title.trim() ?? '';
+  if (fromDetail !== '') return fromDetail;
+  const fromNode = node?.videoTitle.trim() ?? '';
+  return fromNode !== '' ? fromNode : title;
+}
+
+/** What a step page knows of its video when it collects it. */
+export interface StepVideoState {
+  shareCount: number;
+  collectCount: number;
+  collected: boolean;
+  title: string;
+}
+
+/** The step's video as a course video item, for the collect request and whatever reads the item later. */
+export function toCourseVideoItem(
+  node: StudyPlanVideoItem,
+  detail: VideoDetailModel | null | undefined,
+  s: StepVideoState,
+): CourseVideoItem {
+  return new CourseVideoItem({
+    id: node.videoId,
+    vid: null,
+    coverImgUrl: detail?.coverUrl ?? '',
+    forward: s.shareCount,
+    like: detail?.likeCount ?? 0,
+    isLike: detail?.isLiked ? 1 : 0,
+    collect: s.collectCount,
+    isCollect: s.collected ? 1 : 0,
+    title: s.title,
+    videoHlsUrl: '',
+    videoMp4Url: '',
+    videoMp3Url: '',
+    openRepeat: 0,
+    isPlayed: node.isPlayed ? 1 : 0,
+    isFreeTips: 0,
+    categoryId: 0,
+    videoOriginalDuration: 0,
+    videoOriginalHeight: detail?.videoOriginalHeight ?? 0,
+    videoOriginalWidth: detail?.videoOriginalWidth ?? 0,
+    albumId: node.albumId,
+    albumTitle: '',
+    albumCourseCount: 0,
+    albumCourseComplete: 0,
+    albumCoverImgUrl: '',
+    albumIsFreeTips: 0,
+    pathId: 0,
+    historyId: null,
+    likeId: null,
+    collectId: null,
+    aiCopywriting: detail?.aiCopywriting ?? '',
+  });
+}
