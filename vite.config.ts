@@ -1,10 +1,21 @@
 import { existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// The WebView reads WOFF2, so the WOFF copies the font packages also list are never fetched; yet
+// every listed source costs the page a font resource when the declarations arrive (some 800 of them).
+const woff2Only: Plugin = {
+  name: 'woff2-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]@fontsource[\\/].+\.css$/.test(id)) return null;
+    return { code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\('woff'\)/g, ''), map: null };
+  },
+};
 
 // The development preview pages exist only outside production builds.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), woff2Only],
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-e2e' : 'dist',

@@ -7,6 +7,7 @@ import { setAppPreferences } from '../appPreferences';
 import { AppRoot } from '../root/AppRoot';
 import { readDistributionChannel } from './readDistributionChannel';
 import { transparentSystemUiStyle } from './systemUi';
+import { whenFirstPageDrawn } from './whenFirstPageDrawn';
 
 /**
  * The process entry, strictly in order. Nothing here touches the network or makes a device
@@ -31,6 +32,6 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
-  // The Chinese face's declarations are large; they load beside the first page, not before it.
-  void import('../../ui/appFonts');
+  // The Chinese face's declarations are large: they load once the first page is on screen.
+  whenFirstPageDrawn(container, () => void import('../../ui/appFonts'));
 }
