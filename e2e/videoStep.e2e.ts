@@ -260,9 +260,13 @@ test.describe('video step', () => {
       .toEqual(
         cases.map(([, , reason]) => ['/enlightenment-path-listen', JSON.stringify({ error: reason })]),
       );
+    // A slow answer: a spinner in the video area until the address comes.
+    api.fault({ path: PLAY_URL, delayMs: 2500, times: 1 });
     await openNode(page, 0);
     await page.clock.runFor(3100);
+    await expect(video.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    await expect(video.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
     await expect(video.getByTestId('step-error')).toHaveCount(0);
   });
 

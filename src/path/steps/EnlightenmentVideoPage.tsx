@@ -10,6 +10,7 @@ import { useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
+import { Spinner } from '../../ui/Spinner';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { ClaritySwitchToast, showClarityPicker } from '../../video/ClaritySheet';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
@@ -452,7 +453,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             fontSize: un(16),
           }}
         >
-          {error ?? ''}
+          {error === null && answer === null && node !== null ? <Spinner color="#fff" /> : (error ?? '')}
         </div>
       )}
       {url !== '' ? (
