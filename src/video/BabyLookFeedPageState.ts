@@ -9,13 +9,20 @@ import { CourseVideoItem } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
+import {
+  clarityTitleOf,
+  distanceInList,
+  FirstFrameWatch,
+  idsBeyondPool,
+  neighbourIndexes,
+  restrictionOfAnswer,
+  runOncePerKey,
+} from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import {
   alternatePlayUrl,
-  isPlayUrlSuccess,
   isTooManyRequests,
   parseClarityItems,
-  playRestrictionAction,
   playUrlCandidates,
   playUrlForAnswer,
 } from './playUrlChoice';
@@ -30,13 +37,11 @@ import {
   CANDIDATE_TIMEOUT_MS,
   CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
-  FIRST_FRAME_ADVANCE_MS,
   FIRST_PAGE_SIZE,
   LONG_ABSENCE_MS,
   MORE_PAGE_SIZE,
   PAGE_ANIMATION_MS,
   PLAY_URL_FRESH_MS,
-  POOL_SIZE,
   RATE_LIMIT_TOAST_GAP_MS,
   REPLAY_CLEAR_MS,
   REPLAY_GUARD_MS,
@@ -121,10 +126,7 @@ export class BabyLookFeedPageState extends Notifier {
   private releaseChain: Promise<void> = Promise.resolve();
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
-  private readonly lastPositions = new Map<string, number>();
-  private readonly probePositions = new Map<string, number>();
-  private readonly firstFrameStableIds = new Set<string>();
-  private readonly firstFrameProbedIds = new Set<string>();
+  private readonly firstFrames = new FirstFrameWatch();
   private prefetchGeneration = 0;
   private readonly neighbourPreloadKeys = new Set<string>();
   private readonly warmupKeys = new Set<string>();
@@ -264,6 +266,14 @@ export class BabyLookFeedPageState extends Notifier {
     this.playUrlFetchedAt.clear();
     this.urlFetches.clear();
     this.playerInits.clear();
+  }
+
+  /** Every address and restriction goes; requests still running come back stale. */
+  private forgetAllPlayUrls(): void {
+    this.bumpPlayUrlGeneration();
+    this.playUrlAnswers.clear();
+    this.restrictedKeys.clear();
+    this.restrictionReasons.clear();
   }
 
   private isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean {
@@ -642,14 +652,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
-    const key = videoKey(video);
-    const running = this.urlFetches.get(key);
-    if (running) return running;
-    const p = this.loadVideoUrl(video).finally(() => {
-      if (this.urlFetches.get(key) === p) this.urlFetches.delete(key);
-    });
-    this.urlFetches.set(key, p);
-    return p;
+    return runOncePerKey(this.urlFetches, videoKey(video), () => this.loadVideoUrl(video));
   }
 
   /** Fetches one answer; null when no request could be made or the answer went stale. */
@@ -675,13 +678,6 @@ export class BabyLookFeedPageState extends Notifier {
     return answer;
   }
 
-  private restrictionReasonFor(answer: PlayUrlAnswer): RestrictionReason | null {
-    const usable = isPlayUrlSuccess(answer.code) && (answer.play_url !== '' || answer.play_url_mp4 !== '');
-    if (usable) return null;
-    const u = this.deps.user;
-    return playRestrictionAction(answer.code, u.isLoggedIn, u.isVip);
-  }
-
   private markRestricted(key: string, answer: PlayUrlAnswer, reason: RestrictionReason): void {
     this.restrictedKeys.add(key);
     this.playUrlAnswers.set(key, answer);
@@ -705,7 +701,7 @@ export class BabyLookFeedPageState extends Notifier {
         this.onPlayUrlRateLimited(video);
         return;
       }
-      const reason = this.restrictionReasonFor(answer);
+      const reason = restrictionOfAnswer(answer, this.deps.user);
       if (reason) {
         console.log(`🔍 宝贝看视频受限: reason=${reason}, code=${answer.code}`);
         this.markRestricted(key, answer, reason);
@@ -762,9 +758,7 @@ export class BabyLookFeedPageState extends Notifier {
         const next =
           index + 1 < this.videos.length && this.isNearCurrent(index + 1, g) ? wanted(index + 1) : null;
         if (next) await this.prefetchPlayUrl(next);
-        const others = [index + 1, ...(index >= 1 ? [index - 1] : []), index + 2].filter(
-          (i) => i >= 0 && i < this.videos.length,
-        );
+        const others = neighbourIndexes(index, this.videos.length);
         if (others.length > 0) {
           console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(others)}`);
           await Promise.all(
@@ -794,13 +788,7 @@ export class BabyLookFeedPageState extends Notifier {
     const key = videoKey(video);
     if (this.restrictedKeys.has(key) || this.hasFreshPlayUrl(video)) return Promise.resolve();
     if (this.playUrlAnswers.has(key) || this.players.has(video.id)) this.invalidateVideo(video);
-    const running = this.urlFetches.get(key);
-    if (running) return running;
-    const p = this.fetchPlayUrlForPreload(video).finally(() => {
-      if (this.urlFetches.get(key) === p) this.urlFetches.delete(key);
-    });
-    this.urlFetches.set(key, p);
-    return p;
+    return runOncePerKey(this.urlFetches, key, () => this.fetchPlayUrlForPreload(video));
   }
 
   private async fetchPlayUrlForPreload(video: BabyLookVideo): Promise<void> {
@@ -820,7 +808,7 @@ export class BabyLookFeedPageState extends Notifier {
         this.onPlayUrlRateLimited(video);
         return;
       }
-      const reason = this.restrictionReasonFor(answer);
+      const reason = restrictionOfAnswer(answer, this.deps.user);
       if (reason) {
         this.markRestricted(key, answer, reason);
         console.log(`⚠️ 预加载URL受限: ${video.id}, code: ${answer.code}, reason: ${reason}`);
@@ -868,13 +856,7 @@ export class BabyLookFeedPageState extends Notifier {
 
   private ensurePlayer(video: BabyLookVideo): Promise<void> {
     if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
-    const running = this.playerInits.get(video.id);
-    if (running) return running;
-    const p = this.createPlayer(video).finally(() => {
-      if (this.playerInits.get(video.id) === p) this.playerInits.delete(video.id);
-    });
-    this.playerInits.set(video.id, p);
-    return p;
+    return runOncePerKey(this.playerInits, video.id, () => this.createPlayer(video));
   }
 
   private async createPlayer(video: BabyLookVideo): Promise<void> {
@@ -925,7 +907,7 @@ export class BabyLookFeedPageState extends Notifier {
       }
       this.players.set(id, c);
       this.playerControls.set(id, controls);
-      if (!this.lastPositions.has(id)) this.lastPositions.set(id, c.value.positionMs);
+      if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
       console.log(`✅ 预初始化成功: ${id}`);
       // The pool never holds more than three, also between the trims of preloading and warm-up.
       this.trimPlayerPool(this.currentIndex);
@@ -955,8 +937,8 @@ export class BabyLookFeedPageState extends Notifier {
     if (isPlaybackFinished(c.value)) {
       console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
       this.replayedVideoId = id;
-      this.firstFrameStableIds.delete(id);
-      this.lastPositions.set(id, 0);
+      this.firstFrames.stableIds.delete(id);
+      this.firstFrames.lastPositions.set(id, 0);
       this.savedPositions.delete(id);
       await c.seekTo(0);
       if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
@@ -985,12 +967,12 @@ export class BabyLookFeedPageState extends Notifier {
       if (Math.abs(c.value.positionMs - s) > RESTORE_TOLERANCE_MS) {
         try {
           await c.seekTo(s);
-          this.lastPositions.set(video.id, s);
+          this.firstFrames.lastPositions.set(video.id, s);
           console.log(`⏩ 恢复播放进度: ${video.id} -> ${Math.round(s)}ms`);
         } catch (error) {
           console.log(`恢复播放进度失败: ${video.id}, ${error}`);
         }
-      } else this.lastPositions.set(video.id, c.value.positionMs);
+      } else this.firstFrames.lastPositions.set(video.id, c.value.positionMs);
     } else this.savedPositions.delete(video.id);
   }
 
@@ -1008,8 +990,8 @@ export class BabyLookFeedPageState extends Notifier {
       if (isPlaybackFinished(c.value)) {
         console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
         this.replayedVideoId = video.id;
-        this.firstFrameStableIds.delete(video.id);
-        this.lastPositions.set(video.id, 0);
+        this.firstFrames.stableIds.delete(video.id);
+        this.firstFrames.lastPositions.set(video.id, 0);
         await c.seekTo(0);
         if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
       }
@@ -1136,33 +1118,18 @@ export class BabyLookFeedPageState extends Notifier {
   private checkFirstFrames(id: string, c: VideoController): void {
     const video = this.currentVideo;
     if (!video || video.id !== id || this.dragPaused) return;
-    if (this.firstFrameStableIds.has(id) || this.firstFrameProbedIds.has(id)) return;
-    const v = c.value;
-    if (!isVideoReallyPlaying(v)) {
-      this.probePositions.delete(id);
-      return;
-    }
-    if ((this.replayedVideoId === id && v.positionMs > REPLAY_GUARD_MS) || isPlaybackFinished(v)) return;
-    const earlier = this.probePositions.get(id);
-    this.probePositions.set(id, v.positionMs);
-    if (
-      earlier !== undefined &&
-      earlier < v.positionMs &&
-      v.positionMs >= (this.lastPositions.get(id) ?? 0) + FIRST_FRAME_ADVANCE_MS
-    ) {
-      this.firstFrameProbedIds.add(id);
+    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id))
       queueMicrotask(() => this.markFirstFrameStable(c, id));
-    }
   }
 
   private markFirstFrameStable(c: VideoController, id: string): void {
-    this.firstFrameProbedIds.delete(id);
+    this.firstFrames.probedIds.delete(id);
     const video = this.currentVideo;
-    if (!this.mounted || !video || video.id !== id || this.dragPaused || this.firstFrameStableIds.has(id))
+    if (!this.mounted || !video || video.id !== id || this.dragPaused || this.firstFrames.stableIds.has(id))
       return;
-    this.probePositions.delete(id);
+    this.firstFrames.probePositions.delete(id);
     if (!isVideoReallyPlaying(c.value)) return;
-    this.firstFrameStableIds.add(id);
+    this.firstFrames.stableIds.add(id);
     this.errorRebuildCounts.delete(id);
     this.maybePrewarmNeighbours(video);
     this.rebuild();
@@ -1170,22 +1137,16 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** Whether a video showed moving pictures in this play (the cover fades then). */
   isFirstFrameStable(id: string): boolean {
-    return this.firstFrameStableIds.has(id);
+    return this.firstFrames.isStable(id);
   }
 
   private recordEntryPosition(id: string): void {
-    this.firstFrameStableIds.delete(id);
-    this.firstFrameProbedIds.delete(id);
-    this.probePositions.delete(id);
-    const c = this.players.get(id);
-    if (c?.value.isInitialized)
-      this.lastPositions.set(id, isPlaybackFinished(c.value) ? 0 : c.value.positionMs);
-    else this.lastPositions.delete(id);
+    this.firstFrames.enter(id, this.players.get(id));
   }
 
   private maybePrewarmNeighbours(video: BabyLookVideo): void {
     if (!this.mounted || this.gestureInProgress || this.currentVideo?.id !== video.id) return;
-    if (!this.firstFrameStableIds.has(video.id)) return;
+    if (!this.firstFrames.stableIds.has(video.id)) return;
     this.warmupTimer?.();
     const index = this.currentIndex;
     const g = this.prefetchGeneration;
@@ -1225,13 +1186,8 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** The three players nearest to the index stay; ties keep the order players entered the pool. */
   trimPlayerPool(index: number): void {
-    if (this.players.size <= POOL_SIZE) return;
-    const distance = (id: string) => {
-      const i = this.videos.findIndex((v) => v.id === id);
-      return i < 0 ? 9999 : Math.abs(i - index);
-    };
-    const ids = [...this.players.keys()].sort((a, b) => distance(a) - distance(b));
-    for (const id of ids.slice(POOL_SIZE)) this.releasePlayer(id, false);
+    const distance = (id: string) => distanceInList(this.videos, id, index);
+    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePlayer(id, false);
   }
 
   private releasePlayer(id: string, saveProgress: boolean): void {
@@ -1276,7 +1232,7 @@ export class BabyLookFeedPageState extends Notifier {
     const c = this.players.get(id);
     if (
       !force &&
-      this.firstFrameStableIds.has(id) &&
+      this.firstFrames.stableIds.has(id) &&
       c?.value.isInitialized &&
       !c.value.errorDescription &&
       c.value.isPlaying &&
@@ -1287,10 +1243,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.savedPositions.set(id, c.value.positionMs);
     this.bumpKeyGeneration(videoKey(video));
     this.playerInits.delete(id);
-    this.firstFrameStableIds.delete(id);
-    this.lastPositions.delete(id);
-    this.probePositions.delete(id);
-    this.firstFrameProbedIds.delete(id);
+    this.firstFrames.forget(id);
     if (c) {
       this.releasePlayer(id, false);
       console.log(`🧹 释放预加载播放器: ${id}`);
@@ -1311,10 +1264,7 @@ export class BabyLookFeedPageState extends Notifier {
     for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
     this.players.clear();
     this.playerControls.clear();
-    this.firstFrameStableIds.clear();
-    this.lastPositions.clear();
-    this.probePositions.clear();
-    this.firstFrameProbedIds.clear();
+    this.firstFrames.clear();
   }
 
   pauseAllPlayers(): void {
@@ -1654,11 +1604,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.savedPositions.clear();
     this.releaseAllPlayers(false);
     this.precachedCovers.clear();
-    this.bumpPlayUrlGeneration();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedKeys.clear();
-    this.restrictionReasons.clear();
+    this.forgetAllPlayUrls();
     this.rebuild();
     const current = this.currentVideo;
     if (current) {
@@ -1703,11 +1649,7 @@ export class BabyLookFeedPageState extends Notifier {
 
   private async onPassivePaySucceeded(): Promise<void> {
     if (!this.mounted) return;
-    this.bumpPlayUrlGeneration();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedKeys.clear();
-    this.restrictionReasons.clear();
+    this.forgetAllPlayUrls();
     this.rebuild();
     const current = this.currentVideo;
     if (current) await this.loadVideoUrlAndPlay(current);
@@ -1758,10 +1700,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (!this.mounted) return;
     this.loginDeclinedKeys.clear();
     this.releaseAllPlayers(false);
-    this.bumpPlayUrlGeneration();
-    this.playUrlAnswers.clear();
-    this.restrictedKeys.clear();
-    this.restrictionReasons.clear();
+    this.forgetAllPlayUrls();
     this.rebuild();
     const current = this.currentVideo;
     if (current && this.isActive) void this.loadVideoUrlAndPlay(current);
@@ -1871,9 +1810,11 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** The clarity now playing for a video: the chosen item's title, else the setting. */
   currentClarityTitle(video: BabyLookVideo): string {
-    const items = this.clarityItemsOf(video);
-    const url = this.playUrlForVideo(video);
-    return items.find((i) => i.url === url)?.title ?? this.deps.clarity.clarityTitle;
+    return clarityTitleOf(
+      this.clarityItemsOf(video),
+      this.playUrlForVideo(video),
+      this.deps.clarity.clarityTitle,
+    );
   }
 
   async switchClarity(

@@ -14,14 +14,21 @@ import type { CourseVideoItem } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
+import {
+  clarityTitleOf,
+  distanceInList,
+  FirstFrameWatch,
+  idsBeyondPool,
+  neighbourIndexes,
+  restrictionOfAnswer,
+  runOncePerKey,
+} from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
 import {
   alternatePlayUrl,
-  isPlayUrlSuccess,
   isTooManyRequests,
   parseClarityItems,
-  playRestrictionAction,
   playUrlCandidates,
   playUrlForAnswer,
 } from './playUrlChoice';
@@ -35,7 +42,6 @@ import {
   CANDIDATE_TIMEOUT_MS,
   CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
-  FIRST_FRAME_ADVANCE_MS,
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
   PLAY_URL_FRESH_MS,
@@ -132,10 +138,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private readonly neighbourPreloadKeys = new Set<string>();
   private readonly warmupKeys = new Set<string>();
   private scrollDirection = 0;
-  private readonly firstFrameStableIds = new Set<string>();
-  private readonly lastPositions = new Map<string, number>();
-  private readonly probePositions = new Map<string, number>();
-  private readonly firstFrameProbedIds = new Set<string>();
+  private readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
   private displayLoggedVideoId: string | null = null;
   currentVideoId: string | null = null;
@@ -505,10 +508,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.urlFetches.delete(id);
     this.playerInits.delete(id);
     this.failedInitIds.delete(id);
-    this.firstFrameStableIds.delete(id);
-    this.lastPositions.delete(id);
-    this.probePositions.delete(id);
-    this.firstFrameProbedIds.delete(id);
+    this.firstFrames.forget(id);
     if (this.currentControllerVideoId === id) this.detachCurrentController();
     this.releasePooled(id);
   }
@@ -543,13 +543,20 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.detachCurrentController();
     this.urlFetches.clear();
     this.playerInits.clear();
-    this.firstFrameStableIds.clear();
-    this.lastPositions.clear();
-    this.probePositions.clear();
-    this.firstFrameProbedIds.clear();
+    this.firstFrames.clear();
     this.currentVideoId = null;
     this.replayedVideoId = null;
     for (const id of [...this.players.keys()]) this.releasePooled(id);
+  }
+
+  /** Every player, address and restriction goes (a new session or a purchase). */
+  private forgetAllPlayUrls(): void {
+    this.releaseAllPlayers();
+    this.playUrlAnswers.clear();
+    this.playUrlFetchedAt.clear();
+    this.restrictedIds.clear();
+    this.restrictionReasons.clear();
+    this.failedInitIds.clear();
   }
 
   private releaseOtherPlayers(): void {
@@ -588,9 +595,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     try {
       console.log(`🔄 开始预加载周围视频，当前索引: ${i}`);
       if (i < 0 || i >= this.videos.length) return;
-      const candidates = [i + 1, ...(i >= 1 ? [i - 1] : []), i + 2].filter(
-        (x) => x >= 0 && x < this.videos.length,
-      );
+      const candidates = neighbourIndexes(i, this.videos.length);
       if (candidates.length > 0) {
         console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(candidates)}`);
         try {
@@ -615,16 +620,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private distanceOf(id: string, index: number): number {
-    const i = this.videos.findIndex((v) => idOf(v) === id);
-    return i < 0 ? 9999 : Math.abs(i - index);
+    return distanceInList(this.videos, id, index);
   }
 
   trimPreloadPool(index: number): void {
-    if (this.players.size <= POOL_SIZE) return;
-    const ids = [...this.players.keys()].sort(
-      (a, b) => this.distanceOf(a, index) - this.distanceOf(b, index),
-    );
-    for (const id of ids.slice(POOL_SIZE)) this.releasePooled(id);
+    const distance = (id: string) => this.distanceOf(id, index);
+    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePooled(id);
   }
 
   /** Frees a slot for a video by releasing a pooled one strictly farther away; false when the pool stays full. */
@@ -644,21 +645,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private fetchPlayUrlOnce(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const running = this.urlFetches.get(id);
-    if (running) return running;
-    const p = this.prefetchPlayUrl(video).finally(() => {
-      if (this.urlFetches.get(id) === p) this.urlFetches.delete(id);
-    });
-    this.urlFetches.set(id, p);
-    return p;
-  }
-
-  private reasonOf(answer: PlayUrlAnswer): RestrictionReason | null {
-    const refused = !isPlayUrlSuccess(answer.code);
-    const empty = answer.play_url === '' && answer.play_url_mp4 === '';
-    if (!refused && !empty) return null;
-    return playRestrictionAction(answer.code, this.deps.user.isLoggedIn, this.deps.user.isVip);
+    return runOncePerKey(this.urlFetches, idOf(video), () => this.prefetchPlayUrl(video));
   }
 
   /** One request for a video; `foreground` differs only in its printed lines. */
@@ -674,7 +661,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (!this.isLoadCurrent(id, v, g)) return;
       if (foreground) console.log(`🔍 获取到URL映射: ${redactUrls(answer)}`);
       if (isTooManyRequests(answer.code)) return this.onPlayUrlRateLimited(video);
-      const reason = this.reasonOf(answer);
+      const reason = restrictionOfAnswer(answer, this.deps.user);
       if (reason) {
         this.markRestricted(id, reason);
         console.log(
@@ -712,14 +699,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private ensurePlayer(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const running = this.playerInits.get(id);
-    if (running) return running;
-    const p = this.createPlayer(video).finally(() => {
-      if (this.playerInits.get(id) === p) this.playerInits.delete(id);
-    });
-    this.playerInits.set(id, p);
-    return p;
+    return runOncePerKey(this.playerInits, idOf(video), () => this.createPlayer(video));
   }
 
   private async createPlayer(video: CourseVideoItem): Promise<void> {
@@ -760,7 +740,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     const cc = new VideoControlsController(c, false);
     this.players.set(id, c);
     this.playerControls.set(id, cc);
-    if (!this.lastPositions.has(id)) this.lastPositions.set(id, c.value.positionMs);
+    if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
     if (this.currentVideoId !== id || this.currentVideo?.id !== video.id) {
       void c.pause();
       void cc.pause();
@@ -795,7 +775,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         await c.seekTo(s);
         // A saved position is used once.
         this.savedPositions.delete(id);
-        this.lastPositions.set(id, s);
+        this.firstFrames.lastPositions.set(id, s);
         console.log(`⏩ 专辑列表恢复播放进度: ${id} -> ${Math.round(s)}ms`);
       } catch (error) {
         console.log(`专辑列表恢复播放进度失败: ${id}, ${error}`);
@@ -921,37 +901,24 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   private watchFirstFrame(id: string, c: VideoController): void {
     if (this.currentVideo && idOf(this.currentVideo) !== id) return;
-    if (this.dragPaused || this.firstFrameStableIds.has(id) || this.firstFrameProbedIds.has(id)) return;
-    const v = c.value;
-    if (!isVideoReallyPlaying(v)) {
-      this.probePositions.delete(id);
-      return;
-    }
-    if ((this.replayedVideoId === id && v.positionMs > REPLAY_GUARD_MS) || isPlaybackFinished(v)) return;
-    const earlier = this.probePositions.get(id);
-    this.probePositions.set(id, v.positionMs);
-    if (
-      earlier !== undefined &&
-      earlier < v.positionMs &&
-      v.positionMs >= (this.lastPositions.get(id) ?? 0) + FIRST_FRAME_ADVANCE_MS
-    ) {
-      this.firstFrameProbedIds.add(id);
-      const start = this.lastPositions.get(id) ?? 0;
+    if (this.dragPaused) return;
+    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id)) {
+      const start = this.firstFrames.lastPositions.get(id) ?? 0;
       void this.afterFrame().then(() => this.confirmFirstFrame(start, c, id));
     }
   }
 
   private async confirmFirstFrame(start: number, c: VideoController, id: string): Promise<void> {
-    this.firstFrameProbedIds.delete(id);
+    this.firstFrames.probedIds.delete(id);
     if (
       !this.mounted ||
       this.currentVideo === null ||
       idOf(this.currentVideo) !== id ||
-      this.firstFrameStableIds.has(id)
+      this.firstFrames.stableIds.has(id)
     )
       return;
     if (!isVideoReallyPlaying(c.value)) return;
-    this.firstFrameStableIds.add(id);
+    this.firstFrames.stableIds.add(id);
     this.errorRebuildCounts.delete(id);
     // A pre-warmed player that ran on ahead of its entry point goes back to it.
     if (c.value.positionMs - start > PLAYLIST_SEEK_BACK_MS && start > PLAYLIST_ENTRY_PULL_BACK_MS)
@@ -961,13 +928,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   isFirstFrameStable(id: string): boolean {
-    return this.firstFrameStableIds.has(id);
+    return this.firstFrames.isStable(id);
   }
 
   private scheduleNeighbourWarmup(id: string): void {
     if (!this.mounted || this.dragging || this.currentVideo === null || idOf(this.currentVideo) !== id)
       return;
-    if (!this.firstFrameStableIds.has(id)) return;
+    if (!this.firstFrames.stableIds.has(id)) return;
     this.warmupTimer?.();
     const index = this.currentIndex;
     const g = this.prefetchGeneration;
@@ -1036,13 +1003,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private resetFirstFrameState(id: string): void {
-    this.firstFrameStableIds.delete(id);
-    this.firstFrameProbedIds.delete(id);
-    this.probePositions.delete(id);
-    const c = this.players.get(id);
-    if (c?.value.isInitialized)
-      this.lastPositions.set(id, isPlaybackFinished(c.value) ? 0 : c.value.positionMs);
-    else this.lastPositions.delete(id);
+    this.firstFrames.enter(id, this.players.get(id));
   }
 
   private schedulePlay(index: number): void {
@@ -1144,13 +1105,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       await running;
       if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
         await this.requestUrl(video, true);
-    } else {
-      const p = this.requestUrl(video, true).finally(() => {
-        if (this.urlFetches.get(id) === p) this.urlFetches.delete(id);
-      });
-      this.urlFetches.set(id, p);
-      await p;
-    }
+    } else await runOncePerKey(this.urlFetches, id, () => this.requestUrl(video, true));
     if (
       this.isLoadCurrent(id, v, g) &&
       this.playUrlAnswers.has(id) &&
@@ -1168,16 +1123,16 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       console.log(`↩️ 专辑列表已播完视频回到开头重新播放: ${id}`);
       this.replayedVideoId = id;
       this.savedPositions.delete(id);
-      this.firstFrameStableIds.delete(id);
-      this.lastPositions.set(id, 0);
+      this.firstFrames.stableIds.delete(id);
+      this.firstFrames.lastPositions.set(id, 0);
       await c.seekTo(0);
       if (!this.isStillWanted(video)) return this.pauseSilently(c);
       if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
     } else {
-      const last = this.lastPositions.get(id);
+      const last = this.firstFrames.lastPositions.get(id);
       if (last !== undefined && c.value.isInitialized && last - c.value.positionMs > 500) {
-        this.lastPositions.set(id, c.value.positionMs);
-        this.probePositions.delete(id);
+        this.firstFrames.lastPositions.set(id, c.value.positionMs);
+        this.firstFrames.probePositions.delete(id);
       }
       await this.restoreSavedPosition(video, c);
     }
@@ -1285,7 +1240,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         (c.value.durationMs === 0 || c.value.durationMs > resumeAt)
       ) {
         await c.seekTo(resumeAt).catch((e) => console.log(`专辑列表恢复播放进度失败: ${id}, ${e}`));
-        this.lastPositions.set(id, resumeAt);
+        this.firstFrames.lastPositions.set(id, resumeAt);
       }
       this.attachCurrentController(video, c);
       await this.startPlayback(video, c);
@@ -1380,12 +1335,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   async reloadAfterSessionChange(): Promise<void> {
     if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
     console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
-    this.releaseAllPlayers();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedIds.clear();
-    this.restrictionReasons.clear();
-    this.failedInitIds.clear();
+    this.forgetAllPlayUrls();
     this.loginRefetchIds.clear();
     this.rebuild();
     const v = this.currentVideo;
@@ -1512,12 +1462,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.playUrlGeneration += 1;
     this.urlFetches.clear();
     this.playerInits.clear();
-    this.releaseAllPlayers();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedIds.clear();
-    this.restrictionReasons.clear();
-    this.failedInitIds.clear();
+    this.forgetAllPlayUrls();
     this.videoSurfacesShown = true;
     this.rebuild();
   }
@@ -1597,12 +1542,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   private async onPassivePaySucceeded(): Promise<void> {
     if (!this.mounted) return;
-    this.releaseAllPlayers();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedIds.clear();
-    this.restrictionReasons.clear();
-    this.failedInitIds.clear();
+    this.forgetAllPlayUrls();
     this.rebuild();
     const current = this.currentVideo;
     if (current) await this.ensureUrlAndPreinit(current);
@@ -1724,9 +1664,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   currentClarityTitle(video: CourseVideoItem): string {
-    const items = this.clarityItemsOf(video);
-    const url = this.playUrlFor(video);
-    return items.find((i) => i.url === url)?.title ?? this.deps.clarity.clarityTitle;
+    return clarityTitleOf(this.clarityItemsOf(video), this.playUrlFor(video), this.deps.clarity.clarityTitle);
   }
 
   async switchClarity(
