@@ -1,14 +1,18 @@
 // Frame times of the heaviest question games in Chromium at 4x CPU throttling: the aiming
 // crosshair dragged across the four targets for 5 s with its loops playing, then the four puzzle
 // pieces flown into the board. Prints median and 95th-percentile frame time and the long frames.
-// Run with: npm run bench:games (builds the test mode, which carries the page hooks).
+// Run with: npm run bench:games (builds the test mode, which carries the page hooks), or with
+// BENCH_STATIC_DIR=<a test-mode build> to measure that build as it is.
+// Each game is measured once the page's network has gone quiet: the home shell fetches the other
+// tabs' code just after start, which a child tapping through to a game never sees.
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
-const dist = 'dist-bench-games';
-execSync(`npx vite build --mode test --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
+const given = process.env.BENCH_STATIC_DIR;
+const dist = given ?? 'dist-bench-games';
+if (!given) execSync(`npx vite build --mode test --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
 
 const standIn = await startStandIn({ staticDir: dist, quiet: true });
 const browser = await chromium.launch({
@@ -51,10 +55,13 @@ async function recordFrames(page: Page, work: () => Promise<void>): Promise<numb
 const report = (name: string, frames: number[]) => {
   const s = [...frames].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  // A frame on time is one refresh (16.67 ms) give or take the timer's jitter; over 20 ms missed one.
   console.log(
-    `${name}: ${s.length} frames, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, over 16.7 ms: ${
+    `${name}: ${s.length} frames, median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(1)} ms, over 16.7 ms: ${
       s.filter((x) => x > 16.7).length
-    }, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms (goal: median < 16.7, none over 50)`,
+    }, over 20 ms: ${s.filter((x) => x > 20).length}, over 50 ms: ${s.filter((x) => x > 50).length}, worst ${(
+      s[s.length - 1] ?? 0
+    ).toFixed(1)} ms (goal: median < 16.7, none over 50)`,
   );
 };
 
@@ -65,6 +72,7 @@ await page.evaluate(() => {
 });
 const cross = page.getByTestId('aiming-crosshair');
 await cross.waitFor();
+await page.waitForLoadState('networkidle');
 const targets = await Promise.all(
   [0, 1, 2, 3].map((i) => page.getByTestId(`aiming-target-${i}`).boundingBox()),
 );
@@ -93,6 +101,7 @@ await page.evaluate(() => {
   });
 });
 await page.getByTestId('puzzle-tray-0').waitFor();
+await page.waitForLoadState('networkidle');
 const puzzle = await recordFrames(page, async () => {
   for (const cell of [0, 1, 2, 3]) {
     await page.waitForFunction(
@@ -106,4 +115,4 @@ const puzzle = await recordFrames(page, async () => {
 report('puzzle flights', puzzle);
 await browser.close();
 await standIn.close();
-execSync(`rm -rf ${dist}`);
+if (!given) execSync(`rm -rf ${dist}`);

@@ -15,6 +15,13 @@ export interface QuizNetworkImageProps {
 
 export const RELOAD_ICON = 'assets/images/question/reload.png';
 
+/** Addresses already shown once: a second view of one (a puzzle piece, a placed copy) shows at once. */
+const loadedAddresses = new Set<string>();
+const rememberLoaded = (address: string) => {
+  if (loadedAddresses.size >= 500) loadedAddresses.clear();
+  loadedAddresses.add(address);
+};
+
 const objectFit = (fit: QuizImageFit): CSSProperties['objectFit'] =>
   fit === 'fitWidth' || fit === 'fitHeight' ? 'contain' : fit;
 
@@ -72,12 +79,14 @@ export function QuizNetworkImage({
   useCache = true,
 }: QuizNetworkImageProps) {
   const [retryCount, setRetryCount] = useState(0);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const resolved = resolveQuizImageUrl(url);
   const asset = isAssetPath(resolved);
   const address = asset ? resolved : withRetryParameter(resolved, retryCount);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts a new load
-  useEffect(() => setState('loading'), [address]);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    loadedAddresses.has(address) ? 'loaded' : 'loading',
+  );
+  // A new address starts a new load, unless it was shown before.
+  useEffect(() => setState(loadedAddresses.has(address) ? 'loaded' : 'loading'), [address]);
 
   const clip: CSSProperties = {
     position: 'relative',
@@ -115,7 +124,10 @@ export function QuizNetworkImage({
         src={address}
         alt=""
         draggable={false}
-        onLoad={() => setState('loaded')}
+        onLoad={() => {
+          rememberLoaded(address);
+          setState('loaded');
+        }}
         onError={(e) => {
           if (useCache && !asset) console.log(`QuizNetworkImage load failed: ${address}\n${e.type}`);
           setState('failed');

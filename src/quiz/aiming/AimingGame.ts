@@ -125,8 +125,17 @@ export class AimingGame extends Notifier {
     if (this.phase === 'idle' && !this.locked) haptics.mediumImpact().catch(() => {});
   }
 
+  private readonly crosshairListeners = new Set<() => void>();
+
+  /** Told of every crosshair move; a drag repaints the whole game only when its look changes. */
+  onCrosshairMove(listener: () => void): () => void {
+    this.crosshairListeners.add(listener);
+    return () => this.crosshairListeners.delete(listener);
+  }
+
   drag(dx: number, dy: number): void {
     if (this.phase !== 'idle' || this.locked || !this.layout) return;
+    const started = !this.dragging;
     this.dragging = true;
     this.crosshair = clampCrosshair({ x: this.crosshair.x + dx, y: this.crosshair.y + dy }, this.layout.area);
     const h = hoveredTarget(this.layout.targets, {
@@ -134,8 +143,10 @@ export class AimingGame extends Notifier {
       y: this.crosshair.y + CROSSHAIR / 2,
     });
     if (h !== this.hovered && h !== null) haptics.mediumImpact().catch(() => {});
+    const hoverChanged = h !== this.hovered;
     this.hovered = h;
-    this.changed();
+    for (const l of this.crosshairListeners) l();
+    if (started || hoverChanged) this.changed();
   }
 
   endDrag(): void {
@@ -257,6 +268,7 @@ export class AimingGame extends Notifier {
 
   override dispose(): void {
     this.alive = false;
+    this.crosshairListeners.clear();
     this.generation++;
     void cancelAndStopSound(this.player);
     for (const c of [this.gunTurn, this.targetLock, this.bulletFlight, this.missShake]) c.dispose();

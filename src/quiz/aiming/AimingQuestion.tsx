@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
@@ -19,6 +19,10 @@ import { AimingGame } from './AimingGame';
 import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
 
 const TURNS = ['左上.json', '右上.json', '左下.json', '右下.json'];
+
+function placeCrosshair(el: HTMLElement | null, game: AimingGame): void {
+  if (el) el.style.transform = `translate(${du(game.crosshair.x)}, ${du(game.crosshair.y)})`;
+}
 
 /** Drag the crosshair onto the picture of the word and fire. */
 export function AimingQuestion(props: QuestionGameProps) {
@@ -55,6 +59,11 @@ export function AimingQuestion(props: QuestionGameProps) {
       game.dispose();
     };
   }, [game]);
+
+  // The crosshair follows the finger by its transform alone, outside React's renders.
+  const crosshairEl = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => placeCrosshair(crosshairEl.current, game));
+  useEffect(() => game.onCrosshairMove(() => placeCrosshair(crosshairEl.current, game)), [game]);
 
   const tryNext = () => {
     if (end.current.cardDone && end.current.ready) latest.current.onNext();
@@ -298,11 +307,26 @@ export function AimingQuestion(props: QuestionGameProps) {
                 }}
               >
                 {g.phase === 'idle' ? (
-                  <LottieView
-                    key={g.hovered === null ? 'wait' : 'ready'}
-                    src={shootingLottie(g.hovered === null ? '等待瞄准.json' : '准备射击.json')}
-                    style={{ width: '100%', height: '100%' }}
-                  />
+                  // Both loops stay loaded and only the one in use is shown: loading one again at
+                  // every hover change stalled the drag.
+                  <>
+                    <LottieView
+                      src={shootingLottie('等待瞄准.json')}
+                      style={{
+                        width: '100%',
+                        height: '100%',
+                        display: g.hovered === null ? 'block' : 'none',
+                      }}
+                    />
+                    <LottieView
+                      src={shootingLottie('准备射击.json')}
+                      style={{
+                        width: '100%',
+                        height: '100%',
+                        display: g.hovered === null ? 'none' : 'block',
+                      }}
+                    />
+                  </>
                 ) : (
                   <LottieView
                     src={shootingLottie(TURNS[g.shotTarget ?? 0] ?? TURNS[0])}
@@ -338,6 +362,7 @@ export function AimingQuestion(props: QuestionGameProps) {
               )}
               {!g.locked && !g.targetGone && (
                 <div
+                  ref={crosshairEl}
                   data-testid="aiming-crosshair"
                   onPointerDown={onDown}
                   onPointerMove={onMove}
@@ -347,11 +372,12 @@ export function AimingQuestion(props: QuestionGameProps) {
                   }}
                   style={{
                     position: 'absolute',
-                    left: du(g.crosshair.x),
-                    top: du(g.crosshair.y),
+                    left: 0,
+                    top: 0,
                     width: du(CROSSHAIR),
                     height: du(CROSSHAIR),
                     touchAction: 'none',
+                    willChange: 'transform',
                   }}
                 >
                   {g.dragging ? (

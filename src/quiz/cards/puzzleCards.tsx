@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { memo, type ReactNode, type RefObject, useMemo } from 'react';
 import {
   cornerInset,
   insetShapePath,
@@ -38,7 +38,16 @@ export function PuzzleFrame({ size, inset, children }: { size: number; inset: nu
   );
 }
 
-export function PuzzleBoardPicture({ imageUrl, size }: { imageUrl: string; size: number }) {
+// The pictures, pieces and their canvases are memoised: a game repaint (a pick, a landing) must not
+// redraw every piece's shadow and grid canvas or rebuild its clip path.
+export const PuzzleBoardPicture = memo(function PuzzleBoardPicture({
+  imageUrl,
+  size,
+}: {
+  imageUrl: string;
+  size: number;
+}) {
+  const grid = useMemo(() => puzzleGridPainter(size), [size]);
   return (
     <div
       style={{
@@ -54,13 +63,13 @@ export function PuzzleBoardPicture({ imageUrl, size }: { imageUrl: string; size:
         <QuizNetworkImage url={imageUrl} fit="fill" placeholderColor={PICTURE_PLACEHOLDER} useCache />
       </div>
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(203, 137, 44, 0.42)' }} />
-      <PainterCanvas painter={puzzleGridPainter(size)} />
+      <PainterCanvas painter={grid} />
     </div>
   );
-}
+});
 
 /** One quarter of the picture cut along the jigsaw lines, in its own box of 1.18 × half the board. */
-export function PuzzlePiece({
+export const PuzzlePiece = memo(function PuzzlePiece({
   imageUrl,
   corner,
   boardSize,
@@ -76,12 +85,16 @@ export function PuzzlePiece({
   const inset = cornerInset(corner, h);
   const u = designUnitPx();
   // clip-path paths are in CSS pixels.
-  const clip = `path('${insetShapePath(corner, boardSize * u).toSvg()}')`;
+  const clip = useMemo(
+    () => `path('${insetShapePath(corner, boardSize * u).toSvg()}')`,
+    [corner, boardSize, u],
+  );
+  const shadowPainter = useMemo(() => puzzlePieceShadowPainter(corner, boardSize), [corner, boardSize]);
   return (
     <div data-piece={corner} style={{ position: 'relative', width: du(side), height: du(side) }}>
       {shadow && (
         <PainterCanvas
-          painter={puzzlePieceShadowPainter(corner, boardSize)}
+          painter={shadowPainter}
           style={{ position: 'absolute', left: 0, top: 0, width: du(side + 8), height: du(side + 8) }}
         />
       )}
@@ -100,7 +113,7 @@ export function PuzzlePiece({
       </div>
     </div>
   );
-}
+});
 
 export function PlacedPuzzlePiece(p: {
   imageUrl: string;

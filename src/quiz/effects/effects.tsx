@@ -103,6 +103,9 @@ export function ShakeEffect({
   );
 }
 
+/** A star's largest size against its own: particleAt grows it by up to 30 %. */
+const STAR_GROWTH = 1.3;
+
 function StarIcon({ size, opacity }: { size: number; opacity: number }) {
   return (
     <svg
@@ -130,30 +133,51 @@ export function StarBurst({
 }: { onDone?: () => void; size: number; durationMs?: number; scale?: number } & FrameProps) {
   const [particles] = useState(() => makeStarParticles());
   const controller = useOneRun(durationMs, onDone, frames);
-  const v = useAnimationValue(controller);
+  const stars = useRef<Array<HTMLDivElement | null>>([]);
+  // Each star is drawn once at its largest size and then only moved, scaled and faded by its own
+  // layer's transform and opacity, outside React's renders: a repaint under the burst (a puzzle
+  // board, a picture) per frame is what made it slow.
+  useLayoutEffect(() => {
+    const place = () => {
+      particles.forEach((p, i) => {
+        const el = stars.current[i];
+        if (!el) return;
+        const at = particleAt(p, controller.value, scale);
+        if (!at) {
+          el.style.opacity = '0';
+          return;
+        }
+        const k = at.size / (p.size * scale * STAR_GROWTH);
+        el.style.opacity = String(at.opacity);
+        el.style.transform = `translate(calc(-50% + ${du(at.dx)}), calc(-50% + ${du(at.dy)})) scale(${k})`;
+      });
+    };
+    place();
+    return controller.subscribe(place);
+  }, [controller, particles, scale]);
   return (
     <div
       data-testid="star-burst"
       style={{ position: 'relative', width: du(size), height: du(size), pointerEvents: 'none' }}
     >
-      {particles.map((p, i) => {
-        const at = particleAt(p, v, scale);
-        if (!at) return null;
-        return (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the particles are fixed for the burst
-            key={i}
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              transform: `translate(calc(-50% + ${du(at.dx)}), calc(-50% + ${du(at.dy)}))`,
-            }}
-          >
-            <StarIcon size={at.size} opacity={at.opacity} />
-          </div>
-        );
-      })}
+      {particles.map((p, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the particles are fixed for the burst
+          key={i}
+          ref={(el) => {
+            stars.current[i] = el;
+          }}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            opacity: 0,
+            willChange: 'transform, opacity',
+          }}
+        >
+          <StarIcon size={p.size * scale * STAR_GROWTH} opacity={1} />
+        </div>
+      ))}
     </div>
   );
 }
@@ -219,13 +243,14 @@ export function FlyEffect({
   const controller = useOneRun(durationMs, onDone, frames);
   const box = useRef<HTMLDivElement | null>(null);
   const place = useRef(() => {});
+  // Moved by its transform alone: the flying box is drawn once and only composited per frame.
   place.current = () => {
     const el = box.current;
     if (!el) return;
     const t = easeInOut(controller.value);
-    el.style.left = `${from.x + (to.x - from.x) * t}px`;
-    el.style.top = `${from.y + (to.y - from.y) * t}px`;
-    el.style.transform = `scale(${1 + (endScale - 1) * t})`;
+    const x = from.x + (to.x - from.x) * t;
+    const y = from.y + (to.y - from.y) * t;
+    el.style.transform = `translate(${x}px, ${y}px) scale(${1 + (endScale - 1) * t})`;
   };
   useLayoutEffect(() => {
     place.current();
@@ -234,7 +259,14 @@ export function FlyEffect({
   return (
     <div
       ref={box}
-      style={{ position: 'absolute', left: `${from.x}px`, top: `${from.y}px`, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        transform: `translate(${from.x}px, ${from.y}px)`,
+        willChange: 'transform',
+        pointerEvents: 'none',
+      }}
     >
       {children}
     </div>

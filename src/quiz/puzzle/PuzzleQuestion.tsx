@@ -1,4 +1,4 @@
-import { createRef, useEffect, useRef, useState } from 'react';
+import { createRef, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { designUnitPx } from '../../ui/units';
@@ -24,6 +24,86 @@ import {
   TRAY_TILTS,
 } from './PuzzleQuestionController';
 
+interface Flight {
+  from: Point;
+  to: Point;
+  piece: number;
+  side: number;
+  n: number;
+}
+
+interface SlotStar {
+  at: Point;
+  n: number;
+  final: boolean;
+}
+
+interface PuzzleEffectsApi {
+  fly: (flight: Flight | null) => void;
+  star: (star: SlotStar | null) => void;
+}
+
+/**
+ * The flying piece and the landing stars, with state of their own: starting or ending one
+ * repaints only this layer, not the board, the tray and their pictures.
+ */
+function PuzzleEffects({
+  api,
+  picture,
+  onLanded,
+  onStarDone,
+}: {
+  api: RefObject<PuzzleEffectsApi | null>;
+  picture: string;
+  onLanded: () => void;
+  onStarDone: (final: boolean) => void;
+}) {
+  const [flight, setFlight] = useState<Flight | null>(null);
+  const [star, setStar] = useState<SlotStar | null>(null);
+  useLayoutEffect(() => {
+    api.current = { fly: setFlight, star: setStar };
+    return () => {
+      api.current = null;
+    };
+  }, [api]);
+  return (
+    <>
+      {flight && (
+        <FlyEffect
+          key={`fly-${flight.n}`}
+          from={flight.from}
+          to={flight.to}
+          durationMs={500}
+          endScale={1}
+          onDone={onLanded}
+        >
+          <PuzzlePiece imageUrl={picture} corner={flight.piece} boardSize={flight.side} shadow={false} />
+        </FlyEffect>
+      )}
+      {star && (
+        <div
+          style={{
+            position: 'absolute',
+            left: `calc(${star.at.x}px - ${du(20)})`,
+            top: `calc(${star.at.y}px - ${du(20)})`,
+            pointerEvents: 'none',
+          }}
+        >
+          <StarBurst
+            key={`slot-star-${star.n}`}
+            size={40}
+            durationMs={900}
+            onDone={() => {
+              setStar(null);
+              onStarDone(star.final);
+            }}
+          />
+        </div>
+      )}
+    </>
+  );
+}
+
 type Props = Pick<
   QuestionGameProps,
   'question' | 'questionNumber' | 'questionCount' | 'onBack' | 'onNext' | 'onSubmitStar'
@@ -41,14 +121,7 @@ export function PuzzleQuestion(props: Props) {
   const box = useBoxSize(area);
   const mounted = useRef(true);
   const [lifted, setLifted] = useState<Set<number>>(new Set());
-  const [flight, setFlight] = useState<{
-    from: Point;
-    to: Point;
-    piece: number;
-    side: number;
-    n: number;
-  } | null>(null);
-  const [star, setStar] = useState<{ at: Point; n: number; final: boolean } | null>(null);
+  const effects = useRef<PuzzleEffectsApi | null>(null);
   const [overlay, setOverlay] = useState({ visible: false, generation: 0 });
   const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
   const f = useRef({
@@ -97,7 +170,7 @@ export function PuzzleQuestion(props: Props) {
     requestAnimationFrame(() => {
       if (!mounted.current || controller.flyingPiece !== piece) return;
       f.current.flights++;
-      setFlight({
+      effects.current?.fly({
         from: { x: from.x, y: from.y },
         to: { x: to.x, y: to.y },
         piece,
@@ -113,10 +186,10 @@ export function PuzzleQuestion(props: Props) {
     const slot = piece !== null ? slotKeys[piece].current : null;
     const at = slot ? inStack(slot) : null;
     controller.landPiece(final);
-    setFlight(null);
+    effects.current?.fly(null);
     if (at) {
       f.current.stars++;
-      setStar({ at: { x: at.x + at.w / 2, y: at.y + at.h / 2 }, n: f.current.stars, final });
+      effects.current?.star({ at: { x: at.x + at.w / 2, y: at.y + at.h / 2 }, n: f.current.stars, final });
     } else if (final) controller.finalStarDone();
   };
 
@@ -300,39 +373,14 @@ export function PuzzleQuestion(props: Props) {
           endCheck();
         }}
       />
-      {flight && (
-        <FlyEffect
-          key={`fly-${flight.n}`}
-          from={flight.from}
-          to={flight.to}
-          durationMs={500}
-          endScale={1}
-          onDone={land}
-        >
-          <PuzzlePiece imageUrl={picture} corner={flight.piece} boardSize={flight.side} shadow={false} />
-        </FlyEffect>
-      )}
-      {star && (
-        <div
-          style={{
-            position: 'absolute',
-            left: `calc(${star.at.x}px - ${du(20)})`,
-            top: `calc(${star.at.y}px - ${du(20)})`,
-            pointerEvents: 'none',
-          }}
-        >
-          <StarBurst
-            key={`slot-star-${star.n}`}
-            size={40}
-            durationMs={900}
-            onDone={() => {
-              const final = star.final;
-              setStar(null);
-              if (final) controller.finalStarDone();
-            }}
-          />
-        </div>
-      )}
+      <PuzzleEffects
+        api={effects}
+        picture={picture}
+        onLanded={land}
+        onStarDone={(final) => {
+          if (final) controller.finalStarDone();
+        }}
+      />
     </div>
   );
 }
