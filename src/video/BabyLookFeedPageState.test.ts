@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { FakeVideoController } from '../platform/video/FakeVideoController';
 import { BabyLookFeedPageState, type FeedDeps } from './BabyLookFeedPageState';
 import { BabyLookVideo } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
@@ -9,15 +8,10 @@ import { readPlayUrlAnswer } from './CourseService';
 import { PagedList } from './PagedList';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayOrderProvider } from './PlayOrderProvider';
-import { setVideoControllerFactory } from './playerCreation';
+import { playableAnswer as ok, withFakePlayers } from './playerTestKit';
 import type { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
 
-const ok = (vid: number): PlayUrlAnswer =>
-  readPlayUrlAnswer({
-    code: 200,
-    data: { play_url: `http://h/${vid}.mp4`, play_url_mp4: `http://h/${vid}.mp4` },
-  });
 const coded = (code: number): PlayUrlAnswer => readPlayUrlAnswer({ code, message: 'no', data: null });
 
 async function harness(
@@ -95,17 +89,7 @@ async function harness(
   return { state, asked, calls, user, app };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  FakeVideoController.reset();
-  setVideoControllerFactory(FakeVideoController.factory);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setVideoControllerFactory(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withFakePlayers();
 
 describe('BabyLookFeedPageState', () => {
   it('plays the first video and never keeps more than 3 players while paging', async () => {

@@ -1,25 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CastController } from '../cast/CastController';
 import { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { FakeVideoController } from '../platform/video/FakeVideoController';
+import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { readPlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlaylistPlayerPageState, restrictionOfError } from './PlaylistPlayerPageState';
 import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
-import { setVideoControllerFactory } from './playerCreation';
+import { playableAnswer as ok, withFakePlayers } from './playerTestKit';
 import { albumPlaylist } from './playlistSources';
 import { VideoClarityProvider } from './VideoClarityProvider';
-
-const ok = (vid: number): PlayUrlAnswer =>
-  readPlayUrlAnswer({
-    code: 200,
-    data: { play_url: `http://h/${vid}.mp4`, play_url_mp4: `http://h/${vid}.mp4` },
-  });
 
 async function harness(
   o: {
@@ -95,17 +89,7 @@ async function harness(
   return { state, asked, calls, order };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  FakeVideoController.reset();
-  setVideoControllerFactory(FakeVideoController.factory);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setVideoControllerFactory(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withFakePlayers();
 
 describe('PlaylistPlayerPageState', () => {
   it.each([

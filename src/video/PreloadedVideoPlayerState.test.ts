@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '../core/time/Clock';
 import { FakeVideoController } from '../platform/video/FakeVideoController';
 import {
@@ -6,7 +6,8 @@ import {
   type PreloadedVideoPlayerProps,
   PreloadedVideoPlayerState,
 } from './PreloadedVideoPlayerState';
-import { createPlayerFromCandidates, setVideoControllerFactory } from './playerCreation';
+import { createPlayerFromCandidates } from './playerCreation';
+import { withFakePlayers } from './playerTestKit';
 
 interface Sent {
   play: Record<string, unknown>[];
@@ -50,17 +51,8 @@ function setUp(props: Partial<PreloadedVideoPlayerProps> = {}) {
 const events = (s: Sent) => s.play.map((r) => r.event_type);
 const controller = () => FakeVideoController.created.at(-1) as FakeVideoController;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  FakeVideoController.reset();
+withFakePlayers(() => {
   FakeVideoController.startsBuffering = false;
-  setVideoControllerFactory(FakeVideoController.factory);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setVideoControllerFactory(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('PreloadedVideoPlayerState', () => {
