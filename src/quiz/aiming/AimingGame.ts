@@ -126,11 +126,18 @@ export class AimingGame extends Notifier {
   }
 
   private readonly crosshairListeners = new Set<() => void>();
+  private readonly hoverListeners = new Set<() => void>();
 
-  /** Told of every crosshair move; a drag repaints the whole game only when its look changes. */
+  /** Told of every crosshair move; a drag repaints the whole game only when the drag starts. */
   onCrosshairMove(listener: () => void): () => void {
     this.crosshairListeners.add(listener);
     return () => this.crosshairListeners.delete(listener);
+  }
+
+  /** Told when a drag changes the hovered target: only the parts showing it repaint. */
+  onHoverChange(listener: () => void): () => void {
+    this.hoverListeners.add(listener);
+    return () => this.hoverListeners.delete(listener);
   }
 
   drag(dx: number, dy: number): void {
@@ -146,7 +153,8 @@ export class AimingGame extends Notifier {
     const hoverChanged = h !== this.hovered;
     this.hovered = h;
     for (const l of this.crosshairListeners) l();
-    if (started || hoverChanged) this.changed();
+    if (hoverChanged) for (const l of this.hoverListeners) l();
+    if (started) this.changed();
   }
 
   endDrag(): void {
@@ -269,6 +277,7 @@ export class AimingGame extends Notifier {
   override dispose(): void {
     this.alive = false;
     this.crosshairListeners.clear();
+    this.hoverListeners.clear();
     this.generation++;
     void cancelAndStopSound(this.player);
     for (const c of [this.gunTurn, this.targetLock, this.bulletFlight, this.missShake]) c.dispose();

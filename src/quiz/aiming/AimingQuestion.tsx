@@ -1,4 +1,12 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
@@ -22,6 +30,58 @@ const TURNS = ['左上.json', '右上.json', '左下.json', '右下.json'];
 
 function placeCrosshair(el: HTMLElement | null, game: AimingGame): void {
   if (el) el.style.transform = `translate(${du(game.crosshair.x)}, ${du(game.crosshair.y)})`;
+}
+
+/** The hovered target, repainting its reader on hover changes of a drag too. */
+function useHovered(game: AimingGame): number | null {
+  const subscribe = useCallback((l: () => void) => game.onHoverChange(l), [game]);
+  return useSyncExternalStore(subscribe, () => game.hovered);
+}
+
+function HoverMark({ game, index }: { game: AimingGame; index: number }) {
+  const hovered = useHovered(game);
+  if (game.phase !== 'idle' || hovered !== index) return null;
+  return (
+    <img
+      src={shootingAsset('选中状态.webp')}
+      alt=""
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
+
+function GunPanel({ game }: { game: AimingGame }) {
+  const hovered = useHovered(game);
+  if (game.phase !== 'idle')
+    return (
+      <LottieView
+        src={shootingLottie(TURNS[game.shotTarget ?? 0] ?? TURNS[0])}
+        controller={game.gunTurn}
+        style={{ width: '100%', height: '100%' }}
+      />
+    );
+  // Both loops stay loaded and only the one in use is shown: loading one again at every hover
+  // change stalled the drag.
+  return (
+    <>
+      <LottieView
+        src={shootingLottie('等待瞄准.json')}
+        style={{ width: '100%', height: '100%', display: hovered === null ? 'block' : 'none' }}
+      />
+      <LottieView
+        src={shootingLottie('准备射击.json')}
+        style={{ width: '100%', height: '100%', display: hovered === null ? 'none' : 'block' }}
+      />
+      {hovered !== null && (
+        <div
+          role="button"
+          aria-label="发射"
+          onClick={() => void game.fire()}
+          style={{ position: 'absolute', left: '40%', top: '58%', width: '20%', height: '32%' }}
+        />
+      )}
+    </>
+  );
 }
 
 /** Drag the crosshair onto the picture of the word and fire. */
@@ -171,13 +231,7 @@ export function AimingQuestion(props: QuestionGameProps) {
             </div>
           </>
         )}
-        {g.phase === 'idle' && g.hovered === i && (
-          <img
-            src={shootingAsset('选中状态.webp')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-          />
-        )}
+        <HoverMark game={game} index={i} />
         {shot && g.phase === 'locking' && (
           <LottieView
             src={shootingLottie('锁定选项.json')}
@@ -306,42 +360,7 @@ export function AimingQuestion(props: QuestionGameProps) {
                   height: du(P.h),
                 }}
               >
-                {g.phase === 'idle' ? (
-                  // Both loops stay loaded and only the one in use is shown: loading one again at
-                  // every hover change stalled the drag.
-                  <>
-                    <LottieView
-                      src={shootingLottie('等待瞄准.json')}
-                      style={{
-                        width: '100%',
-                        height: '100%',
-                        display: g.hovered === null ? 'block' : 'none',
-                      }}
-                    />
-                    <LottieView
-                      src={shootingLottie('准备射击.json')}
-                      style={{
-                        width: '100%',
-                        height: '100%',
-                        display: g.hovered === null ? 'none' : 'block',
-                      }}
-                    />
-                  </>
-                ) : (
-                  <LottieView
-                    src={shootingLottie(TURNS[g.shotTarget ?? 0] ?? TURNS[0])}
-                    controller={game.gunTurn}
-                    style={{ width: '100%', height: '100%' }}
-                  />
-                )}
-                {g.phase === 'idle' && g.hovered !== null && (
-                  <div
-                    role="button"
-                    aria-label="发射"
-                    onClick={() => void game.fire()}
-                    style={{ position: 'absolute', left: '40%', top: '58%', width: '20%', height: '32%' }}
-                  />
-                )}
+                <GunPanel game={game} />
               </div>
               {g.bullet.visible && (
                 <img
