@@ -309,4 +309,27 @@ test.describe('baby-look feed', () => {
     await expect(sheet).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
   });
+
+  test('the speed sheet reports its show once and the choice; the video plays on at the chosen speed', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: '倍速' }).click();
+    const sheet = page.getByTestId('speed-sheet');
+    await expect(sheet.getByRole('button', { name: '1.0x' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: '1.50x' }).click();
+    await expect(sheet).toHaveCount(0);
+    const rates = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => v.playbackRate),
+      );
+    await expect.poll(rates).toEqual([1.5]);
+    const count = (text: string) =>
+      api.logs('behavior_log').filter((l) => l.record.event_content === text).length;
+    await expect.poll(() => count('视频1.5倍速被点击')).toBe(1);
+    expect(count('视频倍速选择页已展示')).toBe(1);
+  });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { BehaviorLog } from '../core/log/BehaviorLog';
-import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { clarityChoiceNumber, clarityIconFor } from './clarityIcons';
+import { PickerOptionTile, PickerSheetFrame, pushPickerSheet, useShowReportOnce } from './PickerSheet';
 import { claritySortRank, type VideoClarityItem } from './VideoClarityItem';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import styles from './VideoSheets.module.css';
@@ -36,27 +35,6 @@ export function ClarityButton({
   );
 }
 
-export function ClarityOptionTile({
-  title,
-  selected,
-  onTap,
-}: {
-  title: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={selected ? styles.tileSelected : styles.tile}
-      onClick={onTap}
-      aria-pressed={selected}
-    >
-      {title}
-    </button>
-  );
-}
-
 function ClaritySheetView({
   items,
   currentTitle,
@@ -70,23 +48,18 @@ function ClaritySheetView({
   pageRefer: string;
   close: (item: VideoClarityItem | null) => void;
 }) {
-  const shown = useRef(false);
-  useEffect(() => {
-    if (shown.current) return;
-    shown.current = true;
-    requestAnimationFrame(() =>
-      BehaviorLog.instance
-        .reportShow('清晰度选择页已展示', page, pageRefer)
-        .catch((e) => console.log(`清晰度选择页展示日志上报失败: ${e}`)),
-    );
-  }, [page, pageRefer]);
+  useShowReportOnce(() =>
+    BehaviorLog.instance
+      .reportShow('清晰度选择页已展示', page, pageRefer)
+      .catch((e) => console.log(`清晰度选择页展示日志上报失败: ${e}`)),
+  );
   const rows: VideoClarityItem[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   const current = currentTitle.trim();
   const tile = (item: VideoClarityItem) => (
-    <ClarityOptionTile
+    <PickerOptionTile
       key={item.key}
-      title={item.title}
+      label={item.title}
       selected={item.title.trim() === current}
       onTap={() => {
         BehaviorLog.instance
@@ -97,18 +70,14 @@ function ClaritySheetView({
     />
   );
   return (
-    <div className={styles.sheet} data-testid="clarity-sheet">
-      <p className={styles.title}>清晰度选择</p>
+    <PickerSheetFrame testId="clarity-sheet" title="清晰度选择" onCancel={() => close(null)}>
       {rows.map((row) => (
         <div className={styles.row} key={row[0].key}>
           {tile(row[0])}
           {row[1] ? tile(row[1]) : <span className={styles.empty} />}
         </div>
       ))}
-      <button type="button" className={styles.cancel} onClick={() => close(null)}>
-        取消
-      </button>
-    </div>
+    </PickerSheetFrame>
   );
 }
 
@@ -121,22 +90,15 @@ export async function showClarityPicker(
 ): Promise<VideoClarityItem | null> {
   if (items.length === 0) return null;
   const sorted = [...items].sort((a, b) => claritySortRank(a.title) - claritySortRank(b.title));
-  const nav = rootNavigator();
-  const picked = await nav.push<VideoClarityItem | null>({
-    name: 'clarity-picker',
-    kind: 'sheet',
-    barrierColor: 'rgba(0,0,0,0.45)',
-    build: () => (
-      <ClaritySheetView
-        items={sorted}
-        currentTitle={currentTitle}
-        page={page}
-        pageRefer={pageRefer}
-        close={(item) => nav.pop(item)}
-      />
-    ),
-  });
-  return picked ?? null;
+  return pushPickerSheet<VideoClarityItem>('clarity-picker', (close) => (
+    <ClaritySheetView
+      items={sorted}
+      currentTitle={currentTitle}
+      page={page}
+      pageRefer={pageRefer}
+      close={close}
+    />
+  ));
 }
 
 /** The switch notice: while switching, and once switched. */

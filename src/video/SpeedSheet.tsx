@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { BehaviorLog } from '../core/log/BehaviorLog';
-import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { speedIconFor, speedLabel, speedText } from './clarityIcons';
+import { PickerOptionTile, PickerSheetFrame, pushPickerSheet, useShowReportOnce } from './PickerSheet';
 import { PLAYBACK_SPEEDS, snapPlaybackSpeed } from './PlaybackSpeedProvider';
 import styles from './VideoSheets.module.css';
 
@@ -19,27 +18,6 @@ export function PlaybackSpeedButton({ speed, onTap }: { speed: number; onTap: ()
   );
 }
 
-export function SpeedOptionTile({
-  speed,
-  selected,
-  onTap,
-}: {
-  speed: number;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={selected ? styles.tileSelected : styles.tile}
-      onClick={onTap}
-      aria-pressed={selected}
-    >
-      {speedLabel(speed)}
-    </button>
-  );
-}
-
 export interface SpeedSheetOptions {
   page: string;
   pageRefer: string;
@@ -51,20 +29,15 @@ export interface SpeedSheetOptions {
 
 function SpeedSheetView({ o, close }: { o: SpeedSheetOptions; close: (speed: number | null) => void }) {
   const current = snapPlaybackSpeed(o.currentSpeed);
-  const shown = useRef(false);
-  useEffect(() => {
-    if (shown.current) return;
-    shown.current = true;
-    requestAnimationFrame(() =>
-      BehaviorLog.instance
-        .reportShow(o.showText ?? '视频倍速选择页已展示', o.page, o.pageRefer)
-        .catch((e) => console.log(`倍速选择页展示日志上报失败: ${e}`)),
-    );
-  }, [o]);
+  useShowReportOnce(() =>
+    BehaviorLog.instance
+      .reportShow(o.showText ?? '视频倍速选择页已展示', o.page, o.pageRefer)
+      .catch((e) => console.log(`倍速选择页展示日志上报失败: ${e}`)),
+  );
   const tile = (speed: number) => (
-    <SpeedOptionTile
+    <PickerOptionTile
       key={speed}
-      speed={speed}
+      label={speedLabel(speed)}
       selected={speed === current}
       onTap={() => {
         const content = o.clickContentOf?.(speed) ?? `视频${speedText(speed)}倍速被点击`;
@@ -76,25 +49,14 @@ function SpeedSheetView({ o, close }: { o: SpeedSheetOptions; close: (speed: num
     />
   );
   return (
-    <div className={styles.sheet} data-testid="speed-sheet">
-      <p className={styles.title}>倍速播放</p>
+    <PickerSheetFrame testId="speed-sheet" title="倍速播放" onCancel={() => close(null)}>
       <div className={styles.row}>{[PLAYBACK_SPEEDS[0], PLAYBACK_SPEEDS[1]].map(tile)}</div>
       <div className={styles.row}>{[PLAYBACK_SPEEDS[2], PLAYBACK_SPEEDS[3]].map(tile)}</div>
-      <button type="button" className={styles.cancel} onClick={() => close(null)}>
-        取消
-      </button>
-    </div>
+    </PickerSheetFrame>
   );
 }
 
 /** Opens the speed sheet; the chosen speed, or null when dismissed. */
-export async function showSpeedSheet(options: SpeedSheetOptions): Promise<number | null> {
-  const nav = rootNavigator();
-  const picked = await nav.push<number | null>({
-    name: 'speed-sheet',
-    kind: 'sheet',
-    barrierColor: 'rgba(0,0,0,0.45)',
-    build: () => <SpeedSheetView o={options} close={(s) => nav.pop(s)} />,
-  });
-  return picked ?? null;
+export function showSpeedSheet(options: SpeedSheetOptions): Promise<number | null> {
+  return pushPickerSheet<number>('speed-sheet', (close) => <SpeedSheetView o={options} close={close} />);
 }
