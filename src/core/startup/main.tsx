@@ -4,6 +4,7 @@ import { openPreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';
 import { installTestHooks } from '../../platform/testHooks';
 import { setAppPreferences } from '../appPreferences';
+import { prefetchHomeShell } from '../gate/StartGate';
 import { AppRoot } from '../root/AppRoot';
 import { readDistributionChannel } from './readDistributionChannel';
 import { transparentSystemUiStyle } from './systemUi';
@@ -32,6 +33,10 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
-  // The Chinese face's declarations are large: they load once the first page is on screen.
-  whenFirstPageDrawn(container, () => void import('../../ui/appFonts'));
+  // What the splash does not need loads once it is on screen: the Chinese face's declarations
+  // (large) and the home shell's code.
+  whenFirstPageDrawn(container, () => {
+    void import('../../ui/appFonts');
+    prefetchHomeShell();
+  });
 }
