@@ -8,7 +8,7 @@ import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const dist = 'dist';
+const dist = process.env.BENCH_STATIC_DIR ?? 'dist';
 
 function initialScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -47,15 +47,26 @@ try {
         const root = document.getElementById('root');
         if (root?.querySelector('[data-route] *')) {
           obs.disconnect();
-          // The frame after the first commit is the first page on screen.
-          requestAnimationFrame(() => setTimeout(() => (w.__firstDrawn = performance.now()), 0));
+          // The frame after the first commit is the first page on screen. The page says so in the
+          // console: a wait by evaluation would inject the driver's script, whose compile would land
+          // in the very frame measured.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              w.__firstDrawn = performance.now();
+              console.log('first page drawn');
+            }, 0),
+          );
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(standIn.url, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => (window as unknown as { __firstDrawn?: number }).__firstDrawn !== undefined,
-    );
+    const drawn = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'first page drawn',
+      timeout: 30_000,
+    });
+    await page.goto(standIn.url, { waitUntil: 'commit' });
+    await drawn;
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     const r = await page.evaluate(() => ({
       drawn: (window as unknown as { __firstDrawn: number }).__firstDrawn,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
