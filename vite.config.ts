@@ -13,26 +13,9 @@ const woff2Only: Plugin = {
   },
 };
 
-// Much of the entry chunk runs before the first page is drawn. Compiled lazily, each function is
-// compiled on the main thread at its first call; with this mark the engine compiles them all while
-// the file streams in, off the main thread (web views that do not know the mark ignore it).
-const compileEntryEagerly: Plugin = {
-  name: 'compile-entry-eagerly',
-  enforce: 'post',
-  generateBundle: {
-    order: 'post',
-    handler(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry)
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
-    },
-  },
-};
-
 // The development preview pages exist only outside production builds.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only, compileEntryEagerly],
+  plugins: [react(), woff2Only],
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-e2e' : 'dist',
