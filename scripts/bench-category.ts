@@ -18,18 +18,33 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /**
  * Marks, in the page's clock: the home shell's first frame, the first frame with an album row, and, on
- * each tap of the category tab, the first frame drawn after the tab is shown with its rows.
+ * each tap of the category tab, the first frame drawn after the tab is shown with its rows. A frame's
+ * mark is the task after it, which other queued work can hold back; so the shell's bar and the first row
+ * are also tagged for the browser's own paint times (Element Timing), the closer figure of the two.
  */
 const WATCH = `(() => {
   const w = window;
   const frame = (key) => requestAnimationFrame(() => setTimeout(() => (w[key] = performance.now()), 0));
+  const tag = (root, id) => {
+    for (const el of [root, ...root.querySelectorAll('*')]) el.setAttribute('elementtiming', id);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const key = '__painted_' + e.identifier;
+      if (w[key] === undefined) w[key] = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver((_, obs) => {
-    if (w.__shell === undefined && document.querySelector('[data-testid="home-shell"]') && !w.__shellSeen) {
+    const bar = document.querySelector('[data-testid="home-shell"] nav');
+    if (bar && !w.__shellSeen) {
       w.__shellSeen = true;
+      tag(bar, 'shell');
       frame('__shell');
     }
-    if (document.querySelector('[data-testid="category-row"]')) {
+    const row = document.querySelector('[data-testid="category-row"]');
+    if (row) {
       obs.disconnect();
+      tag(row, 'row');
       frame('__row');
     }
   }).observe(document, { childList: true, subtree: true });
@@ -49,7 +64,14 @@ const WATCH = `(() => {
   localStorage.setItem('korvel.pref.has_completed_onboarding', 'true');
 })()`;
 
-type Marks = { __shell: number; __row: number; __tap: number; __back?: number };
+type Marks = {
+  __shell: number;
+  __row: number;
+  __painted_shell?: number;
+  __painted_row?: number;
+  __tap: number;
+  __back?: number;
+};
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -63,6 +85,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 const cold: number[] = [];
+const coldPainted: number[] = [];
 const fromStart: number[] = [];
 const back: number[] = [];
 let worstFrame = 0;
@@ -76,15 +99,27 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(WATCH);
     await page.goto(standIn.url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __row?: number }).__row !== undefined, null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as Marks;
+        return w.__row !== undefined && w.__painted_row !== undefined;
+      },
+      null,
+      { timeout: 30_000 },
+    );
     const marks = () =>
       page.evaluate(() => {
-        const { __shell, __row, __tap, __back } = window as unknown as Marks;
-        return { __shell, __row, __tap, __back };
+        const {
+          __shell,
+          __row,
+          __painted_shell = 0,
+          __painted_row = 0,
+          __tap,
+          __back,
+        } = window as unknown as Marks;
+        return { __shell, __row, __painted_shell, __painted_row, __tap, __back };
       });
-    const { __shell, __row } = await marks();
+    const { __shell, __row, __painted_shell, __painted_row } = await marks();
     // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
     await tap(page, '宝宝看');
     await page.waitForTimeout(300);
@@ -95,7 +130,8 @@ try {
     const { __tap, __back = 0 } = await marks();
     if (i > 0) {
       cold.push(Math.max(0, __row - __shell));
-      fromStart.push(__row);
+      coldPainted.push(Math.max(0, __painted_row - __painted_shell));
+      fromStart.push(__painted_row);
       back.push(__back - __tap);
     }
     if (i === RUNS - 1) {
@@ -143,7 +179,8 @@ try {
 
 console.log(
   `home shell first frame to first album row, cold (median of ${cold.length}): ${median(cold).toFixed(0)} ms` +
-    ` (page start to that row: ${median(fromStart).toFixed(0)} ms)`,
+    ` by the frame marks, ${median(coldPainted).toFixed(0)} ms by the paint times` +
+    ` (page start to the row's paint: ${median(fromStart).toFixed(0)} ms)`,
 );
 console.log(`back on the tab, from the tap to the painted rows (median): ${median(back).toFixed(0)} ms`);
 console.log(
