@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { config } from '../../core/config';
 import { useNotifier } from '../../core/state/useWatch';
@@ -9,6 +9,7 @@ import { fourLineGuidePainter, letterOutlinePainter } from '../../ui/painters/le
 import { PainterCanvas } from '../../ui/painters/PainterCanvas';
 import { designUnitPx } from '../../ui/units';
 import { du } from '../quizUnits';
+import { LivePainterCanvas } from './LivePainterCanvas';
 import { BoardScreenScale } from './strokeCheck';
 import {
   computeStrokeGuideEnds,
@@ -147,9 +148,33 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const pulse = useNotifier(state.pulse);
   const pulseValue = pulse.isDisposed ? 0 : s.pulseValue;
   const { width: W, height: H } = s.outlineSize;
-  const strokes = s.outline?.strokes.map((x) => x.path) ?? [];
   const showGuide = !s.morphing && !s.letterDone && !s.celebrating && s.strokeIndex !== -1;
   const stroke = s.currentStroke;
+  // Each canvas gets a new painter only when what it draws changes: a new painter repaints its
+  // canvas, and the pad repaints on every pointer move of a stroke.
+  const { outline, outlineSize, strokeWidth, finishedStrokes, progressPoints } = s;
+  const outlinePainter = useMemo(
+    () =>
+      letterOutlinePainter({
+        paths: outline?.strokes.map((x) => x.path) ?? [],
+        outlineSize,
+        strokeWidth,
+        color: OUTLINE_PINK,
+      }),
+    [outline, outlineSize, strokeWidth],
+  );
+  const finishedPainter = useMemo(
+    () => finishedStrokesPainter(finishedStrokes, strokeWidth, GUIDE_COLOR),
+    [finishedStrokes, strokeWidth],
+  );
+  const guidePainter = useMemo(
+    () => strokeGuidePainter(stroke, outlineSize, strokeWidth),
+    [stroke, outlineSize, strokeWidth],
+  );
+  const livePainter = useMemo(
+    () => liveStrokePainter(progressPoints, strokeWidth),
+    [progressPoints, strokeWidth],
+  );
   const ends = stroke ? computeStrokeGuideEnds(stroke.path, s.strokeWidth) : null;
   const markerAt = ends?.start ?? s.guidePoints[s.guidePoints.length >= 6 ? 4 : 0] ?? null;
   const D = strokeGuideMarkerSize(s.strokeWidth);
@@ -240,20 +265,9 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
         }
         style={{ position: 'relative', width: du(W), height: du(H), transition: 'width 200ms, height 200ms' }}
       >
-        {!s.letterDone && (
-          <PainterCanvas
-            painter={letterOutlinePainter({
-              paths: strokes,
-              outlineSize: s.outlineSize,
-              strokeWidth: s.strokeWidth,
-              color: OUTLINE_PINK,
-            })}
-          />
-        )}
-        {!s.letterDone && (
-          <PainterCanvas painter={finishedStrokesPainter(s.finishedStrokes, s.strokeWidth, GUIDE_COLOR)} />
-        )}
-        {showGuide && <PainterCanvas painter={strokeGuidePainter(stroke, s.outlineSize, s.strokeWidth)} />}
+        {!s.letterDone && <PainterCanvas painter={outlinePainter} />}
+        {!s.letterDone && <LivePainterCanvas painter={finishedPainter} />}
+        {showGuide && <PainterCanvas painter={guidePainter} />}
         {showGuide && markerAt && (
           <div
             data-testid="stroke-start-marker"
@@ -287,7 +301,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           onPointerCancel={(e) => onUp(e, true)}
           style={{ position: 'absolute', inset: 0, touchAction: 'none', opacity: s.drawingOpacity }}
         >
-          <PainterCanvas painter={liveStrokePainter(s.progressPoints, s.strokeWidth)} />
+          <LivePainterCanvas painter={livePainter} />
         </div>
         {s.guided && (
           <div
