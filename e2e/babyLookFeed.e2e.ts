@@ -317,7 +317,8 @@ test.describe('baby-look feed', () => {
   }) => {
     await openFeed(page, openApp);
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
-    await page.getByRole('button', { name: '倍速' }).click();
+    // The buttons fade 3 s after playback starts: the tap goes to the button whether or not it shows.
+    await page.getByRole('button', { name: '倍速' }).dispatchEvent('click');
     const sheet = page.getByTestId('speed-sheet');
     await expect(sheet.getByRole('button', { name: '1.0x' })).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByRole('button', { name: '1.50x' }).click();
@@ -331,5 +332,20 @@ test.describe('baby-look feed', () => {
       api.logs('behavior_log').filter((l) => l.record.event_content === text).length;
     await expect.poll(() => count('视频1.5倍速被点击')).toBe(1);
     expect(count('视频倍速选择页已展示')).toBe(1);
+  });
+
+  test('a clarity picked from the sheet replaces the player, shows its notice and plays on', async ({
+    page,
+    openApp,
+  }) => {
+    await openFeed(page, openApp);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    const before = await page.locator('[data-testid="baby_look_page_101"] video').elementHandle();
+    await page.getByRole('button', { name: '清晰度' }).dispatchEvent('click');
+    await page.getByTestId('clarity-sheet').getByRole('button', { name: '标清 480P' }).click();
+    await expect(page.getByRole('status')).toHaveText('已经切换至标清 480P画质');
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    const after = await page.locator('[data-testid="baby_look_page_101"] video').elementHandle();
+    expect(await after?.evaluate((v, b) => v !== b, before)).toBe(true);
   });
 });

@@ -57,6 +57,22 @@ test.describe('playlist page', () => {
     await expect.poll(() => api.requests('/v1-6-0/video/play-record').length).toBeGreaterThan(0);
   });
 
+  test('a clarity picked from the sheet replaces the player, shows its notice and plays on', async ({
+    page,
+    openApp,
+  }) => {
+    await openPlaylist(page, open(openApp), { albumId: '7', initialVideoId: 103 });
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_103']);
+    const video = page.locator('[data-testid="playlist_page_103"] video');
+    const before = await video.elementHandle();
+    // The controls fade 3 s after playback starts: the tap goes to the button whether or not it shows.
+    await page.getByRole('button', { name: '清晰度' }).dispatchEvent('click');
+    await page.getByTestId('clarity-sheet').getByRole('button', { name: '标清 480P' }).click();
+    await expect(page.getByRole('status')).toHaveText('已经切换至标清 480P画质');
+    await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_103']);
+    expect(await (await video.elementHandle())?.evaluate((v, b) => v !== b, before)).toBe(true);
+  });
+
   test('the end advances in list order and repeats in loop order', async ({ page, openApp }) => {
     await openPlaylist(page, open(openApp), { albumId: '7', initialVideoId: 104 });
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_104']);

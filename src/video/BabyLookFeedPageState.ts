@@ -15,8 +15,10 @@ import {
   FirstFrameWatch,
   idsBeyondPool,
   neighbourIndexes,
+  openClarityPlayer,
   restrictionOfAnswer,
   runOncePerKey,
+  syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import {
@@ -937,8 +939,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (isPlaybackFinished(c.value)) {
       console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
       this.replayedVideoId = id;
-      this.firstFrames.stableIds.delete(id);
-      this.firstFrames.lastPositions.set(id, 0);
+      this.firstFrames.replayFromStart(id);
       this.savedPositions.delete(id);
       await c.seekTo(0);
       if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
@@ -990,8 +991,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (isPlaybackFinished(c.value)) {
         console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
         this.replayedVideoId = video.id;
-        this.firstFrames.stableIds.delete(video.id);
-        this.firstFrames.lastPositions.set(video.id, 0);
+        this.firstFrames.replayFromStart(video.id);
         await c.seekTo(0);
         if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
       }
@@ -1658,27 +1658,25 @@ export class BabyLookFeedPageState extends Notifier {
   async syncVipAndReload(video: BabyLookVideo): Promise<void> {
     if (this.vipSyncRunning) return;
     this.vipSyncRunning = true;
+    const key = videoKey(video);
     try {
-      try {
-        await this.deps.user.refreshUserInfo();
-      } catch {
-        if (this.mounted) this.deps.toast('会员状态同步失败，请稍后重试');
-        return;
-      }
-      if (!this.mounted) return;
-      if (!this.deps.user.isVip) return void (await this.openPassivePay());
-      const key = videoKey(video);
-      this.bumpKeyGeneration(key);
-      this.restrictedKeys.delete(key);
-      this.restrictionReasons.delete(key);
-      this.rebuild();
-      await this.fetchPlayUrlOnce(video);
-      if (!this.mounted) return;
-      if (this.restrictedKeys.has(key)) {
-        this.deps.toast('会员状态已同步，但当前内容播放地址获取失败，请稍后重试');
-        return;
-      }
-      if (this.playUrlForVideo(video)) await this.loadVideoUrlAndPlay(video);
+      await syncMembershipAndPlay({
+        user: this.deps.user,
+        isMounted: () => this.mounted,
+        toast: (m) => this.deps.toast(m),
+        offerPurchase: () => this.openPassivePay(),
+        refetch: () => {
+          this.bumpKeyGeneration(key);
+          this.restrictedKeys.delete(key);
+          this.restrictionReasons.delete(key);
+          this.rebuild();
+          return this.fetchPlayUrlOnce(video);
+        },
+        isStillRestricted: () => this.restrictedKeys.has(key),
+        play: async () => {
+          if (this.playUrlForVideo(video)) await this.loadVideoUrlAndPlay(video);
+        },
+      });
     } finally {
       this.vipSyncRunning = false;
     }
@@ -1862,19 +1860,12 @@ export class BabyLookFeedPageState extends Notifier {
     const id = video.id;
     try {
       const old = this.players.get(id) ?? null;
-      const position = old?.value.isInitialized ? old.value.positionMs : 0;
-      const next = await createPlayerFromCandidates([item.url], CANDIDATE_TIMEOUT_MS);
-      if (!next) {
-        console.log('❌ 切换清晰度失败: 无法创建播放器');
-        void this.deps.log.error('清晰度切换-(无法创建播放器)');
-        return false;
-      }
-      if (!this.mounted || this.currentVideoId !== id) {
-        void next.dispose();
-        return false;
-      }
-      await next.seekTo(position);
-      await this.applyPlaybackSpeed(next);
+      const next = await openClarityPlayer(item.url, old, {
+        stillWanted: () => this.mounted && this.currentVideoId === id,
+        reportError: (content) => void this.deps.log.error(content),
+        applySpeed: (c) => this.applyPlaybackSpeed(c),
+      });
+      if (!next) return false;
       const oldControls = this.playerControls.get(id) ?? null;
       if (old) this.detachListener(id, old);
       this.players.set(id, next);

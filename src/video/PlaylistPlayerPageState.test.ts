@@ -19,6 +19,7 @@ async function harness(
   o: {
     answer?: (vid: number) => PlayUrlAnswer | Error;
     loggedIn?: boolean;
+    vip?: boolean;
     top?: () => boolean;
     nearby?: string;
   } = {},
@@ -30,6 +31,8 @@ async function harness(
     pay: [] as string[],
     snacks: [] as string[],
     panels: [] as string[],
+    toasts: [] as string[],
+    refreshes: 0,
   };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
@@ -51,9 +54,11 @@ async function harness(
     setPlayedRecord: async () => ({}),
     user: {
       isLoggedIn: o.loggedIn ?? false,
-      isVip: false,
+      isVip: o.vip ?? false,
       sessionGeneration: 0,
-      refreshUserInfo: async () => {},
+      refreshUserInfo: async () => {
+        calls.refreshes += 1;
+      },
       subscribe: () => () => {},
     },
     clarity: new VideoClarityProvider(store),
@@ -65,7 +70,7 @@ async function harness(
     openLogin: async (source) => void calls.login.push(source),
     isLoginLaunchSettled: () => true,
     openPay: async ({ contentTitle }) => void calls.pay.push(contentTitle),
-    toast: () => undefined,
+    toast: (m) => void calls.toasts.push(m),
     snack: (m) => void calls.snacks.push(m),
     openCastPanel: async ({ url }) => void calls.panels.push(url),
     requestNearbyDevices: async () => o.nearby ?? 'granted',
@@ -151,6 +156,30 @@ describe('PlaylistPlayerPageState', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(asked.filter((v) => v === 101)).toHaveLength(2);
     expect(state.restrictionOf(state.videos[0])).toBe('login');
+    state.dispose();
+  });
+
+  it.each([
+    ['plays it once the second answer has an address', 1, []],
+    [
+      'keeps the cover and says so when the second is refused too',
+      2,
+      ['会员状态已同步，但当前内容播放地址获取失败，请稍后重试'],
+    ],
+  ])('a member refused an address reads the membership and asks again: %s', async (_n, refusals, toasts) => {
+    let left = refusals;
+    const refused = readPlayUrlAnswer({ code: 403, message: 'no', data: null });
+    const { state, asked, calls } = await harness({
+      loggedIn: true,
+      vip: true,
+      answer: (vid) => (vid === 101 && left-- > 0 ? refused : ok(vid)),
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls.refreshes).toBe(1);
+    expect(asked.filter((v) => v === 101)).toHaveLength(2);
+    expect(calls.toasts).toEqual(toasts);
+    expect(calls.pay).toEqual([]);
+    expect(state.players.get('101')?.value.isPlaying ?? false).toBe(refusals === 1);
     state.dispose();
   });
 

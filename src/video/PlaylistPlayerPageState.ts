@@ -20,8 +20,10 @@ import {
   FirstFrameWatch,
   idsBeyondPool,
   neighbourIndexes,
+  openClarityPlayer,
   restrictionOfAnswer,
   runOncePerKey,
+  syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
@@ -1123,8 +1125,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       console.log(`↩️ 专辑列表已播完视频回到开头重新播放: ${id}`);
       this.replayedVideoId = id;
       this.savedPositions.delete(id);
-      this.firstFrames.stableIds.delete(id);
-      this.firstFrames.lastPositions.set(id, 0);
+      this.firstFrames.replayFromStart(id);
       await c.seekTo(0);
       if (!this.isStillWanted(video)) return this.pauseSilently(c);
       if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
@@ -1552,25 +1553,23 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private async syncVipAndReload(video: CourseVideoItem): Promise<void> {
     if (this.vipSyncRunning || !this.canShowPopups()) return;
     this.vipSyncRunning = true;
+    const id = idOf(video);
     try {
-      try {
-        await this.deps.user.refreshUserInfo();
-      } catch {
-        if (this.mounted) this.deps.toast('会员状态同步失败，请稍后重试');
-        return;
-      }
-      if (!this.mounted) return;
-      if (!this.deps.user.isVip) return void (await this.maybeShowPayPopup());
-      const id = idOf(video);
-      this.restrictedIds.delete(id);
-      this.restrictionReasons.delete(id);
-      this.invalidateVideo(video);
-      this.rebuild();
-      await this.ensureUrlAndPreinit(video);
-      if (!this.mounted) return;
-      if (this.restrictedIds.has(id))
-        return void this.deps.toast('会员状态已同步，但当前内容播放地址获取失败，请稍后重试');
-      await this.playVideo(video);
+      await syncMembershipAndPlay({
+        user: this.deps.user,
+        isMounted: () => this.mounted,
+        toast: (m) => this.deps.toast(m),
+        offerPurchase: () => this.maybeShowPayPopup(),
+        refetch: () => {
+          this.restrictedIds.delete(id);
+          this.restrictionReasons.delete(id);
+          this.invalidateVideo(video);
+          this.rebuild();
+          return this.ensureUrlAndPreinit(video);
+        },
+        isStillRestricted: () => this.restrictedIds.has(id),
+        play: () => this.playVideo(video),
+      });
     } finally {
       this.vipSyncRunning = false;
     }
@@ -1699,19 +1698,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     const id = idOf(video);
     const old = this.players.get(id) ?? null;
     const wasPlaying = !!old?.value.isPlaying;
-    const position = old?.value.isInitialized ? old.value.positionMs : 0;
-    const next = await createPlayerFromCandidates([item.url], CANDIDATE_TIMEOUT_MS);
-    if (!next) {
-      console.log('❌ 切换清晰度失败: 无法创建播放器');
-      void this.deps.log.error('清晰度切换-(无法创建播放器)');
-      return false;
-    }
-    if (!this.mounted || this.currentVideoId !== id) {
-      void next.dispose();
-      return false;
-    }
-    await next.seekTo(position);
-    await this.applyPlaybackSpeed(next);
+    const next = await openClarityPlayer(item.url, old, {
+      stillWanted: () => this.mounted && this.currentVideoId === id,
+      reportError: (content) => void this.deps.log.error(content),
+      applySpeed: (c) => this.applyPlaybackSpeed(c),
+    });
+    if (!next) return false;
     const oldControls = this.playerControls.get(id) ?? null;
     this.players.delete(id);
     this.playerControls.delete(id);

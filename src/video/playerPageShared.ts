@@ -1,10 +1,11 @@
 import type { VideoController, VideoValue } from '../platform/video';
 import type { RestrictionReason } from './BabyLookFeedPageState';
 import type { PlayUrlAnswer } from './CourseService';
+import { createPlayerFromCandidates } from './playerCreation';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { isPlayUrlSuccess, playRestrictionAction } from './playUrlChoice';
 import type { VideoClarityItem } from './VideoClarityItem';
-import { FIRST_FRAME_ADVANCE_MS, POOL_SIZE, REPLAY_GUARD_MS } from './videoTimings';
+import { CANDIDATE_TIMEOUT_MS, FIRST_FRAME_ADVANCE_MS, POOL_SIZE, REPLAY_GUARD_MS } from './videoTimings';
 
 /** Joins a running task of the same key, else starts one that leaves the map when it ends. */
 export function runOncePerKey<K>(
@@ -53,6 +54,63 @@ export function idsBeyondPool(pooled: Iterable<string>, distance: (id: string) =
   return ids.sort((a, b) => distance(a) - distance(b)).slice(POOL_SIZE);
 }
 
+/**
+ * A player for a chosen clarity, at the position the old one stood: null when none could be made
+ * (the failure is reported) or when the video is no longer wanted once it was (it is disposed).
+ */
+export async function openClarityPlayer(
+  url: string,
+  old: VideoController | null,
+  o: {
+    stillWanted(): boolean;
+    reportError(content: string): void;
+    applySpeed(c: VideoController): Promise<void>;
+  },
+): Promise<VideoController | null> {
+  const position = old?.value.isInitialized ? old.value.positionMs : 0;
+  const next = await createPlayerFromCandidates([url], CANDIDATE_TIMEOUT_MS);
+  if (!next) {
+    console.log('❌ 切换清晰度失败: 无法创建播放器');
+    o.reportError('清晰度切换-(无法创建播放器)');
+    return null;
+  }
+  if (!o.stillWanted()) {
+    void next.dispose();
+    return null;
+  }
+  await next.seekTo(position);
+  await o.applySpeed(next);
+  return next;
+}
+
+/**
+ * A member's restriction: the membership is read again; a member then gets the video's address
+ * anew and plays it, anyone else is offered the purchase.
+ */
+export async function syncMembershipAndPlay(o: {
+  user: { readonly isVip: boolean; refreshUserInfo(): Promise<unknown> };
+  isMounted(): boolean;
+  toast(message: string): void;
+  offerPurchase(): Promise<void>;
+  /** Forgets the video's address and restriction and fetches the address again. */
+  refetch(): Promise<void>;
+  isStillRestricted(): boolean;
+  play(): Promise<void>;
+}): Promise<void> {
+  try {
+    await o.user.refreshUserInfo();
+  } catch {
+    if (o.isMounted()) o.toast('会员状态同步失败，请稍后重试');
+    return;
+  }
+  if (!o.isMounted()) return;
+  if (!o.user.isVip) return void (await o.offerPurchase());
+  await o.refetch();
+  if (!o.isMounted()) return;
+  if (o.isStillRestricted()) return void o.toast('会员状态已同步，但当前内容播放地址获取失败，请稍后重试');
+  await o.play();
+}
+
 /** The clarity now playing: the item whose address plays, else the chosen setting. */
 export function clarityTitleOf(items: VideoClarityItem[], playingUrl: string, setting: string): string {
   return items.find((i) => i.url === playingUrl)?.title ?? setting;
@@ -80,6 +138,12 @@ export class FirstFrameWatch {
     if (c?.value.isInitialized)
       this.lastPositions.set(id, isPlaybackFinished(c.value) ? 0 : c.value.positionMs);
     else this.lastPositions.delete(id);
+  }
+
+  /** The video plays again from its start: it must show moving pictures anew, counted from 0. */
+  replayFromStart(id: string): void {
+    this.stableIds.delete(id);
+    this.lastPositions.set(id, 0);
   }
 
   forget(id: string): void {
