@@ -1,6 +1,6 @@
 import { base64ToBytes } from './base64';
 import { FormatException } from './basicErrors';
-import { parseRequestPublicKey, type RequestPublicKey } from './RequestPublicKey';
+import { configuredRequestPublicKey, type RequestPublicKey } from './RequestPublicKey';
 import { newSessionKeyBytes } from './sessionKey';
 
 const NONCE_BYTES = 12;
@@ -49,7 +49,7 @@ export class EncryptedResponseDecoder {
   constructor(
     /** Never stored beyond this attempt. */
     readonly sessionKey: Uint8Array<ArrayBuffer> = newSessionKeyBytes(),
-    readonly publicKey: RequestPublicKey = parseRequestPublicKey(),
+    readonly publicKey: RequestPublicKey = configuredRequestPublicKey(),
   ) {}
 
   /** The decrypted value of an encrypted envelope {"enc": 1, "payload": "…"}. */

@@ -4,8 +4,8 @@ import { ArgumentError, FormatException } from './basicErrors';
 
 /** The server's RSA public key of the encrypted exchange. */
 export interface RequestPublicKey {
-  modulus: bigint;
-  exponent: bigint;
+  readonly modulus: bigint;
+  readonly exponent: bigint;
 }
 
 const KEY_FORMAT_ERROR = '公钥格式异常';
@@ -82,4 +82,16 @@ export function parseRequestPublicKey(pem: string = config.requestPublicKeyPem):
   const parts = children(der, inner);
   if (parts.length < 2) throw new FormatException(KEY_FORMAT_ERROR);
   return { modulus: integer(der, parts[0]), exponent: integer(der, parts[1]) };
+}
+
+let lastPem: string | null = null;
+let lastKey: RequestPublicKey | null = null;
+
+/** The configured key, read once per key text rather than on every encrypted request. */
+export function configuredRequestPublicKey(pem: string = config.requestPublicKeyPem): RequestPublicKey {
+  if (pem !== lastPem || !lastKey) {
+    lastKey = Object.freeze(parseRequestPublicKey(pem));
+    lastPem = pem;
+  }
+  return lastKey;
 }

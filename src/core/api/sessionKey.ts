@@ -19,9 +19,15 @@ function base64Url(n: bigint): string {
 }
 
 const imported = new Map<string, Promise<CryptoKey>>();
+// The configured key is one object for the app's life: its id is worked out once.
+const keyIds = new WeakMap<RequestPublicKey, string>();
 
 function importKey(key: RequestPublicKey): Promise<CryptoKey> {
-  const id = `${key.modulus.toString(16)}:${key.exponent.toString(16)}`;
+  let id = keyIds.get(key);
+  if (id === undefined) {
+    id = `${key.modulus.toString(16)}:${key.exponent.toString(16)}`;
+    keyIds.set(key, id);
+  }
   let k = imported.get(id);
   if (!k) {
     // JWK "RSA-OAEP" is OAEP with SHA-1 for both the hash and MGF1.
