@@ -34,6 +34,8 @@ const browser = await chromium.launch({
 });
 const firstDrawn: number[] = [];
 const fcp: number[] = [];
+// Scripts the last run fetched while the splash shows (the home shell loads after the first frame).
+const splashScripts = new Set<string>();
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -63,6 +65,10 @@ try {
       predicate: (m) => m.text() === 'first page drawn',
       timeout: 30_000,
     });
+    if (i === RUNS - 1)
+      page.on('request', (q) => {
+        if (q.resourceType() === 'script') splashScripts.add(new URL(q.url()).pathname.replace(/^\//, ''));
+      });
     await page.goto(standIn.url, { waitUntil: 'commit' });
     await drawn;
     await page.waitForLoadState('load');
@@ -71,6 +77,7 @@ try {
       drawn: (window as unknown as { __firstDrawn: number }).__firstDrawn,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     }));
+    if (i === RUNS - 1) await page.waitForLoadState('networkidle');
     if (i > 0) {
       // The first run warms the stand-in and the disk cache of this machine.
       firstDrawn.push(r.drawn);
@@ -84,10 +91,16 @@ try {
 }
 
 const files = initialScripts();
-const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+const gzipped = (list: string[]) =>
+  list.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+const gz = gzipped(files);
+const later = [...splashScripts].filter((f) => !files.includes(f));
 console.log(
   `cold start to first page drawn (4x CPU throttling, median of ${firstDrawn.length}): ${median(firstDrawn).toFixed(0)} ms`,
 );
 console.log(`first contentful paint (median): ${median(fcp).toFixed(0)} ms`);
 console.log(`initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip`);
+console.log(
+  `fetched after the first frame, during the splash: ${later.length} file(s), ${(gzipped(later) / 1024).toFixed(1)} KB gzip`,
+);
 console.log(`goals: under 1000 ms and under 250 KB`);
