@@ -726,16 +726,18 @@ export class PreloadedVideoPlayerState extends Notifier {
     if (!c || videoLoadToPlayReported.get(c)) return;
     videoLoadToPlayReported.set(c, true);
     this.loadWatch.stop();
+    this.sendLoadLog(
+      `播放器从加载到播放的时间是${Math.round(ms)}毫秒`,
+      'loadVideoStartToPlay',
+      '播放器加载日志上报失败',
+    );
+  }
+
+  private sendLoadLog(content: string, eventType: string, failText: string): void {
     const p = this.props;
     this.deps.log
-      .reportLoad(
-        `播放器从加载到播放的时间是${Math.round(ms)}毫秒`,
-        'loadVideoStartToPlay',
-        p.page,
-        p.pageRefer,
-        this.deps.clock.now(),
-      )
-      .catch((e) => console.log(`播放器加载日志上报失败: ${e}`));
+      .reportLoad(content, eventType, p.page, p.pageRefer, this.deps.clock.now())
+      .catch((e) => console.log(`${failText}: ${e}`));
   }
 
   // ---- stalls ----
@@ -772,18 +774,12 @@ export class PreloadedVideoPlayerState extends Notifier {
     this.stallWatch.stop();
     const ms = this.stallWatch.elapsedMs;
     this.resetStallTracking();
-    if (ms >= MIN_STALL_REPORT_MS) {
-      const p = this.props;
-      this.deps.log
-        .reportLoad(
-          `视频卡顿的时间是${Math.round(ms)}毫秒`,
-          'playbackBuffering',
-          p.page,
-          p.pageRefer,
-          this.deps.clock.now(),
-        )
-        .catch((e) => console.log(`播放器卡顿日志上报失败: ${e}`));
-    }
+    if (ms >= MIN_STALL_REPORT_MS)
+      this.sendLoadLog(
+        `视频卡顿的时间是${Math.round(ms)}毫秒`,
+        'playbackBuffering',
+        '播放器卡顿日志上报失败',
+      );
   }
 
   private resetStallTracking(): void {
