@@ -10,12 +10,14 @@ import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
 import {
+  applySpeedQuietly,
   clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
   idsBeyondPool,
   neighbourIndexes,
   openClarityPlayer,
+  pauseQuietly,
   restrictionOfAnswer,
   runOncePerKey,
   syncMembershipAndPlay,
@@ -920,13 +922,8 @@ export class BabyLookFeedPageState extends Notifier {
     }
   }
 
-  async applyPlaybackSpeed(c: VideoController): Promise<void> {
-    if (!c.value.isInitialized) return;
-    try {
-      await c.setPlaybackSpeed(this.deps.speed.speed);
-    } catch (error) {
-      console.log(`🎬 宝宝看设置播放倍速失败: ${error}`);
-    }
+  applyPlaybackSpeed(c: VideoController): Promise<void> {
+    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 宝宝看设置播放倍速失败');
   }
 
   /** Applies the shared speed to every pooled player (after the user picked one). */
@@ -942,7 +939,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.firstFrames.replayFromStart(id);
       this.savedPositions.delete(id);
       await c.seekTo(0);
-      if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
       if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
     } else {
       await this.restoreSavedPosition(video, c);
@@ -957,7 +954,7 @@ export class BabyLookFeedPageState extends Notifier {
         return;
       }
     }
-    await this.pauseSilently(c);
+    await pauseQuietly(c);
   }
 
   private async restoreSavedPosition(video: BabyLookVideo, c: VideoController): Promise<void> {
@@ -977,14 +974,6 @@ export class BabyLookFeedPageState extends Notifier {
     } else this.savedPositions.delete(video.id);
   }
 
-  private async pauseSilently(c: VideoController): Promise<void> {
-    try {
-      await c.pause();
-    } catch (error) {
-      console.log(`静默暂停视频失败: ${error}`);
-    }
-  }
-
   private async resumeInPlace(video: BabyLookVideo, c: VideoController): Promise<void> {
     if (!this.shouldPlayNow(video)) return;
     try {
@@ -993,10 +982,10 @@ export class BabyLookFeedPageState extends Notifier {
         this.replayedVideoId = video.id;
         this.firstFrames.replayFromStart(video.id);
         await c.seekTo(0);
-        if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+        if (!this.shouldPlayNow(video)) return pauseQuietly(c);
       }
       await c.play();
-      if (!this.shouldPlayNow(video)) return this.pauseSilently(c);
+      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
       this.sendPlayedRecords(video);
       this.checkFirstFrames(video.id, c);
       this.maybePrewarmNeighbours(video);
@@ -1025,7 +1014,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (!this.mounted || !video || video.id !== id || !this.isStillListed(video)) return;
     const v = c.value;
     if (v.isPlaying && this.userPaused) {
-      void this.pauseSilently(c);
+      void pauseQuietly(c);
       return;
     }
     if (v.errorDescription) {
@@ -1420,7 +1409,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.resumeIndexAfterDrag = this.currentIndex;
       const v = this.currentVideo;
       const c = v ? this.players.get(v.id) : null;
-      if (c) void this.pauseSilently(c);
+      if (c) void pauseQuietly(c);
       this.cancelControlsTimer();
     }
   }

@@ -15,12 +15,14 @@ import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
 import {
+  applySpeedQuietly,
   clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
   idsBeyondPool,
   neighbourIndexes,
   openClarityPlayer,
+  pauseQuietly,
   restrictionOfAnswer,
   runOncePerKey,
   syncMembershipAndPlay,
@@ -785,19 +787,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     } else this.savedPositions.delete(id);
   }
 
-  private async applyPlaybackSpeed(c: VideoController): Promise<void> {
-    if (!c.value.isInitialized) return;
-    await c
-      .setPlaybackSpeed(this.deps.speed.speed)
-      .catch((e) => console.log(`🎬 专辑页设置播放倍速失败: ${e}`));
+  private applyPlaybackSpeed(c: VideoController): Promise<void> {
+    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 专辑页设置播放倍速失败');
   }
 
   applySpeedToAll(): void {
     for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
-  }
-
-  private async pauseSilently(c: VideoController): Promise<void> {
-    await c.pause().catch((e) => console.log(`静默暂停视频失败: ${e}`));
   }
 
   // ---- the current controller ----
@@ -861,7 +856,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (v.isPlaying) this.scheduleAutoHideControls();
     }
     if (this.playbackHeld) {
-      if (v.isPlaying) void this.pauseSilently(c);
+      if (v.isPlaying) void pauseQuietly(c);
       return;
     }
     this.watchFirstFrame(id, c);
@@ -1127,7 +1122,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.savedPositions.delete(id);
       this.firstFrames.replayFromStart(id);
       await c.seekTo(0);
-      if (!this.isStillWanted(video)) return this.pauseSilently(c);
+      if (!this.isStillWanted(video)) return pauseQuietly(c);
       if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
     } else {
       const last = this.firstFrames.lastPositions.get(id);
@@ -1143,7 +1138,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (this.isStillWanted(video)) this.scheduleNeighbourWarmup(id);
       return;
     }
-    await this.pauseSilently(c);
+    await pauseQuietly(c);
   }
 
   private async onPlayerError(video: CourseVideoItem): Promise<void> {
@@ -1360,7 +1355,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.dragPaused = true;
       const v = this.currentVideo;
       const c = v ? this.players.get(idOf(v)) : null;
-      if (c) void this.pauseSilently(c);
+      if (c) void pauseQuietly(c);
     }
   }
 

@@ -22,6 +22,25 @@ export function runOncePerKey<K>(
   return p;
 }
 
+/** Pauses a player; a failure is only printed (the player may be on its way out). */
+export async function pauseQuietly(c: VideoController): Promise<void> {
+  try {
+    await c.pause();
+  } catch (error) {
+    console.log(`静默暂停视频失败: ${error}`);
+  }
+}
+
+/** Gives an initialised player the chosen speed; a failure is printed with the page's text. */
+export async function applySpeedQuietly(c: VideoController, speed: number, failText: string): Promise<void> {
+  if (!c.value.isInitialized) return;
+  try {
+    await c.setPlaybackSpeed(speed);
+  } catch (error) {
+    console.log(`${failText}: ${error}`);
+  }
+}
+
 /** What an answer without a usable address asks for; null when it can be played. */
 export function restrictionOfAnswer(
   answer: PlayUrlAnswer,
