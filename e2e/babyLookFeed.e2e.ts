@@ -92,7 +92,8 @@ test.describe('baby-look feed', () => {
   }) => {
     api.seed('video.feed', feedOf({}, {}, {}));
     api.seed('video.playUrls', { '101': { mode: 'guestLocked' } });
-    await openFeed(page, openApp);
+    // Looping, so a short sample video cannot move the feed on by itself before the swipe back.
+    await openFeed(page, openApp, { returning: true, prefs: { player_order_baby_look: 'loop' } });
     await expect(page.getByText('请先登录后观看')).toBeVisible();
     const sheet = page.getByTestId('sms-login-sheet');
     await expect(sheet).toBeVisible({ timeout: 10_000 });

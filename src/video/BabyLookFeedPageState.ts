@@ -1888,6 +1888,18 @@ export class BabyLookFeedPageState extends Notifier {
       this.cancelControlsTimer();
       this.pauseAllPlayers();
       this.videoSurfacesShown = false;
+      // Tearing the players down takes a while on a phone: let the tab that takes over paint first
+      // (a hidden page draws no frames, so a short timer stands in for the frame).
+      this.releaseChain = this.releaseChain.then(
+        () =>
+          new Promise<void>((done) => {
+            const cancel = this.clock.setTimeout(done, 100);
+            this.frames.requestFrame(() => {
+              cancel();
+              done();
+            });
+          }),
+      );
       this.releaseAllPlayers(true);
       this.currentVideoId = null;
       this.displayLoggedVideoId = null;
