@@ -24,8 +24,11 @@ export function PainterCanvas({ painter, style, className, ...rest }: PainterCan
       const unit = designUnitPx();
       const dpr = window.devicePixelRatio || 1;
       const { width, height } = canvas.getBoundingClientRect();
-      canvas.width = Math.max(1, Math.round(width * dpr));
-      canvas.height = Math.max(1, Math.round(height * dpr));
+      const w = Math.max(1, Math.round(width * dpr));
+      const h = Math.max(1, Math.round(height * dpr));
+      // Setting a size, even the same one, throws the bitmap away and allocates a new one.
+      if (canvas.width !== w) canvas.width = w;
+      if (canvas.height !== h) canvas.height = h;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       ctx.setTransform(dpr * unit, 0, 0, dpr * unit, 0, 0);
