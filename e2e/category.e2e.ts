@@ -156,7 +156,9 @@ test.describe('graded content page', () => {
     await page.clock.fastForward(2_100);
     await up();
     await toEnd();
-    await expect(graded.getByTestId('level-album')).toHaveCount(20);
+    // The page asks again; once more rows are in, the fill may already fetch the one after.
+    await expect.poll(() => graded.getByTestId('level-album').count()).toBeGreaterThanOrEqual(20);
+    expect(asked()).toBeGreaterThan(sent);
   });
 });
 
