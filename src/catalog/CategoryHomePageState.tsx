@@ -200,7 +200,8 @@ export class CategoryHomePageState extends Notifier {
     if (this.banners.length === 0 && !this.configLoading)
       void this.loadActivityConfig({ showPopup: this.isPageVisible() });
     await this.loadAlbums();
-    if (this.mounted) this.ensureStudyPlanData();
+    // The day list's request (key sealing included) waits until the rows are on screen.
+    if (this.mounted) void this.open.nextFrame().then(() => this.mounted && this.ensureStudyPlanData());
   }
 
   loadAlbums(): Promise<void> {
