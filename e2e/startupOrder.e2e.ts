@@ -33,3 +33,24 @@ test('the splash is drawn before the font declarations and the home shell are fe
   expect(css).toMatch(/\.woff2\)/);
   expect(css).not.toMatch(/\.woff\)/);
 });
+
+test('a returning start keeps the splash while the home shell is still loading, never a blank page', async ({
+  page,
+  openApp,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/HomeShell-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp({ returning: true });
+  await expect(page.getByTestId('start-gate')).toHaveAttribute('data-gate-page', 'home');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
+});
