@@ -257,8 +257,15 @@ export function registerQuiz(router: Router): void {
     }
     const s = pkState(req);
     const win = user > ai;
-    const bag = req.state.bag<{ wins: number }>('quiz.pk.wins', () => ({ wins: 0 }));
-    if (win) bag.wins += 1;
+    // A round's win counts once, however often its report is asked for again.
+    const bag = req.state.bag<{ wins: number; counted: Set<number> }>('quiz.pk.wins', () => ({
+      wins: 0,
+      counted: new Set(),
+    }));
+    if (win && !bag.counted.has(roundId)) {
+      bag.counted.add(roundId);
+      bag.wins += 1;
+    }
     return ok({
       round_id: roundId,
       result: win ? 1 : user < ai ? 2 : 3,
