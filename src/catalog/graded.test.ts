@@ -53,7 +53,8 @@ describe('graded content records', () => {
     [{ code: 500, message: '' }, '分级内容加载失败'],
     [{ code: 500, message: '维护中' }, '维护中'],
     [{ code: 200, data: null }, '分级内容数据异常'],
-    [{ code: 200, data: { category_list: [3] } }, '列表元素不是对象'],
+    [{ code: 200, data: { category_list: [3] } }, '分级内容数据异常'],
+    [{ code: 200, data: { category_list: [{ category_id: 1 }], specials: ['x'] } }, '分级内容数据异常'],
   ])('a sidebar answer %j fails with %s', async (body, text) => {
     server.state.faults.push({ path: '/v1-8-0/category/sidebar', body, times: 1 });
     await expect(fetchCategorySidebar(client())).rejects.toThrow(text);
@@ -72,6 +73,18 @@ describe('graded content records', () => {
       times: 1,
     });
     await expect(fetchCategoryAlbumPage(client(), 1, [31], 21)).rejects.toThrow();
+  });
+
+  it.each([
+    [{ code: '0', data: {} }, '分类数据加载失败'],
+    [{ code: 500, message: null }, '分类数据加载失败'],
+    [{ code: 500, message: '维护中' }, '维护中'],
+    [{ code: 0, data: [] }, '分类数据异常'],
+    [{ code: 200, data: { list: [3] } }, '分类数据异常'],
+    [{ code: 200, data: { tags: [null] } }, '分类数据异常'],
+  ])('an album-list answer %j fails with %s', async (body, text) => {
+    server.state.faults.push({ path: '/v1-8-0/category/album-list', body, times: 1 });
+    await expect(fetchCategoryAlbumPage(client(), 1, [], null)).rejects.toThrow(text);
   });
 });
 

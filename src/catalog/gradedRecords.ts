@@ -19,13 +19,25 @@ export const GradedTexts = {
 const text = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
 const flexible = (v: unknown) => (v === true ? 1 : v === false ? 0 : parseIntLoose(v));
 
+/** An element of a list of records that is not an object: the whole answer is unusable. */
+class NotARecord extends Error {}
+
 /** A list of records: an array whose elements must all be objects; anything else is empty. */
 function records<T>(v: unknown, read: (m: JsonMap) => T): T[] {
   if (!Array.isArray(v)) return [];
   return v.map((e) => {
-    if (!isMap(e)) throw new Error('列表元素不是对象');
+    if (!isMap(e)) throw new NotARecord();
     return read(e);
   });
+}
+
+/** Reads the data into its record; an element that is not an object fails with the unusable-answer text. */
+function readData<T>(data: JsonMap, read: (m: JsonMap) => T, invalid: string): T {
+  try {
+    return read(data);
+  } catch (error) {
+    throw error instanceof NotARecord ? new Error(invalid) : error;
+  }
 }
 
 export class CategorySidebarItem {
@@ -130,7 +142,8 @@ function dataOf(body: unknown, failed: string, invalid: string): JsonMap {
 
 export async function fetchCategorySidebar(client: ApiClient): Promise<CategorySidebar> {
   const { data } = await client.post<unknown>(SIDEBAR_PATH);
-  return CategorySidebar.fromJson(dataOf(data, GradedTexts.sidebarFailed, GradedTexts.sidebarInvalid));
+  const body = dataOf(data, GradedTexts.sidebarFailed, GradedTexts.sidebarInvalid);
+  return readData(body, CategorySidebar.fromJson, GradedTexts.sidebarInvalid);
 }
 
 export async function fetchCategoryAlbumPage(
@@ -142,5 +155,6 @@ export async function fetchCategoryAlbumPage(
   const body: JsonMap = { tag_ids: [...tagIds], page, page_size: GRADED_PAGE_SIZE };
   if (categoryId !== null) body.category_id = categoryId;
   const { data } = await client.post<unknown>(GRADED_ALBUM_LIST_PATH, { data: body });
-  return CategoryAlbumPage.fromJson(dataOf(data, GradedTexts.albumsFailed, GradedTexts.albumsInvalid));
+  const answer = dataOf(data, GradedTexts.albumsFailed, GradedTexts.albumsInvalid);
+  return readData(answer, CategoryAlbumPage.fromJson, GradedTexts.albumsInvalid);
 }
