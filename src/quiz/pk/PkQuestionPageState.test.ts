@@ -223,3 +223,49 @@ describe('PK round', () => {
     expect([s.blankFilled, s.blankLetter, s.flightDue, finished.length]).toEqual([true, 'u', false, 1]);
   });
 });
+
+describe('PK taps and time limits', () => {
+  const whilePaused = (s: PkQuestionPageState) => {
+    s.pause();
+    s.onOptionTap(0);
+    s.resume();
+  };
+  const twice = (s: PkQuestionPageState) => {
+    s.onOptionTap(0);
+    s.onOptionTap(0);
+  };
+  it.each([
+    ['while paused', whilePaused, 0, []],
+    ['twice', twice, 1, ['此题已作答，题目看仔细哦/2']],
+  ])('a tap %s sends %i reports', async (_, tap, count, toasts) => {
+    const t = make();
+    vi.advanceTimersByTime(500);
+    tap(t.s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.reports.length, t.toasts]).toEqual([count, toasts]);
+  });
+
+  it('a tap during the reveal is ignored without a toast or a second report', async () => {
+    const { s, reports, toasts } = make();
+    s.onOptionTap(1);
+    await vi.advanceTimersByTimeAsync(3000 + PK_SCORE_BUBBLE_MS);
+    expect(s.revealing).toBe(true);
+    s.onOptionTap(0);
+    expect([reports.length, toasts]).toEqual([1, []]);
+  });
+
+  it.each([0, -3])(
+    'a time limit of %i times out after one tick, also across a pause, at 0 s',
+    async (limit) => {
+      const { s, reports } = make(roundOf({ answer_duration: limit }));
+      expect(s.secondsLeft).toBe(0);
+      vi.advanceTimersByTime(500);
+      s.pause();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(reports).toHaveLength(0);
+      s.resume();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reports[0]).toMatchObject({ result: 3, answerTime: 0 });
+    },
+  );
+});

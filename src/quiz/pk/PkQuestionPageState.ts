@@ -229,8 +229,9 @@ export class PkQuestionPageState extends Notifier {
   private submitAnswer(index: number | null, timedOut: boolean): void {
     const q = this.question;
     if (!q || this.userAnswered) return;
+    // A time limit of 0 or below reports a timeout at 0 s, never a negative time.
     const answerTime = timedOut
-      ? this.round.answerDuration
+      ? Math.max(0, this.round.answerDuration)
       : elapsedAnswerSeconds(this.stopwatch.elapsedMs, this.round.answerDuration);
     const correct = !timedOut && index !== null && index === this.correctIndex;
     const plan = aiAnswerFor(this.round, q, this.questionIndex);
@@ -446,7 +447,8 @@ export class PkQuestionPageState extends Notifier {
       this.step();
       return;
     }
-    if (!this.userAnswered && this.secondsLeft > 0) {
+    // Also at 0 s left: a question with no time still times out after its one tick.
+    if (!this.userAnswered) {
       this.stopwatch.start();
       this.startCountdown();
       rearmAi();
