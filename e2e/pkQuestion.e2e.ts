@@ -114,3 +114,64 @@ test('PK question: a right tap 3.46 s into the question reports the answer time 
     answer_time: 3.5,
   });
 });
+
+test.describe('PK question: rounds the server sends amiss', () => {
+  const START = '/v1-7-8/play-pk/start';
+  const HOSTILE = '<img src=x onerror="window.__pwned=1">';
+  const startWith = (api: StandInApi, data: Record<string, unknown>) =>
+    api.fault({ path: START, times: 1, body: { code: 200, message: '', data: { round_id: 91, ...data } } });
+
+  test('a round without questions or opponent: 等待匹配 through the countdown, then the toast and the page closes', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    startWith(api, { questions: [] });
+    await hook(page, 'k.quiz.openPk()');
+    await page.clock.install();
+    await page.getByRole('button', { name: '开始匹配' }).click();
+    await expect(page.getByTestId('pk-countdown')).toBeAttached();
+    await expect(page.getByTestId('pk-prepare').getByText('等待匹配')).toBeVisible();
+    await page.clock.runFor(3800);
+    await expect(page.getByText('PK 题目为空，请稍后再试')).toBeVisible();
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/pk-screen');
+    expect(api.requests(REPORT)).toHaveLength(0);
+  });
+
+  test('a hostile nickname shows as text; no plan and no time: a timeout at 0 s after one tick', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    startWith(api, {
+      answer_duration: 0,
+      opponent: { nickname: HOSTILE, avatar: '' },
+      questions: [
+        {
+          question_type: 1,
+          question_index: 0,
+          word_id: 3,
+          word_name: 'apple',
+          options: [{ word_name: 'apple', is_correct: 1 }, { word_name: 'cat' }],
+        },
+      ],
+    });
+    await hook(page, 'k.quiz.openPk()');
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByRole('button', { name: '开始匹配' }).click();
+    await expect(page.getByTestId('pk-prepare').getByText(HOSTILE)).toBeVisible();
+    const round = page.getByTestId('pk-question');
+    const cards = round.getByTestId('pk-choice-grid').getByRole('button');
+    for (let i = 0; i < 80 && (await cards.count()) === 0; i++) await page.clock.runFor(100);
+    await expect(round.getByText(HOSTILE)).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect.poll(() => api.requests(REPORT).length).toBe(1);
+    expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ result: 3, answer_time: 0 });
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('pk-result')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});
