@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { NetworkErrorView } from './NetworkErrorView';
 
 /** What a parent reads when a part of the app that loads on first use cannot be fetched. */
@@ -66,22 +66,19 @@ async function loadAgain<T>(load: () => Promise<T>, error: unknown): Promise<T> 
 }
 
 /**
- * A page component loaded on first use. Until it has loaded it shows nothing (or `whileLoading`);
- * when it cannot be fetched it shows the network-error view, whose button fetches it again. Pass the
- * plain import and the export to show (`lazyPage(() => import('./P'), (m) => m.P)`): a retry's fresh
- * fetch gives the module, which the one-argument form with a `.then` on the import would render as
- * the page.
+ * A page component loaded on first use. Until it has loaded it shows nothing; when it cannot be
+ * fetched it shows the network-error view, whose button fetches it again. Pass the plain import and
+ * the export to show (`lazyPage(() => import('./P'), (m) => m.P)`): a retry's fresh fetch gives the
+ * module, which the one-argument form with a `.then` on the import would render as the page.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P>;
 export function lazyPage<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  whileLoading?: ReactNode,
 ): ComponentType<P>;
 export function lazyPage<M, P extends object>(
   loadModule: () => Promise<M>,
   pick?: (module: M) => ComponentType<P>,
-  whileLoading: ReactNode = null,
 ): ComponentType<P> {
   const load = (): Promise<ComponentType<P>> =>
     pick
@@ -115,9 +112,7 @@ export function lazyPage<M, P extends object>(
     }
     return failed ? (
       <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={() => void fetchIt()} />
-    ) : (
-      whileLoading
-    );
+    ) : null;
   }
   return LazyPage;
 }

@@ -1,21 +1,11 @@
 import { useCallback } from 'react';
-import { lazyPage } from '../../ui/loadOnFirstUse';
+import { HomeShell } from '../home/HomeShell';
 import type { AppRootState } from '../root/AppRootState';
 import { useWatch } from '../state/useWatch';
 import { OnboardingGatePage } from './OnboardingGatePage';
 import { PrivacyWelcomePage } from './PrivacyWelcomePage';
 import { SplashPage } from './SplashPage';
 import styles from './StartGate.module.css';
-
-// The home shell and its first tab are not needed to draw the splash: their code loads once the
-// splash is on screen, which takes less than the splash lasts; until it has, the splash stays.
-const loadHomeShell = () => import('../home/HomeShell');
-const HomeShell = lazyPage(loadHomeShell, (m) => m.HomeShell, <SplashPage />);
-
-/** Starts loading the home shell's code (the start-up calls it once the first page is drawn). */
-export function prefetchHomeShell(): void {
-  void loadHomeShell().catch(() => undefined);
-}
 
 /** The first page: splash, privacy welcome, onboarding, then the home shell, as the root's flags say. */
 export function StartGate({ root }: { root: AppRootState }) {

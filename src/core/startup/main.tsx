@@ -4,7 +4,6 @@ import { openPreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';
 import { installTestHooks } from '../../platform/testHooks';
 import { setAppPreferences } from '../appPreferences';
-import { prefetchHomeShell } from '../gate/StartGate';
 import { AppRoot } from '../root/AppRoot';
 import { readDistributionChannel } from './readDistributionChannel';
 import { transparentSystemUiStyle } from './systemUi';
@@ -33,10 +32,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
-  // What the splash does not need loads once it is on screen: the Chinese face's declarations
-  // (large) and the home shell's code.
-  whenFirstPageDrawn(container, () => {
-    void import('../../ui/appFonts');
-    prefetchHomeShell();
-  });
+  // The Chinese face's declarations are large and the splash has no text: they load once the
+  // first page is on screen.
+  whenFirstPageDrawn(container, () => void import('../../ui/appFonts'));
 }
