@@ -103,4 +103,4 @@ console.log(`initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(
 console.log(
   `fetched after the first frame, during the splash: ${later.length} file(s), ${(gzipped(later) / 1024).toFixed(1)} KB gzip`,
 );
-console.log(`goals: under 1000 ms and under 250 KB`);
+console.log(`goals: under 1000 ms and under 150 KB`);
