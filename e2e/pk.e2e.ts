@@ -87,8 +87,10 @@ test('PK: locked sends the child to learn; a non-member without free plays gets 
   await hook(page, 'k.quiz.openPk()');
   await page.getByRole('button', { name: '开始匹配' }).click();
   await expect(page.getByTestId('pk-locked-dialog')).toBeVisible();
+  await hook(page, 'k.quiz.watchReloadMark()');
   await page.getByRole('button', { name: '去学习' }).click();
   await expect(page.getByTestId('pk-prepare')).toBeHidden();
+  expect((await hook<number[]>(page, 'k.quiz.reloadMarks.slice()')).length).toBe(1);
 
   api.seed('quiz.pk', { unlocked: true, isVip: false, freeTotal: 3, freeLeft: 0 });
   await hook(page, 'k.quiz.openPk()');
@@ -117,9 +119,12 @@ test('PK: an answer report refused closes the round with the network toast', asy
   await round.getByRole('button', { name: '播放单词' }).click();
   await expect.poll(words).toBe(2);
   api.fault({ path: REPORT, body: { code: 0, message: '', data: null } });
+  await hook(page, 'k.quiz.watchReloadMark()');
   await round.getByRole('button', { name: 'apple', exact: true }).click();
   await expect(page.getByText('请检测网络状态')).toBeVisible();
   await expect(round).toBeHidden();
+  // The learning path is marked for a reload.
+  expect((await hook<number[]>(page, 'k.quiz.reloadMarks.slice()')).length).toBe(1);
 });
 
 test('PK: the score bubbles come in the order of the answers: the child first, the opponent at its planned time', async ({

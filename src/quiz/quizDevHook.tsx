@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { appRootKey } from '../core/root/appRootKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
+import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { StudyPlanPlayPageArgs } from '../path/play/StudyPlanPlayPageState';
 import { registerTestHook } from '../platform/testHooks';
 
@@ -20,8 +22,19 @@ export function installQuizDevHook(): void {
     if (source.trim() !== '' && playNumber === player.playToken) played.push(source);
     return playSource(source, playNumber);
   };
+  // How often the path's reload mark was set since watchReloadMark (the path may clear it at once).
+  const reloadMarks: number[] = [];
   registerTestHook('quiz', {
     played,
+    reloadMarks,
+    watchReloadMark: () => {
+      const path = appRootKey.current?.shared.get(EnlightenmentPathProvider);
+      let was = path?.needsReload ?? false;
+      path?.subscribe(() => {
+        if (path.needsReload && !was) reloadMarks.push(Date.now());
+        was = path.needsReload;
+      });
+    },
     openPk: () => import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare()),
     openPkResult: (roundId: number) =>
       appNavigatorKey.current?.push({
