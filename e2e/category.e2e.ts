@@ -17,6 +17,9 @@ test.describe('category tab', () => {
     await openApp({ returning: true });
     const rows = page.getByTestId('category-row');
     await expect(rows.first()).toBeVisible();
+    await expect(page.getByText('Korvel', { exact: true })).toBeVisible();
+    await expect(page.getByText('科学规划，英语启蒙不费妈')).toBeVisible();
+    await expect(page.getByTestId('category-login-bar')).toBeVisible();
     // Six sample categories, one of them without albums.
     await expect(rows).toHaveCount(5);
     await expect(page.getByRole('region', { name: '绘本故事' })).toHaveCount(0);
@@ -31,6 +34,14 @@ test.describe('category tab', () => {
       .poll(() => api.requests('/v1-6-0/category/album-click').map((r) => JSON.parse(r.body)))
       .toEqual([{ id: 7 }]);
     await expect.poll(() => clicked(api, 'album_v16_7')).toBe(true);
+    const playing = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('section[data-route="/playlist"] video')].filter(
+            (v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > 0.1,
+          ).length,
+      );
+    await expect.poll(playing, { timeout: 15_000 }).toBe(1);
   });
 
   test('a field of the wrong kind shows the error view, no half list; the retry loads the rows', async ({
@@ -131,6 +142,33 @@ test.describe('graded content page', () => {
     await expect.poll(() => logged(api, '离开页面').length).toBe(1);
   });
 
+  test('a fast switch from a slow tag to another keeps only the newer tag', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    // The answers for 动画 (tag 31) come late.
+    api.seed('catalog.gradedDelayMs', { '31': 1_200 });
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    const albums = graded.getByTestId('level-album');
+    await expect(albums.first()).toBeVisible();
+    const answeredTags: number[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/v1-8-0/category/album-list'))
+        answeredTags.push(JSON.parse(r.postData() ?? '{}').tag_ids?.[0] ?? 0);
+    });
+    const chips = graded.getByTestId('tag-chips');
+    await chips.getByRole('button', { name: '动画' }).click();
+    await chips.getByRole('button', { name: '绘本' }).click();
+    // Once the slow answer has come in too, the list is still the newer tag's.
+    await expect.poll(() => answeredTags.includes(31)).toBe(true);
+    await expect(chips.getByRole('button', { name: '绘本' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(albums.first()).toContainText('绘本');
+    expect(await albums.allInnerTexts()).not.toContainEqual(expect.stringContaining('分级动画'));
+  });
+
   test('a failed next page shows "加载失败，请稍后再试" and sends nothing for 2 s', async ({
     page,
     api,
@@ -159,6 +197,57 @@ test.describe('graded content page', () => {
     // The page asks again; once more rows are in, the fill may already fetch the one after.
     await expect.poll(() => graded.getByTestId('level-album').count()).toBeGreaterThanOrEqual(20);
     expect(asked()).toBeGreaterThan(sent);
+  });
+});
+
+test.describe('long and marked-up titles', () => {
+  test.beforeEach(({ api }) => {
+    api.seed('activity.config', { banners: [], show: { banners: 0, float: false, popup: false } });
+    api.seed('catalog.style', 1);
+  });
+
+  const LONG = '<i>超长</i>标题'.repeat(12);
+  /**
+   * The text is cut inside its own box (or fits it), and that box stays inside its container
+   * (1 px of rounding allowed).
+   */
+  const inside = (el: Element, container: string) => {
+    const cut = getComputedStyle(el).overflowX !== 'visible' || el.scrollWidth <= el.clientWidth + 1;
+    const a = el.getBoundingClientRect();
+    const b = (el.closest(container) as Element).getBoundingClientRect();
+    return cut && a.left >= b.left - 1 && a.right <= b.right + 1 && a.bottom <= b.bottom + 1;
+  };
+
+  test('show as plain text within their cards, rows and level items', async ({ page, api, openApp }) => {
+    api.seed('catalog.categories', [
+      { id: 12, title: LONG, course_count: 3, albums: [{ id: 7, title: LONG, course_count: 3 }] },
+    ]);
+    api.seed('catalog.sidebar', {
+      category_list: [
+        { category_id: 21, title: LONG, level: 1 },
+        { category_id: 22, title: 'L2', level: 2 },
+      ],
+    });
+    api.fault({
+      path: '/v1-8-0/category/album-list',
+      body: { code: 200, data: { list: [{ id: 7, title: LONG }], current_page: 1, total_page: 1 } },
+    });
+    await openApp({ returning: true });
+    const row = page.getByTestId('category-row');
+    await expect(row.getByText(LONG)).toHaveCount(2);
+    for (const title of await row.getByText(LONG).all()) {
+      expect(await title.evaluate(inside, '[data-testid="category-row"] > *')).toBe(true);
+    }
+    expect(await row.getByText(LONG).last().evaluate(inside, '[data-testid="album-card"]')).toBe(true);
+
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    const level = graded.getByRole('navigation').getByText(LONG);
+    await expect(level).toBeVisible();
+    expect(await level.evaluate(inside, 'button')).toBe(true);
+    const album = graded.getByTestId('level-album').getByText(LONG);
+    await expect(album).toBeVisible();
+    expect(await album.evaluate(inside, '[data-testid="level-album"]')).toBe(true);
   });
 });
 

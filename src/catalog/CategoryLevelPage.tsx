@@ -233,7 +233,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
                   requestAnimationFrame(() => centerInScrollable(target, 'vertical'));
                 }}
               >
-                {level.title}
+                <span className={styles.levelTitle}>{level.title}</span>
                 {level.showNew === 1 ? (
                   <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
                 ) : null}

@@ -130,4 +130,25 @@ describe('CategoryAlbumProvider', () => {
     await provider.reload();
     expect(provider.items).toHaveLength(10);
   });
+
+  it('drops the answer of a reload that a later one overtook, without a notification', async () => {
+    const { CategoryAlbumProvider } = await import('./CategoryAlbumProvider');
+    const { CourseService } = await import('../video/CourseService');
+    const provider = new CategoryAlbumProvider(new CourseService(client()));
+    let notified = 0;
+    provider.subscribe(() => notified++);
+    // Tag 31's answer comes last; its request has already left with tag 31.
+    server.state.data.set('catalog.gradedDelayMs', { '31': 150 });
+    provider.tagIds = [31];
+    const slow = provider.reload();
+    provider.tagIds = [32];
+    await provider.reload();
+    const afterNewer = notified;
+    await slow;
+    expect([provider.requestSerial, notified, provider.items[0]?.title.startsWith('绘本')]).toEqual([
+      2,
+      afterNewer,
+      true,
+    ]);
+  });
 });
