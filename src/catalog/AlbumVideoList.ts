@@ -1,3 +1,4 @@
+import { FormatException } from '../core/api/basicErrors';
 import { toIntOrZero } from '../core/util/parse';
 import { CourseVideoItem } from '../video/CourseVideoItem';
 
@@ -15,9 +16,14 @@ export class AlbumVideoList {
     readonly meta: AlbumVideoListMeta | null,
   ) {}
 
+  /** A "list" that is not a list, or holds anything but objects, fails the whole answer. */
   static fromJson(map: JsonMap): AlbumVideoList {
-    const raw = Array.isArray(map.list) ? map.list : [];
-    const list = raw.filter(isMap).map((m) => CourseVideoItem.fromJson(m));
+    const raw = map.list ?? [];
+    if (!Array.isArray(raw)) throw new FormatException('"list" is not a list');
+    const list = raw.map((m) => {
+      if (!isMap(m)) throw new FormatException('an element of "list" is not an object');
+      return CourseVideoItem.fromJson(m);
+    });
     const meta = isMap(map.album) ? { courseCount: toIntOrZero(map.album.course_count) } : null;
     return new AlbumVideoList(list, meta);
   }

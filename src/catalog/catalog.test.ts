@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type StandIn, startStandIn } from '../../server/app.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseService } from '../video/CourseService';
+import { AlbumVideoList } from './AlbumVideoList';
 import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
@@ -43,6 +44,23 @@ describe('catalog records', () => {
   ])('fails the whole answer for %s', (_name, json) => {
     expect(() => CategoryNodeList.fromJson(json as Record<string, unknown>)).toThrow();
   });
+
+  it.each([
+    [{ album: { course_count: '12' } }, 0, 12],
+    [{ list: [{ id: 5 }], album: { course_count: 12.9 } }, 1, 12],
+    [{ list: null, album: { course_count: 'abc' } }, 0, 0],
+    [{ album: 'x' }, 0, null],
+  ])('an album video list %j has %i videos and the count %j', (json, videos, count) => {
+    const list = AlbumVideoList.fromJson(json);
+    expect([list.list.length, list.meta?.courseCount ?? null]).toEqual([videos, count]);
+  });
+
+  it.each([{ list: {} }, { list: [{ id: 5 }, 3] }])(
+    'an album video list %j fails the whole answer',
+    (json) => {
+      expect(() => AlbumVideoList.fromJson(json as Record<string, unknown>)).toThrow();
+    },
+  );
 
   it('keeps markup in titles as text', () => {
     expect(CategoryCourseNode.fromJson({ title: '<b>x</b>' }).title).toBe('<b>x</b>');
