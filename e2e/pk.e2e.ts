@@ -324,3 +324,19 @@ test.describe('PK result page and prepare countdown', () => {
     expect(cues.length).toBeLessThanOrEqual(1);
   });
 });
+
+test('PK: a prepare answer that is no map shows 准备页信息加载失败; 点击重试 loads the rules', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  api.fault({ path: '/v1-7-8/play-pk/prepare', times: 1, body: ['x'] });
+  await hook(page, 'k.quiz.openPk()');
+  const prepare = page.getByTestId('pk-prepare');
+  await expect(prepare.getByText('准备页信息加载失败')).toBeVisible();
+  await expect(prepare.getByRole('button', { name: '开始匹配' })).toHaveCount(0);
+  await prepare.getByRole('button', { name: '点击重试' }).click();
+  await expect(prepare.getByText('今日免费PK')).toContainText('3/3');
+  expect(api.requests(START)).toHaveLength(0);
+});

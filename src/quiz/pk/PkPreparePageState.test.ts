@@ -147,3 +147,14 @@ describe('PK prepare countdown', () => {
     expect([t.s.stage, t.s.matching, t.s.round, t.errors]).toEqual(['prepare', false, null, [toast]]);
   });
 });
+
+describe('PK own name', () => {
+  it.each([
+    [' 小兰 ', 25, '小兰'],
+    ['  ', 25, 'Korvel用户25'],
+    ['', 0, 'Korvel用户'],
+  ])('%j with uid %i reads %s', async (name, uid, want) => {
+    const { pkOwnName } = await import('./PkPreparePage');
+    expect(pkOwnName(name, uid)).toBe(want);
+  });
+});
