@@ -94,6 +94,15 @@ describe('PK stand-in', () => {
     await answer(id, 1, 1, 1); // 10 / -2
     await answer(id, 2, 1, 0.5); // first: 10 / 5
     await answer(id, 3, 3, 10); // -2 / -2
+    const sent = server.state.requests.filter((r) => r.path === PK_REPORT_PATH).map((r) => r.body);
+    expect(Object.keys(JSON.parse(sent[0]))).toEqual([
+      'round_id',
+      'question_index',
+      'word_id',
+      'question_type',
+      'result',
+      'answer_time',
+    ]);
     const first = await requestPkDailyReport(client(), id);
     expect(first.data).toMatchObject({ result: 1, totalWin: 1, winIncreased: true });
     expect([first.data?.user.score, first.data?.opponent.score]).toEqual([23, 11]);
