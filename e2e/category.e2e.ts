@@ -167,6 +167,16 @@ test.describe('graded content page', () => {
     await expect(chips.getByRole('button', { name: '绘本' })).toHaveAttribute('aria-pressed', 'true');
     await expect(albums.first()).toContainText('绘本');
     expect(await albums.allInnerTexts()).not.toContainEqual(expect.stringContaining('分级动画'));
+
+    // An album of the graded page opens its playlist and is logged as the graded page's.
+    await albums.first().click();
+    await expect(page.locator('section[data-route="/playlist"]')).toBeVisible();
+    await expect
+      .poll(() => api.requests('/v1-6-0/category/album-click').map((r) => JSON.parse(r.body)))
+      .toEqual([{ id: 24201 }]);
+    await expect
+      .poll(() => logged(api, 'album_v16_24201').map((l) => [l.record.page, l.record.page_refer]))
+      .toEqual([['/category-level', '/category']]);
   });
 
   test('a failed next page shows "加载失败，请稍后再试" and sends nothing for 2 s', async ({
