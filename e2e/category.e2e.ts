@@ -227,6 +227,12 @@ test.describe('long and marked-up titles', () => {
     const b = (el.closest(container) as Element).getBoundingClientRect();
     return cut && a.left >= b.left - 1 && a.right <= b.right + 1 && a.bottom <= b.bottom + 1;
   };
+  /** As above, but the whole line shows: it shrinks to fit instead of being cut. */
+  const whole = (el: Element, container: string) => {
+    const a = el.getBoundingClientRect();
+    const b = (el.closest(container) as Element).getBoundingClientRect();
+    return el.scrollWidth <= el.clientWidth + 1 && a.left >= b.left - 1 && a.right <= b.right + 1;
+  };
 
   test('show as plain text within their cards, rows and level items', async ({ page, api, openApp }) => {
     api.seed('catalog.categories', [
@@ -254,7 +260,9 @@ test.describe('long and marked-up titles', () => {
     const graded = page.getByTestId('category-level-page');
     const level = graded.getByRole('navigation').getByText(LONG);
     await expect(level).toBeVisible();
-    expect(await level.evaluate(inside, 'button')).toBe(true);
+    expect(await level.evaluate(whole, 'button')).toBe(true);
+    const badge = graded.getByTestId('level-badge').getByText(`当前等级 · ${LONG}`);
+    expect(await badge.evaluate(whole, 'header')).toBe(true);
     const album = graded.getByTestId('level-album').getByText(LONG);
     await expect(album).toBeVisible();
     expect(await album.evaluate(inside, '[data-testid="level-album"]')).toBe(true);

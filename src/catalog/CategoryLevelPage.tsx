@@ -19,6 +19,7 @@ import {
 } from './CategoryLevelStore';
 import type { CategoryCourseNode } from './CategoryRecords';
 import { coverUrl } from './coverUrl';
+import { FitLine } from './FitLine';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
@@ -233,7 +234,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
                   requestAnimationFrame(() => centerInScrollable(target, 'vertical'));
                 }}
               >
-                <span className={styles.levelTitle}>{level.title}</span>
+                <FitLine text={level.title} className={styles.levelTitle} />
                 {level.showNew === 1 ? (
                   <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
                 ) : null}
@@ -293,7 +294,11 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
           ‹
         </button>
         <h1 className={styles.title}>{LevelPageTexts.title}</h1>
-        {label ? <span className={styles.badge}>{LevelPageTexts.badge(label)}</span> : null}
+        {label ? (
+          <span className={styles.badge} data-testid="level-badge">
+            <FitLine text={LevelPageTexts.badge(label)} />
+          </span>
+        ) : null}
       </header>
       <div className={styles.body}>{body}</div>
     </div>
