@@ -175,3 +175,50 @@ test.describe('PK question: rounds the server sends amiss', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });
+
+test('PK question: a round that ends as another page covers it opens the result page once uncovered', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  const one = {
+    question_type: 1,
+    question_index: 0,
+    word_id: 3,
+    word_name: 'apple',
+    options: [{ word_name: 'apple', is_correct: 1 }, { word_name: 'cat' }],
+  };
+  api.fault({
+    path: '/v1-7-8/play-pk/start',
+    times: 1,
+    body: {
+      code: 200,
+      data: {
+        round_id: 92,
+        answer_duration: 10,
+        questions: [one],
+        ai_plan: [{ question_index: 0, is_correct: 0, answer_seconds: 1 }],
+      },
+    },
+  });
+  await hook(page, 'k.quiz.openPk()');
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  const round = page.getByTestId('pk-question');
+  const cards = round.getByTestId('pk-choice-grid').getByRole('button');
+  for (let i = 0; i < 80 && (await cards.count()) === 0; i++) await page.clock.runFor(100);
+  // The opponent answers at 1 s; the server's acceptance comes last, while the page's time stands.
+  await page.clock.runFor(1700);
+  api.fault({ path: REPORT, times: 1, delayMs: 3000, body: { code: 200, data: { round_id: 92 } } });
+  await round.getByRole('button', { name: 'apple', exact: true }).click();
+  await page.clock.runFor(700);
+  await expect(round).toHaveAttribute('data-round-over', '1', { timeout: 10_000 });
+  await hook(page, "k.probe.pushPage('/pk-cover', true)");
+  await page.clock.runFor(500);
+  expect(await hook<string[]>(page, 'k.probe.routes()')).not.toContain('/pk-result');
+  await hook(page, 'k.probe.pop(undefined, false)');
+  await page.clock.runFor(500);
+  await expect(page.getByTestId('pk-result')).toBeVisible();
+});

@@ -278,6 +278,22 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   const path = useShared(EnlightenmentPathProvider);
   const parental = useShared(ParentalControlProvider);
   const me = useWatch(user, (u) => u.currentUser);
+  // The round ended while another page lay over this one: the result page comes when it is uncovered.
+  const resultDue = useRef(false);
+  const alive = useRef(true);
+  const openResult = () => {
+    if (!route || !alive.current) return;
+    resultDue.current = rootNavigator().current !== route;
+    if (resultDue.current) return;
+    void rootNavigator().pushReplacement({
+      name: '/pk-result',
+      build: () => (
+        <Suspense fallback={null}>
+          <PkResultPage roundId={round.roundId} />
+        </Suspense>
+      ),
+    });
+  };
   const [state] = useState(() => {
     const api = new LearningApiService(ApiClient.instance);
     return new PkQuestionPageState(round, info, {
@@ -296,18 +312,7 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
         // Past the pop guard, which the round's end has closed.
         if (route) rootNavigator().popRoute(route);
       },
-      finish: () =>
-        requestAnimationFrame(() => {
-          if (!route || rootNavigator().current !== route) return;
-          void rootNavigator().pushReplacement({
-            name: '/pk-result',
-            build: () => (
-              <Suspense fallback={null}>
-                <PkResultPage roundId={round.roundId} />
-              </Suspense>
-            ),
-          });
-        }),
+      finish: () => requestAnimationFrame(openResult),
       playSound: (src) => playQuestionSound(SoundPlayer.instance, src),
       stopSound: () => void cancelAndStopSound(SoundPlayer.instance),
       errorToast: (text, seconds) => showErrorToast(text, seconds),
@@ -328,6 +333,10 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   usePageRouteAware({
     didPushNext: () => state.pause(),
     didPopNext: () => {
+      if (resultDue.current) {
+        requestAnimationFrame(openResult);
+        return;
+      }
       if (locked()) return;
       requestAnimationFrame(() => {
         if (!state.isDisposed && !locked()) state.resume();
@@ -344,6 +353,7 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   );
   useEffect(() => {
     let live = true;
+    alive.current = true;
     const frame = requestAnimationFrame(() => {
       if (!live) return;
       void BehaviorLog.instance.reportPageVisit('pk做题页已显示', PAGE, REFER);
@@ -357,6 +367,7 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      alive.current = false;
       state.dispose();
       void cancelAndStopSound(SoundPlayer.instance);
     };
@@ -372,6 +383,7 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       data-index={s.questionIndex}
       data-revealing={s.revealing ? '1' : undefined}
       data-paused={s.paused ? '1' : undefined}
+      data-round-over={s.roundOver ? '1' : undefined}
       style={{
         position: 'absolute',
         inset: 0,
