@@ -333,9 +333,9 @@ export function PkPreparePage() {
         openQuestionPage: (round, info) => {
           const nav = rootNavigator();
           if (!route || nav.current !== route) return false;
-          void import('./PkQuestionPage').then(({ openPkQuestionPage }) =>
-            openPkQuestionPage(route, round, info),
-          );
+          void import('./PkQuestionPage').then(({ openPkQuestionPage }) => {
+            if (!openPkQuestionPage(route, round, info)) state.handOverMissed();
+          });
           return true;
         },
         parentalLocked: () => parental.isEnabled && parental.isLimited,

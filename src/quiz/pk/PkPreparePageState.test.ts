@@ -123,6 +123,20 @@ describe('PK prepare countdown', () => {
     expect(t.played).toEqual([PK_BEGIN_SOUND]);
   });
 
+  it('a hand-over that finds another page on top waits for the uncovering, then opens the round', async () => {
+    const t = make();
+    await toCountdown(t);
+    vi.advanceTimersByTime(COUNTDOWN_MS + 100);
+    expect(t.opened).toEqual([5]);
+    t.s.handOverMissed();
+    t.s.pauseCountdown();
+    vi.advanceTimersByTime(10_000);
+    expect([t.s.navigating, t.s.paused, t.opened]).toEqual([false, true, [5]]);
+    t.s.resumeCountdown(() => true);
+    vi.advanceTimersByTime(100);
+    expect(t.opened).toEqual([5, 5]);
+  });
+
   it('a second tap while matching sends no second start but logs its click', async () => {
     let answer: (r: PkStartResponse) => void = () => {};
     const t = make(() => new Promise((ok) => (answer = ok)));

@@ -158,6 +158,14 @@ export class PkPreparePageState extends Notifier {
     });
   }
 
+  /** The hand-over found another page on top: it waits, as a pause does, for the page to be current again. */
+  handOverMissed(): void {
+    if (!this.mounted || !this.navigating) return;
+    this.navigating = false;
+    this.paused = true;
+    this.changed();
+  }
+
   pauseCountdown(): void {
     if (this.paused || this.navigating) return;
     this.paused = true;

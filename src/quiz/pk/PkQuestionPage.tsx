@@ -448,8 +448,9 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
 }
 
 /** Replaces the prepare page with the round's question page. */
-export function openPkQuestionPage(prepareRoute: AppRoute, round: PkRound, info: PkPrepareInfo): void {
+export function openPkQuestionPage(prepareRoute: AppRoute, round: PkRound, info: PkPrepareInfo): boolean {
   const nav = rootNavigator();
-  if (nav.current !== prepareRoute) return;
+  if (nav.current !== prepareRoute) return false;
   void nav.pushReplacement({ name: PAGE, build: () => <PkQuestionPage round={round} info={info} /> });
+  return true;
 }
