@@ -179,6 +179,35 @@ test.describe('graded content page', () => {
       .toEqual([['/category-level', '/category']]);
   });
 
+  test('a tapped level centres itself in the sidebar and loads its albums', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('catalog.sidebar', {
+      category_list: Array.from({ length: 30 }, (_, i) => ({ category_id: 21 + i, title: `级别 ${i + 1}` })),
+    });
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const sidebar = page.getByTestId('category-level-page').getByRole('navigation');
+    const level = sidebar.getByRole('button', { name: '级别 10', exact: true });
+    await level.click();
+    await expect(level).toHaveAttribute('aria-pressed', 'true');
+    const offCentre = () =>
+      level.evaluate((el) => {
+        const a = el.getBoundingClientRect();
+        const b = (el.parentElement as Element).getBoundingClientRect();
+        return Math.round(Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)));
+      });
+    await expect.poll(offCentre).toBeLessThanOrEqual(2);
+    await expect
+      .poll(() => logged(api, '点击全部分级页内容标签').map((l) => l.record.content_detail))
+      .toEqual([JSON.stringify({ category_id: 30, tag_id: 0 })]);
+    await expect
+      .poll(() => api.requests('/v1-8-0/category/album-list').map((r) => JSON.parse(r.body).category_id))
+      .toContain(30);
+  });
+
   test('a failed next page shows "加载失败，请稍后再试" and sends nothing for 2 s', async ({
     page,
     api,

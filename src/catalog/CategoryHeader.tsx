@@ -8,6 +8,7 @@ import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import styles from './CategoryHeader.module.css';
 import { CATEGORY_PAGE } from './CategoryStore';
+import { FitLine } from './FitLine';
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
 export const CategoryTexts = {
@@ -51,7 +52,7 @@ export function CategoryTopBar({ onGroup }: { onGroup: () => void }) {
           <img src="assets/images/home/contact_support.webp" alt="" />
         </button>
       </div>
-      <div className={styles.slogan}>{CategoryTexts.slogan}</div>
+      <FitLine text={CategoryTexts.slogan} className={styles.slogan} align="start" />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
-import { centerInScrollable } from '../ui/centerInScrollable';
+import { CenterOnTap } from '../ui/CenterOnTap';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showErrorToast } from '../ui/toast/toasts';
 import { openPlaylistPage } from '../video/PlaylistPlayerPage';
@@ -216,29 +216,26 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
           {store.levels.map((level, i) => {
             const selected = level.categoryId === store.selectedCategoryId;
             return (
-              <button
+              <CenterOnTap
                 // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
                 key={i}
-                type="button"
+                axis="vertical"
                 className={`${styles.level} ${selected ? styles.levelSelected : ''}`}
-                aria-pressed={selected}
-                onClick={(e) => {
-                  const target = e.currentTarget;
-                  if (!selected) {
-                    logClick(
-                      '点击全部分级页内容标签',
-                      JSON.stringify({ category_id: level.categoryId, tag_id: 0 }),
-                    );
-                    void store.selectLevel(level.categoryId);
-                  }
-                  requestAnimationFrame(() => centerInScrollable(target, 'vertical'));
+                pressed={selected}
+                onTap={() => {
+                  if (selected) return;
+                  logClick(
+                    '点击全部分级页内容标签',
+                    JSON.stringify({ category_id: level.categoryId, tag_id: 0 }),
+                  );
+                  void store.selectLevel(level.categoryId);
                 }}
               >
                 <FitLine text={level.title} className={styles.levelTitle} />
                 {level.showNew === 1 ? (
                   <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
                 ) : null}
-              </button>
+              </CenterOnTap>
             );
           })}
         </nav>
@@ -250,21 +247,19 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
                 const selected =
                   id === null ? store.selectedTagIds.length === 0 : store.selectedTagIds.includes(tag.tagId);
                 return (
-                  <button
+                  <CenterOnTap
                     // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
                     key={i}
-                    type="button"
+                    axis="horizontal"
                     className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-                    aria-pressed={selected}
-                    onClick={(e) => {
-                      const target = e.currentTarget;
+                    pressed={selected}
+                    onTap={() => {
                       if (store.selectTag(id)) logClick('点击全部分级页内容标签', chipDetail(id ?? 0));
-                      requestAnimationFrame(() => centerInScrollable(target, 'horizontal'));
                     }}
                   >
                     {selected ? <span className={styles.dot} /> : null}
                     {tag.title}
-                  </button>
+                  </CenterOnTap>
                 );
               })}
             </div>
