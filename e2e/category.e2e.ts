@@ -235,7 +235,8 @@ test.describe('graded content page', () => {
     await toEnd();
     // The page asks again; once more rows are in, the fill may already fetch the one after.
     await expect.poll(() => graded.getByTestId('level-album').count()).toBeGreaterThanOrEqual(20);
-    expect(asked()).toBeGreaterThan(sent);
+    // The fill may have brought page 2 before the failure: then the retried page is what comes next.
+    await expect.poll(asked).toBeGreaterThan(sent);
   });
 });
 
@@ -299,11 +300,8 @@ test.describe('long and marked-up titles', () => {
 });
 
 test.describe('banner carousel', () => {
-  test('the banners advance on the page clock and a tap logs the banner click with its activity id', async ({
-    page,
-    api,
-    openApp,
-  }) => {
+  /** A signed-in parent whose configuration holds three banners (activities 41 to 43). */
+  function threeBanners(api: StandInApi) {
     const phone = '13900000000';
     const token = 'standin-banner-token';
     api.seed('account', {
@@ -323,9 +321,23 @@ test.describe('banner carousel', () => {
       banners: [entry(41), entry(42), entry(43)],
       show: { banners: 1, float: false, popup: false },
     });
-    await page.clock.install();
     const cached = { uid: 1001, username: '小明', token, birthday: '2021-01-02', gender: 1 };
-    await openApp({ returning: true, prefs: { auth_token: token, user_info: JSON.stringify(cached) } });
+    return { returning: true, prefs: { auth_token: token, user_info: JSON.stringify(cached) } };
+  }
+  const litDot = (page: Page) => () =>
+    page
+      .getByTestId('banner-carousel')
+      .locator('[data-lit]')
+      .evaluate((d) => [...(d.parentElement?.children ?? [])].indexOf(d));
+
+  test('the banners advance on the page clock and a tap logs the banner click with its activity id', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const options = threeBanners(api);
+    await page.clock.install();
+    await openApp(options);
     const carousel = page.getByTestId('banner-carousel');
     await expect(carousel).toBeVisible();
     const lit = () =>
@@ -343,6 +355,38 @@ test.describe('banner carousel', () => {
           .map((l) => Object.values(l.record)),
       )
       .toEqual([expect.arrayContaining([JSON.stringify({ activity_id: 42 })])]);
+  });
+
+  test('nothing advances while a finger holds the strip; 4 s after it comes to rest it moves on', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const options = threeBanners(api);
+    await page.clock.install();
+    await openApp(options);
+    const carousel = page.getByTestId('banner-carousel');
+    await expect(carousel).toBeVisible();
+    const lit = litDot(page);
+    await expect.poll(lit).toBe(0);
+    // The study-plan banner comes after the rows and moves the strip down: press once it is in.
+    await expect(page.getByTestId('study-plan-banner')).toBeVisible();
+    await carousel.hover();
+    const box = (await carousel.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2, { steps: 5 });
+    await page.clock.runFor(9_000);
+    expect(await lit()).toBe(0);
+    await page.mouse.up();
+    await page.clock.runFor(1_000);
+    const atRest = await lit();
+    await page.clock.runFor(2_800);
+    expect(await lit()).toBe(atRest);
+    await page.clock.runFor(1_200);
+    await expect.poll(lit).toBe((atRest + 1) % 3);
+    // A drag is not a tap.
+    expect(clicked(api, '活动banner被点击')).toBe(false);
   });
 });
 

@@ -52,7 +52,8 @@ export function BannerCarousel({
   if (count === 0) return null;
   const page = (b: ActivityBanner) => (
     <button type="button" className={styles.page} aria-label="活动banner" onClick={() => onTap(b)}>
-      {b.img ? <img className={styles.picture} src={b.img} alt="" /> : null}
+      {/* Not draggable: the browser's own picture drag would cancel the strip's drag. */}
+      {b.img ? <img className={styles.picture} src={b.img} alt="" draggable={false} /> : null}
     </button>
   );
   return (
