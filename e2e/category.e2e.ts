@@ -82,6 +82,27 @@ test.describe('category home page', () => {
     await expect(page.getByRole('heading', { name: '全站启蒙资源库' })).toHaveCount(0);
   });
 
+  test('a style answer that comes after the tab was left still shows the header', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('catalog.style', 1);
+    api.fault({ path: '/v1-8-0/app/category-new-page-banner', holdAnswerMs: 2_500, times: 1 });
+    const styleAnswered = page.waitForEvent('requestfinished', {
+      predicate: (r) => r.url().includes('/v1-8-0/app/category-new-page-banner'),
+      timeout: 15_000,
+    });
+    await openApp({ returning: true });
+    await expect(page.getByTestId('category-row').first()).toBeVisible();
+    await page.getByRole('navigation').getByRole('button', { name: '宝宝看', exact: true }).click();
+    expect(api.requests('/v1-8-0/app/category-new-page-banner')).toHaveLength(1);
+    await styleAnswered;
+    // Still away from the tab: the hidden page has its header already.
+    await expect(page.getByTestId('library-header')).toBeAttached();
+    expect(api.requests('/v1-8-0/app/category-new-page-banner')).toHaveLength(1);
+  });
+
   test('a signed-out user sees the login bar; the study-plan banner shows the path days and opens tab 2', async ({
     page,
     openApp,

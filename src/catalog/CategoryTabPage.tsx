@@ -33,16 +33,21 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   // Style 1 shows the library header; it is asked for whenever the tab is shown.
   const [useNewStyle, setUseNewStyle] = useState(() => categoryPageStyle() === 1);
   const styleSerial = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!isActive) return;
     const mine = ++styleSerial.current;
-    let live = true;
+    // An answer that comes after the tab was left still counts, while the view lives.
     void loadCategoryPageStyle(client).then((stored) => {
-      if (live && stored && mine === styleSerial.current) setUseNewStyle(categoryPageStyle() === 1);
+      if (mounted.current && stored && mine === styleSerial.current)
+        setUseNewStyle(categoryPageStyle() === 1);
     });
-    return () => {
-      live = false;
-    };
   }, [isActive, client]);
   return <CategoryHomePage isActive={isActive} showHeader={useNewStyle} />;
 }
