@@ -160,6 +160,8 @@ export function PageView({
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
+      // A picture or link dragged by the browser itself would cancel the page drag.
+      onDragStartCapture={(e) => e.preventDefault()}
     >
       <div
         className={styles.track}
