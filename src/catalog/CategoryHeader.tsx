@@ -4,11 +4,11 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider, StudyPlanBannerDayState } from '../path/EnlightenmentPathProvider';
+import { FitLine } from '../ui/FitLine';
 import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import styles from './CategoryHeader.module.css';
 import { CATEGORY_PAGE } from './CategoryStore';
-import { FitLine } from './FitLine';
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
 export const CategoryTexts = {
@@ -52,7 +52,9 @@ export function CategoryTopBar({ onGroup }: { onGroup: () => void }) {
           <img src="assets/images/home/contact_support.webp" alt="" />
         </button>
       </div>
-      <FitLine text={CategoryTexts.slogan} className={styles.slogan} align="start" />
+      <FitLine className={styles.slogan} align="start">
+        {CategoryTexts.slogan}
+      </FitLine>
     </div>
   );
 }

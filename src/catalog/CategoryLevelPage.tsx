@@ -5,6 +5,7 @@ import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
 import { CenterOnTap } from '../ui/CenterOnTap';
+import { FitLine } from '../ui/FitLine';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showErrorToast } from '../ui/toast/toasts';
 import { openPlaylistPage } from '../video/PlaylistPlayerPage';
@@ -19,7 +20,6 @@ import {
 } from './CategoryLevelStore';
 import type { CategoryCourseNode } from './CategoryRecords';
 import { coverUrl } from './coverUrl';
-import { FitLine } from './FitLine';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
@@ -231,7 +231,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
                   void store.selectLevel(level.categoryId);
                 }}
               >
-                <FitLine text={level.title} className={styles.levelTitle} />
+                <FitLine className={styles.levelTitle}>{level.title}</FitLine>
                 {level.showNew === 1 ? (
                   <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
                 ) : null}
@@ -291,7 +291,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
         <h1 className={styles.title}>{LevelPageTexts.title}</h1>
         {label ? (
           <span className={styles.badge} data-testid="level-badge">
-            <FitLine text={LevelPageTexts.badge(label)} />
+            <FitLine>{LevelPageTexts.badge(label)}</FitLine>
           </span>
         ) : null}
       </header>

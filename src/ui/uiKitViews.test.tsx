@@ -169,7 +169,7 @@ describe('scaledDownText', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
     try {
       const { container, rerender } = render(scaledDownText('五个字标签'));
-      const label = () => container.querySelector('span') as HTMLSpanElement;
+      const label = () => container.querySelector('[data-fit-label]') as HTMLSpanElement;
       expect(label().style.transform).toBe('scale(1)');
       rerender(scaledDownText('二十个字的一行标签二十个字的一行标签二十'));
       expect(label().style.transform).toBe('scale(0.5)');

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -12,7 +12,7 @@ import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider'
 import { LearningApiService } from '../../path/LearningApiService';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
-import { scaleDownFactor } from '../../ui/scaledDownText';
+import { FitLine } from '../../ui/FitLine';
 import { showErrorToast, showToast } from '../../ui/toast/toasts';
 import { u } from '../../ui/units';
 import { FitText } from '../FitText';
@@ -105,39 +105,10 @@ const orange = (t: string | number) => <span style={{ color: '#F39843' }}>{t}</s
 
 /** One line, left-aligned, shrunk to fit its row instead of being cut. */
 function LeftFitLine({ children, style }: { children: ReactNode; style: CSSProperties }) {
-  const box = useRef<HTMLDivElement>(null);
-  const label = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (box.current && label.current)
-        setScale(scaleDownFactor(label.current.offsetWidth, box.current.clientWidth));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function' || !box.current || !label.current) return;
-    const o = new ResizeObserver(measure);
-    o.observe(box.current);
-    o.observe(label.current);
-    return () => o.disconnect();
-  }, []);
   return (
-    <div
-      ref={box}
-      style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'visible' }}
-    >
-      <span
-        ref={label}
-        style={{
-          ...style,
-          whiteSpace: 'nowrap',
-          display: 'inline-block',
-          transform: `scale(${scale})`,
-          transformOrigin: 'left center',
-        }}
-      >
-        {children}
-      </span>
-    </div>
+    <FitLine align="start" style={style} boxStyle={{ flex: 1 }}>
+      {children}
+    </FitLine>
   );
 }
 
