@@ -33,6 +33,8 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
   await expect(prepare.getByText('今日免费PK')).toContainText('3/3');
   await expect(prepare.getByText('等待匹配')).toBeVisible();
   await page.clock.install();
+  // From here time moves only when the test moves it, so a busy machine cannot run the round ahead.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const start = prepare.getByRole('button', { name: '开始匹配' });
   await start.dblclick();
   await expect(prepare.getByTestId('pk-countdown')).toBeAttached();
