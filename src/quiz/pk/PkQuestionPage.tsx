@@ -1,4 +1,4 @@
-import { lazy, type RefObject, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
@@ -12,7 +12,6 @@ import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
 import { showErrorToast } from '../../ui/toast/toasts';
-import { designUnitPx } from '../../ui/units';
 import { letterTileAngles, letterTileColors } from '../cards/cardColors';
 import { EaselWordCard, SpellingLetterTile } from '../cards/spellingCards';
 import { LetterFlight, type Point, ShakeEffect } from '../effects/effects';
@@ -21,6 +20,7 @@ import { optionImageOrContent } from '../questionImages';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
 import { PK_LETTER_FLIGHT_MS } from '../quizTiming';
 import { du } from '../quizUnits';
+import { useBoxSize } from '../useBoxSize';
 import { PkQuestionPageState } from './PkQuestionPageState';
 import {
   blankBoardLayout,
@@ -59,25 +59,6 @@ function toPlayQuestion(q: PkQuestion): PlayQuestion {
       audioUrl: '',
     })),
   });
-}
-
-/** The panel's size in design units, followed as it changes. */
-function usePanelSize(ref: RefObject<HTMLDivElement | null>): { w: number; h: number } {
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const u = designUnitPx() || 1;
-      setSize({ w: el.clientWidth / u, h: el.clientHeight / u });
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const o = new ResizeObserver(measure);
-    o.observe(el);
-    return () => o.disconnect();
-  }, [ref]);
-  return size;
 }
 
 type Flight = { from: Point; to: Point; text: string; color: string };
@@ -320,7 +301,8 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
   });
   const s = useNotifier(state);
   const panel = useRef<HTMLDivElement | null>(null);
-  const size = usePanelSize(panel);
+  const box = useBoxSize(panel);
+  const size = { w: box.width, h: box.height };
   const locked = () => parental.isEnabled && parental.isLimited;
 
   // The pop guard: once the round is over neither the back button nor the system's back leaves.
