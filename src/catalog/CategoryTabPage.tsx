@@ -8,6 +8,7 @@ import { useNotifier, useWatch } from '../core/state/useWatch';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
+import { du as un } from '../ui/units';
 import { BannerCarousel } from './BannerCarousel';
 import {
   CategoryTopBar,
@@ -22,8 +23,6 @@ import { CategoryHomePageState } from './CategoryHomePageState';
 import { CategoryRows } from './CategoryRows';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, loadCategoryPageStyle } from './catalogRequests';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 export const CategoryPageTexts = { empty: '暂无分类数据' } as const;
 

@@ -1,2 +1,1 @@
-/** A length in design units, for inline styles. */
-export const du = (n: number): string => `calc(${n} * var(--u, 1px))`;
+export { du } from '../ui/units';

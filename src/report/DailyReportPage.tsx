@@ -12,6 +12,7 @@ import { LearningApiService } from '../path/LearningApiService';
 import { buildStepTransitionPage } from '../path/node/buildStepTransitionPage';
 import { StarCountBadge } from '../ui/anim/StarCountBadge';
 import { showErrorToast, showToast } from '../ui/toast/toasts';
+import { du as un } from '../ui/units';
 import { type DailyReportArgs, DailyReportPageState } from './DailyReportPageState';
 import { reportTiles, WORDS_LABEL, WORDS_UNIT } from './dailyReportLines';
 import { openStarPlan } from './openStarPlan';
@@ -19,7 +20,6 @@ import { REPORT_PAGE, REPORT_REFER, ReportTexts } from './reportTexts';
 import { TextbookWordsSection } from './TextbookWordsSection';
 import { TrialEndSummary } from './TrialEndSummary';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const outline = '-1px -1px 0 #fff, 1px -1px 0 #fff, -1px 1px 0 #fff, 1px 1px 0 #fff';
 
 function Tile({ label, value, unit, top }: { label: string; value: string; unit?: string; top: string }) {

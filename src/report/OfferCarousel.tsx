@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../core/config';
 import { easeInOutCubicCurve } from '../ui/anim/curves';
+import { du as un } from '../ui/units';
 import type { DailyReportPageState } from './DailyReportPageState';
 import {
   OFFER_FIRST_PAGE,
@@ -12,8 +13,6 @@ import {
   recentredPage,
 } from './offerCarousel';
 import { OFFER_ADVANCE_MS, OFFER_ANIMATION_MS } from './reportTiming';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 export const offerImageUrl = (name: string) => `${config.staticImageHost}/${config.offerImageFolder}/${name}`;
 

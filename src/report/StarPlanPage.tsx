@@ -7,11 +7,10 @@ import { useNotifier, useWatch } from '../core/state/useWatch';
 import { LearningApiService } from '../path/LearningApiService';
 import { clearTextField } from '../ui/clearTextField';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
+import { du as un } from '../ui/units';
 import { StarPlanTexts } from './reportTexts';
 import { WISH_SCROLL_ANIMATION_MS, WISH_SCROLL_DELAYS_MS } from './reportTiming';
 import { StarPlanPageState } from './StarPlanPageState';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 function animateScrollToEnd(el: HTMLElement): void {
   const from = el.scrollTop;

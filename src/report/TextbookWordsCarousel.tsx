@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { selectionClick } from '../platform/haptics';
 import { easeOutCubic } from '../ui/anim/curves';
+import { du as un } from '../ui/units';
 import type { CheckinTextbookWords } from './CheckinResult';
 import { ReportTexts } from './reportTexts';
 import { WHEEL_SETTLE_MS, WHEEL_TAP_ANIMATION_MS } from './reportTiming';
 import { nearestLoopIndex, sameIds, wheelItemTone, wrapIndex } from './textbookWheel';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 const unitPx = () => {
   const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u'));

@@ -1,9 +1,9 @@
+import { du as un } from '../ui/units';
 import type { DailyReportPageState } from './DailyReportPageState';
 import { ReportTexts } from './reportTexts';
 import { userTextbookIdOf } from './reportUserView';
 import { TextbookWordsCarousel } from './TextbookWordsCarousel';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const WORDS_ART = 'assets/images/study_plan/words/illustration_2.webp';
 const pct = (f: number) => `${f * 100}%`;
 

@@ -1,9 +1,9 @@
+import { du as un } from '../ui/units';
 import type { DailyReportPageState } from './DailyReportPageState';
 import { orderedLines } from './dailyReportLines';
 import { OfferCarousel } from './OfferCarousel';
 import { ReportTexts } from './reportTexts';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const ART = 'assets/images/study_plan/day_result/';
 const CARD_ICONS = ['dldc.svg', 'wcgq.svg', 'zhbx.svg'];
 

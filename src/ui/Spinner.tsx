@@ -1,6 +1,5 @@
 import styles from './Spinner.module.css';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+import { du as un } from './units';
 
 export interface SpinnerProps {
   color: string;

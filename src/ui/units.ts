@@ -18,3 +18,6 @@ export function u(n: number): number {
 export function designUnitPx(): number {
   return unitPx;
 }
+
+/** A length in design units for inline styles; it follows the unit without a redraw. */
+export const du = (n: number): string => `calc(${n} * var(--u, 1px))`;

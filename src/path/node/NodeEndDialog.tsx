@@ -7,10 +7,10 @@ import { useWatch } from '../../core/state/useWatch';
 import { createAudioPlayer } from '../../platform/audio';
 import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
+import { du as un } from '../../ui/units';
 import { StudyPlanEvaluationAction } from './nextNode';
 import { COLLECT_STARS_MS, NODE_END_COUNTDOWN_START, NODE_END_TICK_MS } from './nodeTiming';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const FONT = '"KingnamBobo", "ZCOOL KuaiLe", "Fredoka", sans-serif';
 
 export interface NodeEndDialogOptions {

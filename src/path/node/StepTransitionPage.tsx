@@ -8,6 +8,7 @@ import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { createAudioPlayer } from '../../platform/audio';
 import { StepGrowthAnimation } from '../../ui/anim/StepGrowthAnimation';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { du as un } from '../../ui/units';
 import type { SubtitleLine } from '../../video/SubtitleLine';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { CourseDetailApi } from '../CourseDetailApi';
@@ -18,7 +19,6 @@ import { stepPageRoute } from '../steps/stepPageRoutes';
 import { TransitionCountdown } from './TransitionCountdown';
 import { PLAY_TRANSITION_TITLE, TRANSITION_KINDS } from './transitionKinds';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 
 export interface TransitionPageArgs {

@@ -26,6 +26,7 @@ import {
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { du as u } from '../../ui/units';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { showNodeEndDialog } from '../node/NodeEndDialog';
@@ -40,8 +41,6 @@ import { type StudyPlanPlayPageArgs, StudyPlanPlayPageState } from './StudyPlanP
 const ReadAloudQuestion = lazy(() =>
   import('../../followread/readaloud/ReadAloudQuestion').then((m) => ({ default: m.ReadAloudQuestion })),
 );
-
-const u = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 /** The game view of the current question, keyed so that every question starts afresh. */
 function buildQuestion(s: StudyPlanPlayPageState): ReactNode {

@@ -13,6 +13,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { PageView } from '../../ui/pager/PageView';
 import { PageViewController } from '../../ui/pager/PageViewController';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { du as un } from '../../ui/units';
 import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
@@ -29,7 +30,6 @@ import { displayTitle, reachedStarMark } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 export const AUDIO_STEP_ROUTE = '/enlightenment-path-play-audio';
 const REFRESH_AFTER_MS = 300_000;

@@ -12,6 +12,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
 import { Spinner } from '../../ui/Spinner';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { du as un } from '../../ui/units';
 import { ClaritySwitchToast, showClarityPicker } from '../../video/ClaritySheet';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
@@ -39,7 +40,6 @@ import { StepProgressBar } from './StepProgressBar';
 import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
 import { displayTitle, isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 const REFRESH_AFTER_MS = 300_000;
 export const VIDEO_STEP_ROUTE = '/enlightenment-path-listen';

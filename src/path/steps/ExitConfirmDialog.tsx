@@ -1,7 +1,6 @@
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
+import { du as un } from '../../ui/units';
 
 function ExitConfirm({ message }: { message: string }) {
   const route = useEnclosingRoute();

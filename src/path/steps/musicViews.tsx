@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { du as un } from '../../ui/units';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const MED = 'assets/images/study_plan/med';
 
 /** The ear-training page's four backgrounds; the page picks one at random. */

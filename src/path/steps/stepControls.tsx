@@ -3,13 +3,13 @@ import type { UserProvider } from '../../account/UserProvider';
 import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { du as un } from '../../ui/units';
 import { showShareSheet } from '../../video/showShareSheet';
 import type { VideoApi } from '../../video/VideoApi';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { toCourseVideoItem } from './videoStepRules';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const REFER = '/enlightenment-path';
 
 export function ControlButton({

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { useWatch } from '../../core/state/useWatch';
+import { du as un } from '../../ui/units';
 import { buildActivityUrl } from './ActivityConfig';
 import { ActivityFloatProvider } from './ActivityFloatProvider';
 import { openActivityWebPage } from './openActivityWebPage';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 export interface ActivityFloatBoxProps {
   pageRoute: string;

@@ -3,11 +3,10 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
+import { du as un } from '../../ui/units';
 import { ActivityApiService } from './ActivityApiService';
 import { type ActivityBanner, buildActivityUrl } from './ActivityConfig';
 import { openActivityWebPage } from './openActivityWebPage';
-
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 export const HOME_PROMO_ROUTE = '/home-promo-popup';
 

@@ -5,6 +5,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
+import { du as un } from '../../ui/units';
 import { TaskCenterApiService } from './TaskCenterApiService';
 import type { TaskProgressItem } from './TaskCenterList';
 import {
@@ -16,7 +17,6 @@ import {
   type TaskTileModel,
 } from './TaskCenterPageState';
 
-const un = (n: number) => `calc(${n} * var(--u, 1px))`;
 const TITLE_FONT = '"Alimama FangYuanTi VF", "ZCOOL KuaiLe", "Noto Sans SC", sans-serif';
 const REWARD_FONT = '"KingnamBobo", "ZCOOL KuaiLe", "Fredoka", sans-serif';
 const pct = (f: number) => `${f * 100}%`;

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FrameScheduler, realFrames } from '../../core/time/Clock';
+import { du as unit } from '../units';
 import type { AnimationController } from './AnimationController';
 import { rollingDigitColumn, rollingDigitOffset, starBadgeUpdate } from './animMath';
 import { STAR_BADGE_ROLL_MS } from './animTiming';
@@ -19,8 +20,6 @@ export interface StarCountBadgeProps {
   onTap?: () => void;
   frames?: FrameScheduler;
 }
-
-const unit = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 interface DigitStyle {
   fontSize: number;

@@ -1,3 +1,4 @@
+import { du as unit } from '../units';
 import { type AnimationClipSpec, SpeedAnimationView } from './SpeedAnimationView';
 
 export type StepType = 'listen' | 'look' | 'speak' | 'play' | 'music';
@@ -23,8 +24,6 @@ export const STEP_GROWTH_STYLES: Readonly<Record<StepType, StepGrowthStyle>> = {
   play: style('#FFF2F2', 'play', 300, 314),
   music: style('#F4FFEE', 'med'),
 };
-
-const unit = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 /** The body of a step's transition page: tinted screen, caption clip, title and looping character. */
 export function StepGrowthAnimation({

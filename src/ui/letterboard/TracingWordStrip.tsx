@@ -12,10 +12,9 @@ import type { TextStyle } from '../painters/Drawing';
 import { dashedLetterBoxPainter, glyphInkRect, glyphOverhang } from '../painters/letterBoardPainters';
 import { PainterCanvas } from '../painters/PainterCanvas';
 import { canvasTextMeasurer } from '../painters/renderDrawing';
+import { du as unit } from '../units';
 import styles from './StrokeGuideBoard.module.css';
 import { currentLetterIndex } from './StrokeGuideBoardState';
-
-const unit = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 /** The dashed box that hugs the next letter's real ink. */
 export function CurrentLetterFrame(props: {

@@ -25,9 +25,8 @@ import { fourLineGuidePainter, letterOutlinePainter } from '../painters/letterBo
 import { PainterCanvas } from '../painters/PainterCanvas';
 import { Path } from '../painters/Path';
 import { pathLinePainter } from '../painters/pathLinePainter';
+import { du as unit } from '../units';
 import styles from './Preview.module.css';
-
-const unit = (n: number) => `calc(${n} * var(--u, 1px))`;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
