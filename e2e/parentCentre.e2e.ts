@@ -169,6 +169,29 @@ test('the customer-service QR saves to the album on a long press, and says so wh
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
 });
 
+test('a back during the QR long press closes the dialog and saves nothing', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await page.clock.install();
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await page.getByRole('button', { name: '联系客服' }).click();
+  const box = await page.getByTestId('qr-box').boundingBox();
+  if (!box) throw new Error('no QR box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(200);
+  await page.evaluate('window.__korvel.system.pressBack()');
+  await expect(page.getByTestId('customer-service-qr-dialog')).toHaveCount(0);
+  await page.clock.runFor(2_000);
+  await page.mouse.up();
+  await expect(page.getByText('保存中...')).toHaveCount(0);
+  expect(await page.evaluate('window.__korvel.photoLibrary.saved.length')).toBe(0);
+});
+
 test('the expiring card turns its minutes box within a second of the minute, and a return posts the user info once', async ({
   page,
   api,
