@@ -57,6 +57,46 @@ test('more than three days gives the member card with its end date and no panel'
   await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
 });
 
+test('a member wears the crown of the picture host, left out when it fails; a long name shrinks; rows take the host arrow', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const opts = signedInChild(api);
+  extendVip(api.raw.state, 1008, 30);
+  const account = api.raw.state.data.get('account') as { users: Record<string, { username: string }> };
+  for (const u of Object.values(account.users)) u.username = '一个特别特别长的宝宝名字要缩小显示';
+  await openApp(opts);
+  await tab(page, '家长').click();
+  const card = page.getByTestId('membership-card');
+  await expect(card).toHaveAttribute('data-form', 'member');
+  await expect(card.getByTestId('user-name')).toHaveText('一个特别特别长的宝宝名字要缩小显示');
+  const crown = card.getByTestId('avatar-crown');
+  await expect(crown).toBeVisible();
+  await expect.poll(() => crown.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // The whole name is drawn smaller, and the edit mark after it stays inside the user row.
+  const scale = await card
+    .getByTestId('user-name')
+    .locator('[data-fit-label]')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  expect(scale).toBeLessThan(1);
+  const row = await card.getByTestId('user-row').boundingBox();
+  const name = await card.getByTestId('user-name').boundingBox();
+  expect((name?.x ?? 0) + (name?.width ?? 0)).toBeLessThanOrEqual((row?.x ?? 0) + (row?.width ?? 0));
+  const arrow = page.getByTestId('menu-arrow').first();
+  await expect
+    .poll(() =>
+      arrow.evaluate((el) => [(el as HTMLImageElement).naturalWidth > 0, (el as HTMLImageElement).src]),
+    )
+    .toEqual([true, expect.stringMatching(/\/static\/static\/icon_arrow\.png$/)]);
+
+  await page.route('**/23df2c05b1f8409486165c7ec860c102.png', (r) => r.abort());
+  await page.reload();
+  await tab(page, '家长').click();
+  await expect(card.getByTestId('parent-avatar')).toBeVisible();
+  await expect(card.getByTestId('avatar-crown')).toHaveCount(0);
+});
+
 test('settings: the phone is masked, and logout asks, toasts and returns to the guest tab', async ({
   page,
   api,
