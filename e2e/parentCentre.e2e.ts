@@ -137,6 +137,59 @@ test('help: the list loads page 1 and further pages on scroll, and a submission 
   await expect(page.getByTestId('feedback-record').first()).toContainText('声音太小');
 });
 
+test('help: a pull refreshes page 1 without the error toast; the form sits on its picture; a tap beside the fields takes their focus', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await expect(page.getByTestId('feedback-record')).toHaveCount(10);
+  const lists = () => api.requests('/v1-7-4/feedback/list').map((r) => JSON.parse(r.body).page);
+
+  // A pull past the threshold: the indicator stays until the (failing) answer is in, and no toast.
+  api.fault({ path: '/v1-7-4/feedback/list', body: { code: 500, message: '忙' }, delayMs: 800, times: 1 });
+  const list = await page.getByTestId('help-scroll').boundingBox();
+  if (!list) throw new Error('no list');
+  await page.mouse.move(list.x + list.width / 2, list.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(list.x + list.width / 2, list.y + 140, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await expect.poll(lists).toEqual([1, 1]);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(page.getByText('反馈记录加载失败，请稍后重试')).toHaveCount(0);
+  await expect(page.getByTestId('feedback-record')).toHaveCount(10);
+
+  const form = page.getByTestId('feedback-form');
+  const box = await form.boundingBox();
+  const title = await form.getByRole('heading', { name: '提交反馈' }).boundingBox();
+  if (!box || !title) throw new Error('no form');
+  expect(box.height / box.width).toBeCloseTo(948 / 1017, 2);
+  expect(title.x - box.x).toBeCloseTo(0.036 * box.width, 0);
+  expect(title.y - box.y).toBeCloseTo(0.06 * box.height, 0);
+  expect(await form.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('fk_bg.webp');
+
+  // A long description scrolls in its box with the page's own thin bar (headless Chromium hides
+  // every scroll bar, so the bar's style is what can be read).
+  const description = page.getByLabel('问题描述');
+  await description.fill(Array.from({ length: 40 }, (_, i) => `第${i + 1}行`).join('\n'));
+  expect(
+    await description.evaluate((el) => [
+      el.scrollHeight > el.clientHeight,
+      getComputedStyle(el).overflowY,
+      getComputedStyle(el, '::-webkit-scrollbar').width,
+    ]),
+  ).toEqual([true, 'auto', '3px']);
+
+  await description.focus();
+  await page.getByText('使用中遇到问题，可添加官方客服咨询').click();
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+    'feedback_blank_focus',
+  );
+});
+
 test('settings: 用户协议 loads from the web host, and coming back logs the visit again', async ({
   page,
   api,
