@@ -87,7 +87,10 @@ afterEach(() => {
 describe('activity page logs', () => {
   it.each<[Record<string, unknown>, Call]>([
     [{ log_type: 'page_view', event_content: '看' }, ['reportPageVisit', '看', PAGE, REFER, '']],
-    [{ log_type: 'visit-page', event_content: '看', page: ' p1 ' }, ['reportPageVisit', '看', 'p1', REFER, '']],
+    [
+      { log_type: 'visit-page', event_content: '看', page: ' p1 ' },
+      ['reportPageVisit', '看', 'p1', REFER, ''],
+    ],
     [{ log_type: 'leave-page', event_content: '走' }, ['reportPageLeave', '走', PAGE, REFER, '']],
     [{ log_type: 'page_leave', event_content: '走' }, ['reportPageLeave', '走', PAGE, REFER, '']],
     [
