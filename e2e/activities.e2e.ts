@@ -268,7 +268,7 @@ test.describe('activity purchases', () => {
       .toBe(1);
   });
 
-  test('"from_retain" skips the prompt and a success closes the page with true', async ({
+  test('"from_retain" after the page was told of a cancel pays without a prompt; a success closes with true', async ({
     page,
     api,
     openApp,
@@ -276,16 +276,84 @@ test.describe('activity purchases', () => {
     withoutPopup(api, portOf(api));
     await openApp(signedIn(api));
     const frame = await openSample(page, api);
-    await frame.locator('#retain').evaluate((el) => {
-      (el as HTMLElement).style.display = 'block';
-    });
+    await hook(page, 'k.wechat.set({ errCode: -2 })');
+    await frame.getByRole('button', { name: '立即开通' }).click();
+    await page.getByTestId('agreement-pay-prompt').getByRole('button', { name: '同意协议并支付' }).click();
+    await expect(frame.locator('#retain')).toBeVisible();
+    await hook(page, 'k.wechat.set({ errCode: 0 })');
     await frame.getByRole('button', { name: '继续开通' }).click();
-    await expect(page.getByTestId('agreement-pay-prompt')).toHaveCount(0);
-    await expect.poll(() => orders(api).length).toBe(1);
+    await expect.poll(() => orders(api).length).toBe(2);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
       .toBe(true);
+    await expect(page.getByTestId('agreement-pay-prompt')).toHaveCount(0);
     await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+  });
+
+  test('"from_retain" sent on load with no earlier cancel asks first, at the bottom with its insets, and orders only after the tap', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await expect(tab(page, '分类')).toBeVisible();
+    const url = `http://localhost:${portOf(api)}/legal/activity/spring.html?retain_on_load=1`;
+    await hook(page, `k.report.openActivity('${url}', 5, '/category')`);
+    const prompt = page.getByTestId('agreement-pay-prompt');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByText('开通会员前，请阅读并同意')).toBeVisible();
+    expect(orders(api)).toEqual([]);
+    // 390 × 844 without a bottom inset: the card is centred and ends 110 above the bottom edge.
+    const box = await prompt.boundingBox();
+    expect(box).not.toBeNull();
+    const b = box ?? { x: 0, y: 0, width: 0, height: 0 };
+    expect(Math.round(b.y + b.height)).toBe(844 - 110);
+    expect(Math.round(b.x * 2 + b.width)).toBe(390);
+    await prompt.getByRole('button', { name: '同意协议并支付' }).click();
+    await expect.poll(() => orders(api).length).toBe(1);
+  });
+
+  test('the activity page itself on a foreign origin: its pay, log and back are not heard', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    const pay = JSON.stringify({ action: 'pay', data: { price_item: { goods_id: 3, name: 'x', price: 1 } } });
+    const log = JSON.stringify({ action: 'log', data: { log_type: 'click', event_content: '外站日志' } });
+    await page.route('http://third.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<h1>外站活动</h1><script>
+for (const m of [${JSON.stringify(pay)}, ${JSON.stringify(log)}]) parent.postMessage({channel:'KvActivityBridge',message:m},'*');
+parent.postMessage({navigation:'ikorvel://activity/back'},'*');
+parent.postMessage({probe:'done'},'*');</script>`,
+      }),
+    );
+    await openApp(signedIn(api));
+    await expect(tab(page, '分类')).toBeVisible();
+    // Messages of one frame arrive in order: once the probe is seen, the app has had the others.
+    await page.evaluate(() =>
+      window.addEventListener('message', (e) => {
+        if ((e.data as { probe?: string } | null)?.probe === 'done')
+          (window as unknown as { __probe: boolean }).__probe = true;
+      }),
+    );
+    await hook(page, `k.report.openActivity('http://third.example/a.html', 5, '/category')`);
+    const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
+    await expect(frame.getByRole('heading', { name: '外站活动' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __probe?: boolean }).__probe === true))
+      .toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.getByTestId('agreement-pay-prompt')).toHaveCount(0);
+    await expect(page.getByTestId('activity-web-page')).toBeVisible();
+    const contents = behaviour(api).map((r) => r.event_content);
+    expect(contents).not.toContain('popup_pay_submit_btn');
+    expect(contents).not.toContain('外站日志');
+    expect(flow(api)).toEqual([]);
+    expect(orders(api)).toEqual([]);
   });
 
   test('the same message from a frame on a third origin writes nothing and orders nothing', async ({

@@ -57,6 +57,46 @@ test('more than three days gives the member card with its end date and no panel'
   await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
 });
 
+test('a member wears the crown of the picture host, left out when it fails; a long name shrinks; rows take the host arrow', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const opts = signedInChild(api);
+  extendVip(api.raw.state, 1008, 30);
+  const account = api.raw.state.data.get('account') as { users: Record<string, { username: string }> };
+  for (const u of Object.values(account.users)) u.username = '一个特别特别长的宝宝名字要缩小显示';
+  await openApp(opts);
+  await tab(page, '家长').click();
+  const card = page.getByTestId('membership-card');
+  await expect(card).toHaveAttribute('data-form', 'member');
+  await expect(card.getByTestId('user-name')).toHaveText('一个特别特别长的宝宝名字要缩小显示');
+  const crown = card.getByTestId('avatar-crown');
+  await expect(crown).toBeVisible();
+  await expect.poll(() => crown.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // The whole name is drawn smaller, and the edit mark after it stays inside the user row.
+  const scale = await card
+    .getByTestId('user-name')
+    .locator('[data-fit-label]')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  expect(scale).toBeLessThan(1);
+  const row = await card.getByTestId('user-row').boundingBox();
+  const name = await card.getByTestId('user-name').boundingBox();
+  expect((name?.x ?? 0) + (name?.width ?? 0)).toBeLessThanOrEqual((row?.x ?? 0) + (row?.width ?? 0));
+  const arrow = page.getByTestId('menu-arrow').first();
+  await expect
+    .poll(() =>
+      arrow.evaluate((el) => [(el as HTMLImageElement).naturalWidth > 0, (el as HTMLImageElement).src]),
+    )
+    .toEqual([true, expect.stringMatching(/\/static\/static\/icon_arrow\.png$/)]);
+
+  await page.route('**/23df2c05b1f8409486165c7ec860c102.png', (r) => r.abort());
+  await page.reload();
+  await tab(page, '家长').click();
+  await expect(card.getByTestId('parent-avatar')).toBeVisible();
+  await expect(card.getByTestId('avatar-crown')).toHaveCount(0);
+});
+
 test('settings: the phone is masked, and logout asks, toasts and returns to the guest tab', async ({
   page,
   api,
@@ -95,6 +135,59 @@ test('help: the list loads page 1 and further pages on scroll, and a submission 
   await page.getByRole('button', { name: '提交反馈' }).click();
   await expect(page.getByText('感谢反馈，我们会尽快处理')).toBeVisible();
   await expect(page.getByTestId('feedback-record').first()).toContainText('声音太小');
+});
+
+test('help: a pull refreshes page 1 without the error toast; the form sits on its picture; a tap beside the fields takes their focus', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await expect(page.getByTestId('feedback-record')).toHaveCount(10);
+  const lists = () => api.requests('/v1-7-4/feedback/list').map((r) => JSON.parse(r.body).page);
+
+  // A pull past the threshold: the indicator stays until the (failing) answer is in, and no toast.
+  api.fault({ path: '/v1-7-4/feedback/list', body: { code: 500, message: '忙' }, delayMs: 800, times: 1 });
+  const list = await page.getByTestId('help-scroll').boundingBox();
+  if (!list) throw new Error('no list');
+  await page.mouse.move(list.x + list.width / 2, list.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(list.x + list.width / 2, list.y + 140, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await expect.poll(lists).toEqual([1, 1]);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(page.getByText('反馈记录加载失败，请稍后重试')).toHaveCount(0);
+  await expect(page.getByTestId('feedback-record')).toHaveCount(10);
+
+  const form = page.getByTestId('feedback-form');
+  const box = await form.boundingBox();
+  const title = await form.getByRole('heading', { name: '提交反馈' }).boundingBox();
+  if (!box || !title) throw new Error('no form');
+  expect(box.height / box.width).toBeCloseTo(948 / 1017, 2);
+  expect(title.x - box.x).toBeCloseTo(0.036 * box.width, 0);
+  expect(title.y - box.y).toBeCloseTo(0.06 * box.height, 0);
+  expect(await form.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('fk_bg.webp');
+
+  // A long description scrolls in its box with the page's own thin bar (headless Chromium hides
+  // every scroll bar, so the bar's style is what can be read).
+  const description = page.getByLabel('问题描述');
+  await description.fill(Array.from({ length: 40 }, (_, i) => `第${i + 1}行`).join('\n'));
+  expect(
+    await description.evaluate((el) => [
+      el.scrollHeight > el.clientHeight,
+      getComputedStyle(el).overflowY,
+      getComputedStyle(el, '::-webkit-scrollbar').width,
+    ]),
+  ).toEqual([true, 'auto', '3px']);
+
+  await description.focus();
+  await page.getByText('使用中遇到问题，可添加官方客服咨询').click();
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+    'feedback_blank_focus',
+  );
 });
 
 test('settings: 用户协议 loads from the web host, and coming back logs the visit again', async ({
@@ -167,6 +260,29 @@ test('the customer-service QR saves to the album on a long press, and says so wh
   );
   await longPress();
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
+});
+
+test('a back during the QR long press closes the dialog and saves nothing', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedInChild(api));
+  await page.clock.install();
+  await tab(page, '家长').click();
+  await page.getByRole('button', { name: '客服与反馈' }).click();
+  await page.getByRole('button', { name: '联系客服' }).click();
+  const box = await page.getByTestId('qr-box').boundingBox();
+  if (!box) throw new Error('no QR box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(200);
+  await page.evaluate('window.__korvel.system.pressBack()');
+  await expect(page.getByTestId('customer-service-qr-dialog')).toHaveCount(0);
+  await page.clock.runFor(2_000);
+  await page.mouse.up();
+  await expect(page.getByText('保存中...')).toHaveCount(0);
+  expect(await page.evaluate('window.__korvel.photoLibrary.saved.length')).toBe(0);
 });
 
 test('the expiring card turns its minutes box within a second of the minute, and a return posts the user info once', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 import { eventTexts, signedIn, whenHome } from './membershipKit';
 
+const STATUS = '/v1-7-4/parent-time-control/status';
 const lockPage = (page: Page) => page.getByTestId('time-limit-lock-page');
 const routes = (page: Page) => hook<string[]>(page, 'k.probe.routes()');
 const parental = (page: Page) =>
@@ -70,6 +71,81 @@ test.describe('parental time control', () => {
     expect((await parental(page))?.counting).toBe(true);
   });
 
+  test('a status request that fails at start-up: no lock yet, and the retry locks once it answers', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
+    api.fault({ path: STATUS, body: { code: 500, message: '忙' }, times: 1 });
+    await page.clock.install();
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await expect.poll(() => api.requests(STATUS).length).toBe(1);
+    expect(await parental(page)).toMatchObject({ isEnabled: false, isTimeUp: false });
+    await expect(lockPage(page)).toHaveCount(0);
+    await page.clock.runFor(2_500);
+    await expect(lockPage(page)).toBeVisible();
+    expect(api.requests(STATUS)).toHaveLength(2);
+  });
+
+  test('with the status failing at start-up, a resume after the network is back asks at once and locks', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
+    api.fault({ path: STATUS, body: { code: 500, message: '忙' } });
+    await page.clock.install();
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await expect.poll(() => api.requests(STATUS).length).toBe(1);
+    api.raw.state.faults = [];
+    await hook(page, 'k.lifecycle.set("paused")');
+    await hook(page, 'k.lifecycle.set("resumed")');
+    await expect(lockPage(page)).toBeVisible();
+    expect(api.requests(STATUS)).toHaveLength(2);
+  });
+
+  test('the lock page keeps its own route at a back; three wrong answers rest the options for a minute', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await nearTheLimit(api, page, openApp);
+    await page.clock.runFor(61_000);
+    await expect(lockPage(page)).toBeVisible();
+    await lockPage(page).evaluate((el) => el.setAttribute('data-first', 'yes'));
+    await hook(page, 'k.system.pressBack()');
+    await page.clock.runFor(2_000);
+    // The same page: a pop and a fresh push would draw a new one and log its visit again.
+    await expect(lockPage(page)).toHaveAttribute('data-first', 'yes');
+    expect((await routes(page)).filter((r) => r === '/parental-time-limit')).toHaveLength(1);
+    await expect.poll(() => eventTexts(api).filter((t) => t === '使用时长限制页已显示').length).toBe(1);
+
+    await page.getByRole('button', { name: '重置时间' }).click();
+    const tiles = page.getByTestId('parent-verification').getByRole('button');
+    const questions = () => api.requests('/v1-7-4/parent-time-control/verify-question').length;
+    for (let i = 1; i <= 3; i++) {
+      await expect.poll(questions).toBe(i);
+      await answer(page, (await options(page)).wrong);
+      await expect.poll(questions).toBe(i + 1);
+    }
+    await expect(tiles.first()).toBeDisabled();
+    await expect(tiles).toHaveCount(4);
+    for (const tile of await tiles.all()) await expect(tile).toBeDisabled();
+    await expect(tiles.first()).toHaveCSS('opacity', '0.55');
+    // Closing and opening the question again does not end the rest.
+    await page.getByTestId('lock-verification-overlay').click({ position: { x: 5, y: 5 } });
+    await page.getByRole('button', { name: '重置时间' }).click();
+    await expect.poll(questions).toBe(5);
+    await expect(tiles.first()).toBeDisabled();
+    await page.clock.runFor(60_000);
+    await expect(tiles.first()).toBeEnabled();
+    await answer(page, (await options(page)).right);
+    await expect(lockPage(page)).toHaveCount(0);
+  });
+
   test('"立即退出" logs its click and sends the app to the background', async ({ page, api, openApp }) => {
     await nearTheLimit(api, page, openApp);
     await page.clock.runFor(61_000);
@@ -113,7 +189,12 @@ test.describe('parental time control', () => {
     await expect(page.getByTestId('parent-verification')).toHaveCount(0);
     expect(await parental(page)).toMatchObject({ suspended: false, counting: true });
 
+    // A wrong answer at the entry opens nothing: a new question comes instead.
     await page.getByRole('button', { name: '家长时间控制' }).click();
+    await answer(page, (await options(page)).wrong);
+    await expect(page.getByText('答案错误，请重新作答')).toBeVisible();
+    await expect.poll(() => api.requests('/v1-7-4/parent-time-control/verify-question').length).toBe(3);
+    await expect(page.getByTestId('time-control-page')).toHaveCount(0);
     await answer(page, (await options(page)).right);
     const settings = page.getByTestId('time-control-page');
     await expect(settings).toBeVisible();
@@ -137,7 +218,7 @@ test.describe('parental time control', () => {
     await answer(page, (await options(page)).right);
     await expect(page.getByTestId('parent-verification')).toHaveCount(0);
     const tokens = api.requests('/v1-7-4/parent-time-control/verify').length;
-    expect(tokens).toBe(2);
+    expect(tokens).toBe(3);
     await settings.getByRole('button', { name: '确认保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect(settings).toHaveCount(0);

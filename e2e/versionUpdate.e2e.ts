@@ -50,6 +50,36 @@ test('an optional update shows once a day: the check posts the joined version, t
   await expect(dialog(page)).toBeVisible();
 });
 
+test.describe('in UTC+8', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('a prompt at 07:30 and a check at 09:00 of one local day show once; the date is the local one', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seed(api, UPDATE);
+    // 07:30 in Shanghai is still the day before in UTC.
+    await page.clock.setSystemTime(new Date('2026-12-27T07:30:00+08:00'));
+    await openApp({ returning: true, beforeStart: atVersion() });
+    await expect(dialog(page)).toBeVisible();
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).find(([k]) => k.includes('version_update_prompt_shown_')),
+    );
+    expect(JSON.parse(stored?.[1] ?? '""')).toBe('2026-12-27');
+    await page.evaluate('window.__korvel.system.pressBack()');
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.clock.setSystemTime(new Date('2026-12-27T09:00:00+08:00'));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/v1-7-1/app-version/check'));
+    await page.reload();
+    await answered;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(dialog(page)).toHaveCount(0);
+    expect(api.requests('/v1-7-1/app-version/check')).toHaveLength(2);
+  });
+});
+
 test('a forced update has no close button, ignores back, and on channel "0" the update area closes it', async ({
   page,
   api,

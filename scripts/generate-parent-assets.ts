@@ -1,5 +1,5 @@
 // Draws the parent centre's placeholder artwork (Fluent Emoji Flat, MIT, for the named pictures).
-// Run with: npx tsx scripts/generate-parent-assets.ts
+// Run with: npx tsx scripts/generate-parent-assets.ts [part of a file name ...] (all when none is named)
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -121,6 +121,32 @@ const ARTS: Art[] = [
     draw: `g.fillStyle='#fff';g.fillRect(0,0,w,h);g.fillStyle='#111';let x=7;for(let r=0;r<24;r++)for(let c=0;c<24;c++){x=(x*1103515245+12345)%2147483648;if((x>>16)&1)g.fillRect(c*10,r*10,10,10);}for(const [a,b] of [[0,0],[170,0],[0,170]]){g.fillStyle='#111';g.fillRect(a,b,70,70);g.fillStyle='#fff';g.fillRect(a+10,b+10,50,50);g.fillStyle='#111';g.fillRect(a+20,b+20,30,30);}`,
   },
   {
+    // The picture host's crown over a member's avatar.
+    file: 'server/content/parent/crown.png',
+    w: 96,
+    h: 96,
+    type: 'image/png',
+    draw: '',
+    emoji: ['crown', 4, 4, 88],
+  },
+  {
+    // The picture host's grey forward arrow of the parent centre's rows.
+    file: 'server/content/parent/icon_arrow.png',
+    w: 42,
+    h: 42,
+    type: 'image/png',
+    draw: `g.strokeStyle='#B8B8B8';g.lineWidth=5;g.lineCap='round';g.lineJoin='round';g.beginPath();g.moveTo(15,9);g.lineTo(28,21);g.lineTo(15,33);g.stroke();`,
+  },
+  {
+    // The feedback form's card: 1017 × 948, a title band at the top and a soft panel below it.
+    file: `${dir}setting/fk_bg.webp`,
+    w: 1017,
+    h: 948,
+    type: 'image/webp',
+    draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#BFF3E7');gr.addColorStop(0.3,'#E7F8F3');gr.addColorStop(1,'#F4FCFA');g.fillStyle=gr;g.beginPath();g.roundRect(0,0,w,h,48);g.fill();g.fillStyle='rgba(55,204,175,0.18)';for(const [x,y,r] of [[880,70,90],[960,150,40],[790,30,26]]){g.beginPath();g.arc(x,y,r,0,Math.PI*2);g.fill();}g.fillStyle='#37CCAF';g.beginPath();g.roundRect(36,118,120,10,5);g.fill();`,
+    emoji: ['memo', 700, 8, 120],
+  },
+  {
     file: 'public/assets/logo.png',
     w: 360,
     h: 360,
@@ -135,7 +161,8 @@ async function main(): Promise<void> {
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of ARTS) {
+  const only = process.argv.slice(2);
+  for (const art of ARTS.filter((a) => only.length === 0 || only.some((o) => a.file.includes(o)))) {
     const url = await page.evaluate(
       async ({ art, svgText }) => {
         const c = document.createElement('canvas');

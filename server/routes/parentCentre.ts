@@ -56,6 +56,17 @@ export function registerParentCentre(router: Router): void {
     body: readFileSync(new URL('../content/parent/customer_service_qr.png', import.meta.url)),
   }));
 
+  // The picture host's crown of the member card and the arrow of the parent centre's rows.
+  for (const [path, file] of [
+    ['/static/assets/images/23df2c05b1f8409486165c7ec860c102.png', 'crown.png'],
+    ['/static/static/icon_arrow.png', 'icon_arrow.png'],
+  ]) {
+    router.get(path, () => ({
+      headers: { 'content-type': 'image/png' },
+      body: readFileSync(new URL(`../content/parent/${file}`, import.meta.url)),
+    }));
+  }
+
   router.get('/legal/korvel-share.html', () => ({
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Korvel</title><h1>Korvel · 精彩视频</h1></html>',

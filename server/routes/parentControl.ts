@@ -104,15 +104,16 @@ export function registerParentControl(router: Router): void {
     const s = sessionOf(req);
     if (!s) return unauthorized();
     const token = String(field(req, 'pass_token') ?? '');
-    if (!bag(req).tokens.delete(token)) return fail(403, '验证已失效，请重新验证');
-    const c = controlOf(req, s.user.uid);
-    c.enabled = field(req, 'is_enabled') === true;
+    if (!bag(req).tokens.has(token)) return fail(403, '验证已失效，请重新验证');
+    // Everything is checked before anything changes: a refused save keeps token and settings.
+    const enabled = field(req, 'is_enabled') === true;
     const minutes = field(req, 'daily_limit_minutes');
-    if (c.enabled) {
-      if (!Number.isInteger(minutes) || (minutes as number) < 1 || (minutes as number) > 239)
-        return fail(400, '使用时长不正确');
-      c.limitMinutes = minutes as number;
-    }
+    if (enabled && (!Number.isInteger(minutes) || (minutes as number) < 1 || (minutes as number) > 239))
+      return fail(400, '使用时长不正确');
+    bag(req).tokens.delete(token);
+    const c = controlOf(req, s.user.uid);
+    c.enabled = enabled;
+    if (enabled) c.limitMinutes = minutes as number;
     // A new limit starts today's count again.
     c.usedSeconds = 0;
     return ok(statusJson(c));

@@ -245,6 +245,8 @@ window.__onKvActivityPayCanceled = function () {
   document.getElementById('retain').style.display = 'block';
   document.title = '挽留' + window.cancelCount;
 };
+// "?retain_on_load=1": a page that asks for its retention pay before anyone tapped.
+if (/[?&]retain_on_load=1/.test(location.search)) send('pay', { price_item: goods, from_retain: true });
 window.addEventListener('message', function (e) {
   if (e.source === parent && e.data && typeof e.data.callback === 'string' && typeof window[e.data.callback] === 'function') window[e.data.callback]();
 });

@@ -50,6 +50,8 @@ export class UserProvider extends Notifier {
   totalStarFetch: Promise<number | null> | null = null;
   /** The textbook id of the newest textbook update; only its answer is kept. */
   pendingTextbookId: number | null = null;
+  /** The textbook whose words the daily report shows; written by the report without a notification. */
+  reportTextbookId: number | null = null;
 
   constructor(
     readonly repository: UserRepository,

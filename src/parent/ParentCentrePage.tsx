@@ -12,7 +12,13 @@ import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import { showLoginPromptDialog } from './centre/LoginPromptDialog';
 import { MembershipCard } from './centre/MembershipCard';
-import { PARENT_PAGE, ParentCentrePageState, type ParentMenuItem } from './centre/ParentCentrePageState';
+import {
+  arrowPictureUrl,
+  assetBaseUrl,
+  PARENT_PAGE,
+  ParentCentrePageState,
+  type ParentMenuItem,
+} from './centre/ParentCentrePageState';
 import { isVipExpiringSoon } from './centre/vipCard';
 import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
@@ -31,7 +37,8 @@ function Arrow() {
   ) : (
     <img
       alt=""
-      src="/static/icon_arrow.png"
+      src={arrowPictureUrl()}
+      data-testid="menu-arrow"
       onError={() => setBroken(true)}
       style={{ width: 14, height: 14 }}
     />
@@ -282,6 +289,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
             <MembershipCard
               user={user}
               width={width}
+              assetBaseUrl={assetBaseUrl()}
               onProfile={() => void openProfile()}
               onCopyId={(uid) => void copyUserIdToClipboard(uid).catch(() => undefined)}
               onPrivileges={openPrivileges}

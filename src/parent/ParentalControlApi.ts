@@ -43,7 +43,8 @@ export class ParentalControlApiException extends Error {
 export function stripExceptionPrefix(error: unknown, fallback: string): string {
   const api = error instanceof ParentalControlApiException ? null : userMessageForError(error);
   if (api !== null) return api;
-  const t = String(error).trim();
+  // A plain Error's text is its message: its name is no part of what the user reads.
+  const t = (error instanceof Error ? error.message : String(error)).trim();
   if (t.startsWith('Exception: ')) return t.slice('Exception: '.length);
   return t !== '' ? t : fallback;
 }

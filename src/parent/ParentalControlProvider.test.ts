@@ -13,24 +13,43 @@ import {
 } from './ParentalControlApi';
 import { limitMinutesOf, ParentalControlProvider } from './ParentalControlProvider';
 
-/** A clock whose time moves only when told; each move fires the interval once, as a late tick would. */
+/**
+ * A clock whose time moves only when told; each move fires the interval once, as a late tick would,
+ * and the timeouts that have fallen due. With `ignoreCancel` a cancelled interval keeps firing, as a
+ * tick already queued by a throttled background page would.
+ */
 class StepClock implements Clock {
   t = 1_000_000;
+  ignoreCancel = false;
   private readonly intervals = new Set<() => void>();
+  private readonly timeouts = new Map<() => void, number>();
   now = () => this.t;
-  setTimeout(): () => void {
-    throw new Error('not used');
+  setTimeout(fn: () => void, ms: number): () => void {
+    const f = () => fn();
+    this.timeouts.set(f, this.t + ms);
+    return () => this.timeouts.delete(f);
   }
   setInterval(fn: () => void): () => void {
-    this.intervals.add(fn);
-    return () => this.intervals.delete(fn);
+    const f = () => fn();
+    this.intervals.add(f);
+    return () => {
+      if (!this.ignoreCancel) this.intervals.delete(f);
+    };
   }
   get running(): number {
     return this.intervals.size;
   }
+  get pendingTimeouts(): number[] {
+    return [...this.timeouts.values()].map((due) => due - this.t);
+  }
   step(ms: number): void {
     this.t += ms;
     for (const f of [...this.intervals]) f();
+    for (const [f, due] of [...this.timeouts]) {
+      if (due > this.t) continue;
+      this.timeouts.delete(f);
+      f();
+    }
   }
 }
 
@@ -148,7 +167,104 @@ describe('ParentalControlProvider counting', () => {
   });
 });
 
+const STATUS = '/v1-7-4/parent-time-control/status';
+const statusReads = () => server.state.requests.filter((r) => r.path === STATUS && r.body === '').length;
+const refuseStatus = (times?: number) =>
+  server.state.faults.push({ path: STATUS, body: { code: 500, message: '忙' }, times });
+
+/** Logged in with the status request failing; resolves once the first attempt has failed. */
+async function startedWithoutStatus(times?: number) {
+  server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
+  refuseStatus(times);
+  const clock = new StepClock();
+  const lifecycle = new FakeLifecycle();
+  const p = new ParentalControlProvider(new ParentalControlApi(client), clock, lifecycle);
+  p.setLoggedIn(true);
+  await vi.waitFor(() => expect(clock.pendingTimeouts.length).toBe(1));
+  return { p, clock, lifecycle };
+}
+
+describe('ParentalControlProvider before its first status', () => {
+  it('retries a failed start-up sync 2 s and 4 s later, locks at the answer, then asks no more', async () => {
+    const { p, clock } = await startedWithoutStatus(2);
+    expect([p.isTimeUp, statusReads(), clock.pendingTimeouts]).toEqual([false, 1, [2_000]]);
+    clock.step(2_000);
+    await vi.waitFor(() => expect([statusReads(), clock.pendingTimeouts]).toEqual([2, [4_000]]));
+    clock.step(4_000);
+    await vi.waitFor(() => expect(p.isTimeUp).toBe(true));
+    await run(clock, [60_000, 600_000]);
+    expect([statusReads(), clock.pendingTimeouts]).toEqual([3, []]);
+  });
+
+  it('backs off 2, 4, 8, 16, 32 s, then every 60 s while the server keeps failing', async () => {
+    const { clock } = await startedWithoutStatus();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const [wait] = clock.pendingTimeouts;
+      waits.push(wait);
+      clock.step(wait);
+      await vi.waitFor(() => expect(statusReads()).toBe(i + 2));
+      await vi.waitFor(() => expect(clock.pendingTimeouts.length).toBe(1));
+    }
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+  });
+
+  it('asks again at a resume without waiting, and not at resumes after an answer', async () => {
+    const { p, clock, lifecycle } = await startedWithoutStatus();
+    server.state.faults = [];
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await vi.waitFor(() => expect(p.isTimeUp).toBe(true));
+    expect([statusReads(), clock.pendingTimeouts]).toEqual([2, []]);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await run(clock, [120_000]);
+    expect(statusReads()).toBe(2);
+  });
+
+  it('ends its retries at a logout', async () => {
+    const { p, clock } = await startedWithoutStatus();
+    p.setLoggedIn(false);
+    await run(clock, [120_000, 120_000]);
+    expect([statusReads(), clock.pendingTimeouts]).toEqual([1, []]);
+  });
+
+  it('asks nothing more after a start-up sync that answered', async () => {
+    const { clock, lifecycle } = await signedIn();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await run(clock, [30_000, 30_000]);
+    expect([statusReads(), clock.pendingTimeouts]).toEqual([1, []]);
+  });
+});
+
 describe('ParentalControlProvider sessions and saves', () => {
+  it('counts nothing from ticks that still fire while the app is in the background', async () => {
+    const { p, clock, lifecycle } = await signedIn();
+    clock.ignoreCancel = true;
+    await run(clock, [10_000, 10_000]);
+    lifecycle.set('paused');
+    await run(
+      clock,
+      Array.from({ length: 10 }, () => 60_000),
+    );
+    expect([p.unreportedMillis, reports()]).toEqual([20_000, []]);
+    lifecycle.set('resumed');
+    await run(clock, [1_000]);
+    expect(p.unreportedMillis).toBe(21_000);
+  });
+
+  it.each<[string, (p: ParentalControlProvider) => Promise<void>]>([
+    ['a save', (p) => p.saveSettings(true, 45, 'pass-x')],
+    ['a reset', (p) => p.resetToday('q', 1)],
+  ])('fails %s asked for after the session ended, and sends nothing', async (_, act) => {
+    const { p } = await signedIn();
+    p.setLoggedIn(false);
+    const before = server.state.requests.length;
+    await expect(act(p)).rejects.toThrow();
+    expect(server.state.requests.length).toBe(before);
+  });
+
   it('drops a sync answered after a logout, and leaves no timer after dispose', async () => {
     server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
     const clock = new StepClock();
@@ -178,6 +294,21 @@ describe('ParentalControlProvider sessions and saves', () => {
     await p.saveSettings(on, minutes, 'bad-token').catch(() => undefined);
     const sent = server.state.requests.find((r) => r.path.endsWith('/save'));
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ pass_token: 'bad-token', ...body });
+  });
+});
+
+describe('the stand-in save', () => {
+  it('changes nothing and keeps the pass token when it refuses the minutes', async () => {
+    server.state.data.set('parentControl.seed', { enabled: false, limitMinutes: 45, usedSeconds: 0 });
+    const api = new ParentalControlApi(client);
+    const q = await api.fetchParentVerifyQuestion();
+    const [a, b] = q.questionText.match(/\d+/g)?.map(Number) ?? [0, 0];
+    const token = await api.verifyParentAnswer(q.questionId, a * b);
+    await expect(api.saveParentTimeControl(token, true, 0)).rejects.toThrow('使用时长不正确');
+    const after = await api.getParentTimeControlStatus();
+    expect([after.isEnabled, after.displayMinutes]).toEqual([false, 45]);
+    const saved = await api.saveParentTimeControl(token, true, 20);
+    expect([saved.isEnabled, saved.displayMinutes]).toEqual([true, 20]);
   });
 });
 
@@ -213,7 +344,9 @@ describe('time-control records', () => {
     });
     expect([s.isEnabled, s.displayHours, s.displayMinutes]).toEqual([false, 1, 5]);
     expect(ParentTimeControlStatus.fromJson({ daily_limit_display: [] }).displayHours).toBe(0);
-    expect(stripExceptionPrefix(new Error('Exception: 答案错误'), 'x')).toBe('Error: Exception: 答案错误');
+    expect(stripExceptionPrefix(new Error('Exception: 答案错误'), 'x')).toBe('答案错误');
+    expect(stripExceptionPrefix(new Error('答案错误'), 'x')).toBe('答案错误');
+    expect(stripExceptionPrefix(new Error(''), '保存失败，请稍后重试')).toBe('保存失败，请稍后重试');
     expect(stripExceptionPrefix('Exception: 答案错误', 'x')).toBe('答案错误');
     expect(stripExceptionPrefix('  ', '验证失败，请稍后重试')).toBe('验证失败，请稍后重试');
   });

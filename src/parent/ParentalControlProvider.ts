@@ -7,6 +7,8 @@ import {
   DEFAULT_DAILY_LIMIT_MINUTES,
   MAX_DAILY_LIMIT_MINUTES,
   REPORT_SLICE_MS,
+  STATUS_RETRY_FIRST_MS,
+  STATUS_RETRY_MAX_MS,
   USAGE_TICK_MS,
 } from './parentalTiming';
 
@@ -17,6 +19,14 @@ export function limitMinutesOf(status: ParentTimeControlStatus): number {
   const total = status.displayHours * 60 + status.displayMinutes;
   if (total <= 0) return DEFAULT_DAILY_LIMIT_MINUTES;
   return Math.min(total, MAX_DAILY_LIMIT_MINUTES);
+}
+
+/**
+ * A save or reset asked for after the session ended: nothing was sent, so it must not read as done.
+ * Without a text of its own the page shows its usual failure fallback.
+ */
+function loggedOut(): Error {
+  return new Error('');
 }
 
 /**
@@ -37,6 +47,10 @@ export class ParentalControlProvider extends Notifier {
   private unreported = 0;
   private syncInFlight: Promise<void> | null = null;
   private reportInFlight: Promise<void> | null = null;
+  /** A status has been applied since the last login change; until then failed syncs are retried. */
+  private statusKnown = false;
+  private retryDelayMs = STATUS_RETRY_FIRST_MS;
+  private cancelRetry: (() => void) | null = null;
   private readonly stopLifecycle: () => void;
 
   constructor(
@@ -167,6 +181,8 @@ export class ParentalControlProvider extends Notifier {
   }
 
   private applyStatus(status: ParentTimeControlStatus, keepCounters: boolean): void {
+    this.statusKnown = true;
+    this.stopStatusRetry();
     this.enabled = status.isEnabled;
     this.limitMinutes = limitMinutesOf(status);
     this.limited = status.isLimited;
@@ -189,11 +205,42 @@ export class ParentalControlProvider extends Notifier {
     return run;
   }
 
-  private runStatusSync(): Promise<void> {
-    return this.requestOfThisLogin('同步家长时间控制状态失败', async (valid) => {
-      const status = await this.api.getParentTimeControlStatus();
-      if (valid()) this.applyStatus(status, false);
-    });
+  private async runStatusSync(): Promise<void> {
+    const g = this.generation;
+    try {
+      await this.requestOfThisLogin('同步家长时间控制状态失败', async (valid) => {
+        const status = await this.api.getParentTimeControlStatus();
+        if (valid()) this.applyStatus(status, false);
+      });
+    } catch (error) {
+      if (this.stillValid(g)) this.scheduleStatusRetry();
+      throw error;
+    }
+  }
+
+  // ---- retrying a sync that has not yet succeeded for this login ----
+
+  /** Once a status is known, nothing is retried: normal use makes no extra requests. */
+  private scheduleStatusRetry(): void {
+    if (this.isDisposed || !this.loggedIn || this.statusKnown || this.cancelRetry) return;
+    const wait = this.retryDelayMs;
+    this.retryDelayMs = Math.min(wait * 2, STATUS_RETRY_MAX_MS);
+    this.cancelRetry = this.clock.setTimeout(() => {
+      this.cancelRetry = null;
+      this.syncStatus().catch(() => undefined);
+    }, wait);
+  }
+
+  private stopStatusRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+  }
+
+  /** At a resume, a login still without a status tries at once rather than waiting out its delay. */
+  private retryStatusNow(): void {
+    if (this.isDisposed || !this.loggedIn || this.statusKnown) return;
+    this.stopStatusRetry();
+    this.syncStatus().catch(() => undefined);
   }
 
   /**
@@ -221,6 +268,9 @@ export class ParentalControlProvider extends Notifier {
     if (this.isDisposed || loggedIn === this.loggedIn) return;
     this.generation++;
     this.loggedIn = loggedIn;
+    this.statusKnown = false;
+    this.retryDelayMs = STATUS_RETRY_FIRST_MS;
+    this.stopStatusRetry();
     if (loggedIn) {
       this.syncStatus().catch(() => undefined);
       return;
@@ -243,6 +293,7 @@ export class ParentalControlProvider extends Notifier {
     if (state === 'resumed') {
       this.foreground = true;
       this.startUsageTimer();
+      this.retryStatusNow();
       return;
     }
     // Nothing is reported at a pause; the time in the background is never counted.
@@ -266,7 +317,7 @@ export class ParentalControlProvider extends Notifier {
   }
 
   async saveSettings(isEnabled: boolean, minutes: number, passToken: string): Promise<void> {
-    if (!this.loggedIn) return;
+    if (!this.loggedIn) throw loggedOut();
     const clamped = minutes < 1 ? DEFAULT_DAILY_LIMIT_MINUTES : Math.min(minutes, MAX_DAILY_LIMIT_MINUTES);
     await this.requestOfThisLogin('保存家长时间控制设置失败', async (valid) => {
       await this.api.saveParentTimeControl(passToken, isEnabled, isEnabled ? clamped : null);
@@ -278,7 +329,7 @@ export class ParentalControlProvider extends Notifier {
   }
 
   async resetToday(questionId: string, answer: number): Promise<void> {
-    if (!this.loggedIn) return;
+    if (!this.loggedIn) throw loggedOut();
     this.flushElapsed();
     await this.requestOfThisLogin('重置家长时间控制使用时长失败', async (valid) => {
       const status = await this.api.resetParentTimeControlToday(questionId, answer);
@@ -288,6 +339,7 @@ export class ParentalControlProvider extends Notifier {
 
   override dispose(): void {
     this.stopUsageTimer();
+    this.stopStatusRetry();
     lifecycleObserverNotifierDispose(this, this.stopLifecycle);
   }
 }

@@ -1,7 +1,10 @@
 import { ApiClient } from '../core/api/ApiClient';
+import { appPreferences } from '../core/appPreferences';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { devicePlatform } from '../platform/device';
+import type { PreferenceStore } from '../platform/preferences';
 import { AppVersionService } from './version/AppVersionService';
+import type { VersionCheckResult } from './version/VersionCheckResult';
 import {
   markVersionPromptShown,
   readVersionPromptDeviceId,
@@ -16,6 +19,19 @@ export function versionCodeForCheck(versionName: string): number {
   return /^\d+$/.test(joined) ? Number.parseInt(joined, 10) : 0;
 }
 
+export interface VersionCheckDeps {
+  store: () => PreferenceStore | null;
+  present: (result: VersionCheckResult) => Promise<void>;
+}
+
+const appDeps: VersionCheckDeps = {
+  store: appPreferences,
+  present: async (result) => {
+    const { presentVersionUpdate } = await import('./version/VersionUpdateDialog');
+    void presentVersionUpdate(result);
+  },
+};
+
 /**
  * The home shell's check after its first frame: asks the server, applies the prompt rule and
  * presents the update dialog. True when an update was found. Never fails.
@@ -23,6 +39,7 @@ export function versionCodeForCheck(versionName: string): number {
 export async function checkAppVersion(
   client: ApiClient = ApiClient.instance,
   isMounted: () => boolean = () => appNavigatorKey.current !== null,
+  deps: VersionCheckDeps = appDeps,
 ): Promise<boolean> {
   try {
     const info = await devicePlatform.appInfo();
@@ -30,18 +47,16 @@ export async function checkAppVersion(
     if (!result.hasUpdate || !isMounted()) return result.hasUpdate;
     const forced = result.forced;
     const deviceId = await readVersionPromptDeviceId();
-    if (!shouldShowVersionPrompt(deviceId, forced, result.latestVersionCode, result.latestVersionName))
+    const store = deps.store();
+    if (!shouldShowVersionPrompt(deviceId, forced, result.latestVersionCode, result.latestVersionName, store))
       return true;
     if (!isMounted()) return true;
     if (!forced) {
-      await markVersionPromptShown(deviceId, result.latestVersionCode, result.latestVersionName).catch(
+      await markVersionPromptShown(deviceId, result.latestVersionCode, result.latestVersionName, store).catch(
         (error: unknown) => console.log(`记录版本更新弹窗失败: ${error}`),
       );
     }
-    if (isMounted()) {
-      const { presentVersionUpdate } = await import('./version/VersionUpdateDialog');
-      void presentVersionUpdate(result);
-    }
+    if (isMounted()) await deps.present(result);
     return true;
   } catch (error) {
     console.log(`Version check error: ${error}`);

@@ -2,6 +2,32 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import type { ParentalControlProvider } from './ParentalControlProvider';
 
+/** The two steps of the entry, loaded on first use. */
+export interface TimeControlEntrySteps {
+  /** The pass token, or null when the parent closed the question. */
+  verify(): Promise<string | null>;
+  /** The settings page's result (true after a save); null when it could not be shown. */
+  openSettings(passToken: string): Promise<boolean | null>;
+}
+
+const lazySteps: TimeControlEntrySteps = {
+  async verify() {
+    const { showParentalVerificationDialog } = await import('./timecontrol/ParentVerificationDialog');
+    return showParentalVerificationDialog('/parent', '');
+  },
+  async openSettings(passToken) {
+    const nav = appNavigatorKey.current;
+    if (!nav) return null;
+    const { ParentTimeControlPage } = await import('./timecontrol/ParentTimeControlPage');
+    const { createElement } = await import('react');
+    const result = await nav.push<boolean>({
+      name: 'ParentTimeControlPage',
+      build: () => createElement(ParentTimeControlPage, { passToken }),
+    });
+    return result ?? null;
+  },
+};
+
 /**
  * The parent tab's time-control entry: counting stops before the verification, the settings page
  * opens with the pass token, and counting resumes unless the page saved.
@@ -9,26 +35,22 @@ import type { ParentalControlProvider } from './ParentalControlProvider';
 export async function openTimeControl(
   provider: ParentalControlProvider,
   isMounted: () => boolean = () => true,
+  steps: TimeControlEntrySteps = lazySteps,
 ): Promise<void> {
   void BehaviorLog.instance
     .reportClick('家长时间控制入口被点击', '/parent', '')
     .catch((error: unknown) => console.log(`点击日志上报失败: ${error}`));
   const wasOn = provider.isEnabled;
   if (wasOn) provider.suspendForSettings();
-  const { showParentalVerificationDialog } = await import('./timecontrol/ParentVerificationDialog');
-  const token = await showParentalVerificationDialog('/parent', '');
-  const nav = appNavigatorKey.current;
-  if (token && isMounted() && nav) {
-    const { ParentTimeControlPage } = await import('./timecontrol/ParentTimeControlPage');
-    const { createElement } = await import('react');
-    const result = await nav.push<boolean>({
-      name: 'ParentTimeControlPage',
-      build: () => createElement(ParentTimeControlPage, { passToken: token }),
-    });
-    if (isMounted() && wasOn && result !== true) provider.resumeAfterSettings();
-    return;
+  let saved = false;
+  // Every way out (a closed question, a page gone meanwhile, a load that failed) resumes counting;
+  // only a save leaves it to the provider, which ended the suspension itself.
+  try {
+    const token = await steps.verify();
+    if (token && isMounted()) saved = (await steps.openSettings(token)) === true;
+  } finally {
+    if (wasOn && !saved) provider.resumeAfterSettings();
   }
-  if (!token && wasOn) provider.resumeAfterSettings();
 }
 
 /** The parent centre page's operations that other parts call. */

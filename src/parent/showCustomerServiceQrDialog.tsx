@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { config } from '../core/config';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../core/nav/RouteContext';
@@ -44,6 +44,13 @@ function QrDialog({ title }: { title: string }) {
     if (press.current) clearTimeout(press.current);
     press.current = null;
   };
+  // A press the dialog does not see end (the back key closing it) must not save afterwards.
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current);
+    },
+    [],
+  );
   return (
     <div style={{ position: 'relative', width: 280 }} data-testid="customer-service-qr-dialog">
       <button
@@ -85,6 +92,7 @@ function QrDialog({ title }: { title: string }) {
           }}
           onPointerUp={cancelPress}
           onPointerLeave={cancelPress}
+          onPointerCancel={cancelPress}
           onContextMenu={(e) => e.preventDefault()}
           style={{
             width: 200,

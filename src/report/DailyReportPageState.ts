@@ -13,6 +13,7 @@ import {
   currentDayIndexOf,
   freeDaysOf,
   setPendingTextbookId,
+  setReportTextbookId,
   updateTextbook,
   userTextbookId,
 } from './reportUser';
@@ -265,6 +266,7 @@ export class DailyReportPageState extends Notifier {
 
   onTextbookChosen(textbook: CheckinTextbookWords): void {
     setPendingTextbookId(this.deps.user, textbook.textbookId);
+    setReportTextbookId(this.deps.user, textbook.textbookId);
     if (this.chosenTextbookId !== textbook.textbookId) {
       this.chosenTextbookId = textbook.textbookId;
       this.changed();

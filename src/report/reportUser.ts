@@ -9,6 +9,11 @@ export function setPendingTextbookId(user: UserProvider, id: number): void {
   user.pendingTextbookId = id;
 }
 
+/** Keeps the textbook whose words the report shows, without a notification. */
+export function setReportTextbookId(user: UserProvider, id: number): void {
+  user.reportTextbookId = id;
+}
+
 export function updateTextbook(user: UserProvider, id: number): Promise<UserInfo> {
   return user.updateTextbook(id);
 }

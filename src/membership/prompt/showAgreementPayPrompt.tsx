@@ -40,6 +40,10 @@ export interface AgreementPayPromptOptions {
   leadText?: string;
   /** Left and right margins to the screen edges. */
   horizontalMargin?: number;
+  /** Where the card sits; centred unless told. */
+  alignment?: 'center' | 'bottomCenter';
+  /** Margins to the screen edges as CSS lengths, for an aligned card; left and right default to 24. */
+  margins?: { left?: string; top?: string; right?: string; bottom?: string };
 }
 
 function PromptFrame({ navigator, o }: { navigator: AppNavigator; o: AgreementPayPromptOptions }) {
@@ -47,31 +51,46 @@ function PromptFrame({ navigator, o }: { navigator: AppNavigator; o: AgreementPa
   const close = (r: AgreementPayPromptResult) => {
     if (route) navigator.popRoute(route, r);
   };
+  const card = (
+    <AgreementPayPrompt
+      style={o.style}
+      leadText={o.leadText ?? DEFAULT_PROMPT_LEAD_TEXT}
+      onAgreementTap={o.onAgreementTap}
+      onAgreeAndPay={() => {
+        logAgreementPromptClick(formatAgreementConfirmPayLog(o.source ?? 0), o.source, o.page, o.referPage);
+        close(AgreementPayPromptResult.agreeAndPay);
+      }}
+      onClose={() => {
+        logAgreementPromptClick(formatAgreementPromptCloseLog(o.source ?? 0), o.source, o.page, o.referPage);
+        close(AgreementPayPromptResult.agreeOnly);
+      }}
+    />
+  );
+  if (o.alignment === 'bottomCenter') {
+    const side = `${o.horizontalMargin ?? 24}px`;
+    const m = o.margins ?? {};
+    return (
+      <div
+        className={styles.alignedFrame}
+        style={{
+          paddingLeft: m.left ?? side,
+          paddingTop: m.top ?? '0px',
+          paddingRight: m.right ?? side,
+          paddingBottom: m.bottom ?? '0px',
+        }}
+      >
+        <div className={styles.alignedCard}>{card}</div>
+      </div>
+    );
+  }
   return (
     <div className={styles.frame} style={{ padding: `0 ${o.horizontalMargin ?? 24}px` }}>
-      <AgreementPayPrompt
-        style={o.style}
-        leadText={o.leadText ?? DEFAULT_PROMPT_LEAD_TEXT}
-        onAgreementTap={o.onAgreementTap}
-        onAgreeAndPay={() => {
-          logAgreementPromptClick(formatAgreementConfirmPayLog(o.source ?? 0), o.source, o.page, o.referPage);
-          close(AgreementPayPromptResult.agreeAndPay);
-        }}
-        onClose={() => {
-          logAgreementPromptClick(
-            formatAgreementPromptCloseLog(o.source ?? 0),
-            o.source,
-            o.page,
-            o.referPage,
-          );
-          close(AgreementPayPromptResult.agreeOnly);
-        }}
-      />
+      {card}
     </div>
   );
 }
 
-/** A centred agreement card over a 40 % barrier; a tap outside gives `agreeOnly` without a click log. */
+/** An agreement card (centred unless aligned) over a 40 % barrier; a tap outside gives `agreeOnly` without a click log. */
 export async function showAgreementPayPrompt(
   o: AgreementPayPromptOptions,
 ): Promise<AgreementPayPromptResult> {

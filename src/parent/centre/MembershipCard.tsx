@@ -3,6 +3,7 @@ import { resolveAsset } from '../../account/tiles/assetUrl';
 import type { UserInfo } from '../../account/UserInfo';
 import { VipMultiDeviceRow, VipPrivilegeImageCard } from '../../membership/privilege/VipDisplayPieces';
 import { VipSellingPoints } from '../../membership/privilege/VipSellingPoints';
+import { scaledDownText } from '../../ui/scaledDownText';
 import { isVipExpiringSoon, vipRemainingTime } from './vipCard';
 
 type Form = 'nonMember' | 'member' | 'expiring';
@@ -41,7 +42,30 @@ export function membershipFormOf(user: UserInfo, now?: number): Form {
   return isVipExpiringSoon(user, now) ? 'expiring' : 'member';
 }
 
-function Avatar({ url, member, d }: { url: string; member: boolean; d: number }) {
+/** The crown over a member's avatar; nothing when it cannot be loaded. */
+function Crown({ src, d }: { src: string; d: number }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return null;
+  return (
+    <img
+      alt=""
+      data-testid="avatar-crown"
+      src={src}
+      onError={() => setBroken(true)}
+      style={{
+        position: 'absolute',
+        left: -0.12 * d,
+        top: -0.15 * d,
+        width: 0.42 * d,
+        height: 0.42 * d,
+        transform: 'rotate(-30deg)',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+function Avatar({ url, member, d, crown }: { url: string; member: boolean; d: number; crown: string }) {
   const [broken, setBroken] = useState(false);
   const src = url !== '' && !broken ? url : resolveAsset('assets/images/user/default_avatar.png');
   return (
@@ -71,6 +95,7 @@ function Avatar({ url, member, d }: { url: string; member: boolean; d: number })
         src={resolveAsset('assets/images/user/camera.png')}
         style={{ position: 'absolute', right: 0, bottom: 0, width: 0.3 * d, height: 0.3 * d }}
       />
+      {member ? <Crown src={crown} d={d} /> : null}
     </div>
   );
 }
@@ -79,6 +104,8 @@ function Avatar({ url, member, d }: { url: string; member: boolean; d: number })
 export function MembershipCard(p: {
   user: UserInfo;
   width: number;
+  /** The picture host's image folder, where the crown lies. */
+  assetBaseUrl: string;
   onProfile: () => void;
   onCopyId: (uid: number) => void;
   onPrivileges: () => void;
@@ -144,7 +171,12 @@ export function MembershipCard(p: {
           alignItems: 'flex-start',
         }}
       >
-        <Avatar url={user.avatar.trim()} member={member} d={D} />
+        <Avatar
+          url={user.avatar.trim()}
+          member={member}
+          d={D}
+          crown={`${p.assetBaseUrl}/23df2c05b1f8409486165c7ec860c102.png`}
+        />
         <div style={{ marginLeft: 0.2 * D, minWidth: 0 }}>
           <div
             style={{
@@ -153,11 +185,15 @@ export function MembershipCard(p: {
               fontWeight: 700,
               color: member ? GOLD : '#222',
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
-            {user.username !== '' ? user.username : '注册/登录'}
+            {/* Shrinks to the room the badge and the edit mark leave; cut with an ellipsis at worst. */}
+            <span
+              data-testid="user-name"
+              style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {scaledDownText(user.username !== '' ? user.username : '注册/登录')}
+            </span>
             {form === 'expiring' ? <VipBadge /> : null}
             <img
               alt=""

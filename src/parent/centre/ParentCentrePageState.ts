@@ -1,7 +1,14 @@
+import { config } from '../../core/config';
 import { Notifier } from '../../core/state/Notifier';
 import type { Clock } from '../../core/time/Clock';
 
 export const PARENT_PAGE = '/parent';
+
+/** The picture host's folder that the membership card's crown comes from. */
+export const assetBaseUrl = (): string => `${config.staticImageHost}/assets/images`;
+
+/** The rows' and the birthday card's arrow, a file of the picture host. */
+export const arrowPictureUrl = (): string => `${config.staticImageHost}/static/icon_arrow.png`;
 
 export interface ParentMenuItem {
   icon: string;

@@ -1,6 +1,6 @@
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { Notifier } from '../../core/state/Notifier';
-import { ParentalControlApiException } from '../ParentalControlApi';
+import { ParentalControlApiException, stripExceptionPrefix } from '../ParentalControlApi';
 import type { ParentalControlProvider } from '../ParentalControlProvider';
 
 export const TIME_CONTROL_PAGE = '/parent-control';
@@ -14,9 +14,7 @@ export interface TimeControlPageDeps {
 
 /** The error's text, trimmed and without a leading "Exception: "; a fallback when empty. */
 export function saveErrorText(error: unknown): string {
-  let t = String(error).trim();
-  if (t.startsWith('Exception: ')) t = t.slice('Exception: '.length);
-  return t !== '' ? t : '保存失败，请稍后重试';
+  return stripExceptionPrefix(error, '保存失败，请稍后重试');
 }
 
 function click(text: string): void {

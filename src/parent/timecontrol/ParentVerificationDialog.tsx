@@ -6,6 +6,7 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { appRootKey } from '../../core/root/appRootKey';
 import { Notifier } from '../../core/state/Notifier';
 import { useNotifier } from '../../core/state/useWatch';
+import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { showErrorToast } from '../../ui/toast/toasts';
 import {
@@ -14,6 +15,7 @@ import {
   type ParentVerifyQuestion,
   stripExceptionPrefix,
 } from '../ParentalControlApi';
+import { VERIFY_PAUSE_MS, VERIFY_REFUSALS_BEFORE_PAUSE } from '../parentalTiming';
 import styles from './ParentVerification.module.css';
 
 export interface ParentVerificationProps {
@@ -30,15 +32,76 @@ function sideLog(prefix: string, run: () => Promise<void>): void {
   void run().catch((error: unknown) => console.log(`${prefix}${error}`));
 }
 
+/**
+ * Refused answers in a row, for the app run rather than one view: closing and reopening the question
+ * does not start the count again. After the third the options rest for a while; a right answer clears it.
+ */
+export class VerificationCooldown {
+  private refusals = 0;
+  private until = 0;
+
+  remainingMs(now: number): number {
+    return Math.max(0, this.until - now);
+  }
+
+  refused(now: number): void {
+    this.refusals++;
+    if (this.refusals < VERIFY_REFUSALS_BEFORE_PAUSE) return;
+    this.refusals = 0;
+    this.until = now + VERIFY_PAUSE_MS;
+  }
+
+  passed(): void {
+    this.refusals = 0;
+    this.until = 0;
+  }
+}
+
+export const parentVerificationCooldown = new VerificationCooldown();
+
+export interface ParentVerificationDeps {
+  showErrorToast: (message: string) => void;
+  clock: Clock;
+  cooldown: VerificationCooldown;
+}
+
 /** The verification question's state: the question, loading and one answer at a time. */
 export class ParentVerificationDialogState extends Notifier {
   question: ParentVerifyQuestion | null = null;
   isLoading = true;
   isSubmitting = false;
   private mounted = true;
+  private readonly deps: ParentVerificationDeps;
+  private stopPauseTimer: (() => void) | null = null;
 
-  constructor(private readonly props: ParentVerificationProps) {
+  constructor(
+    private readonly props: ParentVerificationProps,
+    deps: Partial<ParentVerificationDeps> = {},
+  ) {
     super();
+    this.deps = { showErrorToast, clock: realClock, cooldown: parentVerificationCooldown, ...deps };
+  }
+
+  /** The options rest after refused answers. */
+  get isPaused(): boolean {
+    return this.deps.cooldown.remainingMs(this.deps.clock.now()) > 0;
+  }
+
+  /** Whether a tap on an option would be taken now. */
+  get optionsEnabled(): boolean {
+    return !this.isLoading && !this.isSubmitting && !this.isPaused;
+  }
+
+  /** Redraws when a pause in force ends, so the options come back by themselves. */
+  watchPause(): void {
+    this.stopPauseTimer?.();
+    this.stopPauseTimer = null;
+    const left = this.deps.cooldown.remainingMs(this.deps.clock.now());
+    if (left <= 0 || !this.mounted) return;
+    this.stopPauseTimer = this.deps.clock.setTimeout(() => {
+      this.stopPauseTimer = null;
+      this.changed();
+    }, left);
   }
 
   private changed(): void {
@@ -67,13 +130,13 @@ export class ParentVerificationDialogState extends Notifier {
       if (!this.mounted) return;
       this.isLoading = false;
       this.changed();
-      if (showFailure) showErrorToast(stripExceptionPrefix(error, '获取验证题目失败，请稍后重试'));
+      if (showFailure) this.deps.showErrorToast(stripExceptionPrefix(error, '获取验证题目失败，请稍后重试'));
     }
   }
 
   async onAnswered(option: number): Promise<void> {
     const q = this.question;
-    if (!this.mounted || !q || this.isLoading || this.isSubmitting) return;
+    if (!this.mounted || !q || !this.optionsEnabled) return;
     this.isSubmitting = true;
     this.changed();
     const { source, page, pageRefer } = this.props;
@@ -88,12 +151,18 @@ export class ParentVerificationDialogState extends Notifier {
       );
     try {
       await this.props.onAnswer(q.questionId, option);
+      this.deps.cooldown.passed();
       result(1);
     } catch (error) {
       result(2);
+      const refused = error instanceof ParentalControlApiException;
+      if (refused) this.deps.cooldown.refused(this.deps.clock.now());
       if (this.mounted) {
-        showErrorToast(stripExceptionPrefix(error, '验证失败，请稍后重试'));
-        if (error instanceof ParentalControlApiException) await this.loadQuestion(false);
+        this.deps.showErrorToast(stripExceptionPrefix(error, '验证失败，请稍后重试'));
+        if (refused) {
+          this.watchPause();
+          await this.loadQuestion(false);
+        }
       }
     } finally {
       if (this.mounted) {
@@ -105,6 +174,8 @@ export class ParentVerificationDialogState extends Notifier {
 
   unmount(): void {
     this.mounted = false;
+    this.stopPauseTimer?.();
+    this.stopPauseTimer = null;
   }
 }
 
@@ -174,13 +245,14 @@ export function ParentVerificationDialog(props: ParentVerificationProps) {
     void waitForEndOfFrame().then(() => {
       if (live) s.logShown();
     });
+    s.watchPause();
     void s.loadQuestion(true);
     return () => {
       live = false;
       s.unmount();
     };
   }, [s]);
-  const enabled = !s.isLoading && !s.isSubmitting;
+  const enabled = s.optionsEnabled;
   return (
     <div className={styles.card} data-testid="parent-verification">
       {props.title ? <h2 className={styles.title}>{props.title}</h2> : null}

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { versionCodeForCheck } from '../checkAppVersion';
+import { checkAppVersion, versionCodeForCheck } from '../checkAppVersion';
 import { descriptionLines, VersionCheckResult } from './VersionCheckResult';
 import { hyphenLine, versionLabel } from './VersionUpdateDialog';
 import { markVersionPromptShown, shouldShowVersionPrompt, versionPromptKey } from './versionPrompt';
@@ -71,5 +73,60 @@ describe('version check', () => {
     ['－全角', '－全角'],
   ])('%j shows as %j', (line, shown) => {
     expect(hyphenLine(line)).toBe(shown);
+  });
+});
+
+describe('the home shell version check', () => {
+  let server: StandIn;
+  beforeAll(async () => {
+    server = await startAccountStandIn();
+  });
+  afterAll(() => server.close());
+
+  const UPDATE = { has_update: true, latest_version_code: 240, latest_version_name: '2.4.0' };
+  const KEY_PART = 'version_update_prompt_shown_';
+
+  async function check(
+    answer: Record<string, unknown>,
+    store: (s: PreferenceStore) => PreferenceStore | null = (s) => s,
+  ) {
+    server.state.reset();
+    server.state.data.set('app.versionCheck', answer);
+    const real = await PreferenceStore.open(new MemoryPreferenceBackend());
+    const presented: number[] = [];
+    const found = await checkAppVersion(makeClient(server), () => true, {
+      store: () => store(real),
+      present: async (r) => {
+        presented.push(r.latestVersionCode);
+      },
+    });
+    return { found, presented, keys: real.keys().filter((k) => k.startsWith(KEY_PART)) };
+  }
+
+  const unreadable = (s: PreferenceStore) =>
+    Object.assign(s, {
+      getString: () => {
+        throw new Error('读取失败');
+      },
+    });
+
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      ((s: PreferenceStore) => PreferenceStore | null) | undefined,
+      number[],
+      number,
+    ]
+  >([
+    ['an optional update presents and records the day', { ...UPDATE, force_upgrade: 0 }, undefined, [240], 1],
+    ['a forced update presents and writes no key', { ...UPDATE, force_upgrade: 1 }, undefined, [240], 0],
+    ['a store that cannot be read still presents', { ...UPDATE, force_upgrade: 0 }, unreadable, [240], 1],
+    ['no store presents and records nothing', { ...UPDATE, force_upgrade: 0 }, () => null, [240], 0],
+    ['no update presents nothing', { has_update: false }, undefined, [], 0],
+  ])('%s', async (_, answer, store, presented, keys) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const r = await check(answer, store);
+    expect([r.presented, r.keys.length]).toEqual([presented, keys]);
   });
 });

@@ -42,6 +42,14 @@ export function ActivityWebPage({
           referPage: refer,
           style: AgreementPayPromptStyle.orange,
           leadText: '开通会员前，请阅读并同意',
+          // Bottom centre, 110 above the screen's bottom inset.
+          alignment: 'bottomCenter',
+          margins: {
+            left: '24px',
+            top: '24px',
+            right: '24px',
+            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
+          },
           onAgreementTap: () => void openMemberServiceAgreement(),
         }),
     });

@@ -62,6 +62,11 @@ export class ActivityWebPageState {
   readonly ready: boolean;
   mounted = true;
   paying = false;
+  /**
+   * The page was told of a cancelled purchase that was agreed on it: its retention offer may then pay
+   * without a second prompt, once. A "from_retain" without one is treated as any other pay.
+   */
+  private retainOffered = false;
   private enterLogged = false;
   private leaveLogged = false;
   private readonly log: () => BehaviorLog;
@@ -225,7 +230,9 @@ export class ActivityWebPageState {
         return;
       }
       PayFlowLog.goodsSubmitted(goods.goodsId, ACTIVITY_SOURCE);
-      if (!isTrue(data.from_retain)) {
+      const retain = isTrue(data.from_retain) && this.retainOffered;
+      this.retainOffered = false;
+      if (!retain) {
         sideReport('会员协议弹框展示日志上报失败: ', () =>
           this.log().reportShow(`会员协议弹框{source_${ACTIVITY_SOURCE}}`, page, this.referPage),
         );
@@ -259,6 +266,7 @@ export class ActivityWebPageState {
 
   async notifyPayCanceled(): Promise<void> {
     if (!this.mounted) return;
+    this.retainOffered = true;
     try {
       await this.deps.callPageFunction(PAY_CANCELED_CALLBACK);
     } catch (error) {

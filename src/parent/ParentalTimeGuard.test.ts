@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../server/app.ts';
+import { DEV_SMS_CODE } from '../../server/routes/account.ts';
+import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { AppNavigator } from '../core/nav/AppNavigator';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { waitForEndOfFrame } from '../core/util/frames';
+import type { LifecyclePlatform } from '../platform/lifecycle';
+import { ParentalControlApi } from './ParentalControlApi';
+import { ParentalControlProvider } from './ParentalControlProvider';
+import { LOCK_PAGE_ROUTE_NAME, ParentalTimeGuardState } from './ParentalTimeGuard';
+
+const resumed: LifecyclePlatform = { state: 'resumed', subscribe: () => () => {} };
+
+let server: StandIn;
+beforeAll(async () => {
+  server = await startAccountStandIn();
+});
+afterAll(() => server.close());
+
+let nav: AppNavigator;
+const guards: ParentalTimeGuardState[] = [];
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  nav = new AppNavigator({ name: '/home', build: () => null });
+  appNavigatorKey.current = nav;
+});
+afterEach(() => {
+  for (const g of guards.splice(0)) g.dispose();
+  appNavigatorKey.current = null;
+});
+
+/** A provider whose day is used up, and guards watching it. */
+async function timeUp(guardCount: number) {
+  server.state.reset();
+  server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
+  const client = makeClient(server);
+  await client.post('/v1/sms/login', { data: { phone: '13912345674', captcha: 'x' } });
+  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
+    data: { phone: '13912345674', captcha: DEV_SMS_CODE },
+  });
+  client.setAuthToken(login.data.data.token);
+  const p = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
+  p.setLoggedIn(true);
+  await p.syncStatus();
+  for (let i = 0; i < guardCount; i++) {
+    const g = new ParentalTimeGuardState(p);
+    guards.push(g);
+    g.start();
+  }
+  return p;
+}
+
+const lockRoutes = () => nav.routes.filter((r) => r.name === LOCK_PAGE_ROUTE_NAME);
+
+describe('the time-limit guard', () => {
+  it('pushes one lock page for two guards and however often the provider notifies', async () => {
+    const p = await timeUp(2);
+    await vi.waitFor(() => expect(lockRoutes()).toHaveLength(1));
+    for (let i = 0; i < 3; i++) await p.syncStatus();
+    // The guard acts at notifications and after frames: two frames later nothing more came.
+    await waitForEndOfFrame();
+    await waitForEndOfFrame();
+    expect(lockRoutes()).toHaveLength(1);
+    p.setLoggedIn(false);
+    await vi.waitFor(() => expect(lockRoutes()).toHaveLength(0));
+  });
+
+  it('puts a removed lock page back while the time is up, and leaves the pages above it at the lift', async () => {
+    const p = await timeUp(1);
+    await vi.waitFor(() => expect(lockRoutes()).toHaveLength(1));
+    const first = lockRoutes()[0];
+    nav.popRoute(first);
+    await vi.waitFor(() => expect(lockRoutes()).toHaveLength(1));
+    expect(lockRoutes()[0]).not.toBe(first);
+    void nav.push({ name: '/above', build: () => null });
+    p.setLoggedIn(false);
+    await vi.waitFor(() => expect(lockRoutes()).toHaveLength(0));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/above']);
+  });
+});

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../server/app.ts';
+import { DEV_SMS_CODE } from '../../../server/routes/account.ts';
+import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import type { Clock } from '../../core/time/Clock';
+import { ParentalControlApi } from '../ParentalControlApi';
+import { VERIFY_PAUSE_MS } from '../parentalTiming';
+import {
+  ParentVerificationDialogState,
+  type ParentVerificationProps,
+  VerificationCooldown,
+} from './ParentVerificationDialog';
+
+/** Time moves only when told; due timeouts fire then. */
+class ManualClock implements Clock {
+  t = 5_000_000;
+  private readonly timeouts = new Map<() => void, number>();
+  now = () => this.t;
+  setTimeout(fn: () => void, ms: number): () => void {
+    const f = () => fn();
+    this.timeouts.set(f, this.t + ms);
+    return () => this.timeouts.delete(f);
+  }
+  setInterval(): () => void {
+    throw new Error('not used');
+  }
+  advance(ms: number): void {
+    this.t += ms;
+    for (const [f, due] of [...this.timeouts])
+      if (due <= this.t) {
+        this.timeouts.delete(f);
+        f();
+      }
+  }
+}
+
+const VERIFY = '/v1-7-4/parent-time-control/verify';
+const QUESTION = '/v1-7-4/parent-time-control/verify-question';
+
+let server: StandIn;
+let api: ParentalControlApi;
+beforeAll(async () => {
+  server = await startAccountStandIn();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.state.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const client = makeClient(server);
+  await client.post('/v1/sms/login', { data: { phone: '13912345672', captcha: 'x' } });
+  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
+    data: { phone: '13912345672', captcha: DEV_SMS_CODE },
+  });
+  client.setAuthToken(login.data.data.token);
+  api = new ParentalControlApi(client);
+});
+
+const count = (path: string) => server.state.requests.filter((r) => r.path === path).length;
+
+function rightAnswer(s: ParentVerificationDialogState): number {
+  const [a, b] = s.question?.questionText.match(/\d+/g)?.map(Number) ?? [0, 0];
+  return a * b;
+}
+const wrongAnswer = (s: ParentVerificationDialogState) =>
+  s.question?.options.find((o) => o !== rightAnswer(s)) ?? -1;
+
+/** A dialog-form question over the stand-in, its toasts kept. */
+async function opened(cooldown = new VerificationCooldown(), clock = new ManualClock()) {
+  const toasts: string[] = [];
+  const tokens: string[] = [];
+  const props: ParentVerificationProps = {
+    showTip: false,
+    source: 1,
+    page: '/parent',
+    pageRefer: '',
+    api,
+    onAnswer: async (id, option) => {
+      tokens.push(await api.verifyParentAnswer(id, option));
+    },
+  };
+  const s = new ParentVerificationDialogState(props, {
+    showErrorToast: (m) => toasts.push(m),
+    clock,
+    cooldown,
+  });
+  s.watchPause();
+  await s.loadQuestion(true);
+  return { s, toasts, tokens, clock, cooldown };
+}
+
+describe('parental verification answers', () => {
+  it('a refusal shows its message once and brings a new question', async () => {
+    const { s, toasts } = await opened();
+    const first = s.question?.questionId;
+    await s.onAnswered(wrongAnswer(s));
+    expect(toasts).toEqual(['答案错误，请重新作答']);
+    expect([s.question?.questionId === first, count(QUESTION), s.isSubmitting]).toEqual([false, 2, false]);
+  });
+
+  it('a failure of the transport keeps the question and its options', async () => {
+    const { s, toasts } = await opened();
+    const first = s.question?.questionId;
+    server.state.faults.push({ path: VERIFY, status: 404, times: 1 });
+    await s.onAnswered(rightAnswer(s));
+    expect([s.question?.questionId, count(QUESTION), toasts.length, s.optionsEnabled]).toEqual([
+      first,
+      1,
+      1,
+      true,
+    ]);
+  });
+
+  it('a second tap while the first answer is out sends nothing', async () => {
+    const { s, tokens } = await opened();
+    const right = rightAnswer(s);
+    const first = s.onAnswered(right);
+    await s.onAnswered(right);
+    await first;
+    expect([count(VERIFY), tokens.length]).toEqual([1, 1]);
+  });
+});
+
+describe('parental verification pause', () => {
+  it('three refusals in a row rest the options for the pause, across a reopened question', async () => {
+    const { s, cooldown, clock } = await opened();
+    for (let i = 0; i < 3; i++) {
+      expect(s.optionsEnabled).toBe(true);
+      await s.onAnswered(wrongAnswer(s));
+    }
+    expect([s.isPaused, s.optionsEnabled]).toEqual([true, false]);
+    // A tap while resting is not sent.
+    await s.onAnswered(rightAnswer(s));
+    expect(count(VERIFY)).toBe(3);
+    s.unmount();
+    const again = await opened(cooldown, clock);
+    expect(again.s.optionsEnabled).toBe(false);
+    const redraws = vi.fn();
+    again.s.subscribe(redraws);
+    clock.advance(VERIFY_PAUSE_MS - 1);
+    expect([again.s.optionsEnabled, redraws.mock.calls.length]).toEqual([false, 0]);
+    clock.advance(1);
+    expect([again.s.optionsEnabled, redraws.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('a right answer clears the count: two refusals, a pass, two refusals do not rest', async () => {
+    const { s, cooldown, clock, tokens } = await opened();
+    await s.onAnswered(wrongAnswer(s));
+    await s.onAnswered(wrongAnswer(s));
+    await s.onAnswered(rightAnswer(s));
+    expect(tokens.length).toBe(1);
+    const next = await opened(cooldown, clock);
+    await next.s.onAnswered(wrongAnswer(next.s));
+    await next.s.onAnswered(wrongAnswer(next.s));
+    expect(next.s.optionsEnabled).toBe(true);
+  });
+
+  it('failures of the transport do not count', async () => {
+    const { s } = await opened();
+    server.state.faults.push({ path: VERIFY, status: 404, times: 3 });
+    for (let i = 0; i < 3; i++) await s.onAnswered(rightAnswer(s));
+    expect(s.optionsEnabled).toBe(true);
+  });
+});
