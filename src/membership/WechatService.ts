@@ -125,32 +125,43 @@ export class WechatService {
     const stop = WechatService.platform.onResponse((r) => WechatService.handlePayResponse(r, payment));
     const live = { stop, payment };
     WechatService.live = live;
+    // On the device the request settles only with WeChat's answer: the pay client counts as
+    // reached (one record) when the app goes to the background or when the request is accepted.
+    let reached = false;
+    const markReached = () => {
+      if (reached) return;
+      reached = true;
+      PayFlowLog.payClientReached(goodsId, source);
+    };
+    const stopWatch = appLifecycle.subscribe((s) => {
+      if (s === 'paused' || s === 'hidden') markReached();
+    });
     const end = () => {
       stop();
+      stopWatch();
       if (WechatService.live === live) WechatService.live = null;
     };
-    let accepted: boolean;
+    const run = async () => {
+      let accepted: boolean;
+      try {
+        accepted = await WechatService.platform.pay({
+          appId: order.appid,
+          partnerId: order.partnerid,
+          prepayId: order.prepayid,
+          packageValue: order.packageValue,
+          nonceStr: order.noncestr,
+          timestamp: order.timestamp,
+          sign: order.sign,
+        });
+      } catch (error) {
+        throw new MessageException(`调起微信支付失败: ${error}`);
+      }
+      if (!accepted) throw new MessageException('调起微信支付失败');
+      markReached();
+      await outcome;
+    };
     try {
-      accepted = await WechatService.platform.pay({
-        appId: order.appid,
-        partnerId: order.partnerid,
-        prepayId: order.prepayid,
-        packageValue: order.packageValue,
-        nonceStr: order.noncestr,
-        timestamp: order.timestamp,
-        sign: order.sign,
-      });
-    } catch (error) {
-      end();
-      throw new MessageException(`调起微信支付失败: ${error}`);
-    }
-    if (!accepted) {
-      end();
-      throw new MessageException('调起微信支付失败');
-    }
-    PayFlowLog.payClientReached(goodsId, source);
-    try {
-      await boundedPayWait(outcome, WechatService.clock);
+      await boundedPayWait(run(), WechatService.clock);
     } finally {
       end();
     }

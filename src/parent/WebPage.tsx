@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../core/nav/RouteContext';
-import { originOf, webViewPlatform } from '../platform/webview';
+import { frameWebView, originOf } from '../platform/webview';
 import styles from './WebPage.module.css';
 
 export { WEB_PAGE_ROUTE } from './openWebPage';
@@ -19,7 +19,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
     const container = host.current;
     if (!container) return;
     let mounted = true;
-    const view = webViewPlatform().create({
+    const view = frameWebView().create({
       container,
       url,
       channels: [],

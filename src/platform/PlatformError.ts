@@ -17,3 +17,17 @@ export class MissingPluginException extends Error {
     this.name = 'MissingPluginException';
   }
 }
+
+/**
+ * Runs one call of a native plugin: a plugin without a native side ("UNIMPLEMENTED") fails with
+ * `MissingPluginException`, any other failure with a `PlatformException` carrying its code.
+ */
+export async function nativeCall<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const e = error as { code?: unknown; message?: string } | null;
+    if (e?.code === 'UNIMPLEMENTED') throw new MissingPluginException(what);
+    throw new PlatformException(typeof e?.code === 'string' ? e.code : 'error', e?.message ?? String(error));
+  }
+}

@@ -12,6 +12,7 @@ import { type SharedObjects, useSharedObjects } from '../core/state/SharedObject
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
+import { MissingPluginException } from '../platform/PlatformError';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -95,8 +96,14 @@ function createState(
     toggleCollect: (item) => toggleVideoCollect(videoApi, item),
     prepareDevice: prepareDeviceBeforePlay,
     isTopRoute: isTop,
-    requestNearbyDevices: async () =>
-      (await import('../platform/permissions')).permissionsPlatform.request('nearbyWifiDevices'),
+    requestNearbyDevices: async () => {
+      const { permissionsPlatform } = await import('../platform/permissions');
+      // A shell that cannot ask ends as a refusal, with the cast flow's own text.
+      return permissionsPlatform.request('nearbyWifiDevices').catch((error: unknown) => {
+        if (error instanceof MissingPluginException) return 'denied' as const;
+        throw error;
+      });
+    },
     openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
   });
   return state;

@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './AppNavigator';
+import type { AppRoute } from './AppRoute';
 import { hiddenLayers } from './NavigatorView';
-import { PageRouteObserver, type RouteAware, resubscribePageRoute } from './RouteObserver';
+import { PAGE_TRANSITION_GRACE_MS, PAGE_TRANSITION_MS } from './navTiming';
+import {
+  type NavigatorObserver,
+  PageRouteObserver,
+  type RouteAware,
+  resubscribePageRoute,
+} from './RouteObserver';
 
 function recorder(name: string, log: string[]): RouteAware {
   return {
@@ -169,5 +176,120 @@ describe('AppNavigator page transitions', () => {
     // The fallback timer settles a slide whose end event never came.
     for (const t of timers) t();
     expect(drawn()).toEqual(['/:shown:hidden', '/b:shown']);
+  });
+});
+
+describe('AppNavigator replacements against the clock', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const SLIDE_END_MS = PAGE_TRANSITION_MS + PAGE_TRANSITION_GRACE_MS;
+
+  function clocked() {
+    const calls: string[] = [];
+    const n = (r: AppRoute | null) => r?.name ?? '-';
+    const watcher: NavigatorObserver = {
+      didPush: (r, p) => calls.push(`push ${n(r)} over ${n(p)}`),
+      didCompletePush: (r) => calls.push(`shown ${n(r)}`),
+      didPop: (r, p) => calls.push(`pop ${n(r)} to ${n(p)}`),
+      didRemove: (r) => calls.push(`remove ${n(r)}`),
+      didReplace: (r, old) => calls.push(`replace ${n(old)} by ${n(r)}`),
+    };
+    const nav = new AppNavigator({ name: '/', build: () => null }, [watcher], { animateTransitions: true });
+    const drawn = () =>
+      nav.layers.map((l, i) => `${l.route.name}:${l.phase}${hiddenLayers(nav.layers)[i] ? ':hidden' : ''}`);
+    const stackNames = () => nav.routes.map((r) => r.name);
+    const run = (step: string) => {
+      const [verb, arg] = step.split(' ');
+      if (verb === 'push') nav.push({ name: arg, build: () => null });
+      else if (verb === 'replace') nav.pushReplacement({ name: arg, build: () => null });
+      else if (verb === 'pop') nav.pop();
+      else if (verb === 'jump') nav.pop(undefined, { animated: false });
+      else if (verb === 'remove') {
+        const route = nav.routes.find((r) => r.name === arg);
+        if (route) nav.popRoute(route);
+      } else if (verb === 'wait') vi.advanceTimersByTime(Number(arg));
+    };
+    return { nav, calls, drawn, stackNames, run };
+  }
+
+  it.each([
+    ['at once', 0],
+    ['half-way through the slide', PAGE_TRANSITION_MS / 2],
+    ['after the slide', SLIDE_END_MS],
+  ])('a replacing page popped %s leaves only the stack drawn', async (_when, ms) => {
+    const { nav, calls, drawn, run } = clocked();
+    run('push /pk-prepare');
+    run(`wait ${SLIDE_END_MS}`);
+    const replaced = nav.current.result;
+    run('replace /pk-screen');
+    run(`wait ${ms}`);
+    run('pop');
+    expect(drawn()).toEqual(['/:shown', '/pk-screen:exiting']);
+    run(`wait ${SLIDE_END_MS}`);
+    expect(drawn()).toEqual(['/:shown']);
+    expect(calls).toEqual([
+      'push /pk-prepare over /',
+      'shown /pk-prepare',
+      'replace /pk-prepare by /pk-screen',
+      'pop /pk-screen to /',
+    ]);
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'push, replace during its slide, pop, pop',
+      ['push /a', 'wait 50', 'replace /b', 'wait 50', 'pop', 'pop'],
+      ['/:shown'],
+      ['push /a over /', 'replace /a by /b', 'pop /b to /'],
+    ],
+    [
+      'two pages, the top replaced twice in its slide, then popped without a slide',
+      ['push /a', 'wait 400', 'push /b', 'replace /c', 'wait 100', 'replace /d', 'jump'],
+      ['/:shown:hidden', '/a:shown'],
+      [
+        'push /a over /',
+        'shown /a',
+        'push /b over /a',
+        'replace /b by /c',
+        'replace /c by /d',
+        'pop /d to /a',
+      ],
+    ],
+    [
+      'a replacing page removed from below while a page slides over it',
+      ['push /a', 'wait 400', 'replace /b', 'push /c', 'remove /b', 'wait 400'],
+      ['/:shown:hidden', '/c:shown'],
+      ['push /a over /', 'shown /a', 'replace /a by /b', 'push /c over /b', 'remove /b', 'shown /c'],
+    ],
+    [
+      'a pop during the slide-out of the page above',
+      ['push /a', 'wait 400', 'replace /b', 'wait 400', 'push /c', 'wait 400', 'pop', 'wait 100', 'pop'],
+      ['/:shown'],
+      [
+        'push /a over /',
+        'shown /a',
+        'replace /a by /b',
+        'push /c over /b',
+        'shown /c',
+        'pop /c to /b',
+        'pop /b to /',
+      ],
+    ],
+  ])('%s', (_name, steps, settled, observed) => {
+    const { calls, drawn, stackNames, nav, run } = clocked();
+    for (const step of steps) {
+      run(step);
+      // Beside the stack, only pages sliding out, or replaced under a page still sliding in.
+      const onStack = nav.layers.filter((l) => l.phase !== 'exiting' && l.phase !== 'replaced');
+      expect(onStack.map((l) => l.route.name)).toEqual(stackNames());
+      for (const l of nav.layers.filter((x) => x.phase === 'replaced')) {
+        expect(nav.layers.find((x) => x.route === l.replacedBy)?.phase).toBe('entering');
+      }
+    }
+    run(`wait ${SLIDE_END_MS}`);
+    expect(drawn()).toEqual(settled);
+    expect(calls).toEqual(observed);
   });
 });

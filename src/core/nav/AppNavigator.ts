@@ -7,14 +7,16 @@ import type { NavigatorObserver } from './RouteObserver';
 export type BackHandler = () => boolean;
 
 /**
- * How a drawn route stands: sliding in, fully shown, sliding out after its pop, or replaced and
- * kept drawn under the route that replaces it until that one is shown.
+ * How a drawn route stands: sliding in, fully shown, sliding out after its pop, or replaced (no
+ * longer on the stack) and drawn only as the backdrop of the slide of the route that replaced it.
  */
 export type LayerPhase = 'entering' | 'shown' | 'exiting' | 'replaced';
 
 export interface RouteLayer {
   readonly route: AppRoute;
   readonly phase: LayerPhase;
+  /** Of a replaced layer: the route that took its place. */
+  readonly replacedBy?: AppRoute;
 }
 
 export interface PopOptions {
@@ -60,6 +62,15 @@ export class AppNavigator extends Notifier {
     this.drawn.push({ route, phase: 'shown' });
   }
 
+  /**
+   * Sets what is drawn. A replaced route stays only while the route that replaced it is sliding in:
+   * once that one is shown, popped or removed, nothing of the replaced one is left on screen.
+   */
+  private draw(layers: RouteLayer[]): void {
+    const entering = new Set(layers.filter((l) => l.phase === 'entering').map((l) => l.route));
+    this.drawn = layers.filter((l) => l.phase !== 'replaced' || (l.replacedBy && entering.has(l.replacedBy)));
+  }
+
   get routes(): readonly AppRoute[] {
     return this.stack;
   }
@@ -86,7 +97,7 @@ export class AppNavigator extends Notifier {
     const previous = this.current;
     this.stack.push(route);
     const slides = this.animate && route.slides;
-    this.drawn = [...this.drawn, { route, phase: slides ? 'entering' : 'shown' }];
+    this.draw([...this.drawn, { route, phase: slides ? 'entering' : 'shown' }]);
     this.notify();
     for (const o of this.observers) o.didPush?.(route, previous);
     if (slides) {
@@ -108,16 +119,13 @@ export class AppNavigator extends Notifier {
     this.settleTimers.delete(route);
     if (!layer) return;
     if (layer.phase === 'exiting') {
-      this.drawn = this.drawn.filter((l) => l !== layer);
+      this.draw(this.drawn.filter((l) => l !== layer));
       this.notify();
       return;
     }
     if (layer.phase !== 'entering') return;
-    const i = this.drawn.indexOf(layer);
-    // Replaced routes directly below leave with the entering one shown over them.
-    let start = i;
-    while (start > 0 && this.drawn[start - 1].phase === 'replaced') start--;
-    this.drawn = [...this.drawn.slice(0, start), { route, phase: 'shown' }, ...this.drawn.slice(i + 1)];
+    // The routes it replaced leave the drawing with it.
+    this.draw(this.drawn.map((l) => (l === layer ? { route, phase: 'shown' } : l)));
     this.notify();
     if (!this.pendingPush.has(route)) return;
     const previous = this.pendingPush.get(route) ?? null;
@@ -138,13 +146,14 @@ export class AppNavigator extends Notifier {
     this.pendingPush.delete(route);
     const layer = this.drawn.find((l) => l.route === route);
     if (!layer) return;
+    // Either way the routes it replaced during its slide leave the drawing at once.
     if (slideOut) {
-      this.drawn = this.drawn.map((l) => (l === layer ? { route, phase: 'exiting' } : l));
+      this.draw(this.drawn.map((l) => (l === layer ? { route, phase: 'exiting' } : l)));
       this.startSettleTimer(route);
     } else {
       this.settleTimers.get(route)?.();
       this.settleTimers.delete(route);
-      this.drawn = this.drawn.filter((l) => l !== layer);
+      this.draw(this.drawn.filter((l) => l !== layer));
     }
   }
 
@@ -182,26 +191,32 @@ export class AppNavigator extends Notifier {
     while (this.canPop && !keep(this.current)) this.pop();
   }
 
-  /** Replaces the top route without a pop event for the pages below. */
+  /**
+   * Replaces the top route without a pop event for the pages below. The old route leaves the
+   * stack at once; while the new one slides in, the old one (and whatever it replaced during its
+   * own slide) is drawn under it as a backdrop that takes no input.
+   */
   pushReplacement<T = unknown>(spec: RouteSpec, value?: unknown): Promise<T | undefined> {
     const old = this.current;
     if (!this.canPop) return this.push<T>(spec);
-    const route = new AppRoute<T>(spec);
-    this.stack[this.stack.length - 1] = route as AppRoute;
+    const route = new AppRoute<T>(spec) as AppRoute;
+    this.stack[this.stack.length - 1] = route;
     this.backHandlers.delete(old);
     const slides = this.animate && route.slides;
     this.pendingPush.delete(old);
-    this.drawn = [
-      ...this.drawn
-        .filter((l) => l.route !== old || slides)
-        .map((l) => (l.route === old ? { route: old, phase: 'replaced' as const } : l)),
-      { route: route as AppRoute, phase: slides ? 'entering' : 'shown' },
-    ];
-    if (slides) this.startSettleTimer(route as AppRoute);
+    this.draw([
+      ...this.drawn.map((l) =>
+        l.route === old || l.replacedBy === old
+          ? { route: l.route, phase: 'replaced' as const, replacedBy: route }
+          : l,
+      ),
+      { route, phase: slides ? 'entering' : 'shown' },
+    ]);
+    if (slides) this.startSettleTimer(route);
     this.notify();
-    for (const o of this.observers) o.didReplace?.(route as AppRoute, old);
+    for (const o of this.observers) o.didReplace?.(route, old);
     old.complete(value);
-    return route.result;
+    return route.result as Promise<T | undefined>;
   }
 
   /** Registers a back-key handler for a route; the latest registered is asked first. */

@@ -30,6 +30,8 @@ function RouteLayerView({
   const content = useMemo(() => route.spec.build(), [route]);
   if (route.isPageRoute) {
     const sliding = phase === 'entering' || phase === 'exiting';
+    // Popped or replaced: still drawn for a slide, but no longer a page anyone can use.
+    const offStack = phase === 'exiting' || phase === 'replaced';
     const cls = [
       styles.page,
       route.isOpaquePage ? '' : styles.seeThrough,
@@ -44,8 +46,8 @@ function RouteLayerView({
         className={cls}
         data-route={route.name}
         data-phase={phase}
-        aria-hidden={hidden || phase === 'exiting' || undefined}
-        inert={phase === 'exiting' || undefined}
+        aria-hidden={hidden || offStack || undefined}
+        inert={offStack || undefined}
         style={sliding ? { animationDuration: `${PAGE_TRANSITION_MS}ms` } : undefined}
         onAnimationEnd={(e) => {
           // Only the page's own slide: animations inside it bubble here too.

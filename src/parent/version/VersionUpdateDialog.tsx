@@ -5,7 +5,7 @@ import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { distributionChannel } from '../../core/startup/distributionChannel';
 import { appLauncher } from '../../platform/applauncher';
 import { APP_CHANNEL, channels } from '../../platform/channel';
-import { PlatformException } from '../../platform/PlatformError';
+import { MissingPluginException, PlatformException } from '../../platform/PlatformError';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { VersionCheckResult } from './VersionCheckResult';
 
@@ -73,14 +73,20 @@ export async function openStoreForUpdate(close: () => void): Promise<void> {
     return;
   }
   if (channel === '1') {
-    for (const url of [
-      `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`,
-      `https://apps.apple.com/app/id${APP_STORE_ID}`,
-    ]) {
-      if (await appLauncher.canOpenUrl(url)) {
-        await appLauncher.openUrl(url);
-        return;
+    try {
+      for (const url of [
+        `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`,
+        `https://apps.apple.com/app/id${APP_STORE_ID}`,
+      ]) {
+        if (await appLauncher.canOpenUrl(url)) {
+          await appLauncher.openUrl(url);
+          return;
+        }
       }
+    } catch (error) {
+      // A shell without the launcher ends as a store that cannot be opened.
+      if (!(error instanceof MissingPluginException || error instanceof PlatformException)) throw error;
+      console.log(`无法打开 App Store: ${error.message}`);
     }
     showErrorToast('无法打开 App Store');
     return;
@@ -89,7 +95,7 @@ export async function openStoreForUpdate(close: () => void): Promise<void> {
     const ok = await channels.methodChannel(APP_CHANNEL).invokeMethod<boolean>('launchAppStore', { channel });
     if (ok !== true) showErrorToast('跳转应用市场失败，需在应用商店进行更新');
   } catch (error) {
-    if (!(error instanceof PlatformException)) throw error;
+    if (!(error instanceof PlatformException || error instanceof MissingPluginException)) throw error;
     console.log(`跳转应用市场失败: '${error.message}'.`);
     showErrorToast('跳转应用市场失败，需在应用商店进行更新');
   }

@@ -1,22 +1,23 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { announceStandIn, isNative } from '../env';
+import { nativeCall } from '../PlatformError';
 import { registerTestHook } from '../testHooks';
 
-/** Opens addresses in other apps (the App Store's link scheme, a web page in the browser). */
+/**
+ * Opens addresses in other apps (the App Store's link scheme, a web page in the browser). A
+ * platform without the launcher fails with `MissingPluginException`.
+ */
 export interface AppLauncherPlatform {
   canOpenUrl(url: string): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
 }
 
-interface NativeAppLauncher {
-  canOpenUrl(o: { url: string }): Promise<{ value: boolean }>;
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-}
-const Native = registerPlugin<NativeAppLauncher>('AppLauncher');
-
+// Android answers `canOpenUrl` only for the schemes the manifest's <queries> names.
 const capacitorLauncher: AppLauncherPlatform = {
-  canOpenUrl: async (url) => (await Native.canOpenUrl({ url })).value,
-  openUrl: async (url) => (await Native.openUrl({ url })).completed,
+  canOpenUrl: async (url) =>
+    (await nativeCall('app launcher canOpenUrl', () => AppLauncher.canOpenUrl({ url }))).value,
+  openUrl: async (url) =>
+    (await nativeCall('app launcher openUrl', () => AppLauncher.openUrl({ url }))).completed,
 };
 
 /** Browser stand-in: records what was opened; `openable` scripts which schemes other apps take. */

@@ -10,7 +10,10 @@ export interface AudioAttributes {
  */
 export type AudioFocusGain = 1 | 2 | 3 | 4;
 
-/** The platform's audio session: how the app's sound is described and when it holds focus. */
+/**
+ * The platform's audio session: how the app's sound is described and when it holds focus. Where
+ * the platform has no session at all, every call succeeds and does nothing, so sound still plays.
+ */
 export interface AudioSession {
   /** Describes the app's sound; `mixWithOthers` lets other apps keep playing. */
   configure(attributes: AudioAttributes, options?: { mixWithOthers?: boolean }): Promise<void>;

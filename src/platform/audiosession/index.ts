@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { announceStandIn, isNative } from '../env';
-import { MissingPluginException, PlatformException } from '../PlatformError';
+import { MissingPluginException, nativeCall } from '../PlatformError';
 import { registerTestHook } from '../testHooks';
 import type { AudioAttributes, AudioFocusGain, AudioSession } from './contract';
 
@@ -14,24 +14,29 @@ interface AudioSessionPlugin {
 }
 const plugin = registerPlugin<AudioSessionPlugin>('KorvelAudioSession');
 
-async function call<T>(what: string, run: () => Promise<T>): Promise<T> {
+/**
+ * A shell without the audio-session side plays all the same, only without focus handling: the
+ * call is a no-op with `missing` as its answer (focus counts as granted, so playback goes on).
+ */
+async function call<T>(what: string, run: () => Promise<T>, missing: T): Promise<T> {
   try {
-    return await run();
+    return await nativeCall(`audio session ${what}`, run);
   } catch (error) {
-    const e = error as { code?: string; message?: string };
-    if (e?.code === 'UNIMPLEMENTED') throw new MissingPluginException(`audio session ${what}`);
-    throw new PlatformException(e?.code ?? 'error', e?.message ?? String(error));
+    if (error instanceof MissingPluginException) return missing;
+    throw error;
   }
 }
 
 const capacitorAudioSession: AudioSession = {
   configure: (attributes, options = {}) =>
-    call('configure', () =>
-      plugin.configure({ ...attributes, mixWithOthers: options.mixWithOthers === true }),
+    call(
+      'configure',
+      () => plugin.configure({ ...attributes, mixWithOthers: options.mixWithOthers === true }),
+      undefined,
     ),
   activate: async (focusGain) =>
-    (await call('activate', () => plugin.activate({ focusGain }))).granted === true,
-  deactivate: () => call('deactivate', () => plugin.deactivate()),
+    (await call('activate', () => plugin.activate({ focusGain }), { granted: true })).granted === true,
+  deactivate: () => call('deactivate', () => plugin.deactivate(), undefined),
 };
 
 /** A browser has no audio focus: every call succeeds and is recorded for tests. */

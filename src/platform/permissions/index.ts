@@ -1,6 +1,8 @@
 import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { announceStandIn, isNative } from '../env';
+import { nativeCall } from '../PlatformError';
 import { registerTestHook } from '../testHooks';
 
 export type PermissionStatus =
@@ -8,6 +10,10 @@ export type PermissionStatus =
 /** `nearbyWifiDevices`: searching the local network for cast renderers (Android 13 and later). */
 export type PermissionName = 'camera' | 'photos' | 'microphone' | 'storage' | 'nearbyWifiDevices';
 
+/**
+ * Runtime permissions. On the device a permission whose plugin has no native side fails with
+ * `MissingPluginException`; callers treat that as not granted.
+ */
 export interface PermissionsPlatform {
   /** Asks the user when the permission is not yet decided; null when the platform cannot tell. */
   request(permission: PermissionName): Promise<PermissionStatus | null>;
@@ -24,34 +30,53 @@ function mapState(s: string | undefined): PermissionStatus | null {
 }
 
 /**
- * The shell's own permission plugin: the microphone and the nearby Wi-Fi devices, which no
- * Capacitor plugin here covers (below Android 13 the shell grants the latter at once).
+ * The shell's own permission plugin, for the nearby Wi-Fi devices only: no maintained plugin asks
+ * for it (below Android 13 the shell grants it at once).
  */
-type NativePermission = 'microphone' | 'nearbyWifiDevices';
 interface NativePermissionsPlugin {
-  check(options: { permission: NativePermission }): Promise<{ state: string }>;
-  request(options: { permission: NativePermission }): Promise<{ state: string }>;
+  check(options: { permission: 'nearbyWifiDevices' }): Promise<{ state: string }>;
+  request(options: { permission: 'nearbyWifiDevices' }): Promise<{ state: string }>;
 }
 const nativePermissions = registerPlugin<NativePermissionsPlugin>('KorvelPermissions');
 
+// The camera and the photos through the camera plugin, the microphone through the record-audio
+// permission of the audio-recorder plugin (the recording itself stays with the speech engines).
 const capacitorPermissions: PermissionsPlatform = {
   async request(permission) {
-    if (permission === 'camera' || permission === 'photos') {
-      const r = await Camera.requestPermissions({ permissions: [permission] });
-      return mapState(r[permission]);
+    const what = `permissions request ${permission}`;
+    switch (permission) {
+      case 'camera':
+      case 'photos':
+        return mapState(
+          (await nativeCall(what, () => Camera.requestPermissions({ permissions: [permission] })))[
+            permission
+          ],
+        );
+      case 'microphone':
+        return mapState(
+          (await nativeCall(what, () => CapacitorAudioRecorder.requestPermissions())).recordAudio,
+        );
+      case 'nearbyWifiDevices':
+        return mapState((await nativeCall(what, () => nativePermissions.request({ permission }))).state);
+      default:
+        return null;
     }
-    if (permission === 'microphone' || permission === 'nearbyWifiDevices')
-      return mapState((await nativePermissions.request({ permission })).state);
-    return null;
   },
   async check(permission) {
-    if (permission === 'camera' || permission === 'photos') {
-      const r = await Camera.checkPermissions();
-      return mapState(r[permission]);
+    const what = `permissions check ${permission}`;
+    switch (permission) {
+      case 'camera':
+      case 'photos':
+        return mapState((await nativeCall(what, () => Camera.checkPermissions()))[permission]);
+      case 'microphone':
+        return mapState(
+          (await nativeCall(what, () => CapacitorAudioRecorder.checkPermissions())).recordAudio,
+        );
+      case 'nearbyWifiDevices':
+        return mapState((await nativeCall(what, () => nativePermissions.check({ permission }))).state);
+      default:
+        return null;
     }
-    if (permission === 'microphone' || permission === 'nearbyWifiDevices')
-      return mapState((await nativePermissions.check({ permission })).state);
-    return null;
   },
 };
 

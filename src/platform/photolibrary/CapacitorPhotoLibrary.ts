@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { nativeCall } from '../PlatformError';
 import type {
   PhotoAlbum,
   PhotoAsset,
@@ -37,6 +38,9 @@ interface PhotoLibraryPlugin {
 
 const plugin = registerPlugin<PhotoLibraryPlugin>('KorvelPhotoLibrary');
 
+/** A shell without the photo side fails each call with MissingPluginException. */
+const call = <T>(what: string, run: () => Promise<T>) => nativeCall(`photo library ${what}`, run);
+
 const STATES: readonly PhotoPermissionState[] = [
   'notDetermined',
   'restricted',
@@ -62,47 +66,50 @@ function decodeBase64(b64: string): Uint8Array {
 
 export class CapacitorPhotoLibrary implements PhotoLibrary {
   async permissionState(): Promise<PhotoPermissionState> {
-    return stateOf((await plugin.permissionState()).state);
+    return stateOf((await call('permissionState', () => plugin.permissionState())).state);
   }
   async requestPermission(): Promise<PhotoPermissionState> {
-    return stateOf((await plugin.requestPermission()).state);
+    return stateOf((await call('requestPermission', () => plugin.requestPermission())).state);
   }
   async albums(): Promise<PhotoAlbum[]> {
-    return (await plugin.albums({ mediaType: 'image' })).albums.map((a) => ({ id: a.id, name: a.name }));
+    return (await call('albums', () => plugin.albums({ mediaType: 'image' }))).albums.map((a) => ({
+      id: a.id,
+      name: a.name,
+    }));
   }
   async assetCount(albumId: string): Promise<number> {
-    return (await plugin.assetCount({ albumId, mediaType: 'image' })).count;
+    return (await call('assetCount', () => plugin.assetCount({ albumId, mediaType: 'image' }))).count;
   }
   async assets(albumId: string, page: number, pageSize: number): Promise<PhotoAsset[]> {
-    const r = await plugin.assets({ albumId, mediaType: 'image', page, pageSize });
+    const r = await call('assets', () => plugin.assets({ albumId, mediaType: 'image', page, pageSize }));
     return r.assets.map((a) => ({ id: a.id, kind: kindOf(a.kind) }));
   }
   async thumbnail(assetId: string, o: ThumbnailOptions): Promise<Uint8Array | null> {
-    const r = await plugin.thumbnail({ assetId, ...o, format: 'jpeg' });
+    const r = await call('thumbnail', () => plugin.thumbnail({ assetId, ...o, format: 'jpeg' }));
     return r.base64 ? decodeBase64(r.base64) : null;
   }
   async originFile(assetId: string): Promise<Blob | null> {
-    const { webPath } = await plugin.originFile({ assetId });
+    const { webPath } = await call('originFile', () => plugin.originFile({ assetId }));
     if (!webPath) return null;
     const res = await fetch(webPath);
     return res.ok ? res.blob() : null;
   }
   async presentLimited(): Promise<void> {
-    await plugin.presentLimited({ mediaType: 'image' });
+    await call('presentLimited', () => plugin.presentLimited({ mediaType: 'image' }));
   }
   async openSettings(): Promise<void> {
-    await plugin.openSettings();
+    await call('openSettings', () => plugin.openSettings());
   }
   async canAddPictures(): Promise<boolean> {
-    return (await plugin.canAddPictures()).granted === true;
+    return (await call('canAddPictures', () => plugin.canAddPictures())).granted === true;
   }
   async requestAddPermission(): Promise<boolean> {
-    return (await plugin.requestAddPermission()).granted === true;
+    return (await call('requestAddPermission', () => plugin.requestAddPermission())).granted === true;
   }
   async saveImage(bytes: Uint8Array, fileName: string): Promise<void> {
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000)
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    await plugin.saveImage({ base64: btoa(text), fileName });
+    await call('saveImage', () => plugin.saveImage({ base64: btoa(text), fileName }));
   }
 }

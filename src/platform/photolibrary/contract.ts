@@ -24,7 +24,8 @@ export interface ThumbnailOptions {
 
 /**
  * The device's photo library, images only. Every query answers for the images of every size
- * (no width or height filter).
+ * (no width or height filter). A platform without a photo library fails every call with
+ * `MissingPluginException`.
  */
 export interface PhotoLibrary {
   /** The current permission for reading and writing images; asks nothing. */

@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { nativeCall } from '../PlatformError';
 import { originOf, type WebViewHandle, type WebViewOptions, type WebViewPlatform } from './contract';
 
 /** Our own native plugin: a web view laid over the container's bounds. */
@@ -24,6 +25,8 @@ interface KvWebViewPlugin {
 const KvWebView = registerPlugin<KvWebViewPlugin>('KvWebView');
 let nextId = 1;
 
+const call = <T>(what: string, run: () => Promise<T>) => nativeCall(`web view ${what}`, run);
+
 export class CapacitorWebView implements WebViewPlatform {
   create(o: WebViewOptions): WebViewHandle {
     const id = nextId++;
@@ -31,40 +34,57 @@ export class CapacitorWebView implements WebViewPlatform {
     const trusted = originOf(o.trustedOrigin);
     // Natively the sender is the page the view shows now: only that page on the trusted host counts.
     const onTrustedPage = (url: string) => originOf(url) === trusted;
+    // Told once: without the native side every call fails alike.
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      console.log(`web view: ${error}`);
+      o.onError?.(error instanceof Error ? error : new Error(String(error)));
+    };
+    const listen = (...args: Parameters<KvWebViewPlugin['addListener']>) => {
+      const handle = call('addListener', () => KvWebView.addListener(...args));
+      handle.catch(fail);
+      return handle;
+    };
     const handles: Promise<PluginListenerHandle>[] = [
-      KvWebView.addListener('message', (e) => {
+      listen('message', (e) => {
         if (e.id !== id || !onTrustedPage(e.currentUrl)) return;
         if (e.channel && o.channels.includes(e.channel)) o.onMessage(e.channel, e.message ?? '');
       }),
-      KvWebView.addListener('navigation', (e) => {
+      listen('navigation', (e) => {
         if (e.id !== id || !onTrustedPage(e.currentUrl)) return;
         o.onNavigationRequest(e.url);
       }),
-      KvWebView.addListener('pageFinished', (e) => {
+      listen('pageFinished', (e) => {
         if (e.id !== id) return;
         current = e.url;
         o.onPageFinished(e.url);
       }),
     ];
     const r = o.container.getBoundingClientRect();
-    void KvWebView.open({
-      id,
-      url: o.url,
-      headers: o.headers ?? {},
-      channels: [...o.channels],
-      interceptSchemes: [...o.interceptSchemes],
-      backgroundColor: o.backgroundColor ?? '#FFFFFF',
-      bounds: { x: r.left, y: r.top, width: r.width, height: r.height },
-    });
+    call('open', () =>
+      KvWebView.open({
+        id,
+        url: o.url,
+        headers: o.headers ?? {},
+        channels: [...o.channels],
+        interceptSchemes: [...o.interceptSchemes],
+        backgroundColor: o.backgroundColor ?? '#FFFFFF',
+        bounds: { x: r.left, y: r.top, width: r.width, height: r.height },
+      }),
+    ).catch(fail);
     return {
       callPageFunction: (name) => {
         if (!/^[A-Za-z_$][\w$]*$/.test(name)) return Promise.reject(new Error('bad page function name'));
-        return KvWebView.evaluate({ id, script: `typeof window.${name}==='function'&&window.${name}()` });
+        const script = `typeof window.${name}==='function'&&window.${name}()`;
+        return call('evaluate', () => KvWebView.evaluate({ id, script }));
       },
       currentUrl: () => current,
       dispose: () => {
-        for (const h of handles) void h.then((x) => x.remove());
-        void KvWebView.close({ id });
+        for (const h of handles) h.then((x) => x.remove()).catch(() => undefined);
+        // Nothing to close when the view never opened.
+        call('close', () => KvWebView.close({ id })).catch(() => undefined);
       },
     };
   }

@@ -20,10 +20,12 @@ export interface WebViewOptions {
   /** An intercepted navigation; "prevent" keeps the page where it is. */
   onNavigationRequest(url: string): 'navigate' | 'prevent';
   onPageFinished(url: string): void;
+  /** The view could not be shown or a call into it failed (no web view here: `MissingPluginException`). */
+  onError?(error: Error): void;
 }
 
 export interface WebViewHandle {
-  /** Calls `window[name]()` in the page when the page defines it as a function. */
+  /** Calls `window[name]()` in the page when the page defines it as a function; fails like `onError`. */
   callPageFunction(name: string): Promise<void>;
   /** The address the view shows now. */
   currentUrl(): string;

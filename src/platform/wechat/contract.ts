@@ -26,14 +26,20 @@ export interface WechatWebPageShare {
   thumbnail: Uint8Array | null;
 }
 
-/** The WeChat SDK behind its native plugin: registration, installed check, pay and the response stream. */
+/**
+ * The WeChat SDK behind its native plugin: registration, installed check, pay and the response
+ * stream. A platform without WeChat's native side fails every call with `MissingPluginException`.
+ */
 export interface WechatPlatform {
   /** Registers the app; `androidOnly` limits the registration to the Android SDK. */
   register(appId: string, universalLink: string, androidOnly: boolean): Promise<void>;
   isInstalled(): Promise<boolean>;
-  /** Hands the pay request to WeChat; true when WeChat accepted it. The result comes as a response. */
+  /**
+   * Hands the pay request to WeChat; true when WeChat accepted it. The result comes as a response;
+   * a platform may settle only once WeChat has answered, its response then comes first.
+   */
   pay(request: WechatPayRequest): Promise<boolean>;
-  /** Hands a web-page message to WeChat; true when WeChat accepted it. */
+  /** Hands a web-page message to WeChat; true when WeChat accepted it (settling as `pay` does). */
   shareWebPage(message: WechatWebPageShare): Promise<boolean>;
   /** Every response of the SDK; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
