@@ -18,7 +18,7 @@ import { FitText } from '../FitText';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
 import { QuestionTopBar } from '../QuestionTopBar';
 import { QuizNetworkImage } from '../QuizNetworkImage';
-import type { QuestionGameProps } from '../questionGameContract';
+import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
 import { playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
@@ -100,6 +100,7 @@ export function AimingQuestion(props: QuestionGameProps) {
       }),
   );
   const g = useNotifier(game);
+  useRefuseSystemBack(g.locked);
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area);
   const mounted = useRef(true);

@@ -7,7 +7,11 @@ import { WordRevealCard } from '../cards/WordRevealCard';
 import { CorrectTipMarker, ShakeEffect, SoundWaveBars, StarBurst } from '../effects/effects';
 import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import {
+  type QuestionGameProps,
+  randomQuestionBackground,
+  useRefuseSystemBack,
+} from '../questionGameContract';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
@@ -47,6 +51,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   );
   const [background] = useState(() => randomQuestionBackground());
   const c = useNotifier(controller);
+  useRefuseSystemBack(isFinishingPhase(c.phase));
   const playing = useWatch(soundPlayer, (p) => p.isPlaying);
   const mounted = useRef(true);
   const flags = useRef({

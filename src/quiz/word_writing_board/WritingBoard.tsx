@@ -152,7 +152,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const stroke = s.currentStroke;
   // Each canvas gets a new painter only when what it draws changes: a new painter repaints its
   // canvas, and the pad repaints on every pointer move of a stroke.
-  const { outline, outlineSize, strokeWidth, finishedStrokes, progressPoints } = s;
+  const { outline, outlineSize, strokeWidth, finishedStrokes, progressPoints, fadingPoints } = s;
   const outlinePainter = useMemo(
     () =>
       letterOutlinePainter({
@@ -174,6 +174,10 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const livePainter = useMemo(
     () => liveStrokePainter(progressPoints, strokeWidth),
     [progressPoints, strokeWidth],
+  );
+  const fadingPainter = useMemo(
+    () => liveStrokePainter(fadingPoints, strokeWidth),
+    [fadingPoints, strokeWidth],
   );
   const ends = stroke ? computeStrokeGuideEnds(stroke.path, s.strokeWidth) : null;
   const markerAt = ends?.start ?? s.guidePoints[s.guidePoints.length >= 6 ? 4 : 0] ?? null;
@@ -299,8 +303,16 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           onPointerMove={onMove}
           onPointerUp={(e) => onUp(e, false)}
           onPointerCancel={(e) => onUp(e, true)}
-          style={{ position: 'absolute', inset: 0, touchAction: 'none', opacity: s.drawingOpacity }}
+          style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
         >
+          {s.fadingPoints.length > 0 && (
+            <div
+              data-testid="fading-stroke"
+              style={{ position: 'absolute', inset: 0, opacity: s.drawingOpacity, pointerEvents: 'none' }}
+            >
+              <LivePainterCanvas painter={fadingPainter} />
+            </div>
+          )}
           <LivePainterCanvas painter={livePainter} />
         </div>
         {s.guided && (
