@@ -170,7 +170,7 @@ test.describe('question games through the play page', () => {
   });
 });
 
-type Guide = Array<[number, number]>;
+type Pt = { x: number; y: number };
 
 /**
  * The writing area's box once it has stopped moving: it grows to each letter's outline over 200 ms
@@ -198,60 +198,128 @@ async function settledWritingArea(page: Page) {
       ),
     )
     .toBe(true);
-  return { area, box: await area.boundingBox() };
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no writing area');
+  return box;
 }
 
-/** Writes the current stroke along its guide points with the mouse. */
-async function writeStroke(page: Page, scribble = false) {
-  const { area, box } = await settledWritingArea(page);
-  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const unit = await page.evaluate(() =>
-    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+/**
+ * The strokes of a letter as the served outline file draws them, in file order: every "d" measured
+ * by the browser's own SVG path functions, one point every 8 units, scaled to the writing area (its
+ * width is the outline's width at the board's scale) and placed on the screen.
+ */
+async function servedStrokes(page: Page, file: string): Promise<Pt[][]> {
+  const box = await settledWritingArea(page);
+  return page.evaluate(
+    async ({ file, box }) => {
+      const url = new URL(`assets/packages/word_writing_board/assets/letter_svg/${file}`, document.baseURI);
+      const doc = new DOMParser().parseFromString(await (await fetch(url)).text(), 'image/svg+xml');
+      const k = box.width / Number(doc.documentElement.getAttribute('width'));
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      document.body.append(svg);
+      const strokes = [...doc.getElementsByTagName('path')].map((d) => {
+        const el = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+        el.setAttribute('d', d.getAttribute('d') ?? '');
+        svg.append(el);
+        const length = el.getTotalLength();
+        const at = [...Array.from({ length: Math.floor(length / 8) + 1 }, (_, i) => i * 8), length];
+        return at.map((l) => {
+          const q = el.getPointAtLength(l);
+          return { x: box.x + q.x * k, y: box.y + q.y * k };
+        });
+      });
+      svg.remove();
+      return strokes;
+    },
+    { file, box },
   );
-  if (!box || guide.length === 0) throw new Error('no guide');
-  const at = ([x, y]: [number, number]) => ({ x: box.x + x * unit, y: box.y + y * unit });
-  const path: Guide = scribble
-    ? [
-        [guide[0][0] + 60, guide[0][1]],
-        [guide[0][0] + 62, guide[0][1] + 4],
-      ]
-    : guide.filter((_, i) => i % 10 === 0 || i === guide.length - 1);
-  const first = at(path[0]);
-  await page.mouse.move(first.x, first.y);
+}
+
+async function drawWithMouse(page: Page, points: Pt[]) {
+  await page.mouse.move(points[0].x, points[0].y);
   await page.mouse.down();
-  for (const q of path.slice(1)) {
-    const p = at(q);
-    await page.mouse.move(p.x, p.y);
-  }
+  for (const p of points.slice(1)) await page.mouse.move(p.x, p.y);
   await page.mouse.up();
 }
 
-test('tracing: each stroke along its guide turns red, each letter flies into the word, then one star', async ({
+async function drawWithTouch(page: Page, points: Pt[]) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+  for (const p of points.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A short scribble away from the stroke: always refused. */
+async function scribble(page: Page, at?: { x: number; y: number; width: number }) {
+  const box = at ?? (await settledWritingArea(page));
+  await drawWithMouse(page, [
+    { x: box.x + box.width - 20, y: box.y + 20 },
+    { x: box.x + box.width - 18, y: box.y + 24 },
+  ]);
+}
+
+test('tracing from the served outlines: strokes in file order pass, each letter flies into the word, then one star', async ({
   page,
   api,
   openApp,
 }) => {
+  const checks: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('起终误差')) checks.push(m.text());
+  });
   await openApp(signedIn(api));
   await openDay(page, api, 4);
   const board = page.getByTestId('writing-board');
-  await expect(board).toHaveAttribute('data-letter-index', '0');
-  const strokes: Record<string, number> = { p: 2, i: 2, g: 2 };
-  for (const [index, letter] of ['p', 'i', 'g'].entries()) {
+  for (const [index, file] of ['p_min.svg', 'i_min.svg', 'g_min.svg'].entries()) {
     await expect(board).toHaveAttribute('data-letter-index', String(index));
-    for (let s = 0; s < strokes[letter]; s++) {
+    const strokes = await servedStrokes(page, file);
+    expect(strokes.length).toBe(2);
+    for (const [s, stroke] of strokes.entries()) {
       await expect(board).toHaveAttribute('data-stroke-index', String(s));
       await expect(page.getByTestId('stroke-start-marker')).toHaveText(String(s + 1));
-      await writeStroke(page);
+      await drawWithMouse(page, stroke);
     }
     await expect.poll(() => played(page)).toContain('assets/audios/question/correct.m4a');
   }
+  await expect(board).toHaveAttribute('data-guided', '0');
+  // The check works in the screen's pixels: 220 of 1080 across a 390 px wide phone.
+  expect(checks.length).toBeGreaterThan(0);
+  for (const line of checks) expect(line).toContain('容忍度=79.44444444444444 ');
   await expect(page.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 7, learned: 1, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
 });
 
-test('tracing: a stroke written with touch input counts like one written with the mouse', async ({
+for (const [input, draw] of [
+  ['mouse', drawWithMouse],
+  ['touch', drawWithTouch],
+] as const) {
+  test(`tracing by ${input}: the second stroke first, or a stroke drawn end to start, is refused`, async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 4);
+    const board = page.getByTestId('writing-board');
+    const [stem, bowl] = await servedStrokes(page, 'p_min.svg');
+    await draw(page, bowl);
+    await expect(page.getByTestId('fading-stroke')).toHaveCount(0);
+    await expect(board).toHaveAttribute('data-stroke-index', '0');
+    await draw(page, stem);
+    await expect(board).toHaveAttribute('data-stroke-index', '1');
+    await expect(page.getByTestId('stroke-start-marker')).toHaveText('2');
+    await draw(page, [...bowl].reverse());
+    // Two refusals bring the pen, on the same stroke.
+    await expect(board).toHaveAttribute('data-guided', '1');
+    await expect(board).toHaveAttribute('data-stroke-index', '1');
+  });
+}
+
+test('tracing: a full stroke begun while a failed one fades is judged whole and passes without the pen', async ({
   page,
   api,
   openApp,
@@ -259,22 +327,26 @@ test('tracing: a stroke written with touch input counts like one written with th
   await openApp(signedIn(api));
   await openDay(page, api, 4);
   const board = page.getByTestId('writing-board');
-  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
-  const { area, box } = await settledWritingArea(page);
-  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const unit = await page.evaluate(() =>
-    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
-  );
-  if (!box) throw new Error('no writing area');
-  const points = guide
-    .filter((_, i) => i % 10 === 0 || i === guide.length - 1)
-    .map(([x, y]) => ({ x: box.x + x * unit, y: box.y + y * unit }));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
-  for (const p of points.slice(1))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const [stem] = await servedStrokes(page, 'p_min.svg');
+  const box = await settledWritingArea(page);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await scribble(page, box);
+  await page.clock.runFor(50);
+  await expect(page.getByTestId('fading-stroke')).toHaveCount(1);
+  // The fade ends half way through the new drag.
+  const half = Math.floor(stem.length / 2);
+  await page.mouse.move(stem[0].x, stem[0].y);
+  await page.mouse.down();
+  for (const p of stem.slice(1, half)) await page.mouse.move(p.x, p.y);
+  await page.clock.runFor(300);
+  await expect(page.getByTestId('fading-stroke')).toHaveCount(0);
+  for (const p of stem.slice(half)) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+  await page.clock.resume();
   await expect(board).toHaveAttribute('data-stroke-index', '1');
+  await expect(board).toHaveAttribute('data-guided', '0');
+  await expect(page.getByTestId('pen-handle')).toHaveCount(0);
 });
 
 test('tracing: two scribbles bring the pen, and a drag along the stroke completes it', async ({
@@ -285,12 +357,12 @@ test('tracing: two scribbles bring the pen, and a drag along the stroke complete
   await openApp(signedIn(api));
   await openDay(page, api, 4);
   const board = page.getByTestId('writing-board');
-  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
-  await writeStroke(page, true);
-  await writeStroke(page, true);
+  const [stem] = await servedStrokes(page, 'p_min.svg');
+  await scribble(page);
+  await scribble(page);
   await expect(board).toHaveAttribute('data-guided', '1');
   await expect(page.getByTestId('pen-handle')).toBeVisible();
-  await writeStroke(page);
+  await drawWithMouse(page, stem);
   await expect(board).toHaveAttribute('data-stroke-index', '1');
 });
 

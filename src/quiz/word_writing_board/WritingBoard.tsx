@@ -1,6 +1,5 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { config } from '../../core/config';
 import { useNotifier } from '../../core/state/useWatch';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import { cubicCurve, easeOutCubic, interval } from '../../ui/anim/curves';
@@ -28,6 +27,26 @@ export interface WritingBoardCallbacks {
 }
 
 const OUTLINE_PINK = '#F7B7B5';
+const px = (n: number): string => `${n}px`;
+
+/**
+ * The distance from the top of a place in the word line to the alphabetic baseline of its
+ * character, laid out as one line in the style in force there (untransformed pixels).
+ */
+function letterBaselineInSlot(place: HTMLElement, char: string): number {
+  const probe = document.createElement('span');
+  probe.style.cssText =
+    'position:absolute;left:0;top:0;visibility:hidden;white-space:pre;pointer-events:none;display:block';
+  const text = document.createElement('span');
+  text.textContent = char;
+  const mark = document.createElement('span');
+  mark.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
+  probe.append(text, mark);
+  place.append(probe);
+  const b = mark.offsetTop;
+  probe.remove();
+  return b;
+}
 const fadeCurve = interval(0.55, 1, cubicCurve(0, 0, 0.58, 1));
 
 interface Flight {
@@ -41,7 +60,10 @@ interface Flight {
 
 /** The writing pad inside the letter board's card: the tracing canvas of the board. */
 export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbacks>) {
-  const { word, letterKeys, size: height } = props;
+  const { word, letterKeys, size } = props;
+  // The card lays out in design units; the pad and its stroke check work in CSS pixels, as the
+  // tolerances, the pen and the 80 jump are lengths of the screen.
+  const [height] = useState(() => size * designUnitPx());
   const area = useRef<HTMLDivElement | null>(null);
   const pad = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
@@ -59,13 +81,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           if (!el || !o) return null;
           const r = el.getBoundingClientRect();
           const b = strokesBounds(o, state.strokeWidth);
-          const u = designUnitPx();
-          return new DOMRect(
-            r.left + b.left * u,
-            r.top + b.top * u,
-            (b.right - b.left) * u,
-            (b.bottom - b.top) * u,
-          );
+          return new DOMRect(r.left + b.left, r.top + b.top, b.right - b.left, b.bottom - b.top);
         },
         flyLetter: () => fly(),
       }),
@@ -78,17 +94,18 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     const place = letterKeys[state.letterIndex]?.current;
     const el = area.current;
     if (!o || !place || !el) return Promise.resolve();
-    const u = designUnitPx();
     const a = el.getBoundingClientRect();
     const p = place.getBoundingClientRect();
     const b = strokesBounds(o, state.strokeWidth);
     const start = { x: a.left, y: a.top };
     const w = Math.abs(p.width);
     const h = Math.abs(p.height);
-    const baseline = h * 0.78;
-    const anchor = { x: ((b.left + b.right) / 2) * u, y: state.outlineSize.height * BASELINE_FRACTION * u };
+    // The word line may be scaled down to fit: k carries its own baseline to the screen.
+    const k = h / Math.max(place.offsetHeight, 1);
+    const baseline = letterBaselineInSlot(place, [...word][state.letterIndex] ?? 'x') * k;
+    const anchor = { x: (b.left + b.right) / 2, y: state.outlineSize.height * BASELINE_FRACTION };
     const target = { x: p.left + w / 2, y: p.top + baseline };
-    const E = Math.min(1, Math.max(0.12, h / Math.max((b.bottom - b.top) * u, 1)));
+    const E = Math.min(1, Math.max(0.12, h / Math.max(b.bottom - b.top, 1)));
     const endScale = 1 + (E - 1) * 0.9;
     const end = {
       x: start.x + 0.9 * (target.x - anchor.x * E - start.x),
@@ -128,13 +145,11 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const flightCleanup = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
-    const u = designUnitPx();
-    BoardScreenScale.shared.update(window.innerWidth / u, window.innerHeight / u);
+    BoardScreenScale.shared.update(window.innerWidth, window.innerHeight);
   });
   useEffect(() => {
     const id = requestAnimationFrame(() => {
-      const u = designUnitPx();
-      const width = (pad.current?.clientWidth ?? 0) / u;
+      const width = pad.current?.clientWidth ?? 0;
       const tablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
       void state.start(width, tablet);
     });
@@ -187,8 +202,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const active = useRef<{ id: number; pen: boolean; last: { x: number; y: number } } | null>(null);
   const local = (e: PointerEvent) => {
     const r = area.current?.getBoundingClientRect();
-    const u = designUnitPx();
-    return r ? { x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u } : { x: 0, y: 0 };
+    return r ? { x: e.clientX - r.left, y: e.clientY - r.top } : { x: 0, y: 0 };
   };
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     if (active.current) return;
@@ -218,14 +232,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     else state.onDrawEnd();
   };
 
-  const arrowAngle = (() => {
-    const pts = s.progressPoints;
-    if (pts.length < 2) return s.arrowAngle;
-    const a = pts[pts.length - 2];
-    const b = pts[pts.length - 1];
-    if (Math.hypot(b.x - a.x, b.y - a.y) <= 0.001) return s.arrowAngle;
-    return Math.atan2(b.y - a.y, b.x - a.x) - Math.PI / 2;
-  })();
+  const arrowAngle = state.penArrowAngle();
 
   return (
     <div
@@ -237,7 +244,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
       data-ready={s.ready ? '1' : undefined}
       style={{
         width: '100%',
-        height: du(height),
+        height: px(height),
         margin: `${du(18)} 0`,
         position: 'relative',
         display: 'flex',
@@ -254,38 +261,33 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           right: 0,
           top: '50%',
           transform: 'translateY(-50%)',
-          height: du(H > 0 ? H : height),
+          height: px(H > 0 ? H : height),
         }}
       >
-        <PainterCanvas painter={fourLineGuidePainter} />
+        <PainterCanvas unit={1} painter={fourLineGuidePainter} />
       </div>
       <div
         ref={area}
         data-testid="writing-area"
-        data-guide={
-          config.testHooks
-            ? JSON.stringify(s.guidePoints.map((q) => [Math.round(q.x * 10) / 10, Math.round(q.y * 10) / 10]))
-            : undefined
-        }
-        style={{ position: 'relative', width: du(W), height: du(H), transition: 'width 200ms, height 200ms' }}
+        style={{ position: 'relative', width: px(W), height: px(H), transition: 'width 200ms, height 200ms' }}
       >
-        {!s.letterDone && <PainterCanvas painter={outlinePainter} />}
-        {!s.letterDone && <LivePainterCanvas painter={finishedPainter} />}
-        {showGuide && <PainterCanvas painter={guidePainter} />}
+        {!s.letterDone && <PainterCanvas unit={1} painter={outlinePainter} />}
+        {!s.letterDone && <LivePainterCanvas unit={1} painter={finishedPainter} />}
+        {showGuide && <PainterCanvas unit={1} painter={guidePainter} />}
         {showGuide && markerAt && (
           <div
             data-testid="stroke-start-marker"
             style={{
               position: 'absolute',
-              left: du(markerAt.x - D / 2),
-              top: du(markerAt.y - D / 2),
-              width: du(D),
-              height: du(D),
+              left: px(markerAt.x - D / 2),
+              top: px(markerAt.y - D / 2),
+              width: px(D),
+              height: px(D),
               borderRadius: '50%',
               background: GUIDE_COLOR,
               color: '#FFFFFF',
               fontWeight: 700,
-              fontSize: du(0.52 * D),
+              fontSize: px(0.52 * D),
               lineHeight: 1,
               display: 'flex',
               alignItems: 'center',
@@ -310,20 +312,20 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               data-testid="fading-stroke"
               style={{ position: 'absolute', inset: 0, opacity: s.drawingOpacity, pointerEvents: 'none' }}
             >
-              <LivePainterCanvas painter={fadingPainter} />
+              <LivePainterCanvas unit={1} painter={fadingPainter} />
             </div>
           )}
-          <LivePainterCanvas painter={livePainter} />
+          <LivePainterCanvas unit={1} painter={livePainter} />
         </div>
         {s.guided && (
           <div
             data-testid="pen-handle"
             style={{
               position: 'absolute',
-              left: du(s.penPosition.x - s.penSize / 2),
-              top: du(s.penPosition.y - s.penSize / 2),
-              width: du(s.penSize),
-              height: du(s.penSize),
+              left: px(s.penPosition.x - s.penSize / 2),
+              top: px(s.penPosition.y - s.penSize / 2),
+              width: px(s.penSize),
+              height: px(s.penSize),
               borderRadius: '50%',
               background: GUIDE_COLOR,
               display: 'flex',
@@ -336,8 +338,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
             {s.isPointStroke ? (
               <div
                 style={{
-                  width: du(s.penSize / 3.5),
-                  height: du(s.penSize / 3.5),
+                  width: px(s.penSize / 3.5),
+                  height: px(s.penSize / 3.5),
                   borderRadius: '50%',
                   background: '#FFFFFF',
                 }}
@@ -346,8 +348,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               <svg
                 viewBox="0 0 24 24"
                 style={{
-                  width: du(s.penSize / 2),
-                  height: du(s.penSize / 2),
+                  width: px(s.penSize / 2),
+                  height: px(s.penSize / 2),
                   transform: `rotate(${arrowAngle}rad)`,
                 }}
                 aria-hidden
@@ -366,8 +368,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               position: 'fixed',
               left: 0,
               top: 0,
-              width: du(flight.size.width),
-              height: du(flight.size.height),
+              width: px(flight.size.width),
+              height: px(flight.size.height),
               transformOrigin: '0 0',
               transform: `translate(${flight.start.x + (flight.end.x - flight.start.x) * easeOutCubic(flight.value)}px, ${
                 flight.start.y + (flight.end.y - flight.start.y) * easeOutCubic(flight.value)
@@ -377,7 +379,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               zIndex: 50,
             }}
           >
-            <PainterCanvas painter={flight.paths} />
+            <PainterCanvas unit={1} painter={flight.paths} />
           </div>,
           document.body,
         )}

@@ -352,6 +352,24 @@ export class WritingBoardState extends Notifier {
     this.checkGuidedStrokeDone();
   }
 
+  /**
+   * The pen arrow's turn along the last drawn segment; without one it keeps its last angle, so
+   * the arrow does not snap back to pointing down.
+   */
+  penArrowAngle(): number {
+    const pts = this.progressPoints;
+    if (pts.length < 2) return this.arrowAngle;
+    const a = pts[pts.length - 2];
+    const b = pts[pts.length - 1];
+    if (Math.hypot(b.x - a.x, b.y - a.y) <= 0.001) return this.arrowAngle;
+    const theta = Math.atan2(b.y - a.y, b.x - a.x) - Math.PI / 2;
+    if (Math.abs(theta - this.arrowAngle) > 0.001) {
+      this.arrowAngle = theta;
+      return theta;
+    }
+    return this.arrowAngle + (theta - this.arrowAngle) * 0.1;
+  }
+
   onPenUp(): void {
     this.restartIdleHint();
   }
