@@ -19,6 +19,13 @@ function signedIn(api: StandInApi) {
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
 
+/** The Android back key, as the system sends it. */
+const pressBack = (page: Page) => hook(page, 'k.system.pressBack()');
+/** The back key changed nothing: the play page is still there and no back click was logged. */
+async function backRefused(page: Page, api: StandInApi) {
+  await expect(page.getByTestId('study-plan-play-page')).toBeVisible();
+  expect((await logged(page, api, '点击返回')).length).toBe(0);
+}
 const played = (page: Page) => hook<string[]>(page, 'k.quiz.played.slice()');
 const flushLogs = (page: Page) => page.evaluate('window.__korvel.behaviorLog.flush()');
 const logged = async (page: Page, api: StandInApi, content: string) => {
@@ -94,8 +101,10 @@ test.describe('question games through the play page', () => {
     expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
 
     await game.getByRole('button', { name: 'apple' }).click();
+    await pressBack(page);
     await expect(game.getByTestId('star-burst')).toBeVisible();
     await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+    await pressBack(page);
     await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
     const words = (await played(page)).filter((s) => s.endsWith('/apple.mp3'));
     expect(words.length).toBe(3);
@@ -111,6 +120,18 @@ test.describe('question games through the play page', () => {
     await expect(game.getByTestId('star-count-badge')).toContainText('1');
     await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
     expect((await logged(page, api, '玩一玩提交{result_1}')).length).toBe(1);
+    await backRefused(page, api);
+  });
+
+  test('the back key in a waiting game leaves the page with one back click', async ({ page, api, openApp }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 2);
+    const game = page.getByTestId('image-choice-question');
+    await expect(game).toHaveAttribute('data-ready', '1');
+    await pressBack(page);
+    await expect(page.getByTestId('study-plan-play-page')).toHaveCount(0);
+    await expect.poll(async () => (await logged(page, api, '点击返回')).length).toBe(1);
+    expect(api.requests(REPORT).length).toBe(0);
   });
 
   test('a type the app does not know shows its name or the game name and moves on', async ({
@@ -288,9 +309,11 @@ test('tracing from the served outlines: strokes in file order pass, each letter 
   expect(checks.length).toBeGreaterThan(0);
   for (const line of checks) expect(line).toContain('容忍度=79.44444444444444 ');
   await expect(page.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 7, learned: 1, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 for (const [input, draw] of [
@@ -383,13 +406,15 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   await expect(game).toHaveAttribute('data-phase', 'waiting');
   await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
   await expect(game).toHaveAttribute('data-phase', /letterFlying|correctBurst/);
+  await pressBack(page);
   await game.getByRole('button', { name: '返回' }).click({ force: true });
   await expect(page.getByTestId('spelling-blank')).toContainText('a');
   await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 6, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
-  expect((await logged(page, api, '点击返回')).length).toBe(0);
+  await backRefused(page, api);
 });
 
 test('pairing: circles on a pair, the hint after the second wrong pair, completion and one star', async ({
@@ -417,11 +442,13 @@ test('pairing: circles on a pair, the hint after the second wrong pair, completi
   for (const id of [102, 103, 104]) {
     await tap(`image_${id}`);
     await tap(`word_${id}`);
+    await pressBack(page);
     await expect(card(`image_${id}`)).toHaveAttribute('data-visual', 'hidden', { timeout: 5000 });
   }
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 3, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 test('puzzle: four taps fly the pieces in with a star each, then the word card and one star', async ({
@@ -437,13 +464,16 @@ test('puzzle: four taps fly the pieces in with a star each, then the word card a
     const tray = game.getByTestId(`puzzle-tray-${cell}`);
     await expect(game).toHaveAttribute('data-phase', 'waiting');
     await tray.dispatchEvent('pointerdown');
+    await pressBack(page);
     await expect(tray).toHaveAttribute('data-piece', '');
     await expect(game.getByTestId('star-burst')).toBeVisible();
   }
   await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 4, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 /** Drags the crosshair onto a target with the mouse. */
@@ -481,7 +511,9 @@ test('aiming: two misses bring the hint, a hit shatters the target, the word car
   await expect(game.getByTestId('correct-tip-marker')).toBeVisible();
   await expect.poll(async () => (await logged(page, api, '提示图标已显示')).length).toBe(1);
   await aimAt(page, 'fish');
+  await pressBack(page);
   await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  await pressBack(page);
   expect(
     await hook<string[]>(page, 'k.haptics.impacts.filter((x) => x === "medium").length'),
   ).toBeGreaterThan(2);
@@ -489,6 +521,7 @@ test('aiming: two misses bring the hint, a hit shatters the target, the word car
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 8, star: 1 });
   expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 test('voice pairing: annie then sam, the tip only before the first turn, the error pose, one star on the second turn', async ({
@@ -511,10 +544,14 @@ test('voice pairing: annie then sam, the tip only before the first turn, the err
   await expect(game).toHaveAttribute('data-character', 'sam', { timeout: 10_000 });
   expect(api.requests(REPORT).length).toBe(0);
   await game.getByRole('button', { name: 'egg', exact: true }).click();
+  await pressBack(page);
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 5, star: 1 });
   const sounds = await played(page);
   expect(sounds.filter((s) => s.endsWith('question_6_tip.mp3')).length).toBe(1);
   expect(sounds).toContain('assets/audios/question/sam.mp3');
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
