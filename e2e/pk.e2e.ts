@@ -342,3 +342,13 @@ test('PK: a prepare answer that is no map shows 准备页信息加载失败; 点
   await expect(prepare.getByText('今日免费PK')).toContainText('3/3');
   expect(api.requests(START)).toHaveLength(0);
 });
+
+test('PK: a countdown file that cannot load still opens the round', async ({ page, api, openApp }) => {
+  await page.route('**/assets/lottie/pk/countdown.json', (r) => r.abort());
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-countdown')).toBeAttached();
+  await expect(page.getByTestId('pk-question')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('pk-question')).toHaveAttribute('data-index', '0');
+});

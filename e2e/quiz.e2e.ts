@@ -69,6 +69,13 @@ async function openDay(page: Page, api: StandInApi, day: number) {
   await expect.poll(() => api.requests(LIST).length).toBe(1);
 }
 
+/** Another day in the same test, after the first play page has gone. */
+async function openDayAgain(page: Page, api: StandInApi, day: number) {
+  const before = api.requests(LIST).length;
+  await hook(page, `k.quiz.openPlay({ dayNumber: ${day}, nodeId: 31 })`);
+  await expect.poll(() => api.requests(LIST).length).toBe(before + 1);
+}
+
 test.describe('question games through the play page', () => {
   test('image choice: tip then word, a wrong card, the hint after the second, the right card and one star', async ({
     page,
@@ -123,7 +130,11 @@ test.describe('question games through the play page', () => {
     await backRefused(page, api);
   });
 
-  test('the back key in a waiting game leaves the page with one back click', async ({ page, api, openApp }) => {
+  test('the back key in a waiting game leaves the page with one back click', async ({
+    page,
+    api,
+    openApp,
+  }) => {
     await openApp(signedIn(api));
     await openDay(page, api, 2);
     const game = page.getByTestId('image-choice-question');
@@ -449,6 +460,43 @@ test('pairing: circles on a pair, the hint after the second wrong pair, completi
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 3, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
   await backRefused(page, api);
+});
+
+test('an animation file that cannot load ends its effect: image choice and the pairing board go on', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const lost: string[] = [];
+  for (const file of ['collect_stars.json', 'question/burst.json'])
+    await page.route(`**/assets/lottie/${file}`, (r) => {
+      lost.push(file);
+      return r.abort();
+    });
+  await openApp(signedIn(api));
+  await openDay(page, api, 2);
+  const choice = page.getByTestId('image-choice-question');
+  await expect(choice).toHaveAttribute('data-ready', '1');
+  await choice.getByRole('button', { name: 'apple' }).click();
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 15_000 });
+  expect(lost).toContain('collect_stars.json');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('study-plan-play-page')).toHaveCount(0);
+  await openDayAgain(page, api, 6);
+  const game = page.getByTestId('pairing-question');
+  await expect(game).toHaveAttribute('data-ready', '1');
+  for (const id of [102, 103, 104]) {
+    await game.getByTestId(`pairing-image_${id}`).getByRole('button').click();
+    await game.getByTestId(`pairing-word_${id}`).getByRole('button').click();
+    await expect(game.getByTestId(`pairing-image_${id}`)).toHaveAttribute('data-visual', 'hidden', {
+      timeout: 10_000,
+    });
+  }
+  expect(lost).toContain('question/burst.json');
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(2);
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 15_000 });
 });
 
 test('puzzle: four taps fly the pieces in with a star each, then the word card and one star', async ({
