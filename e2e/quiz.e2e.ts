@@ -428,6 +428,53 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   await backRefused(page, api);
 });
 
+test('spelling renders the game a few times during its correct burst, not in a loop', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  // React tells a present DevTools hook of every commit; this one only counts them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => {},
+      onCommitFiberRoot: () => {
+        w.__commits++;
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+    };
+  });
+  await openApp(signedIn(api));
+  await openDay(page, api, 5);
+  const game = page.getByTestId('spelling-question');
+  await expect(game).toHaveAttribute('data-ready', '1');
+  await game.evaluate((el) => {
+    const w = window as unknown as { __commits: number; __phases: Array<[string, number]> };
+    w.__phases = [];
+    new MutationObserver(() => w.__phases.push([el.getAttribute('data-phase') ?? '', w.__commits])).observe(
+      el,
+      {
+        attributes: true,
+        attributeFilter: ['data-phase'],
+      },
+    );
+  });
+  await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  const phases = await page.evaluate(
+    () => (window as unknown as { __phases: Array<[string, number]> }).__phases,
+  );
+  const at = phases.findIndex(([p]) => p === 'correctBurst');
+  expect(at).toBeGreaterThanOrEqual(0);
+  // The burst's own 900 ms of frames commit about once a frame; a loop commits many times a frame.
+  expect(phases[at + 1][1] - phases[at][1]).toBeLessThan(150);
+});
+
 test('pairing: circles on a pair, the hint after the second wrong pair, completion and one star', async ({
   page,
   api,

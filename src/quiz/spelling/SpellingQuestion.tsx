@@ -101,7 +101,8 @@ export function SpellingQuestion(props: QuestionGameProps) {
       };
       measure(0);
     }
-    if (c.phase === 'correctBurst' && pictureKey.current && playArea.current) {
+    // Once, as the burst begins: a new point on every run would render the game again and again.
+    if (c.phase === 'correctBurst' && prev !== 'correctBurst' && pictureKey.current && playArea.current) {
       setBurstAt(centreIn(pictureKey.current, playArea.current));
     }
   });
