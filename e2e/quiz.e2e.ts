@@ -145,6 +145,24 @@ test.describe('question games through the play page', () => {
     expect(api.requests(REPORT).length).toBe(0);
   });
 
+  test('image choice and aiming with the right option fifth show "进入下一题", one star each, and move on', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 12);
+    await expect(page.getByTestId('image-choice-question').getByText('1/2')).toBeVisible();
+    await page.getByRole('button', { name: '进入下一题' }).click();
+    await expect.poll(() => api.requests(REPORT).length).toBe(1);
+    expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 1, star: 1 });
+    const aiming = page.getByTestId('aiming-question');
+    await expect(aiming.getByText('2/2')).toBeVisible();
+    await aiming.getByRole('button', { name: '进入下一题' }).click();
+    await expect.poll(() => api.requests(REPORT).length).toBe(2);
+    expect(JSON.parse(api.requests(REPORT)[1].body)).toMatchObject({ question_type: 8, star: 1 });
+  });
+
   test('a type the app does not know shows its name or the game name and moves on', async ({
     page,
     api,

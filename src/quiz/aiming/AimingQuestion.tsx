@@ -22,6 +22,7 @@ import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameCont
 import { playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
+import { UnplayableBoard } from '../UnplayableBoard';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
 import { AimingGame } from './AimingGame';
 import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
@@ -306,7 +307,9 @@ export function AimingQuestion(props: QuestionGameProps) {
           animateStars={bump}
         />
         <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {wordCard ? (
+          {!game.playable ? (
+            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+          ) : wordCard ? (
             <WordCardPopup
               card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
               onPulse={() => {

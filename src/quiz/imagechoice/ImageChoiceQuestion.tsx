@@ -164,7 +164,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   };
 
   // Nothing to pick: the next-question button stands in for the board and acts as the card.
-  const empty = options.length === 0;
+  const empty = options.length === 0 || !controller.playable;
   const rows = [options.slice(0, 2).map((_, i) => i), options.slice(2, 4).map((_, i) => i + 2)].filter(
     (r) => r.length > 0,
   );
