@@ -198,6 +198,46 @@ test.describe('question games through the play page', () => {
     expect((await logged(page, api, '玩一玩题目星星上报失败')).length).toBe(1);
   });
 
+  test('an asset picture that failed shows after one tap on "点击刷新", under its own address', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const STAR = 'assets/images/pk/draw.webp';
+    api.seed('quiz.day.13', {
+      list: [
+        {
+          question_type: 1,
+          word_name: 'star',
+          options: [
+            { word_name: 'star', image: STAR, is_correct: 1 },
+            { word_name: 'moon', image: 'quiz-media/images/cat.webp' },
+          ],
+        },
+      ],
+    });
+    let failing = true;
+    const asked: string[] = [];
+    await page.route(`**/${STAR}*`, (r) => {
+      asked.push(r.request().url());
+      return failing ? r.abort() : r.fallback();
+    });
+    await openApp(signedIn(api));
+    await openDay(page, api, 13);
+    const star = page.getByRole('button', { name: 'star' });
+    const tile = star.getByText('点击刷新');
+    await expect(tile).toBeVisible();
+    failing = false;
+    const before = asked.length;
+    await tile.click();
+    await expect(tile).toHaveCount(0);
+    await expect
+      .poll(() => star.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(asked.length).toBeGreaterThan(before);
+    expect(asked.every((u) => !u.includes('_retry'))).toBe(true);
+  });
+
   test('a picture answered 404 shows the reload tile; two taps load it with "_retry=2"', async ({
     page,
     api,
