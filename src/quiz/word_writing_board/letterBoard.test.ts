@@ -167,6 +167,19 @@ describe('stroke check', () => {
     expect(log[0]).toBe('点笔画 最近距离=42.0 半径=42.0 用户长度=0.0');
   });
 
+  it.each([
+    // Screen lengths in CSS pixels, not design units: a 390 px phone is not a 375 one.
+    [390, 844, 79.44444444444444],
+    [375, 812, 76.38888888888889],
+    [844, 390, 79.44444444444444],
+    [1080, 1920, 220],
+    [800, 1280, 146.66666666666666],
+  ])('a %d × %d screen gives T = %d', (w, h, T) => {
+    const s = new BoardScreenScale();
+    s.update(w, h);
+    expect(s.scaled(220)).toBe(T);
+  });
+
   describe('at a phone scale (390 × 844)', () => {
     const phone = new BoardScreenScale();
     phone.update(390, 844);
