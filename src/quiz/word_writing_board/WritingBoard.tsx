@@ -19,7 +19,7 @@ import {
   strokeGuidePainter,
 } from './strokeGuidePainters';
 import { LETTER_FLIGHT_MS, WritingBoardState } from './WritingBoardState';
-import { BASELINE_FRACTION, strokesBounds } from './writingBoardMath';
+import { letterFlightPath, strokesBounds } from './writingBoardMath';
 
 export interface WritingBoardCallbacks {
   onWordFinished: () => void;
@@ -97,20 +97,14 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     const a = el.getBoundingClientRect();
     const p = place.getBoundingClientRect();
     const b = strokesBounds(o, state.strokeWidth);
-    const start = { x: a.left, y: a.top };
-    const w = Math.abs(p.width);
-    const h = Math.abs(p.height);
-    // The word line may be scaled down to fit: k carries its own baseline to the screen.
-    const k = h / Math.max(place.offsetHeight, 1);
-    const baseline = letterBaselineInSlot(place, [...word][state.letterIndex] ?? 'x') * k;
-    const anchor = { x: (b.left + b.right) / 2, y: state.outlineSize.height * BASELINE_FRACTION };
-    const target = { x: p.left + w / 2, y: p.top + baseline };
-    const E = Math.min(1, Math.max(0.12, h / Math.max(b.bottom - b.top, 1)));
-    const endScale = 1 + (E - 1) * 0.9;
-    const end = {
-      x: start.x + 0.9 * (target.x - anchor.x * E - start.x),
-      y: start.y + 0.9 * (target.y - anchor.y * E - start.y),
-    };
+    const { start, end, endScale } = letterFlightPath({
+      area: a,
+      place: p,
+      placeOwnHeight: place.offsetHeight,
+      baselineInSlot: letterBaselineInSlot(place, [...word][state.letterIndex] ?? 'x'),
+      strokes: b,
+      outlineHeight: state.outlineSize.height,
+    });
     const paths = letterOutlinePainter({
       paths: o.strokes.map((x) => x.path),
       outlineSize: state.outlineSize,

@@ -18,7 +18,7 @@ import {
   strokeGuideMarkerSize,
 } from './strokeGuidePainters';
 import { parseSvgPathData, SvgPathError } from './svgPathData';
-import { trimBaselineTails } from './writingBoardMath';
+import { letterFlightPath, trimBaselineTails } from './writingBoardMath';
 
 const cmds = (d: string) => parseSvgPathData(d).commands;
 const end = (d: string) => {
@@ -254,5 +254,26 @@ describe('guide painter constants', () => {
     expect(a?.length).toBeCloseTo(23.1);
     expect(a?.width).toBeCloseTo(26.04);
     expect(computeStrokeStartArrow(500, 0, 10, 40, 500)).toBeNull();
+  });
+});
+
+describe('letter flight', () => {
+  it.each([
+    // A word line at its own size, then scaled to half: the baseline follows the scale.
+    [60, 60, 300 + 0.9 * (50 + 60 - 199 * 0.2 - 300)],
+    [120, 60, 300 + 0.9 * (50 + 30 - 199 * 0.2 - 300)],
+  ])('lands the outline baseline on the letter baseline (own height %d, baseline %d)', (own, b, y) => {
+    const f = letterFlightPath({
+      area: { left: 0, top: 300, width: 100, height: 300 },
+      place: { left: 100, top: 50, width: 40, height: 60 },
+      placeOwnHeight: own,
+      baselineInSlot: b,
+      strokes: { left: 0, top: 0, right: 100, bottom: 300 },
+      outlineHeight: 300,
+    });
+    expect(f.start).toEqual({ x: 0, y: 300 });
+    expect(f.end.x).toBeCloseTo(0.9 * (120 - 50 * 0.2));
+    expect(f.end.y).toBeCloseTo(y);
+    expect(f.endScale).toBeCloseTo(0.28);
   });
 });
