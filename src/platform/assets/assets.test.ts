@@ -10,8 +10,9 @@ const hits: Record<string, number> = {};
 beforeAll(async () => {
   // Each file fails on its first request and is served from the second on.
   server = createServer((req, res) => {
-    const n = (hits[req.url ?? ''] = (hits[req.url ?? ''] ?? 0) + 1);
-    if (n === 1) {
+    const url = req.url ?? '';
+    hits[url] = (hits[url] ?? 0) + 1;
+    if (hits[url] === 1) {
       res.writeHead(503).end();
       return;
     }
