@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { config } from '../../core/config';
 import { useNotifier } from '../../core/state/useWatch';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import { cubicCurve, easeOutCubic, interval } from '../../ui/anim/curves';
@@ -263,6 +264,12 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
       <div
         ref={area}
         data-testid="writing-area"
+        // The guide in CSS pixels, for the benchmark's scripted pen; the e2e tests draw from the files.
+        data-guide={
+          config.testHooks
+            ? JSON.stringify(s.guidePoints.map((q) => [Math.round(q.x * 10) / 10, Math.round(q.y * 10) / 10]))
+            : undefined
+        }
         style={{ position: 'relative', width: px(W), height: px(H), transition: 'width 200ms, height 200ms' }}
       >
         {!s.letterDone && <PainterCanvas unit={1} painter={outlinePainter} />}
