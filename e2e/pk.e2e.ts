@@ -70,8 +70,10 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
     await page.clock.runFor(7000);
   }
   const bodies = api.requests(REPORT).map((r) => JSON.parse(r.body));
-  expect(bodies[0]).toMatchObject({ question_index: 0, result: 1, question_type: 1 });
-  expect(bodies[1]).toMatchObject({ question_index: 1, result: 3, answer_time: 10 });
+  // The round is numbered from 1: each report carries its question's own number.
+  expect(bodies.map((b) => b.question_index)).toEqual([1, 2, 3, 4]);
+  expect(bodies[0]).toMatchObject({ result: 1, question_type: 1 });
+  expect(bodies[1]).toMatchObject({ result: 3, answer_time: 10 });
   await expect(page.getByTestId('pk-result')).toHaveAttribute('data-result', /win|lose|draw/);
   await expect(page.getByTestId('pk-task-card')).toContainText('+6');
   await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/pk-result');
@@ -341,4 +343,14 @@ test('PK: a prepare answer that is no map shows 准备页信息加载失败; 点
   await prepare.getByRole('button', { name: '点击重试' }).click();
   await expect(prepare.getByText('今日免费PK')).toContainText('3/3');
   expect(api.requests(START)).toHaveLength(0);
+});
+
+test('PK: a countdown file that cannot load still opens the round', async ({ page, api, openApp }) => {
+  await page.route('**/assets/lottie/pk/countdown.json', (r) => r.abort());
+  await openApp(signedIn(api));
+  await hook(page, 'k.quiz.openPk()');
+  await page.getByRole('button', { name: '开始匹配' }).click();
+  await expect(page.getByTestId('pk-countdown')).toBeAttached();
+  await expect(page.getByTestId('pk-question')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('pk-question')).toHaveAttribute('data-index', '0');
 });

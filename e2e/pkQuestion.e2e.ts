@@ -48,7 +48,7 @@ test('PK question: a reveal held while another page covers the round lasts anoth
     .first();
   await wrong.click();
   await expect.poll(() => api.requests(REPORT).length).toBe(1);
-  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_index: 0, result: 2 });
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_index: 1, result: 2 });
   // The reveal starts once the opponent (2.5 s), both bubbles and the server are done.
   for (let i = 0; i < 60 && (await round.getAttribute('data-revealing')) !== '1'; i++) {
     await page.clock.runFor(100);
@@ -109,7 +109,7 @@ test('PK question: a right tap 3.46 s into the question reports the answer time 
   await round.getByRole('button', { name: 'apple', exact: true }).click();
   await expect.poll(() => api.requests(REPORT).length).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({
-    question_index: 0,
+    question_index: 1,
     result: 1,
     answer_time: 3.5,
   });

@@ -19,6 +19,13 @@ function signedIn(api: StandInApi) {
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
 
+/** The Android back key, as the system sends it. */
+const pressBack = (page: Page) => hook(page, 'k.system.pressBack()');
+/** The back key changed nothing: the play page is still there and no back click was logged. */
+async function backRefused(page: Page, api: StandInApi) {
+  await expect(page.getByTestId('study-plan-play-page')).toBeVisible();
+  expect((await logged(page, api, '点击返回')).length).toBe(0);
+}
 const played = (page: Page) => hook<string[]>(page, 'k.quiz.played.slice()');
 const flushLogs = (page: Page) => page.evaluate('window.__korvel.behaviorLog.flush()');
 const logged = async (page: Page, api: StandInApi, content: string) => {
@@ -62,6 +69,13 @@ async function openDay(page: Page, api: StandInApi, day: number) {
   await expect.poll(() => api.requests(LIST).length).toBe(1);
 }
 
+/** Another day in the same test, after the first play page has gone. */
+async function openDayAgain(page: Page, api: StandInApi, day: number) {
+  const before = api.requests(LIST).length;
+  await hook(page, `k.quiz.openPlay({ dayNumber: ${day}, nodeId: 31 })`);
+  await expect.poll(() => api.requests(LIST).length).toBe(before + 1);
+}
+
 test.describe('question games through the play page', () => {
   test('image choice: tip then word, a wrong card, the hint after the second, the right card and one star', async ({
     page,
@@ -94,8 +108,10 @@ test.describe('question games through the play page', () => {
     expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
 
     await game.getByRole('button', { name: 'apple' }).click();
+    await pressBack(page);
     await expect(game.getByTestId('star-burst')).toBeVisible();
     await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+    await pressBack(page);
     await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
     const words = (await played(page)).filter((s) => s.endsWith('/apple.mp3'));
     expect(words.length).toBe(3);
@@ -111,6 +127,40 @@ test.describe('question games through the play page', () => {
     await expect(game.getByTestId('star-count-badge')).toContainText('1');
     await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
     expect((await logged(page, api, '玩一玩提交{result_1}')).length).toBe(1);
+    await backRefused(page, api);
+  });
+
+  test('the back key in a waiting game leaves the page with one back click', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 2);
+    const game = page.getByTestId('image-choice-question');
+    await expect(game).toHaveAttribute('data-ready', '1');
+    await pressBack(page);
+    await expect(page.getByTestId('study-plan-play-page')).toHaveCount(0);
+    await expect.poll(async () => (await logged(page, api, '点击返回')).length).toBe(1);
+    expect(api.requests(REPORT).length).toBe(0);
+  });
+
+  test('image choice and aiming with the right option fifth show "进入下一题", one star each, and move on', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 12);
+    await expect(page.getByTestId('image-choice-question').getByText('1/2')).toBeVisible();
+    await page.getByRole('button', { name: '进入下一题' }).click();
+    await expect.poll(() => api.requests(REPORT).length).toBe(1);
+    expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 1, star: 1 });
+    const aiming = page.getByTestId('aiming-question');
+    await expect(aiming.getByText('2/2')).toBeVisible();
+    await aiming.getByRole('button', { name: '进入下一题' }).click();
+    await expect.poll(() => api.requests(REPORT).length).toBe(2);
+    expect(JSON.parse(api.requests(REPORT)[1].body)).toMatchObject({ question_type: 8, star: 1 });
   });
 
   test('a type the app does not know shows its name or the game name and moves on', async ({
@@ -148,6 +198,46 @@ test.describe('question games through the play page', () => {
     expect((await logged(page, api, '玩一玩题目星星上报失败')).length).toBe(1);
   });
 
+  test('an asset picture that failed shows after one tap on "点击刷新", under its own address', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const STAR = 'assets/images/pk/draw.webp';
+    api.seed('quiz.day.13', {
+      list: [
+        {
+          question_type: 1,
+          word_name: 'star',
+          options: [
+            { word_name: 'star', image: STAR, is_correct: 1 },
+            { word_name: 'moon', image: 'quiz-media/images/cat.webp' },
+          ],
+        },
+      ],
+    });
+    let failing = true;
+    const asked: string[] = [];
+    await page.route(`**/${STAR}*`, (r) => {
+      asked.push(r.request().url());
+      return failing ? r.abort() : r.fallback();
+    });
+    await openApp(signedIn(api));
+    await openDay(page, api, 13);
+    const star = page.getByRole('button', { name: 'star' });
+    const tile = star.getByText('点击刷新');
+    await expect(tile).toBeVisible();
+    failing = false;
+    const before = asked.length;
+    await tile.click();
+    await expect(tile).toHaveCount(0);
+    await expect
+      .poll(() => star.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(asked.length).toBeGreaterThan(before);
+    expect(asked.every((u) => !u.includes('_retry'))).toBe(true);
+  });
+
   test('a picture answered 404 shows the reload tile; two taps load it with "_retry=2"', async ({
     page,
     api,
@@ -170,7 +260,7 @@ test.describe('question games through the play page', () => {
   });
 });
 
-type Guide = Array<[number, number]>;
+type Pt = { x: number; y: number };
 
 /**
  * The writing area's box once it has stopped moving: it grows to each letter's outline over 200 ms
@@ -198,83 +288,157 @@ async function settledWritingArea(page: Page) {
       ),
     )
     .toBe(true);
-  return { area, box: await area.boundingBox() };
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no writing area');
+  return box;
 }
 
-/** Writes the current stroke along its guide points with the mouse. */
-async function writeStroke(page: Page, scribble = false) {
-  const { area, box } = await settledWritingArea(page);
-  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const unit = await page.evaluate(() =>
-    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+/**
+ * The strokes of a letter as the served outline file draws them, in file order: every "d" measured
+ * by the browser's own SVG path functions, one point every 8 units, scaled to the writing area (its
+ * width is the outline's width at the board's scale) and placed on the screen.
+ */
+async function servedStrokes(page: Page, file: string): Promise<Pt[][]> {
+  const box = await settledWritingArea(page);
+  return page.evaluate(
+    async ({ file, box }) => {
+      const url = new URL(`assets/packages/word_writing_board/assets/letter_svg/${file}`, document.baseURI);
+      const doc = new DOMParser().parseFromString(await (await fetch(url)).text(), 'image/svg+xml');
+      const k = box.width / Number(doc.documentElement.getAttribute('width'));
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      document.body.append(svg);
+      const strokes = [...doc.getElementsByTagName('path')].map((d) => {
+        const el = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+        el.setAttribute('d', d.getAttribute('d') ?? '');
+        svg.append(el);
+        const length = el.getTotalLength();
+        const at = [...Array.from({ length: Math.floor(length / 8) + 1 }, (_, i) => i * 8), length];
+        return at.map((l) => {
+          const q = el.getPointAtLength(l);
+          return { x: box.x + q.x * k, y: box.y + q.y * k };
+        });
+      });
+      svg.remove();
+      return strokes;
+    },
+    { file, box },
   );
-  if (!box || guide.length === 0) throw new Error('no guide');
-  const at = ([x, y]: [number, number]) => ({ x: box.x + x * unit, y: box.y + y * unit });
-  const path: Guide = scribble
-    ? [
-        [guide[0][0] + 60, guide[0][1]],
-        [guide[0][0] + 62, guide[0][1] + 4],
-      ]
-    : guide.filter((_, i) => i % 10 === 0 || i === guide.length - 1);
-  const first = at(path[0]);
-  await page.mouse.move(first.x, first.y);
+}
+
+async function drawWithMouse(page: Page, points: Pt[]) {
+  await page.mouse.move(points[0].x, points[0].y);
   await page.mouse.down();
-  for (const q of path.slice(1)) {
-    const p = at(q);
-    await page.mouse.move(p.x, p.y);
-  }
+  for (const p of points.slice(1)) await page.mouse.move(p.x, p.y);
   await page.mouse.up();
 }
 
-test('tracing: each stroke along its guide turns red, each letter flies into the word, then one star', async ({
-  page,
-  api,
-  openApp,
-}) => {
-  await openApp(signedIn(api));
-  await openDay(page, api, 4);
-  const board = page.getByTestId('writing-board');
-  await expect(board).toHaveAttribute('data-letter-index', '0');
-  const strokes: Record<string, number> = { p: 2, i: 2, g: 2 };
-  for (const [index, letter] of ['p', 'i', 'g'].entries()) {
-    await expect(board).toHaveAttribute('data-letter-index', String(index));
-    for (let s = 0; s < strokes[letter]; s++) {
-      await expect(board).toHaveAttribute('data-stroke-index', String(s));
-      await expect(page.getByTestId('stroke-start-marker')).toHaveText(String(s + 1));
-      await writeStroke(page);
-    }
-    await expect.poll(() => played(page)).toContain('assets/audios/question/correct.m4a');
-  }
-  await expect(page.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
-  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
-  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 7, learned: 1, star: 1 });
-  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
-});
-
-test('tracing: a stroke written with touch input counts like one written with the mouse', async ({
-  page,
-  api,
-  openApp,
-}) => {
-  await openApp(signedIn(api));
-  await openDay(page, api, 4);
-  const board = page.getByTestId('writing-board');
-  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
-  const { area, box } = await settledWritingArea(page);
-  const guide = JSON.parse((await area.getAttribute('data-guide')) ?? '[]') as Guide;
-  const unit = await page.evaluate(() =>
-    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
-  );
-  if (!box) throw new Error('no writing area');
-  const points = guide
-    .filter((_, i) => i % 10 === 0 || i === guide.length - 1)
-    .map(([x, y]) => ({ x: box.x + x * unit, y: box.y + y * unit }));
+async function drawWithTouch(page: Page, points: Pt[]) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
   for (const p of points.slice(1))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A short scribble away from the stroke: always refused. */
+async function scribble(page: Page, at?: { x: number; y: number; width: number }) {
+  const box = at ?? (await settledWritingArea(page));
+  await drawWithMouse(page, [
+    { x: box.x + box.width - 20, y: box.y + 20 },
+    { x: box.x + box.width - 18, y: box.y + 24 },
+  ]);
+}
+
+test('tracing from the served outlines: strokes in file order pass, each letter flies into the word, then one star', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const checks: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('起终误差')) checks.push(m.text());
+  });
+  await openApp(signedIn(api));
+  await openDay(page, api, 4);
+  const board = page.getByTestId('writing-board');
+  for (const [index, file] of ['p_min.svg', 'i_min.svg', 'g_min.svg'].entries()) {
+    await expect(board).toHaveAttribute('data-letter-index', String(index));
+    const strokes = await servedStrokes(page, file);
+    expect(strokes.length).toBe(2);
+    for (const [s, stroke] of strokes.entries()) {
+      await expect(board).toHaveAttribute('data-stroke-index', String(s));
+      await expect(page.getByTestId('stroke-start-marker')).toHaveText(String(s + 1));
+      await drawWithMouse(page, stroke);
+    }
+    await expect.poll(() => played(page)).toContain('assets/audios/question/correct.m4a');
+  }
+  await expect(board).toHaveAttribute('data-guided', '0');
+  // The check works in the screen's pixels: 220 of 1080 across a 390 px wide phone.
+  expect(checks.length).toBeGreaterThan(0);
+  for (const line of checks) expect(line).toContain('容忍度=79.44444444444444 ');
+  await expect(page.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  await pressBack(page);
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 7, learned: 1, star: 1 });
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
+});
+
+for (const [input, draw] of [
+  ['mouse', drawWithMouse],
+  ['touch', drawWithTouch],
+] as const) {
+  test(`tracing by ${input}: the second stroke first, or a stroke drawn end to start, is refused`, async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openDay(page, api, 4);
+    const board = page.getByTestId('writing-board');
+    const [stem, bowl] = await servedStrokes(page, 'p_min.svg');
+    await draw(page, bowl);
+    await expect(page.getByTestId('fading-stroke')).toHaveCount(0);
+    await expect(board).toHaveAttribute('data-stroke-index', '0');
+    await draw(page, stem);
+    await expect(board).toHaveAttribute('data-stroke-index', '1');
+    await expect(page.getByTestId('stroke-start-marker')).toHaveText('2');
+    await draw(page, [...bowl].reverse());
+    // Two refusals bring the pen, on the same stroke.
+    await expect(board).toHaveAttribute('data-guided', '1');
+    await expect(board).toHaveAttribute('data-stroke-index', '1');
+  });
+}
+
+test('tracing: a full stroke begun while a failed one fades is judged whole and passes without the pen', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await openDay(page, api, 4);
+  const board = page.getByTestId('writing-board');
+  const [stem] = await servedStrokes(page, 'p_min.svg');
+  const box = await settledWritingArea(page);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await scribble(page, box);
+  await page.clock.runFor(50);
+  await expect(page.getByTestId('fading-stroke')).toHaveCount(1);
+  // The fade ends half way through the new drag.
+  const half = Math.floor(stem.length / 2);
+  await page.mouse.move(stem[0].x, stem[0].y);
+  await page.mouse.down();
+  for (const p of stem.slice(1, half)) await page.mouse.move(p.x, p.y);
+  await page.clock.runFor(300);
+  await expect(page.getByTestId('fading-stroke')).toHaveCount(0);
+  for (const p of stem.slice(half)) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+  await page.clock.resume();
   await expect(board).toHaveAttribute('data-stroke-index', '1');
+  await expect(board).toHaveAttribute('data-guided', '0');
+  await expect(page.getByTestId('pen-handle')).toHaveCount(0);
 });
 
 test('tracing: two scribbles bring the pen, and a drag along the stroke completes it', async ({
@@ -285,12 +449,12 @@ test('tracing: two scribbles bring the pen, and a drag along the stroke complete
   await openApp(signedIn(api));
   await openDay(page, api, 4);
   const board = page.getByTestId('writing-board');
-  await expect(page.getByTestId('stroke-start-marker')).toBeVisible();
-  await writeStroke(page, true);
-  await writeStroke(page, true);
+  const [stem] = await servedStrokes(page, 'p_min.svg');
+  await scribble(page);
+  await scribble(page);
   await expect(board).toHaveAttribute('data-guided', '1');
   await expect(page.getByTestId('pen-handle')).toBeVisible();
-  await writeStroke(page);
+  await drawWithMouse(page, stem);
   await expect(board).toHaveAttribute('data-stroke-index', '1');
 });
 
@@ -311,13 +475,62 @@ test('spelling: a wrong tile turns red with "again", the right letter fills the 
   await expect(game).toHaveAttribute('data-phase', 'waiting');
   await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
   await expect(game).toHaveAttribute('data-phase', /letterFlying|correctBurst/);
+  await pressBack(page);
   await game.getByRole('button', { name: '返回' }).click({ force: true });
   await expect(page.getByTestId('spelling-blank')).toContainText('a');
   await expect(game.getByTestId('word-reveal-card')).toBeVisible();
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 6, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
-  expect((await logged(page, api, '点击返回')).length).toBe(0);
+  await backRefused(page, api);
+});
+
+test('spelling renders the game a few times during its correct burst, not in a loop', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  // React tells a present DevTools hook of every commit; this one only counts them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => {},
+      onCommitFiberRoot: () => {
+        w.__commits++;
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+    };
+  });
+  await openApp(signedIn(api));
+  await openDay(page, api, 5);
+  const game = page.getByTestId('spelling-question');
+  await expect(game).toHaveAttribute('data-ready', '1');
+  await game.evaluate((el) => {
+    const w = window as unknown as { __commits: number; __phases: Array<[string, number]> };
+    w.__phases = [];
+    new MutationObserver(() => w.__phases.push([el.getAttribute('data-phase') ?? '', w.__commits])).observe(
+      el,
+      {
+        attributes: true,
+        attributeFilter: ['data-phase'],
+      },
+    );
+  });
+  await game.getByRole('button', { name: 'a', exact: true }).dispatchEvent('pointerdown');
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  const phases = await page.evaluate(
+    () => (window as unknown as { __phases: Array<[string, number]> }).__phases,
+  );
+  const at = phases.findIndex(([p]) => p === 'correctBurst');
+  expect(at).toBeGreaterThanOrEqual(0);
+  // The burst's own 900 ms of frames commit about once a frame; a loop commits many times a frame.
+  expect(phases[at + 1][1] - phases[at][1]).toBeLessThan(150);
 });
 
 test('pairing: circles on a pair, the hint after the second wrong pair, completion and one star', async ({
@@ -345,11 +558,50 @@ test('pairing: circles on a pair, the hint after the second wrong pair, completi
   for (const id of [102, 103, 104]) {
     await tap(`image_${id}`);
     await tap(`word_${id}`);
+    await pressBack(page);
     await expect(card(`image_${id}`)).toHaveAttribute('data-visual', 'hidden', { timeout: 5000 });
   }
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 3, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
+});
+
+test('an animation file that cannot load ends its effect: image choice and the pairing board go on', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const lost: string[] = [];
+  for (const file of ['collect_stars.json', 'question/burst.json'])
+    await page.route(`**/assets/lottie/${file}`, (r) => {
+      lost.push(file);
+      return r.abort();
+    });
+  await openApp(signedIn(api));
+  await openDay(page, api, 2);
+  const choice = page.getByTestId('image-choice-question');
+  await expect(choice).toHaveAttribute('data-ready', '1');
+  await choice.getByRole('button', { name: 'apple' }).click();
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 15_000 });
+  expect(lost).toContain('collect_stars.json');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('study-plan-play-page')).toHaveCount(0);
+  await openDayAgain(page, api, 6);
+  const game = page.getByTestId('pairing-question');
+  await expect(game).toHaveAttribute('data-ready', '1');
+  for (const id of [102, 103, 104]) {
+    await game.getByTestId(`pairing-image_${id}`).getByRole('button').click();
+    await game.getByTestId(`pairing-word_${id}`).getByRole('button').click();
+    await expect(game.getByTestId(`pairing-image_${id}`)).toHaveAttribute('data-visual', 'hidden', {
+      timeout: 10_000,
+    });
+  }
+  expect(lost).toContain('question/burst.json');
+  await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(2);
+  await expect(page.getByText('2/2')).toBeVisible({ timeout: 15_000 });
 });
 
 test('puzzle: four taps fly the pieces in with a star each, then the word card and one star', async ({
@@ -365,13 +617,16 @@ test('puzzle: four taps fly the pieces in with a star each, then the word card a
     const tray = game.getByTestId(`puzzle-tray-${cell}`);
     await expect(game).toHaveAttribute('data-phase', 'waiting');
     await tray.dispatchEvent('pointerdown');
+    await pressBack(page);
     await expect(tray).toHaveAttribute('data-piece', '');
     await expect(game.getByTestId('star-burst')).toBeVisible();
   }
   await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 4, star: 1 });
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 /** Drags the crosshair onto a target with the mouse. */
@@ -409,7 +664,9 @@ test('aiming: two misses bring the hint, a hit shatters the target, the word car
   await expect(game.getByTestId('correct-tip-marker')).toBeVisible();
   await expect.poll(async () => (await logged(page, api, '提示图标已显示')).length).toBe(1);
   await aimAt(page, 'fish');
+  await pressBack(page);
   await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 10_000 });
+  await pressBack(page);
   expect(
     await hook<string[]>(page, 'k.haptics.impacts.filter((x) => x === "medium").length'),
   ).toBeGreaterThan(2);
@@ -417,6 +674,7 @@ test('aiming: two misses bring the hint, a hit shatters the target, the word car
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 8, star: 1 });
   expect((await logged(page, api, '选择了错误答案')).length).toBe(2);
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });
 
 test('voice pairing: annie then sam, the tip only before the first turn, the error pose, one star on the second turn', async ({
@@ -439,10 +697,14 @@ test('voice pairing: annie then sam, the tip only before the first turn, the err
   await expect(game).toHaveAttribute('data-character', 'sam', { timeout: 10_000 });
   expect(api.requests(REPORT).length).toBe(0);
   await game.getByRole('button', { name: 'egg', exact: true }).click();
+  await pressBack(page);
+  await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
+  await pressBack(page);
   await expect.poll(() => api.requests(REPORT).length, { timeout: 10_000 }).toBe(1);
   expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ question_type: 5, star: 1 });
   const sounds = await played(page);
   expect(sounds.filter((s) => s.endsWith('question_6_tip.mp3')).length).toBe(1);
   expect(sounds).toContain('assets/audios/question/sam.mp3');
   await expect(page.getByText('2/2')).toBeVisible({ timeout: 10_000 });
+  await backRefused(page, api);
 });

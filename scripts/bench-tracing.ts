@@ -109,7 +109,8 @@ const SETTLED = `new Promise((done) => {
         at: b.getAttribute('data-letter-index') + '/' + b.getAttribute('data-stroke-index'),
         x: r.x,
         y: r.y,
-        unit: parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+        // The pad works in CSS pixels.
+        unit: 1,
         guide: JSON.parse(el.getAttribute('data-guide') || '[]'),
       });
     });

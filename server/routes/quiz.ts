@@ -129,6 +129,15 @@ function listFor(req: ApiRequest, day: number): unknown[] {
       ];
     case 11:
       return [];
+    case 12: {
+      // The right answer fifth: the boards show only four, so neither game can be won.
+      const aiming = choiceOptions(req, 'fish', ['sun', 'egg', 'ball', 'cat']);
+      aiming.push(...aiming.splice(0, 1));
+      return [
+        imageChoice(req, 'apple', ['cat', 'dog', 'fish', 'sun'], 4),
+        question(req, 8, '射击瞄准', 'fish', { options: aiming }),
+      ];
+    }
     default:
       return fullRound(req);
   }
@@ -155,7 +164,10 @@ function pkState(req: ApiRequest): PkState {
   return s as PkState;
 }
 
-/** A round of four picture-choice questions from the sample words, with the opponent's plan. */
+/**
+ * A round of four questions from the sample words, with the opponent's plan; questions are
+ * numbered from 1, as the server numbers them, so the app must match the plan by that number.
+ */
 function pkRound(req: ApiRequest, roundId: number) {
   const words = ['apple', 'cat', 'dog', 'fish'];
   const questions = words.map((word, i) => {
@@ -168,12 +180,12 @@ function pkRound(req: ApiRequest, roundId: number) {
     }));
     const at = (i * 2 + 1) % 4;
     [options[0], options[at]] = [options[at], options[0]];
-    return { question_type: 1, question_index: i, ...wordJson(req, byName(word)), options };
+    return { question_type: 1, question_index: i + 1, ...wordJson(req, byName(word)), options };
   });
   // The third question asks for the missing letter of "sun".
   questions[2] = {
     question_type: 2,
-    question_index: 2,
+    question_index: 3,
     ...wordJson(req, byName('sun')),
     blank_index: 1,
     blank_char: 'u',
@@ -185,11 +197,14 @@ function pkRound(req: ApiRequest, roundId: number) {
     answer_duration: 10,
     opponent: { nickname: '小智同学', avatar: '' },
     questions,
-    ai_plan: questions.map((_, i) => ({
-      question_index: i,
-      is_correct: i % 2 === 0 ? 1 : 0,
-      answer_seconds: 2.5 + i,
-    })),
+    // Listed last question first: only the number ties a plan entry to its question.
+    ai_plan: questions
+      .map((_, i) => ({
+        question_index: i + 1,
+        is_correct: i % 2 === 0 ? 1 : 0,
+        answer_seconds: 2.5 + i,
+      }))
+      .reverse(),
   };
 }
 

@@ -85,8 +85,10 @@ export function QuizNetworkImage({
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     loadedAddresses.has(address) ? 'loaded' : 'loading',
   );
-  // A new address starts a new load, unless it was shown before.
-  useEffect(() => setState(loadedAddresses.has(address) ? 'loaded' : 'loading'), [address]);
+  // A new address starts a new load, unless it was shown before; a tap on the tile loads an
+  // asset again under its own address (it never carries "_retry").
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is the reason to load again
+  useEffect(() => setState(loadedAddresses.has(address) ? 'loaded' : 'loading'), [address, retryCount]);
 
   const clip: CSSProperties = {
     position: 'relative',
@@ -120,7 +122,7 @@ export function QuizNetworkImage({
         </div>
       )}
       <img
-        key={address}
+        key={`${address}#${retryCount}`}
         src={address}
         alt=""
         draggable={false}

@@ -1,3 +1,4 @@
+import { createContext, useContext, useLayoutEffect } from 'react';
 import type { PlayQuestion } from './PlayQuestion';
 
 /**
@@ -63,3 +64,26 @@ export function randomQuestionBackground(random: () => number = Math.random): st
 /** The card's background follows its number: 1 shows bg_2, 6 shows bg_1. */
 export const backgroundForNumber = (questionNumber: number): string =>
   questionBackgrounds[((questionNumber % 6) + 6) % 6];
+
+/**
+ * The host side of the system back: a game says while it refuses it (its own back button is
+ * disabled then), so the Android back key never closes a question whose star is on its way.
+ */
+export interface QuestionBackGuard {
+  setGameRefusesBack(refuses: boolean): void;
+}
+
+export const QuestionBackGuardContext = createContext<QuestionBackGuard | null>(null);
+
+/** Tells the host while the game refuses the system back; cleared when the game goes. */
+export function useRefuseSystemBack(refuses: boolean): void {
+  const guard = useContext(QuestionBackGuardContext);
+  useLayoutEffect(() => {
+    if (!guard) return;
+    guard.setGameRefusesBack(refuses);
+  }, [guard, refuses]);
+  useLayoutEffect(() => {
+    if (!guard) return;
+    return () => guard.setGameRefusesBack(false);
+  }, [guard]);
+}

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { selectionClick } from '../platform/haptics';
+import { CarouselEdgeArrow } from '../quiz/cards/CarouselEdgeArrow';
 import { easeOutCubic } from '../ui/anim/curves';
 import { du as un } from '../ui/units';
 import type { CheckinTextbookWords } from './CheckinResult';
@@ -242,26 +243,20 @@ export function TextbookWordsCarousel(props: TextbookWordsCarouselProps) {
             </div>
           );
         })}
-        {(['left', 'right'] as const).map((side) => (
-          <svg
-            key={side}
-            width={8}
-            height={12}
-            viewBox="0 0 8 12"
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: '50%',
-              [side]: 0,
-              transform: 'translateY(-50%)',
-              pointerEvents: 'none',
-              width: un(8),
-              height: un(12),
-            }}
-          >
-            <path d={side === 'left' ? 'M0 0 L8 6 L0 12 Z' : 'M8 0 L0 6 L8 12 Z'} fill="#37CCAF" />
-          </svg>
-        ))}
+        {/* Over the wheel, ignoring touches: both edge arrows point inwards. */}
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            pointerEvents: 'none',
+          }}
+        >
+          <CarouselEdgeArrow pointsRight />
+          <CarouselEdgeArrow pointsRight={false} />
+        </div>
       </div>
     </div>
   );

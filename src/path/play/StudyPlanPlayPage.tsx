@@ -10,6 +10,7 @@ import { questionImageUrl, questionMediaText, trimmedWord } from '../../quiz/Pla
 import {
   nextQuestionCardKey,
   QUESTION_KEY_PREFIX,
+  QuestionBackGuardContext,
   type QuestionGameProps,
   questionKey,
 } from '../../quiz/questionGameContract';
@@ -227,7 +228,11 @@ export function StudyPlanPlayPage({ args }: { args: StudyPlanPlayPageArgs }) {
   } else if (s.questions.length === 0) {
     body = <div style={{ margin: 'auto', color: '#999999' }}>{PLAY_EMPTY_TEXT}</div>;
   } else {
-    body = <Suspense fallback={null}>{buildQuestion(s)}</Suspense>;
+    body = (
+      <QuestionBackGuardContext.Provider value={state}>
+        <Suspense fallback={null}>{buildQuestion(s)}</Suspense>
+      </QuestionBackGuardContext.Provider>
+    );
   }
   // The games bring their own top bar; the page's bar shows only around the loading, error and empty states.
   const bar = s.loading || s.errorText || s.questions.length === 0;

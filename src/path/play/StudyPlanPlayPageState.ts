@@ -112,6 +112,8 @@ export class StudyPlanPlayPageState extends Notifier {
   encouragementStartedAt: number | null = null;
   encouragementRemainingMs = ENCOURAGEMENT_MS;
   paused = false;
+  /** The game on screen refuses the system back (busy with a pick, its reward or its report). */
+  gameRefusesBack = false;
   mounted = true;
   private cancelEncouragementTimer: (() => void) | null = null;
   /** The sound was still playing when the page was held: it plays on at the resume, else stays over. */
@@ -143,9 +145,23 @@ export class StudyPlanPlayPageState extends Notifier {
     return this.questions[this.currentIndex] ?? null;
   }
 
-  /** The back gesture may leave only outside the finishing, the dialog, the encouragement and a pause. */
+  /**
+   * The back gesture may leave only outside the finishing, the dialog, the encouragement, a pause
+   * and a game's busy phases.
+   */
   get backGestureAllowed(): boolean {
-    return !this.finishing && !this.dialogShowing && !this.encouragementShowing && !this.paused;
+    return (
+      !this.finishing &&
+      !this.dialogShowing &&
+      !this.encouragementShowing &&
+      !this.paused &&
+      !this.gameRefusesBack
+    );
+  }
+
+  /** Told by the game on screen; no rebuild, the page reads it only when the back key comes. */
+  setGameRefusesBack(refuses: boolean): void {
+    this.gameRefusesBack = refuses;
   }
 
   questionKeyAt(index: number): string {

@@ -386,7 +386,7 @@ describe('star reports and back', () => {
     expect(t.reports[0].id).toBe(3);
   });
 
-  it('the back gesture is refused during the encouragement, paused and in the dialog; back logs once', async () => {
+  it('the back gesture is refused during the encouragement, paused, in the dialog and while the game refuses it; back logs once', async () => {
     const t = await at(5, 3);
     t.state.goToNext();
     t.state.onBackGesture();
@@ -397,6 +397,9 @@ describe('star reports and back', () => {
     t.state.dialogShowing = true;
     t.state.onBackGesture();
     t.state.dialogShowing = false;
+    t.state.setGameRefusesBack(true);
+    t.state.onBackGesture();
+    t.state.setGameRefusesBack(false);
     expect(t.events.filter((e) => e.startsWith('pop'))).toEqual([]);
     t.state.onBackGesture();
     t.state.onBack();

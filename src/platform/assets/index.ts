@@ -10,7 +10,12 @@ export function loadAssetText(path: string): Promise<string | null> {
     const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
     t = fetch(new URL(path.replace(/^\/+/, ''), base).toString())
       .then((r) => (r.ok ? r.text() : null))
-      .catch(() => null);
+      .catch(() => null)
+      .then((text) => {
+        // Only a text is kept: a failed load is tried again on the next ask.
+        if (text === null) texts.delete(path);
+        return text;
+      });
     texts.set(path, t);
   }
   return t;

@@ -15,6 +15,7 @@ import {
   bulletPath,
   CROSSHAIR,
   clampCrosshair,
+  hasRightTarget,
   hoveredTarget,
   logAimingOptions,
 } from './aimingModel';
@@ -85,6 +86,10 @@ export class AimingGame extends Notifier {
     this.missShake = new AnimationController(MISS_SHAKE_MS, frames);
     this.missShake.subscribe(() => this.changed());
     this.bulletFlight.subscribe(() => this.moveBullet());
+  }
+
+  get playable(): boolean {
+    return hasRightTarget(this.options);
   }
 
   setLayout(layout: AimingLayout): void {

@@ -18,10 +18,11 @@ import { FitText } from '../FitText';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
 import { QuestionTopBar } from '../QuestionTopBar';
 import { QuizNetworkImage } from '../QuizNetworkImage';
-import type { QuestionGameProps } from '../questionGameContract';
+import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
 import { playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
+import { UnplayableBoard } from '../UnplayableBoard';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
 import { AimingGame } from './AimingGame';
 import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
@@ -100,6 +101,7 @@ export function AimingQuestion(props: QuestionGameProps) {
       }),
   );
   const g = useNotifier(game);
+  useRefuseSystemBack(g.locked);
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area);
   const mounted = useRef(true);
@@ -305,7 +307,9 @@ export function AimingQuestion(props: QuestionGameProps) {
           animateStars={bump}
         />
         <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {wordCard ? (
+          {!game.playable ? (
+            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+          ) : wordCard ? (
             <WordCardPopup
               card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
               onPulse={() => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readPlayQuestion } from '../PlayQuestion';
-import { aimingLayout, aimingWordAudio, buildAimingOptions, bulletPath, hoveredTarget } from './aimingModel';
+import {
+  aimingLayout,
+  aimingWordAudio,
+  buildAimingOptions,
+  bulletPath,
+  hasRightTarget,
+  hoveredTarget,
+} from './aimingModel';
 
 describe('aiming', () => {
   it('lays out four targets in a 390 wide safe area', () => {
@@ -34,6 +41,15 @@ describe('aiming', () => {
     });
     expect(buildAimingOptions(fromWords).map((o) => o.isCorrect)).toEqual([false, true]);
     expect(aimingWordAudio(fromWords)).toBe('http://x/b.mp3');
+  });
+
+  it.each([
+    [[false, false, false, true], true],
+    [[false, false, false, false, true], false],
+    [[false, false], false],
+  ])('options marked %j can be won: %s', (marks, want) => {
+    const q = readPlayQuestion({ options: marks.map((c, i) => ({ word_name: `w${i}`, is_correct: c })) });
+    expect(hasRightTarget(buildAimingOptions(q))).toBe(want);
   });
 
   it('starts the bullet 118 beyond the muzzle towards the target', () => {

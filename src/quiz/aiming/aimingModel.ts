@@ -19,6 +19,9 @@ export function buildAimingOptions(q: PlayQuestion): AimingOption[] {
   }));
 }
 
+/** Only the first four targets show: without a right one among them the game cannot be won. */
+export const hasRightTarget = (options: readonly AimingOption[]): boolean => options.some((o) => o.isCorrect);
+
 export function aimingWordAudio(q: PlayQuestion): string {
   if (q.audioUrl !== '') return q.audioUrl;
   return buildAimingOptions(q).find((o) => o.isCorrect && o.audio.trim() !== '')?.audio ?? '';

@@ -3,7 +3,6 @@ import {
   makeStarParticles,
   particleAt,
   ShakeTrigger,
-  SOUND_WAVE_FACTORS,
   soundWaveHeights,
   wordCardTargetScale,
 } from './effectMath';
@@ -45,6 +44,9 @@ describe('effect rules', () => {
   });
 
   it('rests the sound-wave bars at 6 + 8.8 h', () => {
-    expect(soundWaveHeights(false, 0.3)).toEqual(SOUND_WAVE_FACTORS.map((h) => 6 + 16 * h * 0.55));
+    const want = [9.08, 11.72, 14.8, 10.84, 13.48, 9.96, 12.6, 9.52];
+    const got = soundWaveHeights(false, 0.3);
+    expect(got).toHaveLength(8);
+    for (const [i, h] of got.entries()) expect(h).toBeCloseTo(want[i], 10);
   });
 });

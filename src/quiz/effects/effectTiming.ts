@@ -6,3 +6,5 @@ export const SOUND_WAVE_CYCLE_MS = 600;
 export const WORD_CARD_GROW_MS = 500;
 export const WORD_CARD_PULSE_MS = 700;
 export const WORD_CARD_VANISH_MS = 1000;
+/** A one-shot reward or burst whose file has not loaded by then counts as played. */
+export const ONE_SHOT_LOAD_BOUND_MS = 4000;

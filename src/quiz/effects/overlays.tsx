@@ -7,7 +7,12 @@ import { useController } from '../../ui/anim/useController';
 import { designUnitPx } from '../../ui/units';
 import { du } from '../quizUnits';
 import { easeIn, easeInOut, easeOut, wordCardTargetScale } from './effectMath';
-import { WORD_CARD_GROW_MS, WORD_CARD_PULSE_MS, WORD_CARD_VANISH_MS } from './effectTiming';
+import {
+  ONE_SHOT_LOAD_BOUND_MS,
+  WORD_CARD_GROW_MS,
+  WORD_CARD_PULSE_MS,
+  WORD_CARD_VANISH_MS,
+} from './effectTiming';
 import { whenCompleted } from './useAnimationValue';
 
 export const COLLECT_STARS_LOTTIE = 'assets/lottie/collect_stars.json';
@@ -123,7 +128,10 @@ export function WordCardPopup({
   );
 }
 
-/** Plays a Lottie once on a controller that takes the composition's length; reports its end once. */
+/**
+ * Plays a Lottie once on a controller that takes the composition's length; reports its end, or
+ * a file that cannot load (or not within the bound), so the game never waits on a lost effect.
+ */
 function useLottieOnce(onEnd: () => void, frames: FrameScheduler) {
   const [controller] = useState(() => new AnimationController(1, frames));
   const end = useRef(onEnd);
@@ -141,7 +149,10 @@ function useLottieOnce(onEnd: () => void, frames: FrameScheduler) {
     controller.durationMs = ms;
     controller.forward(0);
   };
-  return { controller, onLoaded };
+  const onError = () => {
+    if (!controller.isDisposed) end.current();
+  };
+  return { controller, onLoaded, onError, loadBoundMs: ONE_SHOT_LOAD_BOUND_MS };
 }
 
 function CollectStarsPlay({
@@ -155,12 +166,14 @@ function CollectStarsPlay({
   size: number;
   frames: FrameScheduler;
 }) {
-  const { controller, onLoaded } = useLottieOnce(() => onEnd(playKey), frames);
+  const { controller, onLoaded, onError, loadBoundMs } = useLottieOnce(() => onEnd(playKey), frames);
   return (
     <LottieView
       src={COLLECT_STARS_LOTTIE}
       controller={controller}
       onLoaded={onLoaded}
+      onError={onError}
+      loadBoundMs={loadBoundMs}
       data-testid="collect-stars"
       style={{ width: du(size), height: du(size) }}
     />
@@ -218,7 +231,7 @@ export function LottieBurst({
   frames?: FrameScheduler;
 }) {
   const reported = useRef(false);
-  const { controller, onLoaded } = useLottieOnce(() => {
+  const { controller, onLoaded, onError, loadBoundMs } = useLottieOnce(() => {
     if (reported.current) return;
     reported.current = true;
     onDone?.();
@@ -228,6 +241,8 @@ export function LottieBurst({
       src={assetPath}
       controller={controller}
       onLoaded={onLoaded}
+      onError={onError}
+      loadBoundMs={loadBoundMs}
       style={{ width: '100%', height: '100%' }}
     />
   );

@@ -7,7 +7,11 @@ import { WordRevealCard } from '../cards/WordRevealCard';
 import { CorrectTipMarker, ShakeEffect, SoundWaveBars, StarBurst } from '../effects/effects';
 import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import {
+  type QuestionGameProps,
+  randomQuestionBackground,
+  useRefuseSystemBack,
+} from '../questionGameContract';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
@@ -47,6 +51,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   );
   const [background] = useState(() => randomQuestionBackground());
   const c = useNotifier(controller);
+  useRefuseSystemBack(isFinishingPhase(c.phase));
   const playing = useWatch(soundPlayer, (p) => p.isPlaying);
   const mounted = useRef(true);
   const flags = useRef({
@@ -159,7 +164,7 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   };
 
   // Nothing to pick: the next-question button stands in for the board and acts as the card.
-  const empty = options.length === 0;
+  const empty = options.length === 0 || !controller.playable;
   const rows = [options.slice(0, 2).map((_, i) => i), options.slice(2, 4).map((_, i) => i + 2)].filter(
     (r) => r.length > 0,
   );

@@ -61,6 +61,14 @@ describe('image choice rules', () => {
     expect(c.rightId).toBe('option_0');
   });
 
+  it.each([
+    [[false, false, false, true], true],
+    [[false, false, false, false, true], false],
+    [[false, false, false, false, false], true],
+  ])('options marked %j are playable on the four-card board: %s', (marks, want) => {
+    expect(make(marks).c.playable).toBe(want);
+  });
+
   it('takes no tap after the right card and reveals the word card when the burst ends', () => {
     const { c, picks } = make();
     c.onOptionTap('option_1');

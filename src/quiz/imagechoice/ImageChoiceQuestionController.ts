@@ -47,6 +47,11 @@ export class ImageChoiceQuestionController extends Notifier {
     this.rightId = optionId(rightOptionIndex(question));
   }
 
+  /** The board shows four options: a right one beyond them could never be picked. */
+  get playable(): boolean {
+    return rightOptionIndex(this.question) < 4;
+  }
+
   get word(): string {
     return questionMediaText(this.question);
   }

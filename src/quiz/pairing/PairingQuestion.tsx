@@ -5,7 +5,11 @@ import { PairingOptionCard } from '../cards/PairingOptionCard';
 import { CorrectTipMarker } from '../effects/effects';
 import { LottieBurst, QuizGameOverlay } from '../effects/overlays';
 import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import {
+  type QuestionGameProps,
+  randomQuestionBackground,
+  useRefuseSystemBack,
+} from '../questionGameContract';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
@@ -28,6 +32,7 @@ export function pairingBoardSize(screenWidth: number, areaHeight: number): { wid
 export function PairingQuestion(props: QuestionGameProps) {
   const [controller] = useState(() => new PairingQuestionController(props.question, SoundPlayer.instance));
   const c = useNotifier(controller);
+  useRefuseSystemBack(c.isBusy);
   const [background] = useState(() => randomQuestionBackground());
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area);

@@ -18,7 +18,12 @@ import { u } from '../../ui/units';
 import { FitText } from '../FitText';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { du } from '../quizUnits';
-import { PK_PREPARE_PAGE, PK_PREPARE_REFER, PkPreparePageState } from './PkPreparePageState';
+import {
+  PK_COUNTDOWN_LOAD_BOUND_MS,
+  PK_PREPARE_PAGE,
+  PK_PREPARE_REFER,
+  PkPreparePageState,
+} from './PkPreparePageState';
 import type { PkPrepareInfo } from './pkRecords';
 import { ProgressRing } from './pkResultViews';
 
@@ -445,6 +450,8 @@ export function PkPreparePage() {
                 src="assets/lottie/pk/countdown.json"
                 controller={state.countdownController}
                 onLoaded={(ms) => state.onCountdownLoaded(ms)}
+                onError={() => state.onCountdownFailed()}
+                loadBoundMs={PK_COUNTDOWN_LOAD_BOUND_MS}
                 data-testid="pk-countdown"
                 style={{ width: du(280), height: du(215) }}
               />

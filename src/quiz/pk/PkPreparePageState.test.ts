@@ -87,6 +87,26 @@ describe('PK prepare countdown', () => {
     expect(t.opened).toEqual([5]);
   });
 
+  it('a countdown file that cannot load counts as ended: the round opens, or waits while covered', async () => {
+    const t = make();
+    await t.s.loadPrepareInfo();
+    await t.s.onStartMatching();
+    t.s.onCountdownFailed();
+    vi.advanceTimersByTime(20);
+    expect(t.opened).toEqual([5]);
+
+    const covered = make();
+    await covered.s.loadPrepareInfo();
+    await covered.s.onStartMatching();
+    covered.s.pauseCountdown();
+    covered.s.onCountdownFailed();
+    vi.advanceTimersByTime(1000);
+    expect(covered.opened).toEqual([]);
+    covered.s.resumeCountdown(() => true);
+    vi.advanceTimersByTime(100);
+    expect(covered.opened).toEqual([5]);
+  });
+
   it('covered before the cue: stops, never plays the cue, and goes on from where it stopped', async () => {
     const t = make();
     await toCountdown(t);

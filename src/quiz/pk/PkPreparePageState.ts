@@ -11,6 +11,8 @@ export const PK_PREPARE_PAGE = '/pk-prepare';
 export const PK_PREPARE_REFER = '/enlightenment-path';
 export const PK_BEGIN_SOUND = 'assets/audios/pk/begin_3s.m4a';
 export const PK_CUE_DELAY_MS = 500;
+/** A countdown file not loaded by then counts as played, so the round still opens. */
+export const PK_COUNTDOWN_LOAD_BOUND_MS = 4000;
 export type PkPrepareStage = 'prepare' | 'matchingText' | 'countdown';
 
 export interface PkPrepareDeps {
@@ -127,6 +129,14 @@ export class PkPreparePageState extends Notifier {
     if (this.stage !== 'countdown' || this.paused || this.deps.parentalLocked()) return;
     this.countdownController.forward(0);
     this.scheduleCue();
+  }
+
+  /** The countdown file cannot load: the countdown counts as ended (a pause still holds it). */
+  onCountdownFailed(): void {
+    if (this.stage !== 'countdown' || !this.mounted) return;
+    // Its end, as the status listener sees it: the round opens unless paused or locked.
+    this.countdownController.stop();
+    this.countdownController.value = 1;
   }
 
   private scheduleCue(): void {

@@ -107,6 +107,38 @@ describe('PK round', () => {
     expect(s.questionIndex).toBe(1);
   });
 
+  it('on a round numbered from 1, reports carry each question number and the plan is matched by it', async () => {
+    const round = roundOf({
+      questions: [1, 2].map((n) => ({
+        question_index: n,
+        question_type: 1,
+        word_id: 40 + n,
+        options: [{ word_name: 'a', is_correct: 1 }, { word_name: 'b' }],
+      })),
+      // Last question first, and answers that differ, so a match by position shows.
+      ai_plan: [
+        { question_index: 2, is_correct: 0, answer_seconds: 1 },
+        { question_index: 1, is_correct: 1, answer_seconds: 3 },
+      ],
+    });
+    const { s, reports } = make(round);
+    vi.advanceTimersByTime(2000);
+    expect(s.aiAnswered).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect([s.aiAnswered, s.aiTotal]).toEqual([true, 10]);
+    s.onOptionTap(0);
+    await vi.advanceTimersByTimeAsync(PK_SCORE_BUBBLE_MS + PK_STEP_MS);
+    expect(s.questionIndex).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect([s.aiAnswered, s.aiTotal]).toEqual([true, 8]);
+    s.onOptionTap(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.map((r) => [r.questionIndex, r.wordId])).toEqual([
+      [1, 41],
+      [2, 42],
+    ]);
+  });
+
   it('times out with result 3 and finishes after the last question', async () => {
     const { s, reports, finished, sounds } = make();
     s.onOptionTap(1);

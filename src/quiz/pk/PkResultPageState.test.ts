@@ -43,16 +43,13 @@ function make(answer: () => Promise<PkDailyReportResponse>) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PK result page', () => {
-  it.each([
-    [{ result: 0, user: { score: 3 }, opponent: { score: 3 } }, 'draw'],
-    [{ result: 2, user: { score: 9 }, opponent: { score: 3 } }, 'lose'],
-    [{ result: 1 }, 'win'],
-  ])('plays the verdict of %j (%s) on its own player after stopping the shared one', async (data, type) => {
-    const t = make(async () => ok(data));
+  // The verdicts themselves are the daily report's table; here only that its sound plays.
+  it("plays the verdict's sound on its own player after stopping the shared one", async () => {
+    const t = make(async () => ok({ result: 2, user: { score: 9 }, opponent: { score: 3 } }));
     t.s.start();
     await settle();
     expect(t.events).toEqual(['shared stop', 'own stop', 'own play']);
-    expect(t.player.played).toEqual([`asset:assets/audios/pk/${type}.mp3`]);
+    expect(t.player.played).toEqual(['asset:assets/audios/pk/lose.mp3']);
   });
 
   it('stops its sound before it leaves for a new prepare page, and logs the tap', async () => {

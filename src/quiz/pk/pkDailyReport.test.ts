@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { pkResultShown, pkResultType, readPkDailyReport } from './pkDailyReport';
 
 describe('PK daily report', () => {
+  // The one table of verdicts: the server's "result" decides, the scores only without one.
   it.each([
-    [{ result: 0, user: { score: 3 }, opponent: { score: 3 } }, 'draw'],
+    [{ result: 1, user: { score: 3 }, opponent: { score: 9 } }, 'win'],
     [{ result: 2, user: { score: 9 }, opponent: { score: 3 } }, 'lose'],
+    [{ result: 3, user: { score: 9 }, opponent: { score: 3 } }, 'draw'],
+    [{ result: 0, user: { score: 3 }, opponent: { score: 3 } }, 'draw'],
     [{ result: 0, user: { score: 9 }, opponent: { score: 3 } }, 'win'],
+    [{ result: 0, user: { score: 3 }, opponent: { score: 9 } }, 'lose'],
     [{ result: 1 }, 'win'],
   ])('decides %j as %s', (json, want) => {
     expect(pkResultType(readPkDailyReport(json))).toBe(want);

@@ -88,12 +88,12 @@ describe('PK stand-in', () => {
   it('keeps the first report of a question and scores the daily report as the page does; a win counts once', async () => {
     const { data } = await requestPkStart(client());
     const id = data?.roundId ?? 0;
-    // Plan: right at 2.5 s, wrong at 3.5 s, right at 4.5 s, wrong at 5.5 s.
-    await answer(id, 0, 1, 3); // after the opponent's right answer: 5 / 10
-    await answer(id, 0, 2, 1); // a repeat changes nothing
-    await answer(id, 1, 1, 1); // 10 / -2
-    await answer(id, 2, 1, 0.5); // first: 10 / 5
-    await answer(id, 3, 3, 10); // -2 / -2
+    // Questions 1 to 4; plan: right at 2.5 s, wrong at 3.5 s, right at 4.5 s, wrong at 5.5 s.
+    await answer(id, 1, 1, 3); // after the opponent's right answer: 5 / 10
+    await answer(id, 1, 2, 1); // a repeat changes nothing
+    await answer(id, 2, 1, 1); // 10 / -2
+    await answer(id, 3, 1, 0.5); // first: 10 / 5
+    await answer(id, 4, 3, 10); // -2 / -2
     const sent = server.state.requests.filter((r) => r.path === PK_REPORT_PATH).map((r) => r.body);
     expect(Object.keys(JSON.parse(sent[0]))).toEqual([
       'round_id',

@@ -14,7 +14,7 @@ import { CorrectTipMarker, FlyEffect, type Point, StarBurst } from '../effects/e
 import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { questionImageUrl, trimmedWord } from '../PlayQuestion';
 import { QuestionTopBar } from '../QuestionTopBar';
-import type { QuestionGameProps } from '../questionGameContract';
+import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
 import { du } from '../quizUnits';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
 import {
@@ -114,6 +114,7 @@ export function PuzzleQuestion(props: Props) {
   const { question } = props;
   const [controller] = useState(() => new PuzzleQuestionController(question, SoundPlayer.instance));
   const c = useNotifier(controller);
+  useRefuseSystemBack(c.isBusy);
   const stack = useRef<HTMLDivElement | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
   const [slotKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));

@@ -8,7 +8,7 @@ import { LetterFlight, type Point, StarBurst } from '../effects/effects';
 import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { questionImageUrl, trimmedWord } from '../PlayQuestion';
 import { QuestionTopBar } from '../QuestionTopBar';
-import type { QuestionGameProps } from '../questionGameContract';
+import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
 import { afterFirstFrame, useBoxSize } from '../useBoxSize';
@@ -25,6 +25,7 @@ export function SpellingQuestion(props: QuestionGameProps) {
   const { question } = props;
   const [controller] = useState(() => new SpellingQuestionController(question, SoundPlayer.instance));
   const c = useNotifier(controller);
+  useRefuseSystemBack(c.isBusy);
   const playArea = useRef<HTMLDivElement | null>(null);
   const board = useRef<HTMLDivElement | null>(null);
   const blankKey = useRef<HTMLDivElement | null>(null);
@@ -100,7 +101,8 @@ export function SpellingQuestion(props: QuestionGameProps) {
       };
       measure(0);
     }
-    if (c.phase === 'correctBurst' && pictureKey.current && playArea.current) {
+    // Once, as the burst begins: a new point on every run would render the game again and again.
+    if (c.phase === 'correctBurst' && prev !== 'correctBurst' && pictureKey.current && playArea.current) {
       setBurstAt(centreIn(pictureKey.current, playArea.current));
     }
   });

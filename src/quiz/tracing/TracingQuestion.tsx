@@ -8,7 +8,11 @@ import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
 import { QuestionTopBar } from '../QuestionTopBar';
 import { QuizNetworkImage } from '../QuizNetworkImage';
-import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import {
+  type QuestionGameProps,
+  randomQuestionBackground,
+  useRefuseSystemBack,
+} from '../questionGameContract';
 import {
   CORRECT_SOUND,
   cancelAndStopSound,
@@ -35,6 +39,7 @@ export function TracingQuestion(
   const picture = questionImageUrl(question);
   const [background] = useState(() => randomQuestionBackground());
   const [finished, setFinished] = useState(false);
+  useRefuseSystemBack(finished);
   const [hornPlaying, setHornPlaying] = useState(false);
   const [showWordCard, setShowWordCard] = useState(false);
   const [showStars, setShowStars] = useState(false);

@@ -8,7 +8,11 @@ import { WordRevealCard } from '../cards/WordRevealCard';
 import { CorrectTipMarker, FlyEffect, type Point, ShakeEffect } from '../effects/effects';
 import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
 import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
+import {
+  type QuestionGameProps,
+  randomQuestionBackground,
+  useRefuseSystemBack,
+} from '../questionGameContract';
 import type { WordCandidate } from '../questionImages';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
@@ -25,6 +29,7 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
     () => new VoicePairingQuestionController(props.question, SoundPlayer.instance),
   );
   const c = useNotifier(controller);
+  useRefuseSystemBack(c.isBusy);
   const [background] = useState(() => randomQuestionBackground());
   const playArea = useRef<HTMLDivElement | null>(null);
   const pose = useRef<HTMLImageElement | null>(null);

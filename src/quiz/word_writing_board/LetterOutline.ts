@@ -104,10 +104,11 @@ export function parseLetterOutline(xml: string, scale: number): LetterOutline {
   for (let i = 0; i < paths.length; i++) {
     const el = paths[i];
     if (el.tagName !== 'path') continue;
-    const width = Number.parseFloat(el.getAttribute('stroke-width') ?? '');
+    // "12px" is no number: it reads 1, as an absent width does.
+    const width = el.getAttribute('stroke-width') ?? '';
     strokes.push({
       path: parseSvgPathData(el.getAttribute('d') ?? ''),
-      strokeWidth: Number.isFinite(width) ? width : 1,
+      strokeWidth: PLAIN_NUMBER.test(width) ? Number.parseFloat(width) : 1,
       strokeCap: el.getAttribute('stroke-linecap') === 'round' ? 'round' : 'none',
     });
   }

@@ -8,7 +8,7 @@ import { designUnitPx } from '../../ui/units';
  * the finger, a morphing stroke): it keeps its bitmap and measures itself only when resized, so a
  * repaint is a clear and a draw, not a new bitmap and a forced layout.
  */
-export function LivePainterCanvas({ painter }: { painter: Painter }) {
+export function LivePainterCanvas({ painter, unit: fixedUnit }: { painter: Painter; unit?: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const size = useRef({ width: 0, height: 0 });
   const latest = useRef(painter);
@@ -19,7 +19,7 @@ export function LivePainterCanvas({ painter }: { painter: Painter }) {
     const ctx = canvas?.getContext('2d');
     const { width, height } = size.current;
     if (!canvas || !ctx || width === 0 || height === 0) return;
-    const unit = designUnitPx();
+    const unit = fixedUnit ?? designUnitPx();
     const dpr = window.devicePixelRatio || 1;
     ctx.setTransform(dpr * unit, 0, 0, dpr * unit, 0, 0);
     ctx.clearRect(0, 0, width / unit, height / unit);

@@ -20,7 +20,7 @@ import {
   strokeGuidePainter,
 } from './strokeGuidePainters';
 import { LETTER_FLIGHT_MS, WritingBoardState } from './WritingBoardState';
-import { BASELINE_FRACTION, strokesBounds } from './writingBoardMath';
+import { letterFlightPath, strokesBounds } from './writingBoardMath';
 
 export interface WritingBoardCallbacks {
   onWordFinished: () => void;
@@ -28,6 +28,26 @@ export interface WritingBoardCallbacks {
 }
 
 const OUTLINE_PINK = '#F7B7B5';
+const px = (n: number): string => `${n}px`;
+
+/**
+ * The distance from the top of a place in the word line to the alphabetic baseline of its
+ * character, laid out as one line in the style in force there (untransformed pixels).
+ */
+function letterBaselineInSlot(place: HTMLElement, char: string): number {
+  const probe = document.createElement('span');
+  probe.style.cssText =
+    'position:absolute;left:0;top:0;visibility:hidden;white-space:pre;pointer-events:none;display:block';
+  const text = document.createElement('span');
+  text.textContent = char;
+  const mark = document.createElement('span');
+  mark.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
+  probe.append(text, mark);
+  place.append(probe);
+  const b = mark.offsetTop;
+  probe.remove();
+  return b;
+}
 const fadeCurve = interval(0.55, 1, cubicCurve(0, 0, 0.58, 1));
 
 interface Flight {
@@ -41,7 +61,10 @@ interface Flight {
 
 /** The writing pad inside the letter board's card: the tracing canvas of the board. */
 export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbacks>) {
-  const { word, letterKeys, size: height } = props;
+  const { word, letterKeys, size } = props;
+  // The card lays out in design units; the pad and its stroke check work in CSS pixels, as the
+  // tolerances, the pen and the 80 jump are lengths of the screen.
+  const [height] = useState(() => size * designUnitPx());
   const area = useRef<HTMLDivElement | null>(null);
   const pad = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
@@ -59,13 +82,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           if (!el || !o) return null;
           const r = el.getBoundingClientRect();
           const b = strokesBounds(o, state.strokeWidth);
-          const u = designUnitPx();
-          return new DOMRect(
-            r.left + b.left * u,
-            r.top + b.top * u,
-            (b.right - b.left) * u,
-            (b.bottom - b.top) * u,
-          );
+          return new DOMRect(r.left + b.left, r.top + b.top, b.right - b.left, b.bottom - b.top);
         },
         flyLetter: () => fly(),
       }),
@@ -78,22 +95,17 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     const place = letterKeys[state.letterIndex]?.current;
     const el = area.current;
     if (!o || !place || !el) return Promise.resolve();
-    const u = designUnitPx();
     const a = el.getBoundingClientRect();
     const p = place.getBoundingClientRect();
     const b = strokesBounds(o, state.strokeWidth);
-    const start = { x: a.left, y: a.top };
-    const w = Math.abs(p.width);
-    const h = Math.abs(p.height);
-    const baseline = h * 0.78;
-    const anchor = { x: ((b.left + b.right) / 2) * u, y: state.outlineSize.height * BASELINE_FRACTION * u };
-    const target = { x: p.left + w / 2, y: p.top + baseline };
-    const E = Math.min(1, Math.max(0.12, h / Math.max((b.bottom - b.top) * u, 1)));
-    const endScale = 1 + (E - 1) * 0.9;
-    const end = {
-      x: start.x + 0.9 * (target.x - anchor.x * E - start.x),
-      y: start.y + 0.9 * (target.y - anchor.y * E - start.y),
-    };
+    const { start, end, endScale } = letterFlightPath({
+      area: a,
+      place: p,
+      placeOwnHeight: place.offsetHeight,
+      baselineInSlot: letterBaselineInSlot(place, [...word][state.letterIndex] ?? 'x'),
+      strokes: b,
+      outlineHeight: state.outlineSize.height,
+    });
     const paths = letterOutlinePainter({
       paths: o.strokes.map((x) => x.path),
       outlineSize: state.outlineSize,
@@ -128,13 +140,11 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const flightCleanup = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
-    const u = designUnitPx();
-    BoardScreenScale.shared.update(window.innerWidth / u, window.innerHeight / u);
+    BoardScreenScale.shared.update(window.innerWidth, window.innerHeight);
   });
   useEffect(() => {
     const id = requestAnimationFrame(() => {
-      const u = designUnitPx();
-      const width = (pad.current?.clientWidth ?? 0) / u;
+      const width = pad.current?.clientWidth ?? 0;
       const tablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
       void state.start(width, tablet);
     });
@@ -152,7 +162,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const stroke = s.currentStroke;
   // Each canvas gets a new painter only when what it draws changes: a new painter repaints its
   // canvas, and the pad repaints on every pointer move of a stroke.
-  const { outline, outlineSize, strokeWidth, finishedStrokes, progressPoints } = s;
+  const { outline, outlineSize, strokeWidth, finishedStrokes, progressPoints, fadingPoints } = s;
   const outlinePainter = useMemo(
     () =>
       letterOutlinePainter({
@@ -175,6 +185,10 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     () => liveStrokePainter(progressPoints, strokeWidth),
     [progressPoints, strokeWidth],
   );
+  const fadingPainter = useMemo(
+    () => liveStrokePainter(fadingPoints, strokeWidth),
+    [fadingPoints, strokeWidth],
+  );
   const ends = stroke ? computeStrokeGuideEnds(stroke.path, s.strokeWidth) : null;
   const markerAt = ends?.start ?? s.guidePoints[s.guidePoints.length >= 6 ? 4 : 0] ?? null;
   const D = strokeGuideMarkerSize(s.strokeWidth);
@@ -183,8 +197,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
   const active = useRef<{ id: number; pen: boolean; last: { x: number; y: number } } | null>(null);
   const local = (e: PointerEvent) => {
     const r = area.current?.getBoundingClientRect();
-    const u = designUnitPx();
-    return r ? { x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u } : { x: 0, y: 0 };
+    return r ? { x: e.clientX - r.left, y: e.clientY - r.top } : { x: 0, y: 0 };
   };
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     if (active.current) return;
@@ -214,14 +227,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
     else state.onDrawEnd();
   };
 
-  const arrowAngle = (() => {
-    const pts = s.progressPoints;
-    if (pts.length < 2) return s.arrowAngle;
-    const a = pts[pts.length - 2];
-    const b = pts[pts.length - 1];
-    if (Math.hypot(b.x - a.x, b.y - a.y) <= 0.001) return s.arrowAngle;
-    return Math.atan2(b.y - a.y, b.x - a.x) - Math.PI / 2;
-  })();
+  const arrowAngle = state.penArrowAngle();
 
   return (
     <div
@@ -233,7 +239,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
       data-ready={s.ready ? '1' : undefined}
       style={{
         width: '100%',
-        height: du(height),
+        height: px(height),
         margin: `${du(18)} 0`,
         position: 'relative',
         display: 'flex',
@@ -250,38 +256,39 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           right: 0,
           top: '50%',
           transform: 'translateY(-50%)',
-          height: du(H > 0 ? H : height),
+          height: px(H > 0 ? H : height),
         }}
       >
-        <PainterCanvas painter={fourLineGuidePainter} />
+        <PainterCanvas unit={1} painter={fourLineGuidePainter} />
       </div>
       <div
         ref={area}
         data-testid="writing-area"
+        // The guide in CSS pixels, for the benchmark's scripted pen; the e2e tests draw from the files.
         data-guide={
           config.testHooks
             ? JSON.stringify(s.guidePoints.map((q) => [Math.round(q.x * 10) / 10, Math.round(q.y * 10) / 10]))
             : undefined
         }
-        style={{ position: 'relative', width: du(W), height: du(H), transition: 'width 200ms, height 200ms' }}
+        style={{ position: 'relative', width: px(W), height: px(H), transition: 'width 200ms, height 200ms' }}
       >
-        {!s.letterDone && <PainterCanvas painter={outlinePainter} />}
-        {!s.letterDone && <LivePainterCanvas painter={finishedPainter} />}
-        {showGuide && <PainterCanvas painter={guidePainter} />}
+        {!s.letterDone && <PainterCanvas unit={1} painter={outlinePainter} />}
+        {!s.letterDone && <LivePainterCanvas unit={1} painter={finishedPainter} />}
+        {showGuide && <PainterCanvas unit={1} painter={guidePainter} />}
         {showGuide && markerAt && (
           <div
             data-testid="stroke-start-marker"
             style={{
               position: 'absolute',
-              left: du(markerAt.x - D / 2),
-              top: du(markerAt.y - D / 2),
-              width: du(D),
-              height: du(D),
+              left: px(markerAt.x - D / 2),
+              top: px(markerAt.y - D / 2),
+              width: px(D),
+              height: px(D),
               borderRadius: '50%',
               background: GUIDE_COLOR,
               color: '#FFFFFF',
               fontWeight: 700,
-              fontSize: du(0.52 * D),
+              fontSize: px(0.52 * D),
               lineHeight: 1,
               display: 'flex',
               alignItems: 'center',
@@ -299,19 +306,27 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
           onPointerMove={onMove}
           onPointerUp={(e) => onUp(e, false)}
           onPointerCancel={(e) => onUp(e, true)}
-          style={{ position: 'absolute', inset: 0, touchAction: 'none', opacity: s.drawingOpacity }}
+          style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
         >
-          <LivePainterCanvas painter={livePainter} />
+          {s.fadingPoints.length > 0 && (
+            <div
+              data-testid="fading-stroke"
+              style={{ position: 'absolute', inset: 0, opacity: s.drawingOpacity, pointerEvents: 'none' }}
+            >
+              <LivePainterCanvas unit={1} painter={fadingPainter} />
+            </div>
+          )}
+          <LivePainterCanvas unit={1} painter={livePainter} />
         </div>
         {s.guided && (
           <div
             data-testid="pen-handle"
             style={{
               position: 'absolute',
-              left: du(s.penPosition.x - s.penSize / 2),
-              top: du(s.penPosition.y - s.penSize / 2),
-              width: du(s.penSize),
-              height: du(s.penSize),
+              left: px(s.penPosition.x - s.penSize / 2),
+              top: px(s.penPosition.y - s.penSize / 2),
+              width: px(s.penSize),
+              height: px(s.penSize),
               borderRadius: '50%',
               background: GUIDE_COLOR,
               display: 'flex',
@@ -324,8 +339,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
             {s.isPointStroke ? (
               <div
                 style={{
-                  width: du(s.penSize / 3.5),
-                  height: du(s.penSize / 3.5),
+                  width: px(s.penSize / 3.5),
+                  height: px(s.penSize / 3.5),
                   borderRadius: '50%',
                   background: '#FFFFFF',
                 }}
@@ -334,8 +349,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               <svg
                 viewBox="0 0 24 24"
                 style={{
-                  width: du(s.penSize / 2),
-                  height: du(s.penSize / 2),
+                  width: px(s.penSize / 2),
+                  height: px(s.penSize / 2),
                   transform: `rotate(${arrowAngle}rad)`,
                 }}
                 aria-hidden
@@ -354,8 +369,8 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               position: 'fixed',
               left: 0,
               top: 0,
-              width: du(flight.size.width),
-              height: du(flight.size.height),
+              width: px(flight.size.width),
+              height: px(flight.size.height),
               transformOrigin: '0 0',
               transform: `translate(${flight.start.x + (flight.end.x - flight.start.x) * easeOutCubic(flight.value)}px, ${
                 flight.start.y + (flight.end.y - flight.start.y) * easeOutCubic(flight.value)
@@ -365,7 +380,7 @@ export function WritingBoard(props: LetterTracingCanvasProps<WritingBoardCallbac
               zIndex: 50,
             }}
           >
-            <PainterCanvas painter={flight.paths} />
+            <PainterCanvas unit={1} painter={flight.paths} />
           </div>,
           document.body,
         )}

@@ -59,6 +59,8 @@ export class WritingBoardState extends Notifier {
   padWidth = 0;
   outlineSize = { width: 0, height: 0 };
   progressPoints: Point[] = [];
+  /** A failed line while it fades, apart from the line being drawn, so a redraw at once is whole. */
+  fadingPoints: Point[] = [];
   guidePoints: Point[] = [];
   letterIndex = -1;
   strokeIndex = 0;
@@ -77,6 +79,7 @@ export class WritingBoardState extends Notifier {
   private idleTimer: (() => void) | null = null;
   private alive = true;
   private cancelMorph: (() => void) | null = null;
+  private fade: AnimationController | null = null;
   private readonly chars: string[];
   private readonly deps: WritingBoardDeps;
 
@@ -276,20 +279,29 @@ export class WritingBoardState extends Notifier {
 
   private onStrokeFailed(): void {
     this.failedAttempts++;
+    const second = this.failedAttempts === 2;
+    // The failed line fades by itself; a new drag meanwhile starts its own line at full opacity.
+    this.fade?.dispose();
+    this.fadingPoints = this.progressPoints;
+    this.progressPoints = [];
+    this.drawingOpacity = 1;
+    this.changed();
     const fade = new AnimationController(FAIL_FADE_MS, this.deps.frames);
+    this.fade = fade;
     fade.subscribe(() => {
-      if (!this.alive) return;
+      if (!this.alive || this.fade !== fade) return;
       this.drawingOpacity = 1 - easeInOut(fade.value);
       this.changed();
     });
     fade.onStatus((s) => {
-      if (s !== 'completed') return;
+      if (s !== 'completed' || this.fade !== fade) return;
+      this.fade = null;
       fade.dispose();
       if (!this.alive) return;
-      this.progressPoints = [];
+      this.fadingPoints = [];
       this.drawingOpacity = 1;
       this.changed();
-      if (this.failedAttempts > 1) this.startGuidedStroke();
+      if (second) this.startGuidedStroke();
     });
     fade.forward(0);
   }
@@ -338,6 +350,24 @@ export class WritingBoardState extends Notifier {
     }
     this.changed();
     this.checkGuidedStrokeDone();
+  }
+
+  /**
+   * The pen arrow's turn along the last drawn segment; without one it keeps its last angle, so
+   * the arrow does not snap back to pointing down.
+   */
+  penArrowAngle(): number {
+    const pts = this.progressPoints;
+    if (pts.length < 2) return this.arrowAngle;
+    const a = pts[pts.length - 2];
+    const b = pts[pts.length - 1];
+    if (Math.hypot(b.x - a.x, b.y - a.y) <= 0.001) return this.arrowAngle;
+    const theta = Math.atan2(b.y - a.y, b.x - a.x) - Math.PI / 2;
+    if (Math.abs(theta - this.arrowAngle) > 0.001) {
+      this.arrowAngle = theta;
+      return theta;
+    }
+    return this.arrowAngle + (theta - this.arrowAngle) * 0.1;
   }
 
   onPenUp(): void {
@@ -442,6 +472,7 @@ export class WritingBoardState extends Notifier {
     this.alive = false;
     this.idleTimer?.();
     this.cancelMorph?.();
+    this.fade?.dispose();
     this.pulse.dispose();
     super.dispose();
   }

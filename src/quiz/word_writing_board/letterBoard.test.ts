@@ -18,7 +18,7 @@ import {
   strokeGuideMarkerSize,
 } from './strokeGuidePainters';
 import { parseSvgPathData, SvgPathError } from './svgPathData';
-import { trimBaselineTails } from './writingBoardMath';
+import { letterFlightPath, trimBaselineTails } from './writingBoardMath';
 
 const cmds = (d: string) => parseSvgPathData(d).commands;
 const end = (d: string) => {
@@ -107,6 +107,18 @@ describe('outlines', () => {
     expect(await readLetterOutline('x.svg', 1, async () => text)).toBeNull();
   });
 
+  it.each([
+    ['28', 28],
+    [' 12.5 ', 12.5],
+    ['12px', 1],
+    ['wide', 1],
+    [null, 1],
+  ])('reads the stroke width %j as %d', (attr, want) => {
+    const width = attr === null ? '' : ` stroke-width="${attr}"`;
+    const o = parseLetterOutline(doc('width="10" height="10"', `<path d="M1 1 L5 5"${width}/>`), 1);
+    expect(o.strokes[0].strokeWidth).toBe(want);
+  });
+
   it('reads width 0 when absent', () => {
     expect(parseLetterOutline(doc('height="3"', ''), 1).width).toBe(0);
   });
@@ -155,6 +167,70 @@ describe('stroke check', () => {
     expect(log[0]).toBe('点笔画 最近距离=42.0 半径=42.0 用户长度=0.0');
   });
 
+  it.each([
+    // Screen lengths in CSS pixels, not design units: a 390 px phone is not a 375 one.
+    [390, 844, 79.44444444444444],
+    [375, 812, 76.38888888888889],
+    [844, 390, 79.44444444444444],
+    [1080, 1920, 220],
+    [800, 1280, 146.66666666666666],
+  ])('a %d × %d screen gives T = %d', (w, h, T) => {
+    const s = new BoardScreenScale();
+    s.update(w, h);
+    expect(s.scaled(220)).toBe(T);
+  });
+
+  describe('at a phone scale (390 × 844)', () => {
+    const phone = new BoardScreenScale();
+    phone.update(390, 844);
+    const T = 79.44444444444444;
+    const at = (n: number, y = 100) => Array.from({ length: n }, (_, i) => ({ x: 100 + i, y }));
+    /** A line from the guide's start to its end moved down by `dy`. */
+    const endMoved = (n: number, dy: number) =>
+      Array.from({ length: n }, (_, i) => ({ x: 100 + i, y: 100 + (dy * i) / (n - 1) }));
+    const judge = (user: { x: number; y: number }[], guide: { x: number; y: number }[]) => {
+      const log: string[] = [];
+      return { pass: checkStroke(user, guide, phone, (l) => log.push(l)), log };
+    };
+
+    it('takes T and the shape floor from the screen', () => {
+      expect(phone.scaled(220)).toBe(T);
+      expect(judge(at(301, 100.5), at(301)).log[1]).toBe(
+        `起终误差  容忍度=${T}  起点实际误差=0.5  终点实际误差0.5`,
+      );
+    });
+
+    it.each([
+      ['both ends just inside T', at(301, 100 + T - 0.01), true],
+      ['both ends just beyond T', at(301, 100 + T + 0.01), false],
+      ['the end just inside T', endMoved(301, T - 0.01), true],
+      ['the end just beyond T', endMoved(301, T + 0.01), false],
+    ])('start and end: %s', (_, user, want) => {
+      expect(judge(user, at(301)).pass).toBe(want);
+    });
+
+    it('passes the length step at exactly 50 % longer', () => {
+      const { log } = judge(at(151), at(101));
+      expect(log[0]).toBe('长度误差： 容忍度=0.5  实际误差=0.5');
+      expect(log[1]).toMatch(/^起终误差/);
+    });
+
+    it.each([
+      ['a guide below scaled(320) forgives 110', 101, '110.0'],
+      ['a longer guide 0.48 of its length', 201, '96.0'],
+    ])('shape: %s', (_, n, q) => {
+      const { log } = judge(at(n, 120), at(n));
+      expect(log[log.length - 1]).toMatch(new RegExp(`^中间曲度误差  容忍度=${q}  `));
+    });
+
+    it('a mean distance equal to the tolerance fails, just below passes', () => {
+      const guide = at(126);
+      expect(0.48 * 125).toBe(60);
+      expect(judge(at(126, 160), guide).pass).toBe(false);
+      expect(judge(at(126, 159.99), guide).pass).toBe(true);
+    });
+  });
+
   it('writes numbers in their shortest form with a decimal point', () => {
     expect([logNumber(42), logNumber(0.5), logNumber(1e21)]).toEqual(['42.0', '0.5', '1e+21']);
   });
@@ -178,5 +254,26 @@ describe('guide painter constants', () => {
     expect(a?.length).toBeCloseTo(23.1);
     expect(a?.width).toBeCloseTo(26.04);
     expect(computeStrokeStartArrow(500, 0, 10, 40, 500)).toBeNull();
+  });
+});
+
+describe('letter flight', () => {
+  it.each([
+    // A word line at its own size, then scaled to half: the baseline follows the scale.
+    [60, 60, 300 + 0.9 * (50 + 60 - 199 * 0.2 - 300)],
+    [120, 60, 300 + 0.9 * (50 + 30 - 199 * 0.2 - 300)],
+  ])('lands the outline baseline on the letter baseline (own height %d, baseline %d)', (own, b, y) => {
+    const f = letterFlightPath({
+      area: { left: 0, top: 300, width: 100, height: 300 },
+      place: { left: 100, top: 50, width: 40, height: 60 },
+      placeOwnHeight: own,
+      baselineInSlot: b,
+      strokes: { left: 0, top: 0, right: 100, bottom: 300 },
+      outlineHeight: 300,
+    });
+    expect(f.start).toEqual({ x: 0, y: 300 });
+    expect(f.end.x).toBeCloseTo(0.9 * (120 - 50 * 0.2));
+    expect(f.end.y).toBeCloseTo(y);
+    expect(f.endScale).toBeCloseTo(0.28);
   });
 });

@@ -69,3 +69,41 @@ export function nearestGuideIndex(guide: readonly Point[], from: number, target:
   }
   return best;
 }
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a finished letter flies: from the writing area's corner nine tenths of the way to the
+ * point that puts its outline's baseline on the letter's baseline in the word line, shrunk to
+ * the letter's height there. The place's own baseline is scaled by k, as the word line may be
+ * scaled down to fit its width.
+ */
+export function letterFlightPath(a: {
+  area: Box;
+  place: Box;
+  placeOwnHeight: number;
+  baselineInSlot: number;
+  strokes: { left: number; top: number; right: number; bottom: number };
+  outlineHeight: number;
+}) {
+  const start = { x: a.area.left, y: a.area.top };
+  const w = Math.abs(a.place.width);
+  const h = Math.abs(a.place.height);
+  const k = h / Math.max(a.placeOwnHeight, 1);
+  const anchor = { x: (a.strokes.left + a.strokes.right) / 2, y: a.outlineHeight * BASELINE_FRACTION };
+  const target = { x: a.place.left + w / 2, y: a.place.top + a.baselineInSlot * k };
+  const E = clamp(h / Math.max(a.strokes.bottom - a.strokes.top, 1), 0.12, 1);
+  return {
+    start,
+    end: {
+      x: start.x + 0.9 * (target.x - anchor.x * E - start.x),
+      y: start.y + 0.9 * (target.y - anchor.y * E - start.y),
+    },
+    endScale: 1 + (E - 1) * 0.9,
+  };
+}

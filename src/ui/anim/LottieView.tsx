@@ -8,7 +8,14 @@ let player: Promise<LottiePlayer> | null = null;
 
 /** The player library, loaded on the first animation shown. */
 function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  // A failed load is not kept, so the next animation tries again.
+  player ??= import('lottie-web/build/player/lottie_light').then(
+    (m) => m.default,
+    (e) => {
+      player = null;
+      throw e;
+    },
+  );
   return player;
 }
 
@@ -21,6 +28,12 @@ export interface LottieViewProps {
   controller?: AnimationController | null;
   /** Told once the composition is loaded, with its own length. */
   onLoaded?: (durationMs: number) => void;
+  /**
+   * Told once when the file or the player cannot load, or, with `loadBoundMs`, when nothing has
+   * loaded by then; a composition that arrives after that is not reported loaded.
+   */
+  onError?: () => void;
+  loadBoundMs?: number;
   /** How the composition fits its box (default contain). */
   fit?: 'contain' | 'cover';
   /** Aligns a fitted composition (default the centre). */
@@ -36,6 +49,9 @@ export function LottieView(props: LottieViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const onLoaded = useRef(props.onLoaded);
   onLoaded.current = props.onLoaded;
+  const onError = useRef(props.onError);
+  onError.current = props.onError;
+  const loadBoundMs = props.loadBoundMs;
   const loopRef = useRef(loop);
   loopRef.current = loop;
 
@@ -45,8 +61,16 @@ export function LottieView(props: LottieViewProps) {
     let item: AnimationItem | null = null;
     let unsubscribe = () => {};
     let gone = false;
-    void loadPlayer().then((lottie) => {
-      if (gone) return;
+    let settled = false;
+    const fail = () => {
+      if (gone || settled) return;
+      settled = true;
+      container.dataset.failed = '1';
+      onError.current?.();
+    };
+    const bound = loadBoundMs === undefined ? null : setTimeout(fail, loadBoundMs);
+    loadPlayer().then((lottie) => {
+      if (gone || settled) return;
       const y = align === 'bottom' ? 'YMax' : 'YMid';
       item = lottie.loadAnimation({
         container,
@@ -57,7 +81,12 @@ export function LottieView(props: LottieViewProps) {
         rendererSettings: { preserveAspectRatio: fit === 'cover' ? `xMidYMid slice` : `xMid${y} meet` },
       });
       const it = item;
+      it.addEventListener('data_failed', fail);
+      it.addEventListener('error', fail);
       it.addEventListener('DOMLoaded', () => {
+        if (settled) return;
+        settled = true;
+        if (bound !== null) clearTimeout(bound);
         container.dataset.loaded = '1';
         const ms = (it.totalFrames / it.frameRate) * 1000;
         container.dataset.durationMs = String(Math.round(ms));
@@ -70,13 +99,14 @@ export function LottieView(props: LottieViewProps) {
         const apply = () => it.goToAndStop(controller.value * Math.max(0, it.totalFrames - 1), true);
         unsubscribe = controller.subscribe(apply);
       }
-    });
+    }, fail);
     return () => {
       gone = true;
+      if (bound !== null) clearTimeout(bound);
       unsubscribe();
       item?.destroy();
     };
-  }, [src, controller, fit, align]);
+  }, [src, controller, fit, align, loadBoundMs]);
 
   return (
     <div

@@ -5,6 +5,8 @@ import { canvasTextMeasurer, renderDrawing } from './renderDrawing';
 
 export interface PainterCanvasProps {
   painter: Painter;
+  /** Pixels per unit of the painter's drawing; the design unit unless given. */
+  unit?: number;
   /** Fills its positioned parent when no size is given. */
   style?: CSSProperties;
   className?: string;
@@ -15,13 +17,13 @@ export interface PainterCanvasProps {
  * A <canvas> that draws a painter at the size it is laid out with, in design units, sharp on
  * high-density screens. It repaints when the painter or its size changes.
  */
-export function PainterCanvas({ painter, style, className, ...rest }: PainterCanvasProps) {
+export function PainterCanvas({ painter, unit: fixedUnit, style, className, ...rest }: PainterCanvasProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const draw = () => {
-      const unit = designUnitPx();
+      const unit = fixedUnit ?? designUnitPx();
       const dpr = window.devicePixelRatio || 1;
       const { width, height } = canvas.getBoundingClientRect();
       const w = Math.max(1, Math.round(width * dpr));
@@ -42,7 +44,7 @@ export function PainterCanvas({ painter, style, className, ...rest }: PainterCan
     // Text painters wait for their fonts.
     document.fonts?.ready.then(draw, () => {});
     return () => observer.disconnect();
-  }, [painter]);
+  }, [painter, fixedUnit]);
   return (
     <canvas
       ref={ref}
