@@ -7,6 +7,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
+import { waitFrameDelayFrame } from '../../core/util/frames';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
@@ -57,14 +58,20 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const [answer, setAnswer] = useState<JsonMap | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [active, setActive] = useState(true);
+  const [endDialogOpen, setEndDialogOpen] = useState(false);
   const flags = useRef({
-    star: false,
-    finished: false,
+    reached80: false,
+    starReported: false,
+    completionHandled: false,
+    endDialogOpen: false,
+    exitDialogOpen: false,
+    leavingByNodeEnd: false,
     leaving: false,
-    back: false,
+    backClickLogged: false,
     mounted: false,
-    reached: false,
   });
+  const [playerMounted, setPlayerMounted] = useState(true);
+  const playerMountedRef = useRef(true);
   const log = BehaviorLog.instance;
   const clarityProvider = useShared(VideoClarityProvider);
   const [clarityPick, setClarityPick] = useState<VideoClarityItem | null>(null);
@@ -227,13 +234,39 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     },
   });
 
+  /** Takes the player view off the screen and lets the frame settle before the route changes. */
+  const stopPlayerBeforeLeaving = async () => {
+    if (!playerMountedRef.current) return;
+    playerMountedRef.current = false;
+    setPlayerMounted(false);
+    controller.current?.pause().catch(() => {});
+    await waitFrameDelayFrame();
+  };
+
   const onVideoFinished = async () => {
+    log
+      .reportEvent(
+        `视频播放完成{video_type_${typeNumber}}`,
+        typeNumber === 1 ? '听儿歌视频播放完成' : '看绘本视频播放完成',
+        page,
+        REFER,
+      )
+      .catch((e: unknown) => console.log(`路线视频播放完成日志上报失败: ${e}`));
+    controls.cancelTimer();
+    if (flags.current.endDialogOpen) return;
+    flags.current.endDialogOpen = true;
     setActive(false);
     await runNodeEnd({
       args,
       page,
       isMounted: () => flags.current.mounted,
-      beforeLeave: () => {
+      stopPlayer: stopPlayerBeforeLeaving,
+      dialogChanged: (open) => {
+        flags.current.endDialogOpen = open;
+        setEndDialogOpen(open);
+      },
+      leavingByNodeEnd: () => {
+        flags.current.leavingByNodeEnd = true;
         flags.current.leaving = true;
       },
     });
@@ -301,50 +334,75 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       const v = c.value;
       if (!flags.current.mounted) return;
       if (v.isPlaying) controls.onPlaying();
-      if (!flags.current.reached && reachedStarMark(v.positionMs, v.durationMs)) {
-        flags.current.reached = true;
-        if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.star) {
-          flags.current.star = true;
+      if (!flags.current.reached80 && reachedStarMark(v.positionMs, v.durationMs)) {
+        flags.current.reached80 = true;
+        if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.starReported) {
+          flags.current.starReported = true;
           void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
             if (total !== null) path.setNeedsReload(true);
             else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
           });
         }
       }
-      if (!flags.current.finished && (v.isCompleted || isFinished(v.positionMs, v.durationMs))) {
-        flags.current.finished = true;
-        log
-          .reportEvent(
-            `视频播放完成{video_type_${typeNumber}}`,
-            typeNumber === 1 ? '听儿歌视频播放完成' : '看绘本视频播放完成',
-            page,
-            REFER,
-          )
-          .catch((e: unknown) => console.log(`路线视频播放完成日志上报失败: ${e}`));
-        queueMicrotask(() => void onVideoFinished());
+      // A video that ends without having reached 80 % does not complete the step; an open exit
+      // question defers the completion to the next update after it closes.
+      const f = flags.current;
+      if (
+        (v.isCompleted || isFinished(v.positionMs, v.durationMs)) &&
+        f.reached80 &&
+        !f.exitDialogOpen &&
+        !f.completionHandled
+      ) {
+        f.completionHandled = true;
+        c.pause().catch(() => {});
+        queueMicrotask(() => {
+          if (flags.current.mounted) void onVideoFinished();
+        });
       }
     };
     c.addListener(check);
   };
 
-  const leave = () => {
+  const logStepPageClick = (content: string, detail = '') => {
+    if (!media) return;
+    log
+      .reportClick(content, page, REFER, detail)
+      .catch((e: unknown) => console.log(`路线播放页点击日志上报失败: ${e}`));
+  };
+  // "点击返回" only when the page is really left, once, and not by the node-end flow.
+  const logBackClick = () => {
+    const f = flags.current;
+    if (f.backClickLogged || f.leavingByNodeEnd) return;
+    f.backClickLogged = true;
+    logStepPageClick('点击返回');
+  };
+  const leavePage = async () => {
+    if (!flags.current.mounted) return;
     flags.current.leaving = true;
-    if (route) appNavigatorKey.current?.popRoute(route);
+    await stopPlayerBeforeLeaving();
+    if (flags.current.mounted && route) appNavigatorKey.current?.popRoute(route);
   };
   const onBack = async () => {
-    if (!flags.current.back) {
-      flags.current.back = true;
-      log.reportClick('点击返回', page, REFER).catch(() => {});
-    }
-    if (flags.current.reached || error !== null || !answer) {
-      leave();
+    const f = flags.current;
+    if (f.endDialogOpen || f.leaving) return;
+    if (f.reached80 || error !== null || !answer) {
+      logBackClick();
+      await leavePage();
       return;
     }
+    if (f.exitDialogOpen) return;
+    f.exitDialogOpen = true;
     setActive(false);
     const go = await confirmExit();
-    log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
-    if (go) leave();
-    else setActive(true);
+    f.exitDialogOpen = false;
+    if (go === true) {
+      logBackClick();
+      logStepPageClick('确认退出弹框', JSON.stringify({ action: 1 }));
+      await leavePage();
+      return;
+    }
+    if (go === false) logStepPageClick('确认退出弹框', JSON.stringify({ action: 2 }));
+    if (flags.current.mounted) setActive(true);
   };
   useBackHandler(() => {
     void onBack();
@@ -414,7 +472,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       data-testid="enlightenment-video-page"
       style={{ position: 'absolute', inset: 0, background: '#000' }}
     >
-      {url !== '' ? (
+      {url !== '' && playerMounted ? (
         <PreloadedVideoPlayer
           key={`study_route_video_${node?.videoId ?? 0}_${url}`}
           videoUrl={url}
@@ -607,6 +665,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             />
           ) : null}
         </div>
+      ) : null}
+      {endDialogOpen ? (
+        <div
+          data-testid="step-end-dim"
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.26)' }}
+        />
       ) : null}
     </div>
   );
