@@ -27,7 +27,7 @@ import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } fr
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { displayTitle, reachedStarMark } from './videoStepRules';
+import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
 
@@ -172,9 +172,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     // A place at the very end (or at 0) is not kept: the song then waits at its start.
     const reported = player.positionMs;
     const position = reported > 0 ? reported : lastPosition.current;
-    const duration = player.durationMs;
-    const keep =
-      position > 0 && player.processingState !== 'completed' && (duration < 1 || position < duration - 300);
+    const resume = songResumePosition(position, player.durationMs, player.processingState === 'completed');
     f.refreshingPlayUrl = true;
     loadGeneration.current++;
     console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${node.videoId}`);
@@ -192,7 +190,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         showErrorToast('歌曲加载失败，请重试');
         return;
       }
-      setSource({ url, resume: keep ? position : null, autoplay: false });
+      setSource({ url, resume, autoplay: false });
     } catch (e) {
       console.log(
         `磨耳朵后台超时刷新播放地址失败: ${e}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`,

@@ -25,7 +25,6 @@ import {
 } from '../../video/playUrlChoice';
 import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
-import type { VideoClarityItem } from '../../video/VideoClarityItem';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
@@ -39,7 +38,13 @@ import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
 import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { displayTitle, isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
+import {
+  displayTitle,
+  isFinished,
+  reachedStarMark,
+  resumePositionAfterAbsence,
+  STAR_KINDS,
+} from './videoStepRules';
 
 const REFER = '/enlightenment-path';
 const REFRESH_AFTER_MS = 300_000;
@@ -56,7 +61,10 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const page = route?.name ?? VIDEO_STEP_ROUTE;
   const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
   const [answer, setAnswer] = useState<JsonMap | null>(null);
+  const [playUrl, setPlayUrl] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const loadingRef = useRef(true);
+  loadingRef.current = error === null && answer === null && node !== null;
   const [active, setActive] = useState(true);
   const [endDialogOpen, setEndDialogOpen] = useState(false);
   const flags = useRef({
@@ -74,7 +82,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const playerMountedRef = useRef(true);
   const log = BehaviorLog.instance;
   const clarityProvider = useShared(VideoClarityProvider);
-  const [clarityPick, setClarityPick] = useState<VideoClarityItem | null>(null);
+  const clarityTitle = useWatch(clarityProvider, (p) => p.clarityTitle);
+  const [claritySwitchText, setClaritySwitchText] = useState('');
   const [switchStatus, setSwitchStatus] = useState(ClaritySwitchStatus.none);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -163,6 +172,39 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       .catch((e: unknown) => console.log(`路线视频详情获取失败: ${e}`));
   }, []);
 
+  // The address of the stored clarity, else the answer's own choice.
+  const clarityUrlOf = (data: JsonMap) => {
+    const item = chooseClarityItem(parseClarityItems(data), clarityProvider.clarityTitle);
+    return item && item.url.trim() !== '' ? item.url : pickPlayUrl(data);
+  };
+  const applyPlayUrl = (data: JsonMap, next: string) => {
+    if (!flags.current.mounted) return;
+    setAnswer(data);
+    setPlayUrl(next);
+    setError(null);
+  };
+  /** Fetches the node's play address and applies it; a failure answer shows its text. */
+  const fetchPlayUrl = async () => {
+    if (!node) return;
+    const r = await api.getEnlightenmentCheckinVideoPlayUrl({
+      albumId: node.albumId,
+      vid: node.videoId,
+      dayNumber: args.dayNumber,
+      englishLevel: user.englishLevel ?? 1,
+    });
+    if (!flags.current.mounted) return;
+    if (!r.success || !r.data) {
+      // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
+      setError(r.message || '视频加载失败，请重试');
+      reportLoadFailure(r.message || '视频地址不可用');
+      return;
+    }
+    const next = clarityUrlOf(r.data);
+    if (next === '') throw new Error('empty play url');
+    applyPlayUrl(r.data, next);
+  };
+  const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page
   useEffect(() => {
     flags.current.mounted = true;
@@ -174,38 +216,15 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         setError('暂无视频数据');
         return;
       }
-      let data: JsonMap | null = null;
-      let failure = '';
       try {
-        const r = await api.getEnlightenmentCheckinVideoPlayUrl({
-          albumId: node.albumId,
-          vid: node.videoId,
-          dayNumber: args.dayNumber,
-          englishLevel: user.englishLevel ?? 1,
-        });
-        if (r.success && r.data) data = r.data;
-        else failure = r.message;
+        await fetchPlayUrl();
       } catch (e) {
         // A transport failure shows the page's own text; the event carries the reason.
         console.log(`StudyPlanBlankScreen init video error: ${e}`);
         if (!flags.current.mounted) return;
         setError('视频加载失败，请重试');
-        reportLoadFailure(e instanceof Error ? e.message : String(e));
-        return;
+        reportLoadFailure(reasonOf(e));
       }
-      if (!flags.current.mounted) return;
-      if (!data) {
-        // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
-        setError(failure || '视频加载失败，请重试');
-        reportLoadFailure(failure || '视频地址不可用');
-        return;
-      }
-      if (pickPlayUrl(data) === '') {
-        setError('视频加载失败，请重试');
-        reportLoadFailure('empty play url');
-        return;
-      }
-      setAnswer(data);
     })();
     return () => {
       flags.current.mounted = false;
@@ -274,56 +293,88 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   // The background pauses the video. Back within 300 s it plays on; later the address is fetched
   // again and the new player seeks back to where the video was left.
-  const away = useRef<{ since: number; position: number } | null>(null);
+  const backgroundSince = useRef<number | null>(null);
   const resumeAt = useRef<number | null>(null);
+  const refreshingPlayUrl = useRef(false);
+  const refreshPlayUrlAfterAbsence = async () => {
+    if (refreshingPlayUrl.current || !flags.current.mounted || loadingRef.current || !node) return;
+    if (!route || appNavigatorKey.current?.current !== route) return;
+    const c = controller.current;
+    const v = c?.value;
+    resumeAt.current = v?.isInitialized
+      ? resumePositionAfterAbsence(v.positionMs, v.durationMs, v.isCompleted)
+      : null;
+    refreshingPlayUrl.current = true;
+    console.log(`🔄 路线视频后台超时，刷新当前播放地址: ${node.videoId}`);
+    // Back to loading: the old, possibly expired, player goes.
+    if (c && listener.current) c.removeListener(listener.current);
+    controller.current = null;
+    setShownController(null);
+    setAnswer(null);
+    setPlayUrl('');
+    setError(null);
+    loadingRef.current = true;
+    try {
+      await fetchPlayUrl();
+    } catch (e) {
+      console.log(
+        `路线视频后台超时刷新播放地址失败: ${e}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`,
+      );
+      resumeAt.current = null;
+      if (flags.current.mounted) setError('视频加载失败，请重试');
+      reportLoadFailure(reasonOf(e));
+    } finally {
+      refreshingPlayUrl.current = false;
+    }
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the controller and node are read through refs and props of the page
   useEffect(
     () =>
       appLifecycle.subscribe((st) => {
         const c = controller.current;
         if (st === 'paused' || st === 'hidden') {
-          if (c && !away.current) away.current = { since: Date.now(), position: c.value.positionMs };
+          if (backgroundSince.current === null) backgroundSince.current = Date.now();
           c?.pause().catch(() => {});
-        } else if (st === 'resumed' && away.current) {
-          const { since, position } = away.current;
-          away.current = null;
+        } else if (st === 'resumed' && backgroundSince.current !== null) {
+          const since = backgroundSince.current;
+          backgroundSince.current = null;
+          if (appNavigatorKey.current?.current !== route) return;
           if (Date.now() - since < REFRESH_AFTER_MS) {
             if (active && !flags.current.leaving) c?.play().catch(() => {});
             return;
           }
-          if (!node) return;
-          void api
-            .getEnlightenmentCheckinVideoPlayUrl({
-              albumId: node.albumId,
-              vid: node.videoId,
-              dayNumber: args.dayNumber,
-              englishLevel: user.englishLevel ?? 1,
-            })
-            .then((r) => {
-              if (!flags.current.mounted || !r.success || !r.data || pickPlayUrl(r.data) === '') return;
-              console.log('🔄 路线视频后台超时，刷新当前播放地址');
-              resumeAt.current = position;
-              setAnswer(r.data);
-            })
-            .catch((e: unknown) => console.log(`路线视频刷新播放地址失败: ${e}`));
+          void refreshPlayUrlAfterAbsence();
         }
       }),
     [],
   );
 
+  const cancelClaritySwitch = () => {
+    if (switchTimer.current) clearTimeout(switchTimer.current);
+    switchTimer.current = null;
+    if (switchRef.current === ClaritySwitchStatus.none) return;
+    switchRef.current = ClaritySwitchStatus.none;
+    setSwitchStatus(ClaritySwitchStatus.none);
+    setClaritySwitchText('');
+  };
+  const finishClaritySwitch = () => {
+    if (switchRef.current !== ClaritySwitchStatus.switching) return;
+    if (switchTimer.current) clearTimeout(switchTimer.current);
+    switchRef.current = ClaritySwitchStatus.switched;
+    setSwitchStatus(ClaritySwitchStatus.switched);
+    controls.showAndHold();
+    switchTimer.current = setTimeout(() => {
+      cancelClaritySwitch();
+      controls.restartTimer();
+    }, 3000);
+  };
+  const listener = useRef<(() => void) | null>(null);
   const onControllerReady = (c: VideoController) => {
+    if (!flags.current.mounted || controller.current === c) return;
+    if (controller.current && listener.current) controller.current.removeListener(listener.current);
     controller.current = c;
     setShownController(c);
-    if (switchStatus === ClaritySwitchStatus.switching) {
-      if (switchTimer.current) clearTimeout(switchTimer.current);
-      setSwitchStatus(ClaritySwitchStatus.switched);
-      controls.showAndHold();
-      switchTimer.current = setTimeout(() => {
-        switchRef.current = ClaritySwitchStatus.none;
-        setSwitchStatus(ClaritySwitchStatus.none);
-        controls.restartTimer();
-      }, 3000);
-    }
+    finishClaritySwitch();
     if (resumeAt.current !== null) {
       const at = resumeAt.current;
       resumeAt.current = null;
@@ -360,6 +411,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         });
       }
     };
+    listener.current = check;
     c.addListener(check);
   };
 
@@ -410,33 +462,47 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   });
 
   const clarityItems = answer ? parseClarityItems(answer) : [];
-  const shownClarity = clarityPick ?? chooseClarityItem(clarityItems, clarityProvider.clarityTitle);
-  // The chosen clarity's address, else the answer's own choice.
-  const url = shownClarity && shownClarity.url !== '' ? shownClarity.url : answer ? pickPlayUrl(answer) : '';
+  const shownClarity = chooseClarityItem(clarityItems, clarityTitle);
+  const url = playUrl;
 
+  const reportClaritySwitchError = (reason: string) =>
+    log
+      .reportError(`清晰度切换-(${reason})`, page, REFER)
+      .catch((e: unknown) => console.log(`清晰度切换错误日志上报失败: ${e}`));
   const openClarity = async () => {
+    if (clarityItems.length === 0) return;
     controls.showAndHold();
-    const picked = await showClarityPicker(clarityItems, shownClarity?.title ?? '', page, REFER);
-    if (
-      !picked ||
-      !flags.current.mounted ||
-      picked.url === url ||
-      picked.title.trim() === shownClarity?.title.trim()
-    ) {
+    const current = shownClarity?.title ?? clarityProvider.clarityTitle;
+    const picked = await showClarityPicker(clarityItems, current, page, REFER);
+    if (!picked || !flags.current.mounted || picked.title.trim() === current.trim()) {
       controls.restartTimer();
       return;
     }
-    resumeAt.current = controller.current?.value.positionMs ?? 0;
-    setSwitchStatus(ClaritySwitchStatus.switching);
-    if (switchTimer.current) clearTimeout(switchTimer.current);
-    // A switch that does not finish in 15 s is given up (the new player stays).
-    switchTimer.current = setTimeout(() => {
-      switchRef.current = ClaritySwitchStatus.none;
-      setSwitchStatus(ClaritySwitchStatus.none);
+    cancelClaritySwitch();
+    try {
+      switchRef.current = ClaritySwitchStatus.switching;
+      setSwitchStatus(ClaritySwitchStatus.switching);
+      setClaritySwitchText(picked.title.trim());
+      controls.showAndHold();
+      // A switch that does not finish in 15 s is given up (the new player stays).
+      switchTimer.current = setTimeout(() => {
+        if (switchRef.current !== ClaritySwitchStatus.switching) return;
+        cancelClaritySwitch();
+        controls.restartTimer();
+      }, 15_000);
+      await clarityProvider.setClarityTitle(picked.title);
+      const v = controller.current?.value;
+      resumeAt.current = v?.isInitialized ? v.positionMs : 0;
+      if (picked.url.trim() === '') throw new Error('清晰度播放地址为空');
+      if (answer) applyPlayUrl(answer, picked.url);
+    } catch (e) {
+      // The previous address stays.
+      console.log(`❌ 切换清晰度失败: ${e}`);
+      resumeAt.current = null;
+      cancelClaritySwitch();
       controls.restartTimer();
-    }, 15_000);
-    setClarityPick(picked);
-    void clarityProvider.setClarityTitle(picked.title).catch(() => {});
+      reportClaritySwitchError(reasonOf(e));
+    }
   };
 
   const openSpeed = async () => {
@@ -463,7 +529,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     user,
     videoApi,
     isMounted: () => flags.current.mounted,
-    failureLine: '视频收藏失败: ',
+    failureLine: '路线视频收藏操作失败: ',
     detail,
     media,
   });
@@ -490,10 +556,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           playbackSpeed={speed}
           onControlsVisibilityChanged={(v) => controls.onPlayerControlsVisible(v)}
           onError={(e: unknown) => {
-            if (switchTimer.current) clearTimeout(switchTimer.current);
-            switchRef.current = ClaritySwitchStatus.none;
-            setSwitchStatus(ClaritySwitchStatus.none);
-            reportLoadFailure(e instanceof Error ? e.message : String(e));
+            cancelClaritySwitch();
+            reportLoadFailure(reasonOf(e));
           }}
         />
       ) : (
@@ -603,7 +667,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             color: '#fff',
           }}
         >
-          <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+          <ClaritySwitchToast status={switchStatus} title={claritySwitchText} />
           <div
             data-testid="step-video-title"
             style={{
@@ -630,7 +694,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           <StepProgressBar controller={shownController} onDrag={() => controls.restartTimer()} />
         </div>
       ) : (
-        <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+        <ClaritySwitchToast status={switchStatus} title={claritySwitchText} />
       )}
       {media && url !== '' ? (
         <div
