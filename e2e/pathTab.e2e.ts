@@ -113,6 +113,33 @@ test.describe('path tab', () => {
     expect(logged(api, '点击节点')).toHaveLength(0);
   });
 
+  // The route's free days F (below 1 counts as 3): a non-member's day up to F opens, a later one asks to join.
+  for (const [freeDays, day, opens] of [
+    [3, 3, true],
+    [0, 3, true],
+    [0, 4, false],
+    [5, 5, true],
+  ] as const) {
+    test(`free days ${freeDays}: the current node of day ${day} ${opens ? 'opens' : 'asks to join'}`, async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      seedPath(api, { level: 1, day, freeDays });
+      await openApp(await signInViaApi(api));
+      await openPath(page);
+      await expect(pinned(page)).toContainText(`第${day}天`);
+      await mapSlots(page, 'current').click();
+      if (opens) {
+        await expect(page.getByTestId('step-transition')).toBeVisible();
+        expect(logged(api, 'popup_pay_passive')).toHaveLength(0);
+      } else {
+        await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
+        await expect(page.getByTestId('step-transition')).toHaveCount(0);
+      }
+    });
+  }
+
   test('a user without a level sees the level carousel and no day list is asked for', async ({
     page,
     api,

@@ -407,6 +407,11 @@ test.describe('video step', () => {
     await openNode(page, 1);
     await expect(page.getByTestId('daily-report')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('node-end-dialog')).toHaveCount(0);
+    // The automatic continue is logged as such, and leaving by it is no back click.
+    await expect
+      .poll(() => logged(api, '节点的结束弹框被点击').map((l) => [l.record.page, l.record.content_detail]))
+      .toEqual([['/enlightenment-path-look', '{"action":3}']]);
+    expect(logged(api, '点击返回')).toEqual([]);
   });
 });
 
