@@ -223,6 +223,33 @@ test.describe('path tab', () => {
     expect(api.requests(DAY_LIST)).toHaveLength(before + 1);
   });
 
+  // Waits for the page-route observer to hand a replaced route's cover on to its replacement.
+  test.fixme('back on the path after finishing a node through its replaced pages, the next node is open', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 3 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const current = mapSlots(page, 'current');
+    await expect(current).toHaveAttribute('aria-label', /第3天/);
+    const before = api.requests(DAY_LIST).length;
+    await current.click();
+    // Transition, then the video replacing it, then the next node's transition replacing that.
+    const dialog = page.getByTestId('node-end-dialog');
+    await dialog.getByRole('button', { name: /去开口说/ }).click({ timeout: 20_000 });
+    const transition = page.getByTestId('step-transition');
+    await expect(transition).toHaveAttribute('data-kind', '4');
+    await transition.getByRole('button', { name: '返回' }).click();
+    await expect(transition).toHaveCount(0);
+    // The path is told it is uncovered: the finished node is done and the next one open.
+    await expect.poll(() => api.requests(DAY_LIST).length).toBeGreaterThan(before);
+    await mapSlots(page, 'current').click();
+    await expect(transition).toHaveAttribute('data-kind', '4');
+    await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toHaveCount(0);
+  });
+
   test('logged out, the first node asks for login and opens once logged in at the same level', async ({
     page,
     api,
