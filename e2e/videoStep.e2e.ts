@@ -530,6 +530,33 @@ test.describe('ear-training step', () => {
     await expect.poll(() => clicks().filter(([c]) => c === '点击返回')).toHaveLength(1);
   });
 
+  test('after 300 s away a song whose new address cannot be had says so and stays paused', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openNode(page, 0, [MUSIC[1], MUSIC[0]]);
+    await page.clock.runFor(3100);
+    const song = page.getByTestId('enlightenment-audio-page');
+    // Paused by the child first, so that the short sample cannot end under the test.
+    await song.getByRole('button', { name: '暂停' }).click({ timeout: 8000 });
+    const urls = () => api.requests('/v1-7-8/checkin/video-play-url').length;
+    const before = urls();
+    api.fault({
+      path: '/v1-7-8/checkin/video-play-url',
+      body: { code: 500, message: '服务器开小差了' },
+      times: 1,
+    });
+    await hook(page, "k.lifecycle.set('paused')");
+    await page.clock.runFor(300_000);
+    await hook(page, "k.lifecycle.set('resumed')");
+    await expect(page.getByText('歌曲加载失败，请重试')).toBeVisible();
+    expect(urls()).toBe(before + 1);
+    await expect(song.getByRole('button', { name: '播放' })).toBeVisible();
+  });
+
   test('a song whose length is never known earns its star when heard to the end', async ({
     page,
     api,
