@@ -426,6 +426,7 @@ test.describe('ear-training step', () => {
     api,
     openApp,
   }) => {
+    const started = Date.now();
     await openApp(signedIn(api));
     await openNode(page, 1, MUSIC, ['cat', 'dog', 'sun']);
     const song = page.getByTestId('enlightenment-audio-page');
@@ -444,11 +445,14 @@ test.describe('ear-training step', () => {
         ['start', '609', '/enlightenment-path-play-audio'],
         ['end', '609', '/enlightenment-path-play-audio'],
       ]);
-    expect(
-      api
-        .logs('behavior_log')
-        .some((l) => String(l.record.event_content).startsWith('播放器从加载到播放的时间是')),
-    ).toBe(true);
+    const loaded = api
+      .logs('behavior_log')
+      .filter((l) => String(l.record.event_content).startsWith('播放器从加载到播放的时间是'));
+    expect(loaded.map((l) => l.record.event_type)).toEqual(['loadAudioStartToPlay']);
+    // Dated in milliseconds by the clock, as every load event.
+    const at = Number(loaded[0].record.event_occurred_at);
+    expect(at).toBeGreaterThanOrEqual(started);
+    expect(at).toBeLessThanOrEqual(Date.now());
   });
 
   test('the song plays as music over a picture; a swipe turns to the lyrics, whose line follows the place', async ({
