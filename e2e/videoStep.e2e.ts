@@ -141,6 +141,27 @@ test.describe('video step', () => {
     await expect.poll(() => clicks().filter(([c]) => c === '点击返回')).toHaveLength(1);
   });
 
+  test('a video that ends under the exit question completes only once the child chose to stay', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(signedIn(api));
+    await openNode(page, 0);
+    const video = page.getByTestId('enlightenment-video-page');
+    await expect(video.locator('video')).toBeVisible({ timeout: 8000 });
+    await video.getByRole('button', { name: '返回' }).click();
+    const ask = page.getByRole('alertdialog', { name: '提示' });
+    await expect(ask).toBeVisible();
+    // The video plays on under the question, to its end.
+    await expect
+      .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).ended), { timeout: 15_000 })
+      .toBe(true);
+    await expect(page.getByTestId('node-end-dialog')).toHaveCount(0);
+    await ask.getByRole('button', { name: '继续观看' }).click();
+    await expect(page.getByTestId('node-end-dialog')).toBeVisible();
+  });
+
   test('a node-end dialog removed from outside moves the child nowhere; back then leaves for the path', async ({
     page,
     api,

@@ -443,8 +443,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       return;
     }
     if (f.exitDialogOpen) return;
+    // The video plays on under the question; its end waits for the answer.
     f.exitDialogOpen = true;
-    setActive(false);
     const go = await confirmExit();
     f.exitDialogOpen = false;
     if (go === true) {
@@ -454,7 +454,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       return;
     }
     if (go === false) logStepPageClick('确认退出弹框', JSON.stringify({ action: 2 }));
-    if (flags.current.mounted) setActive(true);
+    // A video that ended meanwhile completes now.
+    if (flags.current.mounted) listener.current?.();
   };
   useBackHandler(() => {
     void onBack();
