@@ -210,7 +210,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     flags.current.mounted = true;
     log
       .reportPageVisit('进入页面', page, REFER)
-      .catch((e: unknown) => console.log(`进入页面日志上报失败: ${e}`));
+      .catch((e: unknown) => console.log(`路线节点界面访问日志上报失败: ${e}`));
     void (async () => {
       if (!node || node.videoId < 1) {
         setError('暂无视频数据');
@@ -228,7 +228,9 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     })();
     return () => {
       flags.current.mounted = false;
-      log.reportPageLeave('离开页面', page, REFER).catch(() => {});
+      log
+        .reportPageLeave('离开页面', page, REFER)
+        .catch((e: unknown) => console.log(`路线节点界面离开日志上报失败: ${e}`));
     };
   }, []);
 
