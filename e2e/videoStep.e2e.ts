@@ -582,6 +582,36 @@ test.describe('ear-training step', () => {
     await expect(song.getByRole('button', { name: '播放' })).toBeVisible();
   });
 
+  test('after 300 s away the song waits paused at its place, or at 0 when it was within 300 ms of its end', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp(signedIn(api));
+    await openNode(page, 0, [MUSIC[1], MUSIC[0]]);
+    await page.clock.runFor(3100);
+    const song = page.getByTestId('enlightenment-audio-page');
+    await song.getByRole('button', { name: '暂停' }).click({ timeout: 8000 });
+    const slider = song.getByRole('slider', { name: '播放进度' });
+    const urls = () => api.requests('/v1-7-8/checkin/video-play-url').length;
+    // The sample song lasts 4 s.
+    for (const [place, waitsAt] of [
+      ['3800', '0'],
+      ['2000', '2000'],
+    ]) {
+      await slider.fill(place);
+      await expect(slider).toHaveValue(place);
+      const before = urls();
+      await hook(page, "k.lifecycle.set('paused')");
+      await page.clock.runFor(300_000);
+      await hook(page, "k.lifecycle.set('resumed')");
+      await expect.poll(urls).toBe(before + 1);
+      await expect(slider).toHaveValue(waitsAt);
+      await expect(song.getByRole('button', { name: '播放' })).toBeVisible();
+    }
+  });
+
   test('a song whose length is never known earns its star when heard to the end', async ({
     page,
     api,
