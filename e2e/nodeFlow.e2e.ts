@@ -35,8 +35,8 @@ test.describe('node flow', () => {
     await expect(page.getByTestId('enlightenment-video-page')).toContainText('Hello song');
     await expect(transition).toHaveCount(0);
     await expect
-      .poll(() => visits(api, '过渡页已显示').map((l) => l.record.page))
-      .toEqual(['/playlist-growing/look-animation']);
+      .poll(() => visits(api, '过渡页已显示').map((l) => [l.record.page, l.record.event_type]))
+      .toEqual([['/playlist-growing/look-animation', 'show']]);
     await page.getByTestId('enlightenment-video-page').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('enlightenment-video-page')).toHaveCount(0);
     await expect(page.getByRole('navigation')).toBeVisible();

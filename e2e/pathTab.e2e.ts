@@ -113,6 +113,33 @@ test.describe('path tab', () => {
     expect(logged(api, '点击节点')).toHaveLength(0);
   });
 
+  // The route's free days F (below 1 counts as 3): a non-member's day up to F opens, a later one asks to join.
+  for (const [freeDays, day, opens] of [
+    [3, 3, true],
+    [0, 3, true],
+    [0, 4, false],
+    [5, 5, true],
+  ] as const) {
+    test(`free days ${freeDays}: the current node of day ${day} ${opens ? 'opens' : 'asks to join'}`, async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      seedPath(api, { level: 1, day, freeDays });
+      await openApp(await signInViaApi(api));
+      await openPath(page);
+      await expect(pinned(page)).toContainText(`第${day}天`);
+      await mapSlots(page, 'current').click();
+      if (opens) {
+        await expect(page.getByTestId('step-transition')).toBeVisible();
+        expect(logged(api, 'popup_pay_passive')).toHaveLength(0);
+      } else {
+        await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
+        await expect(page.getByTestId('step-transition')).toHaveCount(0);
+      }
+    });
+  }
+
   test('a user without a level sees the level carousel and no day list is asked for', async ({
     page,
     api,
@@ -194,6 +221,33 @@ test.describe('path tab', () => {
     await page.waitForTimeout(300);
     expect(Math.abs((await map.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(3);
     expect(api.requests(DAY_LIST)).toHaveLength(before + 1);
+  });
+
+  // Waits for the page-route observer to hand a replaced route's cover on to its replacement.
+  test.fixme('back on the path after finishing a node through its replaced pages, the next node is open', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    seedPath(api, { level: 1, day: 3 });
+    await openApp(await signInViaApi(api));
+    await openPath(page);
+    const current = mapSlots(page, 'current');
+    await expect(current).toHaveAttribute('aria-label', /第3天/);
+    const before = api.requests(DAY_LIST).length;
+    await current.click();
+    // Transition, then the video replacing it, then the next node's transition replacing that.
+    const dialog = page.getByTestId('node-end-dialog');
+    await dialog.getByRole('button', { name: /去开口说/ }).click({ timeout: 20_000 });
+    const transition = page.getByTestId('step-transition');
+    await expect(transition).toHaveAttribute('data-kind', '4');
+    await transition.getByRole('button', { name: '返回' }).click();
+    await expect(transition).toHaveCount(0);
+    // The path is told it is uncovered: the finished node is done and the next one open.
+    await expect.poll(() => api.requests(DAY_LIST).length).toBeGreaterThan(before);
+    await mapSlots(page, 'current').click();
+    await expect(transition).toHaveAttribute('data-kind', '4');
+    await expect(page.getByText('完成以上全部内容才可以解锁哦！')).toHaveCount(0);
   });
 
   test('logged out, the first node asks for login and opens once logged in at the same level', async ({

@@ -143,6 +143,8 @@ export interface LearningBag {
     vip?: boolean;
     totalStar?: number;
     precheck?: Record<string, unknown>;
+    /** The route's "free_days" (3 when not seeded). */
+    freeDays?: number;
   };
   /** session token (or "guest") → state. */
   sessions: Record<string, LearningSession>;
@@ -150,6 +152,10 @@ export interface LearningBag {
   reportStarBodies: string[];
   /** How many day-list requests to refuse the key of (a fault for tests). */
   refuseKeys: number;
+  /** How many day-list requests to answer with an empty list (a fault for tests). */
+  emptyDayLists: number;
+  /** The session keys the day list opened, as hex, in arrival order (refused ones too). */
+  openedKeys: string[];
 }
 
 function bag(req: ApiRequest): LearningBag {
@@ -160,6 +166,8 @@ function bag(req: ApiRequest): LearningBag {
   if (Object.getPrototypeOf(b.sessions) !== null) b.sessions = Object.assign(Object.create(null), b.sessions);
   b.reportStarBodies ??= [];
   b.refuseKeys ??= 0;
+  b.emptyDayLists ??= 0;
+  b.openedKeys ??= [];
   return b as LearningBag;
 }
 
@@ -187,6 +195,12 @@ export function chosenLevelOf(req: ApiRequest): number | null {
 /** The level whose days a request gets: a guest, or a user without a level, gets level 1. */
 export function levelOf(req: ApiRequest): number {
   return chosenLevelOf(req) ?? 1;
+}
+
+/** The free days of the route: the seeded value, else 3. */
+function freeDaysOf(req: ApiRequest): number {
+  const seeded = bag(req).defaults.freeDays;
+  return typeof seeded === 'number' ? seeded : FREE_DAYS;
 }
 
 function levelContent(level: number): SampleLevel {
@@ -245,7 +259,11 @@ function dayPage(req: ApiRequest) {
   const anchor = typeof anchorRaw === 'number' ? anchorRaw : Number.NaN;
   const direction = field(req, 'direction');
   let list: SampleDay[];
-  if (direction === 'up')
+  const b = bag(req);
+  if (b.emptyDayLists > 0) {
+    b.emptyDayLists -= 1;
+    list = [];
+  } else if (direction === 'up')
     list = Number.isFinite(anchor)
       ? days.filter((d) => d.day_number < anchor).slice(-size)
       : days.slice(0, size);
@@ -262,7 +280,7 @@ function dayPage(req: ApiRequest) {
   const route: Record<string, unknown> = {
     english_level: level,
     total_days: content.finished ? days.length : level === 0 ? PUBLISHING_TOTAL : days.length,
-    free_days: FREE_DAYS,
+    free_days: freeDaysOf(req),
     is_finished: content.finished ? 1 : 0,
     has_next_level: level < 3 ? 'true' : false,
   };
@@ -335,11 +353,13 @@ function serveContent(req: ApiRequest) {
 export function registerLearning(router: Router): void {
   router.post('/v1-7-8/checkin/get-checkin-day-list', (req) => {
     const b = bag(req);
+    const key = req.headers['x-enc-ver'] === '1' ? openSessionKey(req.headers['x-enc-key']) : null;
+    // Kept opened, so tests compare the keys themselves (their ciphertexts always differ).
+    if (key) b.openedKeys.push(key.toString('hex'));
     if (b.refuseKeys > 0) {
       b.refuseKeys -= 1;
       return fail(400, '加密密钥无效', 400);
     }
-    const key = req.headers['x-enc-ver'] === '1' ? openSessionKey(req.headers['x-enc-key']) : null;
     if (!key) return fail(400, '加密密钥无效', 400);
     return ok({ enc: 1, payload: sealAnswer(dayPage(req), key) });
   });
@@ -369,7 +389,9 @@ export function registerLearning(router: Router): void {
     const vid = int(field(req, 'vid'));
     const hit = findNode(level, (n, d) => n.video_id === vid && d.day_number === dayNumber);
     if (!hit) return ok({ code: 404, message: '视频不存在' });
-    if (dayNumber > FREE_DAYS && !isMember(req)) return ok({ code: 403, message: '开通会员即可学习' });
+    // The app counts free days below 1 as 3.
+    const free = freeDaysOf(req) < 1 ? FREE_DAYS : freeDaysOf(req);
+    if (dayNumber > free && !isMember(req)) return ok({ code: 403, message: '开通会员即可学习' });
     const origin = originOf(req);
     const kind = hit.node.item_type_id;
     if (kind === 5) {

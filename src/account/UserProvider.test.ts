@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
+import { EnlightenmentPathProvider, StudyPlanStatus } from '../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../path/LearningApiService';
+import { DAY_LIST_PATH } from '../path/learningApiPaths';
 import { makeClient, makeStore, startAccountStandIn, storedUserInfo } from './accountTestKit';
 import { UserProvider } from './UserProvider';
 import { UserRepository } from './UserRepository';
@@ -25,16 +28,19 @@ const countOf = (path: string) => server.state.requests.filter((r) => r.path ===
 
 async function provider(values: Record<string, unknown> = {}) {
   const store = await makeStore(values);
-  const repository = new UserRepository(makeClient(server), store);
+  const client = makeClient(server);
+  const repository = new UserRepository(client, store);
   const errors: string[] = [];
+  const path = new EnlightenmentPathProvider(new LearningApiService(client), { reportError: async () => {} });
   const user = new UserProvider(repository, {
     reportError: async (c) => {
       errors.push(c);
     },
     prefetchNumber: async () => {},
     reauthAfterLogin: async () => {},
+    learningPath: () => path,
   });
-  return { user, repository, store, errors };
+  return { user, repository, store, errors, path };
 }
 
 async function loggedIn() {
@@ -91,6 +97,22 @@ describe('start-up check', () => {
     await again.user.logout();
     await new Promise((r) => setTimeout(r, 400));
     expect(again.user.isLoggedIn).toBe(false);
+  });
+});
+
+describe('log-out and the learning path', () => {
+  it('a log-out called without the shared objects empties the path and voids a page still in flight', async () => {
+    server.state.data.set('learning', { defaults: { level: 1, day: 15 } });
+    const { user, path } = await loggedIn();
+    await path.fetchEnlightenmentList({ reset: true });
+    expect(path.days.length).toBeGreaterThan(0);
+    server.state.faults.push({ path: DAY_LIST_PATH, delayMs: 150, times: 1 });
+    const late = path.fetchEnlightenmentList({ reset: true });
+    await user.logout();
+    expect(path.days).toEqual([]);
+    expect(path.status).toBe(StudyPlanStatus.initial);
+    await late;
+    expect(path.days).toEqual([]);
   });
 });
 

@@ -17,6 +17,8 @@ export interface UserProviderDeps {
   reportError: (content: string, page: string, refer: string) => Promise<void>;
   prefetchNumber: () => Promise<void>;
   reauthAfterLogin: () => Promise<void>;
+  /** The app's learning-path state, reset by every log-out whoever calls it. */
+  learningPath: () => EnlightenmentPathProvider | null;
 }
 
 const defaultDeps = (): UserProviderDeps => ({
@@ -25,6 +27,7 @@ const defaultDeps = (): UserProviderDeps => ({
   // The speech engine's code loads with its first use, not with the app.
   reauthAfterLogin: async () =>
     (await import('../followread/OralEvaluatingService')).OralEvaluatingService.instance.reauthAfterLogin(),
+  learningPath: () => null,
 });
 
 function sideReport(p: Promise<void>): void {
@@ -209,8 +212,10 @@ export class UserProvider extends Notifier {
   // ---- log-out and deletion ----
 
   async logout(shared?: SharedObjects | null): Promise<void> {
-    // 1. The learning path's state, when the caller can reach it.
-    const path = shared?.has(EnlightenmentPathProvider) ? shared.get(EnlightenmentPathProvider) : null;
+    // 1. The learning path's state: the caller's, else the app's.
+    const path = shared?.has(EnlightenmentPathProvider)
+      ? shared.get(EnlightenmentPathProvider)
+      : this.deps.learningPath();
     // 2. The new generation first, so that no answer of the old session lands.
     this.loggingOut = true;
     this.generation++;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { showBirthdayPopup } from '../account/birthday/birthdayPopupGate';
+import { isBirthdayPopupOpen, showBirthdayPopup } from '../account/birthday/birthdayPopupGate';
 import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
 import { openProfilePage } from '../account/profile/ProfilePage';
 import { UserProvider } from '../account/UserProvider';
@@ -70,7 +70,7 @@ export function EnlightenmentPathPage({
           }),
         isLoginLaunchSettled,
         showBirthdayPopup: () => showBirthdayPopup(3, PATH_PAGE, true, () => mounted.current),
-        isBirthdayPopupOpen: () => false,
+        isBirthdayPopupOpen,
         showVipPayDialog: (onSuccess) =>
           showVipPayDialog({
             source: 6,

@@ -45,7 +45,7 @@ function makeState(o: { loggedIn?: boolean; level?: number | null } = {}) {
     popup: vi.fn(async (_content: string) => {}),
     error: vi.fn(async (_content: string) => {}),
   };
-  const state = new EnlightenmentPathPageState({
+  const deps = {
     provider,
     user,
     frames,
@@ -53,12 +53,19 @@ function makeState(o: { loggedIn?: boolean; level?: number | null } = {}) {
     haptic: () => {},
     toast: vi.fn(),
     errorToast: vi.fn(),
-  } as unknown as PathPageDeps);
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    repository: { updateEnglishLevel: vi.fn(async (_level: number) => true) },
+    showBirthdayPopup: vi.fn(async () => false),
+    isBirthdayPopupOpen: vi.fn(() => false),
+  };
+  const state = new EnlightenmentPathPageState(deps as unknown as PathPageDeps);
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return {
     state,
+    deps,
     user,
     provider,
     loads,
@@ -101,6 +108,22 @@ describe('path page preparation', () => {
     await t.finishLoad();
   });
 
+  it('the first preparation after a login as another user is a full reload, even with the page positioned', async () => {
+    const t = makeState();
+    void t.state.refreshRoute();
+    await t.settle();
+    await t.finishLoad();
+    t.state.initialPositionDone = true;
+    // Another user signs in: the days of the previous one are loaded and the map is positioned.
+    (t.user as { sessionGeneration: number }).sessionGeneration = 2;
+    void t.state.refreshRoute();
+    await t.settle();
+    expect(t.loads[1]).toMatchObject({ reset: true, merge: false });
+    expect(t.state.initialPositionDone).toBe(false);
+    await t.finishLoad();
+    expect(t.state.loadedGeneration).toBe(2);
+  });
+
   it('a user without a level gets no day list', async () => {
     const t = makeState({ level: null });
     await t.state.refreshRoute();
@@ -124,6 +147,54 @@ describe('path page preparation', () => {
     await t.settle();
     expect(t.loads).toHaveLength(1);
     await t.finishLoad();
+  });
+});
+
+describe('login from the path', () => {
+  it.each([
+    // birth date, the path's pop-up was shown, another pop-up is open, birthday flag
+    ['2020-01-01', false, false, false, 0],
+    [' 2020-01-01 ', false, true, false, 0],
+    ['', true, false, true, 1],
+    ['  ', false, true, true, 1],
+    ['', false, false, false, 1],
+  ])(
+    'birth date "%s", shown %s, another open %s: the after-login action gets %s',
+    async (birthday, shown, other, flag, asked) => {
+      const t = makeState();
+      (t.user as unknown as { currentUser: unknown }).currentUser = { birthday };
+      t.deps.showBirthdayPopup.mockResolvedValue(shown);
+      t.deps.isBirthdayPopupOpen.mockReturnValue(other);
+      const after = vi.fn();
+      await t.state.onLoginSuccess(after);
+      expect(after).toHaveBeenCalledWith(flag);
+      expect(t.deps.showBirthdayPopup).toHaveBeenCalledTimes(asked);
+    },
+  );
+});
+
+describe('next level from the route end', () => {
+  it.each([
+    ['refused', async () => false],
+    [
+      'failing',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('storing the level %s: the error report and toast, no reload, the overlay closed', async (_, update) => {
+    const t = makeState({ level: 2 });
+    t.deps.repository.updateEnglishLevel.mockImplementation(update);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await t.state.switchToNextLevel(3);
+    expect(t.log.error).toHaveBeenCalledWith('路线切换等级失败', '/enlightenment-path', '', '{"level":2}');
+    expect(t.deps.errorToast).toHaveBeenCalledWith('切换等级失败，请重试');
+    expect(t.loads).toHaveLength(0);
+    expect(t.state.shownLevel).not.toBe(3);
+    expect(t.deps.hideLoading).toHaveBeenCalledTimes(1);
+    // Not left busy: the next tap tries again.
+    await t.state.switchToNextLevel(3);
+    expect(t.deps.repository.updateEnglishLevel).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
 import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { StudyPlanItem } from './data/StudyPlanItem';
 import { EnlightenmentPathProvider, StudyPlanStatus } from './EnlightenmentPathProvider';
 import { LearningApiService } from './LearningApiService';
 import { DAY_LIST_PATH } from './learningApiPaths';
@@ -30,6 +31,8 @@ function provider() {
   return { p, notified: () => notified };
 }
 
+const learning = () =>
+  server.state.data.get('learning') as { refuseKeys: number; emptyDayLists: number; openedKeys: string[] };
 const dayListBodies = () =>
   server.state.requests.filter((r) => r.path === DAY_LIST_PATH).map((r) => JSON.parse(r.body));
 const numbers = (p: EnlightenmentPathProvider) => p.days.map((d) => d.dayNumber);
@@ -102,6 +105,27 @@ describe('loading the day list', () => {
     expect(numbers(p)).toEqual(range(1, 20));
   });
 
+  it('an empty first answer makes one forced fill-up page "up"', async () => {
+    learning().emptyDayLists = 1;
+    const { p, notified } = provider();
+    await p.fetchEnlightenmentList({ reset: true });
+    // Nothing is earlier by the empty answer's flags: only the forced page goes up.
+    expect(dayListBodies()).toEqual([{ page_size: 10 }, { page_size: 10, direction: 'up' }]);
+    expect(numbers(p)).toEqual(range(1, 10));
+    expect(notified()).toBe(1);
+  });
+
+  it('a refused key is retried once with a new session key', async () => {
+    learning().refuseKeys = 1;
+    const { p } = provider();
+    await p.fetchEnlightenmentList({ reset: true, fillUpAfterReset: false });
+    const [refused, retried] = learning().openedKeys;
+    expect(learning().openedKeys).toHaveLength(2);
+    expect(retried).not.toBe(refused);
+    expect(numbers(p)).toEqual(range(11, 20));
+    expect(errors).toEqual([]);
+  });
+
   it('ends in "加密密钥无效" when the key is refused twice, with the error event and status error', async () => {
     (server.state.data.get('learning') as { refuseKeys: number }).refuseKeys = 2;
     const { p, notified } = provider();
@@ -149,5 +173,33 @@ describe('loading the day list', () => {
     await Promise.all([first, second]);
     expect(dayListBodies()).toHaveLength(3);
     expect(numbers(p)).toEqual(range(11, 20));
+  });
+});
+
+describe('merge compatibility of a reloaded page', () => {
+  const day = (n: number, video = n) =>
+    StudyPlanItem.fromJson({
+      day_number: n,
+      node_list: [{ node_detail_id: n * 10, item_type_id: 1, video_id: video, album_id: 1 }],
+    });
+  const days = (a: number, b: number) => range(a, b).map((n) => day(n));
+  const changed = (list: StudyPlanItem[], n: number) =>
+    list.map((d) => (d.dayNumber === n ? day(n, 999) : d));
+  it.each([
+    // loaded, answer, has_more_down, has_more_up, same
+    ['nothing loaded, an empty answer', [], [], false, false, true],
+    ['days loaded, an empty answer', days(1, 3), [], false, false, false],
+    ['the whole list, unchanged', days(1, 3), days(1, 3), false, false, true],
+    ['the whole list, one day fewer', days(1, 3), days(1, 2), false, false, false],
+    ['the whole list, other days', days(1, 3), days(2, 4), false, false, false],
+    ['the whole list, a video changed', days(1, 3), changed(days(1, 3), 2), false, false, false],
+    ['under 10 days with more above: still the whole list', days(1, 20), days(11, 15), false, true, false],
+    ['10 days with more above: the range rule', days(1, 20), days(11, 20), false, true, true],
+    ['the range rule, a video changed', days(1, 20), changed(days(11, 20), 14), true, true, false],
+    ['the range rule, days missing in the range', days(1, 15), days(11, 20), true, false, false],
+  ] as const)('%s', (_, loaded, page, more_down, more_up, same) => {
+    const { p } = provider();
+    p.days = [...loaded];
+    expect(p.isSameStructure(page, more_down, more_up)).toBe(same);
   });
 });

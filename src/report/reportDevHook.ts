@@ -34,7 +34,7 @@ export function installReportDevHook(): void {
       const { showNodeEndDialog, THREE_STARS_DIALOG } = await import('../path/node/NodeEndDialog');
       const w = window as unknown as { __nodeEndAction?: string };
       w.__nodeEndAction = 'open';
-      w.__nodeEndAction = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText });
+      w.__nodeEndAction = (await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText })) ?? 'none';
     },
     /** Opens a node's transition page as the path does for a tap. */
     openNode: async (o: {

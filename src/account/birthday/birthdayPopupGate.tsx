@@ -45,6 +45,11 @@ export async function showBirthdayPopup(
   }
 }
 
+/** Whether a birthday pop-up is open at this moment (from any entry). */
+export function isBirthdayPopupOpen(): boolean {
+  return popupOpen;
+}
+
 export interface BirthdayGateDeps {
   isLoggedIn(): boolean;
   checkStatus(): Promise<boolean>;

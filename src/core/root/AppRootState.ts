@@ -266,7 +266,12 @@ export class AppRootState extends Notifier {
       .add(CategoryAlbumProvider, () => new CategoryAlbumProvider(s.get(CourseService)), disposeNotifier)
       .add(
         UserProvider,
-        () => BirthdayPopupHelper.attach(createUserProvider(s.get(UserRepository))),
+        () =>
+          BirthdayPopupHelper.attach(
+            createUserProvider(s.get(UserRepository), {
+              learningPath: () => s.get(EnlightenmentPathProvider),
+            }),
+          ),
         disposeNotifier,
       )
       .add(

@@ -23,3 +23,10 @@ export class CheckinVideoUrlResult {
     return typeof this.data?.play_url === 'string' ? this.data.play_url : '';
   }
 }
+
+/** The song's address of a play-URL answer: "play_url_mp3" when not empty, else "play_url"; trimmed. */
+export function checkinAudioUrl(data: JsonMap | null | undefined): string {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const mp3 = text(data?.play_url_mp3);
+  return mp3 !== '' ? mp3 : text(data?.play_url);
+}

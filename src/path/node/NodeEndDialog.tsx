@@ -35,27 +35,49 @@ export const THREE_STARS_DIALOG = {
   playStarAnimation: true,
 } as const;
 
-function PillButton(props: { width: number; color: string; onClick: () => void; children: React.ReactNode }) {
+/** The dialog's rounded button: 42 high, a hard shadow, the optional icon before the label. */
+export function NodeEndDialogButton(props: {
+  width: number;
+  color: string;
+  icon?: React.ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
       onClick={props.onClick}
       style={{
         width: un(props.width),
-        height: un(44),
-        borderRadius: un(22),
+        height: un(42),
+        borderRadius: un(21),
         border: 'none',
         background: props.color,
-        color: '#1E3A34',
-        fontWeight: 700,
+        boxShadow: `${un(2)} ${un(2)} 0 rgba(0, 0, 0, 0.15)`,
+        color: '#333333',
+        fontFamily: '"SourceHanSansCN", sans-serif',
+        fontWeight: 600,
         fontSize: un(15),
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: un(4),
+        gap: props.icon ? un(4) : 0,
+        padding: 0,
       }}
     >
-      {props.children}
+      {props.icon ?? null}
+      <span
+        style={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'center',
+        }}
+      >
+        {props.label}
+      </span>
     </button>
   );
 }
@@ -87,17 +109,16 @@ export function NodeEndCountdownButton({
     };
   }, [close]);
   return (
-    <PillButton
+    <NodeEndDialogButton
       width={130}
-      color="rgb(109, 232, 204)"
+      color="#6DE8CC"
+      label={`${text}(${left}秒)`}
       onClick={() => {
         if (timer.current) clearInterval(timer.current);
         timer.current = null;
         close(StudyPlanEvaluationAction.manualContinue);
       }}
-    >
-      {`${text}(${left}秒)`}
-    </PillButton>
+    />
   );
 }
 
@@ -181,18 +202,19 @@ function NodeEndDialogView({ o }: { o: NodeEndDialogOptions }) {
           </div>
           <div style={{ height: un(15) }} />
           <div style={{ display: 'flex', gap: un(12) }}>
-            <PillButton
+            <NodeEndDialogButton
               width={116}
-              color="rgb(168, 237, 255)"
+              color="#A8EDFF"
+              icon={
+                <img
+                  src="assets/images/study_plan/refresh_paly.svg"
+                  alt=""
+                  style={{ width: un(26), height: un(26) }}
+                />
+              }
+              label="再来一次"
               onClick={() => close(StudyPlanEvaluationAction.retry)}
-            >
-              <img
-                src="assets/images/study_plan/refresh_paly.svg"
-                alt=""
-                style={{ width: un(26), height: un(26) }}
-              />
-              再来一次
-            </PillButton>
+            />
             <NodeEndCountdownButton text={o.nextStepText} close={close} />
           </div>
         </div>
@@ -216,10 +238,13 @@ function NodeEndDialogView({ o }: { o: NodeEndDialogOptions }) {
   );
 }
 
-/** Shows the node-end dialog (not dismissible, 70 % barrier, back ignored); gives its action. */
-export async function showNodeEndDialog(o: NodeEndDialogOptions): Promise<StudyPlanEvaluationAction> {
+/**
+ * Shows the node-end dialog (not dismissible, 70 % barrier, back ignored); gives its action, or
+ * none when it was closed other than by its buttons.
+ */
+export async function showNodeEndDialog(o: NodeEndDialogOptions): Promise<StudyPlanEvaluationAction | null> {
   const nav = appNavigatorKey.current;
-  if (!nav) return StudyPlanEvaluationAction.autoContinue;
+  if (!nav) return null;
   const r = await nav.push<StudyPlanEvaluationAction>({
     name: '/node-end-dialog',
     kind: 'dialog',
@@ -227,5 +252,5 @@ export async function showNodeEndDialog(o: NodeEndDialogOptions): Promise<StudyP
     barrierColor: 'rgba(0, 0, 0, 0.7)',
     build: () => <NodeEndDialogView o={o} />,
   });
-  return r ?? StudyPlanEvaluationAction.autoContinue;
+  return r ?? null;
 }

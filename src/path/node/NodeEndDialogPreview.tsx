@@ -41,7 +41,7 @@ function NodeEndDialogPreview() {
     open.current = true;
     try {
       const action = await showNodeEndDialog(options);
-      setAnswers((a) => [...a, action]);
+      setAnswers((a) => [...a, action ?? 'none']);
     } finally {
       open.current = false;
     }

@@ -13,6 +13,7 @@ import type { SubtitleLine } from '../../video/SubtitleLine';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { CourseDetailApi } from '../CourseDetailApi';
 import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
+import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { LearningApiService } from '../LearningApiService';
 import { stepPageRoute } from '../steps/stepPageRoutes';
@@ -50,8 +51,9 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
   const route = useEnclosingRoute();
   const parental = useShared(ParentalControlProvider);
   const node = currentNode(args);
-  const title =
-    args.kind === 3 ? PLAY_TRANSITION_TITLE : node && node.videoTitle !== '' ? node.videoTitle : args.title;
+  // The play page only draws its caption; the node's title goes on to the step.
+  const title = node && node.videoTitle !== '' ? node.videoTitle : args.title;
+  const caption = args.kind === 3 ? PLAY_TRANSITION_TITLE : title;
   const logged = useRef({ shown: false, back: false });
   const mounted = useRef(false);
   const cue = useMemo(() => createAudioPlayer(), []);
@@ -80,7 +82,8 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     if (!mounted.current || countdown.leaving) return;
     const spec = stepPageRoute(args.kind, {
       dayIndex: args.dayIndex,
-      title,
+      // Listen and look hand on the page's title; play, music and speak the argument.
+      title: args.kind === 1 || args.kind === 2 ? title : args.title,
       isCurrentNode: args.isCurrentNode,
       configId: args.configId,
       dayNumber: args.dayNumber,
@@ -145,10 +148,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
         ]);
         if (!mounted.current) return;
         pre.current.courseDetail = detail;
-        const d = url?.success ? url.data : null;
-        const mp3 = typeof d?.play_url_mp3 === 'string' ? d.play_url_mp3 : '';
-        const main = typeof d?.play_url === 'string' ? d.play_url : '';
-        pre.current.playUrl = mp3 !== '' ? mp3 : main;
+        pre.current.playUrl = url?.success ? checkinAudioUrl(url.data) : '';
         pre.current.subtitles = lines ?? [];
       } else if (node && args.kind === 4) {
         const [info, lines] = await Promise.all([
@@ -200,7 +200,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     const f = requestAnimationFrame(() => {
       if (!mounted.current || logged.current.shown) return;
       logged.current.shown = true;
-      BehaviorLog.instance.reportPageVisit('过渡页已显示', kind.route, REFER).catch(() => {});
+      BehaviorLog.instance.reportShow('过渡页已显示', kind.route, REFER).catch(() => {});
     });
     void playCue();
     countdown.start();
@@ -231,7 +231,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
 
   return (
     <div data-testid="step-transition" data-kind={args.kind} style={{ position: 'absolute', inset: 0 }}>
-      <StepGrowthAnimation stepType={kind.stepType} caption={title} />
+      <StepGrowthAnimation stepType={kind.stepType} caption={caption} />
       <button
         type="button"
         aria-label="返回"

@@ -10,7 +10,7 @@ function setup(audioId = '605') {
     durationMs: 60_000,
   };
   const sent: Record<string, unknown>[] = [];
-  const loads: [string, string][] = [];
+  const loads: [string, string, number][] = [];
   const errors: [string, string][] = [];
   const log = new EarTrainingPlayLog({
     sink: {
@@ -18,8 +18,8 @@ function setup(audioId = '605') {
         expect(store).toBe('play_audio');
         sent.push(r);
       },
-      reportLoad: async (content, type) => {
-        loads.push([type, content]);
+      reportLoad: async (content, type, _p, _r, at) => {
+        loads.push([type, content, at]);
       },
       reportError: async (content, _p, _r, detail) => {
         errors.push([content, detail]);
@@ -75,7 +75,8 @@ describe('EarTrainingPlayLog', () => {
     });
     play();
     log.onPlaybackBegan();
-    expect(loads).toEqual([['loadAudioStartToPlay', '播放器从加载到播放的时间是1200毫秒']]);
+    // Dated by the clock in milliseconds, as every load event.
+    expect(loads).toEqual([['loadAudioStartToPlay', '播放器从加载到播放的时间是1200毫秒', 1_001_200]]);
     expect(sent[4].play_audio_id).toBe('dev1_1001200_100');
   });
 
@@ -93,7 +94,7 @@ describe('EarTrainingPlayLog', () => {
       vi.advanceTimersByTime(ms);
       log.endBuffering(true);
     }
-    expect(loads).toEqual([['playbackBuffering', '音频卡顿的时间是300毫秒']]);
+    expect(loads).toEqual([['playbackBuffering', '音频卡顿的时间是300毫秒', 1_001_599]]);
   });
 
   it('an error before any play sends "音频加载失败" once per run and an error record', () => {

@@ -16,7 +16,8 @@ export interface EarTrainingLogSink {
     eventType: string,
     page: string,
     pageRefer: string,
-    atSec: number,
+    /** Milliseconds since the epoch, as every load event. */
+    atMs: number,
   ): Promise<void>;
   reportError(content: string, page: string, pageRefer: string, detail: string): Promise<void>;
 }
@@ -143,7 +144,7 @@ export class EarTrainingPlayLog {
     this.stall.reset();
     if (ms < 300) return;
     this.deps.sink
-      .reportLoad(`音频卡顿的时间是${ms}毫秒`, 'playbackBuffering', PAGE, REFER, secondsOf(this.now()))
+      .reportLoad(`音频卡顿的时间是${ms}毫秒`, 'playbackBuffering', PAGE, REFER, this.now())
       .catch((e: unknown) => console.log(`磨耳朵卡顿日志上报失败: ${e}`));
   }
 
@@ -153,13 +154,7 @@ export class EarTrainingPlayLog {
     this.load.stop();
     const ms = this.load.ms;
     this.deps.sink
-      .reportLoad(
-        `播放器从加载到播放的时间是${ms}毫秒`,
-        'loadAudioStartToPlay',
-        PAGE,
-        REFER,
-        secondsOf(this.now()),
-      )
+      .reportLoad(`播放器从加载到播放的时间是${ms}毫秒`, 'loadAudioStartToPlay', PAGE, REFER, this.now())
       .catch((e: unknown) => console.log(`磨耳朵加载日志上报失败: ${e}`));
   }
 

@@ -16,6 +16,7 @@ import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
 import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
+import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
@@ -26,7 +27,7 @@ import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } fr
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { displayTitle, reachedStarMark } from './videoStepRules';
+import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
 
@@ -59,7 +60,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     reached80: false,
     starReported: false,
     completionHandled: false,
-    back: false,
+    endDialogOpen: false,
+    exitDialogOpen: false,
+    leavingByNodeEnd: false,
+    backClickLogged: false,
+    refreshingPlayUrl: false,
     mounted: false,
   });
   const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
@@ -86,8 +91,8 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             const log = BehaviorLog.instance;
             await log.send({ ...record, ...(await log.commonFields()) }, store);
           },
-          reportLoad: (content, eventType, pg, refer, atSec) =>
-            BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atSec),
+          reportLoad: (content, eventType, pg, refer, atMs) =>
+            BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atMs),
           reportError: (content, pg, refer, detail) =>
             BehaviorLog.instance.reportError(content, pg, refer, detail),
         },
@@ -151,39 +156,67 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   // The background pauses the song; after 300 s or more away the address is fetched again and the
   // song waits, paused, at the place it was left.
   const api = useShared(LearningApiService);
-  const [src, setSrc] = useState(args.playUrl ?? '');
-  const away = useRef<{ since: number; position: number } | null>(null);
-  const resumeAt = useRef<number | null>(null);
+  const [source, setSource] = useState<{ url: string; resume: number | null; autoplay: boolean }>(() => ({
+    url: args.playUrl ?? '',
+    resume: null,
+    autoplay: true,
+  }));
+  const lastPosition = useRef(0);
+  const backgroundSince = useRef<number | null>(null);
+  const loadGeneration = useRef(0);
+  const refreshPlayUrlAfterAbsence = async () => {
+    const f = flags.current;
+    const nav = appNavigatorKey.current;
+    if (f.refreshingPlayUrl || !f.mounted || f.endDialogOpen || f.completionHandled) return;
+    if (!node || node.videoId < 1 || !route || nav?.current !== route) return;
+    // A place at the very end (or at 0) is not kept: the song then waits at its start.
+    const reported = player.positionMs;
+    const position = reported > 0 ? reported : lastPosition.current;
+    const resume = songResumePosition(position, player.durationMs, player.processingState === 'completed');
+    f.refreshingPlayUrl = true;
+    loadGeneration.current++;
+    console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${node.videoId}`);
+    player.pause().catch(() => {});
+    try {
+      const r = await api.getEnlightenmentCheckinVideoPlayUrl({
+        albumId: node.albumId,
+        vid: node.videoId,
+        dayNumber: args.dayNumber,
+        englishLevel: user.englishLevel ?? 1,
+      });
+      if (!flags.current.mounted) return;
+      const url = r.success ? checkinAudioUrl(r.data) : '';
+      if (url === '') {
+        showErrorToast('歌曲加载失败，请重试');
+        return;
+      }
+      setSource({ url, resume, autoplay: false });
+    } catch (e) {
+      console.log(
+        `磨耳朵后台超时刷新播放地址失败: ${e}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`,
+      );
+      if (flags.current.mounted) showErrorToast('歌曲加载失败，请重试');
+    } finally {
+      flags.current.refreshingPlayUrl = false;
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh reads the page through refs
   useEffect(
     () =>
       appLifecycle.subscribe((st) => {
         if (st === 'paused' || st === 'hidden') {
-          if (!away.current) away.current = { since: Date.now(), position: player.positionMs };
+          if (backgroundSince.current === null) backgroundSince.current = Date.now();
           player.pause().catch(() => {});
-        } else if (st === 'resumed' && away.current) {
-          const { since, position } = away.current;
-          away.current = null;
-          if (Date.now() - since < REFRESH_AFTER_MS || !node) return;
-          void api
-            .getEnlightenmentCheckinVideoPlayUrl({
-              albumId: node.albumId,
-              vid: node.videoId,
-              dayNumber: args.dayNumber,
-              englishLevel: user.englishLevel ?? 1,
-            })
-            .then((r) => {
-              const d = r.success ? r.data : null;
-              const mp3 = typeof d?.play_url_mp3 === 'string' ? d.play_url_mp3 : '';
-              const next = mp3 !== '' ? mp3 : typeof d?.play_url === 'string' ? d.play_url : '';
-              if (!flags.current.mounted || next === '') return;
-              console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${next}`);
-              resumeAt.current = position;
-              setSrc(next);
-            })
-            .catch((e: unknown) => console.log(`磨耳朵刷新播放地址失败: ${e}`));
+        } else if (st === 'resumed' && backgroundSince.current !== null) {
+          const since = backgroundSince.current;
+          backgroundSince.current = null;
+          const f = flags.current;
+          if (!f.mounted || f.endDialogOpen || f.completionHandled) return;
+          // After a shorter absence the song stays paused until the child presses play.
+          if (Date.now() - since >= REFRESH_AFTER_MS) void refreshPlayUrlAfterAbsence();
         }
       }),
-    [api, node, args.dayNumber, user, player],
+    [player],
   );
   // The daily limit stops the media; the page does not resume by itself.
   const parental = useShared(ParentalControlProvider);
@@ -197,13 +230,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   usePageRouteAware({ didPushNext: () => player.pause().catch(() => {}) });
 
   // Loads the song (again after a long absence, then paused at its place).
-  const loadGeneration = useRef(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per address
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per source
   useEffect(() => {
+    const { url: src, resume, autoplay } = source;
     if (!src) return;
     const generation = ++loadGeneration.current;
-    const resume = resumeAt.current;
-    resumeAt.current = null;
     playLog.startLoading();
     const stale = () => !flags.current.mounted || generation !== loadGeneration.current;
     void (async () => {
@@ -218,10 +249,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         await player.setSpeed(speedRef.current);
         if (resume !== null && resume > 0 && (player.durationMs < 1 || player.durationMs > resume)) {
           await player.seek(resume);
+          lastPosition.current = resume;
           setPositionMs(resume);
         }
         if (stale()) return;
-        if (resume === null) await player.play();
+        if (autoplay) await player.play();
       } catch (e) {
         if (stale()) return;
         console.log(`磨耳朵音频初始化失败: ${e}`);
@@ -229,7 +261,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         showErrorToast('歌曲加载失败，请重试');
       }
     })();
-  }, [src]);
+  }, [source]);
 
   // The player's changes: play runs and stalls for the play log, then positions and completion.
   const wasPlaying = useRef(false);
@@ -266,25 +298,52 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     if (!flags.current.mounted) return;
     const pos = player.positionMs;
     const dur = player.durationMs;
+    lastPosition.current = pos;
     setPositionMs(pos);
     setDurationMs(dur);
     if (!flags.current.reached80 && reachedStarMark(pos, dur)) {
       flags.current.reached80 = true;
-      if (!flags.current.starReported && node) {
-        flags.current.starReported = true;
-        void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
-          if (total !== null) path.setNeedsReload(true);
-          else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
-        });
-      }
+      reportStar();
     }
   };
 
+  const reportStar = () => {
+    if (flags.current.starReported || !node) return;
+    flags.current.starReported = true;
+    void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
+      if (!flags.current.mounted) return;
+      if (total !== null) path.setNeedsReload(true);
+      else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
+    });
+  };
+
+  // A song heard to the end counts as heard, also when its length was never known.
   const onFinished = () => {
-    if (flags.current.completionHandled) return;
-    flags.current.completionHandled = true;
+    const f = flags.current;
+    if (f.completionHandled) return;
+    f.completionHandled = true;
+    f.reached80 = true;
+    reportStar();
+    onAudioFinished();
+  };
+
+  const onAudioFinished = () => {
+    const f = flags.current;
+    if (f.endDialogOpen) return;
+    f.endDialogOpen = true;
     player.pause().catch(() => {});
-    void runNodeEnd({ args, page, isMounted: () => flags.current.mounted, beforeLeave: () => {} });
+    void runNodeEnd({
+      args,
+      page,
+      isMounted: () => flags.current.mounted,
+      stopPlayer: async () => {},
+      dialogChanged: (open) => {
+        flags.current.endDialogOpen = open;
+      },
+      leavingByNodeEnd: () => {
+        flags.current.leavingByNodeEnd = true;
+      },
+    });
   };
 
   const togglePlay = () => {
@@ -301,19 +360,33 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const leave = () => {
     if (route) appNavigatorKey.current?.popRoute(route);
   };
+  // "点击返回" only when the page is really left, once, and not by the node-end flow.
+  const logBackClick = () => {
+    const f = flags.current;
+    if (f.backClickLogged || f.leavingByNodeEnd) return;
+    f.backClickLogged = true;
+    log.reportClick('点击返回', page, REFER).catch(() => {});
+  };
   const onBack = async () => {
-    if (!flags.current.back) {
-      flags.current.back = true;
-      log.reportClick('点击返回', page, REFER).catch(() => {});
-    }
-    if (flags.current.reached80 || args.playUrl === '' || !args.playUrl) {
+    const f = flags.current;
+    if (f.endDialogOpen) return;
+    if (f.reached80) {
+      logBackClick();
       leave();
       return;
     }
-    player.pause().catch(() => {});
+    if (f.exitDialogOpen) return;
+    f.exitDialogOpen = true;
+    // The song plays on while the question is open.
     const go = await confirmExit(SONG_EXIT_QUESTION);
-    log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
-    if (go) leave();
+    f.exitDialogOpen = false;
+    if (go === true) {
+      log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: 1 })).catch(() => {});
+      logBackClick();
+      if (flags.current.mounted) leave();
+    } else if (go === false) {
+      log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: 2 })).catch(() => {});
+    }
   };
   useBackHandler(() => {
     void onBack();

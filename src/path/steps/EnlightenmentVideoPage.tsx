@@ -7,6 +7,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
+import { waitFrameDelayFrame } from '../../core/util/frames';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
@@ -24,7 +25,6 @@ import {
 } from '../../video/playUrlChoice';
 import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
-import type { VideoClarityItem } from '../../video/VideoClarityItem';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
@@ -38,7 +38,13 @@ import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
 import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
-import { displayTitle, isFinished, reachedStarMark, STAR_KINDS } from './videoStepRules';
+import {
+  displayTitle,
+  isFinished,
+  reachedStarMark,
+  resumePositionAfterAbsence,
+  STAR_KINDS,
+} from './videoStepRules';
 
 const REFER = '/enlightenment-path';
 const REFRESH_AFTER_MS = 300_000;
@@ -55,19 +61,29 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const page = route?.name ?? VIDEO_STEP_ROUTE;
   const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
   const [answer, setAnswer] = useState<JsonMap | null>(null);
+  const [playUrl, setPlayUrl] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const loadingRef = useRef(true);
+  loadingRef.current = error === null && answer === null && node !== null;
   const [active, setActive] = useState(true);
+  const [endDialogOpen, setEndDialogOpen] = useState(false);
   const flags = useRef({
-    star: false,
-    finished: false,
+    reached80: false,
+    starReported: false,
+    completionHandled: false,
+    endDialogOpen: false,
+    exitDialogOpen: false,
+    leavingByNodeEnd: false,
     leaving: false,
-    back: false,
+    backClickLogged: false,
     mounted: false,
-    reached: false,
   });
+  const [playerMounted, setPlayerMounted] = useState(true);
+  const playerMountedRef = useRef(true);
   const log = BehaviorLog.instance;
   const clarityProvider = useShared(VideoClarityProvider);
-  const [clarityPick, setClarityPick] = useState<VideoClarityItem | null>(null);
+  const clarityTitle = useWatch(clarityProvider, (p) => p.clarityTitle);
+  const [claritySwitchText, setClaritySwitchText] = useState('');
   const [switchStatus, setSwitchStatus] = useState(ClaritySwitchStatus.none);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -156,53 +172,65 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       .catch((e: unknown) => console.log(`路线视频详情获取失败: ${e}`));
   }, []);
 
+  // The address of the stored clarity, else the answer's own choice.
+  const clarityUrlOf = (data: JsonMap) => {
+    const item = chooseClarityItem(parseClarityItems(data), clarityProvider.clarityTitle);
+    return item && item.url.trim() !== '' ? item.url : pickPlayUrl(data);
+  };
+  const applyPlayUrl = (data: JsonMap, next: string) => {
+    if (!flags.current.mounted) return;
+    setAnswer(data);
+    setPlayUrl(next);
+    setError(null);
+  };
+  /** Fetches the node's play address and applies it; a failure answer shows its text. */
+  const fetchPlayUrl = async () => {
+    if (!node) return;
+    const r = await api.getEnlightenmentCheckinVideoPlayUrl({
+      albumId: node.albumId,
+      vid: node.videoId,
+      dayNumber: args.dayNumber,
+      englishLevel: user.englishLevel ?? 1,
+    });
+    if (!flags.current.mounted) return;
+    if (!r.success || !r.data) {
+      // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
+      setError(r.message || '视频加载失败，请重试');
+      reportLoadFailure(r.message || '视频地址不可用');
+      return;
+    }
+    const next = clarityUrlOf(r.data);
+    if (next === '') throw new Error('empty play url');
+    applyPlayUrl(r.data, next);
+  };
+  const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page
   useEffect(() => {
     flags.current.mounted = true;
     log
       .reportPageVisit('进入页面', page, REFER)
-      .catch((e: unknown) => console.log(`进入页面日志上报失败: ${e}`));
+      .catch((e: unknown) => console.log(`路线节点界面访问日志上报失败: ${e}`));
     void (async () => {
       if (!node || node.videoId < 1) {
         setError('暂无视频数据');
         return;
       }
-      let data: JsonMap | null = null;
-      let failure = '';
       try {
-        const r = await api.getEnlightenmentCheckinVideoPlayUrl({
-          albumId: node.albumId,
-          vid: node.videoId,
-          dayNumber: args.dayNumber,
-          englishLevel: user.englishLevel ?? 1,
-        });
-        if (r.success && r.data) data = r.data;
-        else failure = r.message;
+        await fetchPlayUrl();
       } catch (e) {
         // A transport failure shows the page's own text; the event carries the reason.
         console.log(`StudyPlanBlankScreen init video error: ${e}`);
         if (!flags.current.mounted) return;
         setError('视频加载失败，请重试');
-        reportLoadFailure(e instanceof Error ? e.message : String(e));
-        return;
+        reportLoadFailure(reasonOf(e));
       }
-      if (!flags.current.mounted) return;
-      if (!data) {
-        // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
-        setError(failure || '视频加载失败，请重试');
-        reportLoadFailure(failure || '视频地址不可用');
-        return;
-      }
-      if (pickPlayUrl(data) === '') {
-        setError('视频加载失败，请重试');
-        reportLoadFailure('empty play url');
-        return;
-      }
-      setAnswer(data);
     })();
     return () => {
       flags.current.mounted = false;
-      log.reportPageLeave('离开页面', page, REFER).catch(() => {});
+      log
+        .reportPageLeave('离开页面', page, REFER)
+        .catch((e: unknown) => console.log(`路线节点界面离开日志上报失败: ${e}`));
     };
   }, []);
 
@@ -227,13 +255,39 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     },
   });
 
+  /** Takes the player view off the screen and lets the frame settle before the route changes. */
+  const stopPlayerBeforeLeaving = async () => {
+    if (!playerMountedRef.current) return;
+    playerMountedRef.current = false;
+    setPlayerMounted(false);
+    controller.current?.pause().catch(() => {});
+    await waitFrameDelayFrame();
+  };
+
   const onVideoFinished = async () => {
+    log
+      .reportEvent(
+        `视频播放完成{video_type_${typeNumber}}`,
+        typeNumber === 1 ? '听儿歌视频播放完成' : '看绘本视频播放完成',
+        page,
+        REFER,
+      )
+      .catch((e: unknown) => console.log(`路线视频播放完成日志上报失败: ${e}`));
+    controls.cancelTimer();
+    if (flags.current.endDialogOpen) return;
+    flags.current.endDialogOpen = true;
     setActive(false);
     await runNodeEnd({
       args,
       page,
       isMounted: () => flags.current.mounted,
-      beforeLeave: () => {
+      stopPlayer: stopPlayerBeforeLeaving,
+      dialogChanged: (open) => {
+        flags.current.endDialogOpen = open;
+        setEndDialogOpen(open);
+      },
+      leavingByNodeEnd: () => {
+        flags.current.leavingByNodeEnd = true;
         flags.current.leaving = true;
       },
     });
@@ -241,56 +295,88 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   // The background pauses the video. Back within 300 s it plays on; later the address is fetched
   // again and the new player seeks back to where the video was left.
-  const away = useRef<{ since: number; position: number } | null>(null);
+  const backgroundSince = useRef<number | null>(null);
   const resumeAt = useRef<number | null>(null);
+  const refreshingPlayUrl = useRef(false);
+  const refreshPlayUrlAfterAbsence = async () => {
+    if (refreshingPlayUrl.current || !flags.current.mounted || loadingRef.current || !node) return;
+    if (!route || appNavigatorKey.current?.current !== route) return;
+    const c = controller.current;
+    const v = c?.value;
+    resumeAt.current = v?.isInitialized
+      ? resumePositionAfterAbsence(v.positionMs, v.durationMs, v.isCompleted)
+      : null;
+    refreshingPlayUrl.current = true;
+    console.log(`🔄 路线视频后台超时，刷新当前播放地址: ${node.videoId}`);
+    // Back to loading: the old, possibly expired, player goes.
+    if (c && listener.current) c.removeListener(listener.current);
+    controller.current = null;
+    setShownController(null);
+    setAnswer(null);
+    setPlayUrl('');
+    setError(null);
+    loadingRef.current = true;
+    try {
+      await fetchPlayUrl();
+    } catch (e) {
+      console.log(
+        `路线视频后台超时刷新播放地址失败: ${e}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`,
+      );
+      resumeAt.current = null;
+      if (flags.current.mounted) setError('视频加载失败，请重试');
+      reportLoadFailure(reasonOf(e));
+    } finally {
+      refreshingPlayUrl.current = false;
+    }
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the controller and node are read through refs and props of the page
   useEffect(
     () =>
       appLifecycle.subscribe((st) => {
         const c = controller.current;
         if (st === 'paused' || st === 'hidden') {
-          if (c && !away.current) away.current = { since: Date.now(), position: c.value.positionMs };
+          if (backgroundSince.current === null) backgroundSince.current = Date.now();
           c?.pause().catch(() => {});
-        } else if (st === 'resumed' && away.current) {
-          const { since, position } = away.current;
-          away.current = null;
+        } else if (st === 'resumed' && backgroundSince.current !== null) {
+          const since = backgroundSince.current;
+          backgroundSince.current = null;
+          if (appNavigatorKey.current?.current !== route) return;
           if (Date.now() - since < REFRESH_AFTER_MS) {
             if (active && !flags.current.leaving) c?.play().catch(() => {});
             return;
           }
-          if (!node) return;
-          void api
-            .getEnlightenmentCheckinVideoPlayUrl({
-              albumId: node.albumId,
-              vid: node.videoId,
-              dayNumber: args.dayNumber,
-              englishLevel: user.englishLevel ?? 1,
-            })
-            .then((r) => {
-              if (!flags.current.mounted || !r.success || !r.data || pickPlayUrl(r.data) === '') return;
-              console.log('🔄 路线视频后台超时，刷新当前播放地址');
-              resumeAt.current = position;
-              setAnswer(r.data);
-            })
-            .catch((e: unknown) => console.log(`路线视频刷新播放地址失败: ${e}`));
+          void refreshPlayUrlAfterAbsence();
         }
       }),
     [],
   );
 
+  const cancelClaritySwitch = () => {
+    if (switchTimer.current) clearTimeout(switchTimer.current);
+    switchTimer.current = null;
+    if (switchRef.current === ClaritySwitchStatus.none) return;
+    switchRef.current = ClaritySwitchStatus.none;
+    setSwitchStatus(ClaritySwitchStatus.none);
+    setClaritySwitchText('');
+  };
+  const finishClaritySwitch = () => {
+    if (switchRef.current !== ClaritySwitchStatus.switching) return;
+    if (switchTimer.current) clearTimeout(switchTimer.current);
+    switchRef.current = ClaritySwitchStatus.switched;
+    setSwitchStatus(ClaritySwitchStatus.switched);
+    controls.showAndHold();
+    switchTimer.current = setTimeout(() => {
+      cancelClaritySwitch();
+      controls.restartTimer();
+    }, 3000);
+  };
+  const listener = useRef<(() => void) | null>(null);
   const onControllerReady = (c: VideoController) => {
+    if (!flags.current.mounted || controller.current === c) return;
+    if (controller.current && listener.current) controller.current.removeListener(listener.current);
     controller.current = c;
     setShownController(c);
-    if (switchStatus === ClaritySwitchStatus.switching) {
-      if (switchTimer.current) clearTimeout(switchTimer.current);
-      setSwitchStatus(ClaritySwitchStatus.switched);
-      controls.showAndHold();
-      switchTimer.current = setTimeout(() => {
-        switchRef.current = ClaritySwitchStatus.none;
-        setSwitchStatus(ClaritySwitchStatus.none);
-        controls.restartTimer();
-      }, 3000);
-    }
+    finishClaritySwitch();
     if (resumeAt.current !== null) {
       const at = resumeAt.current;
       resumeAt.current = null;
@@ -301,50 +387,77 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       const v = c.value;
       if (!flags.current.mounted) return;
       if (v.isPlaying) controls.onPlaying();
-      if (!flags.current.reached && reachedStarMark(v.positionMs, v.durationMs)) {
-        flags.current.reached = true;
-        if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.star) {
-          flags.current.star = true;
+      if (!flags.current.reached80 && reachedStarMark(v.positionMs, v.durationMs)) {
+        flags.current.reached80 = true;
+        if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.starReported) {
+          flags.current.starReported = true;
           void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
             if (total !== null) path.setNeedsReload(true);
             else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
           });
         }
       }
-      if (!flags.current.finished && (v.isCompleted || isFinished(v.positionMs, v.durationMs))) {
-        flags.current.finished = true;
-        log
-          .reportEvent(
-            `视频播放完成{video_type_${typeNumber}}`,
-            typeNumber === 1 ? '听儿歌视频播放完成' : '看绘本视频播放完成',
-            page,
-            REFER,
-          )
-          .catch((e: unknown) => console.log(`路线视频播放完成日志上报失败: ${e}`));
-        queueMicrotask(() => void onVideoFinished());
+      // A video that ends without having reached 80 % does not complete the step; an open exit
+      // question defers the completion to the next update after it closes.
+      const f = flags.current;
+      if (
+        (v.isCompleted || isFinished(v.positionMs, v.durationMs)) &&
+        f.reached80 &&
+        !f.exitDialogOpen &&
+        !f.completionHandled
+      ) {
+        f.completionHandled = true;
+        c.pause().catch(() => {});
+        queueMicrotask(() => {
+          if (flags.current.mounted) void onVideoFinished();
+        });
       }
     };
+    listener.current = check;
     c.addListener(check);
   };
 
-  const leave = () => {
+  const logStepPageClick = (content: string, detail = '') => {
+    if (!media) return;
+    log
+      .reportClick(content, page, REFER, detail)
+      .catch((e: unknown) => console.log(`路线播放页点击日志上报失败: ${e}`));
+  };
+  // "点击返回" only when the page is really left, once, and not by the node-end flow.
+  const logBackClick = () => {
+    const f = flags.current;
+    if (f.backClickLogged || f.leavingByNodeEnd) return;
+    f.backClickLogged = true;
+    logStepPageClick('点击返回');
+  };
+  const leavePage = async () => {
+    if (!flags.current.mounted) return;
     flags.current.leaving = true;
-    if (route) appNavigatorKey.current?.popRoute(route);
+    await stopPlayerBeforeLeaving();
+    if (flags.current.mounted && route) appNavigatorKey.current?.popRoute(route);
   };
   const onBack = async () => {
-    if (!flags.current.back) {
-      flags.current.back = true;
-      log.reportClick('点击返回', page, REFER).catch(() => {});
-    }
-    if (flags.current.reached || error !== null || !answer) {
-      leave();
+    const f = flags.current;
+    if (f.endDialogOpen || f.leaving) return;
+    if (f.reached80 || error !== null || !answer) {
+      logBackClick();
+      await leavePage();
       return;
     }
-    setActive(false);
+    if (f.exitDialogOpen) return;
+    // The video plays on under the question; its end waits for the answer.
+    f.exitDialogOpen = true;
     const go = await confirmExit();
-    log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: go ? 2 : 1 })).catch(() => {});
-    if (go) leave();
-    else setActive(true);
+    f.exitDialogOpen = false;
+    if (go === true) {
+      logBackClick();
+      logStepPageClick('确认退出弹框', JSON.stringify({ action: 1 }));
+      await leavePage();
+      return;
+    }
+    if (go === false) logStepPageClick('确认退出弹框', JSON.stringify({ action: 2 }));
+    // A video that ended meanwhile completes now.
+    if (flags.current.mounted) listener.current?.();
   };
   useBackHandler(() => {
     void onBack();
@@ -352,33 +465,47 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   });
 
   const clarityItems = answer ? parseClarityItems(answer) : [];
-  const shownClarity = clarityPick ?? chooseClarityItem(clarityItems, clarityProvider.clarityTitle);
-  // The chosen clarity's address, else the answer's own choice.
-  const url = shownClarity && shownClarity.url !== '' ? shownClarity.url : answer ? pickPlayUrl(answer) : '';
+  const shownClarity = chooseClarityItem(clarityItems, clarityTitle);
+  const url = playUrl;
 
+  const reportClaritySwitchError = (reason: string) =>
+    log
+      .reportError(`清晰度切换-(${reason})`, page, REFER)
+      .catch((e: unknown) => console.log(`清晰度切换错误日志上报失败: ${e}`));
   const openClarity = async () => {
+    if (clarityItems.length === 0) return;
     controls.showAndHold();
-    const picked = await showClarityPicker(clarityItems, shownClarity?.title ?? '', page, REFER);
-    if (
-      !picked ||
-      !flags.current.mounted ||
-      picked.url === url ||
-      picked.title.trim() === shownClarity?.title.trim()
-    ) {
+    const current = shownClarity?.title ?? clarityProvider.clarityTitle;
+    const picked = await showClarityPicker(clarityItems, current, page, REFER);
+    if (!picked || !flags.current.mounted || picked.title.trim() === current.trim()) {
       controls.restartTimer();
       return;
     }
-    resumeAt.current = controller.current?.value.positionMs ?? 0;
-    setSwitchStatus(ClaritySwitchStatus.switching);
-    if (switchTimer.current) clearTimeout(switchTimer.current);
-    // A switch that does not finish in 15 s is given up (the new player stays).
-    switchTimer.current = setTimeout(() => {
-      switchRef.current = ClaritySwitchStatus.none;
-      setSwitchStatus(ClaritySwitchStatus.none);
+    cancelClaritySwitch();
+    try {
+      switchRef.current = ClaritySwitchStatus.switching;
+      setSwitchStatus(ClaritySwitchStatus.switching);
+      setClaritySwitchText(picked.title.trim());
+      controls.showAndHold();
+      // A switch that does not finish in 15 s is given up (the new player stays).
+      switchTimer.current = setTimeout(() => {
+        if (switchRef.current !== ClaritySwitchStatus.switching) return;
+        cancelClaritySwitch();
+        controls.restartTimer();
+      }, 15_000);
+      await clarityProvider.setClarityTitle(picked.title);
+      const v = controller.current?.value;
+      resumeAt.current = v?.isInitialized ? v.positionMs : 0;
+      if (picked.url.trim() === '') throw new Error('清晰度播放地址为空');
+      if (answer) applyPlayUrl(answer, picked.url);
+    } catch (e) {
+      // The previous address stays.
+      console.log(`❌ 切换清晰度失败: ${e}`);
+      resumeAt.current = null;
+      cancelClaritySwitch();
       controls.restartTimer();
-    }, 15_000);
-    setClarityPick(picked);
-    void clarityProvider.setClarityTitle(picked.title).catch(() => {});
+      reportClaritySwitchError(reasonOf(e));
+    }
   };
 
   const openSpeed = async () => {
@@ -405,7 +532,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     user,
     videoApi,
     isMounted: () => flags.current.mounted,
-    failureLine: '视频收藏失败: ',
+    failureLine: '路线视频收藏操作失败: ',
     detail,
     media,
   });
@@ -414,7 +541,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       data-testid="enlightenment-video-page"
       style={{ position: 'absolute', inset: 0, background: '#000' }}
     >
-      {url !== '' ? (
+      {url !== '' && playerMounted ? (
         <PreloadedVideoPlayer
           key={`study_route_video_${node?.videoId ?? 0}_${url}`}
           videoUrl={url}
@@ -432,10 +559,8 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           playbackSpeed={speed}
           onControlsVisibilityChanged={(v) => controls.onPlayerControlsVisible(v)}
           onError={(e: unknown) => {
-            if (switchTimer.current) clearTimeout(switchTimer.current);
-            switchRef.current = ClaritySwitchStatus.none;
-            setSwitchStatus(ClaritySwitchStatus.none);
-            reportLoadFailure(e instanceof Error ? e.message : String(e));
+            cancelClaritySwitch();
+            reportLoadFailure(reasonOf(e));
           }}
         />
       ) : (
@@ -545,7 +670,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             color: '#fff',
           }}
         >
-          <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+          <ClaritySwitchToast status={switchStatus} title={claritySwitchText} />
           <div
             data-testid="step-video-title"
             style={{
@@ -572,7 +697,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
           <StepProgressBar controller={shownController} onDrag={() => controls.restartTimer()} />
         </div>
       ) : (
-        <ClaritySwitchToast status={switchStatus} title={shownClarity?.title ?? ''} />
+        <ClaritySwitchToast status={switchStatus} title={claritySwitchText} />
       )}
       {media && url !== '' ? (
         <div
@@ -607,6 +732,12 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             />
           ) : null}
         </div>
+      ) : null}
+      {endDialogOpen ? (
+        <div
+          data-testid="step-end-dim"
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.26)' }}
+        />
       ) : null}
     </div>
   );

@@ -13,18 +13,55 @@ import type { StepPageArgs } from './StepPageArgs';
 
 const REFER = '/enlightenment-path';
 
-/**
- * The end of a video or audio step: the node-end dialog (3 stars) and then the next node's
- * transition page, the same node again, or the day's report; the day's last node goes to the
- * report straight away. Every move replaces the step's route, so back returns to the path.
- */
-export async function runNodeEnd(o: {
+/** What the node-end flow needs of its step page. */
+export interface NodeEndHost {
   args: StepPageArgs;
   page: string;
   isMounted: () => boolean;
-  beforeLeave: () => void;
-}): Promise<void> {
+  /** Awaited before the page's route is replaced (the video page takes its player off first). */
+  stopPlayer: () => Promise<void>;
+  /** The node-end dialog opened (true) or closed (false). */
+  dialogChanged: (open: boolean) => void;
+  /** The page is about to be replaced by the node-end flow: it logs no back click from now on. */
+  leavingByNodeEnd: () => void;
+}
+
+/**
+ * The end of a video or audio step: the node-end dialog (3 stars), or, after the day's last node,
+ * an automatic continue; then the result is applied.
+ */
+export async function runNodeEnd(o: NodeEndHost): Promise<void> {
   const { args } = o;
+  const next = nextNodeAfter(args.nodes, args.nodeIndex, args.nodeId);
+  if (!next) {
+    await applyNodeEndAction(o, StudyPlanEvaluationAction.autoContinue);
+    return;
+  }
+  o.dialogChanged(true);
+  const action = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
+  if (o.isMounted()) o.dialogChanged(false);
+  // A dialog closed other than by its buttons decides nothing.
+  if (action === null || !o.isMounted()) return;
+  await applyNodeEndAction(o, action);
+}
+
+/**
+ * Continue (manual or automatic) replaces the step by the next node's transition page, or by the
+ * day's report without one; retry replaces it by the same node's transition page.
+ */
+export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvaluationAction): Promise<void> {
+  const { args } = o;
+  await o.stopPlayer();
+  if (!o.isMounted()) return;
+  o.leavingByNodeEnd();
+  BehaviorLog.instance
+    .reportClick(
+      '节点的结束弹框被点击',
+      o.page,
+      REFER,
+      JSON.stringify({ action: NODE_END_CLICK_CODES[action] }),
+    )
+    .catch((e: unknown) => console.log(`路线播放页点击日志上报失败: ${e}`));
   const transitionOf = (n: unknown) =>
     buildStepTransitionPage({
       configId: args.configId,
@@ -36,38 +73,25 @@ export async function runNodeEnd(o: {
       nodes: args.nodes,
       words: args.routeWords,
     });
-  const toReport = () => {
-    o.beforeLeave();
-    void openDailyReport({
-      dayIndex: args.dayIndex,
-      vocabulary: args.title,
-      configId: args.configId,
-      dayNumber: args.dayNumber,
-      nodes: args.nodes,
-      openedFromPath: false,
-    });
-  };
+  const nav = appNavigatorKey.current;
+  if (action === StudyPlanEvaluationAction.retry) {
+    const current = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex];
+    const spec = current ? transitionOf(current) : null;
+    if (spec) void nav?.pushReplacement(spec);
+    return;
+  }
   const next = nextNodeAfter(args.nodes, args.nodeIndex, args.nodeId);
-  if (!next) {
-    toReport();
+  const spec = next ? transitionOf(next) : null;
+  if (spec) {
+    void nav?.pushReplacement(spec);
     return;
   }
-  const action = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
-  if (!o.isMounted()) return;
-  BehaviorLog.instance
-    .reportClick(
-      '节点的结束弹框被点击',
-      o.page,
-      REFER,
-      JSON.stringify({ action: NODE_END_CLICK_CODES[action] }),
-    )
-    .catch((e: unknown) => console.log(`节点结束弹框点击日志上报失败: ${e}`));
-  const current = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex];
-  const spec = action === StudyPlanEvaluationAction.retry ? transitionOf(current) : transitionOf(next);
-  if (!spec) {
-    toReport();
-    return;
-  }
-  o.beforeLeave();
-  void appNavigatorKey.current?.pushReplacement(spec);
+  void openDailyReport({
+    dayIndex: args.dayIndex,
+    vocabulary: args.title,
+    configId: args.configId,
+    dayNumber: args.dayNumber,
+    nodes: args.nodes,
+    openedFromPath: false,
+  });
 }

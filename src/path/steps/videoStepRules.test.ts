@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { VideoDetailModel } from '../../video/VideoDetailModel';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
-import { displayTitle, isFinished, reachedStarMark, toCourseVideoItem } from './videoStepRules';
+import {
+  displayTitle,
+  isFinished,
+  reachedStarMark,
+  resumePositionAfterAbsence,
+  songResumePosition,
+  toCourseVideoItem,
+} from './videoStepRules';
 
 describe('video step progress rules', () => {
   it.each([
@@ -19,6 +26,26 @@ describe('video step progress rules', () => {
     [120_000, 119_699, true, false],
   ])('duration %i at %i: star %s, finished %s', (duration, position, star, finished) => {
     expect([reachedStarMark(position, duration), isFinished(position, duration)]).toEqual([star, finished]);
+  });
+});
+
+describe('the place kept by a refresh after a long absence', () => {
+  it.each([
+    // position, duration, completed, video resumes at, song waits at
+    [100_000, 180_000, false, 100_000, 100_000],
+    [179_699, 180_000, false, 179_699, 179_699],
+    [179_700, 180_000, false, null, null],
+    [179_800, 180_000, false, null, null],
+    [90_000, 180_000, true, null, null],
+    [0, 180_000, false, null, null],
+    // A stream of unknown length keeps its place.
+    [42_000, 0, false, 42_000, 42_000],
+    [0, 0, false, null, null],
+  ])('at %i of %i (completed %s): video %s, song %s', (position, duration, completed, video, song) => {
+    expect([
+      resumePositionAfterAbsence(position, duration, completed),
+      songResumePosition(position, duration, completed),
+    ]).toEqual([video, song]);
   });
 });
 

@@ -16,6 +16,29 @@ export function isFinished(positionMs: number, durationMs: number): boolean {
   return positionMs >= durationMs * 0.98;
 }
 
+/**
+ * Where a video restarts after a long absence: none (the start) when it was completed, within
+ * 300 ms of an end it knows, or at 0; else its place, also in a stream of unknown length.
+ */
+export function resumePositionAfterAbsence(
+  positionMs: number,
+  durationMs: number,
+  completed: boolean,
+): number | null {
+  if (durationMs > 0 && (completed || positionMs >= durationMs - 300)) return null;
+  return positionMs > 0 ? positionMs : null;
+}
+
+/** Where a song waits after a long absence: its place, unless at 0, completed or within 300 ms of its end. */
+export function songResumePosition(
+  positionMs: number,
+  durationMs: number,
+  completed: boolean,
+): number | null {
+  if (positionMs <= 0 || completed) return null;
+  return durationMs < 1 || positionMs < durationMs - 300 ? positionMs : null;
+}
+
 /** Kinds whose video step reports stars: listen, look and music. */
 export const STAR_KINDS: ReadonlySet<number> = new Set([1, 2, 5]);
 
