@@ -223,8 +223,7 @@ test.describe('path tab', () => {
     expect(api.requests(DAY_LIST)).toHaveLength(before + 1);
   });
 
-  // Waits for the page-route observer to hand a replaced route's cover on to its replacement.
-  test.fixme('back on the path after finishing a node through its replaced pages, the next node is open', async ({
+  test('back on the path after finishing a node through its replaced pages, the next node is open', async ({
     page,
     api,
     openApp,

@@ -40,6 +40,19 @@ describe('AppNavigator with a page-route observer', () => {
     expect(log).toEqual(['home:pushed', 'home:covered', 'follow:pushed', 'home:uncovered', 'follow:popped']);
   });
 
+  it('a page that replaced the covering page uncovers the page below when it is popped', () => {
+    const observer = new PageRouteObserver();
+    const nav = new AppNavigator({ name: '/', build: () => null }, [observer]);
+    const log: string[] = [];
+    observer.subscribe(recorder('home', log), nav.current);
+    nav.push({ name: '/transition', build: () => null });
+    nav.pushReplacement({ name: '/step', build: () => null });
+    nav.pushReplacement({ name: '/next-transition', build: () => null });
+    expect(log).toEqual(['home:pushed', 'home:covered']);
+    nav.pop();
+    expect(log).toEqual(['home:pushed', 'home:covered', 'home:uncovered']);
+  });
+
   it('a page pushed over a dialog does not cover the page below the dialog', () => {
     const observer = new PageRouteObserver();
     const nav = new AppNavigator({ name: '/', build: () => null }, [observer]);

@@ -60,6 +60,13 @@ export class PageRouteObserver implements NavigatorObserver {
     for (const a of [...(this.listeners.get(previous) ?? [])]) a.didPushNext?.();
   }
 
+  // The replacing page takes over the covering mark: its pop uncovers the page below.
+  didReplace(newRoute: AppRoute, oldRoute: AppRoute | null): void {
+    if (!oldRoute || !this.covering.has(oldRoute)) return;
+    this.covering.delete(oldRoute);
+    if (newRoute.isPageRoute) this.covering.add(newRoute);
+  }
+
   didPop(route: AppRoute, previous: AppRoute | null): void {
     if (!route.isPageRoute || !previous?.isPageRoute) return;
     // A page popped before it had slid in never covered the page below.
