@@ -8,6 +8,7 @@ import { AgreementPayPromptStyle } from '../../membership/prompt/AgreementPayPro
 import { showAgreementPayPrompt } from '../../membership/prompt/showAgreementPayPrompt';
 import { VipPayController } from '../../membership/VipPayController';
 import { type WebViewHandle, webViewPlatform } from '../../platform/webview';
+import { showToast } from '../../ui/toast/toasts';
 import { ActivityWebPageState, BRIDGE_CHANNEL, BRIDGE_SCHEME } from './ActivityWebPageState';
 
 const BACKGROUND = 'rgb(255, 246, 235)';
@@ -34,6 +35,7 @@ export function ActivityWebPage({
     return new ActivityWebPageState(url, activityId, referPage, {
       controller,
       close,
+      showToast: (message) => showToast(message),
       callPageFunction: async (name) => view.current?.callPageFunction(name),
       showAgreementPrompt: (page, refer) =>
         showAgreementPayPrompt({
@@ -78,6 +80,7 @@ export function ActivityWebPage({
       onMessage: (_channel, text) => void state.handleBridgeMessage(text),
       onNavigationRequest: (target) => (state.handleNavigation(target) ? 'prevent' : 'navigate'),
       onPageFinished: (finished) => state.logEnter(finished),
+      onError: (error) => state.handleViewError(error),
     });
     view.current = handle;
     return () => {

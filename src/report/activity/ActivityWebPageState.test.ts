@@ -3,7 +3,12 @@ import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import { membershipLog } from '../../membership/PayFlowLog';
 import { AgreementPayPromptResult } from '../../membership/prompt/AgreementPayPrompt';
 import type { PurchaseOptions } from '../../membership/VipPayController';
-import { ActivityWebPageState, PAY_CANCELED_CALLBACK } from './ActivityWebPageState';
+import { MissingPluginException, PlatformException } from '../../platform/PlatformError';
+import {
+  ACTIVITY_PAGE_UNAVAILABLE,
+  ActivityWebPageState,
+  PAY_CANCELED_CALLBACK,
+} from './ActivityWebPageState';
 
 type Call = [string, ...unknown[]];
 
@@ -30,6 +35,7 @@ function makePage(opts: { prompt?: AgreementPayPromptResult; purchasing?: boolea
   const prompts: string[] = [];
   const pageCalls: string[] = [];
   const closed: boolean[] = [];
+  const toasts: string[] = [];
   let answerPrompt: (r: AgreementPayPromptResult) => void = () => {};
   const controller = {
     purchasing: opts.purchasing ?? false,
@@ -46,6 +52,7 @@ function makePage(opts: { prompt?: AgreementPayPromptResult; purchasing?: boolea
   const state = new ActivityWebPageState(URL_, 9, REFER, {
     controller,
     close: (r) => closed.push(r),
+    showToast: (m) => toasts.push(m),
     callPageFunction: async (name) => {
       pageCalls.push(name);
     },
@@ -67,6 +74,7 @@ function makePage(opts: { prompt?: AgreementPayPromptResult; purchasing?: boolea
     prompts,
     pageCalls,
     closed,
+    toasts,
     controller,
     flow,
     answer: (r: AgreementPayPromptResult) => answerPrompt(r),
@@ -181,4 +189,18 @@ describe('activity page purchases', () => {
       expect([page.prompts.length, page.purchases.length]).toEqual([2, 3]);
     },
   );
+});
+
+describe('activity page web view failures', () => {
+  it.each<[string, Error, boolean, boolean]>([
+    ['no native web view closes with its message', new MissingPluginException('web view open'), true, true],
+    ['a failed call into a shown page keeps it', new PlatformException('ERR', 'call failed'), true, false],
+    ['a disposed page does nothing', new MissingPluginException('web view open'), false, false],
+  ])('%s', (_, error, mounted, closes) => {
+    const { state, closed, toasts } = makePage();
+    if (!mounted) state.dispose();
+    state.handleViewError(error);
+    expect(closed).toEqual(closes ? [false] : []);
+    expect(toasts).toEqual(closes ? [ACTIVITY_PAGE_UNAVAILABLE] : []);
+  });
 });

@@ -5,6 +5,11 @@ import { PaymentMethod } from '../../membership/PaymentMethod';
 import { AgreementPayPromptResult } from '../../membership/prompt/AgreementPayPrompt';
 import { VipGoods } from '../../membership/VipGoods';
 import type { PurchaseOptions } from '../../membership/VipPayController';
+import { MissingPluginException } from '../../platform/PlatformError';
+
+/** Shown when this device has no web view for activity pages. */
+export const ACTIVITY_PAGE_UNAVAILABLE = '活动页面暂时无法打开，请稍后再试';
+
 import { isLoadableWebUrl } from '../../platform/webview';
 
 type Json = Record<string, unknown>;
@@ -49,6 +54,8 @@ export interface ActivityPayController {
 export interface ActivityWebPageDeps {
   controller: ActivityPayController;
   close: (result: boolean) => void;
+  /** Shows a short message (the app's toast). */
+  showToast?: (message: string) => void;
   callPageFunction: (name: string) => Promise<void>;
   showAgreementPrompt: (page: string, refer: string) => Promise<AgreementPayPromptResult>;
   log?: () => BehaviorLog;
@@ -156,6 +163,17 @@ export class ActivityWebPageState {
     if (action === 'back') this.back();
     else if (action === 'pay') await this.payFromPage(data);
     else if (action === 'log') this.logFromPage(data);
+  }
+
+  /**
+   * The web view failed. Without a native view the page can never be shown: say so and close
+   * instead of leaving a blank screen. A failed call into a shown page changes nothing.
+   */
+  handleViewError(error: Error): void {
+    console.log(`活动H5页面加载失败: ${error}`);
+    if (!this.mounted || !(error instanceof MissingPluginException)) return;
+    this.deps.showToast?.(ACTIVITY_PAGE_UNAVAILABLE);
+    this.deps.close(false);
   }
 
   back(): void {
