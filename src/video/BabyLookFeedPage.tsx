@@ -190,7 +190,9 @@ function FeedItem({
   );
   const orderTexts = playOrderTexts(order.babyLookOrder);
   const followReadShown = isCurrent && ready && video.openRepeat !== 0;
+  const playUrl = state.playUrlForVideo(video);
   useEffect(() => {
+    if (isCurrent) state.scheduleDisplayLog(video, true, playUrl);
     if (followReadShown) state.scheduleFollowReadShownLog(video);
   });
   return (
@@ -202,7 +204,7 @@ function FeedItem({
             key={`baby_look_player_${video.id}`}
             preloadedController={controller}
             preloadedControlsController={controls}
-            videoUrl={state.playUrlForVideo(video)}
+            videoUrl={playUrl}
             aspectRatio={ratio}
             autoPlay={autoplay}
             isActive={autoplay}

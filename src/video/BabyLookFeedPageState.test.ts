@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import { BabyLookFeedPageState, type FeedDeps } from './BabyLookFeedPageState';
 import { BabyLookVideo } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
@@ -19,7 +20,14 @@ async function harness(
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
   const asked: number[] = [];
-  const calls = { login: [] as number[], pay: [] as string[], toasts: [] as string[], refresh: 0 };
+  const calls = {
+    login: [] as number[],
+    pay: [] as string[],
+    toasts: [] as string[],
+    refresh: 0,
+    babyLookRecords: [] as number[],
+    playRecords: [] as Array<[number, number]>,
+  };
   const lifecycle = new Set<(s: string) => void>();
   const videos = Array.from({ length: o.count ?? 6 }, (_, i) =>
     BabyLookVideo.fromJson({
@@ -43,8 +51,8 @@ async function harness(
     videoApi: {
       getBabyLookList: async (_s: unknown, page: number) =>
         new PagedList(page === 1 ? videos : [], 1, videos.length),
-      setPlayedRecord: async () => ({}),
-      setBabyLookPlayedRecord: async () => ({}),
+      setPlayedRecord: async (albumId: number, vid: number) => void calls.playRecords.push([albumId, vid]),
+      setBabyLookPlayedRecord: async (vid: number) => void calls.babyLookRecords.push(vid),
     } as unknown as VideoApi,
     courseService: {
       getVideoPlayUrl: async (vid: number) => {
@@ -154,6 +162,70 @@ describe('BabyLookFeedPageState', () => {
       state.dispose();
     },
   );
+
+  it('sends the played records of every video that plays, pre-warmed or not, once per id', async () => {
+    const { state, calls } = await harness({ count: 8 });
+    let prewarmed = 0;
+    for (const i of [1, 2, 3, 2, 1, 0]) {
+      // Moving pictures on the current page let the next one warm up.
+      const current = state.players.get(state.videos[state.currentIndex].id) as FakeVideoController;
+      for (const p of [200, 400, 600]) current.emit({ positionMs: p });
+      await vi.advanceTimersByTimeAsync(500);
+      state.onPageChanged(i);
+      // A pooled player is started by its own view as soon as its page is current.
+      const pooled = state.players.get(state.videos[i].id);
+      if (pooled) {
+        prewarmed += 1;
+        void pooled.play();
+      }
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state.players.get(state.videos[i].id)?.value.isPlaying).toBe(true);
+    }
+    expect(prewarmed).toBeGreaterThanOrEqual(4);
+    expect(calls.babyLookRecords).toEqual([101, 102, 103, 104]);
+    expect(calls.playRecords).toEqual([
+      [7, 101],
+      [7, 102],
+      [7, 103],
+      [7, 104],
+    ]);
+    expect(state.videos.map((v) => v.isPlayed)).toEqual([true, true, true, true, false, false, false, false]);
+    state.dispose();
+  });
+
+  it.each([
+    // position (of 8000 ms), completed, sheet open → page after the end
+    [7700, false, false, 1],
+    [7699, false, false, 0],
+    [8000, true, false, 1],
+    [8000, true, true, 0],
+  ] as const)(
+    'an end at %i ms (completed %s, sheet open %s) leaves the feed on page %i',
+    async (at, done, sheet, page) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      state.episodesSheetOpen = sheet;
+      c.emit({ positionMs: at, isCompleted: done, isPlaying: !done });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state.currentIndex).toBe(page);
+      state.dispose();
+    },
+  );
+
+  it('a video that ended under a sheet advances at the end of its replay', async () => {
+    const { state } = await harness();
+    const c = state.players.get('101') as FakeVideoController;
+    state.episodesSheetOpen = true;
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    state.episodesSheetOpen = false;
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    expect(state.currentIndex).toBe(0);
+    c.emit({ positionMs: 0, isCompleted: false, isPlaying: true });
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.currentIndex).toBe(1);
+    state.dispose();
+  });
 
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();

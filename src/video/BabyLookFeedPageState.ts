@@ -1,5 +1,6 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { tryParseInt } from '../core/util/parse';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
@@ -99,8 +100,7 @@ export interface FeedDeps {
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
 }
 
-const intOf = (text: string | null | undefined): number | null =>
-  text && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+const intOf = (text: string | null | undefined): number | null => (text ? tryParseInt(text) : null);
 
 /** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
 export class BabyLookFeedPageState extends Notifier {
@@ -948,7 +948,6 @@ export class BabyLookFeedPageState extends Notifier {
       markLoadStart(c, this.clock.now());
       await c.play();
       if (this.shouldPlayNow(video)) {
-        this.sendPlayedRecords(video);
         this.maybePrewarmNeighbours(video);
         this.restartControlsTimer();
         return;
@@ -986,7 +985,6 @@ export class BabyLookFeedPageState extends Notifier {
       }
       await c.play();
       if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      this.sendPlayedRecords(video);
       this.checkFirstFrames(video.id, c);
       this.maybePrewarmNeighbours(video);
       this.rebuild();
@@ -1021,35 +1019,40 @@ export class BabyLookFeedPageState extends Notifier {
       void this.rebuildAfterPlayerError(video, c);
       return;
     }
-    if (this.userPaused) return;
-    if (
-      this.replayedVideoId === id &&
-      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
-      !isPlaybackFinished(v)
-    ) {
-      if (v.positionMs <= REPLAY_CLEAR_MS) this.replayedVideoId = null;
-    }
     this.handleEnd(video, c);
     this.checkFirstFrames(id, c);
   }
 
+  /** Played records and the end of the current video (also a pre-warmed one its own view started). */
   private handleEnd(video: BabyLookVideo, c: VideoController): void {
     const v = c.value;
-    if (this.loading || this.dragPaused || this.isRestricted(video) || !(v.durationMs > 0)) return;
-    if (!isPlaybackFinished(v) || !v.isCompleted) return;
+    if (!this.isActive || this.loading || this.videos.length === 0 || this.gestureInProgress) return;
+    if (this.isRestricted(video) || !v.isInitialized || !(v.durationMs > 0)) return;
+    if (this.replayedVideoId === video.id) {
+      if (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) this.replayedVideoId = null;
+      // The seek back to the start has not landed yet.
+      else if (isPlaybackFinished(v)) return;
+    }
+    if (v.isPlaying) this.sendPlayedRecords(video);
+    if (!isPlaybackFinished(v)) {
+      // A replay from the start may advance again at its own end.
+      if (this.advanceVideoId === video.id && v.positionMs <= REPLAY_CLEAR_MS) this.clearAutoAdvance(false);
+      return;
+    }
+    if (this.userPaused) return;
     if (this.deps.order.babyLookOrder === PlayerPlaybackOrder.loopCurrent) {
-      if (!this.canAutoPlay() || this.userPaused) return;
       void c.seekTo(0).then(() => {
         if (this.shouldPlayNow(video)) void c.play();
       });
       return;
     }
-    if (this.advanceDone && this.advanceVideoId === video.id) return;
     if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) {
       this.advanceDone = true;
       this.advanceVideoId = video.id;
+      this.pendingAdvanceIndex = null;
       return;
     }
+    if (this.advanceDone || this.advanceVideoId === video.id) return;
     this.advanceDone = true;
     this.advanceVideoId = video.id;
     const next = this.currentIndex + 1;
@@ -1061,7 +1064,8 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private goToPage(index: number): void {
-    if (!this.mounted || !this.isActive) return;
+    if (!this.mounted || !this.isActive || index <= this.currentIndex || index >= this.videos.length) return;
+    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) return;
     if (this.pageController.hasView) this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
     else this.onPageChanged(index);
   }
@@ -1081,26 +1085,25 @@ export class BabyLookFeedPageState extends Notifier {
     if (alsoPending) this.pendingAdvanceIndex = null;
   }
 
-  /** The played records: once per id in this page's life. */
+  /** The played records: once per id in this page's life, on its first play. */
   private sendPlayedRecords(video: BabyLookVideo): void {
-    this.scheduleDisplayLog();
     if (this.playRecordSentIds.has(video.id)) return;
     this.playRecordSentIds.add(video.id);
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
-    if (vid === null) return;
+    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id) ?? 0;
+    if (vid <= 0) return;
     void this.deps.videoApi
       .setBabyLookPlayedRecord(vid)
       .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
-    const albumId = intOf(video.albumId) ?? 0;
+    const albumId = intOf(video.albumId && video.albumId.length > 0 ? video.albumId : '0') ?? 0;
     void this.deps.videoApi
       .setPlayedRecord(albumId, vid)
       .catch((e) => console.log(`setPlayedRecord err: ${e}`))
       .finally(() => {
+        // The list as it is now: counts and marks set meanwhile stay.
         const i = this.videos.findIndex((v) => v.id === video.id);
-        if (i >= 0 && this.mounted) {
-          this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
-          this.rebuild();
-        }
+        if (i < 0 || !this.mounted || this.videos[i].isPlayed) return;
+        this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
+        this.rebuild();
       });
   }
 
@@ -1980,7 +1983,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.releaseNeighboursWhenHidden();
       if (!loginRunning) this.resumeCurrentVideo();
     } else if (!loginRunning) this.resumeCurrentVideo();
-    this.scheduleDisplayLog();
+    this.logCurrentDisplay();
   }
 
   private releaseNeighboursWhenHidden(): void {
@@ -2029,10 +2032,15 @@ export class BabyLookFeedPageState extends Notifier {
 
   // ---- display log ----
 
-  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
-  scheduleDisplayLog(): void {
+  logCurrentDisplay(): void {
     const video = this.currentVideo;
-    if (!video || !this.isActive || !this.playUrlForVideo(video)) return;
+    if (this.mounted && this.isActive && video)
+      this.scheduleDisplayLog(video, true, this.playUrlForVideo(video));
+  }
+
+  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
+  scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
+    if (!shouldLog || !this.isActive || !url) return;
     const c = this.players.get(video.id);
     if (!c?.value.isInitialized || this.isRestricted(video) || this.displayLoggedVideoId === video.id) return;
     void this.afterFrame().then(() => {
