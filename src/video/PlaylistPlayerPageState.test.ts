@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandIn } from '../../server/app.ts';
 import { CastController } from '../cast/CastController';
 import { AlbumVideoList } from '../catalog/AlbumVideoList';
+import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import { readPlayUrlAnswer } from './CourseService';
+import { CourseService as RealCourseService, readPlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlaylistPlayerPageState, restrictionOfError } from './PlaylistPlayerPageState';
@@ -211,6 +213,43 @@ describe('PlaylistPlayerPageState', () => {
     expect(calls.snacks).toEqual(refusal ? [refusal] : []);
     expect(calls.panels).toEqual(refusal ? [] : [url]);
     state.dispose();
+  });
+
+  describe('the cast address of the stand-in answers', () => {
+    const answers = new Map<string, PlayUrlAnswer>();
+    // Fetched before the fake timers of each test start.
+    beforeAll(async () => {
+      const server = await startStandIn({ quiet: true });
+      const service = new RealCourseService(
+        new ApiClient({
+          baseUrl: () => server.url,
+          connectivity: () => ({ check: async () => ['wifi' as const], onChange: () => () => {} }),
+          callLog: () => ({ reportApiCall: async () => {} }),
+        }),
+      );
+      server.state.data.set('video.mediaHost', 'http://192.168.1.20:8080');
+      for (const mode of ['default', 'mp4Only', 'hlsOnly']) {
+        server.state.data.set('video.playUrls', { '101': { mode, clip: 1 } });
+        answers.set(mode, await service.getVideoPlayUrl(101, 7));
+      }
+      await server.close();
+    });
+
+    it.each([
+      // HLS master with MP4 and HLS clarities: the MP4, not the clarity that plays.
+      ['default', 'http://192.168.1.20:8080/media/clip1.mp4?auth_key=tok-101'],
+      ['mp4Only', 'http://192.168.1.20:8080/media/clip1.mp4?auth_key=tok-101'],
+      ['hlsOnly', 'http://192.168.1.20:8080/media/hls/master.m3u8?auth_key=tok-101'],
+    ])('a %s answer opens the panel with %s', async (mode, url) => {
+      const { checkCastableUrl } = await import('../cast/castPanelHelpers');
+      const answer = answers.get(mode);
+      if (!answer) throw new Error(`no ${mode} answer`);
+      const { state, calls } = await harness({ loggedIn: true, answer: () => answer });
+      expect(state.players.get('101')?.value.isPlaying).toBe(true);
+      await state.onCastPressed(checkCastableUrl);
+      expect([calls.snacks, calls.panels]).toEqual([[], [url]]);
+      state.dispose();
+    });
   });
 
   it('a refused nearby-devices permission stops the cast with its text', async () => {

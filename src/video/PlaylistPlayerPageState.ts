@@ -1,5 +1,6 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
+import { pickCastUrl } from '../cast/castPanelHelpers';
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
@@ -1731,14 +1732,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private castUrlOf(video: CourseVideoItem): string {
-    const answer = this.playUrlAnswers.get(idOf(video));
-    if (!answer) return '';
-    const main = this.playUrlFor(video);
-    // A progressive address when there is one: many televisions cannot play HLS.
-    const adaptive = (u: string) => /\.m3u8|\.mpd/.test(u.toLowerCase());
-    if (main === '' || !adaptive(main)) return main;
-    const other = alternatePlayUrl(answer, main);
-    return other && !adaptive(other) ? other : main;
+    // The stored answer's own address, not the clarity that plays here: many televisions cannot play HLS.
+    return pickCastUrl(this.playUrlAnswers.get(idOf(video)));
   }
 
   private castError(text: string, snack: string): void {
