@@ -227,6 +227,41 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
+  it.each([
+    // controls shown, position, playing, user-paused → playing, user-paused, controls shown after the tap
+    ['hidden controls only come back', false, 500, true, false, true, false, true],
+    ['a playing video pauses', true, 500, true, false, false, true, true],
+    ['a paused one resumes', true, 500, false, true, true, false, true],
+    ['a started, stopped one resumes', true, 500, false, false, true, false, true],
+    ['one not started yet is held', true, 0, true, false, false, true, true],
+  ] as const)(
+    'a tap on the video: %s',
+    async (_name, shown, at, playing, held, nowPlaying, nowHeld, nowShown) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      c.emit({ positionMs: at, isPlaying: playing });
+      state.userPaused = held;
+      state.controlsVisible = shown;
+      await state.togglePlayByTap(state.videos[0]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([c.value.isPlaying, state.userPaused, state.controlsVisible]).toEqual([
+        nowPlaying,
+        nowHeld,
+        nowShown,
+      ]);
+      state.dispose();
+    },
+  );
+
+  it('a tap on a restricted video does nothing: its cover takes the taps', async () => {
+    const { state, calls } = await harness({ answers: { 101: coded(4001) } });
+    await vi.advanceTimersByTimeAsync(100);
+    state.controlsVisible = true;
+    await state.togglePlayByTap(state.videos[0]);
+    expect([state.userPaused, calls.login]).toEqual([false, [2]]);
+    state.dispose();
+  });
+
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();
     const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });

@@ -1418,6 +1418,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private resumeIndexAfterDrag: number | null = null;
+  private tapToggleRunning = false;
 
   /** A pointer is down on the info panel or the button column (no rebuild). */
   pointerOnControls = false;
@@ -1443,23 +1444,45 @@ export class BabyLookFeedPageState extends Notifier {
     this.resumeIndexAfterDrag = null;
   }
 
-  /** A tap on the current page: pause or play. */
-  togglePlayByTap(): void {
-    const video = this.currentVideo;
-    if (!video || this.isRestricted(video)) return;
-    const c = this.players.get(video.id);
-    if (!c) return;
-    if (c.value.isPlaying) {
-      this.userPaused = true;
-      void c.pause();
+  /** A tap on the current video: the first with hidden controls only shows them; then pause, then resume. */
+  async togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
+    const v = this.currentVideo;
+    if (!this.isActive || this.inFollowRead || this.tapToggleRunning || !v || !video || v.id !== video.id)
+      return;
+    if (this.isRestricted(v)) return;
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      if (this.mounted) this.rebuild();
+      this.restartControlsTimer();
+      return;
+    }
+    const c = this.players.get(v.id) ?? null;
+    const notStarted = !c || !c.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
+    this.tapToggleRunning = true;
+    try {
+      if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
+        if (!this.canAutoPlay() || this.gestureInProgress) return;
+        this.currentVideoId = v.id;
+        this.userPaused = false;
+        this.rebuild();
+        if (!c?.value.isInitialized) {
+          await this.loadVideoUrlAndPlay(v);
+          return;
+        }
+        await c.play();
+        if (this.mounted && this.players.get(v.id) === c) this.restartControlsTimer();
+        return;
+      }
       this.cancelControlsTimer();
       this.controlsVisible = true;
-    } else {
-      this.userPaused = false;
-      this.currentVideoId = video.id;
-      void this.resumeInPlace(video, c);
+      this.userPaused = true;
+      this.rebuild();
+      if (c) await c.pause();
+    } catch (error) {
+      console.log(`宝宝看点击切换播放状态失败: ${v.id}, ${error}`);
+    } finally {
+      this.tapToggleRunning = false;
     }
-    this.rebuild();
   }
 
   showControls(): void {

@@ -1193,7 +1193,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (c?.value.isPlaying) {
       this.playbackHeld = true;
       this.keepControlsShown();
-      void c.pause();
+      c.pause().catch((e) => console.log(`专辑列表点击切换播放状态失败: ${e}`));
     } else {
       this.playbackHeld = false;
       this.resumeCurrentVideo();

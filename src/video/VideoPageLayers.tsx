@@ -29,11 +29,22 @@ export function VideoCoverLayer({
   );
 }
 
-/** The text over a video that needs a login or a membership first. */
-export function RestrictedCover({ reason }: { reason: RestrictionReason | null }) {
-  return (
+/** The text over a video that needs a membership ("recharge") or, for any other reason, a login first. */
+export function RestrictedCover({
+  reason,
+  onTap,
+}: {
+  reason: RestrictionReason | null | undefined;
+  onTap?: () => void;
+}) {
+  const text = reason === 'recharge' ? '开通会员后可观看' : '请先登录后观看';
+  return onTap ? (
+    <button type="button" className={layers.restricted} data-testid="restricted-cover" onClick={onTap}>
+      {text}
+    </button>
+  ) : (
     <div className={layers.restricted} data-testid="restricted-cover">
-      {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
+      {text}
     </div>
   );
 }
