@@ -262,6 +262,25 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
+  it('a more-load appends to the list as it is when its answer comes', async () => {
+    const { state } = await harness({ count: 3 });
+    const at = (id: number) =>
+      BabyLookVideo.fromJson({ id, vid: String(id), album_id: '7', album_title: 'A' });
+    let answer: (l: PagedList<BabyLookVideo>) => void = () => undefined;
+    state.deps.videoApi.getBabyLookList = () => new Promise((r) => (answer = r));
+    const more = state.loadMoreVideos();
+    // Meanwhile an episode from the sheet is appended and played, and a count changes.
+    const jump = state.jumpToEpisode(at(300));
+    await vi.advanceTimersByTimeAsync(10);
+    await jump;
+    state.refreshItemAt(0, state.videos[0].copyWith({ collectCount: 9 }));
+    answer(new PagedList([at(104), at(300), at(105)], 2, 6));
+    await more;
+    expect(state.videos.map((v) => v.id)).toEqual(['101', '102', '103', '300', '104', '105']);
+    expect([state.currentVideo?.id, state.videos[0].collectCount]).toEqual(['300', 9]);
+    state.dispose();
+  });
+
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();
     const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });
