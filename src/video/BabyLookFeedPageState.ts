@@ -1457,7 +1457,7 @@ export class BabyLookFeedPageState extends Notifier {
       return;
     }
     const c = this.players.get(v.id) ?? null;
-    const notStarted = !c || !c.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
+    const notStarted = !c?.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
     this.tapToggleRunning = true;
     try {
       if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
