@@ -187,16 +187,21 @@ describe('against a scripted renderer', () => {
     tv.faults.clear();
   });
 
-  function castSetup() {
+  /** `onSend` sees every action as it goes out (the request is already on its way). */
+  function castSetup(onSend?: (action: string, controller: CastController) => void) {
     tv.variant = 'plain';
     tv.actions.length = 0;
     const device = parseDeviceDescription(tv.description(), tv.location) as UpnpDevice;
     const service = device.findAvTransportService();
     if (!service) throw new Error('no service');
     let locks = 0;
-    const controller = new CastController({
+    const controller: CastController = new CastController({
       clock: new VirtualClock(),
-      invoke: (s, a, args) => invokeAction(s, a, args, http),
+      invoke: (s, a, args) => {
+        const sent = invokeAction(s, a, args, http);
+        onSend?.(a, controller);
+        return sent;
+      },
       wakeLock: { acquire: async () => void locks++, release: async () => void locks-- },
     });
     const completions: number[] = [];
@@ -256,6 +261,102 @@ describe('against a scripted renderer', () => {
     expect(t.completions).toHaveLength(completions);
     expect(t.controller.castType).toBe(after);
     await t.controller.stop();
+    tv.transport = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
+  });
+
+  it.each([
+    // the action during which the user stops → actions the renderer receives from then on
+    ['the clearing Stop', 'Stop', []],
+    ['SetAVTransportURI', 'SetAVTransportURI', []],
+    ['Play', 'Play', ['Stop']],
+  ])(
+    'a stop during %s of a first cast sends nothing more but a Stop after a Play',
+    async (_n, during, after) => {
+      let stopping: Promise<void> | null = null;
+      const t = castSetup((a, c) => {
+        if (a === during && !stopping) stopping = c.stop();
+      });
+      await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+      await stopping;
+      const sent = tv.actionNames();
+      expect(sent.slice(sent.indexOf(during) + 1)).toEqual(after);
+      expect([t.controller.castType, t.controller.isPlaying, t.locks()]).toEqual([CastType.none, false, 0]);
+      // Nothing polls an ended cast.
+      await t.controller.pollTransport();
+      expect(tv.actionNames()).toEqual(sent);
+    },
+  );
+
+  it.each(['SetAVTransportURI', 'Play'])(
+    'a stop during the %s of a next-episode cast leaves the renderer stopped and the controller idle',
+    async (during) => {
+      let armed = false;
+      let stopping: Promise<void> | null = null;
+      const t = castSetup((a, c) => {
+        if (armed && a === during && !stopping) stopping = c.stop();
+      });
+      await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/1.mp4', 'One');
+      armed = true;
+      tv.actions.length = 0;
+      await t.controller.playUrl('http://10.0.0.5/2.mp4', 'Two');
+      await stopping;
+      const sent = tv.actionNames();
+      expect(sent.at(-1)).toBe('Stop');
+      expect(sent.lastIndexOf('Play')).toBeLessThan(sent.lastIndexOf('Stop'));
+      expect([t.controller.castType, t.controller.device, t.locks()]).toEqual([CastType.none, null, 0]);
+    },
+  );
+
+  it('polls once a second on fake time and tells the listeners once, at the last second', async () => {
+    const clock = new VirtualClock();
+    const ticks: Array<() => void> = [];
+    clock.setInterval = (fn: () => void) => {
+      ticks.push(fn);
+      return () => void ticks.splice(ticks.indexOf(fn), 1);
+    };
+    let elapsed = 0;
+    const pending: Promise<unknown>[] = [];
+    const t = castSetup();
+    const controller = new CastController({
+      clock,
+      invoke: (s, a, args) => {
+        const sent = invokeAction(s, a, args, http);
+        pending.push(sent.catch(() => undefined));
+        return sent;
+      },
+      wakeLock: { acquire: async () => {}, release: async () => {} },
+    });
+    const done: number[] = [];
+    controller.addCompletionListener(() => done.push(elapsed));
+    await controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+    tv.transport = [
+      { state: 'TRANSITIONING', relTime: '0:00:00', duration: '0:00:00' },
+      { state: 'PLAYING', relTime: '0:04:57', duration: '0:05:00' },
+      { state: 'PLAYING', relTime: '0:04:59', duration: '0:05:00' },
+      { state: 'STOPPED', relTime: '0:04:59', duration: '0:05:00' },
+    ];
+    const polls = () => tv.actionNames().filter((a) => a === 'GetTransportInfo').length;
+    const advance = async (ms: number) => {
+      const end = elapsed + ms;
+      for (let next = Math.floor(elapsed / 1000) + 1; next * 1000 <= end; next++) {
+        elapsed = next * 1000;
+        for (const tick of [...ticks]) tick();
+        // Each tick's requests answer before the next second.
+        while (pending.length > 0) await pending.shift();
+      }
+      elapsed = end;
+    };
+    await advance(999);
+    expect(polls()).toBe(0);
+    await advance(1);
+    expect(polls()).toBe(1);
+    await advance(2000);
+    expect([polls(), done]).toEqual([3, [3000]]);
+    await advance(2000);
+    expect([polls(), done.length, controller.castType]).toEqual([5, 1, CastType.upnp]);
+    await controller.stop();
+    await advance(2000);
+    expect(polls()).toBe(5);
     tv.transport = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
   });
 
