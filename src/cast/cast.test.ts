@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedRenderer } from '../../server/cast/ScriptedRenderer.ts';
+import type { Clock } from '../core/time/Clock';
 import { StandInChannels } from '../platform/channel/StandInChannels';
 import { FetchLanHttp } from '../platform/lanhttp/FetchLanHttp';
 import { CastController, CastType, parseTransportTime } from './CastController';
@@ -308,11 +309,16 @@ describe('against a scripted renderer', () => {
   );
 
   it('polls once a second on fake time and tells the listeners once, at the last second', async () => {
-    const clock = new VirtualClock();
+    // Waits end at once; the periodic poll fires only as the test moves time on.
+    const waits = new VirtualClock();
     const ticks: Array<() => void> = [];
-    clock.setInterval = (fn: () => void) => {
-      ticks.push(fn);
-      return () => void ticks.splice(ticks.indexOf(fn), 1);
+    const clock: Clock = {
+      now: () => waits.now(),
+      setTimeout: (fn, ms) => waits.setTimeout(fn, ms),
+      setInterval: (fn) => {
+        ticks.push(fn);
+        return () => void ticks.splice(ticks.indexOf(fn), 1);
+      },
     };
     let elapsed = 0;
     const pending: Promise<unknown>[] = [];
