@@ -162,6 +162,8 @@ test.describe('baby-look feed', () => {
     await expect(sheet).toBeHidden();
     await swipeUp(page);
     await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    // Settled: a drag that starts while the pages still slide may land on the controls of the one leaving.
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
     const box = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(box.width / 2, box.height * 0.3);
     await page.mouse.down();
@@ -175,17 +177,33 @@ test.describe('baby-look feed', () => {
     await expect(sheet).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a member-only video opens the pay sheet with the album position', async ({ page, api, openApp }) => {
+  test('a member-only video opens the pay sheet with the album position; once closed, the next video plays without it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
     api.seed('video.feed', feedOf({ album_video_sort: 3 }, {}));
     api.seed('video.playUrls', { '101': { mode: 'vipOnly' } });
-    await openFeed(page, openApp);
+    await openFeed(page, openApp, { returning: true, prefs: { player_order_baby_look: 'loop' } });
     await expect(page.getByText('开通会员后可观看')).toBeVisible();
+    const sheet = page.getByTestId('vip-pay-sheet');
     await expect(page.getByText('《Hello 英语》 当前视频 · 第3/12节')).toBeVisible({ timeout: 10_000 });
-    await expect
-      .poll(
-        () => api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length,
-      )
-      .toBe(1);
+    const payPopups = () =>
+      api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length;
+    await expect.poll(payPopups).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheet).toHaveCount(0);
+    // The cover asks again when tapped.
+    await page.getByText('开通会员后可观看').click();
+    await expect(sheet).toBeVisible();
+    await expect.poll(payPopups).toBe(2);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheet).toHaveCount(0);
+    await swipeUp(page);
+    await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await expect(sheet).toHaveCount(0);
+    expect(payPopups()).toBe(2);
   });
 
   test("a guest's follow-read tap pauses the playing video under the SMS panel", async ({
