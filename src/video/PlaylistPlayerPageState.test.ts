@@ -126,11 +126,18 @@ describe('PlaylistPlayerPageState', () => {
     const { state } = await harness();
     state.onPageChanged(1);
     await vi.advanceTimersByTimeAsync(600);
-    const pooled = [...state.players.keys()];
-    expect(pooled.length).toBeGreaterThanOrEqual(2);
-    // 101 and 102 sit at distance ≤ 1 from index 1: a video at distance 1 cannot push them out.
-    if (state.players.size >= 3) expect(state.makeRoomInPool('103', 1)).toBe(false);
-    expect(state.makeRoomInPool('108', 1)).toBe(state.players.size < 3);
+    // Moving pictures on the current page let the next one warm up.
+    const current = state.players.get('102') as FakeVideoController;
+    for (const p of [200, 400, 600]) current.emit({ positionMs: p });
+    await vi.advanceTimersByTimeAsync(600);
+    expect([...state.players.keys()].sort()).toEqual(['101', '102', '103']);
+    // Every pooled video sits at distance ≤ 1 from index 1: one at distance 1 or beyond frees none.
+    expect(state.makeRoomInPool('104', 1)).toBe(false);
+    expect(state.makeRoomInPool('108', 1)).toBe(false);
+    expect(state.players.size).toBe(3);
+    // From index 3, 101 (distance 2) is strictly farther than 104 (distance 1): it makes room.
+    expect(state.makeRoomInPool('104', 3)).toBe(true);
+    expect([...state.players.keys()].sort()).toEqual(['102', '103']);
     state.dispose();
   });
 
