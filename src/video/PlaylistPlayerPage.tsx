@@ -12,7 +12,6 @@ import { type SharedObjects, useSharedObjects } from '../core/state/SharedObject
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
-import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -98,12 +97,7 @@ function createState(
     isTopRoute: isTop,
     requestNearbyDevices: async () =>
       (await import('../platform/permissions')).permissionsPlatform.request('nearbyWifiDevices'),
-    openCastPanel: async (args) => {
-      await openOnFirstUse(
-        () => import('../cast/openCastPanel'),
-        (m) => m.openCastPanel(args, shared),
-      );
-    },
+    openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
   });
   return state;
 }
@@ -422,9 +416,8 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           className={styles.topButton}
           aria-label="投屏播放"
           onClick={() =>
-            void openOnFirstUse(
-              () => import('../cast/castPanelHelpers'),
-              ({ checkCastableUrl }) => state.onCastPressed(checkCastableUrl),
+            void import('../cast/castPanelHelpers').then(({ checkCastableUrl }) =>
+              state.onCastPressed(checkCastableUrl),
             )
           }
         >

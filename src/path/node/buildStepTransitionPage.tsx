@@ -1,6 +1,5 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
-import { lazyPage } from '../../ui/loadOnFirstUse';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { nodeIndexOf } from './nextNode';
 import { TRANSITION_KINDS } from './transitionKinds';
@@ -19,10 +18,7 @@ export interface StepTransitionArgs {
   words?: readonly string[];
 }
 
-const StepTransitionPage = lazyPage(
-  () => import('./StepTransitionPage'),
-  (m) => m.default,
-);
+const StepTransitionPage = lazy(() => import('./StepTransitionPage'));
 
 /** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {
