@@ -281,6 +281,57 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
+  it('asks the next neighbour first, then the others around the index, never index + 3', async () => {
+    const { state, asked } = await harness({ count: 8 });
+    // The first page: its neighbours are asked before the start video plays.
+    expect(asked).toEqual([102, 103, 101]);
+    asked.length = 0;
+    await vi.advanceTimersByTimeAsync(300_000);
+    state.onPageChanged(3);
+    await vi.advanceTimersByTimeAsync(500);
+    // All stale after 300 s: index + 1, then index − 1 and index + 2 together, then the video itself.
+    expect(asked).toEqual([105, 103, 106, 104]);
+    state.dispose();
+  });
+
+  it.each([
+    [299_000, 0],
+    [300_000, 1],
+  ])('a video shown again %i ms after its URL came asks for it %i more times', async (age, more) => {
+    const { state, asked } = await harness();
+    const fetchedAt = state.playUrlFetchedAt.get('101@7') ?? 0;
+    await vi.advanceTimersByTimeAsync(fetchedAt + age - Date.now());
+    const before = asked.filter((v) => v === 101).length;
+    state.onPageChanged(1);
+    await vi.advanceTimersByTimeAsync(10);
+    state.onPageChanged(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.filter((v) => v === 101).length - before).toBe(more);
+    state.dispose();
+  });
+
+  it('a session change starts afresh: no saved positions, prompts or auto-advance remain', async () => {
+    const { state, asked, user } = await harness();
+    const c = state.players.get('101') as FakeVideoController;
+    c.emit({ positionMs: 4000 });
+    state.savedPositions.set('101', 4000);
+    state.payPromptOpen = true;
+    const before = asked.length;
+    user.sessionGeneration += 1;
+    state.resetForUserChange();
+    expect([state.savedPositions.size, state.payPromptOpen, state.loginPromptOpen]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.slice(before)).toContain(101);
+    const now = state.players.get('101') as FakeVideoController;
+    expect(now).not.toBe(c);
+    expect([now.value.isPlaying, now.value.positionMs]).toEqual([true, 0]);
+    state.dispose();
+  });
+
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();
     const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });

@@ -448,7 +448,7 @@ export class BabyLookFeedPageState extends Notifier {
     await this.precacheNeighbourCovers(start);
     console.log(`🎬 开始预取位置=${start} 的周边地址（当前视频直接走播放链）`);
     this.prefetchGeneration += 1;
-    void this.preloadNeighbours(start, this.prefetchGeneration);
+    await this.preloadNeighbours(start, this.prefetchGeneration);
     if (!this.mounted || g !== this.listGeneration) return;
     if (this.isActive) {
       await this.prepareDeviceOnce().catch(() => undefined);
@@ -459,8 +459,6 @@ export class BabyLookFeedPageState extends Notifier {
   async loadMoreVideos(): Promise<number> {
     if (this.loading || this.loadingMore) return 0;
     const g = this.listGeneration;
-    const copy = [...this.videos];
-    const oldLength = copy.length;
     const p = this.nextPage;
     this.loadingMore = true;
     this.rebuild();
@@ -477,16 +475,19 @@ export class BabyLookFeedPageState extends Notifier {
       console.log(
         `✅ 成功加载更多 ${answer.list.length} 个视频, totalPages=${answer.totalPages}, totalItems=${answer.total}`,
       );
-      const ids = new Set(copy.map((v) => v.id));
-      const vids = new Set(copy.map((v) => v.vid).filter((v): v is string => !!v));
-      const urls = new Set(copy.map((v) => v.videoUrl).filter((u) => !!u));
+      // The list as it is now: an episode appended and marks or counts set meanwhile stay.
+      const listed = this.videos;
+      const oldLength = listed.length;
+      const ids = new Set(listed.map((v) => v.id));
+      const vids = new Set(listed.map((v) => v.vid).filter((v): v is string => !!v));
+      const urls = new Set(listed.map((v) => v.videoUrl).filter((u) => !!u));
       const kept: BabyLookVideo[] = [];
       for (const v of answer.list) {
         if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
         ids.add(v.id);
         kept.push(v);
       }
-      this.videos = [...copy, ...kept];
+      this.videos = [...listed, ...kept];
       this.nextPage = p + 1;
       this.loadingMore = false;
       this.rebuild();
@@ -1710,10 +1711,19 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** Another user (or none): every URL, restriction and player belongs to the old session. */
   resetForUserChange(): void {
+    console.log('🔑 宝宝看：会话变化，清理播放缓存并重新加载');
     if (!this.mounted) return;
-    this.loginDeclinedKeys.clear();
+    this.clearAutoAdvance(true);
+    this.currentVideoId = null;
+    // A new user starts each video afresh, not where the last one stopped.
+    this.savedPositions.clear();
     this.releaseAllPlayers(false);
+    this.precachedCovers.clear();
     this.forgetAllPlayUrls();
+    this.loginDeclinedKeys.clear();
+    this.playUrlFetchedAt.clear();
+    this.loginPromptOpen = false;
+    this.payPromptOpen = false;
     this.rebuild();
     const current = this.currentVideo;
     if (current && this.isActive) void this.loadVideoUrlAndPlay(current);
