@@ -884,9 +884,10 @@ export class BabyLookFeedPageState extends Notifier {
         return;
       }
       await this.restoreSavedPosition(video, c);
+      // A dropped player leaves on the release chain, like every other.
       const drop = (text?: string) => {
         if (text) console.log(text);
-        void c?.dispose();
+        this.queueDisposal(null, c);
       };
       if (!this.mounted) return drop();
       if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
@@ -901,8 +902,7 @@ export class BabyLookFeedPageState extends Notifier {
       }
       if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
         this.detachListener(id, c);
-        controls.dispose();
-        void c.dispose();
+        this.queueDisposal(controls, c);
         console.log(
           !this.isActive
             ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
@@ -919,7 +919,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (this.currentVideoId === id) this.rebuild();
     } catch (error) {
       console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && !this.players.has(id)) void c.dispose();
+      if (c && this.players.get(id) !== c) this.queueDisposal(null, c);
     }
   }
 
@@ -1186,6 +1186,7 @@ export class BabyLookFeedPageState extends Notifier {
   private releasePlayer(id: string, saveProgress: boolean): void {
     const c = this.players.get(id);
     if (!c) return;
+    console.log(`🧹 释放预加载播放器: ${id}`);
     if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
       this.savedPositions.set(id, c.value.positionMs);
     if (c.value.isPlaying) {
