@@ -35,6 +35,7 @@ async function harness(
     panels: [] as string[],
     toasts: [] as string[],
     refreshes: 0,
+    displays: [] as string[],
   };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
@@ -77,7 +78,7 @@ async function harness(
     openCastPanel: async ({ url }) => void calls.panels.push(url),
     requestNearbyDevices: async () => o.nearby ?? 'granted',
     log: {
-      display: async () => {},
+      display: async (vid: string) => void calls.displays.push(vid),
       popup: async () => {},
       click: async () => {},
       visit: async () => {},
@@ -93,7 +94,10 @@ async function harness(
   });
   state.mount();
   await vi.advanceTimersByTimeAsync(100);
-  return { state, asked, calls, order };
+  const app = (s: string) => {
+    for (const fn of lifecycle) fn(s);
+  };
+  return { state, asked, calls, order, app };
 }
 
 withFakePlayers();
@@ -265,6 +269,17 @@ describe('PlaylistPlayerPageState', () => {
     const { state, calls } = await harness({ loggedIn: true, answer, nearby: 'permanentlyDenied' });
     await state.onCastPressed(checkCastableUrl);
     expect([calls.snacks, calls.panels]).toEqual([['投屏需要「附近设备」权限才能搜索局域网电视设备'], []]);
+    state.dispose();
+  });
+
+  it.each(['inactive', 'paused'])('a return from %s logs the display of the video again', async (away) => {
+    const { state, calls, app } = await harness();
+    expect(calls.displays).toEqual(['101']);
+    app(away);
+    await vi.advanceTimersByTimeAsync(1000);
+    app('resumed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls.displays).toEqual(['101', '101']);
     state.dispose();
   });
 

@@ -826,9 +826,16 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (this.displayLoggedVideoId === id) return;
     this.displayLoggedVideoId = id;
     this.deps.log.display(video.vid ?? id, String(video.albumId)).catch((e) => {
-      console.log(`视频展示日志上报失败: ${e}`);
+      console.log(`播放列表视频展示日志上报失败: ${e}`);
       if (this.displayLoggedVideoId === id) this.displayLoggedVideoId = null;
     });
+  }
+
+  /** The display log of the current video, once its current controller is initialised. */
+  logDisplayIfReady(): void {
+    const video = this.currentVideo;
+    if (!this.mounted || !video || this.currentControllerVideoId !== idOf(video)) return;
+    if (this.currentController?.value.isInitialized) this.logVideoDisplay(video);
   }
 
   private isOverlayOpen(): boolean {
@@ -1299,6 +1306,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       }
       this.displayLoggedVideoId = null;
       this.logLeaderboardVisit();
+      // The same controller stays attached across the background, so its attach logs nothing.
+      this.logDisplayIfReady();
       if (!this.deps.isTopRoute()) return;
       if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
         if (away) {
