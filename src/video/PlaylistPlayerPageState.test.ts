@@ -145,6 +145,32 @@ describe('PlaylistPlayerPageState', () => {
     state.dispose();
   });
 
+  it.each([
+    // entry position, how far past it the video ran when it showed moving pictures → seeks back
+    [2000, 319, []],
+    [2000, 320, [2000]],
+    [300, 320, [300]],
+    [0, 900, []],
+  ])(
+    'a video entered at %i ms that ran %i ms past it before its reveal seeks to %j',
+    async (entry, ran, seeks) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      c.emit({ positionMs: entry });
+      state.onPageChanged(1);
+      await vi.advanceTimersByTimeAsync(600);
+      state.onPageChanged(0);
+      await vi.advanceTimersByTimeAsync(600);
+      c.seeks.length = 0;
+      c.emit({ positionMs: entry + 100, isPlaying: true });
+      c.emit({ positionMs: entry + ran });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(c.seeks).toEqual(seeks);
+      expect(state.isFirstFrameStable('101')).toBe(true);
+      state.dispose();
+    },
+  );
+
   it('an end under an open overlay neither advances nor repeats; without one it advances', async () => {
     const { state, order } = await harness();
     const c = state.players.get('101') as FakeVideoController;

@@ -50,7 +50,6 @@ import {
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
   PLAY_URL_FRESH_MS,
-  PLAYLIST_ENTRY_PULL_BACK_MS,
   PLAYLIST_SEEK_BACK_MS,
   POOL_SIZE,
   REPLAY_CLEAR_MS,
@@ -923,11 +922,19 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     )
       return;
     if (!isVideoReallyPlaying(c.value)) return;
+    // A pre-warmed player that ran on ahead of its entry point goes back to it before the cover lifts.
+    if (start > 0 && c.value.positionMs - start >= PLAYLIST_SEEK_BACK_MS) {
+      try {
+        await c.seekTo(start);
+      } catch (error) {
+        console.log(`专辑列表撤封面前回seek失败: ${id}, ${error}`);
+      }
+      const now = this.currentVideo;
+      if (!this.mounted || now === null || idOf(now) !== id || this.dragging) return;
+      if (this.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
+    }
     this.firstFrames.stableIds.add(id);
     this.errorRebuildCounts.delete(id);
-    // A pre-warmed player that ran on ahead of its entry point goes back to it.
-    if (c.value.positionMs - start > PLAYLIST_SEEK_BACK_MS && start > PLAYLIST_ENTRY_PULL_BACK_MS)
-      await c.seekTo(start);
     this.rebuild();
     this.scheduleNeighbourWarmup(id);
   }
