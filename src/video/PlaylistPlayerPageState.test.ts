@@ -36,6 +36,8 @@ async function harness(
     toasts: [] as string[],
     refreshes: 0,
     displays: [] as string[],
+    clicks: [] as string[],
+    albumClicks: [] as number[],
   };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
@@ -46,6 +48,7 @@ async function harness(
     config: albumPlaylist('7', 'A', '/category'),
     courseService: {
       getAlbumVideos: async () => new AlbumVideoList(list, { courseCount: 12 }),
+      trackAlbumClick: async (id: number) => void calls.albumClicks.push(id),
       getVideoPlayUrl: async (vid: number) => {
         asked.push(vid);
         const a = o.answer?.(vid) ?? ok(vid);
@@ -80,7 +83,8 @@ async function harness(
     log: {
       display: async (vid: string) => void calls.displays.push(vid),
       popup: async () => {},
-      click: async () => {},
+      click: async (e: string) => void calls.clicks.push(e),
+      show: async () => {},
       visit: async () => {},
       error: async () => {},
     },
@@ -306,6 +310,37 @@ describe('PlaylistPlayerPageState', () => {
     app('resumed');
     await vi.advanceTimersByTimeAsync(100);
     expect(calls.displays).toEqual(['101', '101']);
+    state.dispose();
+  });
+
+  it('an episodes row jumps to its page; the current row of a restricted video asks again', async () => {
+    const refused = readPlayUrlAnswer({ code: -1, message: 'no', data: null });
+    const { state, calls } = await harness({ answer: (vid) => (vid === 101 ? refused : ok(vid)) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls.pay).toHaveLength(1);
+    await state.openEpisodesSheet();
+    state.onEpisodeTap(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.episodesSheetOpen, calls.pay.length]).toEqual([false, 2]);
+    await state.openEpisodesSheet();
+    state.onEpisodeTap(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.currentIndex).toBe(2);
+    expect(calls.clicks.filter((c) => c.startsWith('选集'))).toEqual([
+      '选集被点击-7',
+      '选集列表的（101）被点击',
+      '选集被点击-7',
+      '选集列表的（103）被点击',
+    ]);
+    expect(calls.albumClicks).toEqual([7, 7]);
+    state.dispose();
+  });
+
+  it('a share made from the sheet raises the share count of that video at once', async () => {
+    const { state } = await harness();
+    state.recordShare(state.videos[1]);
+    state.recordShare(state.videos[1]);
+    expect(state.videos.map((v) => v.forward)).toEqual([0, 2, 0, 0, 0, 0, 0, 0]);
     state.dispose();
   });
 

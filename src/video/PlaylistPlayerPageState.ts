@@ -6,6 +6,7 @@ import { ApiException, ForbiddenException, UnauthorizedException } from '../core
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { tryParseInt } from '../core/util/parse';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
@@ -80,6 +81,7 @@ export interface PlaylistDeps {
     display(vid: string, albumId: string): Promise<void>;
     popup(event: string): Promise<void>;
     click(event: string): Promise<void>;
+    show(event: string): Promise<void>;
     visit(content: string): Promise<void>;
     error(content: string): Promise<void>;
   };
@@ -128,6 +130,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private prefetchGeneration = 0;
   private reloadFuture: Promise<void> | null = null;
   episodesRefreshing = false;
+  private sheetRefreshRunning = false;
   private readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
   private readonly playUrlFetchedAt = new Map<string, number>();
   readonly restrictedIds = new Set<string>();
@@ -344,6 +347,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   async openEpisodesSheet(): Promise<void> {
+    if (this.episodesSheetOpen || this.sheetRefreshRunning) return;
+    this.sheetRefreshRunning = true;
+    this.reportPlaylistClick(
+      this.config.source === PlaylistSource.leaderboard
+        ? '冲榜视频选集被点击'
+        : `选集被点击-${this.config.albumId}`,
+    );
     this.episodesSheetOpen = true;
     this.episodesRefreshing = true;
     this.rebuild();
@@ -351,13 +361,32 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       await this.reloadVideoListOnce();
     } finally {
       this.episodesRefreshing = false;
+      this.sheetRefreshRunning = false;
       this.rebuild();
     }
   }
 
   closeEpisodesSheet(): void {
     this.episodesSheetOpen = false;
+    this.episodesRefreshing = false;
     this.rebuild();
+  }
+
+  /** A row of the episodes panel: another page jumps there; the current restricted one asks again. */
+  onEpisodeTap(index: number): void {
+    const item = this.videos[index];
+    if (item) this.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
+    this.closeEpisodesSheet();
+    const albumId = tryParseInt(this.config.albumId) ?? 0;
+    if (this.config.source === PlaylistSource.album && albumId > 0)
+      void Promise.resolve()
+        .then(() => this.deps.courseService.trackAlbumClick(albumId))
+        .catch((e) => console.log(`album-click 上报失败: ${e}`));
+    if (index !== this.currentIndex) {
+      // The page view reports the new page itself; without a view the change is made here.
+      if (this.pageController.hasView) this.pageController.jumpToPage(index);
+      else this.onPageChanged(index);
+    } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
   }
 
   logLeaderboardVisit(): void {
@@ -365,6 +394,37 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.deps.log
       .visit('visit-page-reading-rank-challenge')
       .catch((e) => console.log(`冲榜播放页页面日志上报失败: ${e}`));
+  }
+
+  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
+  logAlbumButtonClick(content: string): void {
+    this.deps.log.click(content).catch((e) => console.log(`专辑按钮点击日志上报失败: ${e}`));
+  }
+
+  private followReadShownVideoId: string | null = null;
+
+  /** The follow-read button's show log: once per video shown, again after a failure. */
+  scheduleFollowReadShownLog(video: CourseVideoItem): void {
+    const id = idOf(video);
+    if (this.followReadShownVideoId === id) return;
+    void this.afterFrame().then(() => {
+      const now = this.currentVideo;
+      if (!this.mounted || !now || idOf(now) !== id || !this.controlsVisible) return;
+      if (this.followReadShownVideoId === id) return;
+      this.followReadShownVideoId = id;
+      this.deps.log.show('read_btn').catch((e) => {
+        console.log(`专辑跟读按钮展示日志上报失败: ${e}`);
+        if (this.followReadShownVideoId === id) this.followReadShownVideoId = null;
+      });
+    });
+  }
+
+  /** A share made from the sheet: the video's share count grows at once. */
+  recordShare(video: CourseVideoItem): void {
+    const at = this.videos.findIndex((v) => v.id === video.id);
+    if (at < 0 || !this.mounted) return;
+    this.videos = this.videos.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
+    this.rebuild();
   }
 
   reportPlaylistClick(content: string): void {

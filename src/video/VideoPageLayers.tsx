@@ -49,6 +49,11 @@ export function RestrictedCover({
   );
 }
 
+/** An episode row's "会员" badge: neither the video nor its album is free. */
+export function episodeIsMembersOnly(v: { isFreeTips: number; albumIsFreeTips: number }): boolean {
+  return v.isFreeTips === 0 && v.albumIsFreeTips === 0;
+}
+
 /** The pause sign over a video the user paused. */
 export function PauseSign() {
   return (
