@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn } from '../../server/app.ts';
-import { CastController } from '../cast/CastController';
+import { CastController, CastType } from '../cast/CastController';
 import { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
@@ -291,6 +291,16 @@ describe('PlaylistPlayerPageState', () => {
       expect([calls.snacks, calls.panels]).toEqual([[], [url]]);
       state.dispose();
     });
+  });
+
+  it("the page's own back while a cast runs only says so; without a cast it leaves", async () => {
+    const { state, calls } = await harness({ loggedIn: true });
+    state.deps.cast.castType = CastType.upnp;
+    expect(await state.leavePageOnce()).toBe(false);
+    expect([calls.toasts, state.leavingPage]).toEqual([['投屏期间请先停止投屏再关闭面板'], false]);
+    state.deps.cast.castType = CastType.none;
+    expect(await state.leavePageOnce()).toBe(true);
+    state.dispose();
   });
 
   it('a refused nearby-devices permission stops the cast with its text', async () => {

@@ -1797,7 +1797,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   async leavePageOnce(): Promise<boolean> {
-    if (this.leaveRunning || !this.canLeave()) return false;
+    if (this.leaveRunning) return false;
+    if (!this.canLeave()) {
+      this.deps.toast('投屏期间请先停止投屏再关闭面板');
+      return false;
+    }
     this.leaveRunning = true;
     this.leavingPage = true;
     await waitForPendingSeeks(this.clock);
