@@ -7,7 +7,13 @@ import { CastController, CastType, parseTransportTime } from './CastController';
 import { datagram, MemoryUdp, VirtualClock } from './castTestKit';
 import { buildDidlMetadata, invokeAction, xmlEscape } from './soap';
 import { AvTransportService, parseDeviceDescription, type UpnpDevice } from './UpnpDevice';
-import { castableDevices, mSearchMessage, parseSearchAnswer, UpnpDiscovery } from './UpnpDiscovery';
+import {
+  castableDevices,
+  locationMatchesSender,
+  mSearchMessage,
+  parseSearchAnswer,
+  UpnpDiscovery,
+} from './UpnpDiscovery';
 
 const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
 const desc = (device: string, root = '') =>
@@ -93,6 +99,29 @@ describe('SSDP messages', () => {
     ['HTTP/1.1 404 Not Found\nLOCATION: http://10.0.0.2/d', null],
   ])('%j gives %j', (text, location) => {
     expect(parseSearchAnswer(text)).toBe(location);
+  });
+});
+
+describe('description addresses a datagram may name', () => {
+  it.each([
+    ['http://10.0.0.2:49152/d.xml', '10.0.0.2', true],
+    ['http://10.0.0.2/d', '::ffff:10.0.0.2', true],
+    // A renderer that announces another of its LAN addresses.
+    ['http://192.168.1.30/d', '192.168.1.20', true],
+    ['http://172.16.0.5/d', '10.0.0.2', true],
+    ['http://172.31.255.1/d', '10.0.0.2', true],
+    ['http://169.254.3.4/d', '10.0.0.2', true],
+    ['http://[fe80::1]/d', '10.0.0.2', true],
+    ['http://[fd12:3456::1]:8080/d', '10.0.0.2', true],
+    // Elsewhere: public, loopback and named hosts stay out.
+    ['http://172.32.0.1/d', '10.0.0.2', false],
+    ['http://8.8.8.8/d', '10.0.0.2', false],
+    ['http://127.0.0.1/d', '10.0.0.2', false],
+    ['http://[2001:db8::1]/d', '10.0.0.2', false],
+    ['http://tv.example/d', '10.0.0.2', false],
+    ['http://10.0.0.2.example/d', '10.0.0.2', false],
+  ])('%s from %s: %s', (location, sender, fetched) => {
+    expect(locationMatchesSender(location, sender)).toBe(fetched);
   });
 });
 
