@@ -222,7 +222,7 @@ function FeedItem({
           />
         </div>
       ) : null}
-      {isCurrent && restricted && reason !== 'vip_sync' ? (
+      {isCurrent && state.shouldShowRestrictedCover(video) ? (
         // The restricted page's only tap target: it asks again also after a declined prompt.
         <RestrictedCover
           reason={reason}

@@ -253,14 +253,26 @@ describe('BabyLookFeedPageState', () => {
     },
   );
 
-  it('a tap on a restricted video does nothing: its cover takes the taps', async () => {
-    const { state, calls } = await harness({ answers: { 101: coded(4001) } });
-    await vi.advanceTimersByTimeAsync(100);
-    state.controlsVisible = true;
-    await state.togglePlayByTap(state.videos[0]);
-    expect([state.userPaused, calls.login]).toEqual([false, [2]]);
-    state.dispose();
-  });
+  it.each([
+    // code, signed in, VIP → restriction reason, restricted cover shown
+    [4001, false, false, 'login', true],
+    [-1, false, false, 'recharge', true],
+    [4001, true, true, 'vip_sync', false],
+  ] as const)(
+    'a tap on a video refused with %i does nothing; its cover (reason %s) takes the taps',
+    async (code, loggedIn, vip, reason, cover) => {
+      const { state } = await harness({ answers: { 101: coded(code) }, loggedIn, vip });
+      await vi.advanceTimersByTimeAsync(100);
+      state.controlsVisible = true;
+      await state.togglePlayByTap(state.videos[0]);
+      expect(state.userPaused).toBe(false);
+      expect([
+        state.restrictionOf(state.videos[0]),
+        state.shouldShowRestrictedCover(state.videos[0]),
+      ]).toEqual([reason, cover]);
+      state.dispose();
+    },
+  );
 
   it('a more-load appends to the list as it is when its answer comes', async () => {
     const { state } = await harness({ count: 3 });

@@ -230,6 +230,11 @@ export class BabyLookFeedPageState extends Notifier {
     return this.restrictedKeys.has(videoKey(video));
   }
 
+  /** A video waiting for the membership re-sync keeps its plain cover. */
+  shouldShowRestrictedCover(video: BabyLookVideo): boolean {
+    return this.isRestricted(video) && this.restrictionOf(video) !== 'vip_sync';
+  }
+
   restrictionOf(video: BabyLookVideo): RestrictionReason | null {
     return this.restrictionReasons.get(videoKey(video)) ?? null;
   }

@@ -29,6 +29,11 @@ export function VideoCoverLayer({
   );
 }
 
+/** "recharge" needs a membership; any other reason, or none, a login. */
+export function restrictedCoverText(reason: RestrictionReason | null | undefined): string {
+  return reason === 'recharge' ? '开通会员后可观看' : '请先登录后观看';
+}
+
 /** The text over a video that needs a membership ("recharge") or, for any other reason, a login first. */
 export function RestrictedCover({
   reason,
@@ -37,7 +42,7 @@ export function RestrictedCover({
   reason: RestrictionReason | null | undefined;
   onTap?: () => void;
 }) {
-  const text = reason === 'recharge' ? '开通会员后可观看' : '请先登录后观看';
+  const text = restrictedCoverText(reason);
   return onTap ? (
     <button type="button" className={layers.restricted} data-testid="restricted-cover" onClick={onTap}>
       {text}

@@ -4,7 +4,7 @@ import { aspectFitChildSize, videoSizeOf } from './aspectFit';
 import { clarityIconFor, speedLabel } from './clarityIcons';
 import { snapPlaybackSpeed } from './PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from './PreloadedVideoPlayerState';
-import { episodeIsMembersOnly } from './VideoPageLayers';
+import { episodeIsMembersOnly, restrictedCoverText } from './VideoPageLayers';
 
 const W = KvVideoFitStrategy.widthFirstFit;
 const A = KvVideoFitStrategy.auto;
@@ -63,5 +63,16 @@ describe('episode rows', () => {
     [2, 3, false],
   ])('free tips %i, album free tips %i: members-only badge %s', (isFreeTips, albumIsFreeTips, badge) => {
     expect(episodeIsMembersOnly({ isFreeTips, albumIsFreeTips })).toBe(badge);
+  });
+});
+
+describe('restricted cover', () => {
+  it.each([
+    ['recharge', '开通会员后可观看'],
+    ['login', '请先登录后观看'],
+    ['vip_sync', '请先登录后观看'],
+    [null, '请先登录后观看'],
+  ] as const)('reason %s reads %s', (reason, text) => {
+    expect(restrictedCoverText(reason)).toBe(text);
   });
 });
