@@ -163,9 +163,11 @@ function AlbumVideoPlayer({
           />
         </div>
       ) : null}
-      {restricted ? <RestrictedCover reason={reason} /> : null}
-      {isCurrent && state.playbackHeld && controller ? <PauseSign /> : null}
-      <PlayPauseTapLayer onTap={() => state.togglePlayback()} />
+      {isCurrent && restricted ? (
+        <RestrictedCover reason={reason} onTap={() => void state.showRestrictionPrompt(id)} />
+      ) : null}
+      {isCurrent && !restricted && state.playbackHeld && controller ? <PauseSign /> : null}
+      {isCurrent && !restricted ? <PlayPauseTapLayer onTap={() => state.togglePlayback()} /> : null}
       {isCurrent ? (
         <div
           className={`${styles.panel} ${state.controlsVisible || switching ? '' : layers.faded}`}
