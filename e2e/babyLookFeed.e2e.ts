@@ -36,6 +36,18 @@ async function swipeUp(page: Page) {
   await page.mouse.up();
 }
 
+const feedOf = (...rows: Record<string, unknown>[]) =>
+  rows.map((r, i) => ({
+    id: 101 + i,
+    vid: String(101 + i),
+    title: `视频${i + 1}`,
+    album_id: '7',
+    album_title: 'Hello 英语',
+    album_course_count: 12,
+    album_video_sort: i + 1,
+    ...r,
+  }));
+
 test.describe('baby-look feed', () => {
   test('the first video plays; its played records and display log reach the stand-in once', async ({
     page,
@@ -56,6 +68,62 @@ test.describe('baby-look feed', () => {
       .toEqual([['101', '1', '/baby-look']]);
   });
 
+  test('every swiped-to video, pre-warmed or not, sends its played records and display log once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('video.playUrls', {});
+    api.seed('video.feed', feedOf(...Array.from({ length: 10 }, () => ({}))));
+    // Looping, so no video moves the feed on by itself.
+    await openFeed(page, openApp, { returning: true, prefs: { player_order_baby_look: 'loop' } });
+    const mediaAsked = () =>
+      api
+        .requests(/^\/media\//)
+        .map((r) => r.query)
+        .join(' ');
+    for (let vid = 101; vid < 109; vid++) {
+      await expect(page.getByTestId(`baby_look_page_${vid}`)).toBeInViewport();
+      await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+      // The next video is pre-warmed once this one shows moving pictures: its media is fetched.
+      await expect.poll(mediaAsked, { timeout: 15_000 }).toContain(`tok-${vid + 1}`);
+      await swipeUp(page);
+    }
+    await expect(page.getByTestId('baby_look_page_109')).toBeInViewport();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    const vids = Array.from({ length: 9 }, (_, i) => 101 + i);
+    const bodies = (path: string) => api.requests(path).map((r) => JSON.parse(r.body));
+    await expect.poll(() => bodies('/v1-7-4/baby-look/play-record')).toEqual(vids.map((vid) => ({ vid })));
+    await expect
+      .poll(() => bodies('/v1-6-0/video/play-record'))
+      .toEqual(vids.map((vid) => ({ vid, album_id: 7 })));
+    await expect.poll(() => api.logs('display_video').map((l) => l.record.vid)).toEqual(vids.map(String));
+  });
+
+  test('a first tap with hidden controls only shows them; the second pauses, the third resumes', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    api.seed('video.playUrls', {});
+    api.seed('video.feed', feedOf({}, {}));
+    await openFeed(page, openApp, { returning: true, prefs: { player_order_baby_look: 'loop' } });
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    const panel = page.getByTestId('feed-info-panel');
+    await page.clock.fastForward(3_500);
+    await expect(panel).toHaveCSS('opacity', '0');
+    const box = page.viewportSize() ?? { width: 390, height: 844 };
+    const tap = () => page.mouse.click(box.width / 2, box.height * 0.4);
+    await tap();
+    await expect(panel).toHaveCSS('opacity', '1');
+    expect(await playing(page)).toBe(1);
+    await tap();
+    await expect.poll(() => playing(page)).toBe(0);
+    await tap();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  });
+
   test('swipes page through the feed with at most 3 players and no second request within 300 s', async ({
     page,
     api,
@@ -72,18 +140,6 @@ test.describe('baby-look feed', () => {
     const asked = playUrlBodies(api);
     expect(new Set(asked).size).toBe(asked.length);
   });
-
-  const feedOf = (...rows: Record<string, unknown>[]) =>
-    rows.map((r, i) => ({
-      id: 101 + i,
-      vid: String(101 + i),
-      title: `视频${i + 1}`,
-      album_id: '7',
-      album_title: 'Hello 英语',
-      album_course_count: 12,
-      album_video_sort: i + 1,
-      ...r,
-    }));
 
   test('a guest on a login-only video sees its cover text and the login panel once; a declined login stays declined', async ({
     page,
@@ -106,6 +162,8 @@ test.describe('baby-look feed', () => {
     await expect(sheet).toBeHidden();
     await swipeUp(page);
     await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    // Settled: a drag that starts while the pages still slide may land on the controls of the one leaving.
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
     const box = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(box.width / 2, box.height * 0.3);
     await page.mouse.down();
@@ -114,19 +172,38 @@ test.describe('baby-look feed', () => {
     await expect(page.getByTestId('baby_look_page_101')).toBeInViewport();
     await page.waitForTimeout(800);
     await expect(sheet).toBeHidden();
+    // The cover itself still asks when tapped.
+    await page.getByText('请先登录后观看').click();
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a member-only video opens the pay sheet with the album position', async ({ page, api, openApp }) => {
+  test('a member-only video opens the pay sheet with the album position; once closed, the next video plays without it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
     api.seed('video.feed', feedOf({ album_video_sort: 3 }, {}));
     api.seed('video.playUrls', { '101': { mode: 'vipOnly' } });
-    await openFeed(page, openApp);
+    await openFeed(page, openApp, { returning: true, prefs: { player_order_baby_look: 'loop' } });
     await expect(page.getByText('开通会员后可观看')).toBeVisible();
+    const sheet = page.getByTestId('vip-pay-sheet');
     await expect(page.getByText('《Hello 英语》 当前视频 · 第3/12节')).toBeVisible({ timeout: 10_000 });
-    await expect
-      .poll(
-        () => api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length,
-      )
-      .toBe(1);
+    const payPopups = () =>
+      api.logs('behavior_log').filter((l) => l.record.event_content === 'popup_pay_passive').length;
+    await expect.poll(payPopups).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheet).toHaveCount(0);
+    // The cover asks again when tapped.
+    await page.getByText('开通会员后可观看').click();
+    await expect(sheet).toBeVisible();
+    await expect.poll(payPopups).toBe(2);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheet).toHaveCount(0);
+    await swipeUp(page);
+    await expect(page.getByTestId('baby_look_page_102')).toBeInViewport();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+    await expect(sheet).toHaveCount(0);
+    expect(payPopups()).toBe(2);
   });
 
   test("a guest's follow-read tap pauses the playing video under the SMS panel", async ({

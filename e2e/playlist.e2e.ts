@@ -287,6 +287,61 @@ test.describe('playlist page', () => {
       await runUntil(page, () => uris().length >= 2, 250, 20_000);
       expect(uris()[1]).toContain('/media/clip3.mp4');
     });
+    test('an HLS video casts its MP4; a stop while the next episode is sent leaves the renderer stopped', async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      const session = await signInViaApi(api);
+      api.fault({
+        path: '/v1-8-0/user/birthday-popup-status',
+        body: { code: 200, message: 'ok', data: { show: 0 } },
+      });
+      api.seed('video.mediaHost', `http://127.0.0.2:${api.raw.port}`);
+      tv.actions.length = 0;
+      tv.transport = [
+        { state: 'PLAYING', relTime: '0:00:05', duration: '0:00:06' },
+        { state: 'STOPPED', relTime: '0:00:06', duration: '0:00:06' },
+        { state: 'PLAYING', relTime: '0:00:01', duration: '0:00:07' },
+      ];
+      api.raw.state.data.set('cast.renderers', [tv]);
+      await page.clock.install();
+      // Item 101 plays clip 1: an HLS master with an MP4 beside it and HLS clarities.
+      await openPlaylist(page, () => openApp(session), { albumId: '7' });
+      // The media host is out of this machine's reach, so the page may be asking for the address
+      // again after a player error: the tap is repeated until the panel opens.
+      const panel = page.getByText('投屏到电视');
+      await expect(async () => {
+        if (!(await panel.isVisible())) {
+          await page.clock.runFor(250);
+          await page.getByRole('button', { name: '投屏播放' }).click({ timeout: 1000 });
+        }
+        await expect(panel).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+      await expect(page.getByText('当前为 HLS 流，部分电视无法播放。')).toHaveCount(0);
+      await runUntil(page, async () => (await page.getByTestId('cast-device').count()) > 0, 500);
+      await page.getByTestId('cast-device').getByRole('button').first().click();
+      await runUntil(page, () => tv.actionNames().includes('Play'), 100);
+      const uris = () =>
+        tv.actions.filter((a) => a.action === 'SetAVTransportURI').map((a) => a.args.get('CurrentURI') ?? '');
+      expect(uris()).toEqual([expect.stringMatching(/\/media\/clip1\.mp4\?/)]);
+      // The next episode's Play reaches a slow renderer; the user stops before it answers.
+      tv.held.add('Play');
+      await runUntil(page, () => tv.actionNames().filter((a) => a === 'Play').length >= 2, 250, 20_000);
+      expect(uris()[1]).toMatch(/\/media\/clip2\.mp4\?/);
+      await page.getByRole('button', { name: '停止' }).click();
+      await runUntil(page, async () => (await page.getByText('已停止投屏').count()) > 0, 100);
+      tv.release();
+      // Once the late Play has answered, a Stop follows it: the TV does not go on playing.
+      const stopsAfterPlay = () => {
+        const sent = tv.actionNames();
+        return sent.slice(sent.lastIndexOf('Play')).filter((a) => a === 'Stop').length;
+      };
+      await runUntil(page, () => stopsAfterPlay() >= 2, 100, 10_000);
+      expect(tv.actionNames().at(-1)).toBe('Stop');
+      expect(await hook(page, 'k.cast.state.castType')).toBe('none');
+      await expect(page.getByRole('button', { name: '停止' })).toHaveCount(0);
+    });
   });
 
   test('the parental limit holds playback: the lock page comes up and every player is paused', async ({

@@ -42,6 +42,15 @@ export class ScriptedRenderer {
   readonly faults = new Map<string, { code: string; description: string }>();
   /** Actions that never answer (the poll's failures). */
   readonly silent = new Set<string>();
+  /** Actions whose next call answers only once `release` is called (a slow renderer, on cue). */
+  readonly held = new Set<string>();
+  private readonly waiting: Array<() => void> = [];
+
+  /** Lets the held calls answer, and holds no more. */
+  release(): void {
+    this.held.clear();
+    for (const go of this.waiting.splice(0)) go();
+  }
 
   constructor(
     readonly name = 'Stand-in TV',
@@ -69,6 +78,7 @@ export class ScriptedRenderer {
         for (const m of inner.matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) args.set(m[1], unescapeXml(m[2]));
         this.actions.push({ action, args, raw: body });
         if (this.silent.has(action)) return;
+        if (this.held.has(action)) await new Promise<void>((go) => this.waiting.push(go));
         const fault = this.faults.get(action);
         if (fault) {
           res.writeHead(500, { 'content-type': 'text/xml' });

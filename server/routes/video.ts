@@ -9,7 +9,8 @@ import { vipFieldsOf } from './pay.ts';
  * How the play-URL stand-in answers one vid (seeded under "video.playUrls" as {vid: row}):
  * - default: HLS master (clip 1) or MP4, MP4 alongside, three clarities;
  * - high: the default plus "高清 1080P 高码率" and "超高清 4K";
- * - mp4Only: "play_url" " [] " and no clarity list; noUrls: success without addresses;
+ * - mp4Only: "play_url" " [] " and no clarity list; hlsOnly: the HLS master and its clarities, no MP4;
+ * - noUrls: success without addresses;
  * - vipOnly: code "-1" unless the signed-in user is a member; guestLocked: code 4001 for guests;
  * - rateLimited: HTTP 200 with body code "429"; nestedForbidden: code 0 with data.code 403;
  * - dataList: "data" is a list; http401 / http403: those statuses;
@@ -20,6 +21,7 @@ export interface PlayUrlRow {
     | 'default'
     | 'high'
     | 'mp4Only'
+    | 'hlsOnly'
     | 'noUrls'
     | 'vipOnly'
     | 'guestLocked'
@@ -83,7 +85,7 @@ function playUrlData(req: ApiRequest, vid: number, row: PlayUrlRow): Record<stri
         ? `/media/cut/clip${clip}.mp4`
         : `/media/clip${clip}.mp4`;
   const mp4 = row.mode === 'broken' ? `${host}/media/missing/clip${clip}.mp4${q}` : `${host}${mp4Path}${q}`;
-  const hls = clip === 1;
+  const hls = clip === 1 || row.mode === 'hlsOnly';
   const master = `${host}/media/hls/master.m3u8${q}`;
   let main = hls ? master : mp4;
   if (row.mode === 'badMain' || row.mode === 'broken') main = `${host}/media/missing/index.m3u8${q}`;
@@ -104,6 +106,8 @@ function playUrlData(req: ApiRequest, vid: number, row: PlayUrlRow): Record<stri
     list['超高清 4K'] = entry('超高清 4K', mp4, 216, 384);
   }
   if (row.mode === 'mp4Only') return { play_url: ' [] ', play_url_mp4: mp4, play_url_mp3: '' };
+  if (row.mode === 'hlsOnly')
+    return { play_url: main, play_url_mp4: '', play_url_mp3: '', play_url_list: list };
   if (row.mode === 'noUrls') return { play_url: '', play_url_mp4: '', play_url_mp3: '' };
   return {
     play_url: main,

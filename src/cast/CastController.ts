@@ -45,6 +45,8 @@ export class CastController extends Notifier {
   private wakelockHeld = false;
   /** Raised by every cast and by `stop()`: a poll of an earlier cast changes nothing. */
   private castGeneration = 0;
+  /** The generation that the last `stop()` set; still current while no cast followed it. */
+  private stoppedGeneration = 0;
   private readonly completionListeners: Array<() => void> = [];
   private readonly deps: CastDeps;
 
@@ -76,19 +78,30 @@ export class CastController extends Notifier {
     this.sawPlaying = false;
     this.pollFailures = 0;
     const generation = ++this.castGeneration;
+    // A stop or a newer cast meanwhile: this one sends nothing more.
+    const superseded = () => generation !== this.castGeneration;
     const metadata = (await import('./soap')).buildDidlMetadata(title, url, cover);
+    if (superseded()) return;
     const control = service.controlURL;
     if (control && (control.startsWith('_urn:') || control.startsWith('urn:')))
       service.controlURL = `/${control}`;
     await this.deps.invoke(service, 'Stop', [INSTANCE]).catch(() => {});
+    if (superseded()) return;
     await this.deps.invoke(service, 'SetAVTransportURI', [
       INSTANCE,
       ['CurrentURI', url],
       ['CurrentURIMetaData', metadata],
     ]);
+    if (superseded()) return;
     await delay(PLAY_AFTER_SET_URI_MS, this.deps.clock);
+    if (superseded()) return;
     await this.deps.invoke(service, 'Play', [INSTANCE, ['Speed', '1']]);
-    if (generation !== this.castGeneration) return;
+    if (superseded()) {
+      // The Play was on its way when the user stopped: the TV must not go on playing.
+      if (this.stoppedGeneration === this.castGeneration)
+        await this.deps.invoke(service, 'Stop', [INSTANCE]).catch(() => {});
+      return;
+    }
     this.castType = CastType.upnp;
     this.device = device;
     this.service = service;
@@ -108,7 +121,7 @@ export class CastController extends Notifier {
 
   async stop(): Promise<void> {
     const service = this.service;
-    this.castGeneration++;
+    this.stoppedGeneration = ++this.castGeneration;
     this.cancelPollTimer();
     if (this.castType === CastType.upnp && service)
       await this.deps.invoke(service, 'Stop', [INSTANCE]).catch(() => {});

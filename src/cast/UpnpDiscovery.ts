@@ -80,11 +80,31 @@ export function parseSearchAnswer(text: string): string | null {
   return location;
 }
 
-/** Whether a LOCATION names the datagram's own sender (a peer must not send the phone elsewhere). */
+/** An IPv4 or IPv6 address literal of a private or link-local range (a LAN address). */
+export function isLanAddressLiteral(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h.replace(/^::ffff:/, ''));
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    if (v4.slice(1).some((p) => Number(p) > 255)) return false;
+    return (
+      a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+    );
+  }
+  if (!h.includes(':')) return false;
+  // fe80::/10 link-local, fc00::/7 unique local.
+  return /^fe[89ab][0-9a-f]?:/.test(h) || /^f[cd][0-9a-f]{0,2}:/.test(h);
+}
+
+/**
+ * Whether a LOCATION may be fetched: the datagram's own sender, or another LAN address literal (a
+ * renderer may announce another of its addresses). A peer still cannot aim the phone at a named or
+ * public host.
+ */
 export function locationMatchesSender(location: string, sender: string): boolean {
   try {
     const host = new URL(location).hostname.replace(/^\[|\]$/g, '');
-    return host === sender.replace(/^::ffff:/, '');
+    return host === sender.replace(/^::ffff:/, '') || isLanAddressLiteral(host);
   } catch {
     return false;
   }
@@ -168,7 +188,7 @@ export class UpnpDiscovery {
       const onDatagram = (d: { data: Uint8Array; address: string }) => {
         const location = parseSearchAnswer(decodeBytes(d.data));
         if (location === null || seenLocations.has(location)) return;
-        // Only the sender's own address is fetched: a peer cannot aim the phone at other hosts.
+        // The sender's own address or a LAN literal only: a peer cannot aim the phone at other hosts.
         if (!locationMatchesSender(location, d.address)) {
           console.log(`UPnP 忽略他处的设备描述地址 location=${location} sender=${d.address}`);
           return;

@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedRenderer } from '../../server/cast/ScriptedRenderer.ts';
+import type { Clock } from '../core/time/Clock';
 import { StandInChannels } from '../platform/channel/StandInChannels';
 import { FetchLanHttp } from '../platform/lanhttp/FetchLanHttp';
 import { CastController, CastType, parseTransportTime } from './CastController';
 import { datagram, MemoryUdp, VirtualClock } from './castTestKit';
 import { buildDidlMetadata, invokeAction, xmlEscape } from './soap';
 import { AvTransportService, parseDeviceDescription, type UpnpDevice } from './UpnpDevice';
-import { castableDevices, mSearchMessage, parseSearchAnswer, UpnpDiscovery } from './UpnpDiscovery';
+import {
+  castableDevices,
+  locationMatchesSender,
+  mSearchMessage,
+  parseSearchAnswer,
+  UpnpDiscovery,
+} from './UpnpDiscovery';
 
 const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
 const desc = (device: string, root = '') =>
@@ -92,6 +99,29 @@ describe('SSDP messages', () => {
     ['HTTP/1.1 404 Not Found\nLOCATION: http://10.0.0.2/d', null],
   ])('%j gives %j', (text, location) => {
     expect(parseSearchAnswer(text)).toBe(location);
+  });
+});
+
+describe('description addresses a datagram may name', () => {
+  it.each([
+    ['http://10.0.0.2:49152/d.xml', '10.0.0.2', true],
+    ['http://10.0.0.2/d', '::ffff:10.0.0.2', true],
+    // A renderer that announces another of its LAN addresses.
+    ['http://192.168.1.30/d', '192.168.1.20', true],
+    ['http://172.16.0.5/d', '10.0.0.2', true],
+    ['http://172.31.255.1/d', '10.0.0.2', true],
+    ['http://169.254.3.4/d', '10.0.0.2', true],
+    ['http://[fe80::1]/d', '10.0.0.2', true],
+    ['http://[fd12:3456::1]:8080/d', '10.0.0.2', true],
+    // Elsewhere: public, loopback and named hosts stay out.
+    ['http://172.32.0.1/d', '10.0.0.2', false],
+    ['http://8.8.8.8/d', '10.0.0.2', false],
+    ['http://127.0.0.1/d', '10.0.0.2', false],
+    ['http://[2001:db8::1]/d', '10.0.0.2', false],
+    ['http://tv.example/d', '10.0.0.2', false],
+    ['http://10.0.0.2.example/d', '10.0.0.2', false],
+  ])('%s from %s: %s', (location, sender, fetched) => {
+    expect(locationMatchesSender(location, sender)).toBe(fetched);
   });
 });
 
@@ -187,16 +217,21 @@ describe('against a scripted renderer', () => {
     tv.faults.clear();
   });
 
-  function castSetup() {
+  /** `onSend` sees every action as it goes out (the request is already on its way). */
+  function castSetup(onSend?: (action: string, controller: CastController) => void) {
     tv.variant = 'plain';
     tv.actions.length = 0;
     const device = parseDeviceDescription(tv.description(), tv.location) as UpnpDevice;
     const service = device.findAvTransportService();
     if (!service) throw new Error('no service');
     let locks = 0;
-    const controller = new CastController({
+    const controller: CastController = new CastController({
       clock: new VirtualClock(),
-      invoke: (s, a, args) => invokeAction(s, a, args, http),
+      invoke: (s, a, args) => {
+        const sent = invokeAction(s, a, args, http);
+        onSend?.(a, controller);
+        return sent;
+      },
       wakeLock: { acquire: async () => void locks++, release: async () => void locks-- },
     });
     const completions: number[] = [];
@@ -256,6 +291,107 @@ describe('against a scripted renderer', () => {
     expect(t.completions).toHaveLength(completions);
     expect(t.controller.castType).toBe(after);
     await t.controller.stop();
+    tv.transport = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
+  });
+
+  it.each([
+    // the action during which the user stops → actions the renderer receives from then on
+    ['the clearing Stop', 'Stop', []],
+    ['SetAVTransportURI', 'SetAVTransportURI', []],
+    ['Play', 'Play', ['Stop']],
+  ])(
+    'a stop during %s of a first cast sends nothing more but a Stop after a Play',
+    async (_n, during, after) => {
+      let stopping: Promise<void> | null = null;
+      const t = castSetup((a, c) => {
+        if (a === during && !stopping) stopping = c.stop();
+      });
+      await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+      await stopping;
+      const sent = tv.actionNames();
+      expect(sent.slice(sent.indexOf(during) + 1)).toEqual(after);
+      expect([t.controller.castType, t.controller.isPlaying, t.locks()]).toEqual([CastType.none, false, 0]);
+      // Nothing polls an ended cast.
+      await t.controller.pollTransport();
+      expect(tv.actionNames()).toEqual(sent);
+    },
+  );
+
+  it.each(['SetAVTransportURI', 'Play'])(
+    'a stop during the %s of a next-episode cast leaves the renderer stopped and the controller idle',
+    async (during) => {
+      let armed = false;
+      let stopping: Promise<void> | null = null;
+      const t = castSetup((a, c) => {
+        if (armed && a === during && !stopping) stopping = c.stop();
+      });
+      await t.controller.castToDevice(t.device, t.service, 'http://10.0.0.5/1.mp4', 'One');
+      armed = true;
+      tv.actions.length = 0;
+      await t.controller.playUrl('http://10.0.0.5/2.mp4', 'Two');
+      await stopping;
+      const sent = tv.actionNames();
+      expect(sent.at(-1)).toBe('Stop');
+      expect(sent.lastIndexOf('Play')).toBeLessThan(sent.lastIndexOf('Stop'));
+      expect([t.controller.castType, t.controller.device, t.locks()]).toEqual([CastType.none, null, 0]);
+    },
+  );
+
+  it('polls once a second on fake time and tells the listeners once, at the last second', async () => {
+    // Waits end at once; the periodic poll fires only as the test moves time on.
+    const waits = new VirtualClock();
+    const ticks: Array<() => void> = [];
+    const clock: Clock = {
+      now: () => waits.now(),
+      setTimeout: (fn, ms) => waits.setTimeout(fn, ms),
+      setInterval: (fn) => {
+        ticks.push(fn);
+        return () => void ticks.splice(ticks.indexOf(fn), 1);
+      },
+    };
+    let elapsed = 0;
+    const pending: Promise<unknown>[] = [];
+    const t = castSetup();
+    const controller = new CastController({
+      clock,
+      invoke: (s, a, args) => {
+        const sent = invokeAction(s, a, args, http);
+        pending.push(sent.catch(() => undefined));
+        return sent;
+      },
+      wakeLock: { acquire: async () => {}, release: async () => {} },
+    });
+    const done: number[] = [];
+    controller.addCompletionListener(() => done.push(elapsed));
+    await controller.castToDevice(t.device, t.service, 'http://10.0.0.5/v.mp4', 'Song');
+    tv.transport = [
+      { state: 'TRANSITIONING', relTime: '0:00:00', duration: '0:00:00' },
+      { state: 'PLAYING', relTime: '0:04:57', duration: '0:05:00' },
+      { state: 'PLAYING', relTime: '0:04:59', duration: '0:05:00' },
+      { state: 'STOPPED', relTime: '0:04:59', duration: '0:05:00' },
+    ];
+    const polls = () => tv.actionNames().filter((a) => a === 'GetTransportInfo').length;
+    const advance = async (ms: number) => {
+      const end = elapsed + ms;
+      for (let next = Math.floor(elapsed / 1000) + 1; next * 1000 <= end; next++) {
+        elapsed = next * 1000;
+        for (const tick of [...ticks]) tick();
+        // Each tick's requests answer before the next second.
+        while (pending.length > 0) await pending.shift();
+      }
+      elapsed = end;
+    };
+    await advance(999);
+    expect(polls()).toBe(0);
+    await advance(1);
+    expect(polls()).toBe(1);
+    await advance(2000);
+    expect([polls(), done]).toEqual([3, [3000]]);
+    await advance(2000);
+    expect([polls(), done.length, controller.castType]).toEqual([5, 1, CastType.upnp]);
+    await controller.stop();
+    await advance(2000);
+    expect(polls()).toBe(5);
     tv.transport = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
   });
 

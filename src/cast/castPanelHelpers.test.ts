@@ -35,14 +35,24 @@ describe('cast panel texts', () => {
     expect(checkCastableUrl(new URL(url))).toBe(text);
   });
 
-  it('prefers a progressive address to an adaptive one', () => {
-    const rec = (play: string, alt: string | null) => ({
-      pickPlayUrl: () => play,
-      alternatePlayUrl: () => alt,
-    });
-    expect(pickCastUrl(rec('http://a/x.m3u8', 'http://a/x.mp4'))).toBe('http://a/x.mp4');
-    expect(pickCastUrl(rec('http://a/x.m3u8', 'http://a/y.m3u8'))).toBe('http://a/x.m3u8');
-    expect(pickCastUrl(rec('http://a/x.mp4', null))).toBe('http://a/x.mp4');
-    expect(pickCastUrl(rec('', null))).toBe('');
+  it.each([
+    // play_url, play_url_mp4 → cast address
+    ['http://a/x.m3u8', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/X.M3U8', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/abr-master/x', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/abr/x.ts', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/x.m3u8', 'http://a/y.m3u8', 'http://a/x.m3u8'],
+    ['http://a/x.m3u8', '', 'http://a/x.m3u8'],
+    // DASH is not taken for a stream the alternate could replace.
+    ['http://a/x.mpd', 'http://a/x.mp4', 'http://a/x.mpd'],
+    ['', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/x.mp4', '', 'http://a/x.mp4'],
+    ['', '', ''],
+  ])('answer %j / %j casts %j', (play, mp4, cast) => {
+    expect(pickCastUrl({ play_url: play, play_url_mp4: mp4 })).toBe(cast);
+  });
+
+  it('casts nothing without an answer', () => {
+    expect(pickCastUrl(null)).toBe('');
   });
 });

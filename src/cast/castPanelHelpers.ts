@@ -1,3 +1,6 @@
+import type { JsonMap } from '../video/jsonReaders';
+import { alternatePlayUrl, isAdaptiveStreamUrl, pickPlayUrl } from '../video/playUrlChoice';
+
 /** The text of an error event: network words first, then protocol words. */
 export function castFailureReason(error: unknown, stage: string): string {
   const t = errorTextOf(error).toLowerCase();
@@ -35,18 +38,16 @@ export function isHlsCastUrl(url: string): boolean {
   return url.toLowerCase().includes('m3u8');
 }
 
-const isAdaptive = (url: string) => /\.m3u8|\.mpd/.test(url.toLowerCase());
+const isAdaptive = (url: string) => isAdaptiveStreamUrl(url.toLowerCase());
 
-/** The address to cast: a progressive one when the record has one, else what it plays. */
-export function pickCastUrl(record: {
-  pickPlayUrl(): string;
-  alternatePlayUrl(current: string): string | null;
-}): string {
-  const address = record.pickPlayUrl();
+/** The address to cast from a stored play-URL answer: its progressive one when it has one. */
+export function pickCastUrl(answer: JsonMap | null | undefined): string {
+  const address = pickPlayUrl(answer);
   if (address === '') return '';
   if (!isAdaptive(address)) return address;
-  const other = record.alternatePlayUrl(address);
+  const other = alternatePlayUrl(answer, address);
   if (other && other !== '' && !isAdaptive(other)) return other;
+  // Many televisions cannot play HLS; the panel warns of it.
   return address;
 }
 

@@ -23,6 +23,7 @@ import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
+import { redactUrl } from './redactUrl';
 import { PlaybackSpeedButton, showSpeedSheet } from './SpeedSheet';
 import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
@@ -190,7 +191,11 @@ function FeedItem({
   );
   const orderTexts = playOrderTexts(order.babyLookOrder);
   const followReadShown = isCurrent && ready && video.openRepeat !== 0;
+  const playUrl = state.playUrlForVideo(video);
   useEffect(() => {
+    if (isCurrent && restricted)
+      console.log(`🎬 宝宝看受限封面: videoId=${video.id}, coverUrl=${redactUrl(video.coverUrl)}`);
+    if (isCurrent) state.scheduleDisplayLog(video, true, playUrl);
     if (followReadShown) state.scheduleFollowReadShownLog(video);
   });
   return (
@@ -202,7 +207,7 @@ function FeedItem({
             key={`baby_look_player_${video.id}`}
             preloadedController={controller}
             preloadedControlsController={controls}
-            videoUrl={state.playUrlForVideo(video)}
+            videoUrl={playUrl}
             aspectRatio={ratio}
             autoPlay={autoplay}
             isActive={autoplay}
@@ -217,9 +222,17 @@ function FeedItem({
           />
         </div>
       ) : null}
-      {restricted ? <RestrictedCover reason={reason} /> : null}
-      {isCurrent && state.userPaused && ready ? <PauseSign /> : null}
-      <PlayPauseTapLayer onTap={() => state.togglePlayByTap()} />
+      {isCurrent && state.shouldShowRestrictedCover(video) ? (
+        // The restricted page's only tap target: it asks again also after a declined prompt.
+        <RestrictedCover
+          reason={reason}
+          onTap={() => (reason === 'recharge' ? void state.openPassivePay() : state.promptLogin())}
+        />
+      ) : null}
+      {isCurrent && !restricted && state.userPaused && ready ? <PauseSign /> : null}
+      {isCurrent && !restricted ? (
+        <PlayPauseTapLayer onTap={() => void state.togglePlayByTap(video)} />
+      ) : null}
       {isCurrent ? (
         <div
           className={`${styles.info} ${state.controlsVisible ? '' : layers.faded}`}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import { BabyLookFeedPageState, type FeedDeps } from './BabyLookFeedPageState';
 import { BabyLookVideo } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
@@ -19,7 +20,14 @@ async function harness(
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
   const asked: number[] = [];
-  const calls = { login: [] as number[], pay: [] as string[], toasts: [] as string[], refresh: 0 };
+  const calls = {
+    login: [] as number[],
+    pay: [] as string[],
+    toasts: [] as string[],
+    refresh: 0,
+    babyLookRecords: [] as number[],
+    playRecords: [] as Array<[number, number]>,
+  };
   const lifecycle = new Set<(s: string) => void>();
   const videos = Array.from({ length: o.count ?? 6 }, (_, i) =>
     BabyLookVideo.fromJson({
@@ -43,8 +51,8 @@ async function harness(
     videoApi: {
       getBabyLookList: async (_s: unknown, page: number) =>
         new PagedList(page === 1 ? videos : [], 1, videos.length),
-      setPlayedRecord: async () => ({}),
-      setBabyLookPlayedRecord: async () => ({}),
+      setPlayedRecord: async (albumId: number, vid: number) => void calls.playRecords.push([albumId, vid]),
+      setBabyLookPlayedRecord: async (vid: number) => void calls.babyLookRecords.push(vid),
     } as unknown as VideoApi,
     courseService: {
       getVideoPlayUrl: async (vid: number) => {
@@ -154,6 +162,187 @@ describe('BabyLookFeedPageState', () => {
       state.dispose();
     },
   );
+
+  it('sends the played records of every video that plays, pre-warmed or not, once per id', async () => {
+    const { state, calls } = await harness({ count: 8 });
+    let prewarmed = 0;
+    for (const i of [1, 2, 3, 2, 1, 0]) {
+      // Moving pictures on the current page let the next one warm up.
+      const current = state.players.get(state.videos[state.currentIndex].id) as FakeVideoController;
+      for (const p of [200, 400, 600]) current.emit({ positionMs: p });
+      await vi.advanceTimersByTimeAsync(500);
+      state.onPageChanged(i);
+      // A pooled player is started by its own view as soon as its page is current.
+      const pooled = state.players.get(state.videos[i].id);
+      if (pooled) {
+        prewarmed += 1;
+        void pooled.play();
+      }
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state.players.get(state.videos[i].id)?.value.isPlaying).toBe(true);
+    }
+    expect(prewarmed).toBeGreaterThanOrEqual(4);
+    expect(calls.babyLookRecords).toEqual([101, 102, 103, 104]);
+    expect(calls.playRecords).toEqual([
+      [7, 101],
+      [7, 102],
+      [7, 103],
+      [7, 104],
+    ]);
+    expect(state.videos.map((v) => v.isPlayed)).toEqual([true, true, true, true, false, false, false, false]);
+    state.dispose();
+  });
+
+  it.each([
+    // position (of 8000 ms), completed, sheet open → page after the end
+    [7700, false, false, 1],
+    [7699, false, false, 0],
+    [8000, true, false, 1],
+    [8000, true, true, 0],
+  ] as const)(
+    'an end at %i ms (completed %s, sheet open %s) leaves the feed on page %i',
+    async (at, done, sheet, page) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      state.episodesSheetOpen = sheet;
+      c.emit({ positionMs: at, isCompleted: done, isPlaying: !done });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state.currentIndex).toBe(page);
+      state.dispose();
+    },
+  );
+
+  it('a video that ended under a sheet advances at the end of its replay', async () => {
+    const { state } = await harness();
+    const c = state.players.get('101') as FakeVideoController;
+    state.episodesSheetOpen = true;
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    state.episodesSheetOpen = false;
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    expect(state.currentIndex).toBe(0);
+    c.emit({ positionMs: 0, isCompleted: false, isPlaying: true });
+    c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.currentIndex).toBe(1);
+    state.dispose();
+  });
+
+  it.each([
+    // controls shown, position, playing, user-paused → playing, user-paused, controls shown after the tap
+    ['hidden controls only come back', false, 500, true, false, true, false, true],
+    ['a playing video pauses', true, 500, true, false, false, true, true],
+    ['a paused one resumes', true, 500, false, true, true, false, true],
+    ['a started, stopped one resumes', true, 500, false, false, true, false, true],
+    ['one not started yet is held', true, 0, true, false, false, true, true],
+  ] as const)(
+    'a tap on the video: %s',
+    async (_name, shown, at, playing, held, nowPlaying, nowHeld, nowShown) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      c.emit({ positionMs: at, isPlaying: playing });
+      state.userPaused = held;
+      state.controlsVisible = shown;
+      await state.togglePlayByTap(state.videos[0]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([c.value.isPlaying, state.userPaused, state.controlsVisible]).toEqual([
+        nowPlaying,
+        nowHeld,
+        nowShown,
+      ]);
+      state.dispose();
+    },
+  );
+
+  it.each([
+    // code, signed in, VIP → restriction reason, restricted cover shown
+    [4001, false, false, 'login', true],
+    [-1, false, false, 'recharge', true],
+    [4001, true, true, 'vip_sync', false],
+  ] as const)(
+    'a tap on a video refused with %i does nothing; its cover (reason %s) takes the taps',
+    async (code, loggedIn, vip, reason, cover) => {
+      const { state } = await harness({ answers: { 101: coded(code) }, loggedIn, vip });
+      await vi.advanceTimersByTimeAsync(100);
+      state.controlsVisible = true;
+      await state.togglePlayByTap(state.videos[0]);
+      expect(state.userPaused).toBe(false);
+      expect([
+        state.restrictionOf(state.videos[0]),
+        state.shouldShowRestrictedCover(state.videos[0]),
+      ]).toEqual([reason, cover]);
+      state.dispose();
+    },
+  );
+
+  it('a more-load appends to the list as it is when its answer comes', async () => {
+    const { state } = await harness({ count: 3 });
+    const at = (id: number) =>
+      BabyLookVideo.fromJson({ id, vid: String(id), album_id: '7', album_title: 'A' });
+    let answer: (l: PagedList<BabyLookVideo>) => void = () => undefined;
+    state.deps.videoApi.getBabyLookList = () => new Promise((r) => (answer = r));
+    const more = state.loadMoreVideos();
+    // Meanwhile an episode from the sheet is appended and played, and a count changes.
+    const jump = state.jumpToEpisode(at(300));
+    await vi.advanceTimersByTimeAsync(10);
+    await jump;
+    state.refreshItemAt(0, state.videos[0].copyWith({ collectCount: 9 }));
+    answer(new PagedList([at(104), at(300), at(105)], 2, 6));
+    await more;
+    expect(state.videos.map((v) => v.id)).toEqual(['101', '102', '103', '300', '104', '105']);
+    expect([state.currentVideo?.id, state.videos[0].collectCount]).toEqual(['300', 9]);
+    state.dispose();
+  });
+
+  it('asks the next neighbour first, then the others around the index, never index + 3', async () => {
+    const { state, asked } = await harness({ count: 8 });
+    // The first page: its neighbours are asked before the start video plays.
+    expect(asked).toEqual([102, 103, 101]);
+    asked.length = 0;
+    await vi.advanceTimersByTimeAsync(300_000);
+    state.onPageChanged(3);
+    await vi.advanceTimersByTimeAsync(500);
+    // All stale after 300 s: index + 1, then index − 1 and index + 2 together, then the video itself.
+    expect(asked).toEqual([105, 103, 106, 104]);
+    state.dispose();
+  });
+
+  it.each([
+    [299_000, 0],
+    [300_000, 1],
+  ])('a video shown again %i ms after its URL came asks for it %i more times', async (age, more) => {
+    const { state, asked } = await harness();
+    const fetchedAt = state.playUrlFetchedAt.get('101@7') ?? 0;
+    await vi.advanceTimersByTimeAsync(fetchedAt + age - Date.now());
+    const before = asked.filter((v) => v === 101).length;
+    state.onPageChanged(1);
+    await vi.advanceTimersByTimeAsync(10);
+    state.onPageChanged(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.filter((v) => v === 101).length - before).toBe(more);
+    state.dispose();
+  });
+
+  it('a session change starts afresh: no saved positions, prompts or auto-advance remain', async () => {
+    const { state, asked, user } = await harness();
+    const c = state.players.get('101') as FakeVideoController;
+    c.emit({ positionMs: 4000 });
+    state.savedPositions.set('101', 4000);
+    state.payPromptOpen = true;
+    const before = asked.length;
+    user.sessionGeneration += 1;
+    state.resetForUserChange();
+    expect([state.savedPositions.size, state.payPromptOpen, state.loginPromptOpen]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.slice(before)).toContain(101);
+    const now = state.players.get('101') as FakeVideoController;
+    expect(now).not.toBe(c);
+    expect([now.value.isPlaying, now.value.positionMs]).toEqual([true, 0]);
+    state.dispose();
+  });
 
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();

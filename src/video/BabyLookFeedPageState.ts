@@ -1,5 +1,6 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { tryParseInt } from '../core/util/parse';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
@@ -99,8 +100,7 @@ export interface FeedDeps {
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
 }
 
-const intOf = (text: string | null | undefined): number | null =>
-  text && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+const intOf = (text: string | null | undefined): number | null => (text ? tryParseInt(text) : null);
 
 /** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
 export class BabyLookFeedPageState extends Notifier {
@@ -228,6 +228,11 @@ export class BabyLookFeedPageState extends Notifier {
 
   isRestricted(video: BabyLookVideo): boolean {
     return this.restrictedKeys.has(videoKey(video));
+  }
+
+  /** A video waiting for the membership re-sync keeps its plain cover. */
+  shouldShowRestrictedCover(video: BabyLookVideo): boolean {
+    return this.isRestricted(video) && this.restrictionOf(video) !== 'vip_sync';
   }
 
   restrictionOf(video: BabyLookVideo): RestrictionReason | null {
@@ -448,7 +453,7 @@ export class BabyLookFeedPageState extends Notifier {
     await this.precacheNeighbourCovers(start);
     console.log(`🎬 开始预取位置=${start} 的周边地址（当前视频直接走播放链）`);
     this.prefetchGeneration += 1;
-    void this.preloadNeighbours(start, this.prefetchGeneration);
+    await this.preloadNeighbours(start, this.prefetchGeneration);
     if (!this.mounted || g !== this.listGeneration) return;
     if (this.isActive) {
       await this.prepareDeviceOnce().catch(() => undefined);
@@ -459,8 +464,6 @@ export class BabyLookFeedPageState extends Notifier {
   async loadMoreVideos(): Promise<number> {
     if (this.loading || this.loadingMore) return 0;
     const g = this.listGeneration;
-    const copy = [...this.videos];
-    const oldLength = copy.length;
     const p = this.nextPage;
     this.loadingMore = true;
     this.rebuild();
@@ -477,16 +480,19 @@ export class BabyLookFeedPageState extends Notifier {
       console.log(
         `✅ 成功加载更多 ${answer.list.length} 个视频, totalPages=${answer.totalPages}, totalItems=${answer.total}`,
       );
-      const ids = new Set(copy.map((v) => v.id));
-      const vids = new Set(copy.map((v) => v.vid).filter((v): v is string => !!v));
-      const urls = new Set(copy.map((v) => v.videoUrl).filter((u) => !!u));
+      // The list as it is now: an episode appended and marks or counts set meanwhile stay.
+      const listed = this.videos;
+      const oldLength = listed.length;
+      const ids = new Set(listed.map((v) => v.id));
+      const vids = new Set(listed.map((v) => v.vid).filter((v): v is string => !!v));
+      const urls = new Set(listed.map((v) => v.videoUrl).filter((u) => !!u));
       const kept: BabyLookVideo[] = [];
       for (const v of answer.list) {
         if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
         ids.add(v.id);
         kept.push(v);
       }
-      this.videos = [...copy, ...kept];
+      this.videos = [...listed, ...kept];
       this.nextPage = p + 1;
       this.loadingMore = false;
       this.rebuild();
@@ -883,9 +889,10 @@ export class BabyLookFeedPageState extends Notifier {
         return;
       }
       await this.restoreSavedPosition(video, c);
+      // A dropped player leaves on the release chain, like every other.
       const drop = (text?: string) => {
         if (text) console.log(text);
-        void c?.dispose();
+        this.queueDisposal(null, c);
       };
       if (!this.mounted) return drop();
       if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
@@ -900,8 +907,7 @@ export class BabyLookFeedPageState extends Notifier {
       }
       if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
         this.detachListener(id, c);
-        controls.dispose();
-        void c.dispose();
+        this.queueDisposal(controls, c);
         console.log(
           !this.isActive
             ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
@@ -918,7 +924,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (this.currentVideoId === id) this.rebuild();
     } catch (error) {
       console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && !this.players.has(id)) void c.dispose();
+      if (c && this.players.get(id) !== c) this.queueDisposal(null, c);
     }
   }
 
@@ -948,7 +954,6 @@ export class BabyLookFeedPageState extends Notifier {
       markLoadStart(c, this.clock.now());
       await c.play();
       if (this.shouldPlayNow(video)) {
-        this.sendPlayedRecords(video);
         this.maybePrewarmNeighbours(video);
         this.restartControlsTimer();
         return;
@@ -986,7 +991,6 @@ export class BabyLookFeedPageState extends Notifier {
       }
       await c.play();
       if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      this.sendPlayedRecords(video);
       this.checkFirstFrames(video.id, c);
       this.maybePrewarmNeighbours(video);
       this.rebuild();
@@ -1021,35 +1025,40 @@ export class BabyLookFeedPageState extends Notifier {
       void this.rebuildAfterPlayerError(video, c);
       return;
     }
-    if (this.userPaused) return;
-    if (
-      this.replayedVideoId === id &&
-      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
-      !isPlaybackFinished(v)
-    ) {
-      if (v.positionMs <= REPLAY_CLEAR_MS) this.replayedVideoId = null;
-    }
     this.handleEnd(video, c);
     this.checkFirstFrames(id, c);
   }
 
+  /** Played records and the end of the current video (also a pre-warmed one its own view started). */
   private handleEnd(video: BabyLookVideo, c: VideoController): void {
     const v = c.value;
-    if (this.loading || this.dragPaused || this.isRestricted(video) || !(v.durationMs > 0)) return;
-    if (!isPlaybackFinished(v) || !v.isCompleted) return;
+    if (!this.isActive || this.loading || this.videos.length === 0 || this.gestureInProgress) return;
+    if (this.isRestricted(video) || !v.isInitialized || !(v.durationMs > 0)) return;
+    if (this.replayedVideoId === video.id) {
+      if (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) this.replayedVideoId = null;
+      // The seek back to the start has not landed yet.
+      else if (isPlaybackFinished(v)) return;
+    }
+    if (v.isPlaying) this.sendPlayedRecords(video);
+    if (!isPlaybackFinished(v)) {
+      // A replay from the start may advance again at its own end.
+      if (this.advanceVideoId === video.id && v.positionMs <= REPLAY_CLEAR_MS) this.clearAutoAdvance(false);
+      return;
+    }
+    if (this.userPaused) return;
     if (this.deps.order.babyLookOrder === PlayerPlaybackOrder.loopCurrent) {
-      if (!this.canAutoPlay() || this.userPaused) return;
       void c.seekTo(0).then(() => {
         if (this.shouldPlayNow(video)) void c.play();
       });
       return;
     }
-    if (this.advanceDone && this.advanceVideoId === video.id) return;
     if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) {
       this.advanceDone = true;
       this.advanceVideoId = video.id;
+      this.pendingAdvanceIndex = null;
       return;
     }
+    if (this.advanceDone || this.advanceVideoId === video.id) return;
     this.advanceDone = true;
     this.advanceVideoId = video.id;
     const next = this.currentIndex + 1;
@@ -1061,7 +1070,8 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private goToPage(index: number): void {
-    if (!this.mounted || !this.isActive) return;
+    if (!this.mounted || !this.isActive || index <= this.currentIndex || index >= this.videos.length) return;
+    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) return;
     if (this.pageController.hasView) this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
     else this.onPageChanged(index);
   }
@@ -1081,26 +1091,25 @@ export class BabyLookFeedPageState extends Notifier {
     if (alsoPending) this.pendingAdvanceIndex = null;
   }
 
-  /** The played records: once per id in this page's life. */
+  /** The played records: once per id in this page's life, on its first play. */
   private sendPlayedRecords(video: BabyLookVideo): void {
-    this.scheduleDisplayLog();
     if (this.playRecordSentIds.has(video.id)) return;
     this.playRecordSentIds.add(video.id);
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
-    if (vid === null) return;
+    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id) ?? 0;
+    if (vid <= 0) return;
     void this.deps.videoApi
       .setBabyLookPlayedRecord(vid)
       .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
-    const albumId = intOf(video.albumId) ?? 0;
+    const albumId = intOf(video.albumId && video.albumId.length > 0 ? video.albumId : '0') ?? 0;
     void this.deps.videoApi
       .setPlayedRecord(albumId, vid)
       .catch((e) => console.log(`setPlayedRecord err: ${e}`))
       .finally(() => {
+        // The list as it is now: counts and marks set meanwhile stay.
         const i = this.videos.findIndex((v) => v.id === video.id);
-        if (i >= 0 && this.mounted) {
-          this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
-          this.rebuild();
-        }
+        if (i < 0 || !this.mounted || this.videos[i].isPlayed) return;
+        this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
+        this.rebuild();
       });
   }
 
@@ -1182,6 +1191,7 @@ export class BabyLookFeedPageState extends Notifier {
   private releasePlayer(id: string, saveProgress: boolean): void {
     const c = this.players.get(id);
     if (!c) return;
+    console.log(`🧹 释放预加载播放器: ${id}`);
     if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
       this.savedPositions.set(id, c.value.positionMs);
     if (c.value.isPlaying) {
@@ -1415,6 +1425,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private resumeIndexAfterDrag: number | null = null;
+  private tapToggleRunning = false;
 
   /** A pointer is down on the info panel or the button column (no rebuild). */
   pointerOnControls = false;
@@ -1440,23 +1451,45 @@ export class BabyLookFeedPageState extends Notifier {
     this.resumeIndexAfterDrag = null;
   }
 
-  /** A tap on the current page: pause or play. */
-  togglePlayByTap(): void {
-    const video = this.currentVideo;
-    if (!video || this.isRestricted(video)) return;
-    const c = this.players.get(video.id);
-    if (!c) return;
-    if (c.value.isPlaying) {
-      this.userPaused = true;
-      void c.pause();
+  /** A tap on the current video: the first with hidden controls only shows them; then pause, then resume. */
+  async togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
+    const v = this.currentVideo;
+    if (!this.isActive || this.inFollowRead || this.tapToggleRunning || !v || !video || v.id !== video.id)
+      return;
+    if (this.isRestricted(v)) return;
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      if (this.mounted) this.rebuild();
+      this.restartControlsTimer();
+      return;
+    }
+    const c = this.players.get(v.id) ?? null;
+    const notStarted = !c?.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
+    this.tapToggleRunning = true;
+    try {
+      if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
+        if (!this.canAutoPlay() || this.gestureInProgress) return;
+        this.currentVideoId = v.id;
+        this.userPaused = false;
+        this.rebuild();
+        if (!c?.value.isInitialized) {
+          await this.loadVideoUrlAndPlay(v);
+          return;
+        }
+        await c.play();
+        if (this.mounted && this.players.get(v.id) === c) this.restartControlsTimer();
+        return;
+      }
       this.cancelControlsTimer();
       this.controlsVisible = true;
-    } else {
-      this.userPaused = false;
-      this.currentVideoId = video.id;
-      void this.resumeInPlace(video, c);
+      this.userPaused = true;
+      this.rebuild();
+      if (c) await c.pause();
+    } catch (error) {
+      console.log(`宝宝看点击切换播放状态失败: ${v.id}, ${error}`);
+    } finally {
+      this.tapToggleRunning = false;
     }
-    this.rebuild();
   }
 
   showControls(): void {
@@ -1684,10 +1717,19 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** Another user (or none): every URL, restriction and player belongs to the old session. */
   resetForUserChange(): void {
+    console.log('🔑 宝宝看：会话变化，清理播放缓存并重新加载');
     if (!this.mounted) return;
-    this.loginDeclinedKeys.clear();
+    this.clearAutoAdvance(true);
+    this.currentVideoId = null;
+    // A new user starts each video afresh, not where the last one stopped.
+    this.savedPositions.clear();
     this.releaseAllPlayers(false);
+    this.precachedCovers.clear();
     this.forgetAllPlayUrls();
+    this.loginDeclinedKeys.clear();
+    this.playUrlFetchedAt.clear();
+    this.loginPromptOpen = false;
+    this.payPromptOpen = false;
     this.rebuild();
     const current = this.currentVideo;
     if (current && this.isActive) void this.loadVideoUrlAndPlay(current);
@@ -1980,7 +2022,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.releaseNeighboursWhenHidden();
       if (!loginRunning) this.resumeCurrentVideo();
     } else if (!loginRunning) this.resumeCurrentVideo();
-    this.scheduleDisplayLog();
+    this.logCurrentDisplay();
   }
 
   private releaseNeighboursWhenHidden(): void {
@@ -2029,10 +2071,15 @@ export class BabyLookFeedPageState extends Notifier {
 
   // ---- display log ----
 
-  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
-  scheduleDisplayLog(): void {
+  logCurrentDisplay(): void {
     const video = this.currentVideo;
-    if (!video || !this.isActive || !this.playUrlForVideo(video)) return;
+    if (this.mounted && this.isActive && video)
+      this.scheduleDisplayLog(video, true, this.playUrlForVideo(video));
+  }
+
+  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
+  scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
+    if (!shouldLog || !this.isActive || !url) return;
     const c = this.players.get(video.id);
     if (!c?.value.isInitialized || this.isRestricted(video) || this.displayLoggedVideoId === video.id) return;
     void this.afterFrame().then(() => {

@@ -33,6 +33,7 @@ import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
 import {
+  episodeIsMembersOnly,
   PauseSign,
   PlayPauseTapLayer,
   playOrderTexts,
@@ -90,6 +91,7 @@ function createState(
       display: (vid, albumId) => log.reportVideoDisplay(vid, albumId, config.displayAddress, page, pageRefer),
       popup: (e) => log.reportPopup(e, page, pageRefer),
       click: (e) => log.reportClick(e, page, pageRefer),
+      show: (e) => log.reportShow(e, page, pageRefer),
       visit: (c) => log.reportPageVisit(c, page, pageRefer),
       error: (c) => log.reportError(c, page, pageRefer),
     },
@@ -137,6 +139,11 @@ function AlbumVideoPlayer({
   const switching =
     state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none;
   const orderTexts = playOrderTexts(order.albumOrder);
+  const followReadShown =
+    isCurrent && video.openRepeat !== 0 && !!controller?.value.isInitialized && state.controlsVisible;
+  useEffect(() => {
+    if (followReadShown) state.scheduleFollowReadShownLog(video);
+  });
   return (
     <div className={layers.item} data-testid={`playlist_page_${id}`}>
       <VideoCoverLayer ratio={ratio} cover={cover} hidden={started && showPlayer} />
@@ -163,9 +170,11 @@ function AlbumVideoPlayer({
           />
         </div>
       ) : null}
-      {restricted ? <RestrictedCover reason={reason} /> : null}
-      {isCurrent && state.playbackHeld && controller ? <PauseSign /> : null}
-      <PlayPauseTapLayer onTap={() => state.togglePlayback()} />
+      {isCurrent && restricted ? (
+        <RestrictedCover reason={reason} onTap={() => void state.showRestrictionPrompt(id)} />
+      ) : null}
+      {isCurrent && !restricted && state.playbackHeld && controller ? <PauseSign /> : null}
+      {isCurrent && !restricted ? <PlayPauseTapLayer onTap={() => state.togglePlayback()} /> : null}
       {isCurrent ? (
         <div
           className={`${styles.panel} ${state.controlsVisible || switching ? '' : layers.faded}`}
@@ -179,14 +188,7 @@ function AlbumVideoPlayer({
           ) : null}
           <p className={styles.title}>{video.title}</p>
           <div className={styles.row}>
-            <button
-              type="button"
-              className={styles.chip}
-              onClick={() => {
-                state.reportPlaylistClick('选集被点击');
-                void state.openEpisodesSheet();
-              }}
-            >
+            <button type="button" className={styles.chip} onClick={() => void state.openEpisodesSheet()}>
               选集 · {config.albumTitle}
             </button>
             <span className={styles.spacer} />
@@ -197,6 +199,7 @@ function AlbumVideoPlayer({
                 aria-label="跟读"
                 onClick={() => {
                   if (state.loginFlowActive) return;
+                  state.logAlbumButtonClick('read_btn');
                   void state.openFollowRead(video, (v) =>
                     openFollowReadPage(
                       followReadArgs({
@@ -220,7 +223,11 @@ function AlbumVideoPlayer({
               type="button"
               className={styles.small}
               aria-label="收藏"
-              onClick={() => !state.loginFlowActive && void state.toggleCollect(video)}
+              onClick={() => {
+                if (state.loginFlowActive) return;
+                state.logAlbumButtonClick('collect_btn');
+                void state.toggleCollect(video);
+              }}
             >
               <CollectIcon collected={video.isCollect === 1} size="calc(26 * var(--u, 1px))" />
               <span>{video.collect}</span>
@@ -231,15 +238,20 @@ function AlbumVideoPlayer({
               aria-label="分享"
               onClick={() => {
                 if (state.loginFlowActive) return;
+                state.logAlbumButtonClick('forward_btn');
                 state.shareSheetOpen = true;
-                void showShareSheet(video.albumId, cover || null, undefined, video.title, video.id).finally(
-                  () => {
-                    state.shareSheetOpen = false;
-                  },
-                );
+                void showShareSheet(
+                  video.albumId,
+                  video.coverImgUrl || null,
+                  () => state.recordShare(video),
+                  video.title,
+                  video.id,
+                ).finally(() => {
+                  state.shareSheetOpen = false;
+                });
               }}
             >
-              ↗
+              ↗<span>{video.forward}</span>
             </button>
             <button
               type="button"
@@ -331,14 +343,11 @@ function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
               <button
                 type="button"
                 className={i === state.currentIndex ? layers.episodeCurrent : layers.episode}
-                onClick={() => {
-                  state.reportPlaylistClick(`选集列表的（${v.title}）被点击`);
-                  state.closeEpisodesSheet();
-                  if (i !== state.currentIndex) state.pageController.jumpToPage(i);
-                }}
+                onClick={() => state.onEpisodeTap(i)}
               >
                 <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
-                <span className={layers.episodeState}>{v.isFreeTips === 1 ? '免费' : '会员'}</span>
+                {episodeIsMembersOnly(v) ? <span className={layers.vipBadge}>会员</span> : null}
+                <span className={layers.episodeState}>{v.isPlayed === 1 ? '已读' : '未读'}</span>
               </button>
             </li>
           ))}

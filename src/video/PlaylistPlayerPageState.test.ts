@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CastController } from '../cast/CastController';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandIn } from '../../server/app.ts';
+import { CastController, CastType } from '../cast/CastController';
 import { AlbumVideoList } from '../catalog/AlbumVideoList';
+import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import { readPlayUrlAnswer } from './CourseService';
+import { CourseService as RealCourseService, readPlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlaylistPlayerPageState, restrictionOfError } from './PlaylistPlayerPageState';
@@ -33,6 +35,9 @@ async function harness(
     panels: [] as string[],
     toasts: [] as string[],
     refreshes: 0,
+    displays: [] as string[],
+    clicks: [] as string[],
+    albumClicks: [] as number[],
   };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
@@ -43,6 +48,7 @@ async function harness(
     config: albumPlaylist('7', 'A', '/category'),
     courseService: {
       getAlbumVideos: async () => new AlbumVideoList(list, { courseCount: 12 }),
+      trackAlbumClick: async (id: number) => void calls.albumClicks.push(id),
       getVideoPlayUrl: async (vid: number) => {
         asked.push(vid);
         const a = o.answer?.(vid) ?? ok(vid);
@@ -75,9 +81,10 @@ async function harness(
     openCastPanel: async ({ url }) => void calls.panels.push(url),
     requestNearbyDevices: async () => o.nearby ?? 'granted',
     log: {
-      display: async () => {},
+      display: async (vid: string) => void calls.displays.push(vid),
       popup: async () => {},
-      click: async () => {},
+      click: async (e: string) => void calls.clicks.push(e),
+      show: async () => {},
       visit: async () => {},
       error: async () => {},
     },
@@ -91,7 +98,10 @@ async function harness(
   });
   state.mount();
   await vi.advanceTimersByTimeAsync(100);
-  return { state, asked, calls, order };
+  const app = (s: string) => {
+    for (const fn of lifecycle) fn(s);
+  };
+  return { state, asked, calls, order, app };
 }
 
 withFakePlayers();
@@ -124,13 +134,46 @@ describe('PlaylistPlayerPageState', () => {
     const { state } = await harness();
     state.onPageChanged(1);
     await vi.advanceTimersByTimeAsync(600);
-    const pooled = [...state.players.keys()];
-    expect(pooled.length).toBeGreaterThanOrEqual(2);
-    // 101 and 102 sit at distance ≤ 1 from index 1: a video at distance 1 cannot push them out.
-    if (state.players.size >= 3) expect(state.makeRoomInPool('103', 1)).toBe(false);
-    expect(state.makeRoomInPool('108', 1)).toBe(state.players.size < 3);
+    // Moving pictures on the current page let the next one warm up.
+    const current = state.players.get('102') as FakeVideoController;
+    for (const p of [200, 400, 600]) current.emit({ positionMs: p });
+    await vi.advanceTimersByTimeAsync(600);
+    expect([...state.players.keys()].sort()).toEqual(['101', '102', '103']);
+    // Every pooled video sits at distance ≤ 1 from index 1: one at distance 1 or beyond frees none.
+    expect(state.makeRoomInPool('104', 1)).toBe(false);
+    expect(state.makeRoomInPool('108', 1)).toBe(false);
+    expect(state.players.size).toBe(3);
+    // From index 3, 101 (distance 2) is strictly farther than 104 (distance 1): it makes room.
+    expect(state.makeRoomInPool('104', 3)).toBe(true);
+    expect([...state.players.keys()].sort()).toEqual(['102', '103']);
     state.dispose();
   });
+
+  it.each([
+    // entry position, how far past it the video ran when it showed moving pictures → seeks back
+    [2000, 319, []],
+    [2000, 320, [2000]],
+    [300, 320, [300]],
+    [0, 900, []],
+  ])(
+    'a video entered at %i ms that ran %i ms past it before its reveal seeks to %j',
+    async (entry, ran, seeks) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      c.emit({ positionMs: entry });
+      state.onPageChanged(1);
+      await vi.advanceTimersByTimeAsync(600);
+      state.onPageChanged(0);
+      await vi.advanceTimersByTimeAsync(600);
+      c.seeks.length = 0;
+      c.emit({ positionMs: entry + 100, isPlaying: true });
+      c.emit({ positionMs: entry + ran });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(c.seeks).toEqual(seeks);
+      expect(state.isFirstFrameStable('101')).toBe(true);
+      state.dispose();
+    },
+  );
 
   it('an end under an open overlay neither advances nor repeats; without one it advances', async () => {
     const { state, order } = await harness();
@@ -213,12 +256,101 @@ describe('PlaylistPlayerPageState', () => {
     state.dispose();
   });
 
+  describe('the cast address of the stand-in answers', () => {
+    const answers = new Map<string, PlayUrlAnswer>();
+    // Fetched before the fake timers of each test start.
+    beforeAll(async () => {
+      const server = await startStandIn({ quiet: true });
+      const service = new RealCourseService(
+        new ApiClient({
+          baseUrl: () => server.url,
+          connectivity: () => ({ check: async () => ['wifi' as const], onChange: () => () => {} }),
+          callLog: () => ({ reportApiCall: async () => {} }),
+        }),
+      );
+      server.state.data.set('video.mediaHost', 'http://192.168.1.20:8080');
+      for (const mode of ['default', 'mp4Only', 'hlsOnly']) {
+        server.state.data.set('video.playUrls', { '101': { mode, clip: 1 } });
+        answers.set(mode, await service.getVideoPlayUrl(101, 7));
+      }
+      await server.close();
+    });
+
+    it.each([
+      // HLS master with MP4 and HLS clarities: the MP4, not the clarity that plays.
+      ['default', 'http://192.168.1.20:8080/media/clip1.mp4?auth_key=tok-101'],
+      ['mp4Only', 'http://192.168.1.20:8080/media/clip1.mp4?auth_key=tok-101'],
+      ['hlsOnly', 'http://192.168.1.20:8080/media/hls/master.m3u8?auth_key=tok-101'],
+    ])('a %s answer opens the panel with %s', async (mode, url) => {
+      const { checkCastableUrl } = await import('../cast/castPanelHelpers');
+      const answer = answers.get(mode);
+      if (!answer) throw new Error(`no ${mode} answer`);
+      const { state, calls } = await harness({ loggedIn: true, answer: () => answer });
+      expect(state.players.get('101')?.value.isPlaying).toBe(true);
+      await state.onCastPressed(checkCastableUrl);
+      expect([calls.snacks, calls.panels]).toEqual([[], [url]]);
+      state.dispose();
+    });
+  });
+
+  it("the page's own back while a cast runs only says so; without a cast it leaves", async () => {
+    const { state, calls } = await harness({ loggedIn: true });
+    state.deps.cast.castType = CastType.upnp;
+    expect(await state.leavePageOnce()).toBe(false);
+    expect([calls.toasts, state.leavingPage]).toEqual([['投屏期间请先停止投屏再关闭面板'], false]);
+    state.deps.cast.castType = CastType.none;
+    expect(await state.leavePageOnce()).toBe(true);
+    state.dispose();
+  });
+
   it('a refused nearby-devices permission stops the cast with its text', async () => {
     const { checkCastableUrl } = await import('../cast/castPanelHelpers');
     const answer = () => readPlayUrlAnswer({ code: 200, data: { play_url: 'http://192.168.1.9/a.mp4' } });
     const { state, calls } = await harness({ loggedIn: true, answer, nearby: 'permanentlyDenied' });
     await state.onCastPressed(checkCastableUrl);
     expect([calls.snacks, calls.panels]).toEqual([['投屏需要「附近设备」权限才能搜索局域网电视设备'], []]);
+    state.dispose();
+  });
+
+  it.each(['inactive', 'paused'])('a return from %s logs the display of the video again', async (away) => {
+    const { state, calls, app } = await harness();
+    expect(calls.displays).toEqual(['101']);
+    app(away);
+    await vi.advanceTimersByTimeAsync(1000);
+    app('resumed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls.displays).toEqual(['101', '101']);
+    state.dispose();
+  });
+
+  it('an episodes row jumps to its page; the current row of a restricted video asks again', async () => {
+    const refused = readPlayUrlAnswer({ code: -1, message: 'no', data: null });
+    const { state, calls } = await harness({ answer: (vid) => (vid === 101 ? refused : ok(vid)) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls.pay).toHaveLength(1);
+    await state.openEpisodesSheet();
+    state.onEpisodeTap(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.episodesSheetOpen, calls.pay.length]).toEqual([false, 2]);
+    await state.openEpisodesSheet();
+    state.onEpisodeTap(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.currentIndex).toBe(2);
+    expect(calls.clicks.filter((c) => c.startsWith('选集'))).toEqual([
+      '选集被点击-7',
+      '选集列表的（101）被点击',
+      '选集被点击-7',
+      '选集列表的（103）被点击',
+    ]);
+    expect(calls.albumClicks).toEqual([7, 7]);
+    state.dispose();
+  });
+
+  it('a share made from the sheet raises the share count of that video at once', async () => {
+    const { state } = await harness();
+    state.recordShare(state.videos[1]);
+    state.recordShare(state.videos[1]);
+    expect(state.videos.map((v) => v.forward)).toEqual([0, 2, 0, 0, 0, 0, 0, 0]);
     state.dispose();
   });
 

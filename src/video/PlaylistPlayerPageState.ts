@@ -1,10 +1,12 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
+import { pickCastUrl } from '../cast/castPanelHelpers';
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { tryParseInt } from '../core/util/parse';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
@@ -49,7 +51,6 @@ import {
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
   PLAY_URL_FRESH_MS,
-  PLAYLIST_ENTRY_PULL_BACK_MS,
   PLAYLIST_SEEK_BACK_MS,
   POOL_SIZE,
   REPLAY_CLEAR_MS,
@@ -80,6 +81,7 @@ export interface PlaylistDeps {
     display(vid: string, albumId: string): Promise<void>;
     popup(event: string): Promise<void>;
     click(event: string): Promise<void>;
+    show(event: string): Promise<void>;
     visit(content: string): Promise<void>;
     error(content: string): Promise<void>;
   };
@@ -128,6 +130,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private prefetchGeneration = 0;
   private reloadFuture: Promise<void> | null = null;
   episodesRefreshing = false;
+  private sheetRefreshRunning = false;
   private readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
   private readonly playUrlFetchedAt = new Map<string, number>();
   readonly restrictedIds = new Set<string>();
@@ -344,6 +347,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   async openEpisodesSheet(): Promise<void> {
+    if (this.episodesSheetOpen || this.sheetRefreshRunning) return;
+    this.sheetRefreshRunning = true;
+    this.reportPlaylistClick(
+      this.config.source === PlaylistSource.leaderboard
+        ? '冲榜视频选集被点击'
+        : `选集被点击-${this.config.albumId}`,
+    );
     this.episodesSheetOpen = true;
     this.episodesRefreshing = true;
     this.rebuild();
@@ -351,13 +361,32 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       await this.reloadVideoListOnce();
     } finally {
       this.episodesRefreshing = false;
+      this.sheetRefreshRunning = false;
       this.rebuild();
     }
   }
 
   closeEpisodesSheet(): void {
     this.episodesSheetOpen = false;
+    this.episodesRefreshing = false;
     this.rebuild();
+  }
+
+  /** A row of the episodes panel: another page jumps there; the current restricted one asks again. */
+  onEpisodeTap(index: number): void {
+    const item = this.videos[index];
+    if (item) this.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
+    this.closeEpisodesSheet();
+    const albumId = tryParseInt(this.config.albumId) ?? 0;
+    if (this.config.source === PlaylistSource.album && albumId > 0)
+      void Promise.resolve()
+        .then(() => this.deps.courseService.trackAlbumClick(albumId))
+        .catch((e) => console.log(`album-click 上报失败: ${e}`));
+    if (index !== this.currentIndex) {
+      // The page view reports the new page itself; without a view the change is made here.
+      if (this.pageController.hasView) this.pageController.jumpToPage(index);
+      else this.onPageChanged(index);
+    } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
   }
 
   logLeaderboardVisit(): void {
@@ -365,6 +394,37 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.deps.log
       .visit('visit-page-reading-rank-challenge')
       .catch((e) => console.log(`冲榜播放页页面日志上报失败: ${e}`));
+  }
+
+  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
+  logAlbumButtonClick(content: string): void {
+    this.deps.log.click(content).catch((e) => console.log(`专辑按钮点击日志上报失败: ${e}`));
+  }
+
+  private followReadShownVideoId: string | null = null;
+
+  /** The follow-read button's show log: once per video shown, again after a failure. */
+  scheduleFollowReadShownLog(video: CourseVideoItem): void {
+    const id = idOf(video);
+    if (this.followReadShownVideoId === id) return;
+    void this.afterFrame().then(() => {
+      const now = this.currentVideo;
+      if (!this.mounted || !now || idOf(now) !== id || !this.controlsVisible) return;
+      if (this.followReadShownVideoId === id) return;
+      this.followReadShownVideoId = id;
+      this.deps.log.show('read_btn').catch((e) => {
+        console.log(`专辑跟读按钮展示日志上报失败: ${e}`);
+        if (this.followReadShownVideoId === id) this.followReadShownVideoId = null;
+      });
+    });
+  }
+
+  /** A share made from the sheet: the video's share count grows at once. */
+  recordShare(video: CourseVideoItem): void {
+    const at = this.videos.findIndex((v) => v.id === video.id);
+    if (at < 0 || !this.mounted) return;
+    this.videos = this.videos.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
+    this.rebuild();
   }
 
   reportPlaylistClick(content: string): void {
@@ -825,9 +885,16 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (this.displayLoggedVideoId === id) return;
     this.displayLoggedVideoId = id;
     this.deps.log.display(video.vid ?? id, String(video.albumId)).catch((e) => {
-      console.log(`视频展示日志上报失败: ${e}`);
+      console.log(`播放列表视频展示日志上报失败: ${e}`);
       if (this.displayLoggedVideoId === id) this.displayLoggedVideoId = null;
     });
+  }
+
+  /** The display log of the current video, once its current controller is initialised. */
+  logDisplayIfReady(): void {
+    const video = this.currentVideo;
+    if (!this.mounted || !video || this.currentControllerVideoId !== idOf(video)) return;
+    if (this.currentController?.value.isInitialized) this.logVideoDisplay(video);
   }
 
   private isOverlayOpen(): boolean {
@@ -915,11 +982,19 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     )
       return;
     if (!isVideoReallyPlaying(c.value)) return;
+    // A pre-warmed player that ran on ahead of its entry point goes back to it before the cover lifts.
+    if (start > 0 && c.value.positionMs - start >= PLAYLIST_SEEK_BACK_MS) {
+      try {
+        await c.seekTo(start);
+      } catch (error) {
+        console.log(`专辑列表撤封面前回seek失败: ${id}, ${error}`);
+      }
+      const now = this.currentVideo;
+      if (!this.mounted || now === null || idOf(now) !== id || this.dragging) return;
+      if (this.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
+    }
     this.firstFrames.stableIds.add(id);
     this.errorRebuildCounts.delete(id);
-    // A pre-warmed player that ran on ahead of its entry point goes back to it.
-    if (c.value.positionMs - start > PLAYLIST_SEEK_BACK_MS && start > PLAYLIST_ENTRY_PULL_BACK_MS)
-      await c.seekTo(start);
     this.rebuild();
     this.scheduleNeighbourWarmup(id);
   }
@@ -1192,7 +1267,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (c?.value.isPlaying) {
       this.playbackHeld = true;
       this.keepControlsShown();
-      void c.pause();
+      c.pause().catch((e) => console.log(`专辑列表点击切换播放状态失败: ${e}`));
     } else {
       this.playbackHeld = false;
       this.resumeCurrentVideo();
@@ -1298,6 +1373,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       }
       this.displayLoggedVideoId = null;
       this.logLeaderboardVisit();
+      // The same controller stays attached across the background, so its attach logs nothing.
+      this.logDisplayIfReady();
       if (!this.deps.isTopRoute()) return;
       if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
         if (away) {
@@ -1720,7 +1797,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   async leavePageOnce(): Promise<boolean> {
-    if (this.leaveRunning || !this.canLeave()) return false;
+    if (this.leaveRunning) return false;
+    if (!this.canLeave()) {
+      this.deps.toast('投屏期间请先停止投屏再关闭面板');
+      return false;
+    }
     this.leaveRunning = true;
     this.leavingPage = true;
     await waitForPendingSeeks(this.clock);
@@ -1731,14 +1812,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private castUrlOf(video: CourseVideoItem): string {
-    const answer = this.playUrlAnswers.get(idOf(video));
-    if (!answer) return '';
-    const main = this.playUrlFor(video);
-    // A progressive address when there is one: many televisions cannot play HLS.
-    const adaptive = (u: string) => /\.m3u8|\.mpd/.test(u.toLowerCase());
-    if (main === '' || !adaptive(main)) return main;
-    const other = alternatePlayUrl(answer, main);
-    return other && !adaptive(other) ? other : main;
+    // The stored answer's own address, not the clarity that plays here: many televisions cannot play HLS.
+    return pickCastUrl(this.playUrlAnswers.get(idOf(video)));
   }
 
   private castError(text: string, snack: string): void {

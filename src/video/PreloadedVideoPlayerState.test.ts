@@ -6,7 +6,7 @@ import {
   type PreloadedVideoPlayerProps,
   PreloadedVideoPlayerState,
 } from './PreloadedVideoPlayerState';
-import { createPlayerFromCandidates } from './playerCreation';
+import { createPlayerFromCandidates, setVideoControllerFactory } from './playerCreation';
 import { withFakePlayers } from './playerTestKit';
 
 interface Sent {
@@ -56,6 +56,32 @@ withFakePlayers(() => {
 });
 
 describe('PreloadedVideoPlayerState', () => {
+  it('a view disposed while its controller loads tries no other address, reports nothing and disposes once', async () => {
+    const made: string[] = [];
+    let disposals = 0;
+    // As a real player does, loading fails once the controller is disposed.
+    setVideoControllerFactory((url, o) => {
+      const c = new FakeVideoController(url, o);
+      let fail: (e: Error) => void = () => undefined;
+      c.initialize = () => new Promise((_, reject) => (fail = reject));
+      c.dispose = async () => {
+        disposals += 1;
+        c.isDisposed = true;
+        fail(new Error('disposed while loading'));
+      };
+      made.push(url);
+      return c;
+    });
+    const errors: unknown[] = [];
+    const { state, sent } = setUp({ fallbackUrl: 'http://h/b.mp4', onError: (e) => void errors.push(e) });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([made, disposals]).toEqual([['http://h/a.mp4'], 1]);
+    expect([errors, sent.errors, events(sent)]).toEqual([[], [], []]);
+  });
+
   it('one play id from start through playing to end, and load-to-play once per controller', async () => {
     FakeVideoController.startsBuffering = true;
     const { state, sent } = setUp();

@@ -253,6 +253,7 @@ export class PreloadedVideoPlayerState extends Notifier {
       this.ensurePlayId();
       let lastError: unknown = null;
       for (let i = 0; i < candidates.length; i++) {
+        if (!this.mounted) return;
         const url = candidates[i];
         console.log(`尝试初始化======== ${redactUrl(url)}`);
         let c: VideoController | null = null;
@@ -263,11 +264,8 @@ export class PreloadedVideoPlayerState extends Notifier {
           await c.initialize();
           const speed = this.props.playbackSpeed ?? 1;
           if (Math.abs(speed - 1) > 0.001) await c.setPlaybackSpeed(speed);
-          if (!this.mounted) {
-            await c.dispose();
-            this.controller = null;
-            return;
-          }
+          // Disposing this view already disposed the controller it was building.
+          if (!this.mounted) return;
           cc = new VideoControlsController(c, this.shouldPlay);
           this.controlsController = cc;
           this.isInitialized = true;
@@ -293,6 +291,8 @@ export class PreloadedVideoPlayerState extends Notifier {
           this.rebuild();
           return;
         } catch (error) {
+          // A disposed view does nothing more: no next candidate, no error view, report or log.
+          if (!this.mounted) return;
           lastError = error;
           console.log(
             `视频初始化错误 (url=${redactUrl(url)}): ${redactUrls(String(error))}\n${(error as Error)?.stack ?? ''}`,

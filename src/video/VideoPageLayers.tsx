@@ -29,13 +29,34 @@ export function VideoCoverLayer({
   );
 }
 
-/** The text over a video that needs a login or a membership first. */
-export function RestrictedCover({ reason }: { reason: RestrictionReason | null }) {
-  return (
+/** "recharge" needs a membership; any other reason, or none, a login. */
+export function restrictedCoverText(reason: RestrictionReason | null | undefined): string {
+  return reason === 'recharge' ? '开通会员后可观看' : '请先登录后观看';
+}
+
+/** The text over a video that needs a membership ("recharge") or, for any other reason, a login first. */
+export function RestrictedCover({
+  reason,
+  onTap,
+}: {
+  reason: RestrictionReason | null | undefined;
+  onTap?: () => void;
+}) {
+  const text = restrictedCoverText(reason);
+  return onTap ? (
+    <button type="button" className={layers.restricted} data-testid="restricted-cover" onClick={onTap}>
+      {text}
+    </button>
+  ) : (
     <div className={layers.restricted} data-testid="restricted-cover">
-      {reason === 'login' ? '请先登录后观看' : '开通会员后可观看'}
+      {text}
     </div>
   );
+}
+
+/** An episode row's "会员" badge: neither the video nor its album is free. */
+export function episodeIsMembersOnly(v: { isFreeTips: number; albumIsFreeTips: number }): boolean {
+  return v.isFreeTips === 0 && v.albumIsFreeTips === 0;
 }
 
 /** The pause sign over a video the user paused. */

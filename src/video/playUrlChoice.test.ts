@@ -29,13 +29,23 @@ describe('play-URL choice', () => {
   it.each([
     [PHONE, ['自动', '高清 1080P 高码率']],
     [QHD, ['自动', '2K', '高清 1080P 高码率']],
-  ])('on %j keeps %j, sorted, without empty URLs', (screen, titles) => {
+  ])('on %j keeps %j in display order, without empty URLs', (screen, titles) => {
+    expect(parseClarityItems({ play_url_list: list }, screen).map((i) => i.title)).toEqual(titles);
+  });
+
+  it('orders a clarity map by rank, keeping the map order of equal ranks', () => {
+    const unsorted = {
+      a: { title: '超高清 4K', url: 'a' },
+      b: { title: '准高清 720P', url: 'b' },
+      c: { title: '其他', url: 'c' },
+      d: { title: '自动', url: 'd' },
+      e: { title: '标清 480P', url: 'e' },
+      f: { title: '高清 1080P', url: 'f' },
+      g: { title: '另一个', url: 'g' },
+    };
     expect(
-      parseClarityItems({ play_url_list: list }, screen)
-        .map((i) => i.title)
-        .sort(),
-    ).toEqual([...titles].sort());
-    expect(parseClarityItems({ play_url_list: list }, screen)[0].title).toBe('自动');
+      parseClarityItems({ play_url_list: unsorted }, { width: 2160, height: 3840 }).map((i) => i.key),
+    ).toEqual(['d', 'e', 'b', 'f', 'a', 'c', 'g']);
   });
 
   it('reads a bare clarity map, but not an answer with a top-level "url"', () => {
@@ -49,6 +59,9 @@ describe('play-URL choice', () => {
     ['自动', ['高清 1080P', '标清 480P'], '标清 480P'],
     [' 高清 1080P ', ['高清 1080P', '自动'], '高清 1080P'],
     ['高清 1080P', ['超高清 4K'], '超高清 4K'],
+    // Two below the wanted level: the higher of them, in either order.
+    ['高清 1080P', ['标清 480P', '准高清 720P'], '准高清 720P'],
+    ['超高清 4K', ['高清 1080P', '准高清 720P', '自动'], '高清 1080P'],
   ])('wanted %s among %j chooses %s', (wanted, titles, chosen) => {
     expect(chooseClarityItem(titles.map(item), wanted)?.title).toBe(chosen);
   });

@@ -17,7 +17,6 @@ export const REPLAY_CLEAR_MS = 500;
 export const REPLAY_GUARD_MS = 800;
 export const FIRST_FRAME_ADVANCE_MS = 160;
 export const PLAYLIST_SEEK_BACK_MS = 320;
-export const PLAYLIST_ENTRY_PULL_BACK_MS = 500;
 export const RESTORE_TOLERANCE_MS = 400;
 export const CANDIDATE_TIMEOUT_MS = 15_000;
 export const DISPOSAL_WAIT_MAX_MS = 800;

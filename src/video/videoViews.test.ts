@@ -4,6 +4,7 @@ import { aspectFitChildSize, videoSizeOf } from './aspectFit';
 import { clarityIconFor, speedLabel } from './clarityIcons';
 import { snapPlaybackSpeed } from './PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from './PreloadedVideoPlayerState';
+import { episodeIsMembersOnly, restrictedCoverText } from './VideoPageLayers';
 
 const W = KvVideoFitStrategy.widthFirstFit;
 const A = KvVideoFitStrategy.auto;
@@ -50,5 +51,28 @@ describe('icons and labels', () => {
   it('labels and snaps speeds', () => {
     expect([0.75, 1.0, 1.25, 1.5].map(speedLabel)).toEqual(['0.75x', '1.0x', '1.25x', '1.50x']);
     expect([1.2495, 1.26, 2, 0.7499].map(snapPlaybackSpeed)).toEqual([1.25, 1.0, 1.0, 0.75]);
+  });
+});
+
+describe('episode rows', () => {
+  it.each([
+    // is_free_tips, album_is_free_tips → "会员" badge
+    [0, 0, true],
+    [1, 0, false],
+    [0, 1, false],
+    [2, 3, false],
+  ])('free tips %i, album free tips %i: members-only badge %s', (isFreeTips, albumIsFreeTips, badge) => {
+    expect(episodeIsMembersOnly({ isFreeTips, albumIsFreeTips })).toBe(badge);
+  });
+});
+
+describe('restricted cover', () => {
+  it.each([
+    ['recharge', '开通会员后可观看'],
+    ['login', '请先登录后观看'],
+    ['vip_sync', '请先登录后观看'],
+    [null, '请先登录后观看'],
+  ] as const)('reason %s reads %s', (reason, text) => {
+    expect(restrictedCoverText(reason)).toBe(text);
   });
 });

@@ -67,8 +67,9 @@ export function PageView({
     const done = () => {
       settleTimer.current = null;
       setAnimMs(0);
-      cb.current.onScrollChanged?.(false);
+      // The new page first: a scroll end seen before it would make the page being left play again.
       if (changed) cb.current.onPageChanged?.(clamped);
+      cb.current.onScrollChanged?.(false);
     };
     if (ms > 0) {
       cb.current.onScrollChanged?.(true);
