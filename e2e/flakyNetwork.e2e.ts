@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, type StandInApi, test } from './fixtures';
+import { loginBySms, spokenMicrophone } from './followReadKit';
+import { signedIn as signedInMember, whenHome } from './membershipKit';
+
+test.use(spokenMicrophone);
+
+const REPORT = '/v1-7-8/checkin/report-star';
+const WX_ORDER = '/pay-host/v1-7-1/pay/wx-app';
+const SUBMIT = '/v1-8-0/repeat-record/submit';
+// Past the 25 s the app waits for an answer head, then past both retry waits.
+const PAST_HEAD_LIMIT_MS = 25_500;
+const PAST_RETRIES_MS = 3_000;
+
+/** Lets the app give up on a held answer, then gives any retry every chance to go out. */
+async function outwaitHeldAnswer(page: Page) {
+  await page.clock.runFor(PAST_HEAD_LIMIT_MS);
+  for (let i = 0; i < 3; i++) await page.clock.runFor(PAST_RETRIES_MS / 3);
+}
+
+test.describe('a write whose answer comes too late is done once', () => {
+  test('a star report', async ({ page, api, openApp }) => {
+    const phone = '13900000601';
+    const token = 'standin-flaky-token';
+    api.seed('account', {
+      nextUid: 2000,
+      users: { [phone]: { uid: 1601, phone, username: '小明', isNew: false, birthday: '' } },
+      sessions: { [token]: { phone, expireTime: Math.floor(Date.now() / 1000) + 86_400 } },
+      codes: {},
+    });
+    const cached = { uid: 1601, username: '小明', token, birthday: '', gender: 0 };
+    await openApp({ returning: true, prefs: { auth_token: token, user_info: JSON.stringify(cached) } });
+    await hook(page, 'k.quiz.openPlay({ dayNumber: 3, nodeId: 31 })');
+    const card = page.getByTestId('next-question-card');
+    await expect(card.getByText('听音辨图')).toBeVisible();
+    await page.clock.install();
+    api.fault({ path: REPORT, holdAnswer: true });
+    await card.getByRole('button', { name: '进入下一题' }).click();
+    await expect.poll(() => api.requests(REPORT).length).toBe(1);
+    await outwaitHeldAnswer(page);
+    await expect(card.getByText('2/2')).toBeVisible();
+    expect(api.requests(REPORT)).toHaveLength(1);
+  });
+
+  test('an order', async ({ page, api, openApp }) => {
+    api.seed('app.alipayPayShow', 0);
+    await page.clock.install();
+    await openApp(await signedInMember(api));
+    await whenHome(page);
+    await hook(
+      page,
+      `k.membership.openSheet(${JSON.stringify({ source: 9, scene: 'video', page: '/member-privilege', refer: '' })})`,
+    );
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    api.fault({ path: WX_ORDER, holdAnswer: true });
+    await page.getByTestId('vip-pay-button').click();
+    await expect.poll(() => api.requests(WX_ORDER).length).toBe(1);
+    await outwaitHeldAnswer(page);
+    await expect(page.getByTestId('vip-pay-button')).toBeEnabled();
+    expect(api.requests(WX_ORDER)).toHaveLength(1);
+    expect(ordersOf(api)).toBe(1);
+  });
+
+  test('a follow-read submission', async ({ page, api, openApp }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, '13912345602');
+    await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
+    await hook(page, 'k.followRead.openFollow({})');
+    const p = page.getByTestId('follow-page');
+    await expect(p.getByText('Hello,', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('engine-preparing')).toBeHidden();
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
+    api.fault({ path: SUBMIT, holdAnswer: true });
+    await page.clock.install();
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.clock.runFor(1500);
+    await p.getByText('结束录音').click();
+    await expect.poll(() => api.requests(SUBMIT).length).toBe(1);
+    await outwaitHeldAnswer(page);
+    expect(api.requests(SUBMIT)).toHaveLength(1);
+    expect(submissionsOf(api)).toBe(1);
+  });
+});
+
+const ordersOf = (api: StandInApi) =>
+  (api.raw.state.data.get('pay') as { orders?: Map<string, unknown> } | undefined)?.orders?.size ?? 0;
+
+const submissionsOf = (api: StandInApi) =>
+  (api.raw.state.data.get('followread') as { submissions?: unknown[] } | undefined)?.submissions?.length ?? 0;
