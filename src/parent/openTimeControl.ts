@@ -1,5 +1,6 @@
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import type { ParentalControlProvider } from './ParentalControlProvider';
 
 /**
@@ -13,13 +14,21 @@ export async function openTimeControl(
   void BehaviorLog.instance
     .reportClick('家长时间控制入口被点击', '/parent', '')
     .catch((error: unknown) => console.log(`点击日志上报失败: ${error}`));
+  // Loaded before counting stops: a load that fails offline leaves the counting as it was.
+  const { showParentalVerificationDialog } = await loadOnFirstUse(
+    () => import('./timecontrol/ParentVerificationDialog'),
+  );
   const wasOn = provider.isEnabled;
   if (wasOn) provider.suspendForSettings();
-  const { showParentalVerificationDialog } = await import('./timecontrol/ParentVerificationDialog');
   const token = await showParentalVerificationDialog('/parent', '');
   const nav = appNavigatorKey.current;
   if (token && isMounted() && nav) {
-    const { ParentTimeControlPage } = await import('./timecontrol/ParentTimeControlPage');
+    const { ParentTimeControlPage } = await loadOnFirstUse(
+      () => import('./timecontrol/ParentTimeControlPage'),
+    ).catch((error: unknown) => {
+      if (wasOn) provider.resumeAfterSettings();
+      throw error;
+    });
     const { createElement } = await import('react');
     const result = await nav.push<boolean>({
       name: 'ParentTimeControlPage',

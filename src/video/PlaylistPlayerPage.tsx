@@ -12,6 +12,7 @@ import { type SharedObjects, useSharedObjects } from '../core/state/SharedObject
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
+import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -97,7 +98,12 @@ function createState(
     isTopRoute: isTop,
     requestNearbyDevices: async () =>
       (await import('../platform/permissions')).permissionsPlatform.request('nearbyWifiDevices'),
-    openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
+    openCastPanel: async (args) => {
+      await openOnFirstUse(
+        () => import('../cast/openCastPanel'),
+        (m) => m.openCastPanel(args, shared),
+      );
+    },
   });
   return state;
 }
@@ -416,8 +422,9 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           className={styles.topButton}
           aria-label="投屏播放"
           onClick={() =>
-            void import('../cast/castPanelHelpers').then(({ checkCastableUrl }) =>
-              state.onCastPressed(checkCastableUrl),
+            void openOnFirstUse(
+              () => import('../cast/castPanelHelpers'),
+              ({ checkCastableUrl }) => state.onCastPressed(checkCastableUrl),
             )
           }
         >
