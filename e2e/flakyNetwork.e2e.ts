@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hook, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn as signedInMember, whenHome } from './membershipKit';
 
@@ -89,3 +89,92 @@ const ordersOf = (api: StandInApi) =>
 
 const submissionsOf = (api: StandInApi) =>
   (api.raw.state.data.get('followread') as { submissions?: unknown[] } | undefined)?.submissions?.length ?? 0;
+
+test.describe('a page or sheet whose code failed to load offline opens on the next try once online', () => {
+  const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
+  const pageErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return errors;
+  };
+
+  test('the playlist from a category album: the network view, then the page on the next tap', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
+    await expect(album).toBeVisible();
+    await context.setOffline(true);
+    await album.click();
+    const playlist = page.locator('section[data-route="/playlist"]');
+    await expect(playlist.getByTestId('network-error-view').getByText(NETWORK_TEXT)).toBeVisible();
+    await hook(page, 'k.probe.pop()');
+    await expect(playlist).toHaveCount(0);
+    await context.setOffline(false);
+    await album.click();
+    await expect(playlist.locator('video').first()).toBeAttached();
+    await expect(playlist.getByTestId('network-error-view')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('files that failed while the device thought it was online, shared ones too, load at the retry', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
+    await expect(album).toBeVisible();
+    const failed = new Set<string>();
+    const refuse = (route: import('@playwright/test').Route) => {
+      failed.add(new URL(route.request().url()).pathname);
+      return route.abort('connectionreset');
+    };
+    await page.route(/\/assets\/[^/]+\.(js|css)(\?.*)?$/, refuse);
+    await album.click();
+    const playlist = page.locator('section[data-route="/playlist"]');
+    const offline = playlist.getByTestId('network-error-view');
+    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
+    // The page's own chunk and at least one file it shares with other parts were refused.
+    expect(failed.size).toBeGreaterThan(1);
+    await page.unroute(/\/assets\/[^/]+\.(js|css)(\?.*)?$/, refuse);
+    const fetched = new Set<string>();
+    page.on('request', (r) => fetched.add(new URL(r.url()).pathname));
+    await offline.getByRole('button', { name: '刷新一下' }).click();
+    await expect(playlist.locator('video').first()).toBeAttached();
+    expect([...failed].filter((f) => !fetched.has(f))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a parent-centre row and the pay sheet: the network text, then the page and the sheet', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    await tab(page, '家长').click();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+    await hook(
+      page,
+      `k.membership.openSheet(${JSON.stringify({ source: 4, scene: 'video', page: '/parent', refer: '' })})`,
+    );
+    await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).not.toContain('/vip-pay-sheet');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    await hook(page, 'k.probe.pop()');
+    await hook(
+      page,
+      `k.membership.openSheet(${JSON.stringify({ source: 4, scene: 'video', page: '/parent', refer: '' })})`,
+    );
+    await expect(page.getByTestId('vip-pay-sheet')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
