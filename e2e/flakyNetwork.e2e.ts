@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { type AppOptions, expect, hook, type StandInApi, tab, test } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn as signedInMember, whenHome } from './membershipKit';
 
@@ -176,5 +176,105 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
     );
     await expect(page.getByTestId('vip-pay-sheet')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the baby-look feed over a flaky network', () => {
+  const PLAY_URL = '/v1-7-4/course/play-url';
+  const WATCH_RECORD = '/v1-6-0/video/play-record';
+  const playing = (page: Page) =>
+    page.evaluate(
+      () => [...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.1).length,
+    );
+  const playingPage = (page: Page) =>
+    page.evaluate(() => {
+      const v = [...document.querySelectorAll('video')].find((x) => !x.paused && x.currentTime > 0.1);
+      return v?.closest('[data-testid^="baby_look_page_"]')?.getAttribute('data-testid') ?? null;
+    });
+  async function swipeUp(page: Page) {
+    const box = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(box.width / 2, box.height * 0.7);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(box.width / 2, box.height * 0.7 - i * 60);
+    await page.mouse.up();
+  }
+  async function openFeed(page: Page, openApp: (o?: AppOptions) => Promise<void>) {
+    // Looping: a short sample clip does not move the feed on by itself.
+    await openApp({ returning: true, prefs: { player_order_baby_look: 'loop' } });
+    await tab(page, '宝宝看').click();
+    await expect(page.getByTestId('baby_look_pageview')).toBeVisible();
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
+  }
+
+  test('after swipes made offline, the current video asks for its address again and plays once online', async ({
+    page,
+    api,
+    context,
+    openApp,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openFeed(page, openApp);
+    await context.setOffline(true);
+    for (let i = 0; i < 3; i++) {
+      await swipeUp(page);
+      await expect(page.getByTestId(`baby_look_page_${102 + i}`)).toBeInViewport();
+    }
+    // The fourth video asked twice offline (its one extra attempt included), and both failed.
+    await expect
+      .poll(() => {
+        const extra = lines.indexOf('⚠️ 新地址仍未就绪，再请求一次播放地址: 104');
+        return extra >= 0 && lines.slice(extra).some((l) => l.startsWith('_loadVideoUrl error'));
+      })
+      .toBe(true);
+    expect(api.requests(PLAY_URL).some((r) => JSON.parse(r.body).vid === 104)).toBe(false);
+    await context.setOffline(false);
+    await expect.poll(() => playingPage(page), { timeout: 10_000 }).toBe('baby_look_page_104');
+    expect(api.requests(PLAY_URL).filter((r) => JSON.parse(r.body).vid === 104).length).toBeGreaterThan(0);
+  });
+
+  test('a tap on a page whose address could not be had asks again', async ({ page, api, openApp }) => {
+    await openFeed(page, openApp);
+    api.fault({ path: PLAY_URL, status: 503 });
+    for (let i = 0; i < 3; i++) {
+      await swipeUp(page);
+      await expect(page.getByTestId(`baby_look_page_${102 + i}`)).toBeInViewport();
+    }
+    await expect
+      .poll(() => api.requests(PLAY_URL).filter((r) => JSON.parse(r.body).vid === 104).length)
+      .toBeGreaterThan(0);
+    const asked = () => api.requests(PLAY_URL).filter((r) => JSON.parse(r.body).vid === 104).length;
+    // Both attempts, each sent three times, are over: the page stays without a player.
+    await expect.poll(asked, { timeout: 10_000 }).toBe(6);
+    expect(await playing(page)).toBe(0);
+    api.raw.state.faults = [];
+    const box = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.click(box.width / 2, box.height / 2);
+    await expect.poll(() => playingPage(page), { timeout: 10_000 }).toBe('baby_look_page_104');
+    expect(asked()).toBeGreaterThan(6);
+  });
+
+  test('a watch-history record that failed offline reaches the stand-in once the connection is back', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    // The device reports no connection while the clips, already addressed, still stream.
+    const connection = (up: boolean) =>
+      page.evaluate((on) => {
+        Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
+        window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+      }, up);
+    await openFeed(page, openApp);
+    await expect.poll(() => api.requests(WATCH_RECORD).length).toBe(1);
+    await expect.poll(() => api.requests(PLAY_URL).some((r) => JSON.parse(r.body).vid === 102)).toBe(true);
+    await connection(false);
+    await swipeUp(page);
+    await expect.poll(() => playingPage(page), { timeout: 10_000 }).toBe('baby_look_page_102');
+    const records = () => api.requests(WATCH_RECORD).map((r) => JSON.parse(r.body).vid);
+    expect(records()).toEqual([101]);
+    await connection(true);
+    await expect.poll(records).toEqual([101, 102]);
+    await expect.poll(() => api.requests('/v1-7-4/baby-look/play-record').length).toBe(2);
   });
 });

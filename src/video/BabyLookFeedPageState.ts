@@ -1,11 +1,13 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import type { ConnectivityPlatform } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
+import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
@@ -97,6 +99,7 @@ export interface FeedDeps {
   refreshActivityFloat(): void;
   precacheImage(url: string): Promise<void>;
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
+  connectivity?: ConnectivityPlatform;
 }
 
 const intOf = (text: string | null | undefined): number | null =>
@@ -122,6 +125,7 @@ export class BabyLookFeedPageState extends Notifier {
   private readonly keyGenerations = new Map<string, number>();
   private readonly urlFetches = new Map<string, Promise<void>>();
   private readonly urlRetryCounts = new Map<string, number>();
+  private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
   readonly players = new Map<string, VideoController>();
   readonly playerControls = new Map<string, VideoControlsController>();
@@ -356,6 +360,7 @@ export class BabyLookFeedPageState extends Notifier {
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
     this.unlinks.push(this.deps.user.subscribe(() => this.onUserChanged()));
+    this.unlinks.push(this.reconnect.start(this.deps.connectivity));
     if (!this.isActive) this.pauseAllPlayers();
     void this.afterFrame().then(() => {
       if (!this.mounted) return;
@@ -1088,12 +1093,12 @@ export class BabyLookFeedPageState extends Notifier {
     this.playRecordSentIds.add(video.id);
     const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
     if (vid === null) return;
-    void this.deps.videoApi
-      .setBabyLookPlayedRecord(vid)
+    void this.reconnect
+      .send(() => this.deps.videoApi.setBabyLookPlayedRecord(vid))
       .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
     const albumId = intOf(video.albumId) ?? 0;
-    void this.deps.videoApi
-      .setPlayedRecord(albumId, vid)
+    void this.reconnect
+      .send(() => this.deps.videoApi.setPlayedRecord(albumId, vid))
       .catch((e) => console.log(`setPlayedRecord err: ${e}`))
       .finally(() => {
         const i = this.videos.findIndex((v) => v.id === video.id);
@@ -1445,7 +1450,10 @@ export class BabyLookFeedPageState extends Notifier {
     const video = this.currentVideo;
     if (!video || this.isRestricted(video)) return;
     const c = this.players.get(video.id);
-    if (!c) return;
+    if (!c) {
+      this.askForAddressAgain();
+      return;
+    }
     if (c.value.isPlaying) {
       this.userPaused = true;
       void c.pause();
@@ -1457,6 +1465,15 @@ export class BabyLookFeedPageState extends Notifier {
       void this.resumeInPlace(video, c);
     }
     this.rebuild();
+  }
+
+  /** The connection is back, or a page without a player was tapped: the current video tries again. */
+  private askForAddressAgain(): void {
+    const video = this.currentVideo;
+    if (!this.mounted || !this.isActive || this.inFollowRead || !video) return;
+    if (this.hasUsablePlayer(video) || this.isRestricted(video)) return;
+    this.urlRetryCounts.delete(videoKey(video));
+    void this.playAtIndex(this.currentIndex);
   }
 
   showControls(): void {
