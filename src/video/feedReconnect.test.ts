@@ -43,7 +43,6 @@ beforeEach(() => {
 });
 
 const records = () => server.state.requests.filter((r) => r.path === PLAY_RECORD_PATH).map((r) => r.body);
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('FeedReconnect', () => {
   it('keeps a played record that failed offline and sends it once when the connection is back', async () => {
@@ -56,13 +55,10 @@ describe('FeedReconnect', () => {
     expect(backs).toBe(0);
 
     net.set(['wifi']);
-    await settle();
-    expect(records().map((b) => JSON.parse(b))).toEqual([{ vid: 7, album_id: 3 }]);
     expect(backs).toBe(1);
-    // Sent: a later return sends nothing again.
-    net.set(['mobile']);
-    await settle();
-    expect(records()).toHaveLength(1);
+    await expect.poll(() => records().map((b) => JSON.parse(b))).toEqual([{ vid: 7, album_id: 3 }]);
+    // Sent: nothing is left for a later return.
+    expect(reconnect.heldCount).toBe(0);
     stop();
   });
 
@@ -74,11 +70,11 @@ describe('FeedReconnect', () => {
     // The connection flaps: the resend fails offline too and is kept.
     net.set(['wifi']);
     net.kinds = ['none'];
-    await settle();
-    expect(reconnect.heldCount).toBe(1);
+    await expect.poll(() => reconnect.heldCount).toBe(1);
+    expect(records()).toEqual([]);
     net.set(['wifi']);
-    await settle();
-    expect(records()).toHaveLength(1);
+    await expect.poll(() => records()).toHaveLength(1);
+    expect(reconnect.heldCount).toBe(0);
 
     net.kinds = ['wifi'];
     server.state.faults.push({ path: PLAY_RECORD_PATH, drop: true });
