@@ -149,7 +149,8 @@ export class SceneChatApi {
         body,
         SCENE_CHAT_TEXTS.chatFailed,
         (d) => SceneChatTurn.fromJson(d),
-        true,
+        // An answer moves the talk on a round; the opening line only reads it.
+        answer !== '',
       );
     } catch {
       throw new DialogueException(SCENE_CHAT_TEXTS.chatFailed);
