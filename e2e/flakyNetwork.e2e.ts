@@ -179,6 +179,27 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
   });
 });
 
+test('a question game whose code cannot be fetched shows the network view in its place, then the game', async ({
+  page,
+  openApp,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp({ returning: true });
+  const game = /\/assets\/ImageChoiceQuestion-[^/]+\.js$/;
+  const refuse = (route: import('@playwright/test').Route) => route.abort('connectionreset');
+  await page.route(game, refuse);
+  await hook(page, 'k.quiz.openPlay({ dayNumber: 2, nodeId: 31 })');
+  const offline = page
+    .getByTestId('network-error-view')
+    .filter({ hasText: '网络连接失败，请检查网络后重试' });
+  await expect(offline).toBeVisible();
+  await page.unroute(game, refuse);
+  await offline.getByRole('button', { name: '刷新一下' }).click();
+  await expect(page.getByTestId('image-choice-question')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test.describe('the baby-look feed over a flaky network', () => {
   const PLAY_URL = '/v1-7-4/course/play-url';
   const WATCH_RECORD = '/v1-6-0/video/play-record';

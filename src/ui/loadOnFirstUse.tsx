@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { NetworkErrorView } from './NetworkErrorView';
 import { showErrorToast } from './toast/toasts';
 
@@ -65,6 +65,27 @@ export function lazyPage<M, P extends object>(
   loadModule: () => Promise<M>,
   pick?: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
+  return lazyComponent(loadModule, pick, (retry) => (
+    <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={retry} />
+  ));
+}
+
+/**
+ * A small part of a page (a floating box, say) loaded on first use: nothing shows until it has
+ * loaded, nor when it cannot be fetched; the next time it is built it tries again.
+ */
+export function lazyPart<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  return lazyComponent(load, pick, () => null);
+}
+
+function lazyComponent<M, P extends object>(
+  loadModule: () => Promise<M>,
+  pick: ((module: M) => ComponentType<P>) | undefined,
+  failedView: (retry: () => void) => ReactNode,
+): ComponentType<P> {
   const load = (): Promise<ComponentType<P>> =>
     pick
       ? loadOnFirstUse(loadModule).then(pick)
@@ -95,9 +116,7 @@ export function lazyPage<M, P extends object>(
       const Page = component;
       return <Page {...props} />;
     }
-    return failed ? (
-      <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={() => void fetchIt()} />
-    ) : null;
+    return failed ? failedView(() => void fetchIt()) : null;
   }
   return LazyPage;
 }
