@@ -208,6 +208,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         };
         const answer = await handler(apiReq);
         if (fault?.holdAnswerMs) await sleep(fault.holdAnswerMs);
+        if (fault?.holdAnswer) {
+          await new Promise<void>((done) => res.once('close', done));
+          return;
+        }
         send(res, answer);
         return;
       }

@@ -24,6 +24,8 @@ export interface Fault {
   drop?: boolean;
   /** Compute the answer at once, then hold it back this long (ms): an answer that is old on arrival. */
   holdAnswerMs?: number;
+  /** Compute the answer at once (the work is done), then never send it: the client gives up first. */
+  holdAnswer?: boolean;
   /** Answer the head, then stop sending the body for this long (ms). */
   stallBodyMs?: number;
   /** How many requests it applies to; unlimited when absent. */

@@ -147,7 +147,10 @@ export class UserRepository {
   // ---- requests ----
 
   async sendSmsCode(phone: string): Promise<Json> {
-    const answer = await this.apiClient.post(SMS_SEND_PATH, { data: { phone, captcha: config.smsCaptcha } });
+    const answer = await this.apiClient.post(SMS_SEND_PATH, {
+      data: { phone, captcha: config.smsCaptcha },
+      write: true,
+    });
     return bodyOf(answer.data);
   }
 
@@ -155,6 +158,7 @@ export class UserRepository {
     const started = this.epoch;
     const answer = await this.apiClient.post(LOGIN_PATH, {
       data: { phone, captcha: code, access_token: '', openid: '', wx_applet_code: '', invite_code: '' },
+      write: true,
     });
     const body = bodyOf(answer.data);
     if (body.code !== 200) {
@@ -168,7 +172,7 @@ export class UserRepository {
     const started = this.epoch;
     const data: Json = { geetest_process_id: processId, geetest_token: token };
     if (authcode) data.geetest_authcode = authcode;
-    const answer = await this.apiClient.post(LOGIN_PATH, { data });
+    const answer = await this.apiClient.post(LOGIN_PATH, { data, write: true });
     const body = bodyOf(answer.data);
     if (body.code !== 200) throw new MessageException(messageOf(body) ?? LOGIN_FAILED);
     return this.storeLogin(body.data, started, '📝 极验一键登录成功，用户数据: ');
@@ -251,7 +255,7 @@ export class UserRepository {
   }
 
   async deleteAccount(): Promise<void> {
-    const answer = await this.apiClient.post(DELETE_ACCOUNT_PATH, { data: { scense: 1 } });
+    const answer = await this.apiClient.post(DELETE_ACCOUNT_PATH, { data: { scense: 1 }, write: true });
     const body = bodyOf(answer.data);
     if (body.code === 200) return;
     const m = body.message;

@@ -11,8 +11,7 @@ import { type ActivityBanner, buildActivityUrl } from '../report/activity/Activi
 import { openActivityWebPage } from '../report/activity/openActivityWebPage';
 import { openTaskCenter } from '../report/tasks/openTaskCenter';
 import { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
-import { loadOnFirstUse } from '../ui/loadOnFirstUse';
-import { showErrorToast } from '../ui/toast/toasts';
+import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { CATEGORY_PAGE as CATEGORY_PAGE_NAME, type CategoryStore } from './CategoryStore';
 
 /** What the page opens; tests pass their own. Pages and dialogs load on first use. */
@@ -44,16 +43,8 @@ export interface CategoryHomeOpeners {
 }
 
 /** A module that loads on first use; a failure to fetch it shows the network text. */
-async function lazyOpen<M, R>(load: () => Promise<M>, use: (m: M) => Promise<R>): Promise<R | undefined> {
-  let m: M;
-  try {
-    m = await loadOnFirstUse(load);
-  } catch (e) {
-    showErrorToast(e instanceof Error ? e.message : String(e));
-    return undefined;
-  }
-  return use(m);
-}
+// The UI kit's loader: offline the network text shows and the opener gives undefined.
+const lazyOpen = openOnFirstUse;
 
 const defaultOpeners = (): CategoryHomeOpeners => ({
   reportClick: (c, p, r, d) => BehaviorLog.instance.reportClick(c, p, r, d),

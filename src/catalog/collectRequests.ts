@@ -28,7 +28,7 @@ export const fetchHistoryPage = (client: ApiClient, page: number) =>
 /** Favourites delete: true only for the integer code 200; never throws. */
 export async function deleteCollects(client: ApiClient, ids: string): Promise<boolean> {
   try {
-    const { data } = await client.post<unknown>(DELETE_COLLECTS_PATH, { data: { ids } });
+    const { data } = await client.post<unknown>(DELETE_COLLECTS_PATH, { data: { ids }, write: true });
     return isMap(data) && data.code === 200;
   } catch (error) {
     console.log(`deleteCollects error: ${error}`);
@@ -39,7 +39,7 @@ export async function deleteCollects(client: ApiClient, ids: string): Promise<bo
 /** History delete: true for the integer code 200 or 0; never throws. */
 export async function deleteHistories(client: ApiClient, ids: string): Promise<boolean> {
   try {
-    const { data } = await client.post<unknown>(DELETE_HISTORIES_PATH, { data: { ids } });
+    const { data } = await client.post<unknown>(DELETE_HISTORIES_PATH, { data: { ids }, write: true });
     return isMap(data) && (data.code === 200 || data.code === 0);
   } catch (error) {
     console.log(`deleteHistories error: ${error}`);

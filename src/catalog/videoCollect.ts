@@ -16,9 +16,11 @@ export async function toggleVideoCollect(
           data: {
             id: item.collectId !== null && item.collectId >= 1 ? String(item.collectId) : String(item.id),
           },
+          write: true,
         })
       : await api.client.post<Record<string, unknown>>(ADD_COLLECT_PATH, {
           data: { vid: item.id, album_id: item.albumId },
+          write: true,
         });
   return answer.data?.code === 200;
 }
@@ -26,7 +28,7 @@ export async function toggleVideoCollect(
 /** Counts a click on an album; never fails. */
 export async function trackAlbumClick(client: ApiClient, albumId: number): Promise<void> {
   try {
-    await client.post(ALBUM_CLICK_PATH, { data: { id: albumId } });
+    await client.post(ALBUM_CLICK_PATH, { data: { id: albumId }, write: true });
   } catch (error) {
     console.log(`trackAlbumClick error: ${error}`);
   }

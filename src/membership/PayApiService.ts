@@ -34,6 +34,9 @@ function messageOr(body: Json, fallback: string): string {
 }
 
 /** The purchase requests on the pay host, and the membership pages' requests on the API host. */
+// Each of these creates an order on the server.
+const CREATES_ORDER = new Set([WX_APP_ORDER_PATH, ALI_APP_ORDER_PATH]);
+
 export class PayApiService {
   constructor(
     readonly client: ApiClient,
@@ -57,10 +60,10 @@ export class PayApiService {
     print?: (answer: unknown) => void,
   ): Promise<T> {
     try {
-      const answer = await this.client.post<Json>(
-        PayApiService.payUrl(path, this.payHost()),
-        body ? { data: body } : {},
-      );
+      const answer = await this.client.post<Json>(PayApiService.payUrl(path, this.payHost()), {
+        ...(body ? { data: body } : {}),
+        write: CREATES_ORDER.has(path),
+      });
       print?.(answer.data);
       const b = answer.data;
       if (b.code !== 200) throw new MessageException(messageOr(b, defaultText));

@@ -68,7 +68,7 @@ export class RedeemApiService {
   ): Promise<RedeemResult> {
     if (await this.isOffline()) return new RedeemResult(false, NO_NETWORK_TEXT);
     try {
-      const answer = await this.client.post(path, { data: body });
+      const answer = await this.client.post(path, { data: body, write: true });
       return RedeemResult.fromResponse(answer.data, successText, failureText);
     } catch (error) {
       if (isNoNetworkError(error)) return new RedeemResult(false, NO_NETWORK_TEXT);

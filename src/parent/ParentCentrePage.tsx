@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { resolveAsset } from '../account/tiles/assetUrl';
 import { UserProvider } from '../account/UserProvider';
@@ -8,7 +8,7 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { realClock } from '../core/time/Clock';
 import { VipPayController } from '../membership/VipPayController';
-import { loadOnFirstUse } from '../ui/loadOnFirstUse';
+import { lazyPage, openOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import { showLoginPromptDialog } from './centre/LoginPromptDialog';
 import { MembershipCard } from './centre/MembershipCard';
@@ -23,7 +23,10 @@ import { isVipExpiringSoon } from './centre/vipCard';
 import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
 
-const VipPanel = lazy(() => import('../membership/panel/VipPanel').then((m) => ({ default: m.VipPanel })));
+const VipPanel = lazyPage(
+  () => import('../membership/panel/VipPanel'),
+  (m) => m.VipPanel,
+);
 const SET = 'assets/images/setting/';
 const GREEN = '#37CCAF';
 
@@ -135,15 +138,23 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       return;
     }
     state.click('profile_entry_click');
-    const { openProfilePage } = await import('../account/profile/ProfilePage');
-    if ((await openProfilePage(PARENT_PAGE)) === true) await state.reloadUserInfo();
+    const saved = await openOnFirstUse(
+      () => import('../account/profile/ProfilePage'),
+      (m) => m.openProfilePage(PARENT_PAGE),
+    );
+    if (saved === true) await state.reloadUserInfo();
   };
   const openPrivileges = () =>
-    void import('../membership/privilege/MemberPrivilegePage').then((m) => m.openMemberPrivilegePage());
+    void openOnFirstUse(
+      () => import('../membership/privilege/MemberPrivilegePage'),
+      (m) => m.openMemberPrivilegePage(),
+    );
   const openBirthday = async () => {
     state.click('填写宝宝生日入口被点击');
-    const { BirthdayPopupHelper } = await import('../account/BirthdayPopupHelper');
-    await BirthdayPopupHelper.showPopup(4, PARENT_PAGE, false);
+    await openOnFirstUse(
+      () => import('../account/BirthdayPopupHelper'),
+      (m) => m.BirthdayPopupHelper.showPopup(4, PARENT_PAGE, false),
+    );
     if (mounted.current) void users.refreshUserInfo().catch(() => undefined);
   };
 
@@ -153,35 +164,40 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       title: '我的跟读',
       requiresLogin: true,
       onTap: () =>
-        void import('../followread/works/FollowRecordListPage')
-          .then((m) => m.openFollowHistory())
-          .catch(showLoadFailure),
+        void openOnFirstUse(
+          () => import('../followread/works/FollowRecordListPage'),
+          (m) => m.openFollowHistory(),
+        ).catch(showLoadFailure),
     },
     {
       icon: `${SET}order.png`,
       title: '我的订单',
       requiresLogin: true,
-      onTap: () => void import('../membership/orders/OrdersPage').then((m) => m.openOrdersPage()),
+      onTap: () =>
+        void openOnFirstUse(
+          () => import('../membership/orders/OrdersPage'),
+          (m) => m.openOrdersPage(),
+        ),
     },
     {
       icon: `${SET}footprints.png`,
       title: '观看足迹',
       requiresLogin: true,
       onTap: () =>
-        void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+        void openOnFirstUse(
+          () => import('../catalog/VideoListPage'),
           (m) => m.openWatchHistoryPage(),
-          showLoadFailure,
-        ),
+        ).catch(showLoadFailure),
     },
     {
       icon: `${SET}collections.png`,
       title: '我的收藏',
       requiresLogin: true,
       onTap: () =>
-        void loadOnFirstUse(() => import('../catalog/VideoListPage')).then(
+        void openOnFirstUse(
+          () => import('../catalog/VideoListPage'),
           (m) => m.openCollectPage(),
-          showLoadFailure,
-        ),
+        ).catch(showLoadFailure),
     },
     {
       icon: `${SET}redeem_membership.webp`,
@@ -189,7 +205,10 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       requiresLogin: true,
       onTap: () => {
         state.click('兑换会员入口被点击');
-        void import('../membership/redeem/RedeemCodePage').then((m) => m.openRedeemCodePage(0));
+        void openOnFirstUse(
+          () => import('../membership/redeem/RedeemCodePage'),
+          (m) => m.openRedeemCodePage(0),
+        );
       },
     },
     {
@@ -197,29 +216,40 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       title: '客服与反馈',
       requiresLogin: true,
       onTap: () =>
-        void import('./help/openHelpFeedbackPage')
-          .then((m) => m.openHelpFeedbackPage())
-          .catch(showLoadFailure),
+        void openOnFirstUse(
+          () => import('./help/openHelpFeedbackPage'),
+          (m) => m.openHelpFeedbackPage(),
+        ).catch(showLoadFailure),
     },
     {
       icon: `${SET}about.png`,
       title: '关于我们',
       requiresLogin: false,
-      onTap: () => void import('./about/AboutUsPage').then((m) => m.openAboutUsPage()),
+      onTap: () =>
+        void openOnFirstUse(
+          () => import('./about/AboutUsPage'),
+          (m) => m.openAboutUsPage(),
+        ),
     },
     {
       icon: `${SET}controls.png`,
       title: '家长时间控制',
       requiresLogin: true,
       onTap: () =>
-        void import('./openTimeControl').then((m) => m.openTimeControl(parental, () => mounted.current)),
+        void openOnFirstUse(
+          () => import('./openTimeControl'),
+          (m) => m.openTimeControl(parental, () => mounted.current),
+        ),
     },
     {
       icon: `${SET}setting.png`,
       title: '设置',
       requiresLogin: true,
       onTap: () =>
-        void import('./settings/openSettingsPage').then((m) => m.openSettingsPage()).catch(showLoadFailure),
+        void openOnFirstUse(
+          () => import('./settings/openSettingsPage'),
+          (m) => m.openSettingsPage(),
+        ).catch(showLoadFailure),
     },
   ];
 

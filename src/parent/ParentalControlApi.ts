@@ -95,8 +95,8 @@ export class ParentalControlApi {
   constructor(readonly client: ApiClient) {}
 
   /** Sends one call; the body when its code is the integer 200, else the server's refusal. */
-  async post(path: string, data?: Json): Promise<Json> {
-    const answer = await this.client.post<unknown>(path, data ? { data } : {});
+  async post(path: string, data?: Json, write = false): Promise<Json> {
+    const answer = await this.client.post<unknown>(path, { ...(data ? { data } : {}), write });
     const body = answer.data;
     if (!isObject(body)) throw new ParentalControlApiException('请求失败');
     if (body.code !== 200) {
@@ -134,14 +134,14 @@ export class ParentalControlApi {
     const data: Json = { pass_token: passToken, is_enabled: isEnabled };
     if (isEnabled) data.daily_limit_minutes = Math.trunc(minutes ?? 0);
     return this.parseStatus(
-      await this.post(PARENT_TIME_CONTROL_PATHS.save, data),
+      await this.post(PARENT_TIME_CONTROL_PATHS.save, data, true),
       '保存家长时间控制设置失败',
     );
   }
 
   async resetParentTimeControlToday(questionId: string, answer: number): Promise<ParentTimeControlStatus> {
     return this.parseStatus(
-      await this.post(PARENT_TIME_CONTROL_PATHS.resetToday, { question_id: questionId, answer }),
+      await this.post(PARENT_TIME_CONTROL_PATHS.resetToday, { question_id: questionId, answer }, true),
       '重置家长时间控制失败',
     );
   }

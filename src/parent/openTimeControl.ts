@@ -1,5 +1,6 @@
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import type { ParentalControlProvider } from './ParentalControlProvider';
 
 /** The two steps of the entry, loaded on first use. */
@@ -12,13 +13,17 @@ export interface TimeControlEntrySteps {
 
 const lazySteps: TimeControlEntrySteps = {
   async verify() {
-    const { showParentalVerificationDialog } = await import('./timecontrol/ParentVerificationDialog');
+    const { showParentalVerificationDialog } = await loadOnFirstUse(
+      () => import('./timecontrol/ParentVerificationDialog'),
+    );
     return showParentalVerificationDialog('/parent', '');
   },
   async openSettings(passToken) {
     const nav = appNavigatorKey.current;
     if (!nav) return null;
-    const { ParentTimeControlPage } = await import('./timecontrol/ParentTimeControlPage');
+    const { ParentTimeControlPage } = await loadOnFirstUse(
+      () => import('./timecontrol/ParentTimeControlPage'),
+    );
     const { createElement } = await import('react');
     const result = await nav.push<boolean>({
       name: 'ParentTimeControlPage',

@@ -118,7 +118,7 @@ export class LearningApiService {
     body.star = a.star;
     body.learned = a.learned;
     try {
-      const { data } = await this.client.post<JsonMap>(REPORT_STAR_PATH, { data: body });
+      const { data } = await this.client.post<JsonMap>(REPORT_STAR_PATH, { data: body, write: true });
       const result = parseReportStarResponse(isJsonMap(data) ? data : {});
       return result.code === 200 ? result.data : null;
     } catch (error) {
@@ -148,6 +148,7 @@ export class LearningApiService {
     try {
       const { data } = await this.client.post<JsonMap>('/v1-8-0/video/repeat-merge', {
         data: { vid: videoId, data: segments, repeat_round: repeatRound },
+        write: true,
       });
       return isJsonMap(data) && data.code === 200;
     } catch (error) {

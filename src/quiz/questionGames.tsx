@@ -1,29 +1,37 @@
-import { lazy } from 'react';
+import { lazyPage } from '../ui/loadOnFirstUse';
 
 // The game views the play page dispatches to. Each loads with its first question, so the
 // games stay out of the pages that never play them.
 
-export const ImageChoiceQuestion = lazy(() =>
-  import('./imagechoice/ImageChoiceQuestion').then((m) => ({ default: m.ImageChoiceQuestion })),
+export const ImageChoiceQuestion = lazyPage(
+  () => import('./imagechoice/ImageChoiceQuestion'),
+  (m) => m.ImageChoiceQuestion,
 );
-export const SpellingQuestion = lazy(() =>
-  import('./spelling/SpellingQuestion').then((m) => ({ default: m.SpellingQuestion })),
+export const SpellingQuestion = lazyPage(
+  () => import('./spelling/SpellingQuestion'),
+  (m) => m.SpellingQuestion,
 );
-export const PuzzleQuestion = lazy(() =>
-  import('./puzzle/PuzzleQuestion').then((m) => ({ default: m.PuzzleQuestion })),
+export const PuzzleQuestion = lazyPage(
+  () => import('./puzzle/PuzzleQuestion'),
+  (m) => m.PuzzleQuestion,
 );
-export const PairingQuestion = lazy(() =>
-  import('./pairing/PairingQuestion').then((m) => ({ default: m.PairingQuestion })),
+export const PairingQuestion = lazyPage(
+  () => import('./pairing/PairingQuestion'),
+  (m) => m.PairingQuestion,
 );
-export const VoicePairingQuestion = lazy(() =>
-  import('./voicepairing/VoicePairingQuestion').then((m) => ({ default: m.VoicePairingQuestion })),
+export const VoicePairingQuestion = lazyPage(
+  () => import('./voicepairing/VoicePairingQuestion'),
+  (m) => m.VoicePairingQuestion,
 );
-export const TracingQuestion = lazy(() =>
-  import('./tracing/TracingQuestion').then((m) => ({ default: m.TracingQuestion })),
+export const TracingQuestion = lazyPage(
+  () => import('./tracing/TracingQuestion'),
+  (m) => m.TracingQuestion,
 );
-export const AimingQuestion = lazy(() =>
-  import('./aiming/AimingQuestion').then((m) => ({ default: m.AimingQuestion })),
+export const AimingQuestion = lazyPage(
+  () => import('./aiming/AimingQuestion'),
+  (m) => m.AimingQuestion,
 );
-export const NextQuestionCard = lazy(() =>
-  import('./NextQuestionCard').then((m) => ({ default: m.NextQuestionCard })),
+export const NextQuestionCard = lazyPage(
+  () => import('./NextQuestionCard'),
+  (m) => m.NextQuestionCard,
 );

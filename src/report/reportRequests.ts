@@ -10,7 +10,7 @@ const envelopeOf = (data: unknown): Envelope | null =>
 
 export async function requestSubscribeDailyCheckin(client: ApiClient): Promise<boolean> {
   try {
-    const answer = await client.post(SUBSCRIBE_PATH, { data: { is_agreed: 0 } });
+    const answer = await client.post(SUBSCRIBE_PATH, { data: { is_agreed: 0 }, write: true });
     return envelopeOf(answer.data)?.code === 200;
   } catch (error) {
     console.log(`subscribeDailyCheckin error: ${error}`);
@@ -23,7 +23,7 @@ export const WISH_REFUSED = '许愿失败';
 
 /** The server's message on success; a refusal throws its message (or "许愿失败"). */
 export async function requestStarWish(client: ApiClient, content: string): Promise<string> {
-  const answer = await client.post(STAR_WISH_PATH, { data: { content } });
+  const answer = await client.post(STAR_WISH_PATH, { data: { content }, write: true });
   const body = envelopeOf(answer.data);
   if (body?.code === 200) {
     const m = body.message;

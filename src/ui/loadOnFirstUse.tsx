@@ -1,5 +1,6 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { NetworkErrorView } from './NetworkErrorView';
+import { showErrorToast } from './toast/toasts';
 
 /** What a parent reads when a part of the app that loads on first use cannot be fetched. */
 export const MODULE_LOAD_FAILED_TEXT = '网络连接失败，请检查网络后重试';
@@ -14,62 +15,46 @@ export class ModuleLoadFailed extends Error {
 
 /**
  * Loads code that is fetched when first used. A failure (offline: the browser's or the bundler's
- * English text) becomes `ModuleLoadFailed` with the Chinese network text; the next call fetches
- * again, so a tap after the network is back opens the part. `load` must be a plain `import()`:
- * the second fetch gives the module itself, so a `.then` on the import would be skipped.
+ * English text) becomes `ModuleLoadFailed` with the Chinese network text. Nothing of a failure is
+ * kept: the next call imports again, and the browser then fetches every file of the part that
+ * failed (its chunk, the chunks it shares with other parts) while the bundler puts back every style
+ * sheet that failed, so a tap after the network is back opens the part. A part already loaded opens
+ * offline too. Import under the module's own URL only: a second copy of a module under another URL
+ * would run its module state twice.
  */
 export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
-  // Known to be offline: fetch nothing. A failed fetch would stay failed for this page's life,
-  // also for the chunks and styles the part imports, which a fresh URL for the part cannot mend.
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    console.log('模块加载失败: 设备离线');
-    throw new ModuleLoadFailed(new Error('offline'));
-  }
   try {
     return await load();
   } catch (error) {
-    try {
-      return await loadAgain(load, error);
-    } catch (again) {
-      console.log(`模块加载失败: ${again}`);
-      throw new ModuleLoadFailed(again);
-    }
+    console.log(`模块加载失败: ${error}`);
+    throw new ModuleLoadFailed(error);
   }
 }
 
 /**
- * The web view remembers a module that failed to fetch and fails every later import of that URL
- * at once, even with the network back; the bundler's preloading does the same for a style sheet.
- * So the file the failure names is fetched again under a fresh URL.
+ * Opens a page or sheet whose code loads on first use: `load` is the plain `import()`, `open` shows
+ * the part from the module. When the code (or code that `open` loads in turn) cannot be fetched the
+ * network text shows and the result is undefined, never a rejection; the next try loads again.
+ * Other failures of `open` reach the caller.
  */
-async function loadAgain<T>(load: () => Promise<T>, error: unknown): Promise<T> {
-  const text = error instanceof Error ? error.message : String(error);
-  const fresh = (url: string) => `${url}${url.includes('?') ? '&' : '?'}retry=${Date.now()}`;
-  const css = /Unable to preload CSS for (\S+)/.exec(text);
-  if (css) {
-    await new Promise<void>((resolve, reject) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = fresh(css[1]);
-      link.onload = () => resolve();
-      link.onerror = () => {
-        link.remove();
-        reject(error);
-      };
-      document.head.append(link);
-    });
-    return load();
+export async function openOnFirstUse<M, R>(
+  load: () => Promise<M>,
+  open: (module: M) => R | Promise<R>,
+): Promise<R | undefined> {
+  try {
+    return await open(await loadOnFirstUse(load));
+  } catch (error) {
+    if (!(error instanceof ModuleLoadFailed)) throw error;
+    showErrorToast(MODULE_LOAD_FAILED_TEXT);
+    return undefined;
   }
-  const js = /Failed to fetch dynamically imported module: (\S+)/.exec(text);
-  if (js) return (await import(/* @vite-ignore */ fresh(js[1]))) as T;
-  throw error;
 }
 
 /**
  * A page component loaded on first use. Until it has loaded it shows nothing; when it cannot be
- * fetched it shows the network-error view, whose button fetches it again. Pass the plain import and
- * the export to show (`lazyPage(() => import('./P'), (m) => m.P)`): a retry's fresh fetch gives the
- * module, which the one-argument form with a `.then` on the import would render as the page.
+ * fetched it shows the network-error view, whose button fetches it again; a page built anew (the
+ * next opening) tries again by itself. Pass the plain import and the export to show
+ * (`lazyPage(() => import('./P'), (m) => m.P)`).
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P>;
 export function lazyPage<M, P extends object>(
@@ -79,6 +64,27 @@ export function lazyPage<M, P extends object>(
 export function lazyPage<M, P extends object>(
   loadModule: () => Promise<M>,
   pick?: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  return lazyComponent(loadModule, pick, (retry) => (
+    <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={retry} />
+  ));
+}
+
+/**
+ * A small part of a page (a floating box, say) loaded on first use: nothing shows until it has
+ * loaded, nor when it cannot be fetched; the next time it is built it tries again.
+ */
+export function lazyPart<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  return lazyComponent(load, pick, () => null);
+}
+
+function lazyComponent<M, P extends object>(
+  loadModule: () => Promise<M>,
+  pick: ((module: M) => ComponentType<P>) | undefined,
+  failedView: (retry: () => void) => ReactNode,
 ): ComponentType<P> {
   const load = (): Promise<ComponentType<P>> =>
     pick
@@ -110,9 +116,7 @@ export function lazyPage<M, P extends object>(
       const Page = component;
       return <Page {...props} />;
     }
-    return failed ? (
-      <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={() => void fetchIt()} />
-    ) : null;
+    return failed ? failedView(() => void fetchIt()) : null;
   }
   return LazyPage;
 }

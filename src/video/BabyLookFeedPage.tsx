@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { CollectIcon } from '../catalog/CollectIcon';
@@ -8,6 +8,7 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { lazyPart } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -131,8 +132,9 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
 }
 
 // The activities' floating box, loaded with the feed's first page rather than with the tab.
-const ActivityFloatBox = lazy(() =>
-  import('../report/activity/ActivityFloatBox').then((m) => ({ default: m.ActivityFloatBox })),
+const ActivityFloatBox = lazyPart(
+  () => import('../report/activity/ActivityFloatBox'),
+  (m) => m.ActivityFloatBox,
 );
 
 function albumChipText(v: BabyLookVideo): string {

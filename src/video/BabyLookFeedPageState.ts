@@ -1,12 +1,14 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import { tryParseInt } from '../core/util/parse';
+import type { ConnectivityPlatform } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
+import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
@@ -98,6 +100,7 @@ export interface FeedDeps {
   refreshActivityFloat(): void;
   precacheImage(url: string): Promise<void>;
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
+  connectivity?: ConnectivityPlatform;
 }
 
 const intOf = (text: string | null | undefined): number | null => (text ? tryParseInt(text) : null);
@@ -122,6 +125,7 @@ export class BabyLookFeedPageState extends Notifier {
   private readonly keyGenerations = new Map<string, number>();
   private readonly urlFetches = new Map<string, Promise<void>>();
   private readonly urlRetryCounts = new Map<string, number>();
+  private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
   readonly players = new Map<string, VideoController>();
   readonly playerControls = new Map<string, VideoControlsController>();
@@ -361,6 +365,7 @@ export class BabyLookFeedPageState extends Notifier {
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
     this.unlinks.push(this.deps.user.subscribe(() => this.onUserChanged()));
+    this.unlinks.push(this.reconnect.start(this.deps.connectivity));
     if (!this.isActive) this.pauseAllPlayers();
     void this.afterFrame().then(() => {
       if (!this.mounted) return;
@@ -1097,12 +1102,13 @@ export class BabyLookFeedPageState extends Notifier {
     this.playRecordSentIds.add(video.id);
     const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id) ?? 0;
     if (vid <= 0) return;
-    void this.deps.videoApi
-      .setBabyLookPlayedRecord(vid)
+    // Refused offline, a record waits for the connection (the reconnect keeper sends it once).
+    void this.reconnect
+      .send(() => this.deps.videoApi.setBabyLookPlayedRecord(vid))
       .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
     const albumId = intOf(video.albumId && video.albumId.length > 0 ? video.albumId : '0') ?? 0;
-    void this.deps.videoApi
-      .setPlayedRecord(albumId, vid)
+    void this.reconnect
+      .send(() => this.deps.videoApi.setPlayedRecord(albumId, vid))
       .catch((e) => console.log(`setPlayedRecord err: ${e}`))
       .finally(() => {
         // The list as it is now: counts and marks set meanwhile stay.
@@ -1457,6 +1463,11 @@ export class BabyLookFeedPageState extends Notifier {
     if (!this.isActive || this.inFollowRead || this.tapToggleRunning || !v || !video || v.id !== video.id)
       return;
     if (this.isRestricted(v)) return;
+    // A page left without a player (its address failed) asks for it again.
+    if (!this.players.get(v.id)) {
+      this.askForAddressAgain();
+      return;
+    }
     if (!this.controlsVisible) {
       this.controlsVisible = true;
       if (this.mounted) this.rebuild();
@@ -1490,6 +1501,15 @@ export class BabyLookFeedPageState extends Notifier {
     } finally {
       this.tapToggleRunning = false;
     }
+  }
+
+  /** The connection is back, or a page without a player was tapped: the current video tries again. */
+  private askForAddressAgain(): void {
+    const video = this.currentVideo;
+    if (!this.mounted || !this.isActive || this.inFollowRead || !video) return;
+    if (this.hasUsablePlayer(video) || this.isRestricted(video)) return;
+    this.urlRetryCounts.delete(videoKey(video));
+    void this.playAtIndex(this.currentIndex);
   }
 
   showControls(): void {

@@ -13,6 +13,7 @@ import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
+import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -106,7 +107,12 @@ function createState(
         throw error;
       });
     },
-    openCastPanel: async (args) => (await import('../cast/openCastPanel')).openCastPanel(args, shared),
+    openCastPanel: async (args) => {
+      await openOnFirstUse(
+        () => import('../cast/openCastPanel'),
+        (m) => m.openCastPanel(args, shared),
+      );
+    },
   });
   return state;
 }
@@ -432,8 +438,9 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           className={styles.topButton}
           aria-label="投屏播放"
           onClick={() =>
-            void import('../cast/castPanelHelpers').then(({ checkCastableUrl }) =>
-              state.onCastPressed(checkCastableUrl),
+            void openOnFirstUse(
+              () => import('../cast/castPanelHelpers'),
+              ({ checkCastableUrl }) => state.onCastPressed(checkCastableUrl),
             )
           }
         >

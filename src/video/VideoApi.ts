@@ -44,13 +44,16 @@ export class VideoApi {
 
   /** Fire-and-forget for the callers, which print their own failure line. */
   async setPlayedRecord(albumId: number, vid: number): Promise<JsonMap> {
-    const answer = await this.client.post<JsonMap>(PLAY_RECORD_PATH, { data: { vid, album_id: albumId } });
+    const answer = await this.client.post<JsonMap>(PLAY_RECORD_PATH, {
+      data: { vid, album_id: albumId },
+      write: true,
+    });
     return answer.data;
   }
 
   /** Records a forward (share) of the video; the answer's body. */
   async postForward(id: number): Promise<JsonMap> {
-    const answer = await this.client.post<JsonMap>('/v1/video/forward', { data: { id } });
+    const answer = await this.client.post<JsonMap>('/v1/video/forward', { data: { id }, write: true });
     return answer.data;
   }
 
@@ -68,7 +71,10 @@ export class VideoApi {
   }
 
   async setBabyLookPlayedRecord(vid: number): Promise<JsonMap> {
-    const answer = await this.client.post<JsonMap>(BABY_LOOK_PLAY_RECORD_PATH, { data: { vid } });
+    const answer = await this.client.post<JsonMap>(BABY_LOOK_PLAY_RECORD_PATH, {
+      data: { vid },
+      write: true,
+    });
     return answer.data;
   }
 

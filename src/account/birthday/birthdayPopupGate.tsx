@@ -1,8 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
 
 // The pop-up's code loads with its first showing, not with the app.
-const BirthdayPopup = lazy(() => import('./BirthdayPopup').then((m) => ({ default: m.BirthdayPopup })));
+const BirthdayPopup = lazyPage(
+  () => import('./BirthdayPopup'),
+  (m) => m.BirthdayPopup,
+);
 
 // One birthday pop-up at a time: the open flag is shared by the explicit entries and the
 // server-driven check, which also keeps its own running flag so two tab switches ask once.
@@ -37,7 +41,10 @@ export async function showBirthdayPopup(
       ),
     });
     // An open update dialog goes back on top of the pop-up.
-    void import('../../parent/version/VersionUpdateDialog').then((m) => m.restoreVersionUpdateDialog());
+    void openOnFirstUse(
+      () => import('../../parent/version/VersionUpdateDialog'),
+      (m) => m.restoreVersionUpdateDialog(),
+    );
     await shown;
     return true;
   } finally {

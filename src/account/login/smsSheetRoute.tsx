@@ -1,12 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { SmsSheetCloseReason } from './SmsSheetCloseReason';
 
 export const SMS_LOGIN_ROUTE = '/sms-login';
 
 // The panel's code loads with its first opening (and at idle after start), not with the app.
 const loadSheet = () => import('./SmsLoginSheet');
-const SmsLoginSheet = lazy(() => loadSheet().then((m) => ({ default: m.SmsLoginSheet })));
+const SmsLoginSheet = lazyPage(loadSheet, (m) => m.SmsLoginSheet);
 
 /** Fetches the panel's code ahead of its first opening. */
 export function prefetchSmsSheet(): void {

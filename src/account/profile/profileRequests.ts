@@ -42,7 +42,10 @@ export async function auditAvatar(client: ApiClient, imageUrl: string): Promise<
 }
 
 export async function dismissBirthdayPopup(client: ApiClient): Promise<void> {
-  const { data } = await client.post<unknown>(ProfileEndpoints.birthdayPopupDismiss, { data: { scene: 1 } });
+  const { data } = await client.post<unknown>(ProfileEndpoints.birthdayPopupDismiss, {
+    data: { scene: 1 },
+    write: true,
+  });
   if (isMap(data) && (data.code === 200 || data.code === '200')) return;
   const m =
     isMap(data) && data.message !== null && data.message !== undefined ? String(data.message).trim() : '';
@@ -89,7 +92,10 @@ export async function updateProfile(
 ): Promise<UserInfo> {
   const body: Body = { username: nickname, gender, birth_date: birthDate };
   if (avatar !== '') body.avatar = avatar;
-  const { data: answer } = await session.apiClient.post<Body>(ProfileEndpoints.updateProfile, { data: body });
+  const { data: answer } = await session.apiClient.post<Body>(ProfileEndpoints.updateProfile, {
+    data: body,
+    write: true,
+  });
   if (answer.code !== 200) throw new MessageException(messageOr(answer, ProfileTexts.saveFailed));
   const current = session.cachedUser;
   let user: UserInfo;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -193,6 +193,34 @@ describe('RetryInterceptor', () => {
     await expect(client.post('/t/echo', { extra: { disable_retry: true } })).rejects.toThrow('接收响应超时');
     await new Promise((r) => setTimeout(r, 900));
     expect(requestsTo('/t/echo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 5xx', { status: 500 }],
+    ['an answer held past the head limit', { holdAnswer: true }],
+    ['a connection reset after sending', { drop: true }],
+  ])('sends a write once after %s, and still retries a read', async (_, fault) => {
+    server.state.faults.push({ path: '/t/echo', ...fault });
+    const client = makeClient({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    await expect(client.post('/t/echo', { data: { n: 1 }, write: true })).rejects.toBeDefined();
+    expect(requestsTo('/t/echo')).toHaveLength(1);
+    expect(log.calls[0]).toMatchObject({ retries: 0 });
+    await expect(client.post('/t/echo', { data: { n: 2 } })).rejects.toBeDefined();
+    expect(requestsTo('/t/echo')).toHaveLength(4);
+  });
+
+  it('retries a write whose connection was refused, since nothing was sent', async () => {
+    const closed = createNetServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    const client = new ApiClient({
+      baseUrl: () => `http://127.0.0.1:${port}`,
+      connectivity: () => net,
+      callLog: () => log,
+    });
+    await expect(client.post('/x', { write: true })).rejects.toThrow('网络连接失败');
+    expect(log.calls[0]).toMatchObject({ retries: 2 });
   });
 
   it('stops waiting for a retry when the request is cancelled', async () => {

@@ -34,6 +34,11 @@ export interface PostOptions {
   headers?: Record<string, string> | null;
   extra?: Record<string, unknown> | null;
   signal?: AbortSignal | null;
+  /**
+   * The request changes server state (a report, an order, a submission…): it is never sent again
+   * once it may have reached the server, only when it surely did not.
+   */
+  write?: boolean;
 }
 
 export interface GetOptions {
@@ -138,6 +143,7 @@ export class ApiClient {
         queryParameters: options.queryParameters,
         extra: { ...(options.extra ?? {}) },
         signal: options.signal,
+        write: options.write === true,
       },
       options.data ?? {},
     );

@@ -11,6 +11,26 @@ const RETRIED_KINDS = new Set<TransportFailure['kind']>([
   'connectionError',
 ]);
 
+// Failures that happen before a byte of the request leaves: the server cannot have done it.
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+]);
+
+/**
+ * True when the failed attempt surely never reached the server. A browser's fetch names no cause,
+ * so there a connection error may be a reset after sending and does not count.
+ */
+export function surelyNotSent(failure: TransportFailure): boolean {
+  if (failure.kind === 'connectionTimeout') return true;
+  return failure.kind === 'connectionError' && NOT_SENT_CODES.has(failure.detail);
+}
+
 export function retryCountOf(extra: Record<string, unknown>): number {
   const n = extra.retry_count;
   return typeof n === 'number' && Number.isInteger(n) ? n : 0;
@@ -18,7 +38,8 @@ export function retryCountOf(extra: Record<string, unknown>): number {
 
 /**
  * Repeats a failed request at most twice, 500 ms and then 1 s later. Each repeat runs the whole
- * chain again; when a repeat fails too, the first attempt's failure is the one reported.
+ * chain again; when a repeat fails too, the first attempt's failure is the one reported. A write
+ * (`TransportRequest.write`) is repeated only when its first attempt surely never left.
  */
 export class RetryInterceptor implements Interceptor {
   constructor(
@@ -28,6 +49,8 @@ export class RetryInterceptor implements Interceptor {
 
   static shouldRetry(failure: TransportFailure): boolean {
     if (failure.request.extra.disable_retry === true) return false;
+    // A write that may have been done must not be done twice; a late answer is still a done write.
+    if (failure.request.write === true) return surelyNotSent(failure);
     if (RETRIED_KINDS.has(failure.kind)) return true;
     return (failure.response?.status ?? 0) >= 500;
   }

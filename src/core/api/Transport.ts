@@ -15,6 +15,8 @@ export interface TransportRequest {
   /** Shared by every attempt of one request, so a retry's count is visible to the caller. */
   extra: Record<string, unknown>;
   signal?: AbortSignal | null;
+  /** The request changes server state: a second copy would do it twice. */
+  write?: boolean;
 }
 
 export interface TransportAnswer<T = unknown> {

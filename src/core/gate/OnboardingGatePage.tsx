@@ -1,9 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 
 // Only a fresh install sees the launch pages (and the login and birthday screens they open), so
 // they stay out of the first load of every later start.
-const LaunchPage = lazy(() =>
-  import('../../account/launch/LaunchPage').then((m) => ({ default: m.LaunchPage })),
+const LaunchPage = lazyPage(
+  () => import('../../account/launch/LaunchPage'),
+  (m) => m.LaunchPage,
 );
 
 /** Where the start gate shows the onboarding: the launch pages, which end in `onComplete`. */

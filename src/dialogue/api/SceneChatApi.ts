@@ -104,8 +104,14 @@ export class SceneChatApi {
   ) {}
 
   /** Posts and reads the envelope; a refused answer fails with its message or `fallback`. */
-  private async read<T>(path: string, body: Json | null, fallback: string, make: (d: Json) => T): Promise<T> {
-    const answer = await this.client.post(path, body ? { data: body } : {});
+  private async read<T>(
+    path: string,
+    body: Json | null,
+    fallback: string,
+    make: (d: Json) => T,
+    write = false,
+  ): Promise<T> {
+    const answer = await this.client.post(path, { ...(body ? { data: body } : {}), write });
     const envelope = answer.data;
     if (!isObject(envelope)) throw new UnreadableAnswer('answer is not an object');
     if (envelope.code === 200) return make(dataOf(envelope));
@@ -138,8 +144,13 @@ export class SceneChatApi {
     const answer = answerText?.trim() ?? '';
     if (answer !== '') body.answer_text = answer;
     try {
-      return await this.read(SCENE_CHAT_PATHS.chat, body, SCENE_CHAT_TEXTS.chatFailed, (d) =>
-        SceneChatTurn.fromJson(d),
+      return await this.read(
+        SCENE_CHAT_PATHS.chat,
+        body,
+        SCENE_CHAT_TEXTS.chatFailed,
+        (d) => SceneChatTurn.fromJson(d),
+        // An answer moves the talk on a round; the opening line only reads it.
+        answer !== '',
       );
     } catch {
       throw new DialogueException(SCENE_CHAT_TEXTS.chatFailed);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
+import { openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
 import { type LeaderboardPrize, LeaderboardService } from './LeaderboardService';
 import styles from './WeeklyLeaderboard.module.css';
@@ -8,11 +9,10 @@ import { LeaderboardPrizeView } from './WeeklyLeaderboardPage';
 
 /** The challenge videos: the shared playlist page with the leaderboard source (album "67"). */
 export async function openChallengePage(): Promise<unknown> {
-  const [{ openPlaylistPage }, { LEADERBOARD_PLAYLIST }] = await Promise.all([
-    import('../../video/PlaylistPlayerPage'),
-    import('../../video/playlistSources'),
-  ]);
-  return openPlaylistPage(LEADERBOARD_PLAYLIST);
+  return openOnFirstUse(
+    () => Promise.all([import('../../video/openPlaylistPage'), import('../../video/playlistSources')]),
+    ([{ openPlaylistPage }, { LEADERBOARD_PLAYLIST }]) => openPlaylistPage(LEADERBOARD_PLAYLIST),
+  );
 }
 
 /** The rules page: the rules picture with the week's three prize tiers laid over it. */

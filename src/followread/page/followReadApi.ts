@@ -105,6 +105,6 @@ export async function fetchCoursePlayUrl(
 }
 
 export async function submitRepeatRecord(client: ApiClient, body: Json): Promise<Json | null> {
-  const { data } = await client.post<Json>(FollowReadPaths.submit, { data: body });
+  const { data } = await client.post<Json>(FollowReadPaths.submit, { data: body, write: true });
   return isMap(data) && data.code === 200 && isMap(data.data) ? data.data : null;
 }

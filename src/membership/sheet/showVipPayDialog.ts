@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { openOnFirstUse } from '../../ui/loadOnFirstUse';
 import type { VipPayDialogScene } from './VipPayDialogScene';
 
 export { VipPayDialogScene } from './VipPayDialogScene';
@@ -24,6 +25,8 @@ export const VIP_PAY_SHEET_ROUTE = '/vip-pay-sheet';
  * The sheet's code loads on first use.
  */
 export async function showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void> {
-  const { openVipPayDialog } = await import('./openVipPayDialog');
-  await openVipPayDialog(options);
+  await openOnFirstUse(
+    () => import('./openVipPayDialog'),
+    (m) => m.openVipPayDialog(options),
+  );
 }

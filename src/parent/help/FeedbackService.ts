@@ -82,7 +82,10 @@ export class FeedbackService {
   }
 
   async submitFeedback(content: string, contact: string): Promise<string> {
-    const answer = await this.client.post('/v1-5-0/user/feedback', { data: { content, contact } });
+    const answer = await this.client.post('/v1-5-0/user/feedback', {
+      data: { content, contact },
+      write: true,
+    });
     const body = isObj(answer.data) ? answer.data : {};
     if (body.code === 200) return typeof body.message === 'string' ? body.message : '提交成功';
     throw new MessageException(typeof body.message === 'string' ? body.message : '提交反馈失败');

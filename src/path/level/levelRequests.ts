@@ -38,6 +38,7 @@ export async function updateEnglishLevel(repo: UserRepository, level: number): P
   try {
     const { data } = await repo.apiClient.post<unknown>(UPDATE_ENGLISH_LEVEL_PATH, {
       data: { english_level: level },
+      write: true,
     });
     const body = bodyOf(data);
     return body.code === 200 && isJsonMap(body.data) && body.data.success === true;
@@ -52,6 +53,7 @@ export async function updateUserInfo(repo: UserRepository, birthDate: string, le
   const epoch = repo.sessionEpoch;
   const { data } = await repo.apiClient.post<unknown>(UPDATE_USER_INFO_PATH, {
     data: { birth_date: birthDate, english_level: level },
+    write: true,
   });
   const body = bodyOf(data);
   if (body.code !== 200) throw new MessageException(messageOr(body, '更新用户信息失败', true));
@@ -73,6 +75,7 @@ export async function updateTextbook(repo: UserRepository, textbookId: number): 
   const epoch = repo.sessionEpoch;
   const { data } = await repo.apiClient.post<unknown>(UPDATE_TEXTBOOK_PATH, {
     data: { textbook_id: textbookId },
+    write: true,
   });
   const body = bodyOf(data);
   if (body.code !== 200) throw new MessageException(messageOr(body, '教材更新失败'));

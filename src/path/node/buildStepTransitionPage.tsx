@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { nodeIndexOf } from './nextNode';
 import { TRANSITION_KINDS } from './transitionKinds';
@@ -18,7 +19,10 @@ export interface StepTransitionArgs {
   words?: readonly string[];
 }
 
-const StepTransitionPage = lazy(() => import('./StepTransitionPage'));
+const StepTransitionPage = lazyPage(
+  () => import('./StepTransitionPage'),
+  (m) => m.default,
+);
 
 /** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {

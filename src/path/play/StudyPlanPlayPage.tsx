@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -26,6 +26,7 @@ import {
 } from '../../quiz/questionGames';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as u } from '../../ui/units';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
@@ -39,8 +40,9 @@ import {
 } from './playTexts';
 import { type StudyPlanPlayPageArgs, StudyPlanPlayPageState } from './StudyPlanPlayPageState';
 
-const ReadAloudQuestion = lazy(() =>
-  import('../../followread/readaloud/ReadAloudQuestion').then((m) => ({ default: m.ReadAloudQuestion })),
+const ReadAloudQuestion = lazyPage(
+  () => import('../../followread/readaloud/ReadAloudQuestion'),
+  (m) => m.ReadAloudQuestion,
 );
 
 /** The game view of the current question, keyed so that every question starts afresh. */

@@ -1,14 +1,23 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
+import { lazyPage as loadedOnFirstUse } from '../../ui/loadOnFirstUse';
 import type { StepPageArgs } from './StepPageArgs';
 
-const EnlightenmentVideoPage = lazy(() => import('./EnlightenmentVideoPage'));
-const EnlightenmentAudioPage = lazy(() => import('./EnlightenmentAudioPage'));
-const StudyPlanPlayPage = lazy(() =>
-  import('../play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
+const EnlightenmentVideoPage = loadedOnFirstUse(
+  () => import('./EnlightenmentVideoPage'),
+  (m) => m.default,
 );
-const FollowReadPage = lazy(() =>
-  import('../../followread/page/FollowReadPage').then((m) => ({ default: m.FollowReadPage })),
+const EnlightenmentAudioPage = loadedOnFirstUse(
+  () => import('./EnlightenmentAudioPage'),
+  (m) => m.default,
+);
+const StudyPlanPlayPage = loadedOnFirstUse(
+  () => import('../play/StudyPlanPlayPage'),
+  (m) => m.StudyPlanPlayPage,
+);
+const FollowReadPage = loadedOnFirstUse(
+  () => import('../../followread/page/FollowReadPage'),
+  (m) => m.FollowReadPage,
 );
 
 const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({

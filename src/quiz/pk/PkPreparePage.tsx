@@ -13,6 +13,7 @@ import { LearningApiService } from '../../path/LearningApiService';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
 import { FitLine } from '../../ui/FitLine';
+import { openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { showErrorToast, showToast } from '../../ui/toast/toasts';
 import { u } from '../../ui/units';
 import { FitText } from '../FitText';
@@ -309,8 +310,11 @@ export function PkPreparePage() {
         openQuestionPage: (round, info) => {
           const nav = rootNavigator();
           if (!route || nav.current !== route) return false;
-          void import('./PkQuestionPage').then(({ openPkQuestionPage }) => {
-            if (!openPkQuestionPage(route, round, info)) state.handOverMissed();
+          void openOnFirstUse(
+            () => import('./PkQuestionPage'),
+            (m) => m.openPkQuestionPage(route, round, info),
+          ).then((opened) => {
+            if (!opened) state.handOverMissed();
           });
           return true;
         },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
@@ -11,6 +11,7 @@ import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { letterTileAngles, letterTileColors } from '../cards/cardColors';
 import { EaselWordCard, SpellingLetterTile } from '../cards/spellingCards';
@@ -35,7 +36,10 @@ import {
 } from './pkQuestionViews';
 import type { PkPrepareInfo, PkQuestion, PkRound } from './pkRecords';
 
-const PkResultPage = lazy(() => import('./PkResultPage').then((m) => ({ default: m.PkResultPage })));
+const PkResultPage = lazyPage(
+  () => import('./PkResultPage'),
+  (m) => m.PkResultPage,
+);
 
 const PAGE = '/pk-screen';
 const REFER = '/pk-prepare';

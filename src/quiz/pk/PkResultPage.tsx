@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -6,6 +6,7 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { createAudioPlayer } from '../../platform/audio';
+import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { KINGNAM_FONT } from '../quizFonts';
@@ -22,7 +23,10 @@ import {
   useScreenDesignSize,
 } from './pkResultViews';
 
-const PkPreparePage = lazy(() => import('./PkPreparePage').then((m) => ({ default: m.PkPreparePage })));
+const PkPreparePage = lazyPage(
+  () => import('./PkPreparePage'),
+  (m) => m.PkPreparePage,
+);
 const PK = 'assets/images/pk/';
 
 /** The end of a PK round: the server's daily report, its verdict, sound and reward. */

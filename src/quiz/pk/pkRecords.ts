@@ -159,7 +159,7 @@ export async function requestPkPrepareInfo(client: ApiClient): Promise<PkPrepare
 
 export async function requestPkStart(client: ApiClient): Promise<PkStartResponse> {
   try {
-    const { data } = await client.post<unknown>(PK_START_PATH);
+    const { data } = await client.post<unknown>(PK_START_PATH, { write: true });
     if (!isMap(data)) throw new PkMalformedAnswer('the answer is not a map');
     return {
       code: int(data.code),

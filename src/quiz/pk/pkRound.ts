@@ -146,6 +146,7 @@ export async function requestPkReport(
         result: a.result,
         answer_time: a.answerTime,
       },
+      write: true,
     });
     if (!isMap(data)) throw new Error('the answer is not a map');
     return readPkAnswerResponse(data);

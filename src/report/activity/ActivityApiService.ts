@@ -33,7 +33,7 @@ export class ActivityApiService {
 
   async hideActivity(type: ActivityHideType): Promise<boolean> {
     try {
-      const answer = await this.client.post(ACTIVITY_HIDE_PATH, { data: { type } });
+      const answer = await this.client.post(ACTIVITY_HIDE_PATH, { data: { type }, write: true });
       return succeeded(answer.data);
     } catch (error) {
       console.log(`hideActivity error: ${error}`);
