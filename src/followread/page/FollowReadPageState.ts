@@ -1684,6 +1684,11 @@ export class FollowReadPageState extends Notifier {
       repeatRound: this.repeatRound,
       videoId: this.currentVideoId,
       sourceNumber: this.sourceNumber,
+      alive: () => this.mounted,
+      forget: (index) => {
+        this.sentenceRecordings.delete(index);
+        this.sentenceRecordingDurations.delete(index);
+      },
     };
   }
 
