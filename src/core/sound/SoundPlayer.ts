@@ -99,8 +99,14 @@ export class SoundPlayer extends Notifier {
     return this.playSource(source, ++this.playTokenNow);
   }
 
+  /** As `play`, but fails when the sound could not be loaded or played (for callers that report it). */
+  playOrFail(source: string): Promise<void> {
+    this.generationNow++;
+    return this.playSource(source, ++this.playTokenNow, true);
+  }
+
   /** Plays under a play number taken earlier; does nothing once a newer play or a stop came. */
-  async playSource(source: string, playNumber: number): Promise<void> {
+  async playSource(source: string, playNumber: number, failLoudly = false): Promise<void> {
     if (source.trim() === '' || playNumber !== this.playTokenNow) return;
     const s = ++this.stopTokenNow;
     await this.stopAudio();
@@ -118,11 +124,15 @@ export class SoundPlayer extends Notifier {
       this.setPlaying(true);
       try {
         await this.deps.audio.play();
-      } catch {
+      } catch (error) {
         // a sound that breaks off just ends the request
+        if (failLoudly) throw error;
       }
-    } catch {
+    } catch (error) {
       // the source could not be loaded
+      if (s === this.stopTokenNow) this.setPlaying(false);
+      if (failLoudly) throw error;
+      return;
     }
     if (s === this.stopTokenNow) this.setPlaying(false);
   }
