@@ -145,7 +145,15 @@ export class StudyPlanPlayPageState extends Notifier {
 
   /** The back gesture may leave only outside the finishing, the dialog, the encouragement and a pause. */
   get backGestureAllowed(): boolean {
+    if (this.questionBackGuard?.()) return false;
     return !this.finishing && !this.dialogShowing && !this.encouragementShowing && !this.paused;
+  }
+
+  private questionBackGuard: (() => boolean) | null = null;
+
+  /** A question that is busy (recording, scoring, reporting) refuses the back gesture through this. */
+  setQuestionBackGuard(refuses: (() => boolean) | null): void {
+    this.questionBackGuard = refuses;
   }
 
   questionKeyAt(index: number): string {
