@@ -249,6 +249,26 @@ test.describe('follow-read page', () => {
     const card = page.getByTestId('word-card');
     await expect(card.getByText('/frend/')).toBeVisible();
     await expect(card.getByText('n. 朋友')).toBeVisible();
+    // The card picture (310 wide, its own aspect), an unscored word in teal, the phonetic in grey.
+    await expect(card.locator('img')).toHaveAttribute('src', 'assets/images/shadowing/word_card.webp');
+    const look = await card.evaluate((el) => {
+      const style = (sel: string) => getComputedStyle(el.querySelector(sel) as Element).color;
+      // Layout sizes: the pop-in and the pulses scale the card on top of them.
+      const w = (el as HTMLElement).offsetWidth;
+      const h = (el as HTMLElement).offsetHeight;
+      return {
+        ratio: Math.round((w / window.innerWidth) * 375),
+        aspect: Math.round((h / w) * 100) / 100,
+        word: style('[class*="word"]'),
+        phonetic: style('[class*="phonetic"]'),
+      };
+    });
+    expect(look).toEqual({
+      ratio: 310,
+      aspect: 1.06,
+      word: 'rgb(19, 183, 171)',
+      phonetic: 'rgb(153, 153, 153)',
+    });
     expect(JSON.parse(api.requests('/v1-8-0/word/lookup')[0].body)).toEqual({ word: 'friend.' });
     await expect.poll(() => clicks(api, '跟读单词被点击').length).toBe(1);
     const detail = JSON.parse(clicks(api, '跟读单词被点击')[0].record.content_detail);
