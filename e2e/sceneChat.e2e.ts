@@ -145,3 +145,29 @@ test('a failed first request shows its bubble text and toast; back after a repor
   await page.getByTestId('chat-back').click();
   await expect(page.getByText('对话报告已生成，去看看吧~')).toBeVisible();
 });
+
+test('nothing scripted: the answer is empty, "未检测到有效英文请重试！", no chat request, and its recording is deleted', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('sceneChat.silent', true);
+  await openChat(page, openApp, api);
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  const talk = page.getByTestId('talk-button');
+  await talk.click();
+  await runUntil(page, async () => (await stageOf(page)) === 'userSpeaking');
+  await page.waitForTimeout(300);
+  await page.clock.runFor(500);
+  await talk.click();
+  await expect(page.getByText('未检测到有效英文请重试！')).toBeVisible();
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  expect(chatBodies(api)).toHaveLength(1);
+  expect(await hook<number>(page, 'k.asr.written.length')).toBe(1);
+  const remaining = () =>
+    page.evaluate(() =>
+      (window as unknown as { __korvel: { asr: { remaining: () => Promise<string[]> } } }).__korvel.asr.remaining(),
+    );
+  await expect.poll(remaining).toEqual([]);
+  expect(api.requests('/upload')).toHaveLength(0);
+});

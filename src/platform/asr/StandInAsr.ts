@@ -57,6 +57,13 @@ export class StandInAsr {
     on('release', () => this.stopAll());
   }
 
+  /** The written recordings that are still on disk (tests check who deleted what). */
+  async remaining(): Promise<string[]> {
+    const left: string[] = [];
+    for (const path of this.written) if (await this.files.exists(path)) left.push(path);
+    return left;
+  }
+
   /** Scripts the next recordings, one entry each. */
   script(...recordings: AsrRecordingScript[]): void {
     this.queue.push(...recordings);
