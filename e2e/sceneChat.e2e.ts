@@ -166,8 +166,31 @@ test('nothing scripted: the answer is empty, "未检测到有效英文请重试�
   expect(await hook<number>(page, 'k.asr.written.length')).toBe(1);
   const remaining = () =>
     page.evaluate(() =>
-      (window as unknown as { __korvel: { asr: { remaining: () => Promise<string[]> } } }).__korvel.asr.remaining(),
+      (
+        window as unknown as { __korvel: { asr: { remaining: () => Promise<string[]> } } }
+      ).__korvel.asr.remaining(),
     );
   await expect.poll(remaining).toEqual([]);
   expect(api.requests('/upload')).toHaveLength(0);
+});
+
+test('a line whose audio cannot play is reported as "语音播放-" and still shown in full', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.fault({ path: '/dialogue-content/round1.mp3', status: 404, body: 'gone', times: 100 });
+  await openChat(page, openApp, api);
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  await expect(page.getByText("Hi! I'm Korvel. What's your name?")).toBeVisible();
+  const playErrors = () =>
+    api
+      .logs('behavior_log')
+      .filter(
+        (l) => l.record.event_type === 'error' && String(l.record.event_content).startsWith('语音播放-'),
+      );
+  await runUntil(page, async () => {
+    await page.evaluate('window.__korvel.behaviorLog.flush()');
+    return playErrors().length > 0;
+  });
 });

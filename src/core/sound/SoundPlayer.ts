@@ -100,13 +100,22 @@ export class SoundPlayer extends Notifier {
   }
 
   /** As `play`, but fails when the sound could not be loaded or played (for callers that report it). */
-  playOrFail(source: string): Promise<void> {
+  async playOrFail(source: string): Promise<void> {
     this.generationNow++;
-    return this.playSource(source, ++this.playTokenNow, true);
+    const playNumber = ++this.playTokenNow;
+    await this.playSource(source, playNumber);
+    const failure = this.lastFailure;
+    if (failure?.playNumber === playNumber) {
+      this.lastFailure = null;
+      throw failure.error;
+    }
   }
 
+  /** The failure of the last play that failed, kept for `playOrFail`. */
+  private lastFailure: { playNumber: number; error: unknown } | null = null;
+
   /** Plays under a play number taken earlier; does nothing once a newer play or a stop came. */
-  async playSource(source: string, playNumber: number, failLoudly = false): Promise<void> {
+  async playSource(source: string, playNumber: number): Promise<void> {
     if (source.trim() === '' || playNumber !== this.playTokenNow) return;
     const s = ++this.stopTokenNow;
     await this.stopAudio();
@@ -126,13 +135,11 @@ export class SoundPlayer extends Notifier {
         await this.deps.audio.play();
       } catch (error) {
         // a sound that breaks off just ends the request
-        if (failLoudly) throw error;
+        this.lastFailure = { playNumber, error };
       }
     } catch (error) {
       // the source could not be loaded
-      if (s === this.stopTokenNow) this.setPlaying(false);
-      if (failLoudly) throw error;
-      return;
+      this.lastFailure = { playNumber, error };
     }
     if (s === this.stopTokenNow) this.setPlaying(false);
   }
