@@ -74,8 +74,11 @@ test.describe('read-aloud question', () => {
     await expect(q.getByText('结束录音')).toBeVisible();
     await page.clock.runFor(1000);
     await q.getByText('结束录音').click();
-    await page.clock.runFor(2000);
+    await page.clock.runFor(1999);
+    await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+    await page.clock.runFor(1);
     await expect(page.getByText('录音结束异常，请重试')).toBeVisible();
+    expect(api.requests('/v1-7-8/checkin/report-star')).toHaveLength(0);
     await expect.poll(() => api.requests(AUTH).length).toBe(2);
     await page.clock.runFor(1000);
     const calls = await engineCalls(page);
