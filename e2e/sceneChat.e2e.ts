@@ -146,7 +146,7 @@ test('a failed first request shows its bubble text and toast; back after a repor
   await expect(page.getByText('对话报告已生成，去看看吧~')).toBeVisible();
 });
 
-test('nothing scripted: the answer is empty, "未检测到有效英文请重试！", no chat request, and its recording is deleted', async ({
+test('nothing scripted: the answer is empty, "未检测到有效英文请重试！", no chat request, and its recording is deleted; so is that of a failed answer', async ({
   page,
   api,
   openApp,
@@ -170,6 +170,18 @@ test('nothing scripted: the answer is empty, "未检测到有效英文请重试�
         window as unknown as { __korvel: { asr: { remaining: () => Promise<string[]> } } }
       ).__korvel.asr.remaining(),
     );
+  await expect.poll(remaining).toEqual([]);
+
+  // An answer whose chat request fails: its recording is deleted too, and nothing is uploaded.
+  await hook(page, `k.asr.script({ final: 'My name is Tom.' })`);
+  api.fault({ path: '/v1-7-4/scene-chat/chat', status: 500, body: { code: 500, message: 'x' }, times: 3 });
+  await talk.click();
+  await runUntil(page, async () => (await stageOf(page)) === 'userSpeaking');
+  await page.waitForTimeout(300);
+  await page.clock.runFor(500);
+  await talk.click();
+  await runUntil(page, async () => chatBodies(api).length >= 2 && (await stageOf(page)) === 'waitingForUser');
+  expect(await hook<number>(page, 'k.asr.written.length')).toBe(2);
   await expect.poll(remaining).toEqual([]);
   expect(api.requests('/upload')).toHaveLength(0);
 });
