@@ -279,7 +279,9 @@ describe('the stand-in engine', () => {
     await plugin.stopEvaluate();
     await vi.waitFor(() => expect(seen.some((e) => e.type === 'result')).toBe(true));
     const result = seen.find((e) => e.type === 'result') ?? {};
-    expect(JSON.parse(String(result.data))).toEqual({ result: { details: [{ char: 'red' }, { char: 'apple' }] } });
+    expect(JSON.parse(String(result.data))).toEqual({
+      result: { details: [{ char: 'red' }, { char: 'apple' }] },
+    });
     stop();
   });
 });

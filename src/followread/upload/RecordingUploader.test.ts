@@ -1,11 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import {
-  STORAGE_SCRIPT_KEY,
-  STS_SCRIPT_KEY,
-  type WorksBag,
-} from '../../../server/routes/followreadWorks.ts';
+import { STORAGE_SCRIPT_KEY, STS_SCRIPT_KEY, type WorksBag } from '../../../server/routes/followreadWorks.ts';
 import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
 import { LearningApiService } from '../../path/LearningApiService';
 import { MemoryCacheFiles } from '../../platform/files';
@@ -183,7 +179,11 @@ describe('upload and merge against the stand-in storage', () => {
     server.state.data.set(STORAGE_SCRIPT_KEY, { fail: 1 });
     const t = await setUp([0, 2]);
     expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(true);
-    expect(bag().puts.map((p) => p.status).sort()).toEqual([200, 200, 500]);
+    expect(
+      bag()
+        .puts.map((p) => p.status)
+        .sort(),
+    ).toEqual([200, 200, 500]);
     expect(t.waits).toEqual([1000]);
     expect(JSON.parse(merges()[0].body).data.length).toBe(2);
     expect(logged.filter((l) => l.startsWith('语音上传失败-'))).toEqual([]);

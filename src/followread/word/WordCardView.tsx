@@ -6,8 +6,8 @@ import { waitForEndOfFrame } from '../../core/util/frames';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { createAudioPlayer } from '../../platform/audio';
 import { audioSession } from '../../platform/audiosession';
-import styles from './WordCard.module.css';
 import { type WordAudioCardDeps, WordAudioCardState } from './WordAudioCardState';
+import styles from './WordCard.module.css';
 import { meaningText, type WordCardInfo } from './WordCardInfo';
 
 export const WORD_CARD_PICTURE = 'assets/images/shadowing/word_card.webp';
@@ -84,7 +84,12 @@ export function WordCardView({
           })}
         </div>
       </div>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={() => void s.closeCard(true)} />
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="关闭"
+        onClick={() => void s.closeCard(true)}
+      />
     </div>
   );
 }

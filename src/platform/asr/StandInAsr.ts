@@ -124,7 +124,8 @@ export class StandInAsr {
       this.written.push(path);
     }
     const final = script === null ? '' : script.final;
-    if (script === null) console.info('[stand-in] speech recogniser: unscripted, sending an empty final text');
+    if (script === null)
+      console.info('[stand-in] speech recogniser: unscripted, sending an empty final text');
     if (final !== null && final !== undefined) {
       this.emit({ type: 'finalResult', data: JSON.stringify({ result: { text: final } }), message: null });
       this.emit({ type: 'stopped', data: null, message: null });

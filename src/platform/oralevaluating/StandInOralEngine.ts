@@ -190,7 +190,9 @@ export class StandInOralEngine {
   private unscripted(): ScriptedEvaluation {
     if (!this.warnedUnscripted) {
       this.warnedUnscripted = true;
-      console.info('[stand-in] oralEvaluating: no scripted result; the recording is stored and no result is sent');
+      console.info(
+        '[stand-in] oralEvaluating: no scripted result; the recording is stored and no result is sent',
+      );
     }
     return { none: true };
   }
