@@ -1773,6 +1773,8 @@ export class FollowReadPageState extends Notifier {
       this.evaluatingIndex = null;
       this.redraw();
     }
+    // The cancelled stop will bring no result: a later leave must not wait for it.
+    this.settlePendingStop();
   }
 
   /** The node-end dialog; false when the child stays on the page (retry or dismissed). */
@@ -2394,7 +2396,11 @@ export class FollowReadPageState extends Notifier {
 
   private onStopTimeout(): void {
     if (!this.mounted) return;
-    if (!(this.stopping || this.busy) || this.resultReceived) return;
+    if (!(this.stopping || this.busy)) {
+      this.settlePendingStop();
+      return;
+    }
+    if (this.resultReceived) return;
     this.stopTimedOutAt = this.deps.clock.now();
     this.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
