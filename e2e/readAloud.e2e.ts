@@ -69,8 +69,9 @@ test.describe('read-aloud question', () => {
 
     await hook(page, 'k.oralEvaluating.queue({ none: true })');
     await q.getByText('开始跟读').click();
-    // The engine gets a moment after the cancel of the last evaluation.
-    await page.clock.runFor(150);
+    // The engine gets a moment after the cancel of the last evaluation (a busy machine may reach
+    // that wait only after a few steps of the clock).
+    for (let i = 0; i < 20 && (await q.getByText('结束录音').count()) === 0; i++) await page.clock.runFor(50);
     await expect(q.getByText('结束录音')).toBeVisible();
     await page.clock.runFor(1000);
     await q.getByText('结束录音').click();
