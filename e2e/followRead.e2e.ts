@@ -25,6 +25,28 @@ async function readSentence(page: Page, p: Locator, overall: number) {
   await p.getByText('结束录音').click();
 }
 
+/**
+ * On the page clock: once the page is idle, records the current sentence for `ms` and taps the
+ * stop, the engine answering `script` (nothing scripted: no answer at all). The clock stays
+ * paused at the stop; the caller moves it on.
+ */
+async function recordOnClock(page: Page, p: Locator, ms: number, script?: Record<string, unknown>) {
+  await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+  if (script) await hook(page, `k.oralEvaluating.queue(${JSON.stringify(script)})`);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await p.getByTestId('record-button').click();
+  // A second recording first cancels the last evaluation and gives the engine 120 ms.
+  for (let i = 0; i < 10 && (await p.getByText('结束录音').count()) === 0; i++) await page.clock.runFor(50);
+  await expect(p.getByText('结束录音')).toBeVisible();
+  await page.clock.runFor(ms);
+  await p.getByText('结束录音').click();
+  await expect(p).toHaveAttribute('data-state', 'evaluating');
+}
+
+const submissions = (api: StandInApi) =>
+  api.requests('/v1-8-0/repeat-record/submit').map((r) => JSON.parse(r.body) as Record<string, number>);
+const engineMethods = (page: Page) => hook<string[]>(page, 'k.oralEvaluating.methods');
+
 const clicks = (api: StandInApi, text: string) =>
   api.logs('behavior_log').filter((l) => l.record.event_type === 'click' && l.record.event_content === text);
 const popups = (api: StandInApi, text: string) =>
@@ -227,6 +249,26 @@ test.describe('follow-read page', () => {
     const card = page.getByTestId('word-card');
     await expect(card.getByText('/frend/')).toBeVisible();
     await expect(card.getByText('n. 朋友')).toBeVisible();
+    // The card picture (310 wide, its own aspect), an unscored word in teal, the phonetic in grey.
+    await expect(card.locator('img')).toHaveAttribute('src', 'assets/images/shadowing/word_card.webp');
+    const look = await card.evaluate((el) => {
+      const style = (sel: string) => getComputedStyle(el.querySelector(sel) as Element).color;
+      // Layout sizes: the pop-in and the pulses scale the card on top of them.
+      const w = (el as HTMLElement).offsetWidth;
+      const h = (el as HTMLElement).offsetHeight;
+      return {
+        ratio: Math.round((w / window.innerWidth) * 375),
+        aspect: Math.round((h / w) * 100) / 100,
+        word: style('[class*="word"]'),
+        phonetic: style('[class*="phonetic"]'),
+      };
+    });
+    expect(look).toEqual({
+      ratio: 310,
+      aspect: 1.06,
+      word: 'rgb(19, 183, 171)',
+      phonetic: 'rgb(153, 153, 153)',
+    });
     expect(JSON.parse(api.requests('/v1-8-0/word/lookup')[0].body)).toEqual({ word: 'friend.' });
     await expect.poll(() => clicks(api, '跟读单词被点击').length).toBe(1);
     const detail = JSON.parse(clicks(api, '跟读单词被点击')[0].record.content_detail);
@@ -295,5 +337,226 @@ test.describe('follow-read page', () => {
     await expect.poll(() => centre(300)).toBe(0.5);
     await hook(page, '(window.__korvelFollowPage.selectSentence(599), true)');
     await expect.poll(async () => Math.round((await edges(599))[1] * 100) / 100).toBe(1);
+  });
+
+  test('nothing scripted: the page waits 3 s for a result, then "录音结束异常，请重试", a new engine, no submission and no free use', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    await page.clock.install();
+    const p = await openFollow(page);
+    const banner = p.getByTestId('follow-banner');
+    await expect(banner).toContainText('今日免费跟读 5/5 次');
+    await recordOnClock(page, p, 1500);
+    const stoppedAt = (await engineMethods(page)).lastIndexOf('stopEvaluate');
+    expect(stoppedAt).toBeGreaterThan(0);
+    await page.clock.runFor(2_999);
+    await expect(p).toHaveAttribute('data-state', 'evaluating');
+    await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(page.getByText('录音结束异常，请重试')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle');
+    await page.clock.runFor(2_000);
+    const after = (await engineMethods(page)).slice(stoppedAt);
+    expect(after).toEqual(expect.arrayContaining(['cancelEvaluate', 'release', 'initialize']));
+    expect(submissions(api)).toEqual([]);
+    await expect(banner).toContainText('今日免费跟读 5/5 次');
+    expect(await p.getByTestId('star-badge').count()).toBe(0);
+  });
+
+  for (const [score, stars, sound, from] of [
+    [39, 1, 'try_again', 'feed'],
+    [40, 2, 'well_done', 'path'],
+    [69, 2, 'well_done', 'feed'],
+    [70, 3, 'excellent', 'path'],
+  ] as const) {
+    test(`a score of ${score} from the ${from}: ${stars} stars on the overlay, the row's badge and the submission, "${sound}"`, async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      await openApp({ returning: true });
+      await loginBySms(page, PHONE);
+      await page.clock.install();
+      const p = await openFollow(
+        page,
+        from === 'path' ? { isFreeVideo: true, sourcePage: '/enlightenment-path' } : {},
+      );
+      await recordOnClock(page, p, 1500, { overall: score });
+      await page.clock.resume();
+      await expect(page.getByTestId('follow-result')).toHaveAttribute('data-stars', String(stars));
+      await expect(p.getByTestId('own-recording').getByTestId('star-badge')).toHaveAttribute(
+        'data-stars',
+        String(stars),
+      );
+      await expect.poll(() => submissions(api).length).toBe(1);
+      // The learning path posts source 4, every other page 2.
+      expect(submissions(api)[0]).toMatchObject({ star: stars, score, source: from === 'path' ? 4 : 2 });
+      await expect
+        .poll(() => api.requests(`/assets/audios/shadowing/${sound}.AAC`).length)
+        .toBeGreaterThan(0);
+    });
+  }
+
+  test('the final result: another session is ignored, a sessionless one is taken while stopping, a duplicate counts once', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    await page.clock.install();
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await hook(
+      page,
+      `k.oralEvaluating.emit({ type: 'result', isLast: true, sessionId: 'not-this-one', data: '{"result":{"overall":90}}' })`,
+    );
+    await page.clock.runFor(1500);
+    await expect(p).toHaveAttribute('data-state', 'recording');
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80, duplicate: true })');
+    await p.getByText('结束录音').click();
+    await page.clock.resume();
+    await expect(page.getByTestId('follow-result')).toHaveAttribute('data-stars', '3');
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+
+    await recordOnClock(page, p, 1500, { overall: 55, sessionless: true });
+    await page.clock.resume();
+    await expect(page.getByTestId('follow-result')).toHaveAttribute('data-stars', '2');
+    await expect.poll(() => submissions(api).length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(submissions(api).map((b) => [b.subtitle_id, b.score])).toEqual([
+      [101, 80],
+      [102, 55],
+    ]);
+  });
+
+  test('an engine error while recording says "跟读超时！请重试"; a refused microphone "需要麦克风权限才能录音"; neither submits', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    const inits = async () => (await engineMethods(page)).filter((m) => m === 'initialize').length;
+    const before = await inits();
+    await hook(page, `k.oralEvaluating.emit({ type: 'error', code: 70012, message: 'engine timeout' })`);
+    await expect(page.getByText('跟读超时！请重试')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle');
+    await expect.poll(inits).toBe(before + 1);
+
+    await hook(page, `k.permissions.script('microphone', 'denied')`);
+    await expect(page.getByTestId('engine-preparing')).toBeHidden();
+    await p.getByTestId('record-button').click();
+    await expect(page.getByText('需要麦克风权限才能录音')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle');
+    expect(submissions(api)).toEqual([]);
+  });
+
+  test('back while a sentence is evaluated waits for its result, then uploads that sentence with the others', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const p = await openFollow(page);
+    await readSentence(page, p, 80);
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 60, delayMs: 1500 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await p.getByText('结束录音').click();
+    await expect(p).toHaveAttribute('data-state', 'evaluating');
+    await p.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('points-popup')).toBeVisible({ timeout: 10_000 });
+    expect(submissions(api).map((b) => b.subtitle_id)).toEqual([101, 102]);
+    const puts = api.requests(/^\/oss-standin\//).map((r) => r.path.slice(-6));
+    expect(puts.sort()).toEqual(['_0.wav', '_1.wav']);
+    const merge = JSON.parse(api.requests('/v1-8-0/video/repeat-merge')[0].body);
+    expect(merge.data).toHaveLength(2);
+  });
+
+  test('back while recording on the path, with a storage that always fails: the page stays, idle, with its recording', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const p = await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });
+    await readSentence(page, p, 80);
+    await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+    api.seed('followread.storage', { fail: 99 });
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await p.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('录音上传或合并失败，请重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('follow-page')).toBeVisible();
+    await expect(p).toHaveAttribute('data-state', 'idle');
+    await expect(p.getByText('结束录音')).toHaveCount(0);
+    // Three tries of the one kept sentence, no merge.
+    expect(api.requests(/^\/oss-standin\//)).toHaveLength(3);
+    expect(api.requests('/v1-8-0/video/repeat-merge')).toHaveLength(0);
+  });
+
+  for (const [fail, saved] of [
+    [1, true],
+    [99, false],
+  ] as const) {
+    test(`finishing with a storage that fails ${fail === 1 ? 'once saves the work' : 'always keeps the page and says so'}`, async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      await openApp({ returning: true });
+      await loginBySms(page, PHONE);
+      const p = await openFollow(page);
+      await readSentence(page, p, 80);
+      await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
+      api.seed('followread.storage', { fail });
+      await p.locator('[data-row="4"]').click();
+      await p.getByRole('button', { name: '结束跟读' }).click();
+      if (saved) {
+        await expect(page.getByTestId('points-popup')).toBeVisible({ timeout: 10_000 });
+        expect(api.requests('/v1-8-0/video/repeat-merge')).toHaveLength(1);
+      } else {
+        await expect(page.getByText('录音上传或合并失败，请重试')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('points-popup')).toHaveCount(0);
+        await expect(page.getByTestId('follow-page')).toBeVisible();
+        expect(api.requests('/v1-8-0/video/repeat-merge')).toHaveLength(0);
+      }
+    });
+  }
+
+  test('a signed-in non-member off the path has the pay goods loaded ahead for "/follow"; on the path not', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const tabs = () => api.requests(/\/pay\/pay-tabs$/).length;
+    const before = tabs();
+    await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });
+    await page.waitForTimeout(500);
+    expect(tabs()).toBe(before);
+    await hook(page, 'k.probe.pop()');
+    await expect(page.getByTestId('follow-page')).toHaveCount(0);
+    await openFollow(page);
+    await expect.poll(tabs).toBe(before + 1);
   });
 });

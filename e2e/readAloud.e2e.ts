@@ -69,17 +69,67 @@ test.describe('read-aloud question', () => {
 
     await hook(page, 'k.oralEvaluating.queue({ none: true })');
     await q.getByText('开始跟读').click();
-    // The engine gets a moment after the cancel of the last evaluation.
-    await page.clock.runFor(150);
+    // The engine gets a moment after the cancel of the last evaluation (a busy machine may reach
+    // that wait only after a few steps of the clock).
+    for (let i = 0; i < 20 && (await q.getByText('结束录音').count()) === 0; i++) await page.clock.runFor(50);
     await expect(q.getByText('结束录音')).toBeVisible();
     await page.clock.runFor(1000);
     await q.getByText('结束录音').click();
-    await page.clock.runFor(2000);
+    await page.clock.runFor(1999);
+    await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+    await page.clock.runFor(1);
     await expect(page.getByText('录音结束异常，请重试')).toBeVisible();
+    expect(api.requests('/v1-7-8/checkin/report-star')).toHaveLength(0);
     await expect.poll(() => api.requests(AUTH).length).toBe(2);
     await page.clock.runFor(1000);
     const calls = await engineCalls(page);
     const timeout = calls.lastIndexOf('stopEvaluate');
     expect(calls.slice(timeout)).toEqual(expect.arrayContaining(['cancelEvaluate', 'release', 'initialize']));
+  });
+
+  test('on the play page a back gesture is refused while the question records, scores and reports, and leaves when idle', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('quiz.day.4', {
+      list: [
+        { question_type: 2, word_id: 9001, word_name: 'apple', image: '', audio_url: '' },
+        { question_type: 9, word_id: 9002, word_name: 'cat' },
+      ],
+    });
+    // The star report is held, so the question stays in its reporting state.
+    api.fault({ path: '/v1-7-8/checkin/report-star', delayMs: 4000, times: 1 });
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    await hook(page, 'k.quiz.openPlay({ dayNumber: 4, nodeId: 31 })');
+    const q = page.getByTestId('read-aloud-question');
+    await expect(q.getByText('apple', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('engine-preparing')).toBeHidden();
+    const playPage = page.getByTestId('study-plan-play-page');
+    const back = async () => {
+      await hook(page, 'k.system.pressBack()');
+      await page.waitForTimeout(200);
+    };
+
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80, delayMs: 600 })');
+    await q.getByText('开始跟读').click();
+    await expect(q.getByText('结束录音')).toBeVisible();
+    await back();
+    await expect(playPage).toBeVisible();
+    await page.waitForTimeout(900);
+    await q.getByText('结束录音').click();
+    await back();
+    await expect(playPage).toBeVisible();
+    await expect(page.getByTestId('score-3')).toBeVisible();
+    await back();
+    await expect(playPage).toBeVisible();
+    await expect.poll(() => api.requests('/v1-7-8/checkin/report-star').length).toBe(1);
+    await back();
+    await expect(playPage).toBeVisible();
+    await expect(q).toHaveCount(0, { timeout: 15_000 });
+    // The next card does not guard the gesture: back leaves the play page.
+    await back();
+    await expect(playPage).toHaveCount(0);
   });
 });

@@ -145,3 +145,64 @@ test('a failed first request shows its bubble text and toast; back after a repor
   await page.getByTestId('chat-back').click();
   await expect(page.getByText('对话报告已生成，去看看吧~')).toBeVisible();
 });
+
+test('nothing scripted: the answer is empty, "未检测到有效英文请重试！", no chat request, and its recording is deleted; so is that of a failed answer', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('sceneChat.silent', true);
+  await openChat(page, openApp, api);
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  const talk = page.getByTestId('talk-button');
+  await talk.click();
+  await runUntil(page, async () => (await stageOf(page)) === 'userSpeaking');
+  await page.waitForTimeout(300);
+  await page.clock.runFor(500);
+  await talk.click();
+  await expect(page.getByText('未检测到有效英文请重试！')).toBeVisible();
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  expect(chatBodies(api)).toHaveLength(1);
+  expect(await hook<number>(page, 'k.asr.written.length')).toBe(1);
+  const remaining = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __korvel: { asr: { remaining: () => Promise<string[]> } } }
+      ).__korvel.asr.remaining(),
+    );
+  await expect.poll(remaining).toEqual([]);
+
+  // An answer whose chat request fails: its recording is deleted too, and nothing is uploaded.
+  await hook(page, `k.asr.script({ final: 'My name is Tom.' })`);
+  api.fault({ path: '/v1-7-4/scene-chat/chat', status: 500, body: { code: 500, message: 'x' }, times: 3 });
+  await talk.click();
+  await runUntil(page, async () => (await stageOf(page)) === 'userSpeaking');
+  await page.waitForTimeout(300);
+  await page.clock.runFor(500);
+  await talk.click();
+  await runUntil(page, async () => chatBodies(api).length >= 2 && (await stageOf(page)) === 'waitingForUser');
+  expect(await hook<number>(page, 'k.asr.written.length')).toBe(2);
+  await expect.poll(remaining).toEqual([]);
+  expect(api.requests('/upload')).toHaveLength(0);
+});
+
+test('a line whose audio cannot play is reported as "语音播放-" and still shown in full', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.fault({ path: '/dialogue-content/round1.mp3', status: 404, body: 'gone', times: 100 });
+  await openChat(page, openApp, api);
+  await runUntil(page, async () => (await stageOf(page)) === 'waitingForUser');
+  await expect(page.getByText("Hi! I'm Korvel. What's your name?")).toBeVisible();
+  const playErrors = () =>
+    api
+      .logs('behavior_log')
+      .filter(
+        (l) => l.record.event_type === 'error' && String(l.record.event_content).startsWith('语音播放-'),
+      );
+  await runUntil(page, async () => {
+    await page.evaluate('window.__korvel.behaviorLog.flush()');
+    return playErrors().length > 0;
+  });
+});

@@ -60,6 +60,7 @@ for (let run = 0; run < RUNS; run++) {
     now: () => Date.now(),
     uuid: () => crypto.randomUUID(),
     endpoint: () => 'oss-cn-hangzhou.aliyuncs.com',
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
   const startEpoch = Date.now();
   const start = performance.now();

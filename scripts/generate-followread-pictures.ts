@@ -40,5 +40,24 @@ export const FOLLOWREAD_WORKS_ARTS: Art[] = [
   },
 ];
 
+// The word card of the follow-read page (363 by 344): a rounded paper card with a teal frame and,
+// low in the middle, the drawn close button that the page covers with its tap area (28 % in from
+// either side, its bottom 16.6 % above the card's, 13 % of the height tall). No text is drawn.
+export const WORD_CARD_ART: Art = {
+  file: 'shadowing/word_card.webp',
+  width: 363,
+  height: 344,
+  type: 'image/webp',
+  emoji: ['speaker-high-volume'],
+  draw: `g.fillStyle='#37CCAF';g.beginPath();g.roundRect(4,10,w-8,h-14,34);g.fill();
+    g.fillStyle='#FFFDF6';g.beginPath();g.roundRect(12,18,w-24,h-30,28);g.fill();
+    g.strokeStyle='#D8F3EC';g.lineWidth=3;g.setLineDash([8,8]);g.beginPath();g.roundRect(22,28,w-44,h-50,22);g.stroke();g.setLineDash([]);
+    await emoji('speaker-high-volume',w-64,26,34);
+    const bx=w*0.28,bw=w*0.44,bh=h*0.13,by=h-h*0.166-bh;
+    g.fillStyle='#13B7AB';g.beginPath();g.roundRect(bx,by,bw,bh,bh/2);g.fill();
+    g.strokeStyle='#fff';g.lineWidth=5;g.lineCap='round';const cx=w/2,cy=by+bh/2,r=bh*0.22;
+    g.beginPath();g.moveTo(cx-r,cy-r);g.lineTo(cx+r,cy+r);g.moveTo(cx+r,cy-r);g.lineTo(cx-r,cy+r);g.stroke();`,
+};
+
 if (process.argv[1]?.endsWith('generate-followread-pictures.ts'))
-  void drawArts(FOLLOWREAD_WORKS_ARTS, 'public/assets/images/setting');
+  void drawArts([...FOLLOWREAD_WORKS_ARTS, WORD_CARD_ART], 'public/assets/images/setting');

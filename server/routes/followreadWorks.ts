@@ -8,6 +8,16 @@ export const STORAGE_PREFIX = '/oss-standin/';
 export const WORKS_AUDIO_PREFIX = '/followread-works/';
 export const STS_SCRIPT_KEY = 'followread.sts';
 export const MERGE_SCRIPT_KEY = 'followread.merge';
+/**
+ * Tests seed "followread.storage": {fail: n PUTs answered 500, hold: n PUTs never answered}. The
+ * object keys are random, so path faults cannot reach these PUTs.
+ */
+export const STORAGE_SCRIPT_KEY = 'followread.storage';
+
+interface StorageScript {
+  fail?: number;
+  hold?: number;
+}
 /** A merge stays "合成中" this long unless a test finishes it. */
 export const MERGE_MS = 3000;
 
@@ -39,7 +49,7 @@ export interface FollowWork {
 export interface WorksBag {
   issued: Map<string, Issued>;
   objects: Map<string, Buffer>;
-  /** Every PUT that reached the storage, with whether its signature held. */
+  /** Every PUT that reached the storage, with whether its signature held (status 0: held unanswered). */
   puts: Array<{ key: string; verified: boolean; status: number }>;
   works: FollowWork[];
   nextWorkId: number;
@@ -199,6 +209,22 @@ export function registerFollowReadWorks(router: Router): void {
 
   router.prefix('PUT', STORAGE_PREFIX, (req) => {
     const b = worksBag(req);
+    const storage = scriptOf<StorageScript>(req, STORAGE_SCRIPT_KEY);
+    if (storage.hold && storage.hold > 0) {
+      storage.hold--;
+      b.puts.push({ key: req.path.slice(STORAGE_PREFIX.length), verified: false, status: 0 });
+      // Held until the client gives up (or the stand-in closes its connections).
+      return new Promise<never>(() => {});
+    }
+    if (storage.fail && storage.fail > 0) {
+      storage.fail--;
+      b.puts.push({ key: req.path.slice(STORAGE_PREFIX.length), verified: false, status: 500 });
+      return {
+        status: 500,
+        headers: { 'content-type': 'application/xml' },
+        body: '<Error><Code>InternalError</Code></Error>',
+      };
+    }
     let key: string;
     try {
       key = req.path

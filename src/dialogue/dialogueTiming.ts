@@ -24,3 +24,7 @@ export const REVEAL_TICK_MS = 30;
 export const PLAYBACK_START_WAIT_MS = 2000;
 /** The pause after a feedback reply. */
 export const FEEDBACK_PAUSE_MS = 350;
+/** One storage upload of an answer is cut after this long. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+/** Waits before the second and third try of a failed grant or upload; then the answer is given up. */
+export const UPLOAD_RETRY_BACKOFF_MS = [1_000, 3_000] as const;

@@ -6,6 +6,7 @@ import { makeClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import { LearningApiService } from '../path/LearningApiService';
 import { StandInChannels } from '../platform/channel/StandInChannels';
+import { cacheFiles } from '../platform/files';
 import type { Microphone } from '../platform/microphone';
 import {
   MethodChannelOralEvaluating,
@@ -254,6 +255,33 @@ describe('the stand-in engine', () => {
       result: { overall: 35, details: [{ char: 'apple', score: 35 }] },
     });
     expect(String(result.recordFilePath)).toMatch(/^oral_evaluating\/s1\.wav$/);
+    stop();
+  });
+
+  it('an unscripted stop keeps the recording and sends nothing; a scripted entry without a score carries none', async () => {
+    const plugin = new OralEvaluatingPlugin();
+    const seen: Array<Record<string, unknown>> = [];
+    const stop = oralEvaluatingEvents().listen((e) => seen.push(e));
+    await plugin.initialize({ appKey: 'a', secretKey: 's', warrantId: 'w', expireAt: '1', userId: 'u' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await plugin.startEvaluate({ refText: 'red apple', coreType: 'en.sent.score', sessionId: 's2' });
+      await plugin.stopEvaluate();
+      await vi.advanceTimersByTimeAsync(30_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(seen.filter((e) => e.type === 'result')).toEqual([]);
+    expect(await cacheFiles().exists('oral_evaluating/s2.wav')).toBe(true);
+
+    engine.queue({ delayMs: 1 });
+    await plugin.startEvaluate({ refText: 'red apple', coreType: 'en.sent.score', sessionId: 's3' });
+    await plugin.stopEvaluate();
+    await vi.waitFor(() => expect(seen.some((e) => e.type === 'result')).toBe(true));
+    const result = seen.find((e) => e.type === 'result') ?? {};
+    expect(JSON.parse(String(result.data))).toEqual({
+      result: { details: [{ char: 'red' }, { char: 'apple' }] },
+    });
     stop();
   });
 });

@@ -131,6 +131,11 @@ describe('SoundPlayer tokens', () => {
     await player.play('assets/audios/broken.m4a');
     expect(audio.played).toEqual([]);
     expect(player.isPlaying).toBe(false);
+    // A caller that reports failures learns of it; the next good sound plays as before.
+    await expect(player.playOrFail('assets/audios/broken.m4a')).rejects.toThrow('cannot load');
+    audio.autoEnd = true;
+    await expect(player.playOrFail('assets/audios/good.m4a')).resolves.toBeUndefined();
+    expect(audio.played).toEqual(['asset:assets/audios/good.m4a']);
   });
 
   it('ignores a blank source but still takes a play token', async () => {

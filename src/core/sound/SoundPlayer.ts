@@ -99,6 +99,21 @@ export class SoundPlayer extends Notifier {
     return this.playSource(source, ++this.playTokenNow);
   }
 
+  /** As `play`, but fails when the sound could not be loaded or played (for callers that report it). */
+  async playOrFail(source: string): Promise<void> {
+    this.generationNow++;
+    const playNumber = ++this.playTokenNow;
+    await this.playSource(source, playNumber);
+    const failure = this.lastFailure;
+    if (failure?.playNumber === playNumber) {
+      this.lastFailure = null;
+      throw failure.error;
+    }
+  }
+
+  /** The failure of the last play that failed, kept for `playOrFail`. */
+  private lastFailure: { playNumber: number; error: unknown } | null = null;
+
   /** Plays under a play number taken earlier; does nothing once a newer play or a stop came. */
   async playSource(source: string, playNumber: number): Promise<void> {
     if (source.trim() === '' || playNumber !== this.playTokenNow) return;
@@ -118,11 +133,13 @@ export class SoundPlayer extends Notifier {
       this.setPlaying(true);
       try {
         await this.deps.audio.play();
-      } catch {
+      } catch (error) {
         // a sound that breaks off just ends the request
+        this.lastFailure = { playNumber, error };
       }
-    } catch {
+    } catch (error) {
       // the source could not be loaded
+      this.lastFailure = { playNumber, error };
     }
     if (s === this.stopTokenNow) this.setPlaying(false);
   }

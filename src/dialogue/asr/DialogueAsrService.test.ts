@@ -75,6 +75,23 @@ describe('the speech gate', () => {
     expect((await stopping).text).toBe('Only partial');
   });
 
+  it('a stop waits for the final result that comes after it, and answers its text', async () => {
+    const t = setup();
+    await t.start();
+    vi.advanceTimersByTime(500);
+    t.emit({ type: 'partialResult', data: 'My name' });
+    let answered: string | null = null;
+    const stopping = t.service.stop().then((r) => {
+      answered = r.text;
+    });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(answered).toBeNull();
+    t.emit({ type: 'finalResult', data: '{"result":{"text":"My name is Tom."}}' });
+    await vi.advanceTimersByTimeAsync(0);
+    await stopping;
+    expect(answered).toBe('My name is Tom.');
+  });
+
   it('turns an error event, an unknown type and an unreadable event into errors', async () => {
     const t = setup();
     await t.start();
@@ -113,7 +130,7 @@ describe('record files', () => {
     ];
     for (const [entries, chosen] of cases) {
       await t.start();
-      const dir = t.files.writes.length >= 0 ? (await t.files.list('scene_chat_audio')).at(-1) : '';
+      const dir = (await t.files.list('scene_chat_audio')).at(-1);
       for (const [name, size] of Object.entries(entries)) {
         await t.files.writeBytes(`scene_chat_audio/${dir}/${name}`, new Uint8Array(size));
       }

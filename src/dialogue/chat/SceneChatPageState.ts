@@ -186,7 +186,8 @@ export class SceneChatPageState extends Notifier {
     }
   }
 
-  private waitForPlaybackStart(g: number): Promise<void> {
+  /** Ends when the player plays, the turn moved on, the play failed (`failed`) or after 2 s. */
+  private waitForPlaybackStart(g: number, failed: Promise<void>): Promise<void> {
     const sound = this.deps.sound;
     if (sound.isPlaying) return Promise.resolve();
     return new Promise((resolve) => {
@@ -200,6 +201,7 @@ export class SceneChatPageState extends Notifier {
         if (sound.isPlaying || !this.isCurrent(g)) done();
       });
       cancelTimer = this.deps.clock.setTimeout(done, PLAYBACK_START_WAIT_MS);
+      void failed.then(done);
     });
   }
 
@@ -211,12 +213,18 @@ export class SceneChatPageState extends Notifier {
     const D = lineDurationMs(words.length, chars.length, durationMs);
     let playing: Promise<void>;
     if (hasAudio) {
+      // A line that cannot play is reported at once and stands in for its duration D.
+      let markFailed = () => {};
+      const failed = new Promise<void>((resolve) => {
+        markFailed = resolve;
+      });
       playing = this.deps.sound.play(url).catch((error: unknown) => {
         console.log(`Dialogue audio playback failed: ${errorText(error)}\n${stackOf(error)}`);
         this.reportError(CHAT_TEXTS.errAudio, error);
+        markFailed();
         return delay(D, this.deps.clock);
       });
-      await this.waitForPlaybackStart(g);
+      await this.waitForPlaybackStart(g, failed);
       if (!this.isCurrent(g)) return;
     } else {
       playing = delay(D, this.deps.clock);

@@ -21,9 +21,19 @@ function impact(kind: 'lightImpact' | 'heavyImpact'): void {
 /** The chat page's real parts, for the route that hosts it. */
 export function sceneChatDeps(scene: DialogueScene, route: () => AppRoute | null): SceneChatDeps {
   const log = BehaviorLog.instance;
+  const player = SoundPlayer.instance;
   return {
     clock: realClock,
-    sound: SoundPlayer.instance,
+    // The chat reports a line, hint or replay that cannot play, so it takes the failing play.
+    sound: {
+      play: (source) => player.playOrFail(source),
+      stop: () => player.stop(),
+      setVolume: (volume) => player.setVolume(volume),
+      get isPlaying() {
+        return player.isPlaying;
+      },
+      subscribe: (listener) => player.subscribe(listener),
+    },
     asr: new DialogueAsrService(),
     api: new SceneChatApi(),
     queue: SceneChatEvaluationUploadService.instance,

@@ -1,6 +1,9 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realClock } from '../../core/time/Clock';
 import { MemoryCacheFiles } from '../../platform/files';
+import { FormUploadClient, type UploadClient } from '../../platform/upload';
 import { DialogueException } from '../api/DialogueException';
 import type { SceneChatApi } from '../api/SceneChatApi';
 import { UploadToken } from '../api/SceneChatRecords';
@@ -34,7 +37,7 @@ describe('object keys', () => {
 });
 
 describe('the upload queue', () => {
-  function setup(opts: { grantFails?: boolean; evaluateFails?: boolean } = {}) {
+  function setup(opts: { grantFails?: number; evaluateFails?: boolean; storage?: UploadClient } = {}) {
     const files = new MemoryCacheFiles();
     const rf = cacheRecordFiles(files, () => '');
     const finish: Array<() => void> = [];
@@ -43,7 +46,7 @@ describe('the upload queue', () => {
     const api = {
       getUploadToken: async (ext: string) => {
         calls.push(`grant ${ext}`);
-        if (opts.grantFails) throw new DialogueException('no grant');
+        if (opts.grantFails && opts.grantFails-- > 0) throw new DialogueException('no grant');
         return new UploadToken('tok', 'dlg/', 'https://cdn/');
       },
       evaluate: async (key: string) => {
@@ -55,7 +58,7 @@ describe('the upload queue', () => {
       api,
       files: rf,
       clock: realClock,
-      storage: {
+      storage: opts.storage ?? {
         upload: (r) => {
           calls.push(`upload ${r.contentType}`);
           return new Promise<void>((resolve) => finish.push(resolve));
@@ -110,13 +113,29 @@ describe('the upload queue', () => {
     await expect(t.queue.waitUntilIdle(99)).resolves.toBeUndefined();
   });
 
-  it('reports a failed grant once, uploads nothing and still deletes the file', async () => {
-    const t = setup({ grantFails: true });
+  it('a failed grant is asked again after 1 s and 3 s; given up, it is reported once and the file goes', async () => {
+    const t = setup({ grantFails: 99 });
     t.queue.enqueue(1, await t.record('a.m4a'), 9);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls).toEqual(['grant m4a']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.calls.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls.length).toBe(2);
+    expect(await t.files.exists('scene_chat_audio/1/a.m4a')).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.calls).toEqual(['grant m4a', 'grant m4a', 'grant m4a']);
     expect(t.errors).toEqual(['录音上传-no grant']);
     expect(await t.files.exists('scene_chat_audio/1/a.m4a')).toBe(false);
+    expect(t.queue.hasSession(9)).toBe(false);
+  });
+
+  it('a grant that fails once is asked again and the answer is uploaded', async () => {
+    const t = setup({ grantFails: 1 });
+    t.queue.enqueue(1, await t.record('a.wav'), 9);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.calls).toEqual(['grant wav', 'grant wav', 'upload audio/wav']);
+    expect(t.errors).toEqual([]);
   });
 
   it('reports a failed evaluation after the upload and deletes the file', async () => {
@@ -130,5 +149,49 @@ describe('the upload queue', () => {
     expect(t.calls).toEqual(['grant wav', 'upload audio/wav', 'evaluate dlg/']);
     expect(t.errors).toEqual(['语音评测-Error: down']);
     expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(false);
+  });
+
+  describe('against a storage host that never answers', () => {
+    let host: Server;
+    let received = 0;
+    beforeEach(async () => {
+      vi.useRealTimers();
+      received = 0;
+      host = createServer((req) => {
+        received++;
+        req.resume();
+      });
+      await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
+      // Only the timers move on fake time: the sockets work on real turns of the event loop.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(async () => {
+      host.closeAllConnections();
+      await new Promise<void>((r) => host.close(() => r()));
+    });
+
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setImmediate(r));
+    };
+
+    it('each upload is cut at 60 s, not before, and tried again; the file goes only when it is given up', async () => {
+      const { port } = host.address() as AddressInfo;
+      const t = setup({ storage: new FormUploadClient(() => `http://127.0.0.1:${port}/`) });
+      t.queue.enqueue(1, await t.record('a.wav'), 5);
+      await until(() => received === 1);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect([received, t.errors.length]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await until(() => received === 2);
+      expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000 + 3_000);
+      await until(() => received === 3);
+      expect(t.queue.pendingCount(5)).toBe(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await until(() => !t.queue.hasSession(5));
+      expect(t.errors).toEqual(['录音上传-UploadFailure: upload timed out after 60000 ms']);
+      expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(false);
+    });
   });
 });

@@ -6,7 +6,7 @@ import { SceneChatApi } from '../api/SceneChatApi';
 import { deleteRecordFile } from '../asr/DialogueAsrService';
 import { type RecordFiles, recordFiles } from '../asr/RecordFiles';
 import { describeError } from '../describeError';
-import { UPLOAD_IDLE_WAIT_MS } from '../dialogueTiming';
+import { UPLOAD_IDLE_WAIT_MS, UPLOAD_RETRY_BACKOFF_MS, UPLOAD_TIMEOUT_MS } from '../dialogueTiming';
 import { contentTypeFor, fileExtensionOf, objectKeyFor, urlFor } from './objectKey';
 
 export interface UploadQueueDeps {
@@ -128,8 +128,10 @@ export class SceneChatEvaluationUploadService {
         `${TAG} start task messageId=${messageId} sessionId=${sessionId} file=${path} size=${size}`,
       );
       const extension = fileExtensionOf(path);
+      // The file is the only copy of the answer: a failed grant or upload is tried again before
+      // the answer is given up and its file deleted.
       const grant = await this.step(
-        () => api.getUploadToken(extension),
+        () => this.withRetry(() => api.getUploadToken(extension), `upload token failed, ${ids}`),
         `upload token failed, ${ids}`,
         '录音上传-',
       );
@@ -138,13 +140,19 @@ export class SceneChatEvaluationUploadService {
       const bytes = (await files.readBytes(path)) ?? new Uint8Array(0);
       await this.step(
         () =>
-          this.deps.storage.upload({
-            token: grant.uploadToken,
-            key,
-            file: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeFor(extension) }),
-            fileName: key.slice(key.lastIndexOf('/') + 1),
-            contentType: contentTypeFor(extension),
-          }),
+          this.withRetry(
+            () =>
+              this.deps.storage.upload({
+                token: grant.uploadToken,
+                key,
+                file: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeFor(extension) }),
+                fileName: key.slice(key.lastIndexOf('/') + 1),
+                contentType: contentTypeFor(extension),
+                // A stalled host must not keep the task, its file and the session's count for ever.
+                timeoutMs: UPLOAD_TIMEOUT_MS,
+              }),
+            `upload failed, ${ids}`,
+          ),
         `upload failed, ${ids}`,
         '录音上传-',
       );
@@ -155,6 +163,21 @@ export class SceneChatEvaluationUploadService {
       console.log(`${TAG} task failed, ${ids} error=${error}\n${(error as Error)?.stack ?? ''}`);
     } finally {
       await deleteRecordFile(path, files);
+    }
+  }
+
+  private async withRetry<T>(run: () => Promise<T>, line: string): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await run();
+      } catch (error) {
+        if (attempt >= UPLOAD_RETRY_BACKOFF_MS.length) throw error;
+        console.log(`${TAG} 🔄 ${line} error=${error}; retry ${attempt + 1}`);
+        const ms = UPLOAD_RETRY_BACKOFF_MS[attempt];
+        await new Promise<void>((resolve) => {
+          this.deps.clock.setTimeout(resolve, ms);
+        });
+      }
     }
   }
 

@@ -6,6 +6,7 @@ import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
+import { VipPayController } from '../../membership/VipPayController';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { selectionClick } from '../../platform/haptics';
@@ -16,6 +17,7 @@ import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
 import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
+import { starsForScore } from '../speech/scoreBands';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
@@ -36,12 +38,8 @@ function VideoSurface({ controller }: { controller: VideoController }) {
   return <div ref={ref} className={styles.surface} />;
 }
 
-export function starsOf(score: number): 1 | 2 | 3 {
-  return score < 40 ? 1 : score < 70 ? 2 : 3;
-}
-
 function StarBadge({ score }: { score: number }) {
-  const n = starsOf(score);
+  const n = starsForScore(score);
   return (
     <div className={styles.starBadge} data-testid="star-badge" data-stars={n}>
       {[0, 1, 2].map((i) => (
@@ -401,7 +399,7 @@ function BottomBar({ s }: { s: FollowReadPageState }) {
 
 function ResultOverlay({ s }: { s: FollowReadPageState }) {
   const score = s.sentenceScores.get(s.currentIndex) ?? 0;
-  const n = starsOf(score);
+  const n = starsForScore(score);
   const asset = `assets/lottie/${n === 1 ? 'one' : n === 2 ? 'two' : 'three'}_star.json`;
   return (
     <div className={styles.resultOverlay} data-testid="follow-result" data-stars={n}>
@@ -476,12 +474,14 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
   const path = useShared(EnlightenmentPathProvider);
   const speed = useShared(PlaybackSpeedProvider);
   const parental = useShared(ParentalControlProvider);
+  const payGoods = useShared(VipPayController);
   const route = useEnclosingRoute();
   const ref = useRef<FollowReadPageState | null>(null);
   ref.current ??= new FollowReadPageState(args, {
     user,
     path,
     speed,
+    payGoods,
     openPaySheet: (r) => showVipPayDialog({ ...r, coverUrl: r.coverUrl ?? undefined }),
     isRouteCurrent: () => {
       const routes = rootNavigator().routes;

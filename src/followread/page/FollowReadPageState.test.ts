@@ -210,11 +210,30 @@ describe('sentence results', () => {
     expect(s.advanceAfterResult).toBe(true);
     expect(s.sentenceRecordings.get(0)).toBe('oral_evaluating/a.wav');
     s.endResultDisplay();
+    // An evaluation the engine failed to give costs no free use.
+    const consumed = vi.spyOn(s, 'consumeFreeCount');
     s.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
-    expect(toasts).toEqual(['录音结束异常，请重试']);
+    s.recordingStartedAt = NOW - 1500;
+    await s.handleEvaluationResult('', 'oral_evaluating/c.wav', false);
+    expect(consumed).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('idle');
+    s.dispose();
+  });
+});
+
+describe('cancelling a recording', () => {
+  it('leaves the page idle with resting bars, so that a page that stays offers no stop', async () => {
+    const s = pageOf({ vid: null, prefetchedSubtitles: [line(1, 0, 4000, 'Hi')] });
+    s.enter();
+    await settle();
+    s.state = 'recording';
+    s.levelBars = s.levelBars.map(() => 50);
+    await s.stopRecording(true);
+    expect(s.state).toBe('idle');
+    expect(new Set(s.levelBars)).toEqual(new Set([4]));
     s.dispose();
   });
 });

@@ -93,10 +93,11 @@ export const FollowReadTexts = {
   tooLong: '录音过长，请重新录音',
 } as const;
 
+/** The feedback sound of one, two and three stars. */
 export const FEEDBACK = {
-  low: 'assets/audios/shadowing/try_again.AAC',
-  mid: 'assets/audios/shadowing/well_done.AAC',
-  high: 'assets/audios/shadowing/excellent.AAC',
+  1: 'assets/audios/shadowing/try_again.AAC',
+  2: 'assets/audios/shadowing/well_done.AAC',
+  3: 'assets/audios/shadowing/excellent.AAC',
 } as const;
 
 export interface WordResult {
@@ -141,6 +142,15 @@ export interface FollowReadDeps {
   navigation: FollowReadNavigation;
   /** Tests give their own; the page makes one over the learning API otherwise. */
   uploader: RecordingUploader | null;
+  /** The shared purchase state: its goods are loaded ahead for a non-member. */
+  payGoods: PayGoodsLoader | null;
+}
+
+/** What the page uses of the shared purchase state. */
+export interface PayGoodsLoader {
+  readonly goods: readonly unknown[];
+  readonly loading: boolean;
+  loadGoods(o: { page?: string; referPage?: string }): Promise<void>;
 }
 
 type Listener = () => void;
@@ -249,6 +259,9 @@ export class FollowReadPageState extends Notifier {
   private autoStopTimer: (() => void) | null = null;
   private levelBarTimer: (() => void) | null = null;
   private resultTimer: (() => void) | null = null;
+  /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
+  private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
+  private leaveWaiting = false;
   private readonly unlinks: Array<() => void> = [];
   private controllerListeners: Listener[] = [];
   private parental: ParentalControlProvider | null = null;
@@ -291,6 +304,7 @@ export class FollowReadPageState extends Notifier {
       log: deps.log ?? BehaviorLog.instance,
       navigation: deps.navigation ?? defaultFollowReadNavigation,
       uploader: deps.uploader ?? null,
+      payGoods: deps.payGoods ?? null,
     };
   }
 
@@ -443,6 +457,22 @@ export class FollowReadPageState extends Notifier {
           this.deps.log.reportPageVisit('进入页面', FOLLOW_PAGE, this.args.sourcePage),
         );
       }
+      // A non-member off the path meets the pay sheet soon: its goods are loaded ahead.
+      const user = this.deps.user;
+      const pay = this.deps.payGoods;
+      if (
+        pay &&
+        user?.isLoggedIn &&
+        !user.isVip &&
+        !this.isVip &&
+        !this.args.isFreeVideo &&
+        pay.goods.length === 0 &&
+        !pay.loading
+      ) {
+        void pay.loadGoods({ page: FOLLOW_PAGE, referPage: this.args.sourcePage }).catch((error: unknown) => {
+          console.log(`Load pay goods error: ${error}`);
+        });
+      }
     });
     // 9.
     const a = this.args;
@@ -561,6 +591,10 @@ export class FollowReadPageState extends Notifier {
     this.isVip = s.isVip;
     this.isLimited = s.isLimited;
     this.redraw();
+  }
+
+  private spendFreeUse(): void {
+    if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
   }
 
   consumeFreeCount(): void {
@@ -1684,6 +1718,11 @@ export class FollowReadPageState extends Notifier {
       repeatRound: this.repeatRound,
       videoId: this.currentVideoId,
       sourceNumber: this.sourceNumber,
+      alive: () => this.mounted,
+      forget: (index) => {
+        this.sentenceRecordings.delete(index);
+        this.sentenceRecordingDurations.delete(index);
+      },
     };
   }
 
@@ -1734,6 +1773,8 @@ export class FollowReadPageState extends Notifier {
       this.evaluatingIndex = null;
       this.redraw();
     }
+    // The cancelled stop will bring no result: a later leave must not wait for it.
+    this.settlePendingStop();
   }
 
   /** The node-end dialog; false when the child stays on the page (retry or dismissed). */
@@ -1954,6 +1995,15 @@ export class FollowReadPageState extends Notifier {
     const c = this.videoController;
     if (c && this.hasVideoController) await c.pause().catch(() => {});
     if (this.state === 'recording') await this.stopRecording(true);
+    // A sentence being evaluated is kept and submitted when its result comes: its recording
+    // belongs to the upload, so the upload set is taken only once that stop has ended.
+    if (this.pendingStop) {
+      if (this.leaveWaiting) return;
+      this.leaveWaiting = true;
+      await this.waitForPendingStop();
+      this.leaveWaiting = false;
+      if (!this.mounted) return;
+    }
     // 2. 3.
     if (await this.showRankPopup()) return;
     if (this.finishInProgress) return;
@@ -2055,6 +2105,7 @@ export class FollowReadPageState extends Notifier {
     this.evaluationEvents?.();
     this.evaluationEvents = null;
     void this.deps.service.cancelEvaluateQuietly();
+    this.settlePendingStop();
     super.dispose();
   }
 
@@ -2275,6 +2326,14 @@ export class FollowReadPageState extends Notifier {
     if (cancel) {
       this.cancelRecordingTimers();
       this.stopping = false;
+      // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
+      // must not offer "结束录音" for an engine that no longer records.
+      this.cancelLevelBarTimer();
+      this.activeSessionId = null;
+      this.evaluatingIndex = null;
+      this.levelBars = this.levelBars.map(() => REST_BAR);
+      this.setState('idle');
+      void this.pauseVideoRestoreVolume().catch(() => {});
       try {
         await this.deps.service.plugin.cancelEvaluate();
       } catch (error) {
@@ -2285,6 +2344,7 @@ export class FollowReadPageState extends Notifier {
     }
     this.logClick(`提交单句跟读录音{source_${this.sourceNumber}}`);
     this.stopping = true;
+    this.openPendingStop();
     this.cancelLevelBarTimer();
     this.cancelResultTimer();
     if (this.mounted) {
@@ -2309,6 +2369,26 @@ export class FollowReadPageState extends Notifier {
     }
   }
 
+  private openPendingStop(): void {
+    this.settlePendingStop();
+    let settle = () => {};
+    const promise = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    this.pendingStop = { promise, settle };
+  }
+
+  private settlePendingStop(): void {
+    const p = this.pendingStop;
+    this.pendingStop = null;
+    p?.settle();
+  }
+
+  /** Ends when a requested stop has kept its recording (or failed); at once when none is pending. */
+  waitForPendingStop(): Promise<void> {
+    return this.pendingStop?.promise ?? Promise.resolve();
+  }
+
   private startStopTimeout(): void {
     this.cancelRecordingTimers();
     this.stopTimeoutTimer = this.deps.clock.setTimeout(() => this.onStopTimeout(), STOP_TIMEOUT_MS);
@@ -2316,7 +2396,11 @@ export class FollowReadPageState extends Notifier {
 
   private onStopTimeout(): void {
     if (!this.mounted) return;
-    if (!(this.stopping || this.busy) || this.resultReceived) return;
+    if (!(this.stopping || this.busy)) {
+      this.settlePendingStop();
+      return;
+    }
+    if (this.resultReceived) return;
     this.stopTimedOutAt = this.deps.clock.now();
     this.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
@@ -2333,6 +2417,7 @@ export class FollowReadPageState extends Notifier {
     this.activeSessionId = null;
     void this.reinitializeEngine('停止评测超时未回调');
     this.deps.errorToast(FollowReadTexts.stopFailed);
+    this.settlePendingStop();
   }
 
   private onEvaluationEvent(event: OralEvaluatingEvent): void {
@@ -2408,12 +2493,21 @@ export class FollowReadPageState extends Notifier {
         this.state = 'idle';
         this.redraw();
       }
+      this.settlePendingStop();
     }
   }
 
   // ---- the result ----
 
   async handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
+    try {
+      await this.takeEvaluationResult(text, recordingPath, failed);
+    } finally {
+      this.settlePendingStop();
+    }
+  }
+
+  private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
     // 1.
     this.cancelRecordingTimers();
     this.stopping = false;
@@ -2442,12 +2536,13 @@ export class FollowReadPageState extends Notifier {
       const d = this.deps.clock.now() - this.recordingStartedAt;
       duration = d;
       const s = Math.floor(sentence.endTime - sentence.startTime);
-      if (d > COUNTED_RECORDING_MS && this.mounted) {
-        if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
-        submit = true;
-      }
+      const counted = d > COUNTED_RECORDING_MS && this.mounted;
+      submit = counted;
       const tooLong = d > s + RECORDING_SLACK_MS;
       const tooShort = d < Math.max(Math.floor(s * 0.2), COUNTED_RECORDING_MS);
+      // A free use is spent on a scored result and on one refused for its length, never on a
+      // result the engine failed to give (counted below, once the result proves readable).
+      if (counted && (tooLong || tooShort)) this.spendFreeUse();
       if (tooLong || tooShort) {
         this.logRecording(2);
         this.evaluatingIndex = null;
@@ -2493,6 +2588,7 @@ export class FollowReadPageState extends Notifier {
       if (this.mounted) this.deps.errorToast(FollowReadTexts.stopFailed);
       return;
     }
+    if (submit) this.spendFreeUse();
     // 6.
     const stars = starsForScore(score);
     void this.reportShadowingStar(stars);
@@ -2500,6 +2596,8 @@ export class FollowReadPageState extends Notifier {
     await this.wait(SUBMIT_DELAY_MS);
     if (!this.mounted) return;
     if (submit) void this.submitRepeatRecord(sentence, score, stars);
+    // The leave flow may take the recordings now: this one is kept and submitted.
+    this.settlePendingStop();
     // 8.
     const player = this.audioPlayer;
     let loaded = false;
@@ -2507,10 +2605,7 @@ export class FollowReadPageState extends Notifier {
       try {
         await player.stop();
         await player.setVolume(1);
-        await this.deps.loadSound(
-          player,
-          score < 40 ? FEEDBACK.low : score < 70 ? FEEDBACK.mid : FEEDBACK.high,
-        );
+        await this.deps.loadSound(player, FEEDBACK[stars]);
         loaded = true;
       } catch (error) {
         console.log(`Load evaluation audio error: ${error}`);

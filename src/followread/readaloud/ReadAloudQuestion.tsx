@@ -61,6 +61,12 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
     s.run();
     return () => s.dispose();
   }, [s]);
+  const setBackGuard = props.setBackGuard;
+  useEffect(() => {
+    if (!setBackGuard) return;
+    setBackGuard(() => s.locked);
+    return () => setBackGuard(null);
+  }, [s, setBackGuard]);
   useEffect(() => {
     s.setParentalControl(parental);
   }, [s, parental]);

@@ -53,6 +53,8 @@ export interface ReadAloudHost {
   onStopTap: () => void;
   onServiceError: (text: string) => void;
   onScoreError: (text: string) => void;
+  /** The host's back gesture asks this while the question is shown (null once it is gone). */
+  setBackGuard?: (refuses: (() => boolean) | null) => void;
 }
 
 export interface ReadAloudDeps {

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { STS_SCRIPT_KEY, type WorksBag } from '../../../server/routes/followreadWorks.ts';
+import { STORAGE_SCRIPT_KEY, STS_SCRIPT_KEY, type WorksBag } from '../../../server/routes/followreadWorks.ts';
 import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
 import { LearningApiService } from '../../path/LearningApiService';
 import { MemoryCacheFiles } from '../../platform/files';
@@ -66,15 +66,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.state.reset();
+  logged = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
-const silentLog = { reportEvent: async () => {}, reportError: async () => {} };
+let logged: string[] = [];
+const silentLog = {
+  reportEvent: async (text: string) => {
+    logged.push(text);
+  },
+  reportError: async (text: string) => {
+    logged.push(text);
+  },
+};
 const bag = () => server.state.data.get('followread.works') as WorksBag;
 const wav = (ms: number) => encodeWav(new Int16Array(16 * ms), 16_000);
 
-async function setUp(indexes: number[]) {
+async function setUp(indexes: number[], alive: () => boolean = () => true) {
   const files = new MemoryCacheFiles();
   await files.makeDirectory('oral_evaluating');
   const recordings = new Map<number, string>();
@@ -98,7 +107,13 @@ async function setUp(indexes: number[]) {
     repeatRound: 1_800_000_000,
     videoId: 7001,
     sourceNumber: 4,
+    alive,
+    forget: (i) => {
+      recordings.delete(i);
+      durations.delete(i);
+    },
   };
+  const waits: number[] = [];
   const uploader = new RecordingUploader({
     api: new LearningApiService(makeClient(server)),
     files,
@@ -109,8 +124,11 @@ async function setUp(indexes: number[]) {
     now: () => Date.now(),
     uuid: () => crypto.randomUUID(),
     endpoint: () => 'oss-cn-hangzhou.aliyuncs.com',
+    sleep: async (ms) => {
+      waits.push(ms);
+    },
   });
-  return { uploader, source };
+  return { uploader, source, waits };
 }
 
 const merges = () => server.state.requests.filter((r) => r.path === '/v1-8-0/video/repeat-merge');
@@ -145,32 +163,96 @@ describe('upload and merge against the stand-in storage', () => {
     expect(merges().length).toBe(1);
   });
 
-  it('403 twice fails; a missing file or a refused merge fails; no stored recording fails', async () => {
+  it('403 twice fails; a refused merge fails', async () => {
     server.state.data.set(STS_SCRIPT_KEY, { expired: 2 });
     let t = await setUp([1]);
     expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(false);
     expect(merges().length).toBe(0);
 
     server.state.reset();
-    t = await setUp([1]);
-    (t.source.recordings as Map<number, string>).set(3, 'oral_evaluating/missing.wav');
-    expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(true);
-    expect(JSON.parse(merges()[0].body).data.length).toBe(1);
-
-    server.state.reset();
     server.state.data.set('followread.merge', { fail: true });
     t = await setUp([1]);
     expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(false);
+  });
 
-    server.state.reset();
-    t = await setUp([]);
+  it('a PUT answered 500 once is stored on the retry after a pause, and the work is merged', async () => {
+    server.state.data.set(STORAGE_SCRIPT_KEY, { fail: 1 });
+    const t = await setUp([0, 2]);
+    expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(true);
+    expect(
+      bag()
+        .puts.map((p) => p.status)
+        .sort(),
+    ).toEqual([200, 200, 500]);
+    expect(t.waits).toEqual([1000]);
+    expect(JSON.parse(merges()[0].body).data.length).toBe(2);
+    expect(logged.filter((l) => l.startsWith('语音上传失败-'))).toEqual([]);
+  });
+
+  it('a PUT that always fails: three tries, the sentence logs its failure, the attempt fails, no merge', async () => {
+    server.state.data.set(STORAGE_SCRIPT_KEY, { fail: 99 });
+    const t = await setUp([0]);
+    expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(false);
+    expect(bag().puts.map((p) => p.status)).toEqual([500, 500, 500]);
+    expect(t.waits).toEqual([1000, 3000]);
+    expect(merges().length).toBe(0);
+    expect(logged).toContain('跟读录音上传情况{result_2,source_4}');
+    expect(logged.some((l) => l.startsWith('语音上传失败-') && l.includes('500'))).toBe(true);
+    // The recording stays for the next try.
+    expect(t.source.recordings.size).toBe(1);
+  });
+
+  it('a page that is gone stops the retries', async () => {
+    server.state.data.set(STORAGE_SCRIPT_KEY, { fail: 99 });
+    const t = await setUp([0], () => false);
+    expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(false);
+    expect(bag().puts.length).toBe(1);
+    expect(t.waits).toEqual([]);
+  });
+
+  it('a recording whose file is gone fails the attempt once, leaves the visit, and the next try finishes', async () => {
+    const t = await setUp([1]);
     (t.source.recordings as Map<number, string>).set(3, 'oral_evaluating/missing.wav');
     expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(false);
     expect(merges().length).toBe(0);
+    expect(logged.some((l) => l.startsWith('语音上传失败-') && l.includes('missing.wav'))).toBe(true);
+    expect([...t.source.recordings.keys()]).toEqual([1]);
+    expect(await t.uploader.uploadRecordingWithStsRetry(t.source)).toBe(true);
+    expect(JSON.parse(merges()[0].body).data.length).toBe(1);
   });
 
   it('credentials with a missing field fail the attempt', async () => {
     const { uploader, source } = await setUp([0]);
     await expect(uploader.uploadAndMergeRecordings(source, { bucket: 'b', key: 'k' })).rejects.toThrow();
+  });
+});
+
+describe('the PUT bound', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a held PUT is cut at 60 s, not before', async () => {
+    server.state.data.set(STORAGE_SCRIPT_KEY, { hold: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const put = new StandInSignedPut(() => server.url);
+    let outcome = 'pending';
+    const request = put
+      .put({ url: 'https://b.example.com/k/a.wav', headers: {}, body: new Uint8Array(4), timeoutMs: 60_000 })
+      .then(
+        () => {
+          outcome = 'answered';
+        },
+        () => {
+          outcome = 'cut';
+        },
+      );
+    // Polled on real turns of the event loop: a fake-timer wait would move the clock itself.
+    while (!bag()?.puts.length) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(outcome).toBe('cut');
   });
 });

@@ -12,9 +12,17 @@ import {
   stringToSign,
   wholeSeconds,
 } from './ossSignature';
+import { PUT_RETRY_BACKOFF_MS, PUT_TIMEOUT_MS } from './uploadTiming';
 
-const PUT_TIMEOUT_MS = 60_000;
 const STS_EXPIRED = 'STS_TOKEN_EXPIRED';
+
+/** The recording's file is gone: no retry can store it. */
+export class RecordingFileMissing extends Error {
+  constructor(readonly path: string) {
+    super(`上传文件不存在: ${path}`);
+    this.name = 'RecordingFileMissing';
+  }
+}
 
 export interface StsCredentials {
   bucket: string;
@@ -57,6 +65,10 @@ export interface UploadSource {
   repeatRound: number;
   videoId: number;
   sourceNumber: number;
+  /** False once the page is gone: failed PUTs are retried only while it lives. */
+  alive?: () => boolean;
+  /** A recording whose file is gone is dropped from the visit, so that the next try can finish. */
+  forget?: (index: number) => void;
 }
 
 export interface UploaderDeps {
@@ -69,6 +81,7 @@ export interface UploaderDeps {
   now: () => number;
   uuid: () => string;
   endpoint: () => string;
+  sleep: (ms: number) => Promise<void>;
 }
 
 export function defaultUploaderDeps(
@@ -86,12 +99,15 @@ export function defaultUploaderDeps(
     now: () => Date.now(),
     uuid: () => crypto.randomUUID(),
     endpoint: () => config.objectStorageEndpoint,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
 
 /**
  * Uploads a visit's recordings with short-lived credentials and asks the server to merge them:
  * one new set of credentials (and new keys for every file) after a refusal, no third attempt.
+ * A PUT that fails otherwise is tried again after a pause; a sentence that still cannot be stored
+ * fails the attempt, so that no recording is left out of a work without a word.
  */
 export class RecordingUploader {
   constructor(private readonly d: UploaderDeps) {}
@@ -169,8 +185,7 @@ export class RecordingUploader {
     const sentence = source.sentences[index];
     const key = recordingObjectKey(creds.key, this.d.now(), this.d.uuid(), index, path);
     try {
-      const stored = await this.putToObjectStorage(creds, path, key);
-      if (stored === null) return;
+      const stored = await this.putWithRetry(source, creds, path, key);
       this.event(`跟读录音上传情况{result_1,source_${source.sourceNumber}}`, '跟读录音上传');
       const segment: Segment = {
         start_at: wholeSeconds(sentence?.startTime ?? 0),
@@ -183,12 +198,34 @@ export class RecordingUploader {
     } catch (error) {
       this.event(`跟读录音上传情况{result_2,source_${source.sourceNumber}}`, '跟读录音上传');
       this.error(`语音上传失败-${error}`);
+      if (error instanceof RecordingFileMissing) source.forget?.(index);
       throw error;
     }
   }
 
-  /** The object key once stored, null when this file could not be stored; throws on 403. */
-  async putToObjectStorage(creds: StsCredentials, path: string, objectKey: string): Promise<string | null> {
+  /** A refusal and a missing file end at once; other failures are tried again while the page lives. */
+  private async putWithRetry(
+    source: UploadSource,
+    creds: StsCredentials,
+    path: string,
+    key: string,
+  ): Promise<string> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.putToObjectStorage(creds, path, key);
+      } catch (error) {
+        const last = attempt >= PUT_RETRY_BACKOFF_MS.length;
+        if (String(error).includes(STS_EXPIRED) || error instanceof RecordingFileMissing || last) throw error;
+        if (source.alive && !source.alive()) throw error;
+        console.log(`🔄 OSS 上传重试: ${key}`);
+        await this.d.sleep(PUT_RETRY_BACKOFF_MS[attempt]);
+        if (source.alive && !source.alive()) throw error;
+      }
+    }
+  }
+
+  /** The object key once stored; fails with "STS_TOKEN_EXPIRED" on 403 and with the cause otherwise. */
+  async putToObjectStorage(creds: StsCredentials, path: string, objectKey: string): Promise<string> {
     const contentType = contentTypeOf(path);
     const toSign = stringToSign({
       contentType,
@@ -201,7 +238,7 @@ export class RecordingUploader {
       const bytes = await this.d.files.readBytes(path);
       if (bytes === null) {
         console.log(`上传文件不存在: ${path}`);
-        return null;
+        throw new RecordingFileMissing(path);
       }
       const url = `https://${creds.bucket}.${this.d.endpoint()}/${encodeObjectKeyPath(objectKey)}`;
       console.log(`OSS 准备上传: url=${url}, size=${bytes.length}`);
@@ -221,11 +258,11 @@ export class RecordingUploader {
         throw new Error(STS_EXPIRED);
       }
       console.log(`OSS 上传失败，状态码: ${answer.status}, 响应: ${answer.text}`);
-      return null;
+      throw new Error(`OSS 上传失败，状态码: ${answer.status}`);
     } catch (error) {
-      if (String(error).includes(STS_EXPIRED)) throw error;
+      if (String(error).includes(STS_EXPIRED) || error instanceof RecordingFileMissing) throw error;
       console.log(`OSS 上传异常: ${error}`);
-      return null;
+      throw error;
     }
   }
 }

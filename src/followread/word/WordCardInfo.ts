@@ -34,12 +34,10 @@ export function wordCardInfoFromJson(d: Json): WordCardInfo {
   };
 }
 
-/** The meaning line of the card: "n. 苹果；一个苹果  v. …". */
-export function meaningLine(info: WordCardInfo): string {
-  return info.meanings
-    .map((m) => `${m.partOfSpeech} ${m.definitions.join('；')}`.trim())
-    .filter(Boolean)
-    .join('  ');
+/** One line of the card: "n. 苹果；一个苹果", or the definitions alone without a part of speech. */
+export function meaningText(m: WordMeaning): string {
+  const defs = m.definitions.join('；');
+  return m.partOfSpeech === '' ? defs : `${m.partOfSpeech} ${defs}`;
 }
 
 export const WORD_LOOKUP_PATH = '/v1-8-0/word/lookup';

@@ -1,86 +1,95 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
+import { useNotifier } from '../../core/state/useWatch';
+import { realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
-import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
+import { createAudioPlayer } from '../../platform/audio';
 import { audioSession } from '../../platform/audiosession';
+import { type WordAudioCardDeps, WordAudioCardState } from './WordAudioCardState';
 import styles from './WordCard.module.css';
-import { meaningLine, type WordCardInfo } from './WordCardInfo';
+import { meaningText, type WordCardInfo } from './WordCardInfo';
 
-/** The pause between the two plays of the word. */
-const REPLAY_GAP_MS = 400;
+export const WORD_CARD_PICTURE = 'assets/images/shadowing/word_card.webp';
 
 /**
- * The word card: pops in, says the word twice while it pulses, and closes itself once the sound
- * is over; its close button ends it sooner. It holds the audio focus (others duck) while it talks.
+ * The word card: the card picture with the word (coloured by how well it was read), its phonetic
+ * and one line per meaning; a tap area lies over the close button drawn in the picture.
  */
 export function WordCardView({
   info,
   isBad,
   onClose,
+  deps,
 }: {
   info: WordCardInfo;
   isBad: boolean;
   onClose: () => void;
+  deps?: Partial<WordAudioCardDeps>;
 }) {
-  const closed = useRef(false);
   const close = useRef(onClose);
   close.current = onClose;
+  const ref = useRef<WordAudioCardState | null>(null);
+  ref.current ??= new WordAudioCardState(resolveResourceUrl(info.audioUrl.trim()), {
+    clock: realClock,
+    createPlayer: createAudioPlayer,
+    load: (player, url) => SoundPlayer.instance.setSourceOn(player, url),
+    audioSession,
+    close: () => close.current(),
+    ...deps,
+  });
+  const s = ref.current;
+  useNotifier(s);
+  const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const url = resolveResourceUrl(info.audioUrl.trim());
-    let player: AudioPlayer | null = null;
-    let counter = 0;
-    let focus = false;
-    const mine = ++counter;
-    const end = () => {
-      if (closed.current) return;
-      closed.current = true;
-      close.current();
-    };
-    const run = async () => {
-      if (url === '') {
-        setTimeout(end, 2000);
-        return;
-      }
-      player = createAudioPlayer();
-      try {
-        focus = await audioSession.activate(3);
-        for (let i = 0; i < 2 && !closed.current && mine === counter; i++) {
-          await SoundPlayer.instance.setSourceOn(player, url);
-          await player.play();
-          if (i === 0) await new Promise((r) => setTimeout(r, REPLAY_GAP_MS));
-        }
-      } catch (error) {
-        console.log(`Word card audio error: ${error}`);
-      }
-      end();
-    };
-    void run();
-    return () => {
-      counter++;
-      closed.current = true;
-      player?.dispose();
-      if (focus) void audioSession.deactivate().catch(() => {});
-    };
-  }, [info.audioUrl]);
+    void waitForEndOfFrame().then(() => {
+      if (!s.isDisposed) void s.start();
+    });
+    return () => s.dispose();
+  }, [s]);
+  const a = s.animation;
+  useLayoutEffect(() => {
+    const el = card.current;
+    if (!el || a.seq === 0 || typeof el.animate !== 'function') return;
+    const to = { transform: `scale(${a.toScale})`, opacity: String(a.toOpacity) };
+    // The exit starts from wherever the card is drawn now.
+    const frames = s.isClosing
+      ? [to]
+      : [{ transform: `scale(${a.fromScale})`, opacity: String(a.fromOpacity) }, to];
+    el.animate(frames, { duration: a.durationMs, easing: a.curve, fill: 'forwards' });
+  }, [a, s]);
   return (
-    <div className={styles.card} data-testid="word-card">
+    <div
+      ref={card}
+      className={styles.card}
+      data-testid="word-card"
+      data-animation={a.seq}
+      style={a.seq === 0 ? { transform: 'scale(0.2)', opacity: 0 } : undefined}
+    >
+      <img className={styles.picture} src={WORD_CARD_PICTURE} alt="" draggable={false} />
+      <div className={styles.text}>
+        <div className={styles.word} data-bad={isBad || undefined}>
+          {info.word}
+        </div>
+        {info.phonetic !== '' && <div className={styles.phonetic}>{info.phonetic}</div>}
+        <div className={styles.meanings}>
+          {info.meanings.map((m, i) => {
+            const line = meaningText(m);
+            return line === '' ? null : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: meanings have no id and keep their order
+              <div key={i} className={styles.meaning}>
+                {line}
+              </div>
+            );
+          })}
+        </div>
+      </div>
       <button
         type="button"
         className={styles.close}
         aria-label="关闭"
-        onClick={() => {
-          if (closed.current) return;
-          closed.current = true;
-          onClose();
-        }}
-      >
-        ×
-      </button>
-      <div className={styles.word} data-bad={isBad || undefined}>
-        {info.word}
-      </div>
-      {info.phonetic !== '' && <div className={styles.phonetic}>{info.phonetic}</div>}
-      <div className={styles.meaning}>{meaningLine(info)}</div>
+        onClick={() => void s.closeCard(true)}
+      />
     </div>
   );
 }

@@ -147,7 +147,8 @@ export class FollowHistoryPageState extends Notifier {
       this.redraw();
       if (!this.mounted) return;
       const info = await this.deps.api.getRepeatInfo(workId);
-      if (this.requestedId !== workId) return;
+      // A list that closed meanwhile neither plays nor toasts over the next page.
+      if (!this.mounted || this.requestedId !== workId) return;
       if (info.status !== 'success') {
         this.deps.errorToast(info.message !== '' ? info.message : '暂无法播放跟读');
         this.requestedId = null;
@@ -156,7 +157,7 @@ export class FollowHistoryPageState extends Notifier {
       }
       console.log(`FollowAudio URL: ${info.url}`);
       await p.setUrl(info.url);
-      if (this.requestedId !== workId) return;
+      if (!this.mounted || this.requestedId !== workId) return;
       this.playingId = workId;
       this.requestedId = null;
       this.redraw();

@@ -100,6 +100,7 @@ function buildQuestion(s: StudyPlanPlayPageState): ReactNode {
           onStopTap={() => s.logPlayPageClick('结束跟读被点击')}
           onServiceError={(t) => s.logPlayPageError(t)}
           onScoreError={(t) => s.logPlayPageError(t)}
+          setBackGuard={(g) => s.setQuestionBackGuard(g)}
         />
       );
     default: {

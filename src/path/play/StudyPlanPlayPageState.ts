@@ -150,6 +150,7 @@ export class StudyPlanPlayPageState extends Notifier {
    * and a game's busy phases.
    */
   get backGestureAllowed(): boolean {
+    if (this.questionBackGuard?.()) return false;
     return (
       !this.finishing &&
       !this.dialogShowing &&
@@ -162,6 +163,13 @@ export class StudyPlanPlayPageState extends Notifier {
   /** Told by the game on screen; no rebuild, the page reads it only when the back key comes. */
   setGameRefusesBack(refuses: boolean): void {
     this.gameRefusesBack = refuses;
+  }
+
+  private questionBackGuard: (() => boolean) | null = null;
+
+  /** A question that is busy (recording, scoring, reporting) refuses the back gesture through this. */
+  setQuestionBackGuard(refuses: (() => boolean) | null): void {
+    this.questionBackGuard = refuses;
   }
 
   questionKeyAt(index: number): string {

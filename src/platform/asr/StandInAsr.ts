@@ -17,12 +17,10 @@ export interface AsrRecordingScript {
   failStart?: string;
 }
 
-/** The text sent when nothing is scripted: this stand-in recognises nothing. */
-export const UNSCRIPTED_ASR_TEXT = 'Hello Korvel';
-
 /**
  * The recogniser plugin in the browser: it records the microphone into the session's record
- * directory and answers with scripted texts. It recognises nothing itself.
+ * directory and answers with scripted texts. It recognises nothing itself, so an unscripted
+ * recording ends with an empty final text, as a recogniser that heard no English would.
  */
 export class StandInAsr {
   private readonly queue: AsrRecordingScript[] = [];
@@ -45,7 +43,7 @@ export class StandInAsr {
   ) {
     announceStandIn(
       'speech recogniser',
-      'records the microphone but recognises nothing: transcripts are scripted (unscripted: a fixed text)',
+      'records the microphone but recognises nothing: transcripts come only from a script (unscripted: empty)',
     );
     const on = (method: string, fn: (args: unknown) => unknown) =>
       channels.setHandler(ASR_METHOD_CHANNEL, method, (args) => {
@@ -57,6 +55,13 @@ export class StandInAsr {
     on('finishTalking', () => this.finishTalking());
     on('cancel', () => this.stopAll());
     on('release', () => this.stopAll());
+  }
+
+  /** The written recordings that are still on disk (tests check who deleted what). */
+  async remaining(): Promise<string[]> {
+    const left: string[] = [];
+    for (const path of this.written) if (await this.files.exists(path)) left.push(path);
+    return left;
   }
 
   /** Scripts the next recordings, one entry each. */
@@ -118,9 +123,9 @@ export class StandInAsr {
       await this.files.writeBytes(path, wav);
       this.written.push(path);
     }
-    const final = script === null ? UNSCRIPTED_ASR_TEXT : script.final;
+    const final = script === null ? '' : script.final;
     if (script === null)
-      console.info(`[stand-in] speech recogniser: unscripted, sending "${UNSCRIPTED_ASR_TEXT}"`);
+      console.info('[stand-in] speech recogniser: unscripted, sending an empty final text');
     if (final !== null && final !== undefined) {
       this.emit({ type: 'finalResult', data: JSON.stringify({ result: { text: final } }), message: null });
       this.emit({ type: 'stopped', data: null, message: null });

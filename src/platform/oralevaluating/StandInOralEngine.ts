@@ -8,9 +8,9 @@ import { ORAL_EVALUATING_CHANNEL, ORAL_EVALUATING_EVENTS_CHANNEL } from './contr
 
 /** What the stand-in answers to one "stopEvaluate"; tests queue these. */
 export interface ScriptedEvaluation {
-  /** The overall score. */
+  /** The overall score; without one the result carries no score. */
   overall?: number;
-  /** Per-word scores; by default every word of the text gets the overall score. */
+  /** Per-word scores; by default every word of the text gets the overall score (or none). */
   words?: Array<{ char: string; score?: number | null }>;
   /** A raw "data" text instead of one built from the scores ("" or text that is not JSON). */
   data?: string;
@@ -27,7 +27,7 @@ export interface ScriptedEvaluation {
 }
 
 export interface OralEngineScript {
-  /** Used one per "stopEvaluate", in order; unscripted stops get the fixed answer. */
+  /** Used one per "stopEvaluate", in order; an unscripted stop stores the recording and answers nothing. */
   evaluations: ScriptedEvaluation[];
   /** "initialize" never sends "ready". */
   noReady: boolean;
@@ -48,16 +48,15 @@ const defaults = (): OralEngineScript => ({
   throwAlways: [],
 });
 
-/** The fixed answer of an unscripted stop: it says nothing about what was said. */
-export const UNSCRIPTED_OVERALL = 75;
 const RECORDING_FOLDER = 'oral_evaluating';
 
 type Args = Record<string, unknown>;
 
 /**
  * The browser's speech-evaluation engine. It assesses nothing: it records the microphone into a
- * WAV in the cache files (so that playback and upload work) and answers the scores a test
- * scripted, or one fixed score. It answers the same channels as the native plugin.
+ * WAV in the cache files (so that playback and upload work) and answers only the scores a test
+ * scripted; an unscripted stop gets no result, as an engine that heard nothing would answer. It
+ * answers the same channels as the native plugin.
  */
 export class StandInOralEngine {
   script: OralEngineScript = defaults();
@@ -138,7 +137,7 @@ export class StandInOralEngine {
       this.announced = true;
       announceStandIn(
         'oralEvaluating',
-        'browser stand-in of the speech-evaluation engine: it records but assesses nothing; scores are scripted or fixed',
+        'browser stand-in of the speech-evaluation engine: it records but assesses nothing; scores come only from a script',
       );
     }
     this.initialised = true;
@@ -175,8 +174,7 @@ export class StandInOralEngine {
     const session = this.session;
     this.session = null;
     if (!session) return;
-    const scripted = this.script.evaluations.shift();
-    const plan = scripted ?? this.unscripted();
+    const plan = this.script.evaluations.shift() ?? this.unscripted();
     const wav = session.capture ? (await session.capture.stop()).wav : encodeWav(new Int16Array(0), 16_000);
     const path = `${RECORDING_FOLDER}/${session.sessionId || Date.now()}.wav`;
     try {
@@ -193,10 +191,10 @@ export class StandInOralEngine {
     if (!this.warnedUnscripted) {
       this.warnedUnscripted = true;
       console.info(
-        `[stand-in] oralEvaluating: no scripted score; answering the fixed ${UNSCRIPTED_OVERALL} without assessing the speech`,
+        '[stand-in] oralEvaluating: no scripted result; the recording is stored and no result is sent',
       );
     }
-    return { overall: UNSCRIPTED_OVERALL };
+    return { none: true };
   }
 
   private answer(
@@ -210,15 +208,16 @@ export class StandInOralEngine {
       this.emit(e);
       return;
     }
-    const overall = plan.overall ?? UNSCRIPTED_OVERALL;
+    const overall = plan.overall;
     const words =
       plan.words ??
       session.refText
         .split(/\s+/)
         .map((w) => w.replace(/[^A-Za-z'-]/g, ''))
         .filter(Boolean)
-        .map((char) => ({ char, score: overall }));
-    const data = plan.data ?? JSON.stringify({ result: { overall, details: words } });
+        .map((char) => (overall === undefined ? { char } : { char, score: overall }));
+    const result = overall === undefined ? { details: words } : { overall, details: words };
+    const data = plan.data ?? JSON.stringify({ result });
     const event: Args = { type: 'result', isLast: true, data, recordFilePath: path };
     if (!plan.sessionless) event.sessionId = session.sessionId;
     this.emit(event);
