@@ -48,7 +48,8 @@ export function RedeemCodePage({ initialTab, navigator }: { initialTab: number; 
     () =>
       new RedeemCodePageState(initialTab, {
         api: () => new RedeemApiService(ApiClient.instance),
-        refreshUserInfo: () => user.refreshUserInfo(),
+        // A fetch already running may predate the redeem: the new right shows only on a later read.
+        refreshUserInfo: () => user.refreshUserInfoAfterNow(),
         showIconToast,
         unfocus,
         openCustomerService: () => void showCustomerServiceQrDialog(),

@@ -57,6 +57,15 @@ describe('RedeemApiService', () => {
     expect((await unknown.redeemChannelInviteCode('NOPE')).message).toBe('邀请码无效');
   });
 
+  it('shows the offline text when the connection drops after the pre-check said online', async () => {
+    const api = new RedeemApiService(makeClient(server), network(['wifi']));
+    server.state.faults.push({ path: '/v1-7-7/vip/redeem', drop: true });
+    server.state.faults.push({ path: '/v1-8-0/user/channel-invite-code-redeem', drop: true });
+    expect(await api.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(await api.redeemChannelInviteCode('NOPE')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(server.state.requests.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('shows the fixed text of an HTTP failure, and the server message of a refusal', async () => {
     const api = new RedeemApiService(makeClient(server), network(['wifi']));
     server.state.faults.push({ path: '/v1-7-7/vip/redeem', status: 500, body: 'boom' });
