@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
 import type { PayScript } from '../../../server/routes/pay.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { startAccountStandIn } from '../../account/accountTestKit';
 import type { ApiClient } from '../../core/api/ApiClient';
 import { AppNavigator } from '../../core/nav/AppNavigator';
 import type { Clock } from '../../core/time/Clock';
