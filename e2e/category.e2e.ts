@@ -321,8 +321,8 @@ test.describe('long and marked-up titles', () => {
 });
 
 test.describe('banner carousel', () => {
-  /** A signed-in parent whose configuration holds three banners (activities 41 to 43). */
-  function threeBanners(api: StandInApi) {
+  /** A signed-in parent whose configuration holds `n` banners (activities 41 on). */
+  function withBanners(api: StandInApi, n = 3) {
     const phone = '13900000000';
     const token = 'standin-banner-token';
     api.seed('account', {
@@ -339,7 +339,7 @@ test.describe('banner carousel', () => {
       page_url: `${api.url}/legal/activity/spring.html`,
     });
     api.seed('activity.config', {
-      banners: [entry(41), entry(42), entry(43)],
+      banners: Array.from({ length: n }, (_, i) => entry(41 + i)),
       show: { banners: 1, float: false, popup: false },
     });
     const cached = { uid: 1001, username: '小明', token, birthday: '2021-01-02', gender: 1 };
@@ -356,7 +356,7 @@ test.describe('banner carousel', () => {
     api,
     openApp,
   }) => {
-    const options = threeBanners(api);
+    const options = withBanners(api);
     await page.clock.install();
     await openApp(options);
     const carousel = page.getByTestId('banner-carousel');
@@ -378,12 +378,34 @@ test.describe('banner carousel', () => {
       .toEqual([expect.arrayContaining([JSON.stringify({ activity_id: 42 })])]);
   });
 
+  test('two banners never run out of pages: after 1,010 steps the strip still advances', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const options = withBanners(api, 2);
+    await page.clock.install();
+    await openApp(options);
+    const carousel = page.getByTestId('banner-carousel');
+    await expect(carousel).toBeVisible();
+    const lit = litDot(page);
+    await expect.poll(lit).toBe(0);
+    // Each step is a 4 s rest and a 320 ms move; ten at a time, so the page renders in between.
+    const step = 4_320;
+    for (let i = 0; i < 101; i++) await page.clock.runFor(10 * step);
+    const now = await lit();
+    await page.clock.runFor(step);
+    await expect.poll(lit).toBe(1 - now);
+    await page.clock.runFor(step);
+    await expect.poll(lit).toBe(now);
+  });
+
   test('nothing advances while a finger holds the strip; 4 s after it comes to rest it moves on', async ({
     page,
     api,
     openApp,
   }) => {
-    const options = threeBanners(api);
+    const options = withBanners(api);
     await page.clock.install();
     await openApp(options);
     const carousel = page.getByTestId('banner-carousel');
