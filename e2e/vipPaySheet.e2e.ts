@@ -174,6 +174,32 @@ test('a downward drag closes the sheet without the close log', async ({ page, ap
   expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
 });
 
+test.describe('outside the panel', () => {
+  test.use({ hasTouch: true });
+  test('a tap or a touch above the panel closes the sheet like onClose, without the close log', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    for (const scene of ['video', 'dialogue']) {
+      await open(page, { source: 2, scene });
+      await expect(sheet(page).getByTestId('vip-goods-card')).not.toHaveCount(0);
+      // A tap inside the panel leaves it open.
+      await sheet(page).getByTestId('vip-goods-card').first().click();
+      await expect(sheet(page)).toHaveCount(1);
+      const box = (await sheet(page).boundingBox()) as { x: number; y: number; width: number };
+      const above = { x: box.x + box.width / 2, y: Math.max(4, box.y - 120) };
+      if (scene === 'video') await page.mouse.click(above.x, above.y);
+      else await page.touchscreen.tap(above.x, above.y);
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    await expect.poll(() => calls(page)).toEqual(['closed', 'closed']);
+    expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
+  });
+});
+
 test('the privacy consent registers WeChat once and asks the Alipay switch once', async ({
   page,
   api,
