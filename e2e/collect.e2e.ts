@@ -15,6 +15,34 @@ function signedIn(api: StandInApi) {
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
 
+test('the favourite mark of the feed draws its two pictures at 32 × 32 and swaps them with the state', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await tab(page, '宝宝看').click();
+  const button = page.getByRole('button', { name: '收藏' }).first();
+  const mark = button.locator('img');
+  const drawn = () =>
+    mark.evaluate((i: HTMLImageElement) => {
+      const r = i.getBoundingClientRect();
+      // Layout rounds to 1/64 px.
+      return {
+        src: i.getAttribute('src'),
+        ok: i.complete && i.naturalWidth > 0,
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+      };
+    });
+  const side = Math.round((32 * 390) / 375);
+  await expect.poll(drawn).toEqual({ src: 'assets/icon_wei_shoucang.png', ok: true, w: side, h: side });
+  await button.click();
+  await expect.poll(drawn).toEqual({ src: 'assets/icon_shoucang.png', ok: true, w: side, h: side });
+  // No fallback star while the pictures load.
+  await expect(button.locator('svg')).toHaveCount(0);
+});
+
 test.describe('favourites and watch history', () => {
   test('the favourites page pages through its list, deletes the chosen records by their ids and refreshes', async ({
     page,
