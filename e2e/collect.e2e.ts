@@ -89,7 +89,10 @@ test.describe('favourites and watch history', () => {
     await page.getByRole('button', { name: '观看足迹' }).click();
     await expect(page.getByText('当前没有观看记录哦')).toBeVisible();
 
-    // Pulled down by a mouse drag past the displacement, the (short) list refreshes.
+    // Pulled down by a mouse drag past the displacement, the (short) list refreshes. The drag is
+    // measured once the page has slid in, and let go only once the pull is drawn past 40 px.
+    await expect(page.locator('section[data-route="/watch-history"]')).toHaveAttribute('data-phase', 'shown');
+    await expect.poll(() => api.requests('/v1-6-0/user/history').length).toBeGreaterThan(0);
     const asked = api.requests('/v1-6-0/user/history').length;
     const box = await page.getByTestId('video-list').boundingBox();
     if (!box) throw new Error('no list');
@@ -97,6 +100,14 @@ test.describe('favourites and watch history', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 4 });
     await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 4 });
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('pull-indicator')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
+          .catch(() => 0),
+      )
+      .toBeGreaterThanOrEqual(40);
     await page.mouse.up();
     await expect.poll(() => api.requests('/v1-6-0/user/history').length).toBe(asked + 1);
     await page.getByRole('button', { name: '返回' }).click();
