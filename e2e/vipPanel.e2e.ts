@@ -52,6 +52,54 @@ test.describe('VIP panel on the parent tab', () => {
   });
 });
 
+test('goods cards show, top to bottom and apart, the price, the struck-through price and the strip', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  const layout = (root: ReturnType<Page['getByTestId']>) =>
+    root.getByTestId('vip-panel-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = (part: string) => {
+          const el = card.querySelector(`[data-part="${part}"]`);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        };
+        const c = card.getBoundingClientRect();
+        return {
+          card: { top: c.top, bottom: c.bottom },
+          price: box('price'),
+          former: box('former'),
+          strip: box('strip'),
+        };
+      }),
+    );
+  const check = async (root: ReturnType<Page['getByTestId']>) => {
+    await expect(root.getByTestId('vip-panel-card')).toHaveCount(3);
+    const cards = await layout(root);
+    // The sample goods 11 and 13 have a former price; 12 has none.
+    expect(cards.map((c) => c.former !== null)).toEqual([true, false, true]);
+    for (const c of cards) {
+      const column = [c.price, c.former, c.strip].filter((b) => b !== null) as Array<{
+        top: number;
+        bottom: number;
+      }>;
+      expect(column[0].top).toBeGreaterThanOrEqual(c.card.top);
+      for (let i = 1; i < column.length; i++)
+        expect(column[i].top).toBeGreaterThanOrEqual(column[i - 1].bottom);
+      expect(column.at(-1)?.bottom ?? 0).toBeLessThanOrEqual(c.card.bottom + 0.5);
+    }
+  };
+  await tab(page, '家长').click();
+  await check(page.getByTestId('vip-panel'));
+  await hook(page, 'k.membership.openMemberPage()');
+  await expect(memberPage(page)).toBeVisible();
+  await check(memberPage(page));
+});
+
 test.describe('member privilege page', () => {
   test('logs its visit, shows the pictures in order, and the pay bar once the panel is under the header', async ({
     page,
