@@ -100,6 +100,46 @@ test('goods cards show, top to bottom and apart, the price, the struck-through p
   await check(memberPage(page));
 });
 
+test('the multi-device row: the VIP icon, then one 26-unit text of at most two lines inside the card', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  await tab(page, '家长').click();
+  const row = page.getByTestId('vip-multi-device-row');
+  await expect(row).toContainText('APP/平板/小程序/投屏 多端互通');
+  const m = await row.evaluate((r) => {
+    const t = r.querySelector('[data-fit-lines]') as HTMLElement;
+    const icon = r.querySelector('img') as HTMLImageElement;
+    const cs = getComputedStyle(t);
+    const box = (e: Element) => e.getBoundingClientRect();
+    const area = (r.parentElement as HTMLElement).getBoundingClientRect();
+    return {
+      font: Number.parseFloat(cs.fontSize),
+      weight: cs.fontWeight,
+      line: Number.parseFloat(cs.lineHeight),
+      layoutHeight: t.offsetHeight,
+      text: { left: box(t).left, right: box(t).right, top: box(t).top, bottom: box(t).bottom },
+      icon: { width: box(icon).width, right: box(icon).right },
+      row: { right: box(r).right },
+      area: { top: area.top, bottom: area.bottom },
+    };
+  });
+  const unit = 390 / 375;
+  expect(m.font).toBeCloseTo(26 * unit, 1);
+  expect(m.weight).toBe('600');
+  expect(m.line).toBeCloseTo(1.1 * 26 * unit, 1);
+  expect(m.icon.width).toBeCloseTo(40 * unit, 1);
+  expect(m.text.left - m.icon.right).toBeCloseTo(24 * unit, 0);
+  // Two lines at most, drawn inside the row and the card's foot.
+  expect(m.layoutHeight).toBeLessThanOrEqual(2 * m.line + 1);
+  expect(m.text.right).toBeLessThanOrEqual(m.row.right + 0.5);
+  expect(m.text.top).toBeGreaterThanOrEqual(m.area.top - 0.5);
+  expect(m.text.bottom).toBeLessThanOrEqual(m.area.bottom + 0.5);
+});
+
 test.describe('member privilege page', () => {
   test('logs its visit, shows the pictures in order, and the pay bar once the panel is under the header', async ({
     page,
