@@ -52,19 +52,16 @@ test.describe('VIP panel on the parent tab', () => {
   });
 });
 
-test.describe('a purchase on the parent tab', () => {
+test.describe('a purchase over the parent tab', () => {
   test.beforeEach(({ api }) => {
     api.seed('app.alipayPayShow', 0);
   });
 
-  /** The parent tab with the agreement box of its panel ticked. */
-  async function readyToPay(page: Page) {
+  /** The parent tab of a signed-in parent who is not a member, with its panel's goods shown. */
+  async function onParentTab(page: Page) {
     await whenHome(page);
     await tab(page, '家长').click();
-    const panel = page.getByTestId('vip-panel');
-    await expect(panel.getByTestId('vip-panel-card')).toHaveCount(3);
-    await panel.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    return panel;
+    await expect(page.getByTestId('vip-panel').getByTestId('vip-panel-card')).toHaveCount(3);
   }
 
   test('shows the membership after "支付成功" though a user read asked before the payment answers late', async ({
@@ -73,16 +70,23 @@ test.describe('a purchase on the parent tab', () => {
     openApp,
   }) => {
     await openApp(await signedIn(api));
-    const panel = await readyToPay(page);
+    await onParentTab(page);
     // The parent tab re-reads the user when it is shown again; that answer is computed at once and held.
     await api.fault({ path: '/v1-7-0/user/info', holdAnswerMs: 5_000, times: 1 });
     const reads = api.requests('/v1-7-0/user/info').length;
     await tab(page, '宝宝看').click();
     await tab(page, '家长').click();
     await expect.poll(() => api.requests('/v1-7-0/user/info').length).toBe(reads + 1);
-    await panel.getByTestId('vip-pay-button').click();
+    // The pay sheet over the parent tab: its opener reads nothing again after the purchase.
+    await hook(
+      page,
+      `k.membership.openSheet(${JSON.stringify({ source: 2, scene: 'video', page: '/parent', refer: '' })})`,
+    );
+    await page.getByRole('checkbox', { name: '同意会员服务协议' }).last().click();
+    await page.getByTestId('vip-pay-sheet').getByTestId('vip-pay-button').click();
     await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => hook(page, 'k.membership.calls.slice()')).toEqual(['closed', 'success']);
+    await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
     // The re-read that showed it started after the order was confirmed.
     const paths = api.requests().map((r) => r.path);
     const confirmed = paths.lastIndexOf('/pay-host/v1-4-0/pay/check-order');
