@@ -48,8 +48,7 @@ export function RedeemCodePage({ initialTab, navigator }: { initialTab: number; 
     () =>
       new RedeemCodePageState(initialTab, {
         api: () => new RedeemApiService(ApiClient.instance),
-        // A fetch already running may predate the redeem: the new right shows only on a later read.
-        refreshUserInfo: () => user.refreshUserInfoAfterNow(),
+        user,
         showIconToast,
         unfocus,
         openCustomerService: () => void showCustomerServiceQrDialog(),
