@@ -82,8 +82,9 @@ test.describe('a purchase over the parent tab', () => {
       page,
       `k.membership.openSheet(${JSON.stringify({ source: 2, scene: 'video', page: '/parent', refer: '' })})`,
     );
-    await page.getByRole('checkbox', { name: '同意会员服务协议' }).last().click();
-    await page.getByTestId('vip-pay-sheet').getByTestId('vip-pay-button').click();
+    const sheet = page.getByTestId('vip-pay-sheet');
+    await sheet.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await sheet.getByTestId('vip-pay-button').click();
     await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => hook(page, 'k.membership.calls.slice()')).toEqual(['closed', 'success']);
     await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
