@@ -95,6 +95,40 @@ test.describe('a purchase over the parent tab', () => {
   });
 });
 
+test('a logout while the order is being confirmed shows nothing of that purchase afterwards', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('app.alipayPayShow', 0);
+  api.seed('pay.script', { paidAfterChecks: 3 });
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  // The member page stays open over the logout, so a late success would have a page to show on.
+  await hook(page, 'k.membership.openMemberPage()');
+  const panel = memberPage(page).getByTestId('vip-panel');
+  await expect(panel.getByTestId('vip-panel-card')).toHaveCount(3);
+  await panel.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+  await panel.getByTestId('vip-pay-button').click();
+  await expect.poll(() => api.requests('/pay-host/v1-4-0/pay/check-order').length).toBeGreaterThan(0);
+  await hook(page, 'k.account.logout()');
+  await expect
+    .poll(() => api.requests('/pay-host/v1-4-0/pay/check-order').length, { timeout: 15_000 })
+    .toBe(3);
+  await expect
+    .poll(() => flowRecords(api), { timeout: 15_000 })
+    .toContain('支付流程{source_9,step_8,result_1,goods_id_12,channel_wechat}');
+  // A round trip started after the confirmation: a success of the old purchase would be on
+  // screen by the time its answer is drawn.
+  await hook(
+    page,
+    `k.membership.openSheet(${JSON.stringify({ source: 2, scene: 'video', page: '/baby-look', refer: '' })})`,
+  );
+  await expect(page.getByTestId('vip-pay-sheet').getByTestId('vip-goods-card')).toHaveCount(3);
+  await expect(page.getByText(/支付成功|支付失败|已取消支付/)).toHaveCount(0);
+  await expect(memberPage(page)).toBeVisible();
+});
+
 test('goods cards show, top to bottom and apart, the price, the struck-through price and the strip', async ({
   page,
   api,
