@@ -163,6 +163,90 @@ test.describe('graded content page', () => {
     await expect.poll(() => logged(api, '离开页面').length).toBe(1);
   });
 
+  test('draws the level plate, the new-level tag, the album frame and its badges in their proportions', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    await expect(graded.getByTestId('level-album').first()).toBeVisible();
+    // Every picture is drawn (none fell back to nothing).
+    await expect
+      .poll(() =>
+        graded.evaluate((root) =>
+          [...root.querySelectorAll('nav img, [data-testid="level-album-cover"] > img:first-child')].every(
+            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      )
+      .toBe(true);
+    const m = await graded.evaluate((root) => {
+      const r = (el: Element | null | undefined) => {
+        const b = (el as Element).getBoundingClientRect();
+        return { x: b.x, y: b.y, w: b.width, h: b.height };
+      };
+      const src = (el: Element | null | undefined) => (el as HTMLImageElement).getAttribute('src');
+      const selected = root.querySelector('nav [aria-pressed="true"]');
+      const other = root.querySelector('nav [aria-pressed="false"]') as HTMLElement;
+      const tag = root.querySelector('[data-testid="level-new"]');
+      const card = root.querySelector('[data-testid="level-album"]');
+      const block = card?.querySelector('[data-testid="level-album-cover"]');
+      return {
+        selected: r(selected),
+        plate: { ...r(selected?.querySelector('img')), src: src(selected?.querySelector('img')) },
+        other: { ...r(other), radius: Number.parseFloat(getComputedStyle(other).borderTopLeftRadius) },
+        item: r(tag?.parentElement),
+        tag: { ...r(tag), src: src(tag) },
+        card: r(card),
+        block: r(block),
+        frame: src(block?.querySelector('img')),
+        cover: r(block?.querySelectorAll('img')[1]),
+        isNew: {
+          ...r(card?.querySelector('[data-testid="level-album-new"]')),
+          src: src(card?.querySelector('[data-testid="level-album-new"]')),
+        },
+        free: {
+          ...r(card?.querySelector('[data-testid="level-album-free"]')),
+          src: src(card?.querySelector('[data-testid="level-album-free"]')),
+        },
+      };
+    });
+    const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1);
+    // Level items: w × 144 / 258 high when selected, × 55 / 60 when not; the plate covers the item.
+    const w = m.selected.w;
+    near(m.selected.h, (w * 144) / 258);
+    near(m.other.h, ((w * 144) / 258) * (55 / 60));
+    near(m.other.radius, (w * 12) / 106);
+    expect(m.plate.src).toBe('assets/images/home/level_selected.webp');
+    near(m.plate.w, w);
+    near(m.plate.h, m.selected.h);
+    // The new-level tag: 0.4 w wide, sticking out above and to the right of its item.
+    expect(m.tag.src).toBe('assets/images/home/level_new.webp');
+    near(m.tag.w, 0.4 * w);
+    near(m.item.y - m.tag.y, ((0.4 * w * 48) / 99) * 0.45);
+    near(m.tag.x + m.tag.w - (m.item.x + m.item.w), 0.04 * w);
+    // The album card: its frame c × 303 / 285 high, the cover inset by 6.5 / 6.5 / 27.5 / 16.5.
+    const c = m.card.w;
+    const k = c / 285;
+    expect(m.frame).toBe('assets/images/home/cover.webp');
+    near(m.block.h, (c * 303) / 285);
+    near(m.cover.x - m.block.x, 6.5 * k);
+    near(m.cover.y - m.block.y, 6.5 * k);
+    near(m.block.x + m.block.w - (m.cover.x + m.cover.w), 27.5 * k);
+    near(m.block.y + m.block.h - (m.cover.y + m.cover.h), 16.5 * k);
+    // The badges: from 0.925 c, c × 30 / 285 down; free under new with c × 18 / 285 between.
+    expect([m.isNew.src, m.free.src]).toEqual([
+      'assets/images/home/new.webp',
+      'assets/images/home/free.webp',
+    ]);
+    near(m.isNew.x - m.card.x, 0.925 * c);
+    near(m.isNew.y - m.card.y, 30 * k);
+    near(m.isNew.w, 54 * k);
+    near(m.free.w, 70 * k);
+    near(m.free.y - (m.isNew.y + m.isNew.h), 18 * k);
+  });
+
   test('a fast switch from a slow tag to another keeps only the newer tag', async ({
     page,
     api,
@@ -321,8 +405,8 @@ test.describe('long and marked-up titles', () => {
 });
 
 test.describe('banner carousel', () => {
-  /** A signed-in parent whose configuration holds three banners (activities 41 to 43). */
-  function threeBanners(api: StandInApi) {
+  /** A signed-in parent whose configuration holds `n` banners (activities 41 on). */
+  function withBanners(api: StandInApi, n = 3) {
     const phone = '13900000000';
     const token = 'standin-banner-token';
     api.seed('account', {
@@ -339,7 +423,7 @@ test.describe('banner carousel', () => {
       page_url: `${api.url}/legal/activity/spring.html`,
     });
     api.seed('activity.config', {
-      banners: [entry(41), entry(42), entry(43)],
+      banners: Array.from({ length: n }, (_, i) => entry(41 + i)),
       show: { banners: 1, float: false, popup: false },
     });
     const cached = { uid: 1001, username: '小明', token, birthday: '2021-01-02', gender: 1 };
@@ -356,7 +440,7 @@ test.describe('banner carousel', () => {
     api,
     openApp,
   }) => {
-    const options = threeBanners(api);
+    const options = withBanners(api);
     await page.clock.install();
     await openApp(options);
     const carousel = page.getByTestId('banner-carousel');
@@ -378,12 +462,34 @@ test.describe('banner carousel', () => {
       .toEqual([expect.arrayContaining([JSON.stringify({ activity_id: 42 })])]);
   });
 
+  test('two banners never run out of pages: after 1,010 steps the strip still advances', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const options = withBanners(api, 2);
+    await page.clock.install();
+    await openApp(options);
+    const carousel = page.getByTestId('banner-carousel');
+    await expect(carousel).toBeVisible();
+    const lit = litDot(page);
+    await expect.poll(lit).toBe(0);
+    // Each step is a 4 s rest and a 320 ms move; ten at a time, so the page renders in between.
+    const step = 4_320;
+    for (let i = 0; i < 101; i++) await page.clock.runFor(10 * step);
+    const now = await lit();
+    await page.clock.runFor(step);
+    await expect.poll(lit).toBe(1 - now);
+    await page.clock.runFor(step);
+    await expect.poll(lit).toBe(now);
+  });
+
   test('nothing advances while a finger holds the strip; 4 s after it comes to rest it moves on', async ({
     page,
     api,
     openApp,
   }) => {
-    const options = threeBanners(api);
+    const options = withBanners(api);
     await page.clock.install();
     await openApp(options);
     const carousel = page.getByTestId('banner-carousel');

@@ -15,6 +15,34 @@ function signedIn(api: StandInApi) {
   return { returning: true, prefs: { auth_token: TOKEN, user_info: JSON.stringify(cached) } };
 }
 
+test('the favourite mark of the feed draws its two pictures at 32 × 32 and swaps them with the state', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(signedIn(api));
+  await tab(page, '宝宝看').click();
+  const button = page.getByRole('button', { name: '收藏' }).first();
+  const mark = button.locator('img');
+  const drawn = () =>
+    mark.evaluate((i: HTMLImageElement) => {
+      const r = i.getBoundingClientRect();
+      // Layout rounds to 1/64 px.
+      return {
+        src: i.getAttribute('src'),
+        ok: i.complete && i.naturalWidth > 0,
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+      };
+    });
+  const side = Math.round((32 * 390) / 375);
+  await expect.poll(drawn).toEqual({ src: 'assets/icon_wei_shoucang.png', ok: true, w: side, h: side });
+  await button.click();
+  await expect.poll(drawn).toEqual({ src: 'assets/icon_shoucang.png', ok: true, w: side, h: side });
+  // No fallback star while the pictures load.
+  await expect(button.locator('svg')).toHaveCount(0);
+});
+
 test.describe('favourites and watch history', () => {
   test('the favourites page pages through its list, deletes the chosen records by their ids and refreshes', async ({
     page,
@@ -61,7 +89,10 @@ test.describe('favourites and watch history', () => {
     await page.getByRole('button', { name: '观看足迹' }).click();
     await expect(page.getByText('当前没有观看记录哦')).toBeVisible();
 
-    // Pulled down by a mouse drag past the displacement, the (short) list refreshes.
+    // Pulled down by a mouse drag past the displacement, the (short) list refreshes. The drag is
+    // measured once the page has slid in, and let go only once the pull is drawn past 40 px.
+    await expect(page.locator('section[data-route="/watch-history"]')).toHaveAttribute('data-phase', 'shown');
+    await expect.poll(() => api.requests('/v1-6-0/user/history').length).toBeGreaterThan(0);
     const asked = api.requests('/v1-6-0/user/history').length;
     const box = await page.getByTestId('video-list').boundingBox();
     if (!box) throw new Error('no list');
@@ -69,6 +100,14 @@ test.describe('favourites and watch history', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 4 });
     await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 4 });
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('pull-indicator')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
+          .catch(() => 0),
+      )
+      .toBeGreaterThanOrEqual(40);
     await page.mouse.up();
     await expect.poll(() => api.requests('/v1-6-0/user/history').length).toBe(asked + 1);
     await page.getByRole('button', { name: '返回' }).click();

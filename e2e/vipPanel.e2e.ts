@@ -52,6 +52,171 @@ test.describe('VIP panel on the parent tab', () => {
   });
 });
 
+test.describe('a purchase over the parent tab', () => {
+  test.beforeEach(({ api }) => {
+    api.seed('app.alipayPayShow', 0);
+  });
+
+  /** The parent tab of a signed-in parent who is not a member, with its panel's goods shown. */
+  async function onParentTab(page: Page) {
+    await whenHome(page);
+    await tab(page, '家长').click();
+    await expect(page.getByTestId('vip-panel').getByTestId('vip-panel-card')).toHaveCount(3);
+  }
+
+  test('shows the membership after "支付成功" though a user read asked before the payment answers late', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await onParentTab(page);
+    // The parent tab re-reads the user when it is shown again; that answer is computed at once and held.
+    await api.fault({ path: '/v1-7-0/user/info', holdAnswerMs: 5_000, times: 1 });
+    const reads = api.requests('/v1-7-0/user/info').length;
+    await tab(page, '宝宝看').click();
+    await tab(page, '家长').click();
+    await expect.poll(() => api.requests('/v1-7-0/user/info').length).toBe(reads + 1);
+    // The pay sheet over the parent tab: its opener reads nothing again after the purchase.
+    await hook(
+      page,
+      `k.membership.openSheet(${JSON.stringify({ source: 2, scene: 'video', page: '/parent', refer: '' })})`,
+    );
+    const sheet = page.getByTestId('vip-pay-sheet');
+    await sheet.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+    await sheet.getByTestId('vip-pay-button').click();
+    await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => hook(page, 'k.membership.calls.slice()')).toEqual(['closed', 'success']);
+    await expect(page.getByTestId('parent-vip-panel')).toHaveCount(0);
+    // The re-read that showed it started after the order was confirmed.
+    const paths = api.requests().map((r) => r.path);
+    const confirmed = paths.lastIndexOf('/pay-host/v1-4-0/pay/check-order');
+    expect(paths.indexOf('/v1-7-0/user/info', confirmed)).toBeGreaterThan(confirmed);
+  });
+});
+
+test('a logout while the order is being confirmed shows nothing of that purchase afterwards', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  api.seed('app.alipayPayShow', 0);
+  api.seed('pay.script', { paidAfterChecks: 3 });
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  // The member page stays open over the logout, so a late success would have a page to show on.
+  await hook(page, 'k.membership.openMemberPage()');
+  const panel = memberPage(page).getByTestId('vip-panel');
+  await expect(panel.getByTestId('vip-panel-card')).toHaveCount(3);
+  await panel.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+  await panel.getByTestId('vip-pay-button').click();
+  await expect.poll(() => api.requests('/pay-host/v1-4-0/pay/check-order').length).toBeGreaterThan(0);
+  await hook(page, 'k.account.logout()');
+  await expect
+    .poll(() => api.requests('/pay-host/v1-4-0/pay/check-order').length, { timeout: 15_000 })
+    .toBe(3);
+  await expect
+    .poll(() => flowRecords(api), { timeout: 15_000 })
+    .toContain('支付流程{source_9,step_8,result_1,goods_id_12,channel_wechat}');
+  // A round trip started after the confirmation: a success of the old purchase would be on
+  // screen by the time its answer is drawn.
+  await hook(
+    page,
+    `k.membership.openSheet(${JSON.stringify({ source: 2, scene: 'video', page: '/baby-look', refer: '' })})`,
+  );
+  await expect(page.getByTestId('vip-pay-sheet').getByTestId('vip-goods-card')).toHaveCount(3);
+  await expect(page.getByText(/支付成功|支付失败|已取消支付/)).toHaveCount(0);
+  await expect(memberPage(page)).toBeVisible();
+});
+
+test('goods cards show, top to bottom and apart, the price, the struck-through price and the strip', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  const layout = (root: ReturnType<Page['getByTestId']>) =>
+    root.getByTestId('vip-panel-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = (part: string) => {
+          const el = card.querySelector(`[data-part="${part}"]`);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        };
+        const c = card.getBoundingClientRect();
+        return {
+          card: { top: c.top, bottom: c.bottom },
+          price: box('price'),
+          former: box('former'),
+          strip: box('strip'),
+        };
+      }),
+    );
+  const check = async (root: ReturnType<Page['getByTestId']>) => {
+    await expect(root.getByTestId('vip-panel-card')).toHaveCount(3);
+    const cards = await layout(root);
+    // The sample goods 11 and 13 have a former price; 12 has none.
+    expect(cards.map((c) => c.former !== null)).toEqual([true, false, true]);
+    for (const c of cards) {
+      const column = [c.price, c.former, c.strip].filter((b) => b !== null) as Array<{
+        top: number;
+        bottom: number;
+      }>;
+      expect(column[0].top).toBeGreaterThanOrEqual(c.card.top);
+      for (let i = 1; i < column.length; i++)
+        expect(column[i].top).toBeGreaterThanOrEqual(column[i - 1].bottom);
+      expect(column.at(-1)?.bottom ?? 0).toBeLessThanOrEqual(c.card.bottom + 0.5);
+    }
+  };
+  await tab(page, '家长').click();
+  await check(page.getByTestId('vip-panel'));
+  await hook(page, 'k.membership.openMemberPage()');
+  await expect(memberPage(page)).toBeVisible();
+  await check(memberPage(page));
+});
+
+test('the multi-device row: the VIP icon, then one 26-unit text of at most two lines inside the card', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  await tab(page, '家长').click();
+  const row = page.getByTestId('vip-multi-device-row');
+  await expect(row).toContainText('APP/平板/小程序/投屏 多端互通');
+  const m = await row.evaluate((r) => {
+    const t = r.querySelector('[data-fit-lines]') as HTMLElement;
+    const icon = r.querySelector('img') as HTMLImageElement;
+    const cs = getComputedStyle(t);
+    const box = (e: Element) => e.getBoundingClientRect();
+    const area = (r.parentElement as HTMLElement).getBoundingClientRect();
+    return {
+      font: Number.parseFloat(cs.fontSize),
+      weight: cs.fontWeight,
+      line: Number.parseFloat(cs.lineHeight),
+      layoutHeight: t.offsetHeight,
+      text: { left: box(t).left, right: box(t).right, top: box(t).top, bottom: box(t).bottom },
+      icon: { width: box(icon).width, right: box(icon).right },
+      row: { right: box(r).right },
+      area: { top: area.top, bottom: area.bottom },
+    };
+  });
+  const unit = 390 / 375;
+  expect(m.font).toBeCloseTo(26 * unit, 1);
+  expect(m.weight).toBe('600');
+  expect(m.line).toBeCloseTo(1.1 * 26 * unit, 1);
+  expect(m.icon.width).toBeCloseTo(40 * unit, 1);
+  expect(m.text.left - m.icon.right).toBeCloseTo(24 * unit, 0);
+  // Two lines at most, drawn inside the row and the card's foot.
+  expect(m.layoutHeight).toBeLessThanOrEqual(2 * m.line + 1);
+  expect(m.text.right).toBeLessThanOrEqual(m.row.right + 0.5);
+  expect(m.text.top).toBeGreaterThanOrEqual(m.area.top - 0.5);
+  expect(m.text.bottom).toBeLessThanOrEqual(m.area.bottom + 0.5);
+});
+
 test.describe('member privilege page', () => {
   test('logs its visit, shows the pictures in order, and the pay bar once the panel is under the header', async ({
     page,

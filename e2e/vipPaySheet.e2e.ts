@@ -156,6 +156,52 @@ test.describe('VIP pay sheet', () => {
   });
 });
 
+test('a cancel in WeChat shows "已取消支付" and leaves the sheet open', async ({ page, api, openApp }) => {
+  switchAlipay(api, false);
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  await hook(page, 'k.wechat.set({ errCode: -2 })');
+  await open(page, { source: 2, scene: 'video' });
+  await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
+  await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
+  await page.getByTestId('vip-pay-button').click();
+  await expect(page.getByText('已取消支付')).toBeVisible();
+  await expect(page.getByText(/^支付失败/)).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(1);
+  expect(await calls(page)).toEqual([]);
+  await expect.poll(() => flowRecords(api).at(-1)).toContain('step_7,result_3,reason_7');
+});
+
+test('a card picked before the quiet refresh answers stays picked and priced after it', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  switchAlipay(api, false);
+  await openApp(await signedIn(api));
+  await whenHome(page);
+  await hook(page, 'k.membership.loadControllerGoods()');
+  await expect.poll(() => bodies(api, '/pay/pay-tabs').length).toBe(1);
+  await api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', delayMs: 1500, times: 1 });
+  await open(page, { source: 2, scene: 'video' });
+  const cards = sheet(page).getByTestId('vip-goods-card');
+  // The controller's goods at once, the server's default (the year card) chosen.
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await cards.nth(2).click();
+  await expect(page.getByTestId('vip-pay-button')).toContainText('398');
+  // The sheet logs its price load just before it takes the answer in: after that event has
+  // arrived, the refresh has been applied.
+  await expect
+    .poll(() => eventTexts(api).filter((t) => t === '会员价格加载{source_2,result_1}').length, {
+      timeout: 5_000,
+    })
+    .toBe(1);
+  await expect(cards.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('vip-pay-button')).toContainText('398');
+});
+
 test('a downward drag closes the sheet without the close log', async ({ page, api, openApp }) => {
   await openApp(await signedIn(api));
   await whenHome(page);
@@ -172,6 +218,32 @@ test('a downward drag closes the sheet without the close log', async ({ page, ap
   await expect(sheet(page)).toHaveCount(0);
   await expect.poll(() => calls(page)).toEqual(['closed']);
   expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
+});
+
+test.describe('outside the panel', () => {
+  test.use({ hasTouch: true });
+  test('a tap or a touch above the panel closes the sheet like onClose, without the close log', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    for (const scene of ['video', 'dialogue']) {
+      await open(page, { source: 2, scene });
+      await expect(sheet(page).getByTestId('vip-goods-card')).not.toHaveCount(0);
+      // A tap inside the panel leaves it open.
+      await sheet(page).getByTestId('vip-goods-card').first().click();
+      await expect(sheet(page)).toHaveCount(1);
+      const box = (await sheet(page).boundingBox()) as { x: number; y: number; width: number };
+      const above = { x: box.x + box.width / 2, y: Math.max(4, box.y - 120) };
+      if (scene === 'video') await page.mouse.click(above.x, above.y);
+      else await page.touchscreen.tap(above.x, above.y);
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    await expect.poll(() => calls(page)).toEqual(['closed', 'closed']);
+    expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
+  });
 });
 
 test('the privacy consent registers WeChat once and asks the Alipay switch once', async ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_ARTS } from '../generate-account-assets';
-import { GROUP_BUTTON_ART } from '../generate-catalog-pictures';
+import { COLLECT_ARTS, GRADED_ARTS, GROUP_BUTTON_ART } from '../generate-catalog-pictures';
 import { DIALOGUE_ARTS } from '../generate-dialogue-assets';
 import { FOLLOWREAD_WORKS_ARTS } from '../generate-followread-pictures';
 import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
@@ -25,6 +25,8 @@ describe('generated pictures', () => {
       ...REPORT_ARTS,
       ...PARENT_CONTROL_ARTS,
       GROUP_BUTTON_ART,
+      ...GRADED_ARTS,
+      ...COLLECT_ARTS,
       ...PK_RESULT_ARTS,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {

@@ -145,6 +145,16 @@ export class UserProvider extends Notifier {
     return fetch;
   }
 
+  /**
+   * A read that starts after this call: a fetch already in flight may have been asked before
+   * what the caller needs to see (a payment), so it is awaited and a new one follows.
+   */
+  async refreshUserInfoAfterNow(): Promise<UserInfo> {
+    const earlier = this.userInfoFetch;
+    if (earlier) await earlier.catch(() => undefined);
+    return this.refreshUserInfo();
+  }
+
   private async fetchUserInfo(g: number): Promise<UserInfo> {
     this.safeNotify();
     try {

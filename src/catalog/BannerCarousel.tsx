@@ -10,6 +10,16 @@ export const BANNER_STEP_MS = 320;
 /** Pages on each side of the start: a user can swipe back through this many turns of the banners. */
 const TURNS = 500;
 
+/**
+ * The page view has an end, the strip none: within one turn of either end of its
+ * `count` × 1000 pages, the same banner near the start page, else null.
+ */
+export function rebasedBannerPage(page: number, count: number): number | null {
+  if (count < 2) return null;
+  if (page >= count && page < count * TURNS * 2 - count) return null;
+  return count * TURNS + (((page % count) + count) % count);
+}
+
 /** An endless, self-advancing strip of activity banners with its dots; the owner handles a tap. */
 export function BannerCarousel({
   banners,
@@ -65,7 +75,12 @@ export function BannerCarousel({
             count={count * TURNS * 2}
             axis="horizontal"
             renderPage={(p) => page(banners[((p % count) + count) % count])}
-            onPageChanged={(p) => setIndex(((p % count) + count) % count)}
+            onPageChanged={(p) => {
+              setIndex(((p % count) + count) % count);
+              // Without animation, like the selling points' jump back to their first line.
+              const back = rebasedBannerPage(p, count);
+              if (back !== null) controller.current?.c.jumpToPage(back);
+            }}
             onDragStart={stop}
             onScrollChanged={(scrolling) => {
               if (!scrolling) start();

@@ -30,9 +30,15 @@ export const LevelPageTexts = {
   noAlbums: '暂无专辑',
   refresh: '刷新一下',
   moreFailed: '加载失败，请稍后再试',
-  newLevel: 'NEW',
-  free: '免费',
-  newAlbum: '新',
+} as const;
+
+/** The page's pictures: the selected level's plate, the new-level tag, the album frame and badges. */
+export const LevelPagePictures = {
+  levelSelected: 'assets/images/home/level_selected.webp',
+  levelNew: 'assets/images/home/level_new.webp',
+  cover: 'assets/images/home/cover.webp',
+  albumNew: 'assets/images/home/new.webp',
+  albumFree: 'assets/images/home/free.webp',
 } as const;
 
 /** Load the next page when less than this is left below the visible part (px). */
@@ -82,17 +88,37 @@ const AlbumCard = memo(function AlbumCard({
         void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
       }}
     >
-      <img
-        className={styles.cover}
-        src={coverUrl(album.coverImg)}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onError={hideBroken}
-      />
-      <span className={styles.badges}>
-        {album.showNew === 1 ? <span className={styles.badgeNew}>{LevelPageTexts.newAlbum}</span> : null}
-        {album.isFreeTips === 1 ? <span className={styles.badgeFree}>{LevelPageTexts.free}</span> : null}
+      <span className={styles.coverBlock} data-testid="level-album-cover">
+        <img className={styles.coverFrame} src={LevelPagePictures.cover} alt="" draggable={false} />
+        <img
+          className={styles.cover}
+          src={coverUrl(album.coverImg)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={hideBroken}
+        />
+        <span className={styles.badges}>
+          {album.showNew === 1 ? (
+            <img
+              className={styles.badgeNew}
+              src={LevelPagePictures.albumNew}
+              alt=""
+              data-testid="level-album-new"
+              draggable={false}
+            />
+          ) : null}
+          {album.isFreeTips === 1 ? (
+            <img
+              className={`${styles.badgeFree} ${album.showNew === 1 ? styles.afterNew : ''}`}
+              src={LevelPagePictures.albumFree}
+              alt=""
+              data-testid="level-album-free"
+              draggable={false}
+            />
+          ) : null}
+        </span>
       </span>
       <span className={styles.albumTitle}>{album.title}</span>
       <span className={styles.episodes}>{`${album.courseCount}集`}</span>
@@ -231,9 +257,23 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
                   void store.selectLevel(level.categoryId);
                 }}
               >
+                {selected ? (
+                  <img
+                    className={styles.levelPlate}
+                    src={LevelPagePictures.levelSelected}
+                    alt=""
+                    draggable={false}
+                  />
+                ) : null}
                 <FitLine className={styles.levelTitle}>{level.title}</FitLine>
                 {level.showNew === 1 ? (
-                  <span className={styles.levelNew}>{LevelPageTexts.newLevel}</span>
+                  <img
+                    className={styles.levelNew}
+                    src={LevelPagePictures.levelNew}
+                    alt=""
+                    data-testid="level-new"
+                    draggable={false}
+                  />
                 ) : null}
               </CenterOnTap>
             );

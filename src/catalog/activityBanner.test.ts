@@ -34,3 +34,21 @@ describe('activity banners', () => {
     expect(opened.length).toBe(opens ? 2 : 0);
   });
 });
+
+describe('rebasedBannerPage', () => {
+  it.each([
+    // count, page, where the strip jumps (null: it stays)
+    [2, 1000, null],
+    [2, 1997, null],
+    [2, 1998, 1000],
+    [2, 1999, 1001],
+    [2, 2, null],
+    [2, 1, 1001],
+    [3, 0, 1500],
+    [3, 2997, 1500],
+    [1, 0, null],
+  ])('with %i banners, page %i moves to %s', async (count, page, back) => {
+    const { rebasedBannerPage } = await import('./BannerCarousel');
+    expect(rebasedBannerPage(page, count)).toBe(back);
+  });
+});

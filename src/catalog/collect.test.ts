@@ -91,10 +91,10 @@ describe('SelectableListState', () => {
     );
 
   it.each([
-    ['no total_page, 20 of 45 shown', new CourseVideoPage(twenty(1), 45, null, null), true],
-    ['no total_page, 19 records', new CourseVideoPage(twenty(1).slice(1), 45, null, null), false],
-    ['total_page 3 of 3', new CourseVideoPage(twenty(1), 100, 3, 3), false],
-  ])('%s: has more is %s', async (_n, page, more) => {
+    ['no total_page, 20 of 45 shown', true, new CourseVideoPage(twenty(1), 45, null, null)],
+    ['no total_page, 19 records', false, new CourseVideoPage(twenty(1).slice(1), 45, null, null)],
+    ['total_page 3 of 3', false, new CourseVideoPage(twenty(1), 100, 3, 3)],
+  ])('%s: has more is %s', async (_n, more, page) => {
     const { state } = list([page]);
     await state.loadPage(true);
     expect(state.hasMore).toBe(more);

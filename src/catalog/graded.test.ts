@@ -117,6 +117,49 @@ describe('CategoryLevelStore', () => {
   });
 });
 
+describe('CategoryLevelStore paging against a server that repeats itself', () => {
+  const albums = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: from + i,
+      title: `专辑 ${from + i}`,
+      cover_img: '',
+      course_count: 3,
+    }));
+  const answer = (list: unknown[], currentPage: number) => ({
+    code: 200,
+    message: 'ok',
+    data: { tags: [], list, current_page: currentPage, total_page: 5 },
+  });
+  const asked = () => server.state.requests.filter((r) => r.path === '/v1-8-0/category/album-list').length;
+
+  /** Pages until the store refuses, at most ten times. */
+  async function pageToTheEnd(store: CategoryLevelStore): Promise<number> {
+    let loads = 0;
+    while (loads < 10 && (await store.loadMore()) === CategoryLevelLoadMoreResult.success) loads++;
+    return loads;
+  }
+
+  it.each([
+    ['a next page of only albums already shown', answer(albums(1, 10), 2), 1, 10],
+    ['every answer saying "current_page" 1', answer(albums(11, 10), 1), 2, 20],
+  ])('%s ends paging', async (_name, repeated, loads, shown) => {
+    const store = new CategoryLevelStore(client());
+    server.state.faults.push({
+      path: '/v1-8-0/category/album-list',
+      body: answer(albums(1, 10), 1),
+      times: 1,
+    });
+    await store.loadSidebar();
+    expect([store.albums.length, store.hasMore]).toEqual([10, true]);
+    server.state.faults.push({ path: '/v1-8-0/category/album-list', body: repeated });
+    expect(await pageToTheEnd(store)).toBe(loads);
+    expect([store.albums.length, store.hasMore]).toEqual([shown, false]);
+    expect(asked()).toBe(1 + loads);
+    expect(await store.loadMore()).toBe(CategoryLevelLoadMoreResult.skipped);
+    store.dispose();
+  });
+});
+
 describe('CategoryAlbumProvider', () => {
   it('keeps the latest first page; a later failure keeps the items of the earlier success', async () => {
     const { CategoryAlbumProvider } = await import('./CategoryAlbumProvider');

@@ -4,16 +4,23 @@ import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import type { PayScript } from '../../server/routes/pay.ts';
 import { makeClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
-import type { Clock } from '../core/time/Clock';
+import { type Clock, realClock } from '../core/time/Clock';
 import { standInAlipay } from '../platform/alipay';
 import { appLifecycle } from '../platform/lifecycle';
 import { standInWechat } from '../platform/wechat';
 import { alipayDeps } from './alipayPay';
 import type { PayMethodSwitch } from './PayMethodSwitch';
 import { PaymentMethod } from './PaymentMethod';
-import { captureMembershipLogs, flowRecords, type LoggedEvent, payApiOn } from './payTestKit';
-import { VipPayController } from './VipPayController';
-import { WechatService } from './WechatService';
+import {
+  captureMembershipLogs,
+  flowRecords,
+  type LoggedEvent,
+  payApiOn,
+  signedInUser,
+  startHeldUserRead,
+} from './payTestKit';
+import { VipPayController, type VipUserRefresher } from './VipPayController';
+import { boundedPayWait, WechatService } from './WechatService';
 
 const toasts: string[] = [];
 const snacks: string[] = [];
@@ -73,10 +80,12 @@ beforeEach(async () => {
 const seed = (s: PayScript) => server.state.data.set('pay.script', s);
 const count = (path: string) => server.state.requests.filter((r) => r.path.endsWith(path)).length;
 
-async function controller(o: { alipay?: boolean; refresh?: () => Promise<unknown> } = {}) {
+async function controller(
+  o: { alipay?: boolean; refresh?: () => Promise<unknown>; user?: VipUserRefresher; api?: ApiClient } = {},
+) {
   const c = new VipPayController(
-    payApiOn(server, client),
-    () => ({ refreshUserInfo: o.refresh ?? (() => client.post('/v1-7-0/user/info')) }),
+    payApiOn(server, o.api ?? client),
+    () => o.user ?? { refreshUserInfoAfterNow: o.refresh ?? (() => client.post('/v1-7-0/user/info')) },
     () => ({ showAlipay: o.alipay ?? false }) as PayMethodSwitch,
   );
   c.clock = clock;
@@ -215,13 +224,96 @@ describe('VipPayController.purchase', () => {
   });
 });
 
+describe('VipPayController re-sync and defaults', () => {
+  it('shows the paid membership even when a user read asked before the payment answers late', async () => {
+    const { user, client: signed } = await signedInUser(server);
+    const c = await controller({ user, api: signed });
+    expect(user.isVip).toBe(false);
+    const { held } = await startHeldUserRead(server, user, 400);
+    expect(await buy(c)).toEqual(['success']);
+    expect(toasts).toEqual(['支付成功|2']);
+    expect(user.isVip).toBe(true);
+    await held;
+    expect(user.isVip).toBe(true);
+  });
+
+  it('re-reads the user quietly after a confirmation time-out: no success, no callback', async () => {
+    seed({ paidAfterChecks: 0 });
+    const reads: string[] = [];
+    const c = await controller({ refresh: async () => reads.push('read') });
+    expect(await buy(c)).toEqual([]);
+    expect(toasts).toEqual(['支付结果确认超时，请稍后查看会员状态']);
+    expect(reads).toEqual(['read']);
+  });
+
+  it('starts with WeChat Pay, and purchase() without a method pays with WeChat', async () => {
+    const c = await controller({ alipay: true });
+    expect([c.selectedMethod, c.purchaseMethod]).toEqual([PaymentMethod.wechat, PaymentMethod.wechat]);
+    await c.purchase({ fromPopup: true, onSuccess: () => {}, page: '/p', referPage: '', source: 9 });
+    expect(count('/wx-app')).toBe(1);
+    expect(count('/ali-app')).toBe(0);
+  });
+
+  it('agrees to nothing and stops when there is no navigator to show the prompt on', async () => {
+    const c = await controller();
+    c.setAgreementAccepted(false);
+    expect(await buy(c)).toEqual([]);
+    expect(c.agreementAccepted).toBe(false);
+    expect(count('/wx-app')).toBe(0);
+    expect(steps()).toEqual([]);
+    expect(c.purchasing).toBe(false);
+  });
+});
+
+describe('boundedPayWait', () => {
+  it('keeps waiting while the parent is back in the pay app; 10 s after a resume that stays it gives up', async () => {
+    vi.useFakeTimers();
+    try {
+      const outcome = (p: Promise<unknown>) => {
+        const o = { v: 'waiting' };
+        p.then(
+          (v) => {
+            o.v = String(v);
+          },
+          (e: Error) => {
+            o.v = e.name;
+          },
+        );
+        return o;
+      };
+      appLifecycle.set('paused');
+      let answer!: (v: string) => void;
+      const paid = outcome(boundedPayWait(new Promise<string>((r) => (answer = r)), realClock));
+      appLifecycle.set('resumed');
+      await vi.advanceTimersByTimeAsync(3_000);
+      appLifecycle.set('paused');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(paid.v).toBe('waiting');
+      answer('paid');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paid.v).toBe('paid');
+
+      const silent = outcome(boundedPayWait(new Promise(() => {}), realClock));
+      appLifecycle.set('resumed');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(silent.v).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent.v).toBe('PayClientSilent');
+    } finally {
+      appLifecycle.set('resumed');
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('VipPayController.reset', () => {
-  it('survives a logout during a purchase, which then ends without a crash', async () => {
-    standInWechat?.set({ delayMs: 20 });
+  it('silences a purchase confirmed after a logout: no toast, no callback, no re-sync, records kept', async () => {
+    standInWechat?.set({ delayMs: 200 });
     const c = await controller();
     c.setPayMethod(PaymentMethod.alipay);
     const run = buy(c);
-    await vi.waitFor(() => expect(count('/wx-app')).toBe(1));
+    await vi.waitFor(() => expect(count('/wx-app')).toBe(1), { interval: 5 });
+    const reads = count('/v1-7-0/user/info');
     c.reset();
     expect([c.purchasing, c.agreementAccepted, c.selectedMethod, c.errorText]).toEqual([
       false,
@@ -229,7 +321,28 @@ describe('VipPayController.reset', () => {
       PaymentMethod.wechat,
       null,
     ]);
-    await expect(run).resolves.toEqual(['success']);
+    expect(await run).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(count('/v1-7-0/user/info')).toBe(reads);
+    expect(steps()).toEqual(['4/1', '5/1', '6/1', '9/1', '7/1', '8/1']);
+    expect(c.purchasing).toBe(false);
+  });
+
+  it('lets a purchase of the new session run beside the old one, which leaves its flags alone', async () => {
+    standInWechat?.set({ delayMs: 200 });
+    const c = await controller();
+    const old = buy(c);
+    await vi.waitFor(() => expect(count('/wx-app')).toBe(1), { interval: 5 });
+    c.reset();
+    c.setAgreementAccepted(true);
+    seed({ paidAfterChecks: 6 });
+    const fresh = buy(c);
+    await vi.waitFor(() => expect(count('/wx-app')).toBe(2), { interval: 5 });
+    expect(await old).toEqual([]);
+    // The old run has ended; the new one still holds the busy flag and its source.
+    expect([c.purchasing, c.source]).toEqual([true, 9]);
+    expect(await fresh).toEqual(['success']);
+    expect(toasts).toEqual(['支付成功|2']);
     expect(c.purchasing).toBe(false);
   });
 });

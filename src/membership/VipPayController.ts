@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../core/nav/AppNavigator';
+import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, delay, realClock } from '../core/time/Clock';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -30,7 +31,8 @@ import { PayClientSilent, WechatService } from './WechatService';
 
 /** What a purchase needs of the user state. */
 export interface VipUserRefresher {
-  refreshUserInfo(): Promise<unknown>;
+  /** A user-info read that starts after the call, never one asked before the payment. */
+  refreshUserInfoAfterNow(): Promise<unknown>;
 }
 
 /** The caller's view: whether it is still mounted, and the navigator its prompt goes on. */
@@ -86,7 +88,7 @@ export function resyncVipAfterPayment(
   at: VipResyncPlace,
 ): Promise<boolean> {
   return syncVipAfterPayment(
-    () => (user ? user.refreshUserInfo() : Promise.resolve()),
+    () => (user ? user.refreshUserInfoAfterNow() : Promise.resolve()),
     (error) =>
       membershipLog
         .logger()
@@ -102,6 +104,17 @@ export function resyncVipAfterPayment(
           at.refer,
         ),
   );
+}
+
+/**
+ * After a confirmation time-out the order may still be paid: the VIP state is re-read quietly
+ * (no toast, no callback), so that a late payment shows without waiting for some other refresh.
+ */
+export function quietUserRefresh(user: VipUserRefresher | null | undefined): void {
+  if (!user) return;
+  user.refreshUserInfoAfterNow().catch((error: unknown) => {
+    console.log(`支付确认超时后刷新用户信息失败: ${error}`);
+  });
 }
 
 /** WeChat pay: true paid, false not final yet (no answer within the bound: poll the order); raises otherwise. */
@@ -132,6 +145,18 @@ export async function waitOrderPaid(api: PayApiService, orderNumber: string, clo
   return false;
 }
 
+/** One purchase's own values, so that a purchase outliving its session cannot mix with a newer one. */
+interface PurchaseRun {
+  /** The controller's generation when the purchase began; `reset` raises it. */
+  generation: number;
+  source: number;
+  method: PaymentMethod;
+  page: string;
+  refer: string;
+  failureLogged: boolean;
+  cancelLogged: boolean;
+}
+
 /** The app-wide purchase state of the VIP membership. */
 export class VipPayController extends Notifier {
   goods: VipGoods[] = [];
@@ -151,6 +176,7 @@ export class VipPayController extends Notifier {
   logReferPage = '';
   /** Tests drive the order polling on a fake clock. */
   clock: Clock = realClock;
+  private generation = 0;
 
   constructor(
     readonly payApi: PayApiService,
@@ -193,6 +219,9 @@ export class VipPayController extends Notifier {
 
   /** At logout: pay method, agreement, busy flag and load error back to their start. */
   reset(): void {
+    // A purchase still running belongs to the old session: it keeps writing its records only.
+    this.generation++;
+    this.source = null;
     this.selectedMethod = PaymentMethod.wechat;
     this.agreementAccepted = false;
     this.purchasing = false;
@@ -233,15 +262,27 @@ export class VipPayController extends Notifier {
   async purchase(o: PurchaseOptions): Promise<void> {
     // 1.
     if (this.purchasing) return;
-    const mounted = () => o.isMounted?.() ?? true;
     // 2.
-    this.purchaseMethod = o.method ?? PaymentMethod.wechat;
-    if (!this.paySwitch().showAlipay) this.purchaseMethod = PaymentMethod.wechat;
+    let method = o.method ?? PaymentMethod.wechat;
+    if (!this.paySwitch().showAlipay) method = PaymentMethod.wechat;
+    this.purchaseMethod = method;
     // 3.
     this.setLogContext(o.page, o.referPage);
     this.failureLogged = false;
     this.cancelLogged = false;
     this.source = o.source;
+    const run: PurchaseRun = {
+      generation: this.generation,
+      source: o.source,
+      method,
+      page: o.page,
+      refer: o.referPage,
+      failureLogged: false,
+      cancelLogged: false,
+    };
+    // A purchase that outlived its session (logout) shows nothing and calls nothing.
+    const current = () => run.generation === this.generation;
+    const mounted = () => current() && (o.isMounted?.() ?? true);
     // 4.
     const goods = o.goods ?? this.selectedGoods;
     if (!goods) {
@@ -255,32 +296,41 @@ export class VipPayController extends Notifier {
     this.changed();
     try {
       // 5.
-      const go = await this.confirmAgreement(goods, o.navigator ?? null);
+      const go = await this.confirmAgreement(goods, o.navigator ?? null, run, current);
       if (!go || !mounted()) return;
       // 6. and 7.
       const user = o.userProvider ?? this.defaultUser();
-      await this.runPayment(goods, user, o, mounted);
+      await this.runPayment(goods, user, o, run, mounted);
     } catch (error) {
       // 8. Anything escaping the run is handled like the errors inside it.
-      this.handlePayError(error, goods, o, mounted);
+      this.handlePayError(error, goods, o, run, mounted);
     } finally {
-      // 9.
-      this.source = null;
-      this.purchasing = false;
-      this.changed();
+      // 9. A newer session's purchase keeps its own flags.
+      if (current()) {
+        this.source = null;
+        this.purchasing = false;
+        this.changed();
+      }
     }
   }
 
-  private async confirmAgreement(goods: VipGoods, navigator: AppNavigator | null): Promise<boolean> {
+  private async confirmAgreement(
+    goods: VipGoods,
+    given: AppNavigator | null,
+    run: PurchaseRun,
+    current: () => boolean,
+  ): Promise<boolean> {
     if (this.agreementAccepted) return true;
-    const source = this.source;
-    if (source !== null) {
-      const page = this.logPage;
-      const refer = this.logReferPage;
-      sideReport('会员协议弹框展示日志上报失败: ', () =>
-        membershipLog.logger().reportShow(formatAgreementPromptLog(source), page, refer),
-      );
+    // Nothing can be agreed to without a prompt on screen.
+    const navigator = given ?? appNavigatorKey.current;
+    if (!navigator) {
+      console.log('⚠️ 无法显示会员协议弹框，购买未开始');
+      return false;
     }
+    const { source, page, refer } = run;
+    sideReport('会员协议弹框展示日志上报失败: ', () =>
+      membershipLog.logger().reportShow(formatAgreementPromptLog(source), page, refer),
+    );
     // The prompt and the Alipay steps load with the first purchase, not with the app.
     const [
       { showAgreementPayPrompt },
@@ -295,13 +345,15 @@ export class VipPayController extends Notifier {
       navigator,
       source,
       onAgreementTap: () => void openMemberServiceAgreement(),
-      page: this.logPage,
-      referPage: this.logReferPage,
+      page,
+      referPage: refer,
       style: AgreementPayPromptStyle.teal,
     });
     // Closing the prompt in any way counts as accepting the agreement for this run.
-    this.agreementAccepted = true;
-    this.changed();
+    if (current()) {
+      this.agreementAccepted = true;
+      this.changed();
+    }
     if (r === AgreementPayPromptResult.agreeAndPay) {
       PayFlowLog.agreementAccepted(goods.goodsId, source);
       return true;
@@ -310,14 +362,18 @@ export class VipPayController extends Notifier {
     return false;
   }
 
-  private async checkWechatClient(goods: VipGoods, mounted: () => boolean): Promise<boolean> {
+  private async checkWechatClient(
+    goods: VipGoods,
+    run: PurchaseRun,
+    mounted: () => boolean,
+  ): Promise<boolean> {
     if (await WechatService.isClientInstalled()) {
-      PayFlowLog.record({ result: 1, step: 4, goodsId: goods.goodsId, source: this.source });
+      PayFlowLog.record({ result: 1, step: 4, goodsId: goods.goodsId, source: run.source });
       return true;
     }
-    PayFlowLog.record({ result: 2, step: 4, reason: 3, goodsId: goods.goodsId, source: this.source });
-    this.logPayFailure(WECHAT_MISSING, goods);
-    this.logPurchaseResult(2);
+    PayFlowLog.record({ result: 2, step: 4, reason: 3, goodsId: goods.goodsId, source: run.source });
+    this.logPayFailure(WECHAT_MISSING, goods, run);
+    this.logPurchaseResult(2, run);
     if (mounted()) showErrorToast(WECHAT_MISSING);
     return false;
   }
@@ -326,22 +382,23 @@ export class VipPayController extends Notifier {
     goods: VipGoods,
     user: VipUserRefresher | null,
     o: PurchaseOptions,
+    run: PurchaseRun,
     mounted: () => boolean,
   ): Promise<void> {
-    const source = this.source;
+    const source = run.source;
     const createPage = o.fromPopup ? 2 : 1;
     let orderNumber: string;
     let pay: () => Promise<boolean>;
     try {
       // 1. and 2.
-      if (this.purchaseMethod === PaymentMethod.alipay) {
+      if (run.method === PaymentMethod.alipay) {
         const { ensureAlipayReady, payWithAlipay } = await import('./alipayPay');
         await ensureAlipayReady(goods.goodsId, source);
         const order = await this.payApi.createAlipayOrder(createPage, goods.goodsId);
         orderNumber = order.innerOrderNumber;
         pay = () => payWithAlipay(order.orderStr, goods.goodsId, source);
       } else {
-        if (!(await this.checkWechatClient(goods, mounted))) return;
+        if (!(await this.checkWechatClient(goods, run, mounted))) return;
         const order = await this.payApi.getWeixinAppOrder(createPage, goods.goodsId);
         orderNumber = order.innerOrderNumber;
         pay = () => payWithWechat(order, goods.goodsId, source);
@@ -352,29 +409,28 @@ export class VipPayController extends Notifier {
       // 4.
       if (await pay()) PayFlowLog.paySucceeded(goods.goodsId, source);
     } catch (error) {
-      this.handlePayError(error, goods, o, mounted);
+      this.handlePayError(error, goods, o, run, mounted);
       return;
     }
     // 5.
     if (!(await waitOrderPaid(this.payApi, orderNumber, this.clock))) {
       PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });
-      this.logPurchaseResult(2);
+      this.logPurchaseResult(2, run);
       if (mounted()) showErrorToast(PAY_CONFIRM_TIMEOUT);
+      if (run.generation === this.generation) quietUserRefresh(user);
       return;
     }
     // 6.
     PayFlowLog.record({ result: 1, step: 8, goodsId: goods.goodsId, source });
-    this.logPurchaseResult(1);
-    // 7.
-    const _channel = this.purchaseMethod;
-    const _page = this.logPage;
-    const _refer = this.logReferPage;
+    this.logPurchaseResult(1, run);
+    // 7. Of an older session nothing more is done: its user is gone.
+    if (run.generation !== this.generation) return;
     const synced = await resyncVipAfterPayment(user, {
       scene: 'pay_provider',
-      channel: this.purchaseMethod,
+      channel: run.method,
       goodsId: goods.goodsId,
-      page: this.logPage,
-      refer: this.logReferPage,
+      page: run.page,
+      refer: run.refer,
     });
     // 8.
     if (!mounted()) return;
@@ -388,11 +444,17 @@ export class VipPayController extends Notifier {
     }
   }
 
-  private handlePayError(error: unknown, goods: VipGoods, o: PurchaseOptions, mounted: () => boolean): void {
-    const cancelled = classifyPayError(error, goods.goodsId, this.source);
-    if (cancelled) this.logPayCancel(error, goods);
-    else this.logPayFailure(error, goods);
-    this.logPurchaseResult(2);
+  private handlePayError(
+    error: unknown,
+    goods: VipGoods,
+    o: PurchaseOptions,
+    run: PurchaseRun,
+    mounted: () => boolean,
+  ): void {
+    const cancelled = classifyPayError(error, goods.goodsId, run.source);
+    if (cancelled) this.logPayCancel(error, goods, run);
+    else this.logPayFailure(error, goods, run);
+    this.logPurchaseResult(2, run);
     console.log(`${cancelled ? '⚠️ 支付取消' : '❌ 支付失败'}: ${error}`);
     if (!mounted()) return;
     if (cancelled) {
@@ -406,11 +468,8 @@ export class VipPayController extends Notifier {
     else showErrorToast(`支付失败: ${text}`);
   }
 
-  private logPurchaseResult(result: number): void {
-    const source = this.source;
-    if (source === null) return;
-    const page = this.logPage;
-    const refer = this.logReferPage;
+  private logPurchaseResult(result: number, run: PurchaseRun): void {
+    const { source, page, refer } = run;
     sideReport('VIP购买结果日志上报失败: ', () =>
       membershipLog
         .logger()
@@ -418,12 +477,12 @@ export class VipPayController extends Notifier {
     );
   }
 
-  private errorFields(head: string, error: unknown, goods: VipGoods): string {
+  private errorFields(head: string, error: unknown, goods: VipGoods, run: PurchaseRun): string {
     const fields = [
       head,
       'scene=pay_provider',
       'platform=android',
-      `channel=${this.purchaseMethod}`,
+      `channel=${run.method}`,
       `goods_id=${goods.goodsId}`,
     ];
     if (goods.appleProductId) fields.push(`apple_product_id=${goods.appleProductId}`);
@@ -432,21 +491,21 @@ export class VipPayController extends Notifier {
     return fields.join('|');
   }
 
-  private logPayFailure(error: unknown, goods: VipGoods): void {
-    if (this.failureLogged) return;
-    this.failureLogged = true;
-    const text = this.errorFields('支付失败', error, goods);
-    const page = this.logPage;
-    const refer = this.logReferPage;
+  private logPayFailure(error: unknown, goods: VipGoods, run: PurchaseRun): void {
+    if (run.failureLogged) return;
+    run.failureLogged = true;
+    if (run.generation === this.generation) this.failureLogged = true;
+    const text = this.errorFields('支付失败', error, goods, run);
+    const { page, refer } = run;
     sideReport('支付错误日志上报失败: ', () => membershipLog.logger().reportError(text, page, refer));
   }
 
-  private logPayCancel(error: unknown, goods: VipGoods): void {
-    if (this.cancelLogged) return;
-    this.cancelLogged = true;
-    const text = this.errorFields('支付取消', error, goods);
-    const page = this.logPage;
-    const refer = this.logReferPage;
+  private logPayCancel(error: unknown, goods: VipGoods, run: PurchaseRun): void {
+    if (run.cancelLogged) return;
+    run.cancelLogged = true;
+    if (run.generation === this.generation) this.cancelLogged = true;
+    const text = this.errorFields('支付取消', error, goods, run);
+    const { page, refer } = run;
     sideReport('支付取消日志上报失败: ', () => membershipLog.logger().reportError(text, page, refer));
   }
 }

@@ -44,7 +44,7 @@ interface LivePayment {
 
 /**
  * Waits for `answer` with a bound: after `maxMs` in all, or `afterResumeMs` after the app comes
- * back to the foreground, it rejects with `PayClientSilent`.
+ * back to the foreground and stays there, it rejects with `PayClientSilent`.
  */
 export function boundedPayWait<T>(answer: Promise<T>, clock: Clock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -61,6 +61,11 @@ export function boundedPayWait<T>(answer: Promise<T>, clock: Clock): Promise<T> 
     stops.push(() => resumeStop?.());
     stops.push(
       appLifecycle.subscribe((s) => {
+        // Back in the pay app the parent may still be paying: only the foreground counts.
+        if (s === 'paused') {
+          resumeStop?.();
+          resumeStop = null;
+        }
         if (s !== 'resumed') return;
         resumeStop?.();
         resumeStop = clock.setTimeout(

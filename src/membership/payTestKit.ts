@@ -1,6 +1,9 @@
 import type { StandIn } from '../../server/app.ts';
+import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { PAY_HOST_PREFIX } from '../../server/routes/pay.ts';
-import { makeClient } from '../account/accountTestKit';
+import { makeClient, makeStore } from '../account/accountTestKit';
+import { UserProvider } from '../account/UserProvider';
+import { UserRepository } from '../account/UserRepository';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { BehaviorLog } from '../core/log/BehaviorLog';
 import { PayApiService } from './PayApiService';
@@ -46,3 +49,34 @@ export function captureMembershipLogs(): LoggedEvent[] {
 /** The pay-flow records among the captured events, as their texts. */
 export const flowRecords = (events: LoggedEvent[]) =>
   events.filter((e) => e.type === '支付流程记录').map((e) => e.content);
+
+/** The real user state, signed in on the stand-in by SMS code; its client carries the session. */
+export async function signedInUser(server: StandIn, phone = '13912345678') {
+  const client = makeClient(server);
+  const repository = new UserRepository(client, await makeStore());
+  const user = new UserProvider(repository, {
+    reportError: async () => {},
+    prefetchNumber: async () => {},
+    reauthAfterLogin: async () => {},
+  });
+  await repository.sendSmsCode(phone);
+  await user.loginByPhone(phone, DEV_SMS_CODE, 'test');
+  return { user, client };
+}
+
+/**
+ * Starts a user-info read whose answer the stand-in computes at once (before any payment) and
+ * holds back for `holdMs`: the read a page started just before a purchase was confirmed.
+ */
+export async function startHeldUserRead(
+  server: StandIn,
+  user: UserProvider,
+  holdMs: number,
+): Promise<{ held: Promise<unknown> }> {
+  const reads = () => server.state.requests.filter((r) => r.path === '/v1-7-0/user/info').length;
+  const before = reads();
+  server.state.faults.push({ path: '/v1-7-0/user/info', holdAnswerMs: holdMs, times: 1 });
+  const held = user.refreshUserInfo().catch(() => undefined);
+  while (reads() === before) await new Promise((r) => setTimeout(r, 5));
+  return { held };
+}

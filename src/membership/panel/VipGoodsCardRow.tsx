@@ -1,5 +1,5 @@
 import type { VipGoods } from '../VipGoods';
-import { FitWidth } from '../views/FitWidth';
+import { FitWidth, FitWidthBlock } from '../views/FitWidth';
 import { VipPriceText } from '../views/VipPriceText';
 import styles from './Panel.module.css';
 import { panelCardWidth } from './panelMath';
@@ -46,11 +46,11 @@ export function VipGoodsCardRow({
           >
             <span className={styles.top}>
               {g.p3.trim() !== '' ? (
-                <FitWidth>
+                <FitWidthBlock>
                   <span className={styles.p3}>{g.p3.trim()}</span>
-                </FitWidth>
+                </FitWidthBlock>
               ) : null}
-              <FitWidth>
+              <FitWidthBlock part="price">
                 <VipPriceText
                   price={g.price}
                   unit={g.unit}
@@ -58,14 +58,14 @@ export function VipGoodsCardRow({
                   unitSize={on ? 26 : 22}
                   color="#333"
                 />
-              </FitWidth>
+              </FitWidthBlock>
               {g.originalPrice.trim() !== '' ? (
-                <FitWidth>
+                <FitWidthBlock part="former">
                   <span className={styles.former}>{g.originalPrice.trim()}</span>
-                </FitWidth>
+                </FitWidthBlock>
               ) : null}
             </span>
-            <span className={styles.strip}>
+            <span className={styles.strip} data-part="strip">
               <FitWidth>{g.p2.trim()}</FitWidth>
             </span>
             {g.badgeText !== '' ? <span className={styles.badge}>{g.badgeText}</span> : null}

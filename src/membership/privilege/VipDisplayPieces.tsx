@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { privilegeTileGeometry } from '../../account/tiles/PrivilegeIconTile';
 
 const MARK = 'assets/images/user/mark.png';
@@ -42,16 +42,101 @@ export function VipPrivilegeImageCard({
   );
 }
 
-/** "APP/平板/小程序/投屏 多端互通" beside the VIP icon. */
+/** The multi-device line: 26 units, weight 600, line height 1.1, at most two lines. */
+const MULTI_DEVICE_FONT = 26;
+const MULTI_DEVICE_LINE_HEIGHT = 1.1;
+const MAX_LINES = 2;
+
+/**
+ * A text of at most `MAX_LINES` lines, wrapped in the width it has and, when it needs more lines
+ * (or more height than its box has), scaled down until it fits: laid out in width / s and drawn at s.
+ */
+function TwoLinesScaledDown({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  const measure = () => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t || b.clientWidth <= 0) return;
+    const line = Number.parseFloat(getComputedStyle(t).lineHeight);
+    const roomHeight = b.parentElement?.clientHeight ?? 0;
+    // React owns the width; it is put back after the tries.
+    const given = t.style.width;
+    let scale = 1;
+    // Each try lays the text out again in the wider box of the smaller scale.
+    for (let i = 0; i < 24; i++) {
+      t.style.width = `${b.clientWidth / scale}px`;
+      // The layout height, before the drawing scale.
+      const h = t.offsetHeight;
+      const fitsLines = h <= MAX_LINES * line + 1;
+      const fitsRoom = roomHeight <= 0 || h * scale <= roomHeight + 1;
+      if ((fitsLines && fitsRoom) || scale < 0.2) {
+        const next = { scale, height: h * scale };
+        setFit((f) => (f.scale === next.scale && Math.abs(f.height - next.height) < 0.5 ? f : next));
+        break;
+      }
+      scale *= 0.94;
+    }
+    t.style.width = given;
+  };
+  const latest = useRef(measure);
+  latest.current = measure;
+  useLayoutEffect(() => {
+    latest.current();
+    const b = box.current;
+    if (!b || typeof ResizeObserver !== 'function') return;
+    // Late fonts and a new width both change the wrapping.
+    const observer = new ResizeObserver(() => latest.current());
+    observer.observe(b);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} style={{ flex: 1, minWidth: 0, height: fit.height || undefined, position: 'relative' }}>
+      <div
+        ref={text}
+        data-fit-lines=""
+        style={{
+          ...style,
+          width: `calc(100% / ${fit.scale})`,
+          transform: `scale(${fit.scale})`,
+          transformOrigin: 'left top',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** "APP/平板/小程序/投屏 多端互通" beside the VIP icon, filling the rest of the row. */
 export function VipMultiDeviceRow() {
   const u = (n: number) => `calc(${n} * var(--u, 1px))`;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(24) }} data-testid="vip-multi-device-row">
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(24),
+        width: '100%',
+        minWidth: 0,
+        alignSelf: 'stretch',
+      }}
+      data-testid="vip-multi-device-row"
+    >
       <img src="assets/images/user/vip.webp" alt="" style={{ width: u(40), flex: 'none' }} />
-      <span style={{ fontSize: u(26 / 2), fontWeight: 600, lineHeight: 1.1 }}>
+      <TwoLinesScaledDown
+        style={{
+          fontSize: u(MULTI_DEVICE_FONT),
+          fontWeight: 600,
+          lineHeight: MULTI_DEVICE_LINE_HEIGHT,
+          textAlign: 'left',
+        }}
+      >
         <span style={{ color: 'rgb(16, 176, 168)' }}>APP/平板/小程序/投屏</span>
         <span style={{ color: 'rgb(51, 51, 51)' }}> 多端互通</span>
-      </span>
+      </TwoLinesScaledDown>
     </div>
   );
 }

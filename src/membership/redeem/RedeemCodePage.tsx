@@ -48,7 +48,7 @@ export function RedeemCodePage({ initialTab, navigator }: { initialTab: number; 
     () =>
       new RedeemCodePageState(initialTab, {
         api: () => new RedeemApiService(ApiClient.instance),
-        refreshUserInfo: () => user.refreshUserInfo(),
+        user,
         showIconToast,
         unfocus,
         openCustomerService: () => void showCustomerServiceQrDialog(),

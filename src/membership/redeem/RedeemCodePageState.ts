@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/state/Notifier';
 import { membershipLog, sideReport } from '../PayFlowLog';
 import type { RedeemApiService, RedeemResult } from '../RedeemApiService';
+import type { VipUserRefresher } from '../VipPayController';
 
 export const REDEEM_PAGE = '/redeem-membership';
 export const REDEEM_CODE_MAX_LENGTH = 32;
@@ -49,7 +50,8 @@ export const REDEEM_TABS: [RedeemTabTexts, RedeemTabTexts] = [
 
 export interface RedeemPageDeps {
   api: () => RedeemApiService;
-  refreshUserInfo: () => Promise<unknown>;
+  /** Re-read after a success; a read already running may predate the redeem. */
+  user: VipUserRefresher;
   showIconToast: (message: string, icon: string) => void;
   unfocus: () => void;
   openCustomerService: () => void;
@@ -141,8 +143,8 @@ export class RedeemCodePageState extends Notifier {
       this.deps.showIconToast(result.message, result.success ? SUCCESS_ICON : FAILURE_ICON);
       if (result.success) {
         this.codes[tab] = '';
-        this.deps
-          .refreshUserInfo()
+        this.deps.user
+          .refreshUserInfoAfterNow()
           .catch((error: unknown) => console.log(`兑换成功后刷新用户信息失败: ${error}`));
       }
     } finally {

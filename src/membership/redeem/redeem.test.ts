@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { StandIn } from '../../../server/app.ts';
 import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
+import { captureMembershipLogs, signedInUser, startHeldUserRead } from '../payTestKit';
 import { isRedeemSuccessCode, RedeemApiService, RedeemResult } from '../RedeemApiService';
+import { RedeemCodePageState } from './RedeemCodePageState';
 
 let server: StandIn;
 beforeAll(async () => {
@@ -57,11 +59,42 @@ describe('RedeemApiService', () => {
     expect((await unknown.redeemChannelInviteCode('NOPE')).message).toBe('邀请码无效');
   });
 
+  it('shows the offline text when the connection drops after the pre-check said online', async () => {
+    const api = new RedeemApiService(makeClient(server), network(['wifi']));
+    server.state.faults.push({ path: '/v1-7-7/vip/redeem', drop: true });
+    server.state.faults.push({ path: '/v1-8-0/user/channel-invite-code-redeem', drop: true });
+    expect(await api.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(await api.redeemChannelInviteCode('NOPE')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(server.state.requests.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('shows the fixed text of an HTTP failure, and the server message of a refusal', async () => {
     const api = new RedeemApiService(makeClient(server), network(['wifi']));
     server.state.faults.push({ path: '/v1-7-7/vip/redeem', status: 500, body: 'boom' });
     expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '服务器错误'));
     server.state.faults = [];
     expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '请先登录'));
+  });
+});
+
+describe('RedeemCodePageState', () => {
+  it('shows the redeemed membership though a user read asked before the redeem answers late', async () => {
+    captureMembershipLogs();
+    const { user, client } = await signedInUser(server);
+    const toasts: string[] = [];
+    const state = new RedeemCodePageState(1, {
+      api: () => new RedeemApiService(client, network(['wifi'])),
+      user,
+      showIconToast: (m) => toasts.push(m),
+      unfocus: () => {},
+      openCustomerService: () => {},
+    });
+    const { held } = await startHeldUserRead(server, user, 400);
+    state.setCode(1, 'VIP7DAYS');
+    await state.submitRedeemCode();
+    expect(toasts).toEqual(['兑换成功，获得7天会员']);
+    await held;
+    await vi.waitFor(() => expect(user.isVip).toBe(true));
+    expect(state.codes[1]).toBe('');
   });
 });

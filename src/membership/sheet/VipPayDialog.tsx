@@ -426,8 +426,16 @@ export function VipPayDialog({ state }: { state: VipPayDialogState }) {
   };
   return (
     <div className={styles.stack} ref={stack}>
+      {/* The stack spans the screen over the route's barrier, so it takes the barrier's tap: above
+          the panel a tap (mouse or touch) closes the sheet like onClose, without the close log. */}
+      <div className={styles.outside} data-testid="vip-sheet-outside" onClick={() => s.closeSheet()} />
       <div
-        style={{ pointerEvents: 'none', transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
+        // Positioned, so that the whole panel lies above the tap-outside layer.
+        style={{
+          position: 'relative',
+          pointerEvents: 'none',
+          transform: dragY > 0 ? `translateY(${dragY}px)` : undefined,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

@@ -37,6 +37,7 @@ import {
   PAY_SUCCESS,
   PAY_SUCCESS_SYNC_FAILED,
   payWithWechat,
+  quietUserRefresh,
   resyncVipAfterPayment,
   type VipPayController,
   type VipUserRefresher,
@@ -87,6 +88,8 @@ export class VipPayDialogState extends Notifier {
   promptVisible = false;
   promptRect: Rect | null = null;
   secondsToMidnight = 0;
+  /** The goods id of the card the parent tapped, if any. */
+  private pickedGoodsId: number | null = null;
   /** The sheet's route, set once it is pushed. */
   route: AppRoute | null = null;
   private mounted = true;
@@ -227,7 +230,10 @@ export class VipPayDialogState extends Notifier {
   applyGoods(goods: readonly VipGoods[], texts: VipGoodsPriceTexts | null): void {
     this.goods = [...goods];
     this.priceTexts = texts;
-    this.selectedIndex = initialSelectionIndex(goods);
+    // A card the parent picked stays picked through a quiet refresh that still offers it.
+    const picked =
+      this.pickedGoodsId === null ? -1 : goods.findIndex((g) => g.goodsId === this.pickedGoodsId);
+    this.selectedIndex = picked >= 0 ? picked : initialSelectionIndex(goods);
     this.loading = false;
     this.errorText = '';
     this.changed();
@@ -292,6 +298,7 @@ export class VipPayDialogState extends Notifier {
     this.logInteraction(`popup_pay_tab_${index + 1}`);
     if (index < 0 || index >= this.goods.length) return;
     this.selectedIndex = index;
+    this.pickedGoodsId = this.goods[index].goodsId;
     this.changed();
   }
 
@@ -459,6 +466,7 @@ export class VipPayDialogState extends Notifier {
       PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });
       this.reportEvent(formatVipPurchaseResultLog(2, source), 'VIP购买结果');
       if (this.isOpenerMounted() || this.isMounted) showErrorToast(PAY_CONFIRM_TIMEOUT);
+      quietUserRefresh(this.deps.user);
       return;
     }
     // 8.
