@@ -26,11 +26,17 @@ export function PullToRefresh({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const start = useRef<{ y: number; id: number } | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The release reads the pull as the last move left it: a quick drag can end before it is drawn.
+  const pullNow = useRef(0);
+  const setPull = (value: number) => {
+    pullNow.current = value;
+    setPullState(value);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const release = () => {
-    const pulled = pull;
+    const pulled = start.current ? pullNow.current : 0;
     start.current = null;
     if (pulled >= PULL_REFRESH_DISPLACEMENT_PX && !refreshing) {
       setRefreshing(true);
