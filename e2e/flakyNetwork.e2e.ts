@@ -128,6 +128,13 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
     await openApp({ returning: true });
     const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
     await expect(album).toBeVisible();
+    // The other tabs' code is fetched at idle; let that finish so only the playlist's files are refused.
+    await page.waitForFunction(() =>
+      ['BabyLookFeedPage-', 'EnlightenmentPathPage-', 'DialogueTabPage-', 'ParentCentrePage-'].every((name) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+      ),
+    );
+    await page.waitForLoadState('networkidle');
     const failed = new Set<string>();
     const refuse = (route: import('@playwright/test').Route) => {
       failed.add(new URL(route.request().url()).pathname);
