@@ -1,7 +1,7 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
@@ -21,7 +21,7 @@ export function rightOptionIndex(question: PlayQuestion): number {
 }
 
 /** The rules, phase and sounds of one image-choice question. */
-export class ImageChoiceQuestionController extends Notifier {
+export class ImageChoiceQuestionController extends QuestionGameRules {
   phase: QuizPhase = 'waiting';
   wrongCount = 0;
   hintShown = false;
@@ -30,8 +30,6 @@ export class ImageChoiceQuestionController extends Notifier {
   correctOptionId: string | null = null;
   wrongOptionId: string | null = null;
   shakeCount = 0;
-  /** Taps count only once the question has started: a start wipes any pick made before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
   readonly rightId: string;
   private hintTimer: (() => void) | null = null;
@@ -169,9 +167,5 @@ export class ImageChoiceQuestionController extends Notifier {
   private cancelHintTimer(): void {
     this.hintTimer?.();
     this.hintTimer = null;
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

@@ -1,6 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionImageUrl, trimmedWord } from '../PlayQuestion';
 import { looksLikeImagePath, optionImageOrContent } from '../questionImages';
 import {
@@ -82,7 +82,7 @@ function shuffle<T>(list: T[], random: () => number): T[] {
 }
 
 /** Every rule of the pairing game: selections, judgements, the hint and the phases. */
-export class PairingQuestionController extends Notifier {
+export class PairingQuestionController extends QuestionGameRules {
   phase: PairingPhase = 'waiting';
   readonly matchedIds = new Set<number>();
   readonly imageCards: PairingCard[];
@@ -91,8 +91,6 @@ export class PairingQuestionController extends Notifier {
   secondKey: string | null = null;
   wrongStreak = 0;
   hintVisible = false;
-  /** Taps count only once the question has started: a start wipes any selection made before it. */
-  started = false;
   private stepGeneration = 0;
   private stepTimer: (() => void) | null = null;
   private hintTimer: (() => void) | null = null;
@@ -280,9 +278,5 @@ export class PairingQuestionController extends Notifier {
     this.cancelHintTimer();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

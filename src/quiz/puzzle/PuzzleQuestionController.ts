@@ -1,6 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
   CORRECT_SOUND,
@@ -56,7 +56,7 @@ export function puzzleFrameSide(Wa: number, Ha: number): number {
 export const TRAY_TILTS = [-4.0, 3.0, -2.5, 4.0];
 
 /** The rules and phase of one puzzle question. */
-export class PuzzleQuestionController extends Notifier {
+export class PuzzleQuestionController extends QuestionGameRules {
   phase: PuzzlePhase = 'waiting';
   readonly placedPieces = new Set<number>();
   trayPieces: Array<number | null> = [0, 1, 2, 3];
@@ -65,8 +65,6 @@ export class PuzzleQuestionController extends Notifier {
   celebrating = false;
   hintShown = false;
   hintVisible = false;
-  /** Picks count only once the question has started: a start reshuffles the tray under a flight begun before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
   private hintTimer: (() => void) | null = null;
 
@@ -185,9 +183,5 @@ export class PuzzleQuestionController extends Notifier {
     this.hintTimer?.();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

@@ -1,7 +1,7 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
@@ -26,7 +26,7 @@ export type SpellingPhase = (typeof SPELLING_PHASES)[number];
 export const spellingPhaseText = (p: SpellingPhase) => `SpellingPhase.${p}`;
 
 /** The rules, phase, timers and sounds of one spelling question. */
-export class SpellingQuestionController extends Notifier {
+export class SpellingQuestionController extends QuestionGameRules {
   phase: SpellingPhase = 'waiting';
   wrongPicks = 0;
   hintTriggered = false;
@@ -36,8 +36,6 @@ export class SpellingQuestionController extends Notifier {
   wrongOptionId: string | null = null;
   placedLetter: string | null = null;
   wrongPickCounter = 0;
-  /** Taps count only once the question has started: a start wipes any pick made before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
   readonly correctOptionId: string;
   private idleTimer: (() => void) | null = null;
@@ -168,9 +166,5 @@ export class SpellingQuestionController extends Notifier {
   private cancelIdleTimer(): void {
     this.idleTimer?.();
     this.idleTimer = null;
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

@@ -1,6 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import type { PlayQuestion, PlayQuestionOption } from '../PlayQuestion';
 import {
   looksLikeImagePath,
@@ -102,7 +102,7 @@ export function buildVoiceTargets(q: PlayQuestion, cards: WordCandidate[]): Word
 }
 
 /** Cards, turns, phase, pose, timers and sounds of one voice-pairing question. */
-export class VoicePairingQuestionController extends Notifier {
+export class VoicePairingQuestionController extends QuestionGameRules {
   readonly cards: WordCandidate[];
   readonly targets: WordCandidate[];
   phase: VoicePairingPhase = 'waiting';
@@ -118,8 +118,6 @@ export class VoicePairingQuestionController extends Notifier {
   speaking = false;
   wrongPickCounter = 0;
   readonly matchedCardIds = new Set<string>();
-  /** Picks count only once the question has started: a start wipes any pick made before it. */
-  started = false;
   private idleTimer: (() => void) | null = null;
   private playGeneration = 0;
   private disposed = false;
@@ -340,9 +338,5 @@ export class VoicePairingQuestionController extends Notifier {
     this.cancelIdleTimer();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }
