@@ -14,7 +14,7 @@ import { designUnitPx } from '../../ui/units';
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { WordCardPopup } from '../effects/overlays';
 import { FitText } from '../FitText';
-import { OptionHintMarker } from '../frame/OptionHintMarker';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
 import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import { useLatest, useStartAfterFirstFrame } from '../frame/questionGameHooks';
 import { useStarHandOver } from '../frame/useStarHandOver';
@@ -161,14 +161,7 @@ export function AimingQuestion(props: QuestionGameProps) {
         key={i}
         data-testid={`aiming-target-${i}`}
         data-word={o.word}
-        style={{
-          position: 'absolute',
-          left: du(b.x),
-          top: du(b.y),
-          width: du(b.w),
-          height: du(b.h),
-          transform: moved,
-        }}
+        style={{ ...optionBoxStyle(b), transform: moved }}
       >
         {!(shot && g.shattering) && (
           <>

@@ -6,7 +6,7 @@ import { ImageChoiceOptionCard } from '../cards/ImageChoiceOptionCard';
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { ShakeEffect, SoundWaveBars, StarBurst } from '../effects/effects';
 import { WordCardPopup } from '../effects/overlays';
-import { centredLayer, OptionHintMarker } from '../frame/OptionHintMarker';
+import { centredLayer, OptionHintMarker } from '../frame/optionCards';
 import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import { useHintReportedOnce, useStartAfterFirstFrame } from '../frame/questionGameHooks';
 import { useStarHandOver } from '../frame/useStarHandOver';

@@ -1,6 +1,7 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
@@ -11,7 +12,7 @@ import {
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+import { WRONG_FEEDBACK_MS } from '../quizTiming';
 import { isFinishingPhase, type QuizPhase } from './QuizPhase';
 
 /** The right option: the first marked correct, else the first. */
@@ -32,7 +33,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
   shakeCount = 0;
   readonly tip = new QuestionTipChain();
   readonly rightId: string;
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
   private wrongTimer: (() => void) | null = null;
 
   constructor(
@@ -42,6 +43,9 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintShown) this.showHint();
+    });
     this.rightId = optionId(rightOptionIndex(question));
   }
 
@@ -71,7 +75,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     this.revealed = false;
     this.correctOptionId = null;
     this.wrongOptionId = null;
-    this.restartHintTimer();
+    this.hintTimer.restart();
     this.changed();
     void ensureQuestionSoundReady(this.word, this.soundPlayer);
     void this.playTip();
@@ -86,7 +90,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     if (id === this.rightId) this.callbacks.onCorrectPicked?.();
     else this.callbacks.onWrongPicked?.();
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     if (id === this.rightId) {
       this.correctOptionId = id;
       this.hinted = false;
@@ -108,7 +112,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
       this.wrongOptionId = null;
       this.phase = 'waiting';
       if (this.wrongCount > 1 && !this.hintShown) this.showHint(false);
-      this.restartHintTimer();
+      this.hintTimer.restart();
       this.changed();
     }, WRONG_FEEDBACK_MS);
   }
@@ -116,9 +120,9 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
   replayWord(): void {
     if (!this.replayAllowed) return;
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     playQuestionSound(this.soundPlayer, this.word);
-    if (this.phase === 'waiting') this.restartHintTimer();
+    if (this.phase === 'waiting') this.hintTimer.restart();
   }
 
   /** The right card's burst ended: the cards give way to the word card. */
@@ -143,7 +147,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     this.wrongTimer?.();
     this.wrongTimer = null;
     void cancelAndStopSound(this.soundPlayer);
@@ -154,18 +158,5 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     this.hintShown = true;
     this.hinted = true;
     if (notify) this.changed();
-  }
-
-  private restartHintTimer(): void {
-    this.cancelHintTimer();
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      if (this.phase === 'waiting' && !this.hintShown) this.showHint();
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelHintTimer(): void {
-    this.hintTimer?.();
-    this.hintTimer = null;
   }
 }

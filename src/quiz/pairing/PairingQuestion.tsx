@@ -3,7 +3,7 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { PairingOptionCard } from '../cards/PairingOptionCard';
 import { LottieBurst } from '../effects/overlays';
-import { OptionHintMarker } from '../frame/OptionHintMarker';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
 import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import { useLatest, useStartAfterFirstFrame } from '../frame/questionGameHooks';
 import { useStarHandOver } from '../frame/useStarHandOver';
@@ -59,13 +59,7 @@ export function PairingQuestion(props: QuestionGameProps) {
 
   const cell = (card: PairingCard, row: number, left: number) => {
     const visual = c.cardVisual(card.key, card.pairId);
-    const style = {
-      position: 'absolute' as const,
-      left: du(left),
-      top: du(top0 + row * (cardH + gap)),
-      width: du(cardW),
-      height: du(cardH),
-    };
+    const style = optionBoxStyle({ x: left, y: top0 + row * (cardH + gap), w: cardW, h: cardH });
     if (visual === 'hidden')
       return <div key={card.key} style={style} data-testid={`pairing-${card.key}`} data-visual={visual} />;
     const enlarged = { position: 'absolute' as const, inset: `${-14}%`, pointerEvents: 'none' as const };

@@ -1,5 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionImageUrl, trimmedWord } from '../PlayQuestion';
 import { looksLikeImagePath, optionImageOrContent } from '../questionImages';
@@ -11,7 +12,6 @@ import {
   playQuestionSound,
   questionTipAsset,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 
 export const PAIRING_CORRECT_MS = 300;
 export const PAIRING_WRONG_MS = 1000;
@@ -93,7 +93,7 @@ export class PairingQuestionController extends QuestionGameRules {
   hintVisible = false;
   private stepGeneration = 0;
   private stepTimer: (() => void) | null = null;
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
 
   constructor(
     readonly question: PlayQuestion,
@@ -102,6 +102,12 @@ export class PairingQuestionController extends QuestionGameRules {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      if (this.mayShowHint) {
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
     const pairs = buildPairs(question);
     const card = (p: PairingPair, side: PairingCardSide): PairingCard => ({
       key: `${side}_${p.id}`,
@@ -150,7 +156,7 @@ export class PairingQuestionController extends QuestionGameRules {
   onCardTap(key: string): void {
     if (!this.canTap) return;
     this.hintVisible = false;
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     const card = this.find(key);
     if (card && !this.matchedIds.has(card.pairId)) {
       const first = this.firstKey ? this.find(this.firstKey) : undefined;
@@ -210,7 +216,7 @@ export class PairingQuestionController extends QuestionGameRules {
       this.phase = 'waiting';
       this.restartHintTimer();
     } else {
-      this.cancelHintTimer();
+      this.hintTimer.cancel();
       this.phase = 'completing';
     }
     this.changed();
@@ -252,19 +258,8 @@ export class PairingQuestionController extends QuestionGameRules {
   }
 
   private restartHintTimer(): void {
-    this.cancelHintTimer();
-    if (!this.mayShowHint) return;
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      if (!this.mayShowHint) return;
-      this.hintVisible = true;
-      this.changed();
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelHintTimer(): void {
-    this.hintTimer?.();
-    this.hintTimer = null;
+    if (this.mayShowHint) this.hintTimer.restart();
+    else this.hintTimer.cancel();
   }
 
   private cancelStep(): void {
@@ -275,7 +270,7 @@ export class PairingQuestionController extends QuestionGameRules {
 
   override dispose(): void {
     this.cancelStep();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }

@@ -12,7 +12,7 @@ import {
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { FlyEffect, type Point, StarBurst } from '../effects/effects';
 import { WordCardPopup } from '../effects/overlays';
-import { OptionHintMarker } from '../frame/OptionHintMarker';
+import { OptionHintMarker } from '../frame/optionCards';
 import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import { useMountedRef, useStartAfterFirstFrame } from '../frame/questionGameHooks';
 import { useStarHandOver } from '../frame/useStarHandOver';

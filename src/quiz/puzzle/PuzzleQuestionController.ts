@@ -1,5 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
@@ -9,7 +10,6 @@ import {
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 import { postDebugEvent } from './postDebugEvent';
 
 export type PuzzlePhase = 'waiting' | 'pieceFlying' | 'finalStar' | 'celebrating' | 'starReward' | 'done';
@@ -66,7 +66,7 @@ export class PuzzleQuestionController extends QuestionGameRules {
   hintShown = false;
   hintVisible = false;
   readonly tip = new QuestionTipChain();
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
 
   constructor(
     readonly question: PlayQuestion,
@@ -75,6 +75,15 @@ export class PuzzleQuestionController extends QuestionGameRules {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      const may =
+        this.phase === 'waiting' && this.placedCount === 0 && this.trayPieces.every((p) => p !== null);
+      if (may && !this.hintShown) {
+        this.hintShown = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
   }
 
   get wordAudioUrl(): string {
@@ -105,17 +114,7 @@ export class PuzzleQuestionController extends QuestionGameRules {
       [left[i], left[j]] = [left[j], left[i]];
     }
     this.trayPieces = [0, 1, 2, 3].map((i) => left[i] ?? null);
-    this.hintTimer?.();
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      const may =
-        this.phase === 'waiting' && this.placedCount === 0 && this.trayPieces.every((p) => p !== null);
-      if (may && !this.hintShown) {
-        this.hintShown = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
+    this.hintTimer.restart();
     this.changed();
     void ensureQuestionSoundReady(this.wordAudioUrl, this.soundPlayer);
   }
@@ -128,8 +127,7 @@ export class PuzzleQuestionController extends QuestionGameRules {
     const piece = this.trayPieces[cell];
     if (!this.canPick || this.flyingPiece !== null || piece === null || piece === undefined) return;
     this.tip.invalidate();
-    this.hintTimer?.();
-    this.hintTimer = null;
+    this.hintTimer.cancel();
     this.hintVisible = false;
     this.flyingPiece = piece;
     this.flyingFromCell = cell;
@@ -180,7 +178,7 @@ export class PuzzleQuestionController extends QuestionGameRules {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.hintTimer?.();
+    this.hintTimer.cancel();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }

@@ -1,6 +1,7 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
@@ -11,7 +12,7 @@ import {
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+import { WRONG_FEEDBACK_MS } from '../quizTiming';
 
 export const SPELLING_PHASES = [
   'waiting',
@@ -38,7 +39,7 @@ export class SpellingQuestionController extends QuestionGameRules {
   wrongPickCounter = 0;
   readonly tip = new QuestionTipChain();
   readonly correctOptionId: string;
-  private idleTimer: (() => void) | null = null;
+  private readonly idleTimer: IdleHintTimer;
   private feedbackTimer: (() => void) | null = null;
 
   constructor(
@@ -47,6 +48,13 @@ export class SpellingQuestionController extends QuestionGameRules {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.idleTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
     this.correctOptionId = optionId(
       Math.max(
         0,
@@ -78,7 +86,7 @@ export class SpellingQuestionController extends QuestionGameRules {
     this.pickedOptionId = null;
     this.wrongOptionId = null;
     this.placedLetter = null;
-    this.restartIdleTimer();
+    this.idleTimer.restart();
     this.changed();
     const word = questionMediaText(this.question);
     void ensureQuestionSoundReady(word, this.soundPlayer);
@@ -88,7 +96,7 @@ export class SpellingQuestionController extends QuestionGameRules {
   pick(id: string): void {
     if (!this.canPick) return;
     this.tip.invalidate();
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     if (id === this.correctOptionId) {
       this.pickedOptionId = id;
       const o = this.question.options[Number(id.slice(7))];
@@ -114,7 +122,7 @@ export class SpellingQuestionController extends QuestionGameRules {
         this.hintTriggered = true;
         this.hintVisible = true;
       }
-      this.restartIdleTimer();
+      this.idleTimer.restart();
       this.changed();
     }, WRONG_FEEDBACK_MS);
   }
@@ -145,26 +153,9 @@ export class SpellingQuestionController extends QuestionGameRules {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     this.feedbackTimer?.();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
-  }
-
-  private restartIdleTimer(): void {
-    this.cancelIdleTimer();
-    this.idleTimer = this.clock.setTimeout(() => {
-      this.idleTimer = null;
-      if (this.phase === 'waiting' && !this.hintTriggered) {
-        this.hintTriggered = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelIdleTimer(): void {
-    this.idleTimer?.();
-    this.idleTimer = null;
   }
 }

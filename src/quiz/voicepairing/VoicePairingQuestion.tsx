@@ -7,7 +7,7 @@ import { VoicePairingWordCard } from '../cards/VoicePairingWordCard';
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { FlyEffect, type Point, ShakeEffect } from '../effects/effects';
 import { WordCardPopup } from '../effects/overlays';
-import { OptionHintMarker } from '../frame/OptionHintMarker';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
 import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import {
   useHintReportedOnce,
@@ -219,14 +219,7 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
                       else cardEls.current.delete(id);
                     }}
                     data-testid={`voice-card-${i}`}
-                    style={{
-                      position: 'absolute',
-                      left: du(b.x),
-                      top: du(b.y),
-                      width: du(b.w),
-                      height: du(b.h),
-                      visibility: gone ? 'hidden' : undefined,
-                    }}
+                    style={{ ...optionBoxStyle(b), visibility: gone ? 'hidden' : undefined }}
                   >
                     <ShakeEffect
                       trigger={c.wrongCardId === id ? c.wrongPickCounter : 0}

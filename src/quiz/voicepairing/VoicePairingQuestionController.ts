@@ -1,5 +1,6 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
 import type { PlayQuestion, PlayQuestionOption } from '../PlayQuestion';
 import {
@@ -16,7 +17,6 @@ import {
   playQuestionSound,
   questionTipAsset,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 
 export type VoicePairingPhase =
   'waiting' | 'wrongFeedback' | 'correctFeedback' | 'celebrating' | 'completing' | 'done';
@@ -118,7 +118,7 @@ export class VoicePairingQuestionController extends QuestionGameRules {
   speaking = false;
   wrongPickCounter = 0;
   readonly matchedCardIds = new Set<string>();
-  private idleTimer: (() => void) | null = null;
+  private readonly idleTimer: IdleHintTimer;
   private playGeneration = 0;
   private disposed = false;
 
@@ -128,6 +128,13 @@ export class VoicePairingQuestionController extends QuestionGameRules {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.idleTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
     this.cards = buildVoiceCards(question);
     this.targets = buildVoiceTargets(question, this.cards);
   }
@@ -236,7 +243,7 @@ export class VoicePairingQuestionController extends QuestionGameRules {
 
   async pick(cardId: string): Promise<void> {
     if (!this.canPick || this.matchedCardIds.has(cardId)) return;
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     const g = ++this.playGeneration;
     this.speaking = false;
     if (this.isMatch(cardId)) {
@@ -315,27 +322,14 @@ export class VoicePairingQuestionController extends QuestionGameRules {
   }
 
   private restartIdleTimer(): void {
-    this.cancelIdleTimer();
-    if (this.phase !== 'waiting') return;
-    this.idleTimer = this.clock.setTimeout(() => {
-      this.idleTimer = null;
-      if (this.phase === 'waiting' && !this.hintTriggered) {
-        this.hintTriggered = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelIdleTimer(): void {
-    this.idleTimer?.();
-    this.idleTimer = null;
+    if (this.phase === 'waiting') this.idleTimer.restart();
+    else this.idleTimer.cancel();
   }
 
   override dispose(): void {
     this.disposed = true;
     this.playGeneration++;
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }

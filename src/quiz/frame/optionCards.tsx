@@ -1,6 +1,24 @@
 import { CorrectTipMarker } from '../effects/effects';
 import { du } from '../quizUnits';
 
+/** An option card's box on its board, in design units. */
+export interface OptionBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The style that places an option card at its box on the board. */
+export const optionBoxStyle = (b: OptionBox) =>
+  ({
+    position: 'absolute',
+    left: du(b.x),
+    top: du(b.y),
+    width: du(b.w),
+    height: du(b.h),
+  }) as const;
+
 /** A layer over an option card that centres what it holds and lets taps through. */
 export const centredLayer = {
   position: 'absolute',
