@@ -3,23 +3,16 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
 import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
-import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
 import { WRONG_FEEDBACK_MS } from '../quizTiming';
 import { isFinishingPhase, type QuizPhase } from './QuizPhase';
-
-/** The right option: the first marked correct, else the first. */
-export function rightOptionIndex(question: PlayQuestion): number {
-  const i = question.options.findIndex((o) => o.isCorrect);
-  return Math.max(0, i);
-}
 
 /** The rules, phase and sounds of one image-choice question. */
 export class ImageChoiceQuestionController extends QuestionGameRules {
@@ -150,7 +143,6 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     this.hintTimer.cancel();
     this.wrongTimer?.();
     this.wrongTimer = null;
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 

@@ -7,7 +7,6 @@ import { looksLikeImagePath, optionImageOrContent } from '../questionImages';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   questionTipAsset,
@@ -271,7 +270,6 @@ export class PairingQuestionController extends QuestionGameRules {
   override dispose(): void {
     this.cancelStep();
     this.hintTimer.cancel();
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 }

@@ -5,7 +5,6 @@ import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
@@ -179,7 +178,6 @@ export class PuzzleQuestionController extends QuestionGameRules {
   override dispose(): void {
     this.tip.invalidate();
     this.hintTimer.cancel();
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 }

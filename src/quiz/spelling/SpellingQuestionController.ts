@@ -3,11 +3,10 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
 import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
-import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
@@ -55,12 +54,7 @@ export class SpellingQuestionController extends QuestionGameRules {
         this.changed();
       }
     });
-    this.correctOptionId = optionId(
-      Math.max(
-        0,
-        question.options.findIndex((o) => o.isCorrect),
-      ),
-    );
+    this.correctOptionId = optionId(rightOptionIndex(question));
   }
 
   get isBusy(): boolean {
@@ -155,7 +149,6 @@ export class SpellingQuestionController extends QuestionGameRules {
     this.tip.invalidate();
     this.idleTimer.cancel();
     this.feedbackTimer?.();
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 }

@@ -12,7 +12,6 @@ import {
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   questionTipAsset,
@@ -330,7 +329,6 @@ export class VoicePairingQuestionController extends QuestionGameRules {
     this.disposed = true;
     this.playGeneration++;
     this.idleTimer.cancel();
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 }
