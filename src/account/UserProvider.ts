@@ -1,10 +1,9 @@
+import type { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
 import { textForm, tryParseInt } from '../core/util/parse';
-import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
-import { LearningApiService } from '../path/LearningApiService';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { OneClickLogin } from './login/OneClickLogin';
@@ -12,13 +11,38 @@ import { MessageException } from './MessageException';
 import type { UserInfo } from './UserInfo';
 import type { UserRepository } from './UserRepository';
 
-/** What the user state calls outside the account subsystem; tests pass their own. */
+/** A step's stars as the learning path reports them. */
+export interface StarReport {
+  dayNumber: number;
+  englishLevel: number;
+  learned: number;
+  nodeDetailId: number;
+  star: number;
+  questionType?: number | null;
+  sessionRound?: number | null;
+  wordId?: number | null;
+}
+
+/** The learning path's star requests; null when there is no total to take. */
+export interface StarRequests {
+  reportStar(report: StarReport): Promise<{ totalStar: number } | null>;
+  getTotalStar(): Promise<{ totalStar: number } | null>;
+}
+
+/** The learning path's state as a log-out sees it. */
+export interface LearningPathReset {
+  reset(): void;
+}
+
+/** What the user state calls outside the account subsystem; the root hands these in, tests their own. */
 export interface UserProviderDeps {
   reportError: (content: string, page: string, refer: string) => Promise<void>;
   prefetchNumber: () => Promise<void>;
   reauthAfterLogin: () => Promise<void>;
-  /** The app's learning-path state, reset by every log-out whoever calls it. */
-  learningPath: () => EnlightenmentPathProvider | null;
+  /** The learning-path state a log-out resets: the caller's (from its shared objects), else the app's. */
+  learningPath: (shared?: SharedObjects | null) => LearningPathReset | null;
+  /** The star requests over the given client. */
+  starRequests: (client: ApiClient) => StarRequests;
 }
 
 const defaultDeps = (): UserProviderDeps => ({
@@ -28,6 +52,9 @@ const defaultDeps = (): UserProviderDeps => ({
   reauthAfterLogin: async () =>
     (await import('../followread/OralEvaluatingService')).OralEvaluatingService.instance.reauthAfterLogin(),
   learningPath: () => null,
+  starRequests: () => {
+    throw new Error('no star requests handed in');
+  },
 });
 
 function sideReport(p: Promise<void>): void {
@@ -223,9 +250,7 @@ export class UserProvider extends Notifier {
 
   async logout(shared?: SharedObjects | null): Promise<void> {
     // 1. The learning path's state: the caller's, else the app's.
-    const path = shared?.has(EnlightenmentPathProvider)
-      ? shared.get(EnlightenmentPathProvider)
-      : this.deps.learningPath();
+    const path = this.deps.learningPath(shared);
     // 2. The new generation first, so that no answer of the old session lands.
     this.loggingOut = true;
     this.generation++;
@@ -348,7 +373,7 @@ export class UserProvider extends Notifier {
     if (!this.loggedIn || this.loggingOut || this.isDisposed) return this.totalStars;
     const g = this.generation;
     try {
-      const result = await new LearningApiService(this.repository.apiClient).reportStar({
+      const result = await this.deps.starRequests(this.repository.apiClient).reportStar({
         dayNumber,
         englishLevel: this.englishLevel ?? 1,
         learned,
@@ -385,7 +410,7 @@ export class UserProvider extends Notifier {
 
   async fetchTotalStarCount(generation: number, notify: boolean): Promise<number | null> {
     try {
-      const answer = await new LearningApiService(this.repository.apiClient).getTotalStar();
+      const answer = await this.deps.starRequests(this.repository.apiClient).getTotalStar();
       // An answer of an earlier session changes nothing.
       if (this.loggingOut || this.generation !== generation) return this.totalStars;
       if (!answer) {

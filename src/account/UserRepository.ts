@@ -2,8 +2,6 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
-import type { LevelSwitchPrecheck } from '../path/data/LevelSwitchPrecheck';
-import { type LevelPrecheckResult, requestLevelPrecheck } from '../path/LevelPrecheckResult';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -21,6 +19,7 @@ import {
   USER_INFO_PATH,
 } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
+import { type LevelPrecheckResult, requestLevelPrecheck } from './LevelPrecheckResult';
 import { logSafe } from './logSafe';
 import { MessageException } from './MessageException';
 import * as profile from './profile/profileRequests';
@@ -314,21 +313,17 @@ export class UserRepository {
     return requestLevelPrecheck(this.apiClient, birthDate);
   }
 
-  // ---- the learning path's level and textbook (their requests load on first use) ----
-
-  async fetchLevelSwitchPrecheck(): Promise<LevelSwitchPrecheck> {
-    return (await import('../path/level/levelRequests')).fetchLevelSwitchPrecheck(this);
-  }
+  // ---- the user-info updates (their requests load on first use) ----
 
   async updateEnglishLevel(level: number): Promise<boolean> {
-    return (await import('../path/level/levelRequests')).updateEnglishLevel(this, level);
+    return (await import('./userInfoUpdates')).updateEnglishLevel(this, level);
   }
 
   async updateUserInfo(birthDate: string, level: number): Promise<void> {
-    return (await import('../path/level/levelRequests')).updateUserInfo(this, birthDate, level);
+    return (await import('./userInfoUpdates')).updateUserInfo(this, birthDate, level);
   }
 
   async updateTextbook(textbookId: number): Promise<UserInfo> {
-    return (await import('../path/level/levelRequests')).updateTextbook(this, textbookId);
+    return (await import('./userInfoUpdates')).updateTextbook(this, textbookId);
   }
 }

@@ -31,6 +31,7 @@ async function user() {
     reportError: async () => {},
     prefetchNumber: async () => {},
     reauthAfterLogin: async () => {},
+    starRequests: (client) => new LearningApiService(client),
   });
 }
 

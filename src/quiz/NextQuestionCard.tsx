@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { NextQuestionButton } from './frame/NextQuestionButton';
 import { QuestionTopBar } from './QuestionTopBar';
 import type { NextQuestionCardProps } from './questionGameContract';
 import { backgroundForNumber } from './questionGameContract';
@@ -62,25 +63,14 @@ export function NextQuestionCard(p: NextQuestionCardProps) {
           {name !== '' ? name : p.gameName}
         </div>
         <div style={{ height: du(28) }} />
-        <button
-          type="button"
-          disabled={busy}
+        <NextQuestionButton
+          busy={busy}
           onClick={() => void onTap()}
-          style={{
-            fontSize: du(18),
-            fontWeight: 700,
-            color: '#FFFFFF',
-            background: busy ? '#BDBDBD' : '#37CCAF',
-            border: 'none',
-            borderRadius: du(24),
-            height: du(48),
-            minWidth: `min(${du(220)}, calc(100vw - ${du(80)}))`,
-            padding: `${du(12)} ${du(28)}`,
-            cursor: busy ? undefined : 'pointer',
-          }}
+          minWidth={`min(${du(220)}, calc(100vw - ${du(80)}))`}
+          pointer
         >
           {p.buttonText}
-        </button>
+        </NextQuestionButton>
       </div>
     </div>
   );

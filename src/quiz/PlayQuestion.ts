@@ -286,3 +286,9 @@ export function readPlayQuestionListResponse(json: JsonMap): PlayQuestionListRes
   readText(json.message);
   return { code, data: isJsonMap(json.data) ? readPlayQuestionList({ ...json.data }) : null };
 }
+
+/** The right option of a picking game: the first marked correct, else the first. */
+export function rightOptionIndex(question: PlayQuestion): number {
+  const i = question.options.findIndex((o) => o.isCorrect);
+  return Math.max(0, i);
+}

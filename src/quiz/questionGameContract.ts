@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext } from 'react';
 import type { PlayQuestion } from './PlayQuestion';
 
 /**
@@ -74,16 +74,3 @@ export interface QuestionBackGuard {
 }
 
 export const QuestionBackGuardContext = createContext<QuestionBackGuard | null>(null);
-
-/** Tells the host while the game refuses the system back; cleared when the game goes. */
-export function useRefuseSystemBack(refuses: boolean): void {
-  const guard = useContext(QuestionBackGuardContext);
-  useLayoutEffect(() => {
-    if (!guard) return;
-    guard.setGameRefusesBack(refuses);
-  }, [guard, refuses]);
-  useLayoutEffect(() => {
-    if (!guard) return;
-    return () => guard.setGameRefusesBack(false);
-  }, [guard]);
-}

@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/state/Notifier';
-import type { LevelPrecheckResult } from '../../path/LevelPrecheckResult';
 import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import type { LevelPrecheckResult } from '../LevelPrecheckResult';
 import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { type BirthDate, dateText } from './dates';

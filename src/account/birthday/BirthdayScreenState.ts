@@ -1,7 +1,7 @@
 import { Notifier } from '../../core/state/Notifier';
 import type { RedeemResult } from '../../membership/RedeemApiService';
-import type { LevelPrecheckResult } from '../../path/LevelPrecheckResult';
 import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import type { LevelPrecheckResult } from '../LevelPrecheckResult';
 import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { BirthdayWheelModel, FIRST_YEAR } from './BirthdayWheelModel';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LevelPrecheckResult } from '../../path/LevelPrecheckResult';
+import { LevelPrecheckResult } from '../LevelPrecheckResult';
 import { MessageException } from '../MessageException';
 import { type BirthdayPopupDeps, BirthdayPopupState } from './BirthdayPopupState';
 import {

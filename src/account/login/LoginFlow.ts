@@ -4,7 +4,7 @@ import { type Clock, delay, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { showToast } from '../../ui/toast/toasts';
 import { NETWORK_TEXT } from '../accountApi';
-import type { UserProvider } from '../UserProvider';
+import type { LoginFlowContext } from './loginFlowContext';
 import {
   loginExposureEventText,
   loginFlowState,
@@ -22,18 +22,14 @@ import {
   SMS_SHEET_DELAY_MS,
   SMS_SHEET_FRAMES,
 } from './loginTiming';
-import { type LoginContext, OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
+import { OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
 import { closeReasonText, SmsSheetCloseReason } from './SmsSheetCloseReason';
 import { sideLog } from './sideReports';
 import { presentSmsSheet } from './smsSheetRoute';
 
+export type { LoginFlowContext } from './loginFlowContext';
 export { loginExposureEventText, loginStatusEventText } from './loginFlowState';
 export { SmsSheetCloseReason } from './SmsSheetCloseReason';
-
-/** The caller of a login flow: whether its view is still shown, and the user state. */
-export interface LoginFlowContext extends LoginContext {
-  readonly user: Pick<UserProvider, 'loginByGeetestOneLogin'>;
-}
 
 export interface SmsSheetRequest {
   sourcePage: string;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useShared } from '../../core/state/SharedObjects';
 import { UserProvider } from '../UserProvider';
-import type { LoginFlowContext } from './LoginFlow';
+import type { LoginFlowContext } from './loginFlowContext';
 
 /** The calling view as the login flow sees it: shown while mounted, with the user state. */
 export function useLoginContext(): LoginFlowContext {

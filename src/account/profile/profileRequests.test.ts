@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../../server/app.ts';
 import { standInTestClient } from '../../core/api/standInTestClient';
-import { requestLevelPrecheck } from '../../path/LevelPrecheckResult';
 import { FormUploadClient } from '../../platform/upload';
+import { requestLevelPrecheck } from '../LevelPrecheckResult';
 import { UserInfo } from '../UserInfo';
 import * as profile from './profileRequests';
 

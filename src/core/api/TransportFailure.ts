@@ -1,13 +1,6 @@
-import type { TransportAnswer, TransportRequest } from './Transport';
+import type { TransportAnswer, TransportFailureKind, TransportRequest } from './transportTypes';
 
-export type TransportFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'connectionError'
-  | 'unknown';
+export type { TransportFailureKind } from './transportTypes';
 
 /** A failure of the HTTP transport: its kind, and the answer when the server sent one. */
 export class TransportFailure extends Error {

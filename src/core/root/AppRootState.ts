@@ -269,7 +269,11 @@ export class AppRootState extends Notifier {
         () =>
           BirthdayPopupHelper.attach(
             createUserProvider(s.get(UserRepository), {
-              learningPath: () => s.get(EnlightenmentPathProvider),
+              learningPath: (shared) =>
+                shared?.has(EnlightenmentPathProvider)
+                  ? shared.get(EnlightenmentPathProvider)
+                  : s.get(EnlightenmentPathProvider),
+              starRequests: (client) => new LearningApiService(client),
             }),
           ),
         disposeNotifier,

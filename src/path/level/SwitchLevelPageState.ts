@@ -17,7 +17,7 @@ import {
   optionIndexOfPage,
   viewportFractionFor,
 } from './levelCarouselMath';
-import { applyLevelChange } from './levelRequests';
+import { applyLevelChange, fetchLevelSwitchPrecheck } from './levelRequests';
 
 import { SWITCH_LEVEL_ROUTE, type SwitchLevelPageProps } from './switchLevelRoute';
 
@@ -174,7 +174,7 @@ export class SwitchLevelPageState extends Notifier {
       const precheck: Promise<LevelSwitchPrecheck | null> =
         this.props.showRecommend !== null && this.props.showRecommend !== undefined
           ? Promise.resolve(null)
-          : this.deps.repository.fetchLevelSwitchPrecheck().catch((error: unknown) => {
+          : fetchLevelSwitchPrecheck(this.deps.repository).catch((error: unknown) => {
               console.log(`切换等级预检接口请求异常: ${error}`);
               return null;
             });

@@ -12,18 +12,20 @@ import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { designUnitPx } from '../../ui/units';
 import { WordRevealCard } from '../cards/WordRevealCard';
-import { CorrectTipMarker } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { WordCardPopup } from '../effects/overlays';
 import { FitText } from '../FitText';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import { useLatest, useStartAfterFirstFrame } from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
-import { QuestionTopBar } from '../QuestionTopBar';
 import { QuizNetworkImage } from '../QuizNetworkImage';
-import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
+import type { QuestionGameProps } from '../questionGameContract';
 import { playQuestionSound } from '../questionSounds';
 import { CARD_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import { AimingGame } from './AimingGame';
 import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
 
@@ -88,8 +90,7 @@ function GunPanel({ game }: { game: AimingGame }) {
 /** Drag the crosshair onto the picture of the word and fire. */
 export function AimingQuestion(props: QuestionGameProps) {
   const { question } = props;
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const [wordCard, setWordCard] = useState(false);
   const [game] = useState(
     () =>
@@ -101,35 +102,19 @@ export function AimingQuestion(props: QuestionGameProps) {
       }),
   );
   const g = useNotifier(game);
-  useRefuseSystemBack(g.locked);
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area);
-  const mounted = useRef(true);
-  const end = useRef({ cardDone: false, ready: false, submitStarted: false });
-  const [overlay, setOverlay] = useState({ visible: false, run: 0 });
-  const [bump, setBump] = useState(false);
+  const stars = useStarHandOver(props);
   // The layout is measured from the safe area's top, where the 52-high top bar sits.
   const layout = aimingLayout(box.width, box.height + 52);
   if (box.width > 0) game.setLayout(layout);
 
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => void game.startTip());
-    return () => {
-      mounted.current = false;
-      stop();
-      game.dispose();
-    };
-  }, [game]);
+  useStartAfterFirstFrame(game, () => void game.startTip());
 
   // The crosshair follows the finger by its transform alone, outside React's renders.
   const crosshairEl = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => placeCrosshair(crosshairEl.current, game));
   useEffect(() => game.onCrosshairMove(() => placeCrosshair(crosshairEl.current, game)), [game]);
-
-  const tryNext = () => {
-    if (end.current.cardDone && end.current.ready) latest.current.onNext();
-  };
 
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -176,14 +161,7 @@ export function AimingQuestion(props: QuestionGameProps) {
         key={i}
         data-testid={`aiming-target-${i}`}
         data-word={o.word}
-        style={{
-          position: 'absolute',
-          left: du(b.x),
-          top: du(b.y),
-          width: du(b.w),
-          height: du(b.h),
-          transform: moved,
-        }}
+        style={{ ...optionBoxStyle(b), transform: moved }}
       >
         {!(shot && g.shattering) && (
           <>
@@ -261,172 +239,119 @@ export function AimingQuestion(props: QuestionGameProps) {
             }}
           />
         )}
-        {g.hint && o.isCorrect && (
-          <div
-            style={{
-              position: 'absolute',
-              left: `calc(0.71 * (100% - ${du(80)}))`,
-              top: `calc(0.74 * (100% - ${du(80)}))`,
-              pointerEvents: 'none',
-            }}
-          >
-            <CorrectTipMarker size={80} />
-          </div>
-        )}
+        {g.hint && o.isCorrect && <OptionHintMarker size={80} />}
       </div>
     );
   };
 
   const P = layout.panel;
   return (
-    <div
-      data-testid="aiming-question"
-      data-phase={g.phase}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: `url(${shootingAsset('题目背景.webp')})`,
-        backgroundSize: 'cover',
-      }}
+    <QuestionGameFrame
+      game={props}
+      testId="aiming-question"
+      phase={g.phase}
+      background={{ image: shootingAsset('题目背景.webp') }}
+      busy={g.locked}
+      busyNow={() => game.locked}
+      bottomSafeArea={false}
+      stars={stars}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !game.locked && props.onBack()}
-          backDisabled={g.locked}
-          animateStars={bump}
-        />
-        <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {!game.playable ? (
-            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
-          ) : wordCard ? (
-            <WordCardPopup
-              card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
-              onPulse={() => {
-                const t = questionMediaText(question);
-                if (t !== '') playQuestionSound(game.player, t);
+      <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {!game.playable ? (
+          <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+        ) : wordCard ? (
+          <WordCardPopup
+            card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
+            onPulse={() => {
+              const t = questionMediaText(question);
+              if (t !== '') playQuestionSound(game.player, t);
+            }}
+            onShown={stars.report}
+            onDone={stars.cardDone}
+          />
+        ) : (
+          <div style={{ position: 'absolute', left: 0, top: du(-52), right: 0, bottom: 0 }}>
+            <div
+              role="button"
+              aria-label="播放单词"
+              onClick={() => game.replayWord()}
+              style={{
+                position: 'absolute',
+                left: `calc(50% - ${du(24)})`,
+                top: du(64),
+                width: du(48),
+                height: du(48),
               }}
-              onShown={async () => {
-                if (end.current.submitStarted) return;
-                end.current.submitStarted = true;
-                const ok = await latest.current.onSubmitStar();
-                if (!mounted.current) return;
-                if (ok) {
-                  setBump(true);
-                  setOverlay((o) => ({ visible: true, run: o.run + 1 }));
-                } else {
-                  end.current.ready = true;
-                  tryNext();
-                }
-              }}
-              onDone={() => {
-                end.current.cardDone = true;
-                tryNext();
-              }}
-            />
-          ) : (
-            <div style={{ position: 'absolute', left: 0, top: du(-52), right: 0, bottom: 0 }}>
-              <div
-                role="button"
-                aria-label="播放单词"
-                onClick={() => game.replayWord()}
-                style={{
-                  position: 'absolute',
-                  left: `calc(50% - ${du(24)})`,
-                  top: du(64),
-                  width: du(48),
-                  height: du(48),
-                }}
-              >
-                {g.speakerPlaying ? (
-                  <LottieView src={shootingLottie('语音.json')} style={{ width: '100%', height: '100%' }} />
-                ) : (
-                  <img src={shootingAsset('语音.webp')} alt="" style={{ width: '100%', height: '100%' }} />
-                )}
-              </div>
-              {[0, 1, 2, 3].map(target)}
-              <div
-                style={{
-                  position: 'absolute',
-                  left: du(P.x),
-                  top: du(P.y),
-                  width: du(P.w),
-                  height: du(P.h),
-                }}
-              >
-                <GunPanel game={game} />
-              </div>
-              {g.bullet.visible && (
-                <img
-                  src={shootingAsset('子弹.webp')}
-                  alt=""
-                  data-testid="aiming-bullet"
-                  style={{
-                    position: 'absolute',
-                    left: du(g.bullet.x - 30),
-                    top: du(g.bullet.y),
-                    width: du(60),
-                    height: du(118),
-                    transformOrigin: '50% 0',
-                    transform: `rotate(${g.bullet.angle}rad)`,
-                    pointerEvents: 'none',
-                  }}
-                />
-              )}
-              {!g.locked && !g.targetGone && (
-                <div
-                  ref={crosshairEl}
-                  data-testid="aiming-crosshair"
-                  onPointerDown={onDown}
-                  onPointerMove={onMove}
-                  onPointerUp={onUp}
-                  onPointerCancel={() => {
-                    drag.current = null;
-                  }}
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    top: 0,
-                    width: du(CROSSHAIR),
-                    height: du(CROSSHAIR),
-                    touchAction: 'none',
-                    willChange: 'transform',
-                  }}
-                >
-                  {g.dragging ? (
-                    <img
-                      src={shootingAsset('准星.webp')}
-                      alt=""
-                      style={{ width: '100%', height: '100%', pointerEvents: 'none' }}
-                    />
-                  ) : (
-                    <LottieView src={shootingLottie('准星.json')} style={{ width: '100%', height: '100%' }} />
-                  )}
-                </div>
+            >
+              {g.speakerPlaying ? (
+                <LottieView src={shootingLottie('语音.json')} style={{ width: '100%', height: '100%' }} />
+              ) : (
+                <img src={shootingAsset('语音.webp')} alt="" style={{ width: '100%', height: '100%' }} />
               )}
             </div>
-          )}
-        </div>
+            {[0, 1, 2, 3].map(target)}
+            <div
+              style={{
+                position: 'absolute',
+                left: du(P.x),
+                top: du(P.y),
+                width: du(P.w),
+                height: du(P.h),
+              }}
+            >
+              <GunPanel game={game} />
+            </div>
+            {g.bullet.visible && (
+              <img
+                src={shootingAsset('子弹.webp')}
+                alt=""
+                data-testid="aiming-bullet"
+                style={{
+                  position: 'absolute',
+                  left: du(g.bullet.x - 30),
+                  top: du(g.bullet.y),
+                  width: du(60),
+                  height: du(118),
+                  transformOrigin: '50% 0',
+                  transform: `rotate(${g.bullet.angle}rad)`,
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
+            {!g.locked && !g.targetGone && (
+              <div
+                ref={crosshairEl}
+                data-testid="aiming-crosshair"
+                onPointerDown={onDown}
+                onPointerMove={onMove}
+                onPointerUp={onUp}
+                onPointerCancel={() => {
+                  drag.current = null;
+                }}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: du(CROSSHAIR),
+                  height: du(CROSSHAIR),
+                  touchAction: 'none',
+                  willChange: 'transform',
+                }}
+              >
+                {g.dragging ? (
+                  <img
+                    src={shootingAsset('准星.webp')}
+                    alt=""
+                    style={{ width: '100%', height: '100%', pointerEvents: 'none' }}
+                  />
+                ) : (
+                  <LottieView src={shootingLottie('准星.json')} style={{ width: '100%', height: '100%' }} />
+                )}
+              </div>
+            )}
+          </div>
+        )}
       </div>
-      <QuizGameOverlay
-        show={overlay.visible}
-        playKey={overlay.run}
-        onDone={() => {
-          setOverlay((o) => ({ ...o, visible: false }));
-          end.current.ready = true;
-          tryNext();
-        }}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }

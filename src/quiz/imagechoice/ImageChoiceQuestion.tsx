@@ -1,21 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { optionId } from '../cards/cardColors';
 import { ImageChoiceOptionCard } from '../cards/ImageChoiceOptionCard';
 import { WordRevealCard } from '../cards/WordRevealCard';
-import { CorrectTipMarker, ShakeEffect, SoundWaveBars, StarBurst } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
-import { QuestionTopBar } from '../QuestionTopBar';
-import {
-  type QuestionGameProps,
-  randomQuestionBackground,
-  useRefuseSystemBack,
-} from '../questionGameContract';
+import { ShakeEffect, SoundWaveBars, StarBurst } from '../effects/effects';
+import { WordCardPopup } from '../effects/overlays';
+import { centredLayer, OptionHintMarker } from '../frame/optionCards';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import { useHintReportedOnce, useStartAfterFirstFrame } from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
+import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import { ImageChoiceQuestionController } from './ImageChoiceQuestionController';
 import { imageChoiceCardSize, imageChoiceLabel, imageChoicePicture } from './imageChoiceLayout';
 import { isFinishingPhase } from './QuizPhase';
@@ -51,77 +50,21 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   );
   const [background] = useState(() => randomQuestionBackground());
   const c = useNotifier(controller);
-  useRefuseSystemBack(isFinishingPhase(c.phase));
   const playing = useWatch(soundPlayer, (p) => p.isPlaying);
-  const mounted = useRef(true);
-  const flags = useRef({
-    burstDone: false,
-    cardShown: false,
-    overlayDone: false,
-    cardDone: false,
-    hintReported: false,
-    finished: false,
-  });
-  const [submitted, setSubmitted] = useState(false);
-  const [overlayShown, setOverlayShown] = useState(false);
-  const [overlayTrigger, setOverlayTrigger] = useState(0);
+  const burstDone = useRef(false);
   const area = useRef<HTMLDivElement>(null);
   const box = useBoxSize(area);
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => controller.start());
-    return () => {
-      mounted.current = false;
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
+  const stars = useStarHandOver(props, { beforeNext: () => controller.finish() });
+  useStartAfterFirstFrame(controller, () => controller.start());
+  useHintReportedOnce(c.hinted, props.onHintShown);
 
   // Checks that follow every change of the controller.
-  if (c.hinted && !flags.current.hintReported) {
-    flags.current.hintReported = true;
-    queueMicrotask(() => latest.current.onHintShown?.());
-  }
-  if (c.phase === 'correctBurst') flags.current.burstDone = false;
+  if (c.phase === 'correctBurst') burstDone.current = false;
 
-  const maybeFinish = () => {
-    const f = flags.current;
-    if (!f.cardDone || !f.overlayDone || f.finished) return;
-    f.finished = true;
-    controller.finish();
-    latest.current.onNext();
-  };
   const onBurstDone = () => {
-    if (flags.current.burstDone) return;
-    flags.current.burstDone = true;
+    if (burstDone.current) return;
+    burstDone.current = true;
     controller.onBurstDone();
-  };
-  const onCardShown = async () => {
-    if (flags.current.cardShown) return;
-    flags.current.cardShown = true;
-    const ok = await latest.current.onSubmitStar();
-    if (!mounted.current) return;
-    if (ok) {
-      setSubmitted(true);
-      setOverlayShown(true);
-      setOverlayTrigger((n) => n + 1);
-    } else {
-      flags.current.overlayDone = true;
-      maybeFinish();
-    }
-  };
-  const onOverlayDone = () => {
-    if (!mounted.current) return;
-    setOverlayShown(false);
-    flags.current.overlayDone = true;
-    maybeFinish();
-  };
-  const onCardDone = () => {
-    flags.current.cardDone = true;
-    maybeFinish();
   };
 
   const finishing = isFinishingPhase(c.phase);
@@ -149,13 +92,9 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
             height={h}
           />
         </ShakeEffect>
-        {isRight && c.hinted && (
-          <div style={centred}>
-            <CorrectTipMarker size={100} />
-          </div>
-        )}
+        {isRight && c.hinted && <OptionHintMarker size={100} centred />}
         {c.phase === 'correctBurst' && c.correctOptionId === id && (
-          <div style={centred}>
+          <div style={centredLayer}>
             <StarBurst size={0.85 * w} durationMs={900} scale={1} onDone={onBurstDone} />
           </div>
         )}
@@ -170,125 +109,83 @@ export function ImageChoiceQuestion(props: QuestionGameProps) {
   );
 
   return (
-    <div
-      data-testid="image-choice-question"
-      data-phase={c.phase}
-      data-ready={c.started ? '1' : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: `url(${background})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
+    <QuestionGameFrame
+      game={props}
+      testId="image-choice-question"
+      phase={c.phase}
+      ready={c.started}
+      background={{ image: background, centred: true }}
+      busy={finishing}
+      blockTaps={finishing}
+      stars={stars}
     >
       <div
+        ref={area}
         style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
+          flex: 1,
+          minHeight: 0,
+          padding: `${du(30)} 0`,
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
-          pointerEvents: finishing ? 'none' : undefined,
         }}
       >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={props.onBack}
-          backDisabled={finishing}
-          animateStars={submitted}
-        />
-        <div
-          ref={area}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            padding: `${du(30)} 0`,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {empty ? (
-            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
-          ) : !c.revealed ? (
-            <>
+        {empty ? (
+          <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+        ) : !c.revealed ? (
+          <>
+            <div
+              role="button"
+              aria-label="播放单词"
+              onClick={() => replay && controller.replayWord()}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: replay ? 'pointer' : undefined,
+              }}
+            >
+              <SpeakerIcon color={replay ? '#43A047' : '#BDBDBD'} />
+              <span style={{ width: du(10) }} />
               <div
-                role="button"
-                aria-label="播放单词"
-                onClick={() => replay && controller.replayWord()}
                 style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  cursor: replay ? 'pointer' : undefined,
+                  background: '#FFFFFF',
+                  borderRadius: du(14),
+                  border: '1px solid #EFEFEF',
+                  padding: `${du(10)} ${du(14)}`,
                 }}
               >
-                <SpeakerIcon color={replay ? '#43A047' : '#BDBDBD'} />
-                <span style={{ width: du(10) }} />
-                <div
-                  style={{
-                    background: '#FFFFFF',
-                    borderRadius: du(14),
-                    border: '1px solid #EFEFEF',
-                    padding: `${du(10)} ${du(14)}`,
-                  }}
-                >
-                  <SoundWaveBars active={playing} />
+                <SoundWaveBars active={playing} />
+              </div>
+            </div>
+            <div style={{ height: du(50) }} />
+            <div
+              style={{
+                padding: `0 ${du(20)}`,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: du(15),
+              }}
+            >
+              {rows.map((r) => (
+                <div key={r[0]} style={{ display: 'flex', gap: du(15), justifyContent: 'center' }}>
+                  {r.map(card)}
                 </div>
-              </div>
-              <div style={{ height: du(50) }} />
-              <div
-                style={{
-                  padding: `0 ${du(20)}`,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: du(15),
-                }}
-              >
-                {rows.map((r) => (
-                  <div key={r[0]} style={{ display: 'flex', gap: du(15), justifyContent: 'center' }}>
-                    {r.map(card)}
-                  </div>
-                ))}
-              </div>
-            </>
-          ) : right ? (
-            <WordCardPopup
-              card={
-                <WordRevealCard
-                  imageUrl={imageChoicePicture(right, question)}
-                  word={imageChoiceLabel(right)}
-                />
-              }
-              onPulse={() => controller.playWordIfCelebrating()}
-              onShown={() => void onCardShown()}
-              onDone={onCardDone}
-            />
-          ) : null}
-        </div>
+              ))}
+            </div>
+          </>
+        ) : right ? (
+          <WordCardPopup
+            card={
+              <WordRevealCard imageUrl={imageChoicePicture(right, question)} word={imageChoiceLabel(right)} />
+            }
+            onPulse={() => controller.playWordIfCelebrating()}
+            onShown={() => void stars.report()}
+            onDone={stars.cardDone}
+          />
+        ) : null}
       </div>
-      <QuizGameOverlay
-        show={overlayShown}
-        playKey={overlayTrigger}
-        onDone={onOverlayDone}
-        top={40}
-        right={-30}
-        size={320}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }
-
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-} as const;

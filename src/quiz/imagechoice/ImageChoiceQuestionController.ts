@@ -1,27 +1,21 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
-import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
+import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+import { WRONG_FEEDBACK_MS } from '../quizTiming';
 import { isFinishingPhase, type QuizPhase } from './QuizPhase';
 
-/** The right option: the first marked correct, else the first. */
-export function rightOptionIndex(question: PlayQuestion): number {
-  const i = question.options.findIndex((o) => o.isCorrect);
-  return Math.max(0, i);
-}
-
 /** The rules, phase and sounds of one image-choice question. */
-export class ImageChoiceQuestionController extends Notifier {
+export class ImageChoiceQuestionController extends QuestionGameRules {
   phase: QuizPhase = 'waiting';
   wrongCount = 0;
   hintShown = false;
@@ -30,11 +24,9 @@ export class ImageChoiceQuestionController extends Notifier {
   correctOptionId: string | null = null;
   wrongOptionId: string | null = null;
   shakeCount = 0;
-  /** Taps count only once the question has started: a start wipes any pick made before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
   readonly rightId: string;
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
   private wrongTimer: (() => void) | null = null;
 
   constructor(
@@ -44,6 +36,9 @@ export class ImageChoiceQuestionController extends Notifier {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintShown) this.showHint();
+    });
     this.rightId = optionId(rightOptionIndex(question));
   }
 
@@ -73,7 +68,7 @@ export class ImageChoiceQuestionController extends Notifier {
     this.revealed = false;
     this.correctOptionId = null;
     this.wrongOptionId = null;
-    this.restartHintTimer();
+    this.hintTimer.restart();
     this.changed();
     void ensureQuestionSoundReady(this.word, this.soundPlayer);
     void this.playTip();
@@ -88,7 +83,7 @@ export class ImageChoiceQuestionController extends Notifier {
     if (id === this.rightId) this.callbacks.onCorrectPicked?.();
     else this.callbacks.onWrongPicked?.();
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     if (id === this.rightId) {
       this.correctOptionId = id;
       this.hinted = false;
@@ -110,7 +105,7 @@ export class ImageChoiceQuestionController extends Notifier {
       this.wrongOptionId = null;
       this.phase = 'waiting';
       if (this.wrongCount > 1 && !this.hintShown) this.showHint(false);
-      this.restartHintTimer();
+      this.hintTimer.restart();
       this.changed();
     }, WRONG_FEEDBACK_MS);
   }
@@ -118,9 +113,9 @@ export class ImageChoiceQuestionController extends Notifier {
   replayWord(): void {
     if (!this.replayAllowed) return;
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     playQuestionSound(this.soundPlayer, this.word);
-    if (this.phase === 'waiting') this.restartHintTimer();
+    if (this.phase === 'waiting') this.hintTimer.restart();
   }
 
   /** The right card's burst ended: the cards give way to the word card. */
@@ -145,10 +140,9 @@ export class ImageChoiceQuestionController extends Notifier {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     this.wrongTimer?.();
     this.wrongTimer = null;
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
   }
 
@@ -156,22 +150,5 @@ export class ImageChoiceQuestionController extends Notifier {
     this.hintShown = true;
     this.hinted = true;
     if (notify) this.changed();
-  }
-
-  private restartHintTimer(): void {
-    this.cancelHintTimer();
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      if (this.phase === 'waiting' && !this.hintShown) this.showHint();
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelHintTimer(): void {
-    this.hintTimer?.();
-    this.hintTimer = null;
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

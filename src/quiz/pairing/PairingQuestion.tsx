@@ -2,17 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { PairingOptionCard } from '../cards/PairingOptionCard';
-import { CorrectTipMarker } from '../effects/effects';
-import { LottieBurst, QuizGameOverlay } from '../effects/overlays';
-import { QuestionTopBar } from '../QuestionTopBar';
-import {
-  type QuestionGameProps,
-  randomQuestionBackground,
-  useRefuseSystemBack,
-} from '../questionGameContract';
+import { LottieBurst } from '../effects/overlays';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import { useLatest, useStartAfterFirstFrame } from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
+import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import { type PairingCard, PairingQuestionController } from './PairingQuestionController';
 
 export const PAIRING_BG = 'assets/images/question/pairing_bg.webp';
@@ -32,43 +30,18 @@ export function pairingBoardSize(screenWidth: number, areaHeight: number): { wid
 export function PairingQuestion(props: QuestionGameProps) {
   const [controller] = useState(() => new PairingQuestionController(props.question, SoundPlayer.instance));
   const c = useNotifier(controller);
-  useRefuseSystemBack(c.isBusy);
   const [background] = useState(() => randomQuestionBackground());
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area);
-  const mounted = useRef(true);
-  const f = useRef({ lastPhase: 'waiting', finishStarted: false, hintReported: false });
-  const [overlay, setOverlay] = useState({ visible: false, generation: 0 });
-  const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => controller.start());
-    return () => {
-      mounted.current = false;
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
+  const f = useRef({ lastPhase: 'waiting', hintReported: false });
+  const latest = useLatest(props);
+  // No word card: the hand-over waits for the stars alone.
+  const stars = useStarHandOver(props, { beforeNext: () => controller.markDone(), withWordCard: false });
+  useStartAfterFirstFrame(controller, () => controller.start());
 
   useEffect(() => {
     const s = f.current;
-    if (c.phase === 'completing' && s.lastPhase !== 'completing' && !s.finishStarted) {
-      s.finishStarted = true;
-      void (async () => {
-        const ok = await latest.current.onSubmitStar();
-        if (!mounted.current) return;
-        if (ok) {
-          setStarBadgeAnimating(true);
-          setOverlay((o) => ({ visible: true, generation: o.generation + 1 }));
-        } else {
-          controller.markDone();
-          latest.current.onNext();
-        }
-      })();
-    }
+    if (c.phase === 'completing' && s.lastPhase !== 'completing') void stars.report();
     if (c.hintVisible && !s.hintReported) {
       s.hintReported = true;
       latest.current.onHintShown?.();
@@ -86,13 +59,7 @@ export function PairingQuestion(props: QuestionGameProps) {
 
   const cell = (card: PairingCard, row: number, left: number) => {
     const visual = c.cardVisual(card.key, card.pairId);
-    const style = {
-      position: 'absolute' as const,
-      left: du(left),
-      top: du(top0 + row * (cardH + gap)),
-      width: du(cardW),
-      height: du(cardH),
-    };
+    const style = optionBoxStyle({ x: left, y: top0 + row * (cardH + gap), w: cardW, h: cardH });
     if (visual === 'hidden')
       return <div key={card.key} style={style} data-testid={`pairing-${card.key}`} data-visual={visual} />;
     const enlarged = { position: 'absolute' as const, inset: `${-14}%`, pointerEvents: 'none' as const };
@@ -118,18 +85,7 @@ export function PairingQuestion(props: QuestionGameProps) {
             }}
           />
         )}
-        {hinted && visual !== 'effect' && (
-          <div
-            style={{
-              position: 'absolute',
-              left: `calc(${(0.42 + 1) / 2} * (100% - ${du(80)}))`,
-              top: `calc(${(0.48 + 1) / 2} * (100% - ${du(80)}))`,
-              pointerEvents: 'none',
-            }}
-          >
-            <CorrectTipMarker size={80} />
-          </div>
-        )}
+        {hinted && visual !== 'effect' && <OptionHintMarker size={80} />}
         {(visual === 'selectedCorrect' || visual === 'wrong') && (
           <img
             src={visual === 'wrong' ? ERROR_CIRCLE : CORRECT_CIRCLE}
@@ -142,65 +98,35 @@ export function PairingQuestion(props: QuestionGameProps) {
   };
 
   return (
-    <div
-      data-testid="pairing-question"
-      data-phase={c.phase}
-      data-ready={c.started ? '1' : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: `url(${background})`,
-        backgroundSize: 'cover',
-      }}
+    <QuestionGameFrame
+      game={props}
+      testId="pairing-question"
+      phase={c.phase}
+      ready={c.started}
+      background={{ image: background }}
+      busy={c.isBusy}
+      busyNow={() => controller.isBusy}
+      blockTaps={c.isBusy}
+      stars={stars}
     >
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
-          pointerEvents: c.isBusy ? 'none' : undefined,
-        }}
+        ref={area}
+        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
       >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !controller.isBusy && props.onBack()}
-          backDisabled={c.isBusy}
-          animateStars={starBadgeAnimating}
-        />
-        <div
-          ref={area}
-          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
-        >
-          {c.imageCards.length === 0 ? (
-            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
-          ) : (
-            <div style={{ position: 'relative', flex: 'none', width: du(W), height: du(H) }}>
-              <img
-                src={PAIRING_BG}
-                alt=""
-                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-              />
-              {c.imageCards.map((card, r) => cell(card, r, 0.166 * W))}
-              {c.wordCards.map((card, r) => cell(card, r, 0.539 * W))}
-            </div>
-          )}
-        </div>
+        {c.imageCards.length === 0 ? (
+          <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+        ) : (
+          <div style={{ position: 'relative', flex: 'none', width: du(W), height: du(H) }}>
+            <img
+              src={PAIRING_BG}
+              alt=""
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+            />
+            {c.imageCards.map((card, r) => cell(card, r, 0.166 * W))}
+            {c.wordCards.map((card, r) => cell(card, r, 0.539 * W))}
+          </div>
+        )}
       </div>
-      <QuizGameOverlay
-        show={overlay.visible}
-        playKey={overlay.generation}
-        onDone={() => {
-          if (!mounted.current) return;
-          setOverlay((o) => ({ ...o, visible: false }));
-          controller.markDone();
-          latest.current.onNext();
-        }}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }

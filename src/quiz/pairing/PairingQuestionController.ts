@@ -1,17 +1,16 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionImageUrl, trimmedWord } from '../PlayQuestion';
 import { looksLikeImagePath, optionImageOrContent } from '../questionImages';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   questionTipAsset,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 
 export const PAIRING_CORRECT_MS = 300;
 export const PAIRING_WRONG_MS = 1000;
@@ -82,7 +81,7 @@ function shuffle<T>(list: T[], random: () => number): T[] {
 }
 
 /** Every rule of the pairing game: selections, judgements, the hint and the phases. */
-export class PairingQuestionController extends Notifier {
+export class PairingQuestionController extends QuestionGameRules {
   phase: PairingPhase = 'waiting';
   readonly matchedIds = new Set<number>();
   readonly imageCards: PairingCard[];
@@ -91,11 +90,9 @@ export class PairingQuestionController extends Notifier {
   secondKey: string | null = null;
   wrongStreak = 0;
   hintVisible = false;
-  /** Taps count only once the question has started: a start wipes any selection made before it. */
-  started = false;
   private stepGeneration = 0;
   private stepTimer: (() => void) | null = null;
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
 
   constructor(
     readonly question: PlayQuestion,
@@ -104,6 +101,12 @@ export class PairingQuestionController extends Notifier {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      if (this.mayShowHint) {
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
     const pairs = buildPairs(question);
     const card = (p: PairingPair, side: PairingCardSide): PairingCard => ({
       key: `${side}_${p.id}`,
@@ -152,7 +155,7 @@ export class PairingQuestionController extends Notifier {
   onCardTap(key: string): void {
     if (!this.canTap) return;
     this.hintVisible = false;
-    this.cancelHintTimer();
+    this.hintTimer.cancel();
     const card = this.find(key);
     if (card && !this.matchedIds.has(card.pairId)) {
       const first = this.firstKey ? this.find(this.firstKey) : undefined;
@@ -212,7 +215,7 @@ export class PairingQuestionController extends Notifier {
       this.phase = 'waiting';
       this.restartHintTimer();
     } else {
-      this.cancelHintTimer();
+      this.hintTimer.cancel();
       this.phase = 'completing';
     }
     this.changed();
@@ -254,19 +257,8 @@ export class PairingQuestionController extends Notifier {
   }
 
   private restartHintTimer(): void {
-    this.cancelHintTimer();
-    if (!this.mayShowHint) return;
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      if (!this.mayShowHint) return;
-      this.hintVisible = true;
-      this.changed();
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelHintTimer(): void {
-    this.hintTimer?.();
-    this.hintTimer = null;
+    if (this.mayShowHint) this.hintTimer.restart();
+    else this.hintTimer.cancel();
   }
 
   private cancelStep(): void {
@@ -277,12 +269,7 @@ export class PairingQuestionController extends Notifier {
 
   override dispose(): void {
     this.cancelStep();
-    this.cancelHintTimer();
-    void cancelAndStopSound(this.soundPlayer);
+    this.hintTimer.cancel();
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

@@ -1,4 +1,4 @@
-import { createRef, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createRef, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { designUnitPx } from '../../ui/units';
@@ -10,13 +10,16 @@ import {
   PuzzleSlotAnchor,
 } from '../cards/puzzleCards';
 import { WordRevealCard } from '../cards/WordRevealCard';
-import { CorrectTipMarker, FlyEffect, type Point, StarBurst } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { FlyEffect, type Point, StarBurst } from '../effects/effects';
+import { WordCardPopup } from '../effects/overlays';
+import { OptionHintMarker } from '../frame/optionCards';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import { useMountedRef, useStartAfterFirstFrame } from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
 import { questionImageUrl, trimmedWord } from '../PlayQuestion';
-import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
+import type { QuestionGameProps } from '../questionGameContract';
 import { du } from '../quizUnits';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import {
   PuzzleQuestionController,
   puzzleFrameSide,
@@ -114,40 +117,21 @@ export function PuzzleQuestion(props: Props) {
   const { question } = props;
   const [controller] = useState(() => new PuzzleQuestionController(question, SoundPlayer.instance));
   const c = useNotifier(controller);
-  useRefuseSystemBack(c.isBusy);
   const stack = useRef<HTMLDivElement | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
   const [slotKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
   const [cellKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
   const box = useBoxSize(area);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [lifted, setLifted] = useState<Set<number>>(new Set());
   const effects = useRef<PuzzleEffectsApi | null>(null);
-  const [overlay, setOverlay] = useState({ visible: false, generation: 0 });
-  const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
-  const f = useRef({
-    completionStarted: false,
-    overlayDone: false,
-    celebrationDone: false,
-    flights: 0,
-    stars: 0,
-  });
-  const latest = useRef(props);
-  latest.current = props;
+  const f = useRef({ flights: 0, stars: 0 });
   const picture = questionImageUrl(question);
-
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => {
-      controller.start();
-      void controller.playTip();
-    });
-    return () => {
-      mounted.current = false;
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
+  const stars = useStarHandOver(props, { beforeNext: () => controller.rewardDone() });
+  useStartAfterFirstFrame(controller, () => {
+    controller.start();
+    void controller.playTip();
+  });
 
   const inStack = (el: HTMLElement): { x: number; y: number; w: number; h: number } | null => {
     const s = stack.current?.getBoundingClientRect();
@@ -194,194 +178,132 @@ export function PuzzleQuestion(props: Props) {
     } else if (final) controller.finalStarDone();
   };
 
-  const endCheck = () => {
-    if (!f.current.celebrationDone || !f.current.overlayDone) return;
-    controller.rewardDone();
-    latest.current.onNext();
-  };
-  const completionStart = async () => {
-    if (f.current.completionStarted) return;
-    f.current.completionStarted = true;
-    const ok = await latest.current.onSubmitStar();
-    if (!mounted.current) return;
-    if (ok) {
-      setStarBadgeAnimating(true);
-      setOverlay((o) => ({ visible: true, generation: o.generation + 1 }));
-    } else {
-      f.current.overlayDone = true;
-      endCheck();
-    }
-  };
-
   const x = puzzleFrameSide(box.width, box.height);
   const m = puzzleLayoutMetrics(x);
   const k = Math.min(1, box.width / m.contentWidth || 1, box.height / m.contentHeight || 1);
 
   return (
-    <div
-      ref={stack}
-      data-testid="puzzle-question"
-      data-phase={c.phase}
-      data-ready={c.started ? '1' : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: 'linear-gradient(#E6F6FF, #FFF4DE)',
-      }}
+    <QuestionGameFrame
+      game={props}
+      pageRef={stack}
+      testId="puzzle-question"
+      phase={c.phase}
+      ready={c.started}
+      background={{ fill: 'linear-gradient(#E6F6FF, #FFF4DE)' }}
+      busy={c.isBusy}
+      busyNow={() => controller.isBusy}
+      stars={stars}
+      topLayers={
+        <PuzzleEffects
+          api={effects}
+          picture={picture}
+          onLanded={land}
+          onStarDone={(final) => {
+            if (final) controller.finalStarDone();
+          }}
+        />
+      }
     >
       <div
+        ref={area}
         style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          pointerEvents: c.isBusy ? 'none' : undefined,
         }}
       >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !controller.isBusy && props.onBack()}
-          backDisabled={c.isBusy}
-          animateStars={starBadgeAnimating}
-        />
-        <div
-          ref={area}
-          style={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            pointerEvents: c.isBusy ? 'none' : undefined,
-          }}
-        >
-          {c.celebrating ? (
-            <WordCardPopup
-              card={<WordRevealCard imageUrl={picture} word={trimmedWord(question)} />}
-              onPulse={() => controller.onCardZoomedIn()}
-              onShown={() => void completionStart()}
-              onDone={() => {
-                f.current.celebrationDone = true;
-                endCheck();
-              }}
-            />
-          ) : (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <div style={{ width: du(m.contentWidth * k), height: du(m.contentHeight * k) }}>
+        {c.celebrating ? (
+          <WordCardPopup
+            card={<WordRevealCard imageUrl={picture} word={trimmedWord(question)} />}
+            onPulse={() => controller.onCardZoomedIn()}
+            onShown={() => void stars.report()}
+            onDone={stars.cardDone}
+          />
+        ) : (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <div style={{ width: du(m.contentWidth * k), height: du(m.contentHeight * k) }}>
+              <div
+                style={{
+                  width: du(m.contentWidth),
+                  height: du(m.contentHeight),
+                  transform: `scale(${k})`,
+                  transformOrigin: '0 0',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                }}
+              >
+                <div style={{ height: du(40), flex: 'none' }} />
+                <PuzzleFrame size={m.frameSize} inset={m.frameInset}>
+                  <PuzzleBoardPicture imageUrl={picture} size={m.boardSide} />
+                  {[...c.placedPieces].map((p) => (
+                    <PlacedPuzzlePiece
+                      key={p}
+                      imageUrl={picture}
+                      corner={p}
+                      boardSize={m.boardSide}
+                      shadow={!lifted.has(p)}
+                    />
+                  ))}
+                  {[0, 1, 2, 3].map((p) => (
+                    <PuzzleSlotAnchor key={p} corner={p} boardSize={m.boardSide} slotRef={slotKeys[p]} />
+                  ))}
+                </PuzzleFrame>
+                <div style={{ height: du(50), flex: 'none' }} />
                 <div
                   style={{
-                    width: du(m.contentWidth),
-                    height: du(m.contentHeight),
-                    transform: `scale(${k})`,
-                    transformOrigin: '0 0',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
+                    display: 'grid',
+                    gridTemplateColumns: `${du(m.trayCellSide)} ${du(m.trayCellSide)}`,
+                    gap: du(40),
+                    flex: 'none',
                   }}
                 >
-                  <div style={{ height: du(40), flex: 'none' }} />
-                  <PuzzleFrame size={m.frameSize} inset={m.frameInset}>
-                    <PuzzleBoardPicture imageUrl={picture} size={m.boardSide} />
-                    {[...c.placedPieces].map((p) => (
-                      <PlacedPuzzlePiece
-                        key={p}
-                        imageUrl={picture}
-                        corner={p}
-                        boardSize={m.boardSide}
-                        shadow={!lifted.has(p)}
-                      />
-                    ))}
-                    {[0, 1, 2, 3].map((p) => (
-                      <PuzzleSlotAnchor key={p} corner={p} boardSize={m.boardSide} slotRef={slotKeys[p]} />
-                    ))}
-                  </PuzzleFrame>
-                  <div style={{ height: du(50), flex: 'none' }} />
-                  <div
-                    style={{
-                      display: 'grid',
-                      gridTemplateColumns: `${du(m.trayCellSide)} ${du(m.trayCellSide)}`,
-                      gap: du(40),
-                      flex: 'none',
-                    }}
-                  >
-                    {[0, 1, 2, 3].map((cell) => {
-                      const piece = c.trayPieces[cell];
-                      const shown = piece !== null && piece !== undefined && piece !== c.flyingPiece;
-                      return (
-                        <div
-                          key={cell}
-                          ref={cellKeys[cell]}
-                          data-testid={`puzzle-tray-${cell}`}
-                          data-piece={shown ? piece : ''}
-                          onPointerDown={() => shown && pick(cell)}
-                          style={{
-                            position: 'relative',
-                            width: du(m.trayCellSide),
-                            height: du(m.trayCellSide),
-                            touchAction: 'none',
-                          }}
-                        >
-                          {shown && (
-                            <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
-                              <PuzzlePiece
-                                imageUrl={picture}
-                                corner={piece}
-                                boardSize={m.trayBoardSide}
-                                shadow={!lifted.has(piece)}
-                              />
-                            </div>
-                          )}
-                          {cell === 0 && c.hintVisible && (
-                            <div
-                              style={{
-                                position: 'absolute',
-                                inset: 0,
-                                display: 'flex',
-                                alignItems: 'center',
-                                justifyContent: 'center',
-                                pointerEvents: 'none',
-                              }}
-                            >
-                              <CorrectTipMarker size={80} />
-                            </div>
-                          )}
-                        </div>
-                      );
-                    })}
-                  </div>
+                  {[0, 1, 2, 3].map((cell) => {
+                    const piece = c.trayPieces[cell];
+                    const shown = piece !== null && piece !== undefined && piece !== c.flyingPiece;
+                    return (
+                      <div
+                        key={cell}
+                        ref={cellKeys[cell]}
+                        data-testid={`puzzle-tray-${cell}`}
+                        data-piece={shown ? piece : ''}
+                        onPointerDown={() => shown && pick(cell)}
+                        style={{
+                          position: 'relative',
+                          width: du(m.trayCellSide),
+                          height: du(m.trayCellSide),
+                          touchAction: 'none',
+                        }}
+                      >
+                        {shown && (
+                          <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
+                            <PuzzlePiece
+                              imageUrl={picture}
+                              corner={piece}
+                              boardSize={m.trayBoardSide}
+                              shadow={!lifted.has(piece)}
+                            />
+                          </div>
+                        )}
+                        {cell === 0 && c.hintVisible && <OptionHintMarker size={80} centred />}
+                      </div>
+                    );
+                  })}
                 </div>
               </div>
             </div>
-          )}
-        </div>
+          </div>
+        )}
       </div>
-      <QuizGameOverlay
-        show={overlay.visible}
-        playKey={overlay.generation}
-        onDone={() => {
-          if (!mounted.current) return;
-          setOverlay((o) => ({ ...o, visible: false }));
-          f.current.overlayDone = true;
-          endCheck();
-        }}
-      />
-      <PuzzleEffects
-        api={effects}
-        picture={picture}
-        onLanded={land}
-        onStarDone={(final) => {
-          if (final) controller.finalStarDone();
-        }}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }

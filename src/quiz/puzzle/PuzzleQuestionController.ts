@@ -1,15 +1,14 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
 import {
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 import { postDebugEvent } from './postDebugEvent';
 
 export type PuzzlePhase = 'waiting' | 'pieceFlying' | 'finalStar' | 'celebrating' | 'starReward' | 'done';
@@ -56,7 +55,7 @@ export function puzzleFrameSide(Wa: number, Ha: number): number {
 export const TRAY_TILTS = [-4.0, 3.0, -2.5, 4.0];
 
 /** The rules and phase of one puzzle question. */
-export class PuzzleQuestionController extends Notifier {
+export class PuzzleQuestionController extends QuestionGameRules {
   phase: PuzzlePhase = 'waiting';
   readonly placedPieces = new Set<number>();
   trayPieces: Array<number | null> = [0, 1, 2, 3];
@@ -65,10 +64,8 @@ export class PuzzleQuestionController extends Notifier {
   celebrating = false;
   hintShown = false;
   hintVisible = false;
-  /** Picks count only once the question has started: a start reshuffles the tray under a flight begun before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
-  private hintTimer: (() => void) | null = null;
+  private readonly hintTimer: IdleHintTimer;
 
   constructor(
     readonly question: PlayQuestion,
@@ -77,6 +74,15 @@ export class PuzzleQuestionController extends Notifier {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.hintTimer = new IdleHintTimer(this.clock, () => {
+      const may =
+        this.phase === 'waiting' && this.placedCount === 0 && this.trayPieces.every((p) => p !== null);
+      if (may && !this.hintShown) {
+        this.hintShown = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
   }
 
   get wordAudioUrl(): string {
@@ -107,17 +113,7 @@ export class PuzzleQuestionController extends Notifier {
       [left[i], left[j]] = [left[j], left[i]];
     }
     this.trayPieces = [0, 1, 2, 3].map((i) => left[i] ?? null);
-    this.hintTimer?.();
-    this.hintTimer = this.clock.setTimeout(() => {
-      this.hintTimer = null;
-      const may =
-        this.phase === 'waiting' && this.placedCount === 0 && this.trayPieces.every((p) => p !== null);
-      if (may && !this.hintShown) {
-        this.hintShown = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
+    this.hintTimer.restart();
     this.changed();
     void ensureQuestionSoundReady(this.wordAudioUrl, this.soundPlayer);
   }
@@ -130,8 +126,7 @@ export class PuzzleQuestionController extends Notifier {
     const piece = this.trayPieces[cell];
     if (!this.canPick || this.flyingPiece !== null || piece === null || piece === undefined) return;
     this.tip.invalidate();
-    this.hintTimer?.();
-    this.hintTimer = null;
+    this.hintTimer.cancel();
     this.hintVisible = false;
     this.flyingPiece = piece;
     this.flyingFromCell = cell;
@@ -182,12 +177,7 @@ export class PuzzleQuestionController extends Notifier {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.hintTimer?.();
-    void cancelAndStopSound(this.soundPlayer);
+    this.hintTimer.cancel();
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

@@ -5,13 +5,20 @@ import { letterTileColors, optionId } from '../cards/cardColors';
 import { SpellingLetterBoard } from '../cards/spellingCards';
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { LetterFlight, type Point, StarBurst } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { WordCardPopup } from '../effects/overlays';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import {
+  useHintReportedOnce,
+  useLatest,
+  useMountedRef,
+  useStartAfterFirstFrame,
+} from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
 import { questionImageUrl, trimmedWord } from '../PlayQuestion';
-import { QuestionTopBar } from '../QuestionTopBar';
-import { type QuestionGameProps, useRefuseSystemBack } from '../questionGameContract';
+import type { QuestionGameProps } from '../questionGameContract';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import { SpellingQuestionController } from './SpellingQuestionController';
 
 const centreIn = (el: HTMLElement, origin: HTMLElement): Point => {
@@ -25,7 +32,6 @@ export function SpellingQuestion(props: QuestionGameProps) {
   const { question } = props;
   const [controller] = useState(() => new SpellingQuestionController(question, SoundPlayer.instance));
   const c = useNotifier(controller);
-  useRefuseSystemBack(c.isBusy);
   const playArea = useRef<HTMLDivElement | null>(null);
   const board = useRef<HTMLDivElement | null>(null);
   const blankKey = useRef<HTMLDivElement | null>(null);
@@ -37,40 +43,19 @@ export function SpellingQuestion(props: QuestionGameProps) {
       ),
   );
   const size = useBoxSize(board);
-  const mounted = useRef(true);
-  const flags = useRef({
-    lastPhase: 'waiting',
-    burstDone: false,
-    submitted: false,
-    starsDone: false,
-    wordCardDone: false,
-    hintReported: false,
-  });
+  const mounted = useMountedRef();
+  const flags = useRef({ lastPhase: 'waiting', burstDone: false });
   const [flight, setFlight] = useState<{ from: Point; to: Point; letter: string; color: string } | null>(
     null,
   );
   const [burstAt, setBurstAt] = useState<Point | null>(null);
-  const [starEarned, setStarEarned] = useState(false);
-  const [overlay, setOverlay] = useState({ visible: false, count: 0 });
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => controller.start());
-    return () => {
-      mounted.current = false;
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
+  const latest = useLatest(props);
+  const stars = useStarHandOver(props, { beforeNext: () => controller.finishCelebration() });
+  useStartAfterFirstFrame(controller, () => controller.start());
+  useHintReportedOnce(c.hintVisible, props.onHintShown);
 
   // Reactions to the controller's notifications.
   const f = flags.current;
-  if (c.hintVisible && !f.hintReported) {
-    f.hintReported = true;
-    queueMicrotask(() => latest.current.onHintShown?.());
-  }
   if (c.phase === 'correctBurst') f.burstDone = false;
   useEffect(() => {
     const prev = f.lastPhase;
@@ -107,25 +92,6 @@ export function SpellingQuestion(props: QuestionGameProps) {
     }
   });
 
-  const tryFinish = () => {
-    if (!f.wordCardDone || !f.starsDone) return;
-    controller.finishCelebration();
-    latest.current.onNext();
-  };
-  const submit = async () => {
-    if (f.submitted) return;
-    f.submitted = true;
-    const ok = await latest.current.onSubmitStar();
-    if (!mounted.current) return;
-    if (ok) {
-      setStarEarned(true);
-      setOverlay((o) => ({ visible: true, count: o.count + 1 }));
-    } else {
-      f.starsDone = true;
-      tryFinish();
-    }
-  };
-
   const busy = c.isBusy;
   const onLetterTap = (id: string) => {
     if (!controller.canPick) return;
@@ -135,117 +101,89 @@ export function SpellingQuestion(props: QuestionGameProps) {
   };
 
   return (
-    <div
-      ref={playArea}
-      data-testid="spelling-question"
-      data-phase={c.phase}
-      data-ready={c.started ? '1' : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: 'linear-gradient(#FFF6E5, #FDE9F0)',
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
-          pointerEvents: busy ? 'none' : undefined,
-        }}
-      >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !controller.isBusy && props.onBack()}
-          backDisabled={busy}
-          animateStars={starEarned}
-        />
-        <div style={{ height: du(16) }} />
-        <div ref={board} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {!controller.playable ? (
-            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
-          ) : !c.showWordCard ? (
-            <SpellingLetterBoard
-              question={question}
-              view={{
-                wrongOptionId: c.wrongOptionId,
-                wrongPickCounter: c.wrongPickCounter,
-                hintVisible: c.hintVisible,
-                correctOptionId: controller.correctOptionId,
-                hiddenOptionId:
-                  c.phase === 'letterFlying' || c.phase === 'correctBurst' ? c.pickedOptionId : null,
-                canPick: c.canPick,
+    <QuestionGameFrame
+      game={props}
+      pageRef={playArea}
+      testId="spelling-question"
+      phase={c.phase}
+      ready={c.started}
+      background={{ fill: 'linear-gradient(#FFF6E5, #FDE9F0)' }}
+      busy={busy}
+      busyNow={() => controller.isBusy}
+      blockTaps={busy}
+      stars={stars}
+      layers={
+        <>
+          {c.phase === 'correctBurst' && burstAt && (
+            <div
+              style={{
+                position: 'absolute',
+                left: `calc(${burstAt.x}px - ${du(80)})`,
+                top: `calc(${burstAt.y}px - ${du(80)})`,
+                pointerEvents: 'none',
               }}
-              blankKey={blankKey}
-              pictureKey={pictureKey}
-              letterKeys={letterKeys}
-              placedLetter={c.placedLetter}
-              showPlacedLetter={c.placedLetter !== null && c.phase !== 'letterFlying'}
-              onLetterTap={onLetterTap}
-              maxWidth={size.width}
-              maxHeight={size.height}
-            />
-          ) : (
-            <WordCardPopup
-              card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
-              onPulse={() => controller.playWordAudio()}
-              onShown={() => void submit()}
+            >
+              <StarBurst
+                size={160}
+                durationMs={900}
+                onDone={() => {
+                  if (f.burstDone) return;
+                  f.burstDone = true;
+                  controller.finishBurst();
+                }}
+              />
+            </div>
+          )}
+          {flight && (
+            <LetterFlight
+              text={flight.letter}
+              color={flight.color}
+              from={flight.from}
+              to={flight.to}
+              durationMs={500}
               onDone={() => {
-                f.wordCardDone = true;
-                tryFinish();
+                setFlight(null);
+                controller.finishFlight();
               }}
             />
           )}
-        </div>
-      </div>
-      {c.phase === 'correctBurst' && burstAt && (
-        <div
-          style={{
-            position: 'absolute',
-            left: `calc(${burstAt.x}px - ${du(80)})`,
-            top: `calc(${burstAt.y}px - ${du(80)})`,
-            pointerEvents: 'none',
-          }}
-        >
-          <StarBurst
-            size={160}
-            durationMs={900}
-            onDone={() => {
-              if (f.burstDone) return;
-              f.burstDone = true;
-              controller.finishBurst();
+        </>
+      }
+    >
+      <div style={{ height: du(16) }} />
+      <div ref={board} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {!controller.playable ? (
+          <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+        ) : !c.showWordCard ? (
+          <SpellingLetterBoard
+            question={question}
+            view={{
+              wrongOptionId: c.wrongOptionId,
+              wrongPickCounter: c.wrongPickCounter,
+              hintVisible: c.hintVisible,
+              correctOptionId: controller.correctOptionId,
+              hiddenOptionId:
+                c.phase === 'letterFlying' || c.phase === 'correctBurst' ? c.pickedOptionId : null,
+              canPick: c.canPick,
             }}
+            blankKey={blankKey}
+            pictureKey={pictureKey}
+            letterKeys={letterKeys}
+            placedLetter={c.placedLetter}
+            showPlacedLetter={c.placedLetter !== null && c.phase !== 'letterFlying'}
+            onLetterTap={onLetterTap}
+            maxWidth={size.width}
+            maxHeight={size.height}
           />
-        </div>
-      )}
-      {flight && (
-        <LetterFlight
-          text={flight.letter}
-          color={flight.color}
-          from={flight.from}
-          to={flight.to}
-          durationMs={500}
-          onDone={() => {
-            setFlight(null);
-            controller.finishFlight();
-          }}
-        />
-      )}
-      <QuizGameOverlay
-        show={overlay.visible}
-        playKey={overlay.count}
-        onDone={() => {
-          if (!mounted.current) return;
-          setOverlay((o) => ({ ...o, visible: false }));
-          f.starsDone = true;
-          tryFinish();
-        }}
-      />
-    </div>
+        ) : (
+          <WordCardPopup
+            card={<WordRevealCard imageUrl={questionImageUrl(question)} word={trimmedWord(question)} />}
+            onPulse={() => controller.playWordAudio()}
+            onShown={() => void stars.report()}
+            onDone={stars.cardDone}
+          />
+        )}
+      </div>
+    </QuestionGameFrame>
   );
 }

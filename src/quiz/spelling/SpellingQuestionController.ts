@@ -1,17 +1,17 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
-import { type PlayQuestion, questionMediaText } from '../PlayQuestion';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
+import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { HINT_DELAY_MS, WRONG_FEEDBACK_MS } from '../quizTiming';
+import { WRONG_FEEDBACK_MS } from '../quizTiming';
 
 export const SPELLING_PHASES = [
   'waiting',
@@ -26,7 +26,7 @@ export type SpellingPhase = (typeof SPELLING_PHASES)[number];
 export const spellingPhaseText = (p: SpellingPhase) => `SpellingPhase.${p}`;
 
 /** The rules, phase, timers and sounds of one spelling question. */
-export class SpellingQuestionController extends Notifier {
+export class SpellingQuestionController extends QuestionGameRules {
   phase: SpellingPhase = 'waiting';
   wrongPicks = 0;
   hintTriggered = false;
@@ -36,11 +36,9 @@ export class SpellingQuestionController extends Notifier {
   wrongOptionId: string | null = null;
   placedLetter: string | null = null;
   wrongPickCounter = 0;
-  /** Taps count only once the question has started: a start wipes any pick made before it. */
-  started = false;
   readonly tip = new QuestionTipChain();
   readonly correctOptionId: string;
-  private idleTimer: (() => void) | null = null;
+  private readonly idleTimer: IdleHintTimer;
   private feedbackTimer: (() => void) | null = null;
 
   constructor(
@@ -49,12 +47,14 @@ export class SpellingQuestionController extends Notifier {
     private readonly clock: Clock = realClock,
   ) {
     super();
-    this.correctOptionId = optionId(
-      Math.max(
-        0,
-        question.options.findIndex((o) => o.isCorrect),
-      ),
-    );
+    this.idleTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
+    this.correctOptionId = optionId(rightOptionIndex(question));
   }
 
   get isBusy(): boolean {
@@ -80,7 +80,7 @@ export class SpellingQuestionController extends Notifier {
     this.pickedOptionId = null;
     this.wrongOptionId = null;
     this.placedLetter = null;
-    this.restartIdleTimer();
+    this.idleTimer.restart();
     this.changed();
     const word = questionMediaText(this.question);
     void ensureQuestionSoundReady(word, this.soundPlayer);
@@ -90,7 +90,7 @@ export class SpellingQuestionController extends Notifier {
   pick(id: string): void {
     if (!this.canPick) return;
     this.tip.invalidate();
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     if (id === this.correctOptionId) {
       this.pickedOptionId = id;
       const o = this.question.options[Number(id.slice(7))];
@@ -116,7 +116,7 @@ export class SpellingQuestionController extends Notifier {
         this.hintTriggered = true;
         this.hintVisible = true;
       }
-      this.restartIdleTimer();
+      this.idleTimer.restart();
       this.changed();
     }, WRONG_FEEDBACK_MS);
   }
@@ -147,30 +147,8 @@ export class SpellingQuestionController extends Notifier {
 
   override dispose(): void {
     this.tip.invalidate();
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     this.feedbackTimer?.();
-    void cancelAndStopSound(this.soundPlayer);
     super.dispose();
-  }
-
-  private restartIdleTimer(): void {
-    this.cancelIdleTimer();
-    this.idleTimer = this.clock.setTimeout(() => {
-      this.idleTimer = null;
-      if (this.phase === 'waiting' && !this.hintTriggered) {
-        this.hintTriggered = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelIdleTimer(): void {
-    this.idleTimer?.();
-    this.idleTimer = null;
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

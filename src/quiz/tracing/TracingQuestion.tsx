@@ -4,15 +4,12 @@ import { LottieView } from '../../ui/anim/LottieView';
 import { StrokeGuideBoard } from '../../ui/letterboard/StrokeGuideBoard';
 import { WordRevealCard } from '../cards/WordRevealCard';
 import { StarBurst } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
+import { WordCardPopup } from '../effects/overlays';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
+import { useStarHandOver } from '../frame/useStarHandOver';
 import { questionImageUrl, questionMediaText, trimmedWord } from '../PlayQuestion';
-import { QuestionTopBar } from '../QuestionTopBar';
 import { QuizNetworkImage } from '../QuizNetworkImage';
-import {
-  type QuestionGameProps,
-  randomQuestionBackground,
-  useRefuseSystemBack,
-} from '../questionGameContract';
+import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
 import {
   CORRECT_SOUND,
   cancelAndStopSound,
@@ -39,27 +36,19 @@ export function TracingQuestion(
   const picture = questionImageUrl(question);
   const [background] = useState(() => randomQuestionBackground());
   const [finished, setFinished] = useState(false);
-  useRefuseSystemBack(finished);
   const [hornPlaying, setHornPlaying] = useState(false);
   const [showWordCard, setShowWordCard] = useState(false);
-  const [showStars, setShowStars] = useState(false);
-  const [starBadgeAnimating, setStarBadgeAnimating] = useState(false);
-  const [starOverlayKey, setStarOverlayKey] = useState(0);
   const [burst, setBurst] = useState<{ x: number; y: number; n: number } | null>(null);
   const page = useRef<HTMLDivElement | null>(null);
   const live = useRef({
     shown: true,
     finished: false,
     tipGeneration: 0,
-    finishReported: false,
-    wordCardDone: false,
-    starsDone: false,
     burstDone: null as (() => void) | null,
     burstCount: 0,
     showWordCard: false,
   });
-  const latest = useRef(props);
-  latest.current = props;
+  const stars = useStarHandOver(props);
 
   const playWordAudio = async (generation?: number) => {
     const l = live.current;
@@ -89,11 +78,6 @@ export function TracingQuestion(
       void cancelAndStopSound(player);
     };
   }, []);
-
-  const goNextWhenDone = () => {
-    const l = live.current;
-    if (l.wordCardDone && l.starsDone) latest.current.onNext();
-  };
 
   const callbacks: WritingBoardCallbacks = {
     onLetterFinished: (bounds) => {
@@ -139,163 +123,108 @@ export function TracingQuestion(
     done?.();
   };
 
-  const reportFinished = async () => {
-    const l = live.current;
-    if (l.finishReported) return;
-    l.finishReported = true;
-    const ok = await latest.current.onSubmitStar();
-    if (!l.shown) return;
-    if (ok) {
-      setStarBadgeAnimating(true);
-      setShowStars(true);
-      setStarOverlayKey((k) => k + 1);
-    } else {
-      l.starsDone = true;
-      goNextWhenDone();
-    }
-  };
-
   return (
-    <div
-      data-testid="tracing-question"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: `url(${background})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
-    >
-      <div
-        ref={page}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !finished && props.onBack()}
-          animateStars={starBadgeAnimating}
-        />
-        <div style={{ height: du(4) }} />
-        {!showWordCard ? (
+    <QuestionGameFrame
+      game={props}
+      columnRef={page}
+      testId="tracing-question"
+      background={{ image: background, centred: true }}
+      busy={finished}
+      backButtonStaysEnabled
+      stars={stars}
+      layers={
+        burst && (
           <div
-            style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            style={{
+              position: 'absolute',
+              left: `calc(${burst.x}px - ${du(110)})`,
+              top: `calc(${burst.y}px - ${du(110)})`,
+              pointerEvents: 'none',
+              zIndex: 30,
+            }}
           >
-            {picture !== '' && (
-              <div
-                role="button"
-                aria-label="听单词"
-                onClick={() => !finished && void playWordAudio()}
-                style={{
-                  position: 'relative',
-                  width: du(128),
-                  height: du(128),
-                  flex: 'none',
-                  background: '#FFFFFF',
-                  borderRadius: du(12),
-                  boxShadow: '0 6px 8px rgba(0,0,0,0.08)',
-                  overflow: 'hidden',
-                }}
-              >
-                <QuizNetworkImage
-                  url={picture}
-                  fit="cover"
-                  borderRadius={12}
-                  placeholderColor="#FAFAFA"
-                  useCache
-                />
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: du(6),
-                    bottom: du(6),
-                    width: du(36),
-                    height: du(22),
-                    pointerEvents: 'none',
-                  }}
-                >
-                  {hornPlaying ? (
-                    <LottieView
-                      src={WRITING_HORN_LOTTIE}
-                      style={{ width: '100%', height: '100%' }}
-                      data-testid="horn-playing"
-                    />
-                  ) : (
-                    <img
-                      src={WRITING_HORN_IMAGE}
-                      alt=""
-                      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-                    />
-                  )}
-                </div>
-              </div>
-            )}
-            <div style={{ height: du(28), flex: 'none' }} />
-            <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}>
-              <StrokeGuideBoard
-                word={word}
-                callbacks={callbacks}
-                canvas={WritingBoard}
-                fontFamily={FONT_KID}
-              />
-            </div>
-          </div>
-        ) : (
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <WordCardPopup
-              card={<WordRevealCard imageUrl={picture} word={word} />}
-              onPulse={() => {
-                if (audio !== '') playQuestionSound(player, audio);
-              }}
-              onShown={() => void reportFinished()}
-              onDone={() => {
-                live.current.wordCardDone = true;
-                goNextWhenDone();
-              }}
+            <StarBurst
+              key={`letter-burst-${burst.n}`}
+              size={220}
+              durationMs={900}
+              scale={1.6}
+              onDone={onBurstEnd}
             />
           </div>
-        )}
-      </div>
-      {burst && (
+        )
+      }
+    >
+      <div style={{ height: du(4) }} />
+      {!showWordCard ? (
         <div
-          style={{
-            position: 'absolute',
-            left: `calc(${burst.x}px - ${du(110)})`,
-            top: `calc(${burst.y}px - ${du(110)})`,
-            pointerEvents: 'none',
-            zIndex: 30,
-          }}
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <StarBurst
-            key={`letter-burst-${burst.n}`}
-            size={220}
-            durationMs={900}
-            scale={1.6}
-            onDone={onBurstEnd}
+          {picture !== '' && (
+            <div
+              role="button"
+              aria-label="听单词"
+              onClick={() => !finished && void playWordAudio()}
+              style={{
+                position: 'relative',
+                width: du(128),
+                height: du(128),
+                flex: 'none',
+                background: '#FFFFFF',
+                borderRadius: du(12),
+                boxShadow: '0 6px 8px rgba(0,0,0,0.08)',
+                overflow: 'hidden',
+              }}
+            >
+              <QuizNetworkImage
+                url={picture}
+                fit="cover"
+                borderRadius={12}
+                placeholderColor="#FAFAFA"
+                useCache
+              />
+              <div
+                style={{
+                  position: 'absolute',
+                  left: du(6),
+                  bottom: du(6),
+                  width: du(36),
+                  height: du(22),
+                  pointerEvents: 'none',
+                }}
+              >
+                {hornPlaying ? (
+                  <LottieView
+                    src={WRITING_HORN_LOTTIE}
+                    style={{ width: '100%', height: '100%' }}
+                    data-testid="horn-playing"
+                  />
+                ) : (
+                  <img
+                    src={WRITING_HORN_IMAGE}
+                    alt=""
+                    style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+                  />
+                )}
+              </div>
+            </div>
+          )}
+          <div style={{ height: du(28), flex: 'none' }} />
+          <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}>
+            <StrokeGuideBoard word={word} callbacks={callbacks} canvas={WritingBoard} fontFamily={FONT_KID} />
+          </div>
+        </div>
+      ) : (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <WordCardPopup
+            card={<WordRevealCard imageUrl={picture} word={word} />}
+            onPulse={() => {
+              if (audio !== '') playQuestionSound(player, audio);
+            }}
+            onShown={() => void stars.report()}
+            onDone={stars.cardDone}
           />
         </div>
       )}
-      <QuizGameOverlay
-        show={showStars}
-        playKey={starOverlayKey}
-        top={40}
-        right={-30}
-        size={320}
-        onDone={() => {
-          if (!live.current.shown) return;
-          setShowStars(false);
-          live.current.starsDone = true;
-          goNextWhenDone();
-        }}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }

@@ -5,19 +5,23 @@ import { LottieView } from '../../ui/anim/LottieView';
 import { designUnitPx } from '../../ui/units';
 import { VoicePairingWordCard } from '../cards/VoicePairingWordCard';
 import { WordRevealCard } from '../cards/WordRevealCard';
-import { CorrectTipMarker, FlyEffect, type Point, ShakeEffect } from '../effects/effects';
-import { QuizGameOverlay, WordCardPopup } from '../effects/overlays';
-import { QuestionTopBar } from '../QuestionTopBar';
+import { FlyEffect, type Point, ShakeEffect } from '../effects/effects';
+import { WordCardPopup } from '../effects/overlays';
+import { OptionHintMarker, optionBoxStyle } from '../frame/optionCards';
+import { QuestionGameFrame } from '../frame/QuestionGameFrame';
 import {
-  type QuestionGameProps,
-  randomQuestionBackground,
-  useRefuseSystemBack,
-} from '../questionGameContract';
+  useHintReportedOnce,
+  useLatest,
+  useMountedRef,
+  useStartAfterFirstFrame,
+} from '../frame/questionGameHooks';
+import { useStarHandOver } from '../frame/useStarHandOver';
+import { type QuestionGameProps, randomQuestionBackground } from '../questionGameContract';
 import type { WordCandidate } from '../questionImages';
 import { WRONG_SHAKE_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { UnplayableBoard } from '../UnplayableBoard';
-import { afterFirstFrame, useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../useBoxSize';
 import { POSE_WORD, VoicePairingQuestionController } from './VoicePairingQuestionController';
 import { voiceCardGrid, voicePairingLayout } from './voicePairingLayout';
 
@@ -29,20 +33,13 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
     () => new VoicePairingQuestionController(props.question, SoundPlayer.instance),
   );
   const c = useNotifier(controller);
-  useRefuseSystemBack(c.isBusy);
   const [background] = useState(() => randomQuestionBackground());
   const playArea = useRef<HTMLDivElement | null>(null);
   const pose = useRef<HTMLImageElement | null>(null);
   const cardEls = useRef(new Map<string, HTMLDivElement>());
   const box = useBoxSize(playArea);
-  const mounted = useRef(true);
-  const f = useRef({
-    submitted: false,
-    starsDone: false,
-    wordCardDone: false,
-    hintReported: false,
-    flights: 0,
-  });
+  const mounted = useMountedRef();
+  const f = useRef({ flights: 0 });
   const [flight, setFlight] = useState<{
     from: Point;
     to: Point;
@@ -52,25 +49,11 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
     id: string;
     n: number;
   } | null>(null);
-  const [starEarned, setStarEarned] = useState(false);
-  const [overlay, setOverlay] = useState({ visible: false, count: 0 });
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
+  const stars = useStarHandOver(props, { beforeNext: () => controller.finish() });
+  useStartAfterFirstFrame(controller, () => controller.start());
+  useHintReportedOnce(c.hintVisible, props.onHintShown);
 
-  useEffect(() => {
-    mounted.current = true;
-    const stop = afterFirstFrame(() => controller.start());
-    return () => {
-      mounted.current = false;
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
-
-  if (c.hintVisible && !f.current.hintReported) {
-    f.current.hintReported = true;
-    queueMicrotask(() => latest.current.onHintShown?.());
-  }
   useEffect(() => {
     if (c.phase === 'celebrating' || c.phase === 'waiting' || c.phase === 'done')
       setFlight((x) => (x ? null : x));
@@ -110,12 +93,6 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
     }
   };
 
-  const tryFinish = () => {
-    if (!f.current.wordCardDone || !f.current.starsDone) return;
-    controller.finish();
-    latest.current.onNext();
-  };
-
   const phone = Math.min(window.innerWidth, window.innerHeight) < 600;
   const L = voicePairingLayout(375, phone, box.height);
   const grid = voiceCardGrid(L.boardWidth, L.boardHeight, c.cards.length);
@@ -124,240 +101,173 @@ export function VoicePairingQuestion(props: QuestionGameProps) {
   const hintId = c.hintCardId;
 
   return (
-    <div
-      data-testid="voice-pairing-question"
-      data-phase={c.phase}
-      data-ready={c.started ? '1' : undefined}
-      data-character={ch}
-      data-pose={c.pose}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: `url(${background})`,
-        backgroundSize: 'cover',
-      }}
+    <QuestionGameFrame
+      game={props}
+      testId="voice-pairing-question"
+      phase={c.phase}
+      ready={c.started}
+      dataset={{ character: ch, pose: c.pose }}
+      background={{ image: background }}
+      busy={c.isBusy}
+      busyNow={() => controller.isBusy}
+      blockTaps={c.isBusy && c.phase !== 'celebrating'}
+      stars={stars}
     >
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
-          pointerEvents: c.isBusy && c.phase !== 'celebrating' ? 'none' : undefined,
-        }}
+        ref={playArea}
+        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
       >
-        <QuestionTopBar
-          questionNumber={props.questionNumber}
-          questionCount={props.questionCount}
-          onBack={() => !controller.isBusy && props.onBack()}
-          backDisabled={c.isBusy}
-          animateStars={starEarned}
-        />
-        <div
-          ref={playArea}
-          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
-        >
-          {!controller.playable ? (
-            <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
-          ) : c.phase === 'celebrating' || c.phase === 'done' ? (
-            <WordCardPopup
-              key={`voice-pairing-card-${c.currentIndex}`}
-              card={<WordRevealCard imageUrl={shown?.image ?? ''} word={shown?.word ?? ''} />}
-              onPulse={() => controller.playWordAudio()}
-              onShown={
-                controller.isLastTurn
-                  ? async () => {
-                      if (f.current.submitted) return;
-                      f.current.submitted = true;
-                      const ok = await latest.current.onSubmitStar();
-                      if (!mounted.current) return;
-                      if (ok) {
-                        setStarEarned(true);
-                        setOverlay((o) => ({ visible: true, count: o.count + 1 }));
-                      } else {
-                        f.current.starsDone = true;
-                        tryFinish();
-                      }
-                    }
-                  : undefined
-              }
-              onDone={() => {
-                if (!mounted.current) return;
-                if (controller.isLastTurn) {
-                  f.current.wordCardDone = true;
-                  tryFinish();
-                } else controller.nextTurn();
-              }}
-            />
-          ) : (
+        {!controller.playable ? (
+          <UnplayableBoard onSubmitStar={props.onSubmitStar} onNext={props.onNext} />
+        ) : c.phase === 'celebrating' || c.phase === 'done' ? (
+          <WordCardPopup
+            key={`voice-pairing-card-${c.currentIndex}`}
+            card={<WordRevealCard imageUrl={shown?.image ?? ''} word={shown?.word ?? ''} />}
+            onPulse={() => controller.playWordAudio()}
+            onShown={controller.isLastTurn ? stars.report : undefined}
+            onDone={() => {
+              if (!mounted.current) return;
+              if (controller.isLastTurn) stars.cardDone();
+              else controller.nextTurn();
+            }}
+          />
+        ) : (
+          <div
+            style={{
+              position: 'absolute',
+              bottom: 0,
+              width: du(L.boardWidth),
+              height: du(L.totalHeight),
+              left: `calc(50% - ${du(L.boardWidth / 2)})`,
+            }}
+          >
             <div
+              role="button"
+              aria-label="再听一遍"
+              onClick={() => controller.canPick && controller.replayWord()}
               style={{
                 position: 'absolute',
-                bottom: 0,
-                width: du(L.boardWidth),
-                height: du(L.totalHeight),
-                left: `calc(50% - ${du(L.boardWidth / 2)})`,
+                left: `calc(50% - ${du(L.characterWidth / 2)})`,
+                top: 0,
+                width: du(L.characterWidth),
+                height: du(L.characterHeight),
               }}
             >
+              <img src={`${VP}${ch}_want.webp`} alt="" style={{ width: '100%', height: '100%' }} />
               <div
-                role="button"
-                aria-label="再听一遍"
-                onClick={() => controller.canPick && controller.replayWord()}
                 style={{
                   position: 'absolute',
-                  left: `calc(50% - ${du(L.characterWidth / 2)})`,
-                  top: 0,
-                  width: du(L.characterWidth),
-                  height: du(L.characterHeight),
+                  left: du(0.11 * L.characterWidth),
+                  bottom: du(0.27 * L.characterHeight),
+                  width: du((L.characterWidth * 30) / 161),
+                  height: du((L.characterWidth * 30) / 161),
                 }}
               >
-                <img src={`${VP}${ch}_want.webp`} alt="" style={{ width: '100%', height: '100%' }} />
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: du(0.11 * L.characterWidth),
-                    bottom: du(0.27 * L.characterHeight),
-                    width: du((L.characterWidth * 30) / 161),
-                    height: du((L.characterWidth * 30) / 161),
-                  }}
-                >
-                  {c.speaking ? (
-                    <LottieView
-                      src={`assets/lottie/question/${ch === 'annie' ? 'red' : 'blue'}_horn.json`}
-                      style={{ width: '100%', height: '100%' }}
-                    />
-                  ) : (
-                    <img
-                      src={`${VP}${ch === 'annie' ? 'red' : 'blue'}_horn.webp`}
-                      alt=""
-                      style={{ width: '100%', height: '100%' }}
-                    />
-                  )}
-                </div>
-              </div>
-              <img
-                ref={pose}
-                data-testid="voice-pairing-pose"
-                src={`${VP}${ch}_${POSE_WORD[c.pose]}.webp`}
-                alt=""
-                style={{
-                  position: 'absolute',
-                  height: du(L.poseSize),
-                  left: `calc(50% - ${du(L.poseSize / 2)})`,
-                  width: du(L.poseSize),
-                  objectFit: 'contain',
-                  bottom: du(L.boardHeight - L.poseOverlap),
-                  pointerEvents: 'none',
-                }}
-              />
-              <img
-                src={`${VP}voice_pairing_bg.webp`}
-                alt=""
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  bottom: 0,
-                  width: '100%',
-                  height: du(L.boardHeight),
-                  pointerEvents: 'none',
-                }}
-              />
-              <div
-                style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: du(L.boardHeight) }}
-              >
-                {c.cards.map((card, i) => {
-                  const id = `choice_${i}`;
-                  const b = grid[i];
-                  const gone = c.matchedCardIds.has(id) || flight?.id === id;
-                  return (
-                    <div
-                      key={id}
-                      ref={(el) => {
-                        if (el) cardEls.current.set(id, el);
-                        else cardEls.current.delete(id);
-                      }}
-                      data-testid={`voice-card-${i}`}
-                      style={{
-                        position: 'absolute',
-                        left: du(b.x),
-                        top: du(b.y),
-                        width: du(b.w),
-                        height: du(b.h),
-                        visibility: gone ? 'hidden' : undefined,
-                      }}
-                    >
-                      <ShakeEffect
-                        trigger={c.wrongCardId === id ? c.wrongPickCounter : 0}
-                        durationMs={WRONG_SHAKE_MS}
-                      >
-                        <VoicePairingWordCard
-                          word={card.word}
-                          imageUrl={card.image}
-                          onTap={() => onCardTap(id)}
-                          enabled={c.canPick && !gone}
-                          correct={false}
-                          wrong={c.wrongCardId === id}
-                          hinted={c.hintVisible && hintId === id}
-                        />
-                      </ShakeEffect>
-                      {c.hintVisible && hintId === id && (
-                        <div
-                          style={{
-                            position: 'absolute',
-                            left: `calc(0.71 * (100% - ${du(64)}))`,
-                            top: `calc(0.74 * (100% - ${du(64)}))`,
-                            pointerEvents: 'none',
-                          }}
-                        >
-                          <CorrectTipMarker size={64} />
-                        </div>
-                      )}
-                    </div>
-                  );
-                })}
+                {c.speaking ? (
+                  <LottieView
+                    src={`assets/lottie/question/${ch === 'annie' ? 'red' : 'blue'}_horn.json`}
+                    style={{ width: '100%', height: '100%' }}
+                  />
+                ) : (
+                  <img
+                    src={`${VP}${ch === 'annie' ? 'red' : 'blue'}_horn.webp`}
+                    alt=""
+                    style={{ width: '100%', height: '100%' }}
+                  />
+                )}
               </div>
             </div>
-          )}
-          {flight && c.phase === 'correctFeedback' && (
-            <FlyEffect
-              key={`voice-fly-${flight.n}`}
-              from={flight.from}
-              to={flight.to}
-              durationMs={600}
-              endScale={0}
-              onDone={() => {
-                if (!mounted.current) return;
-                setFlight(null);
-                controller.finishFlight();
+            <img
+              ref={pose}
+              data-testid="voice-pairing-pose"
+              src={`${VP}${ch}_${POSE_WORD[c.pose]}.webp`}
+              alt=""
+              style={{
+                position: 'absolute',
+                height: du(L.poseSize),
+                left: `calc(50% - ${du(L.poseSize / 2)})`,
+                width: du(L.poseSize),
+                objectFit: 'contain',
+                bottom: du(L.boardHeight - L.poseOverlap),
+                pointerEvents: 'none',
               }}
+            />
+            <img
+              src={`${VP}voice_pairing_bg.webp`}
+              alt=""
+              style={{
+                position: 'absolute',
+                left: 0,
+                bottom: 0,
+                width: '100%',
+                height: du(L.boardHeight),
+                pointerEvents: 'none',
+              }}
+            />
+            <div
+              style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: du(L.boardHeight) }}
             >
-              <div style={{ width: du(flight.w), height: du(flight.h) }}>
-                <VoicePairingWordCard
-                  word={flight.card.word}
-                  imageUrl={flight.card.image}
-                  enabled={false}
-                  correct
-                  wrong={false}
-                  hinted={false}
-                />
-              </div>
-            </FlyEffect>
-          )}
-        </div>
+              {c.cards.map((card, i) => {
+                const id = `choice_${i}`;
+                const b = grid[i];
+                const gone = c.matchedCardIds.has(id) || flight?.id === id;
+                return (
+                  <div
+                    key={id}
+                    ref={(el) => {
+                      if (el) cardEls.current.set(id, el);
+                      else cardEls.current.delete(id);
+                    }}
+                    data-testid={`voice-card-${i}`}
+                    style={{ ...optionBoxStyle(b), visibility: gone ? 'hidden' : undefined }}
+                  >
+                    <ShakeEffect
+                      trigger={c.wrongCardId === id ? c.wrongPickCounter : 0}
+                      durationMs={WRONG_SHAKE_MS}
+                    >
+                      <VoicePairingWordCard
+                        word={card.word}
+                        imageUrl={card.image}
+                        onTap={() => onCardTap(id)}
+                        enabled={c.canPick && !gone}
+                        correct={false}
+                        wrong={c.wrongCardId === id}
+                        hinted={c.hintVisible && hintId === id}
+                      />
+                    </ShakeEffect>
+                    {c.hintVisible && hintId === id && <OptionHintMarker size={64} />}
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+        )}
+        {flight && c.phase === 'correctFeedback' && (
+          <FlyEffect
+            key={`voice-fly-${flight.n}`}
+            from={flight.from}
+            to={flight.to}
+            durationMs={600}
+            endScale={0}
+            onDone={() => {
+              if (!mounted.current) return;
+              setFlight(null);
+              controller.finishFlight();
+            }}
+          >
+            <div style={{ width: du(flight.w), height: du(flight.h) }}>
+              <VoicePairingWordCard
+                word={flight.card.word}
+                imageUrl={flight.card.image}
+                enabled={false}
+                correct
+                wrong={false}
+                hinted={false}
+              />
+            </div>
+          </FlyEffect>
+        )}
       </div>
-      <QuizGameOverlay
-        show={overlay.visible}
-        playKey={overlay.count}
-        onDone={() => {
-          if (!mounted.current) return;
-          setOverlay((o) => ({ ...o, visible: false }));
-          f.current.starsDone = true;
-          tryFinish();
-        }}
-      />
-    </div>
+    </QuestionGameFrame>
   );
 }

@@ -1,6 +1,7 @@
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
+import { IdleHintTimer } from '../frame/IdleHintTimer';
+import { QuestionGameRules } from '../frame/QuestionGameRules';
 import type { PlayQuestion, PlayQuestionOption } from '../PlayQuestion';
 import {
   looksLikeImagePath,
@@ -11,12 +12,10 @@ import {
 import {
   AGAIN_SOUND,
   CORRECT_SOUND,
-  cancelAndStopSound,
   ensureQuestionSoundReady,
   playQuestionSound,
   questionTipAsset,
 } from '../questionSounds';
-import { HINT_DELAY_MS } from '../quizTiming';
 
 export type VoicePairingPhase =
   'waiting' | 'wrongFeedback' | 'correctFeedback' | 'celebrating' | 'completing' | 'done';
@@ -102,7 +101,7 @@ export function buildVoiceTargets(q: PlayQuestion, cards: WordCandidate[]): Word
 }
 
 /** Cards, turns, phase, pose, timers and sounds of one voice-pairing question. */
-export class VoicePairingQuestionController extends Notifier {
+export class VoicePairingQuestionController extends QuestionGameRules {
   readonly cards: WordCandidate[];
   readonly targets: WordCandidate[];
   phase: VoicePairingPhase = 'waiting';
@@ -118,9 +117,7 @@ export class VoicePairingQuestionController extends Notifier {
   speaking = false;
   wrongPickCounter = 0;
   readonly matchedCardIds = new Set<string>();
-  /** Picks count only once the question has started: a start wipes any pick made before it. */
-  started = false;
-  private idleTimer: (() => void) | null = null;
+  private readonly idleTimer: IdleHintTimer;
   private playGeneration = 0;
   private disposed = false;
 
@@ -130,6 +127,13 @@ export class VoicePairingQuestionController extends Notifier {
     private readonly clock: Clock = realClock,
   ) {
     super();
+    this.idleTimer = new IdleHintTimer(this.clock, () => {
+      if (this.phase === 'waiting' && !this.hintTriggered) {
+        this.hintTriggered = true;
+        this.hintVisible = true;
+        this.changed();
+      }
+    });
     this.cards = buildVoiceCards(question);
     this.targets = buildVoiceTargets(question, this.cards);
   }
@@ -238,7 +242,7 @@ export class VoicePairingQuestionController extends Notifier {
 
   async pick(cardId: string): Promise<void> {
     if (!this.canPick || this.matchedCardIds.has(cardId)) return;
-    this.cancelIdleTimer();
+    this.idleTimer.cancel();
     const g = ++this.playGeneration;
     this.speaking = false;
     if (this.isMatch(cardId)) {
@@ -317,32 +321,14 @@ export class VoicePairingQuestionController extends Notifier {
   }
 
   private restartIdleTimer(): void {
-    this.cancelIdleTimer();
-    if (this.phase !== 'waiting') return;
-    this.idleTimer = this.clock.setTimeout(() => {
-      this.idleTimer = null;
-      if (this.phase === 'waiting' && !this.hintTriggered) {
-        this.hintTriggered = true;
-        this.hintVisible = true;
-        this.changed();
-      }
-    }, HINT_DELAY_MS);
-  }
-
-  private cancelIdleTimer(): void {
-    this.idleTimer?.();
-    this.idleTimer = null;
+    if (this.phase === 'waiting') this.idleTimer.restart();
+    else this.idleTimer.cancel();
   }
 
   override dispose(): void {
     this.disposed = true;
     this.playGeneration++;
-    this.cancelIdleTimer();
-    void cancelAndStopSound(this.soundPlayer);
+    this.idleTimer.cancel();
     super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notify();
   }
 }

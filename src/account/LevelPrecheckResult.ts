@@ -1,6 +1,6 @@
-import { MessageException } from '../account/MessageException';
 import type { ApiClient } from '../core/api/ApiClient';
 import { toIntOrZero } from '../core/util/parse';
+import { MessageException } from './MessageException';
 
 export const LEVEL_PRECHECK_PATH = '/v1-8-0/user/level-precheck';
 
