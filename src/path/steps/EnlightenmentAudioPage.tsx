@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
-import { CollectIcon } from '../../catalog/CollectIcon';
 import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
@@ -26,7 +25,7 @@ import { LyricsView } from './LyricsView';
 import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
 import { runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
-import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
+import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
 import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
@@ -105,7 +104,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       }),
   );
   const title = displayTitle(args.courseDetail, node, args.title);
-  const { collected, collects, shares, share, toggleCollect } = useShareAndCollect({
+  const shareAndCollect = useShareAndCollect({
     node,
     title,
     page,
@@ -534,13 +533,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           gap: un(10),
         }}
       >
-        <StepActionButton
-          label={collected ? '取消收藏' : '收藏'}
-          icon={<CollectIcon collected={collected} size={un(32)} />}
-          count={collects}
-          onClick={() => void toggleCollect()}
-        />
-        <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={share} />
+        <CollectAndShareButtons actions={shareAndCollect} />
         <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
       </div>
     </div>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
-import { CollectIcon } from '../../catalog/CollectIcon';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -37,7 +36,7 @@ import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
-import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
+import { CollectAndShareButtons, ControlButton, useShareAndCollect } from './stepControls';
 import {
   displayTitle,
   isFinished,
@@ -519,13 +518,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     });
     if (chosen !== null && flags.current.mounted) await speedProvider.setSpeed(chosen);
   };
-  const {
-    collected,
-    collects,
-    shares,
-    share: openShare,
-    toggleCollect,
-  } = useShareAndCollect({
+  const shareAndCollect = useShareAndCollect({
     node,
     title: videoTitle,
     page,
@@ -716,13 +709,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             alignItems: 'center',
           }}
         >
-          <StepActionButton
-            label={collected ? '取消收藏' : '收藏'}
-            icon={<CollectIcon collected={collected} size={un(32)} />}
-            count={collects}
-            onClick={() => void toggleCollect()}
-          />
-          <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={openShare} />
+          <CollectAndShareButtons actions={shareAndCollect} />
           <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
           {clarityItems.length > 0 ? (
             <ControlButton
