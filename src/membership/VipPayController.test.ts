@@ -4,7 +4,7 @@ import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import type { PayScript } from '../../server/routes/pay.ts';
 import { makeClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
-import { type Clock, realClock } from '../core/time/Clock';
+import { realClock } from '../core/time/Clock';
 import { standInAlipay } from '../platform/alipay';
 import { appLifecycle } from '../platform/lifecycle';
 import { standInWechat } from '../platform/wechat';
@@ -13,6 +13,7 @@ import type { PayMethodSwitch } from './PayMethodSwitch';
 import { PaymentMethod } from './PaymentMethod';
 import {
   captureMembershipLogs,
+  FastClock,
   flowRecords,
   type LoggedEvent,
   payApiOn,
@@ -29,22 +30,6 @@ vi.mock('../ui/toast/toasts', () => ({
   showErrorToast: (m: string) => toasts.push(m),
 }));
 vi.mock('../ui/toast/snackBar', () => ({ showSnackBar: (m: string) => snacks.push(m) }));
-
-/** Time 200 times faster than real: waits keep their order, and `now` counts the virtual time. */
-class FastClock implements Clock {
-  t = 0;
-  now = () => this.t;
-  setTimeout(fn: () => void, ms: number): () => void {
-    const id = setTimeout(() => {
-      this.t += ms;
-      fn();
-    }, ms / 200);
-    return () => clearTimeout(id);
-  }
-  setInterval(): () => void {
-    throw new Error('not used');
-  }
-}
 
 let server: StandIn;
 let client: ApiClient;
