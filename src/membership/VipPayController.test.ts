@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import type { PayScript } from '../../server/routes/pay.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import { realClock } from '../core/time/Clock';
 import { standInAlipay } from '../platform/alipay';
@@ -54,12 +53,7 @@ beforeEach(async () => {
   clock = new FastClock();
   WechatService.clock = clock;
   alipayDeps.privacyAgreed = () => true;
-  client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345678', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345678', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  client = await signedInClient(server, '13912345678');
 });
 
 const seed = (s: PayScript) => server.state.data.set('pay.script', s);

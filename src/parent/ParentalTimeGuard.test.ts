@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
 import { AppNavigator } from '../core/nav/AppNavigator';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { waitForEndOfFrame } from '../core/util/frames';
@@ -34,12 +33,7 @@ afterEach(() => {
 async function timeUp(guardCount: number) {
   server.state.reset();
   server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345674', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345674', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  const client = await signedInClient(server, '13912345674');
   const p = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
   p.setLoggedIn(true);
   await p.syncStatus();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { DEV_SMS_CODE } from '../../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../../account/accountTestKit';
 import type { LifecyclePlatform } from '../../platform/lifecycle';
 import { ParentalControlApi } from '../ParentalControlApi';
 import { ParentalControlProvider } from '../ParentalControlProvider';
@@ -22,12 +21,7 @@ beforeEach(() => {
 async function settingsPage() {
   server.state.reset();
   server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 30, usedSeconds: 0 });
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345673', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345673', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  const client = await signedInClient(server, '13912345673');
   const provider = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
   provider.setLoggedIn(true);
   await provider.syncStatus();
