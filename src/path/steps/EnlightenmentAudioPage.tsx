@@ -24,7 +24,8 @@ import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { LyricsView } from './LyricsView';
 import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
 import { runNodeEnd } from './nodeEndFlow';
-import type { StepPageArgs } from './StepPageArgs';
+import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
+import { positionText } from './StepProgressBar';
 import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
 import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
@@ -47,10 +48,6 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const [playing, setPlaying] = useState(false);
   const [positionMs, setPositionMs] = useState(0);
   const [durationMs, setDurationMs] = useState(0);
-  const clock = (ms: number) => {
-    const t = Math.max(0, Math.floor(ms / 1000));
-    return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
-  };
   const seekTo = (ms: number) => {
     player.seek(ms).catch(() => {});
     setPositionMs(ms);
@@ -66,7 +63,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     refreshingPlayUrl: false,
     mounted: false,
   });
-  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const node = stepNodeOf(args);
   const log = BehaviorLog.instance;
   const videoApi = useShared(VideoApi);
   // Page-local: the global playback speed stays as it is.
@@ -506,7 +503,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           <MusicViewSwitch index={pageIndex} onSelect={showPage} />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', marginTop: un(10) }}>
-          <span style={{ width: un(42), fontSize: un(12), color: '#fff' }}>{clock(positionMs)}</span>
+          <span style={{ width: un(42), fontSize: un(12), color: '#fff' }}>{positionText(positionMs)}</span>
           <input
             type="range"
             aria-label="播放进度"
@@ -517,7 +514,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             style={{ flex: 1, accentColor: '#37CCAF' }}
           />
           <span style={{ width: un(42), fontSize: un(12), color: '#fff', textAlign: 'right' }}>
-            {clock(durationMs)}
+            {positionText(durationMs)}
           </span>
         </div>
       </div>

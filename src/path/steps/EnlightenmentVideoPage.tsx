@@ -34,7 +34,7 @@ import { confirmExit } from './ExitConfirmDialog';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
 import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
-import type { StepPageArgs } from './StepPageArgs';
+import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
 import { CollectAndShareButtons, ControlButton, useShareAndCollect } from './stepControls';
 import {
@@ -58,7 +58,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const path = useShared(EnlightenmentPathProvider);
   const route = useEnclosingRoute();
   const page = route?.name ?? VIDEO_STEP_ROUTE;
-  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const node = stepNodeOf(args);
   const [answer, setAnswer] = useState<JsonMap | null>(null);
   const [playUrl, setPlayUrl] = useState('');
   const [error, setError] = useState<string | null>(null);
