@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
-import type { LifecyclePlatform } from '../platform/lifecycle';
+import { startAccountStandIn } from '../account/accountTestKit';
 import { openTimeControl, type TimeControlEntrySteps } from './openTimeControl';
-import { ParentalControlApi } from './ParentalControlApi';
-import { ParentalControlProvider } from './ParentalControlProvider';
-
-const resumed: LifecyclePlatform = { state: 'resumed', subscribe: () => () => {} };
+import type { ParentalControlProvider } from './ParentalControlProvider';
+import { syncedParentalControl } from './parentTestKit';
 
 let server: StandIn;
 beforeAll(async () => {
@@ -15,13 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function providerWithLimit(enabled: boolean): Promise<ParentalControlProvider> {
-  server.state.reset();
-  server.state.data.set('parentControl.seed', { enabled, limitMinutes: 30, usedSeconds: 0 });
-  const client = await signedInClient(server, '13912345671');
-  const p = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
-  p.setLoggedIn(true);
-  await p.syncStatus();
-  return p;
+  return syncedParentalControl(server, { enabled, limitMinutes: 30, usedSeconds: 0 }, '13912345671');
 }
 
 beforeEach(() => {
