@@ -128,6 +128,18 @@ const DIALOGUE_CARD: VipGoodsCardLook = {
   formerStyle: (selected) => ({ color: '#4A5565', fontSize: selected ? 11 : 10 }),
 };
 
+function PayButton({ s, buttonRef }: { s: VipPayDialogState; buttonRef: React.Ref<HTMLButtonElement> }) {
+  return (
+    <VipPayButton
+      variant={s.values.button}
+      goods={s.selectedGoods}
+      loading={s.submitting}
+      onTap={() => void s.submitPay()}
+      buttonRef={buttonRef}
+    />
+  );
+}
+
 function AgreementRow({ s, dialogue }: { s: VipPayDialogState; dialogue: boolean }) {
   return (
     <AgreementCheckRow
@@ -240,13 +252,7 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
         <div style={{ height: 6 }} />
         <div className={styles.inset}>
           <MethodRow s={s} dialogue={false} />
-          <VipPayButton
-            variant={s.values.button}
-            goods={s.selectedGoods}
-            loading={s.submitting}
-            onTap={() => void s.submitPay()}
-            buttonRef={buttonRef}
-          />
+          <PayButton s={s} buttonRef={buttonRef} />
         </div>
         <AgreementRow s={s} dialogue={false} />
       </div>
@@ -298,13 +304,7 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
         </GoodsArea>
         <div style={{ height: 14 }} />
         <MethodRow s={s} dialogue />
-        <VipPayButton
-          variant={s.values.button}
-          goods={s.selectedGoods}
-          loading={s.submitting}
-          onTap={() => void s.submitPay()}
-          buttonRef={buttonRef}
-        />
+        <PayButton s={s} buttonRef={buttonRef} />
         <div style={{ height: 8 }} />
         <AgreementRow s={s} dialogue />
       </div>
