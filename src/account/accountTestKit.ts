@@ -1,4 +1,5 @@
 import { type StandIn, startStandIn } from '../../server/app.ts';
+import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { ApiClient } from '../core/api/ApiClient';
 import { realClock } from '../core/time/Clock';
 import type { ConnectionKind, ConnectivityPlatform } from '../platform/connectivity/contract';
@@ -39,4 +40,15 @@ export function makeStore(values: Record<string, unknown> = {}): Promise<Prefere
 /** The JSON text "user_info" holds for a user of these fields. */
 export function storedUserInfo(fields: Record<string, unknown>): string {
   return JSON.stringify({ uid: 7, username: '缓存用户', token: 'tok-cached', expire_time: 0, ...fields });
+}
+
+/** A client signed in on the stand-in by SMS code, straight through the two login requests. */
+export async function signedInClient(server: StandIn, phone: string): Promise<ApiClient> {
+  const client = makeClient(server);
+  await client.post('/v1/sms/login', { data: { phone, captcha: 'x' } });
+  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
+    data: { phone, captcha: DEV_SMS_CODE },
+  });
+  client.setAuthToken(login.data.data.token);
+  return client;
 }

@@ -36,40 +36,31 @@ export function sideReport(prefix: string, run: () => Promise<unknown>): void {
   }
 }
 
+function formatPayFlow(
+  channel: string,
+  goodsId: number | null | undefined,
+  reason: number,
+  result: number,
+  source: number,
+  step: number,
+): string {
+  const parts = [`source_${source}`, `step_${step}`, `result_${result}`];
+  if (reason !== 0) parts.push(`reason_${reason}`);
+  if (goodsId !== null && goodsId !== undefined) parts.push(`goods_id_${goodsId}`);
+  parts.push(`channel_${channel}`);
+  return `支付流程{${parts.join(',')}}`;
+}
+
 /** The numbered records of a purchase, one per step reached. */
 export const PayFlowLog = {
-  format(
-    channel: string,
-    goodsId: number | null | undefined,
-    reason: number,
-    result: number,
-    source: number,
-    step: number,
-  ): string {
-    const parts = [`source_${source}`, `step_${step}`, `result_${result}`];
-    if (reason !== 0) parts.push(`reason_${reason}`);
-    if (goodsId !== null && goodsId !== undefined) parts.push(`goods_id_${goodsId}`);
-    parts.push(`channel_${channel}`);
-    return `支付流程{${parts.join(',')}}`;
-  },
+  format: formatPayFlow,
 
-  send(
-    channel: string,
-    goodsId: number | null | undefined,
-    reason: number,
-    result: number,
-    source: number,
-    step: number,
-  ): void {
+  /** Reports one record, with the fields `format` takes. */
+  send(...fields: Parameters<typeof formatPayFlow>): void {
     sideReport('支付流程日志上报失败: ', () =>
       membershipLog
         .logger()
-        .reportEvent(
-          PayFlowLog.format(channel, goodsId, reason, result, source, step),
-          '支付流程记录',
-          payFlowContext.page,
-          payFlowContext.refer,
-        ),
+        .reportEvent(formatPayFlow(...fields), '支付流程记录', payFlowContext.page, payFlowContext.refer),
     );
   },
 

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import type { PayScript } from '../../server/routes/pay.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
-import { type Clock, realClock } from '../core/time/Clock';
+import { realClock } from '../core/time/Clock';
 import { standInAlipay } from '../platform/alipay';
 import { appLifecycle } from '../platform/lifecycle';
 import { standInWechat } from '../platform/wechat';
@@ -13,6 +12,7 @@ import type { PayMethodSwitch } from './PayMethodSwitch';
 import { PaymentMethod } from './PaymentMethod';
 import {
   captureMembershipLogs,
+  FastClock,
   flowRecords,
   type LoggedEvent,
   payApiOn,
@@ -29,22 +29,6 @@ vi.mock('../ui/toast/toasts', () => ({
   showErrorToast: (m: string) => toasts.push(m),
 }));
 vi.mock('../ui/toast/snackBar', () => ({ showSnackBar: (m: string) => snacks.push(m) }));
-
-/** Time 200 times faster than real: waits keep their order, and `now` counts the virtual time. */
-class FastClock implements Clock {
-  t = 0;
-  now = () => this.t;
-  setTimeout(fn: () => void, ms: number): () => void {
-    const id = setTimeout(() => {
-      this.t += ms;
-      fn();
-    }, ms / 200);
-    return () => clearTimeout(id);
-  }
-  setInterval(): () => void {
-    throw new Error('not used');
-  }
-}
 
 let server: StandIn;
 let client: ApiClient;
@@ -69,12 +53,7 @@ beforeEach(async () => {
   clock = new FastClock();
   WechatService.clock = clock;
   alipayDeps.privacyAgreed = () => true;
-  client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345678', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345678', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  client = await signedInClient(server, '13912345678');
 });
 
 const seed = (s: PayScript) => server.state.data.set('pay.script', s);

@@ -132,6 +132,45 @@ export async function payWithWechat(
   }
 }
 
+/** What ordering and paying needs from the page that buys. */
+export interface OrderAndPayPlace {
+  api: PayApiService;
+  goods: VipGoods;
+  method: PaymentMethod;
+  source: number;
+  /** 2 when the purchase starts in a pop-up, else 1. */
+  createPage: number;
+  /** Records step 4 and tells the user when WeChat is missing: false stops the purchase. */
+  checkWechatClient: () => Promise<boolean>;
+}
+
+/**
+ * Creates the order for the method and hands it to the pay app (steps 1 to 6 and the pay result):
+ * the order's number to wait for, or null when the WeChat check stopped the purchase. Raises what
+ * the order or the payment raised.
+ */
+export async function orderAndPay(p: OrderAndPayPlace): Promise<string | null> {
+  const { goods, source } = p;
+  let orderNumber: string;
+  let pay: () => Promise<boolean>;
+  if (p.method === PaymentMethod.alipay) {
+    const { ensureAlipayReady, payWithAlipay } = await import('./alipayPay');
+    await ensureAlipayReady(goods.goodsId, source);
+    const order = await p.api.createAlipayOrder(p.createPage, goods.goodsId);
+    orderNumber = order.innerOrderNumber;
+    pay = () => payWithAlipay(order.orderStr, goods.goodsId, source);
+  } else {
+    if (!(await p.checkWechatClient())) return null;
+    const order = await p.api.getWeixinAppOrder(p.createPage, goods.goodsId);
+    orderNumber = order.innerOrderNumber;
+    pay = () => payWithWechat(order, goods.goodsId, source);
+  }
+  PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
+  PayFlowLog.record({ result: 1, step: 6, goodsId: goods.goodsId, source });
+  if (await pay()) PayFlowLog.paySucceeded(goods.goodsId, source);
+  return orderNumber;
+}
+
 /** Waits for the order to be paid: up to ten checks, each after 1.5 s; a failing check counts as one. */
 export async function waitOrderPaid(api: PayApiService, orderNumber: string, clock: Clock): Promise<boolean> {
   for (let i = 0; i < ORDER_CHECK_ATTEMPTS; i++) {
@@ -387,31 +426,22 @@ export class VipPayController extends Notifier {
   ): Promise<void> {
     const source = run.source;
     const createPage = o.fromPopup ? 2 : 1;
-    let orderNumber: string;
-    let pay: () => Promise<boolean>;
+    let orderNumber: string | null;
     try {
-      // 1. and 2.
-      if (run.method === PaymentMethod.alipay) {
-        const { ensureAlipayReady, payWithAlipay } = await import('./alipayPay');
-        await ensureAlipayReady(goods.goodsId, source);
-        const order = await this.payApi.createAlipayOrder(createPage, goods.goodsId);
-        orderNumber = order.innerOrderNumber;
-        pay = () => payWithAlipay(order.orderStr, goods.goodsId, source);
-      } else {
-        if (!(await this.checkWechatClient(goods, run, mounted))) return;
-        const order = await this.payApi.getWeixinAppOrder(createPage, goods.goodsId);
-        orderNumber = order.innerOrderNumber;
-        pay = () => payWithWechat(order, goods.goodsId, source);
-      }
-      // 3.
-      PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
-      PayFlowLog.record({ result: 1, step: 6, goodsId: goods.goodsId, source });
-      // 4.
-      if (await pay()) PayFlowLog.paySucceeded(goods.goodsId, source);
+      // 1. to 4.
+      orderNumber = await orderAndPay({
+        api: this.payApi,
+        goods,
+        method: run.method,
+        source,
+        createPage,
+        checkWechatClient: () => this.checkWechatClient(goods, run, mounted),
+      });
     } catch (error) {
       this.handlePayError(error, goods, o, run, mounted);
       return;
     }
+    if (orderNumber === null) return;
     // 5.
     if (!(await waitOrderPaid(this.payApi, orderNumber, this.clock))) {
       PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });

@@ -6,12 +6,34 @@ import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { BehaviorLog } from '../core/log/BehaviorLog';
+import type { Clock } from '../core/time/Clock';
 import { PayApiService } from './PayApiService';
 import { membershipLog } from './PayFlowLog';
 
 /** Test helpers: a pay service on the real stand-in, and the behaviour events the membership code wrote. */
 export function payApiOn(server: StandIn, client: ApiClient = makeClient(server)): PayApiService {
   return new PayApiService(client, () => server.url + PAY_HOST_PREFIX);
+}
+
+/**
+ * Time 200 times faster than real: waits keep their order, and `now` counts the virtual time.
+ * Repeating timers are refused, or with `idleIntervals` accepted and never fired.
+ */
+export class FastClock implements Clock {
+  t = 0;
+  constructor(private readonly o: { idleIntervals?: boolean } = {}) {}
+  now = () => this.t;
+  setTimeout(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => {
+      this.t += ms;
+      fn();
+    }, ms / 200);
+    return () => clearTimeout(id);
+  }
+  setInterval(): () => void {
+    if (!this.o.idleIntervals) throw new Error('not used');
+    return () => {};
+  }
 }
 
 export interface LoggedEvent {

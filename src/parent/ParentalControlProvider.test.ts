@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { Clock } from '../core/time/Clock';
 import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle';
@@ -76,12 +75,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345670', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345670', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  client = await signedInClient(server, '13912345670');
 });
 
 const reports = () =>

@@ -1,16 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { startAccountStandIn } from '../account/accountTestKit';
 import { AppNavigator } from '../core/nav/AppNavigator';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { waitForEndOfFrame } from '../core/util/frames';
-import type { LifecyclePlatform } from '../platform/lifecycle';
-import { ParentalControlApi } from './ParentalControlApi';
-import { ParentalControlProvider } from './ParentalControlProvider';
 import { LOCK_PAGE_ROUTE_NAME, ParentalTimeGuardState } from './ParentalTimeGuard';
-
-const resumed: LifecyclePlatform = { state: 'resumed', subscribe: () => () => {} };
+import { syncedParentalControl } from './parentTestKit';
 
 let server: StandIn;
 beforeAll(async () => {
@@ -32,17 +27,11 @@ afterEach(() => {
 
 /** A provider whose day is used up, and guards watching it. */
 async function timeUp(guardCount: number) {
-  server.state.reset();
-  server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 1, usedSeconds: 100 });
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345674', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345674', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
-  const p = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
-  p.setLoggedIn(true);
-  await p.syncStatus();
+  const p = await syncedParentalControl(
+    server,
+    { enabled: true, limitMinutes: 1, usedSeconds: 100 },
+    '13912345674',
+  );
   for (let i = 0; i < guardCount; i++) {
     const g = new ParentalTimeGuardState(p);
     guards.push(g);

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../server/app.ts';
-import { DEV_SMS_CODE } from '../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
-import type { LifecyclePlatform } from '../platform/lifecycle';
+import { startAccountStandIn } from '../account/accountTestKit';
 import { openTimeControl, type TimeControlEntrySteps } from './openTimeControl';
-import { ParentalControlApi } from './ParentalControlApi';
-import { ParentalControlProvider } from './ParentalControlProvider';
-
-const resumed: LifecyclePlatform = { state: 'resumed', subscribe: () => () => {} };
+import type { ParentalControlProvider } from './ParentalControlProvider';
+import { syncedParentalControl } from './parentTestKit';
 
 let server: StandIn;
 beforeAll(async () => {
@@ -16,18 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function providerWithLimit(enabled: boolean): Promise<ParentalControlProvider> {
-  server.state.reset();
-  server.state.data.set('parentControl.seed', { enabled, limitMinutes: 30, usedSeconds: 0 });
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345671', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345671', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
-  const p = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
-  p.setLoggedIn(true);
-  await p.syncStatus();
-  return p;
+  return syncedParentalControl(server, { enabled, limitMinutes: 30, usedSeconds: 0 }, '13912345671');
 }
 
 beforeEach(() => {

@@ -1,168 +1,105 @@
 import { textForm } from '../../core/util/parse';
 import {
+  field,
   isObject,
   type Json,
-  readBool,
+  type RecordOf,
   readInt,
   readList,
   readObject,
-  readOptionalObject,
   readText,
-  readTrimmed,
-  readUrl,
+  record,
 } from './readers';
 
-export class DialogueScene {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly titleEn: string,
-    readonly coverImg: string,
-    readonly bgImg: string,
-    readonly logo: string,
-    readonly learnWords: readonly string[],
-    readonly state: number,
-    readonly bubble: string,
-  ) {}
-
-  static fromJson(j: Json): DialogueScene {
-    const words = Array.isArray(j.learn_words)
+export const DialogueScene = record({
+  id: field.int('id'),
+  title: field.text('title'),
+  titleEn: field.text('title_en'),
+  coverImg: field.trimmed('cover_img'),
+  bgImg: field.trimmed('bg_img'),
+  logo: field.trimmed('logo'),
+  learnWords: (j: Json): readonly string[] =>
+    Array.isArray(j.learn_words)
       ? j.learn_words
           .filter((w) => w !== null && w !== undefined)
           .map((w) => textForm(w).trim())
           .filter((w) => w !== '')
-      : [];
-    return new DialogueScene(
-      readInt(j, 'id'),
-      readText(j, 'title'),
-      readText(j, 'title_en'),
-      readTrimmed(j, 'cover_img'),
-      readTrimmed(j, 'bg_img'),
-      readTrimmed(j, 'logo'),
-      words,
-      readInt(j, 'state'),
-      readText(j, 'bubble'),
-    );
-  }
-}
+      : [],
+  state: field.int('state'),
+  bubble: field.text('bubble'),
+});
+export type DialogueScene = RecordOf<typeof DialogueScene>;
 
-export class DialogueSceneList {
-  constructor(
-    readonly scenes: readonly DialogueScene[],
-    readonly currentSceneId: number,
-    readonly currentIndex: number,
-  ) {}
+export const DialogueSceneList = record({
+  scenes: field.list('list', DialogueScene.fromJson),
+  currentSceneId: field.int('current_scene_id'),
+  currentIndex: field.int('current_index'),
+});
+export type DialogueSceneList = RecordOf<typeof DialogueSceneList>;
 
-  static fromJson(j: Json): DialogueSceneList {
-    return new DialogueSceneList(
-      readList(j, 'list', DialogueScene.fromJson),
-      readInt(j, 'current_scene_id'),
-      readInt(j, 'current_index'),
-    );
-  }
-}
+export const DialogueDailyTip = record({
+  isFirstToday: field.bool('is_first_today'),
+  voiceUrl: field.trimmed('voice_url'),
+});
+export type DialogueDailyTip = RecordOf<typeof DialogueDailyTip>;
 
-export class DialogueDailyTip {
-  constructor(
-    readonly isFirstToday: boolean,
-    readonly voiceUrl: string,
-  ) {}
+export const SceneChatSession = record({
+  id: field.int('id'),
+  isFinished: field.bool('is_finished'),
+});
+export type SceneChatSession = RecordOf<typeof SceneChatSession>;
 
-  static fromJson(j: Json): DialogueDailyTip {
-    return new DialogueDailyTip(readBool(j, 'is_first_today'), readTrimmed(j, 'voice_url'));
-  }
-}
+export const SceneChatProgress = record({
+  currentRoundIndex: field.int('current_round_index'),
+  totalRounds: field.int('total_rounds'),
+  completedRounds: field.int('completed_rounds'),
+});
+export type SceneChatProgress = RecordOf<typeof SceneChatProgress>;
 
-export class SceneChatSession {
-  constructor(
-    readonly id: number,
-    readonly isFinished: boolean,
-  ) {}
-
-  static fromJson(j: Json): SceneChatSession {
-    return new SceneChatSession(readInt(j, 'id'), readBool(j, 'is_finished'));
-  }
-}
-
-export class SceneChatProgress {
-  constructor(
-    readonly currentRoundIndex: number,
-    readonly totalRounds: number,
-    readonly completedRounds: number,
-  ) {}
-
-  static fromJson(j: Json): SceneChatProgress {
-    return new SceneChatProgress(
-      readInt(j, 'current_round_index'),
-      readInt(j, 'total_rounds'),
-      readInt(j, 'completed_rounds'),
-    );
-  }
-}
-
-export class SceneChatJudge {
-  constructor(
-    readonly matched: boolean,
-    readonly exceededMaxTry: boolean,
-  ) {}
-
-  static fromJson(j: Json): SceneChatJudge {
-    return new SceneChatJudge(readBool(j, 'matched'), readBool(j, 'exceeded_max_try'));
-  }
-}
+export const SceneChatJudge = record({
+  matched: field.bool('matched'),
+  exceededMaxTry: field.bool('exceeded_max_try'),
+});
+export type SceneChatJudge = RecordOf<typeof SceneChatJudge>;
 
 /** One spoken line; duration in milliseconds. */
-export class SceneChatLine {
-  constructor(
-    readonly title: string,
-    readonly titleEn: string,
-    readonly audioUrl: string,
-    readonly durationMs: number,
-  ) {}
+export const SceneChatLine = record({
+  title: field.text('title'),
+  titleEn: field.text('title_en'),
+  audioUrl: field.url('audio_url'),
+  durationMs: field.int('duration'),
+});
+export type SceneChatLine = RecordOf<typeof SceneChatLine>;
 
-  static fromJson(j: Json): SceneChatLine {
-    return new SceneChatLine(
-      readText(j, 'title'),
-      readText(j, 'title_en'),
-      readUrl(j, 'audio_url'),
-      readInt(j, 'duration'),
-    );
-  }
-}
+const exampleFields = record({
+  titlePrefix: field.text('title_prefix'),
+  titleEnPrefix: field.text('title_en_prefix'),
+  audioUrlPrefix: field.url('audio_url_prefix'),
+  titleEn: field.text('title_en'),
+  title: field.text('title'),
+  audioUrlExample: field.url('audio_url_example'),
+});
 
 export class SceneChatExample {
-  constructor(
-    readonly titlePrefix: string,
-    readonly titleEnPrefix: string,
-    readonly audioUrlPrefix: string,
-    readonly titleEn: string,
-    readonly title: string,
-    readonly audioUrlExample: string,
-  ) {}
+  constructor(readonly fields: RecordOf<typeof exampleFields>) {}
 
-  static readonly empty = new SceneChatExample('', '', '', '', '', '');
+  static readonly empty = SceneChatExample.fromJson({});
 
   static fromJson(j: Json): SceneChatExample {
-    return new SceneChatExample(
-      readText(j, 'title_prefix'),
-      readText(j, 'title_en_prefix'),
-      readUrl(j, 'audio_url_prefix'),
-      readText(j, 'title_en'),
-      readText(j, 'title'),
-      readUrl(j, 'audio_url_example'),
-    );
+    return new SceneChatExample(exampleFields.fromJson(j));
   }
 
   get prefixText(): string {
-    const p = this.titlePrefix.trim();
+    const f = this.fields;
+    const p = f.titlePrefix.trim();
     if (p !== '') return p;
-    if (this.titleEn.trim() !== '' || this.title.trim() !== '') return '';
-    return this.titleEnPrefix.trim();
+    if (f.titleEn.trim() !== '' || f.title.trim() !== '') return '';
+    return f.titleEnPrefix.trim();
   }
 
   get exampleText(): string {
-    const en = this.titleEn.trim();
-    return en !== '' ? en : this.title.trim();
+    const en = this.fields.titleEn.trim();
+    return en !== '' ? en : this.fields.title.trim();
   }
 
   get fullText(): string {
@@ -173,211 +110,107 @@ export class SceneChatExample {
   }
 
   get audioUrls(): string[] {
-    return [this.audioUrlPrefix, this.audioUrlExample].filter((u) => u.trim() !== '');
+    return [this.fields.audioUrlPrefix, this.fields.audioUrlExample].filter((u) => u.trim() !== '');
   }
 }
 
-export class SceneChatNextRound {
-  constructor(
-    readonly prompt: SceneChatLine,
-    readonly example: SceneChatExample,
-  ) {}
+export const SceneChatNextRound = record({
+  prompt: field.nested('prompt', SceneChatLine.fromJson),
+  example: field.nested('example', SceneChatExample.fromJson),
+});
+export type SceneChatNextRound = RecordOf<typeof SceneChatNextRound>;
 
-  static fromJson(j: Json): SceneChatNextRound {
-    return new SceneChatNextRound(
-      SceneChatLine.fromJson(readObject(j, 'prompt')),
-      SceneChatExample.fromJson(readObject(j, 'example')),
-    );
-  }
-}
+export const SceneChatTurn = record({
+  session: field.nested('session', SceneChatSession.fromJson),
+  progress: field.nested('progress', SceneChatProgress.fromJson),
+  userMessageId: (j: Json): number | null =>
+    j.user_message_id === null || j.user_message_id === undefined ? null : readInt(j, 'user_message_id'),
+  judge: field.optional('judge', SceneChatJudge.fromJson),
+  reply: field.nested('reply', SceneChatLine.fromJson),
+  nextRound: field.optional('next_round', SceneChatNextRound.fromJson),
+  example: field.optional('example', SceneChatExample.fromJson),
+});
+export type SceneChatTurn = RecordOf<typeof SceneChatTurn>;
 
-export class SceneChatTurn {
-  constructor(
-    readonly session: SceneChatSession,
-    readonly progress: SceneChatProgress,
-    readonly userMessageId: number | null,
-    readonly judge: SceneChatJudge | null,
-    readonly reply: SceneChatLine,
-    readonly nextRound: SceneChatNextRound | null,
-    readonly example: SceneChatExample | null,
-  ) {}
+export const UploadToken = record({
+  uploadToken: field.text('upload_token'),
+  keyPrefix: (j: Json) =>
+    j.key_prefix !== null && j.key_prefix !== undefined ? readText(j, 'key_prefix') : readText(j, 'key'),
+  domain: (j: Json) => readText(j, 'domain').trim().replace(/`/g, '').trim(),
+});
+export type UploadToken = RecordOf<typeof UploadToken>;
 
-  static fromJson(j: Json): SceneChatTurn {
-    const id = j.user_message_id;
-    const judge = readOptionalObject(j, 'judge');
-    const next = readOptionalObject(j, 'next_round');
-    const example = readOptionalObject(j, 'example');
-    return new SceneChatTurn(
-      SceneChatSession.fromJson(readObject(j, 'session')),
-      SceneChatProgress.fromJson(readObject(j, 'progress')),
-      id === null || id === undefined ? null : readInt(j, 'user_message_id'),
-      judge ? SceneChatJudge.fromJson(judge) : null,
-      SceneChatLine.fromJson(readObject(j, 'reply')),
-      next ? SceneChatNextRound.fromJson(next) : null,
-      example ? SceneChatExample.fromJson(example) : null,
-    );
-  }
-}
+export const DialogueReportStat = record({
+  title: field.text('title'),
+  count: field.int('count'),
+});
+export type DialogueReportStat = RecordOf<typeof DialogueReportStat>;
 
-export class UploadToken {
-  constructor(
-    readonly uploadToken: string,
-    readonly keyPrefix: string,
-    readonly domain: string,
-  ) {}
+export const DialogueReportSummary = record({
+  title: field.text('title'),
+  subTitle: field.text('sub_title'),
+  stats: field.list('list', DialogueReportStat.fromJson),
+});
+export type DialogueReportSummary = RecordOf<typeof DialogueReportSummary>;
 
-  static fromJson(j: Json): UploadToken {
-    const hasPrefix = j.key_prefix !== null && j.key_prefix !== undefined;
-    return new UploadToken(
-      readText(j, 'upload_token'),
-      hasPrefix ? readText(j, 'key_prefix') : readText(j, 'key'),
-      readText(j, 'domain').trim().replace(/`/g, '').trim(),
-    );
-  }
-}
+export const DialoguePageInfo = record({
+  page: field.int('page', 1),
+  totalPage: field.int('total_page', 0),
+});
+export type DialoguePageInfo = RecordOf<typeof DialoguePageInfo>;
 
-export class DialogueReportStat {
-  constructor(
-    readonly title: string,
-    readonly count: number,
-  ) {}
+export const DialogueReportItem = record({
+  id: field.int('id'),
+  sessionId: field.int('session_id'),
+  sceneTitle: field.text('scene_title'),
+  sceneLogo: field.url('scene_logo'),
+  createdDate: field.text('created_date'),
+});
+export type DialogueReportItem = RecordOf<typeof DialogueReportItem>;
 
-  static fromJson(j: Json): DialogueReportStat {
-    return new DialogueReportStat(readText(j, 'title'), readInt(j, 'count'));
-  }
-}
+export const DialogueReportGroup = record({
+  groupKey: field.text('group_key'),
+  groupTitle: field.text('group_title'),
+  date: field.text('date'),
+  items: field.list('items', DialogueReportItem.fromJson),
+});
+export type DialogueReportGroup = RecordOf<typeof DialogueReportGroup>;
 
-export class DialogueReportSummary {
-  constructor(
-    readonly title: string,
-    readonly subTitle: string,
-    readonly stats: readonly DialogueReportStat[],
-  ) {}
+export const DialogueReportList = record({
+  summary: field.nested('summary', DialogueReportSummary.fromJson),
+  groups: field.list('groups', DialogueReportGroup.fromJson),
+  pageInfo: field.nested('pagination', DialoguePageInfo.fromJson),
+  emptyText: field.text('empty_text'),
+});
+export type DialogueReportList = RecordOf<typeof DialogueReportList>;
 
-  static fromJson(j: Json): DialogueReportSummary {
-    return new DialogueReportSummary(
-      readText(j, 'title'),
-      readText(j, 'sub_title'),
-      readList(j, 'list', DialogueReportStat.fromJson),
-    );
-  }
-}
+export const DialogueEvalWord = record({
+  text: field.text('text'),
+  isError: field.bool('is_error'),
+});
+export type DialogueEvalWord = RecordOf<typeof DialogueEvalWord>;
 
-export class DialoguePageInfo {
-  constructor(
-    readonly page: number,
-    readonly totalPage: number,
-  ) {}
+export const DialogueReviewMessage = record({
+  id: field.int('id'),
+  round: field.int('round'),
+  role: field.text('role'),
+  content: field.text('content'),
+  contentZh: field.trimmed('content_zh'),
+  star: field.int('star'),
+  hasStar: (j: Json) => j.star !== null && j.star !== undefined,
+  starText: field.trimmed('star_text'),
+  words: field.list('words', DialogueEvalWord.fromJson),
+  audioUrl: field.url('audio_url'),
+});
+export type DialogueReviewMessage = RecordOf<typeof DialogueReviewMessage>;
 
-  static fromJson(j: Json): DialoguePageInfo {
-    return new DialoguePageInfo(readInt(j, 'page', 1), readInt(j, 'total_page', 0));
-  }
-}
-
-export class DialogueReportItem {
-  constructor(
-    readonly id: number,
-    readonly sessionId: number,
-    readonly sceneTitle: string,
-    readonly sceneLogo: string,
-    readonly createdDate: string,
-  ) {}
-
-  static fromJson(j: Json): DialogueReportItem {
-    return new DialogueReportItem(
-      readInt(j, 'id'),
-      readInt(j, 'session_id'),
-      readText(j, 'scene_title'),
-      readUrl(j, 'scene_logo'),
-      readText(j, 'created_date'),
-    );
-  }
-}
-
-export class DialogueReportGroup {
-  constructor(
-    readonly groupKey: string,
-    readonly groupTitle: string,
-    readonly date: string,
-    readonly items: readonly DialogueReportItem[],
-  ) {}
-
-  static fromJson(j: Json): DialogueReportGroup {
-    return new DialogueReportGroup(
-      readText(j, 'group_key'),
-      readText(j, 'group_title'),
-      readText(j, 'date'),
-      readList(j, 'items', DialogueReportItem.fromJson),
-    );
-  }
-}
-
-export class DialogueReportList {
-  constructor(
-    readonly summary: DialogueReportSummary,
-    readonly groups: readonly DialogueReportGroup[],
-    readonly pageInfo: DialoguePageInfo,
-    readonly emptyText: string,
-  ) {}
-
-  static fromJson(j: Json): DialogueReportList {
-    return new DialogueReportList(
-      DialogueReportSummary.fromJson(readObject(j, 'summary')),
-      readList(j, 'groups', DialogueReportGroup.fromJson),
-      DialoguePageInfo.fromJson(readObject(j, 'pagination')),
-      readText(j, 'empty_text'),
-    );
-  }
-}
-
-export class DialogueEvalWord {
-  constructor(
-    readonly text: string,
-    readonly isError: boolean,
-  ) {}
-
-  static fromJson(j: Json): DialogueEvalWord {
-    return new DialogueEvalWord(readText(j, 'text'), readBool(j, 'is_error'));
-  }
-}
-
-export class DialogueReviewMessage {
-  constructor(
-    readonly id: number,
-    readonly round: number,
-    readonly role: string,
-    readonly content: string,
-    readonly contentZh: string,
-    readonly star: number,
-    readonly hasStar: boolean,
-    readonly starText: string,
-    readonly words: readonly DialogueEvalWord[],
-    readonly audioUrl: string,
-  ) {}
-
-  static fromJson(j: Json): DialogueReviewMessage {
-    return new DialogueReviewMessage(
-      readInt(j, 'id'),
-      readInt(j, 'round'),
-      readText(j, 'role'),
-      readText(j, 'content'),
-      readTrimmed(j, 'content_zh'),
-      readInt(j, 'star'),
-      j.star !== null && j.star !== undefined,
-      readTrimmed(j, 'star_text'),
-      readList(j, 'words', DialogueEvalWord.fromJson),
-      readUrl(j, 'audio_url'),
-    );
-  }
-}
-
-export class DialogueReviewMessages {
-  constructor(readonly messages: readonly DialogueReviewMessage[]) {}
-
-  static fromJson(j: Json): DialogueReviewMessages {
+export const DialogueReviewMessages = record({
+  messages: (j: Json): DialogueReviewMessage[] => {
+    // A pagination that is there but not an object makes the answer unreadable.
     if (j.pagination !== undefined && j.pagination !== null && !isObject(j.pagination)) {
       DialoguePageInfo.fromJson(readObject(j, 'pagination'));
     }
-    return new DialogueReviewMessages(readList(j, 'messages', DialogueReviewMessage.fromJson));
-  }
-}
+    return readList(j, 'messages', DialogueReviewMessage.fromJson);
+  },
+});
+export type DialogueReviewMessages = RecordOf<typeof DialogueReviewMessages>;

@@ -38,3 +38,50 @@ export function readList<T>(j: Json, key: string, make: (o: Json) => T): T[] {
   if (!Array.isArray(v)) throw new UnreadableAnswer(`"${key}" is not a list`);
   return v.filter(isObject).map(make);
 }
+
+/** A record read from an answer: one reader per field, run in the order listed. */
+export interface RecordReader<T> {
+  fromJson(j: Json): T;
+}
+
+/** The record type a `record` reader yields. */
+export type RecordOf<R extends RecordReader<unknown>> = ReturnType<R['fromJson']>;
+
+/** A reader that fills each field from the answer with its own field reader (see `field`). */
+export function record<F extends Record<string, (j: Json) => unknown>>(
+  fields: F,
+): RecordReader<{ readonly [K in keyof F]: ReturnType<F[K]> }> {
+  return {
+    fromJson(j) {
+      const out: Record<string, unknown> = {};
+      for (const [name, read] of Object.entries(fields)) out[name] = read(j);
+      return out as { readonly [K in keyof F]: ReturnType<F[K]> };
+    },
+  };
+}
+
+/** Field readers for `record`, one key each, with the reading rules above. */
+export const field = {
+  text: (key: string) => (j: Json) => readText(j, key),
+  trimmed: (key: string) => (j: Json) => readTrimmed(j, key),
+  url: (key: string) => (j: Json) => readUrl(j, key),
+  int:
+    (key: string, fallback = 0) =>
+    (j: Json) =>
+      readInt(j, key, fallback),
+  bool: (key: string) => (j: Json) => readBool(j, key),
+  list:
+    <T>(key: string, make: (o: Json) => T) =>
+    (j: Json): T[] =>
+      readList(j, key, make),
+  nested:
+    <T>(key: string, make: (o: Json) => T) =>
+    (j: Json): T =>
+      make(readObject(j, key)),
+  optional:
+    <T>(key: string, make: (o: Json) => T) =>
+    (j: Json): T | null => {
+      const o = readOptionalObject(j, key);
+      return o ? make(o) : null;
+    },
+};

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
 import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
@@ -7,6 +7,8 @@ import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import type { DialogueScene } from '../api/SceneChatRecords';
+import { useStartOnFirstFrame } from '../useStartOnFirstFrame';
+import { ChatBackButton } from '../views/ChatBackButton';
 import { ChatTypingDots } from '../views/ChatTypingDots';
 import { DialogueTailBubble } from '../views/DialogueTailBubble';
 import { TalkButton, talkButtonHeight } from '../views/TalkButton';
@@ -34,13 +36,7 @@ export function SceneChatPage({ scene, onFinished, deps }: SceneChatPageProps) {
   const stars = useWatch(users, (u) => u.totalStars);
   useBackHandler(() => state.onSystemBack());
 
-  useEffect(() => {
-    const id = requestAnimationFrame(() => state.start());
-    return () => {
-      cancelAnimationFrame(id);
-      state.dispose();
-    };
-  }, [state]);
+  useStartOnFirstFrame(state);
 
   const s = screenChatScale();
   const v = state.viewState;
@@ -197,24 +193,11 @@ export function SceneChatPage({ scene, onFinished, deps }: SceneChatPageProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: '6px 16px 6px 8px', flex: 'none' }}>
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="chat-back"
+          <ChatBackButton
+            testId="chat-back"
             disabled={stage === DialogueStage.submitting}
-            onClick={() => state.leavePage()}
-            style={{
-              width: 50,
-              border: 0,
-              background: 'transparent',
-              textAlign: 'left',
-              paddingLeft: 10,
-              fontSize: 22,
-              color: 'rgb(85,85,85)',
-            }}
-          >
-            ‹
-          </button>
+            onTap={() => state.leavePage()}
+          />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div style={{ flex: 1, height: 14, borderRadius: 6, background: '#fff', position: 'relative' }}>
               <div

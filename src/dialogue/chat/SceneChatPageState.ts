@@ -257,18 +257,23 @@ export class SceneChatPageState extends Notifier {
     await playing;
   }
 
+  /** Enters a stage in which the mascot speaks or works: the lines shown so far and the hint go. */
+  private clearLinesFor(stage: DialogueStage, mascot: string, showTranslation: boolean): void {
+    this.stage = stage;
+    this.mascotAnimation = mascot;
+    this.shownEnglish = '';
+    this.shownChinese = '';
+    this.recognizedText = '';
+    this.hasRecognizedText = false;
+    this.showTranslation = showTranslation;
+    this.showHint = false;
+  }
+
   private async playQuestion(s: SceneChatViewState, g: number): Promise<void> {
     this.cancelAutoSend();
     if (this.mounted) {
       this.viewState = s;
-      this.stage = DialogueStage.korvelSpeaking;
-      this.mascotAnimation = MASCOT.speak;
-      this.shownEnglish = '';
-      this.shownChinese = '';
-      this.recognizedText = '';
-      this.showTranslation = s.questionZh !== '';
-      this.showHint = false;
-      this.hasRecognizedText = false;
+      this.clearLinesFor(DialogueStage.korvelSpeaking, MASCOT.speak, s.questionZh !== '');
       this.secondsLeft = RECORDING_SECONDS;
       this.rebuild();
     }
@@ -580,14 +585,7 @@ export class SceneChatPageState extends Notifier {
   private async playFeedback(n: SceneChatViewState, g: number): Promise<void> {
     if (n.replyEn.trim() === '' && n.replyZh.trim() === '') return;
     this.viewState = n.copyWith({ questionEn: n.replyEn, questionZh: n.replyZh });
-    this.stage = DialogueStage.korvelSpeaking;
-    this.mascotAnimation = MASCOT.speak;
-    this.shownEnglish = '';
-    this.shownChinese = '';
-    this.recognizedText = '';
-    this.hasRecognizedText = false;
-    this.showTranslation = n.replyZh !== '';
-    this.showHint = false;
+    this.clearLinesFor(DialogueStage.korvelSpeaking, MASCOT.speak, n.replyZh !== '');
     this.rebuild();
     await this.speakLine(n.replyAudioUrl, n.replyDurationMs, g, n.replyEn, n.replyZh);
     if (!this.isCurrent(g)) return;
@@ -609,14 +607,7 @@ export class SceneChatPageState extends Notifier {
     if (!this.mounted) return;
     await this.deps.sound.stop();
     if (this.isCurrent(g)) {
-      this.stage = DialogueStage.generatingReport;
-      this.mascotAnimation = MASCOT.greet;
-      this.shownEnglish = '';
-      this.shownChinese = '';
-      this.recognizedText = '';
-      this.hasRecognizedText = false;
-      this.showTranslation = false;
-      this.showHint = false;
+      this.clearLinesFor(DialogueStage.generatingReport, MASCOT.greet, false);
       this.rebuild();
     }
     await this.deps.queue.waitUntilIdle(serverSessionId);

@@ -1,8 +1,12 @@
-import { DialogueReportGroup } from '../api/SceneChatRecords';
+import type { DialogueReportGroup } from '../api/SceneChatRecords';
 
 const keyOf = (g: DialogueReportGroup) => (g.groupKey !== '' ? g.groupKey : g.date);
-const copy = (g: DialogueReportGroup) =>
-  new DialogueReportGroup(g.groupKey, g.groupTitle, g.date, [...g.items]);
+const copy = (g: DialogueReportGroup): DialogueReportGroup => ({
+  groupKey: g.groupKey,
+  groupTitle: g.groupTitle,
+  date: g.date,
+  items: [...g.items],
+});
 
 /** A date that spans two pages stays one group; an item sent again is shown once. */
 export function mergeGroups(
@@ -20,10 +24,12 @@ export function mergeGroups(
     }
     const k = out[i];
     const ids = new Set(k.items.map((x) => x.id));
-    out[i] = new DialogueReportGroup(k.groupKey, k.groupTitle, k.date, [
-      ...k.items,
-      ...g.items.filter((x) => !ids.has(x.id)),
-    ]);
+    out[i] = {
+      groupKey: k.groupKey,
+      groupTitle: k.groupTitle,
+      date: k.date,
+      items: [...k.items, ...g.items.filter((x) => !ids.has(x.id))],
+    };
   }
   return out;
 }

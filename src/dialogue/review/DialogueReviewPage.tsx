@@ -14,6 +14,7 @@ import { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { screenChatScale } from '../chat/chatScale';
 import { DialogueTransitionPage, TRANSITION_PAGE } from '../transition/DialogueTransitionPage';
+import { ChatBackButton } from '../views/ChatBackButton';
 import { DialogueReviewState, REVIEW_PAGE, type ReviewDeps } from './DialogueReviewState';
 import { cardClipPath, isAssistantMessage, isRoundEnd, isUserMessage, reviewStats } from './reviewMath';
 import {
@@ -333,23 +334,7 @@ export function DialogueReviewPage({ sessionId, scene, fromChat, deps }: Dialogu
               padding: `0 ${16 * s}px 0 ${8 * s}px`,
             }}
           >
-            <button
-              type="button"
-              aria-label="返回"
-              data-testid="review-back"
-              onClick={() => state.leave()}
-              style={{
-                width: 50,
-                border: 0,
-                background: 'transparent',
-                textAlign: 'left',
-                paddingLeft: 10,
-                fontSize: 22,
-                color: '#555',
-              }}
-            >
-              ‹
-            </button>
+            <ChatBackButton testId="review-back" onTap={() => state.leave()} />
             <StarCountBadge
               count={stars}
               scale={0.92}

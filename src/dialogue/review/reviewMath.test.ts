@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
+import type {
   DialogueEvalWord,
   DialogueReportGroup,
   DialogueReportItem,
@@ -8,8 +8,8 @@ import {
 import { mergeGroups, statIconOf } from '../report/mergeGroups';
 import { buildWordSpans, cardClipPath, findStat, reviewStats, scrollIndicatorGeometry } from './reviewMath';
 
-const w = (text: string, isError = false) => new DialogueEvalWord(text, isError);
-const stat = (title: string, count = 1) => new DialogueReportStat(title, count);
+const w = (text: string, isError = false): DialogueEvalWord => ({ text, isError });
+const stat = (title: string, count = 1): DialogueReportStat => ({ title, count });
 
 describe('word spans', () => {
   it.each([
@@ -83,9 +83,19 @@ describe('review stats', () => {
 });
 
 describe('report groups', () => {
-  const item = (id: number) => new DialogueReportItem(id, id, 's', '', '');
-  const group = (key: string, date: string, ids: number[]) =>
-    new DialogueReportGroup(key, 'T', date, ids.map(item));
+  const item = (id: number): DialogueReportItem => ({
+    id,
+    sessionId: id,
+    sceneTitle: 's',
+    sceneLogo: '',
+    createdDate: '',
+  });
+  const group = (key: string, date: string, ids: number[]): DialogueReportGroup => ({
+    groupKey: key,
+    groupTitle: 'T',
+    date,
+    items: ids.map(item),
+  });
 
   it('joins a date spanning two pages once, drops repeated items, and replaces on refresh', () => {
     const merged = mergeGroups(

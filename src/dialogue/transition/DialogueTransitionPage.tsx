@@ -11,6 +11,7 @@ import { LottieView } from '../../ui/anim/LottieView';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { CONNECTING_SOUND, TALK } from '../chat/chatAssets';
 import { SceneChatPage } from '../chat/SceneChatPage';
+import { useStartOnFirstFrame } from '../useStartOnFirstFrame';
 import {
   DialogueTransitionPageState,
   type TransitionNavigator,
@@ -85,13 +86,7 @@ export function DialogueTransitionPage({ scene, onFinished, refer, navigator }: 
     };
     state.attach(nav);
   }, [state, navigator, route]);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => state.start());
-    return () => {
-      cancelAnimationFrame(id);
-      state.dispose();
-    };
-  }, [state]);
+  useStartOnFirstFrame(state);
   return (
     <div
       data-testid="dialogue-transition"

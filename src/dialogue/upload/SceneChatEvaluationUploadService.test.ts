@@ -6,7 +6,6 @@ import { MemoryCacheFiles } from '../../platform/files';
 import { FormUploadClient, type UploadClient } from '../../platform/upload';
 import { DialogueException } from '../api/DialogueException';
 import type { SceneChatApi } from '../api/SceneChatApi';
-import { UploadToken } from '../api/SceneChatRecords';
 import { cacheRecordFiles } from '../asr/RecordFiles';
 import { contentTypeFor, fileExtensionOf, objectKeyFor } from './objectKey';
 import { SceneChatEvaluationUploadService } from './SceneChatEvaluationUploadService';
@@ -21,7 +20,7 @@ describe('object keys', () => {
     ['', '.M4A', /^[0-9a-f]{16}\.m4a$/],
     ['dlg/', '', /^dlg\/[0-9a-f]{16}\.wav$/],
   ])('prefix %j and extension %j give a key like %s', (prefix, ext, shape) => {
-    expect(objectKeyFor(new UploadToken('t', prefix, ''), ext)).toMatch(shape);
+    expect(objectKeyFor({ uploadToken: 't', keyPrefix: prefix, domain: '' }, ext)).toMatch(shape);
   });
 
   it.each([
@@ -47,7 +46,7 @@ describe('the upload queue', () => {
       getUploadToken: async (ext: string) => {
         calls.push(`grant ${ext}`);
         if (opts.grantFails && opts.grantFails-- > 0) throw new DialogueException('no grant');
-        return new UploadToken('tok', 'dlg/', 'https://cdn/');
+        return { uploadToken: 'tok', keyPrefix: 'dlg/', domain: 'https://cdn/' };
       },
       evaluate: async (key: string) => {
         calls.push(`evaluate ${key.slice(0, 4)}`);

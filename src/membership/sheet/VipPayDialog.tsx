@@ -1,12 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
-import type { VipGoods } from '../VipGoods';
 import { AgreementCheckRow } from '../views/AgreementCheckRow';
-import { FitWidth } from '../views/FitWidth';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
+import { goodsKeys, VipGoodsCard, type VipGoodsCardLook } from '../views/VipGoodsCard';
 import { VipPayButton } from '../views/VipPayButton';
-import { VipPriceText } from '../views/VipPriceText';
 import { dialogueCloseZone, formatCountdown, standardCardWidth } from './sheetMath';
 import styles from './VipPayDialog.module.css';
 import type { VipPayDialogState } from './VipPayDialogState';
@@ -14,16 +12,6 @@ import type { VipPayDialogState } from './VipPayDialogState';
 /** A drag starts after this much downward movement and closes the sheet past the second. */
 const DRAG_START_PX = 12;
 const DRAG_CLOSE_PX = 100;
-
-/** Stable keys for goods whose ids may repeat (0 when the server leaves them out). */
-function goodsKeys(goods: readonly VipGoods[]): string[] {
-  const seen = new Map<number, number>();
-  return goods.map((g) => {
-    const n = seen.get(g.goodsId) ?? 0;
-    seen.set(g.goodsId, n + 1);
-    return `${g.goodsId}#${n}`;
-  });
-}
 
 function useScreenWidth(): number {
   const [w, setW] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
@@ -101,102 +89,54 @@ function GoodsArea({
   return <>{children}</>;
 }
 
-function StandardCard({
-  g,
-  selected,
-  w,
-  onTap,
-}: {
-  g: VipGoods;
-  selected: boolean;
-  w: number;
-  onTap: () => void;
-}) {
-  const k = selected ? 1.05 : 1;
-  return (
-    <button
-      type="button"
-      className={styles.card}
-      aria-pressed={selected}
-      data-testid="vip-goods-card"
-      onClick={onTap}
-      style={{ width: w * k, height: 1.14 * w * k }}
-    >
-      <span className={styles.cardTop}>
-        {g.p3.trim() !== '' ? (
-          <FitWidth>
-            <span className={styles.p3}>{g.p3.trim()}</span>
-          </FitWidth>
-        ) : null}
-        <FitWidth>
-          <VipPriceText
-            price={g.price}
-            unit={g.unit}
-            priceSize={selected ? 28 : 22}
-            unitSize={selected ? 12 : 11}
-            color={selected ? '#FF404E' : '#333333'}
-          />
-        </FitWidth>
-        {g.originalPrice.trim() !== '' ? (
-          <span className={styles.former} style={{ color: selected ? '#333' : '#999' }}>
-            {g.originalPrice.trim()}
-          </span>
-        ) : null}
-      </span>
-      <span className={styles.strip}>
-        <FitWidth>{g.p2.trim()}</FitWidth>
-      </span>
-      {g.badgeText !== '' ? <span className={styles.badge}>{g.badgeText}</span> : null}
-    </button>
-  );
-}
+const STANDARD_CARD: VipGoodsCardLook = {
+  classes: {
+    card: styles.card,
+    top: styles.cardTop,
+    p3: styles.p3,
+    former: styles.former,
+    strip: styles.strip,
+    badge: styles.badge,
+  },
+  testId: 'vip-goods-card',
+  blockFit: false,
+  fitP3: true,
+  fitFormer: false,
+  price: (selected) => ({
+    priceSize: selected ? 28 : 22,
+    unitSize: selected ? 12 : 11,
+    color: selected ? '#FF404E' : '#333333',
+  }),
+  formerStyle: (selected) => ({ color: selected ? '#333' : '#999' }),
+};
 
-function DialogueCard({
-  g,
-  selected,
-  onTap,
-  weight,
-}: {
-  g: VipGoods;
-  selected: boolean;
-  onTap: () => void;
-  weight: number;
-}) {
+const DIALOGUE_CARD: VipGoodsCardLook = {
+  classes: {
+    card: styles.dCard,
+    top: styles.cardTop,
+    p3: styles.p3,
+    former: styles.former,
+    strip: styles.dStrip,
+    badge: styles.dBadge,
+  },
+  testId: 'vip-goods-card',
+  blockFit: false,
+  fitP3: false,
+  fitFormer: false,
+  price: (selected) => ({ priceSize: selected ? 30 : 24, unitSize: selected ? 13 : 11, color: '#333333' }),
+  p3Style: (selected) => ({ fontSize: selected ? 12 : 11 }),
+  formerStyle: (selected) => ({ color: '#4A5565', fontSize: selected ? 11 : 10 }),
+};
+
+function PayButton({ s, buttonRef }: { s: VipPayDialogState; buttonRef: React.Ref<HTMLButtonElement> }) {
   return (
-    <button
-      type="button"
-      className={styles.dCard}
-      aria-pressed={selected}
-      data-testid="vip-goods-card"
-      onClick={onTap}
-      style={{ flex: weight, aspectRatio: `1 / ${1.14 * (selected ? 1.05 : 1)}` }}
-    >
-      <span className={styles.cardTop}>
-        {g.p3.trim() !== '' ? (
-          <span className={styles.p3} style={{ fontSize: selected ? 12 : 11 }}>
-            {g.p3.trim()}
-          </span>
-        ) : null}
-        <FitWidth>
-          <VipPriceText
-            price={g.price}
-            unit={g.unit}
-            priceSize={selected ? 30 : 24}
-            unitSize={selected ? 13 : 11}
-            color="#333333"
-          />
-        </FitWidth>
-        {g.originalPrice.trim() !== '' ? (
-          <span className={styles.former} style={{ color: '#4A5565', fontSize: selected ? 11 : 10 }}>
-            {g.originalPrice.trim()}
-          </span>
-        ) : null}
-      </span>
-      <span className={styles.dStrip}>
-        <FitWidth>{g.p2.trim()}</FitWidth>
-      </span>
-      {g.badgeText !== '' ? <span className={styles.dBadge}>{g.badgeText}</span> : null}
-    </button>
+    <VipPayButton
+      variant={s.values.button}
+      goods={s.selectedGoods}
+      loading={s.submitting}
+      onTap={() => void s.submitPay()}
+      buttonRef={buttonRef}
+    />
   );
 }
 
@@ -243,6 +183,7 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
   const route = scene === 'enlightenmentRoute';
   const n = Math.max(1, s.goods.length);
   const w = standardCardWidth(screen, n);
+  const keys = goodsKeys(s.goods);
   const headline =
     scene === 'video' ? HEADLINES.video : userInitiated ? HEADLINES.shadowingAsked : HEADLINES.shadowing;
   const p3 = s.priceTexts?.p3 ?? '';
@@ -293,27 +234,25 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
         )}
         <GoodsArea s={s} dialogue={false}>
           <div className={styles.row} style={{ height: 1.15 * 1.14 * w + 18 }}>
-            {s.goods.map((g, i) => (
-              <StandardCard
-                key={goodsKeys(s.goods)[i]}
-                g={g}
-                w={w}
-                selected={i === s.selectedIndex}
-                onTap={() => s.selectCard(i)}
-              />
-            ))}
+            {s.goods.map((g, i) => {
+              const k = i === s.selectedIndex ? 1.05 : 1;
+              return (
+                <VipGoodsCard
+                  key={keys[i]}
+                  g={g}
+                  selected={i === s.selectedIndex}
+                  onTap={() => s.selectCard(i)}
+                  look={STANDARD_CARD}
+                  style={{ width: w * k, height: 1.14 * w * k }}
+                />
+              );
+            })}
           </div>
         </GoodsArea>
         <div style={{ height: 6 }} />
         <div className={styles.inset}>
           <MethodRow s={s} dialogue={false} />
-          <VipPayButton
-            variant={s.values.button}
-            goods={s.selectedGoods}
-            loading={s.submitting}
-            onTap={() => void s.submitPay()}
-            buttonRef={buttonRef}
-          />
+          <PayButton s={s} buttonRef={buttonRef} />
         </div>
         <AgreementRow s={s} dialogue={false} />
       </div>
@@ -326,6 +265,7 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
   const H = (W * 967) / 1125;
   const zone = dialogueCloseZone(W);
   const cover = (s.inputs.coverUrl ?? '').trim();
+  const keys = goodsKeys(s.goods);
   return (
     <div className={styles.dialoguePanel} data-testid="vip-pay-sheet" data-layout="dialogue">
       <div className={styles.dialogueHeader} style={{ height: (W * 966) / 1125 }}>
@@ -347,26 +287,24 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
       <div className={styles.dialogueBody}>
         <GoodsArea s={s} dialogue>
           <div className={styles.dialogueRow}>
-            {s.goods.map((g, i) => (
-              <DialogueCard
-                key={goodsKeys(s.goods)[i]}
-                g={g}
-                weight={i === s.selectedIndex ? 105 : 100}
-                selected={i === s.selectedIndex}
-                onTap={() => s.selectCard(i)}
-              />
-            ))}
+            {s.goods.map((g, i) => {
+              const selected = i === s.selectedIndex;
+              return (
+                <VipGoodsCard
+                  key={keys[i]}
+                  g={g}
+                  selected={selected}
+                  onTap={() => s.selectCard(i)}
+                  look={DIALOGUE_CARD}
+                  style={{ flex: selected ? 105 : 100, aspectRatio: `1 / ${1.14 * (selected ? 1.05 : 1)}` }}
+                />
+              );
+            })}
           </div>
         </GoodsArea>
         <div style={{ height: 14 }} />
         <MethodRow s={s} dialogue />
-        <VipPayButton
-          variant={s.values.button}
-          goods={s.selectedGoods}
-          loading={s.submitting}
-          onTap={() => void s.submitPay()}
-          buttonRef={buttonRef}
-        />
+        <PayButton s={s} buttonRef={buttonRef} />
         <div style={{ height: 8 }} />
         <AgreementRow s={s} dialogue />
       </div>

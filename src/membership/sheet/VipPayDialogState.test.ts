@@ -4,13 +4,13 @@ import type { PayScript } from '../../../server/routes/pay.ts';
 import { startAccountStandIn } from '../../account/accountTestKit';
 import type { ApiClient } from '../../core/api/ApiClient';
 import { AppNavigator } from '../../core/nav/AppNavigator';
-import type { Clock } from '../../core/time/Clock';
 import type { AudioPlayer } from '../../platform/audio';
 import { standInWechat } from '../../platform/wechat';
 import { PayMethodSwitch } from '../PayMethodSwitch';
 import { PaymentMethod } from '../PaymentMethod';
 import {
   captureMembershipLogs,
+  FastClock,
   flowRecords,
   type LoggedEvent,
   payApiOn,
@@ -28,22 +28,6 @@ vi.mock('../../ui/toast/toasts', () => ({
 }));
 vi.mock('../../ui/toast/snackBar', () => ({ showSnackBar: (m: string) => toasts.push(`snack:${m}`) }));
 vi.mock('../../platform/audiosession', () => ({ configureMusicAudioSession: async () => {} }));
-
-/** Time 200 times faster than real, so the order polling keeps its order. */
-class FastClock implements Clock {
-  t = 0;
-  now = () => this.t;
-  setTimeout(fn: () => void, ms: number): () => void {
-    const id = setTimeout(() => {
-      this.t += ms;
-      fn();
-    }, ms / 200);
-    return () => clearTimeout(id);
-  }
-  setInterval(): () => void {
-    return () => {};
-  }
-}
 
 const silentPlayer = (): AudioPlayer => ({
   setSource: async () => {},
@@ -71,7 +55,7 @@ beforeEach(async () => {
   standInWechat?.reset();
   standInWechat?.set({ delayMs: 0 });
   WechatService.resetForTest();
-  WechatService.clock = new FastClock();
+  WechatService.clock = new FastClock({ idleIntervals: true });
   ({ client } = await signedInUser(server));
 });
 
@@ -105,7 +89,7 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
         },
       },
       paySwitch: new PayMethodSwitch(),
-      clock: new FastClock(),
+      clock: new FastClock({ idleIntervals: true }),
       tipPlayer: silentPlayer,
     },
   );

@@ -7,7 +7,7 @@ import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureMusicAudioSession } from '../../platform/audiosession';
 import { showSnackBar } from '../../ui/toast/snackBar';
 import { showErrorToast, showToast } from '../../ui/toast/toasts';
-import { ALIPAY_NOT_INSTALLED, ensureAlipayReady, payWithAlipay } from '../alipayPay';
+import { ALIPAY_NOT_INSTALLED } from '../alipayPay';
 import { COUNTDOWN_TICK_MS, PAY_SUCCESS_SNACK_SECONDS, SYNC_FAILED_TOAST_SECONDS } from '../membershipTiming';
 import { openMemberServiceAgreement } from '../openMemberServiceAgreement';
 import type { PayApiService } from '../PayApiService';
@@ -33,10 +33,10 @@ import type { PayMethodSwitch } from '../PayMethodSwitch';
 import { PaymentMethod } from '../PaymentMethod';
 import { initialSelectionIndex, type VipGoods, type VipGoodsPriceTexts } from '../VipGoods';
 import {
+  orderAndPay,
   PAY_CONFIRM_TIMEOUT,
   PAY_SUCCESS,
   PAY_SUCCESS_SYNC_FAILED,
-  payWithWechat,
   quietUserRefresh,
   resyncVipAfterPayment,
   type VipPayController,
@@ -445,22 +445,15 @@ export class VipPayDialogState extends Notifier {
   private async runPayment(goods: VipGoods, method: PaymentMethod): Promise<void> {
     const source = this.inputs.source;
     const api = this.deps.payApi;
-    let orderNumber: string;
-    let pay: () => Promise<boolean>;
-    if (method === PaymentMethod.alipay) {
-      await ensureAlipayReady(goods.goodsId, source);
-      const order = await api.createAlipayOrder(2, goods.goodsId);
-      orderNumber = order.innerOrderNumber;
-      pay = () => payWithAlipay(order.orderStr, goods.goodsId, source);
-    } else {
-      if (!(await this.checkWechatClient(goods))) return;
-      const order = await api.getWeixinAppOrder(2, goods.goodsId);
-      orderNumber = order.innerOrderNumber;
-      pay = () => payWithWechat(order, goods.goodsId, source);
-    }
-    PayFlowLog.record({ result: 1, step: 5, goodsId: goods.goodsId, source });
-    PayFlowLog.record({ result: 1, step: 6, goodsId: goods.goodsId, source });
-    if (await pay()) PayFlowLog.paySucceeded(goods.goodsId, source);
+    const orderNumber = await orderAndPay({
+      api,
+      goods,
+      method,
+      source,
+      createPage: 2,
+      checkWechatClient: () => this.checkWechatClient(goods),
+    });
+    if (orderNumber === null) return;
     // 9.
     if (!(await waitOrderPaid(api, orderNumber, this.clock))) {
       PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });

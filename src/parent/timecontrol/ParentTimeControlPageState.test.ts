@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { DEV_SMS_CODE } from '../../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
-import type { LifecyclePlatform } from '../../platform/lifecycle';
-import { ParentalControlApi } from '../ParentalControlApi';
-import { ParentalControlProvider } from '../ParentalControlProvider';
+import { startAccountStandIn } from '../../account/accountTestKit';
+import { syncedParentalControl } from '../parentTestKit';
 import { ParentTimeControlPageState } from './ParentTimeControlPageState';
-
-const resumed: LifecyclePlatform = { state: 'resumed', subscribe: () => () => {} };
 
 let server: StandIn;
 beforeAll(async () => {
@@ -20,17 +15,11 @@ beforeEach(() => {
 });
 
 async function settingsPage() {
-  server.state.reset();
-  server.state.data.set('parentControl.seed', { enabled: true, limitMinutes: 30, usedSeconds: 0 });
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345673', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345673', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
-  const provider = new ParentalControlProvider(new ParentalControlApi(client), undefined, resumed);
-  provider.setLoggedIn(true);
-  await provider.syncStatus();
+  const provider = await syncedParentalControl(
+    server,
+    { enabled: true, limitMinutes: 30, usedSeconds: 0 },
+    '13912345673',
+  );
   const seen = { toasts: [] as string[], errors: [] as string[], closed: [] as boolean[], verified: 0 };
   const page = new ParentTimeControlPageState(provider, 'pass-stale', {
     showToast: (m) => seen.toasts.push(m),

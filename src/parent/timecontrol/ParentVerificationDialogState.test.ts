@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app.ts';
-import { DEV_SMS_CODE } from '../../../server/routes/account.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { signedInClient, startAccountStandIn } from '../../account/accountTestKit';
 import type { Clock } from '../../core/time/Clock';
 import { ParentalControlApi } from '../ParentalControlApi';
 import { VERIFY_PAUSE_MS } from '../parentalTiming';
@@ -47,12 +46,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const client = makeClient(server);
-  await client.post('/v1/sms/login', { data: { phone: '13912345672', captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone: '13912345672', captcha: DEV_SMS_CODE },
-  });
-  client.setAuthToken(login.data.data.token);
+  const client = await signedInClient(server, '13912345672');
   api = new ParentalControlApi(client);
 });
 

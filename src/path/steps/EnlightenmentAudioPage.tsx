@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
-import { CollectIcon } from '../../catalog/CollectIcon';
 import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
@@ -25,8 +24,9 @@ import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { LyricsView } from './LyricsView';
 import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
 import { runNodeEnd } from './nodeEndFlow';
-import type { StepPageArgs } from './StepPageArgs';
-import { ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
+import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
+import { positionText } from './StepProgressBar';
+import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
 import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
@@ -48,10 +48,6 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const [playing, setPlaying] = useState(false);
   const [positionMs, setPositionMs] = useState(0);
   const [durationMs, setDurationMs] = useState(0);
-  const clock = (ms: number) => {
-    const t = Math.max(0, Math.floor(ms / 1000));
-    return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
-  };
   const seekTo = (ms: number) => {
     player.seek(ms).catch(() => {});
     setPositionMs(ms);
@@ -67,7 +63,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     refreshingPlayUrl: false,
     mounted: false,
   });
-  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const node = stepNodeOf(args);
   const log = BehaviorLog.instance;
   const videoApi = useShared(VideoApi);
   // Page-local: the global playback speed stays as it is.
@@ -105,7 +101,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       }),
   );
   const title = displayTitle(args.courseDetail, node, args.title);
-  const { collected, collects, shares, share, toggleCollect } = useShareAndCollect({
+  const shareAndCollect = useShareAndCollect({
     node,
     title,
     page,
@@ -507,7 +503,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           <MusicViewSwitch index={pageIndex} onSelect={showPage} />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', marginTop: un(10) }}>
-          <span style={{ width: un(42), fontSize: un(12), color: '#fff' }}>{clock(positionMs)}</span>
+          <span style={{ width: un(42), fontSize: un(12), color: '#fff' }}>{positionText(positionMs)}</span>
           <input
             type="range"
             aria-label="播放进度"
@@ -518,7 +514,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             style={{ flex: 1, accentColor: '#37CCAF' }}
           />
           <span style={{ width: un(42), fontSize: un(12), color: '#fff', textAlign: 'right' }}>
-            {clock(durationMs)}
+            {positionText(durationMs)}
           </span>
         </div>
       </div>
@@ -534,13 +530,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           gap: un(10),
         }}
       >
-        <StepActionButton
-          label={collected ? '取消收藏' : '收藏'}
-          icon={<CollectIcon collected={collected} size={un(32)} />}
-          count={collects}
-          onClick={() => void toggleCollect()}
-        />
-        <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={share} />
+        <CollectAndShareButtons actions={shareAndCollect} />
         <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
       </div>
     </div>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
-import { CollectIcon } from '../../catalog/CollectIcon';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -35,9 +34,9 @@ import { confirmExit } from './ExitConfirmDialog';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
 import { runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
-import type { StepPageArgs } from './StepPageArgs';
+import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
-import { ControlButton, ShareIcon, StepActionButton, useShareAndCollect } from './stepControls';
+import { CollectAndShareButtons, ControlButton, useShareAndCollect } from './stepControls';
 import {
   displayTitle,
   isFinished,
@@ -59,7 +58,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const path = useShared(EnlightenmentPathProvider);
   const route = useEnclosingRoute();
   const page = route?.name ?? VIDEO_STEP_ROUTE;
-  const node = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+  const node = stepNodeOf(args);
   const [answer, setAnswer] = useState<JsonMap | null>(null);
   const [playUrl, setPlayUrl] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -519,13 +518,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     });
     if (chosen !== null && flags.current.mounted) await speedProvider.setSpeed(chosen);
   };
-  const {
-    collected,
-    collects,
-    shares,
-    share: openShare,
-    toggleCollect,
-  } = useShareAndCollect({
+  const shareAndCollect = useShareAndCollect({
     node,
     title: videoTitle,
     page,
@@ -716,13 +709,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
             alignItems: 'center',
           }}
         >
-          <StepActionButton
-            label={collected ? '取消收藏' : '收藏'}
-            icon={<CollectIcon collected={collected} size={un(32)} />}
-            count={collects}
-            onClick={() => void toggleCollect()}
-          />
-          <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={openShare} />
+          <CollectAndShareButtons actions={shareAndCollect} />
           <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
           {clarityItems.length > 0 ? (
             <ControlButton

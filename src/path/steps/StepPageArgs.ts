@@ -23,3 +23,10 @@ export interface StepPageArgs {
   playInfo?: CheckinPlayInfo | null;
   courseDetail?: VideoDetailModel | null;
 }
+
+/** The step's node: the one of its id, else the one at its index. */
+export function stepNodeOf(
+  args: Pick<StepPageArgs, 'nodes' | 'nodeId' | 'nodeIndex'>,
+): StudyPlanVideoItem | null {
+  return args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex] ?? null;
+}

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { VideoController } from '../../platform/video/contract';
 
-const clock = (ms: number) => {
+/** A play position as "mm:ss". */
+export const positionText = (ms: number) => {
   const t = Math.max(0, Math.floor(ms / 1000));
   return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
 };
@@ -33,7 +34,7 @@ export function StepProgressBar({
   const position = Math.min(v?.positionMs ?? 0, duration);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12 }}>
-      <span>{clock(position)}</span>
+      <span>{positionText(position)}</span>
       <input
         type="range"
         aria-label="播放进度"
@@ -47,7 +48,7 @@ export function StepProgressBar({
         }}
         style={{ flex: 1, accentColor: '#37CCAF' }}
       />
-      <span>{clock(v?.durationMs ?? 0)}</span>
+      <span>{positionText(v?.durationMs ?? 0)}</span>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
-import type { StepPageArgs } from './StepPageArgs';
+import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 
 const REFER = '/enlightenment-path';
 
@@ -75,7 +75,7 @@ export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvalua
     });
   const nav = appNavigatorKey.current;
   if (action === StudyPlanEvaluationAction.retry) {
-    const current = args.nodes.find((n) => n.nodeDetailId === args.nodeId) ?? args.nodes[args.nodeIndex];
+    const current = stepNodeOf(args);
     const spec = current ? transitionOf(current) : null;
     if (spec) void nav?.pushReplacement(spec);
     return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { UserProvider } from '../../account/UserProvider';
+import { CollectIcon } from '../../catalog/CollectIcon';
 import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { showErrorToast } from '../../ui/toast/toasts';
@@ -163,6 +164,22 @@ export function StepActionButton({
         {count}
       </span>
     </button>
+  );
+}
+
+/** The collect and share actions of a step page's right-hand column, from `useShareAndCollect`. */
+export function CollectAndShareButtons({ actions }: { actions: ReturnType<typeof useShareAndCollect> }) {
+  const { collected, collects, shares, share, toggleCollect } = actions;
+  return (
+    <>
+      <StepActionButton
+        label={collected ? '取消收藏' : '收藏'}
+        icon={<CollectIcon collected={collected} size={un(32)} />}
+        count={collects}
+        onClick={() => void toggleCollect()}
+      />
+      <StepActionButton label="分享" icon={<ShareIcon />} count={shares} onClick={share} />
+    </>
   );
 }
 
