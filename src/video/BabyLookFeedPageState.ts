@@ -10,6 +10,7 @@ import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
 import {
@@ -17,12 +18,10 @@ import {
   clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
-  idsBeyondPool,
   neighbourIndexes,
   openClarityPlayer,
   pauseQuietly,
   restrictionOfAnswer,
-  runOncePerKey,
   syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
@@ -48,13 +47,11 @@ import {
   LONG_ABSENCE_MS,
   MORE_PAGE_SIZE,
   PAGE_ANIMATION_MS,
-  PLAY_URL_FRESH_MS,
   RATE_LIMIT_TOAST_GAP_MS,
   REPLAY_CLEAR_MS,
   REPLAY_GUARD_MS,
   RESTORE_TOLERANCE_MS,
   SETTLED_PLAY_DELAY_MS,
-  WARMUP_DELAY_MS,
 } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
@@ -117,28 +114,16 @@ export class BabyLookFeedPageState extends Notifier {
   private listAbort: AbortController | null = null;
   private listGeneration = 0;
   restoreTargetIndex: number | null = null;
-  readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
-  readonly playUrlFetchedAt = new Map<string, number>();
-  readonly restrictedKeys = new Set<string>();
-  readonly restrictionReasons = new Map<string, RestrictionReason>();
-  private playUrlGeneration = 0;
-  private readonly keyGenerations = new Map<string, number>();
-  private readonly urlFetches = new Map<string, Promise<void>>();
+  /** The pre-initialised players and the play-URL answers, disposals on one chain. */
+  readonly pool: PlayerPool;
   private readonly urlRetryCounts = new Map<string, number>();
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
-  readonly players = new Map<string, VideoController>();
-  readonly playerControls = new Map<string, VideoControlsController>();
   private readonly playerListeners = new Map<string, () => void>();
-  private readonly playerInits = new Map<string, Promise<void>>();
-  private releaseChain: Promise<void> = Promise.resolve();
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
   private readonly firstFrames = new FirstFrameWatch();
   private prefetchGeneration = 0;
-  private readonly neighbourPreloadKeys = new Set<string>();
-  private readonly warmupKeys = new Set<string>();
-  private warmupTimer: (() => void) | null = null;
   private playTimer: (() => void) | null = null;
   private scrollDirection = 0;
   private replayedVideoId: string | null = null;
@@ -197,10 +182,35 @@ export class BabyLookFeedPageState extends Notifier {
     this.isActive = isActive;
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
+    this.pool = new PlayerPool({ clock: this.clock, disposal: 'chain' });
     this.seenUserGeneration = deps.user.sessionGeneration;
   }
 
   // ---- small helpers ----
+
+  get players(): Map<string, VideoController> {
+    return this.pool.players;
+  }
+
+  get playerControls(): Map<string, VideoControlsController> {
+    return this.pool.controls;
+  }
+
+  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
+    return this.pool.urls.answers;
+  }
+
+  get playUrlFetchedAt(): Map<string, number> {
+    return this.pool.urls.fetchedAt;
+  }
+
+  get restrictedKeys(): Set<string> {
+    return this.pool.urls.restricted;
+  }
+
+  get restrictionReasons(): Map<string, RestrictionReason> {
+    return this.pool.urls.reasons;
+  }
 
   get isMounted(): boolean {
     return this.mounted;
@@ -252,45 +262,32 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   hasFreshPlayUrl(video: BabyLookVideo): boolean {
-    const key = videoKey(video);
-    const at = this.playUrlFetchedAt.get(key);
-    return (
-      !this.restrictedKeys.has(key) &&
-      this.playUrlAnswers.has(key) &&
-      at !== undefined &&
-      this.clock.now() - at < PLAY_URL_FRESH_MS
-    );
+    return this.pool.urls.isFresh(videoKey(video));
   }
 
   private storePlayUrl(key: string, answer: PlayUrlAnswer): void {
-    this.playUrlAnswers.set(key, answer);
-    this.playUrlFetchedAt.set(key, this.clock.now());
+    this.pool.urls.store(key, answer);
   }
 
   private bumpKeyGeneration(key: string): void {
-    this.keyGenerations.set(key, (this.keyGenerations.get(key) ?? 0) + 1);
-    this.playUrlAnswers.delete(key);
-    this.playUrlFetchedAt.delete(key);
-    this.urlFetches.delete(key);
+    this.pool.urls.bumpKey(key);
   }
 
+  /** Running requests and creations come back stale; every fetch time goes, the answers stay. */
   private bumpPlayUrlGeneration(): void {
-    this.playUrlGeneration += 1;
-    this.playUrlFetchedAt.clear();
-    this.urlFetches.clear();
-    this.playerInits.clear();
+    this.pool.urls.bumpGeneration();
+    this.pool.urls.fetchedAt.clear();
+    this.pool.inits.clear();
   }
 
   /** Every address and restriction goes; requests still running come back stale. */
   private forgetAllPlayUrls(): void {
     this.bumpPlayUrlGeneration();
-    this.playUrlAnswers.clear();
-    this.restrictedKeys.clear();
-    this.restrictionReasons.clear();
+    this.pool.urls.clearAll();
   }
 
   private isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean {
-    return this.playUrlGeneration === gen && (this.keyGenerations.get(key) ?? 0) === keyGen;
+    return this.pool.urls.isCurrent(key, keyGen, gen);
   }
 
   private canRetryPlayUrl(video: BabyLookVideo): boolean {
@@ -381,15 +378,15 @@ export class BabyLookFeedPageState extends Notifier {
     for (const u of this.unlinks) u();
     this.listAbort?.abort(new Error('Disposed'));
     this.cancelControlsTimer();
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.playTimer?.();
     for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
     this.playerListeners.clear();
-    this.urlFetches.clear();
-    this.playerInits.clear();
+    this.pool.urls.fetches.clear();
+    this.pool.inits.clear();
     this.precachedCovers.clear();
     this.pauseAllPlayers();
-    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
+    for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
     this.players.clear();
     this.playerControls.clear();
     super.dispose();
@@ -667,7 +664,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
-    return runOncePerKey(this.urlFetches, videoKey(video), () => this.loadVideoUrl(video));
+    return this.pool.urls.fetchOnce(videoKey(video), () => this.loadVideoUrl(video));
   }
 
   /** Fetches one answer; null when no request could be made or the answer went stale. */
@@ -677,8 +674,8 @@ export class BabyLookFeedPageState extends Notifier {
     staleText: string,
   ): Promise<PlayUrlAnswer | null> {
     const key = videoKey(video);
-    const keyGen = this.keyGenerations.get(key) ?? 0;
-    const gen = this.playUrlGeneration;
+    const keyGen = this.pool.urls.keyGeneration(key);
+    const gen = this.pool.urls.generation;
     const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
     const albumId = intOf(video.albumId);
     if (vid === null || albumId === null || albumId < 1) {
@@ -694,9 +691,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private markRestricted(key: string, answer: PlayUrlAnswer, reason: RestrictionReason): void {
-    this.restrictedKeys.add(key);
-    this.playUrlAnswers.set(key, answer);
-    this.restrictionReasons.set(key, reason);
+    this.pool.urls.markRestricted(key, reason, answer);
     this.rebuild();
   }
 
@@ -759,10 +754,7 @@ export class BabyLookFeedPageState extends Notifier {
 
   async preloadNeighbours(index: number, g: number): Promise<void> {
     if (!this.isPreloadContextCurrent(index, g)) return;
-    const k = `${index}@${g}@neighbor`;
-    if (this.neighbourPreloadKeys.has(k)) return;
-    this.neighbourPreloadKeys.add(k);
-    try {
+    await this.pool.preloadOnce(`${index}@${g}@neighbor`, async () => {
       console.log(`🔄 开始预加载周围视频，当前索引: ${index}`);
       if (index < 0 || index >= this.videos.length) return;
       const wanted = (i: number) => {
@@ -794,16 +786,14 @@ export class BabyLookFeedPageState extends Notifier {
         return;
       }
       this.trimPlayerPool(index);
-    } finally {
-      this.neighbourPreloadKeys.delete(k);
-    }
+    });
   }
 
   private prefetchPlayUrl(video: BabyLookVideo): Promise<void> {
     const key = videoKey(video);
     if (this.restrictedKeys.has(key) || this.hasFreshPlayUrl(video)) return Promise.resolve();
     if (this.playUrlAnswers.has(key) || this.players.has(video.id)) this.invalidateVideo(video);
-    return runOncePerKey(this.urlFetches, key, () => this.fetchPlayUrlForPreload(video));
+    return this.pool.urls.fetchOnce(key, () => this.fetchPlayUrlForPreload(video));
   }
 
   private async fetchPlayUrlForPreload(video: BabyLookVideo): Promise<void> {
@@ -841,7 +831,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (this.refreshRunning || !this.mounted || !this.isActive || !video) return;
     this.refreshRunning = true;
     try {
-      this.warmupTimer?.();
+      this.pool.cancelWarmup();
       this.playTimer?.();
       console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
       this.prefetchGeneration += 1;
@@ -855,7 +845,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.releaseAllPlayers(true);
       this.currentVideoId = video.id;
       this.rebuild();
-      await this.releaseChain;
+      await this.pool.releaseChain;
       if (this.mounted && this.isActive && this.currentVideo?.id === video.id) {
         this.rebuild();
         await this.loadVideoUrlAndPlay(video);
@@ -871,20 +861,20 @@ export class BabyLookFeedPageState extends Notifier {
 
   private ensurePlayer(video: BabyLookVideo): Promise<void> {
     if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
-    return runOncePerKey(this.playerInits, video.id, () => this.createPlayer(video));
+    return this.pool.ensure(video.id, () => this.createPlayer(video));
   }
 
   private async createPlayer(video: BabyLookVideo): Promise<void> {
     const id = video.id;
     const key = videoKey(video);
-    const keyGen = this.keyGenerations.get(key) ?? 0;
-    const gen = this.playUrlGeneration;
+    const keyGen = this.pool.urls.keyGeneration(key);
+    const gen = this.pool.urls.generation;
     const answer = this.playUrlAnswers.get(key);
     if (!answer) return;
     const url = this.playUrlForVideo(video);
     if (!url) return;
     const alt = alternatePlayUrl(answer, url);
-    await this.releaseChain;
+    await this.pool.releaseChain;
     if (!this.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
     let c: VideoController | null = null;
     try {
@@ -897,7 +887,7 @@ export class BabyLookFeedPageState extends Notifier {
       // A dropped player leaves on the release chain, like every other.
       const drop = (text?: string) => {
         if (text) console.log(text);
-        this.queueDisposal(null, c);
+        this.pool.disposePair(null, c);
       };
       if (!this.mounted) return drop();
       if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
@@ -912,7 +902,7 @@ export class BabyLookFeedPageState extends Notifier {
       }
       if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
         this.detachListener(id, c);
-        this.queueDisposal(controls, c);
+        this.pool.disposePair(controls, c);
         console.log(
           !this.isActive
             ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
@@ -920,8 +910,7 @@ export class BabyLookFeedPageState extends Notifier {
         );
         return;
       }
-      this.players.set(id, c);
-      this.playerControls.set(id, controls);
+      this.pool.put(id, c, controls);
       if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
       console.log(`✅ 预初始化成功: ${id}`);
       // The pool never holds more than three, also between the trims of preloading and warm-up.
@@ -929,7 +918,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (this.currentVideoId === id) this.rebuild();
     } catch (error) {
       console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && this.players.get(id) !== c) this.queueDisposal(null, c);
+      if (c && this.players.get(id) !== c) this.pool.disposePair(null, c);
     }
   }
 
@@ -1151,13 +1140,9 @@ export class BabyLookFeedPageState extends Notifier {
   private maybePrewarmNeighbours(video: BabyLookVideo): void {
     if (!this.mounted || this.gestureInProgress || this.currentVideo?.id !== video.id) return;
     if (!this.firstFrames.stableIds.has(video.id)) return;
-    this.warmupTimer?.();
     const index = this.currentIndex;
     const g = this.prefetchGeneration;
-    this.warmupTimer = this.clock.setTimeout(() => {
-      this.warmupTimer = null;
-      void this.warmNeighbourPlayers(index, g);
-    }, WARMUP_DELAY_MS);
+    this.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
   }
 
   private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
@@ -1165,33 +1150,30 @@ export class BabyLookFeedPageState extends Notifier {
       !this.mounted ||
       this.gestureInProgress ||
       !this.isPreloadContextCurrent(index, g) ||
-      this.playerInits.size > 0
+      this.pool.inits.size > 0
     )
       return;
-    const k = `${index}@${g}`;
-    if (this.warmupKeys.has(k)) return;
-    this.warmupKeys.add(k);
-    try {
-      const order =
-        this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, ...(index > 0 ? [index - 1] : [])];
-      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
-        if (!this.isPreloadContextCurrent(index, g) || this.gestureInProgress) return;
+    await this.pool.warmOneNeighbour({
+      key: `${index}@${g}`,
+      order: warmupOrder(index, this.scrollDirection, this.videos.length),
+      stillWanted: () => this.isPreloadContextCurrent(index, g) && !this.gestureInProgress,
+      ready: (i) => {
         const v = this.videos[i];
-        if (!this.hasFreshPlayUrl(v) || this.players.has(v.id) || this.isRestricted(v)) continue;
+        return this.hasFreshPlayUrl(v) && !this.players.has(v.id) && !this.isRestricted(v);
+      },
+      warm: async (i) => {
+        const v = this.videos[i];
         console.log(`🎬 首帧稳定后延迟预热相邻视频播放器: ${v.id}`);
         await this.ensurePlayer(v);
-        break;
-      }
-      this.trimPlayerPool(index);
-    } finally {
-      this.warmupKeys.delete(k);
-    }
+      },
+      trim: () => this.trimPlayerPool(index),
+    });
   }
 
   /** The three players nearest to the index stay; ties keep the order players entered the pool. */
   trimPlayerPool(index: number): void {
     const distance = (id: string) => distanceInList(this.videos, id, index);
-    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePlayer(id, false);
+    for (const id of this.pool.idsBeyondBound(distance)) this.releasePlayer(id, false);
   }
 
   private releasePlayer(id: string, saveProgress: boolean): void {
@@ -1205,30 +1187,8 @@ export class BabyLookFeedPageState extends Notifier {
       void c.pause();
     }
     this.detachListener(id, c);
-    const controls = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
-    this.queueDisposal(controls, c);
-  }
-
-  private queueDisposal(controls: VideoControlsController | null, c: VideoController | null): void {
-    this.releaseChain = this.releaseChain
-      .then(() => this.disposePlayerPair(controls, c))
-      .catch((e) => console.log(`释放播放器失败: ${e}`));
-  }
-
-  private async disposePlayerPair(
-    controls: VideoControlsController | null,
-    c: VideoController | null,
-  ): Promise<void> {
-    await waitForPendingSeeks(this.clock);
-    try {
-      if (c?.value.isPlaying) await c.pause();
-    } catch {}
-    controls?.dispose();
-    try {
-      await c?.dispose();
-    } catch {}
+    const { controls } = this.pool.take(id);
+    this.pool.disposePair(controls, c);
   }
 
   /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
@@ -1247,7 +1207,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
       this.savedPositions.set(id, c.value.positionMs);
     this.bumpKeyGeneration(videoKey(video));
-    this.playerInits.delete(id);
+    this.pool.inits.delete(id);
     this.firstFrames.forget(id);
     if (c) {
       this.releasePlayer(id, false);
@@ -1266,7 +1226,7 @@ export class BabyLookFeedPageState extends Notifier {
     }
     for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
     this.playerListeners.clear();
-    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
+    for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
     this.players.clear();
     this.playerControls.clear();
     this.firstFrames.clear();
@@ -1274,8 +1234,7 @@ export class BabyLookFeedPageState extends Notifier {
 
   pauseAllPlayers(): void {
     this.cancelControlsTimer();
-    for (const cc of this.playerControls.values()) void cc.pause();
-    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+    this.pool.pauseAll();
   }
 
   private async pauseAllAndWait(): Promise<void> {
@@ -1335,7 +1294,7 @@ export class BabyLookFeedPageState extends Notifier {
       return;
     }
     this.resetClaritySwitch();
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.playTimer?.();
     this.pauseAllPlayers();
     this.clearAutoAdvance(true);
@@ -1919,8 +1878,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (!next) return false;
       const oldControls = this.playerControls.get(id) ?? null;
       if (old) this.detachListener(id, old);
-      this.players.set(id, next);
-      this.playerControls.set(id, new VideoControlsController(next, false));
+      this.pool.put(id, next, new VideoControlsController(next, false));
       this.attachProgressListener(video, next);
       // After a clarity change the pool holds only the current video; the disposals stay on the chain.
       for (const otherId of [...this.players.keys()]) if (otherId !== id) this.releasePlayer(otherId, true);
@@ -1928,7 +1886,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.rebuild();
       if (this.shouldPlayNow(video)) await next.play();
       await this.afterFrame();
-      this.queueDisposal(oldControls, old);
+      this.pool.disposePair(oldControls, old);
       return true;
     } catch (error) {
       console.log(`❌ 切换清晰度异常: ${error}`);
@@ -1952,7 +1910,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.videoSurfacesShown = false;
       // Tearing the players down takes a while on a phone: let the tab that takes over paint first
       // (a hidden page draws no frames, so a short timer stands in for the frame).
-      this.releaseChain = this.releaseChain.then(
+      this.pool.appendToChain(
         () =>
           new Promise<void>((done) => {
             const cancel = this.clock.setTimeout(done, 100);
@@ -2046,7 +2004,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   private releaseNeighboursWhenHidden(): void {
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.prefetchGeneration += 1;
     const keep = this.currentVideo?.id ?? null;
     let count = 0;

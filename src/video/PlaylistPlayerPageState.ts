@@ -14,6 +14,7 @@ import type { FeedUser, RestrictionReason } from './BabyLookFeedPageState';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
+import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
 import {
@@ -21,12 +22,10 @@ import {
   clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
-  idsBeyondPool,
   neighbourIndexes,
   openClarityPlayer,
   pauseQuietly,
   restrictionOfAnswer,
-  runOncePerKey,
   syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
@@ -50,13 +49,10 @@ import {
   CONTROLS_HIDE_MS,
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
-  PLAY_URL_FRESH_MS,
   PLAYLIST_SEEK_BACK_MS,
-  POOL_SIZE,
   REPLAY_CLEAR_MS,
   REPLAY_GUARD_MS,
   SETTLED_PLAY_DELAY_MS,
-  WARMUP_DELAY_MS,
 } from './videoTimings';
 
 export interface PlaylistDeps {
@@ -131,19 +127,9 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private reloadFuture: Promise<void> | null = null;
   episodesRefreshing = false;
   private sheetRefreshRunning = false;
-  private readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
-  private readonly playUrlFetchedAt = new Map<string, number>();
-  readonly restrictedIds = new Set<string>();
-  readonly restrictionReasons = new Map<string, RestrictionReason>();
-  readonly players = new Map<string, VideoController>();
-  readonly playerControls = new Map<string, VideoControlsController>();
+  /** The pre-initialised players and the play-URL answers; each released pair goes at once. */
+  readonly pool: PlayerPool;
   readonly failedInitIds = new Set<string>();
-  private readonly urlFetches = new Map<string, Promise<void>>();
-  private readonly playerInits = new Map<string, Promise<void>>();
-  private readonly videoGenerations = new Map<string, number>();
-  private playUrlGeneration = 0;
-  private readonly neighbourPreloadKeys = new Set<string>();
-  private readonly warmupKeys = new Set<string>();
   private scrollDirection = 0;
   private readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
@@ -192,7 +178,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private advanceVideoId: string | null = null;
   private lastRateLimitToastAt: number | null = null;
   private playTimer: (() => void) | null = null;
-  private warmupTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
   private castNextRunning = false;
@@ -206,6 +191,31 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     super();
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
+    this.pool = new PlayerPool({ clock: this.clock, disposal: 'atOnce' });
+  }
+
+  get players(): Map<string, VideoController> {
+    return this.pool.players;
+  }
+
+  get playerControls(): Map<string, VideoControlsController> {
+    return this.pool.controls;
+  }
+
+  get restrictedIds(): Set<string> {
+    return this.pool.urls.restricted;
+  }
+
+  get restrictionReasons(): Map<string, RestrictionReason> {
+    return this.pool.urls.reasons;
+  }
+
+  private get playUrlAnswers(): Map<string, PlayUrlAnswer> {
+    return this.pool.urls.answers;
+  }
+
+  private get playUrlFetchedAt(): Map<string, number> {
+    return this.pool.urls.fetchedAt;
   }
 
   get config(): PlaylistPageConfig {
@@ -255,7 +265,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.cancelControlsTimer();
     this.mounted = false;
     for (const u of this.unlinks) u();
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.playTimer?.();
     this.detachCurrentController();
     this.releaseAllPlayers();
@@ -470,18 +480,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   // ---- URL store ----
 
   private isPlayUrlFresh(video: CourseVideoItem): boolean {
-    const id = idOf(video);
-    const at = this.playUrlFetchedAt.get(id);
-    return (
-      !this.restrictedIds.has(id) &&
-      this.playUrlAnswers.has(id) &&
-      at !== undefined &&
-      this.clock.now() - at < PLAY_URL_FRESH_MS
-    );
+    return this.pool.urls.isFresh(idOf(video));
   }
 
   private isLoadCurrent(id: string, v: number, g: number): boolean {
-    return this.mounted && this.playUrlGeneration === g && (this.videoGenerations.get(id) ?? 0) === v;
+    return this.mounted && this.pool.urls.isCurrent(id, v, g);
   }
 
   playUrlFor(video: CourseVideoItem): string {
@@ -545,8 +548,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private markRestricted(id: string, reason: RestrictionReason): void {
-    this.restrictedIds.add(id);
-    this.restrictionReasons.set(id, reason);
+    this.pool.urls.markRestricted(id, reason);
     this.rebuild();
   }
 
@@ -561,16 +563,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   invalidateVideo(video: CourseVideoItem): void {
     const id = idOf(video);
-    this.videoGenerations.set(id, (this.videoGenerations.get(id) ?? 0) + 1);
     const c = this.players.get(id);
     if (c?.value.isInitialized) {
       if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
       else if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
     }
-    this.playUrlAnswers.delete(id);
-    this.playUrlFetchedAt.delete(id);
-    this.urlFetches.delete(id);
-    this.playerInits.delete(id);
+    this.pool.urls.bumpKey(id);
+    this.pool.inits.delete(id);
     this.failedInitIds.delete(id);
     this.firstFrames.forget(id);
     if (this.currentControllerVideoId === id) this.detachCurrentController();
@@ -578,53 +577,28 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private releasePooled(id: string): void {
-    const c = this.players.get(id) ?? null;
-    const cc = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
-    if (c || cc) void this.releasePreloadedPlayer(cc, id, c);
-  }
-
-  private async releasePreloadedPlayer(
-    cc: VideoControlsController | null,
-    id: string,
-    c: VideoController | null,
-  ): Promise<void> {
-    try {
-      await waitForPendingSeeks(this.clock);
-      if (cc) await pauseWrappedPlayer(cc);
-      await c?.pause();
-      cc?.dispose();
-      await c?.dispose();
-      console.log(`🧹 已释放预加载播放器: ${id}`);
-    } catch (error) {
-      console.log(`⚠️ 释放预加载播放器异常: ${id}, error: ${error}`);
-    }
+    this.pool.release(id);
   }
 
   releaseAllPlayers(): void {
-    this.playUrlGeneration += 1;
+    this.pool.urls.bumpGeneration();
     this.detachCurrentController();
-    this.urlFetches.clear();
-    this.playerInits.clear();
+    this.pool.inits.clear();
     this.firstFrames.clear();
     this.currentVideoId = null;
     this.replayedVideoId = null;
-    for (const id of [...this.players.keys()]) this.releasePooled(id);
+    this.pool.releaseAll();
   }
 
   /** Every player, address and restriction goes (a new session or a purchase). */
   private forgetAllPlayUrls(): void {
     this.releaseAllPlayers();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedIds.clear();
-    this.restrictionReasons.clear();
+    this.pool.urls.clearAll();
     this.failedInitIds.clear();
   }
 
   private releaseOtherPlayers(): void {
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.prefetchGeneration += 1;
     const keep = this.currentVideo ? idOf(this.currentVideo) : null;
     for (const id of [...this.players.keys()]) if (id !== keep) this.releasePooled(id);
@@ -632,8 +606,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   pauseAllPlayers(): void {
     void this.currentController?.pause();
-    for (const cc of this.playerControls.values()) void cc.pause();
-    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+    this.pool.pauseAll();
   }
 
   private async pauseAllAndWait(): Promise<void> {
@@ -653,10 +626,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   async preloadNeighbours(i: number, g: number): Promise<void> {
     if (!this.isNeighbourContextCurrent(i, g)) return;
-    const k = `${i}@${g}@neighbor`;
-    if (this.neighbourPreloadKeys.has(k)) return;
-    this.neighbourPreloadKeys.add(k);
-    try {
+    await this.pool.preloadOnce(`${i}@${g}@neighbor`, async () => {
       console.log(`🔄 开始预加载周围视频，当前索引: ${i}`);
       if (i < 0 || i >= this.videos.length) return;
       const candidates = neighbourIndexes(i, this.videos.length);
@@ -678,9 +648,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         `✅ 预加载完成，缓存大小: ${this.playUrlAnswers.size}, 预加载播放器数: ${this.players.size}`,
       );
       this.trimPreloadPool(i);
-    } finally {
-      this.neighbourPreloadKeys.delete(k);
-    }
+    });
   }
 
   private distanceOf(id: string, index: number): number {
@@ -689,27 +657,20 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   trimPreloadPool(index: number): void {
     const distance = (id: string) => this.distanceOf(id, index);
-    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePooled(id);
+    for (const id of this.pool.idsBeyondBound(distance)) this.releasePooled(id);
   }
 
   /** Frees a slot for a video by releasing a pooled one strictly farther away; false when the pool stays full. */
   makeRoomInPool(id: string, index: number): boolean {
-    if (this.players.size <= 2) return true;
-    const mine = this.distanceOf(id, index);
-    const farthest = [...this.players.keys()].sort(
-      (a, b) => this.distanceOf(b, index) - this.distanceOf(a, index),
+    return this.pool.makeRoom(
+      id,
+      (x) => this.distanceOf(x, index),
+      (victim) => this.releasePooled(victim),
     );
-    const victim = farthest.find((x) => this.distanceOf(x, index) > mine);
-    if (victim) {
-      console.log(`♻️ 为视频${id}腾出预加载名额，释放旧控制器: ${victim}`);
-      this.releasePooled(victim);
-      return true;
-    }
-    return this.players.size < POOL_SIZE;
   }
 
   private fetchPlayUrlOnce(video: CourseVideoItem): Promise<void> {
-    return runOncePerKey(this.urlFetches, idOf(video), () => this.prefetchPlayUrl(video));
+    return this.pool.urls.fetchOnce(idOf(video), () => this.prefetchPlayUrl(video));
   }
 
   /** One request for a video; `foreground` differs only in its printed lines. */
@@ -717,8 +678,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     const id = idOf(video);
     if (!foreground && (this.isRestricted(video) || this.isPlayUrlFresh(video))) return;
     if (!foreground && (this.playUrlAnswers.has(id) || this.players.has(id))) this.invalidateVideo(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
+    const g = this.pool.urls.generation;
+    const v = this.pool.urls.keyGeneration(id);
     if (foreground) console.log(`🔍 播放列表加载视频URL: video.id=${id}`);
     try {
       const answer = await this.deps.courseService.getVideoPlayUrl(video.id, video.albumId);
@@ -735,10 +696,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         );
         return;
       }
-      this.playUrlAnswers.set(id, answer);
-      this.playUrlFetchedAt.set(id, this.clock.now());
-      this.restrictedIds.delete(id);
-      this.restrictionReasons.delete(id);
+      this.pool.urls.store(id, answer);
+      this.pool.urls.clearRestriction(id);
       console.log(
         foreground
           ? `🔍 视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`
@@ -763,21 +722,21 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   private ensurePlayer(video: CourseVideoItem): Promise<void> {
-    return runOncePerKey(this.playerInits, idOf(video), () => this.createPlayer(video));
+    return this.pool.ensure(idOf(video), () => this.createPlayer(video));
   }
 
   private async createPlayer(video: CourseVideoItem): Promise<void> {
     const id = idOf(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
+    const g = this.pool.urls.generation;
+    const v = this.pool.urls.keyGeneration(id);
     console.log(`🔍 检查预初始化条件: 视频${id}`);
     if (this.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
     this.failedInitIds.delete(id);
     this.trimPreloadPool(this.currentIndex);
     if (this.players.size > 2 && this.makeRoomInPool(id, this.currentIndex))
       this.trimPreloadPool(this.currentIndex);
-    if (this.players.size >= POOL_SIZE)
-      return void console.log(`⏭️ 预加载播放器已达上限(${POOL_SIZE})，跳过视频${id}`);
+    if (this.players.size >= this.pool.bound)
+      return void console.log(`⏭️ 预加载播放器已达上限(${this.pool.bound})，跳过视频${id}`);
     const answer = this.playUrlAnswers.get(id);
     const url = answer ? this.playUrlFor(video) : '';
     if (!url) return void console.log(`❌ 视频${id}的URL为空，跳过预初始化`);
@@ -797,13 +756,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
     await this.applyPlaybackSpeed(c);
     if (this.isLoadCurrent(id, v, g)) await this.restoreSavedPosition(video, c);
-    if (!this.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= POOL_SIZE) {
+    if (!this.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= this.pool.bound) {
       void c.dispose();
       return;
     }
     const cc = new VideoControlsController(c, false);
-    this.players.set(id, c);
-    this.playerControls.set(id, cc);
+    this.pool.put(id, c, cc);
     if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
     if (this.currentVideoId !== id || this.currentVideo?.id !== video.id) {
       void c.pause();
@@ -818,8 +776,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   adoptController(video: CourseVideoItem, c: VideoController): void {
     const id = idOf(video);
     if (!this.mounted || !c.value.isInitialized || this.players.has(id)) return;
-    this.players.set(id, c);
-    this.playerControls.set(id, new VideoControlsController(c, false));
+    this.pool.put(id, c, new VideoControlsController(c, false));
     this.makeRoomInPool(id, this.currentIndex);
     this.trimPreloadPool(this.currentIndex);
     if (this.currentVideo?.id === video.id) {
@@ -1007,33 +964,25 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!this.mounted || this.dragging || this.currentVideo === null || idOf(this.currentVideo) !== id)
       return;
     if (!this.firstFrames.stableIds.has(id)) return;
-    this.warmupTimer?.();
     const index = this.currentIndex;
     const g = this.prefetchGeneration;
-    this.warmupTimer = this.clock.setTimeout(() => {
-      this.warmupTimer = null;
-      void this.warmNeighbourPlayers(index, g);
-    }, WARMUP_DELAY_MS);
+    this.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
   }
 
   /** One neighbour per run, in the scroll direction, when its URL is fresh. */
   private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
-    if (!this.isNeighbourContextCurrent(index, g) || this.dragging || this.playerInits.size > 0) return;
-    const k = `${index}@${g}`;
-    if (this.warmupKeys.has(k)) return;
-    this.warmupKeys.add(k);
-    try {
-      const order = this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, index - 1];
-      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
+    if (!this.isNeighbourContextCurrent(index, g) || this.dragging || this.pool.inits.size > 0) return;
+    await this.pool.warmOneNeighbour({
+      key: `${index}@${g}`,
+      order: warmupOrder(index, this.scrollDirection, this.videos.length),
+      stillWanted: () => true,
+      ready: (i) => {
         const v = this.videos[i];
-        if (!this.isPlayUrlFresh(v) || this.players.has(idOf(v)) || this.isRestricted(v)) continue;
-        await this.ensurePlayer(v);
-        break;
-      }
-      this.trimPreloadPool(index);
-    } finally {
-      this.warmupKeys.delete(k);
-    }
+        return this.isPlayUrlFresh(v) && !this.players.has(idOf(v)) && !this.isRestricted(v);
+      },
+      warm: (i) => this.ensurePlayer(this.videos[i]),
+      trim: () => this.trimPreloadPool(index),
+    });
   }
 
   // ---- playing ----
@@ -1050,7 +999,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
     console.log(`📄 页面切换: ${this.currentIndex} -> ${index}`);
     this.resetClaritySwitch();
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.detachCurrentController();
     this.pauseAllPlayers();
     this.prefetchGeneration += 1;
@@ -1112,8 +1061,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       console.log(`♻️ 专辑播放地址已过期，重新获取: ${id}`);
       this.invalidateVideo(video);
     }
-    const g = this.playUrlGeneration;
-    let v = this.videoGenerations.get(id) ?? 0;
+    const g = this.pool.urls.generation;
+    let v = this.pool.urls.keyGeneration(id);
     if (this.isPlayUrlFresh(video) && this.playUrlFor(video)) {
       if (!this.players.has(id)) {
         await this.ensurePlayer(video);
@@ -1133,7 +1082,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (!this.isStillWanted(video)) return this.rebuild();
       console.log(`⚠️ 专辑缓存地址初始化失败，改为重新请求: ${id}`);
       this.invalidateVideo(video);
-      v = this.videoGenerations.get(id) ?? 0;
+      v = this.pool.urls.keyGeneration(id);
     }
     await this.ensureUrlAndPreinit(video);
     if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
@@ -1141,7 +1090,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.urlRetryCounts.set(id, (this.urlRetryCounts.get(id) ?? 0) + 1);
       console.log(`⚠️ 专辑新地址仍未就绪，再请求一次: ${id}`);
       this.invalidateVideo(video);
-      v = this.videoGenerations.get(id) ?? 0;
+      v = this.pool.urls.keyGeneration(id);
       this.currentVideoId = id;
       await this.ensureUrlAndPreinit(video);
       if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
@@ -1170,14 +1119,14 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   private async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
     const id = idOf(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
-    const running = this.urlFetches.get(id);
+    const g = this.pool.urls.generation;
+    const v = this.pool.urls.keyGeneration(id);
+    const running = this.pool.urls.fetches.get(id);
     if (running) {
       await running;
       if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
         await this.requestUrl(video, true);
-    } else await runOncePerKey(this.urlFetches, id, () => this.requestUrl(video, true));
+    } else await this.pool.urls.fetchOnce(id, () => this.requestUrl(video, true));
     if (
       this.isLoadCurrent(id, v, g) &&
       this.playUrlAnswers.has(id) &&
@@ -1294,7 +1243,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.restrictionReasons.delete(id);
       this.failedInitIds.clear();
       this.urlRetryCounts.clear();
-      this.playUrlGeneration += 1;
+      this.pool.urls.bumpGeneration();
       this.playUrlAnswers.clear();
       this.playUrlFetchedAt.clear();
       this.releaseAllPlayers();
@@ -1532,9 +1481,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.loginSucceeded = true;
     this.loginFlowActive = true;
     await this.pauseAllAndWait();
-    this.playUrlGeneration += 1;
-    this.urlFetches.clear();
-    this.playerInits.clear();
+    this.pool.urls.bumpGeneration();
+    this.pool.inits.clear();
     this.forgetAllPlayUrls();
     this.videoSurfacesShown = true;
     this.rebuild();
@@ -1777,17 +1725,15 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     });
     if (!next) return false;
     const oldControls = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
+    this.pool.take(id);
     this.detachCurrentController();
-    this.players.set(id, next);
-    this.playerControls.set(id, new VideoControlsController(next, false));
+    this.pool.put(id, next, new VideoControlsController(next, false));
     this.attachCurrentController(video, next);
     for (const other of [...this.players.keys()]) if (other !== id) this.releasePooled(other);
     this.rebuild();
     if (wasPlaying && this.currentVideoId === id) await next.play();
     await this.afterFrame();
-    void this.releasePreloadedPlayer(oldControls, id, old);
+    this.pool.disposePair(oldControls, old, id);
     return true;
   }
 
