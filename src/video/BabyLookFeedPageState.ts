@@ -1,6 +1,5 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
-import { tryParseInt } from '../core/util/parse';
 import type { ConnectivityPlatform } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
@@ -8,7 +7,9 @@ import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
+import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedReconnect } from './feedReconnect';
+import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
@@ -44,7 +45,6 @@ import {
   CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
   FIRST_PAGE_SIZE,
-  LONG_ABSENCE_MS,
   MORE_PAGE_SIZE,
   PAGE_ANIMATION_MS,
   RATE_LIMIT_TOAST_GAP_MS,
@@ -100,8 +100,6 @@ export interface FeedDeps {
   connectivity?: ConnectivityPlatform;
 }
 
-const intOf = (text: string | null | undefined): number | null => (text ? tryParseInt(text) : null);
-
 /** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
 export class BabyLookFeedPageState extends Notifier {
   readonly pageController = new PageViewController(0);
@@ -116,6 +114,7 @@ export class BabyLookFeedPageState extends Notifier {
   restoreTargetIndex: number | null = null;
   /** The pre-initialised players and the play-URL answers, disposals on one chain. */
   readonly pool: PlayerPool;
+  readonly lifecycle = new FeedLifecycleLog(this);
   private readonly urlRetryCounts = new Map<string, number>();
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
@@ -123,7 +122,7 @@ export class BabyLookFeedPageState extends Notifier {
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
   private readonly firstFrames = new FirstFrameWatch();
-  private prefetchGeneration = 0;
+  prefetchGeneration = 0;
   private playTimer: (() => void) | null = null;
   private scrollDirection = 0;
   private replayedVideoId: string | null = null;
@@ -157,21 +156,13 @@ export class BabyLookFeedPageState extends Notifier {
   scrollInProgress = false;
   verticalDragSeen = false;
   seeking = false;
-  private hiddenAt: number | null = null;
-  private backgroundAt: number | null = null;
-  private reallyAway = false;
-  private refreshOnReturn = false;
   private refreshRunning = false;
-  private devicePrepared = false;
-  private devicePreparing = false;
-  private displayLoggedVideoId: string | null = null;
-  followReadShownLoggedId: string | null = null;
   private skipNextUserChange = false;
   private seenUserGeneration: number;
-  private mounted = false;
+  mounted = false;
   isActive: boolean;
-  private readonly clock: Clock;
-  private readonly frames: FrameScheduler;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
 
   constructor(
@@ -216,11 +207,11 @@ export class BabyLookFeedPageState extends Notifier {
     return this.mounted;
   }
 
-  private rebuild(): void {
+  rebuild(): void {
     if (this.mounted) this.notify();
   }
 
-  private afterFrame(): Promise<void> {
+  afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));
   }
 
@@ -458,7 +449,7 @@ export class BabyLookFeedPageState extends Notifier {
     await this.preloadNeighbours(start, this.prefetchGeneration);
     if (!this.mounted || g !== this.listGeneration) return;
     if (this.isActive) {
-      await this.prepareDeviceOnce().catch(() => undefined);
+      await this.lifecycle.prepareDeviceOnce().catch(() => undefined);
       await this.loadVideoUrlAndPlay(kept[start]);
     }
   }
@@ -577,7 +568,7 @@ export class BabyLookFeedPageState extends Notifier {
 
   /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
   async jumpToEpisode(video: BabyLookVideo): Promise<void> {
-    this.trackAlbumClickSafely(video);
+    this.lifecycle.trackAlbumClickSafely(video);
     let index = this.videos.findIndex((v) => v.id === video.id);
     if (index < 0) {
       this.videos = [...this.videos, video];
@@ -1133,7 +1124,7 @@ export class BabyLookFeedPageState extends Notifier {
     return this.firstFrames.isStable(id);
   }
 
-  private recordEntryPosition(id: string): void {
+  recordEntryPosition(id: string): void {
     this.firstFrames.enter(id, this.players.get(id));
   }
 
@@ -1176,7 +1167,7 @@ export class BabyLookFeedPageState extends Notifier {
     for (const id of this.pool.idsBeyondBound(distance)) this.releasePlayer(id, false);
   }
 
-  private releasePlayer(id: string, saveProgress: boolean): void {
+  releasePlayer(id: string, saveProgress: boolean): void {
     const c = this.players.get(id);
     if (!c) return;
     console.log(`🧹 释放预加载播放器: ${id}`);
@@ -1313,7 +1304,7 @@ export class BabyLookFeedPageState extends Notifier {
         this.replayedVideoId = video.id;
         void c.seekTo(0);
       }
-      if (!(this.isActive && !this.devicePrepared))
+      if (!(this.isActive && !this.lifecycle.devicePrepared))
         void this.preloadNeighbours(index, this.prefetchGeneration);
       if (!this.gestureInProgress) this.scheduleSettledPlay(index);
     }
@@ -1337,7 +1328,7 @@ export class BabyLookFeedPageState extends Notifier {
   async playAtIndex(index: number): Promise<void> {
     const video = this.videos[index];
     if (!video || this.inFollowRead) return;
-    if (this.isActive && !this.devicePrepared) {
+    if (this.isActive && !this.lifecycle.devicePrepared) {
       await this.resumeAfterShown();
       return;
     }
@@ -1563,7 +1554,7 @@ export class BabyLookFeedPageState extends Notifier {
       .then(() => this.onLoginPopupClosed());
   }
 
-  private rememberLoginDeclined(): void {
+  rememberLoginDeclined(): void {
     if (this.loginPromptKey) this.loginDeclinedKeys.add(this.loginPromptKey);
     const current = this.currentVideo;
     if (current && this.restrictedKeys.has(videoKey(current))) this.loginDeclinedKeys.add(videoKey(current));
@@ -1895,203 +1886,39 @@ export class BabyLookFeedPageState extends Notifier {
     }
   }
 
-  // ---- visibility and lifecycle ----
+  // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----
 
   setActive(active: boolean): void {
-    if (active === this.isActive) return;
-    const old = this.isActive;
-    this.isActive = active;
-    console.log(`👁️ 宝宝看页面可见性变化: ${old} -> ${active}`);
-    if (!this.mounted) return;
-    if (!active) {
-      this.hiddenAt = this.clock.now();
-      this.cancelControlsTimer();
-      this.pauseAllPlayers();
-      this.videoSurfacesShown = false;
-      // Tearing the players down takes a while on a phone: let the tab that takes over paint first
-      // (a hidden page draws no frames, so a short timer stands in for the frame).
-      this.pool.appendToChain(
-        () =>
-          new Promise<void>((done) => {
-            const cancel = this.clock.setTimeout(done, 100);
-            this.frames.requestFrame(() => {
-              cancel();
-              done();
-            });
-          }),
-      );
-      this.releaseAllPlayers(true);
-      this.currentVideoId = null;
-      this.displayLoggedVideoId = null;
-      this.rebuild();
-      return;
-    }
-    this.deps.refreshActivityFloat();
-    this.videoSurfacesShown = true;
-    if (this.hiddenAt !== null && this.clock.now() - this.hiddenAt >= LONG_ABSENCE_MS)
-      this.refreshOnReturn = true;
-    this.hiddenAt = null;
-    this.displayLoggedVideoId = null;
-    const v = this.currentVideo;
-    if (v) this.recordEntryPosition(v.id);
-    this.rebuild();
-    if (this.videos.length > 0) void this.resumeAfterShown();
-    else {
-      this.refreshOnReturn = false;
-      void this.loadFirstPage();
-    }
+    this.lifecycle.setActive(active);
   }
 
-  private async prepareDeviceOnce(): Promise<void> {
-    if (this.devicePrepared || this.devicePreparing) return;
-    this.devicePreparing = true;
-    try {
-      await this.deps.prepareDevice();
-      this.devicePrepared = true;
-    } finally {
-      this.devicePreparing = false;
-    }
-  }
-
-  async resumeAfterShown(): Promise<void> {
-    await this.prepareDeviceOnce().catch(() => undefined);
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (this.refreshOnReturn) {
-      this.refreshOnReturn = false;
-      await this.refreshAfterLongAbsence();
-      return;
-    }
-    const video = this.currentVideo;
-    const usable = video && this.hasUsablePlayer(video);
-    if (video && usable) {
-      this.currentVideoId = video.id;
-      this.recordEntryPosition(video.id);
-      this.resumeCurrentVideo();
-    } else this.resumeCurrentVideo();
-    await this.afterFrame();
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (!usable && this.videos.length > 0) void this.playAtIndex(this.currentIndex);
-    const current = this.currentVideo;
-    if (current && this.isRestricted(current) && !this.loading) void this.showRestrictionPrompt(current);
-    if (usable) void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
+  resumeAfterShown(): Promise<void> {
+    return this.lifecycle.resumeAfterShown();
   }
 
   onAppLifecycleChanged(state: string): void {
-    console.log(`📱 应用生命周期状态变化: ${state}`);
-    if (state !== 'resumed') {
-      this.backgroundAt ??= this.clock.now();
-      this.displayLoggedVideoId = null;
-      this.pauseAllPlayers();
-      if (state === 'hidden' || state === 'paused' || state === 'detached') this.reallyAway = true;
-      return;
-    }
-    const away = this.backgroundAt === null ? 0 : this.clock.now() - this.backgroundAt;
-    const reallyAway = this.reallyAway;
-    this.backgroundAt = null;
-    this.reallyAway = false;
-    const loginRunning = this.deps.isLoginRunning();
-    if (this.loginPromptOpen && !loginRunning) {
-      this.rememberLoginDeclined();
-      this.loginPromptOpen = false;
-    }
-    if (!this.isActive || !this.mounted) return;
-    if (!loginRunning && away >= LONG_ABSENCE_MS) void this.refreshAfterLongAbsence();
-    else if (reallyAway) {
-      this.releaseNeighboursWhenHidden();
-      if (!loginRunning) this.resumeCurrentVideo();
-    } else if (!loginRunning) this.resumeCurrentVideo();
-    this.logCurrentDisplay();
-  }
-
-  private releaseNeighboursWhenHidden(): void {
-    this.pool.cancelWarmup();
-    this.prefetchGeneration += 1;
-    const keep = this.currentVideo?.id ?? null;
-    let count = 0;
-    for (const id of [...this.players.keys()])
-      if (id !== keep) {
-        this.releasePlayer(id, true);
-        count += 1;
-      }
-    console.log(`🛑 宝宝看不可见，已取消预取；释放 ${count} 个相邻预加载，保留当前视频${keep ?? '无'}`);
+    this.lifecycle.onAppLifecycleChanged(state);
   }
 
   /** Release hook: the player views leave the page; the players stay pooled and paused. */
-  async releaseForOverlay(): Promise<void> {
-    if (!this.videoSurfacesShown && this.players.size === 0) return;
-    this.displayLoggedVideoId = null;
-    await runStepsAcrossFrames(
-      () => {
-        this.pauseAllPlayers();
-        this.currentVideoId = null;
-      },
-      () => {
-        this.videoSurfacesShown = false;
-        this.rebuild();
-      },
-    );
-    this.rebuild();
+  releaseForOverlay(): Promise<void> {
+    return this.lifecycle.releaseForOverlay();
   }
 
   /** Resume hook. */
-  async resumeFromOverlay(): Promise<void> {
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (!this.videoSurfacesShown) {
-      this.videoSurfacesShown = true;
-      this.rebuild();
-    }
-    const video = this.currentVideo;
-    if (video) {
-      if (this.devicePrepared) await this.loadVideoUrlAndPlay(video);
-      else await this.resumeAfterShown();
-    } else await this.loadFirstPage();
+  resumeFromOverlay(): Promise<void> {
+    return this.lifecycle.resumeFromOverlay();
   }
-
-  // ---- display log ----
 
   logCurrentDisplay(): void {
-    const video = this.currentVideo;
-    if (this.mounted && this.isActive && video)
-      this.scheduleDisplayLog(video, true, this.playUrlForVideo(video));
+    this.lifecycle.logCurrentDisplay();
   }
 
-  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
   scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
-    if (!shouldLog || !this.isActive || !url) return;
-    const c = this.players.get(video.id);
-    if (!c?.value.isInitialized || this.isRestricted(video) || this.displayLoggedVideoId === video.id) return;
-    void this.afterFrame().then(() => {
-      const now = this.currentVideo;
-      if (!this.mounted || !this.isActive || now?.id !== video.id) return;
-      if (!this.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id) return;
-      this.displayLoggedVideoId = video.id;
-      const vid = video.vid && video.vid.length > 0 ? video.vid : video.id;
-      this.deps.log
-        .display(vid, video.albumId && video.albumId.length > 0 ? video.albumId : '0')
-        .catch((e) => {
-          console.log(`宝宝看视频展示日志上报失败: ${e}`);
-          if (this.displayLoggedVideoId === video.id) this.displayLoggedVideoId = null;
-        });
-    });
+    this.lifecycle.scheduleDisplayLog(video, shouldLog, url);
   }
 
-  /** The follow-read button's impression: once per video shown; a failed report is sent again later. */
   scheduleFollowReadShownLog(video: BabyLookVideo): void {
-    if (!this.isActive || this.followReadShownLoggedId === video.id) return;
-    void this.afterFrame().then(() => {
-      if (!this.mounted || !this.isActive || this.currentVideo?.id !== video.id) return;
-      if (this.followReadShownLoggedId === video.id) return;
-      this.followReadShownLoggedId = video.id;
-      this.deps.log.show('read_btn').catch((e) => {
-        console.log(`宝宝看跟读按钮展示日志上报失败: ${e}`);
-        this.followReadShownLoggedId = null;
-      });
-    });
-  }
-
-  trackAlbumClickSafely(video: BabyLookVideo): void {
-    const id = intOf(video.albumId);
-    if (id === null || id <= 0) return;
-    this.deps.trackAlbumClick(id).catch((e) => console.log(`album-click 上报失败: ${e}`));
+    this.lifecycle.scheduleFollowReadShownLog(video);
   }
 }
