@@ -8,6 +8,7 @@ import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
+import { FeedLoader } from './FeedLoader';
 import { FeedReconnect } from './feedReconnect';
 import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
@@ -44,8 +45,6 @@ import {
   CANDIDATE_TIMEOUT_MS,
   CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
-  FIRST_PAGE_SIZE,
-  MORE_PAGE_SIZE,
   PAGE_ANIMATION_MS,
   RATE_LIMIT_TOAST_GAP_MS,
   REPLAY_CLEAR_MS,
@@ -109,12 +108,11 @@ export class BabyLookFeedPageState extends Notifier {
   errorMessage = '';
   currentIndex = 0;
   nextPage = 1;
-  private listAbort: AbortController | null = null;
-  private listGeneration = 0;
   restoreTargetIndex: number | null = null;
   /** The pre-initialised players and the play-URL answers, disposals on one chain. */
   readonly pool: PlayerPool;
   readonly lifecycle = new FeedLifecycleLog(this);
+  readonly loader = new FeedLoader(this);
   private readonly urlRetryCounts = new Map<string, number>();
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
@@ -131,8 +129,7 @@ export class BabyLookFeedPageState extends Notifier {
   private readonly playRecordSentIds = new Set<string>();
   private advanceDone = false;
   private advanceVideoId: string | null = null;
-  private pendingAdvanceIndex: number | null = null;
-  private readonly precachedCovers = new Set<string>();
+  pendingAdvanceIndex: number | null = null;
   claritySwitchStatus = ClaritySwitchStatus.none;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
@@ -367,7 +364,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.resetClaritySwitch();
     this.mounted = false;
     for (const u of this.unlinks) u();
-    this.listAbort?.abort(new Error('Disposed'));
+    this.loader.listAbort?.abort(new Error('Disposed'));
     this.cancelControlsTimer();
     this.pool.cancelWarmup();
     this.playTimer?.();
@@ -375,7 +372,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.playerListeners.clear();
     this.pool.urls.fetches.clear();
     this.pool.inits.clear();
-    this.precachedCovers.clear();
+    this.loader.precachedCovers.clear();
     this.pauseAllPlayers();
     for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
     this.players.clear();
@@ -383,170 +380,22 @@ export class BabyLookFeedPageState extends Notifier {
     super.dispose();
   }
 
-  // ---- list loading ----
+  // ---- list loading (FeedLoader) ----
 
-  async loadFirstPage(): Promise<void> {
-    const g = ++this.listGeneration;
-    console.log('📥 开始加载分类视频，分类ID: 1');
-    this.clearAutoAdvance(false);
-    this.loading = true;
-    this.errorMessage = '';
-    this.rebuild();
-    this.listAbort?.abort(new Error('New request'));
-    const abort = new AbortController();
-    this.listAbort = abort;
-    let page: BabyLookVideo[];
-    try {
-      page = (await this.deps.videoApi.getBabyLookList(abort.signal, 1, FIRST_PAGE_SIZE)).list;
-    } catch (error) {
-      if (abort.signal.aborted) {
-        console.log('⏭️ 分类首屏列表请求已取消: categoryId=1');
-        if (g === this.listGeneration && this.mounted) void this.loadFirstPage();
-        return;
-      }
-      if (!this.mounted || g !== this.listGeneration) return;
-      void this.deps.log.error('宝宝看视频列表数据加载失败');
-      console.log(`❌ 加载视频失败: ${error}`);
-      this.loading = false;
-      this.errorMessage = String(error);
-      this.rebuild();
-      return;
-    }
-    if (!this.mounted || g !== this.listGeneration) {
-      console.log('⏭️ 忽略过期的分类首屏列表: categoryId=1');
-      return;
-    }
-    console.log(`✅ 成功加载 ${page.length} 个视频`);
-    const ids = new Set<string>();
-    const vids = new Set<string>();
-    const urls = new Set<string>();
-    const kept: BabyLookVideo[] = [];
-    for (const v of page) {
-      if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
-      ids.add(v.id);
-      if (v.vid) vids.add(v.vid);
-      if (v.videoUrl) urls.add(v.videoUrl);
-      kept.push(v);
-    }
-    const start = kept.length === 0 ? 0 : Math.max(0, Math.min(this.currentIndex, kept.length - 1));
-    this.videos = kept;
-    this.currentIndex = start;
-    this.loading = false;
-    this.nextPage = 2;
-    this.errorMessage = '';
-    this.restoreTargetIndex = start;
-    this.rebuild();
-    void this.afterFrame().then(() => {
-      if (!this.mounted) return;
-      this.pageController.jumpToPage(start);
-      this.restoreTargetIndex = null;
-    });
-    if (kept.length === 0 || !this.mounted || g !== this.listGeneration) return;
-    this.currentVideoId = kept[start].id;
-    await this.precacheNeighbourCovers(start);
-    console.log(`🎬 开始预取位置=${start} 的周边地址（当前视频直接走播放链）`);
-    this.prefetchGeneration += 1;
-    await this.preloadNeighbours(start, this.prefetchGeneration);
-    if (!this.mounted || g !== this.listGeneration) return;
-    if (this.isActive) {
-      await this.lifecycle.prepareDeviceOnce().catch(() => undefined);
-      await this.loadVideoUrlAndPlay(kept[start]);
-    }
+  loadFirstPage(): Promise<void> {
+    return this.loader.loadFirstPage();
   }
 
-  async loadMoreVideos(): Promise<number> {
-    if (this.loading || this.loadingMore) return 0;
-    const g = this.listGeneration;
-    const p = this.nextPage;
-    this.loadingMore = true;
-    this.rebuild();
-    this.listAbort?.abort(new Error('New request'));
-    const abort = new AbortController();
-    this.listAbort = abort;
-    try {
-      const answer = await this.deps.videoApi.getBabyLookList(abort.signal, p, MORE_PAGE_SIZE);
-      if (!this.mounted || g !== this.listGeneration) {
-        console.log('⏭️ 忽略过期的分类分页列表: categoryId=1');
-        this.loadingMore = false;
-        return 0;
-      }
-      console.log(
-        `✅ 成功加载更多 ${answer.list.length} 个视频, totalPages=${answer.totalPages}, totalItems=${answer.total}`,
-      );
-      // The list as it is now: an episode appended and marks or counts set meanwhile stay.
-      const listed = this.videos;
-      const oldLength = listed.length;
-      const ids = new Set(listed.map((v) => v.id));
-      const vids = new Set(listed.map((v) => v.vid).filter((v): v is string => !!v));
-      const urls = new Set(listed.map((v) => v.videoUrl).filter((u) => !!u));
-      const kept: BabyLookVideo[] = [];
-      for (const v of answer.list) {
-        if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
-        ids.add(v.id);
-        kept.push(v);
-      }
-      this.videos = [...listed, ...kept];
-      this.nextPage = p + 1;
-      this.loadingMore = false;
-      this.rebuild();
-      await this.precacheNeighbourCovers(this.currentIndex);
-      this.resumePendingAdvance(oldLength, answer.list.length);
-      return answer.list.length;
-    } catch (error) {
-      if (abort.signal.aborted) {
-        console.log('⏭️ 分类分页列表请求已取消: categoryId=1');
-      } else {
-        console.log(`❌ 加载更多视频失败: ${error}`);
-        this.pendingAdvanceIndex = null;
-      }
-      this.loadingMore = false;
-      this.rebuild();
-      return 0;
-    }
+  loadMoreVideos(): Promise<number> {
+    return this.loader.loadMoreVideos();
   }
 
-  private async precacheNeighbourCovers(i: number): Promise<void> {
-    if (!this.mounted || this.videos.length === 0) return;
-    const indexes = [i, i + 1, ...(i > 0 ? [i - 1] : []), i + 2].filter(
-      (x) => x >= 0 && x < this.videos.length,
-    );
-    await Promise.all(indexes.map((x) => this.precacheCover(this.videos[x].coverUrl)));
+  precacheCover(url: string): Promise<void> {
+    return this.loader.precacheCover(url);
   }
 
-  /** Only http and https covers are loaded: a "javascript:" or "data:" text never reaches the image cache. */
-  async precacheCover(url: string): Promise<void> {
-    if (!this.mounted || !url || this.precachedCovers.has(url)) return;
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
-    this.precachedCovers.add(url);
-    try {
-      await this.deps.precacheImage(url);
-    } catch {
-      if (this.mounted) this.precachedCovers.delete(url);
-    }
-  }
-
-  async loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
-    console.log(`📥 开始加载专辑视频，专辑ID: ${albumId}，名称: ${albumName}`);
-    try {
-      const id = intOf(albumId);
-      if (id === null) throw new Error(`album id is not a number: ${albumId}`);
-      const list = await this.deps.courseService.getAlbumVideos(id);
-      console.log(`✅ 成功加载 ${list.list.length} 个专辑视频 (POST /v1-6-0/course/album-list)`);
-      this.albumVideos = list.list.map((i) => i.toBabyLookVideo());
-      this.albumCourseCount = list.meta?.courseCount ?? null;
-      this.albumVideosLoading = false;
-      this.rebuild();
-    } catch (error) {
-      console.log(`❌ 加载专辑视频失败: ${error}`);
-      this.albumVideosLoading = false;
-      this.rebuild();
-    }
+  loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
+    return this.loader.loadAlbumVideos(albumId, albumName);
   }
 
   openEpisodesSheet(video: BabyLookVideo): void {
@@ -1061,7 +910,7 @@ export class BabyLookFeedPageState extends Notifier {
     else this.onPageChanged(index);
   }
 
-  private resumePendingAdvance(oldLength: number, received: number): void {
+  resumePendingAdvance(oldLength: number, received: number): void {
     const target = this.pendingAdvanceIndex;
     this.pendingAdvanceIndex = null;
     if (target === null || !this.mounted || !this.isActive) return;
@@ -1070,7 +919,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.goToPage(target);
   }
 
-  private clearAutoAdvance(alsoPending: boolean): void {
+  clearAutoAdvance(alsoPending: boolean): void {
     this.advanceDone = false;
     this.advanceVideoId = null;
     if (alsoPending) this.pendingAdvanceIndex = null;
@@ -1595,7 +1444,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.currentVideoId = null;
     this.savedPositions.clear();
     this.releaseAllPlayers(false);
-    this.precachedCovers.clear();
+    this.loader.precachedCovers.clear();
     this.forgetAllPlayUrls();
     this.rebuild();
     const current = this.currentVideo;
@@ -1694,7 +1543,7 @@ export class BabyLookFeedPageState extends Notifier {
     // A new user starts each video afresh, not where the last one stopped.
     this.savedPositions.clear();
     this.releaseAllPlayers(false);
-    this.precachedCovers.clear();
+    this.loader.precachedCovers.clear();
     this.forgetAllPlayUrls();
     this.loginDeclinedKeys.clear();
     this.playUrlFetchedAt.clear();
