@@ -6,7 +6,8 @@ import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import { CourseVideoItem } from './CourseVideoItem';
+import type { CourseVideoItem } from './CourseVideoItem';
+import { FeedGates } from './FeedGates';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedLoader } from './FeedLoader';
 import { FeedReconnect } from './feedReconnect';
@@ -14,17 +15,14 @@ import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
+import { createPlayerFromCandidates } from './playerCreation';
 import {
   applySpeedQuietly,
-  clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
   neighbourIndexes,
-  openClarityPlayer,
   pauseQuietly,
   restrictionOfAnswer,
-  syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import {
@@ -35,7 +33,6 @@ import {
   playUrlForAnswer,
 } from './playUrlChoice';
 import { redactUrl, redactUrls } from './redactUrl';
-import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
@@ -43,7 +40,6 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import {
   CANDIDATE_TIMEOUT_MS,
-  CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
   PAGE_ANIMATION_MS,
   RATE_LIMIT_TOAST_GAP_MS,
@@ -113,6 +109,7 @@ export class BabyLookFeedPageState extends Notifier {
   readonly pool: PlayerPool;
   readonly lifecycle = new FeedLifecycleLog(this);
   readonly loader = new FeedLoader(this);
+  readonly gates = new FeedGates(this);
   private readonly urlRetryCounts = new Map<string, number>();
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   private lastRateLimitToastAt: number | null = null;
@@ -133,17 +130,12 @@ export class BabyLookFeedPageState extends Notifier {
   claritySwitchStatus = ClaritySwitchStatus.none;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
-  private claritySwitchTimer: (() => void) | null = null;
   episodesSheetOpen = false;
   albumVideos: BabyLookVideo[] = [];
   albumVideosLoading = false;
   albumCourseCount: number | null = null;
   loginPromptOpen = false;
   payPromptOpen = false;
-  private vipSyncRunning = false;
-  private loginPromptKey: string | null = null;
-  private pendingRestrictionKey: string | null = null;
-  readonly loginDeclinedKeys = new Set<string>();
   inFollowRead = false;
   videoSurfacesShown = true;
   controlsVisible = true;
@@ -154,7 +146,7 @@ export class BabyLookFeedPageState extends Notifier {
   verticalDragSeen = false;
   seeking = false;
   private refreshRunning = false;
-  private skipNextUserChange = false;
+  skipNextUserChange = false;
   private seenUserGeneration: number;
   mounted = false;
   isActive: boolean;
@@ -257,7 +249,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.pool.urls.store(key, answer);
   }
 
-  private bumpKeyGeneration(key: string): void {
+  bumpKeyGeneration(key: string): void {
     this.pool.urls.bumpKey(key);
   }
 
@@ -269,7 +261,7 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   /** Every address and restriction goes; requests still running come back stale. */
-  private forgetAllPlayUrls(): void {
+  forgetAllPlayUrls(): void {
     this.bumpPlayUrlGeneration();
     this.pool.urls.clearAll();
   }
@@ -503,7 +495,7 @@ export class BabyLookFeedPageState extends Notifier {
     }
   }
 
-  private fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
+  fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
     return this.pool.urls.fetchOnce(videoKey(video), () => this.loadVideoUrl(video));
   }
 
@@ -834,14 +826,14 @@ export class BabyLookFeedPageState extends Notifier {
     }
   }
 
-  private attachProgressListener(video: BabyLookVideo, c: VideoController): void {
+  attachProgressListener(video: BabyLookVideo, c: VideoController): void {
     this.detachListener(video.id, c);
     const listener = () => this.onPlayerValueChanged(video.id, c);
     c.addListener(listener);
     this.playerListeners.set(video.id, listener);
   }
 
-  private detachListener(id: string, c: VideoController): void {
+  detachListener(id: string, c: VideoController): void {
     const old = this.playerListeners.get(id);
     if (old) c.removeListener(old);
     this.playerListeners.delete(id);
@@ -1075,16 +1067,6 @@ export class BabyLookFeedPageState extends Notifier {
   pauseAllPlayers(): void {
     this.cancelControlsTimer();
     this.pool.pauseAll();
-  }
-
-  private async pauseAllAndWait(): Promise<void> {
-    await Promise.all([
-      ...[...this.playerControls.values()].map((cc) => cc.pause()),
-      ...[...this.players.values()].map((c) =>
-        c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`)),
-      ),
-    ]);
-    this.currentVideoId = null;
   }
 
   private async rebuildAfterPlayerError(video: BabyLookVideo, c: VideoController): Promise<void> {
@@ -1337,190 +1319,59 @@ export class BabyLookFeedPageState extends Notifier {
     this.controlsHideTimer = null;
   }
 
-  // ---- gates ----
+  // ---- gates and actions (FeedGates) ----
 
-  async showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
-    const current = this.currentVideo;
-    const key = videoKey(video);
-    if (!current || !this.restrictedKeys.has(key)) return;
-    const reason = this.restrictionReasons.get(key);
-    if (key !== videoKey(current)) {
-      console.log(`🚫 忽略非当前视频的受限弹窗: target=${key}, current=${videoKey(current)}`);
-      return;
-    }
-    const u = this.deps.user;
-    console.log(
-      `🎯 宝宝看受限弹窗: vid=${video.id}, reason=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
-    );
-    if (this.episodesSheetOpen) return void console.log(`📋 选集弹层打开中，忽略被动受限弹窗: ${video.id}`);
-    if (this.payPromptOpen) return void console.log(`💎 充值弹窗已显示，忽略重复弹窗: ${video.id}`);
-    if (this.loginPromptOpen) {
-      if (!u.isLoggedIn) return;
-      console.log(`👤 登录弹窗尚未关闭，记录待处理受限视频: ${video.id}`);
-      this.pendingRestrictionKey = key;
-      return;
-    }
-    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
-    if (reason === 'recharge') return this.openPassivePay();
-    if (u.isLoggedIn) {
-      if (reason === 'login') {
-        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.bumpKeyGeneration(key);
-        this.restrictedKeys.delete(key);
-        this.restrictionReasons.delete(key);
-        this.rebuild();
-        return this.loadVideoUrlAndPlay(video);
-      }
-      return this.openPassivePay();
-    }
-    if (this.loginDeclinedKeys.has(key)) {
-      console.log(`👤 用户已选择先逛逛，不再自动弹出登录: ${video.id}`);
-      return;
-    }
-    this.loginPromptKey = key;
-    this.promptLogin();
+  showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
+    return this.gates.showRestrictionPrompt(video);
   }
 
   promptLogin(): void {
-    this.openPassiveLogin(2);
+    this.gates.promptLogin();
   }
 
   openPassiveLogin(trigger: number): void {
-    if (!this.mounted || (this.loginPromptOpen && this.deps.isLoginRunning())) return;
-    this.loginPromptOpen = true;
-    this.pendingAdvanceIndex = null;
-    this.pauseAllPlayers();
-    this.rebuild();
-    void this.deps.log
-      .popup('popup_login_passive')
-      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
-    const declined = () => {
-      this.rememberLoginDeclined();
-      this.loginPromptOpen = false;
-    };
-    void this.deps
-      .openLogin(trigger, () => this.onLoginSucceeded(), declined)
-      .then(() => this.onLoginPopupClosed());
-  }
-
-  rememberLoginDeclined(): void {
-    if (this.loginPromptKey) this.loginDeclinedKeys.add(this.loginPromptKey);
-    const current = this.currentVideo;
-    if (current && this.restrictedKeys.has(videoKey(current))) this.loginDeclinedKeys.add(videoKey(current));
-  }
-
-  private onLoginPopupClosed(): void {
-    if (!this.mounted) return;
-    this.loginPromptOpen = false;
-    this.rebuild();
-    if (this.deps.user.isLoggedIn) {
-      this.recheckPendingRestriction();
-      return;
-    }
-    this.rememberLoginDeclined();
-    this.pendingRestrictionKey = null;
-    this.loginPromptKey = null;
-    if (this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
-  }
-
-  private recheckPendingRestriction(): void {
-    const key = this.pendingRestrictionKey;
-    const current = this.currentVideo;
-    if (!this.mounted || !key || this.loading || !this.isActive || !current) return;
-    if (videoKey(current) !== key || !this.restrictedKeys.has(key) || this.loginPromptOpen) return;
-    this.pendingRestrictionKey = null;
-    this.loginPromptKey = null;
-    void this.afterFrame().then(() => {
-      if (this.mounted) void this.showRestrictionPrompt(current);
-    });
-  }
-
-  private async onLoginSucceeded(): Promise<void> {
-    console.log('🔑 宝贝看登录成功回调触发');
-    if (this.loginPromptKey) this.pendingRestrictionKey = this.loginPromptKey;
-    this.loginDeclinedKeys.clear();
-    this.skipNextUserChange = true;
-    this.clearAutoAdvance(true);
-    this.currentVideoId = null;
-    this.savedPositions.clear();
-    this.releaseAllPlayers(false);
-    this.loader.precachedCovers.clear();
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) {
-      this.currentVideoId = current.id;
-      await this.loadVideoUrlAndPlay(current);
-      if (this.mounted) this.recheckPendingRestriction();
-    }
+    this.gates.openPassiveLogin(trigger);
   }
 
   /** "《album》 当前视频 · 第n/m节": the title trimmed, else the video's title. */
   positionTitle(video: BabyLookVideo): string {
-    const album = (video.albumTitle ?? '').trim();
-    const name = album.length > 0 ? album : video.title;
-    const n = video.albumVideoSort < 1 ? 0 : video.albumVideoSort;
-    const total = video.albumCourseCount < 1 ? this.videos.length : video.albumCourseCount;
-    return `《${name}》 当前视频 · 第${n}/${total}节`;
+    return this.gates.positionTitle(video);
   }
 
-  async openPassivePay(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.payPromptOpen || !this.mounted || !video) return;
-    this.payPromptOpen = true;
-    this.pendingAdvanceIndex = null;
-    this.pauseAllPlayers();
-    this.rebuild();
-    void this.deps.log
-      .popup('popup_pay_passive')
-      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
-    // The sheet reports a purchase through its callback, which may come after the sheet closed.
-    await this.deps.openPay({
-      coverUrl: video.coverUrl,
-      contentTitle: this.positionTitle(video),
-      onSuccess: () => void this.onPassivePaySucceeded(),
-    });
-    if (!this.mounted) return;
-    this.payPromptOpen = false;
-    this.rebuild();
-    // A purchase reported before the close found playback blocked by the open sheet.
-    const now = this.currentVideo;
-    if (now && !this.isRestricted(now) && this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
+  openPassivePay(): Promise<void> {
+    return this.gates.openPassivePay();
   }
 
-  private async onPassivePaySucceeded(): Promise<void> {
-    if (!this.mounted) return;
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) await this.loadVideoUrlAndPlay(current);
+  syncVipAndReload(video: BabyLookVideo): Promise<void> {
+    return this.gates.syncVipAndReload(video);
   }
 
-  async syncVipAndReload(video: BabyLookVideo): Promise<void> {
-    if (this.vipSyncRunning) return;
-    this.vipSyncRunning = true;
-    const key = videoKey(video);
-    try {
-      await syncMembershipAndPlay({
-        user: this.deps.user,
-        isMounted: () => this.mounted,
-        toast: (m) => this.deps.toast(m),
-        offerPurchase: () => this.openPassivePay(),
-        refetch: () => {
-          this.bumpKeyGeneration(key);
-          this.restrictedKeys.delete(key);
-          this.restrictionReasons.delete(key);
-          this.rebuild();
-          return this.fetchPlayUrlOnce(video);
-        },
-        isStillRestricted: () => this.restrictedKeys.has(key),
-        play: async () => {
-          if (this.playUrlForVideo(video)) await this.loadVideoUrlAndPlay(video);
-        },
-      });
-    } finally {
-      this.vipSyncRunning = false;
-    }
+  toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
+    return this.gates.toggleCollect(video, index);
+  }
+
+  openFollowRead(video: BabyLookVideo): Promise<void> {
+    return this.gates.openFollowRead(video);
+  }
+
+  resetClaritySwitch(): void {
+    this.gates.resetClaritySwitch();
+  }
+
+  /** The clarity now playing for a video: the chosen item's title, else the setting. */
+  currentClarityTitle(video: BabyLookVideo): string {
+    return this.gates.currentClarityTitle(video);
+  }
+
+  switchClarity(
+    video: BabyLookVideo,
+    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
+  ): Promise<void> {
+    return this.gates.switchClarity(video, pick);
+  }
+
+  get loginDeclinedKeys(): Set<string> {
+    return this.gates.loginDeclinedKeys;
   }
 
   private onUserChanged(): void {
@@ -1579,160 +1430,6 @@ export class BabyLookFeedPageState extends Notifier {
   refreshItemAt(index: number, video: BabyLookVideo): void {
     this.videos = this.videos.map((v, i) => (i === index ? video : v));
     this.rebuild();
-  }
-
-  async toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.promptLogin();
-    const v = this.videos[index];
-    if (!v || v.id !== video.id) return;
-    const c = v.isCollected;
-    const count = c ? Math.max(0, v.collectCount - 1) : v.collectCount + 1;
-    this.refreshItemAt(index, v.copyWith({ isCollected: !c, collectCount: count }));
-    try {
-      const ok = await this.deps.toggleCollect(CourseVideoItem.fromBabyLookVideo(v));
-      if (!ok) throw new Error('collect api');
-    } catch (error) {
-      console.log(`宝宝看收藏失败: ${error}`);
-      if (!this.mounted) return;
-      // Only this change goes back: a later change of the same item stays.
-      const at = this.videos.findIndex((x) => x.id === v.id);
-      const now = this.videos[at];
-      if (now && now.isCollected === !c)
-        this.refreshItemAt(at, now.copyWith({ isCollected: c, collectCount: v.collectCount }));
-      this.deps.snack('操作失败，请稍后再试');
-    }
-  }
-
-  async openFollowRead(video: BabyLookVideo): Promise<void> {
-    void this.deps.log.click('read_btn').catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
-    if (!this.deps.user.isLoggedIn) return this.openPassiveLogin(5);
-    if (!this.inFollowRead) {
-      await this.pauseAllAndWait();
-      await runStepsAcrossFrames(
-        () => undefined,
-        () => {
-          this.inFollowRead = true;
-          this.videoSurfacesShown = false;
-          this.rebuild();
-        },
-      );
-    }
-    if (!this.mounted) return;
-    await this.deps.openFollowRead(video);
-    if (this.mounted && this.isActive) await this.onFollowReadReturned();
-  }
-
-  private async onFollowReadReturned(): Promise<void> {
-    if (!this.inFollowRead) return;
-    this.userPaused = false;
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    await this.afterFrame();
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.releaseAllPlayers(true);
-    this.currentVideoId = null;
-    await runStepsAcrossFrames(
-      () => undefined,
-      () => undefined,
-    );
-    this.inFollowRead = false;
-    const video = this.currentVideo;
-    if (this.mounted && this.isActive && video) {
-      this.videoSurfacesShown = true;
-      this.rebuild();
-      void this.loadVideoUrlAndPlay(video);
-    }
-  }
-
-  resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none) {
-      this.claritySwitchStatus = ClaritySwitchStatus.none;
-      this.claritySwitchTitle = '';
-      this.claritySwitchVideoId = null;
-      this.rebuild();
-    }
-  }
-
-  /** The clarity now playing for a video: the chosen item's title, else the setting. */
-  currentClarityTitle(video: BabyLookVideo): string {
-    return clarityTitleOf(
-      this.clarityItemsOf(video),
-      this.playUrlForVideo(video),
-      this.deps.clarity.clarityTitle,
-    );
-  }
-
-  async switchClarity(
-    video: BabyLookVideo,
-    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
-  ): Promise<void> {
-    const items = this.clarityItemsOf(video);
-    if (items.length === 0) return void console.log('当前视频无清晰度列表');
-    if (this.currentVideoId !== video.id && this.currentVideo?.id === video.id)
-      this.currentVideoId = video.id;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    const currentTitle = this.currentClarityTitle(video);
-    const chosen = await pick(items, currentTitle);
-    if (!this.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
-      return this.restartControlsTimer();
-    this.claritySwitchTimer?.();
-    this.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.claritySwitchTitle = chosen.title.trim();
-    this.claritySwitchVideoId = video.id;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    this.rebuild();
-    await this.deps.clarity.setClarityTitle(chosen.title);
-    const ok = await this.switchPlayerClarity(video, chosen);
-    if (!this.mounted || this.currentVideoId !== video.id || this.claritySwitchVideoId !== video.id) {
-      this.resetClaritySwitch();
-      return;
-    }
-    if (!ok) return this.resetClaritySwitch();
-    this.claritySwitchStatus = ClaritySwitchStatus.switched;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    this.rebuild();
-    this.claritySwitchTimer = this.clock.setTimeout(() => {
-      this.claritySwitchTimer = null;
-      if (this.mounted && this.claritySwitchVideoId === video.id) {
-        this.resetClaritySwitch();
-        this.restartControlsTimer();
-      }
-    }, CLARITY_NOTICE_MS);
-  }
-
-  private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {
-    const id = video.id;
-    try {
-      const old = this.players.get(id) ?? null;
-      const next = await openClarityPlayer(item.url, old, {
-        stillWanted: () => this.mounted && this.currentVideoId === id,
-        reportError: (content) => void this.deps.log.error(content),
-        applySpeed: (c) => this.applyPlaybackSpeed(c),
-      });
-      if (!next) return false;
-      const oldControls = this.playerControls.get(id) ?? null;
-      if (old) this.detachListener(id, old);
-      this.pool.put(id, next, new VideoControlsController(next, false));
-      this.attachProgressListener(video, next);
-      // After a clarity change the pool holds only the current video; the disposals stay on the chain.
-      for (const otherId of [...this.players.keys()]) if (otherId !== id) this.releasePlayer(otherId, true);
-      this.userPaused = false;
-      this.rebuild();
-      if (this.shouldPlayNow(video)) await next.play();
-      await this.afterFrame();
-      this.pool.disposePair(oldControls, old);
-      return true;
-    } catch (error) {
-      console.log(`❌ 切换清晰度异常: ${error}`);
-      void this.deps.log.error(`清晰度切换-(${error})`);
-      return false;
-    }
   }
 
   // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----

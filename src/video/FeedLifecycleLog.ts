@@ -122,7 +122,7 @@ export class FeedLifecycleLog {
     this.reallyAway = false;
     const loginRunning = this.s.deps.isLoginRunning();
     if (this.s.loginPromptOpen && !loginRunning) {
-      this.s.rememberLoginDeclined();
+      this.s.gates.rememberLoginDeclined();
       this.s.loginPromptOpen = false;
     }
     if (!this.s.isActive || !this.s.mounted) return;
