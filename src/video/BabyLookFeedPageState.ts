@@ -10,29 +10,17 @@ import type { CourseVideoItem } from './CourseVideoItem';
 import { FeedGates } from './FeedGates';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedLoader } from './FeedLoader';
+import { FeedPlayUrls } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
 import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates } from './playerCreation';
-import {
-  applySpeedQuietly,
-  distanceInList,
-  FirstFrameWatch,
-  neighbourIndexes,
-  pauseQuietly,
-  restrictionOfAnswer,
-} from './playerPageShared';
+import { applySpeedQuietly, distanceInList, FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
-import {
-  alternatePlayUrl,
-  isTooManyRequests,
-  parseClarityItems,
-  playUrlCandidates,
-  playUrlForAnswer,
-} from './playUrlChoice';
-import { redactUrl, redactUrls } from './redactUrl';
+import { alternatePlayUrl, parseClarityItems, playUrlCandidates, playUrlForAnswer } from './playUrlChoice';
+import { redactUrls } from './redactUrl';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
@@ -42,7 +30,6 @@ import {
   CANDIDATE_TIMEOUT_MS,
   CONTROLS_HIDE_MS,
   PAGE_ANIMATION_MS,
-  RATE_LIMIT_TOAST_GAP_MS,
   REPLAY_CLEAR_MS,
   REPLAY_GUARD_MS,
   RESTORE_TOLERANCE_MS,
@@ -110,18 +97,17 @@ export class BabyLookFeedPageState extends Notifier {
   readonly lifecycle = new FeedLifecycleLog(this);
   readonly loader = new FeedLoader(this);
   readonly gates = new FeedGates(this);
-  private readonly urlRetryCounts = new Map<string, number>();
+  readonly playUrls = new FeedPlayUrls(this);
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
-  private lastRateLimitToastAt: number | null = null;
   private readonly playerListeners = new Map<string, () => void>();
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
   private readonly firstFrames = new FirstFrameWatch();
   prefetchGeneration = 0;
-  private playTimer: (() => void) | null = null;
+  playTimer: (() => void) | null = null;
   private scrollDirection = 0;
   private replayedVideoId: string | null = null;
-  private readonly errorRebuildCounts = new Map<string, number>();
+  readonly errorRebuildCounts = new Map<string, number>();
   private readonly rebuildingIds = new Set<string>();
   private readonly playRecordSentIds = new Set<string>();
   private advanceDone = false;
@@ -145,7 +131,6 @@ export class BabyLookFeedPageState extends Notifier {
   scrollInProgress = false;
   verticalDragSeen = false;
   seeking = false;
-  private refreshRunning = false;
   skipNextUserChange = false;
   private seenUserGeneration: number;
   mounted = false;
@@ -245,36 +230,7 @@ export class BabyLookFeedPageState extends Notifier {
     return this.pool.urls.isFresh(videoKey(video));
   }
 
-  private storePlayUrl(key: string, answer: PlayUrlAnswer): void {
-    this.pool.urls.store(key, answer);
-  }
-
-  bumpKeyGeneration(key: string): void {
-    this.pool.urls.bumpKey(key);
-  }
-
-  /** Running requests and creations come back stale; every fetch time goes, the answers stay. */
-  private bumpPlayUrlGeneration(): void {
-    this.pool.urls.bumpGeneration();
-    this.pool.urls.fetchedAt.clear();
-    this.pool.inits.clear();
-  }
-
-  /** Every address and restriction goes; requests still running come back stale. */
-  forgetAllPlayUrls(): void {
-    this.bumpPlayUrlGeneration();
-    this.pool.urls.clearAll();
-  }
-
-  private isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean {
-    return this.pool.urls.isCurrent(key, keyGen, gen);
-  }
-
-  private canRetryPlayUrl(video: BabyLookVideo): boolean {
-    return (this.urlRetryCounts.get(videoKey(video)) ?? 0) < 1;
-  }
-
-  private isStillListed(video: BabyLookVideo): boolean {
+  isStillListed(video: BabyLookVideo): boolean {
     return this.videos.some((v) => v.id === video.id);
   }
 
@@ -315,7 +271,7 @@ export class BabyLookFeedPageState extends Notifier {
     return !!c && c.value.isInitialized && !c.value.errorDescription && this.hasFreshPlayUrl(video);
   }
 
-  private isPreloadContextCurrent(index: number, g: number): boolean {
+  isPreloadContextCurrent(index: number, g: number): boolean {
     return (
       this.mounted &&
       this.isActive &&
@@ -325,7 +281,7 @@ export class BabyLookFeedPageState extends Notifier {
     );
   }
 
-  private isNearCurrent(index: number, g: number): boolean {
+  isNearCurrent(index: number, g: number): boolean {
     return (
       this.mounted &&
       this.isActive &&
@@ -424,274 +380,23 @@ export class BabyLookFeedPageState extends Notifier {
     else this.onPageChanged(index);
   }
 
-  // ---- play URLs ----
+  // ---- play URLs (FeedPlayUrls) ----
 
-  async loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    console.log(`🔍 _loadVideoUrlAndPlay: video.id=${id}`);
-    this.currentVideoId = id;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 视频播放受限: ${id}`);
-      if (this.isActive) void this.showRestrictionPrompt(video);
-      else console.log('🚫 宝宝看不可见，不弹窗');
-      return;
-    }
-    const key = videoKey(video);
-    if (!this.hasFreshPlayUrl(video) && (this.players.has(id) || this.playUrlAnswers.has(key))) {
-      console.log(`♻️ 宝宝看播放地址已过期或播放器不可用，重新获取: ${id}`);
-      this.invalidateVideo(video);
-    }
-    if (this.hasFreshPlayUrl(video)) {
-      console.log(`📦 使用缓存的URL: ${id}`);
-      if (this.playUrlForVideo(video)) {
-        if (!this.players.has(id)) {
-          await this.ensurePlayer(video);
-        }
-        const c = this.players.get(id);
-        if (c && this.shouldPlayNow(video)) {
-          if (!c.value.isPlaying) {
-            console.log(`▶️ 播放缓存视频: ${id}`);
-            await this.playWithProgress(video, c);
-          }
-          this.rebuild();
-          return;
-        }
-        if (!this.shouldPlayNow(video)) {
-          if (this.currentVideoId === id && (!this.isActive || !this.canAutoPlay()))
-            console.log(`▶️ 页面不可见，暂不播放缓存视频: ${id}`);
-          return;
-        }
-        console.log(`⚠️ 缓存地址初始化失败，改为重新请求: ${id}`);
-        this.invalidateVideo(video, true);
-      }
-    }
-    console.log(`🌐 没有可用缓存，加载URL: ${id}`);
-    await this.fetchPlayUrlOnce(video);
-    if (!this.mounted || this.currentVideoId !== id) return;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
-      if (this.isActive) await this.showRestrictionPrompt(video);
-      else console.log('🚫 宝宝看不可见，暂不弹窗');
-      return;
-    }
-    if (!this.players.has(id) && this.canRetryPlayUrl(video)) {
-      this.urlRetryCounts.set(key, (this.urlRetryCounts.get(key) ?? 0) + 1);
-      console.log(`⚠️ 新地址仍未就绪，再请求一次播放地址: ${id}`);
-      this.invalidateVideo(video, true);
-      await this.fetchPlayUrlOnce(video);
-      if (!this.mounted || this.currentVideoId !== id) return;
-    }
-    if (this.playUrlForVideo(video)) {
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.mounted || this.currentVideoId !== id) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
-        console.log(`▶️ 播放新加载URL的视频: ${id}`);
-        await this.playWithProgress(video, c);
-      }
-      if (this.mounted && this.players.has(id)) this.rebuild();
-    }
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
+    return this.playUrls.loadVideoUrlAndPlay(video);
   }
 
-  fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
-    return this.pool.urls.fetchOnce(videoKey(video), () => this.loadVideoUrl(video));
+  preloadNeighbours(index: number, g: number): Promise<void> {
+    return this.playUrls.preloadNeighbours(index, g);
   }
 
-  /** Fetches one answer; null when no request could be made or the answer went stale. */
-  private async requestPlayUrl(
-    video: BabyLookVideo,
-    invalidText: string,
-    staleText: string,
-  ): Promise<PlayUrlAnswer | null> {
-    const key = videoKey(video);
-    const keyGen = this.pool.urls.keyGeneration(key);
-    const gen = this.pool.urls.generation;
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
-    const albumId = intOf(video.albumId);
-    if (vid === null || albumId === null || albumId < 1) {
-      console.log(`${invalidText}video.id=${video.id}, vid=${video.vid}, albumId=${video.albumId}`);
-      return null;
-    }
-    const answer = await this.deps.courseService.getVideoPlayUrl(vid, albumId);
-    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
-      console.log(`${staleText}${video.id}`);
-      return null;
-    }
-    return answer;
-  }
-
-  private markRestricted(key: string, answer: PlayUrlAnswer, reason: RestrictionReason): void {
-    this.pool.urls.markRestricted(key, reason, answer);
-    this.rebuild();
-  }
-
-  private async loadVideoUrl(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    const key = videoKey(video);
-    try {
-      console.log(`🔍 宝贝看加载视频URL: video.id=${id}`);
-      const answer = await this.requestPlayUrl(
-        video,
-        '⚠️ 宝贝看加载URL失败，视频参数无效: ',
-        '⏭️ 宝贝看URL返回时播放地址已刷新: ',
-      );
-      if (!answer) return;
-      console.log(`🔍 宝贝看获取到URL映射: ${redactUrls(answer)}`);
-      if (isTooManyRequests(answer.code)) {
-        this.onPlayUrlRateLimited(video);
-        return;
-      }
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        console.log(`🔍 宝贝看视频受限: reason=${reason}, code=${answer.code}`);
-        this.markRestricted(key, answer, reason);
-        return;
-      }
-      console.log(
-        `🔍 宝贝看视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`,
-      );
-      if (!this.mounted || !this.isStillListed(video)) return;
-      this.storePlayUrl(key, answer);
-      this.restrictedKeys.delete(key);
-      this.restrictionReasons.delete(key);
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.mounted || this.currentVideoId !== id) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
-        console.log(`▶️ 播放视频: ${id}`);
-        await this.playWithProgress(video, c);
-      } else if (c && this.currentVideoId === id && (!this.isActive || this.inFollowRead)) {
-        console.log(`▶️ 页面不可见，暂不播放视频: ${id}`);
-      }
-      if (this.currentVideoId === id) this.rebuild();
-    } catch (error) {
-      console.log(`_loadVideoUrl error: ${redactUrls(String(error))}`);
-    }
-  }
-
-  private onPlayUrlRateLimited(video: BabyLookVideo): void {
-    console.log(`⏳ 宝宝看 play-url 请求过于频繁: ${video.id}`);
-    const current = this.currentVideo;
-    if (!this.mounted || !this.isActive || !current || videoKey(current) !== videoKey(video)) return;
-    const now = this.clock.now();
-    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt <= RATE_LIMIT_TOAST_GAP_MS)
-      return;
-    this.lastRateLimitToastAt = now;
-    this.deps.toast('请求过于频繁，请稍后重试');
-  }
-
-  async preloadNeighbours(index: number, g: number): Promise<void> {
-    if (!this.isPreloadContextCurrent(index, g)) return;
-    await this.pool.preloadOnce(`${index}@${g}@neighbor`, async () => {
-      console.log(`🔄 开始预加载周围视频，当前索引: ${index}`);
-      if (index < 0 || index >= this.videos.length) return;
-      const wanted = (i: number) => {
-        const v = this.videos[i];
-        return v && !this.hasFreshPlayUrl(v) && !this.isRestricted(v) ? v : null;
-      };
-      try {
-        const next =
-          index + 1 < this.videos.length && this.isNearCurrent(index + 1, g) ? wanted(index + 1) : null;
-        if (next) await this.prefetchPlayUrl(next);
-        const others = neighbourIndexes(index, this.videos.length);
-        if (others.length > 0) {
-          console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(others)}`);
-          await Promise.all(
-            others
-              .map((i) => wanted(i))
-              .filter((v): v is BabyLookVideo => !!v)
-              .map((v) => this.prefetchPlayUrl(v)),
-          );
-          if (!this.mounted) return;
-          console.log('✅ 其他视频URL预加载完成');
-        }
-      } catch (error) {
-        console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
-      }
-      if (!this.isPreloadContextCurrent(index, g)) {
-        if (this.isNearCurrent(index + 1, g) || this.isNearCurrent(index - 1, g))
-          console.log(`⏭️ 宝宝看预取上下文已过期，停止清理 baseIndex=${index} generation=${g}`);
-        return;
-      }
-      this.trimPlayerPool(index);
-    });
-  }
-
-  private prefetchPlayUrl(video: BabyLookVideo): Promise<void> {
-    const key = videoKey(video);
-    if (this.restrictedKeys.has(key) || this.hasFreshPlayUrl(video)) return Promise.resolve();
-    if (this.playUrlAnswers.has(key) || this.players.has(video.id)) this.invalidateVideo(video);
-    return this.pool.urls.fetchOnce(key, () => this.fetchPlayUrlForPreload(video));
-  }
-
-  private async fetchPlayUrlForPreload(video: BabyLookVideo): Promise<void> {
-    const key = videoKey(video);
-    try {
-      const answer = await this.requestPlayUrl(
-        video,
-        '⚠️ 预加载URL跳过，视频参数无效: ',
-        '⏭️ 预加载URL返回时播放地址已刷新: ',
-      );
-      if (!answer) return;
-      if (!this.mounted || !this.isStillListed(video)) {
-        console.log(`⏭️ 预加载URL返回时视频已不在当前分类列表: ${video.id}`);
-        return;
-      }
-      if (isTooManyRequests(answer.code)) {
-        this.onPlayUrlRateLimited(video);
-        return;
-      }
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        this.markRestricted(key, answer, reason);
-        console.log(`⚠️ 预加载URL受限: ${video.id}, code: ${answer.code}, reason: ${reason}`);
-        return;
-      }
-      this.storePlayUrl(key, answer);
-      console.log(`✅ 预加载URL成功: ${video.id}`);
-    } catch (error) {
-      console.log(`❌ 预加载URL失败: ${video.id}, 错误: ${redactUrls(String(error))}`);
-    }
-  }
-
-  async refreshAfterLongAbsence(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.refreshRunning || !this.mounted || !this.isActive || !video) return;
-    this.refreshRunning = true;
-    try {
-      this.pool.cancelWarmup();
-      this.playTimer?.();
-      console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
-      this.prefetchGeneration += 1;
-      this.urlRetryCounts.clear();
-      this.errorRebuildCounts.clear();
-      const key = videoKey(video);
-      this.restrictedKeys.delete(key);
-      this.restrictionReasons.delete(key);
-      this.bumpPlayUrlGeneration();
-      this.playUrlAnswers.clear();
-      this.releaseAllPlayers(true);
-      this.currentVideoId = video.id;
-      this.rebuild();
-      await this.pool.releaseChain;
-      if (this.mounted && this.isActive && this.currentVideo?.id === video.id) {
-        this.rebuild();
-        await this.loadVideoUrlAndPlay(video);
-        if (this.mounted && this.isActive && this.currentVideo?.id === video.id)
-          void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
-      }
-    } finally {
-      this.refreshRunning = false;
-    }
+  refreshAfterLongAbsence(): Promise<void> {
+    return this.playUrls.refreshAfterLongAbsence();
   }
 
   // ---- pool ----
 
-  private ensurePlayer(video: BabyLookVideo): Promise<void> {
+  ensurePlayer(video: BabyLookVideo): Promise<void> {
     if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
     return this.pool.ensure(video.id, () => this.createPlayer(video));
   }
@@ -707,7 +412,7 @@ export class BabyLookFeedPageState extends Notifier {
     if (!url) return;
     const alt = alternatePlayUrl(answer, url);
     await this.pool.releaseChain;
-    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
+    if (!this.playUrls.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
     let c: VideoController | null = null;
     try {
       c = await createPlayerFromCandidates(playUrlCandidates(url, alt), CANDIDATE_TIMEOUT_MS);
@@ -732,7 +437,7 @@ export class BabyLookFeedPageState extends Notifier {
         void c.pause();
         void controls.pause();
       }
-      if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
+      if (!this.isActive || !this.playUrls.isPlayUrlRequestCurrent(key, keyGen, gen)) {
         this.detachListener(id, c);
         this.pool.disposePair(controls, c);
         console.log(
@@ -763,7 +468,7 @@ export class BabyLookFeedPageState extends Notifier {
     for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
   }
 
-  private async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
+  async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
     const id = video.id;
     if (isPlaybackFinished(c.value)) {
       console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
@@ -1038,7 +743,7 @@ export class BabyLookFeedPageState extends Notifier {
       return;
     if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
       this.savedPositions.set(id, c.value.positionMs);
-    this.bumpKeyGeneration(videoKey(video));
+    this.playUrls.bumpKeyGeneration(videoKey(video));
     this.pool.inits.delete(id);
     this.firstFrames.forget(id);
     if (c) {
@@ -1078,7 +783,7 @@ export class BabyLookFeedPageState extends Notifier {
       this.errorRebuildCounts.set(id, (this.errorRebuildCounts.get(id) ?? 0) + 1);
       console.log(`🔄 当前视频播放异常，重新获取地址并重建: ${id}, ${redactUrls(c.value.errorDescription)}`);
       if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
-      this.urlRetryCounts.delete(videoKey(video));
+      this.playUrls.urlRetryCounts.delete(videoKey(video));
       this.invalidateVideo(video, true);
       if (this.mounted) {
         this.currentVideoId = id;
@@ -1174,7 +879,7 @@ export class BabyLookFeedPageState extends Notifier {
     }
     if (previous !== video.id) {
       this.errorRebuildCounts.delete(video.id);
-      this.urlRetryCounts.delete(videoKey(video));
+      this.playUrls.urlRetryCounts.delete(videoKey(video));
     }
     this.currentVideoId = video.id;
     this.trimPlayerPool(index);
@@ -1289,7 +994,7 @@ export class BabyLookFeedPageState extends Notifier {
     const video = this.currentVideo;
     if (!this.mounted || !this.isActive || this.inFollowRead || !video) return;
     if (this.hasUsablePlayer(video) || this.isRestricted(video)) return;
-    this.urlRetryCounts.delete(videoKey(video));
+    this.playUrls.urlRetryCounts.delete(videoKey(video));
     void this.playAtIndex(this.currentIndex);
   }
 
@@ -1395,7 +1100,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.savedPositions.clear();
     this.releaseAllPlayers(false);
     this.loader.precachedCovers.clear();
-    this.forgetAllPlayUrls();
+    this.playUrls.forgetAllPlayUrls();
     this.loginDeclinedKeys.clear();
     this.playUrlFetchedAt.clear();
     this.loginPromptOpen = false;

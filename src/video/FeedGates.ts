@@ -62,7 +62,7 @@ export class FeedGates {
     if (u.isLoggedIn) {
       if (reason === 'login') {
         console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.s.bumpKeyGeneration(key);
+        this.s.playUrls.bumpKeyGeneration(key);
         this.s.restrictedKeys.delete(key);
         this.s.restrictionReasons.delete(key);
         this.s.rebuild();
@@ -143,7 +143,7 @@ export class FeedGates {
     this.s.savedPositions.clear();
     this.s.releaseAllPlayers(false);
     this.s.loader.precachedCovers.clear();
-    this.s.forgetAllPlayUrls();
+    this.s.playUrls.forgetAllPlayUrls();
     this.s.rebuild();
     const current = this.s.currentVideo;
     if (current) {
@@ -189,7 +189,7 @@ export class FeedGates {
 
   private async onPassivePaySucceeded(): Promise<void> {
     if (!this.s.mounted) return;
-    this.s.forgetAllPlayUrls();
+    this.s.playUrls.forgetAllPlayUrls();
     this.s.rebuild();
     const current = this.s.currentVideo;
     if (current) await this.s.loadVideoUrlAndPlay(current);
@@ -206,11 +206,11 @@ export class FeedGates {
         toast: (m) => this.s.deps.toast(m),
         offerPurchase: () => this.openPassivePay(),
         refetch: () => {
-          this.s.bumpKeyGeneration(key);
+          this.s.playUrls.bumpKeyGeneration(key);
           this.s.restrictedKeys.delete(key);
           this.s.restrictionReasons.delete(key);
           this.s.rebuild();
-          return this.s.fetchPlayUrlOnce(video);
+          return this.s.playUrls.fetchPlayUrlOnce(video);
         },
         isStillRestricted: () => this.s.restrictedKeys.has(key),
         play: async () => {
