@@ -10,31 +10,22 @@ import type { CourseVideoItem } from './CourseVideoItem';
 import { FeedGates } from './FeedGates';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedLoader } from './FeedLoader';
+import { FeedPlayers } from './FeedPlayers';
 import { FeedPlayUrls } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
 import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlayerPool, warmupOrder } from './PlayerPool';
+import { PlayerPool } from './PlayerPool';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates } from './playerCreation';
-import { applySpeedQuietly, distanceInList, FirstFrameWatch, pauseQuietly } from './playerPageShared';
-import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
-import { alternatePlayUrl, parseClarityItems, playUrlCandidates, playUrlForAnswer } from './playUrlChoice';
-import { redactUrls } from './redactUrl';
+import { pauseQuietly } from './playerPageShared';
+import { isPlaybackFinished } from './playerValue';
+import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
-import { VideoControlsController } from './VideoControlsController';
+import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import {
-  CANDIDATE_TIMEOUT_MS,
-  CONTROLS_HIDE_MS,
-  PAGE_ANIMATION_MS,
-  REPLAY_CLEAR_MS,
-  REPLAY_GUARD_MS,
-  RESTORE_TOLERANCE_MS,
-  SETTLED_PLAY_DELAY_MS,
-} from './videoTimings';
+import { CONTROLS_HIDE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
 export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
@@ -98,17 +89,14 @@ export class BabyLookFeedPageState extends Notifier {
   readonly loader = new FeedLoader(this);
   readonly gates = new FeedGates(this);
   readonly playUrls = new FeedPlayUrls(this);
+  readonly feedPlayers = new FeedPlayers(this);
   private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
-  private readonly playerListeners = new Map<string, () => void>();
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
-  private readonly firstFrames = new FirstFrameWatch();
   prefetchGeneration = 0;
   playTimer: (() => void) | null = null;
-  private scrollDirection = 0;
-  private replayedVideoId: string | null = null;
-  readonly errorRebuildCounts = new Map<string, number>();
-  private readonly rebuildingIds = new Set<string>();
+  scrollDirection = 0;
+  replayedVideoId: string | null = null;
   private readonly playRecordSentIds = new Set<string>();
   private advanceDone = false;
   private advanceVideoId: string | null = null;
@@ -189,7 +177,7 @@ export class BabyLookFeedPageState extends Notifier {
     return new Promise((r) => this.frames.requestFrame(() => r()));
   }
 
-  private get gestureInProgress(): boolean {
+  get gestureInProgress(): boolean {
     return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
   }
 
@@ -316,8 +304,8 @@ export class BabyLookFeedPageState extends Notifier {
     this.cancelControlsTimer();
     this.pool.cancelWarmup();
     this.playTimer?.();
-    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
-    this.playerListeners.clear();
+    for (const [id, l] of this.feedPlayers.playerListeners) this.players.get(id)?.removeListener(l);
+    this.feedPlayers.playerListeners.clear();
     this.pool.urls.fetches.clear();
     this.pool.inits.clear();
     this.loader.precachedCovers.clear();
@@ -394,174 +382,42 @@ export class BabyLookFeedPageState extends Notifier {
     return this.playUrls.refreshAfterLongAbsence();
   }
 
-  // ---- pool ----
-
-  ensurePlayer(video: BabyLookVideo): Promise<void> {
-    if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
-    return this.pool.ensure(video.id, () => this.createPlayer(video));
-  }
-
-  private async createPlayer(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    const key = videoKey(video);
-    const keyGen = this.pool.urls.keyGeneration(key);
-    const gen = this.pool.urls.generation;
-    const answer = this.playUrlAnswers.get(key);
-    if (!answer) return;
-    const url = this.playUrlForVideo(video);
-    if (!url) return;
-    const alt = alternatePlayUrl(answer, url);
-    await this.pool.releaseChain;
-    if (!this.playUrls.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
-    let c: VideoController | null = null;
-    try {
-      c = await createPlayerFromCandidates(playUrlCandidates(url, alt), CANDIDATE_TIMEOUT_MS);
-      if (!c) {
-        console.log(`❌ 预初始化失败: ${id}`);
-        return;
-      }
-      await this.restoreSavedPosition(video, c);
-      // A dropped player leaves on the release chain, like every other.
-      const drop = (text?: string) => {
-        if (text) console.log(text);
-        this.pool.disposePair(null, c);
-      };
-      if (!this.mounted) return drop();
-      if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
-      if (!this.isStillListed(video)) return drop(`⏭️ 视频已不在当前分类列表，放弃预加载: ${id}`);
-      if (this.players.has(id)) return drop();
-      this.attachProgressListener(video, c);
-      await this.applyPlaybackSpeed(c);
-      const controls = new VideoControlsController(c, false);
-      if (this.currentVideoId !== id || !this.isActive) {
-        void c.pause();
-        void controls.pause();
-      }
-      if (!this.isActive || !this.playUrls.isPlayUrlRequestCurrent(key, keyGen, gen)) {
-        this.detachListener(id, c);
-        this.pool.disposePair(controls, c);
-        console.log(
-          !this.isActive
-            ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
-            : `⏭️ 播放地址已刷新，放弃过期播放器: ${id}`,
-        );
-        return;
-      }
-      this.pool.put(id, c, controls);
-      if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
-      console.log(`✅ 预初始化成功: ${id}`);
-      // The pool never holds more than three, also between the trims of preloading and warm-up.
-      this.trimPlayerPool(this.currentIndex);
-      if (this.currentVideoId === id) this.rebuild();
-    } catch (error) {
-      console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && this.players.get(id) !== c) this.pool.disposePair(null, c);
-    }
-  }
+  // ---- player pool (FeedPlayers) ----
 
   applyPlaybackSpeed(c: VideoController): Promise<void> {
-    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 宝宝看设置播放倍速失败');
+    return this.feedPlayers.applyPlaybackSpeed(c);
   }
 
   /** Applies the shared speed to every pooled player (after the user picked one). */
   applySpeedToAll(): void {
-    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
+    this.feedPlayers.applySpeedToAll();
   }
 
-  async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const id = video.id;
-    if (isPlaybackFinished(c.value)) {
-      console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
-      this.replayedVideoId = id;
-      this.firstFrames.replayFromStart(id);
-      this.savedPositions.delete(id);
-      await c.seekTo(0);
-      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
-    } else {
-      await this.restoreSavedPosition(video, c);
-    }
-    if (this.shouldPlayNow(video)) {
-      markLoadStart(c, this.clock.now());
-      await c.play();
-      if (this.shouldPlayNow(video)) {
-        this.maybePrewarmNeighbours(video);
-        this.restartControlsTimer();
-        return;
-      }
-    }
-    await pauseQuietly(c);
+  /** Whether a video showed moving pictures in this play (the cover fades then). */
+  isFirstFrameStable(id: string): boolean {
+    return this.feedPlayers.isFirstFrameStable(id);
   }
 
-  private async restoreSavedPosition(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const s = this.savedPositions.get(video.id);
-    if (!s || s <= 0 || !c.value.isInitialized) return;
-    const d = c.value.durationMs;
-    if (d < 0.001 || s < d) {
-      if (Math.abs(c.value.positionMs - s) > RESTORE_TOLERANCE_MS) {
-        try {
-          await c.seekTo(s);
-          this.firstFrames.lastPositions.set(video.id, s);
-          console.log(`⏩ 恢复播放进度: ${video.id} -> ${Math.round(s)}ms`);
-        } catch (error) {
-          console.log(`恢复播放进度失败: ${video.id}, ${error}`);
-        }
-      } else this.firstFrames.lastPositions.set(video.id, c.value.positionMs);
-    } else this.savedPositions.delete(video.id);
+  /** The three players nearest to the index stay; ties keep the order players entered the pool. */
+  trimPlayerPool(index: number): void {
+    this.feedPlayers.trimPlayerPool(index);
   }
 
-  private async resumeInPlace(video: BabyLookVideo, c: VideoController): Promise<void> {
-    if (!this.shouldPlayNow(video)) return;
-    try {
-      if (isPlaybackFinished(c.value)) {
-        console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
-        this.replayedVideoId = video.id;
-        this.firstFrames.replayFromStart(video.id);
-        await c.seekTo(0);
-        if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      }
-      await c.play();
-      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      this.checkFirstFrames(video.id, c);
-      this.maybePrewarmNeighbours(video);
-      this.rebuild();
-      this.restartControlsTimer();
-    } catch (error) {
-      console.log(`宝宝看原地恢复播放失败: ${video.id}, ${error}`);
-    }
+  /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
+  invalidateVideo(video: BabyLookVideo, force = false): void {
+    this.feedPlayers.invalidateVideo(video, force);
   }
 
-  attachProgressListener(video: BabyLookVideo, c: VideoController): void {
-    this.detachListener(video.id, c);
-    const listener = () => this.onPlayerValueChanged(video.id, c);
-    c.addListener(listener);
-    this.playerListeners.set(video.id, listener);
+  releaseAllPlayers(saveProgress = true): void {
+    this.feedPlayers.releaseAllPlayers(saveProgress);
   }
 
-  detachListener(id: string, c: VideoController): void {
-    const old = this.playerListeners.get(id);
-    if (old) c.removeListener(old);
-    this.playerListeners.delete(id);
-  }
-
-  private onPlayerValueChanged(id: string, c: VideoController): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !video || video.id !== id || !this.isStillListed(video)) return;
-    const v = c.value;
-    if (v.isPlaying && this.userPaused) {
-      void pauseQuietly(c);
-      return;
-    }
-    if (v.errorDescription) {
-      void this.rebuildAfterPlayerError(video, c);
-      return;
-    }
-    this.handleEnd(video, c);
-    this.checkFirstFrames(id, c);
+  pauseAllPlayers(): void {
+    this.feedPlayers.pauseAllPlayers();
   }
 
   /** Played records and the end of the current video (also a pre-warmed one its own view started). */
-  private handleEnd(video: BabyLookVideo, c: VideoController): void {
+  handleEnd(video: BabyLookVideo, c: VideoController): void {
     const v = c.value;
     if (!this.isActive || this.loading || this.videos.length === 0 || this.gestureInProgress) return;
     if (this.isRestricted(video) || !v.isInitialized || !(v.durationMs > 0)) return;
@@ -645,156 +501,6 @@ export class BabyLookFeedPageState extends Notifier {
       });
   }
 
-  private checkFirstFrames(id: string, c: VideoController): void {
-    const video = this.currentVideo;
-    if (!video || video.id !== id || this.dragPaused) return;
-    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id))
-      queueMicrotask(() => this.markFirstFrameStable(c, id));
-  }
-
-  private markFirstFrameStable(c: VideoController, id: string): void {
-    this.firstFrames.probedIds.delete(id);
-    const video = this.currentVideo;
-    if (!this.mounted || !video || video.id !== id || this.dragPaused || this.firstFrames.stableIds.has(id))
-      return;
-    this.firstFrames.probePositions.delete(id);
-    if (!isVideoReallyPlaying(c.value)) return;
-    this.firstFrames.stableIds.add(id);
-    this.errorRebuildCounts.delete(id);
-    this.maybePrewarmNeighbours(video);
-    this.rebuild();
-  }
-
-  /** Whether a video showed moving pictures in this play (the cover fades then). */
-  isFirstFrameStable(id: string): boolean {
-    return this.firstFrames.isStable(id);
-  }
-
-  recordEntryPosition(id: string): void {
-    this.firstFrames.enter(id, this.players.get(id));
-  }
-
-  private maybePrewarmNeighbours(video: BabyLookVideo): void {
-    if (!this.mounted || this.gestureInProgress || this.currentVideo?.id !== video.id) return;
-    if (!this.firstFrames.stableIds.has(video.id)) return;
-    const index = this.currentIndex;
-    const g = this.prefetchGeneration;
-    this.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
-  }
-
-  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
-    if (
-      !this.mounted ||
-      this.gestureInProgress ||
-      !this.isPreloadContextCurrent(index, g) ||
-      this.pool.inits.size > 0
-    )
-      return;
-    await this.pool.warmOneNeighbour({
-      key: `${index}@${g}`,
-      order: warmupOrder(index, this.scrollDirection, this.videos.length),
-      stillWanted: () => this.isPreloadContextCurrent(index, g) && !this.gestureInProgress,
-      ready: (i) => {
-        const v = this.videos[i];
-        return this.hasFreshPlayUrl(v) && !this.players.has(v.id) && !this.isRestricted(v);
-      },
-      warm: async (i) => {
-        const v = this.videos[i];
-        console.log(`🎬 首帧稳定后延迟预热相邻视频播放器: ${v.id}`);
-        await this.ensurePlayer(v);
-      },
-      trim: () => this.trimPlayerPool(index),
-    });
-  }
-
-  /** The three players nearest to the index stay; ties keep the order players entered the pool. */
-  trimPlayerPool(index: number): void {
-    const distance = (id: string) => distanceInList(this.videos, id, index);
-    for (const id of this.pool.idsBeyondBound(distance)) this.releasePlayer(id, false);
-  }
-
-  releasePlayer(id: string, saveProgress: boolean): void {
-    const c = this.players.get(id);
-    if (!c) return;
-    console.log(`🧹 释放预加载播放器: ${id}`);
-    if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.savedPositions.set(id, c.value.positionMs);
-    if (c.value.isPlaying) {
-      console.log(`⏸️ 清理前暂停视频: ${id}`);
-      void c.pause();
-    }
-    this.detachListener(id, c);
-    const { controls } = this.pool.take(id);
-    this.pool.disposePair(controls, c);
-  }
-
-  /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
-  invalidateVideo(video: BabyLookVideo, force = false): void {
-    const id = video.id;
-    const c = this.players.get(id);
-    if (
-      !force &&
-      this.firstFrames.stableIds.has(id) &&
-      c?.value.isInitialized &&
-      !c.value.errorDescription &&
-      c.value.isPlaying &&
-      this.hasFreshPlayUrl(video)
-    )
-      return;
-    if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.savedPositions.set(id, c.value.positionMs);
-    this.playUrls.bumpKeyGeneration(videoKey(video));
-    this.pool.inits.delete(id);
-    this.firstFrames.forget(id);
-    if (c) {
-      this.releasePlayer(id, false);
-      console.log(`🧹 释放预加载播放器: ${id}`);
-    }
-    this.rebuild();
-  }
-
-  releaseAllPlayers(saveProgress = true): void {
-    for (const [id, c] of this.players) {
-      if (!saveProgress) continue;
-      if (c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs >= 0.001) {
-        this.savedPositions.set(id, c.value.positionMs);
-        console.log(`💾 缓存播放进度: ${id} -> ${Math.round(c.value.positionMs)}ms`);
-      } else if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
-    }
-    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
-    this.playerListeners.clear();
-    for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
-    this.players.clear();
-    this.playerControls.clear();
-    this.firstFrames.clear();
-  }
-
-  pauseAllPlayers(): void {
-    this.cancelControlsTimer();
-    this.pool.pauseAll();
-  }
-
-  private async rebuildAfterPlayerError(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const id = video.id;
-    if (this.rebuildingIds.has(id) || this.currentVideoId !== id || !c.value.errorDescription) return;
-    if ((this.errorRebuildCounts.get(id) ?? 0) >= 2) return;
-    this.rebuildingIds.add(id);
-    try {
-      this.errorRebuildCounts.set(id, (this.errorRebuildCounts.get(id) ?? 0) + 1);
-      console.log(`🔄 当前视频播放异常，重新获取地址并重建: ${id}, ${redactUrls(c.value.errorDescription)}`);
-      if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
-      this.playUrls.urlRetryCounts.delete(videoKey(video));
-      this.invalidateVideo(video, true);
-      if (this.mounted) {
-        this.currentVideoId = id;
-        await this.loadVideoUrlAndPlay(video);
-        this.rebuild();
-      }
-    } finally {
-      this.rebuildingIds.delete(id);
-    }
-  }
-
   // ---- paging ----
 
   onPageChanged(index: number): void {
@@ -812,7 +518,7 @@ export class BabyLookFeedPageState extends Notifier {
       if (c && this.hasUsablePlayer(video)) {
         if (!c.value.isPlaying) {
           console.log(`🎬 索引相同且已有控制器，原地恢复播放: ${video.id}`);
-          void this.resumeInPlace(video, c);
+          void this.feedPlayers.resumeInPlace(video, c);
         }
       } else {
         console.log(`🎬 索引相同但播放器未就绪或地址已过期，重新初始化: ${video.id}`);
@@ -834,7 +540,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.rebuild();
     const video = this.videos[index];
     if (video) {
-      this.recordEntryPosition(video.id);
+      this.feedPlayers.recordEntryPosition(video.id);
       const c = this.players.get(video.id);
       if (c && isPlaybackFinished(c.value)) {
         this.replayedVideoId = video.id;
@@ -878,7 +584,7 @@ export class BabyLookFeedPageState extends Notifier {
       }
     }
     if (previous !== video.id) {
-      this.errorRebuildCounts.delete(video.id);
+      this.feedPlayers.errorRebuildCounts.delete(video.id);
       this.playUrls.urlRetryCounts.delete(videoKey(video));
     }
     this.currentVideoId = video.id;
@@ -888,10 +594,10 @@ export class BabyLookFeedPageState extends Notifier {
     const c = this.controllerFor(video);
     if (!c) return this.loadVideoUrlAndPlay(video);
     if (this.hasUsablePlayer(video)) {
-      this.attachProgressListener(video, c);
-      if (!c.value.isPlaying) await this.resumeInPlace(video, c);
+      this.feedPlayers.attachProgressListener(video, c);
+      if (!c.value.isPlaying) await this.feedPlayers.resumeInPlace(video, c);
       else {
-        this.checkFirstFrames(video.id, c);
+        this.feedPlayers.checkFirstFrames(video.id, c);
         this.rebuild();
       }
       return;
@@ -1115,14 +821,14 @@ export class BabyLookFeedPageState extends Notifier {
     if (this.inFollowRead || this.userPaused || !video) return;
     const c = this.players.get(video.id);
     if (c?.value.isInitialized && c.value.errorDescription) {
-      void this.rebuildAfterPlayerError(video, c);
+      void this.feedPlayers.rebuildAfterPlayerError(video, c);
       return;
     }
     if (c?.value.isInitialized) {
       if (!c.value.isPlaying) {
         console.log(`▶️ 恢复播放当前视频: ${video.id}`);
         this.currentVideoId = video.id;
-        void this.resumeInPlace(video, c);
+        void this.feedPlayers.resumeInPlace(video, c);
       }
       return;
     }

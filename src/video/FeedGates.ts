@@ -358,12 +358,12 @@ export class FeedGates {
       });
       if (!next) return false;
       const oldControls = this.s.playerControls.get(id) ?? null;
-      if (old) this.s.detachListener(id, old);
+      if (old) this.s.feedPlayers.detachListener(id, old);
       this.s.pool.put(id, next, new VideoControlsController(next, false));
-      this.s.attachProgressListener(video, next);
+      this.s.feedPlayers.attachProgressListener(video, next);
       // After a clarity change the pool holds only the current video; the disposals stay on the chain.
       for (const otherId of [...this.s.players.keys()])
-        if (otherId !== id) this.s.releasePlayer(otherId, true);
+        if (otherId !== id) this.s.feedPlayers.releasePlayer(otherId, true);
       this.s.userPaused = false;
       this.s.rebuild();
       if (this.s.shouldPlayNow(video)) await next.play();

@@ -63,7 +63,7 @@ export class FeedLifecycleLog {
     this.hiddenAt = null;
     this.displayLoggedVideoId = null;
     const v = this.s.currentVideo;
-    if (v) this.s.recordEntryPosition(v.id);
+    if (v) this.s.feedPlayers.recordEntryPosition(v.id);
     this.s.rebuild();
     if (this.s.videos.length > 0) void this.resumeAfterShown();
     else {
@@ -95,7 +95,7 @@ export class FeedLifecycleLog {
     const usable = video && this.s.hasUsablePlayer(video);
     if (video && usable) {
       this.s.currentVideoId = video.id;
-      this.s.recordEntryPosition(video.id);
+      this.s.feedPlayers.recordEntryPosition(video.id);
       this.s.resumeCurrentVideo();
     } else this.s.resumeCurrentVideo();
     await this.s.afterFrame();
@@ -141,7 +141,7 @@ export class FeedLifecycleLog {
     let count = 0;
     for (const id of [...this.s.players.keys()])
       if (id !== keep) {
-        this.s.releasePlayer(id, true);
+        this.s.feedPlayers.releasePlayer(id, true);
         count += 1;
       }
     console.log(`🛑 宝宝看不可见，已取消预取；释放 ${count} 个相邻预加载，保留当前视频${keep ?? '无'}`);

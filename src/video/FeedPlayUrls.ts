@@ -68,13 +68,13 @@ export class FeedPlayUrls {
       console.log(`📦 使用缓存的URL: ${id}`);
       if (this.s.playUrlForVideo(video)) {
         if (!this.s.players.has(id)) {
-          await this.s.ensurePlayer(video);
+          await this.s.feedPlayers.ensurePlayer(video);
         }
         const c = this.s.players.get(id);
         if (c && this.s.shouldPlayNow(video)) {
           if (!c.value.isPlaying) {
             console.log(`▶️ 播放缓存视频: ${id}`);
-            await this.s.playWithProgress(video, c);
+            await this.s.feedPlayers.playWithProgress(video, c);
           }
           this.s.rebuild();
           return;
@@ -106,13 +106,13 @@ export class FeedPlayUrls {
     }
     if (this.s.playUrlForVideo(video)) {
       if (!this.s.players.has(id)) {
-        await this.s.ensurePlayer(video);
+        await this.s.feedPlayers.ensurePlayer(video);
         if (!this.s.mounted || this.s.currentVideoId !== id) return;
       }
       const c = this.s.players.get(id);
       if (c && !c.value.isPlaying && this.s.shouldPlayNow(video)) {
         console.log(`▶️ 播放新加载URL的视频: ${id}`);
-        await this.s.playWithProgress(video, c);
+        await this.s.feedPlayers.playWithProgress(video, c);
       }
       if (this.s.mounted && this.s.players.has(id)) this.s.rebuild();
     }
@@ -180,13 +180,13 @@ export class FeedPlayUrls {
       this.s.restrictedKeys.delete(key);
       this.s.restrictionReasons.delete(key);
       if (!this.s.players.has(id)) {
-        await this.s.ensurePlayer(video);
+        await this.s.feedPlayers.ensurePlayer(video);
         if (!this.s.mounted || this.s.currentVideoId !== id) return;
       }
       const c = this.s.players.get(id);
       if (c && !c.value.isPlaying && this.s.shouldPlayNow(video)) {
         console.log(`▶️ 播放视频: ${id}`);
-        await this.s.playWithProgress(video, c);
+        await this.s.feedPlayers.playWithProgress(video, c);
       } else if (c && this.s.currentVideoId === id && (!this.s.isActive || this.s.inFollowRead)) {
         console.log(`▶️ 页面不可见，暂不播放视频: ${id}`);
       }
@@ -291,7 +291,7 @@ export class FeedPlayUrls {
       console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
       this.s.prefetchGeneration += 1;
       this.urlRetryCounts.clear();
-      this.s.errorRebuildCounts.clear();
+      this.s.feedPlayers.errorRebuildCounts.clear();
       const key = videoKey(video);
       this.s.restrictedKeys.delete(key);
       this.s.restrictionReasons.delete(key);
