@@ -12,11 +12,12 @@ import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import type { FeedUser, RestrictionReason } from './BabyLookFeedPageState';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import type { CourseVideoItem } from './CourseVideoItem';
+import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
+import { PlaylistGates } from './PlaylistGates';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
+import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
 import {
   applySpeedQuietly,
   clarityTitleOf,
@@ -26,7 +27,6 @@ import {
   openClarityPlayer,
   pauseQuietly,
   restrictionOfAnswer,
-  syncMembershipAndPlay,
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
@@ -98,7 +98,7 @@ export interface PlaylistDeps {
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
 }
 
-const idOf = (v: CourseVideoItem) => String(v.id);
+const idOf = courseVideoIdOf;
 
 /** Error answers of the play-URL request that mean a restriction: 401 → login, 403 → recharge. */
 export function restrictionOfError(error: unknown): RestrictionReason | null {
@@ -130,6 +130,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   /** The pre-initialised players and the play-URL answers; each released pair goes at once. */
   readonly pool: PlayerPool;
   readonly failedInitIds = new Set<string>();
+  readonly gates = new PlaylistGates(this);
   private scrollDirection = 0;
   private readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
@@ -137,8 +138,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   currentVideoId: string | null = null;
   private readonly urlRetryCounts = new Map<string, number>();
   private readonly errorRebuildCounts = new Map<string, number>();
-  /** Refetches after a 401 for a signed-in user, per selection: at most one, so the prompt never loops. */
-  private readonly loginRefetchIds = new Set<string>();
   private replayedVideoId: string | null = null;
   private refreshRunning = false;
   private coveredAt: number | null = null;
@@ -151,12 +150,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private currentControllerVideoId: string | null = null;
   loginPromptOpen = false;
   loginFlowActive = false;
-  private loginPromptGeneration = 0;
-  private loginPromptVideoId: string | null = null;
-  private pendingRestrictionId: string | null = null;
-  private loginSucceeded = false;
   payPromptOpen = false;
-  private vipSyncRunning = false;
   castPanelOpen = false;
   shareSheetOpen = false;
   leavingPage = false;
@@ -181,7 +175,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
   private castNextRunning = false;
-  private mounted = false;
+  mounted = false;
   private readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
@@ -210,11 +204,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.pool.urls.reasons;
   }
 
-  private get playUrlAnswers(): Map<string, PlayUrlAnswer> {
+  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
     return this.pool.urls.answers;
   }
 
-  private get playUrlFetchedAt(): Map<string, number> {
+  get playUrlFetchedAt(): Map<string, number> {
     return this.pool.urls.fetchedAt;
   }
 
@@ -238,11 +232,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
   }
 
-  private rebuild(): void {
+  rebuild(): void {
     if (this.mounted) this.notify();
   }
 
-  private afterFrame(): Promise<void> {
+  afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));
   }
 
@@ -591,7 +585,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   /** Every player, address and restriction goes (a new session or a purchase). */
-  private forgetAllPlayUrls(): void {
+  forgetAllPlayUrls(): void {
     this.releaseAllPlayers();
     this.pool.urls.clearAll();
     this.failedInitIds.clear();
@@ -607,15 +601,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   pauseAllPlayers(): void {
     void this.currentController?.pause();
     this.pool.pauseAll();
-  }
-
-  private async pauseAllAndWait(): Promise<void> {
-    this.detachCurrentController();
-    this.currentVideoId = null;
-    for (const cc of this.playerControls.values()) void pauseWrappedPlayer(cc);
-    await Promise.all(
-      [...this.players.values()].map((c) => c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`))),
-    );
   }
 
   // ---- neighbours and pool ----
@@ -829,7 +814,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.onControllerUpdate();
   }
 
-  private detachCurrentController(): void {
+  detachCurrentController(): void {
     this.currentController?.removeListener(this.controllerListener);
     this.currentController = null;
     this.currentControllerVideoId = null;
@@ -1043,7 +1028,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     const id = idOf(video);
     this.urlRetryCounts.delete(id);
     this.errorRebuildCounts.delete(id);
-    this.loginRefetchIds.delete(id);
+    this.gates.loginRefetchIds.delete(id);
     this.currentVideoId = id;
     this.trimPreloadPool(index);
     void this.preloadNeighbours(index, this.prefetchGeneration);
@@ -1117,7 +1102,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
   }
 
-  private async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
+  async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
     const id = idOf(video);
     const g = this.pool.urls.generation;
     const v = this.pool.urls.keyGeneration(id);
@@ -1358,7 +1343,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
     console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
     this.forgetAllPlayUrls();
-    this.loginRefetchIds.clear();
+    this.gates.loginRefetchIds.clear();
     this.rebuild();
     const v = this.currentVideo;
     if (v) await this.playVideo(v);
@@ -1400,199 +1385,22 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   // ---- gates ----
 
-  async showRestrictionPrompt(id: string): Promise<void> {
-    const video = this.currentVideo;
-    if (!this.canShowPopups() || !video || !this.restrictedIds.has(id) || idOf(video) !== id) return;
-    const u = this.deps.user;
-    const reason = this.restrictionReasons.get(id);
-    console.log(
-      `🎯 受限弹窗判断: 视频ID=${id}, 受限原因=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
-    );
-    if (this.loginPromptOpen) {
-      if (u.isLoggedIn || !this.deps.isLoginLaunchSettled()) {
-        if (u.isLoggedIn) this.pendingRestrictionId = id;
-        return;
-      }
-      this.loginPromptOpen = false;
-    }
-    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
-    if (reason === 'recharge') {
-      console.log('💎 受限原因=付费/会员，触发付费弹窗');
-      return this.maybeShowPayPopup();
-    }
-    if (reason === 'login') {
-      if (u.isLoggedIn) {
-        // A 401 for a signed-in user refetches once per selection; after that the cover stays.
-        if (this.loginRefetchIds.has(id)) return;
-        this.loginRefetchIds.add(id);
-        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.restrictedIds.delete(id);
-        this.restrictionReasons.delete(id);
-        this.playUrlAnswers.delete(id);
-        this.playUrlFetchedAt.delete(id);
-        this.releaseAllPlayers();
-        this.rebuild();
-        return this.playVideo(video);
-      }
-      console.log('👤 需要登录，触发登录弹窗');
-    } else if (u.isLoggedIn) return this.maybeShowPayPopup();
-    this.loginPromptVideoId = id;
-    return this.maybeShowLoginPopup();
+  // ---- restriction gates (PlaylistGates) ----
+
+  showRestrictionPrompt(id: string): Promise<void> {
+    return this.gates.showRestrictionPrompt(id);
   }
 
   maybeShowLoginPopup(): Promise<void> {
-    if (!this.mounted || !this.canShowPopups()) return Promise.resolve();
-    return this.showLoginPrompt(1);
+    return this.gates.maybeShowLoginPopup();
   }
 
-  async showLoginPrompt(source: number): Promise<void> {
-    if (!this.mounted || (this.loginPromptOpen && !this.deps.isLoginLaunchSettled())) return;
-    this.loginFlowActive = true;
-    this.loginPromptOpen = true;
-    const n = ++this.loginPromptGeneration;
-    await this.pauseAllAndWait();
-    if (!this.mounted) {
-      if (n === this.loginPromptGeneration) {
-        this.loginPromptOpen = false;
-        this.loginFlowActive = false;
-      }
-      return;
-    }
-    this.rebuild();
-    this.deps.log.popup('popup_login_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
-    await this.deps.openLogin(
-      source,
-      () => void this.onLoginSucceeded(n),
-      () => {
-        if (this.mounted && n === this.loginPromptGeneration) {
-          this.loginPromptOpen = false;
-          this.loading = false;
-          this.rebuild();
-        }
-      },
-    );
-    if (n === this.loginPromptGeneration) await this.onLoginFlowClosed();
-  }
-
-  private async onLoginSucceeded(n: number): Promise<void> {
-    console.log('🔑 播放列表登录成功回调触发 - 开始处理');
-    if (n !== this.loginPromptGeneration) return;
-    if (this.loginPromptVideoId) this.pendingRestrictionId = this.loginPromptVideoId;
-    this.loginSucceeded = true;
-    this.loginFlowActive = true;
-    await this.pauseAllAndWait();
-    this.pool.urls.bumpGeneration();
-    this.pool.inits.clear();
-    this.forgetAllPlayUrls();
-    this.videoSurfacesShown = true;
-    this.rebuild();
-  }
-
-  private async onLoginFlowClosed(): Promise<void> {
-    if (!this.mounted) return;
-    const succeeded = this.loginSucceeded;
-    this.loginSucceeded = false;
-    this.loginPromptOpen = false;
-    this.loading = false;
-    this.rebuild();
-    if (this.deps.user.isLoggedIn) {
-      void this.afterFrame().then(() => {
-        if (this.mounted) this.loginFlowActive = false;
-      });
-      const video = this.currentVideo;
-      if (video) {
-        this.currentVideoId = idOf(video);
-        if (succeeded || !this.players.get(idOf(video))?.value.isInitialized) await this.playVideo(video);
-        else this.resumeCurrentVideo();
-      }
-      this.schedulePendingResume();
-      return;
-    }
-    this.pendingRestrictionId = null;
-    this.loginPromptVideoId = null;
-    this.loginFlowActive = false;
-  }
-
-  private schedulePendingResume(): void {
-    const id = this.pendingRestrictionId;
-    const video = this.currentVideo;
-    if (
-      !this.mounted ||
-      !id ||
-      !video ||
-      idOf(video) !== id ||
-      !this.restrictedIds.has(id) ||
-      this.loginPromptOpen
-    )
-      return;
-    this.pendingRestrictionId = null;
-    this.loginPromptVideoId = null;
-    void this.afterFrame().then(() => {
-      if (this.mounted) void this.showRestrictionPrompt(id);
-    });
+  showLoginPrompt(source: number): Promise<void> {
+    return this.gates.showLoginPrompt(source);
   }
 
   maybeShowPayPopup(): Promise<void> {
-    if (this.payPromptOpen || !this.canShowPopups()) return Promise.resolve();
-    return this.openPassivePay();
-  }
-
-  private async openPassivePay(): Promise<void> {
-    this.payPromptOpen = true;
-    await this.pauseAllAndWait();
-    const video = this.currentVideo;
-    if (!this.mounted || !this.canShowPopups() || !video) {
-      this.payPromptOpen = false;
-      return;
-    }
-    this.rebuild();
-    const cover = video.coverImgUrl || video.albumCoverImgUrl || undefined;
-    this.deps.log.popup('popup_pay_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
-    // The sheet reports a purchase through its callback, which may come after the sheet closed.
-    await this.deps.openPay({
-      coverUrl: cover,
-      contentTitle: this.positionText(video),
-      onSuccess: () => void this.onPassivePaySucceeded(),
-    });
-    if (!this.mounted) return;
-    this.payPromptOpen = false;
-    this.rebuild();
-    // A purchase reported before the close found playback blocked by the open sheet.
-    this.resumeCurrentVideo();
-  }
-
-  private async onPassivePaySucceeded(): Promise<void> {
-    if (!this.mounted) return;
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) await this.ensureUrlAndPreinit(current);
-    if (this.mounted && this.currentVideo === current && current) await this.playVideo(current);
-  }
-
-  private async syncVipAndReload(video: CourseVideoItem): Promise<void> {
-    if (this.vipSyncRunning || !this.canShowPopups()) return;
-    this.vipSyncRunning = true;
-    const id = idOf(video);
-    try {
-      await syncMembershipAndPlay({
-        user: this.deps.user,
-        isMounted: () => this.mounted,
-        toast: (m) => this.deps.toast(m),
-        offerPurchase: () => this.maybeShowPayPopup(),
-        refetch: () => {
-          this.restrictedIds.delete(id);
-          this.restrictionReasons.delete(id);
-          this.invalidateVideo(video);
-          this.rebuild();
-          return this.ensureUrlAndPreinit(video);
-        },
-        isStillRestricted: () => this.restrictedIds.has(id),
-        play: () => this.playVideo(video),
-      });
-    } finally {
-      this.vipSyncRunning = false;
-    }
+    return this.gates.maybeShowPayPopup();
   }
 
   // ---- follow-read, clarity, leaving ----
