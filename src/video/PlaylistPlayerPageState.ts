@@ -1,6 +1,5 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
-import { pickCastUrl } from '../cast/castPanelHelpers';
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
@@ -15,16 +14,15 @@ import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
+import { PlaylistClarityCast } from './PlaylistClarityCast';
 import { PlaylistGates } from './PlaylistGates';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
 import {
   applySpeedQuietly,
-  clarityTitleOf,
   distanceInList,
   FirstFrameWatch,
   neighbourIndexes,
-  openClarityPlayer,
   pauseQuietly,
   restrictionOfAnswer,
 } from './playerPageShared';
@@ -45,7 +43,6 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import {
   CANDIDATE_TIMEOUT_MS,
-  CLARITY_NOTICE_MS,
   CONTROLS_HIDE_MS,
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
@@ -131,6 +128,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly pool: PlayerPool;
   readonly failedInitIds = new Set<string>();
   readonly gates = new PlaylistGates(this);
+  readonly clarityCast = new PlaylistClarityCast(this);
   private scrollDirection = 0;
   private readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
@@ -146,7 +144,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   inFollowRead = false;
   videoSurfacesShown = true;
   playbackHeld = false;
-  private currentController: VideoController | null = null;
+  currentController: VideoController | null = null;
   private currentControllerVideoId: string | null = null;
   loginPromptOpen = false;
   loginFlowActive = false;
@@ -154,7 +152,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   castPanelOpen = false;
   shareSheetOpen = false;
   leavingPage = false;
-  private leaveRunning = false;
   episodesSheetOpen = false;
   claritySwitchStatus = ClaritySwitchStatus.none;
   /** The current page's button column and info panel; they hide 3 s after playback starts. */
@@ -163,7 +160,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private controlsSawPlaying = false;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
-  private claritySwitchTimer: (() => void) | null = null;
   dragPaused = false;
   scrollInProgress = false;
   verticalDragSeen = false;
@@ -174,9 +170,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private playTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
-  private castNextRunning = false;
   mounted = false;
-  private readonly clock: Clock;
+  readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
   private readonly controllerListener = () => this.onControllerUpdate();
@@ -224,7 +219,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.videos[this.currentIndex] ?? null;
   }
 
-  private get isCasting(): boolean {
+  get isCasting(): boolean {
     return this.deps.cast.castType !== CastType.none;
   }
 
@@ -246,7 +241,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.mounted = true;
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
-    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.castNextEpisode()));
+    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.clarityCast.castNextEpisode()));
     this.unlinks.push(this.deps.speed.subscribe(() => this.applySpeedToAll()));
     this.unlinks.push(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
     this.logLeaderboardVisit();
@@ -255,7 +250,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.claritySwitchTimer?.();
+    this.clarityCast.claritySwitchTimer?.();
     this.cancelControlsTimer();
     this.mounted = false;
     for (const u of this.unlinks) u();
@@ -534,7 +529,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return (
       this.mounted &&
       !this.leavingPage &&
-      !this.leaveRunning &&
+      !this.clarityCast.leaveRunning &&
       !this.episodesSheetOpen &&
       !this.castPanelOpen &&
       !this.shareSheetOpen
@@ -570,7 +565,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.releasePooled(id);
   }
 
-  private releasePooled(id: string): void {
+  releasePooled(id: string): void {
     this.pool.release(id);
   }
 
@@ -789,7 +784,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     } else this.savedPositions.delete(id);
   }
 
-  private applyPlaybackSpeed(c: VideoController): Promise<void> {
+  applyPlaybackSpeed(c: VideoController): Promise<void> {
     return applySpeedQuietly(c, this.deps.speed.speed, '🎬 专辑页设置播放倍速失败');
   }
 
@@ -799,7 +794,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   // ---- the current controller ----
 
-  private attachCurrentController(video: CourseVideoItem, c: VideoController): void {
+  attachCurrentController(video: CourseVideoItem, c: VideoController): void {
     const id = idOf(video);
     if (!this.mounted || this.currentVideo?.id !== video.id) return;
     if (this.currentController === c && this.currentControllerVideoId === id) return;
@@ -1444,17 +1439,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (this.currentVideo) await this.selectVideo(this.currentIndex);
   }
 
-  resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.claritySwitchStatus === ClaritySwitchStatus.none) return;
-    this.claritySwitchStatus = ClaritySwitchStatus.none;
-    this.claritySwitchTitle = '';
-    this.claritySwitchVideoId = null;
-    this.rebuild();
-    this.scheduleAutoHideControls();
-  }
-
   showControls(): void {
     this.controlsVisible = true;
     this.rebuild();
@@ -1490,165 +1474,38 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }, CONTROLS_HIDE_MS);
   }
 
-  currentClarityTitle(video: CourseVideoItem): string {
-    return clarityTitleOf(this.clarityItemsOf(video), this.playUrlFor(video), this.deps.clarity.clarityTitle);
+  // ---- clarity and casting (PlaylistClarityCast) ----
+
+  resetClaritySwitch(): void {
+    this.clarityCast.resetClaritySwitch();
   }
 
-  async switchClarity(
+  currentClarityTitle(video: CourseVideoItem): string {
+    return this.clarityCast.currentClarityTitle(video);
+  }
+
+  switchClarity(
     video: CourseVideoItem,
     pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
   ): Promise<void> {
-    const items = this.clarityItemsOf(video);
-    if (items.length === 0) return void console.log('当前视频无清晰度列表');
-    const current = this.currentClarityTitle(video);
-    const chosen = await pick(items, current);
-    if (!this.mounted) return;
-    if (!chosen || chosen.title.trim() === current.trim()) return this.rebuild();
-    const id = idOf(video);
-    this.claritySwitchTimer?.();
-    this.keepControlsShown();
-    this.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.claritySwitchTitle = chosen.title.trim();
-    this.claritySwitchVideoId = id;
-    this.rebuild();
-    await this.deps.clarity.setClarityTitle(chosen.title);
-    const ok = await this.switchPlayerClarity(video, chosen);
-    if (this.mounted && this.currentVideoId === id && this.claritySwitchVideoId === id && ok) {
-      this.claritySwitchStatus = ClaritySwitchStatus.switched;
-      this.rebuild();
-      this.claritySwitchTimer = this.clock.setTimeout(() => {
-        if (this.mounted && this.claritySwitchVideoId === id) this.resetClaritySwitch();
-      }, CLARITY_NOTICE_MS);
-    } else this.resetClaritySwitch();
-  }
-
-  private async switchPlayerClarity(video: CourseVideoItem, item: VideoClarityItem): Promise<boolean> {
-    const id = idOf(video);
-    const old = this.players.get(id) ?? null;
-    const wasPlaying = !!old?.value.isPlaying;
-    const next = await openClarityPlayer(item.url, old, {
-      stillWanted: () => this.mounted && this.currentVideoId === id,
-      reportError: (content) => void this.deps.log.error(content),
-      applySpeed: (c) => this.applyPlaybackSpeed(c),
-    });
-    if (!next) return false;
-    const oldControls = this.playerControls.get(id) ?? null;
-    this.pool.take(id);
-    this.detachCurrentController();
-    this.pool.put(id, next, new VideoControlsController(next, false));
-    this.attachCurrentController(video, next);
-    for (const other of [...this.players.keys()]) if (other !== id) this.releasePooled(other);
-    this.rebuild();
-    if (wasPlaying && this.currentVideoId === id) await next.play();
-    await this.afterFrame();
-    this.pool.disposePair(oldControls, old, id);
-    return true;
+    return this.clarityCast.switchClarity(video, pick);
   }
 
   /** Leaving is refused while a cast runs (the cast panel stops it first). */
   canLeave(): boolean {
-    return !this.isCasting;
+    return this.clarityCast.canLeave();
   }
 
-  async leavePageOnce(): Promise<boolean> {
-    if (this.leaveRunning) return false;
-    if (!this.canLeave()) {
-      this.deps.toast('投屏期间请先停止投屏再关闭面板');
-      return false;
-    }
-    this.leaveRunning = true;
-    this.leavingPage = true;
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    return true;
-  }
-
-  private castUrlOf(video: CourseVideoItem): string {
-    // The stored answer's own address, not the clarity that plays here: many televisions cannot play HLS.
-    return pickCastUrl(this.playUrlAnswers.get(idOf(video)));
-  }
-
-  private castError(text: string, snack: string): void {
-    this.deps.log.error(text).catch(() => undefined);
-    this.deps.snack(snack, 4);
+  leavePageOnce(): Promise<boolean> {
+    return this.clarityCast.leavePageOnce();
   }
 
   /** The cast button, in its order: login, a castable address, then the panel. */
-  async onCastPressed(check: (uri: URL) => string | null): Promise<void> {
-    this.reportPlaylistClick('投屏被点击');
-    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
-    const video = this.currentVideo;
-    const url = video ? this.castUrlOf(video) : '';
-    if (url === '') return this.castError('投屏失败-无可用视频地址', '当前没有可投屏的视频地址');
-    let uri: URL;
-    try {
-      uri = new URL(url);
-    } catch {
-      return this.castError('投屏失败-视频地址格式错误', '视频地址格式不正确');
-    }
-    const reason = check(uri);
-    if (reason)
-      return this.castError(
-        reason.includes('当前地址仅本机可访问') ? '投屏失败-本机地址不可投屏' : '投屏失败-视频地址校验未通过',
-        reason,
-      );
-    if (!this.mounted || !video) return;
-    const permission = await this.deps.requestNearbyDevices();
-    if (permission === 'denied' || permission === 'permanentlyDenied') {
-      this.deps.log.error('投屏失败-附近设备权限被拒绝').catch(() => undefined);
-      if (this.mounted) this.deps.snack('投屏需要「附近设备」权限才能搜索局域网电视设备', 4);
-      return;
-    }
-    if (!this.mounted) return;
-    void this.currentController?.pause();
-    void this.players.get(idOf(video))?.pause();
-    this.castPanelOpen = true;
-    try {
-      const cover = video.coverImgUrl || video.albumCoverImgUrl || null;
-      await this.deps.openCastPanel({
-        url,
-        title: video.title,
-        page: this.config.page,
-        pageRefer: this.config.pageRefer,
-        cover,
-      });
-    } finally {
-      this.castPanelOpen = false;
-    }
-  }
-
-  /** A cast video ended: the next item is cast after the page moved on (300 ms), the last one stops. */
-  private async castNextEpisode(): Promise<void> {
-    if (!this.mounted || this.castNextRunning) return;
-    if (this.currentIndex >= this.videos.length - 1) {
-      await this.deps.cast.stop().catch(() => undefined);
-      return;
-    }
-    this.castNextRunning = true;
-    try {
-      this.stopForCast();
-      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
-      await new Promise((r) => this.clock.setTimeout(() => r(undefined), PAGE_ANIMATION_MS + 300));
-      if (!this.mounted) return;
-      this.stopForCast();
-      const item = this.currentVideo;
-      if (!item) return;
-      if (!this.playUrlAnswers.has(idOf(item)) && !this.isRestricted(item))
-        await this.ensureUrlAndPreinit(item);
-      if (!this.mounted) return;
-      const url = this.castUrlOf(item);
-      if (url) {
-        await this.deps.cast.playUrl(url, item.title, item.coverImgUrl || item.albumCoverImgUrl || null);
-        this.stopForCast();
-      } else await this.deps.cast.stop();
-    } finally {
-      this.castNextRunning = false;
-    }
+  onCastPressed(check: (uri: URL) => string | null): Promise<void> {
+    return this.clarityCast.onCastPressed(check);
   }
 
   stopForCast(): void {
-    this.pauseAllPlayers();
+    this.clarityCast.stopForCast();
   }
 }
