@@ -1,6 +1,5 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
-import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
@@ -16,6 +15,7 @@ import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool, warmupOrder } from './PlayerPool';
 import { PlaylistClarityCast } from './PlaylistClarityCast';
 import { PlaylistGates } from './PlaylistGates';
+import { PlaylistLoader } from './PlaylistLoader';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
 import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
 import {
@@ -120,15 +120,14 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   loading = true;
   errorMessage = '';
   currentIndex = 0;
-  private prefetchGeneration = 0;
-  private reloadFuture: Promise<void> | null = null;
+  prefetchGeneration = 0;
   episodesRefreshing = false;
-  private sheetRefreshRunning = false;
   /** The pre-initialised players and the play-URL answers; each released pair goes at once. */
   readonly pool: PlayerPool;
   readonly failedInitIds = new Set<string>();
   readonly gates = new PlaylistGates(this);
   readonly clarityCast = new PlaylistClarityCast(this);
+  readonly loader = new PlaylistLoader(this);
   private scrollDirection = 0;
   private readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
@@ -245,7 +244,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.unlinks.push(this.deps.speed.subscribe(() => this.applySpeedToAll()));
     this.unlinks.push(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
     this.logLeaderboardVisit();
-    void this.startAfterDevicePrep();
+    void this.loader.startAfterDevicePrep();
   }
 
   override dispose(): void {
@@ -263,106 +262,49 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   // ---- list ----
 
-  private async startAfterDevicePrep(): Promise<void> {
-    await this.deps.prepareDevice().catch(() => undefined);
-    if (this.mounted) await this.loadVideoList();
-  }
+  // ---- list, episodes and actions (PlaylistLoader) ----
 
-  private async fetchVideoList(): Promise<AlbumVideoList> {
-    if (this.config.source === PlaylistSource.leaderboard) {
-      const { list, count } = await this.deps.fetchLeaderboard();
-      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
-      return new AlbumVideoList(list, { courseCount: count >= 1 ? count : list.length });
-    }
-    const id = /^\s*[+-]?\d+\s*$/.test(this.config.albumId)
-      ? Number.parseInt(this.config.albumId, 10)
-      : Number.NaN;
-    if (!Number.isFinite(id)) throw new Error(`album id is not an integer: ${this.config.albumId}`);
-    return this.deps.courseService.getAlbumVideos(id);
-  }
-
-  async loadVideoList(): Promise<void> {
-    console.log(
-      this.config.source === PlaylistSource.leaderboard
-        ? '📥 开始加载冲榜视频列表'
-        : `📥 开始加载专辑视频，专辑ID: ${this.config.albumId}`,
-    );
-    this.loading = true;
-    this.errorMessage = '';
-    this.rebuild();
-    try {
-      const answer = await this.fetchVideoList();
-      if (!this.mounted) return;
-      console.log(`✅ 成功加载 ${answer.list.length} 个视频`);
-      const wanted = this.config.initialVideoId;
-      const found =
-        wanted === null || wanted === undefined ? -1 : answer.list.findIndex((v) => v.id === wanted);
-      const start = Math.max(0, found);
-      this.videos = answer.list;
-      this.courseCount = answer.meta?.courseCount ?? null;
-      this.currentIndex = start;
-      this.loading = false;
-      this.rebuild();
-      if (answer.list.length === 0) return;
-      if (start > 0)
-        void this.afterFrame().then(() => {
-          if (this.mounted) this.pageController.jumpToPage(start);
-        });
-      console.log(`🎬 开始预取第 ${start + 1} 个视频周边地址`);
-      this.prefetchGeneration += 1;
-      void this.preloadNeighbours(start, this.prefetchGeneration);
-      await this.playVideo(answer.list[start]);
-    } catch (error) {
-      console.log(`❌ 加载视频失败: ${error}`);
-      this.loading = false;
-      this.errorMessage = String(error);
-      this.rebuild();
-    }
+  loadVideoList(): Promise<void> {
+    return this.loader.loadVideoList();
   }
 
   reloadVideoListOnce(): Promise<void> {
-    if (this.reloadFuture) return this.reloadFuture;
-    const p = this.silentRefresh().finally(() => {
-      if (this.reloadFuture === p) this.reloadFuture = null;
-    });
-    this.reloadFuture = p;
-    return p;
+    return this.loader.reloadVideoListOnce();
   }
 
-  private async silentRefresh(): Promise<void> {
-    if (!this.mounted || this.loading || this.videos.length === 0) return;
-    const leaderboard = this.config.source === PlaylistSource.leaderboard;
-    try {
-      const answer = await this.fetchVideoList();
-      if (!this.mounted || answer.list.length === 0) return;
-      const byId = new Map(answer.list.map((v) => [v.id, v]));
-      this.videos = this.videos.map((v) => byId.get(v.id) ?? v);
-      this.courseCount = answer.meta?.courseCount ?? null;
-      this.rebuild();
-      console.log(leaderboard ? '🔁 冲榜视频列表已静默刷新' : '🔁 专辑列表已静默刷新（已读等状态）');
-    } catch (error) {
-      console.log(`${leaderboard ? '静默刷新冲榜视频列表失败: ' : '静默刷新专辑列表失败: '}${error}`);
-    }
+  openEpisodesSheet(): Promise<void> {
+    return this.loader.openEpisodesSheet();
   }
 
-  async openEpisodesSheet(): Promise<void> {
-    if (this.episodesSheetOpen || this.sheetRefreshRunning) return;
-    this.sheetRefreshRunning = true;
-    this.reportPlaylistClick(
-      this.config.source === PlaylistSource.leaderboard
-        ? '冲榜视频选集被点击'
-        : `选集被点击-${this.config.albumId}`,
-    );
-    this.episodesSheetOpen = true;
-    this.episodesRefreshing = true;
-    this.rebuild();
-    try {
-      await this.reloadVideoListOnce();
-    } finally {
-      this.episodesRefreshing = false;
-      this.sheetRefreshRunning = false;
-      this.rebuild();
-    }
+  logLeaderboardVisit(): void {
+    this.loader.logLeaderboardVisit();
+  }
+
+  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
+  logAlbumButtonClick(content: string): void {
+    this.loader.logAlbumButtonClick(content);
+  }
+
+  /** The follow-read button's show log: once per video shown, again after a failure. */
+  scheduleFollowReadShownLog(video: CourseVideoItem): void {
+    this.loader.scheduleFollowReadShownLog(video);
+  }
+
+  /** A share made from the sheet: the video's share count grows at once. */
+  recordShare(video: CourseVideoItem): void {
+    this.loader.recordShare(video);
+  }
+
+  reportPlaylistClick(content: string): void {
+    this.loader.reportPlaylistClick(content);
+  }
+
+  toggleCollect(video: CourseVideoItem): Promise<void> {
+    return this.loader.toggleCollect(video);
+  }
+
+  positionText(video: CourseVideoItem): string {
+    return this.loader.positionText(video);
   }
 
   closeEpisodesSheet(): void {
@@ -374,7 +316,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   /** A row of the episodes panel: another page jumps there; the current restricted one asks again. */
   onEpisodeTap(index: number): void {
     const item = this.videos[index];
-    if (item) this.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
+    if (item) this.loader.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
     this.closeEpisodesSheet();
     const albumId = tryParseInt(this.config.albumId) ?? 0;
     if (this.config.source === PlaylistSource.album && albumId > 0)
@@ -386,84 +328,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (this.pageController.hasView) this.pageController.jumpToPage(index);
       else this.onPageChanged(index);
     } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
-  }
-
-  logLeaderboardVisit(): void {
-    if (this.config.source !== PlaylistSource.leaderboard) return;
-    this.deps.log
-      .visit('visit-page-reading-rank-challenge')
-      .catch((e) => console.log(`冲榜播放页页面日志上报失败: ${e}`));
-  }
-
-  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
-  logAlbumButtonClick(content: string): void {
-    this.deps.log.click(content).catch((e) => console.log(`专辑按钮点击日志上报失败: ${e}`));
-  }
-
-  private followReadShownVideoId: string | null = null;
-
-  /** The follow-read button's show log: once per video shown, again after a failure. */
-  scheduleFollowReadShownLog(video: CourseVideoItem): void {
-    const id = idOf(video);
-    if (this.followReadShownVideoId === id) return;
-    void this.afterFrame().then(() => {
-      const now = this.currentVideo;
-      if (!this.mounted || !now || idOf(now) !== id || !this.controlsVisible) return;
-      if (this.followReadShownVideoId === id) return;
-      this.followReadShownVideoId = id;
-      this.deps.log.show('read_btn').catch((e) => {
-        console.log(`专辑跟读按钮展示日志上报失败: ${e}`);
-        if (this.followReadShownVideoId === id) this.followReadShownVideoId = null;
-      });
-    });
-  }
-
-  /** A share made from the sheet: the video's share count grows at once. */
-  recordShare(video: CourseVideoItem): void {
-    const at = this.videos.findIndex((v) => v.id === video.id);
-    if (at < 0 || !this.mounted) return;
-    this.videos = this.videos.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
-    this.rebuild();
-  }
-
-  reportPlaylistClick(content: string): void {
-    this.deps.log.click(content).catch((e) => console.log(`播放页点击日志上报失败: ${e}`));
-  }
-
-  async toggleCollect(video: CourseVideoItem): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
-    const i = this.videos.findIndex((v) => v.id === video.id);
-    if (i < 0) return;
-    const old = this.videos[i];
-    const was = old.isCollect === 1;
-    const next = old.copyWith({
-      isCollect: was ? 0 : 1,
-      collect: was ? Math.max(0, old.collect - 1) : old.collect + 1,
-    });
-    this.videos = this.videos.map((v, j) => (j === i ? next : v));
-    this.rebuild();
-    try {
-      if (!(await this.deps.toggleCollect(old))) throw new Error('collect api');
-      await this.reloadVideoListOnce();
-    } catch (error) {
-      console.log(`收藏操作失败: ${error}`);
-      if (!this.mounted) return;
-      // Only this change goes back, and only while the item still shows it.
-      const at = this.videos.findIndex((v) => v.id === video.id);
-      if (at >= 0 && this.videos[at].isCollect === next.isCollect)
-        this.videos = this.videos.map((v, j) =>
-          j === at ? v.copyWith({ isCollect: old.isCollect, collect: old.collect }) : v,
-        );
-      this.rebuild();
-      this.deps.snack('操作失败，请稍后再试');
-    }
-  }
-
-  /** "《album》 当前视频 · 第n/m节". */
-  positionText(video: CourseVideoItem): string {
-    const name = video.albumTitle.length > 0 ? video.albumTitle : video.title;
-    const total = (this.courseCount ?? 0) >= 1 ? (this.courseCount as number) : this.videos.length;
-    return `《${name}》 当前视频 · 第${this.currentIndex + 1}/${total}节`;
   }
 
   // ---- URL store ----
@@ -1301,7 +1165,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         this.rebuild();
       }
       this.displayLoggedVideoId = null;
-      this.logLeaderboardVisit();
+      this.loader.logLeaderboardVisit();
       // The same controller stays attached across the background, so its attach logs nothing.
       this.logDisplayIfReady();
       if (!this.deps.isTopRoute()) return;
