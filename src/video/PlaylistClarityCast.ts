@@ -72,7 +72,7 @@ export class PlaylistClarityCast {
     const next = await openClarityPlayer(item.url, old, {
       stillWanted: () => this.s.mounted && this.s.currentVideoId === id,
       reportError: (content) => void this.s.deps.log.error(content),
-      applySpeed: (c) => this.s.applyPlaybackSpeed(c),
+      applySpeed: (c) => this.s.playlistPlayers.applyPlaybackSpeed(c),
     });
     if (!next) return false;
     const oldControls = this.s.playerControls.get(id) ?? null;
@@ -80,7 +80,8 @@ export class PlaylistClarityCast {
     this.s.detachCurrentController();
     this.s.pool.put(id, next, new VideoControlsController(next, false));
     this.s.attachCurrentController(video, next);
-    for (const other of [...this.s.players.keys()]) if (other !== id) this.s.releasePooled(other);
+    for (const other of [...this.s.players.keys()])
+      if (other !== id) this.s.playlistPlayers.releasePooled(other);
     this.s.rebuild();
     if (wasPlaying && this.s.currentVideoId === id) await next.play();
     await this.s.afterFrame();

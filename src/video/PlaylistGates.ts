@@ -119,7 +119,7 @@ export class PlaylistGates {
     await this.pauseAllAndWait();
     this.s.pool.urls.bumpGeneration();
     this.s.pool.inits.clear();
-    this.s.forgetAllPlayUrls();
+    this.s.playlistPlayers.forgetAllPlayUrls();
     this.s.videoSurfacesShown = true;
     this.s.rebuild();
   }
@@ -199,7 +199,7 @@ export class PlaylistGates {
 
   private async onPassivePaySucceeded(): Promise<void> {
     if (!this.s.mounted) return;
-    this.s.forgetAllPlayUrls();
+    this.s.playlistPlayers.forgetAllPlayUrls();
     this.s.rebuild();
     const current = this.s.currentVideo;
     if (current) await this.s.ensureUrlAndPreinit(current);

@@ -1,6 +1,5 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
-import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
@@ -12,41 +11,26 @@ import type { FeedUser, RestrictionReason } from './BabyLookFeedPageState';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlayerPool, warmupOrder } from './PlayerPool';
+import { PlayerPool } from './PlayerPool';
 import { PlaylistClarityCast } from './PlaylistClarityCast';
 import { PlaylistGates } from './PlaylistGates';
 import { PlaylistLoader } from './PlaylistLoader';
+import { PlaylistPlayers } from './PlaylistPlayers';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
-import {
-  applySpeedQuietly,
-  distanceInList,
-  FirstFrameWatch,
-  neighbourIndexes,
-  pauseQuietly,
-  restrictionOfAnswer,
-} from './playerPageShared';
-import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
+import { runStepsAcrossFrames } from './playerCreation';
+import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
+import { isPlaybackFinished, markLoadStart } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
-import {
-  alternatePlayUrl,
-  isTooManyRequests,
-  parseClarityItems,
-  playUrlCandidates,
-  playUrlForAnswer,
-} from './playUrlChoice';
-import { redactUrl, redactUrls } from './redactUrl';
+import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
-import { VideoControlsController } from './VideoControlsController';
+import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import {
-  CANDIDATE_TIMEOUT_MS,
   CONTROLS_HIDE_MS,
   LONG_ABSENCE_MS,
   PAGE_ANIMATION_MS,
-  PLAYLIST_SEEK_BACK_MS,
   REPLAY_CLEAR_MS,
   REPLAY_GUARD_MS,
   SETTLED_PLAY_DELAY_MS,
@@ -97,16 +81,7 @@ export interface PlaylistDeps {
 
 const idOf = courseVideoIdOf;
 
-/** Error answers of the play-URL request that mean a restriction: 401 → login, 403 → recharge. */
-export function restrictionOfError(error: unknown): RestrictionReason | null {
-  if (error instanceof UnauthorizedException) return 'login';
-  if (error instanceof ForbiddenException) return 'recharge';
-  if (error instanceof ApiException) {
-    if (error.statusCode === 401) return 'login';
-    if (error.statusCode === 403) return 'recharge';
-  }
-  return null;
-}
+export { restrictionOfError } from './PlaylistPlayers';
 
 /**
  * The state of the album and leaderboard playlist. Unlike the feed: the pool is bounded when a
@@ -128,14 +103,14 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly gates = new PlaylistGates(this);
   readonly clarityCast = new PlaylistClarityCast(this);
   readonly loader = new PlaylistLoader(this);
-  private scrollDirection = 0;
-  private readonly firstFrames = new FirstFrameWatch();
+  readonly playlistPlayers = new PlaylistPlayers(this);
+  scrollDirection = 0;
+  readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
-  private displayLoggedVideoId: string | null = null;
   currentVideoId: string | null = null;
   private readonly urlRetryCounts = new Map<string, number>();
-  private readonly errorRebuildCounts = new Map<string, number>();
-  private replayedVideoId: string | null = null;
+  readonly errorRebuildCounts = new Map<string, number>();
+  replayedVideoId: string | null = null;
   private refreshRunning = false;
   private coveredAt: number | null = null;
   private backgroundAt: number | null = null;
@@ -144,7 +119,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   videoSurfacesShown = true;
   playbackHeld = false;
   currentController: VideoController | null = null;
-  private currentControllerVideoId: string | null = null;
+  currentControllerVideoId: string | null = null;
   loginPromptOpen = false;
   loginFlowActive = false;
   payPromptOpen = false;
@@ -165,7 +140,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private readonly playRecordSentIds = new Set<string>();
   private advanceDone = false;
   private advanceVideoId: string | null = null;
-  private lastRateLimitToastAt: number | null = null;
   private playTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
@@ -222,7 +196,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.deps.cast.castType !== CastType.none;
   }
 
-  private get dragging(): boolean {
+  get dragging(): boolean {
     return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
   }
 
@@ -332,11 +306,11 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   // ---- URL store ----
 
-  private isPlayUrlFresh(video: CourseVideoItem): boolean {
+  isPlayUrlFresh(video: CourseVideoItem): boolean {
     return this.pool.urls.isFresh(idOf(video));
   }
 
-  private isLoadCurrent(id: string, v: number, g: number): boolean {
+  isLoadCurrent(id: string, v: number, g: number): boolean {
     return this.mounted && this.pool.urls.isCurrent(id, v, g);
   }
 
@@ -400,260 +374,56 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     );
   }
 
-  private markRestricted(id: string, reason: RestrictionReason): void {
+  markRestricted(id: string, reason: RestrictionReason): void {
     this.pool.urls.markRestricted(id, reason);
     this.rebuild();
   }
 
-  private onPlayUrlRateLimited(video: CourseVideoItem): void {
-    console.log(`⏳ play-url 请求过于频繁: ${video.id}`);
-    if (!this.mounted || this.currentVideo?.id !== video.id) return;
-    const now = this.clock.now();
-    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt < 2000) return;
-    this.lastRateLimitToastAt = now;
-    this.deps.toast('请求过于频繁，请稍后重试');
-  }
+  // ---- neighbours and pool ----
+
+  // ---- play-URL cache, preloading and pool (PlaylistPlayers) ----
 
   invalidateVideo(video: CourseVideoItem): void {
-    const id = idOf(video);
-    const c = this.players.get(id);
-    if (c?.value.isInitialized) {
-      if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
-      else if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
-    }
-    this.pool.urls.bumpKey(id);
-    this.pool.inits.delete(id);
-    this.failedInitIds.delete(id);
-    this.firstFrames.forget(id);
-    if (this.currentControllerVideoId === id) this.detachCurrentController();
-    this.releasePooled(id);
-  }
-
-  releasePooled(id: string): void {
-    this.pool.release(id);
+    this.playlistPlayers.invalidateVideo(video);
   }
 
   releaseAllPlayers(): void {
-    this.pool.urls.bumpGeneration();
-    this.detachCurrentController();
-    this.pool.inits.clear();
-    this.firstFrames.clear();
-    this.currentVideoId = null;
-    this.replayedVideoId = null;
-    this.pool.releaseAll();
-  }
-
-  /** Every player, address and restriction goes (a new session or a purchase). */
-  forgetAllPlayUrls(): void {
-    this.releaseAllPlayers();
-    this.pool.urls.clearAll();
-    this.failedInitIds.clear();
-  }
-
-  private releaseOtherPlayers(): void {
-    this.pool.cancelWarmup();
-    this.prefetchGeneration += 1;
-    const keep = this.currentVideo ? idOf(this.currentVideo) : null;
-    for (const id of [...this.players.keys()]) if (id !== keep) this.releasePooled(id);
+    this.playlistPlayers.releaseAllPlayers();
   }
 
   pauseAllPlayers(): void {
-    void this.currentController?.pause();
-    this.pool.pauseAll();
+    this.playlistPlayers.pauseAllPlayers();
   }
 
-  // ---- neighbours and pool ----
-
-  private isNeighbourContextCurrent(i: number, g: number): boolean {
-    return this.mounted && !this.inFollowRead && this.prefetchGeneration === g && this.currentIndex === i;
-  }
-
-  async preloadNeighbours(i: number, g: number): Promise<void> {
-    if (!this.isNeighbourContextCurrent(i, g)) return;
-    await this.pool.preloadOnce(`${i}@${g}@neighbor`, async () => {
-      console.log(`🔄 开始预加载周围视频，当前索引: ${i}`);
-      if (i < 0 || i >= this.videos.length) return;
-      const candidates = neighbourIndexes(i, this.videos.length);
-      if (candidates.length > 0) {
-        console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(candidates)}`);
-        try {
-          await Promise.all(
-            candidates
-              .map((x) => this.videos[x])
-              .filter((v) => !this.isPlayUrlFresh(v) && !this.isRestricted(v))
-              .map((v) => this.fetchPlayUrlOnce(v)),
-          );
-        } catch (error) {
-          console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
-        }
-        if (!this.isNeighbourContextCurrent(i, g)) return;
-      }
-      console.log(
-        `✅ 预加载完成，缓存大小: ${this.playUrlAnswers.size}, 预加载播放器数: ${this.players.size}`,
-      );
-      this.trimPreloadPool(i);
-    });
-  }
-
-  private distanceOf(id: string, index: number): number {
-    return distanceInList(this.videos, id, index);
+  preloadNeighbours(i: number, g: number): Promise<void> {
+    return this.playlistPlayers.preloadNeighbours(i, g);
   }
 
   trimPreloadPool(index: number): void {
-    const distance = (id: string) => this.distanceOf(id, index);
-    for (const id of this.pool.idsBeyondBound(distance)) this.releasePooled(id);
+    this.playlistPlayers.trimPreloadPool(index);
   }
 
   /** Frees a slot for a video by releasing a pooled one strictly farther away; false when the pool stays full. */
   makeRoomInPool(id: string, index: number): boolean {
-    return this.pool.makeRoom(
-      id,
-      (x) => this.distanceOf(x, index),
-      (victim) => this.releasePooled(victim),
-    );
-  }
-
-  private fetchPlayUrlOnce(video: CourseVideoItem): Promise<void> {
-    return this.pool.urls.fetchOnce(idOf(video), () => this.prefetchPlayUrl(video));
-  }
-
-  /** One request for a video; `foreground` differs only in its printed lines. */
-  private async requestUrl(video: CourseVideoItem, foreground: boolean): Promise<void> {
-    const id = idOf(video);
-    if (!foreground && (this.isRestricted(video) || this.isPlayUrlFresh(video))) return;
-    if (!foreground && (this.playUrlAnswers.has(id) || this.players.has(id))) this.invalidateVideo(video);
-    const g = this.pool.urls.generation;
-    const v = this.pool.urls.keyGeneration(id);
-    if (foreground) console.log(`🔍 播放列表加载视频URL: video.id=${id}`);
-    try {
-      const answer = await this.deps.courseService.getVideoPlayUrl(video.id, video.albumId);
-      if (!this.isLoadCurrent(id, v, g)) return;
-      if (foreground) console.log(`🔍 获取到URL映射: ${redactUrls(answer)}`);
-      if (isTooManyRequests(answer.code)) return this.onPlayUrlRateLimited(video);
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        this.markRestricted(id, reason);
-        console.log(
-          foreground
-            ? `🔍 视频受限: reason=${reason}, code=${answer.code}`
-            : `⚠️ 预加载视频URL受限: ${id}, code: ${answer.code}, reason: ${reason}`,
-        );
-        return;
-      }
-      this.pool.urls.store(id, answer);
-      this.pool.urls.clearRestriction(id);
-      console.log(
-        foreground
-          ? `🔍 视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`
-          : `✅ 预加载视频URL成功: ${id}`,
-      );
-    } catch (error) {
-      const reason = restrictionOfError(error);
-      if (reason && this.isLoadCurrent(id, v, g)) {
-        this.markRestricted(id, reason);
-        console.log(
-          `⚠️ ${foreground ? '加载视频URL' : '预加载视频URL'}命中受限异常: ${id}, reason: ${reason}, error: ${error}`,
-        );
-      } else
-        console.log(
-          foreground ? `_loadVideoUrl error: ${error}` : `❌ 预加载视频URL失败: ${id}, 错误: ${error}`,
-        );
-    }
-  }
-
-  private prefetchPlayUrl(video: CourseVideoItem): Promise<void> {
-    return this.requestUrl(video, false);
-  }
-
-  private ensurePlayer(video: CourseVideoItem): Promise<void> {
-    return this.pool.ensure(idOf(video), () => this.createPlayer(video));
-  }
-
-  private async createPlayer(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const g = this.pool.urls.generation;
-    const v = this.pool.urls.keyGeneration(id);
-    console.log(`🔍 检查预初始化条件: 视频${id}`);
-    if (this.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
-    this.failedInitIds.delete(id);
-    this.trimPreloadPool(this.currentIndex);
-    if (this.players.size > 2 && this.makeRoomInPool(id, this.currentIndex))
-      this.trimPreloadPool(this.currentIndex);
-    if (this.players.size >= this.pool.bound)
-      return void console.log(`⏭️ 预加载播放器已达上限(${this.pool.bound})，跳过视频${id}`);
-    const answer = this.playUrlAnswers.get(id);
-    const url = answer ? this.playUrlFor(video) : '';
-    if (!url) return void console.log(`❌ 视频${id}的URL为空，跳过预初始化`);
-    const candidates = playUrlCandidates(url, alternatePlayUrl(answer, url));
-    console.log(`🎬 开始创建视频控制器: 视频${id}`);
-    // Bounded like the feed's: a hanging candidate must not hold a pool slot for ever.
-    const c = await createPlayerFromCandidates(candidates, CANDIDATE_TIMEOUT_MS);
-    if (!this.isLoadCurrent(id, v, g)) {
-      void c?.dispose();
-      return;
-    }
-    if (!c) {
-      console.log(`❌ 预初始化视频播放器失败: ${id}`);
-      this.failedInitIds.add(id);
-      if (this.currentVideo && idOf(this.currentVideo) === id) this.rebuild();
-      return;
-    }
-    await this.applyPlaybackSpeed(c);
-    if (this.isLoadCurrent(id, v, g)) await this.restoreSavedPosition(video, c);
-    if (!this.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= this.pool.bound) {
-      void c.dispose();
-      return;
-    }
-    const cc = new VideoControlsController(c, false);
-    this.pool.put(id, c, cc);
-    if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
-    if (this.currentVideoId !== id || this.currentVideo?.id !== video.id) {
-      void c.pause();
-      void cc.pause();
-    }
-    console.log(`✅ 预初始化视频播放器成功: ${id}, 当前预加载数: ${this.players.size}`);
-    if (this.currentVideo?.id === video.id) this.rebuild();
-    this.trimPreloadPool(this.currentIndex);
+    return this.playlistPlayers.makeRoomInPool(id, index);
   }
 
   /** The album player's own controller, when it built one, joins the pool (then the bound holds again). */
   adoptController(video: CourseVideoItem, c: VideoController): void {
-    const id = idOf(video);
-    if (!this.mounted || !c.value.isInitialized || this.players.has(id)) return;
-    this.pool.put(id, c, new VideoControlsController(c, false));
-    this.makeRoomInPool(id, this.currentIndex);
-    this.trimPreloadPool(this.currentIndex);
-    if (this.currentVideo?.id === video.id) {
-      this.currentVideoId = id;
-      this.attachCurrentController(video, c);
-    }
-    this.rebuild();
-  }
-
-  private async restoreSavedPosition(video: CourseVideoItem, c: VideoController): Promise<void> {
-    const id = idOf(video);
-    const s = this.savedPositions.get(id);
-    if (!s || s <= 0 || !c.value.isInitialized) return;
-    const d = c.value.durationMs;
-    if (d === 0 || s < d) {
-      try {
-        await c.seekTo(s);
-        // A saved position is used once.
-        this.savedPositions.delete(id);
-        this.firstFrames.lastPositions.set(id, s);
-        console.log(`⏩ 专辑列表恢复播放进度: ${id} -> ${Math.round(s)}ms`);
-      } catch (error) {
-        console.log(`专辑列表恢复播放进度失败: ${id}, ${error}`);
-      }
-    } else this.savedPositions.delete(id);
-  }
-
-  applyPlaybackSpeed(c: VideoController): Promise<void> {
-    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 专辑页设置播放倍速失败');
+    this.playlistPlayers.adoptController(video, c);
   }
 
   applySpeedToAll(): void {
-    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
+    this.playlistPlayers.applySpeedToAll();
+  }
+
+  isFirstFrameStable(id: string): boolean {
+    return this.playlistPlayers.isFirstFrameStable(id);
+  }
+
+  /** The display log of the current video, once its current controller is initialised. */
+  logDisplayIfReady(): void {
+    this.playlistPlayers.logDisplayIfReady();
   }
 
   // ---- the current controller ----
@@ -669,7 +439,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.advanceDone = false;
     this.advanceVideoId = null;
     c.addListener(this.controllerListener);
-    this.logVideoDisplay(video);
+    this.playlistPlayers.logVideoDisplay(video);
     this.onControllerUpdate();
   }
 
@@ -679,23 +449,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.currentControllerVideoId = null;
     this.advanceDone = false;
     this.advanceVideoId = null;
-  }
-
-  private logVideoDisplay(video: CourseVideoItem): void {
-    const id = idOf(video);
-    if (this.displayLoggedVideoId === id) return;
-    this.displayLoggedVideoId = id;
-    this.deps.log.display(video.vid ?? id, String(video.albumId)).catch((e) => {
-      console.log(`播放列表视频展示日志上报失败: ${e}`);
-      if (this.displayLoggedVideoId === id) this.displayLoggedVideoId = null;
-    });
-  }
-
-  /** The display log of the current video, once its current controller is initialised. */
-  logDisplayIfReady(): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !video || this.currentControllerVideoId !== idOf(video)) return;
-    if (this.currentController?.value.isInitialized) this.logVideoDisplay(video);
   }
 
   private isOverlayOpen(): boolean {
@@ -727,7 +480,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       if (v.isPlaying) void pauseQuietly(c);
       return;
     }
-    this.watchFirstFrame(id, c);
+    this.playlistPlayers.watchFirstFrame(id, c);
     if (
       this.replayedVideoId === id &&
       (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
@@ -762,71 +515,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.advanceVideoId = id;
     if (this.currentIndex + 1 < this.videos.length)
       this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
-  }
-
-  private watchFirstFrame(id: string, c: VideoController): void {
-    if (this.currentVideo && idOf(this.currentVideo) !== id) return;
-    if (this.dragPaused) return;
-    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id)) {
-      const start = this.firstFrames.lastPositions.get(id) ?? 0;
-      void this.afterFrame().then(() => this.confirmFirstFrame(start, c, id));
-    }
-  }
-
-  private async confirmFirstFrame(start: number, c: VideoController, id: string): Promise<void> {
-    this.firstFrames.probedIds.delete(id);
-    if (
-      !this.mounted ||
-      this.currentVideo === null ||
-      idOf(this.currentVideo) !== id ||
-      this.firstFrames.stableIds.has(id)
-    )
-      return;
-    if (!isVideoReallyPlaying(c.value)) return;
-    // A pre-warmed player that ran on ahead of its entry point goes back to it before the cover lifts.
-    if (start > 0 && c.value.positionMs - start >= PLAYLIST_SEEK_BACK_MS) {
-      try {
-        await c.seekTo(start);
-      } catch (error) {
-        console.log(`专辑列表撤封面前回seek失败: ${id}, ${error}`);
-      }
-      const now = this.currentVideo;
-      if (!this.mounted || now === null || idOf(now) !== id || this.dragging) return;
-      if (this.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
-    }
-    this.firstFrames.stableIds.add(id);
-    this.errorRebuildCounts.delete(id);
-    this.rebuild();
-    this.scheduleNeighbourWarmup(id);
-  }
-
-  isFirstFrameStable(id: string): boolean {
-    return this.firstFrames.isStable(id);
-  }
-
-  private scheduleNeighbourWarmup(id: string): void {
-    if (!this.mounted || this.dragging || this.currentVideo === null || idOf(this.currentVideo) !== id)
-      return;
-    if (!this.firstFrames.stableIds.has(id)) return;
-    const index = this.currentIndex;
-    const g = this.prefetchGeneration;
-    this.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
-  }
-
-  /** One neighbour per run, in the scroll direction, when its URL is fresh. */
-  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
-    if (!this.isNeighbourContextCurrent(index, g) || this.dragging || this.pool.inits.size > 0) return;
-    await this.pool.warmOneNeighbour({
-      key: `${index}@${g}`,
-      order: warmupOrder(index, this.scrollDirection, this.videos.length),
-      stillWanted: () => true,
-      ready: (i) => {
-        const v = this.videos[i];
-        return this.isPlayUrlFresh(v) && !this.players.has(idOf(v)) && !this.isRestricted(v);
-      },
-      warm: (i) => this.ensurePlayer(this.videos[i]),
-      trim: () => this.trimPreloadPool(index),
-    });
   }
 
   // ---- playing ----
@@ -909,7 +597,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     let v = this.pool.urls.keyGeneration(id);
     if (this.isPlayUrlFresh(video) && this.playUrlFor(video)) {
       if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
+        await this.playlistPlayers.ensurePlayer(video);
         if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
       }
       const c = this.players.get(id);
@@ -945,7 +633,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
     if (this.playUrlFor(video) && this.isStillWanted(video)) {
       if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
+        await this.playlistPlayers.ensurePlayer(video);
         if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
       }
       const c = this.players.get(id);
@@ -969,15 +657,15 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (running) {
       await running;
       if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
-        await this.requestUrl(video, true);
-    } else await this.pool.urls.fetchOnce(id, () => this.requestUrl(video, true));
+        await this.playlistPlayers.requestUrl(video, true);
+    } else await this.pool.urls.fetchOnce(id, () => this.playlistPlayers.requestUrl(video, true));
     if (
       this.isLoadCurrent(id, v, g) &&
       this.playUrlAnswers.has(id) &&
       !this.players.has(id) &&
       !this.isRestricted(video)
     ) {
-      await this.ensurePlayer(video);
+      await this.playlistPlayers.ensurePlayer(video);
       if (this.isLoadCurrent(id, v, g)) this.rebuild();
     }
   }
@@ -998,12 +686,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         this.firstFrames.lastPositions.set(id, c.value.positionMs);
         this.firstFrames.probePositions.delete(id);
       }
-      await this.restoreSavedPosition(video, c);
+      await this.playlistPlayers.restoreSavedPosition(video, c);
     }
     if (this.isStillWanted(video)) {
       markLoadStart(c, this.clock.now());
       await c.play();
-      if (this.isStillWanted(video)) this.scheduleNeighbourWarmup(id);
+      if (this.isStillWanted(video)) this.playlistPlayers.scheduleNeighbourWarmup(id);
       return;
     }
     await pauseQuietly(c);
@@ -1127,7 +815,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   onCoveredByRoute(): void {
     this.coveredAt ??= this.clock.now();
-    this.displayLoggedVideoId = null;
+    this.playlistPlayers.displayLoggedVideoId = null;
     this.playTimer?.();
     this.pauseAllPlayers();
     if (this.deps.parental.isTimeUp) {
@@ -1140,7 +828,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   onUncoveredByRoute(): void {
     const at = this.coveredAt;
     this.coveredAt = null;
-    this.displayLoggedVideoId = null;
+    this.playlistPlayers.displayLoggedVideoId = null;
     this.logLeaderboardVisit();
     if (at !== null && this.clock.now() - at >= LONG_ABSENCE_MS && this.videos.length > 0) {
       void this.resumeOnReturn();
@@ -1148,7 +836,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
     const v = this.currentVideo;
     if (v && this.currentControllerVideoId === idOf(v) && this.currentController?.value.isInitialized)
-      this.logVideoDisplay(v);
+      this.playlistPlayers.logVideoDisplay(v);
     this.rebuild();
     if (!this.loginPromptOpen && !this.payPromptOpen) this.resumeCurrentVideo();
   }
@@ -1164,21 +852,21 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
         this.loading = false;
         this.rebuild();
       }
-      this.displayLoggedVideoId = null;
+      this.playlistPlayers.displayLoggedVideoId = null;
       this.loader.logLeaderboardVisit();
       // The same controller stays attached across the background, so its attach logs nothing.
       this.logDisplayIfReady();
       if (!this.deps.isTopRoute()) return;
       if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
         if (away) {
-          this.releaseOtherPlayers();
+          this.playlistPlayers.releaseOtherPlayers();
           this.resumeCurrentVideo();
         }
       } else void this.resumeOnReturn();
       return;
     }
     this.backgroundAt ??= this.clock.now();
-    this.displayLoggedVideoId = null;
+    this.playlistPlayers.displayLoggedVideoId = null;
     if (state === 'hidden' || state === 'paused' || state === 'detached') {
       this.wentToBackground = true;
       // The background-play switch off means what its snack bar says: nothing plays behind the app.
@@ -1201,7 +889,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   async reloadAfterSessionChange(): Promise<void> {
     if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
     console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
-    this.forgetAllPlayUrls();
+    this.playlistPlayers.forgetAllPlayUrls();
     this.gates.loginRefetchIds.clear();
     this.rebuild();
     const v = this.currentVideo;
