@@ -15,26 +15,18 @@ import { PlayerPool } from './PlayerPool';
 import { PlaylistClarityCast } from './PlaylistClarityCast';
 import { PlaylistGates } from './PlaylistGates';
 import { PlaylistLoader } from './PlaylistLoader';
+import { PlaylistPlayback } from './PlaylistPlayback';
 import { PlaylistPlayers } from './PlaylistPlayers';
 import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { runStepsAcrossFrames } from './playerCreation';
 import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
-import { isPlaybackFinished, markLoadStart } from './playerValue';
+import { isPlaybackFinished } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
-import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import {
-  CONTROLS_HIDE_MS,
-  LONG_ABSENCE_MS,
-  PAGE_ANIMATION_MS,
-  REPLAY_CLEAR_MS,
-  REPLAY_GUARD_MS,
-  SETTLED_PLAY_DELAY_MS,
-} from './videoTimings';
+import { CONTROLS_HIDE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
 export interface PlaylistDeps {
   config: PlaylistPageConfig;
@@ -104,17 +96,13 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly clarityCast = new PlaylistClarityCast(this);
   readonly loader = new PlaylistLoader(this);
   readonly playlistPlayers = new PlaylistPlayers(this);
+  readonly playback = new PlaylistPlayback(this);
   scrollDirection = 0;
   readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
   currentVideoId: string | null = null;
-  private readonly urlRetryCounts = new Map<string, number>();
   readonly errorRebuildCounts = new Map<string, number>();
   replayedVideoId: string | null = null;
-  private refreshRunning = false;
-  private coveredAt: number | null = null;
-  private backgroundAt: number | null = null;
-  private wentToBackground = false;
   inFollowRead = false;
   videoSurfacesShown = true;
   playbackHeld = false;
@@ -140,7 +128,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   private readonly playRecordSentIds = new Set<string>();
   private advanceDone = false;
   private advanceVideoId: string | null = null;
-  private playTimer: (() => void) | null = null;
+  playTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
   mounted = false;
@@ -233,8 +221,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.releaseAllPlayers();
     super.dispose();
   }
-
-  // ---- list ----
 
   // ---- list, episodes and actions (PlaylistLoader) ----
 
@@ -330,7 +316,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.restrictionReasons.get(idOf(video)) ?? null;
   }
 
-  private isStillWanted(video: CourseVideoItem): boolean {
+  isStillWanted(video: CourseVideoItem): boolean {
     return (
       this.mounted &&
       !this.inFollowRead &&
@@ -353,7 +339,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.videoSurfacesShown &&
       !this.dragging &&
       !this.isCasting &&
-      this.coveredAt === null &&
+      this.playback.coveredAt === null &&
       !this.leavingPage
     );
   }
@@ -378,8 +364,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.pool.urls.markRestricted(id, reason);
     this.rebuild();
   }
-
-  // ---- neighbours and pool ----
 
   // ---- play-URL cache, preloading and pool (PlaylistPlayers) ----
 
@@ -468,7 +452,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!c || !id || !video || idOf(video) !== id) return;
     const v = c.value;
     if (v.errorDescription) {
-      void this.onPlayerError(video);
+      void this.playback.onPlayerError(video);
       return;
     }
     // Playback (re)starting arms the hide timer once per start.
@@ -573,7 +557,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!video || this.inFollowRead) return;
     if (this.isCasting) return void this.preloadNeighbours(index, this.prefetchGeneration);
     const id = idOf(video);
-    this.urlRetryCounts.delete(id);
+    this.playback.urlRetryCounts.delete(id);
     this.errorRebuildCounts.delete(id);
     this.gates.loginRefetchIds.delete(id);
     this.currentVideoId = id;
@@ -582,225 +566,47 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     await this.playVideo(video);
   }
 
-  async playVideo(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    this.currentVideoId = id;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 专辑视频播放受限: ${id}`);
-      return this.showRestrictionPrompt(id);
-    }
-    if (!this.isPlayUrlFresh(video) && (this.playUrlAnswers.has(id) || this.players.has(id))) {
-      console.log(`♻️ 专辑播放地址已过期，重新获取: ${id}`);
-      this.invalidateVideo(video);
-    }
-    const g = this.pool.urls.generation;
-    let v = this.pool.urls.keyGeneration(id);
-    if (this.isPlayUrlFresh(video) && this.playUrlFor(video)) {
-      if (!this.players.has(id)) {
-        await this.playlistPlayers.ensurePlayer(video);
-        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
-      }
-      const c = this.players.get(id);
-      if (c?.value.isInitialized && !c.value.errorDescription && this.isStillWanted(video)) {
-        this.attachCurrentController(video, c);
-        try {
-          if (!c.value.isPlaying) await this.startPlayback(video, c);
-        } catch (error) {
-          console.log(`专辑列表恢复播放失败: ${id}, ${error}`);
-        }
-        this.rebuild();
-        return;
-      }
-      if (!this.isStillWanted(video)) return this.rebuild();
-      console.log(`⚠️ 专辑缓存地址初始化失败，改为重新请求: ${id}`);
-      this.invalidateVideo(video);
-      v = this.pool.urls.keyGeneration(id);
-    }
-    await this.ensureUrlAndPreinit(video);
-    if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
-    if (!this.isRestricted(video) && !this.players.has(id) && (this.urlRetryCounts.get(id) ?? 0) < 1) {
-      this.urlRetryCounts.set(id, (this.urlRetryCounts.get(id) ?? 0) + 1);
-      console.log(`⚠️ 专辑新地址仍未就绪，再请求一次: ${id}`);
-      this.invalidateVideo(video);
-      v = this.pool.urls.keyGeneration(id);
-      this.currentVideoId = id;
-      await this.ensureUrlAndPreinit(video);
-      if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
-    }
-    if (this.isRestricted(video)) {
-      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
-      return this.showRestrictionPrompt(id);
-    }
-    if (this.playUrlFor(video) && this.isStillWanted(video)) {
-      if (!this.players.has(id)) {
-        await this.playlistPlayers.ensurePlayer(video);
-        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.isStillWanted(video)) {
-        this.attachCurrentController(video, c);
-        try {
-          await this.startPlayback(video, c);
-        } catch (error) {
-          console.log(`专辑列表加载后播放失败: ${id}, ${error}`);
-        }
-      }
-      this.rebuild();
-    }
+  // ---- playing, recovery and return (PlaylistPlayback) ----
+
+  playVideo(video: CourseVideoItem): Promise<void> {
+    return this.playback.playVideo(video);
   }
 
-  async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const g = this.pool.urls.generation;
-    const v = this.pool.urls.keyGeneration(id);
-    const running = this.pool.urls.fetches.get(id);
-    if (running) {
-      await running;
-      if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
-        await this.playlistPlayers.requestUrl(video, true);
-    } else await this.pool.urls.fetchOnce(id, () => this.playlistPlayers.requestUrl(video, true));
-    if (
-      this.isLoadCurrent(id, v, g) &&
-      this.playUrlAnswers.has(id) &&
-      !this.players.has(id) &&
-      !this.isRestricted(video)
-    ) {
-      await this.playlistPlayers.ensurePlayer(video);
-      if (this.isLoadCurrent(id, v, g)) this.rebuild();
-    }
-  }
-
-  private async startPlayback(video: CourseVideoItem, c: VideoController): Promise<void> {
-    const id = idOf(video);
-    if (isPlaybackFinished(c.value)) {
-      console.log(`↩️ 专辑列表已播完视频回到开头重新播放: ${id}`);
-      this.replayedVideoId = id;
-      this.savedPositions.delete(id);
-      this.firstFrames.replayFromStart(id);
-      await c.seekTo(0);
-      if (!this.isStillWanted(video)) return pauseQuietly(c);
-      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
-    } else {
-      const last = this.firstFrames.lastPositions.get(id);
-      if (last !== undefined && c.value.isInitialized && last - c.value.positionMs > 500) {
-        this.firstFrames.lastPositions.set(id, c.value.positionMs);
-        this.firstFrames.probePositions.delete(id);
-      }
-      await this.playlistPlayers.restoreSavedPosition(video, c);
-    }
-    if (this.isStillWanted(video)) {
-      markLoadStart(c, this.clock.now());
-      await c.play();
-      if (this.isStillWanted(video)) this.playlistPlayers.scheduleNeighbourWarmup(id);
-      return;
-    }
-    await pauseQuietly(c);
-  }
-
-  private async onPlayerError(video: CourseVideoItem): Promise<void> {
-    if (!this.mounted || this.inFollowRead || this.isCasting || this.refreshRunning) return;
-    if (this.currentVideo?.id !== video.id) return;
-    const id = idOf(video);
-    const n = this.errorRebuildCounts.get(id) ?? 0;
-    if (n >= 2) return;
-    this.errorRebuildCounts.set(id, n + 1);
-    console.log(`🔄 专辑列表播放器报错，重新获取地址并重建: ${id}`);
-    this.urlRetryCounts.delete(id);
-    this.invalidateVideo(video);
-    if (!this.mounted) return;
-    this.rebuild();
-    this.currentVideoId = id;
-    await this.playVideo(video);
+  ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
+    return this.playback.ensureUrlAndPreinit(video);
   }
 
   resumeCurrentVideo(): void {
-    const video = this.currentVideo;
-    if (
-      !this.mounted ||
-      this.inFollowRead ||
-      this.isCasting ||
-      this.playbackHeld ||
-      !video ||
-      this.isRestricted(video)
-    )
-      return;
-    const id = idOf(video);
-    this.currentVideoId = id;
-    const c = this.players.get(id);
-    if (c?.value.errorDescription) return void this.onPlayerError(video);
-    if (c?.value.isInitialized) {
-      if (c.value.isPlaying) return;
-      this.attachCurrentController(video, c);
-      void this.startPlayback(video, c).catch(() => undefined);
-      return;
-    }
-    void this.playVideo(video);
+    this.playback.resumeCurrentVideo();
   }
 
-  /** A tap on the player: hold or release playback. */
   togglePlayback(): void {
-    const video = this.currentVideo;
-    if (!video || this.loginFlowActive) return;
-    if (this.isRestricted(video)) return void this.showRestrictionPrompt(idOf(video));
-    // A tap on hidden controls only brings them back.
-    if (!this.controlsVisible) return void this.showControls();
-    const c = this.players.get(idOf(video));
-    if (c?.value.isPlaying) {
-      this.playbackHeld = true;
-      this.keepControlsShown();
-      c.pause().catch((e) => console.log(`专辑列表点击切换播放状态失败: ${e}`));
-    } else {
-      this.playbackHeld = false;
-      this.resumeCurrentVideo();
-    }
-    this.rebuild();
+    this.playback.togglePlayback();
   }
 
-  private async resumeOnReturn(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.refreshRunning || !this.mounted || !video || !this.deps.isTopRoute() || this.inFollowRead)
-      return;
-    const id = idOf(video);
-    const pooled = this.players.get(id);
-    const resumeAt =
-      pooled?.value.isInitialized && !isPlaybackFinished(pooled.value) && pooled.value.positionMs > 0
-        ? pooled.value.positionMs
-        : null;
-    this.refreshRunning = true;
-    try {
-      this.errorRebuildCounts.clear();
-      console.log(`🔄 专辑列表离开较久，刷新播放地址并重建播放器: ${id}`);
-      this.detachCurrentController();
-      this.restrictedIds.delete(id);
-      this.restrictionReasons.delete(id);
-      this.failedInitIds.clear();
-      this.urlRetryCounts.clear();
-      this.pool.urls.bumpGeneration();
-      this.playUrlAnswers.clear();
-      this.playUrlFetchedAt.clear();
-      this.releaseAllPlayers();
-      this.currentVideoId = id;
-      this.rebuild();
-      await this.ensureUrlAndPreinit(video);
-      if (!this.isStillWanted(video)) return;
-      if (this.isRestricted(video)) return void (await this.showRestrictionPrompt(id));
-      const c = this.players.get(id);
-      if (!c) return;
-      if (
-        resumeAt !== null &&
-        c.value.isInitialized &&
-        (c.value.durationMs === 0 || c.value.durationMs > resumeAt)
-      ) {
-        await c.seekTo(resumeAt).catch((e) => console.log(`专辑列表恢复播放进度失败: ${id}, ${e}`));
-        this.firstFrames.lastPositions.set(id, resumeAt);
-      }
-      this.attachCurrentController(video, c);
-      await this.startPlayback(video, c);
-      this.rebuild();
-      void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
-    } finally {
-      this.refreshRunning = false;
-    }
+  onCoveredByRoute(): void {
+    this.playback.onCoveredByRoute();
+  }
+
+  onUncoveredByRoute(): void {
+    this.playback.onUncoveredByRoute();
+  }
+
+  onAppLifecycleChanged(state: string): void {
+    this.playback.onAppLifecycleChanged(state);
+  }
+
+  stopAllAndRun(): Promise<void> {
+    return this.playback.stopAllAndRun();
+  }
+
+  /** The follow-read button: a visitor logs in first (source 5); else the players are held around the page. */
+  openFollowRead(video: CourseVideoItem, push: (v: CourseVideoItem) => Promise<void>): Promise<void> {
+    return this.playback.openFollowRead(video, push);
+  }
+
+  resumeAfterFollowRead(): Promise<void> {
+    return this.playback.resumeAfterFollowRead();
   }
 
   // ---- route and app lifecycle ----
@@ -811,67 +617,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   didPopNext(): void {
     this.onUncoveredByRoute();
-  }
-
-  onCoveredByRoute(): void {
-    this.coveredAt ??= this.clock.now();
-    this.playlistPlayers.displayLoggedVideoId = null;
-    this.playTimer?.();
-    this.pauseAllPlayers();
-    if (this.deps.parental.isTimeUp) {
-      this.playbackHeld = true;
-      this.keepControlsShown();
-      this.rebuild();
-    }
-  }
-
-  onUncoveredByRoute(): void {
-    const at = this.coveredAt;
-    this.coveredAt = null;
-    this.playlistPlayers.displayLoggedVideoId = null;
-    this.logLeaderboardVisit();
-    if (at !== null && this.clock.now() - at >= LONG_ABSENCE_MS && this.videos.length > 0) {
-      void this.resumeOnReturn();
-      return;
-    }
-    const v = this.currentVideo;
-    if (v && this.currentControllerVideoId === idOf(v) && this.currentController?.value.isInitialized)
-      this.playlistPlayers.logVideoDisplay(v);
-    this.rebuild();
-    if (!this.loginPromptOpen && !this.payPromptOpen) this.resumeCurrentVideo();
-  }
-
-  onAppLifecycleChanged(state: string): void {
-    if (state === 'resumed') {
-      const at = this.backgroundAt;
-      const away = this.wentToBackground;
-      this.backgroundAt = null;
-      this.wentToBackground = false;
-      if (this.loginPromptOpen && this.deps.isLoginLaunchSettled() && !this.loginFlowActive) {
-        this.loginPromptOpen = false;
-        this.loading = false;
-        this.rebuild();
-      }
-      this.playlistPlayers.displayLoggedVideoId = null;
-      this.loader.logLeaderboardVisit();
-      // The same controller stays attached across the background, so its attach logs nothing.
-      this.logDisplayIfReady();
-      if (!this.deps.isTopRoute()) return;
-      if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
-        if (away) {
-          this.playlistPlayers.releaseOtherPlayers();
-          this.resumeCurrentVideo();
-        }
-      } else void this.resumeOnReturn();
-      return;
-    }
-    this.backgroundAt ??= this.clock.now();
-    this.playlistPlayers.displayLoggedVideoId = null;
-    if (state === 'hidden' || state === 'paused' || state === 'detached') {
-      this.wentToBackground = true;
-      // The background-play switch off means what its snack bar says: nothing plays behind the app.
-      if (!this.backgroundPlay) this.pauseAllPlayers();
-    }
   }
 
   toggleBackgroundPlay(): void {
@@ -930,8 +675,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (wasPaused && !this.playTimer && this.currentVideo) this.schedulePlay(this.currentIndex);
   }
 
-  // ---- gates ----
-
   // ---- restriction gates (PlaylistGates) ----
 
   showRestrictionPrompt(id: string): Promise<void> {
@@ -951,45 +694,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   }
 
   // ---- follow-read, clarity, leaving ----
-
-  async stopAllAndRun(): Promise<void> {
-    if (this.inFollowRead) return;
-    this.pauseAllPlayers();
-    await runStepsAcrossFrames(
-      () => {
-        this.inFollowRead = true;
-        this.videoSurfacesShown = false;
-        this.rebuild();
-      },
-      () => undefined,
-    );
-  }
-
-  /** The follow-read button: a visitor logs in first (source 5); else the players are held around the page. */
-  async openFollowRead(video: CourseVideoItem, push: (v: CourseVideoItem) => Promise<void>): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.showLoginPrompt(5);
-    await this.stopAllAndRun();
-    if (!this.mounted) return;
-    await push(video);
-    if (this.mounted) await this.resumeAfterFollowRead();
-  }
-
-  async resumeAfterFollowRead(): Promise<void> {
-    if (!this.inFollowRead) return;
-    this.playbackHeld = false;
-    this.prefetchGeneration += 1;
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    await this.afterFrame();
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.releaseAllPlayers();
-    this.inFollowRead = false;
-    if (!this.mounted) return;
-    this.videoSurfacesShown = true;
-    this.rebuild();
-    if (this.currentVideo) await this.selectVideo(this.currentIndex);
-  }
 
   showControls(): void {
     this.controlsVisible = true;
