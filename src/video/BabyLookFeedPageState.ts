@@ -10,22 +10,21 @@ import type { CourseVideoItem } from './CourseVideoItem';
 import { FeedGates } from './FeedGates';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedLoader } from './FeedLoader';
+import { FeedPaging } from './FeedPaging';
 import { FeedPlayers } from './FeedPlayers';
 import { FeedPlayUrls } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
-import { intOfText as intOf } from './jsonReaders';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
-import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
+import type { PlayOrderProvider } from './PlayOrderProvider';
 import { pauseQuietly } from './playerPageShared';
-import { isPlaybackFinished } from './playerValue';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CONTROLS_HIDE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
+import { CONTROLS_HIDE_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
 export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
@@ -90,17 +89,13 @@ export class BabyLookFeedPageState extends Notifier {
   readonly gates = new FeedGates(this);
   readonly playUrls = new FeedPlayUrls(this);
   readonly feedPlayers = new FeedPlayers(this);
-  private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
+  readonly paging = new FeedPaging(this);
+  readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
   prefetchGeneration = 0;
-  playTimer: (() => void) | null = null;
   scrollDirection = 0;
   replayedVideoId: string | null = null;
-  private readonly playRecordSentIds = new Set<string>();
-  private advanceDone = false;
-  private advanceVideoId: string | null = null;
-  pendingAdvanceIndex: number | null = null;
   claritySwitchStatus = ClaritySwitchStatus.none;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
@@ -303,7 +298,7 @@ export class BabyLookFeedPageState extends Notifier {
     this.loader.listAbort?.abort(new Error('Disposed'));
     this.cancelControlsTimer();
     this.pool.cancelWarmup();
-    this.playTimer?.();
+    this.paging.playTimer?.();
     for (const [id, l] of this.feedPlayers.playerListeners) this.players.get(id)?.removeListener(l);
     this.feedPlayers.playerListeners.clear();
     this.pool.urls.fetches.clear();
@@ -349,23 +344,6 @@ export class BabyLookFeedPageState extends Notifier {
   closeEpisodesSheet(): void {
     this.episodesSheetOpen = false;
     this.rebuild();
-  }
-
-  /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
-  async jumpToEpisode(video: BabyLookVideo): Promise<void> {
-    this.lifecycle.trackAlbumClickSafely(video);
-    let index = this.videos.findIndex((v) => v.id === video.id);
-    if (index < 0) {
-      this.videos = [...this.videos, video];
-      index = this.videos.length - 1;
-      this.rebuild();
-    }
-    if (this.mounted) this.closeEpisodesSheet();
-    await new Promise((r) => setTimeout(r, 0));
-    // The page view then reports the new page itself; without a view the change is made here.
-    if (this.pageController.hasView && index !== this.currentIndex) this.pageController.jumpToPage(index);
-    else if (index === this.currentIndex) await this.playAtIndex(index);
-    else this.onPageChanged(index);
   }
 
   // ---- play URLs (FeedPlayUrls) ----
@@ -416,193 +394,19 @@ export class BabyLookFeedPageState extends Notifier {
     this.feedPlayers.pauseAllPlayers();
   }
 
-  /** Played records and the end of the current video (also a pre-warmed one its own view started). */
-  handleEnd(video: BabyLookVideo, c: VideoController): void {
-    const v = c.value;
-    if (!this.isActive || this.loading || this.videos.length === 0 || this.gestureInProgress) return;
-    if (this.isRestricted(video) || !v.isInitialized || !(v.durationMs > 0)) return;
-    if (this.replayedVideoId === video.id) {
-      if (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) this.replayedVideoId = null;
-      // The seek back to the start has not landed yet.
-      else if (isPlaybackFinished(v)) return;
-    }
-    if (v.isPlaying) this.sendPlayedRecords(video);
-    if (!isPlaybackFinished(v)) {
-      // A replay from the start may advance again at its own end.
-      if (this.advanceVideoId === video.id && v.positionMs <= REPLAY_CLEAR_MS) this.clearAutoAdvance(false);
-      return;
-    }
-    if (this.userPaused) return;
-    if (this.deps.order.babyLookOrder === PlayerPlaybackOrder.loopCurrent) {
-      void c.seekTo(0).then(() => {
-        if (this.shouldPlayNow(video)) void c.play();
-      });
-      return;
-    }
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) {
-      this.advanceDone = true;
-      this.advanceVideoId = video.id;
-      this.pendingAdvanceIndex = null;
-      return;
-    }
-    if (this.advanceDone || this.advanceVideoId === video.id) return;
-    this.advanceDone = true;
-    this.advanceVideoId = video.id;
-    const next = this.currentIndex + 1;
-    if (next < this.videos.length) this.goToPage(next);
-    else {
-      this.pendingAdvanceIndex = this.videos.length;
-      if (!this.loadingMore) void this.loadMoreVideos();
-    }
-  }
-
-  private goToPage(index: number): void {
-    if (!this.mounted || !this.isActive || index <= this.currentIndex || index >= this.videos.length) return;
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) return;
-    if (this.pageController.hasView) this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
-    else this.onPageChanged(index);
-  }
-
-  resumePendingAdvance(oldLength: number, received: number): void {
-    const target = this.pendingAdvanceIndex;
-    this.pendingAdvanceIndex = null;
-    if (target === null || !this.mounted || !this.isActive) return;
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen || received <= 0) return;
-    if (oldLength !== this.currentIndex + 1 || target >= this.videos.length) return;
-    this.goToPage(target);
-  }
-
-  clearAutoAdvance(alsoPending: boolean): void {
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-    if (alsoPending) this.pendingAdvanceIndex = null;
-  }
-
-  /** The played records: once per id in this page's life, on its first play. */
-  private sendPlayedRecords(video: BabyLookVideo): void {
-    if (this.playRecordSentIds.has(video.id)) return;
-    this.playRecordSentIds.add(video.id);
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id) ?? 0;
-    if (vid <= 0) return;
-    // Refused offline, a record waits for the connection (the reconnect keeper sends it once).
-    void this.reconnect
-      .send(() => this.deps.videoApi.setBabyLookPlayedRecord(vid))
-      .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
-    const albumId = intOf(video.albumId && video.albumId.length > 0 ? video.albumId : '0') ?? 0;
-    void this.reconnect
-      .send(() => this.deps.videoApi.setPlayedRecord(albumId, vid))
-      .catch((e) => console.log(`setPlayedRecord err: ${e}`))
-      .finally(() => {
-        // The list as it is now: counts and marks set meanwhile stay.
-        const i = this.videos.findIndex((v) => v.id === video.id);
-        if (i < 0 || !this.mounted || this.videos[i].isPlayed) return;
-        this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
-        this.rebuild();
-      });
-  }
-
-  // ---- paging ----
+  // ---- paging, advance and played records (FeedPaging) ----
 
   onPageChanged(index: number): void {
-    if (this.restoreTargetIndex !== null) {
-      if (index !== this.restoreTargetIndex) {
-        console.log(`⏭️ 忽略恢复前的PageView回调: index=${index}, target=${this.restoreTargetIndex}`);
-        return;
-      }
-      this.restoreTargetIndex = null;
-    }
-    if (index === this.currentIndex) {
-      const video = this.currentVideo;
-      if (!video || this.gestureInProgress || !this.isActive) return;
-      const c = this.controllerFor(video);
-      if (c && this.hasUsablePlayer(video)) {
-        if (!c.value.isPlaying) {
-          console.log(`🎬 索引相同且已有控制器，原地恢复播放: ${video.id}`);
-          void this.feedPlayers.resumeInPlace(video, c);
-        }
-      } else {
-        console.log(`🎬 索引相同但播放器未就绪或地址已过期，重新初始化: ${video.id}`);
-        void this.playAtIndex(index);
-      }
-      return;
-    }
-    this.resetClaritySwitch();
-    this.pool.cancelWarmup();
-    this.playTimer?.();
-    this.pauseAllPlayers();
-    this.clearAutoAdvance(true);
-    this.prefetchGeneration += 1;
-    this.currentVideoId = null;
-    this.scrollDirection = index > this.currentIndex ? 1 : -1;
-    this.currentIndex = index;
-    this.userPaused = false;
-    this.controlsVisible = true;
-    this.rebuild();
-    const video = this.videos[index];
-    if (video) {
-      this.feedPlayers.recordEntryPosition(video.id);
-      const c = this.players.get(video.id);
-      if (c && isPlaybackFinished(c.value)) {
-        this.replayedVideoId = video.id;
-        void c.seekTo(0);
-      }
-      if (!(this.isActive && !this.lifecycle.devicePrepared))
-        void this.preloadNeighbours(index, this.prefetchGeneration);
-      if (!this.gestureInProgress) this.scheduleSettledPlay(index);
-    }
-    console.log(
-      `📊 检查是否需要加载更多: index=${index}, _videos.length=${this.videos.length}, _loading=${this.loading}`,
-    );
-    if (index >= this.videos.length - 3 && this.videos.length > 0) {
-      console.log('🚀 触发加载更多视频');
-      void this.loadMoreVideos();
-    }
+    this.paging.onPageChanged(index);
   }
 
-  private scheduleSettledPlay(index: number): void {
-    this.playTimer?.();
-    this.playTimer = this.clock.setTimeout(() => {
-      this.playTimer = null;
-      if (this.currentIndex === index && !this.gestureInProgress) void this.playAtIndex(index);
-    }, SETTLED_PLAY_DELAY_MS);
+  playAtIndex(index: number): Promise<void> {
+    return this.paging.playAtIndex(index);
   }
 
-  async playAtIndex(index: number): Promise<void> {
-    const video = this.videos[index];
-    if (!video || this.inFollowRead) return;
-    if (this.isActive && !this.lifecycle.devicePrepared) {
-      await this.resumeAfterShown();
-      return;
-    }
-    if (index === this.currentIndex) this.clearAutoAdvance(true);
-    const previous = this.currentVideoId;
-    if (previous && previous !== video.id) {
-      const pc = this.players.get(previous);
-      if (pc) {
-        console.log(`⏸️ 暂停视频: ${previous}`);
-        void pc.pause();
-      }
-    }
-    if (previous !== video.id) {
-      this.feedPlayers.errorRebuildCounts.delete(video.id);
-      this.playUrls.urlRetryCounts.delete(videoKey(video));
-    }
-    this.currentVideoId = video.id;
-    this.trimPlayerPool(index);
-    void this.preloadNeighbours(index, this.prefetchGeneration);
-    if (!this.isActive) return;
-    const c = this.controllerFor(video);
-    if (!c) return this.loadVideoUrlAndPlay(video);
-    if (this.hasUsablePlayer(video)) {
-      this.feedPlayers.attachProgressListener(video, c);
-      if (!c.value.isPlaying) await this.feedPlayers.resumeInPlace(video, c);
-      else {
-        this.feedPlayers.checkFirstFrames(video.id, c);
-        this.rebuild();
-      }
-      return;
-    }
-    await this.loadVideoUrlAndPlay(video);
+  /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
+  jumpToEpisode(video: BabyLookVideo): Promise<void> {
+    return this.paging.jumpToEpisode(video);
   }
 
   // ---- gestures from the view ----
@@ -645,7 +449,8 @@ export class BabyLookFeedPageState extends Notifier {
     // A drag that came back to its page plays that page again.
     if (wasPaused && this.resumeIndexAfterDrag === this.currentIndex)
       void this.playAtIndex(this.currentIndex);
-    else if (this.currentVideoId === null && this.currentVideo) this.scheduleSettledPlay(this.currentIndex);
+    else if (this.currentVideoId === null && this.currentVideo)
+      this.paging.scheduleSettledPlay(this.currentIndex);
     this.resumeIndexAfterDrag = null;
   }
 
@@ -800,7 +605,7 @@ export class BabyLookFeedPageState extends Notifier {
   resetForUserChange(): void {
     console.log('🔑 宝宝看：会话变化，清理播放缓存并重新加载');
     if (!this.mounted) return;
-    this.clearAutoAdvance(true);
+    this.paging.clearAutoAdvance(true);
     this.currentVideoId = null;
     // A new user starts each video afresh, not where the last one stopped.
     this.savedPositions.clear();

@@ -85,7 +85,7 @@ export class FeedGates {
   openPassiveLogin(trigger: number): void {
     if (!this.s.mounted || (this.s.loginPromptOpen && this.s.deps.isLoginRunning())) return;
     this.s.loginPromptOpen = true;
-    this.s.pendingAdvanceIndex = null;
+    this.s.paging.pendingAdvanceIndex = null;
     this.s.pauseAllPlayers();
     this.s.rebuild();
     void this.s.deps.log
@@ -138,7 +138,7 @@ export class FeedGates {
     if (this.loginPromptKey) this.pendingRestrictionKey = this.loginPromptKey;
     this.loginDeclinedKeys.clear();
     this.s.skipNextUserChange = true;
-    this.s.clearAutoAdvance(true);
+    this.s.paging.clearAutoAdvance(true);
     this.s.currentVideoId = null;
     this.s.savedPositions.clear();
     this.s.releaseAllPlayers(false);
@@ -166,7 +166,7 @@ export class FeedGates {
     const video = this.s.currentVideo;
     if (this.s.payPromptOpen || !this.s.mounted || !video) return;
     this.s.payPromptOpen = true;
-    this.s.pendingAdvanceIndex = null;
+    this.s.paging.pendingAdvanceIndex = null;
     this.s.pauseAllPlayers();
     this.s.rebuild();
     void this.s.deps.log

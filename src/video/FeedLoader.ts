@@ -16,7 +16,7 @@ export class FeedLoader {
   async loadFirstPage(): Promise<void> {
     const g = ++this.listGeneration;
     console.log('📥 开始加载分类视频，分类ID: 1');
-    this.s.clearAutoAdvance(false);
+    this.s.paging.clearAutoAdvance(false);
     this.s.loading = true;
     this.s.errorMessage = '';
     this.s.rebuild();
@@ -118,14 +118,14 @@ export class FeedLoader {
       this.s.loadingMore = false;
       this.s.rebuild();
       await this.precacheNeighbourCovers(this.s.currentIndex);
-      this.s.resumePendingAdvance(oldLength, answer.list.length);
+      this.s.paging.resumePendingAdvance(oldLength, answer.list.length);
       return answer.list.length;
     } catch (error) {
       if (abort.signal.aborted) {
         console.log('⏭️ 分类分页列表请求已取消: categoryId=1');
       } else {
         console.log(`❌ 加载更多视频失败: ${error}`);
-        this.s.pendingAdvanceIndex = null;
+        this.s.paging.pendingAdvanceIndex = null;
       }
       this.s.loadingMore = false;
       this.s.rebuild();

@@ -287,7 +287,7 @@ export class FeedPlayUrls {
     this.refreshRunning = true;
     try {
       this.s.pool.cancelWarmup();
-      this.s.playTimer?.();
+      this.s.paging.playTimer?.();
       console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
       this.s.prefetchGeneration += 1;
       this.urlRetryCounts.clear();

@@ -187,7 +187,7 @@ export class FeedPlayers {
       void this.rebuildAfterPlayerError(video, c);
       return;
     }
-    this.s.handleEnd(video, c);
+    this.s.paging.handleEnd(video, c);
     this.checkFirstFrames(id, c);
   }
 
