@@ -72,7 +72,13 @@ export interface FeedDeps {
   connectivity?: ConnectivityPlatform;
 }
 
-/** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
+/**
+ * The state of the baby-look feed, the one object its page talks to. It holds the fields the view
+ * reads and the gestures, and hands each concern to a collaborator of its own that works on these
+ * fields: the list (`FeedLoader`), the play URLs (`FeedPlayUrls`), the players on the shared pool
+ * (`FeedPlayers`), paging and advance (`FeedPaging`), the gates and buttons (`FeedGates`), and
+ * visibility, lifecycle and logs (`FeedLifecycleLog`).
+ */
 export class BabyLookFeedPageState extends Notifier {
   readonly pageController = new PageViewController(0);
   videos: BabyLookVideo[] = [];
@@ -641,7 +647,7 @@ export class BabyLookFeedPageState extends Notifier {
     void this.loadVideoUrlAndPlay(video);
   }
 
-  // ---- actions ----
+  // ---- the list's items ----
 
   refreshItemAt(index: number, video: BabyLookVideo): void {
     this.videos = this.videos.map((v, i) => (i === index ? video : v));

@@ -79,6 +79,11 @@ export { restrictionOfError } from './PlaylistPlayers';
  * The state of the album and leaderboard playlist. Unlike the feed: the pool is bounded when a
  * player is created (not trimmed after preloading only), a saved position is used once, URLs are
  * keyed by the video id, and there is no memory of declined logins.
+ *
+ * It is the one object the page talks to; each concern is a collaborator of its own working on
+ * these fields: the list (`PlaylistLoader`), the URLs and players on the shared pool
+ * (`PlaylistPlayers`), playing and the returns (`PlaylistPlayback`), clarity and casting
+ * (`PlaylistClarityCast`) and the restriction gates (`PlaylistGates`).
  */
 export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly pageController = new PageViewController(0);
@@ -290,7 +295,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
   }
 
-  // ---- URL store ----
+  // ---- URLs, restrictions and what may play ----
 
   isPlayUrlFresh(video: CourseVideoItem): boolean {
     return this.pool.urls.isFresh(idOf(video));
@@ -501,7 +506,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
   }
 
-  // ---- playing ----
+  // ---- switching pages ----
 
   onPageChanged(index: number): void {
     if (index === this.currentIndex) {
@@ -693,7 +698,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.gates.maybeShowPayPopup();
   }
 
-  // ---- follow-read, clarity, leaving ----
+  // ---- the controls' hide timer ----
 
   showControls(): void {
     this.controlsVisible = true;
