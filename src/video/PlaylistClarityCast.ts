@@ -77,9 +77,9 @@ export class PlaylistClarityCast {
     if (!next) return false;
     const oldControls = this.s.playerControls.get(id) ?? null;
     this.s.pool.take(id);
-    this.s.detachCurrentController();
+    this.s.playback.detachCurrentController();
     this.s.pool.put(id, next, new VideoControlsController(next, false));
-    this.s.attachCurrentController(video, next);
+    this.s.playback.attachCurrentController(video, next);
     for (const other of [...this.s.players.keys()])
       if (other !== id) this.s.playlistPlayers.releasePooled(other);
     this.s.rebuild();

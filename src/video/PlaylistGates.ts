@@ -24,7 +24,7 @@ export class PlaylistGates {
   private vipSyncRunning = false;
 
   private async pauseAllAndWait(): Promise<void> {
-    this.s.detachCurrentController();
+    this.s.playback.detachCurrentController();
     this.s.currentVideoId = null;
     for (const cc of this.s.playerControls.values()) void pauseWrappedPlayer(cc);
     await Promise.all(

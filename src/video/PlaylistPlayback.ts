@@ -1,11 +1,12 @@
 import type { VideoController } from '../platform/video';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import { PlayerPlaybackOrder } from './PlayOrderProvider';
 import { runStepsAcrossFrames } from './playerCreation';
 import { pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, markLoadStart } from './playerValue';
 import { waitForPendingSeeks } from './seeksInProgress';
-import { LONG_ABSENCE_MS, REPLAY_GUARD_MS } from './videoTimings';
+import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } from './videoTimings';
 
 /**
  * Bringing the playlist's current video to playing: from a fresh URL and pooled player or a new
@@ -45,7 +46,7 @@ export class PlaylistPlayback {
       }
       const c = this.s.players.get(id);
       if (c?.value.isInitialized && !c.value.errorDescription && this.s.isStillWanted(video)) {
-        this.s.attachCurrentController(video, c);
+        this.attachCurrentController(video, c);
         try {
           if (!c.value.isPlaying) await this.startPlayback(video, c);
         } catch (error) {
@@ -81,7 +82,7 @@ export class PlaylistPlayback {
       }
       const c = this.s.players.get(id);
       if (c && !c.value.isPlaying && this.s.isStillWanted(video)) {
-        this.s.attachCurrentController(video, c);
+        this.attachCurrentController(video, c);
         try {
           await this.startPlayback(video, c);
         } catch (error) {
@@ -173,7 +174,7 @@ export class PlaylistPlayback {
     if (c?.value.errorDescription) return void this.onPlayerError(video);
     if (c?.value.isInitialized) {
       if (c.value.isPlaying) return;
-      this.s.attachCurrentController(video, c);
+      this.attachCurrentController(video, c);
       void this.startPlayback(video, c).catch(() => undefined);
       return;
     }
@@ -213,7 +214,7 @@ export class PlaylistPlayback {
     try {
       this.s.errorRebuildCounts.clear();
       console.log(`🔄 专辑列表离开较久，刷新播放地址并重建播放器: ${id}`);
-      this.s.detachCurrentController();
+      this.detachCurrentController();
       this.s.restrictedIds.delete(id);
       this.s.restrictionReasons.delete(id);
       this.s.failedInitIds.clear();
@@ -237,7 +238,7 @@ export class PlaylistPlayback {
         await c.seekTo(resumeAt).catch((e) => console.log(`专辑列表恢复播放进度失败: ${id}, ${e}`));
         this.s.firstFrames.lastPositions.set(id, resumeAt);
       }
-      this.s.attachCurrentController(video, c);
+      this.attachCurrentController(video, c);
       await this.startPlayback(video, c);
       this.s.rebuild();
       void this.s.preloadNeighbours(this.s.currentIndex, this.s.prefetchGeneration);
@@ -344,5 +345,104 @@ export class PlaylistPlayback {
     this.s.videoSurfacesShown = true;
     this.s.rebuild();
     if (this.s.currentVideo) await this.s.selectVideo(this.s.currentIndex);
+  }
+
+  // ---- the current controller and its listener ----
+
+  private readonly playRecordSentIds = new Set<string>();
+
+  private advanceDone = false;
+
+  private advanceVideoId: string | null = null;
+
+  private readonly controllerListener = () => this.onControllerUpdate();
+
+  attachCurrentController(video: CourseVideoItem, c: VideoController): void {
+    const id = idOf(video);
+    if (!this.s.mounted || this.s.currentVideo?.id !== video.id) return;
+    if (this.s.currentController === c && this.s.currentControllerVideoId === id) return;
+    this.detachCurrentController();
+    this.s.currentController = c;
+    this.s.currentControllerVideoId = id;
+    this.s.controlsSawPlaying = false;
+    this.advanceDone = false;
+    this.advanceVideoId = null;
+    c.addListener(this.controllerListener);
+    this.s.playlistPlayers.logVideoDisplay(video);
+    this.onControllerUpdate();
+  }
+
+  detachCurrentController(): void {
+    this.s.currentController?.removeListener(this.controllerListener);
+    this.s.currentController = null;
+    this.s.currentControllerVideoId = null;
+    this.advanceDone = false;
+    this.advanceVideoId = null;
+  }
+
+  private isOverlayOpen(): boolean {
+    return (
+      this.s.loginPromptOpen ||
+      this.s.payPromptOpen ||
+      this.s.episodesSheetOpen ||
+      this.s.castPanelOpen ||
+      this.s.shareSheetOpen
+    );
+  }
+
+  private onControllerUpdate(): void {
+    const c = this.s.currentController;
+    const id = this.s.currentControllerVideoId;
+    const video = this.s.currentVideo;
+    if (!c || !id || !video || idOf(video) !== id) return;
+    const v = c.value;
+    if (v.errorDescription) {
+      void this.onPlayerError(video);
+      return;
+    }
+    // Playback (re)starting arms the hide timer once per start.
+    if (v.isPlaying !== this.s.controlsSawPlaying) {
+      this.s.controlsSawPlaying = v.isPlaying;
+      if (v.isPlaying) this.s.scheduleAutoHideControls();
+    }
+    if (this.s.playbackHeld) {
+      if (v.isPlaying) void pauseQuietly(c);
+      return;
+    }
+    this.s.playlistPlayers.watchFirstFrame(id, c);
+    if (
+      this.s.replayedVideoId === id &&
+      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
+      !isPlaybackFinished(v)
+    )
+      this.s.replayedVideoId = null;
+    if (v.isPlaying && !this.playRecordSentIds.has(id)) {
+      this.playRecordSentIds.add(id);
+      void this.s.deps
+        .setPlayedRecord(video.albumId, video.id)
+        .catch((e) => console.log(`setPlayedRecord error: ${e}`));
+    }
+    if (
+      this.s.isCasting ||
+      !(v.isCompleted || (v.durationMs > 0 && v.positionMs >= v.durationMs - 300 && !v.isPlaying))
+    )
+      return;
+    if (!v.isInitialized || this.s.dragging) return;
+    // An end under an open overlay neither advances nor repeats: the overlay decides what comes next.
+    if (this.isOverlayOpen() || (this.advanceDone && this.advanceVideoId === id)) return;
+    if (this.s.deps.order.albumOrder === PlayerPlaybackOrder.loopCurrent) {
+      this.advanceDone = true;
+      this.advanceVideoId = id;
+      void c.seekTo(0).then(() => {
+        this.advanceDone = false;
+        this.advanceVideoId = null;
+        if (this.s.isStillWanted(video)) void c.play();
+      });
+      return;
+    }
+    this.advanceDone = true;
+    this.advanceVideoId = id;
+    if (this.s.currentIndex + 1 < this.s.videos.length)
+      this.s.pageController.animateToPage(this.s.currentIndex + 1, PAGE_ANIMATION_MS);
   }
 }

@@ -17,7 +17,7 @@ import { PlaylistGates } from './PlaylistGates';
 import { PlaylistLoader } from './PlaylistLoader';
 import { PlaylistPlayback } from './PlaylistPlayback';
 import { PlaylistPlayers } from './PlaylistPlayers';
-import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
+import type { PlayOrderProvider } from './PlayOrderProvider';
 import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
@@ -26,7 +26,7 @@ import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CONTROLS_HIDE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
+import { CONTROLS_HIDE_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
 export interface PlaylistDeps {
   config: PlaylistPageConfig;
@@ -124,15 +124,12 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   /** The current page's button column and info panel; they hide 3 s after playback starts. */
   controlsVisible = true;
   private controlsHideTimer: (() => void) | null = null;
-  private controlsSawPlaying = false;
+  controlsSawPlaying = false;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
   dragPaused = false;
   scrollInProgress = false;
   verticalDragSeen = false;
-  private readonly playRecordSentIds = new Set<string>();
-  private advanceDone = false;
-  private advanceVideoId: string | null = null;
   playTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
@@ -140,7 +137,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
-  private readonly controllerListener = () => this.onControllerUpdate();
 
   constructor(readonly deps: PlaylistDeps) {
     super();
@@ -222,7 +218,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     for (const u of this.unlinks) u();
     this.pool.cancelWarmup();
     this.playTimer?.();
-    this.detachCurrentController();
+    this.playback.detachCurrentController();
     this.releaseAllPlayers();
     super.dispose();
   }
@@ -415,97 +411,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.playlistPlayers.logDisplayIfReady();
   }
 
-  // ---- the current controller ----
-
-  attachCurrentController(video: CourseVideoItem, c: VideoController): void {
-    const id = idOf(video);
-    if (!this.mounted || this.currentVideo?.id !== video.id) return;
-    if (this.currentController === c && this.currentControllerVideoId === id) return;
-    this.detachCurrentController();
-    this.currentController = c;
-    this.currentControllerVideoId = id;
-    this.controlsSawPlaying = false;
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-    c.addListener(this.controllerListener);
-    this.playlistPlayers.logVideoDisplay(video);
-    this.onControllerUpdate();
-  }
-
-  detachCurrentController(): void {
-    this.currentController?.removeListener(this.controllerListener);
-    this.currentController = null;
-    this.currentControllerVideoId = null;
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-  }
-
-  private isOverlayOpen(): boolean {
-    return (
-      this.loginPromptOpen ||
-      this.payPromptOpen ||
-      this.episodesSheetOpen ||
-      this.castPanelOpen ||
-      this.shareSheetOpen
-    );
-  }
-
-  private onControllerUpdate(): void {
-    const c = this.currentController;
-    const id = this.currentControllerVideoId;
-    const video = this.currentVideo;
-    if (!c || !id || !video || idOf(video) !== id) return;
-    const v = c.value;
-    if (v.errorDescription) {
-      void this.playback.onPlayerError(video);
-      return;
-    }
-    // Playback (re)starting arms the hide timer once per start.
-    if (v.isPlaying !== this.controlsSawPlaying) {
-      this.controlsSawPlaying = v.isPlaying;
-      if (v.isPlaying) this.scheduleAutoHideControls();
-    }
-    if (this.playbackHeld) {
-      if (v.isPlaying) void pauseQuietly(c);
-      return;
-    }
-    this.playlistPlayers.watchFirstFrame(id, c);
-    if (
-      this.replayedVideoId === id &&
-      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
-      !isPlaybackFinished(v)
-    )
-      this.replayedVideoId = null;
-    if (v.isPlaying && !this.playRecordSentIds.has(id)) {
-      this.playRecordSentIds.add(id);
-      void this.deps
-        .setPlayedRecord(video.albumId, video.id)
-        .catch((e) => console.log(`setPlayedRecord error: ${e}`));
-    }
-    if (
-      this.isCasting ||
-      !(v.isCompleted || (v.durationMs > 0 && v.positionMs >= v.durationMs - 300 && !v.isPlaying))
-    )
-      return;
-    if (!v.isInitialized || this.dragging) return;
-    // An end under an open overlay neither advances nor repeats: the overlay decides what comes next.
-    if (this.isOverlayOpen() || (this.advanceDone && this.advanceVideoId === id)) return;
-    if (this.deps.order.albumOrder === PlayerPlaybackOrder.loopCurrent) {
-      this.advanceDone = true;
-      this.advanceVideoId = id;
-      void c.seekTo(0).then(() => {
-        this.advanceDone = false;
-        this.advanceVideoId = null;
-        if (this.isStillWanted(video)) void c.play();
-      });
-      return;
-    }
-    this.advanceDone = true;
-    this.advanceVideoId = id;
-    if (this.currentIndex + 1 < this.videos.length)
-      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
-  }
-
   // ---- switching pages ----
 
   onPageChanged(index: number): void {
@@ -521,7 +426,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     console.log(`📄 页面切换: ${this.currentIndex} -> ${index}`);
     this.resetClaritySwitch();
     this.pool.cancelWarmup();
-    this.detachCurrentController();
+    this.playback.detachCurrentController();
     this.pauseAllPlayers();
     this.prefetchGeneration += 1;
     this.currentVideoId = null;

@@ -55,7 +55,7 @@ export class PlaylistPlayers {
     this.s.pool.inits.delete(id);
     this.s.failedInitIds.delete(id);
     this.s.firstFrames.forget(id);
-    if (this.s.currentControllerVideoId === id) this.s.detachCurrentController();
+    if (this.s.currentControllerVideoId === id) this.s.playback.detachCurrentController();
     this.releasePooled(id);
   }
 
@@ -65,7 +65,7 @@ export class PlaylistPlayers {
 
   releaseAllPlayers(): void {
     this.s.pool.urls.bumpGeneration();
-    this.s.detachCurrentController();
+    this.s.playback.detachCurrentController();
     this.s.pool.inits.clear();
     this.s.firstFrames.clear();
     this.s.currentVideoId = null;
@@ -260,7 +260,7 @@ export class PlaylistPlayers {
     this.trimPreloadPool(this.s.currentIndex);
     if (this.s.currentVideo?.id === video.id) {
       this.s.currentVideoId = id;
-      this.s.attachCurrentController(video, c);
+      this.s.playback.attachCurrentController(video, c);
     }
     this.s.rebuild();
   }
