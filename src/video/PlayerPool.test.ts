@@ -121,6 +121,28 @@ describe('PlayerPool bound', () => {
   });
 });
 
+describe('PlayerPool neighbour prefetch', () => {
+  it('a second prefetch of the same key joins nothing while the first runs; after it, one runs again', async () => {
+    const { pool } = filled('atOnce', []);
+    let runs = 0;
+    let finish: () => void = () => undefined;
+    const body = () => {
+      runs += 1;
+      return new Promise<void>((r) => {
+        finish = r;
+      });
+    };
+    const first = pool.preloadOnce('1@2@neighbor', body);
+    expect(await pool.preloadOnce('1@2@neighbor', body)).toBe(false);
+    finish();
+    expect(await first).toBe(true);
+    const again = pool.preloadOnce('1@2@neighbor', body);
+    finish();
+    await again;
+    expect(runs).toBe(2);
+  });
+});
+
 describe('PlayUrlCache', () => {
   it('an answer is fresh for 300 s, and never while its key is restricted', async () => {
     const { pool } = filled('chain', []);
