@@ -8,6 +8,7 @@ import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
 import { FeedGates } from './FeedGates';
+import { FeedGestures } from './FeedGestures';
 import { FeedLifecycleLog } from './FeedLifecycleLog';
 import { FeedLoader } from './FeedLoader';
 import { FeedPaging } from './FeedPaging';
@@ -17,7 +18,7 @@ import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
 import type { PlayOrderProvider } from './PlayOrderProvider';
-import { pauseQuietly } from './playerPageShared';
+import type { RestrictionReason } from './PlayUrlCache';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
@@ -27,7 +28,7 @@ import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CONTROLS_HIDE_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
-export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
+export type { RestrictionReason } from './PlayUrlCache';
 
 /** The user state as the feed reads it. */
 export interface FeedUser {
@@ -96,7 +97,8 @@ export class BabyLookFeedPageState extends Notifier {
   readonly playUrls = new FeedPlayUrls(this);
   readonly feedPlayers = new FeedPlayers(this);
   readonly paging = new FeedPaging(this);
-  readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
+  readonly gestures = new FeedGestures(this);
+  readonly reconnect = new FeedReconnect(() => this.gestures.askForAddressAgain());
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
   prefetchGeneration = 0;
@@ -415,104 +417,28 @@ export class BabyLookFeedPageState extends Notifier {
     return this.paging.jumpToEpisode(video);
   }
 
-  // ---- gestures from the view ----
+  // ---- drags and taps from the view (FeedGestures) ----
 
   /** A drag of more than 28 px, more vertical than horizontal, pauses the current video. */
   onDragUpdate(dx: number, dy: number): void {
-    // A finger that went down on the controls is working them, not dragging the feed.
-    if (this.pointerOnControls) return;
-    this.verticalDragSeen = true;
-    if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
-      this.dragPaused = true;
-      this.resumeIndexAfterDrag = this.currentIndex;
-      const v = this.currentVideo;
-      const c = v ? this.players.get(v.id) : null;
-      if (c) void pauseQuietly(c);
-      this.cancelControlsTimer();
-    }
+    this.gestures.onDragUpdate(dx, dy);
   }
 
-  private resumeIndexAfterDrag: number | null = null;
-  private tapToggleRunning = false;
-
-  /** A pointer is down on the info panel or the button column (no rebuild). */
-  pointerOnControls = false;
-
   onControlsPointer(down: boolean): void {
-    this.pointerOnControls = down;
+    this.gestures.onControlsPointer(down);
   }
 
   onDragEnd(): void {
-    this.verticalDragSeen = false;
+    this.gestures.onDragEnd();
   }
 
   onScrollChanged(scrolling: boolean): void {
-    this.scrollInProgress = scrolling;
-    if (scrolling) return;
-    const wasPaused = this.dragPaused;
-    this.dragPaused = false;
-    this.verticalDragSeen = false;
-    // A drag that came back to its page plays that page again.
-    if (wasPaused && this.resumeIndexAfterDrag === this.currentIndex)
-      void this.playAtIndex(this.currentIndex);
-    else if (this.currentVideoId === null && this.currentVideo)
-      this.paging.scheduleSettledPlay(this.currentIndex);
-    this.resumeIndexAfterDrag = null;
+    this.gestures.onScrollChanged(scrolling);
   }
 
   /** A tap on the current video: the first with hidden controls only shows them; then pause, then resume. */
-  async togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
-    const v = this.currentVideo;
-    if (!this.isActive || this.inFollowRead || this.tapToggleRunning || !v || !video || v.id !== video.id)
-      return;
-    if (this.isRestricted(v)) return;
-    // A page left without a player (its address failed) asks for it again.
-    if (!this.players.get(v.id)) {
-      this.askForAddressAgain();
-      return;
-    }
-    if (!this.controlsVisible) {
-      this.controlsVisible = true;
-      if (this.mounted) this.rebuild();
-      this.restartControlsTimer();
-      return;
-    }
-    const c = this.players.get(v.id) ?? null;
-    const notStarted = !c?.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
-    this.tapToggleRunning = true;
-    try {
-      if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
-        if (!this.canAutoPlay() || this.gestureInProgress) return;
-        this.currentVideoId = v.id;
-        this.userPaused = false;
-        this.rebuild();
-        if (!c?.value.isInitialized) {
-          await this.loadVideoUrlAndPlay(v);
-          return;
-        }
-        await c.play();
-        if (this.mounted && this.players.get(v.id) === c) this.restartControlsTimer();
-        return;
-      }
-      this.cancelControlsTimer();
-      this.controlsVisible = true;
-      this.userPaused = true;
-      this.rebuild();
-      if (c) await c.pause();
-    } catch (error) {
-      console.log(`宝宝看点击切换播放状态失败: ${v.id}, ${error}`);
-    } finally {
-      this.tapToggleRunning = false;
-    }
-  }
-
-  /** The connection is back, or a page without a player was tapped: the current video tries again. */
-  private askForAddressAgain(): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !this.isActive || this.inFollowRead || !video) return;
-    if (this.hasUsablePlayer(video) || this.isRestricted(video)) return;
-    this.playUrls.urlRetryCounts.delete(videoKey(video));
-    void this.playAtIndex(this.currentIndex);
+  togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
+    return this.gestures.togglePlayByTap(video);
   }
 
   showControls(): void {

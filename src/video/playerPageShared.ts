@@ -1,6 +1,6 @@
 import type { VideoController, VideoValue } from '../platform/video';
-import type { RestrictionReason } from './BabyLookFeedPageState';
 import type { PlayUrlAnswer } from './CourseService';
+import type { RestrictionReason } from './PlayUrlCache';
 import { createPlayerFromCandidates } from './playerCreation';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { isPlayUrlSuccess, playRestrictionAction } from './playUrlChoice';
