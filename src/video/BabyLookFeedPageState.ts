@@ -1,64 +1,34 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
-import { tryParseInt } from '../core/util/parse';
 import type { ConnectivityPlatform } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import { CourseVideoItem } from './CourseVideoItem';
+import type { CourseVideoItem } from './CourseVideoItem';
+import { FeedGates } from './FeedGates';
+import { FeedGestures } from './FeedGestures';
+import { FeedLifecycleLog } from './FeedLifecycleLog';
+import { FeedLoader } from './FeedLoader';
+import { FeedPaging } from './FeedPaging';
+import { FeedPlayers } from './FeedPlayers';
+import { FeedPlayUrls } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates, runStepsAcrossFrames } from './playerCreation';
-import {
-  applySpeedQuietly,
-  clarityTitleOf,
-  distanceInList,
-  FirstFrameWatch,
-  idsBeyondPool,
-  neighbourIndexes,
-  openClarityPlayer,
-  pauseQuietly,
-  restrictionOfAnswer,
-  runOncePerKey,
-  syncMembershipAndPlay,
-} from './playerPageShared';
-import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
-import {
-  alternatePlayUrl,
-  isTooManyRequests,
-  parseClarityItems,
-  playUrlCandidates,
-  playUrlForAnswer,
-} from './playUrlChoice';
-import { redactUrl, redactUrls } from './redactUrl';
-import { waitForPendingSeeks } from './seeksInProgress';
+import { PlayerPool } from './PlayerPool';
+import type { PlayOrderProvider } from './PlayOrderProvider';
+import type { RestrictionReason } from './PlayUrlCache';
+import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { VideoApi } from './VideoApi';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
-import { VideoControlsController } from './VideoControlsController';
+import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import {
-  CANDIDATE_TIMEOUT_MS,
-  CLARITY_NOTICE_MS,
-  CONTROLS_HIDE_MS,
-  FIRST_PAGE_SIZE,
-  LONG_ABSENCE_MS,
-  MORE_PAGE_SIZE,
-  PAGE_ANIMATION_MS,
-  PLAY_URL_FRESH_MS,
-  RATE_LIMIT_TOAST_GAP_MS,
-  REPLAY_CLEAR_MS,
-  REPLAY_GUARD_MS,
-  RESTORE_TOLERANCE_MS,
-  SETTLED_PLAY_DELAY_MS,
-  WARMUP_DELAY_MS,
-} from './videoTimings';
+import { CONTROLS_HIDE_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
-export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
+export type { RestrictionReason } from './PlayUrlCache';
 
 /** The user state as the feed reads it. */
 export interface FeedUser {
@@ -103,9 +73,13 @@ export interface FeedDeps {
   connectivity?: ConnectivityPlatform;
 }
 
-const intOf = (text: string | null | undefined): number | null => (text ? tryParseInt(text) : null);
-
-/** The state of the baby-look feed: list, play URLs, the pool of players, gates and lifecycle. */
+/**
+ * The state of the baby-look feed, the one object its page talks to. It holds the fields the view
+ * reads and the gestures, and hands each concern to a collaborator of its own that works on these
+ * fields: the list (`FeedLoader`), the play URLs (`FeedPlayUrls`), the players on the shared pool
+ * (`FeedPlayers`), paging and advance (`FeedPaging`), the gates and buttons (`FeedGates`), and
+ * visibility, lifecycle and logs (`FeedLifecycleLog`).
+ */
 export class BabyLookFeedPageState extends Notifier {
   readonly pageController = new PageViewController(0);
   videos: BabyLookVideo[] = [];
@@ -114,55 +88,31 @@ export class BabyLookFeedPageState extends Notifier {
   errorMessage = '';
   currentIndex = 0;
   nextPage = 1;
-  private listAbort: AbortController | null = null;
-  private listGeneration = 0;
   restoreTargetIndex: number | null = null;
-  readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
-  readonly playUrlFetchedAt = new Map<string, number>();
-  readonly restrictedKeys = new Set<string>();
-  readonly restrictionReasons = new Map<string, RestrictionReason>();
-  private playUrlGeneration = 0;
-  private readonly keyGenerations = new Map<string, number>();
-  private readonly urlFetches = new Map<string, Promise<void>>();
-  private readonly urlRetryCounts = new Map<string, number>();
-  private readonly reconnect = new FeedReconnect(() => this.askForAddressAgain());
-  private lastRateLimitToastAt: number | null = null;
-  readonly players = new Map<string, VideoController>();
-  readonly playerControls = new Map<string, VideoControlsController>();
-  private readonly playerListeners = new Map<string, () => void>();
-  private readonly playerInits = new Map<string, Promise<void>>();
-  private releaseChain: Promise<void> = Promise.resolve();
+  /** The pre-initialised players and the play-URL answers, disposals on one chain. */
+  readonly pool: PlayerPool;
+  readonly lifecycle = new FeedLifecycleLog(this);
+  readonly loader = new FeedLoader(this);
+  readonly gates = new FeedGates(this);
+  readonly playUrls = new FeedPlayUrls(this);
+  readonly feedPlayers = new FeedPlayers(this);
+  readonly paging = new FeedPaging(this);
+  readonly gestures = new FeedGestures(this);
+  readonly reconnect = new FeedReconnect(() => this.gestures.askForAddressAgain());
   currentVideoId: string | null = null;
   readonly savedPositions = new Map<string, number>();
-  private readonly firstFrames = new FirstFrameWatch();
-  private prefetchGeneration = 0;
-  private readonly neighbourPreloadKeys = new Set<string>();
-  private readonly warmupKeys = new Set<string>();
-  private warmupTimer: (() => void) | null = null;
-  private playTimer: (() => void) | null = null;
-  private scrollDirection = 0;
-  private replayedVideoId: string | null = null;
-  private readonly errorRebuildCounts = new Map<string, number>();
-  private readonly rebuildingIds = new Set<string>();
-  private readonly playRecordSentIds = new Set<string>();
-  private advanceDone = false;
-  private advanceVideoId: string | null = null;
-  private pendingAdvanceIndex: number | null = null;
-  private readonly precachedCovers = new Set<string>();
+  prefetchGeneration = 0;
+  scrollDirection = 0;
+  replayedVideoId: string | null = null;
   claritySwitchStatus = ClaritySwitchStatus.none;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
-  private claritySwitchTimer: (() => void) | null = null;
   episodesSheetOpen = false;
   albumVideos: BabyLookVideo[] = [];
   albumVideosLoading = false;
   albumCourseCount: number | null = null;
   loginPromptOpen = false;
   payPromptOpen = false;
-  private vipSyncRunning = false;
-  private loginPromptKey: string | null = null;
-  private pendingRestrictionKey: string | null = null;
-  readonly loginDeclinedKeys = new Set<string>();
   inFollowRead = false;
   videoSurfacesShown = true;
   controlsVisible = true;
@@ -172,21 +122,12 @@ export class BabyLookFeedPageState extends Notifier {
   scrollInProgress = false;
   verticalDragSeen = false;
   seeking = false;
-  private hiddenAt: number | null = null;
-  private backgroundAt: number | null = null;
-  private reallyAway = false;
-  private refreshOnReturn = false;
-  private refreshRunning = false;
-  private devicePrepared = false;
-  private devicePreparing = false;
-  private displayLoggedVideoId: string | null = null;
-  followReadShownLoggedId: string | null = null;
-  private skipNextUserChange = false;
+  skipNextUserChange = false;
   private seenUserGeneration: number;
-  private mounted = false;
+  mounted = false;
   isActive: boolean;
-  private readonly clock: Clock;
-  private readonly frames: FrameScheduler;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
 
   constructor(
@@ -197,24 +138,49 @@ export class BabyLookFeedPageState extends Notifier {
     this.isActive = isActive;
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
+    this.pool = new PlayerPool({ clock: this.clock, disposal: 'chain' });
     this.seenUserGeneration = deps.user.sessionGeneration;
   }
 
   // ---- small helpers ----
 
+  get players(): Map<string, VideoController> {
+    return this.pool.players;
+  }
+
+  get playerControls(): Map<string, VideoControlsController> {
+    return this.pool.controls;
+  }
+
+  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
+    return this.pool.urls.answers;
+  }
+
+  get playUrlFetchedAt(): Map<string, number> {
+    return this.pool.urls.fetchedAt;
+  }
+
+  get restrictedKeys(): Set<string> {
+    return this.pool.urls.restricted;
+  }
+
+  get restrictionReasons(): Map<string, RestrictionReason> {
+    return this.pool.urls.reasons;
+  }
+
   get isMounted(): boolean {
     return this.mounted;
   }
 
-  private rebuild(): void {
+  rebuild(): void {
     if (this.mounted) this.notify();
   }
 
-  private afterFrame(): Promise<void> {
+  afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));
   }
 
-  private get gestureInProgress(): boolean {
+  get gestureInProgress(): boolean {
     return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
   }
 
@@ -252,52 +218,10 @@ export class BabyLookFeedPageState extends Notifier {
   }
 
   hasFreshPlayUrl(video: BabyLookVideo): boolean {
-    const key = videoKey(video);
-    const at = this.playUrlFetchedAt.get(key);
-    return (
-      !this.restrictedKeys.has(key) &&
-      this.playUrlAnswers.has(key) &&
-      at !== undefined &&
-      this.clock.now() - at < PLAY_URL_FRESH_MS
-    );
+    return this.pool.urls.isFresh(videoKey(video));
   }
 
-  private storePlayUrl(key: string, answer: PlayUrlAnswer): void {
-    this.playUrlAnswers.set(key, answer);
-    this.playUrlFetchedAt.set(key, this.clock.now());
-  }
-
-  private bumpKeyGeneration(key: string): void {
-    this.keyGenerations.set(key, (this.keyGenerations.get(key) ?? 0) + 1);
-    this.playUrlAnswers.delete(key);
-    this.playUrlFetchedAt.delete(key);
-    this.urlFetches.delete(key);
-  }
-
-  private bumpPlayUrlGeneration(): void {
-    this.playUrlGeneration += 1;
-    this.playUrlFetchedAt.clear();
-    this.urlFetches.clear();
-    this.playerInits.clear();
-  }
-
-  /** Every address and restriction goes; requests still running come back stale. */
-  private forgetAllPlayUrls(): void {
-    this.bumpPlayUrlGeneration();
-    this.playUrlAnswers.clear();
-    this.restrictedKeys.clear();
-    this.restrictionReasons.clear();
-  }
-
-  private isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean {
-    return this.playUrlGeneration === gen && (this.keyGenerations.get(key) ?? 0) === keyGen;
-  }
-
-  private canRetryPlayUrl(video: BabyLookVideo): boolean {
-    return (this.urlRetryCounts.get(videoKey(video)) ?? 0) < 1;
-  }
-
-  private isStillListed(video: BabyLookVideo): boolean {
+  isStillListed(video: BabyLookVideo): boolean {
     return this.videos.some((v) => v.id === video.id);
   }
 
@@ -338,7 +262,7 @@ export class BabyLookFeedPageState extends Notifier {
     return !!c && c.value.isInitialized && !c.value.errorDescription && this.hasFreshPlayUrl(video);
   }
 
-  private isPreloadContextCurrent(index: number, g: number): boolean {
+  isPreloadContextCurrent(index: number, g: number): boolean {
     return (
       this.mounted &&
       this.isActive &&
@@ -348,7 +272,7 @@ export class BabyLookFeedPageState extends Notifier {
     );
   }
 
-  private isNearCurrent(index: number, g: number): boolean {
+  isNearCurrent(index: number, g: number): boolean {
     return (
       this.mounted &&
       this.isActive &&
@@ -379,186 +303,38 @@ export class BabyLookFeedPageState extends Notifier {
     this.resetClaritySwitch();
     this.mounted = false;
     for (const u of this.unlinks) u();
-    this.listAbort?.abort(new Error('Disposed'));
+    this.loader.listAbort?.abort(new Error('Disposed'));
     this.cancelControlsTimer();
-    this.warmupTimer?.();
-    this.playTimer?.();
-    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
-    this.playerListeners.clear();
-    this.urlFetches.clear();
-    this.playerInits.clear();
-    this.precachedCovers.clear();
+    this.pool.cancelWarmup();
+    this.paging.playTimer?.();
+    for (const [id, l] of this.feedPlayers.playerListeners) this.players.get(id)?.removeListener(l);
+    this.feedPlayers.playerListeners.clear();
+    this.pool.urls.fetches.clear();
+    this.pool.inits.clear();
+    this.loader.precachedCovers.clear();
     this.pauseAllPlayers();
-    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
+    for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
     this.players.clear();
     this.playerControls.clear();
     super.dispose();
   }
 
-  // ---- list loading ----
+  // ---- list loading (FeedLoader) ----
 
-  async loadFirstPage(): Promise<void> {
-    const g = ++this.listGeneration;
-    console.log('📥 开始加载分类视频，分类ID: 1');
-    this.clearAutoAdvance(false);
-    this.loading = true;
-    this.errorMessage = '';
-    this.rebuild();
-    this.listAbort?.abort(new Error('New request'));
-    const abort = new AbortController();
-    this.listAbort = abort;
-    let page: BabyLookVideo[];
-    try {
-      page = (await this.deps.videoApi.getBabyLookList(abort.signal, 1, FIRST_PAGE_SIZE)).list;
-    } catch (error) {
-      if (abort.signal.aborted) {
-        console.log('⏭️ 分类首屏列表请求已取消: categoryId=1');
-        if (g === this.listGeneration && this.mounted) void this.loadFirstPage();
-        return;
-      }
-      if (!this.mounted || g !== this.listGeneration) return;
-      void this.deps.log.error('宝宝看视频列表数据加载失败');
-      console.log(`❌ 加载视频失败: ${error}`);
-      this.loading = false;
-      this.errorMessage = String(error);
-      this.rebuild();
-      return;
-    }
-    if (!this.mounted || g !== this.listGeneration) {
-      console.log('⏭️ 忽略过期的分类首屏列表: categoryId=1');
-      return;
-    }
-    console.log(`✅ 成功加载 ${page.length} 个视频`);
-    const ids = new Set<string>();
-    const vids = new Set<string>();
-    const urls = new Set<string>();
-    const kept: BabyLookVideo[] = [];
-    for (const v of page) {
-      if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
-      ids.add(v.id);
-      if (v.vid) vids.add(v.vid);
-      if (v.videoUrl) urls.add(v.videoUrl);
-      kept.push(v);
-    }
-    const start = kept.length === 0 ? 0 : Math.max(0, Math.min(this.currentIndex, kept.length - 1));
-    this.videos = kept;
-    this.currentIndex = start;
-    this.loading = false;
-    this.nextPage = 2;
-    this.errorMessage = '';
-    this.restoreTargetIndex = start;
-    this.rebuild();
-    void this.afterFrame().then(() => {
-      if (!this.mounted) return;
-      this.pageController.jumpToPage(start);
-      this.restoreTargetIndex = null;
-    });
-    if (kept.length === 0 || !this.mounted || g !== this.listGeneration) return;
-    this.currentVideoId = kept[start].id;
-    await this.precacheNeighbourCovers(start);
-    console.log(`🎬 开始预取位置=${start} 的周边地址（当前视频直接走播放链）`);
-    this.prefetchGeneration += 1;
-    await this.preloadNeighbours(start, this.prefetchGeneration);
-    if (!this.mounted || g !== this.listGeneration) return;
-    if (this.isActive) {
-      await this.prepareDeviceOnce().catch(() => undefined);
-      await this.loadVideoUrlAndPlay(kept[start]);
-    }
+  loadFirstPage(): Promise<void> {
+    return this.loader.loadFirstPage();
   }
 
-  async loadMoreVideos(): Promise<number> {
-    if (this.loading || this.loadingMore) return 0;
-    const g = this.listGeneration;
-    const p = this.nextPage;
-    this.loadingMore = true;
-    this.rebuild();
-    this.listAbort?.abort(new Error('New request'));
-    const abort = new AbortController();
-    this.listAbort = abort;
-    try {
-      const answer = await this.deps.videoApi.getBabyLookList(abort.signal, p, MORE_PAGE_SIZE);
-      if (!this.mounted || g !== this.listGeneration) {
-        console.log('⏭️ 忽略过期的分类分页列表: categoryId=1');
-        this.loadingMore = false;
-        return 0;
-      }
-      console.log(
-        `✅ 成功加载更多 ${answer.list.length} 个视频, totalPages=${answer.totalPages}, totalItems=${answer.total}`,
-      );
-      // The list as it is now: an episode appended and marks or counts set meanwhile stay.
-      const listed = this.videos;
-      const oldLength = listed.length;
-      const ids = new Set(listed.map((v) => v.id));
-      const vids = new Set(listed.map((v) => v.vid).filter((v): v is string => !!v));
-      const urls = new Set(listed.map((v) => v.videoUrl).filter((u) => !!u));
-      const kept: BabyLookVideo[] = [];
-      for (const v of answer.list) {
-        if (ids.has(v.id) || (v.vid && vids.has(v.vid)) || (v.videoUrl && urls.has(v.videoUrl))) continue;
-        ids.add(v.id);
-        kept.push(v);
-      }
-      this.videos = [...listed, ...kept];
-      this.nextPage = p + 1;
-      this.loadingMore = false;
-      this.rebuild();
-      await this.precacheNeighbourCovers(this.currentIndex);
-      this.resumePendingAdvance(oldLength, answer.list.length);
-      return answer.list.length;
-    } catch (error) {
-      if (abort.signal.aborted) {
-        console.log('⏭️ 分类分页列表请求已取消: categoryId=1');
-      } else {
-        console.log(`❌ 加载更多视频失败: ${error}`);
-        this.pendingAdvanceIndex = null;
-      }
-      this.loadingMore = false;
-      this.rebuild();
-      return 0;
-    }
+  loadMoreVideos(): Promise<number> {
+    return this.loader.loadMoreVideos();
   }
 
-  private async precacheNeighbourCovers(i: number): Promise<void> {
-    if (!this.mounted || this.videos.length === 0) return;
-    const indexes = [i, i + 1, ...(i > 0 ? [i - 1] : []), i + 2].filter(
-      (x) => x >= 0 && x < this.videos.length,
-    );
-    await Promise.all(indexes.map((x) => this.precacheCover(this.videos[x].coverUrl)));
+  precacheCover(url: string): Promise<void> {
+    return this.loader.precacheCover(url);
   }
 
-  /** Only http and https covers are loaded: a "javascript:" or "data:" text never reaches the image cache. */
-  async precacheCover(url: string): Promise<void> {
-    if (!this.mounted || !url || this.precachedCovers.has(url)) return;
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
-    this.precachedCovers.add(url);
-    try {
-      await this.deps.precacheImage(url);
-    } catch {
-      if (this.mounted) this.precachedCovers.delete(url);
-    }
-  }
-
-  async loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
-    console.log(`📥 开始加载专辑视频，专辑ID: ${albumId}，名称: ${albumName}`);
-    try {
-      const id = intOf(albumId);
-      if (id === null) throw new Error(`album id is not a number: ${albumId}`);
-      const list = await this.deps.courseService.getAlbumVideos(id);
-      console.log(`✅ 成功加载 ${list.list.length} 个专辑视频 (POST /v1-6-0/course/album-list)`);
-      this.albumVideos = list.list.map((i) => i.toBabyLookVideo());
-      this.albumCourseCount = list.meta?.courseCount ?? null;
-      this.albumVideosLoading = false;
-      this.rebuild();
-    } catch (error) {
-      console.log(`❌ 加载专辑视频失败: ${error}`);
-      this.albumVideosLoading = false;
-      this.rebuild();
-    }
+  loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
+    return this.loader.loadAlbumVideos(albumId, albumName);
   }
 
   openEpisodesSheet(video: BabyLookVideo): void {
@@ -578,938 +354,91 @@ export class BabyLookFeedPageState extends Notifier {
     this.rebuild();
   }
 
-  /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
-  async jumpToEpisode(video: BabyLookVideo): Promise<void> {
-    this.trackAlbumClickSafely(video);
-    let index = this.videos.findIndex((v) => v.id === video.id);
-    if (index < 0) {
-      this.videos = [...this.videos, video];
-      index = this.videos.length - 1;
-      this.rebuild();
-    }
-    if (this.mounted) this.closeEpisodesSheet();
-    await new Promise((r) => setTimeout(r, 0));
-    // The page view then reports the new page itself; without a view the change is made here.
-    if (this.pageController.hasView && index !== this.currentIndex) this.pageController.jumpToPage(index);
-    else if (index === this.currentIndex) await this.playAtIndex(index);
-    else this.onPageChanged(index);
+  // ---- play URLs (FeedPlayUrls) ----
+
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
+    return this.playUrls.loadVideoUrlAndPlay(video);
   }
 
-  // ---- play URLs ----
-
-  async loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    console.log(`🔍 _loadVideoUrlAndPlay: video.id=${id}`);
-    this.currentVideoId = id;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 视频播放受限: ${id}`);
-      if (this.isActive) void this.showRestrictionPrompt(video);
-      else console.log('🚫 宝宝看不可见，不弹窗');
-      return;
-    }
-    const key = videoKey(video);
-    if (!this.hasFreshPlayUrl(video) && (this.players.has(id) || this.playUrlAnswers.has(key))) {
-      console.log(`♻️ 宝宝看播放地址已过期或播放器不可用，重新获取: ${id}`);
-      this.invalidateVideo(video);
-    }
-    if (this.hasFreshPlayUrl(video)) {
-      console.log(`📦 使用缓存的URL: ${id}`);
-      if (this.playUrlForVideo(video)) {
-        if (!this.players.has(id)) {
-          await this.ensurePlayer(video);
-        }
-        const c = this.players.get(id);
-        if (c && this.shouldPlayNow(video)) {
-          if (!c.value.isPlaying) {
-            console.log(`▶️ 播放缓存视频: ${id}`);
-            await this.playWithProgress(video, c);
-          }
-          this.rebuild();
-          return;
-        }
-        if (!this.shouldPlayNow(video)) {
-          if (this.currentVideoId === id && (!this.isActive || !this.canAutoPlay()))
-            console.log(`▶️ 页面不可见，暂不播放缓存视频: ${id}`);
-          return;
-        }
-        console.log(`⚠️ 缓存地址初始化失败，改为重新请求: ${id}`);
-        this.invalidateVideo(video, true);
-      }
-    }
-    console.log(`🌐 没有可用缓存，加载URL: ${id}`);
-    await this.fetchPlayUrlOnce(video);
-    if (!this.mounted || this.currentVideoId !== id) return;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
-      if (this.isActive) await this.showRestrictionPrompt(video);
-      else console.log('🚫 宝宝看不可见，暂不弹窗');
-      return;
-    }
-    if (!this.players.has(id) && this.canRetryPlayUrl(video)) {
-      this.urlRetryCounts.set(key, (this.urlRetryCounts.get(key) ?? 0) + 1);
-      console.log(`⚠️ 新地址仍未就绪，再请求一次播放地址: ${id}`);
-      this.invalidateVideo(video, true);
-      await this.fetchPlayUrlOnce(video);
-      if (!this.mounted || this.currentVideoId !== id) return;
-    }
-    if (this.playUrlForVideo(video)) {
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.mounted || this.currentVideoId !== id) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
-        console.log(`▶️ 播放新加载URL的视频: ${id}`);
-        await this.playWithProgress(video, c);
-      }
-      if (this.mounted && this.players.has(id)) this.rebuild();
-    }
+  preloadNeighbours(index: number, g: number): Promise<void> {
+    return this.playUrls.preloadNeighbours(index, g);
   }
 
-  private fetchPlayUrlOnce(video: BabyLookVideo): Promise<void> {
-    return runOncePerKey(this.urlFetches, videoKey(video), () => this.loadVideoUrl(video));
+  refreshAfterLongAbsence(): Promise<void> {
+    return this.playUrls.refreshAfterLongAbsence();
   }
 
-  /** Fetches one answer; null when no request could be made or the answer went stale. */
-  private async requestPlayUrl(
-    video: BabyLookVideo,
-    invalidText: string,
-    staleText: string,
-  ): Promise<PlayUrlAnswer | null> {
-    const key = videoKey(video);
-    const keyGen = this.keyGenerations.get(key) ?? 0;
-    const gen = this.playUrlGeneration;
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id);
-    const albumId = intOf(video.albumId);
-    if (vid === null || albumId === null || albumId < 1) {
-      console.log(`${invalidText}video.id=${video.id}, vid=${video.vid}, albumId=${video.albumId}`);
-      return null;
-    }
-    const answer = await this.deps.courseService.getVideoPlayUrl(vid, albumId);
-    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
-      console.log(`${staleText}${video.id}`);
-      return null;
-    }
-    return answer;
-  }
-
-  private markRestricted(key: string, answer: PlayUrlAnswer, reason: RestrictionReason): void {
-    this.restrictedKeys.add(key);
-    this.playUrlAnswers.set(key, answer);
-    this.restrictionReasons.set(key, reason);
-    this.rebuild();
-  }
-
-  private async loadVideoUrl(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    const key = videoKey(video);
-    try {
-      console.log(`🔍 宝贝看加载视频URL: video.id=${id}`);
-      const answer = await this.requestPlayUrl(
-        video,
-        '⚠️ 宝贝看加载URL失败，视频参数无效: ',
-        '⏭️ 宝贝看URL返回时播放地址已刷新: ',
-      );
-      if (!answer) return;
-      console.log(`🔍 宝贝看获取到URL映射: ${redactUrls(answer)}`);
-      if (isTooManyRequests(answer.code)) {
-        this.onPlayUrlRateLimited(video);
-        return;
-      }
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        console.log(`🔍 宝贝看视频受限: reason=${reason}, code=${answer.code}`);
-        this.markRestricted(key, answer, reason);
-        return;
-      }
-      console.log(
-        `🔍 宝贝看视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`,
-      );
-      if (!this.mounted || !this.isStillListed(video)) return;
-      this.storePlayUrl(key, answer);
-      this.restrictedKeys.delete(key);
-      this.restrictionReasons.delete(key);
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.mounted || this.currentVideoId !== id) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.shouldPlayNow(video)) {
-        console.log(`▶️ 播放视频: ${id}`);
-        await this.playWithProgress(video, c);
-      } else if (c && this.currentVideoId === id && (!this.isActive || this.inFollowRead)) {
-        console.log(`▶️ 页面不可见，暂不播放视频: ${id}`);
-      }
-      if (this.currentVideoId === id) this.rebuild();
-    } catch (error) {
-      console.log(`_loadVideoUrl error: ${redactUrls(String(error))}`);
-    }
-  }
-
-  private onPlayUrlRateLimited(video: BabyLookVideo): void {
-    console.log(`⏳ 宝宝看 play-url 请求过于频繁: ${video.id}`);
-    const current = this.currentVideo;
-    if (!this.mounted || !this.isActive || !current || videoKey(current) !== videoKey(video)) return;
-    const now = this.clock.now();
-    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt <= RATE_LIMIT_TOAST_GAP_MS)
-      return;
-    this.lastRateLimitToastAt = now;
-    this.deps.toast('请求过于频繁，请稍后重试');
-  }
-
-  async preloadNeighbours(index: number, g: number): Promise<void> {
-    if (!this.isPreloadContextCurrent(index, g)) return;
-    const k = `${index}@${g}@neighbor`;
-    if (this.neighbourPreloadKeys.has(k)) return;
-    this.neighbourPreloadKeys.add(k);
-    try {
-      console.log(`🔄 开始预加载周围视频，当前索引: ${index}`);
-      if (index < 0 || index >= this.videos.length) return;
-      const wanted = (i: number) => {
-        const v = this.videos[i];
-        return v && !this.hasFreshPlayUrl(v) && !this.isRestricted(v) ? v : null;
-      };
-      try {
-        const next =
-          index + 1 < this.videos.length && this.isNearCurrent(index + 1, g) ? wanted(index + 1) : null;
-        if (next) await this.prefetchPlayUrl(next);
-        const others = neighbourIndexes(index, this.videos.length);
-        if (others.length > 0) {
-          console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(others)}`);
-          await Promise.all(
-            others
-              .map((i) => wanted(i))
-              .filter((v): v is BabyLookVideo => !!v)
-              .map((v) => this.prefetchPlayUrl(v)),
-          );
-          if (!this.mounted) return;
-          console.log('✅ 其他视频URL预加载完成');
-        }
-      } catch (error) {
-        console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
-      }
-      if (!this.isPreloadContextCurrent(index, g)) {
-        if (this.isNearCurrent(index + 1, g) || this.isNearCurrent(index - 1, g))
-          console.log(`⏭️ 宝宝看预取上下文已过期，停止清理 baseIndex=${index} generation=${g}`);
-        return;
-      }
-      this.trimPlayerPool(index);
-    } finally {
-      this.neighbourPreloadKeys.delete(k);
-    }
-  }
-
-  private prefetchPlayUrl(video: BabyLookVideo): Promise<void> {
-    const key = videoKey(video);
-    if (this.restrictedKeys.has(key) || this.hasFreshPlayUrl(video)) return Promise.resolve();
-    if (this.playUrlAnswers.has(key) || this.players.has(video.id)) this.invalidateVideo(video);
-    return runOncePerKey(this.urlFetches, key, () => this.fetchPlayUrlForPreload(video));
-  }
-
-  private async fetchPlayUrlForPreload(video: BabyLookVideo): Promise<void> {
-    const key = videoKey(video);
-    try {
-      const answer = await this.requestPlayUrl(
-        video,
-        '⚠️ 预加载URL跳过，视频参数无效: ',
-        '⏭️ 预加载URL返回时播放地址已刷新: ',
-      );
-      if (!answer) return;
-      if (!this.mounted || !this.isStillListed(video)) {
-        console.log(`⏭️ 预加载URL返回时视频已不在当前分类列表: ${video.id}`);
-        return;
-      }
-      if (isTooManyRequests(answer.code)) {
-        this.onPlayUrlRateLimited(video);
-        return;
-      }
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        this.markRestricted(key, answer, reason);
-        console.log(`⚠️ 预加载URL受限: ${video.id}, code: ${answer.code}, reason: ${reason}`);
-        return;
-      }
-      this.storePlayUrl(key, answer);
-      console.log(`✅ 预加载URL成功: ${video.id}`);
-    } catch (error) {
-      console.log(`❌ 预加载URL失败: ${video.id}, 错误: ${redactUrls(String(error))}`);
-    }
-  }
-
-  async refreshAfterLongAbsence(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.refreshRunning || !this.mounted || !this.isActive || !video) return;
-    this.refreshRunning = true;
-    try {
-      this.warmupTimer?.();
-      this.playTimer?.();
-      console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
-      this.prefetchGeneration += 1;
-      this.urlRetryCounts.clear();
-      this.errorRebuildCounts.clear();
-      const key = videoKey(video);
-      this.restrictedKeys.delete(key);
-      this.restrictionReasons.delete(key);
-      this.bumpPlayUrlGeneration();
-      this.playUrlAnswers.clear();
-      this.releaseAllPlayers(true);
-      this.currentVideoId = video.id;
-      this.rebuild();
-      await this.releaseChain;
-      if (this.mounted && this.isActive && this.currentVideo?.id === video.id) {
-        this.rebuild();
-        await this.loadVideoUrlAndPlay(video);
-        if (this.mounted && this.isActive && this.currentVideo?.id === video.id)
-          void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
-      }
-    } finally {
-      this.refreshRunning = false;
-    }
-  }
-
-  // ---- pool ----
-
-  private ensurePlayer(video: BabyLookVideo): Promise<void> {
-    if (!this.isActive || this.players.has(video.id)) return Promise.resolve();
-    return runOncePerKey(this.playerInits, video.id, () => this.createPlayer(video));
-  }
-
-  private async createPlayer(video: BabyLookVideo): Promise<void> {
-    const id = video.id;
-    const key = videoKey(video);
-    const keyGen = this.keyGenerations.get(key) ?? 0;
-    const gen = this.playUrlGeneration;
-    const answer = this.playUrlAnswers.get(key);
-    if (!answer) return;
-    const url = this.playUrlForVideo(video);
-    if (!url) return;
-    const alt = alternatePlayUrl(answer, url);
-    await this.releaseChain;
-    if (!this.isPlayUrlRequestCurrent(key, keyGen, gen) || !this.mounted || !this.isActive) return;
-    let c: VideoController | null = null;
-    try {
-      c = await createPlayerFromCandidates(playUrlCandidates(url, alt), CANDIDATE_TIMEOUT_MS);
-      if (!c) {
-        console.log(`❌ 预初始化失败: ${id}`);
-        return;
-      }
-      await this.restoreSavedPosition(video, c);
-      // A dropped player leaves on the release chain, like every other.
-      const drop = (text?: string) => {
-        if (text) console.log(text);
-        this.queueDisposal(null, c);
-      };
-      if (!this.mounted) return drop();
-      if (!this.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
-      if (!this.isStillListed(video)) return drop(`⏭️ 视频已不在当前分类列表，放弃预加载: ${id}`);
-      if (this.players.has(id)) return drop();
-      this.attachProgressListener(video, c);
-      await this.applyPlaybackSpeed(c);
-      const controls = new VideoControlsController(c, false);
-      if (this.currentVideoId !== id || !this.isActive) {
-        void c.pause();
-        void controls.pause();
-      }
-      if (!this.isActive || !this.isPlayUrlRequestCurrent(key, keyGen, gen)) {
-        this.detachListener(id, c);
-        this.queueDisposal(controls, c);
-        console.log(
-          !this.isActive
-            ? `⏭️ Tab 不可见，预加载完成后立即释放: ${id}`
-            : `⏭️ 播放地址已刷新，放弃过期播放器: ${id}`,
-        );
-        return;
-      }
-      this.players.set(id, c);
-      this.playerControls.set(id, controls);
-      if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
-      console.log(`✅ 预初始化成功: ${id}`);
-      // The pool never holds more than three, also between the trims of preloading and warm-up.
-      this.trimPlayerPool(this.currentIndex);
-      if (this.currentVideoId === id) this.rebuild();
-    } catch (error) {
-      console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && this.players.get(id) !== c) this.queueDisposal(null, c);
-    }
-  }
+  // ---- player pool (FeedPlayers) ----
 
   applyPlaybackSpeed(c: VideoController): Promise<void> {
-    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 宝宝看设置播放倍速失败');
+    return this.feedPlayers.applyPlaybackSpeed(c);
   }
 
   /** Applies the shared speed to every pooled player (after the user picked one). */
   applySpeedToAll(): void {
-    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
-  }
-
-  private async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const id = video.id;
-    if (isPlaybackFinished(c.value)) {
-      console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
-      this.replayedVideoId = id;
-      this.firstFrames.replayFromStart(id);
-      this.savedPositions.delete(id);
-      await c.seekTo(0);
-      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
-    } else {
-      await this.restoreSavedPosition(video, c);
-    }
-    if (this.shouldPlayNow(video)) {
-      markLoadStart(c, this.clock.now());
-      await c.play();
-      if (this.shouldPlayNow(video)) {
-        this.maybePrewarmNeighbours(video);
-        this.restartControlsTimer();
-        return;
-      }
-    }
-    await pauseQuietly(c);
-  }
-
-  private async restoreSavedPosition(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const s = this.savedPositions.get(video.id);
-    if (!s || s <= 0 || !c.value.isInitialized) return;
-    const d = c.value.durationMs;
-    if (d < 0.001 || s < d) {
-      if (Math.abs(c.value.positionMs - s) > RESTORE_TOLERANCE_MS) {
-        try {
-          await c.seekTo(s);
-          this.firstFrames.lastPositions.set(video.id, s);
-          console.log(`⏩ 恢复播放进度: ${video.id} -> ${Math.round(s)}ms`);
-        } catch (error) {
-          console.log(`恢复播放进度失败: ${video.id}, ${error}`);
-        }
-      } else this.firstFrames.lastPositions.set(video.id, c.value.positionMs);
-    } else this.savedPositions.delete(video.id);
-  }
-
-  private async resumeInPlace(video: BabyLookVideo, c: VideoController): Promise<void> {
-    if (!this.shouldPlayNow(video)) return;
-    try {
-      if (isPlaybackFinished(c.value)) {
-        console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
-        this.replayedVideoId = video.id;
-        this.firstFrames.replayFromStart(video.id);
-        await c.seekTo(0);
-        if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      }
-      await c.play();
-      if (!this.shouldPlayNow(video)) return pauseQuietly(c);
-      this.checkFirstFrames(video.id, c);
-      this.maybePrewarmNeighbours(video);
-      this.rebuild();
-      this.restartControlsTimer();
-    } catch (error) {
-      console.log(`宝宝看原地恢复播放失败: ${video.id}, ${error}`);
-    }
-  }
-
-  private attachProgressListener(video: BabyLookVideo, c: VideoController): void {
-    this.detachListener(video.id, c);
-    const listener = () => this.onPlayerValueChanged(video.id, c);
-    c.addListener(listener);
-    this.playerListeners.set(video.id, listener);
-  }
-
-  private detachListener(id: string, c: VideoController): void {
-    const old = this.playerListeners.get(id);
-    if (old) c.removeListener(old);
-    this.playerListeners.delete(id);
-  }
-
-  private onPlayerValueChanged(id: string, c: VideoController): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !video || video.id !== id || !this.isStillListed(video)) return;
-    const v = c.value;
-    if (v.isPlaying && this.userPaused) {
-      void pauseQuietly(c);
-      return;
-    }
-    if (v.errorDescription) {
-      void this.rebuildAfterPlayerError(video, c);
-      return;
-    }
-    this.handleEnd(video, c);
-    this.checkFirstFrames(id, c);
-  }
-
-  /** Played records and the end of the current video (also a pre-warmed one its own view started). */
-  private handleEnd(video: BabyLookVideo, c: VideoController): void {
-    const v = c.value;
-    if (!this.isActive || this.loading || this.videos.length === 0 || this.gestureInProgress) return;
-    if (this.isRestricted(video) || !v.isInitialized || !(v.durationMs > 0)) return;
-    if (this.replayedVideoId === video.id) {
-      if (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) this.replayedVideoId = null;
-      // The seek back to the start has not landed yet.
-      else if (isPlaybackFinished(v)) return;
-    }
-    if (v.isPlaying) this.sendPlayedRecords(video);
-    if (!isPlaybackFinished(v)) {
-      // A replay from the start may advance again at its own end.
-      if (this.advanceVideoId === video.id && v.positionMs <= REPLAY_CLEAR_MS) this.clearAutoAdvance(false);
-      return;
-    }
-    if (this.userPaused) return;
-    if (this.deps.order.babyLookOrder === PlayerPlaybackOrder.loopCurrent) {
-      void c.seekTo(0).then(() => {
-        if (this.shouldPlayNow(video)) void c.play();
-      });
-      return;
-    }
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) {
-      this.advanceDone = true;
-      this.advanceVideoId = video.id;
-      this.pendingAdvanceIndex = null;
-      return;
-    }
-    if (this.advanceDone || this.advanceVideoId === video.id) return;
-    this.advanceDone = true;
-    this.advanceVideoId = video.id;
-    const next = this.currentIndex + 1;
-    if (next < this.videos.length) this.goToPage(next);
-    else {
-      this.pendingAdvanceIndex = this.videos.length;
-      if (!this.loadingMore) void this.loadMoreVideos();
-    }
-  }
-
-  private goToPage(index: number): void {
-    if (!this.mounted || !this.isActive || index <= this.currentIndex || index >= this.videos.length) return;
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen) return;
-    if (this.pageController.hasView) this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
-    else this.onPageChanged(index);
-  }
-
-  private resumePendingAdvance(oldLength: number, received: number): void {
-    const target = this.pendingAdvanceIndex;
-    this.pendingAdvanceIndex = null;
-    if (target === null || !this.mounted || !this.isActive) return;
-    if (this.episodesSheetOpen || this.loginPromptOpen || this.payPromptOpen || received <= 0) return;
-    if (oldLength !== this.currentIndex + 1 || target >= this.videos.length) return;
-    this.goToPage(target);
-  }
-
-  private clearAutoAdvance(alsoPending: boolean): void {
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-    if (alsoPending) this.pendingAdvanceIndex = null;
-  }
-
-  /** The played records: once per id in this page's life, on its first play. */
-  private sendPlayedRecords(video: BabyLookVideo): void {
-    if (this.playRecordSentIds.has(video.id)) return;
-    this.playRecordSentIds.add(video.id);
-    const vid = intOf(video.vid && video.vid.length > 0 ? video.vid : video.id) ?? 0;
-    if (vid <= 0) return;
-    // Refused offline, a record waits for the connection (the reconnect keeper sends it once).
-    void this.reconnect
-      .send(() => this.deps.videoApi.setBabyLookPlayedRecord(vid))
-      .catch((e) => console.log(`setBabyLookPlayedRecord err: ${e}`));
-    const albumId = intOf(video.albumId && video.albumId.length > 0 ? video.albumId : '0') ?? 0;
-    void this.reconnect
-      .send(() => this.deps.videoApi.setPlayedRecord(albumId, vid))
-      .catch((e) => console.log(`setPlayedRecord err: ${e}`))
-      .finally(() => {
-        // The list as it is now: counts and marks set meanwhile stay.
-        const i = this.videos.findIndex((v) => v.id === video.id);
-        if (i < 0 || !this.mounted || this.videos[i].isPlayed) return;
-        this.videos = this.videos.map((v, j) => (j === i ? v.copyWith({ isPlayed: true }) : v));
-        this.rebuild();
-      });
-  }
-
-  private checkFirstFrames(id: string, c: VideoController): void {
-    const video = this.currentVideo;
-    if (!video || video.id !== id || this.dragPaused) return;
-    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id))
-      queueMicrotask(() => this.markFirstFrameStable(c, id));
-  }
-
-  private markFirstFrameStable(c: VideoController, id: string): void {
-    this.firstFrames.probedIds.delete(id);
-    const video = this.currentVideo;
-    if (!this.mounted || !video || video.id !== id || this.dragPaused || this.firstFrames.stableIds.has(id))
-      return;
-    this.firstFrames.probePositions.delete(id);
-    if (!isVideoReallyPlaying(c.value)) return;
-    this.firstFrames.stableIds.add(id);
-    this.errorRebuildCounts.delete(id);
-    this.maybePrewarmNeighbours(video);
-    this.rebuild();
+    this.feedPlayers.applySpeedToAll();
   }
 
   /** Whether a video showed moving pictures in this play (the cover fades then). */
   isFirstFrameStable(id: string): boolean {
-    return this.firstFrames.isStable(id);
-  }
-
-  private recordEntryPosition(id: string): void {
-    this.firstFrames.enter(id, this.players.get(id));
-  }
-
-  private maybePrewarmNeighbours(video: BabyLookVideo): void {
-    if (!this.mounted || this.gestureInProgress || this.currentVideo?.id !== video.id) return;
-    if (!this.firstFrames.stableIds.has(video.id)) return;
-    this.warmupTimer?.();
-    const index = this.currentIndex;
-    const g = this.prefetchGeneration;
-    this.warmupTimer = this.clock.setTimeout(() => {
-      this.warmupTimer = null;
-      void this.warmNeighbourPlayers(index, g);
-    }, WARMUP_DELAY_MS);
-  }
-
-  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
-    if (
-      !this.mounted ||
-      this.gestureInProgress ||
-      !this.isPreloadContextCurrent(index, g) ||
-      this.playerInits.size > 0
-    )
-      return;
-    const k = `${index}@${g}`;
-    if (this.warmupKeys.has(k)) return;
-    this.warmupKeys.add(k);
-    try {
-      const order =
-        this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, ...(index > 0 ? [index - 1] : [])];
-      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
-        if (!this.isPreloadContextCurrent(index, g) || this.gestureInProgress) return;
-        const v = this.videos[i];
-        if (!this.hasFreshPlayUrl(v) || this.players.has(v.id) || this.isRestricted(v)) continue;
-        console.log(`🎬 首帧稳定后延迟预热相邻视频播放器: ${v.id}`);
-        await this.ensurePlayer(v);
-        break;
-      }
-      this.trimPlayerPool(index);
-    } finally {
-      this.warmupKeys.delete(k);
-    }
+    return this.feedPlayers.isFirstFrameStable(id);
   }
 
   /** The three players nearest to the index stay; ties keep the order players entered the pool. */
   trimPlayerPool(index: number): void {
-    const distance = (id: string) => distanceInList(this.videos, id, index);
-    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePlayer(id, false);
-  }
-
-  private releasePlayer(id: string, saveProgress: boolean): void {
-    const c = this.players.get(id);
-    if (!c) return;
-    console.log(`🧹 释放预加载播放器: ${id}`);
-    if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.savedPositions.set(id, c.value.positionMs);
-    if (c.value.isPlaying) {
-      console.log(`⏸️ 清理前暂停视频: ${id}`);
-      void c.pause();
-    }
-    this.detachListener(id, c);
-    const controls = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
-    this.queueDisposal(controls, c);
-  }
-
-  private queueDisposal(controls: VideoControlsController | null, c: VideoController | null): void {
-    this.releaseChain = this.releaseChain
-      .then(() => this.disposePlayerPair(controls, c))
-      .catch((e) => console.log(`释放播放器失败: ${e}`));
-  }
-
-  private async disposePlayerPair(
-    controls: VideoControlsController | null,
-    c: VideoController | null,
-  ): Promise<void> {
-    await waitForPendingSeeks(this.clock);
-    try {
-      if (c?.value.isPlaying) await c.pause();
-    } catch {}
-    controls?.dispose();
-    try {
-      await c?.dispose();
-    } catch {}
+    this.feedPlayers.trimPlayerPool(index);
   }
 
   /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
   invalidateVideo(video: BabyLookVideo, force = false): void {
-    const id = video.id;
-    const c = this.players.get(id);
-    if (
-      !force &&
-      this.firstFrames.stableIds.has(id) &&
-      c?.value.isInitialized &&
-      !c.value.errorDescription &&
-      c.value.isPlaying &&
-      this.hasFreshPlayUrl(video)
-    )
-      return;
-    if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.savedPositions.set(id, c.value.positionMs);
-    this.bumpKeyGeneration(videoKey(video));
-    this.playerInits.delete(id);
-    this.firstFrames.forget(id);
-    if (c) {
-      this.releasePlayer(id, false);
-      console.log(`🧹 释放预加载播放器: ${id}`);
-    }
-    this.rebuild();
+    this.feedPlayers.invalidateVideo(video, force);
   }
 
   releaseAllPlayers(saveProgress = true): void {
-    for (const [id, c] of this.players) {
-      if (!saveProgress) continue;
-      if (c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs >= 0.001) {
-        this.savedPositions.set(id, c.value.positionMs);
-        console.log(`💾 缓存播放进度: ${id} -> ${Math.round(c.value.positionMs)}ms`);
-      } else if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
-    }
-    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
-    this.playerListeners.clear();
-    for (const [id, c] of this.players) this.queueDisposal(this.playerControls.get(id) ?? null, c);
-    this.players.clear();
-    this.playerControls.clear();
-    this.firstFrames.clear();
+    this.feedPlayers.releaseAllPlayers(saveProgress);
   }
 
   pauseAllPlayers(): void {
-    this.cancelControlsTimer();
-    for (const cc of this.playerControls.values()) void cc.pause();
-    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+    this.feedPlayers.pauseAllPlayers();
   }
 
-  private async pauseAllAndWait(): Promise<void> {
-    await Promise.all([
-      ...[...this.playerControls.values()].map((cc) => cc.pause()),
-      ...[...this.players.values()].map((c) =>
-        c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`)),
-      ),
-    ]);
-    this.currentVideoId = null;
-  }
-
-  private async rebuildAfterPlayerError(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const id = video.id;
-    if (this.rebuildingIds.has(id) || this.currentVideoId !== id || !c.value.errorDescription) return;
-    if ((this.errorRebuildCounts.get(id) ?? 0) >= 2) return;
-    this.rebuildingIds.add(id);
-    try {
-      this.errorRebuildCounts.set(id, (this.errorRebuildCounts.get(id) ?? 0) + 1);
-      console.log(`🔄 当前视频播放异常，重新获取地址并重建: ${id}, ${redactUrls(c.value.errorDescription)}`);
-      if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
-      this.urlRetryCounts.delete(videoKey(video));
-      this.invalidateVideo(video, true);
-      if (this.mounted) {
-        this.currentVideoId = id;
-        await this.loadVideoUrlAndPlay(video);
-        this.rebuild();
-      }
-    } finally {
-      this.rebuildingIds.delete(id);
-    }
-  }
-
-  // ---- paging ----
+  // ---- paging, advance and played records (FeedPaging) ----
 
   onPageChanged(index: number): void {
-    if (this.restoreTargetIndex !== null) {
-      if (index !== this.restoreTargetIndex) {
-        console.log(`⏭️ 忽略恢复前的PageView回调: index=${index}, target=${this.restoreTargetIndex}`);
-        return;
-      }
-      this.restoreTargetIndex = null;
-    }
-    if (index === this.currentIndex) {
-      const video = this.currentVideo;
-      if (!video || this.gestureInProgress || !this.isActive) return;
-      const c = this.controllerFor(video);
-      if (c && this.hasUsablePlayer(video)) {
-        if (!c.value.isPlaying) {
-          console.log(`🎬 索引相同且已有控制器，原地恢复播放: ${video.id}`);
-          void this.resumeInPlace(video, c);
-        }
-      } else {
-        console.log(`🎬 索引相同但播放器未就绪或地址已过期，重新初始化: ${video.id}`);
-        void this.playAtIndex(index);
-      }
-      return;
-    }
-    this.resetClaritySwitch();
-    this.warmupTimer?.();
-    this.playTimer?.();
-    this.pauseAllPlayers();
-    this.clearAutoAdvance(true);
-    this.prefetchGeneration += 1;
-    this.currentVideoId = null;
-    this.scrollDirection = index > this.currentIndex ? 1 : -1;
-    this.currentIndex = index;
-    this.userPaused = false;
-    this.controlsVisible = true;
-    this.rebuild();
-    const video = this.videos[index];
-    if (video) {
-      this.recordEntryPosition(video.id);
-      const c = this.players.get(video.id);
-      if (c && isPlaybackFinished(c.value)) {
-        this.replayedVideoId = video.id;
-        void c.seekTo(0);
-      }
-      if (!(this.isActive && !this.devicePrepared))
-        void this.preloadNeighbours(index, this.prefetchGeneration);
-      if (!this.gestureInProgress) this.scheduleSettledPlay(index);
-    }
-    console.log(
-      `📊 检查是否需要加载更多: index=${index}, _videos.length=${this.videos.length}, _loading=${this.loading}`,
-    );
-    if (index >= this.videos.length - 3 && this.videos.length > 0) {
-      console.log('🚀 触发加载更多视频');
-      void this.loadMoreVideos();
-    }
+    this.paging.onPageChanged(index);
   }
 
-  private scheduleSettledPlay(index: number): void {
-    this.playTimer?.();
-    this.playTimer = this.clock.setTimeout(() => {
-      this.playTimer = null;
-      if (this.currentIndex === index && !this.gestureInProgress) void this.playAtIndex(index);
-    }, SETTLED_PLAY_DELAY_MS);
+  playAtIndex(index: number): Promise<void> {
+    return this.paging.playAtIndex(index);
   }
 
-  async playAtIndex(index: number): Promise<void> {
-    const video = this.videos[index];
-    if (!video || this.inFollowRead) return;
-    if (this.isActive && !this.devicePrepared) {
-      await this.resumeAfterShown();
-      return;
-    }
-    if (index === this.currentIndex) this.clearAutoAdvance(true);
-    const previous = this.currentVideoId;
-    if (previous && previous !== video.id) {
-      const pc = this.players.get(previous);
-      if (pc) {
-        console.log(`⏸️ 暂停视频: ${previous}`);
-        void pc.pause();
-      }
-    }
-    if (previous !== video.id) {
-      this.errorRebuildCounts.delete(video.id);
-      this.urlRetryCounts.delete(videoKey(video));
-    }
-    this.currentVideoId = video.id;
-    this.trimPlayerPool(index);
-    void this.preloadNeighbours(index, this.prefetchGeneration);
-    if (!this.isActive) return;
-    const c = this.controllerFor(video);
-    if (!c) return this.loadVideoUrlAndPlay(video);
-    if (this.hasUsablePlayer(video)) {
-      this.attachProgressListener(video, c);
-      if (!c.value.isPlaying) await this.resumeInPlace(video, c);
-      else {
-        this.checkFirstFrames(video.id, c);
-        this.rebuild();
-      }
-      return;
-    }
-    await this.loadVideoUrlAndPlay(video);
+  /** A row of the episodes sheet: the feed moves to that video, appended when it is not in the feed. */
+  jumpToEpisode(video: BabyLookVideo): Promise<void> {
+    return this.paging.jumpToEpisode(video);
   }
 
-  // ---- gestures from the view ----
+  // ---- drags and taps from the view (FeedGestures) ----
 
   /** A drag of more than 28 px, more vertical than horizontal, pauses the current video. */
   onDragUpdate(dx: number, dy: number): void {
-    // A finger that went down on the controls is working them, not dragging the feed.
-    if (this.pointerOnControls) return;
-    this.verticalDragSeen = true;
-    if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
-      this.dragPaused = true;
-      this.resumeIndexAfterDrag = this.currentIndex;
-      const v = this.currentVideo;
-      const c = v ? this.players.get(v.id) : null;
-      if (c) void pauseQuietly(c);
-      this.cancelControlsTimer();
-    }
+    this.gestures.onDragUpdate(dx, dy);
   }
 
-  private resumeIndexAfterDrag: number | null = null;
-  private tapToggleRunning = false;
-
-  /** A pointer is down on the info panel or the button column (no rebuild). */
-  pointerOnControls = false;
-
   onControlsPointer(down: boolean): void {
-    this.pointerOnControls = down;
+    this.gestures.onControlsPointer(down);
   }
 
   onDragEnd(): void {
-    this.verticalDragSeen = false;
+    this.gestures.onDragEnd();
   }
 
   onScrollChanged(scrolling: boolean): void {
-    this.scrollInProgress = scrolling;
-    if (scrolling) return;
-    const wasPaused = this.dragPaused;
-    this.dragPaused = false;
-    this.verticalDragSeen = false;
-    // A drag that came back to its page plays that page again.
-    if (wasPaused && this.resumeIndexAfterDrag === this.currentIndex)
-      void this.playAtIndex(this.currentIndex);
-    else if (this.currentVideoId === null && this.currentVideo) this.scheduleSettledPlay(this.currentIndex);
-    this.resumeIndexAfterDrag = null;
+    this.gestures.onScrollChanged(scrolling);
   }
 
   /** A tap on the current video: the first with hidden controls only shows them; then pause, then resume. */
-  async togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
-    const v = this.currentVideo;
-    if (!this.isActive || this.inFollowRead || this.tapToggleRunning || !v || !video || v.id !== video.id)
-      return;
-    if (this.isRestricted(v)) return;
-    // A page left without a player (its address failed) asks for it again.
-    if (!this.players.get(v.id)) {
-      this.askForAddressAgain();
-      return;
-    }
-    if (!this.controlsVisible) {
-      this.controlsVisible = true;
-      if (this.mounted) this.rebuild();
-      this.restartControlsTimer();
-      return;
-    }
-    const c = this.players.get(v.id) ?? null;
-    const notStarted = !c?.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
-    this.tapToggleRunning = true;
-    try {
-      if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
-        if (!this.canAutoPlay() || this.gestureInProgress) return;
-        this.currentVideoId = v.id;
-        this.userPaused = false;
-        this.rebuild();
-        if (!c?.value.isInitialized) {
-          await this.loadVideoUrlAndPlay(v);
-          return;
-        }
-        await c.play();
-        if (this.mounted && this.players.get(v.id) === c) this.restartControlsTimer();
-        return;
-      }
-      this.cancelControlsTimer();
-      this.controlsVisible = true;
-      this.userPaused = true;
-      this.rebuild();
-      if (c) await c.pause();
-    } catch (error) {
-      console.log(`宝宝看点击切换播放状态失败: ${v.id}, ${error}`);
-    } finally {
-      this.tapToggleRunning = false;
-    }
-  }
-
-  /** The connection is back, or a page without a player was tapped: the current video tries again. */
-  private askForAddressAgain(): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !this.isActive || this.inFollowRead || !video) return;
-    if (this.hasUsablePlayer(video) || this.isRestricted(video)) return;
-    this.urlRetryCounts.delete(videoKey(video));
-    void this.playAtIndex(this.currentIndex);
+  togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
+    return this.gestures.togglePlayByTap(video);
   }
 
   showControls(): void {
@@ -1538,190 +467,59 @@ export class BabyLookFeedPageState extends Notifier {
     this.controlsHideTimer = null;
   }
 
-  // ---- gates ----
+  // ---- gates and actions (FeedGates) ----
 
-  async showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
-    const current = this.currentVideo;
-    const key = videoKey(video);
-    if (!current || !this.restrictedKeys.has(key)) return;
-    const reason = this.restrictionReasons.get(key);
-    if (key !== videoKey(current)) {
-      console.log(`🚫 忽略非当前视频的受限弹窗: target=${key}, current=${videoKey(current)}`);
-      return;
-    }
-    const u = this.deps.user;
-    console.log(
-      `🎯 宝宝看受限弹窗: vid=${video.id}, reason=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
-    );
-    if (this.episodesSheetOpen) return void console.log(`📋 选集弹层打开中，忽略被动受限弹窗: ${video.id}`);
-    if (this.payPromptOpen) return void console.log(`💎 充值弹窗已显示，忽略重复弹窗: ${video.id}`);
-    if (this.loginPromptOpen) {
-      if (!u.isLoggedIn) return;
-      console.log(`👤 登录弹窗尚未关闭，记录待处理受限视频: ${video.id}`);
-      this.pendingRestrictionKey = key;
-      return;
-    }
-    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
-    if (reason === 'recharge') return this.openPassivePay();
-    if (u.isLoggedIn) {
-      if (reason === 'login') {
-        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.bumpKeyGeneration(key);
-        this.restrictedKeys.delete(key);
-        this.restrictionReasons.delete(key);
-        this.rebuild();
-        return this.loadVideoUrlAndPlay(video);
-      }
-      return this.openPassivePay();
-    }
-    if (this.loginDeclinedKeys.has(key)) {
-      console.log(`👤 用户已选择先逛逛，不再自动弹出登录: ${video.id}`);
-      return;
-    }
-    this.loginPromptKey = key;
-    this.promptLogin();
+  showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
+    return this.gates.showRestrictionPrompt(video);
   }
 
   promptLogin(): void {
-    this.openPassiveLogin(2);
+    this.gates.promptLogin();
   }
 
   openPassiveLogin(trigger: number): void {
-    if (!this.mounted || (this.loginPromptOpen && this.deps.isLoginRunning())) return;
-    this.loginPromptOpen = true;
-    this.pendingAdvanceIndex = null;
-    this.pauseAllPlayers();
-    this.rebuild();
-    void this.deps.log
-      .popup('popup_login_passive')
-      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
-    const declined = () => {
-      this.rememberLoginDeclined();
-      this.loginPromptOpen = false;
-    };
-    void this.deps
-      .openLogin(trigger, () => this.onLoginSucceeded(), declined)
-      .then(() => this.onLoginPopupClosed());
-  }
-
-  private rememberLoginDeclined(): void {
-    if (this.loginPromptKey) this.loginDeclinedKeys.add(this.loginPromptKey);
-    const current = this.currentVideo;
-    if (current && this.restrictedKeys.has(videoKey(current))) this.loginDeclinedKeys.add(videoKey(current));
-  }
-
-  private onLoginPopupClosed(): void {
-    if (!this.mounted) return;
-    this.loginPromptOpen = false;
-    this.rebuild();
-    if (this.deps.user.isLoggedIn) {
-      this.recheckPendingRestriction();
-      return;
-    }
-    this.rememberLoginDeclined();
-    this.pendingRestrictionKey = null;
-    this.loginPromptKey = null;
-    if (this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
-  }
-
-  private recheckPendingRestriction(): void {
-    const key = this.pendingRestrictionKey;
-    const current = this.currentVideo;
-    if (!this.mounted || !key || this.loading || !this.isActive || !current) return;
-    if (videoKey(current) !== key || !this.restrictedKeys.has(key) || this.loginPromptOpen) return;
-    this.pendingRestrictionKey = null;
-    this.loginPromptKey = null;
-    void this.afterFrame().then(() => {
-      if (this.mounted) void this.showRestrictionPrompt(current);
-    });
-  }
-
-  private async onLoginSucceeded(): Promise<void> {
-    console.log('🔑 宝贝看登录成功回调触发');
-    if (this.loginPromptKey) this.pendingRestrictionKey = this.loginPromptKey;
-    this.loginDeclinedKeys.clear();
-    this.skipNextUserChange = true;
-    this.clearAutoAdvance(true);
-    this.currentVideoId = null;
-    this.savedPositions.clear();
-    this.releaseAllPlayers(false);
-    this.precachedCovers.clear();
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) {
-      this.currentVideoId = current.id;
-      await this.loadVideoUrlAndPlay(current);
-      if (this.mounted) this.recheckPendingRestriction();
-    }
+    this.gates.openPassiveLogin(trigger);
   }
 
   /** "《album》 当前视频 · 第n/m节": the title trimmed, else the video's title. */
   positionTitle(video: BabyLookVideo): string {
-    const album = (video.albumTitle ?? '').trim();
-    const name = album.length > 0 ? album : video.title;
-    const n = video.albumVideoSort < 1 ? 0 : video.albumVideoSort;
-    const total = video.albumCourseCount < 1 ? this.videos.length : video.albumCourseCount;
-    return `《${name}》 当前视频 · 第${n}/${total}节`;
+    return this.gates.positionTitle(video);
   }
 
-  async openPassivePay(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.payPromptOpen || !this.mounted || !video) return;
-    this.payPromptOpen = true;
-    this.pendingAdvanceIndex = null;
-    this.pauseAllPlayers();
-    this.rebuild();
-    void this.deps.log
-      .popup('popup_pay_passive')
-      .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
-    // The sheet reports a purchase through its callback, which may come after the sheet closed.
-    await this.deps.openPay({
-      coverUrl: video.coverUrl,
-      contentTitle: this.positionTitle(video),
-      onSuccess: () => void this.onPassivePaySucceeded(),
-    });
-    if (!this.mounted) return;
-    this.payPromptOpen = false;
-    this.rebuild();
-    // A purchase reported before the close found playback blocked by the open sheet.
-    const now = this.currentVideo;
-    if (now && !this.isRestricted(now) && this.isActive && !this.inFollowRead) this.resumeCurrentVideo();
+  openPassivePay(): Promise<void> {
+    return this.gates.openPassivePay();
   }
 
-  private async onPassivePaySucceeded(): Promise<void> {
-    if (!this.mounted) return;
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) await this.loadVideoUrlAndPlay(current);
+  syncVipAndReload(video: BabyLookVideo): Promise<void> {
+    return this.gates.syncVipAndReload(video);
   }
 
-  async syncVipAndReload(video: BabyLookVideo): Promise<void> {
-    if (this.vipSyncRunning) return;
-    this.vipSyncRunning = true;
-    const key = videoKey(video);
-    try {
-      await syncMembershipAndPlay({
-        user: this.deps.user,
-        isMounted: () => this.mounted,
-        toast: (m) => this.deps.toast(m),
-        offerPurchase: () => this.openPassivePay(),
-        refetch: () => {
-          this.bumpKeyGeneration(key);
-          this.restrictedKeys.delete(key);
-          this.restrictionReasons.delete(key);
-          this.rebuild();
-          return this.fetchPlayUrlOnce(video);
-        },
-        isStillRestricted: () => this.restrictedKeys.has(key),
-        play: async () => {
-          if (this.playUrlForVideo(video)) await this.loadVideoUrlAndPlay(video);
-        },
-      });
-    } finally {
-      this.vipSyncRunning = false;
-    }
+  toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
+    return this.gates.toggleCollect(video, index);
+  }
+
+  openFollowRead(video: BabyLookVideo): Promise<void> {
+    return this.gates.openFollowRead(video);
+  }
+
+  resetClaritySwitch(): void {
+    this.gates.resetClaritySwitch();
+  }
+
+  /** The clarity now playing for a video: the chosen item's title, else the setting. */
+  currentClarityTitle(video: BabyLookVideo): string {
+    return this.gates.currentClarityTitle(video);
+  }
+
+  switchClarity(
+    video: BabyLookVideo,
+    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
+  ): Promise<void> {
+    return this.gates.switchClarity(video, pick);
+  }
+
+  get loginDeclinedKeys(): Set<string> {
+    return this.gates.loginDeclinedKeys;
   }
 
   private onUserChanged(): void {
@@ -1739,13 +537,13 @@ export class BabyLookFeedPageState extends Notifier {
   resetForUserChange(): void {
     console.log('🔑 宝宝看：会话变化，清理播放缓存并重新加载');
     if (!this.mounted) return;
-    this.clearAutoAdvance(true);
+    this.paging.clearAutoAdvance(true);
     this.currentVideoId = null;
     // A new user starts each video afresh, not where the last one stopped.
     this.savedPositions.clear();
     this.releaseAllPlayers(false);
-    this.precachedCovers.clear();
-    this.forgetAllPlayUrls();
+    this.loader.precachedCovers.clear();
+    this.playUrls.forgetAllPlayUrls();
     this.loginDeclinedKeys.clear();
     this.playUrlFetchedAt.clear();
     this.loginPromptOpen = false;
@@ -1760,14 +558,14 @@ export class BabyLookFeedPageState extends Notifier {
     if (this.inFollowRead || this.userPaused || !video) return;
     const c = this.players.get(video.id);
     if (c?.value.isInitialized && c.value.errorDescription) {
-      void this.rebuildAfterPlayerError(video, c);
+      void this.feedPlayers.rebuildAfterPlayerError(video, c);
       return;
     }
     if (c?.value.isInitialized) {
       if (!c.value.isPlaying) {
         console.log(`▶️ 恢复播放当前视频: ${video.id}`);
         this.currentVideoId = video.id;
-        void this.resumeInPlace(video, c);
+        void this.feedPlayers.resumeInPlace(video, c);
       }
       return;
     }
@@ -1775,365 +573,46 @@ export class BabyLookFeedPageState extends Notifier {
     void this.loadVideoUrlAndPlay(video);
   }
 
-  // ---- actions ----
+  // ---- the list's items ----
 
   refreshItemAt(index: number, video: BabyLookVideo): void {
     this.videos = this.videos.map((v, i) => (i === index ? video : v));
     this.rebuild();
   }
 
-  async toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.promptLogin();
-    const v = this.videos[index];
-    if (!v || v.id !== video.id) return;
-    const c = v.isCollected;
-    const count = c ? Math.max(0, v.collectCount - 1) : v.collectCount + 1;
-    this.refreshItemAt(index, v.copyWith({ isCollected: !c, collectCount: count }));
-    try {
-      const ok = await this.deps.toggleCollect(CourseVideoItem.fromBabyLookVideo(v));
-      if (!ok) throw new Error('collect api');
-    } catch (error) {
-      console.log(`宝宝看收藏失败: ${error}`);
-      if (!this.mounted) return;
-      // Only this change goes back: a later change of the same item stays.
-      const at = this.videos.findIndex((x) => x.id === v.id);
-      const now = this.videos[at];
-      if (now && now.isCollected === !c)
-        this.refreshItemAt(at, now.copyWith({ isCollected: c, collectCount: v.collectCount }));
-      this.deps.snack('操作失败，请稍后再试');
-    }
-  }
-
-  async openFollowRead(video: BabyLookVideo): Promise<void> {
-    void this.deps.log.click('read_btn').catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
-    if (!this.deps.user.isLoggedIn) return this.openPassiveLogin(5);
-    if (!this.inFollowRead) {
-      await this.pauseAllAndWait();
-      await runStepsAcrossFrames(
-        () => undefined,
-        () => {
-          this.inFollowRead = true;
-          this.videoSurfacesShown = false;
-          this.rebuild();
-        },
-      );
-    }
-    if (!this.mounted) return;
-    await this.deps.openFollowRead(video);
-    if (this.mounted && this.isActive) await this.onFollowReadReturned();
-  }
-
-  private async onFollowReadReturned(): Promise<void> {
-    if (!this.inFollowRead) return;
-    this.userPaused = false;
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    await this.afterFrame();
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.releaseAllPlayers(true);
-    this.currentVideoId = null;
-    await runStepsAcrossFrames(
-      () => undefined,
-      () => undefined,
-    );
-    this.inFollowRead = false;
-    const video = this.currentVideo;
-    if (this.mounted && this.isActive && video) {
-      this.videoSurfacesShown = true;
-      this.rebuild();
-      void this.loadVideoUrlAndPlay(video);
-    }
-  }
-
-  resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none) {
-      this.claritySwitchStatus = ClaritySwitchStatus.none;
-      this.claritySwitchTitle = '';
-      this.claritySwitchVideoId = null;
-      this.rebuild();
-    }
-  }
-
-  /** The clarity now playing for a video: the chosen item's title, else the setting. */
-  currentClarityTitle(video: BabyLookVideo): string {
-    return clarityTitleOf(
-      this.clarityItemsOf(video),
-      this.playUrlForVideo(video),
-      this.deps.clarity.clarityTitle,
-    );
-  }
-
-  async switchClarity(
-    video: BabyLookVideo,
-    pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
-  ): Promise<void> {
-    const items = this.clarityItemsOf(video);
-    if (items.length === 0) return void console.log('当前视频无清晰度列表');
-    if (this.currentVideoId !== video.id && this.currentVideo?.id === video.id)
-      this.currentVideoId = video.id;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    const currentTitle = this.currentClarityTitle(video);
-    const chosen = await pick(items, currentTitle);
-    if (!this.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
-      return this.restartControlsTimer();
-    this.claritySwitchTimer?.();
-    this.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.claritySwitchTitle = chosen.title.trim();
-    this.claritySwitchVideoId = video.id;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    this.rebuild();
-    await this.deps.clarity.setClarityTitle(chosen.title);
-    const ok = await this.switchPlayerClarity(video, chosen);
-    if (!this.mounted || this.currentVideoId !== video.id || this.claritySwitchVideoId !== video.id) {
-      this.resetClaritySwitch();
-      return;
-    }
-    if (!ok) return this.resetClaritySwitch();
-    this.claritySwitchStatus = ClaritySwitchStatus.switched;
-    this.cancelControlsTimer();
-    this.controlsVisible = true;
-    this.rebuild();
-    this.claritySwitchTimer = this.clock.setTimeout(() => {
-      this.claritySwitchTimer = null;
-      if (this.mounted && this.claritySwitchVideoId === video.id) {
-        this.resetClaritySwitch();
-        this.restartControlsTimer();
-      }
-    }, CLARITY_NOTICE_MS);
-  }
-
-  private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {
-    const id = video.id;
-    try {
-      const old = this.players.get(id) ?? null;
-      const next = await openClarityPlayer(item.url, old, {
-        stillWanted: () => this.mounted && this.currentVideoId === id,
-        reportError: (content) => void this.deps.log.error(content),
-        applySpeed: (c) => this.applyPlaybackSpeed(c),
-      });
-      if (!next) return false;
-      const oldControls = this.playerControls.get(id) ?? null;
-      if (old) this.detachListener(id, old);
-      this.players.set(id, next);
-      this.playerControls.set(id, new VideoControlsController(next, false));
-      this.attachProgressListener(video, next);
-      // After a clarity change the pool holds only the current video; the disposals stay on the chain.
-      for (const otherId of [...this.players.keys()]) if (otherId !== id) this.releasePlayer(otherId, true);
-      this.userPaused = false;
-      this.rebuild();
-      if (this.shouldPlayNow(video)) await next.play();
-      await this.afterFrame();
-      this.queueDisposal(oldControls, old);
-      return true;
-    } catch (error) {
-      console.log(`❌ 切换清晰度异常: ${error}`);
-      void this.deps.log.error(`清晰度切换-(${error})`);
-      return false;
-    }
-  }
-
-  // ---- visibility and lifecycle ----
+  // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----
 
   setActive(active: boolean): void {
-    if (active === this.isActive) return;
-    const old = this.isActive;
-    this.isActive = active;
-    console.log(`👁️ 宝宝看页面可见性变化: ${old} -> ${active}`);
-    if (!this.mounted) return;
-    if (!active) {
-      this.hiddenAt = this.clock.now();
-      this.cancelControlsTimer();
-      this.pauseAllPlayers();
-      this.videoSurfacesShown = false;
-      // Tearing the players down takes a while on a phone: let the tab that takes over paint first
-      // (a hidden page draws no frames, so a short timer stands in for the frame).
-      this.releaseChain = this.releaseChain.then(
-        () =>
-          new Promise<void>((done) => {
-            const cancel = this.clock.setTimeout(done, 100);
-            this.frames.requestFrame(() => {
-              cancel();
-              done();
-            });
-          }),
-      );
-      this.releaseAllPlayers(true);
-      this.currentVideoId = null;
-      this.displayLoggedVideoId = null;
-      this.rebuild();
-      return;
-    }
-    this.deps.refreshActivityFloat();
-    this.videoSurfacesShown = true;
-    if (this.hiddenAt !== null && this.clock.now() - this.hiddenAt >= LONG_ABSENCE_MS)
-      this.refreshOnReturn = true;
-    this.hiddenAt = null;
-    this.displayLoggedVideoId = null;
-    const v = this.currentVideo;
-    if (v) this.recordEntryPosition(v.id);
-    this.rebuild();
-    if (this.videos.length > 0) void this.resumeAfterShown();
-    else {
-      this.refreshOnReturn = false;
-      void this.loadFirstPage();
-    }
+    this.lifecycle.setActive(active);
   }
 
-  private async prepareDeviceOnce(): Promise<void> {
-    if (this.devicePrepared || this.devicePreparing) return;
-    this.devicePreparing = true;
-    try {
-      await this.deps.prepareDevice();
-      this.devicePrepared = true;
-    } finally {
-      this.devicePreparing = false;
-    }
-  }
-
-  async resumeAfterShown(): Promise<void> {
-    await this.prepareDeviceOnce().catch(() => undefined);
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (this.refreshOnReturn) {
-      this.refreshOnReturn = false;
-      await this.refreshAfterLongAbsence();
-      return;
-    }
-    const video = this.currentVideo;
-    const usable = video && this.hasUsablePlayer(video);
-    if (video && usable) {
-      this.currentVideoId = video.id;
-      this.recordEntryPosition(video.id);
-      this.resumeCurrentVideo();
-    } else this.resumeCurrentVideo();
-    await this.afterFrame();
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (!usable && this.videos.length > 0) void this.playAtIndex(this.currentIndex);
-    const current = this.currentVideo;
-    if (current && this.isRestricted(current) && !this.loading) void this.showRestrictionPrompt(current);
-    if (usable) void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
+  resumeAfterShown(): Promise<void> {
+    return this.lifecycle.resumeAfterShown();
   }
 
   onAppLifecycleChanged(state: string): void {
-    console.log(`📱 应用生命周期状态变化: ${state}`);
-    if (state !== 'resumed') {
-      this.backgroundAt ??= this.clock.now();
-      this.displayLoggedVideoId = null;
-      this.pauseAllPlayers();
-      if (state === 'hidden' || state === 'paused' || state === 'detached') this.reallyAway = true;
-      return;
-    }
-    const away = this.backgroundAt === null ? 0 : this.clock.now() - this.backgroundAt;
-    const reallyAway = this.reallyAway;
-    this.backgroundAt = null;
-    this.reallyAway = false;
-    const loginRunning = this.deps.isLoginRunning();
-    if (this.loginPromptOpen && !loginRunning) {
-      this.rememberLoginDeclined();
-      this.loginPromptOpen = false;
-    }
-    if (!this.isActive || !this.mounted) return;
-    if (!loginRunning && away >= LONG_ABSENCE_MS) void this.refreshAfterLongAbsence();
-    else if (reallyAway) {
-      this.releaseNeighboursWhenHidden();
-      if (!loginRunning) this.resumeCurrentVideo();
-    } else if (!loginRunning) this.resumeCurrentVideo();
-    this.logCurrentDisplay();
-  }
-
-  private releaseNeighboursWhenHidden(): void {
-    this.warmupTimer?.();
-    this.prefetchGeneration += 1;
-    const keep = this.currentVideo?.id ?? null;
-    let count = 0;
-    for (const id of [...this.players.keys()])
-      if (id !== keep) {
-        this.releasePlayer(id, true);
-        count += 1;
-      }
-    console.log(`🛑 宝宝看不可见，已取消预取；释放 ${count} 个相邻预加载，保留当前视频${keep ?? '无'}`);
+    this.lifecycle.onAppLifecycleChanged(state);
   }
 
   /** Release hook: the player views leave the page; the players stay pooled and paused. */
-  async releaseForOverlay(): Promise<void> {
-    if (!this.videoSurfacesShown && this.players.size === 0) return;
-    this.displayLoggedVideoId = null;
-    await runStepsAcrossFrames(
-      () => {
-        this.pauseAllPlayers();
-        this.currentVideoId = null;
-      },
-      () => {
-        this.videoSurfacesShown = false;
-        this.rebuild();
-      },
-    );
-    this.rebuild();
+  releaseForOverlay(): Promise<void> {
+    return this.lifecycle.releaseForOverlay();
   }
 
   /** Resume hook. */
-  async resumeFromOverlay(): Promise<void> {
-    if (!this.mounted || !this.isActive || this.inFollowRead) return;
-    if (!this.videoSurfacesShown) {
-      this.videoSurfacesShown = true;
-      this.rebuild();
-    }
-    const video = this.currentVideo;
-    if (video) {
-      if (this.devicePrepared) await this.loadVideoUrlAndPlay(video);
-      else await this.resumeAfterShown();
-    } else await this.loadFirstPage();
+  resumeFromOverlay(): Promise<void> {
+    return this.lifecycle.resumeFromOverlay();
   }
-
-  // ---- display log ----
 
   logCurrentDisplay(): void {
-    const video = this.currentVideo;
-    if (this.mounted && this.isActive && video)
-      this.scheduleDisplayLog(video, true, this.playUrlForVideo(video));
+    this.lifecycle.logCurrentDisplay();
   }
 
-  /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
   scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
-    if (!shouldLog || !this.isActive || !url) return;
-    const c = this.players.get(video.id);
-    if (!c?.value.isInitialized || this.isRestricted(video) || this.displayLoggedVideoId === video.id) return;
-    void this.afterFrame().then(() => {
-      const now = this.currentVideo;
-      if (!this.mounted || !this.isActive || now?.id !== video.id) return;
-      if (!this.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id) return;
-      this.displayLoggedVideoId = video.id;
-      const vid = video.vid && video.vid.length > 0 ? video.vid : video.id;
-      this.deps.log
-        .display(vid, video.albumId && video.albumId.length > 0 ? video.albumId : '0')
-        .catch((e) => {
-          console.log(`宝宝看视频展示日志上报失败: ${e}`);
-          if (this.displayLoggedVideoId === video.id) this.displayLoggedVideoId = null;
-        });
-    });
+    this.lifecycle.scheduleDisplayLog(video, shouldLog, url);
   }
 
-  /** The follow-read button's impression: once per video shown; a failed report is sent again later. */
   scheduleFollowReadShownLog(video: BabyLookVideo): void {
-    if (!this.isActive || this.followReadShownLoggedId === video.id) return;
-    void this.afterFrame().then(() => {
-      if (!this.mounted || !this.isActive || this.currentVideo?.id !== video.id) return;
-      if (this.followReadShownLoggedId === video.id) return;
-      this.followReadShownLoggedId = video.id;
-      this.deps.log.show('read_btn').catch((e) => {
-        console.log(`宝宝看跟读按钮展示日志上报失败: ${e}`);
-        this.followReadShownLoggedId = null;
-      });
-    });
-  }
-
-  trackAlbumClickSafely(video: BabyLookVideo): void {
-    const id = intOf(video.albumId);
-    if (id === null || id <= 0) return;
-    this.deps.trackAlbumClick(id).catch((e) => console.log(`album-click 上报失败: ${e}`));
+    this.lifecycle.scheduleFollowReadShownLog(video);
   }
 }

@@ -243,3 +243,6 @@ export class CourseVideoItem implements CourseVideoItemFields {
 function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
+
+/** A course video's id as the playlist keys its players, answers and marks. */
+export const courseVideoIdOf = (v: CourseVideoItem): string => String(v.id);

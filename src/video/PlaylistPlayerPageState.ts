@@ -1,8 +1,5 @@
 import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
-import { pickCastUrl } from '../cast/castPanelHelpers';
-import type { AlbumVideoList } from '../catalog/AlbumVideoList';
-import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
@@ -12,52 +9,24 @@ import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import type { FeedUser, RestrictionReason } from './BabyLookFeedPageState';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
-import type { CourseVideoItem } from './CourseVideoItem';
+import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlayerPlaybackOrder, type PlayOrderProvider } from './PlayOrderProvider';
-import { createPlayerFromCandidates, pauseWrappedPlayer, runStepsAcrossFrames } from './playerCreation';
-import {
-  applySpeedQuietly,
-  clarityTitleOf,
-  distanceInList,
-  FirstFrameWatch,
-  idsBeyondPool,
-  neighbourIndexes,
-  openClarityPlayer,
-  pauseQuietly,
-  restrictionOfAnswer,
-  runOncePerKey,
-  syncMembershipAndPlay,
-} from './playerPageShared';
-import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
+import { PlayerPool } from './PlayerPool';
+import { PlaylistClarityCast } from './PlaylistClarityCast';
+import { PlaylistGates } from './PlaylistGates';
+import { PlaylistLoader } from './PlaylistLoader';
+import { PlaylistPlayback } from './PlaylistPlayback';
+import { PlaylistPlayers } from './PlaylistPlayers';
+import type { PlayOrderProvider } from './PlayOrderProvider';
+import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
+import { isPlaybackFinished } from './playerValue';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
-import {
-  alternatePlayUrl,
-  isTooManyRequests,
-  parseClarityItems,
-  playUrlCandidates,
-  playUrlForAnswer,
-} from './playUrlChoice';
-import { redactUrl, redactUrls } from './redactUrl';
-import { waitForPendingSeeks } from './seeksInProgress';
+import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoClarityProvider } from './VideoClarityProvider';
-import { VideoControlsController } from './VideoControlsController';
+import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import {
-  CANDIDATE_TIMEOUT_MS,
-  CLARITY_NOTICE_MS,
-  CONTROLS_HIDE_MS,
-  LONG_ABSENCE_MS,
-  PAGE_ANIMATION_MS,
-  PLAY_URL_FRESH_MS,
-  PLAYLIST_SEEK_BACK_MS,
-  POOL_SIZE,
-  REPLAY_CLEAR_MS,
-  REPLAY_GUARD_MS,
-  SETTLED_PLAY_DELAY_MS,
-  WARMUP_DELAY_MS,
-} from './videoTimings';
+import { CONTROLS_HIDE_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
 export interface PlaylistDeps {
   config: PlaylistPageConfig;
@@ -102,23 +71,19 @@ export interface PlaylistDeps {
   subscribeLifecycle?: (fn: (s: string) => void) => () => void;
 }
 
-const idOf = (v: CourseVideoItem) => String(v.id);
+const idOf = courseVideoIdOf;
 
-/** Error answers of the play-URL request that mean a restriction: 401 → login, 403 → recharge. */
-export function restrictionOfError(error: unknown): RestrictionReason | null {
-  if (error instanceof UnauthorizedException) return 'login';
-  if (error instanceof ForbiddenException) return 'recharge';
-  if (error instanceof ApiException) {
-    if (error.statusCode === 401) return 'login';
-    if (error.statusCode === 403) return 'recharge';
-  }
-  return null;
-}
+export { restrictionOfError } from './PlaylistPlayers';
 
 /**
  * The state of the album and leaderboard playlist. Unlike the feed: the pool is bounded when a
  * player is created (not trimmed after preloading only), a saved position is used once, URLs are
  * keyed by the video id, and there is no memory of declined logins.
+ *
+ * It is the one object the page talks to; each concern is a collaborator of its own working on
+ * these fields: the list (`PlaylistLoader`), the URLs and players on the shared pool
+ * (`PlaylistPlayers`), playing and the returns (`PlaylistPlayback`), clarity and casting
+ * (`PlaylistClarityCast`) and the restriction gates (`PlaylistGates`).
  */
 export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   readonly pageController = new PageViewController(0);
@@ -127,85 +92,81 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   loading = true;
   errorMessage = '';
   currentIndex = 0;
-  private prefetchGeneration = 0;
-  private reloadFuture: Promise<void> | null = null;
+  prefetchGeneration = 0;
   episodesRefreshing = false;
-  private sheetRefreshRunning = false;
-  private readonly playUrlAnswers = new Map<string, PlayUrlAnswer>();
-  private readonly playUrlFetchedAt = new Map<string, number>();
-  readonly restrictedIds = new Set<string>();
-  readonly restrictionReasons = new Map<string, RestrictionReason>();
-  readonly players = new Map<string, VideoController>();
-  readonly playerControls = new Map<string, VideoControlsController>();
+  /** The pre-initialised players and the play-URL answers; each released pair goes at once. */
+  readonly pool: PlayerPool;
   readonly failedInitIds = new Set<string>();
-  private readonly urlFetches = new Map<string, Promise<void>>();
-  private readonly playerInits = new Map<string, Promise<void>>();
-  private readonly videoGenerations = new Map<string, number>();
-  private playUrlGeneration = 0;
-  private readonly neighbourPreloadKeys = new Set<string>();
-  private readonly warmupKeys = new Set<string>();
-  private scrollDirection = 0;
-  private readonly firstFrames = new FirstFrameWatch();
+  readonly gates = new PlaylistGates(this);
+  readonly clarityCast = new PlaylistClarityCast(this);
+  readonly loader = new PlaylistLoader(this);
+  readonly playlistPlayers = new PlaylistPlayers(this);
+  readonly playback = new PlaylistPlayback(this);
+  scrollDirection = 0;
+  readonly firstFrames = new FirstFrameWatch();
   readonly savedPositions = new Map<string, number>();
-  private displayLoggedVideoId: string | null = null;
   currentVideoId: string | null = null;
-  private readonly urlRetryCounts = new Map<string, number>();
-  private readonly errorRebuildCounts = new Map<string, number>();
-  /** Refetches after a 401 for a signed-in user, per selection: at most one, so the prompt never loops. */
-  private readonly loginRefetchIds = new Set<string>();
-  private replayedVideoId: string | null = null;
-  private refreshRunning = false;
-  private coveredAt: number | null = null;
-  private backgroundAt: number | null = null;
-  private wentToBackground = false;
+  readonly errorRebuildCounts = new Map<string, number>();
+  replayedVideoId: string | null = null;
   inFollowRead = false;
   videoSurfacesShown = true;
   playbackHeld = false;
-  private currentController: VideoController | null = null;
-  private currentControllerVideoId: string | null = null;
+  currentController: VideoController | null = null;
+  currentControllerVideoId: string | null = null;
   loginPromptOpen = false;
   loginFlowActive = false;
-  private loginPromptGeneration = 0;
-  private loginPromptVideoId: string | null = null;
-  private pendingRestrictionId: string | null = null;
-  private loginSucceeded = false;
   payPromptOpen = false;
-  private vipSyncRunning = false;
   castPanelOpen = false;
   shareSheetOpen = false;
   leavingPage = false;
-  private leaveRunning = false;
   episodesSheetOpen = false;
   claritySwitchStatus = ClaritySwitchStatus.none;
   /** The current page's button column and info panel; they hide 3 s after playback starts. */
   controlsVisible = true;
   private controlsHideTimer: (() => void) | null = null;
-  private controlsSawPlaying = false;
+  controlsSawPlaying = false;
   claritySwitchTitle = '';
   claritySwitchVideoId: string | null = null;
-  private claritySwitchTimer: (() => void) | null = null;
   dragPaused = false;
   scrollInProgress = false;
   verticalDragSeen = false;
-  private readonly playRecordSentIds = new Set<string>();
-  private advanceDone = false;
-  private advanceVideoId: string | null = null;
-  private lastRateLimitToastAt: number | null = null;
-  private playTimer: (() => void) | null = null;
-  private warmupTimer: (() => void) | null = null;
+  playTimer: (() => void) | null = null;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
-  private castNextRunning = false;
-  private mounted = false;
-  private readonly clock: Clock;
+  mounted = false;
+  readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
-  private readonly controllerListener = () => this.onControllerUpdate();
 
   constructor(readonly deps: PlaylistDeps) {
     super();
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
+    this.pool = new PlayerPool({ clock: this.clock, disposal: 'atOnce' });
+  }
+
+  get players(): Map<string, VideoController> {
+    return this.pool.players;
+  }
+
+  get playerControls(): Map<string, VideoControlsController> {
+    return this.pool.controls;
+  }
+
+  get restrictedIds(): Set<string> {
+    return this.pool.urls.restricted;
+  }
+
+  get restrictionReasons(): Map<string, RestrictionReason> {
+    return this.pool.urls.reasons;
+  }
+
+  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
+    return this.pool.urls.answers;
+  }
+
+  get playUrlFetchedAt(): Map<string, number> {
+    return this.pool.urls.fetchedAt;
   }
 
   get config(): PlaylistPageConfig {
@@ -220,19 +181,19 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.videos[this.currentIndex] ?? null;
   }
 
-  private get isCasting(): boolean {
+  get isCasting(): boolean {
     return this.deps.cast.castType !== CastType.none;
   }
 
-  private get dragging(): boolean {
+  get dragging(): boolean {
     return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
   }
 
-  private rebuild(): void {
+  rebuild(): void {
     if (this.mounted) this.notify();
   }
 
-  private afterFrame(): Promise<void> {
+  afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));
   }
 
@@ -242,128 +203,69 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     this.mounted = true;
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
-    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.castNextEpisode()));
+    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.clarityCast.castNextEpisode()));
     this.unlinks.push(this.deps.speed.subscribe(() => this.applySpeedToAll()));
     this.unlinks.push(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
     this.logLeaderboardVisit();
-    void this.startAfterDevicePrep();
+    void this.loader.startAfterDevicePrep();
   }
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.claritySwitchTimer?.();
+    this.clarityCast.claritySwitchTimer?.();
     this.cancelControlsTimer();
     this.mounted = false;
     for (const u of this.unlinks) u();
-    this.warmupTimer?.();
+    this.pool.cancelWarmup();
     this.playTimer?.();
-    this.detachCurrentController();
+    this.playback.detachCurrentController();
     this.releaseAllPlayers();
     super.dispose();
   }
 
-  // ---- list ----
+  // ---- list, episodes and actions (PlaylistLoader) ----
 
-  private async startAfterDevicePrep(): Promise<void> {
-    await this.deps.prepareDevice().catch(() => undefined);
-    if (this.mounted) await this.loadVideoList();
-  }
-
-  private async fetchVideoList(): Promise<AlbumVideoList> {
-    if (this.config.source === PlaylistSource.leaderboard) {
-      const { list, count } = await this.deps.fetchLeaderboard();
-      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
-      return new AlbumVideoList(list, { courseCount: count >= 1 ? count : list.length });
-    }
-    const id = /^\s*[+-]?\d+\s*$/.test(this.config.albumId)
-      ? Number.parseInt(this.config.albumId, 10)
-      : Number.NaN;
-    if (!Number.isFinite(id)) throw new Error(`album id is not an integer: ${this.config.albumId}`);
-    return this.deps.courseService.getAlbumVideos(id);
-  }
-
-  async loadVideoList(): Promise<void> {
-    console.log(
-      this.config.source === PlaylistSource.leaderboard
-        ? '📥 开始加载冲榜视频列表'
-        : `📥 开始加载专辑视频，专辑ID: ${this.config.albumId}`,
-    );
-    this.loading = true;
-    this.errorMessage = '';
-    this.rebuild();
-    try {
-      const answer = await this.fetchVideoList();
-      if (!this.mounted) return;
-      console.log(`✅ 成功加载 ${answer.list.length} 个视频`);
-      const wanted = this.config.initialVideoId;
-      const found =
-        wanted === null || wanted === undefined ? -1 : answer.list.findIndex((v) => v.id === wanted);
-      const start = Math.max(0, found);
-      this.videos = answer.list;
-      this.courseCount = answer.meta?.courseCount ?? null;
-      this.currentIndex = start;
-      this.loading = false;
-      this.rebuild();
-      if (answer.list.length === 0) return;
-      if (start > 0)
-        void this.afterFrame().then(() => {
-          if (this.mounted) this.pageController.jumpToPage(start);
-        });
-      console.log(`🎬 开始预取第 ${start + 1} 个视频周边地址`);
-      this.prefetchGeneration += 1;
-      void this.preloadNeighbours(start, this.prefetchGeneration);
-      await this.playVideo(answer.list[start]);
-    } catch (error) {
-      console.log(`❌ 加载视频失败: ${error}`);
-      this.loading = false;
-      this.errorMessage = String(error);
-      this.rebuild();
-    }
+  loadVideoList(): Promise<void> {
+    return this.loader.loadVideoList();
   }
 
   reloadVideoListOnce(): Promise<void> {
-    if (this.reloadFuture) return this.reloadFuture;
-    const p = this.silentRefresh().finally(() => {
-      if (this.reloadFuture === p) this.reloadFuture = null;
-    });
-    this.reloadFuture = p;
-    return p;
+    return this.loader.reloadVideoListOnce();
   }
 
-  private async silentRefresh(): Promise<void> {
-    if (!this.mounted || this.loading || this.videos.length === 0) return;
-    const leaderboard = this.config.source === PlaylistSource.leaderboard;
-    try {
-      const answer = await this.fetchVideoList();
-      if (!this.mounted || answer.list.length === 0) return;
-      const byId = new Map(answer.list.map((v) => [v.id, v]));
-      this.videos = this.videos.map((v) => byId.get(v.id) ?? v);
-      this.courseCount = answer.meta?.courseCount ?? null;
-      this.rebuild();
-      console.log(leaderboard ? '🔁 冲榜视频列表已静默刷新' : '🔁 专辑列表已静默刷新（已读等状态）');
-    } catch (error) {
-      console.log(`${leaderboard ? '静默刷新冲榜视频列表失败: ' : '静默刷新专辑列表失败: '}${error}`);
-    }
+  openEpisodesSheet(): Promise<void> {
+    return this.loader.openEpisodesSheet();
   }
 
-  async openEpisodesSheet(): Promise<void> {
-    if (this.episodesSheetOpen || this.sheetRefreshRunning) return;
-    this.sheetRefreshRunning = true;
-    this.reportPlaylistClick(
-      this.config.source === PlaylistSource.leaderboard
-        ? '冲榜视频选集被点击'
-        : `选集被点击-${this.config.albumId}`,
-    );
-    this.episodesSheetOpen = true;
-    this.episodesRefreshing = true;
-    this.rebuild();
-    try {
-      await this.reloadVideoListOnce();
-    } finally {
-      this.episodesRefreshing = false;
-      this.sheetRefreshRunning = false;
-      this.rebuild();
-    }
+  logLeaderboardVisit(): void {
+    this.loader.logLeaderboardVisit();
+  }
+
+  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
+  logAlbumButtonClick(content: string): void {
+    this.loader.logAlbumButtonClick(content);
+  }
+
+  /** The follow-read button's show log: once per video shown, again after a failure. */
+  scheduleFollowReadShownLog(video: CourseVideoItem): void {
+    this.loader.scheduleFollowReadShownLog(video);
+  }
+
+  /** A share made from the sheet: the video's share count grows at once. */
+  recordShare(video: CourseVideoItem): void {
+    this.loader.recordShare(video);
+  }
+
+  reportPlaylistClick(content: string): void {
+    this.loader.reportPlaylistClick(content);
+  }
+
+  toggleCollect(video: CourseVideoItem): Promise<void> {
+    return this.loader.toggleCollect(video);
+  }
+
+  positionText(video: CourseVideoItem): string {
+    return this.loader.positionText(video);
   }
 
   closeEpisodesSheet(): void {
@@ -375,7 +277,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   /** A row of the episodes panel: another page jumps there; the current restricted one asks again. */
   onEpisodeTap(index: number): void {
     const item = this.videos[index];
-    if (item) this.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
+    if (item) this.loader.reportPlaylistClick(`选集列表的（${item.vid ? item.vid : String(item.id)}）被点击`);
     this.closeEpisodesSheet();
     const albumId = tryParseInt(this.config.albumId) ?? 0;
     if (this.config.source === PlaylistSource.album && albumId > 0)
@@ -389,99 +291,14 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
   }
 
-  logLeaderboardVisit(): void {
-    if (this.config.source !== PlaylistSource.leaderboard) return;
-    this.deps.log
-      .visit('visit-page-reading-rank-challenge')
-      .catch((e) => console.log(`冲榜播放页页面日志上报失败: ${e}`));
+  // ---- URLs, restrictions and what may play ----
+
+  isPlayUrlFresh(video: CourseVideoItem): boolean {
+    return this.pool.urls.isFresh(idOf(video));
   }
 
-  /** The click logs of the album player's buttons ("read_btn", "collect_btn", "forward_btn"). */
-  logAlbumButtonClick(content: string): void {
-    this.deps.log.click(content).catch((e) => console.log(`专辑按钮点击日志上报失败: ${e}`));
-  }
-
-  private followReadShownVideoId: string | null = null;
-
-  /** The follow-read button's show log: once per video shown, again after a failure. */
-  scheduleFollowReadShownLog(video: CourseVideoItem): void {
-    const id = idOf(video);
-    if (this.followReadShownVideoId === id) return;
-    void this.afterFrame().then(() => {
-      const now = this.currentVideo;
-      if (!this.mounted || !now || idOf(now) !== id || !this.controlsVisible) return;
-      if (this.followReadShownVideoId === id) return;
-      this.followReadShownVideoId = id;
-      this.deps.log.show('read_btn').catch((e) => {
-        console.log(`专辑跟读按钮展示日志上报失败: ${e}`);
-        if (this.followReadShownVideoId === id) this.followReadShownVideoId = null;
-      });
-    });
-  }
-
-  /** A share made from the sheet: the video's share count grows at once. */
-  recordShare(video: CourseVideoItem): void {
-    const at = this.videos.findIndex((v) => v.id === video.id);
-    if (at < 0 || !this.mounted) return;
-    this.videos = this.videos.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
-    this.rebuild();
-  }
-
-  reportPlaylistClick(content: string): void {
-    this.deps.log.click(content).catch((e) => console.log(`播放页点击日志上报失败: ${e}`));
-  }
-
-  async toggleCollect(video: CourseVideoItem): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
-    const i = this.videos.findIndex((v) => v.id === video.id);
-    if (i < 0) return;
-    const old = this.videos[i];
-    const was = old.isCollect === 1;
-    const next = old.copyWith({
-      isCollect: was ? 0 : 1,
-      collect: was ? Math.max(0, old.collect - 1) : old.collect + 1,
-    });
-    this.videos = this.videos.map((v, j) => (j === i ? next : v));
-    this.rebuild();
-    try {
-      if (!(await this.deps.toggleCollect(old))) throw new Error('collect api');
-      await this.reloadVideoListOnce();
-    } catch (error) {
-      console.log(`收藏操作失败: ${error}`);
-      if (!this.mounted) return;
-      // Only this change goes back, and only while the item still shows it.
-      const at = this.videos.findIndex((v) => v.id === video.id);
-      if (at >= 0 && this.videos[at].isCollect === next.isCollect)
-        this.videos = this.videos.map((v, j) =>
-          j === at ? v.copyWith({ isCollect: old.isCollect, collect: old.collect }) : v,
-        );
-      this.rebuild();
-      this.deps.snack('操作失败，请稍后再试');
-    }
-  }
-
-  /** "《album》 当前视频 · 第n/m节". */
-  positionText(video: CourseVideoItem): string {
-    const name = video.albumTitle.length > 0 ? video.albumTitle : video.title;
-    const total = (this.courseCount ?? 0) >= 1 ? (this.courseCount as number) : this.videos.length;
-    return `《${name}》 当前视频 · 第${this.currentIndex + 1}/${total}节`;
-  }
-
-  // ---- URL store ----
-
-  private isPlayUrlFresh(video: CourseVideoItem): boolean {
-    const id = idOf(video);
-    const at = this.playUrlFetchedAt.get(id);
-    return (
-      !this.restrictedIds.has(id) &&
-      this.playUrlAnswers.has(id) &&
-      at !== undefined &&
-      this.clock.now() - at < PLAY_URL_FRESH_MS
-    );
-  }
-
-  private isLoadCurrent(id: string, v: number, g: number): boolean {
-    return this.mounted && this.playUrlGeneration === g && (this.videoGenerations.get(id) ?? 0) === v;
+  isLoadCurrent(id: string, v: number, g: number): boolean {
+    return this.mounted && this.pool.urls.isCurrent(id, v, g);
   }
 
   playUrlFor(video: CourseVideoItem): string {
@@ -500,7 +317,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return this.restrictionReasons.get(idOf(video)) ?? null;
   }
 
-  private isStillWanted(video: CourseVideoItem): boolean {
+  isStillWanted(video: CourseVideoItem): boolean {
     return (
       this.mounted &&
       !this.inFollowRead &&
@@ -523,7 +340,7 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
       this.videoSurfacesShown &&
       !this.dragging &&
       !this.isCasting &&
-      this.coveredAt === null &&
+      this.playback.coveredAt === null &&
       !this.leavingPage
     );
   }
@@ -537,506 +354,64 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     return (
       this.mounted &&
       !this.leavingPage &&
-      !this.leaveRunning &&
+      !this.clarityCast.leaveRunning &&
       !this.episodesSheetOpen &&
       !this.castPanelOpen &&
       !this.shareSheetOpen
     );
   }
 
-  private markRestricted(id: string, reason: RestrictionReason): void {
-    this.restrictedIds.add(id);
-    this.restrictionReasons.set(id, reason);
+  markRestricted(id: string, reason: RestrictionReason): void {
+    this.pool.urls.markRestricted(id, reason);
     this.rebuild();
   }
 
-  private onPlayUrlRateLimited(video: CourseVideoItem): void {
-    console.log(`⏳ play-url 请求过于频繁: ${video.id}`);
-    if (!this.mounted || this.currentVideo?.id !== video.id) return;
-    const now = this.clock.now();
-    if (this.lastRateLimitToastAt !== null && now - this.lastRateLimitToastAt < 2000) return;
-    this.lastRateLimitToastAt = now;
-    this.deps.toast('请求过于频繁，请稍后重试');
-  }
+  // ---- play-URL cache, preloading and pool (PlaylistPlayers) ----
 
   invalidateVideo(video: CourseVideoItem): void {
-    const id = idOf(video);
-    this.videoGenerations.set(id, (this.videoGenerations.get(id) ?? 0) + 1);
-    const c = this.players.get(id);
-    if (c?.value.isInitialized) {
-      if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
-      else if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
-    }
-    this.playUrlAnswers.delete(id);
-    this.playUrlFetchedAt.delete(id);
-    this.urlFetches.delete(id);
-    this.playerInits.delete(id);
-    this.failedInitIds.delete(id);
-    this.firstFrames.forget(id);
-    if (this.currentControllerVideoId === id) this.detachCurrentController();
-    this.releasePooled(id);
-  }
-
-  private releasePooled(id: string): void {
-    const c = this.players.get(id) ?? null;
-    const cc = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
-    if (c || cc) void this.releasePreloadedPlayer(cc, id, c);
-  }
-
-  private async releasePreloadedPlayer(
-    cc: VideoControlsController | null,
-    id: string,
-    c: VideoController | null,
-  ): Promise<void> {
-    try {
-      await waitForPendingSeeks(this.clock);
-      if (cc) await pauseWrappedPlayer(cc);
-      await c?.pause();
-      cc?.dispose();
-      await c?.dispose();
-      console.log(`🧹 已释放预加载播放器: ${id}`);
-    } catch (error) {
-      console.log(`⚠️ 释放预加载播放器异常: ${id}, error: ${error}`);
-    }
+    this.playlistPlayers.invalidateVideo(video);
   }
 
   releaseAllPlayers(): void {
-    this.playUrlGeneration += 1;
-    this.detachCurrentController();
-    this.urlFetches.clear();
-    this.playerInits.clear();
-    this.firstFrames.clear();
-    this.currentVideoId = null;
-    this.replayedVideoId = null;
-    for (const id of [...this.players.keys()]) this.releasePooled(id);
-  }
-
-  /** Every player, address and restriction goes (a new session or a purchase). */
-  private forgetAllPlayUrls(): void {
-    this.releaseAllPlayers();
-    this.playUrlAnswers.clear();
-    this.playUrlFetchedAt.clear();
-    this.restrictedIds.clear();
-    this.restrictionReasons.clear();
-    this.failedInitIds.clear();
-  }
-
-  private releaseOtherPlayers(): void {
-    this.warmupTimer?.();
-    this.prefetchGeneration += 1;
-    const keep = this.currentVideo ? idOf(this.currentVideo) : null;
-    for (const id of [...this.players.keys()]) if (id !== keep) this.releasePooled(id);
+    this.playlistPlayers.releaseAllPlayers();
   }
 
   pauseAllPlayers(): void {
-    void this.currentController?.pause();
-    for (const cc of this.playerControls.values()) void cc.pause();
-    for (const c of this.players.values()) void c.pause().catch(() => undefined);
+    this.playlistPlayers.pauseAllPlayers();
   }
 
-  private async pauseAllAndWait(): Promise<void> {
-    this.detachCurrentController();
-    this.currentVideoId = null;
-    for (const cc of this.playerControls.values()) void pauseWrappedPlayer(cc);
-    await Promise.all(
-      [...this.players.values()].map((c) => c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`))),
-    );
-  }
-
-  // ---- neighbours and pool ----
-
-  private isNeighbourContextCurrent(i: number, g: number): boolean {
-    return this.mounted && !this.inFollowRead && this.prefetchGeneration === g && this.currentIndex === i;
-  }
-
-  async preloadNeighbours(i: number, g: number): Promise<void> {
-    if (!this.isNeighbourContextCurrent(i, g)) return;
-    const k = `${i}@${g}@neighbor`;
-    if (this.neighbourPreloadKeys.has(k)) return;
-    this.neighbourPreloadKeys.add(k);
-    try {
-      console.log(`🔄 开始预加载周围视频，当前索引: ${i}`);
-      if (i < 0 || i >= this.videos.length) return;
-      const candidates = neighbourIndexes(i, this.videos.length);
-      if (candidates.length > 0) {
-        console.log(`📋 并行预加载其他视频URL: ${JSON.stringify(candidates)}`);
-        try {
-          await Promise.all(
-            candidates
-              .map((x) => this.videos[x])
-              .filter((v) => !this.isPlayUrlFresh(v) && !this.isRestricted(v))
-              .map((v) => this.fetchPlayUrlOnce(v)),
-          );
-        } catch (error) {
-          console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
-        }
-        if (!this.isNeighbourContextCurrent(i, g)) return;
-      }
-      console.log(
-        `✅ 预加载完成，缓存大小: ${this.playUrlAnswers.size}, 预加载播放器数: ${this.players.size}`,
-      );
-      this.trimPreloadPool(i);
-    } finally {
-      this.neighbourPreloadKeys.delete(k);
-    }
-  }
-
-  private distanceOf(id: string, index: number): number {
-    return distanceInList(this.videos, id, index);
+  preloadNeighbours(i: number, g: number): Promise<void> {
+    return this.playlistPlayers.preloadNeighbours(i, g);
   }
 
   trimPreloadPool(index: number): void {
-    const distance = (id: string) => this.distanceOf(id, index);
-    for (const id of idsBeyondPool(this.players.keys(), distance)) this.releasePooled(id);
+    this.playlistPlayers.trimPreloadPool(index);
   }
 
   /** Frees a slot for a video by releasing a pooled one strictly farther away; false when the pool stays full. */
   makeRoomInPool(id: string, index: number): boolean {
-    if (this.players.size <= 2) return true;
-    const mine = this.distanceOf(id, index);
-    const farthest = [...this.players.keys()].sort(
-      (a, b) => this.distanceOf(b, index) - this.distanceOf(a, index),
-    );
-    const victim = farthest.find((x) => this.distanceOf(x, index) > mine);
-    if (victim) {
-      console.log(`♻️ 为视频${id}腾出预加载名额，释放旧控制器: ${victim}`);
-      this.releasePooled(victim);
-      return true;
-    }
-    return this.players.size < POOL_SIZE;
-  }
-
-  private fetchPlayUrlOnce(video: CourseVideoItem): Promise<void> {
-    return runOncePerKey(this.urlFetches, idOf(video), () => this.prefetchPlayUrl(video));
-  }
-
-  /** One request for a video; `foreground` differs only in its printed lines. */
-  private async requestUrl(video: CourseVideoItem, foreground: boolean): Promise<void> {
-    const id = idOf(video);
-    if (!foreground && (this.isRestricted(video) || this.isPlayUrlFresh(video))) return;
-    if (!foreground && (this.playUrlAnswers.has(id) || this.players.has(id))) this.invalidateVideo(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
-    if (foreground) console.log(`🔍 播放列表加载视频URL: video.id=${id}`);
-    try {
-      const answer = await this.deps.courseService.getVideoPlayUrl(video.id, video.albumId);
-      if (!this.isLoadCurrent(id, v, g)) return;
-      if (foreground) console.log(`🔍 获取到URL映射: ${redactUrls(answer)}`);
-      if (isTooManyRequests(answer.code)) return this.onPlayUrlRateLimited(video);
-      const reason = restrictionOfAnswer(answer, this.deps.user);
-      if (reason) {
-        this.markRestricted(id, reason);
-        console.log(
-          foreground
-            ? `🔍 视频受限: reason=${reason}, code=${answer.code}`
-            : `⚠️ 预加载视频URL受限: ${id}, code: ${answer.code}, reason: ${reason}`,
-        );
-        return;
-      }
-      this.playUrlAnswers.set(id, answer);
-      this.playUrlFetchedAt.set(id, this.clock.now());
-      this.restrictedIds.delete(id);
-      this.restrictionReasons.delete(id);
-      console.log(
-        foreground
-          ? `🔍 视频URL加载成功: play_url=${redactUrl(answer.play_url)}, play_url_mp4=${redactUrl(answer.play_url_mp4)}`
-          : `✅ 预加载视频URL成功: ${id}`,
-      );
-    } catch (error) {
-      const reason = restrictionOfError(error);
-      if (reason && this.isLoadCurrent(id, v, g)) {
-        this.markRestricted(id, reason);
-        console.log(
-          `⚠️ ${foreground ? '加载视频URL' : '预加载视频URL'}命中受限异常: ${id}, reason: ${reason}, error: ${error}`,
-        );
-      } else
-        console.log(
-          foreground ? `_loadVideoUrl error: ${error}` : `❌ 预加载视频URL失败: ${id}, 错误: ${error}`,
-        );
-    }
-  }
-
-  private prefetchPlayUrl(video: CourseVideoItem): Promise<void> {
-    return this.requestUrl(video, false);
-  }
-
-  private ensurePlayer(video: CourseVideoItem): Promise<void> {
-    return runOncePerKey(this.playerInits, idOf(video), () => this.createPlayer(video));
-  }
-
-  private async createPlayer(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
-    console.log(`🔍 检查预初始化条件: 视频${id}`);
-    if (this.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
-    this.failedInitIds.delete(id);
-    this.trimPreloadPool(this.currentIndex);
-    if (this.players.size > 2 && this.makeRoomInPool(id, this.currentIndex))
-      this.trimPreloadPool(this.currentIndex);
-    if (this.players.size >= POOL_SIZE)
-      return void console.log(`⏭️ 预加载播放器已达上限(${POOL_SIZE})，跳过视频${id}`);
-    const answer = this.playUrlAnswers.get(id);
-    const url = answer ? this.playUrlFor(video) : '';
-    if (!url) return void console.log(`❌ 视频${id}的URL为空，跳过预初始化`);
-    const candidates = playUrlCandidates(url, alternatePlayUrl(answer, url));
-    console.log(`🎬 开始创建视频控制器: 视频${id}`);
-    // Bounded like the feed's: a hanging candidate must not hold a pool slot for ever.
-    const c = await createPlayerFromCandidates(candidates, CANDIDATE_TIMEOUT_MS);
-    if (!this.isLoadCurrent(id, v, g)) {
-      void c?.dispose();
-      return;
-    }
-    if (!c) {
-      console.log(`❌ 预初始化视频播放器失败: ${id}`);
-      this.failedInitIds.add(id);
-      if (this.currentVideo && idOf(this.currentVideo) === id) this.rebuild();
-      return;
-    }
-    await this.applyPlaybackSpeed(c);
-    if (this.isLoadCurrent(id, v, g)) await this.restoreSavedPosition(video, c);
-    if (!this.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= POOL_SIZE) {
-      void c.dispose();
-      return;
-    }
-    const cc = new VideoControlsController(c, false);
-    this.players.set(id, c);
-    this.playerControls.set(id, cc);
-    if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
-    if (this.currentVideoId !== id || this.currentVideo?.id !== video.id) {
-      void c.pause();
-      void cc.pause();
-    }
-    console.log(`✅ 预初始化视频播放器成功: ${id}, 当前预加载数: ${this.players.size}`);
-    if (this.currentVideo?.id === video.id) this.rebuild();
-    this.trimPreloadPool(this.currentIndex);
+    return this.playlistPlayers.makeRoomInPool(id, index);
   }
 
   /** The album player's own controller, when it built one, joins the pool (then the bound holds again). */
   adoptController(video: CourseVideoItem, c: VideoController): void {
-    const id = idOf(video);
-    if (!this.mounted || !c.value.isInitialized || this.players.has(id)) return;
-    this.players.set(id, c);
-    this.playerControls.set(id, new VideoControlsController(c, false));
-    this.makeRoomInPool(id, this.currentIndex);
-    this.trimPreloadPool(this.currentIndex);
-    if (this.currentVideo?.id === video.id) {
-      this.currentVideoId = id;
-      this.attachCurrentController(video, c);
-    }
-    this.rebuild();
-  }
-
-  private async restoreSavedPosition(video: CourseVideoItem, c: VideoController): Promise<void> {
-    const id = idOf(video);
-    const s = this.savedPositions.get(id);
-    if (!s || s <= 0 || !c.value.isInitialized) return;
-    const d = c.value.durationMs;
-    if (d === 0 || s < d) {
-      try {
-        await c.seekTo(s);
-        // A saved position is used once.
-        this.savedPositions.delete(id);
-        this.firstFrames.lastPositions.set(id, s);
-        console.log(`⏩ 专辑列表恢复播放进度: ${id} -> ${Math.round(s)}ms`);
-      } catch (error) {
-        console.log(`专辑列表恢复播放进度失败: ${id}, ${error}`);
-      }
-    } else this.savedPositions.delete(id);
-  }
-
-  private applyPlaybackSpeed(c: VideoController): Promise<void> {
-    return applySpeedQuietly(c, this.deps.speed.speed, '🎬 专辑页设置播放倍速失败');
+    this.playlistPlayers.adoptController(video, c);
   }
 
   applySpeedToAll(): void {
-    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
+    this.playlistPlayers.applySpeedToAll();
   }
 
-  // ---- the current controller ----
-
-  private attachCurrentController(video: CourseVideoItem, c: VideoController): void {
-    const id = idOf(video);
-    if (!this.mounted || this.currentVideo?.id !== video.id) return;
-    if (this.currentController === c && this.currentControllerVideoId === id) return;
-    this.detachCurrentController();
-    this.currentController = c;
-    this.currentControllerVideoId = id;
-    this.controlsSawPlaying = false;
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-    c.addListener(this.controllerListener);
-    this.logVideoDisplay(video);
-    this.onControllerUpdate();
-  }
-
-  private detachCurrentController(): void {
-    this.currentController?.removeListener(this.controllerListener);
-    this.currentController = null;
-    this.currentControllerVideoId = null;
-    this.advanceDone = false;
-    this.advanceVideoId = null;
-  }
-
-  private logVideoDisplay(video: CourseVideoItem): void {
-    const id = idOf(video);
-    if (this.displayLoggedVideoId === id) return;
-    this.displayLoggedVideoId = id;
-    this.deps.log.display(video.vid ?? id, String(video.albumId)).catch((e) => {
-      console.log(`播放列表视频展示日志上报失败: ${e}`);
-      if (this.displayLoggedVideoId === id) this.displayLoggedVideoId = null;
-    });
+  isFirstFrameStable(id: string): boolean {
+    return this.playlistPlayers.isFirstFrameStable(id);
   }
 
   /** The display log of the current video, once its current controller is initialised. */
   logDisplayIfReady(): void {
-    const video = this.currentVideo;
-    if (!this.mounted || !video || this.currentControllerVideoId !== idOf(video)) return;
-    if (this.currentController?.value.isInitialized) this.logVideoDisplay(video);
+    this.playlistPlayers.logDisplayIfReady();
   }
 
-  private isOverlayOpen(): boolean {
-    return (
-      this.loginPromptOpen ||
-      this.payPromptOpen ||
-      this.episodesSheetOpen ||
-      this.castPanelOpen ||
-      this.shareSheetOpen
-    );
-  }
-
-  private onControllerUpdate(): void {
-    const c = this.currentController;
-    const id = this.currentControllerVideoId;
-    const video = this.currentVideo;
-    if (!c || !id || !video || idOf(video) !== id) return;
-    const v = c.value;
-    if (v.errorDescription) {
-      void this.onPlayerError(video);
-      return;
-    }
-    // Playback (re)starting arms the hide timer once per start.
-    if (v.isPlaying !== this.controlsSawPlaying) {
-      this.controlsSawPlaying = v.isPlaying;
-      if (v.isPlaying) this.scheduleAutoHideControls();
-    }
-    if (this.playbackHeld) {
-      if (v.isPlaying) void pauseQuietly(c);
-      return;
-    }
-    this.watchFirstFrame(id, c);
-    if (
-      this.replayedVideoId === id &&
-      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
-      !isPlaybackFinished(v)
-    )
-      this.replayedVideoId = null;
-    if (v.isPlaying && !this.playRecordSentIds.has(id)) {
-      this.playRecordSentIds.add(id);
-      void this.deps
-        .setPlayedRecord(video.albumId, video.id)
-        .catch((e) => console.log(`setPlayedRecord error: ${e}`));
-    }
-    if (
-      this.isCasting ||
-      !(v.isCompleted || (v.durationMs > 0 && v.positionMs >= v.durationMs - 300 && !v.isPlaying))
-    )
-      return;
-    if (!v.isInitialized || this.dragging) return;
-    // An end under an open overlay neither advances nor repeats: the overlay decides what comes next.
-    if (this.isOverlayOpen() || (this.advanceDone && this.advanceVideoId === id)) return;
-    if (this.deps.order.albumOrder === PlayerPlaybackOrder.loopCurrent) {
-      this.advanceDone = true;
-      this.advanceVideoId = id;
-      void c.seekTo(0).then(() => {
-        this.advanceDone = false;
-        this.advanceVideoId = null;
-        if (this.isStillWanted(video)) void c.play();
-      });
-      return;
-    }
-    this.advanceDone = true;
-    this.advanceVideoId = id;
-    if (this.currentIndex + 1 < this.videos.length)
-      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
-  }
-
-  private watchFirstFrame(id: string, c: VideoController): void {
-    if (this.currentVideo && idOf(this.currentVideo) !== id) return;
-    if (this.dragPaused) return;
-    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id)) {
-      const start = this.firstFrames.lastPositions.get(id) ?? 0;
-      void this.afterFrame().then(() => this.confirmFirstFrame(start, c, id));
-    }
-  }
-
-  private async confirmFirstFrame(start: number, c: VideoController, id: string): Promise<void> {
-    this.firstFrames.probedIds.delete(id);
-    if (
-      !this.mounted ||
-      this.currentVideo === null ||
-      idOf(this.currentVideo) !== id ||
-      this.firstFrames.stableIds.has(id)
-    )
-      return;
-    if (!isVideoReallyPlaying(c.value)) return;
-    // A pre-warmed player that ran on ahead of its entry point goes back to it before the cover lifts.
-    if (start > 0 && c.value.positionMs - start >= PLAYLIST_SEEK_BACK_MS) {
-      try {
-        await c.seekTo(start);
-      } catch (error) {
-        console.log(`专辑列表撤封面前回seek失败: ${id}, ${error}`);
-      }
-      const now = this.currentVideo;
-      if (!this.mounted || now === null || idOf(now) !== id || this.dragging) return;
-      if (this.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
-    }
-    this.firstFrames.stableIds.add(id);
-    this.errorRebuildCounts.delete(id);
-    this.rebuild();
-    this.scheduleNeighbourWarmup(id);
-  }
-
-  isFirstFrameStable(id: string): boolean {
-    return this.firstFrames.isStable(id);
-  }
-
-  private scheduleNeighbourWarmup(id: string): void {
-    if (!this.mounted || this.dragging || this.currentVideo === null || idOf(this.currentVideo) !== id)
-      return;
-    if (!this.firstFrames.stableIds.has(id)) return;
-    this.warmupTimer?.();
-    const index = this.currentIndex;
-    const g = this.prefetchGeneration;
-    this.warmupTimer = this.clock.setTimeout(() => {
-      this.warmupTimer = null;
-      void this.warmNeighbourPlayers(index, g);
-    }, WARMUP_DELAY_MS);
-  }
-
-  /** One neighbour per run, in the scroll direction, when its URL is fresh. */
-  private async warmNeighbourPlayers(index: number, g: number): Promise<void> {
-    if (!this.isNeighbourContextCurrent(index, g) || this.dragging || this.playerInits.size > 0) return;
-    const k = `${index}@${g}`;
-    if (this.warmupKeys.has(k)) return;
-    this.warmupKeys.add(k);
-    try {
-      const order = this.scrollDirection < 0 ? [index - 1, index + 1] : [index + 1, index - 1];
-      for (const i of order.filter((x) => x >= 0 && x < this.videos.length)) {
-        const v = this.videos[i];
-        if (!this.isPlayUrlFresh(v) || this.players.has(idOf(v)) || this.isRestricted(v)) continue;
-        await this.ensurePlayer(v);
-        break;
-      }
-      this.trimPreloadPool(index);
-    } finally {
-      this.warmupKeys.delete(k);
-    }
-  }
-
-  // ---- playing ----
+  // ---- switching pages ----
 
   onPageChanged(index: number): void {
     if (index === this.currentIndex) {
@@ -1050,8 +425,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }
     console.log(`📄 页面切换: ${this.currentIndex} -> ${index}`);
     this.resetClaritySwitch();
-    this.warmupTimer?.();
-    this.detachCurrentController();
+    this.pool.cancelWarmup();
+    this.playback.detachCurrentController();
     this.pauseAllPlayers();
     this.prefetchGeneration += 1;
     this.currentVideoId = null;
@@ -1092,234 +467,56 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (!video || this.inFollowRead) return;
     if (this.isCasting) return void this.preloadNeighbours(index, this.prefetchGeneration);
     const id = idOf(video);
-    this.urlRetryCounts.delete(id);
+    this.playback.urlRetryCounts.delete(id);
     this.errorRebuildCounts.delete(id);
-    this.loginRefetchIds.delete(id);
+    this.gates.loginRefetchIds.delete(id);
     this.currentVideoId = id;
     this.trimPreloadPool(index);
     void this.preloadNeighbours(index, this.prefetchGeneration);
     await this.playVideo(video);
   }
 
-  async playVideo(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    this.currentVideoId = id;
-    if (this.isRestricted(video)) {
-      console.log(`🚫 专辑视频播放受限: ${id}`);
-      return this.showRestrictionPrompt(id);
-    }
-    if (!this.isPlayUrlFresh(video) && (this.playUrlAnswers.has(id) || this.players.has(id))) {
-      console.log(`♻️ 专辑播放地址已过期，重新获取: ${id}`);
-      this.invalidateVideo(video);
-    }
-    const g = this.playUrlGeneration;
-    let v = this.videoGenerations.get(id) ?? 0;
-    if (this.isPlayUrlFresh(video) && this.playUrlFor(video)) {
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
-      }
-      const c = this.players.get(id);
-      if (c?.value.isInitialized && !c.value.errorDescription && this.isStillWanted(video)) {
-        this.attachCurrentController(video, c);
-        try {
-          if (!c.value.isPlaying) await this.startPlayback(video, c);
-        } catch (error) {
-          console.log(`专辑列表恢复播放失败: ${id}, ${error}`);
-        }
-        this.rebuild();
-        return;
-      }
-      if (!this.isStillWanted(video)) return this.rebuild();
-      console.log(`⚠️ 专辑缓存地址初始化失败，改为重新请求: ${id}`);
-      this.invalidateVideo(video);
-      v = this.videoGenerations.get(id) ?? 0;
-    }
-    await this.ensureUrlAndPreinit(video);
-    if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
-    if (!this.isRestricted(video) && !this.players.has(id) && (this.urlRetryCounts.get(id) ?? 0) < 1) {
-      this.urlRetryCounts.set(id, (this.urlRetryCounts.get(id) ?? 0) + 1);
-      console.log(`⚠️ 专辑新地址仍未就绪，再请求一次: ${id}`);
-      this.invalidateVideo(video);
-      v = this.videoGenerations.get(id) ?? 0;
-      this.currentVideoId = id;
-      await this.ensureUrlAndPreinit(video);
-      if (!this.isLoadCurrent(id, v, g) || this.currentVideoId !== id) return;
-    }
-    if (this.isRestricted(video)) {
-      console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
-      return this.showRestrictionPrompt(id);
-    }
-    if (this.playUrlFor(video) && this.isStillWanted(video)) {
-      if (!this.players.has(id)) {
-        await this.ensurePlayer(video);
-        if (!this.isLoadCurrent(id, v, g) || !this.isStillWanted(video)) return;
-      }
-      const c = this.players.get(id);
-      if (c && !c.value.isPlaying && this.isStillWanted(video)) {
-        this.attachCurrentController(video, c);
-        try {
-          await this.startPlayback(video, c);
-        } catch (error) {
-          console.log(`专辑列表加载后播放失败: ${id}, ${error}`);
-        }
-      }
-      this.rebuild();
-    }
+  // ---- playing, recovery and return (PlaylistPlayback) ----
+
+  playVideo(video: CourseVideoItem): Promise<void> {
+    return this.playback.playVideo(video);
   }
 
-  private async ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
-    const id = idOf(video);
-    const g = this.playUrlGeneration;
-    const v = this.videoGenerations.get(id) ?? 0;
-    const running = this.urlFetches.get(id);
-    if (running) {
-      await running;
-      if (this.isLoadCurrent(id, v, g) && !this.playUrlAnswers.has(id) && !this.isRestricted(video))
-        await this.requestUrl(video, true);
-    } else await runOncePerKey(this.urlFetches, id, () => this.requestUrl(video, true));
-    if (
-      this.isLoadCurrent(id, v, g) &&
-      this.playUrlAnswers.has(id) &&
-      !this.players.has(id) &&
-      !this.isRestricted(video)
-    ) {
-      await this.ensurePlayer(video);
-      if (this.isLoadCurrent(id, v, g)) this.rebuild();
-    }
-  }
-
-  private async startPlayback(video: CourseVideoItem, c: VideoController): Promise<void> {
-    const id = idOf(video);
-    if (isPlaybackFinished(c.value)) {
-      console.log(`↩️ 专辑列表已播完视频回到开头重新播放: ${id}`);
-      this.replayedVideoId = id;
-      this.savedPositions.delete(id);
-      this.firstFrames.replayFromStart(id);
-      await c.seekTo(0);
-      if (!this.isStillWanted(video)) return pauseQuietly(c);
-      if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
-    } else {
-      const last = this.firstFrames.lastPositions.get(id);
-      if (last !== undefined && c.value.isInitialized && last - c.value.positionMs > 500) {
-        this.firstFrames.lastPositions.set(id, c.value.positionMs);
-        this.firstFrames.probePositions.delete(id);
-      }
-      await this.restoreSavedPosition(video, c);
-    }
-    if (this.isStillWanted(video)) {
-      markLoadStart(c, this.clock.now());
-      await c.play();
-      if (this.isStillWanted(video)) this.scheduleNeighbourWarmup(id);
-      return;
-    }
-    await pauseQuietly(c);
-  }
-
-  private async onPlayerError(video: CourseVideoItem): Promise<void> {
-    if (!this.mounted || this.inFollowRead || this.isCasting || this.refreshRunning) return;
-    if (this.currentVideo?.id !== video.id) return;
-    const id = idOf(video);
-    const n = this.errorRebuildCounts.get(id) ?? 0;
-    if (n >= 2) return;
-    this.errorRebuildCounts.set(id, n + 1);
-    console.log(`🔄 专辑列表播放器报错，重新获取地址并重建: ${id}`);
-    this.urlRetryCounts.delete(id);
-    this.invalidateVideo(video);
-    if (!this.mounted) return;
-    this.rebuild();
-    this.currentVideoId = id;
-    await this.playVideo(video);
+  ensureUrlAndPreinit(video: CourseVideoItem): Promise<void> {
+    return this.playback.ensureUrlAndPreinit(video);
   }
 
   resumeCurrentVideo(): void {
-    const video = this.currentVideo;
-    if (
-      !this.mounted ||
-      this.inFollowRead ||
-      this.isCasting ||
-      this.playbackHeld ||
-      !video ||
-      this.isRestricted(video)
-    )
-      return;
-    const id = idOf(video);
-    this.currentVideoId = id;
-    const c = this.players.get(id);
-    if (c?.value.errorDescription) return void this.onPlayerError(video);
-    if (c?.value.isInitialized) {
-      if (c.value.isPlaying) return;
-      this.attachCurrentController(video, c);
-      void this.startPlayback(video, c).catch(() => undefined);
-      return;
-    }
-    void this.playVideo(video);
+    this.playback.resumeCurrentVideo();
   }
 
-  /** A tap on the player: hold or release playback. */
   togglePlayback(): void {
-    const video = this.currentVideo;
-    if (!video || this.loginFlowActive) return;
-    if (this.isRestricted(video)) return void this.showRestrictionPrompt(idOf(video));
-    // A tap on hidden controls only brings them back.
-    if (!this.controlsVisible) return void this.showControls();
-    const c = this.players.get(idOf(video));
-    if (c?.value.isPlaying) {
-      this.playbackHeld = true;
-      this.keepControlsShown();
-      c.pause().catch((e) => console.log(`专辑列表点击切换播放状态失败: ${e}`));
-    } else {
-      this.playbackHeld = false;
-      this.resumeCurrentVideo();
-    }
-    this.rebuild();
+    this.playback.togglePlayback();
   }
 
-  private async resumeOnReturn(): Promise<void> {
-    const video = this.currentVideo;
-    if (this.refreshRunning || !this.mounted || !video || !this.deps.isTopRoute() || this.inFollowRead)
-      return;
-    const id = idOf(video);
-    const pooled = this.players.get(id);
-    const resumeAt =
-      pooled?.value.isInitialized && !isPlaybackFinished(pooled.value) && pooled.value.positionMs > 0
-        ? pooled.value.positionMs
-        : null;
-    this.refreshRunning = true;
-    try {
-      this.errorRebuildCounts.clear();
-      console.log(`🔄 专辑列表离开较久，刷新播放地址并重建播放器: ${id}`);
-      this.detachCurrentController();
-      this.restrictedIds.delete(id);
-      this.restrictionReasons.delete(id);
-      this.failedInitIds.clear();
-      this.urlRetryCounts.clear();
-      this.playUrlGeneration += 1;
-      this.playUrlAnswers.clear();
-      this.playUrlFetchedAt.clear();
-      this.releaseAllPlayers();
-      this.currentVideoId = id;
-      this.rebuild();
-      await this.ensureUrlAndPreinit(video);
-      if (!this.isStillWanted(video)) return;
-      if (this.isRestricted(video)) return void (await this.showRestrictionPrompt(id));
-      const c = this.players.get(id);
-      if (!c) return;
-      if (
-        resumeAt !== null &&
-        c.value.isInitialized &&
-        (c.value.durationMs === 0 || c.value.durationMs > resumeAt)
-      ) {
-        await c.seekTo(resumeAt).catch((e) => console.log(`专辑列表恢复播放进度失败: ${id}, ${e}`));
-        this.firstFrames.lastPositions.set(id, resumeAt);
-      }
-      this.attachCurrentController(video, c);
-      await this.startPlayback(video, c);
-      this.rebuild();
-      void this.preloadNeighbours(this.currentIndex, this.prefetchGeneration);
-    } finally {
-      this.refreshRunning = false;
-    }
+  onCoveredByRoute(): void {
+    this.playback.onCoveredByRoute();
+  }
+
+  onUncoveredByRoute(): void {
+    this.playback.onUncoveredByRoute();
+  }
+
+  onAppLifecycleChanged(state: string): void {
+    this.playback.onAppLifecycleChanged(state);
+  }
+
+  stopAllAndRun(): Promise<void> {
+    return this.playback.stopAllAndRun();
+  }
+
+  /** The follow-read button: a visitor logs in first (source 5); else the players are held around the page. */
+  openFollowRead(video: CourseVideoItem, push: (v: CourseVideoItem) => Promise<void>): Promise<void> {
+    return this.playback.openFollowRead(video, push);
+  }
+
+  resumeAfterFollowRead(): Promise<void> {
+    return this.playback.resumeAfterFollowRead();
   }
 
   // ---- route and app lifecycle ----
@@ -1330,67 +527,6 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
 
   didPopNext(): void {
     this.onUncoveredByRoute();
-  }
-
-  onCoveredByRoute(): void {
-    this.coveredAt ??= this.clock.now();
-    this.displayLoggedVideoId = null;
-    this.playTimer?.();
-    this.pauseAllPlayers();
-    if (this.deps.parental.isTimeUp) {
-      this.playbackHeld = true;
-      this.keepControlsShown();
-      this.rebuild();
-    }
-  }
-
-  onUncoveredByRoute(): void {
-    const at = this.coveredAt;
-    this.coveredAt = null;
-    this.displayLoggedVideoId = null;
-    this.logLeaderboardVisit();
-    if (at !== null && this.clock.now() - at >= LONG_ABSENCE_MS && this.videos.length > 0) {
-      void this.resumeOnReturn();
-      return;
-    }
-    const v = this.currentVideo;
-    if (v && this.currentControllerVideoId === idOf(v) && this.currentController?.value.isInitialized)
-      this.logVideoDisplay(v);
-    this.rebuild();
-    if (!this.loginPromptOpen && !this.payPromptOpen) this.resumeCurrentVideo();
-  }
-
-  onAppLifecycleChanged(state: string): void {
-    if (state === 'resumed') {
-      const at = this.backgroundAt;
-      const away = this.wentToBackground;
-      this.backgroundAt = null;
-      this.wentToBackground = false;
-      if (this.loginPromptOpen && this.deps.isLoginLaunchSettled() && !this.loginFlowActive) {
-        this.loginPromptOpen = false;
-        this.loading = false;
-        this.rebuild();
-      }
-      this.displayLoggedVideoId = null;
-      this.logLeaderboardVisit();
-      // The same controller stays attached across the background, so its attach logs nothing.
-      this.logDisplayIfReady();
-      if (!this.deps.isTopRoute()) return;
-      if (at === null || this.clock.now() - at < LONG_ABSENCE_MS) {
-        if (away) {
-          this.releaseOtherPlayers();
-          this.resumeCurrentVideo();
-        }
-      } else void this.resumeOnReturn();
-      return;
-    }
-    this.backgroundAt ??= this.clock.now();
-    this.displayLoggedVideoId = null;
-    if (state === 'hidden' || state === 'paused' || state === 'detached') {
-      this.wentToBackground = true;
-      // The background-play switch off means what its snack bar says: nothing plays behind the app.
-      if (!this.backgroundPlay) this.pauseAllPlayers();
-    }
   }
 
   toggleBackgroundPlay(): void {
@@ -1408,8 +544,8 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
   async reloadAfterSessionChange(): Promise<void> {
     if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
     console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
-    this.forgetAllPlayUrls();
-    this.loginRefetchIds.clear();
+    this.playlistPlayers.forgetAllPlayUrls();
+    this.gates.loginRefetchIds.clear();
     this.rebuild();
     const v = this.currentVideo;
     if (v) await this.playVideo(v);
@@ -1449,255 +585,25 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     if (wasPaused && !this.playTimer && this.currentVideo) this.schedulePlay(this.currentIndex);
   }
 
-  // ---- gates ----
+  // ---- restriction gates (PlaylistGates) ----
 
-  async showRestrictionPrompt(id: string): Promise<void> {
-    const video = this.currentVideo;
-    if (!this.canShowPopups() || !video || !this.restrictedIds.has(id) || idOf(video) !== id) return;
-    const u = this.deps.user;
-    const reason = this.restrictionReasons.get(id);
-    console.log(
-      `🎯 受限弹窗判断: 视频ID=${id}, 受限原因=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
-    );
-    if (this.loginPromptOpen) {
-      if (u.isLoggedIn || !this.deps.isLoginLaunchSettled()) {
-        if (u.isLoggedIn) this.pendingRestrictionId = id;
-        return;
-      }
-      this.loginPromptOpen = false;
-    }
-    if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
-    if (reason === 'recharge') {
-      console.log('💎 受限原因=付费/会员，触发付费弹窗');
-      return this.maybeShowPayPopup();
-    }
-    if (reason === 'login') {
-      if (u.isLoggedIn) {
-        // A 401 for a signed-in user refetches once per selection; after that the cover stays.
-        if (this.loginRefetchIds.has(id)) return;
-        this.loginRefetchIds.add(id);
-        console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.restrictedIds.delete(id);
-        this.restrictionReasons.delete(id);
-        this.playUrlAnswers.delete(id);
-        this.playUrlFetchedAt.delete(id);
-        this.releaseAllPlayers();
-        this.rebuild();
-        return this.playVideo(video);
-      }
-      console.log('👤 需要登录，触发登录弹窗');
-    } else if (u.isLoggedIn) return this.maybeShowPayPopup();
-    this.loginPromptVideoId = id;
-    return this.maybeShowLoginPopup();
+  showRestrictionPrompt(id: string): Promise<void> {
+    return this.gates.showRestrictionPrompt(id);
   }
 
   maybeShowLoginPopup(): Promise<void> {
-    if (!this.mounted || !this.canShowPopups()) return Promise.resolve();
-    return this.showLoginPrompt(1);
+    return this.gates.maybeShowLoginPopup();
   }
 
-  async showLoginPrompt(source: number): Promise<void> {
-    if (!this.mounted || (this.loginPromptOpen && !this.deps.isLoginLaunchSettled())) return;
-    this.loginFlowActive = true;
-    this.loginPromptOpen = true;
-    const n = ++this.loginPromptGeneration;
-    await this.pauseAllAndWait();
-    if (!this.mounted) {
-      if (n === this.loginPromptGeneration) {
-        this.loginPromptOpen = false;
-        this.loginFlowActive = false;
-      }
-      return;
-    }
-    this.rebuild();
-    this.deps.log.popup('popup_login_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
-    await this.deps.openLogin(
-      source,
-      () => void this.onLoginSucceeded(n),
-      () => {
-        if (this.mounted && n === this.loginPromptGeneration) {
-          this.loginPromptOpen = false;
-          this.loading = false;
-          this.rebuild();
-        }
-      },
-    );
-    if (n === this.loginPromptGeneration) await this.onLoginFlowClosed();
-  }
-
-  private async onLoginSucceeded(n: number): Promise<void> {
-    console.log('🔑 播放列表登录成功回调触发 - 开始处理');
-    if (n !== this.loginPromptGeneration) return;
-    if (this.loginPromptVideoId) this.pendingRestrictionId = this.loginPromptVideoId;
-    this.loginSucceeded = true;
-    this.loginFlowActive = true;
-    await this.pauseAllAndWait();
-    this.playUrlGeneration += 1;
-    this.urlFetches.clear();
-    this.playerInits.clear();
-    this.forgetAllPlayUrls();
-    this.videoSurfacesShown = true;
-    this.rebuild();
-  }
-
-  private async onLoginFlowClosed(): Promise<void> {
-    if (!this.mounted) return;
-    const succeeded = this.loginSucceeded;
-    this.loginSucceeded = false;
-    this.loginPromptOpen = false;
-    this.loading = false;
-    this.rebuild();
-    if (this.deps.user.isLoggedIn) {
-      void this.afterFrame().then(() => {
-        if (this.mounted) this.loginFlowActive = false;
-      });
-      const video = this.currentVideo;
-      if (video) {
-        this.currentVideoId = idOf(video);
-        if (succeeded || !this.players.get(idOf(video))?.value.isInitialized) await this.playVideo(video);
-        else this.resumeCurrentVideo();
-      }
-      this.schedulePendingResume();
-      return;
-    }
-    this.pendingRestrictionId = null;
-    this.loginPromptVideoId = null;
-    this.loginFlowActive = false;
-  }
-
-  private schedulePendingResume(): void {
-    const id = this.pendingRestrictionId;
-    const video = this.currentVideo;
-    if (
-      !this.mounted ||
-      !id ||
-      !video ||
-      idOf(video) !== id ||
-      !this.restrictedIds.has(id) ||
-      this.loginPromptOpen
-    )
-      return;
-    this.pendingRestrictionId = null;
-    this.loginPromptVideoId = null;
-    void this.afterFrame().then(() => {
-      if (this.mounted) void this.showRestrictionPrompt(id);
-    });
+  showLoginPrompt(source: number): Promise<void> {
+    return this.gates.showLoginPrompt(source);
   }
 
   maybeShowPayPopup(): Promise<void> {
-    if (this.payPromptOpen || !this.canShowPopups()) return Promise.resolve();
-    return this.openPassivePay();
+    return this.gates.maybeShowPayPopup();
   }
 
-  private async openPassivePay(): Promise<void> {
-    this.payPromptOpen = true;
-    await this.pauseAllAndWait();
-    const video = this.currentVideo;
-    if (!this.mounted || !this.canShowPopups() || !video) {
-      this.payPromptOpen = false;
-      return;
-    }
-    this.rebuild();
-    const cover = video.coverImgUrl || video.albumCoverImgUrl || undefined;
-    this.deps.log.popup('popup_pay_passive').catch((e) => console.log(`播放页弹窗触发日志上报失败: ${e}`));
-    // The sheet reports a purchase through its callback, which may come after the sheet closed.
-    await this.deps.openPay({
-      coverUrl: cover,
-      contentTitle: this.positionText(video),
-      onSuccess: () => void this.onPassivePaySucceeded(),
-    });
-    if (!this.mounted) return;
-    this.payPromptOpen = false;
-    this.rebuild();
-    // A purchase reported before the close found playback blocked by the open sheet.
-    this.resumeCurrentVideo();
-  }
-
-  private async onPassivePaySucceeded(): Promise<void> {
-    if (!this.mounted) return;
-    this.forgetAllPlayUrls();
-    this.rebuild();
-    const current = this.currentVideo;
-    if (current) await this.ensureUrlAndPreinit(current);
-    if (this.mounted && this.currentVideo === current && current) await this.playVideo(current);
-  }
-
-  private async syncVipAndReload(video: CourseVideoItem): Promise<void> {
-    if (this.vipSyncRunning || !this.canShowPopups()) return;
-    this.vipSyncRunning = true;
-    const id = idOf(video);
-    try {
-      await syncMembershipAndPlay({
-        user: this.deps.user,
-        isMounted: () => this.mounted,
-        toast: (m) => this.deps.toast(m),
-        offerPurchase: () => this.maybeShowPayPopup(),
-        refetch: () => {
-          this.restrictedIds.delete(id);
-          this.restrictionReasons.delete(id);
-          this.invalidateVideo(video);
-          this.rebuild();
-          return this.ensureUrlAndPreinit(video);
-        },
-        isStillRestricted: () => this.restrictedIds.has(id),
-        play: () => this.playVideo(video),
-      });
-    } finally {
-      this.vipSyncRunning = false;
-    }
-  }
-
-  // ---- follow-read, clarity, leaving ----
-
-  async stopAllAndRun(): Promise<void> {
-    if (this.inFollowRead) return;
-    this.pauseAllPlayers();
-    await runStepsAcrossFrames(
-      () => {
-        this.inFollowRead = true;
-        this.videoSurfacesShown = false;
-        this.rebuild();
-      },
-      () => undefined,
-    );
-  }
-
-  /** The follow-read button: a visitor logs in first (source 5); else the players are held around the page. */
-  async openFollowRead(video: CourseVideoItem, push: (v: CourseVideoItem) => Promise<void>): Promise<void> {
-    if (!this.deps.user.isLoggedIn) return this.showLoginPrompt(5);
-    await this.stopAllAndRun();
-    if (!this.mounted) return;
-    await push(video);
-    if (this.mounted) await this.resumeAfterFollowRead();
-  }
-
-  async resumeAfterFollowRead(): Promise<void> {
-    if (!this.inFollowRead) return;
-    this.playbackHeld = false;
-    this.prefetchGeneration += 1;
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    await this.afterFrame();
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.releaseAllPlayers();
-    this.inFollowRead = false;
-    if (!this.mounted) return;
-    this.videoSurfacesShown = true;
-    this.rebuild();
-    if (this.currentVideo) await this.selectVideo(this.currentIndex);
-  }
-
-  resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.claritySwitchStatus === ClaritySwitchStatus.none) return;
-    this.claritySwitchStatus = ClaritySwitchStatus.none;
-    this.claritySwitchTitle = '';
-    this.claritySwitchVideoId = null;
-    this.rebuild();
-    this.scheduleAutoHideControls();
-  }
+  // ---- the controls' hide timer ----
 
   showControls(): void {
     this.controlsVisible = true;
@@ -1734,167 +640,38 @@ export class PlaylistPlayerPageState extends Notifier implements RouteAware {
     }, CONTROLS_HIDE_MS);
   }
 
-  currentClarityTitle(video: CourseVideoItem): string {
-    return clarityTitleOf(this.clarityItemsOf(video), this.playUrlFor(video), this.deps.clarity.clarityTitle);
+  // ---- clarity and casting (PlaylistClarityCast) ----
+
+  resetClaritySwitch(): void {
+    this.clarityCast.resetClaritySwitch();
   }
 
-  async switchClarity(
+  currentClarityTitle(video: CourseVideoItem): string {
+    return this.clarityCast.currentClarityTitle(video);
+  }
+
+  switchClarity(
     video: CourseVideoItem,
     pick: (items: VideoClarityItem[], current: string) => Promise<VideoClarityItem | null>,
   ): Promise<void> {
-    const items = this.clarityItemsOf(video);
-    if (items.length === 0) return void console.log('当前视频无清晰度列表');
-    const current = this.currentClarityTitle(video);
-    const chosen = await pick(items, current);
-    if (!this.mounted) return;
-    if (!chosen || chosen.title.trim() === current.trim()) return this.rebuild();
-    const id = idOf(video);
-    this.claritySwitchTimer?.();
-    this.keepControlsShown();
-    this.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.claritySwitchTitle = chosen.title.trim();
-    this.claritySwitchVideoId = id;
-    this.rebuild();
-    await this.deps.clarity.setClarityTitle(chosen.title);
-    const ok = await this.switchPlayerClarity(video, chosen);
-    if (this.mounted && this.currentVideoId === id && this.claritySwitchVideoId === id && ok) {
-      this.claritySwitchStatus = ClaritySwitchStatus.switched;
-      this.rebuild();
-      this.claritySwitchTimer = this.clock.setTimeout(() => {
-        if (this.mounted && this.claritySwitchVideoId === id) this.resetClaritySwitch();
-      }, CLARITY_NOTICE_MS);
-    } else this.resetClaritySwitch();
-  }
-
-  private async switchPlayerClarity(video: CourseVideoItem, item: VideoClarityItem): Promise<boolean> {
-    const id = idOf(video);
-    const old = this.players.get(id) ?? null;
-    const wasPlaying = !!old?.value.isPlaying;
-    const next = await openClarityPlayer(item.url, old, {
-      stillWanted: () => this.mounted && this.currentVideoId === id,
-      reportError: (content) => void this.deps.log.error(content),
-      applySpeed: (c) => this.applyPlaybackSpeed(c),
-    });
-    if (!next) return false;
-    const oldControls = this.playerControls.get(id) ?? null;
-    this.players.delete(id);
-    this.playerControls.delete(id);
-    this.detachCurrentController();
-    this.players.set(id, next);
-    this.playerControls.set(id, new VideoControlsController(next, false));
-    this.attachCurrentController(video, next);
-    for (const other of [...this.players.keys()]) if (other !== id) this.releasePooled(other);
-    this.rebuild();
-    if (wasPlaying && this.currentVideoId === id) await next.play();
-    await this.afterFrame();
-    void this.releasePreloadedPlayer(oldControls, id, old);
-    return true;
+    return this.clarityCast.switchClarity(video, pick);
   }
 
   /** Leaving is refused while a cast runs (the cast panel stops it first). */
   canLeave(): boolean {
-    return !this.isCasting;
+    return this.clarityCast.canLeave();
   }
 
-  async leavePageOnce(): Promise<boolean> {
-    if (this.leaveRunning) return false;
-    if (!this.canLeave()) {
-      this.deps.toast('投屏期间请先停止投屏再关闭面板');
-      return false;
-    }
-    this.leaveRunning = true;
-    this.leavingPage = true;
-    await waitForPendingSeeks(this.clock);
-    this.pauseAllPlayers();
-    this.videoSurfacesShown = false;
-    this.rebuild();
-    return true;
-  }
-
-  private castUrlOf(video: CourseVideoItem): string {
-    // The stored answer's own address, not the clarity that plays here: many televisions cannot play HLS.
-    return pickCastUrl(this.playUrlAnswers.get(idOf(video)));
-  }
-
-  private castError(text: string, snack: string): void {
-    this.deps.log.error(text).catch(() => undefined);
-    this.deps.snack(snack, 4);
+  leavePageOnce(): Promise<boolean> {
+    return this.clarityCast.leavePageOnce();
   }
 
   /** The cast button, in its order: login, a castable address, then the panel. */
-  async onCastPressed(check: (uri: URL) => string | null): Promise<void> {
-    this.reportPlaylistClick('投屏被点击');
-    if (!this.deps.user.isLoggedIn) return this.maybeShowLoginPopup();
-    const video = this.currentVideo;
-    const url = video ? this.castUrlOf(video) : '';
-    if (url === '') return this.castError('投屏失败-无可用视频地址', '当前没有可投屏的视频地址');
-    let uri: URL;
-    try {
-      uri = new URL(url);
-    } catch {
-      return this.castError('投屏失败-视频地址格式错误', '视频地址格式不正确');
-    }
-    const reason = check(uri);
-    if (reason)
-      return this.castError(
-        reason.includes('当前地址仅本机可访问') ? '投屏失败-本机地址不可投屏' : '投屏失败-视频地址校验未通过',
-        reason,
-      );
-    if (!this.mounted || !video) return;
-    const permission = await this.deps.requestNearbyDevices();
-    if (permission === 'denied' || permission === 'permanentlyDenied') {
-      this.deps.log.error('投屏失败-附近设备权限被拒绝').catch(() => undefined);
-      if (this.mounted) this.deps.snack('投屏需要「附近设备」权限才能搜索局域网电视设备', 4);
-      return;
-    }
-    if (!this.mounted) return;
-    void this.currentController?.pause();
-    void this.players.get(idOf(video))?.pause();
-    this.castPanelOpen = true;
-    try {
-      const cover = video.coverImgUrl || video.albumCoverImgUrl || null;
-      await this.deps.openCastPanel({
-        url,
-        title: video.title,
-        page: this.config.page,
-        pageRefer: this.config.pageRefer,
-        cover,
-      });
-    } finally {
-      this.castPanelOpen = false;
-    }
-  }
-
-  /** A cast video ended: the next item is cast after the page moved on (300 ms), the last one stops. */
-  private async castNextEpisode(): Promise<void> {
-    if (!this.mounted || this.castNextRunning) return;
-    if (this.currentIndex >= this.videos.length - 1) {
-      await this.deps.cast.stop().catch(() => undefined);
-      return;
-    }
-    this.castNextRunning = true;
-    try {
-      this.stopForCast();
-      this.pageController.animateToPage(this.currentIndex + 1, PAGE_ANIMATION_MS);
-      await new Promise((r) => this.clock.setTimeout(() => r(undefined), PAGE_ANIMATION_MS + 300));
-      if (!this.mounted) return;
-      this.stopForCast();
-      const item = this.currentVideo;
-      if (!item) return;
-      if (!this.playUrlAnswers.has(idOf(item)) && !this.isRestricted(item))
-        await this.ensureUrlAndPreinit(item);
-      if (!this.mounted) return;
-      const url = this.castUrlOf(item);
-      if (url) {
-        await this.deps.cast.playUrl(url, item.title, item.coverImgUrl || item.albumCoverImgUrl || null);
-        this.stopForCast();
-      } else await this.deps.cast.stop();
-    } finally {
-      this.castNextRunning = false;
-    }
+  onCastPressed(check: (uri: URL) => string | null): Promise<void> {
+    return this.clarityCast.onCastPressed(check);
   }
 
   stopForCast(): void {
-    this.pauseAllPlayers();
+    this.clarityCast.stopForCast();
   }
 }

@@ -1,6 +1,6 @@
 // Readers of loosely typed JSON values for the video records. Integers go through the core's
 // `toIntOrZero` / `parseIntOr`, so every record reads " 12 " as 12 and "0x1F" as 31.
-import { textForm, toIntOrZero } from '../core/util/parse';
+import { textForm, toIntOrZero, tryParseInt } from '../core/util/parse';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -65,3 +65,7 @@ export function timestamp(value: unknown): Date {
 
 /** The number 1 only: the text "1" and true do not count. */
 export const isOne = (v: unknown) => v === 1;
+
+/** An id text read as an integer; absent for an empty or unreadable text. */
+export const intOfText = (text: string | null | undefined): number | null =>
+  text ? tryParseInt(text) : null;

@@ -1,6 +1,6 @@
 import type { VideoController, VideoValue } from '../platform/video';
-import type { RestrictionReason } from './BabyLookFeedPageState';
 import type { PlayUrlAnswer } from './CourseService';
+import type { RestrictionReason } from './PlayUrlCache';
 import { createPlayerFromCandidates } from './playerCreation';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { isPlayUrlSuccess, playRestrictionAction } from './playUrlChoice';
@@ -67,10 +67,14 @@ export function distanceInList(
 }
 
 /** The pooled ids past the pool's size, nearest kept first; ties keep the order players entered the pool. */
-export function idsBeyondPool(pooled: Iterable<string>, distance: (id: string) => number): string[] {
+export function idsBeyondPool(
+  pooled: Iterable<string>,
+  distance: (id: string) => number,
+  bound = POOL_SIZE,
+): string[] {
   const ids = [...pooled];
-  if (ids.length <= POOL_SIZE) return [];
-  return ids.sort((a, b) => distance(a) - distance(b)).slice(POOL_SIZE);
+  if (ids.length <= bound) return [];
+  return ids.sort((a, b) => distance(a) - distance(b)).slice(bound);
 }
 
 /**
