@@ -187,7 +187,7 @@ describe('sentence results', () => {
     'a %i ms sentence recorded for %i ms: toast %s, counted %s',
     async (length, recorded, toast, counted) => {
       const { s, toasts } = await ready(length);
-      const consumed = vi.spyOn(s, 'consumeFreeCount');
+      const consumed = vi.spyOn(s.data, 'consumeFreeCount');
       s.recordingStartedAt = NOW - recorded;
       await s.handleEvaluationResult(result(80), 'oral_evaluating/a.wav', false);
       await settle();
@@ -211,7 +211,7 @@ describe('sentence results', () => {
     expect(s.sentenceRecordings.get(0)).toBe('oral_evaluating/a.wav');
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.
-    const consumed = vi.spyOn(s, 'consumeFreeCount');
+    const consumed = vi.spyOn(s.data, 'consumeFreeCount');
     s.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
     s.recordingStartedAt = NOW - 1500;

@@ -44,16 +44,9 @@ import {
   resolveStudyNodeId,
   sourceNumberOf,
 } from './FollowReadArgs';
+import { FollowReadData } from './FollowReadData';
+import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
-import {
-  fetchCoursePlayUrl,
-  fetchFollowSentences,
-  fetchStatistics,
-  type RepeatStatistics,
-  readRepeatStatistics,
-  submitRepeatRecord,
-  vipFlagOf,
-} from './followReadApi';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
 import {
   AUTO_STOP_MS,
@@ -78,7 +71,6 @@ import { isDisposedError, videoErrorText } from './videoErrorText';
 export type ShadowingState =
   'idle' | 'playing' | 'recording' | 'evaluating' | 'showingResult' | 'playingOwnRecording';
 
-export const FOLLOW_PAGE = '/follow';
 export const BAR_COUNT = 25;
 export const TAP_TIP = 'assets/images/shadowing/tap_tip.webp';
 export const ERROR_TIP = 'assets/images/shadowing/error_tip.webp';
@@ -193,7 +185,6 @@ export class FollowReadPageState extends Notifier {
   showVideoLoading = false;
   videoSurfaceVisible = true;
   wakeLockHeld = false;
-  videoSize: { width: number; height: number } | null = null;
   private watchdog: { seq: number; startedAt: number; cancel: () => void; starting: boolean } | null = null;
   private watchdogSeq = 0;
   private loadFailureLogged = false;
@@ -239,19 +230,14 @@ export class FollowReadPageState extends Notifier {
   readonly sentenceRecordings = new Map<number, string>();
   readonly sentenceRecordingDurations = new Map<number, number>();
 
-  // ---- statistics ----
-  repeatCountToday = 0;
-  dailyFreeLimit = 5;
-  freeCountRemaining = 0;
-  isVip = false;
-  isLimited = false;
-
   repeatRound = 0;
   finishInProgress = false;
   finished = false;
   viewRankChosen = false;
 
   private readonly deps: FollowReadDeps;
+  readonly logs: FollowReadLogs;
+  readonly data: FollowReadData;
   private mounted = false;
   private audioPlayer: AudioPlayer | null = null;
   private evaluationEvents: (() => void) | null = null;
@@ -266,10 +252,6 @@ export class FollowReadPageState extends Notifier {
   private controllerListeners: Listener[] = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
-  private visitLogged = false;
-  private leaveLogged = false;
-  private pathVisitLogged = false;
-  private pathLeaveLogged = false;
   private subtitlesLogged = false;
   private alignment = 0;
   /** The sentence list view, once attached: it measures and scrolls its rows. */
@@ -306,6 +288,8 @@ export class FollowReadPageState extends Notifier {
       uploader: deps.uploader ?? null,
       payGoods: deps.payGoods ?? null,
     };
+    this.logs = new FollowReadLogs(this.deps.log, args);
+    this.data = new FollowReadData(this, this.deps);
   }
 
   // ---- derived values ----
@@ -316,6 +300,18 @@ export class FollowReadPageState extends Notifier {
 
   get currentVideoId(): number {
     return currentVideoIdOf(this.args);
+  }
+
+  get freeCountRemaining(): number {
+    return this.data.freeCountRemaining;
+  }
+
+  get dailyFreeLimit(): number {
+    return this.data.dailyFreeLimit;
+  }
+
+  get videoSize(): { width: number; height: number } | null {
+    return this.data.videoSize;
   }
 
   get isMounted(): boolean {
@@ -333,7 +329,7 @@ export class FollowReadPageState extends Notifier {
   /** Signed in, and the statistics or the user record say member. */
   get isMember(): boolean {
     const u = this.deps.user;
-    return !!u?.isLoggedIn && (this.isVip || u.isVip);
+    return !!u?.isLoggedIn && (this.data.isVip || u.isVip);
   }
 
   get canPlayNow(): boolean {
@@ -362,58 +358,18 @@ export class FollowReadPageState extends Notifier {
     );
   }
 
-  private redraw(): void {
+  redraw(): void {
     if (this.mounted) this.notify();
   }
 
   // ---- logs ----
 
-  private async safeLog(prefix: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      console.log(`${prefix}${error}`);
-    }
-  }
-
-  logShow(text: string, detail = ''): void {
-    void this.safeLog('跟读展示日志上报失败: ', () =>
-      this.deps.log.reportShow(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
-  logEvent(text: string, eventType: string): void {
-    void this.safeLog('跟读通用日志上报失败: ', () =>
-      this.deps.log.reportEvent(text, eventType, FOLLOW_PAGE, this.args.sourcePage),
-    );
-  }
-
-  logError(text: string, detail = ''): void {
-    void this.safeLog('跟读错误日志上报失败: ', () =>
-      this.deps.log.reportError(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
   logClick(text: string, detail = ''): void {
-    void this.safeLog('跟读点击日志上报失败: ', () =>
-      this.deps.log.reportClick(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
-  logLoad(text: string, eventType = 'loaded', detail = ''): void {
-    void this.safeLog('跟读加载日志上报失败: ', () =>
-      this.deps.log.reportLoad(text, eventType, FOLLOW_PAGE, this.args.sourcePage, undefined, detail),
-    );
+    this.logs.logClick(text, detail);
   }
 
   logPopup(text: string): void {
-    void this.safeLog('跟读弹窗日志上报失败: ', () =>
-      this.deps.log.reportPopup(text, FOLLOW_PAGE, this.args.sourcePage),
-    );
-  }
-
-  private logRecording(result: 1 | 2): void {
-    this.logEvent(`跟读录音情况{result_${result},source_${this.sourceNumber}}`, '跟读录音');
+    this.logs.logPopup(text);
   }
 
   withWarrantSuffix(text: string): string {
@@ -437,7 +393,7 @@ export class FollowReadPageState extends Notifier {
     // 1.
     this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
     // 2. 3.
-    this.isVip = this.deps.user?.isVip ?? false;
+    this.data.isVip = this.deps.user?.isVip ?? false;
     this.repeatRound = Math.floor(this.deps.clock.now() / 1000);
     // 4. 5.
     const player = this.deps.createPlayer();
@@ -451,12 +407,7 @@ export class FollowReadPageState extends Notifier {
     // 8.
     void waitForEndOfFrame().then(() => {
       if (!this.mounted) return;
-      if (this.args.isFreeVideo && !this.pathVisitLogged) {
-        this.pathVisitLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageVisit('进入页面', FOLLOW_PAGE, this.args.sourcePage),
-        );
-      }
+      this.logs.logPathVisitOnce();
       // A non-member off the path meets the pay sheet soon: its goods are loaded ahead.
       const user = this.deps.user;
       const pay = this.deps.payGoods;
@@ -464,7 +415,7 @@ export class FollowReadPageState extends Notifier {
         pay &&
         user?.isLoggedIn &&
         !user.isVip &&
-        !this.isVip &&
+        !this.data.isVip &&
         !this.args.isFreeVideo &&
         pay.goods.length === 0 &&
         !pay.loading
@@ -515,7 +466,7 @@ export class FollowReadPageState extends Notifier {
   private logSubtitlesLoaded(): void {
     if (this.subtitlesLogged || this.sentences.length === 0) return;
     this.subtitlesLogged = true;
-    this.logLoad('loaded_follow_subtitle');
+    this.logs.logLoad('loaded_follow_subtitle');
   }
 
   // ---- data ----
@@ -524,10 +475,10 @@ export class FollowReadPageState extends Notifier {
     this.isLoading = true;
     this.redraw();
     try {
-      const playUrl = this.fetchPlayUrl();
+      const playUrl = this.data.fetchPlayUrl();
       // A failed play URL is awaited below; keep it from counting as unhandled meanwhile.
       playUrl.catch(() => {});
-      const sentences = await fetchFollowSentences(this.deps.client, this.args.vid ?? '');
+      const sentences = await this.data.fetchSentences();
       const url = await playUrl;
       this.sentences = sentences;
       if (this.mounted) await this.initVideo(url, { allowFirstLoadRetry: !this.firstLoadRetried });
@@ -553,52 +504,8 @@ export class FollowReadPageState extends Notifier {
     }
   }
 
-  async fetchRepeatStatistics(): Promise<void> {
-    try {
-      const data = await fetchStatistics(this.deps.client);
-      if (!data || !this.mounted) return;
-      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, false) : false;
-      const s = readRepeatStatistics(data, null, vip);
-      this.setStatistics(s);
-      if (s.isVip) void this.deps.user?.refreshUserInfo().catch(() => {});
-    } catch (error) {
-      console.log(`Failed to fetch repeat statistics: ${error}`);
-    }
-  }
-
-  applyRepeatStatistics(data: Record<string, unknown>, isVip: boolean): void {
-    try {
-      this.setStatistics(readRepeatStatistics(data, this.statistics, isVip));
-    } catch (error) {
-      console.log(`Failed to submit repeat record: ${error}`);
-    }
-  }
-
-  get statistics(): RepeatStatistics {
-    return {
-      repeatCountToday: this.repeatCountToday,
-      dailyFreeLimit: this.dailyFreeLimit,
-      freeCountRemaining: this.freeCountRemaining,
-      isVip: this.isVip,
-      isLimited: this.isLimited,
-    };
-  }
-
-  private setStatistics(s: RepeatStatistics): void {
-    this.repeatCountToday = s.repeatCountToday;
-    this.dailyFreeLimit = s.dailyFreeLimit;
-    this.freeCountRemaining = s.freeCountRemaining;
-    this.isVip = s.isVip;
-    this.isLimited = s.isLimited;
-    this.redraw();
-  }
-
-  private spendFreeUse(): void {
-    if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
-  }
-
-  consumeFreeCount(): void {
-    this.freeCountRemaining = Math.max(0, this.freeCountRemaining - 1);
+  fetchRepeatStatistics(): Promise<void> {
+    return this.data.fetchRepeatStatistics();
   }
 
   async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
@@ -618,37 +525,6 @@ export class FollowReadPageState extends Notifier {
       if (this.mounted) void this.resetToIdle();
     });
     await opened;
-  }
-
-  /** The play URL of the page's video, empty when none was found. */
-  async fetchPlayUrl(): Promise<string> {
-    const a = this.args;
-    if (a.vid !== null && a.vid !== '') {
-      const r = await fetchCoursePlayUrl(this.deps.client, a.vid, a.albumId);
-      if (r.size) this.videoSize = r.size;
-      return r.url;
-    }
-    const vid = this.currentVideoId;
-    if (vid > 0) {
-      const level = this.deps.user?.englishLevel ?? 1;
-      const info = await this.deps.learningApi.getSpeakVideoPlayUrl(a.dayNumber, level, vid);
-      if (info) {
-        if (info.videoWidth > 0 && info.videoHeight > 0) {
-          this.videoSize = { width: info.videoWidth, height: info.videoHeight };
-        }
-        return info.playUrlMp4.trim();
-      }
-    }
-    return '';
-  }
-
-  async refetchPlayUrl(): Promise<string> {
-    try {
-      return await this.fetchPlayUrl();
-    } catch (error) {
-      console.log(`跟读重新获取播放地址失败: ${error}`);
-      return '';
-    }
   }
 
   // ---- video ----
@@ -727,16 +603,7 @@ export class FollowReadPageState extends Notifier {
         this.showVideoLoading = false;
       }
       this.redraw();
-      if (!this.visitLogged) {
-        this.visitLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageVisit(
-            `进入跟读页{source_${this.sourceNumber}}`,
-            FOLLOW_PAGE,
-            this.args.sourcePage,
-          ),
-        );
-      }
+      this.logs.logVisitOnce();
       void waitForEndOfFrame().then(() => {
         if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
       });
@@ -796,7 +663,7 @@ export class FollowReadPageState extends Notifier {
     if (v.isPlaying) {
       if (!this.playSuccessLogged) {
         this.playSuccessLogged = true;
-        this.logEvent(`视频播放成功{video_type_3_${this.sourceNumber}}`, '跟读视频播放成功');
+        this.logs.logEvent(`视频播放成功{video_type_3_${this.sourceNumber}}`, '跟读视频播放成功');
       }
       this.checkWatchdog();
     }
@@ -847,13 +714,13 @@ export class FollowReadPageState extends Notifier {
   private logPlayFailure(error: unknown): void {
     if (this.playFailureLoggedFor === this.videoInitGeneration) return;
     this.playFailureLoggedFor = this.videoInitGeneration;
-    this.logError(`视频播放失败{video_type_3_${this.sourceNumber}}`, videoErrorText(error));
+    this.logs.logError(`视频播放失败{video_type_3_${this.sourceNumber}}`, videoErrorText(error));
   }
 
   private logLoadFailure(error: unknown): void {
     if (this.loadFailureLogged) return;
     this.loadFailureLogged = true;
-    this.logLoad(`视频加载失败{video_type_3_${this.sourceNumber}}`, 'loaded', videoErrorText(error));
+    this.logs.logLoad(`视频加载失败{video_type_3_${this.sourceNumber}}`, 'loaded', videoErrorText(error));
   }
 
   markVideoNotReady(error: unknown, logFailure = true): void {
@@ -870,7 +737,7 @@ export class FollowReadPageState extends Notifier {
     console.log(`跟读首次加载失败，重新播放: ${error}`);
     let playAfter = false;
     try {
-      const url = await this.refetchPlayUrl();
+      const url = await this.data.refetchPlayUrl();
       if (!this.mounted) return true;
       if (url === '') return false;
       await this.teardownVideoController();
@@ -924,7 +791,7 @@ export class FollowReadPageState extends Notifier {
     let playAfter = false;
     try {
       // 5.
-      const url = await this.refetchPlayUrl();
+      const url = await this.data.refetchPlayUrl();
       if (!this.mounted) return;
       if (url === '') {
         this.markVideoNotReady(error, false);
@@ -1035,7 +902,7 @@ export class FollowReadPageState extends Notifier {
       await this.teardownVideoController();
       if (!this.mounted) return;
       // 5.
-      const url = await this.fetchPlayUrl();
+      const url = await this.data.fetchPlayUrl();
       if (!this.mounted) return;
       // 6.
       if (url === '') {
@@ -1293,7 +1160,7 @@ export class FollowReadPageState extends Notifier {
     const cancel = this.deps.clock.setTimeout(() => {
       if (this.mounted && this.watchdog?.seq === seq && !warned) {
         warned = true;
-        this.logError('听原声加载超过3s未播放');
+        this.logs.logError('听原声加载超过3s未播放');
       }
     }, ORIGINAL_WATCHDOG_MS);
     this.watchdog = { seq, startedAt: this.deps.clock.now(), cancel, starting: false };
@@ -1305,7 +1172,7 @@ export class FollowReadPageState extends Notifier {
     if (!w || w.starting || !c || !isVideoReallyPlaying(c.value)) return;
     const ms = this.deps.clock.now() - w.startedAt;
     this.endWatchdog();
-    this.logLoad(`听原声从加载到播放的时间是${Math.max(0, ms)}毫秒`, 'loadVideoStartToPlay');
+    this.logs.logLoad(`听原声从加载到播放的时间是${Math.max(0, ms)}毫秒`, 'loadVideoStartToPlay');
   }
 
   private endWatchdog(message?: string): void {
@@ -1314,7 +1181,7 @@ export class FollowReadPageState extends Notifier {
     w.cancel();
     this.watchdog = null;
     if (message !== undefined)
-      this.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
+      this.logs.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
   }
 
   /** Keeps a sentence in view in the sentence list (a newer call or leaving ends an older one). */
@@ -1341,7 +1208,7 @@ export class FollowReadPageState extends Notifier {
     this.currentIndex = index;
     this.endResultFlags();
     this.redraw();
-    this.logShow('follow_sentence_list');
+    this.logs.logShow('follow_sentence_list');
     this.alignSentenceList(index);
     this.playNextSentence();
   }
@@ -1356,7 +1223,7 @@ export class FollowReadPageState extends Notifier {
     this.state = 'idle';
     this.endResultFlags();
     this.redraw();
-    this.logShow('follow_sentence_list');
+    this.logs.logShow('follow_sentence_list');
     haptic?.();
     this.playNextSentence();
     this.alignSentenceList(this.currentIndex);
@@ -1434,7 +1301,7 @@ export class FollowReadPageState extends Notifier {
       this.resultToken = null;
       this.advanceAfterResult = false;
       this.redraw();
-      this.logShow('follow_sentence_list');
+      this.logs.logShow('follow_sentence_list');
       this.alignSentenceList(next);
       this.playNextSentence();
     } else {
@@ -1558,11 +1425,11 @@ export class FollowReadPageState extends Notifier {
       this.modesLogged = true;
       const detail = JSON.stringify({ vid: this.currentVideoId });
       if (tap !== this.loggedTapMode) {
-        this.logShow(tap ? '已进入点词引导模式' : '已退出点词引导模式', detail);
+        this.logs.logShow(tap ? '已进入点词引导模式' : '已退出点词引导模式', detail);
         this.loggedTapMode = tap;
       }
       if (error !== this.loggedErrorMode) {
-        this.logShow(error ? '已进入错误点词引导模式' : '已退出错误点词引导模式', detail);
+        this.logs.logShow(error ? '已进入错误点词引导模式' : '已退出错误点词引导模式', detail);
         this.loggedErrorMode = error;
       }
     });
@@ -1570,8 +1437,8 @@ export class FollowReadPageState extends Notifier {
 
   private logGuideExits(): void {
     const detail = JSON.stringify({ vid: this.currentVideoId });
-    if (this.loggedTapMode) this.logShow('已退出点词引导模式', detail);
-    if (this.loggedErrorMode) this.logShow('已退出错误点词引导模式', detail);
+    if (this.loggedTapMode) this.logs.logShow('已退出点词引导模式', detail);
+    if (this.loggedErrorMode) this.logs.logShow('已退出错误点词引导模式', detail);
   }
 
   /** A word tap stops the running or pending sentence play. */
@@ -1630,11 +1497,11 @@ export class FollowReadPageState extends Notifier {
         }
         nav.hideLoading();
         if (this.mounted) {
-          this.logShow('单词卡已显示', detail);
+          this.logs.logShow('单词卡已显示', detail);
           try {
             await nav.showWordCard(info, isBad);
           } finally {
-            this.logShow('单词卡已消失', detail);
+            this.logs.logShow('单词卡已消失', detail);
           }
           if (this.mounted) {
             this.wordTapGuideDone = true;
@@ -2056,22 +1923,7 @@ export class FollowReadPageState extends Notifier {
     if (!this.mounted) return;
     this.logGuideExits();
     // 1.
-    if (!this.leaveLogged) {
-      this.leaveLogged = true;
-      void this.safeLog('跟读展示日志上报失败: ', () =>
-        this.deps.log.reportPageLeave(
-          `退出跟读页{source_${this.sourceNumber}}`,
-          FOLLOW_PAGE,
-          this.args.sourcePage,
-        ),
-      );
-      if (this.args.isFreeVideo && !this.pathLeaveLogged) {
-        this.pathLeaveLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageLeave('离开页面', FOLLOW_PAGE, this.args.sourcePage),
-        );
-      }
-    }
+    this.logs.logLeaveOnce();
     this.mounted = false;
     // 2.
     this.endWatchdog();
@@ -2121,7 +1973,7 @@ export class FollowReadPageState extends Notifier {
       },
     );
     if (ok === false) {
-      this.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
+      this.logs.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
       await this.reinitializeEngine('进入跟读准备失败');
     }
   }
@@ -2188,7 +2040,7 @@ export class FollowReadPageState extends Notifier {
     }
     // 5.
     const allowed =
-      this.args.isFreeVideo || this.isMember || (!this.isLimited && this.freeCountRemaining > 0);
+      this.args.isFreeVideo || this.isMember || (!this.data.isLimited && this.data.freeCountRemaining > 0);
     if (!allowed) {
       void controller.pause().catch(() => {});
       this.logPopup(`会员购买曝光{source_${paySourceNumberOf(this.sourceNumber)}}`);
@@ -2198,7 +2050,7 @@ export class FollowReadPageState extends Notifier {
     }
     // 6.
     if (!this.engineReady) {
-      this.logError(this.withWarrantSuffix('语音评测失败-引擎未就绪'));
+      this.logs.logError(this.withWarrantSuffix('语音评测失败-引擎未就绪'));
       if (this.mounted) this.deps.errorToast(FollowReadTexts.engineNotReady);
       return;
     }
@@ -2227,7 +2079,7 @@ export class FollowReadPageState extends Notifier {
       if (!current()) return;
       await controller.pause();
       if (!granted) {
-        this.logRecording(2);
+        this.logs.logRecording(2);
         console.log('Microphone permission not granted');
         this.deps.errorToast(FollowReadTexts.needMicrophone);
         return;
@@ -2252,7 +2104,7 @@ export class FollowReadPageState extends Notifier {
       }
       // 13.
       if (!(await readiness)) {
-        this.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
+        this.logs.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
         void this.reinitializeEngine('开录前引擎未就绪');
         this.deps.errorToast(FollowReadTexts.engineNotReady);
         return;
@@ -2287,11 +2139,11 @@ export class FollowReadPageState extends Notifier {
       await controller.play();
     } catch (error) {
       // 16.
-      this.logRecording(2);
+      this.logs.logRecording(2);
       if (isDisposedError(error) && controller !== this.videoController) return;
       this.activeSessionId = null;
       console.log(`Start oral evaluating error: ${error}`);
-      this.logError(this.evaluationErrorText('启动评测', error));
+      this.logs.logError(this.evaluationErrorText('启动评测', error));
       if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
     } finally {
       this.startingRecording = false;
@@ -2338,7 +2190,7 @@ export class FollowReadPageState extends Notifier {
         await this.deps.service.plugin.cancelEvaluate();
       } catch (error) {
         console.log(`Stop/Cancel oral evaluating error: ${error}`);
-        this.logError(this.evaluationErrorText('取消评测', error));
+        this.logs.logError(this.evaluationErrorText('取消评测', error));
       }
       return;
     }
@@ -2363,8 +2215,8 @@ export class FollowReadPageState extends Notifier {
       this.cancelRecordingTimers();
       this.stopping = false;
       console.log(`Stop/Cancel oral evaluating error: ${error}`);
-      this.logError(this.evaluationErrorText('停止评测', error));
-      this.logRecording(2);
+      this.logs.logError(this.evaluationErrorText('停止评测', error));
+      this.logs.logRecording(2);
       this.onEvaluationError(null);
     }
   }
@@ -2402,7 +2254,7 @@ export class FollowReadPageState extends Notifier {
     }
     if (this.resultReceived) return;
     this.stopTimedOutAt = this.deps.clock.now();
-    this.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
+    this.logs.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
       console.log(`Cancel oral evaluating after timeout error: ${error}`);
     });
@@ -2474,8 +2326,8 @@ export class FollowReadPageState extends Notifier {
     this.activeSessionId = null;
     const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
     void this.reinitializeEngine(`评测回调异常 code=${code}`);
-    this.logError(this.evaluationErrorText('评测回调', undefined, event));
-    this.logRecording(2);
+    this.logs.logError(this.evaluationErrorText('评测回调', undefined, event));
+    this.logs.logRecording(2);
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
       console.log(`Cancel oral eval after error: ${error}`);
     });
@@ -2524,7 +2376,7 @@ export class FollowReadPageState extends Notifier {
     void this.pauseVideoRestoreVolume().catch(() => {});
     // 2.
     if (failed || !sentence) {
-      this.logRecording(2);
+      this.logs.logRecording(2);
       this.evaluatingIndex = null;
       this.setState('idle');
       return;
@@ -2542,9 +2394,9 @@ export class FollowReadPageState extends Notifier {
       const tooShort = d < Math.max(Math.floor(s * 0.2), COUNTED_RECORDING_MS);
       // A free use is spent on a scored result and on one refused for its length, never on a
       // result the engine failed to give (counted below, once the result proves readable).
-      if (counted && (tooLong || tooShort)) this.spendFreeUse();
+      if (counted && (tooLong || tooShort)) this.data.spendFreeUse();
       if (tooLong || tooShort) {
-        this.logRecording(2);
+        this.logs.logRecording(2);
         this.evaluatingIndex = null;
         this.state = 'idle';
         this.redraw();
@@ -2558,13 +2410,13 @@ export class FollowReadPageState extends Notifier {
       if (duration !== null) this.sentenceRecordingDurations.set(i, duration);
       else this.sentenceRecordingDurations.delete(i);
     }
-    this.logRecording(recordingPath !== '' ? 1 : 2);
+    this.logs.logRecording(recordingPath !== '' ? 1 : 2);
     // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
     let score = 0;
     let words: WordResult[] = [];
     let readable = true;
     if (text.trim() === '') {
-      this.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
+      this.logs.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
       readable = false;
     } else {
       try {
@@ -2576,11 +2428,11 @@ export class FollowReadPageState extends Notifier {
           : [];
       } catch (error) {
         console.log(`Failed to parse oral evaluating result: ${error}`);
-        this.logError(this.evaluationErrorText('结果解析', error));
+        this.logs.logError(this.evaluationErrorText('结果解析', error));
         readable = false;
       }
     }
-    this.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
+    this.logs.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
     if (!readable) {
       this.evaluatingIndex = null;
       this.state = 'idle';
@@ -2588,14 +2440,14 @@ export class FollowReadPageState extends Notifier {
       if (this.mounted) this.deps.errorToast(FollowReadTexts.stopFailed);
       return;
     }
-    if (submit) this.spendFreeUse();
+    if (submit) this.data.spendFreeUse();
     // 6.
     const stars = starsForScore(score);
     void this.reportShadowingStar(stars);
     // 7.
     await this.wait(SUBMIT_DELAY_MS);
     if (!this.mounted) return;
-    if (submit) void this.submitRepeatRecord(sentence, score, stars);
+    if (submit) void this.data.submitRepeatRecord(sentence, score, stars);
     // The leave flow may take the recordings now: this one is kept and submitted.
     this.settlePendingStop();
     // 8.
@@ -2627,7 +2479,7 @@ export class FollowReadPageState extends Notifier {
     this.resultAnimationMs = RESULT_ANIMATION_MS;
     this.startResultTimer();
     this.redraw();
-    this.logShow('follow_star_animation');
+    this.logs.logShow('follow_star_animation');
     if (!loaded || !player) {
       this.endResultDisplay();
       return;
@@ -2636,24 +2488,6 @@ export class FollowReadPageState extends Notifier {
       console.log(`Play evaluation audio error: ${error}`);
       this.endResultDisplay();
     });
-  }
-
-  async submitRepeatRecord(sentence: FollowSubtitleSentence, score: number, stars: number): Promise<void> {
-    try {
-      const data = await submitRepeatRecord(this.deps.client, {
-        vid: this.currentVideoId,
-        subtitle_id: sentence.id,
-        repeat_round: this.repeatRound,
-        source: this.args.isFreeVideo ? 4 : 2,
-        star: stars,
-        score,
-      });
-      if (!data || !this.mounted) return;
-      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, this.isVip) : false;
-      this.applyRepeatStatistics(data, vip);
-    } catch (error) {
-      console.log(`Failed to submit repeat record: ${error}`);
-    }
   }
 
   async reportShadowingStar(stars: number): Promise<void> {
