@@ -8,10 +8,8 @@ import { waitForEndOfFrame } from '../../core/util/frames';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
-import { nextStepButtonText } from '../../path/node/nextNode';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
@@ -22,7 +20,6 @@ import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { isVideoReallyPlaying } from '../../video/playerValue';
-import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
@@ -35,7 +32,7 @@ import {
   overallScoreOf,
   starsForScore,
 } from '../speech/scoreBands';
-import { defaultUploaderDeps, RecordingUploader, type UploadSource } from '../upload/RecordingUploader';
+import type { RecordingUploader } from '../upload/RecordingUploader';
 import { WORD_LOOKUP_PATH, wordCardInfoFromJson } from '../word/WordCardInfo';
 import {
   currentVideoIdOf,
@@ -45,7 +42,10 @@ import {
   sourceNumberOf,
 } from './FollowReadArgs';
 import { FollowReadData } from './FollowReadData';
+import { FollowReadFinish } from './FollowReadFinish';
+import { FollowReadLeaving } from './FollowReadLeaving';
 import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
+import { FollowReadUpload } from './FollowReadUpload';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
 import {
@@ -238,6 +238,9 @@ export class FollowReadPageState extends Notifier {
   private readonly deps: FollowReadDeps;
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
+  readonly upload: FollowReadUpload;
+  readonly finish: FollowReadFinish;
+  readonly leaving: FollowReadLeaving;
   private mounted = false;
   private audioPlayer: AudioPlayer | null = null;
   private evaluationEvents: (() => void) | null = null;
@@ -247,7 +250,6 @@ export class FollowReadPageState extends Notifier {
   private resultTimer: (() => void) | null = null;
   /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
   private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
-  private leaveWaiting = false;
   private readonly unlinks: Array<() => void> = [];
   private controllerListeners: Listener[] = [];
   private parental: ParentalControlProvider | null = null;
@@ -290,6 +292,9 @@ export class FollowReadPageState extends Notifier {
     };
     this.logs = new FollowReadLogs(this.deps.log, args);
     this.data = new FollowReadData(this, this.deps);
+    this.upload = new FollowReadUpload(this, this.deps);
+    this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
+    this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
   }
 
   // ---- derived values ----
@@ -1560,67 +1565,38 @@ export class FollowReadPageState extends Notifier {
 
   // ---- finishing and leaving ----
 
-  /** The next node of the day after this one, or null. */
-  nextStudyItem(): StudyPlanVideoItem | null {
-    const items = this.args.studyItems;
-    if (!items || items.length === 0) return null;
-    let at = -1;
-    if (this.args.nodeId >= 1) at = items.findIndex((i) => i.nodeDetailId === this.args.nodeId);
-    else if (this.args.studyIndex >= 0 && this.args.studyIndex < items.length) at = this.args.studyIndex;
-    return at >= 0 && at + 1 < items.length ? items[at + 1] : null;
+  /** The finish flows' first steps: no sentence play, no evaluation, the video paused. */
+  async haltForFinish(): Promise<void> {
+    this.playGeneration++;
+    this.clearPlayRange();
+    await this.cancelEvaluationForFinish();
+    const c = this.videoController;
+    if (c && this.hasVideoController) await c.pause().catch(() => {});
   }
 
-  /** 1, 2 or 3 stars per scored sentence, added up. */
-  get sumSentenceStars(): number {
-    let n = 0;
-    for (const score of this.sentenceScores.values()) n += starsForScore(score);
-    return n;
+  /** The leave flow's first step: no sentence play, the video paused, a recording dropped. */
+  async haltForLeave(): Promise<void> {
+    this.playGeneration++;
+    this.clearPlayRange();
+    const c = this.videoController;
+    if (c && this.hasVideoController) await c.pause().catch(() => {});
+    if (this.state === 'recording') await this.stopRecording(true);
   }
 
-  private uploadSource(): UploadSource {
-    return {
-      sentences: this.sentences,
-      recordings: this.sentenceRecordings,
-      durations: this.sentenceRecordingDurations,
-      repeatRound: this.repeatRound,
-      videoId: this.currentVideoId,
-      sourceNumber: this.sourceNumber,
-      alive: () => this.mounted,
-      forget: (index) => {
-        this.sentenceRecordings.delete(index);
-        this.sentenceRecordingDurations.delete(index);
-      },
-    };
+  finishFollowRead(): Promise<void> {
+    return this.finish.finishFollowRead();
   }
 
-  uploadRecordingWithStsRetry(): Promise<boolean> {
-    const uploader =
-      this.deps.uploader ??
-      new RecordingUploader(defaultUploaderDeps(this.deps.learningApi, this.deps.log, this.args.sourcePage));
-    return uploader.uploadRecordingWithStsRetry(this.uploadSource());
+  skipFollowRead(clicked = false): Promise<void> {
+    return this.finish.skipFollowRead(clicked);
   }
 
-  /** The upload under the loading overlay. */
-  private async uploadUnderLoading(): Promise<boolean> {
-    this.deps.navigation.showLoading();
-    const ok = await this.uploadRecordingWithStsRetry();
-    this.deps.navigation.hideLoading();
-    return ok;
+  startLeaveFlow(): Promise<void> {
+    return this.leaving.startLeaveFlow();
   }
 
-  /** The upload of a finish; a failure ends the finishing and asks to try again. */
-  private async uploadForFinish(): Promise<boolean> {
-    const ok = await this.uploadUnderLoading();
-    if (!ok) {
-      this.setFinishing(false);
-      this.deps.errorToast('录音上传或合并失败，请重试');
-    }
-    return ok;
-  }
-
-  private setFinishing(on: boolean): void {
-    this.finishInProgress = on;
-    this.redraw();
+  onPopped(): void {
+    this.leaving.onPopped();
   }
 
   private async cancelEvaluationForFinish(): Promise<void> {
@@ -1642,183 +1618,6 @@ export class FollowReadPageState extends Notifier {
     }
     // The cancelled stop will bring no result: a later leave must not wait for it.
     this.settlePendingStop();
-  }
-
-  /** The node-end dialog; false when the child stays on the page (retry or dismissed). */
-  private async nodeEndDialog(withStars: boolean): Promise<boolean | null> {
-    const next = this.nextStudyItem();
-    const answer = await this.deps.navigation.showNodeEndDialog(
-      withStars
-        ? {
-            stars: this.sumSentenceStars,
-            title: '太棒了！',
-            subtitle: null,
-            nextText: nextStepButtonText(next),
-            sound: 'assets/audios/study_plan/many_stars.aac',
-            picture: 'assets/images/study_plan/get_star_pop.webp',
-          }
-        : {
-            stars: 0,
-            title: '加油哦！',
-            subtitle: '开口说才能收获星星哦！',
-            nextText: nextStepButtonText(next),
-            sound: 'assets/audios/study_plan/no_star.aac',
-            picture: 'assets/images/study_plan/no_star_pop.webp',
-          },
-      () => this.stopAll(),
-    );
-    if (!this.mounted) return null;
-    if (answer === 'retry') {
-      this.logClick('节点的结束弹框被点击', '{"action":1}');
-      this.setFinishing(false);
-      return false;
-    }
-    if (answer === 'manualContinue' || answer === 'autoContinue') {
-      this.logClick('节点的结束弹框被点击', answer === 'manualContinue' ? '{"action":2}' : '{"action":3}');
-      return true;
-    }
-    this.setFinishing(false);
-    return false;
-  }
-
-  /** "结束跟读". */
-  async finishFollowRead(): Promise<void> {
-    if (this.finishInProgress) return;
-    // 1. 2. 3.
-    this.playGeneration++;
-    this.clearPlayRange();
-    await this.cancelEvaluationForFinish();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
-    // 4.
-    if (await this.showRankPopup()) return;
-    if (this.finishInProgress) return;
-    // 5.
-    this.setFinishing(true);
-    const has = this.sentenceRecordings.size > 0;
-    // 6.
-    if (this.args.isFreeVideo) {
-      if (this.nextStudyItem()) {
-        const go = await this.nodeEndDialog(has);
-        if (go !== true) return;
-      }
-      await this.finishFollowReadUpload(has, !has);
-      return;
-    }
-    // 7.
-    if (!has) {
-      await this.skipFollowRead(false);
-      return;
-    }
-    if (!(await this.uploadForFinish())) return;
-    if (!this.mounted) return;
-    if (this.viewRankChosen) await this.continueAfterFollowRead();
-    else if (this.args.isChallengeVideo) {
-      this.finished = true;
-      await this.closeFollowReadPage(false);
-    } else await this.showScoreResultPopup();
-  }
-
-  /** The skip link (and a finish without recordings outside the path). */
-  async skipFollowRead(clicked = false): Promise<void> {
-    if (clicked) this.logClick('跟读跳过被点击');
-    if (!this.finishInProgress) this.setFinishing(true);
-    if (this.args.isFreeVideo) {
-      const has = this.sentenceRecordings.size > 0;
-      if (!has && this.nextStudyItem()) {
-        const go = await this.nodeEndDialog(false);
-        if (go !== true) return;
-      }
-      await this.finishFollowReadUpload(has, true);
-      return;
-    }
-    if (!this.mounted) return;
-    this.finished = true;
-    await this.closeFollowReadPage();
-    if (this.mounted) this.setFinishing(false);
-  }
-
-  async finishFollowReadUpload(needUpload: boolean, reportStar: boolean): Promise<void> {
-    if (!this.finishInProgress) this.setFinishing(true);
-    const nav = this.deps.navigation;
-    nav.showLoading();
-    const done =
-      !needUpload || this.sentenceRecordings.size === 0 || (await this.uploadRecordingWithStsRetry());
-    if (!done) {
-      if (this.mounted) this.setFinishing(false);
-      nav.hideLoading();
-      this.deps.errorToast('录音上传或合并失败，请重试');
-      return;
-    }
-    let reported: unknown = true;
-    if (this.args.isFreeVideo && reportStar && this.deps.user) {
-      const a = this.args;
-      reported = await this.deps.user.reportStudyPlanStar(
-        a.dayNumber,
-        0,
-        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
-        0,
-      );
-    }
-    nav.hideLoading();
-    if (!this.mounted) return;
-    if (reported === null) {
-      this.setFinishing(false);
-      this.deps.errorToast('网络错误，请重试');
-      return;
-    }
-    this.deps.path?.setNeedsReload(true);
-    await this.releaseMedia();
-    if (!this.mounted) return;
-    this.finished = true;
-    nav.replaceWithNext(this.args, this.nextStudyItem());
-  }
-
-  async showScoreResultPopup(): Promise<void> {
-    this.logPopup('popup_reading_score_result');
-    const vid = this.currentVideoId;
-    const decision = await this.deps.navigation.showResultDialog(
-      vid < 1 ? '' : String(vid),
-      String(this.repeatRound),
-      () => this.logClick('reading_score_popup_rank_btn'),
-      () => this.logClick('reading_score_popup_continue_btn'),
-    );
-    if (!this.mounted) return;
-    this.finished = true;
-    await this.releaseMedia();
-    if (!this.mounted) return;
-    if (decision === LeaderboardExitDecision.viewRank) this.deps.navigation.openLeaderboardFromStart();
-    else this.deps.close(true);
-  }
-
-  /** The rank pop-up of a challenge video; true when the page was left meanwhile. */
-  async showRankPopup(): Promise<boolean> {
-    const qualifies =
-      this.args.sourcePage === '/leaderboard-video-list' &&
-      this.args.isChallengeVideo &&
-      this.sentenceRecordings.size > 0;
-    if (!qualifies) return false;
-    const vid = this.currentVideoId;
-    const decision = await this.deps.navigation.showResultDialog(
-      vid < 1 ? '' : String(vid),
-      String(this.repeatRound),
-      () => {},
-      () => {},
-    );
-    if (!this.mounted) return true;
-    this.viewRankChosen = decision === LeaderboardExitDecision.viewRank;
-    return false;
-  }
-
-  async closeFollowReadPage(result?: unknown): Promise<void> {
-    await this.releaseMedia();
-    if (this.mounted) this.deps.close(result);
-  }
-
-  async continueAfterFollowRead(): Promise<void> {
-    this.finished = true;
-    await this.releaseMedia();
-    if (this.mounted) this.deps.navigation.popTwo();
   }
 
   async releaseMedia(): Promise<void> {
@@ -1850,73 +1649,6 @@ export class FollowReadPageState extends Notifier {
     } catch (error) {
       if (!isDisposedError(error)) console.log(`Release shadowing video surface failed: ${error}`);
     }
-  }
-
-  /** The back button and a refused back gesture. */
-  async startLeaveFlow(): Promise<void> {
-    if (this.finishInProgress) return;
-    // 1.
-    this.logBackClickOnce();
-    this.playGeneration++;
-    this.clearPlayRange();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
-    if (this.state === 'recording') await this.stopRecording(true);
-    // A sentence being evaluated is kept and submitted when its result comes: its recording
-    // belongs to the upload, so the upload set is taken only once that stop has ended.
-    if (this.pendingStop) {
-      if (this.leaveWaiting) return;
-      this.leaveWaiting = true;
-      await this.waitForPendingStop();
-      this.leaveWaiting = false;
-      if (!this.mounted) return;
-    }
-    // 2. 3.
-    if (await this.showRankPopup()) return;
-    if (this.finishInProgress) return;
-    this.setFinishing(true);
-    // 4.
-    if (this.args.isFreeVideo) {
-      if (this.sentenceRecordings.size > 0) {
-        if (!(await this.uploadForFinish())) return;
-      }
-      if (!this.mounted) return;
-      if (this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
-      this.markFinishing();
-      await this.closeFollowReadPage();
-      return;
-    }
-    // 5.
-    if (this.sentenceRecordings.size === 0) {
-      this.finished = true;
-      await this.closeFollowReadPage();
-      if (this.mounted) this.setFinishing(false);
-      return;
-    }
-    // 6.
-    const ok = await this.uploadUnderLoading();
-    if (!ok) this.deps.errorToast('录音上传或合并失败');
-    this.setFinishing(false);
-    // 7.
-    if (!this.mounted) return;
-    if (this.viewRankChosen && ok) await this.continueAfterFollowRead();
-    else if (!ok || this.args.isChallengeVideo) {
-      this.finished = true;
-      await this.closeFollowReadPage(false);
-    } else await this.showScoreResultPopup();
-  }
-
-  private backClickLogged = false;
-  logBackClickOnce(): void {
-    if (this.backClickLogged) return;
-    this.backClickLogged = true;
-    if (this.args.isFreeVideo) this.logClick('点击返回');
-  }
-
-  /** After a pop that happened by itself (a back gesture the pop rule allowed). */
-  onPopped(): void {
-    if (!this.finished) this.logBackClickOnce();
-    void this.stopRecording(true);
   }
 
   override dispose(): void {
@@ -2237,6 +1969,10 @@ export class FollowReadPageState extends Notifier {
   }
 
   /** Ends when a requested stop has kept its recording (or failed); at once when none is pending. */
+  get hasPendingStop(): boolean {
+    return this.pendingStop !== null;
+  }
+
   waitForPendingStop(): Promise<void> {
     return this.pendingStop?.promise ?? Promise.resolve();
   }
