@@ -188,7 +188,7 @@ describe('sentence results', () => {
     async (length, recorded, toast, counted) => {
       const { s, toasts } = await ready(length);
       const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-      s.recordingStartedAt = NOW - recorded;
+      s.evaluation.recordingStartedAt = NOW - recorded;
       await s.handleEvaluationResult(result(80), 'oral_evaluating/a.wav', false);
       await settle();
       expect(toasts).toEqual(toast ? [toast] : []);
@@ -203,7 +203,7 @@ describe('sentence results', () => {
 
   it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing', async () => {
     const { s, toasts } = await ready(4000);
-    s.recordingStartedAt = NOW - 1500;
+    s.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('showingResult');
@@ -212,9 +212,9 @@ describe('sentence results', () => {
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.
     const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-    s.recordingStartedAt = NOW - 1500;
+    s.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
-    s.recordingStartedAt = NOW - 1500;
+    s.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('', 'oral_evaluating/c.wav', false);
     expect(consumed).not.toHaveBeenCalled();
     expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);

@@ -13,7 +13,6 @@ import { LearningApiService } from '../../path/LearningApiService';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
-import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import type { VideoController } from '../../platform/video';
 import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
@@ -22,16 +21,10 @@ import { newVideoController } from '../../video/playerCreation';
 import { isVideoReallyPlaying } from '../../video/playerValue';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
+import { EvaluationCycle, type EvaluationCycleHost, readEvaluationResult } from '../speech/EvaluationCycle';
+import { whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import {
-  isLateErrorCode,
-  isLateSessionlessError,
-  isSessionOf,
-  makeSessionId,
-  overallScoreOf,
-  starsForScore,
-} from '../speech/scoreBands';
+import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
 import type { RecordingUploader } from '../upload/RecordingUploader';
 import { WORD_LOOKUP_PATH, wordCardInfoFromJson } from '../word/WordCardInfo';
 import {
@@ -51,9 +44,7 @@ import { defaultFollowReadNavigation, type FollowReadNavigation } from './follow
 import {
   AUTO_STOP_MS,
   BACKGROUND_REFRESH_MS,
-  CANCEL_SETTLE_MS,
   COUNTED_RECORDING_MS,
-  LEVEL_BAR_TICK_MS,
   ORIGINAL_TAP_GUARD_MS,
   ORIGINAL_WATCHDOG_MS,
   RECORDING_SLACK_MS,
@@ -83,13 +74,6 @@ export const FollowReadTexts = {
   engineError: '跟读超时！请重试',
   tooShort: '录音过短，请重新录音',
   tooLong: '录音过长，请重新录音',
-} as const;
-
-/** The feedback sound of one, two and three stars. */
-export const FEEDBACK = {
-  1: 'assets/audios/shadowing/try_again.AAC',
-  2: 'assets/audios/shadowing/well_done.AAC',
-  3: 'assets/audios/shadowing/excellent.AAC',
 } as const;
 
 export interface WordResult {
@@ -204,16 +188,8 @@ export class FollowReadPageState extends Notifier {
   // ---- evaluation ----
   engineReady = false;
   enginePreparing = true;
-  startingRecording = false;
-  stopping = false;
-  resultReceived = false;
-  activeSessionId: string | null = null;
-  recordingStartedAt: number | null = null;
-  stopTimedOutAt: number | null = null;
   levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
   ownPlaybackGeneration = 0;
-  sessionCounter = 0;
-  evaluationEverStarted = false;
 
   // ---- result display ----
   resultPending = false;
@@ -238,15 +214,12 @@ export class FollowReadPageState extends Notifier {
   private readonly deps: FollowReadDeps;
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
+  readonly evaluation: EvaluationCycle;
   readonly upload: FollowReadUpload;
   readonly finish: FollowReadFinish;
   readonly leaving: FollowReadLeaving;
   private mounted = false;
   private audioPlayer: AudioPlayer | null = null;
-  private evaluationEvents: (() => void) | null = null;
-  private stopTimeoutTimer: (() => void) | null = null;
-  private autoStopTimer: (() => void) | null = null;
-  private levelBarTimer: (() => void) | null = null;
   private resultTimer: (() => void) | null = null;
   /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
   private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
@@ -292,6 +265,16 @@ export class FollowReadPageState extends Notifier {
     };
     this.logs = new FollowReadLogs(this.deps.log, args);
     this.data = new FollowReadData(this, this.deps);
+    this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
+      autoStopMs: AUTO_STOP_MS,
+      stopTimeoutMs: STOP_TIMEOUT_MS,
+      autoStopNote: 'Shadowing auto-stop recording after 30s',
+      cancelNote: 'Prepare oral eval engine cancel error: ',
+      feedbackNote: 'Load evaluation audio error: ',
+      feedbackAtFullVolume: true,
+      describeResult: (event) =>
+        `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.evaluation.activeSessionId} state=${this.state} stopping=${this.evaluation.stopping}`,
+    });
     this.upload = new FollowReadUpload(this, this.deps);
     this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
     this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
@@ -321,6 +304,14 @@ export class FollowReadPageState extends Notifier {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  get stopping(): boolean {
+    return this.evaluation.stopping;
+  }
+
+  get startingRecording(): boolean {
+    return this.evaluation.startingRecording;
   }
 
   get currentSentence(): FollowSubtitleSentence | null {
@@ -649,7 +640,7 @@ export class FollowReadPageState extends Notifier {
         this.lastPlayRequest !== this.lastRetriedRequest &&
         !this.retryInProgress &&
         this.state === 'playing' &&
-        !this.startingRecording &&
+        !this.evaluation.startingRecording &&
         !this.finishInProgress
       ) {
         void this.replaySentenceAfterError(v.errorDescription, this.lastPlayRequest);
@@ -788,7 +779,7 @@ export class FollowReadPageState extends Notifier {
       return;
     }
     // 3.
-    if (this.busy || this.startingRecording || this.finishInProgress) return;
+    if (this.busy || this.evaluation.startingRecording || this.finishInProgress) return;
     // 4.
     this.lastRetriedRequest = requestId;
     this.retryInProgress = true;
@@ -875,7 +866,7 @@ export class FollowReadPageState extends Notifier {
       this.finishInProgress ||
       this.isLoading ||
       this.videoControllerDisposing ||
-      this.startingRecording ||
+      this.evaluation.startingRecording ||
       this.state === 'recording' ||
       !this.deps.isRouteCurrent()
     ) {
@@ -1028,8 +1019,8 @@ export class FollowReadPageState extends Notifier {
     const fromTap = o.fromTap ?? false;
     const requestId = o.requestId ?? null;
     // 1.
-    this.cancelRecordingTimers();
-    this.stopping = false;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
     // 2.
     if (requestId !== null && requestId !== this.playRequestSeq) return;
     // 3.
@@ -1037,7 +1028,7 @@ export class FollowReadPageState extends Notifier {
       this.state === 'evaluating' ||
       this.wordCardOpen ||
       this.wordLookupInFlight ||
-      this.startingRecording
+      this.evaluation.startingRecording
     ) {
       if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
       return;
@@ -1245,7 +1236,7 @@ export class FollowReadPageState extends Notifier {
   // ---- covering, background, lifecycle ----
 
   async pauseForCover(): Promise<void> {
-    if (this.state === 'recording' && !this.stopping) {
+    if (this.state === 'recording' && !this.evaluation.stopping) {
       this.logClick('follow_record_stop');
       await this.stopRecording();
     }
@@ -1267,13 +1258,14 @@ export class FollowReadPageState extends Notifier {
     }
     if (s === 'hidden' || s === 'paused' || s === 'detached') {
       this.backgroundSince ??= this.deps.clock.now();
-      if (this.state === 'recording' && !this.stopping) void this.stopRecording();
+      if (this.state === 'recording' && !this.evaluation.stopping) void this.stopRecording();
       this.pauseOriginal();
       return;
     }
     const since = this.backgroundSince;
     this.backgroundSince = null;
-    if (this.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent()) return;
+    if (this.evaluation.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent())
+      return;
     if (since !== null && this.deps.clock.now() - since >= BACKGROUND_REFRESH_MS)
       void this.refreshAfterBackground();
     else void this.resurfaceVideo();
@@ -1349,7 +1341,7 @@ export class FollowReadPageState extends Notifier {
     this.playGeneration++;
     if (this.busy) await this.deps.service.plugin.cancelEvaluate().catch(() => {});
     this.cancelResultTimer();
-    this.cancelLevelBarTimer();
+    this.evaluation.cancelLevelBarTimer();
     await this.audioPlayer?.stop();
     const c = this.videoController;
     if (c?.value.isInitialized) {
@@ -1360,8 +1352,8 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.cancelRecordingTimers();
-    this.stopping = false;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
@@ -1466,7 +1458,7 @@ export class FollowReadPageState extends Notifier {
   /** A tap on a word chip of the current sentence: silence the video and show its card. */
   async lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
     // 1.
-    if (text === '' || this.wordLookupInFlight || this.startingRecording) return;
+    if (text === '' || this.wordLookupInFlight || this.evaluation.startingRecording) return;
     // 2.
     this.wordLookupInFlight = true;
     this.wordCardOpen = true;
@@ -1530,7 +1522,7 @@ export class FollowReadPageState extends Notifier {
   }
 
   async pauseOriginalForWord(): Promise<void> {
-    if (this.busy || this.startingRecording) return;
+    if (this.busy || this.evaluation.startingRecording) return;
     this.wordCardOpen = true;
     this.playGeneration++;
     this.clearPlayRange();
@@ -1600,17 +1592,17 @@ export class FollowReadPageState extends Notifier {
   }
 
   private async cancelEvaluationForFinish(): Promise<void> {
-    if (!(this.busy || this.startingRecording || this.stopping)) return;
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.startingRecording = false;
+    if (!(this.busy || this.evaluation.startingRecording || this.evaluation.stopping)) return;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
+    this.evaluation.startingRecording = false;
     try {
       await this.deps.service.plugin.cancelEvaluate();
     } catch (error) {
       console.log(`Cancel oral eval on finish shadowing error: ${error}`);
     }
     this.cancelResultTimer();
-    this.cancelLevelBarTimer();
+    this.evaluation.cancelLevelBarTimer();
     if (this.mounted) {
       this.state = 'idle';
       this.evaluatingIndex = null;
@@ -1664,8 +1656,8 @@ export class FollowReadPageState extends Notifier {
     for (const u of this.unlinks.splice(0)) u();
     // 4.
     this.alignment++;
-    this.cancelLevelBarTimer();
-    this.cancelRecordingTimers();
+    this.evaluation.cancelLevelBarTimer();
+    this.evaluation.cancelRecordingTimers();
     this.cancelResultTimer();
     this.playGeneration++;
     this.clearPlayRange();
@@ -1686,8 +1678,7 @@ export class FollowReadPageState extends Notifier {
     }
     // 7.
     this.audioPlayer?.dispose();
-    this.evaluationEvents?.();
-    this.evaluationEvents = null;
+    this.evaluation.close();
     void this.deps.service.cancelEvaluateQuietly();
     this.settlePendingStop();
     super.dispose();
@@ -1700,7 +1691,7 @@ export class FollowReadPageState extends Notifier {
       this,
       () => this.redraw(),
       () => {
-        this.evaluationEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+        this.evaluation.listen();
         return this.deps.service.ensurePrepared();
       },
     );
@@ -1723,18 +1714,6 @@ export class FollowReadPageState extends Notifier {
 
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
-  }
-
-  private cancelRecordingTimers(): void {
-    this.stopTimeoutTimer?.();
-    this.stopTimeoutTimer = null;
-    this.autoStopTimer?.();
-    this.autoStopTimer = null;
-  }
-
-  private cancelLevelBarTimer(): void {
-    this.levelBarTimer?.();
-    this.levelBarTimer = null;
   }
 
   private hasLowWord(index: number): boolean {
@@ -1762,8 +1741,8 @@ export class FollowReadPageState extends Notifier {
     // 4.
     const controller = this.videoController;
     if (
-      this.startingRecording ||
-      this.stopping ||
+      this.evaluation.startingRecording ||
+      this.evaluation.stopping ||
       this.busy ||
       !this.hasVideoController ||
       !controller?.value.isInitialized
@@ -1789,7 +1768,7 @@ export class FollowReadPageState extends Notifier {
     const sentence = this.currentSentence;
     if (!sentence) return;
     // 7.
-    this.startingRecording = true;
+    this.evaluation.startingRecording = true;
     this.redraw();
     let fromStartCommand = false;
     try {
@@ -1823,17 +1802,7 @@ export class FollowReadPageState extends Notifier {
       await controller.pause();
       await controller.setVolume(0);
       this.setState('idle');
-      if (this.evaluationEverStarted) {
-        this.cancelRecordingTimers();
-        this.stopping = false;
-        try {
-          await this.deps.service.plugin.cancelEvaluate();
-        } catch (error) {
-          console.log(`Prepare oral eval engine cancel error: ${error}`);
-        }
-        await this.wait(CANCEL_SETTLE_MS);
-        if (!current()) return;
-      }
+      if ((await this.evaluation.settleBeforeStart()) && !current()) return;
       // 13.
       if (!(await readiness)) {
         this.logs.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
@@ -1844,27 +1813,18 @@ export class FollowReadPageState extends Notifier {
       if (!current()) return;
       // 14.
       if (this.wordLookupInFlight || this.wordCardOpen) return;
-      this.sessionCounter++;
-      const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
-      this.activeSessionId = sessionId;
-      this.resultReceived = false;
-      this.recordingStartedAt = this.deps.clock.now();
+      const sessionId = this.evaluation.beginSession();
       this.logClick(`开始单句跟读录音{source_${this.sourceNumber}}`);
       fromStartCommand = true;
-      await this.deps.service.plugin.startEvaluate({
-        refText: sentence.text,
-        coreType: 'en.sent.score',
-        sessionId,
-      });
+      await this.evaluation.startEvaluate(sentence.text, sessionId);
       fromStartCommand = false;
       // 15.
-      this.evaluationEverStarted = true;
       this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.startLevelBars();
+      this.evaluation.startLevelBars();
       this.state = 'recording';
       this.hasInteracted = true;
       this.redraw();
-      this.startAutoStopTimer();
+      this.evaluation.startAutoStopTimer();
       this.playRangeStart = sentence.startTime;
       this.playRangeEnd = sentence.endTime;
       await controller.setVolume(0);
@@ -1873,47 +1833,26 @@ export class FollowReadPageState extends Notifier {
       // 16.
       this.logs.logRecording(2);
       if (isDisposedError(error) && controller !== this.videoController) return;
-      this.activeSessionId = null;
+      this.evaluation.activeSessionId = null;
       console.log(`Start oral evaluating error: ${error}`);
       this.logs.logError(this.evaluationErrorText('启动评测', error));
       if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
     } finally {
-      this.startingRecording = false;
+      this.evaluation.startingRecording = false;
       this.redraw();
     }
   }
 
-  private startLevelBars(): void {
-    this.cancelLevelBarTimer();
-    this.levelBarTimer = startLevelBarTicks(
-      this,
-      () => this.redraw(),
-      this.deps.clock,
-      () => this.deps.random(),
-      LEVEL_BAR_TICK_MS,
-    );
-  }
-
-  private startAutoStopTimer(): void {
-    this.autoStopTimer?.();
-    this.autoStopTimer = this.deps.clock.setTimeout(() => {
-      if (this.mounted && this.state === 'recording' && !this.stopping) {
-        console.log('Shadowing auto-stop recording after 30s');
-        void this.stopRecording();
-      }
-    }, AUTO_STOP_MS);
-  }
-
   /** The stop button: evaluate what was said; `cancel` drops it (leaving the page). */
   async stopRecording(cancel = false): Promise<void> {
-    if (this.state !== 'recording' || (!cancel && this.stopping)) return;
+    if (this.state !== 'recording' || (!cancel && this.evaluation.stopping)) return;
     if (cancel) {
-      this.cancelRecordingTimers();
-      this.stopping = false;
+      this.evaluation.cancelRecordingTimers();
+      this.evaluation.stopping = false;
       // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
       // must not offer "结束录音" for an engine that no longer records.
-      this.cancelLevelBarTimer();
-      this.activeSessionId = null;
+      this.evaluation.cancelLevelBarTimer();
+      this.evaluation.activeSessionId = null;
       this.evaluatingIndex = null;
       this.levelBars = this.levelBars.map(() => REST_BAR);
       this.setState('idle');
@@ -1927,9 +1866,9 @@ export class FollowReadPageState extends Notifier {
       return;
     }
     this.logClick(`提交单句跟读录音{source_${this.sourceNumber}}`);
-    this.stopping = true;
+    this.evaluation.stopping = true;
     this.openPendingStop();
-    this.cancelLevelBarTimer();
+    this.evaluation.cancelLevelBarTimer();
     this.cancelResultTimer();
     if (this.mounted) {
       this.evaluatingIndex = this.currentIndex;
@@ -1938,14 +1877,14 @@ export class FollowReadPageState extends Notifier {
     }
     const c = this.videoController;
     if (c) void c.pause().catch(() => {});
-    this.startStopTimeout();
-    console.log(`Shadowing stopEvaluate begin, session=${this.activeSessionId}`);
+    this.evaluation.startStopTimeout();
+    console.log(`Shadowing stopEvaluate begin, session=${this.evaluation.activeSessionId}`);
     try {
       await this.deps.service.plugin.stopEvaluate();
       console.log('Shadowing stopEvaluate invoked');
     } catch (error) {
-      this.cancelRecordingTimers();
-      this.stopping = false;
+      this.evaluation.cancelRecordingTimers();
+      this.evaluation.stopping = false;
       console.log(`Stop/Cancel oral evaluating error: ${error}`);
       this.logs.logError(this.evaluationErrorText('停止评测', error));
       this.logs.logRecording(2);
@@ -1977,61 +1916,66 @@ export class FollowReadPageState extends Notifier {
     return this.pendingStop?.promise ?? Promise.resolve();
   }
 
-  private startStopTimeout(): void {
-    this.cancelRecordingTimers();
-    this.stopTimeoutTimer = this.deps.clock.setTimeout(() => this.onStopTimeout(), STOP_TIMEOUT_MS);
+  private cycleHost(): EvaluationCycleHost {
+    const page = this;
+    return {
+      get engineReady() {
+        return page.engineReady;
+      },
+      set engineReady(v) {
+        page.engineReady = v;
+      },
+      get enginePreparing() {
+        return page.enginePreparing;
+      },
+      set enginePreparing(v) {
+        page.enginePreparing = v;
+      },
+      get levelBars() {
+        return page.levelBars;
+      },
+      set levelBars(v) {
+        page.levelBars = v;
+      },
+      get isMounted() {
+        return page.mounted;
+      },
+      get isRecording() {
+        return page.state === 'recording';
+      },
+      get isBusy() {
+        return page.busy;
+      },
+      redraw: () => this.redraw(),
+      autoStop: () => void this.stopRecording(),
+      stopTimedOut: () => this.onStopTimeout(),
+      stopTimerIdle: () => this.settlePendingStop(),
+      takeResult: (text, recordingPath) => void this.handleEvaluationResult(text, recordingPath, false),
+      takeError: (event) => {
+        console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
+        this.onEvaluationError(event);
+      },
+    };
   }
 
+  /** No final result came in time after the stop. */
   private onStopTimeout(): void {
-    if (!this.mounted) return;
-    if (!(this.stopping || this.busy)) {
-      this.settlePendingStop();
-      return;
-    }
-    if (this.resultReceived) return;
-    this.stopTimedOutAt = this.deps.clock.now();
     this.logs.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
       console.log(`Cancel oral evaluating after timeout error: ${error}`);
     });
     this.cancelResultTimer();
-    this.cancelLevelBarTimer();
+    this.evaluation.cancelLevelBarTimer();
     void this.pauseVideoRestoreVolume().catch(() => {});
-    this.stopping = false;
-    this.resultReceived = false;
+    this.evaluation.stopping = false;
+    this.evaluation.resultReceived = false;
     this.evaluatingIndex = null;
     this.state = 'idle';
     this.redraw();
-    this.activeSessionId = null;
+    this.evaluation.activeSessionId = null;
     void this.reinitializeEngine('停止评测超时未回调');
     this.deps.errorToast(FollowReadTexts.stopFailed);
     this.settlePendingStop();
-  }
-
-  private onEvaluationEvent(event: OralEvaluatingEvent): void {
-    const type = event.type;
-    if (type === 'result') this.onEvaluationResultEvent(event);
-    else if (type === 'error' || type === 'audioError') {
-      console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
-      this.onEvaluationError(event);
-    }
-  }
-
-  private onEvaluationResultEvent(event: OralEvaluatingEvent): void {
-    if (!this.mounted || !(this.stopping || this.busy)) return;
-    if (event.isLast !== true) return;
-    if (!(isSessionOf(event, this.activeSessionId) || this.stopping) || this.resultReceived) return;
-    console.log(
-      `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.activeSessionId} state=${this.state} stopping=${this.stopping}`,
-    );
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.resultReceived = true;
-    void this.handleEvaluationResult(
-      typeof event.data === 'string' ? event.data : '',
-      typeof event.recordFilePath === 'string' ? event.recordFilePath : '',
-      false,
-    );
   }
 
   onEvaluationError(event: Record<string, unknown> | null): void {
@@ -2039,27 +1983,36 @@ export class FollowReadPageState extends Notifier {
     // 1.
     if (
       event &&
-      isLateSessionlessError({
+      this.evaluation.isLateSessionless(
         event,
-        nowMs: this.deps.clock.now(),
-        stopTimedOutAt: this.stopTimedOutAt,
-        recordingStartedAt: this.recordingStartedAt,
-        busy: this.startingRecording || this.stopping || this.busy,
-      })
+        this.evaluation.startingRecording || this.evaluation.stopping || this.busy,
+      )
     ) {
       console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
       return;
     }
     // 2.
-    if ((!isSessionOf(map, this.activeSessionId) && !this.stopping) || !this.mounted || this.resultReceived)
+    if (
+      (!isSessionOf(map, this.evaluation.activeSessionId) && !this.evaluation.stopping) ||
+      !this.mounted ||
+      this.evaluation.resultReceived
+    )
       return;
     // 3.
-    if (!(this.busy || this.startingRecording || this.stopping || isLateErrorCode(map.code))) return;
-    this.cancelRecordingTimers();
-    const live = this.state === 'recording' ? true : this.stopping;
-    this.stopping = false;
-    this.startingRecording = false;
-    this.activeSessionId = null;
+    if (
+      !(
+        this.busy ||
+        this.evaluation.startingRecording ||
+        this.evaluation.stopping ||
+        isLateErrorCode(map.code)
+      )
+    )
+      return;
+    this.evaluation.cancelRecordingTimers();
+    const live = this.state === 'recording' ? true : this.evaluation.stopping;
+    this.evaluation.stopping = false;
+    this.evaluation.startingRecording = false;
+    this.evaluation.activeSessionId = null;
     const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
     void this.reinitializeEngine(`评测回调异常 code=${code}`);
     this.logs.logError(this.evaluationErrorText('评测回调', undefined, event));
@@ -2074,7 +2027,7 @@ export class FollowReadPageState extends Notifier {
       });
     } else {
       this.cancelResultTimer();
-      this.cancelLevelBarTimer();
+      this.evaluation.cancelLevelBarTimer();
       void this.pauseVideoRestoreVolume().catch(() => {});
       if (this.mounted) {
         this.evaluatingIndex = null;
@@ -2097,13 +2050,13 @@ export class FollowReadPageState extends Notifier {
 
   private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
     // 1.
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.activeSessionId = null;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
+    this.evaluation.activeSessionId = null;
     const i = this.currentIndex;
     const sentence = this.sentences[i];
     this.cancelResultTimer();
-    this.cancelLevelBarTimer();
+    this.evaluation.cancelLevelBarTimer();
     if (!failed && this.mounted) {
       this.evaluatingIndex = i;
       this.state = 'evaluating';
@@ -2120,8 +2073,8 @@ export class FollowReadPageState extends Notifier {
     // 3.
     let submit = false;
     let duration: number | null = null;
-    if (this.recordingStartedAt !== null) {
-      const d = this.deps.clock.now() - this.recordingStartedAt;
+    const d = this.evaluation.elapsedMs();
+    if (d !== null) {
       duration = d;
       const s = Math.floor(sentence.endTime - sentence.startTime);
       const counted = d > COUNTED_RECORDING_MS && this.mounted;
@@ -2148,25 +2101,21 @@ export class FollowReadPageState extends Notifier {
     }
     this.logs.logRecording(recordingPath !== '' ? 1 : 2);
     // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
+    const reading = readEvaluationResult(text);
     let score = 0;
     let words: WordResult[] = [];
-    let readable = true;
-    if (text.trim() === '') {
+    const readable = reading.kind === 'scored';
+    if (reading.kind === 'scored') {
+      score = reading.score;
+      const details = (reading.decoded as { result?: { details?: unknown } })?.result?.details;
+      words = Array.isArray(details)
+        ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
+        : [];
+    } else if (reading.kind === 'empty') {
       this.logs.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
-      readable = false;
     } else {
-      try {
-        const decoded: unknown = JSON.parse(text);
-        score = overallScoreOf(decoded);
-        const details = (decoded as { result?: { details?: unknown } })?.result?.details;
-        words = Array.isArray(details)
-          ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
-          : [];
-      } catch (error) {
-        console.log(`Failed to parse oral evaluating result: ${error}`);
-        this.logs.logError(this.evaluationErrorText('结果解析', error));
-        readable = false;
-      }
+      console.log(`Failed to parse oral evaluating result: ${reading.error}`);
+      this.logs.logError(this.evaluationErrorText('结果解析', reading.error));
     }
     this.logs.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
     if (!readable) {
@@ -2188,17 +2137,7 @@ export class FollowReadPageState extends Notifier {
     this.settlePendingStop();
     // 8.
     const player = this.audioPlayer;
-    let loaded = false;
-    if (player) {
-      try {
-        await player.stop();
-        await player.setVolume(1);
-        await this.deps.loadSound(player, FEEDBACK[stars]);
-        loaded = true;
-      } catch (error) {
-        console.log(`Load evaluation audio error: ${error}`);
-      }
-    }
+    const loaded = player ? await this.evaluation.loadFeedback(player, stars, this.deps.loadSound) : false;
     // 9.
     if (!this.mounted) return;
     this.resultCount++;
