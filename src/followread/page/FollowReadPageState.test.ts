@@ -252,7 +252,7 @@ describe('video recovery', () => {
     const second = s.videoController as FakeVideoController;
     await vi.waitFor(() => expect(second.playCalls).toBe(1));
     expect(first.isDisposed).toBe(true);
-    expect(s.lastRetriedRequest).toBe(request);
+    expect(s.video.lastRetriedRequest).toBe(request);
     expect(server.state.requests.filter((r) => r.path === '/v1-7-1/course/play-url').length).toBe(2);
     second.emit({ errorDescription: 'MediaError: again' });
     await settle();

@@ -6,7 +6,6 @@ import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
-import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
@@ -18,7 +17,6 @@ import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
-import { isVideoReallyPlaying } from '../../video/playerValue';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { EvaluationCycle, type EvaluationCycleHost, readEvaluationResult } from '../speech/EvaluationCycle';
@@ -39,6 +37,7 @@ import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
 import { FollowReadUpload } from './FollowReadUpload';
+import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
 import {
@@ -46,21 +45,18 @@ import {
   BACKGROUND_REFRESH_MS,
   COUNTED_RECORDING_MS,
   ORIGINAL_TAP_GUARD_MS,
-  ORIGINAL_WATCHDOG_MS,
   RECORDING_SLACK_MS,
   RESULT_ANIMATION_MS,
-  RESUME_END_MARGIN_MS,
   SEEK_SKIP_MS,
   STOP_TIMEOUT_MS,
   SUBMIT_DELAY_MS,
-  TEARDOWN_SEEK_POLL_MS,
-  TEARDOWN_SEEK_WAIT_MS,
 } from './followReadTiming';
+import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
-import { isDisposedError, videoErrorText } from './videoErrorText';
+import type { ShadowingState } from './shadowingState';
+import { isDisposedError } from './videoErrorText';
 
-export type ShadowingState =
-  'idle' | 'playing' | 'recording' | 'evaluating' | 'showingResult' | 'playingOwnRecording';
+export type { ShadowingState } from './shadowingState';
 
 export const BAR_COUNT = 25;
 export const TAP_TIP = 'assets/images/shadowing/tap_tip.webp';
@@ -129,8 +125,6 @@ export interface PayGoodsLoader {
   loadGoods(o: { page?: string; referPage?: string }): Promise<void>;
 }
 
-type Listener = () => void;
-
 /**
  * The follow-read page: sentence by sentence the child hears the video, records, gets a score,
  * and moves on. Every late answer is dropped by a generation counter or a mounted check.
@@ -145,35 +139,14 @@ export class FollowReadPageState extends Notifier {
   isLoading = false;
 
   // ---- video ----
-  videoController: VideoController | null = null;
-  hasVideoController = false;
-  videoControllerDisposing = false;
-  controllerGeneration = 0;
-  videoInitGeneration = 0;
   playGeneration = 0;
-  pendingSeekCount = 0;
   playRequestSeq = 0;
   pendingPlayRequest: number | null = null;
   autoPlaySuppressed = false;
   lastPlayRequest = 0;
-  lastRetriedRequest = -1;
-  queuedReplay: { error: unknown; requestId: number } | null = null;
-  firstLoadRetried = false;
-  retryInProgress = false;
-  refreshingPlayUrl = false;
   backgroundSince: number | null = null;
   playRangeStart: number | null = null;
   playRangeEnd: number | null = null;
-  videoLoadFailed = false;
-  firstFrameShown = false;
-  showVideoLoading = false;
-  videoSurfaceVisible = true;
-  wakeLockHeld = false;
-  private watchdog: { seq: number; startedAt: number; cancel: () => void; starting: boolean } | null = null;
-  private watchdogSeq = 0;
-  private loadFailureLogged = false;
-  private playSuccessLogged = false;
-  private playFailureLoggedFor = -1;
 
   // ---- word card (the look-up arrives with the finish) ----
   wordCardOpen = false;
@@ -215,6 +188,8 @@ export class FollowReadPageState extends Notifier {
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
   readonly evaluation: EvaluationCycle;
+  readonly video: FollowReadVideo;
+  readonly watchdog: OriginalSoundWatchdog;
   readonly upload: FollowReadUpload;
   readonly finish: FollowReadFinish;
   readonly leaving: FollowReadLeaving;
@@ -224,7 +199,6 @@ export class FollowReadPageState extends Notifier {
   /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
   private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
   private readonly unlinks: Array<() => void> = [];
-  private controllerListeners: Listener[] = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
   private subtitlesLogged = false;
@@ -264,7 +238,9 @@ export class FollowReadPageState extends Notifier {
       payGoods: deps.payGoods ?? null,
     };
     this.logs = new FollowReadLogs(this.deps.log, args);
+    this.watchdog = new OriginalSoundWatchdog(this.deps.clock, this.logs, () => this.mounted);
     this.data = new FollowReadData(this, this.deps);
+    this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
     this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
       autoStopMs: AUTO_STOP_MS,
       stopTimeoutMs: STOP_TIMEOUT_MS,
@@ -329,9 +305,31 @@ export class FollowReadPageState extends Notifier {
   }
 
   get canPlayNow(): boolean {
-    return (
-      this.hasVideoController && !this.videoControllerDisposing && !!this.videoController?.value.isInitialized
-    );
+    return this.video.canPlayNow;
+  }
+
+  get videoController(): VideoController | null {
+    return this.video.videoController;
+  }
+
+  get hasVideoController(): boolean {
+    return this.video.hasVideoController;
+  }
+
+  get videoLoadFailed(): boolean {
+    return this.video.videoLoadFailed;
+  }
+
+  get showVideoLoading(): boolean {
+    return this.video.showVideoLoading;
+  }
+
+  get videoSurfaceVisible(): boolean {
+    return this.video.videoSurfaceVisible;
+  }
+
+  releaseMedia(): Promise<void> {
+    return this.video.releaseMedia();
   }
 
   get busy(): boolean {
@@ -350,7 +348,7 @@ export class FollowReadPageState extends Notifier {
       this.finishInProgress ||
       this.args.isFreeVideo ||
       this.sentenceRecordings.size > 0 ||
-      (this.videoSurfaceVisible && this.hasVideoController)
+      (this.video.videoSurfaceVisible && this.video.hasVideoController)
     );
   }
 
@@ -396,7 +394,7 @@ export class FollowReadPageState extends Notifier {
     this.audioPlayer = player;
     this.unlinks.push(player.onPlayingChanged((on) => (on ? undefined : this.onAudioEnded())));
     const speed = this.deps.speed;
-    if (speed) this.unlinks.push(speed.subscribe(() => void this.applyPlaybackSpeed()));
+    if (speed) this.unlinks.push(speed.subscribe(() => void this.video.applyPlaybackSpeed()));
     // 7. The engine first; the audio session once it is prepared.
     void this.prepareOralEngine().then(() => this.initAudioSession());
     void this.fetchRepeatStatistics();
@@ -426,9 +424,9 @@ export class FollowReadPageState extends Notifier {
     if (a.prefetchedSubtitles) {
       this.sentences = a.prefetchedSubtitles.map(sentenceFromLine);
       this.logSubtitlesLoaded();
-      void this.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
+      void this.video.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
     } else if (a.vid === null) {
-      void this.initVideo('', { allowFirstLoadRetry: true });
+      void this.video.initVideo('', { allowFirstLoadRetry: true });
     } else {
       void this.loadSubtitles();
     }
@@ -477,20 +475,21 @@ export class FollowReadPageState extends Notifier {
       const sentences = await this.data.fetchSentences();
       const url = await playUrl;
       this.sentences = sentences;
-      if (this.mounted) await this.initVideo(url, { allowFirstLoadRetry: !this.firstLoadRetried });
+      if (this.mounted)
+        await this.video.initVideo(url, { allowFirstLoadRetry: !this.video.firstLoadRetried });
       this.logSubtitlesLoaded();
     } catch (error) {
       console.log(`Error fetching standalone data: ${error}`);
-      if (!this.firstLoadRetried && this.mounted) {
-        this.firstLoadRetried = true;
-        this.retryInProgress = true;
+      if (!this.video.firstLoadRetried && this.mounted) {
+        this.video.firstLoadRetried = true;
+        this.video.retryInProgress = true;
         console.log(`跟读首次进入加载失败，重新请求: ${error}`);
         await this.loadSubtitles();
-        this.retryInProgress = false;
-        this.playPendingAfterRetry();
-        this.runQueuedReplay();
+        this.video.retryInProgress = false;
+        this.video.playPendingAfterRetry();
+        this.video.runQueuedReplay();
       } else {
-        this.markVideoNotReady(error);
+        this.video.markVideoNotReady(error);
       }
     } finally {
       if (this.mounted) {
@@ -525,480 +524,24 @@ export class FollowReadPageState extends Notifier {
 
   // ---- video ----
 
-  isControllerCurrent(controller: VideoController | null, generation: number): boolean {
-    return (
-      this.hasVideoController &&
-      !this.videoControllerDisposing &&
-      controller !== null &&
-      this.videoController === controller &&
-      this.controllerGeneration === generation
-    );
-  }
-
-  async initVideo(
-    url: string,
-    o: {
-      autoPlay?: boolean;
-      resumeAt?: number | null;
-      allowFirstLoadRetry?: boolean;
-      logFailure?: boolean;
-    } = {},
-  ): Promise<void> {
-    const autoPlay = o.autoPlay ?? true;
-    const logFailure = o.logFailure ?? true;
-    // 1.
-    const g = ++this.videoInitGeneration;
-    // 2.
-    if (url === '') {
-      if (o.allowFirstLoadRetry && (await this.retryFirstLoad('播放地址为空'))) return;
-      this.markVideoNotReady('播放地址为空', logFailure);
-      return;
-    }
-    // 3.
-    if (autoPlay && this.pendingPlayRequest === null && !this.autoPlaySuppressed) {
-      this.pendingPlayRequest = ++this.playRequestSeq;
-    }
-    if (!autoPlay) this.autoPlaySuppressed = false;
-    const quiet = this.autoPlaySuppressed && this.pendingPlayRequest === null;
-    // 4.
-    this.videoLoadFailed = false;
-    if (quiet) this.showVideoLoading = false;
-    else {
-      this.firstFrameShown = false;
-      this.showVideoLoading = true;
-    }
-    this.redraw();
-    // 5.
-    const controller = this.deps.createVideo(url);
-    if (this.videoInitGeneration !== g) {
-      void controller.dispose().catch(() => {});
-      return;
-    }
-    // 6.
-    this.videoController = controller;
-    this.hasVideoController = true;
-    const c = ++this.controllerGeneration;
-    this.addControllerListeners(controller);
-    this.redraw();
-    try {
-      // 7.
-      await controller.initialize();
-      if (this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
-      // 8.
-      await this.applyPlaybackSpeed();
-      // 9.
-      if (o.resumeAt && o.resumeAt > 0) {
-        const ok = await this.seekVideoTo(controller, c, o.resumeAt);
-        if (!ok || this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
-      }
-      // 10.
-      if (!this.mounted) return;
-      const playNow = autoPlay && this.pendingPlayRequest === this.playRequestSeq;
-      if (!playNow) {
-        if (!autoPlay) this.firstFrameShown = true;
-        this.showVideoLoading = false;
-      }
-      this.redraw();
-      this.logs.logVisitOnce();
-      void waitForEndOfFrame().then(() => {
-        if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
-      });
-      if (playNow && this.pendingPlayRequest !== null) {
-        this.lastPlayRequest = this.pendingPlayRequest;
-        void this.playSentence({ requestId: this.pendingPlayRequest });
-      }
-    } catch (error) {
-      // 11.
-      console.log(`Video error: ${error}`);
-      if (this.videoInitGeneration === g && this.isControllerCurrent(controller, c)) {
-        if (o.allowFirstLoadRetry && (await this.retryFirstLoad(error))) return;
-        this.markVideoNotReady(error, logFailure);
-      }
-    }
-  }
-
-  private addControllerListeners(controller: VideoController): void {
-    const onState = () => this.onControllerValue(controller);
-    const onCover = () => this.onCoverValue(controller);
-    const onWake = () => this.onWakeValue(controller);
-    this.controllerListeners = [onState, onCover, onWake];
-    for (const l of this.controllerListeners) controller.addListener(l);
-  }
-
-  private removeControllerListeners(controller: VideoController): void {
-    for (const l of this.controllerListeners) controller.removeListener(l);
-    this.controllerListeners = [];
-  }
-
-  private onControllerValue(controller: VideoController): void {
-    if (controller !== this.videoController) return;
-    const v = controller.value;
-    if (v.isInitialized && v.errorDescription) {
-      if (this.watchdog) this.endWatchdog(String(v.errorDescription).replaceAll('Exception: ', '').trim());
-      if (
-        this.lastPlayRequest > 0 &&
-        this.lastPlayRequest !== this.lastRetriedRequest &&
-        !this.retryInProgress &&
-        this.state === 'playing' &&
-        !this.evaluation.startingRecording &&
-        !this.finishInProgress
-      ) {
-        void this.replaySentenceAfterError(v.errorDescription, this.lastPlayRequest);
-      } else if (!this.retryInProgress) {
-        this.logPlayFailure(v.errorDescription);
-      }
-      return;
-    }
-    if (this.wordCardOpen) {
-      if (v.isPlaying) void controller.pause().catch(() => {});
-      this.clearPlayRange();
-      if (this.state === 'playing') this.setState('idle');
-      return;
-    }
-    if (this.pendingSeekCount !== 0) return;
-    if (v.isPlaying) {
-      if (!this.playSuccessLogged) {
-        this.playSuccessLogged = true;
-        this.logs.logEvent(`视频播放成功{video_type_3_${this.sourceNumber}}`, '跟读视频播放成功');
-      }
-      this.checkWatchdog();
-    }
-    if ((this.state === 'playing' || this.state === 'recording') && this.playRangeEnd !== null) {
-      const atEnd =
-        v.positionMs >= this.playRangeEnd ||
-        (v.durationMs > 0 && Math.floor(v.positionMs) >= Math.floor(v.durationMs));
-      if (atEnd) {
-        this.clearPlayRange();
-        void controller.pause().catch(() => {});
-        if (this.state === 'playing') this.setState('idle');
-      }
-    } else if (v.isPlaying && this.state !== 'playing' && this.state !== 'recording') {
-      void controller.pause().catch(() => {});
-      this.clearPlayRange();
-    }
-  }
-
-  private onCoverValue(controller: VideoController): void {
-    if (controller !== this.videoController) return;
-    const v = controller.value;
-    if (!this.autoPlaySuppressed || this.pendingPlayRequest !== null) {
-      const shown = v.positionMs > 0 || (v.isInitialized && v.isPlaying && !v.isBuffering);
-      const loading =
-        !v.isInitialized || (!this.firstFrameShown && !(v.positionMs !== 0 && !v.isBuffering && v.isPlaying));
-      if (shown !== this.firstFrameShown || loading !== this.showVideoLoading) {
-        this.firstFrameShown = shown;
-        this.showVideoLoading = loading;
-        this.redraw();
-      }
-    } else if (this.showVideoLoading) {
-      this.showVideoLoading = false;
-      this.redraw();
-    }
-  }
-
-  private onWakeValue(controller: VideoController): void {
-    const playing = controller.value.isPlaying;
-    if (playing && !this.wakeLockHeld) {
-      this.wakeLockHeld = true;
-      void ScreenWakeLock.acquire().catch(() => {});
-    } else if (!playing && this.wakeLockHeld) {
-      this.wakeLockHeld = false;
-      void ScreenWakeLock.release().catch(() => {});
-    }
-  }
-
-  private logPlayFailure(error: unknown): void {
-    if (this.playFailureLoggedFor === this.videoInitGeneration) return;
-    this.playFailureLoggedFor = this.videoInitGeneration;
-    this.logs.logError(`视频播放失败{video_type_3_${this.sourceNumber}}`, videoErrorText(error));
-  }
-
-  private logLoadFailure(error: unknown): void {
-    if (this.loadFailureLogged) return;
-    this.loadFailureLogged = true;
-    this.logs.logLoad(`视频加载失败{video_type_3_${this.sourceNumber}}`, 'loaded', videoErrorText(error));
-  }
-
-  markVideoNotReady(error: unknown, logFailure = true): void {
-    if (logFailure) this.logLoadFailure(error);
-    this.videoLoadFailed = true;
-    this.showVideoLoading = false;
-    this.redraw();
-  }
-
-  async retryFirstLoad(error: unknown): Promise<boolean> {
-    if (this.firstLoadRetried || this.retryInProgress || !this.mounted) return false;
-    this.firstLoadRetried = true;
-    this.retryInProgress = true;
-    console.log(`跟读首次加载失败，重新播放: ${error}`);
-    let playAfter = false;
-    try {
-      const url = await this.data.refetchPlayUrl();
-      if (!this.mounted) return true;
-      if (url === '') return false;
-      await this.teardownVideoController();
-      if (!this.mounted) return true;
-      if (this.pendingPlayRequest === null) this.pendingPlayRequest = ++this.playRequestSeq;
-      this.autoPlaySuppressed = false;
-      await this.initVideo(url, { autoPlay: false });
-      playAfter = this.canPlayNow && !this.videoLoadFailed;
-      return true;
-    } catch (e) {
-      console.log(`跟读首次加载重试失败: ${e}`);
-      return false;
-    } finally {
-      this.retryInProgress = false;
-      if (playAfter) this.playPendingAfterRetry();
-      this.runQueuedReplay();
-    }
-  }
-
-  private playPendingAfterRetry(): void {
-    if (this.mounted && this.pendingPlayRequest !== null && this.canPlayNow && !this.videoLoadFailed) {
-      this.lastPlayRequest = this.pendingPlayRequest;
-      void this.playSentence({ requestId: this.pendingPlayRequest });
-    }
-  }
-
-  private runQueuedReplay(): void {
-    const q = this.queuedReplay;
-    this.queuedReplay = null;
-    if (q && this.mounted && !this.retryInProgress) void this.replaySentenceAfterError(q.error, q.requestId);
-  }
-
-  async replaySentenceAfterError(error: unknown, requestId: number): Promise<void> {
-    if (!this.mounted) return;
-    // 1.
-    if (this.retryInProgress) {
-      if (requestId !== this.lastRetriedRequest) this.queuedReplay = { error, requestId };
-      return;
-    }
-    // 2.
-    if (requestId === this.lastRetriedRequest) {
-      this.logPlayFailure(error);
-      return;
-    }
-    // 3.
-    if (this.busy || this.evaluation.startingRecording || this.finishInProgress) return;
-    // 4.
-    this.lastRetriedRequest = requestId;
-    this.retryInProgress = true;
-    console.log(`跟读句子播放失败，重新播放: ${error}`);
-    let playAfter = false;
-    try {
-      // 5.
-      const url = await this.data.refetchPlayUrl();
-      if (!this.mounted) return;
-      if (url === '') {
-        this.markVideoNotReady(error, false);
-        this.logPlayFailure(error);
-        return;
-      }
-      // 6.
-      await this.teardownVideoController();
-      if (!this.mounted) return;
-      this.autoPlaySuppressed = false;
-      if (this.pendingPlayRequest === null) this.pendingPlayRequest = requestId;
-      // 7.
-      await this.initVideo(url, { autoPlay: false, logFailure: false });
-      // 8.
-      if (this.mounted && this.canPlayNow && !this.videoLoadFailed) playAfter = true;
-      else if (this.mounted) {
-        this.markVideoNotReady(error, false);
-        this.logPlayFailure(error);
-      }
-    } catch (e) {
-      console.log(`跟读句子重播失败: ${e}`);
-      if (this.mounted) {
-        this.markVideoNotReady(e, false);
-        this.logPlayFailure(e);
-      }
-    } finally {
-      // 9.
-      this.retryInProgress = false;
-      if (playAfter) this.playPendingAfterRetry();
-      this.runQueuedReplay();
-    }
-  }
-
-  async teardownVideoController(): Promise<void> {
-    this.playGeneration++;
-    this.clearPlayRange();
-    const controller = this.videoController;
-    this.videoControllerDisposing = true;
-    try {
-      if (controller && this.hasVideoController) {
-        this.hasVideoController = false;
-        this.controllerGeneration++;
-        this.removeControllerListeners(controller);
-        this.redraw();
-        await this.disposeController(controller);
-      }
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Tear down shadowing video controller failed: ${error}`);
-    } finally {
-      this.videoControllerDisposing = false;
-    }
-  }
-
-  private async disposeController(controller: VideoController): Promise<void> {
-    const until = this.deps.clock.now() + TEARDOWN_SEEK_WAIT_MS;
-    while (this.pendingSeekCount > 0 && this.deps.clock.now() < until) {
-      await this.wait(TEARDOWN_SEEK_POLL_MS);
-    }
-    try {
-      await controller.pause();
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Pause shadowing video before dispose failed: ${error}`);
-    }
-    try {
-      await controller.dispose();
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Dispose shadowing video controller failed: ${error}`);
-    }
-    if (this.videoController === controller) this.videoController = null;
-  }
-
-  async refreshAfterBackground(): Promise<void> {
-    if (this.refreshingPlayUrl) return;
-    if (
-      !this.mounted ||
-      this.finishInProgress ||
-      this.isLoading ||
-      this.videoControllerDisposing ||
-      this.evaluation.startingRecording ||
-      this.state === 'recording' ||
-      !this.deps.isRouteCurrent()
-    ) {
-      return;
-    }
-    if (this.args.vid === null && this.currentVideoId === 0) {
-      void this.resurfaceVideo();
-      return;
-    }
-    // 1.
-    const c = this.videoController;
-    const v = c?.value;
-    let resumeAt: number | null = null;
-    if (
-      v?.isInitialized &&
-      v.positionMs > 0 &&
-      (v.durationMs < 0.001 || (!v.isCompleted && v.positionMs < v.durationMs - RESUME_END_MARGIN_MS))
-    ) {
-      resumeAt = v.positionMs;
-    } else if (this.currentSentence) resumeAt = this.currentSentence.startTime;
-    // 2.
-    this.refreshingPlayUrl = true;
-    this.videoInitGeneration++;
-    console.log(`🔄 跟读页后台超时，刷新当前播放地址: ${this.args.vid ?? this.currentVideoId}`);
-    try {
-      // 3.
-      if (this.state === 'playing') this.setState('idle');
-      // 4.
-      await this.teardownVideoController();
-      if (!this.mounted) return;
-      // 5.
-      const url = await this.data.fetchPlayUrl();
-      if (!this.mounted) return;
-      // 6.
-      if (url === '') {
-        this.logLoadFailure('播放地址为空');
-        this.videoLoadFailed = true;
-        this.showVideoLoading = false;
-        this.redraw();
-        return;
-      }
-      // 7.
-      await this.initVideo(url, { autoPlay: false, resumeAt });
-    } catch (error) {
-      console.log(`跟读页后台超时刷新播放地址失败: ${error}\n${(error as Error)?.stack ?? ''}`);
-      this.logLoadFailure(error);
-      this.videoLoadFailed = true;
-      this.showVideoLoading = false;
-      this.redraw();
-    } finally {
-      this.refreshingPlayUrl = false;
-    }
-  }
-
-  private async resurfaceVideo(): Promise<void> {
-    if (
-      !this.mounted ||
-      !this.hasVideoController ||
-      this.videoControllerDisposing ||
-      this.finishInProgress ||
-      this.refreshingPlayUrl ||
-      !this.deps.isRouteCurrent()
-    ) {
-      return;
-    }
-    this.videoSurfaceVisible = false;
-    this.redraw();
-    await waitForEndOfFrame();
-    if (!this.mounted) return;
-    this.videoSurfaceVisible = true;
-    this.redraw();
-  }
-
   pauseOriginal(): void {
-    const c = this.videoController;
-    if (c && this.hasVideoController) void c.pause().catch(() => {});
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) void c.pause().catch(() => {});
     if (this.state === 'playing') {
       this.clearPlayRange();
       this.setState('idle');
     }
   }
 
-  async applyPlaybackSpeed(): Promise<void> {
-    const speed = this.deps.speed?.speed ?? 1.0;
-    const c = this.videoController;
-    if (!c || !this.hasVideoController || this.videoControllerDisposing || !c.value.isInitialized) return;
-    try {
-      await c.setPlaybackSpeed(speed);
-    } catch (error) {
-      console.log(`设置跟读视频倍速失败: ${error}`);
-    }
-  }
-
-  private clearPlayRange(): void {
+  clearPlayRange(): void {
     this.playRangeStart = null;
     this.playRangeEnd = null;
   }
 
-  private setState(state: ShadowingState): void {
+  setState(state: ShadowingState): void {
     if (this.state === state) return;
     this.state = state;
     this.redraw();
-  }
-
-  /** Seeks and tells whether the controller is still the current one afterwards. */
-  private async seekVideoTo(
-    controller: VideoController,
-    generation: number,
-    positionMs: number,
-  ): Promise<boolean> {
-    this.pendingSeekCount++;
-    try {
-      await controller.seekTo(positionMs);
-      return this.isControllerCurrent(controller, generation);
-    } catch (error) {
-      if (isDisposedError(error) && !this.isControllerCurrent(controller, generation)) return false;
-      throw error;
-    } finally {
-      this.pendingSeekCount--;
-    }
-  }
-
-  private async pauseVideoRestoreVolume(): Promise<void> {
-    const c = this.videoController;
-    if (!c || !this.hasVideoController || this.videoControllerDisposing) return;
-    const g = this.controllerGeneration;
-    try {
-      await c.pause();
-      if (this.isControllerCurrent(c, g)) await c.setVolume(1);
-    } catch (error) {
-      if (!(isDisposedError(error) && !this.isControllerCurrent(c, g))) throw error;
-    }
   }
 
   // ---- sentence play ----
@@ -1034,23 +577,23 @@ export class FollowReadPageState extends Notifier {
       return;
     }
     // 4.
-    if (fromTap) this.startWatchdog();
+    if (fromTap) this.watchdog.start();
     // 5.
-    const controller = this.videoController;
+    const controller = this.video.videoController;
     const v = controller?.value;
-    if (!controller || !this.hasVideoController || !v?.isInitialized || v.errorDescription) {
+    if (!controller || !this.video.hasVideoController || !v?.isInitialized || v.errorDescription) {
       if (requestId !== null)
-        void this.replaySentenceAfterError(v?.errorDescription ?? '视频未初始化', requestId);
-      else if (fromTap) this.endWatchdog('视频未初始化');
+        void this.video.replaySentenceAfterError(v?.errorDescription ?? '视频未初始化', requestId);
+      else if (fromTap) this.watchdog.end('视频未初始化');
       return;
     }
     // 6.
     if (this.sentences.length === 0) {
-      if (fromTap) this.endWatchdog('字幕列表为空');
+      if (fromTap) this.watchdog.end('字幕列表为空');
       return;
     }
     // 7.
-    const c = this.controllerGeneration;
+    const c = this.video.controllerGeneration;
     const p = ++this.playGeneration;
     const newest = () => requestId === null || requestId === this.playRequestSeq;
     // 8.
@@ -1063,8 +606,8 @@ export class FollowReadPageState extends Notifier {
     }
     // 9.
     if (this.playGeneration !== p) return;
-    if (!this.isControllerCurrent(controller, c)) {
-      if (fromTap) this.endWatchdog('控制器已变更');
+    if (!this.video.isControllerCurrent(controller, c)) {
+      if (fromTap) this.watchdog.end('控制器已变更');
       return;
     }
     // 10.
@@ -1072,32 +615,35 @@ export class FollowReadPageState extends Notifier {
     if (this.state !== 'idle') this.setState('idle');
     const sentence = this.sentences[this.currentIndex];
     // 11.
-    this.pendingSeekCount++;
+    this.video.pendingSeekCount++;
     try {
       // The controller reports no volume: a sentence always plays at full volume.
       await controller.setVolume(1);
       if (this.playGeneration !== p || this.wordCardOpen) return;
-      if (!this.isControllerCurrent(controller, c)) {
-        if (fromTap) this.endWatchdog('控制器已变更');
+      if (!this.video.isControllerCurrent(controller, c)) {
+        if (fromTap) this.watchdog.end('控制器已变更');
         return;
       }
       if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
         await controller.seekTo(sentence.startTime);
       }
       if (this.playGeneration !== p || this.wordCardOpen || !newest()) return;
-      if (!this.isControllerCurrent(controller, c)) {
-        if (fromTap) this.endWatchdog('控制器已变更');
+      if (!this.video.isControllerCurrent(controller, c)) {
+        if (fromTap) this.watchdog.end('控制器已变更');
         return;
       }
     } catch (error) {
-      if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
+      if (
+        this.playGeneration !== p ||
+        (isDisposedError(error) && !this.video.isControllerCurrent(controller, c))
+      )
         return;
       console.log(`Play original seek failed: ${error}`);
-      if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
-      else if (fromTap) this.endWatchdog(String(error));
+      if (requestId !== null) void this.video.replaySentenceAfterError(error, requestId);
+      else if (fromTap) this.watchdog.end(String(error));
       return;
     } finally {
-      this.pendingSeekCount--;
+      this.video.pendingSeekCount--;
     }
     // 12.
     if (this.playGeneration !== p) return;
@@ -1105,29 +651,32 @@ export class FollowReadPageState extends Notifier {
     if (newest() && !this.wordCardOpen && this.state === 'idle') {
       this.setState('playing');
       if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
-      if (this.watchdog) this.watchdog.starting = true;
+      this.watchdog.setStarting(true);
       try {
         await controller.play();
       } catch (error) {
-        if (this.watchdog) this.watchdog.starting = false;
-        if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
+        this.watchdog.setStarting(false);
+        if (
+          this.playGeneration !== p ||
+          (isDisposedError(error) && !this.video.isControllerCurrent(controller, c))
+        )
           return;
         console.log(`Play original resume failed: ${error}`);
-        if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
-        else if (fromTap) this.endWatchdog(String(error));
+        if (requestId !== null) void this.video.replaySentenceAfterError(error, requestId);
+        else if (fromTap) this.watchdog.end(String(error));
         return;
       }
-      if (this.watchdog) this.watchdog.starting = false;
+      this.watchdog.setStarting(false);
       if (this.playGeneration === p) {
-        if (this.isControllerCurrent(controller, c)) {
+        if (this.video.isControllerCurrent(controller, c)) {
           this.playRangeStart = sentence.startTime;
           this.playRangeEnd = sentence.endTime;
-          this.checkWatchdog();
-        } else if (fromTap) this.endWatchdog('控制器已变更');
+          this.watchdog.check(this.video.videoController);
+        } else if (fromTap) this.watchdog.end('控制器已变更');
       }
     } else {
       // 14.
-      this.endWatchdog();
+      this.watchdog.end();
     }
   }
 
@@ -1137,47 +686,16 @@ export class FollowReadPageState extends Notifier {
     this.pendingPlayRequest = id;
     this.lastPlayRequest = id;
     this.autoPlaySuppressed = false;
-    if (this.retryInProgress) return;
-    const c = this.videoController;
+    if (this.video.retryInProgress) return;
+    const c = this.video.videoController;
     if (
-      this.videoLoadFailed ||
-      (c && this.hasVideoController && !this.videoControllerDisposing && c.value.errorDescription)
+      this.video.videoLoadFailed ||
+      (c && this.video.hasVideoController && !this.video.videoControllerDisposing && c.value.errorDescription)
     ) {
-      void this.replaySentenceAfterError('视频未就绪', id);
+      void this.video.replaySentenceAfterError('视频未就绪', id);
     } else if (this.canPlayNow) {
       void this.playSentence({ requestId: id });
     }
-  }
-
-  private startWatchdog(): void {
-    this.endWatchdog();
-    const seq = ++this.watchdogSeq;
-    let warned = false;
-    const cancel = this.deps.clock.setTimeout(() => {
-      if (this.mounted && this.watchdog?.seq === seq && !warned) {
-        warned = true;
-        this.logs.logError('听原声加载超过3s未播放');
-      }
-    }, ORIGINAL_WATCHDOG_MS);
-    this.watchdog = { seq, startedAt: this.deps.clock.now(), cancel, starting: false };
-  }
-
-  private checkWatchdog(): void {
-    const w = this.watchdog;
-    const c = this.videoController;
-    if (!w || w.starting || !c || !isVideoReallyPlaying(c.value)) return;
-    const ms = this.deps.clock.now() - w.startedAt;
-    this.endWatchdog();
-    this.logs.logLoad(`听原声从加载到播放的时间是${Math.max(0, ms)}毫秒`, 'loadVideoStartToPlay');
-  }
-
-  private endWatchdog(message?: string): void {
-    const w = this.watchdog;
-    if (!w) return;
-    w.cancel();
-    this.watchdog = null;
-    if (message !== undefined)
-      this.logs.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
   }
 
   /** Keeps a sentence in view in the sentence list (a newer call or leaving ends an older one). */
@@ -1240,8 +758,8 @@ export class FollowReadPageState extends Notifier {
       this.logClick('follow_record_stop');
       await this.stopRecording();
     }
-    const c = this.videoController;
-    if (c && this.hasVideoController && c.value.isPlaying) {
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController && c.value.isPlaying) {
       this.clearPlayRange();
       void c.pause().catch(() => {});
     }
@@ -1267,8 +785,8 @@ export class FollowReadPageState extends Notifier {
     if (this.evaluation.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent())
       return;
     if (since !== null && this.deps.clock.now() - since >= BACKGROUND_REFRESH_MS)
-      void this.refreshAfterBackground();
-    else void this.resurfaceVideo();
+      void this.video.refreshAfterBackground();
+    else void this.video.resurfaceVideo();
   }
 
   private onAudioEnded(): void {
@@ -1343,7 +861,7 @@ export class FollowReadPageState extends Notifier {
     this.cancelResultTimer();
     this.evaluation.cancelLevelBarTimer();
     await this.audioPlayer?.stop();
-    const c = this.videoController;
+    const c = this.video.videoController;
     if (c?.value.isInitialized) {
       await c.pause().catch(() => {});
       await c.setVolume(1).catch(() => {});
@@ -1357,8 +875,8 @@ export class FollowReadPageState extends Notifier {
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
-    const c = this.videoController;
-    if (c && this.hasVideoController) {
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) {
       await c.pause().catch(() => {});
       await c.setVolume(0).catch(() => {});
     }
@@ -1443,7 +961,7 @@ export class FollowReadPageState extends Notifier {
     this.playRequestSeq++;
     this.pendingPlayRequest = null;
     this.autoPlaySuppressed = true;
-    this.showVideoLoading = false;
+    this.video.showVideoLoading = false;
     if (this.state === 'playing') this.state = 'idle';
     this.redraw();
   }
@@ -1464,7 +982,7 @@ export class FollowReadPageState extends Notifier {
     this.wordCardOpen = true;
     this.playGeneration++;
     this.clearPlayRange();
-    this.endWatchdog();
+    this.watchdog.end();
     this.redraw();
     // 3. 4.
     const sentenceId = this.sentences[this.currentIndex]?.id ?? 0;
@@ -1526,9 +1044,9 @@ export class FollowReadPageState extends Notifier {
     this.wordCardOpen = true;
     this.playGeneration++;
     this.clearPlayRange();
-    this.endWatchdog();
-    const c = this.videoController;
-    if (c && this.hasVideoController && c.value.isInitialized) {
+    this.watchdog.end();
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController && c.value.isInitialized) {
       this.pausedForWord = true;
       try {
         await c.pause();
@@ -1543,8 +1061,8 @@ export class FollowReadPageState extends Notifier {
   /** After the card: the video gets its volume back and stays paused. */
   async endWordLookup(): Promise<void> {
     this.wordCardOpen = false;
-    const c = this.videoController;
-    if (c && this.hasVideoController && this.pausedForWord) {
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController && this.pausedForWord) {
       this.pausedForWord = false;
       try {
         await c.pause();
@@ -1562,16 +1080,16 @@ export class FollowReadPageState extends Notifier {
     this.playGeneration++;
     this.clearPlayRange();
     await this.cancelEvaluationForFinish();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) await c.pause().catch(() => {});
   }
 
   /** The leave flow's first step: no sentence play, the video paused, a recording dropped. */
   async haltForLeave(): Promise<void> {
     this.playGeneration++;
     this.clearPlayRange();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) await c.pause().catch(() => {});
     if (this.state === 'recording') await this.stopRecording(true);
   }
 
@@ -1612,37 +1130,6 @@ export class FollowReadPageState extends Notifier {
     this.settlePendingStop();
   }
 
-  async releaseMedia(): Promise<void> {
-    if (this.mounted) {
-      this.videoSurfaceVisible = false;
-      this.redraw();
-    }
-    await waitForEndOfFrame();
-    await this.releaseVideoSurface();
-    await waitForEndOfFrame();
-    await this.wait(64);
-    await waitForEndOfFrame();
-  }
-
-  private surfaceReleased = false;
-  private async releaseVideoSurface(): Promise<void> {
-    if (this.surfaceReleased || this.videoControllerDisposing) return;
-    this.surfaceReleased = true;
-    this.videoControllerDisposing = true;
-    this.playGeneration++;
-    this.clearPlayRange();
-    const c = this.videoController;
-    if (!c || !this.hasVideoController) return;
-    this.hasVideoController = false;
-    this.controllerGeneration++;
-    this.removeControllerListeners(c);
-    try {
-      await this.disposeController(c);
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Release shadowing video surface failed: ${error}`);
-    }
-  }
-
   override dispose(): void {
     if (!this.mounted) return;
     this.logGuideExits();
@@ -1650,7 +1137,7 @@ export class FollowReadPageState extends Notifier {
     this.logs.logLeaveOnce();
     this.mounted = false;
     // 2.
-    this.endWatchdog();
+    this.watchdog.end();
     // 3.
     this.setParentalControl(null);
     for (const u of this.unlinks.splice(0)) u();
@@ -1661,21 +1148,9 @@ export class FollowReadPageState extends Notifier {
     this.cancelResultTimer();
     this.playGeneration++;
     this.clearPlayRange();
-    this.videoInitGeneration++;
-    // 5.
-    const c = this.videoController;
-    if (c) this.removeControllerListeners(c);
-    if (this.wakeLockHeld) {
-      this.wakeLockHeld = false;
-      void ScreenWakeLock.release().catch(() => {});
-    }
-    // 6.
-    if (c && !this.videoControllerDisposing) {
-      this.hasVideoController = false;
-      this.videoControllerDisposing = true;
-      this.controllerGeneration++;
-      void this.disposeController(c);
-    }
+    this.video.videoInitGeneration++;
+    // 5. 6.
+    this.video.dispose();
     // 7.
     this.audioPlayer?.dispose();
     this.evaluation.close();
@@ -1736,15 +1211,15 @@ export class FollowReadPageState extends Notifier {
     }
     if (changed) this.redraw();
     // 3.
-    this.endWatchdog();
+    this.watchdog.end();
     this.clearPlayRange();
     // 4.
-    const controller = this.videoController;
+    const controller = this.video.videoController;
     if (
       this.evaluation.startingRecording ||
       this.evaluation.stopping ||
       this.busy ||
-      !this.hasVideoController ||
+      !this.video.hasVideoController ||
       !controller?.value.isInitialized
     ) {
       return;
@@ -1774,9 +1249,9 @@ export class FollowReadPageState extends Notifier {
     try {
       if (this.state === 'showingResult') void this.audioPlayer?.stop();
       const g = ++this.playGeneration;
-      const c = this.controllerGeneration;
+      const c = this.video.controllerGeneration;
       await this.audioPlayer?.stop();
-      const current = () => this.playGeneration === g && this.isControllerCurrent(controller, c);
+      const current = () => this.playGeneration === g && this.video.isControllerCurrent(controller, c);
       if (!current()) return;
       // 8.
       await controller.pause();
@@ -1784,7 +1259,7 @@ export class FollowReadPageState extends Notifier {
       // 9.
       const permission = this.deps.micPermission(() => this.initAudioSession());
       const readiness = this.deps.service.ensureReadyForRecording();
-      const seek = this.seekVideoTo(controller, c, sentence.startTime);
+      const seek = this.video.seekVideoTo(controller, c, sentence.startTime);
       // 10.
       const { granted } = await permission;
       if (!current()) return;
@@ -1832,7 +1307,7 @@ export class FollowReadPageState extends Notifier {
     } catch (error) {
       // 16.
       this.logs.logRecording(2);
-      if (isDisposedError(error) && controller !== this.videoController) return;
+      if (isDisposedError(error) && controller !== this.video.videoController) return;
       this.evaluation.activeSessionId = null;
       console.log(`Start oral evaluating error: ${error}`);
       this.logs.logError(this.evaluationErrorText('启动评测', error));
@@ -1856,7 +1331,7 @@ export class FollowReadPageState extends Notifier {
       this.evaluatingIndex = null;
       this.levelBars = this.levelBars.map(() => REST_BAR);
       this.setState('idle');
-      void this.pauseVideoRestoreVolume().catch(() => {});
+      void this.video.pauseVideoRestoreVolume().catch(() => {});
       try {
         await this.deps.service.plugin.cancelEvaluate();
       } catch (error) {
@@ -1875,7 +1350,7 @@ export class FollowReadPageState extends Notifier {
       this.state = 'evaluating';
       this.redraw();
     }
-    const c = this.videoController;
+    const c = this.video.videoController;
     if (c) void c.pause().catch(() => {});
     this.evaluation.startStopTimeout();
     console.log(`Shadowing stopEvaluate begin, session=${this.evaluation.activeSessionId}`);
@@ -1966,7 +1441,7 @@ export class FollowReadPageState extends Notifier {
     });
     this.cancelResultTimer();
     this.evaluation.cancelLevelBarTimer();
-    void this.pauseVideoRestoreVolume().catch(() => {});
+    void this.video.pauseVideoRestoreVolume().catch(() => {});
     this.evaluation.stopping = false;
     this.evaluation.resultReceived = false;
     this.evaluatingIndex = null;
@@ -2028,7 +1503,7 @@ export class FollowReadPageState extends Notifier {
     } else {
       this.cancelResultTimer();
       this.evaluation.cancelLevelBarTimer();
-      void this.pauseVideoRestoreVolume().catch(() => {});
+      void this.video.pauseVideoRestoreVolume().catch(() => {});
       if (this.mounted) {
         this.evaluatingIndex = null;
         this.state = 'idle';
@@ -2062,7 +1537,7 @@ export class FollowReadPageState extends Notifier {
       this.state = 'evaluating';
       this.redraw();
     }
-    void this.pauseVideoRestoreVolume().catch(() => {});
+    void this.video.pauseVideoRestoreVolume().catch(() => {});
     // 2.
     if (failed || !sentence) {
       this.logs.logRecording(2);
@@ -2185,12 +1660,12 @@ export class FollowReadPageState extends Notifier {
   // ---- the child's own recording ----
 
   async playOwnRecording(): Promise<void> {
-    this.endWatchdog();
-    if (this.state === 'evaluating' || !this.canPlayNow || this.pendingSeekCount > 0) return;
+    this.watchdog.end();
+    if (this.state === 'evaluating' || !this.canPlayNow || this.video.pendingSeekCount > 0) return;
     const path = this.sentenceRecordings.get(this.currentIndex);
     const player = this.audioPlayer;
     if (!path || !player) return;
-    const c = this.videoController;
+    const c = this.video.videoController;
     if (c?.value.isPlaying || this.state === 'playing') {
       void c?.pause().catch(() => {});
       this.setState('idle');
