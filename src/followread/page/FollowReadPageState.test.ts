@@ -18,10 +18,11 @@ import {
   sourceNumberOf,
 } from './FollowReadArgs';
 import { swipeStep } from './FollowReadPage';
-import { FollowReadPageState, isLowWord } from './FollowReadPageState';
+import { FollowReadPageState } from './FollowReadPageState';
 import { parseFollowSentences } from './FollowSubtitleSentence';
 import { readRepeatStatistics } from './followReadApi';
 import { videoErrorText } from './videoErrorText';
+import { isLowWord } from './WordTapGuides';
 
 describe('source and pay numbers', () => {
   it.each([

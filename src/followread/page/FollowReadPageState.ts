@@ -55,12 +55,11 @@ import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
 import type { ShadowingState } from './shadowingState';
 import { isDisposedError } from './videoErrorText';
+import { type WordResult, WordTapGuides } from './WordTapGuides';
 
 export type { ShadowingState } from './shadowingState';
 
 export const BAR_COUNT = 25;
-export const TAP_TIP = 'assets/images/shadowing/tap_tip.webp';
-export const ERROR_TIP = 'assets/images/shadowing/error_tip.webp';
 const REST_BAR = 4.0;
 
 export const FollowReadTexts = {
@@ -71,11 +70,6 @@ export const FollowReadTexts = {
   tooShort: '录音过短，请重新录音',
   tooLong: '录音过长，请重新录音',
 } as const;
-
-export interface WordResult {
-  char?: unknown;
-  score?: unknown;
-}
 
 /** What the page opens the membership pay sheet with. */
 export interface PaySheetRequest {
@@ -153,8 +147,6 @@ export class FollowReadPageState extends Notifier {
   wordLookupInFlight = false;
   pausedForWord = false;
   savedVolume = 1.0;
-  wordTapGuideDone = false;
-  wordErrorGuideDone = false;
   lastOriginalSoundTapAt: number | null = null;
   sentenceDragOffset = 0;
 
@@ -190,6 +182,7 @@ export class FollowReadPageState extends Notifier {
   readonly evaluation: EvaluationCycle;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
+  readonly guides: WordTapGuides;
   readonly upload: FollowReadUpload;
   readonly finish: FollowReadFinish;
   readonly leaving: FollowReadLeaving;
@@ -240,6 +233,7 @@ export class FollowReadPageState extends Notifier {
     this.logs = new FollowReadLogs(this.deps.log, args);
     this.watchdog = new OriginalSoundWatchdog(this.deps.clock, this.logs, () => this.mounted);
     this.data = new FollowReadData(this, this.deps);
+    this.guides = new WordTapGuides(this, this.logs);
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
     this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
       autoStopMs: AUTO_STOP_MS,
@@ -302,6 +296,26 @@ export class FollowReadPageState extends Notifier {
   get isMember(): boolean {
     const u = this.deps.user;
     return !!u?.isLoggedIn && (this.data.isVip || u.isVip);
+  }
+
+  get wordTapGuideDone(): boolean {
+    return this.guides.wordTapGuideDone;
+  }
+
+  get wordErrorGuideDone(): boolean {
+    return this.guides.wordErrorGuideDone;
+  }
+
+  currentGuideImage(): string | null {
+    return this.guides.currentGuideImage();
+  }
+
+  guideChipIndex(words: readonly { bad: boolean }[]): number {
+    return this.guides.guideChipIndex(words);
+  }
+
+  scheduleGuideModeLog(): void {
+    this.guides.scheduleGuideModeLog();
   }
 
   get canPlayNow(): boolean {
@@ -889,73 +903,6 @@ export class FollowReadPageState extends Notifier {
 
   // ---- word-tap guides ----
 
-  private get currentHasLowWord(): boolean {
-    const words = this.sentenceWordScores.get(this.currentIndex);
-    return !!words && words.length > 0 && words.some(isLowWord);
-  }
-
-  /** The guide picture over the panel, or null. */
-  currentGuideImage(): string | null {
-    if (!this.wordTapGuideDone) return TAP_TIP;
-    if (!this.wordErrorGuideDone && this.currentHasLowWord) return ERROR_TIP;
-    return null;
-  }
-
-  isWordTapGuideMode(): boolean {
-    return !this.isLoading && this.currentGuideImage() === TAP_TIP;
-  }
-
-  isErrorWordGuideMode(): boolean {
-    return !this.isLoading && this.currentGuideImage() === ERROR_TIP;
-  }
-
-  /** The chip the guide points at: the first word, or the first low word; -1 for none. */
-  guideChipIndex(words: readonly { bad: boolean }[]): number {
-    if (!this.wordTapGuideDone) return words.length > 0 ? 0 : -1;
-    if (!this.wordErrorGuideDone) return words.findIndex((w) => w.bad);
-    return -1;
-  }
-
-  private loggedTapMode = false;
-  private loggedErrorMode = false;
-  private modesLogged = false;
-  private modeCheckScheduled = false;
-
-  /** Called on every build: the guide modes are logged at the end of the frame when they change. */
-  scheduleGuideModeLog(): void {
-    if (
-      this.modesLogged &&
-      this.isWordTapGuideMode() === this.loggedTapMode &&
-      this.isErrorWordGuideMode() === this.loggedErrorMode
-    ) {
-      return;
-    }
-    if (this.modeCheckScheduled) return;
-    this.modeCheckScheduled = true;
-    void waitForEndOfFrame().then(() => {
-      this.modeCheckScheduled = false;
-      if (!this.mounted) return;
-      const tap = this.isWordTapGuideMode();
-      const error = this.isErrorWordGuideMode();
-      this.modesLogged = true;
-      const detail = JSON.stringify({ vid: this.currentVideoId });
-      if (tap !== this.loggedTapMode) {
-        this.logs.logShow(tap ? '已进入点词引导模式' : '已退出点词引导模式', detail);
-        this.loggedTapMode = tap;
-      }
-      if (error !== this.loggedErrorMode) {
-        this.logs.logShow(error ? '已进入错误点词引导模式' : '已退出错误点词引导模式', detail);
-        this.loggedErrorMode = error;
-      }
-    });
-  }
-
-  private logGuideExits(): void {
-    const detail = JSON.stringify({ vid: this.currentVideoId });
-    if (this.loggedTapMode) this.logs.logShow('已退出点词引导模式', detail);
-    if (this.loggedErrorMode) this.logs.logShow('已退出错误点词引导模式', detail);
-  }
-
   /** A word tap stops the running or pending sentence play. */
   markOriginalSoundStopped(): void {
     this.playRequestSeq++;
@@ -989,7 +936,7 @@ export class FollowReadPageState extends Notifier {
     const detail = this.wordTapDetail(sentenceId, !hasScore ? 1 : isBad ? 3 : 2, text);
     this.logClick('跟读单词被点击', detail);
     // 5. 6.
-    if (this.isErrorWordGuideMode()) this.wordErrorGuideDone = true;
+    if (this.guides.isErrorWordGuideMode()) this.guides.wordErrorGuideDone = true;
     this.markOriginalSoundStopped();
     // 7.
     if (this.state === 'playingOwnRecording') await this.stopOwnRecording();
@@ -1019,7 +966,7 @@ export class FollowReadPageState extends Notifier {
             this.logs.logShow('单词卡已消失', detail);
           }
           if (this.mounted) {
-            this.wordTapGuideDone = true;
+            this.guides.wordTapGuideDone = true;
             this.redraw();
           }
         }
@@ -1132,7 +1079,7 @@ export class FollowReadPageState extends Notifier {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.logGuideExits();
+    this.guides.logGuideExits();
     // 1.
     this.logs.logLeaveOnce();
     this.mounted = false;
@@ -1191,25 +1138,11 @@ export class FollowReadPageState extends Notifier {
     return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
   }
 
-  private hasLowWord(index: number): boolean {
-    const words = this.sentenceWordScores.get(index);
-    return !!words && words.some(isLowWord);
-  }
-
   async startRecording(): Promise<void> {
     // 1.
     if (this.wordLookupInFlight || this.wordCardOpen) return;
     // 2.
-    let changed = false;
-    if (!this.wordTapGuideDone) {
-      this.wordTapGuideDone = true;
-      changed = true;
-    }
-    if (!this.wordErrorGuideDone && this.hasLowWord(this.currentIndex)) {
-      this.wordErrorGuideDone = true;
-      changed = true;
-    }
-    if (changed) this.redraw();
+    if (this.guides.endForRecording()) this.redraw();
     // 3.
     this.watchdog.end();
     this.clearPlayRange();
@@ -1699,11 +1632,4 @@ export class FollowReadPageState extends Notifier {
       console.log(`停止听自己失败: ${error}`);
     }
   }
-}
-
-/** A word is low when its score is missing or its whole part is below 40. */
-export function isLowWord(w: WordResult): boolean {
-  const s = w.score;
-  const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : Number.NaN;
-  return !Number.isFinite(n) || Math.trunc(n) < 40;
 }
