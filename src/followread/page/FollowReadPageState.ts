@@ -5,7 +5,6 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
-import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
@@ -13,7 +12,6 @@ import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video';
-import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
@@ -24,7 +22,6 @@ import { whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
 import type { RecordingUploader } from '../upload/RecordingUploader';
-import { WORD_LOOKUP_PATH, wordCardInfoFromJson } from '../word/WordCardInfo';
 import {
   currentVideoIdOf,
   type FollowReadArgs,
@@ -55,6 +52,7 @@ import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
 import type { ShadowingState } from './shadowingState';
 import { isDisposedError } from './videoErrorText';
+import { WordLookup } from './WordLookup';
 import { type WordResult, WordTapGuides } from './WordTapGuides';
 
 export type { ShadowingState } from './shadowingState';
@@ -143,10 +141,6 @@ export class FollowReadPageState extends Notifier {
   playRangeEnd: number | null = null;
 
   // ---- word card (the look-up arrives with the finish) ----
-  wordCardOpen = false;
-  wordLookupInFlight = false;
-  pausedForWord = false;
-  savedVolume = 1.0;
   lastOriginalSoundTapAt: number | null = null;
   sentenceDragOffset = 0;
 
@@ -183,11 +177,12 @@ export class FollowReadPageState extends Notifier {
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
   readonly guides: WordTapGuides;
+  readonly words: WordLookup;
   readonly upload: FollowReadUpload;
   readonly finish: FollowReadFinish;
   readonly leaving: FollowReadLeaving;
   private mounted = false;
-  private audioPlayer: AudioPlayer | null = null;
+  audioPlayer: AudioPlayer | null = null;
   private resultTimer: (() => void) | null = null;
   /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
   private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
@@ -234,6 +229,7 @@ export class FollowReadPageState extends Notifier {
     this.watchdog = new OriginalSoundWatchdog(this.deps.clock, this.logs, () => this.mounted);
     this.data = new FollowReadData(this, this.deps);
     this.guides = new WordTapGuides(this, this.logs);
+    this.words = new WordLookup(this, this.logs, this.deps);
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
     this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
       autoStopMs: AUTO_STOP_MS,
@@ -316,6 +312,18 @@ export class FollowReadPageState extends Notifier {
 
   scheduleGuideModeLog(): void {
     this.guides.scheduleGuideModeLog();
+  }
+
+  get wordCardOpen(): boolean {
+    return this.words.wordCardOpen;
+  }
+
+  get wordLookupInFlight(): boolean {
+    return this.words.wordLookupInFlight;
+  }
+
+  lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
+    return this.words.lookUpWord(hasScore, isBad, text);
   }
 
   get canPlayNow(): boolean {
@@ -562,7 +570,7 @@ export class FollowReadPageState extends Notifier {
 
   /** "听原声": plays the current sentence unless a tap came less than 300 ms ago. */
   tapOriginalSound(): void {
-    if (this.wordLookupInFlight || this.wordCardOpen) return;
+    if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
     if (!this.canPlayNow || this.sentences.length === 0) return;
     const now = this.deps.clock.now();
     if (this.lastOriginalSoundTapAt !== null && now - this.lastOriginalSoundTapAt < ORIGINAL_TAP_GUARD_MS)
@@ -583,8 +591,8 @@ export class FollowReadPageState extends Notifier {
     // 3.
     if (
       this.state === 'evaluating' ||
-      this.wordCardOpen ||
-      this.wordLookupInFlight ||
+      this.words.wordCardOpen ||
+      this.words.wordLookupInFlight ||
       this.evaluation.startingRecording
     ) {
       if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
@@ -633,7 +641,7 @@ export class FollowReadPageState extends Notifier {
     try {
       // The controller reports no volume: a sentence always plays at full volume.
       await controller.setVolume(1);
-      if (this.playGeneration !== p || this.wordCardOpen) return;
+      if (this.playGeneration !== p || this.words.wordCardOpen) return;
       if (!this.video.isControllerCurrent(controller, c)) {
         if (fromTap) this.watchdog.end('控制器已变更');
         return;
@@ -641,7 +649,7 @@ export class FollowReadPageState extends Notifier {
       if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
         await controller.seekTo(sentence.startTime);
       }
-      if (this.playGeneration !== p || this.wordCardOpen || !newest()) return;
+      if (this.playGeneration !== p || this.words.wordCardOpen || !newest()) return;
       if (!this.video.isControllerCurrent(controller, c)) {
         if (fromTap) this.watchdog.end('控制器已变更');
         return;
@@ -662,7 +670,7 @@ export class FollowReadPageState extends Notifier {
     // 12.
     if (this.playGeneration !== p) return;
     // 13.
-    if (newest() && !this.wordCardOpen && this.state === 'idle') {
+    if (newest() && !this.words.wordCardOpen && this.state === 'idle') {
       this.setState('playing');
       if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
       this.watchdog.setStarting(true);
@@ -915,111 +923,6 @@ export class FollowReadPageState extends Notifier {
 
   // ---- word look-up ----
 
-  /** The detail of the word-tap events: {"vid","sentence_id","word","state"}. */
-  wordTapDetail(sentenceId: number, state: number, word: string): string {
-    return JSON.stringify({ vid: this.currentVideoId, sentence_id: sentenceId, word, state });
-  }
-
-  /** A tap on a word chip of the current sentence: silence the video and show its card. */
-  async lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
-    // 1.
-    if (text === '' || this.wordLookupInFlight || this.evaluation.startingRecording) return;
-    // 2.
-    this.wordLookupInFlight = true;
-    this.wordCardOpen = true;
-    this.playGeneration++;
-    this.clearPlayRange();
-    this.watchdog.end();
-    this.redraw();
-    // 3. 4.
-    const sentenceId = this.sentences[this.currentIndex]?.id ?? 0;
-    const detail = this.wordTapDetail(sentenceId, !hasScore ? 1 : isBad ? 3 : 2, text);
-    this.logClick('跟读单词被点击', detail);
-    // 5. 6.
-    if (this.guides.isErrorWordGuideMode()) this.guides.wordErrorGuideDone = true;
-    this.markOriginalSoundStopped();
-    // 7.
-    if (this.state === 'playingOwnRecording') await this.stopOwnRecording();
-    else if (this.audioPlayer?.playing) await this.audioPlayer.stop();
-    // 8.
-    await this.pauseOriginalForWord();
-    // 9.
-    const nav = this.deps.navigation;
-    nav.showLoading();
-    try {
-      const { data } = await this.deps.client.post<unknown>(WORD_LOOKUP_PATH, { data: { word: text } });
-      const body =
-        data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
-      if (body && body.code === 200 && body.data !== undefined && body.data !== null) {
-        const info = wordCardInfoFromJson(body.data as Record<string, unknown>);
-        if (info.audioUrl !== '') {
-          await ensureQuestionSoundReady(resolveResourceUrl(info.audioUrl)).catch((error: unknown) => {
-            console.log(`Preload word card audio error: ${error}`);
-          });
-        }
-        nav.hideLoading();
-        if (this.mounted) {
-          this.logs.logShow('单词卡已显示', detail);
-          try {
-            await nav.showWordCard(info, isBad);
-          } finally {
-            this.logs.logShow('单词卡已消失', detail);
-          }
-          if (this.mounted) {
-            this.guides.wordTapGuideDone = true;
-            this.redraw();
-          }
-        }
-      } else {
-        nav.hideLoading();
-        const message =
-          body && body.message !== undefined && body.message !== null ? String(body.message) : '';
-        this.deps.errorToast(message !== '' ? message : '获取单词释义失败');
-      }
-    } catch {
-      nav.hideLoading();
-      this.deps.errorToast('网络异常，请重试');
-    }
-    // 12.
-    await this.endWordLookup();
-    this.wordLookupInFlight = false;
-    this.redraw();
-  }
-
-  async pauseOriginalForWord(): Promise<void> {
-    if (this.busy || this.evaluation.startingRecording) return;
-    this.wordCardOpen = true;
-    this.playGeneration++;
-    this.clearPlayRange();
-    this.watchdog.end();
-    const c = this.video.videoController;
-    if (c && this.video.hasVideoController && c.value.isInitialized) {
-      this.pausedForWord = true;
-      try {
-        await c.pause();
-        await c.setVolume(0);
-      } catch (error) {
-        console.log(`点词暂停原声失败: ${error}`);
-      }
-    }
-    if (this.state === 'playing') this.setState('idle');
-  }
-
-  /** After the card: the video gets its volume back and stays paused. */
-  async endWordLookup(): Promise<void> {
-    this.wordCardOpen = false;
-    const c = this.video.videoController;
-    if (c && this.video.hasVideoController && this.pausedForWord) {
-      this.pausedForWord = false;
-      try {
-        await c.pause();
-        await c.setVolume(this.savedVolume);
-      } catch (error) {
-        if (!isDisposedError(error)) console.log(`点词恢复原声失败: ${error}`);
-      }
-    }
-  }
-
   // ---- finishing and leaving ----
 
   /** The finish flows' first steps: no sentence play, no evaluation, the video paused. */
@@ -1140,7 +1043,7 @@ export class FollowReadPageState extends Notifier {
 
   async startRecording(): Promise<void> {
     // 1.
-    if (this.wordLookupInFlight || this.wordCardOpen) return;
+    if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
     // 2.
     if (this.guides.endForRecording()) this.redraw();
     // 3.
@@ -1205,7 +1108,7 @@ export class FollowReadPageState extends Notifier {
       }
       // 11.
       if (!(await seek) || !current()) return;
-      if (this.wordLookupInFlight || this.wordCardOpen) return;
+      if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
       // 12.
       await controller.pause();
       await controller.setVolume(0);
@@ -1220,7 +1123,7 @@ export class FollowReadPageState extends Notifier {
       }
       if (!current()) return;
       // 14.
-      if (this.wordLookupInFlight || this.wordCardOpen) return;
+      if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
       const sessionId = this.evaluation.beginSession();
       this.logClick(`开始单句跟读录音{source_${this.sourceNumber}}`);
       fromStartCommand = true;
