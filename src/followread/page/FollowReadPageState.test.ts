@@ -189,7 +189,7 @@ describe('sentence results', () => {
     async (length, recorded, toast, counted) => {
       const { s, toasts } = await ready(length);
       const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-      s.evaluation.recordingStartedAt = NOW - recorded;
+      s.recording.evaluation.recordingStartedAt = NOW - recorded;
       await s.handleEvaluationResult(result(80), 'oral_evaluating/a.wav', false);
       await settle();
       expect(toasts).toEqual(toast ? [toast] : []);
@@ -204,7 +204,7 @@ describe('sentence results', () => {
 
   it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing', async () => {
     const { s, toasts } = await ready(4000);
-    s.evaluation.recordingStartedAt = NOW - 1500;
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('showingResult');
@@ -213,9 +213,9 @@ describe('sentence results', () => {
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.
     const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-    s.evaluation.recordingStartedAt = NOW - 1500;
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
-    s.evaluation.recordingStartedAt = NOW - 1500;
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('', 'oral_evaluating/c.wav', false);
     expect(consumed).not.toHaveBeenCalled();
     expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);
@@ -231,7 +231,7 @@ describe('cancelling a recording', () => {
     s.enter();
     await settle();
     s.state = 'recording';
-    s.levelBars = s.levelBars.map(() => 50);
+    s.recording.levelBars = s.recording.levelBars.map(() => 50);
     await s.stopRecording(true);
     expect(s.state).toBe('idle');
     expect(new Set(s.levelBars)).toEqual(new Set([4]));

@@ -17,10 +17,9 @@ import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { EvaluationCycle, type EvaluationCycleHost, readEvaluationResult } from '../speech/EvaluationCycle';
-import { whileEnginePreparing } from '../speech/engineSteps';
+import { readEvaluationResult } from '../speech/EvaluationCycle';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
+import { starsForScore } from '../speech/scoreBands';
 import type { RecordingUploader } from '../upload/RecordingUploader';
 import {
   currentVideoIdOf,
@@ -33,19 +32,18 @@ import { FollowReadData } from './FollowReadData';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
+import { FollowReadRecording, FollowReadTexts } from './FollowReadRecording';
 import { FollowReadUpload } from './FollowReadUpload';
 import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
 import {
-  AUTO_STOP_MS,
   BACKGROUND_REFRESH_MS,
   COUNTED_RECORDING_MS,
   ORIGINAL_TAP_GUARD_MS,
   RECORDING_SLACK_MS,
   RESULT_ANIMATION_MS,
   SEEK_SKIP_MS,
-  STOP_TIMEOUT_MS,
   SUBMIT_DELAY_MS,
 } from './followReadTiming';
 import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
@@ -56,18 +54,6 @@ import { WordLookup } from './WordLookup';
 import { type WordResult, WordTapGuides } from './WordTapGuides';
 
 export type { ShadowingState } from './shadowingState';
-
-export const BAR_COUNT = 25;
-const REST_BAR = 4.0;
-
-export const FollowReadTexts = {
-  engineNotReady: '评测引擎初始化中，请稍后再试',
-  needMicrophone: '需要麦克风权限才能录音',
-  stopFailed: '录音结束异常，请重试',
-  engineError: '跟读超时！请重试',
-  tooShort: '录音过短，请重新录音',
-  tooLong: '录音过长，请重新录音',
-} as const;
 
 /** What the page opens the membership pay sheet with. */
 export interface PaySheetRequest {
@@ -145,9 +131,6 @@ export class FollowReadPageState extends Notifier {
   sentenceDragOffset = 0;
 
   // ---- evaluation ----
-  engineReady = false;
-  enginePreparing = true;
-  levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
   ownPlaybackGeneration = 0;
 
   // ---- result display ----
@@ -173,7 +156,7 @@ export class FollowReadPageState extends Notifier {
   private readonly deps: FollowReadDeps;
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
-  readonly evaluation: EvaluationCycle;
+  readonly recording: FollowReadRecording;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
   readonly guides: WordTapGuides;
@@ -184,8 +167,6 @@ export class FollowReadPageState extends Notifier {
   private mounted = false;
   audioPlayer: AudioPlayer | null = null;
   private resultTimer: (() => void) | null = null;
-  /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
-  private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
   private readonly unlinks: Array<() => void> = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
@@ -231,16 +212,7 @@ export class FollowReadPageState extends Notifier {
     this.guides = new WordTapGuides(this, this.logs);
     this.words = new WordLookup(this, this.logs, this.deps);
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
-    this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
-      autoStopMs: AUTO_STOP_MS,
-      stopTimeoutMs: STOP_TIMEOUT_MS,
-      autoStopNote: 'Shadowing auto-stop recording after 30s',
-      cancelNote: 'Prepare oral eval engine cancel error: ',
-      feedbackNote: 'Load evaluation audio error: ',
-      feedbackAtFullVolume: true,
-      describeResult: (event) =>
-        `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.evaluation.activeSessionId} state=${this.state} stopping=${this.evaluation.stopping}`,
-    });
+    this.recording = new FollowReadRecording(this, this.logs, this.deps);
     this.upload = new FollowReadUpload(this, this.deps);
     this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
     this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
@@ -273,11 +245,11 @@ export class FollowReadPageState extends Notifier {
   }
 
   get stopping(): boolean {
-    return this.evaluation.stopping;
+    return this.recording.evaluation.stopping;
   }
 
   get startingRecording(): boolean {
-    return this.evaluation.startingRecording;
+    return this.recording.evaluation.startingRecording;
   }
 
   get currentSentence(): FollowSubtitleSentence | null {
@@ -324,6 +296,34 @@ export class FollowReadPageState extends Notifier {
 
   lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
     return this.words.lookUpWord(hasScore, isBad, text);
+  }
+
+  get engineReady(): boolean {
+    return this.recording.engineReady;
+  }
+
+  get enginePreparing(): boolean {
+    return this.recording.enginePreparing;
+  }
+
+  get levelBars(): readonly number[] {
+    return this.recording.levelBars;
+  }
+
+  startRecording(): Promise<void> {
+    return this.recording.startRecording();
+  }
+
+  stopRecording(cancel = false): Promise<void> {
+    return this.recording.stopRecording(cancel);
+  }
+
+  get hasPendingStop(): boolean {
+    return this.recording.hasPendingStop;
+  }
+
+  waitForPendingStop(): Promise<void> {
+    return this.recording.waitForPendingStop();
   }
 
   get canPlayNow(): boolean {
@@ -388,19 +388,6 @@ export class FollowReadPageState extends Notifier {
     this.logs.logPopup(text);
   }
 
-  withWarrantSuffix(text: string): string {
-    return this.deps.service.withWarrantSuffix(text);
-  }
-
-  evaluationErrorText(stage: string, error?: unknown, map?: Record<string, unknown> | null): string {
-    const parts = [error === undefined ? '' : String(error), map ? JSON.stringify(map) : '']
-      .map((t) => t.trim())
-      .filter((t) => t !== '');
-    return this.withWarrantSuffix(
-      `语音评测失败-${stage}-${parts.length > 0 ? parts.join(' | ') : '未知原因'}`,
-    );
-  }
-
   // ---- entering ----
 
   enter(): void {
@@ -418,7 +405,7 @@ export class FollowReadPageState extends Notifier {
     const speed = this.deps.speed;
     if (speed) this.unlinks.push(speed.subscribe(() => void this.video.applyPlaybackSpeed()));
     // 7. The engine first; the audio session once it is prepared.
-    void this.prepareOralEngine().then(() => this.initAudioSession());
+    void this.recording.prepareOralEngine().then(() => this.initAudioSession());
     void this.fetchRepeatStatistics();
     // 8.
     void waitForEndOfFrame().then(() => {
@@ -584,8 +571,8 @@ export class FollowReadPageState extends Notifier {
     const fromTap = o.fromTap ?? false;
     const requestId = o.requestId ?? null;
     // 1.
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
+    this.recording.evaluation.cancelRecordingTimers();
+    this.recording.evaluation.stopping = false;
     // 2.
     if (requestId !== null && requestId !== this.playRequestSeq) return;
     // 3.
@@ -593,7 +580,7 @@ export class FollowReadPageState extends Notifier {
       this.state === 'evaluating' ||
       this.words.wordCardOpen ||
       this.words.wordLookupInFlight ||
-      this.evaluation.startingRecording
+      this.recording.evaluation.startingRecording
     ) {
       if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
       return;
@@ -776,9 +763,9 @@ export class FollowReadPageState extends Notifier {
   // ---- covering, background, lifecycle ----
 
   async pauseForCover(): Promise<void> {
-    if (this.state === 'recording' && !this.evaluation.stopping) {
+    if (this.state === 'recording' && !this.recording.evaluation.stopping) {
       this.logClick('follow_record_stop');
-      await this.stopRecording();
+      await this.recording.stopRecording();
     }
     const c = this.video.videoController;
     if (c && this.video.hasVideoController && c.value.isPlaying) {
@@ -798,13 +785,18 @@ export class FollowReadPageState extends Notifier {
     }
     if (s === 'hidden' || s === 'paused' || s === 'detached') {
       this.backgroundSince ??= this.deps.clock.now();
-      if (this.state === 'recording' && !this.evaluation.stopping) void this.stopRecording();
+      if (this.state === 'recording' && !this.recording.evaluation.stopping)
+        void this.recording.stopRecording();
       this.pauseOriginal();
       return;
     }
     const since = this.backgroundSince;
     this.backgroundSince = null;
-    if (this.evaluation.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent())
+    if (
+      this.recording.evaluation.startingRecording ||
+      this.state === 'recording' ||
+      !this.deps.isRouteCurrent()
+    )
       return;
     if (since !== null && this.deps.clock.now() - since >= BACKGROUND_REFRESH_MS)
       void this.video.refreshAfterBackground();
@@ -872,7 +864,7 @@ export class FollowReadPageState extends Notifier {
     }, this.resultAnimationMs);
   }
 
-  private cancelResultTimer(): void {
+  cancelResultTimer(): void {
     this.resultTimer?.();
     this.resultTimer = null;
   }
@@ -881,7 +873,7 @@ export class FollowReadPageState extends Notifier {
     this.playGeneration++;
     if (this.busy) await this.deps.service.plugin.cancelEvaluate().catch(() => {});
     this.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
+    this.recording.evaluation.cancelLevelBarTimer();
     await this.audioPlayer?.stop();
     const c = this.video.videoController;
     if (c?.value.isInitialized) {
@@ -892,8 +884,8 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
+    this.recording.evaluation.cancelRecordingTimers();
+    this.recording.evaluation.stopping = false;
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
@@ -929,7 +921,7 @@ export class FollowReadPageState extends Notifier {
   async haltForFinish(): Promise<void> {
     this.playGeneration++;
     this.clearPlayRange();
-    await this.cancelEvaluationForFinish();
+    await this.recording.cancelEvaluationForFinish();
     const c = this.video.videoController;
     if (c && this.video.hasVideoController) await c.pause().catch(() => {});
   }
@@ -940,7 +932,7 @@ export class FollowReadPageState extends Notifier {
     this.clearPlayRange();
     const c = this.video.videoController;
     if (c && this.video.hasVideoController) await c.pause().catch(() => {});
-    if (this.state === 'recording') await this.stopRecording(true);
+    if (this.state === 'recording') await this.recording.stopRecording(true);
   }
 
   finishFollowRead(): Promise<void> {
@@ -959,27 +951,6 @@ export class FollowReadPageState extends Notifier {
     this.leaving.onPopped();
   }
 
-  private async cancelEvaluationForFinish(): Promise<void> {
-    if (!(this.busy || this.evaluation.startingRecording || this.evaluation.stopping)) return;
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
-    this.evaluation.startingRecording = false;
-    try {
-      await this.deps.service.plugin.cancelEvaluate();
-    } catch (error) {
-      console.log(`Cancel oral eval on finish shadowing error: ${error}`);
-    }
-    this.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
-    if (this.mounted) {
-      this.state = 'idle';
-      this.evaluatingIndex = null;
-      this.redraw();
-    }
-    // The cancelled stop will bring no result: a later leave must not wait for it.
-    this.settlePendingStop();
-  }
-
   override dispose(): void {
     if (!this.mounted) return;
     this.guides.logGuideExits();
@@ -993,8 +964,8 @@ export class FollowReadPageState extends Notifier {
     for (const u of this.unlinks.splice(0)) u();
     // 4.
     this.alignment++;
-    this.evaluation.cancelLevelBarTimer();
-    this.evaluation.cancelRecordingTimers();
+    this.recording.evaluation.cancelLevelBarTimer();
+    this.recording.evaluation.cancelRecordingTimers();
     this.cancelResultTimer();
     this.playGeneration++;
     this.clearPlayRange();
@@ -1003,350 +974,18 @@ export class FollowReadPageState extends Notifier {
     this.video.dispose();
     // 7.
     this.audioPlayer?.dispose();
-    this.evaluation.close();
+    this.recording.evaluation.close();
     void this.deps.service.cancelEvaluateQuietly();
-    this.settlePendingStop();
+    this.recording.settlePendingStop();
     super.dispose();
   }
 
   // ---- the engine ----
 
-  async prepareOralEngine(): Promise<void> {
-    const ok = await whileEnginePreparing(
-      this,
-      () => this.redraw(),
-      () => {
-        this.evaluation.listen();
-        return this.deps.service.ensurePrepared();
-      },
-    );
-    if (ok === false) {
-      this.logs.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
-      await this.reinitializeEngine('进入跟读准备失败');
-    }
-  }
-
-  async reinitializeEngine(reason: string): Promise<void> {
-    if (!this.mounted) return;
-    await whileEnginePreparing(
-      this,
-      () => this.redraw(),
-      () => this.deps.service.ensureReinitialized(reason),
-    );
-  }
-
   // ---- recording ----
 
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
-  }
-
-  async startRecording(): Promise<void> {
-    // 1.
-    if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
-    // 2.
-    if (this.guides.endForRecording()) this.redraw();
-    // 3.
-    this.watchdog.end();
-    this.clearPlayRange();
-    // 4.
-    const controller = this.video.videoController;
-    if (
-      this.evaluation.startingRecording ||
-      this.evaluation.stopping ||
-      this.busy ||
-      !this.video.hasVideoController ||
-      !controller?.value.isInitialized
-    ) {
-      return;
-    }
-    // 5.
-    const allowed =
-      this.args.isFreeVideo || this.isMember || (!this.data.isLimited && this.data.freeCountRemaining > 0);
-    if (!allowed) {
-      void controller.pause().catch(() => {});
-      this.logPopup(`会员购买曝光{source_${paySourceNumberOf(this.sourceNumber)}}`);
-      this.logPopup('popup_pay_passive');
-      void this.openPaySheet(() => void this.fetchRepeatStatistics(), false);
-      return;
-    }
-    // 6.
-    if (!this.engineReady) {
-      this.logs.logError(this.withWarrantSuffix('语音评测失败-引擎未就绪'));
-      if (this.mounted) this.deps.errorToast(FollowReadTexts.engineNotReady);
-      return;
-    }
-    const sentence = this.currentSentence;
-    if (!sentence) return;
-    // 7.
-    this.evaluation.startingRecording = true;
-    this.redraw();
-    let fromStartCommand = false;
-    try {
-      if (this.state === 'showingResult') void this.audioPlayer?.stop();
-      const g = ++this.playGeneration;
-      const c = this.video.controllerGeneration;
-      await this.audioPlayer?.stop();
-      const current = () => this.playGeneration === g && this.video.isControllerCurrent(controller, c);
-      if (!current()) return;
-      // 8.
-      await controller.pause();
-      await controller.setVolume(0);
-      // 9.
-      const permission = this.deps.micPermission(() => this.initAudioSession());
-      const readiness = this.deps.service.ensureReadyForRecording();
-      const seek = this.video.seekVideoTo(controller, c, sentence.startTime);
-      // 10.
-      const { granted } = await permission;
-      if (!current()) return;
-      await controller.pause();
-      if (!granted) {
-        this.logs.logRecording(2);
-        console.log('Microphone permission not granted');
-        this.deps.errorToast(FollowReadTexts.needMicrophone);
-        return;
-      }
-      // 11.
-      if (!(await seek) || !current()) return;
-      if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
-      // 12.
-      await controller.pause();
-      await controller.setVolume(0);
-      this.setState('idle');
-      if ((await this.evaluation.settleBeforeStart()) && !current()) return;
-      // 13.
-      if (!(await readiness)) {
-        this.logs.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
-        void this.reinitializeEngine('开录前引擎未就绪');
-        this.deps.errorToast(FollowReadTexts.engineNotReady);
-        return;
-      }
-      if (!current()) return;
-      // 14.
-      if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
-      const sessionId = this.evaluation.beginSession();
-      this.logClick(`开始单句跟读录音{source_${this.sourceNumber}}`);
-      fromStartCommand = true;
-      await this.evaluation.startEvaluate(sentence.text, sessionId);
-      fromStartCommand = false;
-      // 15.
-      this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.evaluation.startLevelBars();
-      this.state = 'recording';
-      this.hasInteracted = true;
-      this.redraw();
-      this.evaluation.startAutoStopTimer();
-      this.playRangeStart = sentence.startTime;
-      this.playRangeEnd = sentence.endTime;
-      await controller.setVolume(0);
-      await controller.play();
-    } catch (error) {
-      // 16.
-      this.logs.logRecording(2);
-      if (isDisposedError(error) && controller !== this.video.videoController) return;
-      this.evaluation.activeSessionId = null;
-      console.log(`Start oral evaluating error: ${error}`);
-      this.logs.logError(this.evaluationErrorText('启动评测', error));
-      if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
-    } finally {
-      this.evaluation.startingRecording = false;
-      this.redraw();
-    }
-  }
-
-  /** The stop button: evaluate what was said; `cancel` drops it (leaving the page). */
-  async stopRecording(cancel = false): Promise<void> {
-    if (this.state !== 'recording' || (!cancel && this.evaluation.stopping)) return;
-    if (cancel) {
-      this.evaluation.cancelRecordingTimers();
-      this.evaluation.stopping = false;
-      // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
-      // must not offer "结束录音" for an engine that no longer records.
-      this.evaluation.cancelLevelBarTimer();
-      this.evaluation.activeSessionId = null;
-      this.evaluatingIndex = null;
-      this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.setState('idle');
-      void this.video.pauseVideoRestoreVolume().catch(() => {});
-      try {
-        await this.deps.service.plugin.cancelEvaluate();
-      } catch (error) {
-        console.log(`Stop/Cancel oral evaluating error: ${error}`);
-        this.logs.logError(this.evaluationErrorText('取消评测', error));
-      }
-      return;
-    }
-    this.logClick(`提交单句跟读录音{source_${this.sourceNumber}}`);
-    this.evaluation.stopping = true;
-    this.openPendingStop();
-    this.evaluation.cancelLevelBarTimer();
-    this.cancelResultTimer();
-    if (this.mounted) {
-      this.evaluatingIndex = this.currentIndex;
-      this.state = 'evaluating';
-      this.redraw();
-    }
-    const c = this.video.videoController;
-    if (c) void c.pause().catch(() => {});
-    this.evaluation.startStopTimeout();
-    console.log(`Shadowing stopEvaluate begin, session=${this.evaluation.activeSessionId}`);
-    try {
-      await this.deps.service.plugin.stopEvaluate();
-      console.log('Shadowing stopEvaluate invoked');
-    } catch (error) {
-      this.evaluation.cancelRecordingTimers();
-      this.evaluation.stopping = false;
-      console.log(`Stop/Cancel oral evaluating error: ${error}`);
-      this.logs.logError(this.evaluationErrorText('停止评测', error));
-      this.logs.logRecording(2);
-      this.onEvaluationError(null);
-    }
-  }
-
-  private openPendingStop(): void {
-    this.settlePendingStop();
-    let settle = () => {};
-    const promise = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-    this.pendingStop = { promise, settle };
-  }
-
-  private settlePendingStop(): void {
-    const p = this.pendingStop;
-    this.pendingStop = null;
-    p?.settle();
-  }
-
-  /** Ends when a requested stop has kept its recording (or failed); at once when none is pending. */
-  get hasPendingStop(): boolean {
-    return this.pendingStop !== null;
-  }
-
-  waitForPendingStop(): Promise<void> {
-    return this.pendingStop?.promise ?? Promise.resolve();
-  }
-
-  private cycleHost(): EvaluationCycleHost {
-    const page = this;
-    return {
-      get engineReady() {
-        return page.engineReady;
-      },
-      set engineReady(v) {
-        page.engineReady = v;
-      },
-      get enginePreparing() {
-        return page.enginePreparing;
-      },
-      set enginePreparing(v) {
-        page.enginePreparing = v;
-      },
-      get levelBars() {
-        return page.levelBars;
-      },
-      set levelBars(v) {
-        page.levelBars = v;
-      },
-      get isMounted() {
-        return page.mounted;
-      },
-      get isRecording() {
-        return page.state === 'recording';
-      },
-      get isBusy() {
-        return page.busy;
-      },
-      redraw: () => this.redraw(),
-      autoStop: () => void this.stopRecording(),
-      stopTimedOut: () => this.onStopTimeout(),
-      stopTimerIdle: () => this.settlePendingStop(),
-      takeResult: (text, recordingPath) => void this.handleEvaluationResult(text, recordingPath, false),
-      takeError: (event) => {
-        console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
-        this.onEvaluationError(event);
-      },
-    };
-  }
-
-  /** No final result came in time after the stop. */
-  private onStopTimeout(): void {
-    this.logs.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral evaluating after timeout error: ${error}`);
-    });
-    this.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
-    void this.video.pauseVideoRestoreVolume().catch(() => {});
-    this.evaluation.stopping = false;
-    this.evaluation.resultReceived = false;
-    this.evaluatingIndex = null;
-    this.state = 'idle';
-    this.redraw();
-    this.evaluation.activeSessionId = null;
-    void this.reinitializeEngine('停止评测超时未回调');
-    this.deps.errorToast(FollowReadTexts.stopFailed);
-    this.settlePendingStop();
-  }
-
-  onEvaluationError(event: Record<string, unknown> | null): void {
-    const map = event ?? {};
-    // 1.
-    if (
-      event &&
-      this.evaluation.isLateSessionless(
-        event,
-        this.evaluation.startingRecording || this.evaluation.stopping || this.busy,
-      )
-    ) {
-      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
-      return;
-    }
-    // 2.
-    if (
-      (!isSessionOf(map, this.evaluation.activeSessionId) && !this.evaluation.stopping) ||
-      !this.mounted ||
-      this.evaluation.resultReceived
-    )
-      return;
-    // 3.
-    if (
-      !(
-        this.busy ||
-        this.evaluation.startingRecording ||
-        this.evaluation.stopping ||
-        isLateErrorCode(map.code)
-      )
-    )
-      return;
-    this.evaluation.cancelRecordingTimers();
-    const live = this.state === 'recording' ? true : this.evaluation.stopping;
-    this.evaluation.stopping = false;
-    this.evaluation.startingRecording = false;
-    this.evaluation.activeSessionId = null;
-    const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
-    void this.reinitializeEngine(`评测回调异常 code=${code}`);
-    this.logs.logError(this.evaluationErrorText('评测回调', undefined, event));
-    this.logs.logRecording(2);
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral eval after error: ${error}`);
-    });
-    // 4.
-    if (live) {
-      void this.handleEvaluationResult('', '', true).then(() => {
-        if (this.mounted) this.deps.errorToast(FollowReadTexts.engineError);
-      });
-    } else {
-      this.cancelResultTimer();
-      this.evaluation.cancelLevelBarTimer();
-      void this.video.pauseVideoRestoreVolume().catch(() => {});
-      if (this.mounted) {
-        this.evaluatingIndex = null;
-        this.state = 'idle';
-        this.redraw();
-      }
-      this.settlePendingStop();
-    }
   }
 
   // ---- the result ----
@@ -1355,19 +994,19 @@ export class FollowReadPageState extends Notifier {
     try {
       await this.takeEvaluationResult(text, recordingPath, failed);
     } finally {
-      this.settlePendingStop();
+      this.recording.settlePendingStop();
     }
   }
 
   private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
     // 1.
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
-    this.evaluation.activeSessionId = null;
+    this.recording.evaluation.cancelRecordingTimers();
+    this.recording.evaluation.stopping = false;
+    this.recording.evaluation.activeSessionId = null;
     const i = this.currentIndex;
     const sentence = this.sentences[i];
     this.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
+    this.recording.evaluation.cancelLevelBarTimer();
     if (!failed && this.mounted) {
       this.evaluatingIndex = i;
       this.state = 'evaluating';
@@ -1384,7 +1023,7 @@ export class FollowReadPageState extends Notifier {
     // 3.
     let submit = false;
     let duration: number | null = null;
-    const d = this.evaluation.elapsedMs();
+    const d = this.recording.evaluation.elapsedMs();
     if (d !== null) {
       duration = d;
       const s = Math.floor(sentence.endTime - sentence.startTime);
@@ -1423,10 +1062,10 @@ export class FollowReadPageState extends Notifier {
         ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
         : [];
     } else if (reading.kind === 'empty') {
-      this.logs.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
+      this.logs.logError(this.recording.withWarrantSuffix('语音评测失败-结果为空'));
     } else {
       console.log(`Failed to parse oral evaluating result: ${reading.error}`);
-      this.logs.logError(this.evaluationErrorText('结果解析', reading.error));
+      this.logs.logError(this.recording.evaluationErrorText('结果解析', reading.error));
     }
     this.logs.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
     if (!readable) {
@@ -1445,10 +1084,12 @@ export class FollowReadPageState extends Notifier {
     if (!this.mounted) return;
     if (submit) void this.data.submitRepeatRecord(sentence, score, stars);
     // The leave flow may take the recordings now: this one is kept and submitted.
-    this.settlePendingStop();
+    this.recording.settlePendingStop();
     // 8.
     const player = this.audioPlayer;
-    const loaded = player ? await this.evaluation.loadFeedback(player, stars, this.deps.loadSound) : false;
+    const loaded = player
+      ? await this.recording.evaluation.loadFeedback(player, stars, this.deps.loadSound)
+      : false;
     // 9.
     if (!this.mounted) return;
     this.resultCount++;
