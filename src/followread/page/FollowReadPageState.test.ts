@@ -208,7 +208,7 @@ describe('sentence results', () => {
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('showingResult');
-    expect(s.advanceAfterResult).toBe(true);
+    expect(s.result.advanceAfterResult).toBe(true);
     expect(s.sentenceRecordings.get(0)).toBe('oral_evaluating/a.wav');
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.

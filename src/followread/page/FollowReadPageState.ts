@@ -17,36 +17,21 @@ import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { readEvaluationResult } from '../speech/EvaluationCycle';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import { starsForScore } from '../speech/scoreBands';
 import type { RecordingUploader } from '../upload/RecordingUploader';
-import {
-  currentVideoIdOf,
-  type FollowReadArgs,
-  paySourceNumberOf,
-  resolveStudyNodeId,
-  sourceNumberOf,
-} from './FollowReadArgs';
+import { currentVideoIdOf, type FollowReadArgs, paySourceNumberOf, sourceNumberOf } from './FollowReadArgs';
 import { FollowReadData } from './FollowReadData';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
-import { FollowReadRecording, FollowReadTexts } from './FollowReadRecording';
+import { FollowReadRecording } from './FollowReadRecording';
 import { FollowReadUpload } from './FollowReadUpload';
 import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
-import {
-  BACKGROUND_REFRESH_MS,
-  COUNTED_RECORDING_MS,
-  ORIGINAL_TAP_GUARD_MS,
-  RECORDING_SLACK_MS,
-  RESULT_ANIMATION_MS,
-  SEEK_SKIP_MS,
-  SUBMIT_DELAY_MS,
-} from './followReadTiming';
+import { BACKGROUND_REFRESH_MS, ORIGINAL_TAP_GUARD_MS, SEEK_SKIP_MS } from './followReadTiming';
 import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
+import { SentenceResult } from './SentenceResult';
 import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
 import type { ShadowingState } from './shadowingState';
 import { isDisposedError } from './videoErrorText';
@@ -131,16 +116,8 @@ export class FollowReadPageState extends Notifier {
   sentenceDragOffset = 0;
 
   // ---- evaluation ----
-  ownPlaybackGeneration = 0;
 
   // ---- result display ----
-  resultPending = false;
-  resultToken: number | null = null;
-  advanceAfterResult = false;
-  resultCount = 0;
-  resultSequence = 0;
-  /** The result animation's length (its file's own once loaded). */
-  resultAnimationMs = RESULT_ANIMATION_MS;
 
   // ---- per-sentence results ----
   readonly sentenceScores = new Map<number, number>();
@@ -157,6 +134,7 @@ export class FollowReadPageState extends Notifier {
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
   readonly recording: FollowReadRecording;
+  readonly result: SentenceResult;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
   readonly guides: WordTapGuides;
@@ -166,7 +144,6 @@ export class FollowReadPageState extends Notifier {
   readonly leaving: FollowReadLeaving;
   private mounted = false;
   audioPlayer: AudioPlayer | null = null;
-  private resultTimer: (() => void) | null = null;
   private readonly unlinks: Array<() => void> = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
@@ -213,6 +190,7 @@ export class FollowReadPageState extends Notifier {
     this.words = new WordLookup(this, this.logs, this.deps);
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
     this.recording = new FollowReadRecording(this, this.logs, this.deps);
+    this.result = new SentenceResult(this, this.logs, this.deps);
     this.upload = new FollowReadUpload(this, this.deps);
     this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
     this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
@@ -324,6 +302,38 @@ export class FollowReadPageState extends Notifier {
 
   waitForPendingStop(): Promise<void> {
     return this.recording.waitForPendingStop();
+  }
+
+  get resultPending(): boolean {
+    return this.result.resultPending;
+  }
+
+  get resultCount(): number {
+    return this.result.resultCount;
+  }
+
+  handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
+    return this.result.handleEvaluationResult(text, recordingPath, failed);
+  }
+
+  endResultDisplay(): void {
+    this.result.endResultDisplay();
+  }
+
+  onResultAnimationLoaded(durationMs: number): void {
+    this.result.onResultAnimationLoaded(durationMs);
+  }
+
+  playOwnRecording(): Promise<void> {
+    return this.result.playOwnRecording();
+  }
+
+  stopOwnRecording(): Promise<void> {
+    return this.result.stopOwnRecording();
+  }
+
+  cancelResultTimer(): void {
+    this.result.cancelResultTimer();
   }
 
   get canPlayNow(): boolean {
@@ -729,7 +739,7 @@ export class FollowReadPageState extends Notifier {
     this.hasInteracted = true;
     this.state = 'idle';
     this.currentIndex = index;
-    this.endResultFlags();
+    this.result.endResultFlags();
     this.redraw();
     this.logs.logShow('follow_sentence_list');
     this.alignSentenceList(index);
@@ -744,20 +754,12 @@ export class FollowReadPageState extends Notifier {
     this.currentIndex += step;
     this.hasInteracted = true;
     this.state = 'idle';
-    this.endResultFlags();
+    this.result.endResultFlags();
     this.redraw();
     this.logs.logShow('follow_sentence_list');
     haptic?.();
     this.playNextSentence();
     this.alignSentenceList(this.currentIndex);
-  }
-
-  private endResultFlags(): void {
-    this.resultPending = false;
-    this.resultToken = null;
-    this.advanceAfterResult = false;
-    this.evaluatingIndex = null;
-    this.cancelResultTimer();
   }
 
   // ---- covering, background, lifecycle ----
@@ -808,71 +810,15 @@ export class FollowReadPageState extends Notifier {
     if (this.state === 'playingOwnRecording') {
       this.clearPlayRange();
       this.setState('idle');
-    } else if (this.state === 'showingResult' && !this.resultPending) {
-      this.endResultDisplay();
+    } else if (this.state === 'showingResult' && !this.result.resultPending) {
+      this.result.endResultDisplay();
     }
-  }
-
-  /** The result animation has run its course. */
-  async onResultAnimationEnd(): Promise<void> {
-    if (!this.mounted || this.state !== 'showingResult' || !this.resultPending || this.resultToken === null)
-      return;
-    const token = this.resultToken;
-    await this.audioPlayer?.stop();
-    if (!this.mounted || this.state !== 'showingResult' || this.resultToken !== token) return;
-    const next = this.currentIndex + 1;
-    if (this.advanceAfterResult && next < this.sentences.length) {
-      this.evaluatingIndex = null;
-      this.currentIndex = next;
-      this.hasInteracted = true;
-      this.state = 'idle';
-      this.resultPending = false;
-      this.resultToken = null;
-      this.advanceAfterResult = false;
-      this.redraw();
-      this.logs.logShow('follow_sentence_list');
-      this.alignSentenceList(next);
-      this.playNextSentence();
-    } else {
-      this.endResultDisplay();
-    }
-  }
-
-  endResultDisplay(): void {
-    if (!this.mounted || this.state !== 'showingResult') return;
-    this.evaluatingIndex = null;
-    this.state = 'idle';
-    this.resultPending = false;
-    this.resultToken = null;
-    this.advanceAfterResult = false;
-    this.cancelResultTimer();
-    this.redraw();
-  }
-
-  /** The animation view reports its file's length; the display runs that long. */
-  onResultAnimationLoaded(durationMs: number): void {
-    if (!this.resultPending || !(durationMs > 0)) return;
-    this.resultAnimationMs = durationMs;
-    this.startResultTimer();
-  }
-
-  private startResultTimer(): void {
-    this.cancelResultTimer();
-    const token = this.resultToken;
-    this.resultTimer = this.deps.clock.setTimeout(() => {
-      if (this.resultToken === token) void this.onResultAnimationEnd();
-    }, this.resultAnimationMs);
-  }
-
-  cancelResultTimer(): void {
-    this.resultTimer?.();
-    this.resultTimer = null;
   }
 
   async stopAll(): Promise<void> {
     this.playGeneration++;
     if (this.busy) await this.deps.service.plugin.cancelEvaluate().catch(() => {});
-    this.cancelResultTimer();
+    this.result.cancelResultTimer();
     this.recording.evaluation.cancelLevelBarTimer();
     await this.audioPlayer?.stop();
     const c = this.video.videoController;
@@ -966,7 +912,7 @@ export class FollowReadPageState extends Notifier {
     this.alignment++;
     this.recording.evaluation.cancelLevelBarTimer();
     this.recording.evaluation.cancelRecordingTimers();
-    this.cancelResultTimer();
+    this.result.cancelResultTimer();
     this.playGeneration++;
     this.clearPlayRange();
     this.video.videoInitGeneration++;
@@ -982,198 +928,7 @@ export class FollowReadPageState extends Notifier {
 
   // ---- the engine ----
 
-  // ---- recording ----
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
-  }
-
   // ---- the result ----
 
-  async handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
-    try {
-      await this.takeEvaluationResult(text, recordingPath, failed);
-    } finally {
-      this.recording.settlePendingStop();
-    }
-  }
-
-  private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
-    // 1.
-    this.recording.evaluation.cancelRecordingTimers();
-    this.recording.evaluation.stopping = false;
-    this.recording.evaluation.activeSessionId = null;
-    const i = this.currentIndex;
-    const sentence = this.sentences[i];
-    this.cancelResultTimer();
-    this.recording.evaluation.cancelLevelBarTimer();
-    if (!failed && this.mounted) {
-      this.evaluatingIndex = i;
-      this.state = 'evaluating';
-      this.redraw();
-    }
-    void this.video.pauseVideoRestoreVolume().catch(() => {});
-    // 2.
-    if (failed || !sentence) {
-      this.logs.logRecording(2);
-      this.evaluatingIndex = null;
-      this.setState('idle');
-      return;
-    }
-    // 3.
-    let submit = false;
-    let duration: number | null = null;
-    const d = this.recording.evaluation.elapsedMs();
-    if (d !== null) {
-      duration = d;
-      const s = Math.floor(sentence.endTime - sentence.startTime);
-      const counted = d > COUNTED_RECORDING_MS && this.mounted;
-      submit = counted;
-      const tooLong = d > s + RECORDING_SLACK_MS;
-      const tooShort = d < Math.max(Math.floor(s * 0.2), COUNTED_RECORDING_MS);
-      // A free use is spent on a scored result and on one refused for its length, never on a
-      // result the engine failed to give (counted below, once the result proves readable).
-      if (counted && (tooLong || tooShort)) this.data.spendFreeUse();
-      if (tooLong || tooShort) {
-        this.logs.logRecording(2);
-        this.evaluatingIndex = null;
-        this.state = 'idle';
-        this.redraw();
-        if (this.mounted) this.deps.errorToast(tooLong ? FollowReadTexts.tooLong : FollowReadTexts.tooShort);
-        return;
-      }
-    }
-    // 4.
-    if (recordingPath !== '') {
-      this.sentenceRecordings.set(i, recordingPath);
-      if (duration !== null) this.sentenceRecordingDurations.set(i, duration);
-      else this.sentenceRecordingDurations.delete(i);
-    }
-    this.logs.logRecording(recordingPath !== '' ? 1 : 2);
-    // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
-    const reading = readEvaluationResult(text);
-    let score = 0;
-    let words: WordResult[] = [];
-    const readable = reading.kind === 'scored';
-    if (reading.kind === 'scored') {
-      score = reading.score;
-      const details = (reading.decoded as { result?: { details?: unknown } })?.result?.details;
-      words = Array.isArray(details)
-        ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
-        : [];
-    } else if (reading.kind === 'empty') {
-      this.logs.logError(this.recording.withWarrantSuffix('语音评测失败-结果为空'));
-    } else {
-      console.log(`Failed to parse oral evaluating result: ${reading.error}`);
-      this.logs.logError(this.recording.evaluationErrorText('结果解析', reading.error));
-    }
-    this.logs.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
-    if (!readable) {
-      this.evaluatingIndex = null;
-      this.state = 'idle';
-      this.redraw();
-      if (this.mounted) this.deps.errorToast(FollowReadTexts.stopFailed);
-      return;
-    }
-    if (submit) this.data.spendFreeUse();
-    // 6.
-    const stars = starsForScore(score);
-    void this.reportShadowingStar(stars);
-    // 7.
-    await this.wait(SUBMIT_DELAY_MS);
-    if (!this.mounted) return;
-    if (submit) void this.data.submitRepeatRecord(sentence, score, stars);
-    // The leave flow may take the recordings now: this one is kept and submitted.
-    this.recording.settlePendingStop();
-    // 8.
-    const player = this.audioPlayer;
-    const loaded = player
-      ? await this.recording.evaluation.loadFeedback(player, stars, this.deps.loadSound)
-      : false;
-    // 9.
-    if (!this.mounted) return;
-    this.resultCount++;
-    const r = this.evaluatingIndex ?? i;
-    this.resultSequence++;
-    this.sentenceScores.set(r, score);
-    this.sentenceWordScores.set(r, words);
-    this.currentIndex = r;
-    this.evaluatingIndex = null;
-    this.state = 'showingResult';
-    this.resultPending = true;
-    this.resultToken = this.resultSequence;
-    this.advanceAfterResult = stars >= 2 && r !== this.sentences.length - 1;
-    this.resultAnimationMs = RESULT_ANIMATION_MS;
-    this.startResultTimer();
-    this.redraw();
-    this.logs.logShow('follow_star_animation');
-    if (!loaded || !player) {
-      this.endResultDisplay();
-      return;
-    }
-    player.play().catch((error: unknown) => {
-      console.log(`Play evaluation audio error: ${error}`);
-      this.endResultDisplay();
-    });
-  }
-
-  async reportShadowingStar(stars: number): Promise<void> {
-    if (!this.args.isFreeVideo || !this.deps.user) return;
-    try {
-      const a = this.args;
-      const result = await this.deps.user.reportStudyPlanStar(
-        a.dayNumber,
-        1,
-        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
-        stars,
-        { notify: false },
-      );
-      if (result !== null) this.deps.path?.setNeedsReload(true);
-    } catch (error) {
-      console.log(`Failed to report shadowing star: ${error}`);
-    }
-  }
-
   // ---- the child's own recording ----
-
-  async playOwnRecording(): Promise<void> {
-    this.watchdog.end();
-    if (this.state === 'evaluating' || !this.canPlayNow || this.video.pendingSeekCount > 0) return;
-    const path = this.sentenceRecordings.get(this.currentIndex);
-    const player = this.audioPlayer;
-    if (!path || !player) return;
-    const c = this.video.videoController;
-    if (c?.value.isPlaying || this.state === 'playing') {
-      void c?.pause().catch(() => {});
-      this.setState('idle');
-    }
-    if (this.state === 'playingOwnRecording') {
-      await this.stopOwnRecording();
-      return;
-    }
-    const g = ++this.ownPlaybackGeneration;
-    this.setState('playingOwnRecording');
-    try {
-      await player.setVolume(1);
-      if (g !== this.ownPlaybackGeneration) return;
-      await player.setSource({ kind: 'file', path });
-      if (g !== this.ownPlaybackGeneration) return;
-      const done = player.play();
-      if (g !== this.ownPlaybackGeneration) await player.stop();
-      await done;
-    } catch (error) {
-      console.log(`Error playing recording: ${error}`);
-      if (g === this.ownPlaybackGeneration) this.setState('idle');
-    }
-  }
-
-  async stopOwnRecording(): Promise<void> {
-    this.ownPlaybackGeneration++;
-    if (this.state === 'playingOwnRecording') this.setState('idle');
-    try {
-      await this.audioPlayer?.stop();
-    } catch (error) {
-      console.log(`停止听自己失败: ${error}`);
-    }
-  }
 }
