@@ -29,12 +29,12 @@ import { FollowReadUpload } from './FollowReadUpload';
 import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
-import { BACKGROUND_REFRESH_MS, ORIGINAL_TAP_GUARD_MS, SEEK_SKIP_MS } from './followReadTiming';
+import { BACKGROUND_REFRESH_MS } from './followReadTiming';
 import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
+import { SentencePlay } from './SentencePlay';
 import { SentenceResult } from './SentenceResult';
-import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
+import type { SentenceListPort } from './sentenceAlignment';
 import type { ShadowingState } from './shadowingState';
-import { isDisposedError } from './videoErrorText';
 import { WordLookup } from './WordLookup';
 import { type WordResult, WordTapGuides } from './WordTapGuides';
 
@@ -112,7 +112,6 @@ export class FollowReadPageState extends Notifier {
   playRangeEnd: number | null = null;
 
   // ---- word card (the look-up arrives with the finish) ----
-  lastOriginalSoundTapAt: number | null = null;
   sentenceDragOffset = 0;
 
   // ---- evaluation ----
@@ -135,6 +134,7 @@ export class FollowReadPageState extends Notifier {
   readonly data: FollowReadData;
   readonly recording: FollowReadRecording;
   readonly result: SentenceResult;
+  readonly play: SentencePlay;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
   readonly guides: WordTapGuides;
@@ -148,7 +148,6 @@ export class FollowReadPageState extends Notifier {
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
   private subtitlesLogged = false;
-  private alignment = 0;
   /** The sentence list view, once attached: it measures and scrolls its rows. */
   sentenceList: SentenceListPort | null = null;
 
@@ -191,6 +190,7 @@ export class FollowReadPageState extends Notifier {
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
     this.recording = new FollowReadRecording(this, this.logs, this.deps);
     this.result = new SentenceResult(this, this.logs, this.deps);
+    this.play = new SentencePlay(this, this.logs, this.deps);
     this.upload = new FollowReadUpload(this, this.deps);
     this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
     this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
@@ -336,6 +336,22 @@ export class FollowReadPageState extends Notifier {
     this.result.cancelResultTimer();
   }
 
+  tapOriginalSound(): void {
+    this.play.tapOriginalSound();
+  }
+
+  playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
+    return this.play.playSentence(o);
+  }
+
+  playNextSentence(): void {
+    this.play.playNextSentence();
+  }
+
+  alignSentenceList(index: number): void {
+    this.play.alignSentenceList(index);
+  }
+
   get canPlayNow(): boolean {
     return this.video.canPlayNow;
   }
@@ -451,7 +467,7 @@ export class FollowReadPageState extends Notifier {
     }
     // 10.
     void waitForEndOfFrame().then(() => {
-      if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
+      if (this.mounted && this.sentences.length > 0) this.play.alignSentenceList(this.currentIndex);
     });
   }
 
@@ -565,172 +581,6 @@ export class FollowReadPageState extends Notifier {
 
   // ---- sentence play ----
 
-  /** "听原声": plays the current sentence unless a tap came less than 300 ms ago. */
-  tapOriginalSound(): void {
-    if (this.words.wordLookupInFlight || this.words.wordCardOpen) return;
-    if (!this.canPlayNow || this.sentences.length === 0) return;
-    const now = this.deps.clock.now();
-    if (this.lastOriginalSoundTapAt !== null && now - this.lastOriginalSoundTapAt < ORIGINAL_TAP_GUARD_MS)
-      return;
-    this.lastOriginalSoundTapAt = now;
-    this.logClick('play_origin_audio');
-    void this.playSentence({ fromTap: true });
-  }
-
-  async playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
-    const fromTap = o.fromTap ?? false;
-    const requestId = o.requestId ?? null;
-    // 1.
-    this.recording.evaluation.cancelRecordingTimers();
-    this.recording.evaluation.stopping = false;
-    // 2.
-    if (requestId !== null && requestId !== this.playRequestSeq) return;
-    // 3.
-    if (
-      this.state === 'evaluating' ||
-      this.words.wordCardOpen ||
-      this.words.wordLookupInFlight ||
-      this.recording.evaluation.startingRecording
-    ) {
-      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
-      return;
-    }
-    // 4.
-    if (fromTap) this.watchdog.start();
-    // 5.
-    const controller = this.video.videoController;
-    const v = controller?.value;
-    if (!controller || !this.video.hasVideoController || !v?.isInitialized || v.errorDescription) {
-      if (requestId !== null)
-        void this.video.replaySentenceAfterError(v?.errorDescription ?? '视频未初始化', requestId);
-      else if (fromTap) this.watchdog.end('视频未初始化');
-      return;
-    }
-    // 6.
-    if (this.sentences.length === 0) {
-      if (fromTap) this.watchdog.end('字幕列表为空');
-      return;
-    }
-    // 7.
-    const c = this.video.controllerGeneration;
-    const p = ++this.playGeneration;
-    const newest = () => requestId === null || requestId === this.playRequestSeq;
-    // 8.
-    const audio = this.audioPlayer;
-    if (audio?.playing || v.isPlaying || this.state !== 'idle') {
-      await Promise.all([
-        audio?.playing ? audio.stop() : null,
-        v.isPlaying ? controller.pause().catch(() => {}) : null,
-      ]);
-    }
-    // 9.
-    if (this.playGeneration !== p) return;
-    if (!this.video.isControllerCurrent(controller, c)) {
-      if (fromTap) this.watchdog.end('控制器已变更');
-      return;
-    }
-    // 10.
-    this.clearPlayRange();
-    if (this.state !== 'idle') this.setState('idle');
-    const sentence = this.sentences[this.currentIndex];
-    // 11.
-    this.video.pendingSeekCount++;
-    try {
-      // The controller reports no volume: a sentence always plays at full volume.
-      await controller.setVolume(1);
-      if (this.playGeneration !== p || this.words.wordCardOpen) return;
-      if (!this.video.isControllerCurrent(controller, c)) {
-        if (fromTap) this.watchdog.end('控制器已变更');
-        return;
-      }
-      if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
-        await controller.seekTo(sentence.startTime);
-      }
-      if (this.playGeneration !== p || this.words.wordCardOpen || !newest()) return;
-      if (!this.video.isControllerCurrent(controller, c)) {
-        if (fromTap) this.watchdog.end('控制器已变更');
-        return;
-      }
-    } catch (error) {
-      if (
-        this.playGeneration !== p ||
-        (isDisposedError(error) && !this.video.isControllerCurrent(controller, c))
-      )
-        return;
-      console.log(`Play original seek failed: ${error}`);
-      if (requestId !== null) void this.video.replaySentenceAfterError(error, requestId);
-      else if (fromTap) this.watchdog.end(String(error));
-      return;
-    } finally {
-      this.video.pendingSeekCount--;
-    }
-    // 12.
-    if (this.playGeneration !== p) return;
-    // 13.
-    if (newest() && !this.words.wordCardOpen && this.state === 'idle') {
-      this.setState('playing');
-      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
-      this.watchdog.setStarting(true);
-      try {
-        await controller.play();
-      } catch (error) {
-        this.watchdog.setStarting(false);
-        if (
-          this.playGeneration !== p ||
-          (isDisposedError(error) && !this.video.isControllerCurrent(controller, c))
-        )
-          return;
-        console.log(`Play original resume failed: ${error}`);
-        if (requestId !== null) void this.video.replaySentenceAfterError(error, requestId);
-        else if (fromTap) this.watchdog.end(String(error));
-        return;
-      }
-      this.watchdog.setStarting(false);
-      if (this.playGeneration === p) {
-        if (this.video.isControllerCurrent(controller, c)) {
-          this.playRangeStart = sentence.startTime;
-          this.playRangeEnd = sentence.endTime;
-          this.watchdog.check(this.video.videoController);
-        } else if (fromTap) this.watchdog.end('控制器已变更');
-      }
-    } else {
-      // 14.
-      this.watchdog.end();
-    }
-  }
-
-  /** After an advance or a row change: only the newest requested play runs. */
-  playNextSentence(): void {
-    const id = ++this.playRequestSeq;
-    this.pendingPlayRequest = id;
-    this.lastPlayRequest = id;
-    this.autoPlaySuppressed = false;
-    if (this.video.retryInProgress) return;
-    const c = this.video.videoController;
-    if (
-      this.video.videoLoadFailed ||
-      (c && this.video.hasVideoController && !this.video.videoControllerDisposing && c.value.errorDescription)
-    ) {
-      void this.video.replaySentenceAfterError('视频未就绪', id);
-    } else if (this.canPlayNow) {
-      void this.playSentence({ requestId: id });
-    }
-  }
-
-  /** Keeps a sentence in view in the sentence list (a newer call or leaving ends an older one). */
-  alignSentenceList(index: number): void {
-    if (!this.mounted || this.sentences.length === 0) return;
-    const a = ++this.alignment;
-    const count = this.sentences.length;
-    const target = Math.max(0, Math.min(count - 1, index));
-    void alignSentenceRow(
-      () => this.sentenceList,
-      target,
-      count,
-      () => this.mounted && a === this.alignment,
-    );
-  }
-
   // ---- changing the sentence ----
 
   selectSentence(index: number): void {
@@ -742,8 +592,8 @@ export class FollowReadPageState extends Notifier {
     this.result.endResultFlags();
     this.redraw();
     this.logs.logShow('follow_sentence_list');
-    this.alignSentenceList(index);
-    this.playNextSentence();
+    this.play.alignSentenceList(index);
+    this.play.playNextSentence();
   }
 
   moveSentence(step: 1 | -1, haptic?: () => void): void {
@@ -758,8 +608,8 @@ export class FollowReadPageState extends Notifier {
     this.redraw();
     this.logs.logShow('follow_sentence_list');
     haptic?.();
-    this.playNextSentence();
-    this.alignSentenceList(this.currentIndex);
+    this.play.playNextSentence();
+    this.play.alignSentenceList(this.currentIndex);
   }
 
   // ---- covering, background, lifecycle ----
@@ -909,7 +759,7 @@ export class FollowReadPageState extends Notifier {
     this.setParentalControl(null);
     for (const u of this.unlinks.splice(0)) u();
     // 4.
-    this.alignment++;
+    this.play.endAlignment();
     this.recording.evaluation.cancelLevelBarTimer();
     this.recording.evaluation.cancelRecordingTimers();
     this.result.cancelResultTimer();
