@@ -100,23 +100,20 @@ export class FollowReadPageState extends Notifier {
   evaluatingIndex: number | null = null;
   hasInteracted = false;
   isLoading = false;
+  sentenceDragOffset = 0;
+  audioPlayer: AudioPlayer | null = null;
+  /** The sentence list view, once attached: it measures and scrolls its rows. */
+  sentenceList: SentenceListPort | null = null;
 
-  // ---- video ----
+  // ---- play requests, shared by the sentence play, the video and the recording ----
   playGeneration = 0;
   playRequestSeq = 0;
   pendingPlayRequest: number | null = null;
   autoPlaySuppressed = false;
   lastPlayRequest = 0;
-  backgroundSince: number | null = null;
   playRangeStart: number | null = null;
   playRangeEnd: number | null = null;
-
-  // ---- word card (the look-up arrives with the finish) ----
-  sentenceDragOffset = 0;
-
-  // ---- evaluation ----
-
-  // ---- result display ----
+  backgroundSince: number | null = null;
 
   // ---- per-sentence results ----
   readonly sentenceScores = new Map<number, number>();
@@ -129,27 +126,26 @@ export class FollowReadPageState extends Notifier {
   finished = false;
   viewRankChosen = false;
 
-  private readonly deps: FollowReadDeps;
+  // ---- the page's parts, each with its own concern ----
   readonly logs: FollowReadLogs;
   readonly data: FollowReadData;
-  readonly recording: FollowReadRecording;
-  readonly result: SentenceResult;
-  readonly play: SentencePlay;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
+  readonly play: SentencePlay;
+  readonly recording: FollowReadRecording;
+  readonly result: SentenceResult;
   readonly guides: WordTapGuides;
   readonly words: WordLookup;
   readonly upload: FollowReadUpload;
   readonly finish: FollowReadFinish;
   readonly leaving: FollowReadLeaving;
+
+  private readonly deps: FollowReadDeps;
   private mounted = false;
-  audioPlayer: AudioPlayer | null = null;
   private readonly unlinks: Array<() => void> = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
   private subtitlesLogged = false;
-  /** The sentence list view, once attached: it measures and scrolls its rows. */
-  sentenceList: SentenceListPort | null = null;
 
   constructor(
     readonly args: FollowReadArgs,
@@ -243,6 +239,8 @@ export class FollowReadPageState extends Notifier {
     const u = this.deps.user;
     return !!u?.isLoggedIn && (this.data.isVip || u.isVip);
   }
+
+  // ---- what the screen asks of the parts ----
 
   get wordTapGuideDone(): boolean {
     return this.guides.wordTapGuideDone;
@@ -557,7 +555,7 @@ export class FollowReadPageState extends Notifier {
     await opened;
   }
 
-  // ---- video ----
+  // ---- the play range and state ----
 
   pauseOriginal(): void {
     const c = this.video.videoController;
@@ -578,8 +576,6 @@ export class FollowReadPageState extends Notifier {
     this.state = state;
     this.redraw();
   }
-
-  // ---- sentence play ----
 
   // ---- changing the sentence ----
 
@@ -697,7 +693,7 @@ export class FollowReadPageState extends Notifier {
     this.finished = true;
   }
 
-  // ---- word-tap guides ----
+  // ---- a word tap ----
 
   /** A word tap stops the running or pending sentence play. */
   markOriginalSoundStopped(): void {
@@ -708,8 +704,6 @@ export class FollowReadPageState extends Notifier {
     if (this.state === 'playing') this.state = 'idle';
     this.redraw();
   }
-
-  // ---- word look-up ----
 
   // ---- finishing and leaving ----
 
@@ -775,10 +769,4 @@ export class FollowReadPageState extends Notifier {
     this.recording.settlePendingStop();
     super.dispose();
   }
-
-  // ---- the engine ----
-
-  // ---- the result ----
-
-  // ---- the child's own recording ----
 }
