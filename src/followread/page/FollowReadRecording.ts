@@ -1,7 +1,13 @@
 import type { Clock } from '../../core/time/Clock';
 import type { AudioPlayer } from '../../platform/audio';
 import type { OralEvaluatingService } from '../OralEvaluatingService';
-import { EvaluationCycle, type EvaluationCycleHost } from '../speech/EvaluationCycle';
+import {
+  BAR_COUNT,
+  EvaluationCycle,
+  type EvaluationCycleHost,
+  EvaluationTexts,
+  REST_BAR,
+} from '../speech/EvaluationCycle';
 import { whileEnginePreparing } from '../speech/engineSteps';
 import type { MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import { isLateErrorCode, isSessionOf } from '../speech/scoreBands';
@@ -16,15 +22,8 @@ import type { ShadowingState } from './shadowingState';
 import { isDisposedError } from './videoErrorText';
 import type { WordTapGuides } from './WordTapGuides';
 
-export const BAR_COUNT = 25;
-const REST_BAR = 4.0;
-
 export const FollowReadTexts = {
-  engineNotReady: '评测引擎初始化中，请稍后再试',
-  needMicrophone: '需要麦克风权限才能录音',
-  stopFailed: '录音结束异常，请重试',
-  engineError: '跟读超时！请重试',
-  tooShort: '录音过短，请重新录音',
+  ...EvaluationTexts,
   tooLong: '录音过长，请重新录音',
 } as const;
 

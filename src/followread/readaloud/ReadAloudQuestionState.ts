@@ -10,7 +10,14 @@ import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { EvaluationCycle, type EvaluationCycleHost, readEvaluationResult } from '../speech/EvaluationCycle';
+import {
+  BAR_COUNT,
+  EvaluationCycle,
+  type EvaluationCycleHost,
+  EvaluationTexts,
+  REST_BAR,
+  readEvaluationResult,
+} from '../speech/EvaluationCycle';
 import { whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
@@ -76,16 +83,9 @@ export const defaultReadAloudDeps = (): ReadAloudDeps => ({
 });
 
 export const QUESTION_TIP_SOUND = 'assets/audios/question/question_4_tip.aac';
-export const BAR_COUNT = 25;
-const REST_BAR = 4.0;
-
 export const ReadAloudTexts = {
-  engineNotReady: '评测引擎初始化中，请稍后再试',
-  needMicrophone: '需要麦克风权限才能录音',
+  ...EvaluationTexts,
   startFailed: '录音启动失败，请重试',
-  stopFailed: '录音结束异常，请重试',
-  engineError: '跟读超时！请重试',
-  tooShort: '录音过短，请重新录音',
 } as const;
 
 /** The side of the square picture and the card's height for the room the question body has. */

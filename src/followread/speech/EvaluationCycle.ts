@@ -6,6 +6,19 @@ import { type SpeechPageFlags, startLevelBarTicks } from './engineSteps';
 import { isLateSessionlessError, isSessionOf, makeSessionId, overallScoreOf } from './scoreBands';
 import { CANCEL_SETTLE_MS, LEVEL_BAR_TICK_MS } from './speechTiming';
 
+/** The texts both recording pages show. */
+export const EvaluationTexts = {
+  engineNotReady: '评测引擎初始化中，请稍后再试',
+  needMicrophone: '需要麦克风权限才能录音',
+  stopFailed: '录音结束异常，请重试',
+  engineError: '跟读超时！请重试',
+  tooShort: '录音过短，请重新录音',
+} as const;
+
+/** The level bars: their number, and their height at rest. */
+export const BAR_COUNT = 25;
+export const REST_BAR = 4.0;
+
 /** The feedback sound of one, two and three stars. */
 export const FEEDBACK_SOUNDS: Record<1 | 2 | 3, string> = {
   1: 'assets/audios/shadowing/try_again.AAC',
