@@ -85,7 +85,7 @@ export class FollowReadRecording {
     private readonly logs: FollowReadLogs,
     private readonly deps: FollowReadRecordingDeps,
   ) {
-    this.evaluation = new EvaluationCycle(this.cycleHost(), deps, {
+    this.evaluation = new EvaluationCycle(this, this.cycleHost(), deps, {
       autoStopMs: AUTO_STOP_MS,
       stopTimeoutMs: STOP_TIMEOUT_MS,
       autoStopNote: 'Shadowing auto-stop recording after 30s',
@@ -360,27 +360,6 @@ export class FollowReadRecording {
   private cycleHost(): EvaluationCycleHost {
     const r = this;
     return {
-      get engineReady() {
-        return r.engineReady;
-      },
-      set engineReady(v) {
-        r.engineReady = v;
-      },
-      get enginePreparing() {
-        return r.enginePreparing;
-      },
-      set enginePreparing(v) {
-        r.enginePreparing = v;
-      },
-      get levelBars() {
-        return r.levelBars;
-      },
-      set levelBars(v) {
-        r.levelBars = v;
-      },
-      get isMounted() {
-        return r.host.isMounted;
-      },
       get isRecording() {
         return r.host.state === 'recording';
       },

@@ -128,7 +128,7 @@ export class ReadAloudQuestionState extends Notifier {
   ) {
     super();
     this.deps = { ...defaultReadAloudDeps(), ...deps };
-    this.evaluation = new EvaluationCycle(this.cycleHost(), this.deps, {
+    this.evaluation = new EvaluationCycle(this, this.cycleHost(), this.deps, {
       autoStopMs: READ_ALOUD_AUTO_STOP_MS,
       stopTimeoutMs: READ_ALOUD_STOP_TIMEOUT_MS,
       autoStopNote: 'Play shadowing auto-stop recording after 15s',
@@ -182,27 +182,6 @@ export class ReadAloudQuestionState extends Notifier {
   private cycleHost(): EvaluationCycleHost {
     const q = this;
     return {
-      get engineReady() {
-        return q.engineReady;
-      },
-      set engineReady(v) {
-        q.engineReady = v;
-      },
-      get enginePreparing() {
-        return q.enginePreparing;
-      },
-      set enginePreparing(v) {
-        q.enginePreparing = v;
-      },
-      get levelBars() {
-        return q.levelBars;
-      },
-      set levelBars(v) {
-        q.levelBars = v;
-      },
-      get isMounted() {
-        return q.mounted;
-      },
       get isRecording() {
         return q.state === 'recording';
       },

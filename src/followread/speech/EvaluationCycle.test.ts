@@ -25,11 +25,8 @@ function makeCycle() {
     }),
   });
   const calls: string[] = [];
+  const page = { engineReady: true, enginePreparing: false, levelBars: [4, 4], isMounted: true };
   const host: EvaluationCycleHost & { recording: boolean; evaluating: boolean } = {
-    engineReady: true,
-    enginePreparing: false,
-    levelBars: [4, 4],
-    isMounted: true,
     recording: false,
     evaluating: false,
     get isRecording() {
@@ -46,6 +43,7 @@ function makeCycle() {
     takeError: (e) => calls.push(`error:${e.code}`),
   };
   const cycle = new EvaluationCycle(
+    page,
     host,
     { service, clock: realClock, random: () => 0.5 },
     {

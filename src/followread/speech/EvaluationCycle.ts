@@ -44,8 +44,8 @@ export interface EvaluationCycleSettings {
   describeResult?: (event: OralEvaluatingEvent) => string;
 }
 
-/** The page of the cycle: its engine flags and bars, and what it does at each turn. */
-export interface EvaluationCycleHost extends SpeechPageFlags {
+/** What the page of the cycle says of its state, and does at each turn. */
+export interface EvaluationCycleHost {
   /** The recording runs. */
   readonly isRecording: boolean;
   /** A recording runs or its result is awaited. */
@@ -105,6 +105,8 @@ export class EvaluationCycle {
   private levelBarTimer: (() => void) | null = null;
 
   constructor(
+    /** The engine flags and level bars the page shows. */
+    private readonly page: SpeechPageFlags,
     private readonly host: EvaluationCycleHost,
     private readonly deps: EvaluationCycleDeps,
     private readonly settings: EvaluationCycleSettings,
@@ -142,7 +144,7 @@ export class EvaluationCycle {
   startLevelBars(): void {
     this.cancelLevelBarTimer();
     this.levelBarTimer = startLevelBarTicks(
-      this.host,
+      this.page,
       () => this.host.redraw(),
       this.deps.clock,
       () => this.deps.random(),
@@ -153,7 +155,7 @@ export class EvaluationCycle {
   startAutoStopTimer(): void {
     this.autoStopTimer?.();
     this.autoStopTimer = this.deps.clock.setTimeout(() => {
-      if (this.host.isMounted && this.host.isRecording && !this.stopping) {
+      if (this.page.isMounted && this.host.isRecording && !this.stopping) {
         console.log(this.settings.autoStopNote);
         this.host.autoStop();
       }
@@ -241,7 +243,7 @@ export class EvaluationCycle {
   }
 
   private onResultEvent(event: OralEvaluatingEvent): void {
-    if (!this.host.isMounted || !(this.stopping || this.host.isBusy)) return;
+    if (!this.page.isMounted || !(this.stopping || this.host.isBusy)) return;
     if (event.isLast !== true) return;
     if (!(isSessionOf(event, this.activeSessionId) || this.stopping) || this.resultReceived) return;
     const note = this.settings.describeResult?.(event);
@@ -256,7 +258,7 @@ export class EvaluationCycle {
   }
 
   private onStopTimeout(): void {
-    if (!this.host.isMounted) return;
+    if (!this.page.isMounted) return;
     if (!(this.stopping || this.host.isBusy)) {
       this.host.stopTimerIdle?.();
       return;
