@@ -101,14 +101,6 @@ export class FollowReadRecording {
     return this.host.isMounted;
   }
 
-  get stopping(): boolean {
-    return this.evaluation.stopping;
-  }
-
-  get startingRecording(): boolean {
-    return this.evaluation.startingRecording;
-  }
-
   withWarrantSuffix(text: string): string {
     return this.deps.service.withWarrantSuffix(text);
   }
