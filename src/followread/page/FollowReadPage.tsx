@@ -20,9 +20,10 @@ import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
 import { starsForScore } from '../speech/scoreBands';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
-import { type FollowReadDeps, FollowReadPageState, isLowWord, type WordResult } from './FollowReadPageState';
+import { type FollowReadDeps, FollowReadPageState } from './FollowReadPageState';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import { domSentenceList } from './sentenceAlignment';
+import { isLowWord, type WordResult } from './WordTapGuides';
 
 const IMG = 'assets/images/shadowing/';
 const ORIGINAL_GIF = '/assets/images/925f2fd3e2f7a822fe4ff4f41839.gif';

@@ -18,10 +18,11 @@ import {
   sourceNumberOf,
 } from './FollowReadArgs';
 import { swipeStep } from './FollowReadPage';
-import { FollowReadPageState, isLowWord } from './FollowReadPageState';
+import { FollowReadPageState } from './FollowReadPageState';
 import { parseFollowSentences } from './FollowSubtitleSentence';
 import { readRepeatStatistics } from './followReadApi';
 import { videoErrorText } from './videoErrorText';
+import { isLowWord } from './WordTapGuides';
 
 describe('source and pay numbers', () => {
   it.each([
@@ -187,8 +188,8 @@ describe('sentence results', () => {
     'a %i ms sentence recorded for %i ms: toast %s, counted %s',
     async (length, recorded, toast, counted) => {
       const { s, toasts } = await ready(length);
-      const consumed = vi.spyOn(s, 'consumeFreeCount');
-      s.recordingStartedAt = NOW - recorded;
+      const consumed = vi.spyOn(s.data, 'consumeFreeCount');
+      s.recording.evaluation.recordingStartedAt = NOW - recorded;
       await s.handleEvaluationResult(result(80), 'oral_evaluating/a.wav', false);
       await settle();
       expect(toasts).toEqual(toast ? [toast] : []);
@@ -203,18 +204,18 @@ describe('sentence results', () => {
 
   it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing', async () => {
     const { s, toasts } = await ready(4000);
-    s.recordingStartedAt = NOW - 1500;
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('showingResult');
-    expect(s.advanceAfterResult).toBe(true);
+    expect(s.result.advanceAfterResult).toBe(true);
     expect(s.sentenceRecordings.get(0)).toBe('oral_evaluating/a.wav');
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.
-    const consumed = vi.spyOn(s, 'consumeFreeCount');
-    s.recordingStartedAt = NOW - 1500;
+    const consumed = vi.spyOn(s.data, 'consumeFreeCount');
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
-    s.recordingStartedAt = NOW - 1500;
+    s.recording.evaluation.recordingStartedAt = NOW - 1500;
     await s.handleEvaluationResult('', 'oral_evaluating/c.wav', false);
     expect(consumed).not.toHaveBeenCalled();
     expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);
@@ -230,7 +231,7 @@ describe('cancelling a recording', () => {
     s.enter();
     await settle();
     s.state = 'recording';
-    s.levelBars = s.levelBars.map(() => 50);
+    s.recording.levelBars = s.recording.levelBars.map(() => 50);
     await s.stopRecording(true);
     expect(s.state).toBe('idle');
     expect(new Set(s.levelBars)).toEqual(new Set([4]));
@@ -252,7 +253,7 @@ describe('video recovery', () => {
     const second = s.videoController as FakeVideoController;
     await vi.waitFor(() => expect(second.playCalls).toBe(1));
     expect(first.isDisposed).toBe(true);
-    expect(s.lastRetriedRequest).toBe(request);
+    expect(s.video.lastRetriedRequest).toBe(request);
     expect(server.state.requests.filter((r) => r.path === '/v1-7-1/course/play-url').length).toBe(2);
     second.emit({ errorDescription: 'MediaError: again' });
     await settle();

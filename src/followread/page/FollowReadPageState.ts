@@ -5,105 +5,40 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
-import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
-import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
-import { nextStepButtonText } from '../../path/node/nextNode';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
-import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import type { VideoController } from '../../platform/video';
-import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
-import { isVideoReallyPlaying } from '../../video/playerValue';
-import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import {
-  isLateErrorCode,
-  isLateSessionlessError,
-  isSessionOf,
-  makeSessionId,
-  overallScoreOf,
-  starsForScore,
-} from '../speech/scoreBands';
-import { defaultUploaderDeps, RecordingUploader, type UploadSource } from '../upload/RecordingUploader';
-import { WORD_LOOKUP_PATH, wordCardInfoFromJson } from '../word/WordCardInfo';
-import {
-  currentVideoIdOf,
-  type FollowReadArgs,
-  paySourceNumberOf,
-  resolveStudyNodeId,
-  sourceNumberOf,
-} from './FollowReadArgs';
+import type { RecordingUploader } from '../upload/RecordingUploader';
+import { currentVideoIdOf, type FollowReadArgs, paySourceNumberOf, sourceNumberOf } from './FollowReadArgs';
+import { FollowReadData } from './FollowReadData';
+import { FollowReadFinish } from './FollowReadFinish';
+import { FollowReadLeaving } from './FollowReadLeaving';
+import { FOLLOW_PAGE, FollowReadLogs } from './FollowReadLogs';
+import { FollowReadRecording } from './FollowReadRecording';
+import { FollowReadUpload } from './FollowReadUpload';
+import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
-import {
-  fetchCoursePlayUrl,
-  fetchFollowSentences,
-  fetchStatistics,
-  type RepeatStatistics,
-  readRepeatStatistics,
-  submitRepeatRecord,
-  vipFlagOf,
-} from './followReadApi';
 import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
-import {
-  AUTO_STOP_MS,
-  BACKGROUND_REFRESH_MS,
-  CANCEL_SETTLE_MS,
-  COUNTED_RECORDING_MS,
-  LEVEL_BAR_TICK_MS,
-  ORIGINAL_TAP_GUARD_MS,
-  ORIGINAL_WATCHDOG_MS,
-  RECORDING_SLACK_MS,
-  RESULT_ANIMATION_MS,
-  RESUME_END_MARGIN_MS,
-  SEEK_SKIP_MS,
-  STOP_TIMEOUT_MS,
-  SUBMIT_DELAY_MS,
-  TEARDOWN_SEEK_POLL_MS,
-  TEARDOWN_SEEK_WAIT_MS,
-} from './followReadTiming';
-import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
-import { isDisposedError, videoErrorText } from './videoErrorText';
+import { BACKGROUND_REFRESH_MS } from './followReadTiming';
+import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
+import { SentencePlay } from './SentencePlay';
+import { SentenceResult } from './SentenceResult';
+import type { SentenceListPort } from './sentenceAlignment';
+import type { ShadowingState } from './shadowingState';
+import { WordLookup } from './WordLookup';
+import { type WordResult, WordTapGuides } from './WordTapGuides';
 
-export type ShadowingState =
-  'idle' | 'playing' | 'recording' | 'evaluating' | 'showingResult' | 'playingOwnRecording';
-
-export const FOLLOW_PAGE = '/follow';
-export const BAR_COUNT = 25;
-export const TAP_TIP = 'assets/images/shadowing/tap_tip.webp';
-export const ERROR_TIP = 'assets/images/shadowing/error_tip.webp';
-const REST_BAR = 4.0;
-
-export const FollowReadTexts = {
-  engineNotReady: '评测引擎初始化中，请稍后再试',
-  needMicrophone: '需要麦克风权限才能录音',
-  stopFailed: '录音结束异常，请重试',
-  engineError: '跟读超时！请重试',
-  tooShort: '录音过短，请重新录音',
-  tooLong: '录音过长，请重新录音',
-} as const;
-
-/** The feedback sound of one, two and three stars. */
-export const FEEDBACK = {
-  1: 'assets/audios/shadowing/try_again.AAC',
-  2: 'assets/audios/shadowing/well_done.AAC',
-  3: 'assets/audios/shadowing/excellent.AAC',
-} as const;
-
-export interface WordResult {
-  char?: unknown;
-  score?: unknown;
-}
+export type { ShadowingState } from './shadowingState';
 
 /** What the page opens the membership pay sheet with. */
 export interface PaySheetRequest {
@@ -153,8 +88,6 @@ export interface PayGoodsLoader {
   loadGoods(o: { page?: string; referPage?: string }): Promise<void>;
 }
 
-type Listener = () => void;
-
 /**
  * The follow-read page: sentence by sentence the child hears the video, records, gets a score,
  * and moves on. Every late answer is dropped by a generation counter or a mounted check.
@@ -167,71 +100,20 @@ export class FollowReadPageState extends Notifier {
   evaluatingIndex: number | null = null;
   hasInteracted = false;
   isLoading = false;
+  sentenceDragOffset = 0;
+  audioPlayer: AudioPlayer | null = null;
+  /** The sentence list view, once attached: it measures and scrolls its rows. */
+  sentenceList: SentenceListPort | null = null;
 
-  // ---- video ----
-  videoController: VideoController | null = null;
-  hasVideoController = false;
-  videoControllerDisposing = false;
-  controllerGeneration = 0;
-  videoInitGeneration = 0;
+  // ---- play requests, shared by the sentence play, the video and the recording ----
   playGeneration = 0;
-  pendingSeekCount = 0;
   playRequestSeq = 0;
   pendingPlayRequest: number | null = null;
   autoPlaySuppressed = false;
   lastPlayRequest = 0;
-  lastRetriedRequest = -1;
-  queuedReplay: { error: unknown; requestId: number } | null = null;
-  firstLoadRetried = false;
-  retryInProgress = false;
-  refreshingPlayUrl = false;
-  backgroundSince: number | null = null;
   playRangeStart: number | null = null;
   playRangeEnd: number | null = null;
-  videoLoadFailed = false;
-  firstFrameShown = false;
-  showVideoLoading = false;
-  videoSurfaceVisible = true;
-  wakeLockHeld = false;
-  videoSize: { width: number; height: number } | null = null;
-  private watchdog: { seq: number; startedAt: number; cancel: () => void; starting: boolean } | null = null;
-  private watchdogSeq = 0;
-  private loadFailureLogged = false;
-  private playSuccessLogged = false;
-  private playFailureLoggedFor = -1;
-
-  // ---- word card (the look-up arrives with the finish) ----
-  wordCardOpen = false;
-  wordLookupInFlight = false;
-  pausedForWord = false;
-  savedVolume = 1.0;
-  wordTapGuideDone = false;
-  wordErrorGuideDone = false;
-  lastOriginalSoundTapAt: number | null = null;
-  sentenceDragOffset = 0;
-
-  // ---- evaluation ----
-  engineReady = false;
-  enginePreparing = true;
-  startingRecording = false;
-  stopping = false;
-  resultReceived = false;
-  activeSessionId: string | null = null;
-  recordingStartedAt: number | null = null;
-  stopTimedOutAt: number | null = null;
-  levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
-  ownPlaybackGeneration = 0;
-  sessionCounter = 0;
-  evaluationEverStarted = false;
-
-  // ---- result display ----
-  resultPending = false;
-  resultToken: number | null = null;
-  advanceAfterResult = false;
-  resultCount = 0;
-  resultSequence = 0;
-  /** The result animation's length (its file's own once loaded). */
-  resultAnimationMs = RESULT_ANIMATION_MS;
+  backgroundSince: number | null = null;
 
   // ---- per-sentence results ----
   readonly sentenceScores = new Map<number, number>();
@@ -239,41 +121,31 @@ export class FollowReadPageState extends Notifier {
   readonly sentenceRecordings = new Map<number, string>();
   readonly sentenceRecordingDurations = new Map<number, number>();
 
-  // ---- statistics ----
-  repeatCountToday = 0;
-  dailyFreeLimit = 5;
-  freeCountRemaining = 0;
-  isVip = false;
-  isLimited = false;
-
   repeatRound = 0;
   finishInProgress = false;
   finished = false;
   viewRankChosen = false;
 
+  // ---- the page's parts, each with its own concern ----
+  readonly logs: FollowReadLogs;
+  readonly data: FollowReadData;
+  readonly video: FollowReadVideo;
+  readonly watchdog: OriginalSoundWatchdog;
+  readonly play: SentencePlay;
+  readonly recording: FollowReadRecording;
+  readonly result: SentenceResult;
+  readonly guides: WordTapGuides;
+  readonly words: WordLookup;
+  readonly upload: FollowReadUpload;
+  readonly finish: FollowReadFinish;
+  readonly leaving: FollowReadLeaving;
+
   private readonly deps: FollowReadDeps;
   private mounted = false;
-  private audioPlayer: AudioPlayer | null = null;
-  private evaluationEvents: (() => void) | null = null;
-  private stopTimeoutTimer: (() => void) | null = null;
-  private autoStopTimer: (() => void) | null = null;
-  private levelBarTimer: (() => void) | null = null;
-  private resultTimer: (() => void) | null = null;
-  /** A stop that waits for its result: settled once the recording is kept or the stop failed. */
-  private pendingStop: { promise: Promise<void>; settle: () => void } | null = null;
-  private leaveWaiting = false;
   private readonly unlinks: Array<() => void> = [];
-  private controllerListeners: Listener[] = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
-  private visitLogged = false;
-  private leaveLogged = false;
-  private pathVisitLogged = false;
-  private pathLeaveLogged = false;
   private subtitlesLogged = false;
-  private alignment = 0;
-  /** The sentence list view, once attached: it measures and scrolls its rows. */
-  sentenceList: SentenceListPort | null = null;
 
   constructor(
     readonly args: FollowReadArgs,
@@ -306,6 +178,18 @@ export class FollowReadPageState extends Notifier {
       uploader: deps.uploader ?? null,
       payGoods: deps.payGoods ?? null,
     };
+    this.logs = new FollowReadLogs(this.deps.log, args);
+    this.watchdog = new OriginalSoundWatchdog(this.deps.clock, this.logs, () => this.mounted);
+    this.data = new FollowReadData(this, this.deps);
+    this.guides = new WordTapGuides(this, this.logs);
+    this.words = new WordLookup(this, this.logs, this.deps);
+    this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
+    this.recording = new FollowReadRecording(this, this.logs, this.deps);
+    this.result = new SentenceResult(this, this.logs, this.deps);
+    this.play = new SentencePlay(this, this.logs, this.deps);
+    this.upload = new FollowReadUpload(this, this.deps);
+    this.finish = new FollowReadFinish(this, this.logs, this.upload, this.deps);
+    this.leaving = new FollowReadLeaving(this, this.logs, this.finish, this.upload, this.deps);
   }
 
   // ---- derived values ----
@@ -318,8 +202,28 @@ export class FollowReadPageState extends Notifier {
     return currentVideoIdOf(this.args);
   }
 
+  get freeCountRemaining(): number {
+    return this.data.freeCountRemaining;
+  }
+
+  get dailyFreeLimit(): number {
+    return this.data.dailyFreeLimit;
+  }
+
+  get videoSize(): { width: number; height: number } | null {
+    return this.data.videoSize;
+  }
+
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  get stopping(): boolean {
+    return this.recording.evaluation.stopping;
+  }
+
+  get startingRecording(): boolean {
+    return this.recording.evaluation.startingRecording;
   }
 
   get currentSentence(): FollowSubtitleSentence | null {
@@ -333,13 +237,145 @@ export class FollowReadPageState extends Notifier {
   /** Signed in, and the statistics or the user record say member. */
   get isMember(): boolean {
     const u = this.deps.user;
-    return !!u?.isLoggedIn && (this.isVip || u.isVip);
+    return !!u?.isLoggedIn && (this.data.isVip || u.isVip);
+  }
+
+  // ---- what the screen asks of the parts ----
+
+  get wordTapGuideDone(): boolean {
+    return this.guides.wordTapGuideDone;
+  }
+
+  get wordErrorGuideDone(): boolean {
+    return this.guides.wordErrorGuideDone;
+  }
+
+  currentGuideImage(): string | null {
+    return this.guides.currentGuideImage();
+  }
+
+  guideChipIndex(words: readonly { bad: boolean }[]): number {
+    return this.guides.guideChipIndex(words);
+  }
+
+  scheduleGuideModeLog(): void {
+    this.guides.scheduleGuideModeLog();
+  }
+
+  get wordCardOpen(): boolean {
+    return this.words.wordCardOpen;
+  }
+
+  get wordLookupInFlight(): boolean {
+    return this.words.wordLookupInFlight;
+  }
+
+  lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
+    return this.words.lookUpWord(hasScore, isBad, text);
+  }
+
+  get engineReady(): boolean {
+    return this.recording.engineReady;
+  }
+
+  get enginePreparing(): boolean {
+    return this.recording.enginePreparing;
+  }
+
+  get levelBars(): readonly number[] {
+    return this.recording.levelBars;
+  }
+
+  startRecording(): Promise<void> {
+    return this.recording.startRecording();
+  }
+
+  stopRecording(cancel = false): Promise<void> {
+    return this.recording.stopRecording(cancel);
+  }
+
+  get hasPendingStop(): boolean {
+    return this.recording.hasPendingStop;
+  }
+
+  waitForPendingStop(): Promise<void> {
+    return this.recording.waitForPendingStop();
+  }
+
+  get resultPending(): boolean {
+    return this.result.resultPending;
+  }
+
+  get resultCount(): number {
+    return this.result.resultCount;
+  }
+
+  handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
+    return this.result.handleEvaluationResult(text, recordingPath, failed);
+  }
+
+  endResultDisplay(): void {
+    this.result.endResultDisplay();
+  }
+
+  onResultAnimationLoaded(durationMs: number): void {
+    this.result.onResultAnimationLoaded(durationMs);
+  }
+
+  playOwnRecording(): Promise<void> {
+    return this.result.playOwnRecording();
+  }
+
+  stopOwnRecording(): Promise<void> {
+    return this.result.stopOwnRecording();
+  }
+
+  cancelResultTimer(): void {
+    this.result.cancelResultTimer();
+  }
+
+  tapOriginalSound(): void {
+    this.play.tapOriginalSound();
+  }
+
+  playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
+    return this.play.playSentence(o);
+  }
+
+  playNextSentence(): void {
+    this.play.playNextSentence();
+  }
+
+  alignSentenceList(index: number): void {
+    this.play.alignSentenceList(index);
   }
 
   get canPlayNow(): boolean {
-    return (
-      this.hasVideoController && !this.videoControllerDisposing && !!this.videoController?.value.isInitialized
-    );
+    return this.video.canPlayNow;
+  }
+
+  get videoController(): VideoController | null {
+    return this.video.videoController;
+  }
+
+  get hasVideoController(): boolean {
+    return this.video.hasVideoController;
+  }
+
+  get videoLoadFailed(): boolean {
+    return this.video.videoLoadFailed;
+  }
+
+  get showVideoLoading(): boolean {
+    return this.video.showVideoLoading;
+  }
+
+  get videoSurfaceVisible(): boolean {
+    return this.video.videoSurfaceVisible;
+  }
+
+  releaseMedia(): Promise<void> {
+    return this.video.releaseMedia();
   }
 
   get busy(): boolean {
@@ -358,75 +394,22 @@ export class FollowReadPageState extends Notifier {
       this.finishInProgress ||
       this.args.isFreeVideo ||
       this.sentenceRecordings.size > 0 ||
-      (this.videoSurfaceVisible && this.hasVideoController)
+      (this.video.videoSurfaceVisible && this.video.hasVideoController)
     );
   }
 
-  private redraw(): void {
+  redraw(): void {
     if (this.mounted) this.notify();
   }
 
   // ---- logs ----
 
-  private async safeLog(prefix: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      console.log(`${prefix}${error}`);
-    }
-  }
-
-  logShow(text: string, detail = ''): void {
-    void this.safeLog('跟读展示日志上报失败: ', () =>
-      this.deps.log.reportShow(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
-  logEvent(text: string, eventType: string): void {
-    void this.safeLog('跟读通用日志上报失败: ', () =>
-      this.deps.log.reportEvent(text, eventType, FOLLOW_PAGE, this.args.sourcePage),
-    );
-  }
-
-  logError(text: string, detail = ''): void {
-    void this.safeLog('跟读错误日志上报失败: ', () =>
-      this.deps.log.reportError(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
   logClick(text: string, detail = ''): void {
-    void this.safeLog('跟读点击日志上报失败: ', () =>
-      this.deps.log.reportClick(text, FOLLOW_PAGE, this.args.sourcePage, detail),
-    );
-  }
-
-  logLoad(text: string, eventType = 'loaded', detail = ''): void {
-    void this.safeLog('跟读加载日志上报失败: ', () =>
-      this.deps.log.reportLoad(text, eventType, FOLLOW_PAGE, this.args.sourcePage, undefined, detail),
-    );
+    this.logs.logClick(text, detail);
   }
 
   logPopup(text: string): void {
-    void this.safeLog('跟读弹窗日志上报失败: ', () =>
-      this.deps.log.reportPopup(text, FOLLOW_PAGE, this.args.sourcePage),
-    );
-  }
-
-  private logRecording(result: 1 | 2): void {
-    this.logEvent(`跟读录音情况{result_${result},source_${this.sourceNumber}}`, '跟读录音');
-  }
-
-  withWarrantSuffix(text: string): string {
-    return this.deps.service.withWarrantSuffix(text);
-  }
-
-  evaluationErrorText(stage: string, error?: unknown, map?: Record<string, unknown> | null): string {
-    const parts = [error === undefined ? '' : String(error), map ? JSON.stringify(map) : '']
-      .map((t) => t.trim())
-      .filter((t) => t !== '');
-    return this.withWarrantSuffix(
-      `语音评测失败-${stage}-${parts.length > 0 ? parts.join(' | ') : '未知原因'}`,
-    );
+    this.logs.logPopup(text);
   }
 
   // ---- entering ----
@@ -437,26 +420,21 @@ export class FollowReadPageState extends Notifier {
     // 1.
     this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
     // 2. 3.
-    this.isVip = this.deps.user?.isVip ?? false;
+    this.data.isVip = this.deps.user?.isVip ?? false;
     this.repeatRound = Math.floor(this.deps.clock.now() / 1000);
     // 4. 5.
     const player = this.deps.createPlayer();
     this.audioPlayer = player;
     this.unlinks.push(player.onPlayingChanged((on) => (on ? undefined : this.onAudioEnded())));
     const speed = this.deps.speed;
-    if (speed) this.unlinks.push(speed.subscribe(() => void this.applyPlaybackSpeed()));
+    if (speed) this.unlinks.push(speed.subscribe(() => void this.video.applyPlaybackSpeed()));
     // 7. The engine first; the audio session once it is prepared.
-    void this.prepareOralEngine().then(() => this.initAudioSession());
+    void this.recording.prepareOralEngine().then(() => this.initAudioSession());
     void this.fetchRepeatStatistics();
     // 8.
     void waitForEndOfFrame().then(() => {
       if (!this.mounted) return;
-      if (this.args.isFreeVideo && !this.pathVisitLogged) {
-        this.pathVisitLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageVisit('进入页面', FOLLOW_PAGE, this.args.sourcePage),
-        );
-      }
+      this.logs.logPathVisitOnce();
       // A non-member off the path meets the pay sheet soon: its goods are loaded ahead.
       const user = this.deps.user;
       const pay = this.deps.payGoods;
@@ -464,7 +442,7 @@ export class FollowReadPageState extends Notifier {
         pay &&
         user?.isLoggedIn &&
         !user.isVip &&
-        !this.isVip &&
+        !this.data.isVip &&
         !this.args.isFreeVideo &&
         pay.goods.length === 0 &&
         !pay.loading
@@ -479,15 +457,15 @@ export class FollowReadPageState extends Notifier {
     if (a.prefetchedSubtitles) {
       this.sentences = a.prefetchedSubtitles.map(sentenceFromLine);
       this.logSubtitlesLoaded();
-      void this.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
+      void this.video.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
     } else if (a.vid === null) {
-      void this.initVideo('', { allowFirstLoadRetry: true });
+      void this.video.initVideo('', { allowFirstLoadRetry: true });
     } else {
       void this.loadSubtitles();
     }
     // 10.
     void waitForEndOfFrame().then(() => {
-      if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
+      if (this.mounted && this.sentences.length > 0) this.play.alignSentenceList(this.currentIndex);
     });
   }
 
@@ -515,7 +493,7 @@ export class FollowReadPageState extends Notifier {
   private logSubtitlesLoaded(): void {
     if (this.subtitlesLogged || this.sentences.length === 0) return;
     this.subtitlesLogged = true;
-    this.logLoad('loaded_follow_subtitle');
+    this.logs.logLoad('loaded_follow_subtitle');
   }
 
   // ---- data ----
@@ -524,26 +502,27 @@ export class FollowReadPageState extends Notifier {
     this.isLoading = true;
     this.redraw();
     try {
-      const playUrl = this.fetchPlayUrl();
+      const playUrl = this.data.fetchPlayUrl();
       // A failed play URL is awaited below; keep it from counting as unhandled meanwhile.
       playUrl.catch(() => {});
-      const sentences = await fetchFollowSentences(this.deps.client, this.args.vid ?? '');
+      const sentences = await this.data.fetchSentences();
       const url = await playUrl;
       this.sentences = sentences;
-      if (this.mounted) await this.initVideo(url, { allowFirstLoadRetry: !this.firstLoadRetried });
+      if (this.mounted)
+        await this.video.initVideo(url, { allowFirstLoadRetry: !this.video.firstLoadRetried });
       this.logSubtitlesLoaded();
     } catch (error) {
       console.log(`Error fetching standalone data: ${error}`);
-      if (!this.firstLoadRetried && this.mounted) {
-        this.firstLoadRetried = true;
-        this.retryInProgress = true;
+      if (!this.video.firstLoadRetried && this.mounted) {
+        this.video.firstLoadRetried = true;
+        this.video.retryInProgress = true;
         console.log(`跟读首次进入加载失败，重新请求: ${error}`);
         await this.loadSubtitles();
-        this.retryInProgress = false;
-        this.playPendingAfterRetry();
-        this.runQueuedReplay();
+        this.video.retryInProgress = false;
+        this.video.playPendingAfterRetry();
+        this.video.runQueuedReplay();
       } else {
-        this.markVideoNotReady(error);
+        this.video.markVideoNotReady(error);
       }
     } finally {
       if (this.mounted) {
@@ -553,52 +532,8 @@ export class FollowReadPageState extends Notifier {
     }
   }
 
-  async fetchRepeatStatistics(): Promise<void> {
-    try {
-      const data = await fetchStatistics(this.deps.client);
-      if (!data || !this.mounted) return;
-      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, false) : false;
-      const s = readRepeatStatistics(data, null, vip);
-      this.setStatistics(s);
-      if (s.isVip) void this.deps.user?.refreshUserInfo().catch(() => {});
-    } catch (error) {
-      console.log(`Failed to fetch repeat statistics: ${error}`);
-    }
-  }
-
-  applyRepeatStatistics(data: Record<string, unknown>, isVip: boolean): void {
-    try {
-      this.setStatistics(readRepeatStatistics(data, this.statistics, isVip));
-    } catch (error) {
-      console.log(`Failed to submit repeat record: ${error}`);
-    }
-  }
-
-  get statistics(): RepeatStatistics {
-    return {
-      repeatCountToday: this.repeatCountToday,
-      dailyFreeLimit: this.dailyFreeLimit,
-      freeCountRemaining: this.freeCountRemaining,
-      isVip: this.isVip,
-      isLimited: this.isLimited,
-    };
-  }
-
-  private setStatistics(s: RepeatStatistics): void {
-    this.repeatCountToday = s.repeatCountToday;
-    this.dailyFreeLimit = s.dailyFreeLimit;
-    this.freeCountRemaining = s.freeCountRemaining;
-    this.isVip = s.isVip;
-    this.isLimited = s.isLimited;
-    this.redraw();
-  }
-
-  private spendFreeUse(): void {
-    if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
-  }
-
-  consumeFreeCount(): void {
-    this.freeCountRemaining = Math.max(0, this.freeCountRemaining - 1);
+  fetchRepeatStatistics(): Promise<void> {
+    return this.data.fetchRepeatStatistics();
   }
 
   async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
@@ -620,715 +555,26 @@ export class FollowReadPageState extends Notifier {
     await opened;
   }
 
-  /** The play URL of the page's video, empty when none was found. */
-  async fetchPlayUrl(): Promise<string> {
-    const a = this.args;
-    if (a.vid !== null && a.vid !== '') {
-      const r = await fetchCoursePlayUrl(this.deps.client, a.vid, a.albumId);
-      if (r.size) this.videoSize = r.size;
-      return r.url;
-    }
-    const vid = this.currentVideoId;
-    if (vid > 0) {
-      const level = this.deps.user?.englishLevel ?? 1;
-      const info = await this.deps.learningApi.getSpeakVideoPlayUrl(a.dayNumber, level, vid);
-      if (info) {
-        if (info.videoWidth > 0 && info.videoHeight > 0) {
-          this.videoSize = { width: info.videoWidth, height: info.videoHeight };
-        }
-        return info.playUrlMp4.trim();
-      }
-    }
-    return '';
-  }
-
-  async refetchPlayUrl(): Promise<string> {
-    try {
-      return await this.fetchPlayUrl();
-    } catch (error) {
-      console.log(`跟读重新获取播放地址失败: ${error}`);
-      return '';
-    }
-  }
-
-  // ---- video ----
-
-  isControllerCurrent(controller: VideoController | null, generation: number): boolean {
-    return (
-      this.hasVideoController &&
-      !this.videoControllerDisposing &&
-      controller !== null &&
-      this.videoController === controller &&
-      this.controllerGeneration === generation
-    );
-  }
-
-  async initVideo(
-    url: string,
-    o: {
-      autoPlay?: boolean;
-      resumeAt?: number | null;
-      allowFirstLoadRetry?: boolean;
-      logFailure?: boolean;
-    } = {},
-  ): Promise<void> {
-    const autoPlay = o.autoPlay ?? true;
-    const logFailure = o.logFailure ?? true;
-    // 1.
-    const g = ++this.videoInitGeneration;
-    // 2.
-    if (url === '') {
-      if (o.allowFirstLoadRetry && (await this.retryFirstLoad('播放地址为空'))) return;
-      this.markVideoNotReady('播放地址为空', logFailure);
-      return;
-    }
-    // 3.
-    if (autoPlay && this.pendingPlayRequest === null && !this.autoPlaySuppressed) {
-      this.pendingPlayRequest = ++this.playRequestSeq;
-    }
-    if (!autoPlay) this.autoPlaySuppressed = false;
-    const quiet = this.autoPlaySuppressed && this.pendingPlayRequest === null;
-    // 4.
-    this.videoLoadFailed = false;
-    if (quiet) this.showVideoLoading = false;
-    else {
-      this.firstFrameShown = false;
-      this.showVideoLoading = true;
-    }
-    this.redraw();
-    // 5.
-    const controller = this.deps.createVideo(url);
-    if (this.videoInitGeneration !== g) {
-      void controller.dispose().catch(() => {});
-      return;
-    }
-    // 6.
-    this.videoController = controller;
-    this.hasVideoController = true;
-    const c = ++this.controllerGeneration;
-    this.addControllerListeners(controller);
-    this.redraw();
-    try {
-      // 7.
-      await controller.initialize();
-      if (this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
-      // 8.
-      await this.applyPlaybackSpeed();
-      // 9.
-      if (o.resumeAt && o.resumeAt > 0) {
-        const ok = await this.seekVideoTo(controller, c, o.resumeAt);
-        if (!ok || this.videoInitGeneration !== g || !this.isControllerCurrent(controller, c)) return;
-      }
-      // 10.
-      if (!this.mounted) return;
-      const playNow = autoPlay && this.pendingPlayRequest === this.playRequestSeq;
-      if (!playNow) {
-        if (!autoPlay) this.firstFrameShown = true;
-        this.showVideoLoading = false;
-      }
-      this.redraw();
-      if (!this.visitLogged) {
-        this.visitLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageVisit(
-            `进入跟读页{source_${this.sourceNumber}}`,
-            FOLLOW_PAGE,
-            this.args.sourcePage,
-          ),
-        );
-      }
-      void waitForEndOfFrame().then(() => {
-        if (this.mounted && this.sentences.length > 0) this.alignSentenceList(this.currentIndex);
-      });
-      if (playNow && this.pendingPlayRequest !== null) {
-        this.lastPlayRequest = this.pendingPlayRequest;
-        void this.playSentence({ requestId: this.pendingPlayRequest });
-      }
-    } catch (error) {
-      // 11.
-      console.log(`Video error: ${error}`);
-      if (this.videoInitGeneration === g && this.isControllerCurrent(controller, c)) {
-        if (o.allowFirstLoadRetry && (await this.retryFirstLoad(error))) return;
-        this.markVideoNotReady(error, logFailure);
-      }
-    }
-  }
-
-  private addControllerListeners(controller: VideoController): void {
-    const onState = () => this.onControllerValue(controller);
-    const onCover = () => this.onCoverValue(controller);
-    const onWake = () => this.onWakeValue(controller);
-    this.controllerListeners = [onState, onCover, onWake];
-    for (const l of this.controllerListeners) controller.addListener(l);
-  }
-
-  private removeControllerListeners(controller: VideoController): void {
-    for (const l of this.controllerListeners) controller.removeListener(l);
-    this.controllerListeners = [];
-  }
-
-  private onControllerValue(controller: VideoController): void {
-    if (controller !== this.videoController) return;
-    const v = controller.value;
-    if (v.isInitialized && v.errorDescription) {
-      if (this.watchdog) this.endWatchdog(String(v.errorDescription).replaceAll('Exception: ', '').trim());
-      if (
-        this.lastPlayRequest > 0 &&
-        this.lastPlayRequest !== this.lastRetriedRequest &&
-        !this.retryInProgress &&
-        this.state === 'playing' &&
-        !this.startingRecording &&
-        !this.finishInProgress
-      ) {
-        void this.replaySentenceAfterError(v.errorDescription, this.lastPlayRequest);
-      } else if (!this.retryInProgress) {
-        this.logPlayFailure(v.errorDescription);
-      }
-      return;
-    }
-    if (this.wordCardOpen) {
-      if (v.isPlaying) void controller.pause().catch(() => {});
-      this.clearPlayRange();
-      if (this.state === 'playing') this.setState('idle');
-      return;
-    }
-    if (this.pendingSeekCount !== 0) return;
-    if (v.isPlaying) {
-      if (!this.playSuccessLogged) {
-        this.playSuccessLogged = true;
-        this.logEvent(`视频播放成功{video_type_3_${this.sourceNumber}}`, '跟读视频播放成功');
-      }
-      this.checkWatchdog();
-    }
-    if ((this.state === 'playing' || this.state === 'recording') && this.playRangeEnd !== null) {
-      const atEnd =
-        v.positionMs >= this.playRangeEnd ||
-        (v.durationMs > 0 && Math.floor(v.positionMs) >= Math.floor(v.durationMs));
-      if (atEnd) {
-        this.clearPlayRange();
-        void controller.pause().catch(() => {});
-        if (this.state === 'playing') this.setState('idle');
-      }
-    } else if (v.isPlaying && this.state !== 'playing' && this.state !== 'recording') {
-      void controller.pause().catch(() => {});
-      this.clearPlayRange();
-    }
-  }
-
-  private onCoverValue(controller: VideoController): void {
-    if (controller !== this.videoController) return;
-    const v = controller.value;
-    if (!this.autoPlaySuppressed || this.pendingPlayRequest !== null) {
-      const shown = v.positionMs > 0 || (v.isInitialized && v.isPlaying && !v.isBuffering);
-      const loading =
-        !v.isInitialized || (!this.firstFrameShown && !(v.positionMs !== 0 && !v.isBuffering && v.isPlaying));
-      if (shown !== this.firstFrameShown || loading !== this.showVideoLoading) {
-        this.firstFrameShown = shown;
-        this.showVideoLoading = loading;
-        this.redraw();
-      }
-    } else if (this.showVideoLoading) {
-      this.showVideoLoading = false;
-      this.redraw();
-    }
-  }
-
-  private onWakeValue(controller: VideoController): void {
-    const playing = controller.value.isPlaying;
-    if (playing && !this.wakeLockHeld) {
-      this.wakeLockHeld = true;
-      void ScreenWakeLock.acquire().catch(() => {});
-    } else if (!playing && this.wakeLockHeld) {
-      this.wakeLockHeld = false;
-      void ScreenWakeLock.release().catch(() => {});
-    }
-  }
-
-  private logPlayFailure(error: unknown): void {
-    if (this.playFailureLoggedFor === this.videoInitGeneration) return;
-    this.playFailureLoggedFor = this.videoInitGeneration;
-    this.logError(`视频播放失败{video_type_3_${this.sourceNumber}}`, videoErrorText(error));
-  }
-
-  private logLoadFailure(error: unknown): void {
-    if (this.loadFailureLogged) return;
-    this.loadFailureLogged = true;
-    this.logLoad(`视频加载失败{video_type_3_${this.sourceNumber}}`, 'loaded', videoErrorText(error));
-  }
-
-  markVideoNotReady(error: unknown, logFailure = true): void {
-    if (logFailure) this.logLoadFailure(error);
-    this.videoLoadFailed = true;
-    this.showVideoLoading = false;
-    this.redraw();
-  }
-
-  async retryFirstLoad(error: unknown): Promise<boolean> {
-    if (this.firstLoadRetried || this.retryInProgress || !this.mounted) return false;
-    this.firstLoadRetried = true;
-    this.retryInProgress = true;
-    console.log(`跟读首次加载失败，重新播放: ${error}`);
-    let playAfter = false;
-    try {
-      const url = await this.refetchPlayUrl();
-      if (!this.mounted) return true;
-      if (url === '') return false;
-      await this.teardownVideoController();
-      if (!this.mounted) return true;
-      if (this.pendingPlayRequest === null) this.pendingPlayRequest = ++this.playRequestSeq;
-      this.autoPlaySuppressed = false;
-      await this.initVideo(url, { autoPlay: false });
-      playAfter = this.canPlayNow && !this.videoLoadFailed;
-      return true;
-    } catch (e) {
-      console.log(`跟读首次加载重试失败: ${e}`);
-      return false;
-    } finally {
-      this.retryInProgress = false;
-      if (playAfter) this.playPendingAfterRetry();
-      this.runQueuedReplay();
-    }
-  }
-
-  private playPendingAfterRetry(): void {
-    if (this.mounted && this.pendingPlayRequest !== null && this.canPlayNow && !this.videoLoadFailed) {
-      this.lastPlayRequest = this.pendingPlayRequest;
-      void this.playSentence({ requestId: this.pendingPlayRequest });
-    }
-  }
-
-  private runQueuedReplay(): void {
-    const q = this.queuedReplay;
-    this.queuedReplay = null;
-    if (q && this.mounted && !this.retryInProgress) void this.replaySentenceAfterError(q.error, q.requestId);
-  }
-
-  async replaySentenceAfterError(error: unknown, requestId: number): Promise<void> {
-    if (!this.mounted) return;
-    // 1.
-    if (this.retryInProgress) {
-      if (requestId !== this.lastRetriedRequest) this.queuedReplay = { error, requestId };
-      return;
-    }
-    // 2.
-    if (requestId === this.lastRetriedRequest) {
-      this.logPlayFailure(error);
-      return;
-    }
-    // 3.
-    if (this.busy || this.startingRecording || this.finishInProgress) return;
-    // 4.
-    this.lastRetriedRequest = requestId;
-    this.retryInProgress = true;
-    console.log(`跟读句子播放失败，重新播放: ${error}`);
-    let playAfter = false;
-    try {
-      // 5.
-      const url = await this.refetchPlayUrl();
-      if (!this.mounted) return;
-      if (url === '') {
-        this.markVideoNotReady(error, false);
-        this.logPlayFailure(error);
-        return;
-      }
-      // 6.
-      await this.teardownVideoController();
-      if (!this.mounted) return;
-      this.autoPlaySuppressed = false;
-      if (this.pendingPlayRequest === null) this.pendingPlayRequest = requestId;
-      // 7.
-      await this.initVideo(url, { autoPlay: false, logFailure: false });
-      // 8.
-      if (this.mounted && this.canPlayNow && !this.videoLoadFailed) playAfter = true;
-      else if (this.mounted) {
-        this.markVideoNotReady(error, false);
-        this.logPlayFailure(error);
-      }
-    } catch (e) {
-      console.log(`跟读句子重播失败: ${e}`);
-      if (this.mounted) {
-        this.markVideoNotReady(e, false);
-        this.logPlayFailure(e);
-      }
-    } finally {
-      // 9.
-      this.retryInProgress = false;
-      if (playAfter) this.playPendingAfterRetry();
-      this.runQueuedReplay();
-    }
-  }
-
-  async teardownVideoController(): Promise<void> {
-    this.playGeneration++;
-    this.clearPlayRange();
-    const controller = this.videoController;
-    this.videoControllerDisposing = true;
-    try {
-      if (controller && this.hasVideoController) {
-        this.hasVideoController = false;
-        this.controllerGeneration++;
-        this.removeControllerListeners(controller);
-        this.redraw();
-        await this.disposeController(controller);
-      }
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Tear down shadowing video controller failed: ${error}`);
-    } finally {
-      this.videoControllerDisposing = false;
-    }
-  }
-
-  private async disposeController(controller: VideoController): Promise<void> {
-    const until = this.deps.clock.now() + TEARDOWN_SEEK_WAIT_MS;
-    while (this.pendingSeekCount > 0 && this.deps.clock.now() < until) {
-      await this.wait(TEARDOWN_SEEK_POLL_MS);
-    }
-    try {
-      await controller.pause();
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Pause shadowing video before dispose failed: ${error}`);
-    }
-    try {
-      await controller.dispose();
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Dispose shadowing video controller failed: ${error}`);
-    }
-    if (this.videoController === controller) this.videoController = null;
-  }
-
-  async refreshAfterBackground(): Promise<void> {
-    if (this.refreshingPlayUrl) return;
-    if (
-      !this.mounted ||
-      this.finishInProgress ||
-      this.isLoading ||
-      this.videoControllerDisposing ||
-      this.startingRecording ||
-      this.state === 'recording' ||
-      !this.deps.isRouteCurrent()
-    ) {
-      return;
-    }
-    if (this.args.vid === null && this.currentVideoId === 0) {
-      void this.resurfaceVideo();
-      return;
-    }
-    // 1.
-    const c = this.videoController;
-    const v = c?.value;
-    let resumeAt: number | null = null;
-    if (
-      v?.isInitialized &&
-      v.positionMs > 0 &&
-      (v.durationMs < 0.001 || (!v.isCompleted && v.positionMs < v.durationMs - RESUME_END_MARGIN_MS))
-    ) {
-      resumeAt = v.positionMs;
-    } else if (this.currentSentence) resumeAt = this.currentSentence.startTime;
-    // 2.
-    this.refreshingPlayUrl = true;
-    this.videoInitGeneration++;
-    console.log(`🔄 跟读页后台超时，刷新当前播放地址: ${this.args.vid ?? this.currentVideoId}`);
-    try {
-      // 3.
-      if (this.state === 'playing') this.setState('idle');
-      // 4.
-      await this.teardownVideoController();
-      if (!this.mounted) return;
-      // 5.
-      const url = await this.fetchPlayUrl();
-      if (!this.mounted) return;
-      // 6.
-      if (url === '') {
-        this.logLoadFailure('播放地址为空');
-        this.videoLoadFailed = true;
-        this.showVideoLoading = false;
-        this.redraw();
-        return;
-      }
-      // 7.
-      await this.initVideo(url, { autoPlay: false, resumeAt });
-    } catch (error) {
-      console.log(`跟读页后台超时刷新播放地址失败: ${error}\n${(error as Error)?.stack ?? ''}`);
-      this.logLoadFailure(error);
-      this.videoLoadFailed = true;
-      this.showVideoLoading = false;
-      this.redraw();
-    } finally {
-      this.refreshingPlayUrl = false;
-    }
-  }
-
-  private async resurfaceVideo(): Promise<void> {
-    if (
-      !this.mounted ||
-      !this.hasVideoController ||
-      this.videoControllerDisposing ||
-      this.finishInProgress ||
-      this.refreshingPlayUrl ||
-      !this.deps.isRouteCurrent()
-    ) {
-      return;
-    }
-    this.videoSurfaceVisible = false;
-    this.redraw();
-    await waitForEndOfFrame();
-    if (!this.mounted) return;
-    this.videoSurfaceVisible = true;
-    this.redraw();
-  }
+  // ---- the play range and state ----
 
   pauseOriginal(): void {
-    const c = this.videoController;
-    if (c && this.hasVideoController) void c.pause().catch(() => {});
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) void c.pause().catch(() => {});
     if (this.state === 'playing') {
       this.clearPlayRange();
       this.setState('idle');
     }
   }
 
-  async applyPlaybackSpeed(): Promise<void> {
-    const speed = this.deps.speed?.speed ?? 1.0;
-    const c = this.videoController;
-    if (!c || !this.hasVideoController || this.videoControllerDisposing || !c.value.isInitialized) return;
-    try {
-      await c.setPlaybackSpeed(speed);
-    } catch (error) {
-      console.log(`设置跟读视频倍速失败: ${error}`);
-    }
-  }
-
-  private clearPlayRange(): void {
+  clearPlayRange(): void {
     this.playRangeStart = null;
     this.playRangeEnd = null;
   }
 
-  private setState(state: ShadowingState): void {
+  setState(state: ShadowingState): void {
     if (this.state === state) return;
     this.state = state;
     this.redraw();
-  }
-
-  /** Seeks and tells whether the controller is still the current one afterwards. */
-  private async seekVideoTo(
-    controller: VideoController,
-    generation: number,
-    positionMs: number,
-  ): Promise<boolean> {
-    this.pendingSeekCount++;
-    try {
-      await controller.seekTo(positionMs);
-      return this.isControllerCurrent(controller, generation);
-    } catch (error) {
-      if (isDisposedError(error) && !this.isControllerCurrent(controller, generation)) return false;
-      throw error;
-    } finally {
-      this.pendingSeekCount--;
-    }
-  }
-
-  private async pauseVideoRestoreVolume(): Promise<void> {
-    const c = this.videoController;
-    if (!c || !this.hasVideoController || this.videoControllerDisposing) return;
-    const g = this.controllerGeneration;
-    try {
-      await c.pause();
-      if (this.isControllerCurrent(c, g)) await c.setVolume(1);
-    } catch (error) {
-      if (!(isDisposedError(error) && !this.isControllerCurrent(c, g))) throw error;
-    }
-  }
-
-  // ---- sentence play ----
-
-  /** "听原声": plays the current sentence unless a tap came less than 300 ms ago. */
-  tapOriginalSound(): void {
-    if (this.wordLookupInFlight || this.wordCardOpen) return;
-    if (!this.canPlayNow || this.sentences.length === 0) return;
-    const now = this.deps.clock.now();
-    if (this.lastOriginalSoundTapAt !== null && now - this.lastOriginalSoundTapAt < ORIGINAL_TAP_GUARD_MS)
-      return;
-    this.lastOriginalSoundTapAt = now;
-    this.logClick('play_origin_audio');
-    void this.playSentence({ fromTap: true });
-  }
-
-  async playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
-    const fromTap = o.fromTap ?? false;
-    const requestId = o.requestId ?? null;
-    // 1.
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    // 2.
-    if (requestId !== null && requestId !== this.playRequestSeq) return;
-    // 3.
-    if (
-      this.state === 'evaluating' ||
-      this.wordCardOpen ||
-      this.wordLookupInFlight ||
-      this.startingRecording
-    ) {
-      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
-      return;
-    }
-    // 4.
-    if (fromTap) this.startWatchdog();
-    // 5.
-    const controller = this.videoController;
-    const v = controller?.value;
-    if (!controller || !this.hasVideoController || !v?.isInitialized || v.errorDescription) {
-      if (requestId !== null)
-        void this.replaySentenceAfterError(v?.errorDescription ?? '视频未初始化', requestId);
-      else if (fromTap) this.endWatchdog('视频未初始化');
-      return;
-    }
-    // 6.
-    if (this.sentences.length === 0) {
-      if (fromTap) this.endWatchdog('字幕列表为空');
-      return;
-    }
-    // 7.
-    const c = this.controllerGeneration;
-    const p = ++this.playGeneration;
-    const newest = () => requestId === null || requestId === this.playRequestSeq;
-    // 8.
-    const audio = this.audioPlayer;
-    if (audio?.playing || v.isPlaying || this.state !== 'idle') {
-      await Promise.all([
-        audio?.playing ? audio.stop() : null,
-        v.isPlaying ? controller.pause().catch(() => {}) : null,
-      ]);
-    }
-    // 9.
-    if (this.playGeneration !== p) return;
-    if (!this.isControllerCurrent(controller, c)) {
-      if (fromTap) this.endWatchdog('控制器已变更');
-      return;
-    }
-    // 10.
-    this.clearPlayRange();
-    if (this.state !== 'idle') this.setState('idle');
-    const sentence = this.sentences[this.currentIndex];
-    // 11.
-    this.pendingSeekCount++;
-    try {
-      // The controller reports no volume: a sentence always plays at full volume.
-      await controller.setVolume(1);
-      if (this.playGeneration !== p || this.wordCardOpen) return;
-      if (!this.isControllerCurrent(controller, c)) {
-        if (fromTap) this.endWatchdog('控制器已变更');
-        return;
-      }
-      if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
-        await controller.seekTo(sentence.startTime);
-      }
-      if (this.playGeneration !== p || this.wordCardOpen || !newest()) return;
-      if (!this.isControllerCurrent(controller, c)) {
-        if (fromTap) this.endWatchdog('控制器已变更');
-        return;
-      }
-    } catch (error) {
-      if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
-        return;
-      console.log(`Play original seek failed: ${error}`);
-      if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
-      else if (fromTap) this.endWatchdog(String(error));
-      return;
-    } finally {
-      this.pendingSeekCount--;
-    }
-    // 12.
-    if (this.playGeneration !== p) return;
-    // 13.
-    if (newest() && !this.wordCardOpen && this.state === 'idle') {
-      this.setState('playing');
-      if (requestId !== null && requestId === this.pendingPlayRequest) this.pendingPlayRequest = null;
-      if (this.watchdog) this.watchdog.starting = true;
-      try {
-        await controller.play();
-      } catch (error) {
-        if (this.watchdog) this.watchdog.starting = false;
-        if (this.playGeneration !== p || (isDisposedError(error) && !this.isControllerCurrent(controller, c)))
-          return;
-        console.log(`Play original resume failed: ${error}`);
-        if (requestId !== null) void this.replaySentenceAfterError(error, requestId);
-        else if (fromTap) this.endWatchdog(String(error));
-        return;
-      }
-      if (this.watchdog) this.watchdog.starting = false;
-      if (this.playGeneration === p) {
-        if (this.isControllerCurrent(controller, c)) {
-          this.playRangeStart = sentence.startTime;
-          this.playRangeEnd = sentence.endTime;
-          this.checkWatchdog();
-        } else if (fromTap) this.endWatchdog('控制器已变更');
-      }
-    } else {
-      // 14.
-      this.endWatchdog();
-    }
-  }
-
-  /** After an advance or a row change: only the newest requested play runs. */
-  playNextSentence(): void {
-    const id = ++this.playRequestSeq;
-    this.pendingPlayRequest = id;
-    this.lastPlayRequest = id;
-    this.autoPlaySuppressed = false;
-    if (this.retryInProgress) return;
-    const c = this.videoController;
-    if (
-      this.videoLoadFailed ||
-      (c && this.hasVideoController && !this.videoControllerDisposing && c.value.errorDescription)
-    ) {
-      void this.replaySentenceAfterError('视频未就绪', id);
-    } else if (this.canPlayNow) {
-      void this.playSentence({ requestId: id });
-    }
-  }
-
-  private startWatchdog(): void {
-    this.endWatchdog();
-    const seq = ++this.watchdogSeq;
-    let warned = false;
-    const cancel = this.deps.clock.setTimeout(() => {
-      if (this.mounted && this.watchdog?.seq === seq && !warned) {
-        warned = true;
-        this.logError('听原声加载超过3s未播放');
-      }
-    }, ORIGINAL_WATCHDOG_MS);
-    this.watchdog = { seq, startedAt: this.deps.clock.now(), cancel, starting: false };
-  }
-
-  private checkWatchdog(): void {
-    const w = this.watchdog;
-    const c = this.videoController;
-    if (!w || w.starting || !c || !isVideoReallyPlaying(c.value)) return;
-    const ms = this.deps.clock.now() - w.startedAt;
-    this.endWatchdog();
-    this.logLoad(`听原声从加载到播放的时间是${Math.max(0, ms)}毫秒`, 'loadVideoStartToPlay');
-  }
-
-  private endWatchdog(message?: string): void {
-    const w = this.watchdog;
-    if (!w) return;
-    w.cancel();
-    this.watchdog = null;
-    if (message !== undefined)
-      this.logError(`听原声播放失败-(${message.replaceAll('Exception: ', '').trim()})`);
-  }
-
-  /** Keeps a sentence in view in the sentence list (a newer call or leaving ends an older one). */
-  alignSentenceList(index: number): void {
-    if (!this.mounted || this.sentences.length === 0) return;
-    const a = ++this.alignment;
-    const count = this.sentences.length;
-    const target = Math.max(0, Math.min(count - 1, index));
-    void alignSentenceRow(
-      () => this.sentenceList,
-      target,
-      count,
-      () => this.mounted && a === this.alignment,
-    );
   }
 
   // ---- changing the sentence ----
@@ -1339,11 +585,11 @@ export class FollowReadPageState extends Notifier {
     this.hasInteracted = true;
     this.state = 'idle';
     this.currentIndex = index;
-    this.endResultFlags();
+    this.result.endResultFlags();
     this.redraw();
-    this.logShow('follow_sentence_list');
-    this.alignSentenceList(index);
-    this.playNextSentence();
+    this.logs.logShow('follow_sentence_list');
+    this.play.alignSentenceList(index);
+    this.play.playNextSentence();
   }
 
   moveSentence(step: 1 | -1, haptic?: () => void): void {
@@ -1354,31 +600,23 @@ export class FollowReadPageState extends Notifier {
     this.currentIndex += step;
     this.hasInteracted = true;
     this.state = 'idle';
-    this.endResultFlags();
+    this.result.endResultFlags();
     this.redraw();
-    this.logShow('follow_sentence_list');
+    this.logs.logShow('follow_sentence_list');
     haptic?.();
-    this.playNextSentence();
-    this.alignSentenceList(this.currentIndex);
-  }
-
-  private endResultFlags(): void {
-    this.resultPending = false;
-    this.resultToken = null;
-    this.advanceAfterResult = false;
-    this.evaluatingIndex = null;
-    this.cancelResultTimer();
+    this.play.playNextSentence();
+    this.play.alignSentenceList(this.currentIndex);
   }
 
   // ---- covering, background, lifecycle ----
 
   async pauseForCover(): Promise<void> {
-    if (this.state === 'recording' && !this.stopping) {
+    if (this.state === 'recording' && !this.recording.evaluation.stopping) {
       this.logClick('follow_record_stop');
-      await this.stopRecording();
+      await this.recording.stopRecording();
     }
-    const c = this.videoController;
-    if (c && this.hasVideoController && c.value.isPlaying) {
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController && c.value.isPlaying) {
       this.clearPlayRange();
       void c.pause().catch(() => {});
     }
@@ -1395,16 +633,22 @@ export class FollowReadPageState extends Notifier {
     }
     if (s === 'hidden' || s === 'paused' || s === 'detached') {
       this.backgroundSince ??= this.deps.clock.now();
-      if (this.state === 'recording' && !this.stopping) void this.stopRecording();
+      if (this.state === 'recording' && !this.recording.evaluation.stopping)
+        void this.recording.stopRecording();
       this.pauseOriginal();
       return;
     }
     const since = this.backgroundSince;
     this.backgroundSince = null;
-    if (this.startingRecording || this.state === 'recording' || !this.deps.isRouteCurrent()) return;
+    if (
+      this.recording.evaluation.startingRecording ||
+      this.state === 'recording' ||
+      !this.deps.isRouteCurrent()
+    )
+      return;
     if (since !== null && this.deps.clock.now() - since >= BACKGROUND_REFRESH_MS)
-      void this.refreshAfterBackground();
-    else void this.resurfaceVideo();
+      void this.video.refreshAfterBackground();
+    else void this.video.resurfaceVideo();
   }
 
   private onAudioEnded(): void {
@@ -1412,74 +656,18 @@ export class FollowReadPageState extends Notifier {
     if (this.state === 'playingOwnRecording') {
       this.clearPlayRange();
       this.setState('idle');
-    } else if (this.state === 'showingResult' && !this.resultPending) {
-      this.endResultDisplay();
+    } else if (this.state === 'showingResult' && !this.result.resultPending) {
+      this.result.endResultDisplay();
     }
-  }
-
-  /** The result animation has run its course. */
-  async onResultAnimationEnd(): Promise<void> {
-    if (!this.mounted || this.state !== 'showingResult' || !this.resultPending || this.resultToken === null)
-      return;
-    const token = this.resultToken;
-    await this.audioPlayer?.stop();
-    if (!this.mounted || this.state !== 'showingResult' || this.resultToken !== token) return;
-    const next = this.currentIndex + 1;
-    if (this.advanceAfterResult && next < this.sentences.length) {
-      this.evaluatingIndex = null;
-      this.currentIndex = next;
-      this.hasInteracted = true;
-      this.state = 'idle';
-      this.resultPending = false;
-      this.resultToken = null;
-      this.advanceAfterResult = false;
-      this.redraw();
-      this.logShow('follow_sentence_list');
-      this.alignSentenceList(next);
-      this.playNextSentence();
-    } else {
-      this.endResultDisplay();
-    }
-  }
-
-  endResultDisplay(): void {
-    if (!this.mounted || this.state !== 'showingResult') return;
-    this.evaluatingIndex = null;
-    this.state = 'idle';
-    this.resultPending = false;
-    this.resultToken = null;
-    this.advanceAfterResult = false;
-    this.cancelResultTimer();
-    this.redraw();
-  }
-
-  /** The animation view reports its file's length; the display runs that long. */
-  onResultAnimationLoaded(durationMs: number): void {
-    if (!this.resultPending || !(durationMs > 0)) return;
-    this.resultAnimationMs = durationMs;
-    this.startResultTimer();
-  }
-
-  private startResultTimer(): void {
-    this.cancelResultTimer();
-    const token = this.resultToken;
-    this.resultTimer = this.deps.clock.setTimeout(() => {
-      if (this.resultToken === token) void this.onResultAnimationEnd();
-    }, this.resultAnimationMs);
-  }
-
-  private cancelResultTimer(): void {
-    this.resultTimer?.();
-    this.resultTimer = null;
   }
 
   async stopAll(): Promise<void> {
     this.playGeneration++;
     if (this.busy) await this.deps.service.plugin.cancelEvaluate().catch(() => {});
-    this.cancelResultTimer();
-    this.cancelLevelBarTimer();
+    this.result.cancelResultTimer();
+    this.recording.evaluation.cancelLevelBarTimer();
     await this.audioPlayer?.stop();
-    const c = this.videoController;
+    const c = this.video.videoController;
     if (c?.value.isInitialized) {
       await c.pause().catch(() => {});
       await c.setVolume(1).catch(() => {});
@@ -1488,13 +676,13 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.cancelRecordingTimers();
-    this.stopping = false;
+    this.recording.evaluation.cancelRecordingTimers();
+    this.recording.evaluation.stopping = false;
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
-    const c = this.videoController;
-    if (c && this.hasVideoController) {
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) {
       await c.pause().catch(() => {});
       await c.setVolume(0).catch(() => {});
     }
@@ -1505,1221 +693,80 @@ export class FollowReadPageState extends Notifier {
     this.finished = true;
   }
 
-  // ---- word-tap guides ----
-
-  private get currentHasLowWord(): boolean {
-    const words = this.sentenceWordScores.get(this.currentIndex);
-    return !!words && words.length > 0 && words.some(isLowWord);
-  }
-
-  /** The guide picture over the panel, or null. */
-  currentGuideImage(): string | null {
-    if (!this.wordTapGuideDone) return TAP_TIP;
-    if (!this.wordErrorGuideDone && this.currentHasLowWord) return ERROR_TIP;
-    return null;
-  }
-
-  isWordTapGuideMode(): boolean {
-    return !this.isLoading && this.currentGuideImage() === TAP_TIP;
-  }
-
-  isErrorWordGuideMode(): boolean {
-    return !this.isLoading && this.currentGuideImage() === ERROR_TIP;
-  }
-
-  /** The chip the guide points at: the first word, or the first low word; -1 for none. */
-  guideChipIndex(words: readonly { bad: boolean }[]): number {
-    if (!this.wordTapGuideDone) return words.length > 0 ? 0 : -1;
-    if (!this.wordErrorGuideDone) return words.findIndex((w) => w.bad);
-    return -1;
-  }
-
-  private loggedTapMode = false;
-  private loggedErrorMode = false;
-  private modesLogged = false;
-  private modeCheckScheduled = false;
-
-  /** Called on every build: the guide modes are logged at the end of the frame when they change. */
-  scheduleGuideModeLog(): void {
-    if (
-      this.modesLogged &&
-      this.isWordTapGuideMode() === this.loggedTapMode &&
-      this.isErrorWordGuideMode() === this.loggedErrorMode
-    ) {
-      return;
-    }
-    if (this.modeCheckScheduled) return;
-    this.modeCheckScheduled = true;
-    void waitForEndOfFrame().then(() => {
-      this.modeCheckScheduled = false;
-      if (!this.mounted) return;
-      const tap = this.isWordTapGuideMode();
-      const error = this.isErrorWordGuideMode();
-      this.modesLogged = true;
-      const detail = JSON.stringify({ vid: this.currentVideoId });
-      if (tap !== this.loggedTapMode) {
-        this.logShow(tap ? '已进入点词引导模式' : '已退出点词引导模式', detail);
-        this.loggedTapMode = tap;
-      }
-      if (error !== this.loggedErrorMode) {
-        this.logShow(error ? '已进入错误点词引导模式' : '已退出错误点词引导模式', detail);
-        this.loggedErrorMode = error;
-      }
-    });
-  }
-
-  private logGuideExits(): void {
-    const detail = JSON.stringify({ vid: this.currentVideoId });
-    if (this.loggedTapMode) this.logShow('已退出点词引导模式', detail);
-    if (this.loggedErrorMode) this.logShow('已退出错误点词引导模式', detail);
-  }
+  // ---- a word tap ----
 
   /** A word tap stops the running or pending sentence play. */
   markOriginalSoundStopped(): void {
     this.playRequestSeq++;
     this.pendingPlayRequest = null;
     this.autoPlaySuppressed = true;
-    this.showVideoLoading = false;
+    this.video.showVideoLoading = false;
     if (this.state === 'playing') this.state = 'idle';
     this.redraw();
   }
 
-  // ---- word look-up ----
-
-  /** The detail of the word-tap events: {"vid","sentence_id","word","state"}. */
-  wordTapDetail(sentenceId: number, state: number, word: string): string {
-    return JSON.stringify({ vid: this.currentVideoId, sentence_id: sentenceId, word, state });
-  }
-
-  /** A tap on a word chip of the current sentence: silence the video and show its card. */
-  async lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
-    // 1.
-    if (text === '' || this.wordLookupInFlight || this.startingRecording) return;
-    // 2.
-    this.wordLookupInFlight = true;
-    this.wordCardOpen = true;
-    this.playGeneration++;
-    this.clearPlayRange();
-    this.endWatchdog();
-    this.redraw();
-    // 3. 4.
-    const sentenceId = this.sentences[this.currentIndex]?.id ?? 0;
-    const detail = this.wordTapDetail(sentenceId, !hasScore ? 1 : isBad ? 3 : 2, text);
-    this.logClick('跟读单词被点击', detail);
-    // 5. 6.
-    if (this.isErrorWordGuideMode()) this.wordErrorGuideDone = true;
-    this.markOriginalSoundStopped();
-    // 7.
-    if (this.state === 'playingOwnRecording') await this.stopOwnRecording();
-    else if (this.audioPlayer?.playing) await this.audioPlayer.stop();
-    // 8.
-    await this.pauseOriginalForWord();
-    // 9.
-    const nav = this.deps.navigation;
-    nav.showLoading();
-    try {
-      const { data } = await this.deps.client.post<unknown>(WORD_LOOKUP_PATH, { data: { word: text } });
-      const body =
-        data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
-      if (body && body.code === 200 && body.data !== undefined && body.data !== null) {
-        const info = wordCardInfoFromJson(body.data as Record<string, unknown>);
-        if (info.audioUrl !== '') {
-          await ensureQuestionSoundReady(resolveResourceUrl(info.audioUrl)).catch((error: unknown) => {
-            console.log(`Preload word card audio error: ${error}`);
-          });
-        }
-        nav.hideLoading();
-        if (this.mounted) {
-          this.logShow('单词卡已显示', detail);
-          try {
-            await nav.showWordCard(info, isBad);
-          } finally {
-            this.logShow('单词卡已消失', detail);
-          }
-          if (this.mounted) {
-            this.wordTapGuideDone = true;
-            this.redraw();
-          }
-        }
-      } else {
-        nav.hideLoading();
-        const message =
-          body && body.message !== undefined && body.message !== null ? String(body.message) : '';
-        this.deps.errorToast(message !== '' ? message : '获取单词释义失败');
-      }
-    } catch {
-      nav.hideLoading();
-      this.deps.errorToast('网络异常，请重试');
-    }
-    // 12.
-    await this.endWordLookup();
-    this.wordLookupInFlight = false;
-    this.redraw();
-  }
-
-  async pauseOriginalForWord(): Promise<void> {
-    if (this.busy || this.startingRecording) return;
-    this.wordCardOpen = true;
-    this.playGeneration++;
-    this.clearPlayRange();
-    this.endWatchdog();
-    const c = this.videoController;
-    if (c && this.hasVideoController && c.value.isInitialized) {
-      this.pausedForWord = true;
-      try {
-        await c.pause();
-        await c.setVolume(0);
-      } catch (error) {
-        console.log(`点词暂停原声失败: ${error}`);
-      }
-    }
-    if (this.state === 'playing') this.setState('idle');
-  }
-
-  /** After the card: the video gets its volume back and stays paused. */
-  async endWordLookup(): Promise<void> {
-    this.wordCardOpen = false;
-    const c = this.videoController;
-    if (c && this.hasVideoController && this.pausedForWord) {
-      this.pausedForWord = false;
-      try {
-        await c.pause();
-        await c.setVolume(this.savedVolume);
-      } catch (error) {
-        if (!isDisposedError(error)) console.log(`点词恢复原声失败: ${error}`);
-      }
-    }
-  }
-
   // ---- finishing and leaving ----
 
-  /** The next node of the day after this one, or null. */
-  nextStudyItem(): StudyPlanVideoItem | null {
-    const items = this.args.studyItems;
-    if (!items || items.length === 0) return null;
-    let at = -1;
-    if (this.args.nodeId >= 1) at = items.findIndex((i) => i.nodeDetailId === this.args.nodeId);
-    else if (this.args.studyIndex >= 0 && this.args.studyIndex < items.length) at = this.args.studyIndex;
-    return at >= 0 && at + 1 < items.length ? items[at + 1] : null;
-  }
-
-  /** 1, 2 or 3 stars per scored sentence, added up. */
-  get sumSentenceStars(): number {
-    let n = 0;
-    for (const score of this.sentenceScores.values()) n += starsForScore(score);
-    return n;
-  }
-
-  private uploadSource(): UploadSource {
-    return {
-      sentences: this.sentences,
-      recordings: this.sentenceRecordings,
-      durations: this.sentenceRecordingDurations,
-      repeatRound: this.repeatRound,
-      videoId: this.currentVideoId,
-      sourceNumber: this.sourceNumber,
-      alive: () => this.mounted,
-      forget: (index) => {
-        this.sentenceRecordings.delete(index);
-        this.sentenceRecordingDurations.delete(index);
-      },
-    };
-  }
-
-  uploadRecordingWithStsRetry(): Promise<boolean> {
-    const uploader =
-      this.deps.uploader ??
-      new RecordingUploader(defaultUploaderDeps(this.deps.learningApi, this.deps.log, this.args.sourcePage));
-    return uploader.uploadRecordingWithStsRetry(this.uploadSource());
-  }
-
-  /** The upload under the loading overlay. */
-  private async uploadUnderLoading(): Promise<boolean> {
-    this.deps.navigation.showLoading();
-    const ok = await this.uploadRecordingWithStsRetry();
-    this.deps.navigation.hideLoading();
-    return ok;
-  }
-
-  /** The upload of a finish; a failure ends the finishing and asks to try again. */
-  private async uploadForFinish(): Promise<boolean> {
-    const ok = await this.uploadUnderLoading();
-    if (!ok) {
-      this.setFinishing(false);
-      this.deps.errorToast('录音上传或合并失败，请重试');
-    }
-    return ok;
-  }
-
-  private setFinishing(on: boolean): void {
-    this.finishInProgress = on;
-    this.redraw();
-  }
-
-  private async cancelEvaluationForFinish(): Promise<void> {
-    if (!(this.busy || this.startingRecording || this.stopping)) return;
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.startingRecording = false;
-    try {
-      await this.deps.service.plugin.cancelEvaluate();
-    } catch (error) {
-      console.log(`Cancel oral eval on finish shadowing error: ${error}`);
-    }
-    this.cancelResultTimer();
-    this.cancelLevelBarTimer();
-    if (this.mounted) {
-      this.state = 'idle';
-      this.evaluatingIndex = null;
-      this.redraw();
-    }
-    // The cancelled stop will bring no result: a later leave must not wait for it.
-    this.settlePendingStop();
-  }
-
-  /** The node-end dialog; false when the child stays on the page (retry or dismissed). */
-  private async nodeEndDialog(withStars: boolean): Promise<boolean | null> {
-    const next = this.nextStudyItem();
-    const answer = await this.deps.navigation.showNodeEndDialog(
-      withStars
-        ? {
-            stars: this.sumSentenceStars,
-            title: '太棒了！',
-            subtitle: null,
-            nextText: nextStepButtonText(next),
-            sound: 'assets/audios/study_plan/many_stars.aac',
-            picture: 'assets/images/study_plan/get_star_pop.webp',
-          }
-        : {
-            stars: 0,
-            title: '加油哦！',
-            subtitle: '开口说才能收获星星哦！',
-            nextText: nextStepButtonText(next),
-            sound: 'assets/audios/study_plan/no_star.aac',
-            picture: 'assets/images/study_plan/no_star_pop.webp',
-          },
-      () => this.stopAll(),
-    );
-    if (!this.mounted) return null;
-    if (answer === 'retry') {
-      this.logClick('节点的结束弹框被点击', '{"action":1}');
-      this.setFinishing(false);
-      return false;
-    }
-    if (answer === 'manualContinue' || answer === 'autoContinue') {
-      this.logClick('节点的结束弹框被点击', answer === 'manualContinue' ? '{"action":2}' : '{"action":3}');
-      return true;
-    }
-    this.setFinishing(false);
-    return false;
-  }
-
-  /** "结束跟读". */
-  async finishFollowRead(): Promise<void> {
-    if (this.finishInProgress) return;
-    // 1. 2. 3.
+  /** The finish flows' first steps: no sentence play, no evaluation, the video paused. */
+  async haltForFinish(): Promise<void> {
     this.playGeneration++;
     this.clearPlayRange();
-    await this.cancelEvaluationForFinish();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
-    // 4.
-    if (await this.showRankPopup()) return;
-    if (this.finishInProgress) return;
-    // 5.
-    this.setFinishing(true);
-    const has = this.sentenceRecordings.size > 0;
-    // 6.
-    if (this.args.isFreeVideo) {
-      if (this.nextStudyItem()) {
-        const go = await this.nodeEndDialog(has);
-        if (go !== true) return;
-      }
-      await this.finishFollowReadUpload(has, !has);
-      return;
-    }
-    // 7.
-    if (!has) {
-      await this.skipFollowRead(false);
-      return;
-    }
-    if (!(await this.uploadForFinish())) return;
-    if (!this.mounted) return;
-    if (this.viewRankChosen) await this.continueAfterFollowRead();
-    else if (this.args.isChallengeVideo) {
-      this.finished = true;
-      await this.closeFollowReadPage(false);
-    } else await this.showScoreResultPopup();
+    await this.recording.cancelEvaluationForFinish();
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) await c.pause().catch(() => {});
   }
 
-  /** The skip link (and a finish without recordings outside the path). */
-  async skipFollowRead(clicked = false): Promise<void> {
-    if (clicked) this.logClick('跟读跳过被点击');
-    if (!this.finishInProgress) this.setFinishing(true);
-    if (this.args.isFreeVideo) {
-      const has = this.sentenceRecordings.size > 0;
-      if (!has && this.nextStudyItem()) {
-        const go = await this.nodeEndDialog(false);
-        if (go !== true) return;
-      }
-      await this.finishFollowReadUpload(has, true);
-      return;
-    }
-    if (!this.mounted) return;
-    this.finished = true;
-    await this.closeFollowReadPage();
-    if (this.mounted) this.setFinishing(false);
-  }
-
-  async finishFollowReadUpload(needUpload: boolean, reportStar: boolean): Promise<void> {
-    if (!this.finishInProgress) this.setFinishing(true);
-    const nav = this.deps.navigation;
-    nav.showLoading();
-    const done =
-      !needUpload || this.sentenceRecordings.size === 0 || (await this.uploadRecordingWithStsRetry());
-    if (!done) {
-      if (this.mounted) this.setFinishing(false);
-      nav.hideLoading();
-      this.deps.errorToast('录音上传或合并失败，请重试');
-      return;
-    }
-    let reported: unknown = true;
-    if (this.args.isFreeVideo && reportStar && this.deps.user) {
-      const a = this.args;
-      reported = await this.deps.user.reportStudyPlanStar(
-        a.dayNumber,
-        0,
-        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
-        0,
-      );
-    }
-    nav.hideLoading();
-    if (!this.mounted) return;
-    if (reported === null) {
-      this.setFinishing(false);
-      this.deps.errorToast('网络错误，请重试');
-      return;
-    }
-    this.deps.path?.setNeedsReload(true);
-    await this.releaseMedia();
-    if (!this.mounted) return;
-    this.finished = true;
-    nav.replaceWithNext(this.args, this.nextStudyItem());
-  }
-
-  async showScoreResultPopup(): Promise<void> {
-    this.logPopup('popup_reading_score_result');
-    const vid = this.currentVideoId;
-    const decision = await this.deps.navigation.showResultDialog(
-      vid < 1 ? '' : String(vid),
-      String(this.repeatRound),
-      () => this.logClick('reading_score_popup_rank_btn'),
-      () => this.logClick('reading_score_popup_continue_btn'),
-    );
-    if (!this.mounted) return;
-    this.finished = true;
-    await this.releaseMedia();
-    if (!this.mounted) return;
-    if (decision === LeaderboardExitDecision.viewRank) this.deps.navigation.openLeaderboardFromStart();
-    else this.deps.close(true);
-  }
-
-  /** The rank pop-up of a challenge video; true when the page was left meanwhile. */
-  async showRankPopup(): Promise<boolean> {
-    const qualifies =
-      this.args.sourcePage === '/leaderboard-video-list' &&
-      this.args.isChallengeVideo &&
-      this.sentenceRecordings.size > 0;
-    if (!qualifies) return false;
-    const vid = this.currentVideoId;
-    const decision = await this.deps.navigation.showResultDialog(
-      vid < 1 ? '' : String(vid),
-      String(this.repeatRound),
-      () => {},
-      () => {},
-    );
-    if (!this.mounted) return true;
-    this.viewRankChosen = decision === LeaderboardExitDecision.viewRank;
-    return false;
-  }
-
-  async closeFollowReadPage(result?: unknown): Promise<void> {
-    await this.releaseMedia();
-    if (this.mounted) this.deps.close(result);
-  }
-
-  async continueAfterFollowRead(): Promise<void> {
-    this.finished = true;
-    await this.releaseMedia();
-    if (this.mounted) this.deps.navigation.popTwo();
-  }
-
-  async releaseMedia(): Promise<void> {
-    if (this.mounted) {
-      this.videoSurfaceVisible = false;
-      this.redraw();
-    }
-    await waitForEndOfFrame();
-    await this.releaseVideoSurface();
-    await waitForEndOfFrame();
-    await this.wait(64);
-    await waitForEndOfFrame();
-  }
-
-  private surfaceReleased = false;
-  private async releaseVideoSurface(): Promise<void> {
-    if (this.surfaceReleased || this.videoControllerDisposing) return;
-    this.surfaceReleased = true;
-    this.videoControllerDisposing = true;
+  /** The leave flow's first step: no sentence play, the video paused, a recording dropped. */
+  async haltForLeave(): Promise<void> {
     this.playGeneration++;
     this.clearPlayRange();
-    const c = this.videoController;
-    if (!c || !this.hasVideoController) return;
-    this.hasVideoController = false;
-    this.controllerGeneration++;
-    this.removeControllerListeners(c);
-    try {
-      await this.disposeController(c);
-    } catch (error) {
-      if (!isDisposedError(error)) console.log(`Release shadowing video surface failed: ${error}`);
-    }
+    const c = this.video.videoController;
+    if (c && this.video.hasVideoController) await c.pause().catch(() => {});
+    if (this.state === 'recording') await this.recording.stopRecording(true);
   }
 
-  /** The back button and a refused back gesture. */
-  async startLeaveFlow(): Promise<void> {
-    if (this.finishInProgress) return;
-    // 1.
-    this.logBackClickOnce();
-    this.playGeneration++;
-    this.clearPlayRange();
-    const c = this.videoController;
-    if (c && this.hasVideoController) await c.pause().catch(() => {});
-    if (this.state === 'recording') await this.stopRecording(true);
-    // A sentence being evaluated is kept and submitted when its result comes: its recording
-    // belongs to the upload, so the upload set is taken only once that stop has ended.
-    if (this.pendingStop) {
-      if (this.leaveWaiting) return;
-      this.leaveWaiting = true;
-      await this.waitForPendingStop();
-      this.leaveWaiting = false;
-      if (!this.mounted) return;
-    }
-    // 2. 3.
-    if (await this.showRankPopup()) return;
-    if (this.finishInProgress) return;
-    this.setFinishing(true);
-    // 4.
-    if (this.args.isFreeVideo) {
-      if (this.sentenceRecordings.size > 0) {
-        if (!(await this.uploadForFinish())) return;
-      }
-      if (!this.mounted) return;
-      if (this.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);
-      this.markFinishing();
-      await this.closeFollowReadPage();
-      return;
-    }
-    // 5.
-    if (this.sentenceRecordings.size === 0) {
-      this.finished = true;
-      await this.closeFollowReadPage();
-      if (this.mounted) this.setFinishing(false);
-      return;
-    }
-    // 6.
-    const ok = await this.uploadUnderLoading();
-    if (!ok) this.deps.errorToast('录音上传或合并失败');
-    this.setFinishing(false);
-    // 7.
-    if (!this.mounted) return;
-    if (this.viewRankChosen && ok) await this.continueAfterFollowRead();
-    else if (!ok || this.args.isChallengeVideo) {
-      this.finished = true;
-      await this.closeFollowReadPage(false);
-    } else await this.showScoreResultPopup();
+  finishFollowRead(): Promise<void> {
+    return this.finish.finishFollowRead();
   }
 
-  private backClickLogged = false;
-  logBackClickOnce(): void {
-    if (this.backClickLogged) return;
-    this.backClickLogged = true;
-    if (this.args.isFreeVideo) this.logClick('点击返回');
+  skipFollowRead(clicked = false): Promise<void> {
+    return this.finish.skipFollowRead(clicked);
   }
 
-  /** After a pop that happened by itself (a back gesture the pop rule allowed). */
+  startLeaveFlow(): Promise<void> {
+    return this.leaving.startLeaveFlow();
+  }
+
   onPopped(): void {
-    if (!this.finished) this.logBackClickOnce();
-    void this.stopRecording(true);
+    this.leaving.onPopped();
   }
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.logGuideExits();
+    this.guides.logGuideExits();
     // 1.
-    if (!this.leaveLogged) {
-      this.leaveLogged = true;
-      void this.safeLog('跟读展示日志上报失败: ', () =>
-        this.deps.log.reportPageLeave(
-          `退出跟读页{source_${this.sourceNumber}}`,
-          FOLLOW_PAGE,
-          this.args.sourcePage,
-        ),
-      );
-      if (this.args.isFreeVideo && !this.pathLeaveLogged) {
-        this.pathLeaveLogged = true;
-        void this.safeLog('跟读展示日志上报失败: ', () =>
-          this.deps.log.reportPageLeave('离开页面', FOLLOW_PAGE, this.args.sourcePage),
-        );
-      }
-    }
+    this.logs.logLeaveOnce();
     this.mounted = false;
     // 2.
-    this.endWatchdog();
+    this.watchdog.end();
     // 3.
     this.setParentalControl(null);
     for (const u of this.unlinks.splice(0)) u();
     // 4.
-    this.alignment++;
-    this.cancelLevelBarTimer();
-    this.cancelRecordingTimers();
-    this.cancelResultTimer();
+    this.play.endAlignment();
+    this.recording.evaluation.cancelLevelBarTimer();
+    this.recording.evaluation.cancelRecordingTimers();
+    this.result.cancelResultTimer();
     this.playGeneration++;
     this.clearPlayRange();
-    this.videoInitGeneration++;
-    // 5.
-    const c = this.videoController;
-    if (c) this.removeControllerListeners(c);
-    if (this.wakeLockHeld) {
-      this.wakeLockHeld = false;
-      void ScreenWakeLock.release().catch(() => {});
-    }
-    // 6.
-    if (c && !this.videoControllerDisposing) {
-      this.hasVideoController = false;
-      this.videoControllerDisposing = true;
-      this.controllerGeneration++;
-      void this.disposeController(c);
-    }
+    this.video.videoInitGeneration++;
+    // 5. 6.
+    this.video.dispose();
     // 7.
     this.audioPlayer?.dispose();
-    this.evaluationEvents?.();
-    this.evaluationEvents = null;
+    this.recording.evaluation.close();
     void this.deps.service.cancelEvaluateQuietly();
-    this.settlePendingStop();
+    this.recording.settlePendingStop();
     super.dispose();
   }
-
-  // ---- the engine ----
-
-  async prepareOralEngine(): Promise<void> {
-    const ok = await whileEnginePreparing(
-      this,
-      () => this.redraw(),
-      () => {
-        this.evaluationEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
-        return this.deps.service.ensurePrepared();
-      },
-    );
-    if (ok === false) {
-      this.logError(this.withWarrantSuffix('语音评测失败-进入跟读准备失败'));
-      await this.reinitializeEngine('进入跟读准备失败');
-    }
-  }
-
-  async reinitializeEngine(reason: string): Promise<void> {
-    if (!this.mounted) return;
-    await whileEnginePreparing(
-      this,
-      () => this.redraw(),
-      () => this.deps.service.ensureReinitialized(reason),
-    );
-  }
-
-  // ---- recording ----
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
-  }
-
-  private cancelRecordingTimers(): void {
-    this.stopTimeoutTimer?.();
-    this.stopTimeoutTimer = null;
-    this.autoStopTimer?.();
-    this.autoStopTimer = null;
-  }
-
-  private cancelLevelBarTimer(): void {
-    this.levelBarTimer?.();
-    this.levelBarTimer = null;
-  }
-
-  private hasLowWord(index: number): boolean {
-    const words = this.sentenceWordScores.get(index);
-    return !!words && words.some(isLowWord);
-  }
-
-  async startRecording(): Promise<void> {
-    // 1.
-    if (this.wordLookupInFlight || this.wordCardOpen) return;
-    // 2.
-    let changed = false;
-    if (!this.wordTapGuideDone) {
-      this.wordTapGuideDone = true;
-      changed = true;
-    }
-    if (!this.wordErrorGuideDone && this.hasLowWord(this.currentIndex)) {
-      this.wordErrorGuideDone = true;
-      changed = true;
-    }
-    if (changed) this.redraw();
-    // 3.
-    this.endWatchdog();
-    this.clearPlayRange();
-    // 4.
-    const controller = this.videoController;
-    if (
-      this.startingRecording ||
-      this.stopping ||
-      this.busy ||
-      !this.hasVideoController ||
-      !controller?.value.isInitialized
-    ) {
-      return;
-    }
-    // 5.
-    const allowed =
-      this.args.isFreeVideo || this.isMember || (!this.isLimited && this.freeCountRemaining > 0);
-    if (!allowed) {
-      void controller.pause().catch(() => {});
-      this.logPopup(`会员购买曝光{source_${paySourceNumberOf(this.sourceNumber)}}`);
-      this.logPopup('popup_pay_passive');
-      void this.openPaySheet(() => void this.fetchRepeatStatistics(), false);
-      return;
-    }
-    // 6.
-    if (!this.engineReady) {
-      this.logError(this.withWarrantSuffix('语音评测失败-引擎未就绪'));
-      if (this.mounted) this.deps.errorToast(FollowReadTexts.engineNotReady);
-      return;
-    }
-    const sentence = this.currentSentence;
-    if (!sentence) return;
-    // 7.
-    this.startingRecording = true;
-    this.redraw();
-    let fromStartCommand = false;
-    try {
-      if (this.state === 'showingResult') void this.audioPlayer?.stop();
-      const g = ++this.playGeneration;
-      const c = this.controllerGeneration;
-      await this.audioPlayer?.stop();
-      const current = () => this.playGeneration === g && this.isControllerCurrent(controller, c);
-      if (!current()) return;
-      // 8.
-      await controller.pause();
-      await controller.setVolume(0);
-      // 9.
-      const permission = this.deps.micPermission(() => this.initAudioSession());
-      const readiness = this.deps.service.ensureReadyForRecording();
-      const seek = this.seekVideoTo(controller, c, sentence.startTime);
-      // 10.
-      const { granted } = await permission;
-      if (!current()) return;
-      await controller.pause();
-      if (!granted) {
-        this.logRecording(2);
-        console.log('Microphone permission not granted');
-        this.deps.errorToast(FollowReadTexts.needMicrophone);
-        return;
-      }
-      // 11.
-      if (!(await seek) || !current()) return;
-      if (this.wordLookupInFlight || this.wordCardOpen) return;
-      // 12.
-      await controller.pause();
-      await controller.setVolume(0);
-      this.setState('idle');
-      if (this.evaluationEverStarted) {
-        this.cancelRecordingTimers();
-        this.stopping = false;
-        try {
-          await this.deps.service.plugin.cancelEvaluate();
-        } catch (error) {
-          console.log(`Prepare oral eval engine cancel error: ${error}`);
-        }
-        await this.wait(CANCEL_SETTLE_MS);
-        if (!current()) return;
-      }
-      // 13.
-      if (!(await readiness)) {
-        this.logError(this.withWarrantSuffix('语音评测失败-开录前引擎未就绪'));
-        void this.reinitializeEngine('开录前引擎未就绪');
-        this.deps.errorToast(FollowReadTexts.engineNotReady);
-        return;
-      }
-      if (!current()) return;
-      // 14.
-      if (this.wordLookupInFlight || this.wordCardOpen) return;
-      this.sessionCounter++;
-      const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
-      this.activeSessionId = sessionId;
-      this.resultReceived = false;
-      this.recordingStartedAt = this.deps.clock.now();
-      this.logClick(`开始单句跟读录音{source_${this.sourceNumber}}`);
-      fromStartCommand = true;
-      await this.deps.service.plugin.startEvaluate({
-        refText: sentence.text,
-        coreType: 'en.sent.score',
-        sessionId,
-      });
-      fromStartCommand = false;
-      // 15.
-      this.evaluationEverStarted = true;
-      this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.startLevelBars();
-      this.state = 'recording';
-      this.hasInteracted = true;
-      this.redraw();
-      this.startAutoStopTimer();
-      this.playRangeStart = sentence.startTime;
-      this.playRangeEnd = sentence.endTime;
-      await controller.setVolume(0);
-      await controller.play();
-    } catch (error) {
-      // 16.
-      this.logRecording(2);
-      if (isDisposedError(error) && controller !== this.videoController) return;
-      this.activeSessionId = null;
-      console.log(`Start oral evaluating error: ${error}`);
-      this.logError(this.evaluationErrorText('启动评测', error));
-      if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
-    } finally {
-      this.startingRecording = false;
-      this.redraw();
-    }
-  }
-
-  private startLevelBars(): void {
-    this.cancelLevelBarTimer();
-    this.levelBarTimer = startLevelBarTicks(
-      this,
-      () => this.redraw(),
-      this.deps.clock,
-      () => this.deps.random(),
-      LEVEL_BAR_TICK_MS,
-    );
-  }
-
-  private startAutoStopTimer(): void {
-    this.autoStopTimer?.();
-    this.autoStopTimer = this.deps.clock.setTimeout(() => {
-      if (this.mounted && this.state === 'recording' && !this.stopping) {
-        console.log('Shadowing auto-stop recording after 30s');
-        void this.stopRecording();
-      }
-    }, AUTO_STOP_MS);
-  }
-
-  /** The stop button: evaluate what was said; `cancel` drops it (leaving the page). */
-  async stopRecording(cancel = false): Promise<void> {
-    if (this.state !== 'recording' || (!cancel && this.stopping)) return;
-    if (cancel) {
-      this.cancelRecordingTimers();
-      this.stopping = false;
-      // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
-      // must not offer "结束录音" for an engine that no longer records.
-      this.cancelLevelBarTimer();
-      this.activeSessionId = null;
-      this.evaluatingIndex = null;
-      this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.setState('idle');
-      void this.pauseVideoRestoreVolume().catch(() => {});
-      try {
-        await this.deps.service.plugin.cancelEvaluate();
-      } catch (error) {
-        console.log(`Stop/Cancel oral evaluating error: ${error}`);
-        this.logError(this.evaluationErrorText('取消评测', error));
-      }
-      return;
-    }
-    this.logClick(`提交单句跟读录音{source_${this.sourceNumber}}`);
-    this.stopping = true;
-    this.openPendingStop();
-    this.cancelLevelBarTimer();
-    this.cancelResultTimer();
-    if (this.mounted) {
-      this.evaluatingIndex = this.currentIndex;
-      this.state = 'evaluating';
-      this.redraw();
-    }
-    const c = this.videoController;
-    if (c) void c.pause().catch(() => {});
-    this.startStopTimeout();
-    console.log(`Shadowing stopEvaluate begin, session=${this.activeSessionId}`);
-    try {
-      await this.deps.service.plugin.stopEvaluate();
-      console.log('Shadowing stopEvaluate invoked');
-    } catch (error) {
-      this.cancelRecordingTimers();
-      this.stopping = false;
-      console.log(`Stop/Cancel oral evaluating error: ${error}`);
-      this.logError(this.evaluationErrorText('停止评测', error));
-      this.logRecording(2);
-      this.onEvaluationError(null);
-    }
-  }
-
-  private openPendingStop(): void {
-    this.settlePendingStop();
-    let settle = () => {};
-    const promise = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-    this.pendingStop = { promise, settle };
-  }
-
-  private settlePendingStop(): void {
-    const p = this.pendingStop;
-    this.pendingStop = null;
-    p?.settle();
-  }
-
-  /** Ends when a requested stop has kept its recording (or failed); at once when none is pending. */
-  waitForPendingStop(): Promise<void> {
-    return this.pendingStop?.promise ?? Promise.resolve();
-  }
-
-  private startStopTimeout(): void {
-    this.cancelRecordingTimers();
-    this.stopTimeoutTimer = this.deps.clock.setTimeout(() => this.onStopTimeout(), STOP_TIMEOUT_MS);
-  }
-
-  private onStopTimeout(): void {
-    if (!this.mounted) return;
-    if (!(this.stopping || this.busy)) {
-      this.settlePendingStop();
-      return;
-    }
-    if (this.resultReceived) return;
-    this.stopTimedOutAt = this.deps.clock.now();
-    this.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral evaluating after timeout error: ${error}`);
-    });
-    this.cancelResultTimer();
-    this.cancelLevelBarTimer();
-    void this.pauseVideoRestoreVolume().catch(() => {});
-    this.stopping = false;
-    this.resultReceived = false;
-    this.evaluatingIndex = null;
-    this.state = 'idle';
-    this.redraw();
-    this.activeSessionId = null;
-    void this.reinitializeEngine('停止评测超时未回调');
-    this.deps.errorToast(FollowReadTexts.stopFailed);
-    this.settlePendingStop();
-  }
-
-  private onEvaluationEvent(event: OralEvaluatingEvent): void {
-    const type = event.type;
-    if (type === 'result') this.onEvaluationResultEvent(event);
-    else if (type === 'error' || type === 'audioError') {
-      console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
-      this.onEvaluationError(event);
-    }
-  }
-
-  private onEvaluationResultEvent(event: OralEvaluatingEvent): void {
-    if (!this.mounted || !(this.stopping || this.busy)) return;
-    if (event.isLast !== true) return;
-    if (!(isSessionOf(event, this.activeSessionId) || this.stopping) || this.resultReceived) return;
-    console.log(
-      `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.activeSessionId} state=${this.state} stopping=${this.stopping}`,
-    );
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.resultReceived = true;
-    void this.handleEvaluationResult(
-      typeof event.data === 'string' ? event.data : '',
-      typeof event.recordFilePath === 'string' ? event.recordFilePath : '',
-      false,
-    );
-  }
-
-  onEvaluationError(event: Record<string, unknown> | null): void {
-    const map = event ?? {};
-    // 1.
-    if (
-      event &&
-      isLateSessionlessError({
-        event,
-        nowMs: this.deps.clock.now(),
-        stopTimedOutAt: this.stopTimedOutAt,
-        recordingStartedAt: this.recordingStartedAt,
-        busy: this.startingRecording || this.stopping || this.busy,
-      })
-    ) {
-      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
-      return;
-    }
-    // 2.
-    if ((!isSessionOf(map, this.activeSessionId) && !this.stopping) || !this.mounted || this.resultReceived)
-      return;
-    // 3.
-    if (!(this.busy || this.startingRecording || this.stopping || isLateErrorCode(map.code))) return;
-    this.cancelRecordingTimers();
-    const live = this.state === 'recording' ? true : this.stopping;
-    this.stopping = false;
-    this.startingRecording = false;
-    this.activeSessionId = null;
-    const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
-    void this.reinitializeEngine(`评测回调异常 code=${code}`);
-    this.logError(this.evaluationErrorText('评测回调', undefined, event));
-    this.logRecording(2);
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral eval after error: ${error}`);
-    });
-    // 4.
-    if (live) {
-      void this.handleEvaluationResult('', '', true).then(() => {
-        if (this.mounted) this.deps.errorToast(FollowReadTexts.engineError);
-      });
-    } else {
-      this.cancelResultTimer();
-      this.cancelLevelBarTimer();
-      void this.pauseVideoRestoreVolume().catch(() => {});
-      if (this.mounted) {
-        this.evaluatingIndex = null;
-        this.state = 'idle';
-        this.redraw();
-      }
-      this.settlePendingStop();
-    }
-  }
-
-  // ---- the result ----
-
-  async handleEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
-    try {
-      await this.takeEvaluationResult(text, recordingPath, failed);
-    } finally {
-      this.settlePendingStop();
-    }
-  }
-
-  private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
-    // 1.
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.activeSessionId = null;
-    const i = this.currentIndex;
-    const sentence = this.sentences[i];
-    this.cancelResultTimer();
-    this.cancelLevelBarTimer();
-    if (!failed && this.mounted) {
-      this.evaluatingIndex = i;
-      this.state = 'evaluating';
-      this.redraw();
-    }
-    void this.pauseVideoRestoreVolume().catch(() => {});
-    // 2.
-    if (failed || !sentence) {
-      this.logRecording(2);
-      this.evaluatingIndex = null;
-      this.setState('idle');
-      return;
-    }
-    // 3.
-    let submit = false;
-    let duration: number | null = null;
-    if (this.recordingStartedAt !== null) {
-      const d = this.deps.clock.now() - this.recordingStartedAt;
-      duration = d;
-      const s = Math.floor(sentence.endTime - sentence.startTime);
-      const counted = d > COUNTED_RECORDING_MS && this.mounted;
-      submit = counted;
-      const tooLong = d > s + RECORDING_SLACK_MS;
-      const tooShort = d < Math.max(Math.floor(s * 0.2), COUNTED_RECORDING_MS);
-      // A free use is spent on a scored result and on one refused for its length, never on a
-      // result the engine failed to give (counted below, once the result proves readable).
-      if (counted && (tooLong || tooShort)) this.spendFreeUse();
-      if (tooLong || tooShort) {
-        this.logRecording(2);
-        this.evaluatingIndex = null;
-        this.state = 'idle';
-        this.redraw();
-        if (this.mounted) this.deps.errorToast(tooLong ? FollowReadTexts.tooLong : FollowReadTexts.tooShort);
-        return;
-      }
-    }
-    // 4.
-    if (recordingPath !== '') {
-      this.sentenceRecordings.set(i, recordingPath);
-      if (duration !== null) this.sentenceRecordingDurations.set(i, duration);
-      else this.sentenceRecordingDurations.delete(i);
-    }
-    this.logRecording(recordingPath !== '' ? 1 : 2);
-    // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
-    let score = 0;
-    let words: WordResult[] = [];
-    let readable = true;
-    if (text.trim() === '') {
-      this.logError(this.withWarrantSuffix('语音评测失败-结果为空'));
-      readable = false;
-    } else {
-      try {
-        const decoded: unknown = JSON.parse(text);
-        score = overallScoreOf(decoded);
-        const details = (decoded as { result?: { details?: unknown } })?.result?.details;
-        words = Array.isArray(details)
-          ? (details.filter((d) => d && typeof d === 'object') as WordResult[])
-          : [];
-      } catch (error) {
-        console.log(`Failed to parse oral evaluating result: ${error}`);
-        this.logError(this.evaluationErrorText('结果解析', error));
-        readable = false;
-      }
-    }
-    this.logEvent(`跟读评分情况{result_${readable ? 1 : 2},source_${this.sourceNumber}}`, '跟读评分');
-    if (!readable) {
-      this.evaluatingIndex = null;
-      this.state = 'idle';
-      this.redraw();
-      if (this.mounted) this.deps.errorToast(FollowReadTexts.stopFailed);
-      return;
-    }
-    if (submit) this.spendFreeUse();
-    // 6.
-    const stars = starsForScore(score);
-    void this.reportShadowingStar(stars);
-    // 7.
-    await this.wait(SUBMIT_DELAY_MS);
-    if (!this.mounted) return;
-    if (submit) void this.submitRepeatRecord(sentence, score, stars);
-    // The leave flow may take the recordings now: this one is kept and submitted.
-    this.settlePendingStop();
-    // 8.
-    const player = this.audioPlayer;
-    let loaded = false;
-    if (player) {
-      try {
-        await player.stop();
-        await player.setVolume(1);
-        await this.deps.loadSound(player, FEEDBACK[stars]);
-        loaded = true;
-      } catch (error) {
-        console.log(`Load evaluation audio error: ${error}`);
-      }
-    }
-    // 9.
-    if (!this.mounted) return;
-    this.resultCount++;
-    const r = this.evaluatingIndex ?? i;
-    this.resultSequence++;
-    this.sentenceScores.set(r, score);
-    this.sentenceWordScores.set(r, words);
-    this.currentIndex = r;
-    this.evaluatingIndex = null;
-    this.state = 'showingResult';
-    this.resultPending = true;
-    this.resultToken = this.resultSequence;
-    this.advanceAfterResult = stars >= 2 && r !== this.sentences.length - 1;
-    this.resultAnimationMs = RESULT_ANIMATION_MS;
-    this.startResultTimer();
-    this.redraw();
-    this.logShow('follow_star_animation');
-    if (!loaded || !player) {
-      this.endResultDisplay();
-      return;
-    }
-    player.play().catch((error: unknown) => {
-      console.log(`Play evaluation audio error: ${error}`);
-      this.endResultDisplay();
-    });
-  }
-
-  async submitRepeatRecord(sentence: FollowSubtitleSentence, score: number, stars: number): Promise<void> {
-    try {
-      const data = await submitRepeatRecord(this.deps.client, {
-        vid: this.currentVideoId,
-        subtitle_id: sentence.id,
-        repeat_round: this.repeatRound,
-        source: this.args.isFreeVideo ? 4 : 2,
-        star: stars,
-        score,
-      });
-      if (!data || !this.mounted) return;
-      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, this.isVip) : false;
-      this.applyRepeatStatistics(data, vip);
-    } catch (error) {
-      console.log(`Failed to submit repeat record: ${error}`);
-    }
-  }
-
-  async reportShadowingStar(stars: number): Promise<void> {
-    if (!this.args.isFreeVideo || !this.deps.user) return;
-    try {
-      const a = this.args;
-      const result = await this.deps.user.reportStudyPlanStar(
-        a.dayNumber,
-        1,
-        resolveStudyNodeId(a.studyItems, a.studyIndex, a.nodeId),
-        stars,
-        { notify: false },
-      );
-      if (result !== null) this.deps.path?.setNeedsReload(true);
-    } catch (error) {
-      console.log(`Failed to report shadowing star: ${error}`);
-    }
-  }
-
-  // ---- the child's own recording ----
-
-  async playOwnRecording(): Promise<void> {
-    this.endWatchdog();
-    if (this.state === 'evaluating' || !this.canPlayNow || this.pendingSeekCount > 0) return;
-    const path = this.sentenceRecordings.get(this.currentIndex);
-    const player = this.audioPlayer;
-    if (!path || !player) return;
-    const c = this.videoController;
-    if (c?.value.isPlaying || this.state === 'playing') {
-      void c?.pause().catch(() => {});
-      this.setState('idle');
-    }
-    if (this.state === 'playingOwnRecording') {
-      await this.stopOwnRecording();
-      return;
-    }
-    const g = ++this.ownPlaybackGeneration;
-    this.setState('playingOwnRecording');
-    try {
-      await player.setVolume(1);
-      if (g !== this.ownPlaybackGeneration) return;
-      await player.setSource({ kind: 'file', path });
-      if (g !== this.ownPlaybackGeneration) return;
-      const done = player.play();
-      if (g !== this.ownPlaybackGeneration) await player.stop();
-      await done;
-    } catch (error) {
-      console.log(`Error playing recording: ${error}`);
-      if (g === this.ownPlaybackGeneration) this.setState('idle');
-    }
-  }
-
-  async stopOwnRecording(): Promise<void> {
-    this.ownPlaybackGeneration++;
-    if (this.state === 'playingOwnRecording') this.setState('idle');
-    try {
-      await this.audioPlayer?.stop();
-    } catch (error) {
-      console.log(`停止听自己失败: ${error}`);
-    }
-  }
-}
-
-/** A word is low when its score is missing or its whole part is below 40. */
-export function isLowWord(w: WordResult): boolean {
-  const s = w.score;
-  const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : Number.NaN;
-  return !Number.isFinite(n) || Math.trunc(n) < 40;
 }

@@ -2,8 +2,6 @@
 export const AUTO_STOP_MS = 30_000;
 /** No final result this long after "stopEvaluate" means the engine lost the session. */
 export const STOP_TIMEOUT_MS = 3_000;
-export const CANCEL_SETTLE_MS = 120;
-export const LEVEL_BAR_TICK_MS = 150;
 /** Recordings longer than this count against the free uses and are submitted. */
 export const COUNTED_RECORDING_MS = 1_000;
 /** A recording may run this much longer than its sentence. */

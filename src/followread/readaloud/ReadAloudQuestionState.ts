@@ -6,25 +6,23 @@ import type { ParentalControlProvider } from '../../parent/ParentalControlProvid
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
-import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import { ensureQuestionSoundReady } from '../../quiz/questionSounds';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { startLevelBarTicks, whileEnginePreparing } from '../speech/engineSteps';
-import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import {
-  isLateErrorCode,
-  isLateSessionlessError,
-  isSessionOf,
-  makeSessionId,
-  overallScoreOf,
-  starsForScore,
-} from '../speech/scoreBands';
+  BAR_COUNT,
+  EvaluationCycle,
+  type EvaluationCycleHost,
+  EvaluationTexts,
+  REST_BAR,
+  readEvaluationResult,
+} from '../speech/EvaluationCycle';
+import { whileEnginePreparing } from '../speech/engineSteps';
+import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
+import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
 import { drawUnreadableScore } from '../speech/unreadableScore';
 import {
-  CANCEL_SETTLE_MS,
-  LEVEL_BAR_TICK_MS,
   READ_ALOUD_AUTO_STOP_MS,
   READ_ALOUD_MIN_RECORDING_MS,
   READ_ALOUD_STOP_TIMEOUT_MS,
@@ -85,21 +83,9 @@ export const defaultReadAloudDeps = (): ReadAloudDeps => ({
 });
 
 export const QUESTION_TIP_SOUND = 'assets/audios/question/question_4_tip.aac';
-export const FEEDBACK_SOUNDS: Record<1 | 2 | 3, string> = {
-  1: 'assets/audios/shadowing/try_again.AAC',
-  2: 'assets/audios/shadowing/well_done.AAC',
-  3: 'assets/audios/shadowing/excellent.AAC',
-};
-export const BAR_COUNT = 25;
-const REST_BAR = 4.0;
-
 export const ReadAloudTexts = {
-  engineNotReady: '评测引擎初始化中，请稍后再试',
-  needMicrophone: '需要麦克风权限才能录音',
+  ...EvaluationTexts,
   startFailed: '录音启动失败，请重试',
-  stopFailed: '录音结束异常，请重试',
-  engineError: '跟读超时！请重试',
-  tooShort: '录音过短，请重新录音',
 } as const;
 
 /** The side of the square picture and the card's height for the room the question body has. */
@@ -117,15 +103,7 @@ export class ReadAloudQuestionState extends Notifier {
   readonly backgroundImage: string;
   engineReady = false;
   enginePreparing = true;
-  evaluationEverStarted = false;
   evaluationLive = false;
-  startingRecording = false;
-  stopping = false;
-  resultReceived = false;
-  recordingStartedAt: number | null = null;
-  stopTimedOutAt: number | null = null;
-  sessionCounter = 0;
-  activeSessionId: string | null = null;
   levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
   resultStars: 1 | 2 | 3 | null = null;
   resultShown = false;
@@ -137,14 +115,11 @@ export class ReadAloudQuestionState extends Notifier {
   private readonly deps: ReadAloudDeps;
   private wordPlayer: AudioPlayer | null = null;
   private feedbackPlayer: AudioPlayer | null = null;
-  private unsubscribeEvents: (() => void) | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private unsubscribeParental: (() => void) | null = null;
   private parental: ParentalControlProvider | null = null;
-  private cancelLevelBars: (() => void) | null = null;
-  private cancelStopTimeout: (() => void) | null = null;
-  private cancelAutoStop: (() => void) | null = null;
   private mounted = false;
+  readonly evaluation: EvaluationCycle;
 
   constructor(
     private host: ReadAloudHost,
@@ -153,6 +128,14 @@ export class ReadAloudQuestionState extends Notifier {
   ) {
     super();
     this.deps = { ...defaultReadAloudDeps(), ...deps };
+    this.evaluation = new EvaluationCycle(this, this.cycleHost(), this.deps, {
+      autoStopMs: READ_ALOUD_AUTO_STOP_MS,
+      stopTimeoutMs: READ_ALOUD_STOP_TIMEOUT_MS,
+      autoStopNote: 'Play shadowing auto-stop recording after 15s',
+      cancelNote: 'Prepare play shadowing oral eval cancel error: ',
+      feedbackNote: 'Load play shadowing feedback audio failed: ',
+      feedbackAtFullVolume: false,
+    });
     this.backgroundImage =
       backgrounds[Math.min(backgrounds.length - 1, Math.floor(this.deps.random() * backgrounds.length))];
   }
@@ -188,6 +171,31 @@ export class ReadAloudQuestionState extends Notifier {
     return this.mounted;
   }
 
+  get stopping(): boolean {
+    return this.evaluation.stopping;
+  }
+
+  get startingRecording(): boolean {
+    return this.evaluation.startingRecording;
+  }
+
+  private cycleHost(): EvaluationCycleHost {
+    const q = this;
+    return {
+      get isRecording() {
+        return q.state === 'recording';
+      },
+      get isBusy() {
+        return q.state === 'recording' || q.state === 'evaluating';
+      },
+      redraw: () => this.redraw(),
+      autoStop: () => void this.stopRecording(),
+      stopTimedOut: () => this.onStopTimeout(),
+      takeResult: (text) => void this.onResult(text),
+      takeError: (event) => this.onEvaluationError(event, this.evaluationLive),
+    };
+  }
+
   // ---- start-up and tear-down ----
 
   run(): void {
@@ -215,10 +223,7 @@ export class ReadAloudQuestionState extends Notifier {
     this.mounted = false;
     this.unsubscribeLifecycle?.();
     this.setParentalControl(null);
-    this.cancelLevelBarTimer();
-    this.cancelRecordingTimers();
-    this.unsubscribeEvents?.();
-    this.unsubscribeEvents = null;
+    this.evaluation.close();
     void this.deps.service.cancelEvaluateQuietly();
     this.wordPlayer?.dispose();
     this.feedbackPlayer?.dispose();
@@ -262,7 +267,7 @@ export class ReadAloudQuestionState extends Notifier {
       this,
       () => this.redraw(),
       () => {
-        this.unsubscribeEvents ??= this.deps.service.events.listen((e) => this.onEvaluationEvent(e));
+        this.evaluation.listen();
         return this.deps.service.ensurePrepared();
       },
     );
@@ -306,10 +311,15 @@ export class ReadAloudQuestionState extends Notifier {
 
   async startRecording(): Promise<void> {
     // 1.
-    if (this.startingRecording || this.stopping || this.state === 'recording' || this.state === 'evaluating')
+    if (
+      this.evaluation.startingRecording ||
+      this.evaluation.stopping ||
+      this.state === 'recording' ||
+      this.state === 'evaluating'
+    )
       return;
-    this.cancelRecordingTimers();
-    this.stopping = false;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
     // 2.
     if (this.state !== 'idle' && this.state !== 'showingResult') return;
     this.host.onStartTap();
@@ -320,7 +330,7 @@ export class ReadAloudQuestionState extends Notifier {
       return;
     }
     // 4.
-    this.startingRecording = true;
+    this.evaluation.startingRecording = true;
     this.redraw();
     let fromStartCommand = false;
     try {
@@ -343,70 +353,51 @@ export class ReadAloudQuestionState extends Notifier {
       }
       if (!this.mounted) return;
       // 7.
-      if (this.evaluationEverStarted) {
-        this.cancelRecordingTimers();
-        this.stopping = false;
-        try {
-          await this.deps.service.plugin.cancelEvaluate();
-        } catch (error) {
-          console.log(`Prepare play shadowing oral eval cancel error: ${error}`);
-        }
-        await this.wait(CANCEL_SETTLE_MS);
-        if (!this.mounted) return;
-      }
+      if ((await this.evaluation.settleBeforeStart()) && !this.mounted) return;
       // 8.
-      this.sessionCounter += 1;
-      const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
-      this.activeSessionId = sessionId;
-      this.resultReceived = false;
-      this.recordingStartedAt = this.deps.clock.now();
-      this.cancelLevelBarTimer();
+      const sessionId = this.evaluation.beginSession();
+      this.evaluation.cancelLevelBarTimer();
       this.levelBars = this.levelBars.map(() => REST_BAR);
       // 9.
       fromStartCommand = true;
-      await this.deps.service.plugin.startEvaluate({
-        refText: this.currentWord,
-        coreType: 'en.sent.score',
-        sessionId,
-      });
+      await this.evaluation.startEvaluate(this.currentWord, sessionId);
       fromStartCommand = false;
-      this.evaluationEverStarted = true;
       this.evaluationLive = true;
       // 10.
-      this.startLevelBars();
+      this.evaluation.startLevelBars();
       this.state = 'recording';
       this.redraw();
-      this.startAutoStopTimer();
+      this.evaluation.startAutoStopTimer();
     } catch (error) {
       // 11.
       this.evaluationLive = false;
-      this.activeSessionId = null;
+      this.evaluation.activeSessionId = null;
       console.log(`Start play shadowing oral evaluating error: ${error}`);
       this.host.onServiceError(this.errorText('单词跟读服务失败', '启动评测', error));
       if (fromStartCommand) void this.awaitEvaluationCall(`启动评测异常: ${error}`);
       if (this.mounted) this.deps.errorToast(ReadAloudTexts.startFailed);
     } finally {
       // 12.
-      this.startingRecording = false;
+      this.evaluation.startingRecording = false;
       this.redraw();
     }
   }
 
   async stopRecording(): Promise<void> {
-    if (this.stopping || this.state !== 'recording') return;
+    if (this.evaluation.stopping || this.state !== 'recording') return;
     this.host.onStopTap();
-    this.stopping = true;
-    this.cancelLevelBarTimer();
+    this.evaluation.stopping = true;
+    this.evaluation.cancelLevelBarTimer();
     if (this.mounted) {
       this.state = 'evaluating';
       this.redraw();
     }
-    this.startStopTimeout();
+    this.evaluation.startStopTimeout();
     try {
       await this.deps.service.plugin.stopEvaluate();
     } catch (error) {
-      this.cancelRecordingTimers();
-      this.stopping = false;
+      this.evaluation.cancelRecordingTimers();
+      this.evaluation.stopping = false;
       console.log(`Stop play shadowing oral evaluating error: ${error}`);
       this.onEvaluationError({}, true, this.errorText('单词跟读服务失败', '停止评测', error));
     }
@@ -422,136 +413,67 @@ export class ReadAloudQuestionState extends Notifier {
     if (this.mounted) this.host.onNext();
   }
 
-  // ---- timers ----
+  // ---- the stop time-out ----
 
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
-  }
-
-  private cancelRecordingTimers(): void {
-    this.cancelStopTimeout?.();
-    this.cancelStopTimeout = null;
-    this.cancelAutoStop?.();
-    this.cancelAutoStop = null;
-  }
-
-  private cancelLevelBarTimer(): void {
-    this.cancelLevelBars?.();
-    this.cancelLevelBars = null;
-  }
-
-  private startLevelBars(): void {
-    this.cancelLevelBarTimer();
-    this.cancelLevelBars = startLevelBarTicks(
-      this,
-      () => this.redraw(),
-      this.deps.clock,
-      () => this.deps.random(),
-      LEVEL_BAR_TICK_MS,
-    );
-  }
-
-  private startAutoStopTimer(): void {
-    this.cancelAutoStop?.();
-    this.cancelAutoStop = this.deps.clock.setTimeout(() => {
-      if (this.mounted && this.state === 'recording' && !this.stopping) {
-        console.log('Play shadowing auto-stop recording after 15s');
-        void this.stopRecording();
-      }
-    }, READ_ALOUD_AUTO_STOP_MS);
-  }
-
-  private startStopTimeout(): void {
-    this.cancelStopTimeout?.();
-    this.cancelStopTimeout = this.deps.clock.setTimeout(
-      () => this.onStopTimeout(),
-      READ_ALOUD_STOP_TIMEOUT_MS,
-    );
-  }
-
+  /** No final result came in time after the stop. */
   private onStopTimeout(): void {
-    if (!this.mounted) return;
-    if (!(this.stopping || this.state === 'recording' || this.state === 'evaluating')) return;
-    if (this.resultReceived) return;
-    this.stopTimedOutAt = this.deps.clock.now();
     this.host.onServiceError(this.errorText('单词跟读服务失败-停止评测超时未回调'));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
       console.log(`Cancel play shadowing oral evaluating after timeout error: ${error}`);
     });
-    this.cancelLevelBarTimer();
-    this.stopping = false;
-    this.resultReceived = false;
+    this.evaluation.cancelLevelBarTimer();
+    this.evaluation.stopping = false;
+    this.evaluation.resultReceived = false;
     this.state = 'idle';
     this.levelBars = this.levelBars.map(() => REST_BAR);
     this.redraw();
     this.evaluationLive = false;
-    this.activeSessionId = null;
+    this.evaluation.activeSessionId = null;
     void this.awaitEvaluationCall('停止评测超时未回调');
     this.deps.errorToast(ReadAloudTexts.stopFailed);
   }
 
   // ---- events ----
 
-  private onEvaluationEvent(event: OralEvaluatingEvent): void {
-    const type = event.type;
-    if (type === 'result') this.onEvaluationMessage(event);
-    else if (type === 'error' || type === 'audioError') this.onEvaluationError(event, this.evaluationLive);
-  }
-
-  onEvaluationMessage(event: OralEvaluatingEvent): void {
-    if (!this.mounted || event.isLast !== true) return;
-    if (!(this.stopping || this.state === 'recording' || this.state === 'evaluating')) return;
-    if (!this.stopping && !isSessionOf(event, this.activeSessionId)) return;
-    if (this.resultReceived) return;
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.resultReceived = true;
-    void this.onResult(typeof event.data === 'string' ? event.data : '');
-  }
-
   onEvaluationError(event: Record<string, unknown>, live: boolean, prepared?: string): void {
     // 1.
     if (
-      isLateSessionlessError({
+      this.evaluation.isLateSessionless(
         event,
-        nowMs: this.deps.clock.now(),
-        stopTimedOutAt: this.stopTimedOutAt,
-        recordingStartedAt: this.recordingStartedAt,
-        busy:
-          this.startingRecording ||
+        this.evaluation.startingRecording ||
           this.evaluationLive ||
           this.state === 'recording' ||
           this.state === 'evaluating',
-      })
+      )
     ) {
       console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
       return;
     }
     // 2.
-    if (!isSessionOf(event, this.activeSessionId) || !this.mounted) return;
+    if (!isSessionOf(event, this.evaluation.activeSessionId) || !this.mounted) return;
     // 3.
     if (
       !this.evaluationLive &&
       !(
         this.state === 'recording' ||
         this.state === 'evaluating' ||
-        this.startingRecording ||
+        this.evaluation.startingRecording ||
         isLateErrorCode(event.code)
       )
     ) {
       return;
     }
     // 4.
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.startingRecording = false;
+    this.evaluation.cancelRecordingTimers();
+    this.evaluation.stopping = false;
+    this.evaluation.startingRecording = false;
     this.host.onServiceError(prepared ?? this.errorText('单词跟读服务失败', '评测回调', undefined, event));
     this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
       console.log(`Cancel play shadowing oral eval after error: ${error}`);
     });
     this.evaluationLive = false;
-    this.activeSessionId = null;
-    this.cancelLevelBarTimer();
+    this.evaluation.activeSessionId = null;
+    this.evaluation.cancelLevelBarTimer();
     const code = event.code === undefined || event.code === null ? 'unknown' : String(event.code);
     void this.awaitEvaluationCall(`评测回调异常 code=${code}`);
     this.state = 'idle';
@@ -562,13 +484,13 @@ export class ReadAloudQuestionState extends Notifier {
 
   async onResult(text: string): Promise<void> {
     // 1.
-    this.cancelRecordingTimers();
+    this.evaluation.cancelRecordingTimers();
     this.evaluationLive = false;
-    this.stopping = false;
-    this.activeSessionId = null;
-    this.cancelLevelBarTimer();
+    this.evaluation.stopping = false;
+    this.evaluation.activeSessionId = null;
+    this.evaluation.cancelLevelBarTimer();
     // 2.
-    const elapsed = this.recordingStartedAt === null ? 0 : this.deps.clock.now() - this.recordingStartedAt;
+    const elapsed = this.evaluation.elapsedMs() ?? 0;
     if (elapsed < READ_ALOUD_MIN_RECORDING_MS) {
       if (this.mounted) {
         this.state = 'idle';
@@ -582,32 +504,21 @@ export class ReadAloudQuestionState extends Notifier {
     this.state = 'evaluating';
     this.levelBars = this.levelBars.map(() => REST_BAR);
     this.redraw();
+    const reading = readEvaluationResult(text);
     let score: number;
-    if (text.trim() === '') {
-      this.host.onScoreError(this.errorText('单词跟读评分失败-结果为空'));
-      score = drawUnreadableScore(this.deps.clock.now());
-    } else {
-      try {
-        score = overallScoreOf(JSON.parse(text));
-      } catch (error) {
-        console.log(`Failed to parse play shadowing result: ${error}`);
-        this.host.onScoreError(this.errorText('单词跟读评分失败', '结果解析', error));
-        score = drawUnreadableScore(this.deps.clock.now());
+    if (reading.kind === 'scored') score = reading.score;
+    else {
+      if (reading.kind === 'empty') this.host.onScoreError(this.errorText('单词跟读评分失败-结果为空'));
+      else {
+        console.log(`Failed to parse play shadowing result: ${reading.error}`);
+        this.host.onScoreError(this.errorText('单词跟读评分失败', '结果解析', reading.error));
       }
+      score = drawUnreadableScore(this.deps.clock.now());
     }
     // 4.
     const stars = starsForScore(score);
     const player = this.feedbackPlayer;
-    let loaded = false;
-    if (player) {
-      try {
-        await player.stop();
-        await this.deps.loadSound(player, FEEDBACK_SOUNDS[stars]);
-        loaded = true;
-      } catch (error) {
-        console.log(`Load play shadowing feedback audio failed: ${error}`);
-      }
-    }
+    const loaded = player ? await this.evaluation.loadFeedback(player, stars, this.deps.loadSound) : false;
     // 5.
     if (!this.mounted) return;
     this.resultStars = stars;
@@ -621,11 +532,11 @@ export class ReadAloudQuestionState extends Notifier {
 
   private async reportAndAdvance(): Promise<void> {
     if (!this.mounted || !this.resultShown) return;
-    await this.wait(RESULT_HOLD_MS);
+    await this.evaluation.wait(RESULT_HOLD_MS);
     if (!this.mounted) return;
     this.resultHiding = true;
     this.redraw();
-    await this.wait(RESULT_HIDE_MS);
+    await this.evaluation.wait(RESULT_HIDE_MS);
     if (!this.mounted) return;
     this.resultShown = false;
     this.state = 'reporting';
@@ -653,7 +564,7 @@ export class ReadAloudQuestionState extends Notifier {
 
   onAppLifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed' || state === 'inactive') return;
-    if (this.state === 'recording' && !this.stopping) void this.stopRecording();
+    if (this.state === 'recording' && !this.evaluation.stopping) void this.stopRecording();
   }
 
   onParentalControlChanged(): void {

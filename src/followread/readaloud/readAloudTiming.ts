@@ -4,9 +4,6 @@ export const READ_ALOUD_AUTO_STOP_MS = 15_000;
 export const READ_ALOUD_STOP_TIMEOUT_MS = 2_000;
 /** Shorter recordings are refused as too short. */
 export const READ_ALOUD_MIN_RECORDING_MS = 800;
-/** The engine needs a moment after a cancel before the next start. */
-export const CANCEL_SETTLE_MS = 120;
-export const LEVEL_BAR_TICK_MS = 150;
 /** The score animation stays, then shrinks and fades. */
 export const RESULT_HOLD_MS = 1_500;
 export const RESULT_HIDE_MS = 350;

@@ -1,0 +1,152 @@
+import type { UserProvider } from '../../account/UserProvider';
+import type { ApiClient } from '../../core/api/ApiClient';
+import type { LearningApiService } from '../../path/LearningApiService';
+import { currentVideoIdOf, type FollowReadArgs } from './FollowReadArgs';
+import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import {
+  fetchCoursePlayUrl,
+  fetchFollowSentences,
+  fetchStatistics,
+  type RepeatStatistics,
+  readRepeatStatistics,
+  submitRepeatRecord,
+  vipFlagOf,
+} from './followReadApi';
+
+/** What the data needs of its page. */
+export interface FollowReadDataHost {
+  readonly args: FollowReadArgs;
+  readonly isMounted: boolean;
+  readonly repeatRound: number;
+  redraw(): void;
+}
+
+export interface FollowReadDataDeps {
+  client: ApiClient;
+  learningApi: LearningApiService;
+  user: UserProvider | null;
+}
+
+/**
+ * The page's server data: the sentences, the play URL and the video's size, and today's repeat
+ * statistics that decide whether a non-member may still record.
+ */
+export class FollowReadData {
+  repeatCountToday = 0;
+  dailyFreeLimit = 5;
+  freeCountRemaining = 0;
+  isVip = false;
+  isLimited = false;
+  videoSize: { width: number; height: number } | null = null;
+
+  constructor(
+    private readonly host: FollowReadDataHost,
+    private readonly deps: FollowReadDataDeps,
+  ) {}
+
+  private get currentVideoId(): number {
+    return currentVideoIdOf(this.host.args);
+  }
+
+  fetchSentences(): Promise<FollowSubtitleSentence[]> {
+    return fetchFollowSentences(this.deps.client, this.host.args.vid ?? '');
+  }
+
+  /** The play URL of the page's video, empty when none was found. */
+  async fetchPlayUrl(): Promise<string> {
+    const a = this.host.args;
+    if (a.vid !== null && a.vid !== '') {
+      const r = await fetchCoursePlayUrl(this.deps.client, a.vid, a.albumId);
+      if (r.size) this.videoSize = r.size;
+      return r.url;
+    }
+    const vid = this.currentVideoId;
+    if (vid > 0) {
+      const level = this.deps.user?.englishLevel ?? 1;
+      const info = await this.deps.learningApi.getSpeakVideoPlayUrl(a.dayNumber, level, vid);
+      if (info) {
+        if (info.videoWidth > 0 && info.videoHeight > 0) {
+          this.videoSize = { width: info.videoWidth, height: info.videoHeight };
+        }
+        return info.playUrlMp4.trim();
+      }
+    }
+    return '';
+  }
+
+  async refetchPlayUrl(): Promise<string> {
+    try {
+      return await this.fetchPlayUrl();
+    } catch (error) {
+      console.log(`跟读重新获取播放地址失败: ${error}`);
+      return '';
+    }
+  }
+
+  async fetchRepeatStatistics(): Promise<void> {
+    try {
+      const data = await fetchStatistics(this.deps.client);
+      if (!data || !this.host.isMounted) return;
+      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, false) : false;
+      const s = readRepeatStatistics(data, null, vip);
+      this.setStatistics(s);
+      if (s.isVip) void this.deps.user?.refreshUserInfo().catch(() => {});
+    } catch (error) {
+      console.log(`Failed to fetch repeat statistics: ${error}`);
+    }
+  }
+
+  applyRepeatStatistics(data: Record<string, unknown>, isVip: boolean): void {
+    try {
+      this.setStatistics(readRepeatStatistics(data, this.statistics, isVip));
+    } catch (error) {
+      console.log(`Failed to submit repeat record: ${error}`);
+    }
+  }
+
+  get statistics(): RepeatStatistics {
+    return {
+      repeatCountToday: this.repeatCountToday,
+      dailyFreeLimit: this.dailyFreeLimit,
+      freeCountRemaining: this.freeCountRemaining,
+      isVip: this.isVip,
+      isLimited: this.isLimited,
+    };
+  }
+
+  private setStatistics(s: RepeatStatistics): void {
+    this.repeatCountToday = s.repeatCountToday;
+    this.dailyFreeLimit = s.dailyFreeLimit;
+    this.freeCountRemaining = s.freeCountRemaining;
+    this.isVip = s.isVip;
+    this.isLimited = s.isLimited;
+    this.host.redraw();
+  }
+
+  /** A scored try costs a free use unless the child is a signed-in member. */
+  spendFreeUse(): void {
+    if (!(this.deps.user?.isLoggedIn && this.isVip)) this.consumeFreeCount();
+  }
+
+  consumeFreeCount(): void {
+    this.freeCountRemaining = Math.max(0, this.freeCountRemaining - 1);
+  }
+
+  async submitRepeatRecord(sentence: FollowSubtitleSentence, score: number, stars: number): Promise<void> {
+    try {
+      const data = await submitRepeatRecord(this.deps.client, {
+        vid: this.currentVideoId,
+        subtitle_id: sentence.id,
+        repeat_round: this.host.repeatRound,
+        source: this.host.args.isFreeVideo ? 4 : 2,
+        star: stars,
+        score,
+      });
+      if (!data || !this.host.isMounted) return;
+      const vip = this.deps.user?.isLoggedIn ? vipFlagOf(data, this.isVip) : false;
+      this.applyRepeatStatistics(data, vip);
+    } catch (error) {
+      console.log(`Failed to submit repeat record: ${error}`);
+    }
+  }
+}

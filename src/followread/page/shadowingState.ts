@@ -1,0 +1,2 @@
+export type ShadowingState =
+  'idle' | 'playing' | 'recording' | 'evaluating' | 'showingResult' | 'playingOwnRecording';
