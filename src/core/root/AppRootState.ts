@@ -48,8 +48,6 @@ export class AppRootState extends Notifier {
 
   /** Empty until `ready`: the shared objects' code loads after the first frame, beside the splash. */
   readonly shared = new SharedObjects();
-  /** Settles once the services and the shared objects exist. */
-  readonly ready: Promise<void>;
   private services: AppServices | null = null;
   private restoreToken: ((store: PreferenceStore) => void) | null = null;
   private readonly unlinks: Array<() => void> = [];
@@ -65,22 +63,33 @@ export class AppRootState extends Notifier {
   ) {
     super();
     this.clock = gate.clock ?? realClock;
-    // After the first frame (the splash) is drawn, so that the code's parse does not hold it up. A
-    // local file in the app: no network stands between the splash and it.
-    this.ready = (gate.nextFrame ?? waitForEndOfFrame)()
-      .then(() => import('./appShared'))
-      .then(
-        (m) => {
-          this.homePage = m.HomeShell;
-          this.gate = { ...m.defaultGateDeps(), ...gate };
-          this.restoreToken = m.restoreAuthToken;
-          this.services = m.createAppServices(store);
-          m.addAppShared(this.shared, store, this.services, this.unlinks);
-          // A new flags object: the root builds again and the gate leaves the splash when due.
-          if (!this.disposed) this.setFlags({});
-        },
-        (error: unknown) => console.log(`AppRootState: ${error}`),
-      );
+    this.overrides = gate;
+    this.nextFrame = gate.nextFrame ?? waitForEndOfFrame;
+  }
+
+  private readonly overrides: Partial<GateDeps>;
+  private readonly nextFrame: () => Promise<void>;
+  private loading: Promise<void> | null = null;
+
+  /**
+   * Loads the services and the shared objects, once; settles when they exist. The root starts it
+   * after its first frame (the splash), so that the code's parse does not hold that frame up. A
+   * local file in the app: no network stands between the splash and it.
+   */
+  get ready(): Promise<void> {
+    this.loading ??= import('./appShared').then(
+      (m) => {
+        this.homePage = m.HomeShell;
+        this.gate = { ...m.defaultGateDeps(), ...this.overrides };
+        this.restoreToken = m.restoreAuthToken;
+        this.services = m.createAppServices(this.store);
+        m.addAppShared(this.shared, this.store, this.services, this.unlinks);
+        // A new flags object: the root builds again and the gate leaves the splash when due.
+        if (!this.disposed) this.setFlags({});
+      },
+      (error: unknown) => console.log(`AppRootState: ${error}`),
+    );
+    return this.loading;
   }
 
   private disposed = false;
@@ -155,6 +164,7 @@ export class AppRootState extends Notifier {
     if (this.started) return;
     this.started = true;
     this.startSplashTimer();
+    const loaded = this.nextFrame().then(() => this.ready);
     const privacyAgreed = this.store.getBool(HAS_AGREED_PRIVACY_KEY) === true;
     const onboardingCompleted = this.store.getBool(HAS_COMPLETED_ONBOARDING_KEY) === true;
     this.setFlags({
@@ -169,7 +179,7 @@ export class AppRootState extends Notifier {
         void this.initializePrivacyAcceptedState();
       };
       if (this.gate) init();
-      else void this.ready.then(init);
+      else void loaded.then(init);
     }
   }
 
