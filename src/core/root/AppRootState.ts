@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { UserRepository } from '../../account/UserRepository';
 import type { ParentalControlApi } from '../../parent/ParentalControlApi';
 import type { LearningApiService } from '../../path/LearningApiService';
+import { hasTestHooks } from '../../platform/env';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { CourseService } from '../../video/CourseService';
 import type { VideoApi } from '../../video/VideoApi';
@@ -65,6 +66,8 @@ export class AppRootState extends Notifier {
     this.clock = gate.clock ?? realClock;
     this.overrides = gate;
     this.nextFrame = gate.nextFrame ?? waitForEndOfFrame;
+    // Development and test builds: the objects are there from the start, as tests script them.
+    if (hasTestHooks) void this.ready;
   }
 
   private readonly overrides: Partial<GateDeps>;

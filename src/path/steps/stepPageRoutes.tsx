@@ -2,14 +2,31 @@ import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import type { StepPageArgs } from './StepPageArgs';
 
-const EnlightenmentVideoPage = lazy(() => import('./EnlightenmentVideoPage'));
-const EnlightenmentAudioPage = lazy(() => import('./EnlightenmentAudioPage'));
-const StudyPlanPlayPage = lazy(() =>
-  import('../play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
-);
-const FollowReadPage = lazy(() =>
-  import('../../followread/page/FollowReadPage').then((m) => ({ default: m.FollowReadPage })),
-);
+const loadVideoPage = () => import('./EnlightenmentVideoPage');
+const loadAudioPage = () => import('./EnlightenmentAudioPage');
+const loadPlayPage = () => import('../play/StudyPlanPlayPage');
+const loadFollowReadPage = () => import('../../followread/page/FollowReadPage');
+
+const EnlightenmentVideoPage = lazy(loadVideoPage);
+const EnlightenmentAudioPage = lazy(loadAudioPage);
+const StudyPlanPlayPage = lazy(() => loadPlayPage().then((m) => ({ default: m.StudyPlanPlayPage })));
+const FollowReadPage = lazy(() => loadFollowReadPage().then((m) => ({ default: m.FollowReadPage })));
+
+const stepPageLoaders: Record<number, () => Promise<unknown>> = {
+  1: loadVideoPage,
+  2: loadVideoPage,
+  3: loadPlayPage,
+  4: loadFollowReadPage,
+  5: loadAudioPage,
+};
+
+/**
+ * Fetches the step page's code while its transition page counts down, so that the step is drawn
+ * when the countdown ends, not after a blank wait for its code. A failure is left to the page itself.
+ */
+export function prefetchStepPage(kind: number): void {
+  void stepPageLoaders[kind]?.().catch(() => undefined);
+}
 
 const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({
   name,
