@@ -18,6 +18,9 @@ const loadBabyLook = () => import('../../video/BabyLookFeedPage');
 const loadPath = () => import('../../path/EnlightenmentPathPage');
 const loadDialogue = () => import('../../dialogue/DialogueTabPage');
 const loadParent = () => import('../../parent/ParentCentrePage');
+// A node's transition page opens from the path tab: its code is in before the first tap.
+const loadStepTransition = () =>
+  import('../../path/node/buildStepTransitionPage').then((m) => m.prefetchStepTransitionPage());
 // A tab whose code cannot be fetched (offline) shows the network view with a retry, not a crash.
 const BabyLookFeedPage = lazyPage(loadBabyLook, (m) => m.BabyLookFeedPage);
 const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.EnlightenmentPathPage);
@@ -26,7 +29,8 @@ const ParentCentrePage = lazyPage(loadParent, (m) => m.ParentCentrePage);
 
 function prefetchTabs(): () => void {
   const run = () => {
-    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent]) void load().catch(() => undefined);
+    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent, loadStepTransition])
+      void load().catch(() => undefined);
   };
   if (typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(run, { timeout: 3000 });

@@ -18,7 +18,22 @@ export interface StepTransitionArgs {
   words?: readonly string[];
 }
 
-const StepTransitionPage = lazy(() => import('./StepTransitionPage'));
+const loadTransitionPage = () =>
+  import('./StepTransitionPage').then((m) => {
+    loadedTransitionPage = m.default;
+    return m;
+  });
+let loadedTransitionPage: typeof import('./StepTransitionPage')['default'] | null = null;
+const LazyTransitionPage = lazy(loadTransitionPage);
+
+/**
+ * Fetches the transition pages' code before a node is tapped. Once it is in, the page is built
+ * without suspending: a lazy page suspends on its first build even then, and React holds the
+ * revealed page back some 300 ms.
+ */
+export function prefetchStepTransitionPage(): Promise<unknown> {
+  return loadTransitionPage();
+}
 
 /** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {
@@ -39,6 +54,7 @@ export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | n
     nodeIndex: nodeIndexOf(node, args.nodes),
     routeWords: node.itemTypeId === 5 ? [...(args.words ?? [])] : [],
   };
+  const StepTransitionPage = loadedTransitionPage ?? LazyTransitionPage;
   return {
     name: kind.route,
     build: () => (

@@ -1,23 +1,45 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import type { StepPageArgs } from './StepPageArgs';
 
-const loadVideoPage = () => import('./EnlightenmentVideoPage');
-const loadAudioPage = () => import('./EnlightenmentAudioPage');
-const loadPlayPage = () => import('../play/StudyPlanPlayPage');
-const loadFollowReadPage = () => import('../../followread/page/FollowReadPage');
+/**
+ * A step page loaded on first use that, once its code is in, is drawn at once: a lazy component
+ * suspends on its first build even then, and React holds the revealed page back some 300 ms.
+ */
+function stepPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((m) => {
+      loaded = pick(m);
+      return m;
+    });
+  const Lazy = lazy(() => fetch().then((m) => ({ default: pick(m) })));
+  return { fetch, view: (): ComponentType<P> => loaded ?? Lazy };
+}
 
-const EnlightenmentVideoPage = lazy(loadVideoPage);
-const EnlightenmentAudioPage = lazy(loadAudioPage);
-const StudyPlanPlayPage = lazy(() => loadPlayPage().then((m) => ({ default: m.StudyPlanPlayPage })));
-const FollowReadPage = lazy(() => loadFollowReadPage().then((m) => ({ default: m.FollowReadPage })));
+const EnlightenmentVideoPage = stepPage(
+  () => import('./EnlightenmentVideoPage'),
+  (m) => m.default,
+);
+const EnlightenmentAudioPage = stepPage(
+  () => import('./EnlightenmentAudioPage'),
+  (m) => m.default,
+);
+const StudyPlanPlayPage = stepPage(
+  () => import('../play/StudyPlanPlayPage'),
+  (m) => m.StudyPlanPlayPage,
+);
+const FollowReadPage = stepPage(
+  () => import('../../followread/page/FollowReadPage'),
+  (m) => m.FollowReadPage,
+);
 
 const stepPageLoaders: Record<number, () => Promise<unknown>> = {
-  1: loadVideoPage,
-  2: loadVideoPage,
-  3: loadPlayPage,
-  4: loadFollowReadPage,
-  5: loadAudioPage,
+  1: EnlightenmentVideoPage.fetch,
+  2: EnlightenmentVideoPage.fetch,
+  3: StudyPlanPlayPage.fetch,
+  4: FollowReadPage.fetch,
+  5: EnlightenmentAudioPage.fetch,
 };
 
 /**
@@ -35,18 +57,22 @@ const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({
 
 /** The step page of a node kind, as the transition page hands over to it. */
 export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | null {
+  const Video = EnlightenmentVideoPage.view();
+  const Audio = EnlightenmentAudioPage.view();
+  const Play = StudyPlanPlayPage.view();
+  const FollowRead = FollowReadPage.view();
   switch (kind) {
     // The route names are also the "page" of every log the step pages send.
     case 1:
-      return lazyPage('/enlightenment-path-listen', <EnlightenmentVideoPage args={args} />);
+      return lazyPage('/enlightenment-path-listen', <Video args={args} />);
     case 2:
-      return lazyPage('/enlightenment-path-look', <EnlightenmentVideoPage args={args} />);
+      return lazyPage('/enlightenment-path-look', <Video args={args} />);
     case 5:
-      return lazyPage('/enlightenment-path-play-audio', <EnlightenmentAudioPage args={args} />);
+      return lazyPage('/enlightenment-path-play-audio', <Audio args={args} />);
     case 3:
       return lazyPage(
         '/study-plan-play',
-        <StudyPlanPlayPage
+        <Play
           args={{
             dayNumber: args.dayNumber,
             nodeId: args.nodeId,
@@ -62,7 +88,7 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
     case 4:
       return lazyPage(
         '/follow',
-        <FollowReadPage
+        <FollowRead
           args={{
             dayIndex: args.dayIndex,
             title: args.title,
