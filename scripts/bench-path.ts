@@ -175,7 +175,9 @@ async function main(): Promise<void> {
 
   await browser.close();
   await s.close();
-  console.log(`activation → placed on day 15: ${placed} ms (${firstRequests} day-list requests)`);
+  console.log(
+    `activation → placed on day 15: ${placed} ms (${firstRequests} day-list requests; goal 500 ms)`,
+  );
   console.log(`page answer → days painted: ${paints.map((p) => `${p} ms`).join(', ')} (goal ≤ 50 ms)`);
   console.log(
     `fling frames: ${frames.length}, p50 ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (goal p95 < 16.7 ms)`,
