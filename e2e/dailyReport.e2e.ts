@@ -214,15 +214,17 @@ test.describe('textbook switch', () => {
     await expect(selected).toHaveText('外研版');
     // A slow answer for A, then B at once: the page follows B.
     api.fault({ path: '/v1-7-8/textbook/update-textbook', delayMs: 1200, times: 1 });
-    await wheel.getByRole('option', { name: '译林版' }).last().click();
-    await expect.poll(() => updates(api)).toEqual([102, 103]);
-    await wheel.getByRole('option', { name: '北师大版' }).last().click();
-    await expect.poll(() => updates(api)).toEqual([102, 103, 104]);
-    await page.waitForResponse(
+    // Listened for before the tap: on a busy machine the late answer may come before B's request is seen.
+    const lateAnswerForA = page.waitForResponse(
       (r) =>
         r.url().endsWith('/v1-7-8/textbook/update-textbook') &&
         r.request().postData()?.includes('103') === true,
     );
+    await wheel.getByRole('option', { name: '译林版' }).last().click();
+    await expect.poll(() => updates(api)).toEqual([102, 103]);
+    await wheel.getByRole('option', { name: '北师大版' }).last().click();
+    await expect.poll(() => updates(api)).toEqual([102, 103, 104]);
+    await lateAnswerForA;
     await expect(selected).toHaveText('北师大版');
     await expect(page.getByTestId('word-cell').first()).toContainText('sun');
     await expect.poll(() => clicks(api).filter((l) => l.record.event_content === '教材切换').length).toBe(3);

@@ -180,11 +180,12 @@ try {
 console.log(
   `home shell first frame to first album row, cold (median of ${cold.length}): ${median(cold).toFixed(0)} ms` +
     ` by the frame marks, ${median(coldPainted).toFixed(0)} ms by the paint times` +
-    ` (page start to the row's paint: ${median(fromStart).toFixed(0)} ms)`,
+    ` (page start to the row's paint: ${median(fromStart).toFixed(0)} ms; goal 300 ms)`,
 );
-console.log(`back on the tab, from the tap to the painted rows (median): ${median(back).toFixed(0)} ms`);
+console.log(
+  `back on the tab, from the tap to the painted rows (median): ${median(back).toFixed(0)} ms (goal 100 ms)`,
+);
 console.log(
   `worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms` +
-    ` (${slowFrames} of ${frames} frames over 50 ms)`,
+    ` (${slowFrames} of ${frames} frames over 50 ms; goal: no frame over 50 ms)`,
 );
-console.log('goals: 300 ms, and no frame over 50 ms');

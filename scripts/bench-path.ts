@@ -122,15 +122,72 @@ async function main(): Promise<void> {
   const drift = Math.abs(((await marker.boundingBox())?.y ?? 0) - before);
   await page2.close();
 
+  // 5. A node tap to its step page drawn: the transition counts its 3 s, then the step page must be
+  // on screen within a frame. First visit (the step page's code not yet fetched) and a later one.
+  const STEP_ROUTES =
+    '[data-route^="/enlightenment-path-"], [data-route="/study-plan-play"], [data-route="/follow"]';
+  // Day 1: its nodes are free, so no membership sheet comes between.
+  const page3 = await openAt(1);
+  await page3.getByRole('navigation').getByRole('button', { name: '路线' }).click();
+  const tapToStep = async (): Promise<[number, number]> => {
+    await page3.waitForFunction((sel) => document.querySelector(sel) === null, STEP_ROUTES);
+    const current = page3.getByTestId('path-map').locator('[data-state=current]').first();
+    await current.waitFor();
+    await page3.evaluate(`(() => {
+      window.__stepDrawn = undefined;
+      window.__transitionShown = undefined;
+      document.addEventListener('pointerdown', (e) => { window.__nodeTap = e.timeStamp; }, { capture: true, once: true });
+      const check = () => {
+        if (window.__transitionShown === undefined && document.querySelector('[data-testid=step-transition] *'))
+          window.__transitionShown = performance.now();
+        const step = [...document.querySelectorAll('${STEP_ROUTES}')].find((el) => el.querySelector('*'));
+        // Drawn as soon as it has content: the transition page may still slide away above it.
+        if (step)
+          requestAnimationFrame(() => setTimeout(() => (window.__stepDrawn = performance.now()), 0));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await current.click();
+    await page3.waitForFunction(
+      () => (window as unknown as { __stepDrawn?: number }).__stepDrawn !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return page3.evaluate(() => {
+      const w = window as unknown as { __stepDrawn: number; __nodeTap: number; __transitionShown: number };
+      return [Math.round(w.__stepDrawn - w.__nodeTap), Math.round(w.__transitionShown - w.__nodeTap)] as [
+        number,
+        number,
+      ];
+    });
+  };
+  const stepFirst = await tapToStep();
+  // Back to the path: the step's back button, and its exit question when it asks one.
+  await page3.getByRole('button', { name: '返回' }).first().click();
+  const quit = page3.getByRole('button', { name: '退出' });
+  if (await quit.isVisible().catch(() => false)) await quit.click();
+  await page3.getByTestId('path-map').waitFor();
+  const stepLater = await tapToStep();
+  await page3.close();
+
   await browser.close();
   await s.close();
-  console.log(`activation → placed on day 15: ${placed} ms (${firstRequests} day-list requests)`);
+  console.log(
+    `activation → placed on day 15: ${placed} ms (${firstRequests} day-list requests; goal 500 ms)`,
+  );
   console.log(`page answer → days painted: ${paints.map((p) => `${p} ms`).join(', ')} (goal ≤ 50 ms)`);
   console.log(
     `fling frames: ${frames.length}, p50 ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (goal p95 < 16.7 ms)`,
   );
   console.log(`drift after a prepend: ${drift.toFixed(1)} px (goal 0)`);
   console.log(`with 40 days: ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB`);
+  console.log(
+    `node tap → step page drawn: first visit ${stepFirst[0]} ms, later visit ${stepLater[0]} ms (goal 3000 + 100 ms;` +
+      ` the transition page was on screen after ${stepFirst[1]} and ${stepLater[1]} ms)`,
+  );
 }
 
 void main();

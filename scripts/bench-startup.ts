@@ -1,17 +1,42 @@
 // Cold start of the production build in Chromium with 4x CPU throttling: navigation to the
-// first page drawn, and the gzip size of the JavaScript the first page loads.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// first page drawn, and the gzip size of the JavaScript the first page loads. A bare React app,
+// built in the same run with the same React and Vite, is measured in the same runs, interleaved,
+// so that the ratio of the two holds on a busy machine.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const dist = process.env.BENCH_STATIC_DIR ?? 'dist';
 
-function initialScripts(): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// Inside node_modules, so that the bare app resolves the project's own React.
+const bareRoot = resolve('node_modules/.cache/bench-bare-react');
+const bareDist = join(bareRoot, 'dist');
+mkdirSync(bareRoot, { recursive: true });
+writeFileSync(
+  join(bareRoot, 'index.html'),
+  '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+);
+writeFileSync(
+  join(bareRoot, 'main.tsx'),
+  `import { createRoot } from 'react-dom/client';\nfunction App() {\n  return <div data-route="/"><p>Hello</p></div>;\n}\ncreateRoot(document.getElementById('root') as HTMLElement).render(<App />);\n`,
+);
+await build({
+  root: bareRoot,
+  configFile: false,
+  logLevel: 'warn',
+  base: './',
+  plugins: [react()],
+  build: { outDir: bareDist, emptyOutDir: true, target: 'es2022' },
+});
+
+function initialScripts(dir: string = dist): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const srcs = [
     ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
@@ -22,6 +47,7 @@ function initialScripts(): string[] {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const standIn = await startStandIn({ staticDir: dist, quiet: true });
+const bareStandIn = await startStandIn({ staticDir: bareDist, quiet: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -34,11 +60,13 @@ const browser = await chromium.launch({
 });
 const firstDrawn: number[] = [];
 const fcp: number[] = [];
+const bareDrawn: number[] = [];
 // Scripts the last run fetched while the splash shows (the home shell loads after the first frame).
 const splashScripts = new Set<string>();
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+
+async function coldStart(url: string, watchScripts: boolean): Promise<{ drawn: number; fcp: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -65,11 +93,11 @@ try {
       predicate: (m) => m.text() === 'first page drawn',
       timeout: 30_000,
     });
-    if (i === RUNS - 1)
+    if (watchScripts)
       page.on('request', (q) => {
         if (q.resourceType() === 'script') splashScripts.add(new URL(q.url()).pathname.replace(/^\//, ''));
       });
-    await page.goto(standIn.url, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await drawn;
     await page.waitForLoadState('load');
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
@@ -77,17 +105,29 @@ try {
       drawn: (window as unknown as { __firstDrawn: number }).__firstDrawn,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     }));
-    if (i === RUNS - 1) await page.waitForLoadState('networkidle');
+    // What the page fetched until the gate left the splash: the shared objects' and home shell's code.
+    if (watchScripts) await page.waitForSelector('[data-gate-page]:not([data-gate-page="splash"])');
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const r = await coldStart(standIn.url, i === RUNS - 1);
+    const bare = await coldStart(bareStandIn.url, false);
     if (i > 0) {
       // The first run warms the stand-in and the disk cache of this machine.
       firstDrawn.push(r.drawn);
       fcp.push(r.fcp);
+      bareDrawn.push(bare.drawn);
     }
-    await context.close();
   }
 } finally {
   await browser.close();
   await standIn.close();
+  await bareStandIn.close();
 }
 
 const files = initialScripts();
@@ -99,8 +139,22 @@ console.log(
   `cold start to first page drawn (4x CPU throttling, median of ${firstDrawn.length}): ${median(firstDrawn).toFixed(0)} ms`,
 );
 console.log(`first contentful paint (median): ${median(fcp).toFixed(0)} ms`);
-console.log(`initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip`);
+const bareFiles = initialScripts(bareDist);
+const bareGz = bareFiles.reduce(
+  (sum, f) => sum + gzipSync(readFileSync(join(bareDist, f)), { level: 9 }).length,
+  0,
+);
+console.log(
+  `bare React app, same runs: first page drawn ${median(bareDrawn).toFixed(0)} ms, initial JavaScript ${(bareGz / 1024).toFixed(1)} KB gzip`,
+);
+const ratios = firstDrawn.map((d, i) => d / bareDrawn[i]);
+console.log(
+  `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.4)`,
+);
+console.log(
+  `initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip (goal under 120 KB)`,
+);
 console.log(
   `fetched after the first frame, during the splash: ${later.length} file(s), ${(gzipped(later) / 1024).toFixed(1)} KB gzip`,
 );
-console.log(`goals: under 1000 ms and under 150 KB`);
+console.log(`goals: under 1000 ms, under 1.4 times the bare React app, and under 120 KB`);

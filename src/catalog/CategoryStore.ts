@@ -44,9 +44,17 @@ export class CategoryStore extends Notifier {
       this.tell();
     }
     try {
-      this.data = await getCategoryAlbumList(this.service.client);
-      this.status = CategoryStatus.success;
-      this.tell();
+      const data = await getCategoryAlbumList(this.service.client);
+      // A reload with the same answer keeps the held lists: the rows on screen are not drawn again.
+      const same =
+        this.data !== null &&
+        this.status === CategoryStatus.success &&
+        JSON.stringify(data) === JSON.stringify(this.data);
+      if (!same) {
+        this.data = data;
+        this.status = CategoryStatus.success;
+        this.tell();
+      }
     } catch (error) {
       BehaviorLog.instance
         .reportError('分类页专辑列表数据加载失败', CATEGORY_PAGE, '')

@@ -50,21 +50,24 @@ export async function openOnFirstUse<M, R>(
   }
 }
 
+/** A component whose code loads on first use; `preload` fetches it ahead of its first build. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * A page component loaded on first use. Until it has loaded it shows nothing; when it cannot be
  * fetched it shows the network-error view, whose button fetches it again; a page built anew (the
  * next opening) tries again by itself. Pass the plain import and the export to show
  * (`lazyPage(() => import('./P'), (m) => m.P)`).
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P>;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P>;
 export function lazyPage<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P>;
+): LazyComponent<P>;
 export function lazyPage<M, P extends object>(
   loadModule: () => Promise<M>,
   pick?: (module: M) => ComponentType<P>,
-): ComponentType<P> {
+): LazyComponent<P> {
   return lazyComponent(loadModule, pick, (retry) => (
     <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={retry} />
   ));
@@ -77,7 +80,7 @@ export function lazyPage<M, P extends object>(
 export function lazyPart<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
+): LazyComponent<P> {
   return lazyComponent(load, pick, () => null);
 }
 
@@ -85,7 +88,7 @@ function lazyComponent<M, P extends object>(
   loadModule: () => Promise<M>,
   pick: ((module: M) => ComponentType<P>) | undefined,
   failedView: (retry: () => void) => ReactNode,
-): ComponentType<P> {
+): LazyComponent<P> {
   const load = (): Promise<ComponentType<P>> =>
     pick
       ? loadOnFirstUse(loadModule).then(pick)
@@ -118,5 +121,10 @@ function lazyComponent<M, P extends object>(
     }
     return failed ? failedView(() => void fetchIt()) : null;
   }
+  // Fetched ahead (while a transition counts down, say), the page is drawn on its first build.
+  LazyPage.preload = (): Promise<void> =>
+    load().then((c) => {
+      loaded = c;
+    });
   return LazyPage;
 }

@@ -36,8 +36,21 @@ export function installDevHooks(): void {
   installQuizDevHook();
   installMembershipDevHook();
   installPlaylistDevHook();
-  // Last: a test that sees this flag finds every hook above.
-  registerTestHook('devHooksReady', true);
+  // Last: a test that sees this flag finds every hook above, and the root's shared objects (they
+  // come after the root's first frame).
+  void whenRootShared().then(() => registerTestHook('devHooksReady', true));
+}
+
+async function whenRootShared(): Promise<void> {
+  // A message, not a timer: a test may hold the page's clock.
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    });
+  while (!appRootKey.current) await nextTask();
+  await appRootKey.current.shared.whenAdded(ApiClient);
 }
 
 /** Pages and pop-ups that record what the route observer tells them. */

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { HomeShell } from '../home/HomeShell';
 import type { AppRootState } from '../root/AppRootState';
 import { useWatch } from '../state/useWatch';
 import { OnboardingGatePage } from './OnboardingGatePage';
@@ -13,12 +12,13 @@ export function StartGate({ root }: { root: AppRootState }) {
   const veil = useWatch(root, (r) => r.veilShown);
   const showConsent = useCallback(() => void root.showConsentDialog(), [root]);
   const completeOnboarding = useCallback(() => root.completeOnboarding(), [root]);
+  const HomeShell = root.homePage;
   return (
     <div className={styles.gate} data-testid="start-gate" data-gate-page={page}>
       {page === 'splash' ? <SplashPage /> : null}
       {page === 'welcome' ? <PrivacyWelcomePage onTap={showConsent} /> : null}
       {page === 'onboarding' ? <OnboardingGatePage onComplete={completeOnboarding} /> : null}
-      {page === 'home' ? <HomeShell /> : null}
+      {page === 'home' && HomeShell ? <HomeShell /> : null}
       {veil ? (
         <div className={styles.veil} data-testid="consent-veil">
           <div className={styles.spinner} role="progressbar" />

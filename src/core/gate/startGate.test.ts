@@ -42,6 +42,7 @@ async function makeGate(prefs: Record<string, string> = {}, dialogFails = false)
   });
   // What the root view does: start once, and look at the flags after every build.
   root.subscribe(() => root.afterBuild());
+  await root.ready;
   return { root, calls, answer: (v) => answer(v), finishInit: () => finishInit() };
 }
 

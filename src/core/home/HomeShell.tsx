@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
 import { lazyPage } from '../../ui/loadOnFirstUse';
@@ -18,6 +18,9 @@ const loadBabyLook = () => import('../../video/BabyLookFeedPage');
 const loadPath = () => import('../../path/EnlightenmentPathPage');
 const loadDialogue = () => import('../../dialogue/DialogueTabPage');
 const loadParent = () => import('../../parent/ParentCentrePage');
+// A node's transition page opens from the path tab: its code is in before the first tap.
+const loadStepTransition = () =>
+  import('../../path/node/buildStepTransitionPage').then((m) => m.prefetchStepTransitionPage());
 // A tab whose code cannot be fetched (offline) shows the network view with a retry, not a crash.
 const BabyLookFeedPage = lazyPage(loadBabyLook, (m) => m.BabyLookFeedPage);
 const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.EnlightenmentPathPage);
@@ -26,7 +29,8 @@ const ParentCentrePage = lazyPage(loadParent, (m) => m.ParentCentrePage);
 
 function prefetchTabs(): () => void {
   const run = () => {
-    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent]) void load().catch(() => undefined);
+    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent, loadStepTransition])
+      void load().catch(() => undefined);
   };
   if (typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(run, { timeout: 3000 });
@@ -48,7 +52,7 @@ export function HomeShell() {
   const babyLookPageKey = useRef<BabyLookPageKey>({ id: nextPageKey++ }).current;
   const current = useWatch(state, (s) => s.currentTab);
   // The shell and its pages follow a login or log-out.
-  useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
+  const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
 
   // A tab is built the first time it is shown and then kept alive.
   const opened = useRef(new Set<number>()).current;
@@ -65,16 +69,24 @@ export function HomeShell() {
   // The back key leaves the app from here only on Huawei and Honor devices.
   useBackHandler(() => !state.allowSystemBack);
 
+  const showCategoryTab = useCallback(() => state.showCategoryTab(), [state]);
+  // The same element while a tab's flag and the login stay: a switch draws only the two tabs it
+  // changes, not all five.
+  const on = (i: number) => current === i;
   const pages = [
-    <CategoryTabPage key="0" isActive={current === 0} />,
-    <BabyLookFeedPage key="1" isActive={current === 1} pageKey={babyLookPageKey} />,
-    <EnlightenmentPathPage
-      key="2"
-      isActive={current === 2}
-      onShowCategoryTab={() => state.showCategoryTab()}
-    />,
-    <DialogueTabPage key="3" isActive={current === 3} />,
-    <ParentCentrePage key="4" isActive={current === 4} />,
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the login flag redraws the pages
+    useMemo(() => <CategoryTabPage key="0" isActive={on(0)} />, [on(0), loggedIn]),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the login flag redraws the pages
+    useMemo(() => <BabyLookFeedPage key="1" isActive={on(1)} pageKey={babyLookPageKey} />, [on(1), loggedIn]),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the login flag redraws the pages
+    useMemo(
+      () => <EnlightenmentPathPage key="2" isActive={on(2)} onShowCategoryTab={showCategoryTab} />,
+      [on(2), loggedIn],
+    ),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the login flag redraws the pages
+    useMemo(() => <DialogueTabPage key="3" isActive={on(3)} />, [on(3), loggedIn]),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the login flag redraws the pages
+    useMemo(() => <ParentCentrePage key="4" isActive={on(4)} />, [on(4), loggedIn]),
   ];
 
   return (

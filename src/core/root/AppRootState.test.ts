@@ -25,7 +25,9 @@ import { AppRootState } from './AppRootState';
 
 async function makeRoot(prefs: Record<string, string> = {}) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend(prefs));
-  return new AppRootState(store);
+  const root = new AppRootState(store);
+  await root.ready;
+  return root;
 }
 
 describe('AppRootState', () => {

@@ -1,30 +1,20 @@
-import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
-import { createUserProvider, UserProvider } from '../../account/UserProvider';
-import { restoreAuthToken, UserRepository } from '../../account/UserRepository';
-import { CastController } from '../../cast/CastController';
-import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
-import { CategoryStore } from '../../catalog/CategoryStore';
-import { PayApiService } from '../../membership/PayApiService';
-import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
-import { VipPayController } from '../../membership/VipPayController';
-import { ParentalControlApi } from '../../parent/ParentalControlApi';
-import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import { CourseDetailApi } from '../../path/CourseDetailApi';
-import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
-import { LearningApiService } from '../../path/LearningApiService';
+import type { ComponentType } from 'react';
+import type { UserRepository } from '../../account/UserRepository';
+import type { ParentalControlApi } from '../../parent/ParentalControlApi';
+import type { LearningApiService } from '../../path/LearningApiService';
+import { hasTestHooks } from '../../platform/env';
 import type { PreferenceStore } from '../../platform/preferences';
-import { CourseService } from '../../video/CourseService';
-import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
-import { PlayOrderProvider } from '../../video/PlayOrderProvider';
-import { VideoApi } from '../../video/VideoApi';
-import { VideoClarityProvider } from '../../video/VideoClarityProvider';
-import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
-import { ApiClient } from '../api/ApiClient';
-import { defaultGateDeps, type GateDeps } from '../gate/gateDeps';
+import type { CourseService } from '../../video/CourseService';
+import type { VideoApi } from '../../video/VideoApi';
+import type { ApiClient } from '../api/ApiClient';
+import type { GateDeps } from '../gate/gateDeps';
 import { SPLASH_MIN_MS } from '../gate/gateTiming';
 import { HAS_AGREED_PRIVACY_KEY } from '../privacy';
 import { Notifier } from '../state/Notifier';
 import { SharedObjects } from '../state/SharedObjects';
+import { type Clock, realClock } from '../time/Clock';
+import { waitForEndOfFrame } from '../util/frames';
+import type { AppServices } from './appShared';
 import { designSizeFor, type Size } from './designSize';
 
 export const HAS_COMPLETED_ONBOARDING_KEY = 'has_completed_onboarding';
@@ -57,15 +47,13 @@ export class AppRootState extends Notifier {
     consentPromptPending: false,
   };
 
-  readonly apiClient: ApiClient;
-  readonly videoApi: VideoApi;
-  readonly userRepository: UserRepository;
-  readonly learningApiService: LearningApiService;
-  readonly courseService: CourseService;
-  readonly parentalControlApi: ParentalControlApi;
-  readonly shared: SharedObjects;
+  /** Empty until `ready`: the shared objects' code loads after the first frame, beside the splash. */
+  readonly shared = new SharedObjects();
+  private services: AppServices | null = null;
+  private restoreToken: ((store: PreferenceStore) => void) | null = null;
   private readonly unlinks: Array<() => void> = [];
-  private readonly gate: GateDeps;
+  private gate: GateDeps | null = null;
+  private readonly clock: Clock;
   private mounted = false;
   private started = false;
   private cancelSplash: (() => void) | null = null;
@@ -75,22 +63,69 @@ export class AppRootState extends Notifier {
     gate: Partial<GateDeps> = {},
   ) {
     super();
-    this.gate = { ...defaultGateDeps(), ...gate };
-    this.apiClient = restoreAuthToken(store);
-    this.videoApi = new VideoApi(this.apiClient);
-    this.userRepository = new UserRepository(this.apiClient, store);
-    this.learningApiService = new LearningApiService(this.apiClient);
-    this.courseService = new CourseService(this.apiClient);
-    this.parentalControlApi = new ParentalControlApi(this.apiClient);
-    this.shared = this.buildShared();
-    // The derived entries exist from the first frame, and with them the entries they read.
-    this.shared.get(ParentalControlProvider);
-    this.shared.get(VideoPlayerProvider);
+    this.clock = gate.clock ?? realClock;
+    this.overrides = gate;
+    this.nextFrame = gate.nextFrame ?? waitForEndOfFrame;
+    // Development and test builds: the objects are there from the start, as tests script them.
+    if (hasTestHooks) void this.ready;
+  }
+
+  private readonly overrides: Partial<GateDeps>;
+  private readonly nextFrame: () => Promise<void>;
+  private loading: Promise<void> | null = null;
+
+  /**
+   * Loads the services and the shared objects, once; settles when they exist. The root starts it
+   * after its first frame (the splash), so that the code's parse does not hold that frame up. A
+   * local file in the app: no network stands between the splash and it.
+   */
+  get ready(): Promise<void> {
+    this.loading ??= import('./appShared').then(
+      (m) => {
+        this.homePage = m.HomeShell;
+        this.gate = { ...m.defaultGateDeps(), ...this.overrides };
+        this.restoreToken = m.restoreAuthToken;
+        this.services = m.createAppServices(this.store);
+        m.addAppShared(this.shared, this.store, this.services, this.unlinks);
+        // A new flags object: the root builds again and the gate leaves the splash when due.
+        if (!this.disposed) this.setFlags({});
+      },
+      (error: unknown) => console.log(`AppRootState: ${error}`),
+    );
+    return this.loading;
+  }
+
+  private disposed = false;
+  /** The home shell's view, loaded with the shared objects. */
+  homePage: ComponentType | null = null;
+
+  private get loaded(): AppServices {
+    if (!this.services) throw new Error('The shared objects are still loading');
+    return this.services;
+  }
+
+  get apiClient(): ApiClient {
+    return this.loaded.apiClient;
+  }
+  get videoApi(): VideoApi {
+    return this.loaded.videoApi;
+  }
+  get userRepository(): UserRepository {
+    return this.loaded.userRepository;
+  }
+  get learningApiService(): LearningApiService {
+    return this.loaded.learningApiService;
+  }
+  get courseService(): CourseService {
+    return this.loaded.courseService;
+  }
+  get parentalControlApi(): ParentalControlApi {
+    return this.loaded.parentalControlApi;
   }
 
   /** Runs on every build of the root: the stored token follows the store. */
   rebuild(): void {
-    restoreAuthToken(this.store);
+    this.restoreToken?.(this.store);
   }
 
   /** A new object after every change, so that views reading it see the change. */
@@ -115,7 +150,7 @@ export class AppRootState extends Notifier {
   /** The page the start gate shows for the current flags. */
   get gatePage(): GatePage {
     const f = this.flags;
-    if (!f.splashDone || (f.awaitingStartInit && f.initialisingAfterConsent)) return 'splash';
+    if (!f.splashDone || !this.gate || (f.awaitingStartInit && f.initialisingAfterConsent)) return 'splash';
     if (!f.privacyAgreed) return 'welcome';
     if (!f.onboardingCompleted) return 'onboarding';
     return 'home';
@@ -132,6 +167,7 @@ export class AppRootState extends Notifier {
     if (this.started) return;
     this.started = true;
     this.startSplashTimer();
+    const loaded = this.nextFrame().then(() => this.ready);
     const privacyAgreed = this.store.getBool(HAS_AGREED_PRIVACY_KEY) === true;
     const onboardingCompleted = this.store.getBool(HAS_COMPLETED_ONBOARDING_KEY) === true;
     this.setFlags({
@@ -141,8 +177,12 @@ export class AppRootState extends Notifier {
       initialisingAfterConsent: privacyAgreed,
     });
     if (privacyAgreed) {
-      this.gate.startLaunchServices();
-      void this.initializePrivacyAcceptedState();
+      const init = () => {
+        this.gate?.startLaunchServices();
+        void this.initializePrivacyAcceptedState();
+      };
+      if (this.gate) init();
+      else void loaded.then(init);
     }
   }
 
@@ -154,7 +194,7 @@ export class AppRootState extends Notifier {
   }
 
   private startSplashTimer(): void {
-    this.cancelSplash = this.gate.clock.setTimeout(() => {
+    this.cancelSplash = this.clock.setTimeout(() => {
       this.cancelSplash = null;
       if (!this.mounted) return;
       const f = this.flags;
@@ -167,7 +207,7 @@ export class AppRootState extends Notifier {
 
   private async initializePrivacyAcceptedState(): Promise<void> {
     try {
-      await this.gate.initAfterPrivacyConsent();
+      await this.gate?.initAfterPrivacyConsent();
       if (!this.mounted) return;
       this.setFlags({ initialisingAfterConsent: false, awaitingStartInit: false });
     } catch (error) {
@@ -178,7 +218,9 @@ export class AppRootState extends Notifier {
   /** After every build: the consent dialog opens by itself once, right after the splash. */
   afterBuild(): void {
     const f = this.flags;
+    const gate = this.gate;
     if (
+      !gate ||
       !f.splashDone ||
       !f.consentPromptPending ||
       f.privacyAgreed ||
@@ -188,7 +230,7 @@ export class AppRootState extends Notifier {
       return;
     }
     this.setFlagsQuietly({ consentPromptPending: false });
-    void this.gate.nextFrame().then(() => {
+    void gate.nextFrame().then(() => {
       if (this.mounted) void this.showConsentDialog();
     });
   }
@@ -196,31 +238,32 @@ export class AppRootState extends Notifier {
   /** Shows the consent dialog and applies the answer: agree initialises, anything else closes the app. */
   async showConsentDialog(): Promise<void> {
     const f = this.flags;
-    if (f.consentDialogShowing || f.initialisingAfterConsent || !f.splashDone) return;
-    const navigator = this.gate.navigator();
+    const gate = this.gate;
+    if (!gate || f.consentDialogShowing || f.initialisingAfterConsent || !f.splashDone) return;
+    const navigator = gate.navigator();
     if (!navigator || !this.mounted) {
-      void this.gate.nextFrame().then(() => {
+      void gate.nextFrame().then(() => {
         if (this.mounted) void this.showConsentDialog();
       });
       return;
     }
     this.setFlagsQuietly({ consentDialogShowing: true });
     try {
-      const answer = await this.gate.showConsentDialog(navigator);
+      const answer = await gate.showConsentDialog(navigator);
       if (!this.mounted) return;
       if (answer === true) {
         this.setFlags({ initialisingAfterConsent: true });
         // The consent is stored first: the launch services report only once it is given.
-        await this.gate.setPrivacyAgreed(true);
-        this.gate.startLaunchServices();
-        await this.gate.initAfterPrivacyConsent();
+        await gate.setPrivacyAgreed(true);
+        gate.startLaunchServices();
+        await gate.initAfterPrivacyConsent();
         if (!this.mounted) return;
         this.setFlags({ privacyAgreed: true, initialisingAfterConsent: false });
       } else {
-        await this.gate.setPrivacyAgreed(false);
+        await gate.setPrivacyAgreed(false);
         if (!this.mounted) return;
         this.setFlags({ privacyAgreed: false });
-        void this.gate.nextFrame().then(() => this.gate.exitApp());
+        void gate.nextFrame().then(() => gate.exitApp());
       }
     } catch (error) {
       console.log(`隐私弹窗显示异常: ${error}`);
@@ -241,89 +284,8 @@ export class AppRootState extends Notifier {
     return designSizeFor(window);
   }
 
-  private buildShared(): SharedObjects {
-    const s = new SharedObjects();
-    const store = this.store;
-    const disposeNotifier = (n: Notifier) => n.dispose();
-    s.add(PlaybackSpeedProvider, () => new PlaybackSpeedProvider(store), disposeNotifier)
-      .add(VideoClarityProvider, () => new VideoClarityProvider(store), disposeNotifier)
-      .add(PlayOrderProvider, () => new PlayOrderProvider(store), disposeNotifier)
-      .add(ApiClient, () => this.apiClient)
-      .add(VideoApi, () => this.videoApi)
-      .add(UserRepository, () => this.userRepository)
-      .add(CourseService, () => this.courseService)
-      .add(ParentalControlApi, () => this.parentalControlApi)
-      .add(LearningApiService, () => this.learningApiService)
-      // Over the client's transport, not its pipeline: the course-detail request sets its own headers.
-      .add(CourseDetailApi, () => new CourseDetailApi(this.apiClient.transport))
-      .add(
-        EnlightenmentPathProvider,
-        () => new EnlightenmentPathProvider(s.get(LearningApiService)),
-        disposeNotifier,
-      )
-      .add(PayApiService, () => new PayApiService(this.apiClient))
-      .add(CategoryStore, () => new CategoryStore(s.get(CourseService)), disposeNotifier)
-      .add(CategoryAlbumProvider, () => new CategoryAlbumProvider(s.get(CourseService)), disposeNotifier)
-      .add(
-        UserProvider,
-        () =>
-          BirthdayPopupHelper.attach(
-            createUserProvider(s.get(UserRepository), {
-              learningPath: (shared) =>
-                shared?.has(EnlightenmentPathProvider)
-                  ? shared.get(EnlightenmentPathProvider)
-                  : s.get(EnlightenmentPathProvider),
-              starRequests: (client) => new LearningApiService(client),
-            }),
-          ),
-        disposeNotifier,
-      )
-      .add(
-        ParentalControlProvider,
-        () => {
-          const user = s.get(UserProvider);
-          const provider = new ParentalControlProvider(s.get(ParentalControlApi));
-          const pass = () => provider.setLoggedIn(user.isLoggedIn);
-          pass();
-          this.unlinks.push(user.subscribe(pass));
-          return provider;
-        },
-        disposeNotifier,
-      )
-      // The process-wide instance: the root neither creates nor disposes it.
-      .add(PayMethodSwitch, () => PayMethodSwitch.instance)
-      .add(
-        VipPayController,
-        () => {
-          const user = s.get(UserProvider);
-          const controller = new VipPayController(s.get(PayApiService), () => user);
-          // Logout and account deletion both end the session: the purchase state starts over.
-          let wasLoggedIn = user.isLoggedIn;
-          this.unlinks.push(
-            user.subscribe(() => {
-              if (wasLoggedIn && !user.isLoggedIn) controller.reset();
-              wasLoggedIn = user.isLoggedIn;
-            }),
-          );
-          return controller;
-        },
-        disposeNotifier,
-      )
-      .add(
-        VideoPlayerProvider,
-        () => {
-          const speed = s.get(PlaybackSpeedProvider);
-          const provider = new VideoPlayerProvider();
-          this.unlinks.push(speed.subscribe(() => provider.update(speed.speed)));
-          return provider;
-        },
-        disposeNotifier,
-      )
-      .add(CastController, () => new CastController(), disposeNotifier);
-    return s;
-  }
-
   override dispose(): void {
+    this.disposed = true;
     this.stop();
     for (const u of this.unlinks) u();
     this.shared.disposeAll();

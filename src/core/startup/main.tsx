@@ -15,8 +15,12 @@ import { whenFirstPageDrawn } from './whenFirstPageDrawn';
  */
 export async function main(): Promise<void> {
   // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
+  // Test builds: the modules that register stand-in hooks at load (most load after the first frame
+  // in production) are in before a test scripts the hooks.
+  const devHooks = hasTestHooks ? await import('../dev/devHooks') : null;
+  if (hasTestHooks) await import('../root/appShared');
   installTestHooks();
-  if (hasTestHooks) (await import('../dev/devHooks')).installDevHooks();
+  devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
   await readDistributionChannel();
   // 3. Portrait only.

@@ -16,12 +16,25 @@ interface Entry<T> {
 export class SharedObjects {
   private readonly entries = new Map<TypeKey<unknown>, Entry<unknown>>();
   private readonly order: TypeKey<unknown>[] = [];
+  private readonly waiting = new Map<TypeKey<unknown>, Array<() => void>>();
 
   add<T>(type: TypeKey<T>, create: () => T, dispose?: (value: T) => void): this {
     if (this.entries.has(type)) throw new Error(`${type.name} is provided twice`);
     this.entries.set(type, { create, dispose } as Entry<unknown>);
     this.order.push(type);
+    for (const wake of this.waiting.get(type) ?? []) wake();
+    this.waiting.delete(type);
     return this;
+  }
+
+  /** Settles once the type is provided (entries whose code loads after the first frame come later). */
+  whenAdded(type: TypeKey<unknown>): Promise<void> {
+    if (this.entries.has(type)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const list = this.waiting.get(type) ?? [];
+      list.push(resolve);
+      this.waiting.set(type, list);
+    });
   }
 
   get<T>(type: TypeKey<T>): T {

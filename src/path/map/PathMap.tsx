@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { PATH_DOT_RADIUS, pathLineDots } from '../../ui/painters/pathLinePainter';
@@ -25,14 +25,22 @@ const DOT_FILL = 'rgba(22, 180, 149, 0.2)';
  * One segment of a day's dotted line, as the line painter places its dots (in design units),
  * drawn as SVG circles: no canvas to size, so adding a page forces no layout per segment.
  */
-function Segment({ points, variant }: { points: Array<{ x: number; y: number }>; variant: number }) {
+type SegmentProps = { points: Array<{ x: number; y: number }>; variant: number; unit: number };
+
+// The map's content is built again with every page; a segment whose points stay is not drawn again.
+const samePoints = (a: SegmentProps, b: SegmentProps) =>
+  a.variant === b.variant &&
+  a.unit === b.unit &&
+  a.points.length === b.points.length &&
+  a.points.every((p, i) => p.x === b.points[i].x && p.y === b.points[i].y);
+
+const Segment = memo(function Segment({ points, variant, unit }: SegmentProps) {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   const left = Math.min(...xs) - 40;
   const top = Math.min(...ys);
   const width = Math.max(1, Math.max(...xs) - Math.min(...xs) + 80);
   const height = Math.max(...ys) - top;
-  const unit = designUnitPx();
   const dots = useMemo(
     () =>
       height <= 0
@@ -64,7 +72,7 @@ function Segment({ points, variant }: { points: Array<{ x: number; y: number }>;
       ))}
     </svg>
   );
-}
+}, samePoints);
 
 function Footer({ state, top }: { state: EnlightenmentPathPageState; top: number }) {
   const p = state.provider;
@@ -149,7 +157,12 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
     for (let l = 0; l <= nodes.length; l++) points.push({ x: g.slotX(l), y: g.nodeTop(j, l) });
     for (const seg of daySegments(points)) {
       segments.push(
-        <Segment key={`s${dayKey}-${seg.points[0].y}`} points={seg.points} variant={seg.variant} />,
+        <Segment
+          key={`s${dayKey}-${seg.points[0].y}`}
+          points={seg.points}
+          variant={seg.variant}
+          unit={designUnitPx()}
+        />,
       );
     }
     const grey = j > p.currentDayIndex;

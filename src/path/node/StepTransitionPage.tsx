@@ -16,7 +16,7 @@ import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { LearningApiService } from '../LearningApiService';
-import { stepPageRoute } from '../steps/stepPageRoutes';
+import { prefetchStepPage, stepPageRoute } from '../steps/stepPageRoutes';
 import { TransitionCountdown } from './TransitionCountdown';
 import { PLAY_TRANSITION_TITLE, TRANSITION_KINDS } from './transitionKinds';
 
@@ -204,6 +204,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
     });
     void playCue();
     countdown.start();
+    prefetchStepPage(args.kind);
     if (prefetching) void prefetch();
     const unlisten = parental.subscribe(() => {
       if (parental.isTimeUp) pause();

@@ -24,6 +24,11 @@ const StepTransitionPage = lazyPage(
   (m) => m.default,
 );
 
+/** Fetches the transition pages' code before a node is tapped, so the page is drawn at once. */
+export function prefetchStepTransitionPage(): Promise<unknown> {
+  return StepTransitionPage.preload();
+}
+
 /** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {
   const node = args.node instanceof StudyPlanVideoItem ? args.node : null;

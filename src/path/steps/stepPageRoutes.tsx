@@ -20,6 +20,22 @@ const FollowReadPage = loadedOnFirstUse(
   (m) => m.FollowReadPage,
 );
 
+const stepPageLoaders: Record<number, () => Promise<unknown>> = {
+  1: EnlightenmentVideoPage.preload,
+  2: EnlightenmentVideoPage.preload,
+  3: StudyPlanPlayPage.preload,
+  4: FollowReadPage.preload,
+  5: EnlightenmentAudioPage.preload,
+};
+
+/**
+ * Fetches the step page's code while its transition page counts down, so that the step is drawn
+ * when the countdown ends, not after a blank wait for its code. A failure is left to the page itself.
+ */
+export function prefetchStepPage(kind: number): void {
+  void stepPageLoaders[kind]?.().catch(() => undefined);
+}
+
 const lazyPage = (name: string, node: React.ReactNode): RouteSpec => ({
   name,
   build: () => <Suspense fallback={null}>{node}</Suspense>,
