@@ -164,6 +164,9 @@ function bag(req: ApiRequest): LearningBag {
 }
 
 function tokenOf(req: ApiRequest): string {
+  // A signed-in user's stars and progress are the user's: a new login finds them again.
+  const account = accountSessionOf(req);
+  if (account) return `uid:${account.user.uid}`;
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
   return m ? m[1] : 'guest';

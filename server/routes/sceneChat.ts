@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sessionOf as accountSessionOf, sampleHistory } from './account.ts';
 import { grantUploadPrefix } from './profile.ts';
 import { FAREWELL, FEEDBACK, ROUNDS, type SampleScene, SCENES } from './sceneChatContent.ts';
 
@@ -55,6 +56,9 @@ function bag(req: ApiRequest): SceneChatBag {
 
 function ownerOf(req: ApiRequest): string {
   const auth = req.headers.authorization;
+  // A signed-in child's sessions and reports are the user's, whichever login asks.
+  const account = accountSessionOf(req);
+  if (account) return `t:uid:${account.user.uid}`;
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return `t:${auth.slice(7)}`;
   return `d:${String(req.headers['device-id'] ?? '')}`;
 }
@@ -261,7 +265,10 @@ export function registerSceneChat(router: Router): void {
         { title: '开口次数', count: 20, icon: '' },
       ],
     };
-    if (req.state.data.get('sceneChat.noReports')) {
+    const owner = ownerOf(req);
+    const finished = [...bag(req).sessions.values()].filter((x) => x.owner === owner && x.finished);
+    // The older sample reports only where asked for: a new child has none.
+    if (req.state.data.get('sceneChat.noReports') || (!sampleHistory(req.state) && finished.length === 0)) {
       return ok({
         summary,
         groups: [],
@@ -269,8 +276,6 @@ export function registerSceneChat(router: Router): void {
         empty_text: '',
       });
     }
-    const owner = ownerOf(req);
-    const finished = [...bag(req).sessions.values()].filter((x) => x.owner === owner && x.finished);
     const item = (id: number, sessionId: number, sceneId: number, date: string) => {
       const sc = SCENES.find((x) => x.id === sceneId) ?? SCENES[0];
       return {
@@ -301,7 +306,13 @@ export function registerSceneChat(router: Router): void {
       '2026-12-19': '12月19日',
       '2026-12-18': '12月18日',
     };
-    const pageItems = page === 1 ? seeded.slice(0, 10) : page === 2 ? [...seeded.slice(10), seeded[9]] : [];
+    const pageItems = !sampleHistory(req.state)
+      ? []
+      : page === 1
+        ? seeded.slice(0, 10)
+        : page === 2
+          ? [...seeded.slice(10), seeded[9]]
+          : [];
     const groups: Array<{ group_key: string; group_title: string; date: string; items: unknown[] }> = [];
     if (page === 1 && finished.length > 0) {
       groups.push({
@@ -322,7 +333,9 @@ export function registerSceneChat(router: Router): void {
     return ok({
       summary,
       groups,
-      pagination: { page, page_size: 10, total: seeded.length, total_page: 2 },
+      pagination: sampleHistory(req.state)
+        ? { page, page_size: 10, total: seeded.length, total_page: 2 }
+        : { page, page_size: 10, total: finished.length, total_page: 1 },
       empty_text: '',
     });
   });
