@@ -303,6 +303,21 @@ export function isSampleSongVid(vid: number): boolean {
   );
 }
 
+/**
+ * The read-aloud sentences of a speak node's video of the sample path, made of the day's words, or
+ * null when the vid is no speak node's.
+ */
+export function sampleSpeakLines(vid: number): Array<Record<string, unknown>> | null {
+  for (const l of levels())
+    for (const d of l.days) {
+      if (!d.node_list.some((n) => n.item_type_id === 4 && n.video_id === vid)) continue;
+      const words = (d.textbook_list[0]?.word_list ?? []).map((w) => w.word.trim().toLowerCase());
+      const lines = [...words.slice(0, 2).map((w) => `I can say ${w}.`), 'Well done!'];
+      return lines.map((sentences, i) => ({ id: i + 1, start_time: i * 2000, end_time: i * 2000 + 2000, sentences }));
+    }
+  return null;
+}
+
 /** A member: seeded so, or a user who paid or redeemed. */
 function isMember(req: ApiRequest): boolean {
   if (sessionOf(req).vip) return true;

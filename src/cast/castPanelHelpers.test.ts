@@ -35,6 +35,12 @@ describe('cast panel texts', () => {
     expect(checkCastableUrl(new URL(url))).toBe(text);
   });
 
+  it("takes loopback addresses only for a renderer on the machine's own loopback", () => {
+    const local = new URL('http://127.0.0.1:5173/media/clip1.mp4');
+    expect(checkCastableUrl(local, true)).toBeNull();
+    expect(checkCastableUrl(new URL('ftp://127.0.0.1/v.mp4'), true)).toBe('仅支持 http/https 视频地址投屏');
+  });
+
   it('prefers a progressive address to an adaptive one', () => {
     const rec = (play: string, alt: string | null) => ({
       pickPlayUrl: () => play,

@@ -423,8 +423,8 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           className={styles.topButton}
           aria-label="投屏播放"
           onClick={() =>
-            void import('../cast/castPanelHelpers').then(({ checkCastableUrl }) =>
-              state.onCastPressed(checkCastableUrl),
+            void import('../cast/castPanelHelpers').then(({ checkCastableUrlOfBuild }) =>
+              state.onCastPressed(checkCastableUrlOfBuild),
             )
           }
         >
