@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, tab, test } from './fixtures';
+import { SimulatedTelevision } from '../server/cast/SimulatedTelevision.ts';
+import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn } from './membershipKit';
+import { bodiesOf, signInViaApi } from './pathKit';
+
+test.use(spokenMicrophone);
+
+const post = (api: StandInApi, path: string, token: string, body: unknown) =>
+  fetch(api.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
 
 /** Pictures of one kept-alive tab that the browser would draw (a hidden tab must draw none). */
 const drawnPictures = (page: Page, route: string) =>
@@ -31,3 +43,114 @@ test.describe('a new user with the sample content', () => {
     }
   });
 });
+
+test.describe('a new user walks every flow on the sample content', () => {
+  test("finishes today's read-aloud node of the path, and so the study day", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const session = await signInViaApi(api, '13900001001');
+    const uid = Number(JSON.parse(session.prefs.user_info).uid);
+    // The day's song, book and game were done before (day 3 of level 1: 10031 … 10034); the speak
+    // node is what is left.
+    for (const node of [10031, 10033, 10034])
+      await post(api, '/v1-7-8/checkin/report-star', session.token, {
+        day_number: 3,
+        english_level: 1,
+        node_detail_id: node,
+        star: 3,
+        learned: 1,
+      });
+    api.raw.state.requests = [];
+    await openApp(session);
+    await tab(page, '路线').click();
+    await page.getByTestId('path-map').locator('[data-state=current]').click();
+    const p = page.getByTestId('follow-page');
+    await expect(p.getByText('I can say', { exact: false }).first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('开口说数据加载失败，请重试')).toHaveCount(0);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 10_000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await p.getByText('结束录音').click();
+    await expect
+      .poll(() => bodiesOf(api, '/v1-7-8/checkin/report-star'))
+      .toContainEqual(expect.objectContaining({ node_detail_id: 10032, learned: 1 }));
+    const learning = api.raw.state.data.get('learning') as {
+      sessions: Record<string, { progress: Record<number, { played: number[] }> }>;
+    };
+    expect([...learning.sessions[`uid:${uid}`].progress[1].played].sort()).toEqual([
+      10031, 10032, 10033, 10034,
+    ]);
+  });
+
+  test('opens follow-read from the feed and it loads its sentences and video', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await tab(page, '宝宝看').click();
+    await page.getByRole('button', { name: '跟读' }).first().click();
+    const p = page.getByTestId('follow-page');
+    await expect(p.getByText('Hello,', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('视频加载失败')).toHaveCount(0);
+    expect(api.requests('/v1-7-1/course/play-url').length).toBeGreaterThan(0);
+  });
+
+  test('reaches the graded content page from the sample page style', async ({ page, api, openApp }) => {
+    // The sample's own page style, not the one the other tests set.
+    api.raw.state.data.delete('catalog.style');
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    await expect(page.getByTestId('category-level-page').getByTestId('level-album').first()).toBeVisible();
+  });
+
+  test('casts the sample video to the simulated television and sees it play', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const tv = new SimulatedTelevision();
+    await tv.start();
+    try {
+      api.raw.state.data.set('cast.renderers', [tv]);
+      await openPlaylistOfAlbum7(page, api, openApp);
+      await page.getByRole('button', { name: '投屏播放' }).click();
+      const row = page.getByTestId('cast-device');
+      await expect(row).toContainText('Korvel 模拟电视（开发用）', { timeout: 30_000 });
+      await row.getByRole('button').first().click();
+      await expect(page.getByText('已开始投屏：Korvel 模拟电视（开发用）')).toBeVisible();
+      expect(tv.uri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+      await expect.poll(() => hook(page, 'k.cast.state.isPlaying')).toBe(true);
+      await expect(row.getByTestId('cast-device-sub')).toHaveText(/^00:0\d \/ 01:00$/);
+      await page.getByRole('button', { name: '停止' }).click();
+      await expect(page.getByText('已停止投屏')).toBeVisible();
+    } finally {
+      await tv.close();
+    }
+  });
+
+  test('logs in twice as one user and keeps the stars', async ({ page, api, openApp }) => {
+    const first = await signInViaApi(api, '13900001002');
+    await post(api, '/v1-7-8/checkin/report-star', first.token, { star: 7, learned: 0 });
+    api.raw.state.requests = [];
+    await openApp({ returning: true, prefs: { study_plan_route_words_introduction_shown: true } });
+    await loginBySms(page, '13900001002');
+    await tab(page, '路线').click();
+    await expect(page.getByTestId('path-star-badge')).toContainText('7');
+  });
+});
+
+async function openPlaylistOfAlbum7(
+  page: Page,
+  api: StandInApi,
+  openApp: (o?: Record<string, unknown>) => Promise<void>,
+) {
+  await openApp(await signInViaApi(api, '13900001003'));
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await hook(page, `k.playlist.open(${JSON.stringify({ albumId: '7' })})`);
+  await expect(page.getByTestId('playlist-page')).toBeVisible();
+}
