@@ -154,3 +154,52 @@ async function openPlaylistOfAlbum7(
   await hook(page, `k.playlist.open(${JSON.stringify({ albumId: '7' })})`);
   await expect(page.getByTestId('playlist-page')).toBeVisible();
 }
+
+test.describe('the path with its floating PK entry', () => {
+  for (const viewport of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width} px a tap on a step button beneath the PK entry is the step's`, async ({
+      page,
+      api,
+      openApp,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp(await signInViaApi(api, '13900001004'));
+      await tab(page, '路线').click();
+      const map = page.getByTestId('path-map');
+      await expect(map.locator('[data-state=current]')).toBeVisible();
+      // Scroll until a step button lies under the entry, and mark the point of both.
+      const point = await map.evaluate(async (scroller) => {
+        const pk = document.querySelector('[aria-label="单词PK"]')?.getBoundingClientRect();
+        if (!pk) return null;
+        for (let i = 0; i < 60; i++) {
+          for (const node of scroller.querySelectorAll<HTMLElement>('[data-state]')) {
+            const r = node.getBoundingClientRect();
+            const left = Math.max(r.left, pk.left);
+            const right = Math.min(r.right, pk.right);
+            const top = Math.max(r.top, pk.top);
+            const bottom = Math.min(r.bottom, pk.bottom);
+            if (right - left > 8 && bottom - top > 8) {
+              node.addEventListener('click', () => {
+                (window as unknown as { stepTapped: boolean }).stepTapped = true;
+              });
+              return { x: (left + right) / 2, y: (top + bottom) / 2 };
+            }
+          }
+          scroller.scrollTop += 40;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return null;
+      });
+      expect(point).not.toBeNull();
+      if (!point) return;
+      await page.mouse.click(point.x, point.y);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { stepTapped?: boolean }).stepTapped))
+        .toBe(true);
+      await expect(page.getByTestId('pk-prepare')).toHaveCount(0);
+    });
+  }
+});
