@@ -102,7 +102,7 @@ const LEVEL_OPTIONS = [
     name: '读懂短篇故事',
     study_days: 150,
     word_count: 1600,
-    recommend_grade: '四五年级👍',
+    recommend_grade: '四五年级',
     recommend_age: '9-10岁',
   },
   {
@@ -313,7 +313,12 @@ export function sampleSpeakLines(vid: number): Array<Record<string, unknown>> | 
       if (!d.node_list.some((n) => n.item_type_id === 4 && n.video_id === vid)) continue;
       const words = (d.textbook_list[0]?.word_list ?? []).map((w) => w.word.trim().toLowerCase());
       const lines = [...words.slice(0, 2).map((w) => `I can say ${w}.`), 'Well done!'];
-      return lines.map((sentences, i) => ({ id: i + 1, start_time: i * 2000, end_time: i * 2000 + 2000, sentences }));
+      return lines.map((sentences, i) => ({
+        id: i + 1,
+        start_time: i * 2000,
+        end_time: i * 2000 + 2000,
+        sentences,
+      }));
     }
   return null;
 }

@@ -222,7 +222,33 @@ export function MembershipCard(p: {
                 color: member ? '#bbb' : '#37A88F',
               }}
             >
-              用户ID：{user.uid} ⧉
+              用户ID：{user.uid}
+              {/* The copy icon, drawn: the fonts have no such glyph. */}
+              <svg
+                viewBox="0 0 12 12"
+                width="1em"
+                height="1em"
+                aria-hidden="true"
+                data-testid="uid-copy-icon"
+                style={{ marginLeft: 3, verticalAlign: '-0.125em' }}
+              >
+                <rect
+                  x="3.5"
+                  y="0.75"
+                  width="7.75"
+                  height="7.75"
+                  rx="1.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                />
+                <path
+                  d="M2.5 3.25H2a1.25 1.25 0 0 0-1.25 1.25V10A1.25 1.25 0 0 0 2 11.25h5.5A1.25 1.25 0 0 0 8.75 10v-.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                />
+              </svg>
             </button>
           )}
         </div>
