@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SimulatedTelevision } from '../server/cast/SimulatedTelevision.ts';
+import { extendVip } from '../server/routes/pay.ts';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn } from './membershipKit';
@@ -203,3 +204,105 @@ test.describe('the path with its floating PK entry', () => {
     });
   }
 });
+
+/** The control's computed font size in CSS pixels. */
+const fontPx = (l: Locator) => l.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
+/** How many lines the control's text takes (its text alone, not its pictures). */
+const lineCount = (l: Locator) =>
+  l.evaluate((el) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+
+for (const viewport of [
+  { width: 320, height: 640 },
+  { width: 768, height: 1024 },
+]) {
+  test.describe(`layout at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    const unit = viewport.width / 375;
+
+    test('the path header scales with the design unit and its level chip keeps one line', async ({
+      page,
+      api,
+      openApp,
+    }, info) => {
+      await openApp(await signInViaApi(api, '13900001005'));
+      await tab(page, '路线').click();
+      const chip = page.getByTestId('path-level-chip');
+      await expect(chip).toBeVisible();
+      expect(await lineCount(chip)).toBe(1);
+      expect(await fontPx(chip)).toBeCloseTo(12 * unit, 0);
+      expect(await fontPx(page.getByTestId('path-name').locator('span'))).toBeCloseTo(15 * unit, 0);
+      expect((await page.getByTestId('path-avatar').boundingBox())?.width).toBeCloseTo(60 * unit, 0);
+      await info.attach('path', { body: await page.screenshot(), contentType: 'image/png' });
+    });
+
+    for (const form of ['nonMember', 'member'] as const) {
+      test(`the parent centre scales with the design unit; the ${form} card's texts do not collide`, async ({
+        page,
+        api,
+        openApp,
+      }, info) => {
+        const session = await signedIn(api);
+        if (form === 'member') extendVip(api.raw.state, JSON.parse(String(session.prefs?.user_info)).uid, 30);
+        await openApp(session);
+        await tab(page, '家长').click();
+        const card = page.getByTestId('membership-card');
+        await expect(card).toHaveAttribute('data-form', form);
+        expect(await fontPx(page.getByRole('heading', { name: '个人中心' }))).toBeCloseTo(17 * unit, 0);
+        expect(await fontPx(page.getByTestId('parent-menu').locator('button span').first())).toBeCloseTo(
+          15 * unit,
+          0,
+        );
+        const cardBox = await card.boundingBox();
+        if (!cardBox) throw new Error('no card');
+        expect(cardBox.width).toBeCloseTo(343 * unit, 0);
+        const texts =
+          form === 'member'
+            ? [
+                card.getByTestId('user-row'),
+                card.getByText('查看我的全部权益'),
+                card.getByText('权益持续尊享中'),
+                card.getByTestId('vip-expiry'),
+              ]
+            : [
+                card.getByTestId('user-row'),
+                card.getByText('查看完整会员权益'),
+                card.getByText('升为VIP即享'),
+              ];
+        const boxes = [];
+        for (const t of texts) {
+          await expect(t).toBeVisible();
+          // The text itself, not its box: the privilege link's box is wider than its words.
+          const b = await t.evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const r = range.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          });
+          expect(b.x).toBeGreaterThanOrEqual(cardBox.x - 0.5);
+          expect(b.x + b.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+          boxes.push(b);
+        }
+        for (let i = 0; i < boxes.length; i++)
+          for (let j = i + 1; j < boxes.length; j++)
+            expect(overlaps(boxes[i], boxes[j]), `${i} and ${j}`).toBe(false);
+        await info.attach(`parent-${form}`, { body: await page.screenshot(), contentType: 'image/png' });
+      });
+    }
+  });
+}
