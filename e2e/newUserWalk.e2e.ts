@@ -306,3 +306,28 @@ for (const viewport of [
     }
   });
 }
+
+test('no picture of the sample app answers with an error on the tabs, the feed, its share sheet and the privileges', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  const failed = new Set<string>();
+  page.on('response', (r) => {
+    if (r.status() >= 400 && r.request().resourceType() === 'image') failed.add(`${r.status()} ${r.url()}`);
+  });
+  api.raw.state.data.delete('catalog.style');
+  await openApp(await signedIn(api));
+  for (const label of ['路线', '对话', '分类', '家长']) {
+    await tab(page, label).click();
+    await page.waitForLoadState('networkidle');
+  }
+  await page.getByRole('button', { name: /查看完整会员权益/ }).click();
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await tab(page, '宝宝看').click();
+  await page.getByRole('button', { name: '分享' }).first().click();
+  await expect(page.getByRole('button', { name: '保存链接' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect([...failed]).toEqual([]);
+});
