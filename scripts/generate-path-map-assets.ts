@@ -160,7 +160,9 @@ function lottie(png: Buffer): unknown {
     h: 184,
     nm: 'current step',
     ddd: 0,
-    assets: [{ id: 'step', w: 256, h: 184, u: '', p: `data:image/png;base64,${png.toString('base64')}`, e: 1 }],
+    assets: [
+      { id: 'step', w: 256, h: 184, u: '', p: `data:image/png;base64,${png.toString('base64')}`, e: 1 },
+    ],
     layers: [
       {
         ddd: 0,
