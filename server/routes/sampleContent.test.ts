@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../app.ts';
+import { SCENES } from './sceneChatContent.ts';
 
 let server: StandIn;
 
@@ -60,6 +61,20 @@ describe('the sample content lets every flow finish', () => {
           expect(lines.length, `sentences of ${n.video_id}`).toBeGreaterThan(0);
         }
       }
+  });
+
+  it('every scene plays its own dialogue', async () => {
+    const firstLines = new Set<string>();
+    for (const [i, scene] of SCENES.entries()) {
+      const open = (await post('/v1-7-4/scene-chat/chat', { scene_id: scene.id, session_id: 500 + i }))
+        .data as {
+        reply: { title_en: string; audio_url: string };
+      };
+      firstLines.add(open.reply.title_en);
+      // A line is spoken only where its sound is there to be played.
+      if (open.reply.audio_url !== '') expect((await fetch(open.reply.audio_url)).status).toBe(200);
+    }
+    expect(firstLines.size).toBe(SCENES.length);
   });
 
   it('"会员" marks only what a signed-in non-member cannot play', async () => {
