@@ -23,10 +23,7 @@ afterAll(async () => {
 
 describe('the simulated television', () => {
   it("plays the stand-in's own loopback video on a clock, pauses, ends, and refuses an address that does not answer", async () => {
-    const device = parseDeviceDescription(
-      await (await fetch(tv.location)).text(),
-      tv.location,
-    ) as UpnpDevice;
+    const device = parseDeviceDescription(await (await fetch(tv.location)).text(), tv.location) as UpnpDevice;
     expect(device.info.friendlyName).toBe('Korvel 模拟电视（开发用）');
     const service = device.findAvTransportService();
     if (!service) throw new Error('no AVTransport');

@@ -85,7 +85,8 @@ export class SimulatedTelevision {
       }
       const body = await readAll(req);
       const action = /<u:(\w+)\b/.exec(body)?.[1] ?? '';
-      const arg = (name: string) => unescapeXml(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(body)?.[1] ?? '');
+      const arg = (name: string) =>
+        unescapeXml(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(body)?.[1] ?? '');
       this.actions.push(action);
       const fault = await this.act(action, arg);
       if (fault) {
