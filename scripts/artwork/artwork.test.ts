@@ -8,6 +8,7 @@ import { PARENT_CONTROL_ARTS } from '../generate-parent-control-assets';
 import { PATH_LEVEL_ARTS } from '../generate-path-level-assets';
 import { PATH_MAP_ARTS } from '../generate-path-map-assets';
 import { REPORT_ARTS } from '../generate-report-assets';
+import { SAMPLE_AVATARS } from '../generate-sample-avatars';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 import { PK_RESULT_ARTS } from './pkResultArt';
@@ -26,6 +27,7 @@ describe('generated pictures', () => {
       ...PARENT_CONTROL_ARTS,
       GROUP_BUTTON_ART,
       ...PK_RESULT_ARTS,
+      ...SAMPLE_AVATARS,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
     for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);
