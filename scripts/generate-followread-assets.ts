@@ -342,21 +342,7 @@ if (!existsSync('server/content/followread/video/sentences.mp4')) {
   ]);
 }
 
-// ---- the result card's picture (420 square): the page draws its texts; the two buttons sit
-// where the card's tap areas are (0.06 W in, 0.41 W wide, 0.12 W high, 0.07 W above the bottom) ----
-mkdirSync('public/assets/images/leaderboard', { recursive: true });
-run('ffmpeg', [
-  '-y',
-  '-loglevel',
-  'error',
-  '-f',
-  'lavfi',
-  '-i',
-  'color=c=0xFFE9C7:s=420x420,drawbox=x=20:y=20:w=380:h=380:color=0xFFF7EA:t=fill,drawbox=x=150:y=60:w=120:h=80:color=0xFFB547:t=fill,drawbox=x=25:y=310:w=172:h=50:color=0xFFB547:t=fill,drawbox=x=223:y=310:w=172:h=50:color=0xFF701C:t=fill,drawbox=x=164:y=222:w=2:h=60:color=0xE8C9A0:t=fill',
-  '-frames:v',
-  '1',
-  'public/assets/images/leaderboard/shadowing_points.png',
-]);
+// The result card's picture is drawn by scripts/generate-followread-pictures.ts.
 
 // ---- word look-up: pronunciations of the sample sentences' words ----
 for (const w of [
