@@ -361,50 +361,9 @@ for (const w of [
   speak(w, `server/content/followread/words/${w}.mp3`, 'en-us', 'mp3');
 }
 
-// ---- the weekly leaderboard's pictures (plain shapes; the page draws every text) ----
+// ---- the weekly leaderboard: the stand-in's prize pictures ----
 {
-  const dir = 'public/assets/images/leaderboard';
-  const box = (name: string, w: number, h: number, filter: string) =>
-    run('ffmpeg', [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=${filter.split(',')[0]}:s=${w}x${h}${filter.includes(',') ? `,${filter.split(',').slice(1).join(',')}` : ''}`,
-      '-frames:v',
-      '1',
-      `${dir}/${name}`,
-    ]);
-  box('award.png', 300, 60, '0xFF8A3D,drawbox=x=8:y=8:w=284:h=44:color=0xFFB547:t=fill');
-  box('first_place.png', 200, 292, '0xFFC83D,drawbox=x=0:y=0:w=200:h=30:color=0xFFE08A:t=fill');
-  box('second_place.png', 200, 236, '0xBFD3E6,drawbox=x=0:y=0:w=200:h=30:color=0xDDE8F2:t=fill');
-  box('third_place.png', 200, 220, '0xE0A070,drawbox=x=0:y=0:w=200:h=30:color=0xF0C8A0:t=fill');
-  box('medal_1.png', 45, 45, '0xFFF3C4,drawbox=x=6:y=6:w=33:h=33:color=0xFFC83D:t=fill');
-  box('medal_2.png', 45, 45, '0xFFE0EA,drawbox=x=6:y=6:w=33:h=33:color=0xFF8AB0:t=fill');
-  box('medal_3.png', 45, 45, '0xDDF6F0,drawbox=x=6:y=6:w=33:h=33:color=0x7FDCC8:t=fill');
-  box(
-    'avatar.png',
-    80,
-    80,
-    '0xE6E6E6,drawbox=x=25:y=14:w=30:h=30:color=0xBDBDBD:t=fill,drawbox=x=14:y=50:w=52:h=24:color=0xBDBDBD:t=fill',
-  );
-  box(
-    'top_avatar.png',
-    80,
-    80,
-    '0xFFF3C4,drawbox=x=25:y=14:w=30:h=30:color=0xFFC83D:t=fill,drawbox=x=14:y=50:w=52:h=24:color=0xFFC83D:t=fill',
-  );
-  box('vip.png', 28, 16, '0xE9B949,drawbox=x=3:y=3:w=22:h=10:color=0xFFD77A:t=fill');
-  box('active_days.png', 34, 34, '0xFFE3C8,drawbox=x=6:y=6:w=22:h=22:color=0xFF9A3D:t=fill');
-  box('start.png', 148, 64, '0xFF701C,drawbox=x=6:y=6:w=136:h=52:color=0xFF9A3D:t=fill');
-  box(
-    'doubt.png',
-    32,
-    32,
-    '0xCFCFCF,drawbox=x=12:y=6:w=8:h=14:color=0x8A8A8A:t=fill,drawbox=x=12:y=23:w=8:h=4:color=0x8A8A8A:t=fill',
-  );
+  // The leaderboard's own pictures are drawn by scripts/generate-followread-pictures.ts.
   // Prize pictures of the stand-in: a trophy, a teddy bear and a book.
   mkdirSync('server/content/followread/prizes', { recursive: true });
   for (const [name, pic] of [
