@@ -331,3 +331,38 @@ test('no picture of the sample app answers with an error on the tabs, the feed, 
   await page.waitForLoadState('networkidle');
   expect([...failed]).toEqual([]);
 });
+
+/** Elements whose own Chinese text is set in a stack without one of the bundled Chinese faces. */
+const unbundledChinese = (page: Page) =>
+  page.evaluate(() => {
+    const faces = ['Noto Sans SC', 'ZCOOL KuaiLe'];
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const el = n.parentElement;
+      if (!el || !/[\u4e00-\u9fff]/.test(text) || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible') continue;
+      if (!faces.some((f) => style.fontFamily.includes(f))) out.push(`${text.trim()} (${style.fontFamily})`);
+    }
+    return out;
+  });
+
+test('every Chinese text on the tabs, the feed and the leaderboard is set in a bundled Chinese face', async ({
+  page,
+  api,
+  openApp,
+}) => {
+  await openApp(await signedIn(api));
+  const found = new Set<string>();
+  for (const label of ['宝宝看', '路线', '对话', '家长', '分类']) {
+    await tab(page, label).click();
+    await page.waitForLoadState('networkidle');
+    for (const t of await unbundledChinese(page)) found.add(`${label}: ${t}`);
+  }
+  await hook(page, 'k.followRead.openLeaderboard(false)');
+  await page.waitForLoadState('networkidle');
+  for (const t of await unbundledChinese(page)) found.add(`排行榜: ${t}`);
+  expect([...found]).toEqual([]);
+});
