@@ -362,20 +362,18 @@ for (const w of [
 }
 
 // ---- the weekly leaderboard: the stand-in's prize pictures ----
-{
-  // The leaderboard's own pictures are drawn by scripts/generate-followread-pictures.ts.
-  // Prize pictures of the stand-in: a trophy, a teddy bear and a book.
-  mkdirSync('server/content/followread/prizes', { recursive: true });
-  for (const [name, pic] of [
-    ['prize_1', 'trophy'],
-    ['prize_2', 'teddy-bear'],
-    ['prize_3', 'green-book'],
-  ] as const) {
-    writeFileSync(
-      `server/content/followread/prizes/${name}.svg`,
-      `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`,
-    );
-  }
+// The leaderboard's own pictures are drawn by scripts/generate-followread-pictures.ts.
+// Prize pictures of the stand-in: a trophy, a teddy bear and a book.
+mkdirSync('server/content/followread/prizes', { recursive: true });
+for (const [name, pic] of [
+  ['prize_1', 'trophy'],
+  ['prize_2', 'teddy-bear'],
+  ['prize_3', 'green-book'],
+] as const) {
+  writeFileSync(
+    `server/content/followread/prizes/${name}.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`,
+  );
 }
 
 // The works list's star rows and play button: scripts/generate-followread-pictures.ts.
