@@ -171,10 +171,20 @@ test.describe('the path with its floating PK entry', () => {
       await tab(page, '路线').click();
       const map = page.getByTestId('path-map');
       await expect(map.locator('[data-state=current]')).toBeVisible();
-      // Scroll until a step button lies under the entry, and mark the point of both.
+      await page.waitForLoadState('networkidle');
+      // Scroll until a step button lies under the entry, and mark the point of both; any step
+      // button that gets the tap counts (the map may move a little in between).
       const point = await map.evaluate(async (scroller) => {
         const pk = document.querySelector('[aria-label="单词PK"]')?.getBoundingClientRect();
         if (!pk) return null;
+        scroller.addEventListener(
+          'click',
+          (e) => {
+            if ((e.target as Element).closest('[data-state]'))
+              (window as unknown as { stepTapped: boolean }).stepTapped = true;
+          },
+          true,
+        );
         for (let i = 0; i < 60; i++) {
           for (const node of scroller.querySelectorAll<HTMLElement>('[data-state]')) {
             const r = node.getBoundingClientRect();
@@ -182,12 +192,8 @@ test.describe('the path with its floating PK entry', () => {
             const right = Math.min(r.right, pk.right);
             const top = Math.max(r.top, pk.top);
             const bottom = Math.min(r.bottom, pk.bottom);
-            if (right - left > 8 && bottom - top > 8) {
-              node.addEventListener('click', () => {
-                (window as unknown as { stepTapped: boolean }).stepTapped = true;
-              });
+            if (right - left > 24 && bottom - top > 24)
               return { x: (left + right) / 2, y: (top + bottom) / 2 };
-            }
           }
           scroller.scrollTop += 40;
           await new Promise((r) => requestAnimationFrame(r));
