@@ -45,6 +45,10 @@ export const test = base.extend<
       // The server-driven birthday pop-up stays away unless a test asks for it with
       // api.seed('profile.birthdayPopup', true): the category tab checks for it at every start.
       standIn.state.data.set('profile.birthdayPopup', false);
+      // Users find the older sample records (works, feedback, dialogue reports) to page through.
+      standIn.state.data.set('sample.history', true);
+      // The category tab without the library header unless a test asks for it.
+      standIn.state.data.set('catalog.style', 0);
       const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
       await use({
         url: standIn.url,

@@ -226,7 +226,7 @@ test.describe('playlist page', () => {
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
   });
 
-  test('a signed-in cast tap on a localhost address is refused with its text', async ({
+  test("a signed-in cast tap on the sample's loopback address opens the panel: in the browser every renderer is the stand-in's, beside it", async ({
     page,
     api,
     openApp,
@@ -240,12 +240,11 @@ test.describe('playlist page', () => {
     await openPlaylist(page, () => openApp(session), { albumId: '7' });
     await expect.poll(() => playingIds(page), { timeout: 15_000 }).toEqual(['playlist_page_101']);
     await page.getByRole('button', { name: '投屏播放' }).click();
-    await expect(page.getByText('当前地址仅本机可访问，电视无法拉流播放')).toBeVisible();
-    await expect
-      .poll(() =>
-        api.logs('behavior_log').some((l) => l.record.event_content === '投屏失败-本机地址不可投屏'),
-      )
-      .toBe(true);
+    await expect(page.getByTestId('cast-panel')).toBeVisible();
+    await expect(page.getByText('当前地址仅本机可访问，电视无法拉流播放')).toHaveCount(0);
+    expect(api.logs('behavior_log').some((l) => l.record.event_content === '投屏失败-本机地址不可投屏')).toBe(
+      false,
+    );
   });
 
   test.describe('casting', () => {

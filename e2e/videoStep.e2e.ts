@@ -654,6 +654,7 @@ test.describe('speak transition', () => {
     api,
     openApp,
   }) => {
+    api.fault({ path: '/v1-4-0/video/subtitle', body: { code: 200, message: 'ok', data: [] } });
     await openApp(signedIn(api));
     await openNode(page, 0, [
       { node_detail_id: 10012, item_type_id: 4, video_id: 606, album_id: 34, video_title: 'Day 1 开口说' },

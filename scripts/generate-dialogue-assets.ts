@@ -1,6 +1,6 @@
 // Makes the scene dialogue's placeholder artwork, Lottie clips and sounds, and the stand-in's
 // dialogue audio (espeak-ng) and scene pictures (Fluent Emoji Flat, MIT).
-// Run with: npx tsx scripts/generate-dialogue-assets.ts
+// Run with: npx tsx scripts/generate-dialogue-assets.ts [--pictures]
 import { execFileSync, execSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -171,7 +171,9 @@ const ARTS: Art[] = [
     width: 108,
     height: 108,
     type: 'image/png',
-    draw: `g.fillStyle='#37CDBA';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();g.fillStyle='#fff';g.beginPath();g.arc(38,46,10,0,7);g.arc(70,46,10,0,7);g.fill();g.fillStyle='#333';g.beginPath();g.arc(38,46,5,0,7);g.arc(70,46,5,0,7);g.fill();g.fillStyle='#FF8A80';g.beginPath();g.ellipse(54,72,14,6,0,0,7);g.fill();`,
+    // Korvel the bear, the dialogue's mascot.
+    draw: `g.fillStyle='#37CDBA';g.beginPath();g.arc(w/2,h/2,w/2,0,7);g.fill();`,
+    emoji: { name: 'bear', x: 12, y: 12, size: 84 },
   },
   {
     file: `${IMG}/horn.png`,
@@ -343,6 +345,131 @@ function pill(seconds: number, color: string, w = 340, h = 110) {
   };
 }
 
+/**
+ * A clip with a picture over it: the picture (an embedded PNG) sits at the clip's centre, `size`
+ * wide, and breathes with the clip when `pulse` is given.
+ */
+function withPicture(clip: object, png: Buffer, size: number, pulse = 0, centre?: [number, number]) {
+  const c = clip as { w: number; h: number; op: number; assets: object[]; layers: Array<{ ind: number }> };
+  const mid = Math.round(c.op / 2);
+  const picture = {
+    ddd: 0,
+    ind: 0,
+    ty: 2,
+    refId: 'picture',
+    sr: 1,
+    ao: 0,
+    ip: 0,
+    op: c.op,
+    st: 0,
+    bm: 0,
+    ks: {
+      o: still(100),
+      r: still(0),
+      p: still([...(centre ?? [c.w / 2, c.h / 2]), 0]),
+      a: still([120, 120, 0]),
+      s:
+        pulse > 0
+          ? keyed([
+              [0, [(size / 240) * 100, (size / 240) * 100, 100]],
+              [mid, [(size / 240) * (100 + pulse), (size / 240) * (100 - pulse / 2), 100]],
+              [c.op, [(size / 240) * 100, (size / 240) * 100, 100]],
+            ])
+          : still([(size / 240) * 100, (size / 240) * 100, 100]),
+    },
+  };
+  return {
+    ...c,
+    assets: [
+      { id: 'picture', w: 240, h: 240, u: '', p: `data:image/png;base64,${png.toString('base64')}`, e: 1 },
+    ],
+    // Lottie draws its first layer on top.
+    layers: [picture, ...c.layers].map((l, i) => ({ ...l, ind: i + 1 })),
+  };
+}
+
+/** The pictures the clips carry (240 square, drawn in Chromium). */
+const CLIP_PICTURES: Record<string, CanvasArt> = {
+  // Korvel the bear, the dialogue's mascot, on the clip's round body.
+  bear: {
+    file: '',
+    width: 240,
+    height: 240,
+    type: 'image/png',
+    emoji: ['bear'],
+    draw: `await emoji('bear',24,28,192);`,
+  },
+  microphone: {
+    file: '',
+    width: 240,
+    height: 240,
+    type: 'image/png',
+    emoji: ['microphone'],
+    draw: `await emoji('microphone',40,40,160);`,
+  },
+  start: {
+    file: '',
+    width: 240,
+    height: 240,
+    type: 'image/png',
+    emoji: ['waving-hand'],
+    draw: `await emoji('waving-hand',40,40,160);`,
+  },
+};
+
+/** A round button of `size` with a breathing halo, over `seconds`. */
+function roundButton(seconds: number, color: string, size: number) {
+  const op = Math.round(seconds * FPS);
+  const c = [size / 2, size / 2, 0];
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op,
+    w: size,
+    h: size,
+    nm: 'round button',
+    ddd: 0,
+    assets: [],
+    layers: [
+      layer(1, op, still(c), still([100, 100, 100]), [shape([ellipse(size * 0.78, size * 0.78)], color)]),
+      layer(
+        2,
+        op,
+        still(c),
+        keyed([
+          [0, [86, 86, 100]],
+          [Math.round(op / 2), [100, 100, 100]],
+          [op, [86, 86, 100]],
+        ]),
+        [shape([ellipse(size * 0.98, size * 0.98)], '#FFE2A8')],
+      ),
+    ],
+  };
+}
+
+/** The clips; the mascots carry the bear and the start and record pills their pictures. */
+function lotties(pictures: Record<string, Buffer>): Record<string, object> {
+  // The mascot's round body is centred at (200, 220) of its 400 square.
+  const bear = (clip: object, pulse: number) => withPicture(clip, pictures.bear, 230, pulse, [200, 220]);
+  return {
+    'greet.json': bear(mascot(2, '#37CDBA', 8), 8),
+    'speak.json': bear(mascot(0.6, '#37CDBA', 6), 6),
+    'pass_the_mic.json': bear(mascot(1.2, '#2DBFA8', 14), 14),
+    'listen.json': bear(mascot(1.5, '#4FD3C4', 4), 4),
+    'listen_over.json': bear(mascot(0.8, '#4FD3C4', 10), 10),
+    'standby.json': bear(mascot(2.4, '#9ADFD6', 3), 3),
+    'begin_speaking.json': withPicture(pill(1.2, '#24C9C5'), pictures.microphone, 70),
+    'speaking.json': withPicture(pill(0.8, '#FF7A59'), pictures.microphone, 70, 8),
+    'end_speaking.json': withPicture(pill(1, '#BDBDBD'), pictures.microphone, 70),
+    'generating.json': LOTTIES['generating.json'],
+    'audio_play.json': LOTTIES['audio_play.json'],
+    'connecting.json': bear(mascot(2, '#24C9C5', 20), 20),
+    'encourage.json': bear(mascot(1.6, '#5AD6C0', 12), 12),
+    'start.json': withPicture(roundButton(1.2, '#FFB02E', 176), pictures.start, 92, 6),
+  };
+}
+
 const LOTTIES: Record<string, object> = {
   'greet.json': mascot(2, '#37CDBA', 8),
   'speak.json': mascot(0.6, '#37CDBA', 6),
@@ -382,7 +509,27 @@ function speak(text: string, out: string, voice = 'en-us'): void {
 
 async function main(): Promise<void> {
   for (const d of [IMG, LOTTIE, AUDIO, CONTENT]) mkdirSync(d, { recursive: true });
-  for (const [name, json] of Object.entries(LOTTIES)) writeFileSync(join(LOTTIE, name), JSON.stringify(json));
+  // "--pictures": the pictures and clips only, without the sounds (no sox, ffmpeg or espeak-ng).
+  const picturesOnly = process.argv.includes('--pictures');
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  });
+  const page = await browser.newPage();
+  const pictures: Record<string, Buffer> = {};
+  for (const [name, art] of Object.entries(CLIP_PICTURES)) pictures[name] = await renderCanvasArt(page, art);
+  for (const [name, json] of Object.entries(lotties(pictures)))
+    writeFileSync(join(LOTTIE, name), JSON.stringify(json));
+  for (const art of DIALOGUE_ARTS) {
+    mkdirSync(dirname(art.file), { recursive: true });
+    writeFileSync(art.file, await renderCanvasArt(page, art));
+  }
+  writeFileSync(join(IMG, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
+  writeFileSync(join(CONTENT, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
+  await browser.close();
+  if (picturesOnly) {
+    console.log('dialogue pictures written');
+    return;
+  }
   // The connecting sound: a short rising chime.
   execFileSync('sox', [
     '-n',
@@ -418,18 +565,6 @@ async function main(): Promise<void> {
   ]);
   rmSync(join(AUDIO, 'generating.wav'));
   for (const [file, text] of Object.entries(DIALOGUE_LINES)) speak(text, join(CONTENT, `${file}.mp3`));
-
-  const browser = await chromium.launch({
-    executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  });
-  const page = await browser.newPage();
-  for (const art of DIALOGUE_ARTS) {
-    mkdirSync(dirname(art.file), { recursive: true });
-    writeFileSync(art.file, await renderCanvasArt(page, art));
-  }
-  writeFileSync(join(IMG, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
-  writeFileSync(join(CONTENT, 'LICENCE-pictures.txt'), EMOJI_LICENCE);
-  await browser.close();
   console.log('dialogue assets written');
 }
 

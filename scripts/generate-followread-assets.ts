@@ -342,21 +342,7 @@ if (!existsSync('server/content/followread/video/sentences.mp4')) {
   ]);
 }
 
-// ---- the result card's picture (420 square): the page draws its texts; the two buttons sit
-// where the card's tap areas are (0.06 W in, 0.41 W wide, 0.12 W high, 0.07 W above the bottom) ----
-mkdirSync('public/assets/images/leaderboard', { recursive: true });
-run('ffmpeg', [
-  '-y',
-  '-loglevel',
-  'error',
-  '-f',
-  'lavfi',
-  '-i',
-  'color=c=0xFFE9C7:s=420x420,drawbox=x=20:y=20:w=380:h=380:color=0xFFF7EA:t=fill,drawbox=x=150:y=60:w=120:h=80:color=0xFFB547:t=fill,drawbox=x=25:y=310:w=172:h=50:color=0xFFB547:t=fill,drawbox=x=223:y=310:w=172:h=50:color=0xFF701C:t=fill,drawbox=x=164:y=222:w=2:h=60:color=0xE8C9A0:t=fill',
-  '-frames:v',
-  '1',
-  'public/assets/images/leaderboard/shadowing_points.png',
-]);
+// The result card's picture is drawn by scripts/generate-followread-pictures.ts.
 
 // ---- word look-up: pronunciations of the sample sentences' words ----
 for (const w of [
@@ -375,62 +361,19 @@ for (const w of [
   speak(w, `server/content/followread/words/${w}.mp3`, 'en-us', 'mp3');
 }
 
-// ---- the weekly leaderboard's pictures (plain shapes; the page draws every text) ----
-{
-  const dir = 'public/assets/images/leaderboard';
-  const box = (name: string, w: number, h: number, filter: string) =>
-    run('ffmpeg', [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=${filter.split(',')[0]}:s=${w}x${h}${filter.includes(',') ? `,${filter.split(',').slice(1).join(',')}` : ''}`,
-      '-frames:v',
-      '1',
-      `${dir}/${name}`,
-    ]);
-  box('award.png', 300, 60, '0xFF8A3D,drawbox=x=8:y=8:w=284:h=44:color=0xFFB547:t=fill');
-  box('first_place.png', 200, 292, '0xFFC83D,drawbox=x=0:y=0:w=200:h=30:color=0xFFE08A:t=fill');
-  box('second_place.png', 200, 236, '0xBFD3E6,drawbox=x=0:y=0:w=200:h=30:color=0xDDE8F2:t=fill');
-  box('third_place.png', 200, 220, '0xE0A070,drawbox=x=0:y=0:w=200:h=30:color=0xF0C8A0:t=fill');
-  box('medal_1.png', 45, 45, '0xFFF3C4,drawbox=x=6:y=6:w=33:h=33:color=0xFFC83D:t=fill');
-  box('medal_2.png', 45, 45, '0xFFE0EA,drawbox=x=6:y=6:w=33:h=33:color=0xFF8AB0:t=fill');
-  box('medal_3.png', 45, 45, '0xDDF6F0,drawbox=x=6:y=6:w=33:h=33:color=0x7FDCC8:t=fill');
-  box(
-    'avatar.png',
-    80,
-    80,
-    '0xE6E6E6,drawbox=x=25:y=14:w=30:h=30:color=0xBDBDBD:t=fill,drawbox=x=14:y=50:w=52:h=24:color=0xBDBDBD:t=fill',
+// ---- the weekly leaderboard: the stand-in's prize pictures ----
+// The leaderboard's own pictures are drawn by scripts/generate-followread-pictures.ts.
+// Prize pictures of the stand-in: a trophy, a teddy bear and a book.
+mkdirSync('server/content/followread/prizes', { recursive: true });
+for (const [name, pic] of [
+  ['prize_1', 'trophy'],
+  ['prize_2', 'teddy-bear'],
+  ['prize_3', 'green-book'],
+] as const) {
+  writeFileSync(
+    `server/content/followread/prizes/${name}.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`,
   );
-  box(
-    'top_avatar.png',
-    80,
-    80,
-    '0xFFF3C4,drawbox=x=25:y=14:w=30:h=30:color=0xFFC83D:t=fill,drawbox=x=14:y=50:w=52:h=24:color=0xFFC83D:t=fill',
-  );
-  box('vip.png', 28, 16, '0xE9B949,drawbox=x=3:y=3:w=22:h=10:color=0xFFD77A:t=fill');
-  box('active_days.png', 34, 34, '0xFFE3C8,drawbox=x=6:y=6:w=22:h=22:color=0xFF9A3D:t=fill');
-  box('start.png', 148, 64, '0xFF701C,drawbox=x=6:y=6:w=136:h=52:color=0xFF9A3D:t=fill');
-  box(
-    'doubt.png',
-    32,
-    32,
-    '0xCFCFCF,drawbox=x=12:y=6:w=8:h=14:color=0x8A8A8A:t=fill,drawbox=x=12:y=23:w=8:h=4:color=0x8A8A8A:t=fill',
-  );
-  // Prize pictures of the stand-in: a trophy, a teddy bear and a book.
-  mkdirSync('server/content/followread/prizes', { recursive: true });
-  for (const [name, pic] of [
-    ['prize_1', 'trophy'],
-    ['prize_2', 'teddy-bear'],
-    ['prize_3', 'green-book'],
-  ] as const) {
-    writeFileSync(
-      `server/content/followread/prizes/${name}.svg`,
-      `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 ${emoji.width} ${emoji.height}">${emoji.icons[pic].body}</svg>\n`,
-    );
-  }
 }
 
 // The works list's star rows and play button: scripts/generate-followread-pictures.ts.

@@ -1,11 +1,12 @@
 // Draws the membership placeholders (pay sheet, pay buttons, member page, redeem and order pictures)
 // in Chromium and writes the pay sheet's tip sound with sox and ffmpeg. Texts are drawn live by the pages.
-// Run with: npx tsx scripts/generate-membership-assets.ts
+// Run with: npx tsx scripts/generate-membership-assets.ts [part of a file name ...] (all when none is named)
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
+import { ART_SC } from './artwork/glyphCheck';
 
 type Art = CanvasArt;
 
@@ -19,7 +20,7 @@ const crown = (cx: string, cy: string, s: string, color: string) =>
 const circle = (color: string) =>
   `g.fillStyle='${color}';g.beginPath();g.arc(w/2,h/2,Math.min(w,h)/2,0,7);g.fill();`;
 
-const ARTS: Art[] = [
+export const MEMBERSHIP_ARTS: Art[] = [
   {
     file: `${PUBLIC}/vip/vip_header.png`,
     width: 230,
@@ -169,13 +170,25 @@ const ARTS: Art[] = [
     type: 'image/webp',
     draw: `${grad('#FFE9C9', '#FFFFFF', true)}g.fillRect(0,0,w,h);`,
   },
-  ...[1, 2, 3].map((n) => ({
-    file: `${STATIC}/privilege_${n}.png`,
+  // The member page's privileges as the picture host serves them: a picture, a title and a line.
+  ...(
+    [
+      ['#FFF0D6', '#FFB800', 'television', '海量启蒙动画', '儿歌、绘本、动画随心看'],
+      ['#E0F7F2', '#37CCAF', 'microphone', '跟读评测不限次', 'AI打分，开口更自信'],
+      ['#E6EEFF', '#5B9BFF', 'mobile-phone', '多端同步学习', '手机、平板、投屏都能学'],
+    ] as const
+  ).map(([from, colour, picture, title, line], i) => ({
+    file: `${STATIC}/privilege_${i + 1}.png`,
     width: 375,
     height: 560,
     type: 'image/png' as const,
-    draw: `${grad(['#FFF0D6', '#E0F7F2', '#E6EEFF'][n - 1], '#FFFFFF', true)}g.fillRect(0,0,w,h);g.fillStyle='${['#FFB800', '#37CCAF', '#5B9BFF'][n - 1]}';g.beginPath();g.arc(w/2,h*0.3,w*0.22,0,7);g.fill();
-      g.fillStyle='rgba(0,0,0,0.08)';for(let i=0;i<3;i++){g.beginPath();g.roundRect(w*0.12,h*(0.6+i*0.1),w*0.76,h*0.05,12);g.fill();}`,
+    texts: [{ face: ART_SC, text: title + line }],
+    emoji: [picture],
+    draw: `${grad(from, '#FFFFFF', true)}g.fillRect(0,0,w,h);g.fillStyle='${colour}';g.globalAlpha=0.18;g.beginPath();g.arc(w/2,h*0.32,w*0.3,0,7);g.fill();g.globalAlpha=1;
+      await emoji('${picture}',w/2-80,h*0.32-80,160);
+      g.textAlign='center';g.fillStyle='#333333';g.font='700 34px ArtSC';g.fillText('${title}',w/2,h*0.68);
+      g.fillStyle='#888888';g.font='700 20px ArtSC';g.fillText('${line}',w/2,h*0.76);
+      g.fillStyle='${colour}';g.beginPath();g.roundRect(w/2-28,h*0.82,56,8,4);g.fill();`,
   })),
   {
     file: `${STATIC}/23df2c05b1f8409486165c7ec860c102.png`,
@@ -205,13 +218,18 @@ async function main(): Promise<void> {
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of ARTS) {
+  // Named parts of file names draw only those pictures (and leave the sound as it is).
+  const only = process.argv.slice(2);
+  for (const art of MEMBERSHIP_ARTS.filter(
+    (a) => only.length === 0 || only.some((o) => a.file.includes(o)),
+  )) {
     const bytes = await renderCanvasArt(page, art);
     mkdirSync(dirname(art.file), { recursive: true });
     writeFileSync(art.file, bytes);
     console.log(art.file);
   }
   await browser.close();
+  if (only.length > 0) return;
   // The tip sound: two short rising chimes.
   const out = join('public', 'assets', 'audios', 'vip', 'vip_tip.aac');
   mkdirSync(dirname(out), { recursive: true });
@@ -221,4 +239,4 @@ async function main(): Promise<void> {
   console.log(out);
 }
 
-void main();
+if (process.argv[1]?.endsWith('generate-membership-assets.ts')) void main();

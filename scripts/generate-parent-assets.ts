@@ -146,6 +146,21 @@ const ARTS: Art[] = [
     draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#BFF3E7');gr.addColorStop(0.3,'#E7F8F3');gr.addColorStop(1,'#F4FCFA');g.fillStyle=gr;g.beginPath();g.roundRect(0,0,w,h,48);g.fill();g.fillStyle='rgba(55,204,175,0.18)';for(const [x,y,r] of [[880,70,90],[960,150,40],[790,30,26]]){g.beginPath();g.arc(x,y,r,0,Math.PI*2);g.fill();}g.fillStyle='#37CCAF';g.beginPath();g.roundRect(36,118,120,10,5);g.fill();`,
     emoji: ['memo', 700, 8, 120],
   },
+  // The share sheet's three choices: a coloured disc with its picture.
+  ...(
+    [
+      ['icon_share_friend.png', '#2BC46E', 'speech-balloon'],
+      ['icon_share_friedn_moments.png', '#4C9BF5', 'camera-with-flash'],
+      ['icon_copy_link.png', '#FFB020', 'link'],
+    ] as const
+  ).map(([f, colour, e]) => ({
+    file: `public/assets/${f}`,
+    w: 120,
+    h: 120,
+    type: 'image/png' as const,
+    draw: `g.fillStyle='${colour}';g.beginPath();g.arc(60,60,58,0,Math.PI*2);g.fill();`,
+    emoji: [e, 28, 28, 64] as [string, number, number, number],
+  })),
   {
     file: 'public/assets/logo.png',
     w: 360,

@@ -71,12 +71,7 @@ const LEVELS = [
 
 const mkWord = (i: number, day: number, book: number) => {
   const [word, pic] = WORDS[(i + day * 3 + book) % WORDS.length];
-  // One picture address that the stand-in answers with 404.
-  const image = pic
-    ? `/path-content/words/${word}.svg`
-    : day === 5 && i === 0
-      ? '/path-content/words/missing.svg'
-      : '';
+  const image = pic ? `/path-content/words/${word}.svg` : '';
   return {
     word: i === 2 && day % 4 === 0 ? ` ${word[0].toUpperCase()}${word.slice(1)} ` : word,
     image: image === '' ? '' : `\`${image}\``,
@@ -114,7 +109,8 @@ function makeDay(level: number, day: number) {
     textbook_name: TEXTBOOKS[b],
     word_list: Array.from({ length: 2 + ((day + b) % 4) }, (_, i) => mkWord(i, day, b)),
   }));
-  const vocab = [WORDS[day % WORDS.length][0], WORDS[(day + 1) % WORDS.length][0]];
+  // The day's title names the first two word cards of the default textbook.
+  const vocab = textbooks[0].word_list.slice(0, 2).map((w) => w.word.trim().toLowerCase());
   return {
     day_number: day,
     title: `第${day}天`,

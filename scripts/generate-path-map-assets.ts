@@ -1,7 +1,7 @@
 // Draws the path map's placeholder artwork (step and result buttons, footer pictures, teaser
 // pictures, locator, PK entry) in Chromium, and writes the current step's Lottie files.
 // Run with: npx tsx scripts/generate-path-map-assets.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ART_LATIN } from './artwork/glyphCheck';
 import { type Art, drawArts } from './generate-account-assets';
@@ -139,9 +139,17 @@ export const PATH_MAP_ARTS: Art[] = [
   },
 ];
 
-/** A pulsing rounded button of the kind's colour: the current step. */
-function lottie(colour: string): unknown {
-  const rgb = [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16) / 255);
+/** The current step's picture: the step button of its colour with its kind's icon. */
+const currentArt = (word: string, kind: string): Art => ({
+  file: `study_plan/.current/${word}_${kind}.png`,
+  width: 256,
+  height: 184,
+  type: 'image/png',
+  draw: button(COLOURS[word], kind, false),
+});
+
+/** The current step: its button picture (embedded), pulsing. */
+function lottie(png: Buffer): unknown {
   const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
   return {
     v: '5.7.0',
@@ -152,63 +160,32 @@ function lottie(colour: string): unknown {
     h: 184,
     nm: 'current step',
     ddd: 0,
-    assets: [],
+    assets: [
+      { id: 'step', w: 256, h: 184, u: '', p: `data:image/png;base64,${png.toString('base64')}`, e: 1 },
+    ],
     layers: [
       {
         ddd: 0,
         ind: 1,
-        ty: 4,
+        ty: 2,
         nm: 'button',
+        refId: 'step',
         sr: 1,
         ks: {
           o: { a: 0, k: 100 },
           r: { a: 0, k: 0 },
-          p: { a: 0, k: [128, 88, 0] },
-          a: { a: 0, k: [0, 0, 0] },
+          p: { a: 0, k: [128, 92, 0] },
+          a: { a: 0, k: [128, 92, 0] },
           s: {
             a: 1,
             k: [
               { t: 0, s: [100, 100, 100], ...ease },
-              { t: 22, s: [110, 110, 100], ...ease },
+              { t: 22, s: [108, 108, 100], ...ease },
               { t: 45, s: [100, 100, 100] },
             ],
           },
         },
         ao: 0,
-        shapes: [
-          {
-            ty: 'gr',
-            nm: 'body',
-            it: [
-              {
-                ty: 'rc',
-                nm: 'rect',
-                d: 1,
-                s: { a: 0, k: [174, 132] },
-                p: { a: 0, k: [0, 0] },
-                r: { a: 0, k: 44 },
-              },
-              { ty: 'fl', nm: 'fill', c: { a: 0, k: [...rgb, 1] }, o: { a: 0, k: 100 }, r: 1 },
-              {
-                ty: 'st',
-                nm: 'ring',
-                c: { a: 0, k: [1, 1, 1, 1] },
-                o: { a: 0, k: 100 },
-                w: { a: 0, k: 8 },
-                lc: 2,
-                lj: 2,
-              },
-              {
-                ty: 'tr',
-                p: { a: 0, k: [0, 0] },
-                a: { a: 0, k: [0, 0] },
-                s: { a: 0, k: [100, 100] },
-                r: { a: 0, k: 0 },
-                o: { a: 0, k: 100 },
-              },
-            ],
-          },
-        ],
         ip: 0,
         op: 45,
         st: 0,
@@ -228,14 +205,17 @@ const SVGS: Record<string, string> = {
 async function main(): Promise<void> {
   for (const [file, svg] of Object.entries(SVGS))
     writeFileSync(join('public', 'assets', 'images', file), svg);
-  for (const [word, colour] of Object.entries(COLOURS)) {
-    for (const kind of KINDS) {
-      const out = join('public', 'assets', 'lottie', 'study_plan', `${kind}_${word}.json`);
-      mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, JSON.stringify(lottie(colour)));
-    }
+  const studyPlan = join('public', 'assets', 'images', 'study_plan');
+  const current = Object.keys(COLOURS).flatMap((word) => KINDS.map((kind) => currentArt(word, kind)));
+  await drawArts([...PATH_MAP_ARTS, ...current], studyPlan);
+  for (const art of current) {
+    const [word, kind] = art.file.replace(/^.*\//, '').replace('.png', '').split('_');
+    const out = join('public', 'assets', 'lottie', 'study_plan', `${kind}_${word}.json`);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, JSON.stringify(lottie(readFileSync(join('public', 'assets', 'images', art.file)))));
   }
-  await drawArts(PATH_MAP_ARTS, join('public', 'assets', 'images', 'study_plan'));
+  // The pictures live on inside the animations only.
+  rmSync(join(studyPlan, '.current'), { recursive: true, force: true });
 }
 
 if (process.argv[1]?.endsWith('generate-path-map-assets.ts')) void main();

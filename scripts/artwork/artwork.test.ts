@@ -4,10 +4,12 @@ import { COLLECT_ARTS, GRADED_ARTS, GROUP_BUTTON_ART } from '../generate-catalog
 import { DIALOGUE_ARTS } from '../generate-dialogue-assets';
 import { FOLLOWREAD_WORKS_ARTS } from '../generate-followread-pictures';
 import { ERROR_ART, LAUNCH_ARTS } from '../generate-launch-pictures';
+import { MEMBERSHIP_ARTS } from '../generate-membership-assets';
 import { PARENT_CONTROL_ARTS } from '../generate-parent-control-assets';
 import { PATH_LEVEL_ARTS } from '../generate-path-level-assets';
 import { PATH_MAP_ARTS } from '../generate-path-map-assets';
 import { REPORT_ARTS } from '../generate-report-assets';
+import { SAMPLE_AVATARS } from '../generate-sample-avatars';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 import { PK_RESULT_ARTS } from './pkResultArt';
@@ -28,6 +30,8 @@ describe('generated pictures', () => {
       ...GRADED_ARTS,
       ...COLLECT_ARTS,
       ...PK_RESULT_ARTS,
+      ...SAMPLE_AVATARS,
+      ...MEMBERSHIP_ARTS,
     ].map((a) => [a.file, a] as const),
   )('%s sets its text in embedded glyphs and its emoji exist', (_f, art) => {
     for (const t of art.texts ?? []) expect(filesForText(t.face, t.text).length).toBeGreaterThan(0);

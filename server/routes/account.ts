@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import type { StandInState } from '../state.ts';
 import { chosenLevelOf } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOfUser } from './profile.ts';
@@ -57,6 +58,12 @@ function bearer(req: ApiRequest): string | null {
   const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
   return m ? m[1] : null;
 }
+
+/**
+ * Whether users find older sample records (works, feedback, dialogue reports) beside their own:
+ * the e2e fixtures ask for them to page through; a new user of the development stand-in has none.
+ */
+export const sampleHistory = (state: StandInState) => state.data.get('sample.history') === true;
 
 export function sessionOf(req: ApiRequest): { token: string; user: AccountUser } | null {
   const token = bearer(req);

@@ -141,7 +141,8 @@ export function registerCatalog(router: Router): void {
     });
   });
   router.post('/v1-8-0/app/category-new-page-banner', (req) => {
+    // The sample page style is the one with the library header, the graded content's entry.
     const style = req.state.data.get('catalog.style');
-    return ok({ category_new_page_banner: style ?? 0 });
+    return ok({ category_new_page_banner: style ?? 1 });
   });
 }

@@ -75,9 +75,20 @@ function sampleSubtitles(): SubtitleRow[] {
   return sampleLines;
 }
 
+/**
+ * The sample videos that offer follow-read beside those above: the feed's (every third, and 102
+ * that the feed repeats under id 199), the first lesson of each album (101, 113) and the
+ * leaderboard's challenge videos. They read the same five sentences over the same video.
+ */
+const offersFollowRead = (vid: number) =>
+  (vid >= 101 && vid <= 135 && (vid % 3 === 1 || vid === 102)) ||
+  vid === 101 ||
+  vid === 113 ||
+  (vid >= 141 && vid <= 144);
+
 /** The follow-read subtitles of a video, or null when the video is not one of follow-read's. */
 export function followReadSubtitles(vid: number): SubtitleRow[] | null {
-  if (vid === FOLLOW_VIDEO_WITH_SENTENCES) return sampleSubtitles();
+  if (vid === FOLLOW_VIDEO_WITH_SENTENCES || offersFollowRead(vid)) return sampleSubtitles();
   if (vid === FOLLOW_VIDEO_WITHOUT_SENTENCES) return [];
   if (vid === FOLLOW_VIDEO_MANY_SENTENCES) {
     const base = sampleSubtitles();

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sampleHistory, sessionOf } from './account.ts';
 
 /** The stand-in's bucket and its storage route (the browser's PUTs arrive here). */
 export const STANDIN_BUCKET = 'korvel-repeat';
@@ -314,7 +314,7 @@ export function registerFollowReadWorks(router: Router): void {
           duration: '00:12',
         };
       });
-    const all = [...merged, ...SEEDED_WORKS];
+    const all = [...merged, ...(sampleHistory(req.state) ? SEEDED_WORKS : [])];
     return ok({
       list: all.slice((page - 1) * size, page * size),
       total_page: Math.max(1, Math.ceil(all.length / size)),

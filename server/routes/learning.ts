@@ -102,7 +102,7 @@ const LEVEL_OPTIONS = [
     name: '读懂短篇故事',
     study_days: 150,
     word_count: 1600,
-    recommend_grade: '四五年级👍',
+    recommend_grade: '四五年级',
     recommend_age: '9-10岁',
   },
   {
@@ -172,6 +172,9 @@ function bag(req: ApiRequest): LearningBag {
 }
 
 function tokenOf(req: ApiRequest): string {
+  // A signed-in user's stars and progress are the user's: a new login finds them again.
+  const account = accountSessionOf(req);
+  if (account) return `uid:${account.user.uid}`;
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
   return m ? m[1] : 'guest';
@@ -316,6 +319,26 @@ export function isSampleSongVid(vid: number): boolean {
   return levels().some((l) =>
     l.days.some((d) => d.node_list.some((n) => n.item_type_id === 5 && n.video_id === vid)),
   );
+}
+
+/**
+ * The read-aloud sentences of a speak node's video of the sample path, made of the day's words, or
+ * null when the vid is no speak node's.
+ */
+export function sampleSpeakLines(vid: number): Array<Record<string, unknown>> | null {
+  for (const l of levels())
+    for (const d of l.days) {
+      if (!d.node_list.some((n) => n.item_type_id === 4 && n.video_id === vid)) continue;
+      const words = (d.textbook_list[0]?.word_list ?? []).map((w) => w.word.trim().toLowerCase());
+      const lines = [...words.slice(0, 2).map((w) => `I can say ${w}.`), 'Well done!'];
+      return lines.map((sentences, i) => ({
+        id: i + 1,
+        start_time: i * 2000,
+        end_time: i * 2000 + 2000,
+        sentences,
+      }));
+    }
+  return null;
 }
 
 /** A member: seeded so, or a user who paid or redeemed. */

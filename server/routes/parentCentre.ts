@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sampleHistory, sessionOf } from './account.ts';
 
 interface Feedback {
   id: number;
@@ -27,6 +28,9 @@ const bag = (req: ApiRequest) =>
   req.state.bag<{ byOwner: Map<string, Feedback[]> }>('feedback', () => ({ byOwner: new Map() }));
 
 function ownerOf(req: ApiRequest): string | null {
+  // A signed-in parent's records are the user's, whichever login asks.
+  const account = sessionOf(req);
+  if (account) return `uid:${account.user.uid}`;
   const auth = req.headers.authorization;
   return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
 }
@@ -35,7 +39,7 @@ function listOf(req: ApiRequest, owner: string): Feedback[] {
   const b = bag(req);
   let list = b.byOwner.get(owner);
   if (!list) {
-    list = seeded();
+    list = sampleHistory(req.state) ? seeded() : [];
     b.byOwner.set(owner, list);
   }
   return list;

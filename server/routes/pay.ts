@@ -271,21 +271,24 @@ export function registerPay(router: Router): void {
     const s = sessionOf(req);
     if (!s) return fail(401, '请先登录', 401);
     const seeded = typeof sc.orders === 'number' ? seededOrders(sc.orders) : (sc.orders ?? []);
+    const all = goodsFor(null)
+      .concat(goodsFor(5), goodsFor(6))
+      .map((g) => g as { goods_id: number; goods_name: string; price: number });
     const paid = [...bag(req.state).orders.values()]
       .filter((o) => o.paid && o.uid === s.user.uid)
-      .map((o, i) => ({
-        cover_img: '/static/assets/images/order_cover.png',
-        order_id: 10_000 + i,
-        order_number: o.number,
-        order_pay_at: o.paidAt,
-        order_status: 1,
-        order_goods:
-          goodsFor(null)
-            .concat(goodsFor(5), goodsFor(6))
-            .map((g) => g as { goods_id: number; goods_name: string })
-            .find((g) => g.goods_id === o.goodsId)?.goods_name ?? '会员',
-        order_price: '29.9',
-      }));
+      .map((o, i) => {
+        const g = all.find((x) => x.goods_id === o.goodsId);
+        return {
+          cover_img: '/static/assets/images/order_cover.png',
+          order_id: 10_000 + i,
+          order_number: o.number,
+          order_pay_at: o.paidAt,
+          order_status: 1,
+          order_goods: g?.goods_name ?? '会员',
+          // What the goods bought cost.
+          order_price: g ? String(g.price) : '29.9',
+        };
+      });
     return ok([...paid.reverse(), ...seeded]);
   });
 

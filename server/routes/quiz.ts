@@ -14,6 +14,9 @@ function mediaHost(req: ApiRequest): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
+/** The sample opponent's picture (scripts/generate-sample-avatars.ts). */
+const opponentAvatar = (req: ApiRequest) => `${mediaHost(req)}${MEDIA_PREFIX}images/opponent.webp`;
+
 const byName = (name: string): SampleWord => {
   const w = QUIZ_SAMPLE_WORDS.find((x) => x.word === name);
   if (!w) throw new Error(`no sample word ${name}`);
@@ -195,7 +198,7 @@ function pkRound(req: ApiRequest, roundId: number) {
     round_id: roundId,
     question_count: questions.length,
     answer_duration: 10,
-    opponent: { nickname: '小智同学', avatar: '' },
+    opponent: { nickname: '小智同学', avatar: opponentAvatar(req) },
     questions,
     // Listed last question first: only the number ties a plan entry to its question.
     ai_plan: questions
@@ -287,7 +290,7 @@ export function registerQuiz(router: Router): void {
       total_win: bag.wins,
       win_increased: win,
       user: { nickname: '', avatar: '', score: user },
-      opponent: { nickname: '小智同学', avatar: '', score: ai },
+      opponent: { nickname: '小智同学', avatar: opponentAvatar(req), score: ai },
       task: [{ task_code: 'pk', text: '完成一局PK', reward: s.isVip ? 8 : 6, reward_text: '星星' }],
     });
   });

@@ -2,8 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sessionOf as accountSessionOf, sampleHistory } from './account.ts';
 import { grantUploadPrefix } from './profile.ts';
-import { FAREWELL, FEEDBACK, ROUNDS, type SampleScene, SCENES } from './sceneChatContent.ts';
+import {
+  FAREWELL,
+  FEEDBACK,
+  ROUNDS,
+  type SampleRound,
+  type SampleScene,
+  SCENE_ROUNDS,
+  SCENES,
+} from './sceneChatContent.ts';
 
 const PATH = '/v1-7-4/scene-chat/';
 
@@ -55,6 +64,9 @@ function bag(req: ApiRequest): SceneChatBag {
 
 function ownerOf(req: ApiRequest): string {
   const auth = req.headers.authorization;
+  // A signed-in child's sessions and reports are the user's, whichever login asks.
+  const account = accountSessionOf(req);
+  if (account) return `t:uid:${account.user.uid}`;
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return `t:${auth.slice(7)}`;
   return `d:${String(req.headers['device-id'] ?? '')}`;
 }
@@ -63,18 +75,34 @@ function originOf(req: ApiRequest): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
-/** Tests seed "sceneChat.silent" for lines without audio, revealed over their reading time only. */
+/**
+ * Tests seed "sceneChat.silent" for lines without audio, revealed over their reading time only; a
+ * line whose sound has not been generated is silent too.
+ */
 const audio = (req: ApiRequest, name: string) =>
-  req.state.data.get('sceneChat.silent') ? '' : `${originOf(req)}/dialogue-content/${name}.mp3`;
+  req.state.data.get('sceneChat.silent') ||
+  !existsSync(new URL(`../content/dialogue/${name}.mp3`, import.meta.url))
+    ? ''
+    : `${originOf(req)}/dialogue-content/${name}.mp3`;
 
-function example(req: ApiRequest, i: number): Record<string, string> {
-  const e = { ...ROUNDS[i].example };
-  if (e.audio_url_example) e.audio_url_example = ` \`${audio(req, e.audio_url_example)}\` `;
+/** A scene's own rounds (scenes past the six samples repeat them). */
+function roundsOf(sceneId: number): SampleRound[] {
+  const key = SCENES.find((x) => x.id === sceneId)?.key ?? SCENES[(sceneId - 100) % SCENES.length]?.key;
+  return (key && SCENE_ROUNDS[key]) || ROUNDS;
+}
+
+function example(req: ApiRequest, rounds: SampleRound[], i: number): Record<string, string> {
+  const e = { ...rounds[i].example };
+  if (e.audio_url_example) {
+    const url = audio(req, e.audio_url_example);
+    if (url) e.audio_url_example = ` \`${url}\` `;
+    else delete e.audio_url_example;
+  }
   return e;
 }
 
-function prompt(req: ApiRequest, i: number) {
-  const r = ROUNDS[i];
+function prompt(req: ApiRequest, rounds: SampleRound[], i: number) {
+  const r = rounds[i];
   return { title: r.zh, title_en: r.en, audio_url: audio(req, r.audio), duration: 0 };
 }
 
@@ -96,9 +124,10 @@ export function registerSceneChat(router: Router): void {
       s = { id: sessionId, sceneId, owner, round: 1, finished: false, messages: [], createdAt: Date.now() };
       b.sessions.set(key, s);
     }
+    const rounds = roundsOf(s.sceneId);
     const progress = (completed: number) => ({
       current_round_index: s.round,
-      total_rounds: ROUNDS.length,
+      total_rounds: rounds.length,
       completed_rounds: completed,
       current_try_count: 0,
     });
@@ -112,15 +141,15 @@ export function registerSceneChat(router: Router): void {
         audio_url: audio(req, file),
       });
     if (typeof answer !== 'string' || answer.trim() === '') {
-      if (s.messages.length === 0) say(1, ROUNDS[0].en, ROUNDS[0].zh, ROUNDS[0].audio);
-      const i = Math.min(s.round, ROUNDS.length) - 1;
+      if (s.messages.length === 0) say(1, rounds[0].en, rounds[0].zh, rounds[0].audio);
+      const i = Math.min(s.round, rounds.length) - 1;
       return ok({
         mode: 'chat',
         is_new: s.messages.length <= 1,
         session: { id: s.id, is_finished: s.finished, status: 0 },
         progress: progress(s.round - 1),
-        reply: prompt(req, i),
-        example: example(req, i),
+        reply: prompt(req, rounds, i),
+        example: example(req, rounds, i),
       });
     }
     if (s.finished) return fail(400, '对话已结束');
@@ -134,7 +163,7 @@ export function registerSceneChat(router: Router): void {
       audio_url: '',
     });
     const done = s.round;
-    if (s.round >= ROUNDS.length) {
+    if (s.round >= rounds.length) {
       s.finished = true;
       say(done, FAREWELL.en, FAREWELL.zh, FAREWELL.audio);
       return ok({
@@ -152,7 +181,7 @@ export function registerSceneChat(router: Router): void {
     }
     s.round += 1;
     say(done, FEEDBACK.en, FEEDBACK.zh, FEEDBACK.audio);
-    say(s.round, ROUNDS[s.round - 1].en, ROUNDS[s.round - 1].zh, ROUNDS[s.round - 1].audio);
+    say(s.round, rounds[s.round - 1].en, rounds[s.round - 1].zh, rounds[s.round - 1].audio);
     return ok({
       session: { id: s.id, is_finished: false, status: 1 },
       progress: progress(done),
@@ -164,7 +193,7 @@ export function registerSceneChat(router: Router): void {
         audio_url: audio(req, FEEDBACK.audio),
         duration: 0,
       },
-      next_round: { prompt: prompt(req, s.round - 1), example: example(req, s.round - 1) },
+      next_round: { prompt: prompt(req, rounds, s.round - 1), example: example(req, rounds, s.round - 1) },
     });
   });
 
@@ -214,7 +243,14 @@ export function registerSceneChat(router: Router): void {
       return i < SCENES.length ? base : { ...base, id: 100 + i, state: 0 };
     });
     // A signed-in child is sent on to the next scene; a guest starts with the introduction.
-    const current = signedIn ? (scenes[1]?.id ?? scenes[0]?.id ?? 0) : (scenes[0]?.id ?? 0);
+    // Tests may name the current scene's place in the list ("sceneChat.currentIndex").
+    const chosen = req.state.data.get('sceneChat.currentIndex');
+    const current =
+      typeof chosen === 'number'
+        ? (scenes[chosen]?.id ?? 0)
+        : signedIn
+          ? (scenes[1]?.id ?? scenes[0]?.id ?? 0)
+          : (scenes[0]?.id ?? 0);
     if (signedIn) b.listedOwners.add(ownerOf(req));
     return ok({
       total: scenes.length,
@@ -261,7 +297,10 @@ export function registerSceneChat(router: Router): void {
         { title: '开口次数', count: 20, icon: '' },
       ],
     };
-    if (req.state.data.get('sceneChat.noReports')) {
+    const owner = ownerOf(req);
+    const finished = [...bag(req).sessions.values()].filter((x) => x.owner === owner && x.finished);
+    // The older sample reports only where asked for: a new child has none.
+    if (req.state.data.get('sceneChat.noReports') || (!sampleHistory(req.state) && finished.length === 0)) {
       return ok({
         summary,
         groups: [],
@@ -269,8 +308,6 @@ export function registerSceneChat(router: Router): void {
         empty_text: '',
       });
     }
-    const owner = ownerOf(req);
-    const finished = [...bag(req).sessions.values()].filter((x) => x.owner === owner && x.finished);
     const item = (id: number, sessionId: number, sceneId: number, date: string) => {
       const sc = SCENES.find((x) => x.id === sceneId) ?? SCENES[0];
       return {
@@ -301,7 +338,13 @@ export function registerSceneChat(router: Router): void {
       '2026-12-19': '12月19日',
       '2026-12-18': '12月18日',
     };
-    const pageItems = page === 1 ? seeded.slice(0, 10) : page === 2 ? [...seeded.slice(10), seeded[9]] : [];
+    const pageItems = !sampleHistory(req.state)
+      ? []
+      : page === 1
+        ? seeded.slice(0, 10)
+        : page === 2
+          ? [...seeded.slice(10), seeded[9]]
+          : [];
     const groups: Array<{ group_key: string; group_title: string; date: string; items: unknown[] }> = [];
     if (page === 1 && finished.length > 0) {
       groups.push({
@@ -322,7 +365,9 @@ export function registerSceneChat(router: Router): void {
     return ok({
       summary,
       groups,
-      pagination: { page, page_size: 10, total: seeded.length, total_page: 2 },
+      pagination: sampleHistory(req.state)
+        ? { page, page_size: 10, total: seeded.length, total_page: 2 }
+        : { page, page_size: 10, total: finished.length, total_page: 1 },
       empty_text: '',
     });
   });

@@ -2,7 +2,7 @@ import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from './account.ts';
 import { recordWatched } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
-import { isSampleSongVid } from './learning.ts';
+import { isSampleSongVid, sampleSpeakLines } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
 
 /**
@@ -65,6 +65,9 @@ export function mediaHost(req: ApiRequest): string {
   if (typeof seeded === 'string' && seeded) return seeded;
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
+
+/** Whether the sample play URLs refuse this vid to a non-member. */
+const membersOnly = (vid: number) => DEFAULT_ROWS.get(vid)?.mode === 'vipOnly';
 
 /** The sample clip a vid plays. */
 export const clipOf = (vid: number) => 1 + ((((vid - 1) % 4) + 4) % 4);
@@ -158,6 +161,8 @@ function feedVideo(id: number, vid = id): Record<string, unknown> {
     album_course_count: a?.count ?? 0,
     album_video_sort: a ? a.ids.indexOf(id) + 1 : 0,
     open_repeat: id % 3 === 1 ? 1 : 0,
+    // "会员" only on what a non-member cannot play.
+    is_free_tips: membersOnly(vid) ? 0 : 1,
     collect: 3,
     forward: 1,
     is_collected: false,
@@ -188,8 +193,8 @@ function albumItem(id: number, album: number, sort: number): Record<string, unkn
     album_id: album,
     album_title: ALBUMS.get(album)?.title ?? '',
     album_course_count: ALBUMS.get(album)?.count ?? 0,
-    // The first three lessons of an album are free; the rest are for members.
-    is_free_tips: sort <= 3 ? 1 : 0,
+    // "会员" only on what a non-member cannot play.
+    is_free_tips: membersOnly(id) ? 0 : 1,
     is_played: 0,
     open_repeat: sort === 1 ? 1 : 0,
     collect: 3,
@@ -287,6 +292,9 @@ export function registerVideo(router: Router): void {
   });
   router.post('/v1-4-0/video/subtitle', (req) => {
     const id = Number(field(req, 'id'));
-    return ok(followReadSubtitles(id) ?? (id === 1 ? SUBTITLES : isSampleSongVid(id) ? SONG_LYRICS : []));
+    return ok(
+      followReadSubtitles(id) ??
+        (id === 1 ? SUBTITLES : isSampleSongVid(id) ? SONG_LYRICS : (sampleSpeakLines(id) ?? [])),
+    );
   });
 }

@@ -119,6 +119,8 @@ describe('log-out and the learning path', () => {
 describe('user-info refresh', () => {
   it('three callers at once cause one request and share its record', async () => {
     const { user } = await loggedIn();
+    // Joins a read the login may have left in flight, so that only the three below are counted.
+    await user.refreshUserInfo();
     const before = countOf('/v1-7-0/user/info');
     const [a, b, c] = await Promise.all([
       user.refreshUserInfo(),

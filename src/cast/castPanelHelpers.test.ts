@@ -35,6 +35,12 @@ describe('cast panel texts', () => {
     expect(checkCastableUrl(new URL(url))).toBe(text);
   });
 
+  it("takes loopback addresses only for a renderer on the machine's own loopback", () => {
+    const local = new URL('http://127.0.0.1:5173/media/clip1.mp4');
+    expect(checkCastableUrl(local, true)).toBeNull();
+    expect(checkCastableUrl(new URL('ftp://127.0.0.1/v.mp4'), true)).toBe('仅支持 http/https 视频地址投屏');
+  });
+
   it.each([
     // play_url, play_url_mp4 → cast address
     ['http://a/x.m3u8', 'http://a/x.mp4', 'http://a/x.mp4'],

@@ -1,3 +1,4 @@
+import { isNative } from '../platform/env';
 import type { JsonMap } from '../video/jsonReaders';
 import { alternatePlayUrl, isAdaptiveStreamUrl, pickPlayUrl } from '../video/playUrlChoice';
 
@@ -51,16 +52,22 @@ export function pickCastUrl(answer: JsonMap | null | undefined): string {
   return address;
 }
 
-/** A refusal text, or none when the address can be cast. */
-export function checkCastableUrl(uri: URL): string | null {
+/**
+ * A refusal text, or none when the address can be cast. A television cannot reach the phone's own
+ * loopback, unless it runs on the same machine (the development stand-in's simulated one).
+ */
+export function checkCastableUrl(uri: URL, loopbackReachable = false): string | null {
   const scheme = uri.protocol.replace(/:$/, '').toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') return '仅支持 http/https 视频地址投屏';
   if (uri.hostname === '') return '视频地址缺少主机名，无法投屏';
   const host = uri.hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host === '127.0.0.1' || host === '::1')
+  if (!loopbackReachable && (host === 'localhost' || host === '127.0.0.1' || host === '::1'))
     return '当前地址仅本机可访问，电视无法拉流播放';
   return null;
 }
+
+/** The check of this build: in the browser the only renderers are the stand-in's, beside it. */
+export const checkCastableUrlOfBuild = (uri: URL) => checkCastableUrl(uri, !isNative);
 
 export const CAST_TEXTS = {
   title: '投屏到电视',

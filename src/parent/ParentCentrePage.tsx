@@ -10,6 +10,7 @@ import { realClock } from '../core/time/Clock';
 import { VipPayController } from '../membership/VipPayController';
 import { lazyPage, openOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
+import { DESIGN_WIDTH, designUnitPx, du } from '../ui/units';
 import { showLoginPromptDialog } from './centre/LoginPromptDialog';
 import { MembershipCard } from './centre/MembershipCard';
 import {
@@ -43,7 +44,7 @@ function Arrow() {
       src={arrowPictureUrl()}
       data-testid="menu-arrow"
       onError={() => setBroken(true)}
-      style={{ width: 14, height: 14 }}
+      style={{ width: du(14), height: du(14) }}
     />
   );
 }
@@ -51,9 +52,14 @@ function Arrow() {
 function MenuIcon({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
   return broken ? (
-    <span style={{ width: 24, textAlign: 'center' }}>☰</span>
+    <span style={{ width: du(24), flex: 'none' }} />
   ) : (
-    <img alt="" src={resolveAsset(src)} onError={() => setBroken(true)} style={{ width: 24, height: 24 }} />
+    <img
+      alt=""
+      src={resolveAsset(src)}
+      onError={() => setBroken(true)}
+      style={{ width: du(24), height: du(24) }}
+    />
   );
 }
 
@@ -253,9 +259,13 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
     },
   ];
 
-  const width = Math.min(window.innerWidth, 600) - 32;
+  // The card fills the page less its margins, in design units like the rest of the page.
+  const width = (DESIGN_WIDTH - 32) * designUnitPx();
   const panel = (
-    <div data-testid="parent-vip-panel" style={{ background: '#fff', borderRadius: 16, margin: '12px 0' }}>
+    <div
+      data-testid="parent-vip-panel"
+      style={{ background: '#fff', borderRadius: du(16), margin: `${du(12)} 0` }}
+    >
       <Suspense fallback={null}>
         <VipPanel
           source={4}
@@ -283,10 +293,10 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
         <h1
           style={{
             margin: 0,
-            height: 48,
-            lineHeight: '48px',
+            height: du(48),
+            lineHeight: du(48),
             textAlign: 'center',
-            fontSize: 17,
+            fontSize: du(17),
             fontWeight: 600,
             color: '#212540',
           }}
@@ -314,7 +324,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
           …
         </div>
       ) : (
-        <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px' }}>
+        <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${du(16)} ${du(24)}` }}>
           {loggedIn && user ? (
             <MembershipCard
               user={user}
@@ -328,12 +338,12 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
             <>
               <div
                 data-testid="guest-header"
-                style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+                style={{ display: 'flex', alignItems: 'center', gap: du(12), padding: `${du(12)} 0` }}
               >
                 <div
                   style={{
-                    width: 56,
-                    height: 56,
+                    width: du(56),
+                    height: du(56),
                     borderRadius: '50%',
                     background: '#DDEFEA',
                     display: 'flex',
@@ -345,12 +355,12 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
                   <img
                     alt=""
                     src={resolveAsset('assets/images/user/default_avatar.png')}
-                    style={{ width: 56, height: 56 }}
+                    style={{ width: du(56), height: du(56) }}
                   />
                 </div>
                 <div>
-                  <div style={{ fontWeight: 700, fontSize: 17 }}>注册/登录</div>
-                  <div style={{ color: '#888', fontSize: 13 }}>登录体验完整功能</div>
+                  <div style={{ fontWeight: 700, fontSize: du(17) }}>注册/登录</div>
+                  <div style={{ color: '#888', fontSize: du(13) }}>登录体验完整功能</div>
                 </div>
               </div>
               <button
@@ -358,12 +368,12 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
                 onClick={() => state.openLogin()}
                 style={{
                   width: '100%',
-                  height: 44,
-                  borderRadius: 22,
+                  height: du(44),
+                  borderRadius: du(22),
                   border: 0,
                   background: GREEN,
                   color: '#fff',
-                  fontSize: 16,
+                  fontSize: du(16),
                   fontWeight: 600,
                 }}
               >
@@ -381,24 +391,35 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
                 width: '100%',
                 display: 'flex',
                 alignItems: 'center',
-                gap: 10,
+                gap: du(10),
                 background: '#fff',
                 border: 0,
-                borderRadius: 16,
-                padding: 12,
-                margin: '12px 0 0',
+                borderRadius: du(16),
+                padding: du(12),
+                margin: `${du(12)} 0 0`,
               }}
             >
-              <img alt="" src={resolveAsset(`${SET}birthday_1.webp`)} style={{ width: 40, height: 40 }} />
+              <img
+                alt=""
+                src={resolveAsset(`${SET}birthday_1.webp`)}
+                style={{ width: du(40), height: du(40) }}
+              />
               <span style={{ flex: 1, textAlign: 'left' }}>
                 <span style={{ display: 'block', fontWeight: 700 }}>填写宝宝生日</span>
-                <span style={{ display: 'block', color: '#999', fontSize: 12 }}>为宝宝推荐适龄内容</span>
+                <span style={{ display: 'block', color: '#999', fontSize: du(12) }}>为宝宝推荐适龄内容</span>
               </span>
-              <img alt="" src={resolveAsset(`${SET}birthday_2.webp`)} style={{ width: 48, height: 40 }} />
+              <img
+                alt=""
+                src={resolveAsset(`${SET}birthday_2.webp`)}
+                style={{ width: du(48), height: du(40) }}
+              />
               <Arrow />
             </button>
           ) : null}
-          <div data-testid="parent-menu" style={{ background: '#fff', borderRadius: 16, marginTop: 12 }}>
+          <div
+            data-testid="parent-menu"
+            style={{ background: '#fff', borderRadius: du(16), marginTop: du(12) }}
+          >
             {menu.map((item, i) => (
               <button
                 key={item.title}
@@ -408,15 +429,17 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
                   width: '100%',
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 12,
+                  gap: du(12),
                   border: 0,
                   background: 'transparent',
-                  padding: '14px 16px',
+                  padding: `${du(14)} ${du(16)}`,
                   borderTop: i > 0 ? '1px solid #F1F1F1' : 'none',
                 }}
               >
                 <MenuIcon src={item.icon} />
-                <span style={{ flex: 1, textAlign: 'left', fontSize: 15, color: '#222' }}>{item.title}</span>
+                <span style={{ flex: 1, textAlign: 'left', fontSize: du(15), color: '#222' }}>
+                  {item.title}
+                </span>
                 <Arrow />
               </button>
             ))}

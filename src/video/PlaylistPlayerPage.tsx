@@ -440,11 +440,27 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           onClick={() =>
             void openOnFirstUse(
               () => import('../cast/castPanelHelpers'),
-              ({ checkCastableUrl }) => state.onCastPressed(checkCastableUrl),
+              ({ checkCastableUrlOfBuild }) => state.onCastPressed(checkCastableUrlOfBuild),
             )
           }
         >
-          ⎚
+          {/* A television with the cast waves, drawn: no font has a cast glyph. */}
+          <svg
+            viewBox="0 0 24 24"
+            width="1.3em"
+            height="1.3em"
+            aria-hidden="true"
+            style={{ display: 'block' }}
+          >
+            <path
+              d="M3 8V6.5A1.5 1.5 0 0 1 4.5 5h15A1.5 1.5 0 0 1 21 6.5v11a1.5 1.5 0 0 1-1.5 1.5H14M3 12a7 7 0 0 1 7 7M3 15.5A3.5 3.5 0 0 1 6.5 19"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+            <circle cx="3.6" cy="18.4" r="1.3" fill="currentColor" />
+          </svg>
         </button>
         <button
           type="button"

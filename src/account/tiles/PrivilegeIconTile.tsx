@@ -43,7 +43,7 @@ export function PrivilegeIconTile({
           left: `calc(50% + ${g.picture.left}px)`,
           width: g.picture.width,
           height: g.picture.height,
-          visibility: missing ? 'hidden' : 'visible',
+          visibility: missing ? 'hidden' : undefined,
         }}
         onError={() => setMissing(true)}
       />

@@ -229,7 +229,7 @@ export function SceneChatPage({ scene, onFinished, deps }: SceneChatPageProps) {
               data-testid="round-text"
               style={{
                 marginLeft: 10,
-                fontFamily: 'Inter, sans-serif',
+                fontFamily: 'Inter, "Noto Sans SC", sans-serif',
                 fontSize: 16,
                 fontWeight: 600,
                 color: 'rgb(51,51,51)',

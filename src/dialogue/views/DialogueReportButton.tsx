@@ -24,7 +24,7 @@ export function DialogueReportButton({ onTap }: { onTap: () => void }) {
         style={{
           marginLeft: 3,
           color: '#FF6600',
-          fontFamily: 'Inter, sans-serif',
+          fontFamily: 'Inter, "Noto Sans SC", sans-serif',
           fontSize: 14,
           fontWeight: 600,
           lineHeight: 1,

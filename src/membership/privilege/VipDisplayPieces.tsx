@@ -22,7 +22,7 @@ export function VipPrivilegeImageCard({
       <img
         src={assetPath}
         alt=""
-        style={{ width: '100%', height: '100%', visibility: missing ? 'hidden' : 'visible' }}
+        style={{ width: '100%', height: '100%', visibility: missing ? 'hidden' : undefined }}
         onError={() => setMissing(true)}
       />
       {showMark ? (

@@ -4,6 +4,7 @@ import type { UserInfo } from '../../account/UserInfo';
 import { VipMultiDeviceRow, VipPrivilegeImageCard } from '../../membership/privilege/VipDisplayPieces';
 import { VipSellingPoints } from '../../membership/privilege/VipSellingPoints';
 import { scaledDownText } from '../../ui/scaledDownText';
+import { du } from '../../ui/units';
 import { isVipExpiringSoon, vipRemainingTime } from './vipCard';
 
 type Form = 'nonMember' | 'member' | 'expiring';
@@ -24,12 +25,12 @@ export function VipBadge() {
       style={{
         border: '1px solid #FEE9A1',
         borderRadius: 999,
-        padding: '0 5px',
-        fontSize: 10,
+        padding: `0 ${du(5)}`,
+        fontSize: du(10),
         fontWeight: 700,
         fontStyle: 'italic',
         color: GOLD,
-        marginLeft: 4,
+        marginLeft: du(4),
       }}
     >
       VIP
@@ -126,8 +127,8 @@ export function MembershipCard(p: {
         background: '#FF5A36',
         color: '#fff',
         fontWeight: 700,
-        borderRadius: 4,
-        padding: '0 3px',
+        borderRadius: du(4),
+        padding: `0 ${du(3)}`,
         margin: `0 ${0.012 * W}px`,
       }}
     >
@@ -142,7 +143,7 @@ export function MembershipCard(p: {
         position: 'relative',
         width: W,
         height: H,
-        borderRadius: 16,
+        borderRadius: du(16),
         overflow: 'hidden',
         boxShadow: '0 4px 14px rgba(0,0,0,0.08)',
         margin: '0 auto',
@@ -184,6 +185,7 @@ export function MembershipCard(p: {
               alignItems: 'center',
               fontWeight: 700,
               color: member ? GOLD : '#222',
+              fontSize: du(15),
               whiteSpace: 'nowrap',
             }}
           >
@@ -200,11 +202,11 @@ export function MembershipCard(p: {
               src={resolveAsset(
                 member ? 'assets/images/user/user_vip_edit.png' : 'assets/images/user/user_edit.png',
               )}
-              style={{ width: 14, height: 14, marginLeft: 4 }}
+              style={{ width: du(14), height: du(14), marginLeft: du(4) }}
             />
           </div>
           {user.uid < 1 ? (
-            <div style={{ fontSize: 12, color: member ? '#bbb' : '#666' }}>登录体验完整功能</div>
+            <div style={{ fontSize: du(12), color: member ? '#bbb' : '#666' }}>登录体验完整功能</div>
           ) : (
             <button
               type="button"
@@ -215,14 +217,40 @@ export function MembershipCard(p: {
               }}
               style={{
                 border: 0,
-                fontSize: 12,
-                padding: '1px 6px',
-                borderRadius: 8,
+                fontSize: du(12),
+                padding: `${du(1)} ${du(6)}`,
+                borderRadius: du(8),
                 background: member ? 'transparent' : '#E6F8F3',
                 color: member ? '#bbb' : '#37A88F',
               }}
             >
-              用户ID：{user.uid} ⧉
+              用户ID：{user.uid}
+              {/* The copy icon, drawn: the fonts have no such glyph. */}
+              <svg
+                viewBox="0 0 12 12"
+                width="1em"
+                height="1em"
+                aria-hidden="true"
+                data-testid="uid-copy-icon"
+                style={{ marginLeft: du(3), verticalAlign: '-0.125em' }}
+              >
+                <rect
+                  x="3.5"
+                  y="0.75"
+                  width="7.75"
+                  height="7.75"
+                  rx="1.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                />
+                <path
+                  d="M2.5 3.25H2a1.25 1.25 0 0 0-1.25 1.25V10A1.25 1.25 0 0 0 2 11.25h5.5A1.25 1.25 0 0 0 8.75 10v-.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                />
+              </svg>
             </button>
           )}
         </div>
@@ -239,7 +267,7 @@ export function MembershipCard(p: {
           border: 0,
           background: 'transparent',
           color: member ? GOLD : '#8A5A00',
-          fontSize: 12,
+          fontSize: du(12),
           whiteSpace: 'nowrap',
         }}
       >
@@ -251,7 +279,7 @@ export function MembershipCard(p: {
           left: 0.05 * W,
           right: 0.05 * W,
           top: 0.28 * H,
-          fontSize: 12,
+          fontSize: du(12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: form === 'expiring' ? 'center' : 'space-between',
@@ -260,8 +288,8 @@ export function MembershipCard(p: {
         {form === 'nonMember' ? (
           <>
             <b style={{ whiteSpace: 'nowrap', color: '#222' }}>升为VIP即享</b>
-            <span style={{ flex: 1, marginLeft: 6, color: '#666666', overflow: 'hidden' }}>
-              <VipSellingPoints style={{ color: '#666666', fontSize: 12 }} />
+            <span style={{ flex: 1, marginLeft: du(6), color: '#666666', overflow: 'hidden' }}>
+              <VipSellingPoints style={{ color: '#666666', fontSize: du(12) }} />
             </span>
           </>
         ) : form === 'member' ? (
@@ -312,6 +340,7 @@ export function MembershipCard(p: {
             border: 0,
             borderRadius: 999,
             fontWeight: 700,
+            fontSize: du(15),
             color: '#5A3A10',
             background: 'linear-gradient(90deg, #FDE7B0, #E8B96A)',
           }}

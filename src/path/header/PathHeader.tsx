@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { openStarPlan } from '../../report/openStarPlan';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
+import { du } from '../../ui/units';
 import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
 import { PATH_PAGE } from '../EnlightenmentPathProvider';
 import { openGrowthRoutePage } from '../intro/GrowthRoutePage';
@@ -15,10 +16,21 @@ function Avatar({ url, loggedIn }: { url: string; loggedIn: boolean }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const useNetwork = loggedIn && url !== '' && failed !== url;
   return (
-    <div data-testid="path-avatar" style={{ position: 'relative', width: 60, height: 60, flex: 'none' }}>
-      <div style={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', background: '#E0E0E0' }}>
+    <div
+      data-testid="path-avatar"
+      style={{ position: 'relative', width: du(60), height: du(60), flex: 'none' }}
+    >
+      <div
+        style={{
+          width: du(60),
+          height: du(60),
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: '#E0E0E0',
+        }}
+      >
         {defaultFailed && !(useNetwork && loaded === url) ? (
-          <svg width="60" height="60" viewBox="0 0 60 60" aria-hidden="true">
+          <svg viewBox="0 0 60 60" aria-hidden="true" style={{ width: du(60), height: du(60) }}>
             <circle cx="30" cy="23" r="10" fill="#fff" />
             <path d="M12 52c2-11 10-16 18-16s16 5 18 16z" fill="#fff" />
           </svg>
@@ -28,8 +40,8 @@ function Avatar({ url, loggedIn }: { url: string; loggedIn: boolean }) {
             alt=""
             onError={() => setDefaultFailed(true)}
             style={{
-              width: 60,
-              height: 60,
+              width: du(60),
+              height: du(60),
               objectFit: 'cover',
               display: useNetwork && loaded === url ? 'none' : 'block',
             }}
@@ -42,7 +54,12 @@ function Avatar({ url, loggedIn }: { url: string; loggedIn: boolean }) {
             data-testid="path-avatar-network"
             onLoad={() => setLoaded(url)}
             onError={() => setFailed(url)}
-            style={{ width: 60, height: 60, objectFit: 'cover', display: loaded === url ? 'block' : 'none' }}
+            style={{
+              width: du(60),
+              height: du(60),
+              objectFit: 'cover',
+              display: loaded === url ? 'block' : 'none',
+            }}
           />
         ) : null}
       </div>
@@ -51,7 +68,7 @@ function Avatar({ url, loggedIn }: { url: string; loggedIn: boolean }) {
           src="assets/images/user/camera.png"
           alt=""
           data-testid="path-avatar-camera"
-          style={{ position: 'absolute', right: 4, bottom: 4, width: 18, height: 18 }}
+          style={{ position: 'absolute', right: du(4), bottom: du(4), width: du(18), height: du(18) }}
         />
       ) : null}
     </div>
@@ -82,7 +99,13 @@ export function PathHeader({
     <div
       ref={headerRef}
       data-testid="path-header"
-      style={{ display: 'flex', alignItems: 'center', padding: '0 16px 10px', gap: 6, flex: 'none' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${du(16)} ${du(10)}`,
+        gap: du(6),
+        flex: 'none',
+      }}
     >
       <button
         type="button"
@@ -99,7 +122,7 @@ export function PathHeader({
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          gap: 8,
+          gap: du(8),
         }}
       >
         <button
@@ -117,7 +140,7 @@ export function PathHeader({
         >
           <span
             style={{
-              fontSize: 15,
+              fontSize: du(15),
               fontWeight: 600,
               color: '#333',
               textAlign: 'left',
@@ -133,9 +156,7 @@ export function PathHeader({
             <img
               src="assets/images/user/user_edit.png"
               alt=""
-              width={12}
-              height={12}
-              style={{ marginLeft: 3 }}
+              style={{ width: du(12), height: du(12), marginLeft: du(3) }}
             />
           ) : null}
         </button>
@@ -145,27 +166,34 @@ export function PathHeader({
           onClick={() => void state.onInitialLevelSwitch()}
           style={{
             border: 0,
-            borderRadius: 12,
-            padding: '5px 12px',
+            borderRadius: du(12),
+            padding: `${du(5)} ${du(12)}`,
             background: 'rgba(78, 205, 196, 0.15)',
             color: '#666',
-            fontSize: 12,
+            fontSize: du(12),
             display: 'flex',
             alignItems: 'center',
+            // One line at every width: the name column gives way instead.
+            whiteSpace: 'nowrap',
+            flex: 'none',
           }}
         >
           {levelLabel(user.englishLevel)}
           <img
             src="assets/images/study_plan/switch_level.svg"
             alt=""
-            width={10}
-            height={10}
-            style={{ marginLeft: 4 }}
+            style={{ width: du(10), height: du(10), marginLeft: du(4) }}
           />
         </button>
       </div>
       <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10, flex: 'none' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: du(10),
+          flex: 'none',
+        }}
       >
         {loggedIn ? (
           <div data-testid="path-star-badge">
@@ -194,13 +222,13 @@ export function PathHeader({
             padding: 0,
             background: 'none',
             color: '#888',
-            fontSize: 13,
+            fontSize: du(13),
             display: 'flex',
             alignItems: 'center',
           }}
         >
           查看成长路线
-          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: du(18), height: du(18) }}>
             <path d="M9 6l6 6-6 6" stroke="#888" strokeWidth="2" fill="none" strokeLinecap="round" />
           </svg>
         </button>

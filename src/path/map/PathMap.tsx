@@ -347,7 +347,20 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
         aria-label="单词PK"
         className={styles.floating}
         style={{ right: 10 * designUnitPx(), bottom: 95, width: 94 }}
-        onClick={() => void state.onPkEntryTap()}
+        onClick={(e) => {
+          // The entry floats over the map: a tap on it where a step button lies beneath is the step's.
+          const node =
+            e.detail > 0
+              ? document
+                  .elementsFromPoint(e.clientX, e.clientY)
+                  .map((el) => el.closest('[data-state]'))
+                  .find(
+                    (el): el is HTMLElement => el instanceof HTMLElement && !!scroller.current?.contains(el),
+                  )
+              : undefined;
+          if (node) node.click();
+          else void state.onPkEntryTap();
+        }}
       >
         <img src="assets/images/pk/entry.webp" alt="" style={{ width: 94 }} draggable={false} />
       </button>

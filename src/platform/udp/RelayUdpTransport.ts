@@ -17,7 +17,8 @@ export class RelayUdpTransport implements UdpTransport {
   constructor(
     private readonly relay: () => string,
     private readonly post: (url: string, body: unknown) => Promise<unknown>,
-    private readonly pollMs = 100,
+    // Once a second, as the cast's own poll: the search listens for 14 s, answers can wait a second.
+    private readonly pollMs = 1_000,
   ) {}
 
   async bind(options: UdpBindOptions): Promise<UdpSocket> {
