@@ -262,6 +262,8 @@ test.describe('the baby-look feed over a flaky network', () => {
   });
 
   test('a tap on a page whose address could not be had asks again', async ({ page, api, openApp }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await openFeed(page, openApp);
     api.fault({ path: PLAY_URL, status: 503 });
     for (let i = 0; i < 3; i++) {
@@ -272,14 +274,25 @@ test.describe('the baby-look feed over a flaky network', () => {
       .poll(() => api.requests(PLAY_URL).filter((r) => JSON.parse(r.body).vid === 104).length)
       .toBeGreaterThan(0);
     const asked = () => api.requests(PLAY_URL).filter((r) => JSON.parse(r.body).vid === 104).length;
-    // Both attempts, each sent three times, are over: the page stays without a player.
-    await expect.poll(asked, { timeout: 10_000 }).toBe(6);
+    // Both attempts, each sent three times, are over (a neighbour prefetch may have asked too): the page
+    // stays without a player.
+    await expect
+      .poll(
+        () => {
+          const extra = lines.indexOf('⚠️ 新地址仍未就绪，再请求一次播放地址: 104');
+          return extra >= 0 && lines.slice(extra).some((l) => l.startsWith('_loadVideoUrl error'));
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(asked()).toBeGreaterThanOrEqual(6);
     expect(await playing(page)).toBe(0);
+    const beforeTap = asked();
     api.raw.state.faults = [];
     const box = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.click(box.width / 2, box.height / 2);
     await expect.poll(() => playingPage(page), { timeout: 10_000 }).toBe('baby_look_page_104');
-    expect(asked()).toBeGreaterThan(6);
+    expect(asked()).toBeGreaterThan(beforeTap);
   });
 
   test('a watch-history record that failed offline reaches the stand-in once the connection is back', async ({
