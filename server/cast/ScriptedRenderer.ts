@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readAll, unescapeXml } from './soapText.ts';
 
 /** A UPnP media renderer of our own for the cases a real one will not show. */
 export type DescriptionVariant =
@@ -12,22 +13,6 @@ export interface ScriptedTransport {
 }
 
 const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
-
-function readAll(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-const unescapeXml = (t: string) =>
-  t
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 
 export class ScriptedRenderer {
   private server: Server | null = null;

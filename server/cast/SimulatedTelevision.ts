@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readAll, unescapeXml } from './soapText.ts';
 
 /**
  * The television of the development stand-in: a UPnP media renderer on loopback, beside the
@@ -9,22 +10,6 @@ import type { AddressInfo } from 'node:net';
  */
 const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
-
-function readAll(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-const unescapeXml = (t: string) =>
-  t
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 
 const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
