@@ -127,14 +127,22 @@ const arts: Art[] = [
       draw: `g.strokeStyle='${color}';g.lineWidth=10;g.lineCap='round';g.beginPath();g.ellipse(w/2,h/2,w/2-10,h/2-14,-0.08,0.2,Math.PI*2-0.1);g.stroke();`,
     }),
   ),
+  // The whole square is drawn (sky, sun, meadow), not only the emoji: the puzzle cuts the picture
+  // into its four corners, and a white corner makes a blank piece.
   ...QUIZ_SAMPLE_WORDS.map(
-    (word): Art => ({
+    (word, i): Art => ({
       out: join(CONTENT, 'images', `${word.word}.webp`),
       width: 240,
       height: 240,
       type: 'image/webp',
       emoji: [word.emoji],
-      draw: `g.fillStyle='#FFFFFF';g.fillRect(0,0,w,h);g.drawImage(img[0],30,30,180,180);`,
+      draw: `const [a,b]=${JSON.stringify(BG_COLORS[i % BG_COLORS.length])};
+        const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,a);gr.addColorStop(1,b);g.fillStyle=gr;g.fillRect(0,0,w,h);
+        g.fillStyle='#FFD75E';g.beginPath();g.arc(34,34,20,0,7);g.fill();
+        g.fillStyle='#FFFFFF';g.globalAlpha=0.85;for(const [x,y,rx,ry] of [[196,40,30,13],[176,46,20,11]]){g.beginPath();g.ellipse(x,y,rx,ry,0,0,7);g.fill();}g.globalAlpha=1;
+        g.fillStyle='#8FD694';g.beginPath();g.ellipse(w/2,h+30,w*0.8,70,0,0,7);g.fill();
+        g.fillStyle='#FF8FA8';for(const [x,y] of [[28,214],[212,208]]){g.beginPath();g.arc(x,y,7,0,7);g.fill();}
+        g.drawImage(img[0],30,30,180,180);`,
     }),
   ),
 ];
