@@ -191,7 +191,7 @@ test('a line whose audio cannot play is reported as "语音播放-" and still sh
   api,
   openApp,
 }) => {
-  // The introduction: the one scene whose lines have sound in the sample content.
+  // The introduction, whose first line's sound is refused below.
   api.seed('sceneChat.currentIndex', 0);
   api.fault({ path: '/dialogue-content/round1.mp3', status: 404, body: 'gone', times: 100 });
   await openChat(page, openApp, api);
