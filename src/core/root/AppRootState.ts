@@ -26,6 +26,8 @@ import { HAS_AGREED_PRIVACY_KEY } from '../privacy';
 import { Notifier } from '../state/Notifier';
 import { SharedObjects } from '../state/SharedObjects';
 import { designSizeFor, type Size } from './designSize';
+// Hands the subsystems the openers of one another's pages.
+import './appOpeners';
 
 export const HAS_COMPLETED_ONBOARDING_KEY = 'has_completed_onboarding';
 
