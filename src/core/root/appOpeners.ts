@@ -1,4 +1,6 @@
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
+import { providePathOpeners } from '../../path/pathOpeners';
+import { openDailyReport, reportRoute } from '../../report/openDailyReport';
 import { openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { provideVideoOpeners } from '../../video/openFollowReadPage';
 import { rootNavigator } from '../nav/appNavigatorKey';
@@ -39,39 +41,38 @@ provideFollowReadOpeners({
     });
   },
   replaceWithNext(args, next) {
-    void (async () => {
-      if (next) {
-        const replaced = await openOnFirstUse(
-          () => import('../../path/node/buildStepTransitionPage'),
-          (m) => {
-            const spec = m.buildStepTransitionPage({
-              configId: args.currentDayNumber,
-              dayNumber: args.dayNumber,
-              vocabulary: args.title,
-              isCurrentDay: args.isCurrentDay,
-              node: next,
-              dayIndex: args.dayIndex,
-              nodes: args.studyItems ?? [],
-            });
-            if (spec) void rootNavigator().pushReplacement(spec);
-            return spec !== null;
-          },
-        );
-        // Not loaded: the network text shows and the page stays.
-        if (replaced !== false) return;
-      }
-      await openOnFirstUse(
-        () => import('../../report/openDailyReport'),
-        (m) =>
-          m.openDailyReport({
-            dayIndex: args.dayIndex,
-            vocabulary: args.title,
-            configId: args.currentDayNumber,
-            dayNumber: args.dayNumber,
-            nodes: args.studyItems,
-            openedFromPath: false,
-          }),
-      );
-    })();
+    const report = () =>
+      void openDailyReport({
+        dayIndex: args.dayIndex,
+        vocabulary: args.title,
+        configId: args.currentDayNumber,
+        dayNumber: args.dayNumber,
+        nodes: args.studyItems,
+        openedFromPath: false,
+      });
+    if (!next) {
+      report();
+      return;
+    }
+    void openOnFirstUse(
+      () => import('../../path/node/buildStepTransitionPage'),
+      (m) => {
+        const spec = m.buildStepTransitionPage({
+          configId: args.currentDayNumber,
+          dayNumber: args.dayNumber,
+          vocabulary: args.title,
+          isCurrentDay: args.isCurrentDay,
+          node: next,
+          dayIndex: args.dayIndex,
+          nodes: args.studyItems ?? [],
+        });
+        if (spec) void rootNavigator().pushReplacement(spec);
+        else report();
+      },
+    );
   },
 });
+
+// The report's opener is a route built in code around a page that loads on first use: it stays
+// synchronous, as the step pages that replace their route by it expect.
+providePathOpeners({ openDailyReport, reportRoute });

@@ -1,0 +1,21 @@
+import type { RouteSpec } from '../core/nav/AppRoute';
+import type { DailyReportArgs } from '../report/DailyReportPageState';
+
+/** What the learning path opens of other subsystems' pages; the app root provides it. */
+export interface PathOpeners {
+  /** The day's report: the path pushes it; a step page has it replace its own route. */
+  openDailyReport(args: DailyReportArgs): Promise<unknown>;
+  /** The day's report as a route named `name`, for a page that replaces its own route by it. */
+  reportRoute(args: DailyReportArgs, name: string): RouteSpec;
+}
+
+let provided: PathOpeners | null = null;
+
+export function providePathOpeners(openers: PathOpeners): void {
+  provided = openers;
+}
+
+export function pathOpeners(): PathOpeners {
+  if (!provided) throw new Error('path openers not provided');
+  return provided;
+}
