@@ -10,7 +10,7 @@ import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
-import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { selectionClick } from '../platform/haptics';
 import { ActivityFloatBox } from '../report/activity/ActivityFloatBox';
 import { ActivityFloatProvider } from '../report/activity/ActivityFloatProvider';
@@ -72,7 +72,7 @@ export function EnlightenmentPathPage({
         showBirthdayPopup: () => showBirthdayPopup(3, PATH_PAGE, true, () => mounted.current),
         isBirthdayPopupOpen,
         showVipPayDialog: (onSuccess) =>
-          showVipPayDialog({
+          pathOpeners().showVipPayDialog({
             source: 6,
             onSuccess,
             page: PATH_PAGE,

@@ -1,3 +1,4 @@
+import type { ShowVipPayDialogOptions } from '../../membership/sheet/showVipPayDialog';
 import type { FollowReadArgs } from './FollowReadArgs';
 
 export type NodeEndAnswer = 'retry' | 'manualContinue' | 'autoContinue' | null;
@@ -15,6 +16,8 @@ export interface NodeEndContent {
 export interface FollowReadOpeners {
   /** The challenge videos: the shared playlist page with the leaderboard source. */
   openChallengeVideos(): Promise<unknown>;
+  /** The pay sheet over the page; completes when it closes. */
+  showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
   /** The node flow's end dialog (countdown, cue sound, star badge). */
   showNodeEndDialog(content: NodeEndContent): Promise<NodeEndAnswer>;
   /** Replaces the page by the next node's transition page, or the day's report without one. */

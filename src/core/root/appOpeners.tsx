@@ -1,15 +1,52 @@
+import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
+import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
+import type { ShowVipPayDialogOptions } from '../../membership/sheet/showVipPayDialog';
 import { providePathOpeners } from '../../path/pathOpeners';
-import { openDailyReport, reportRoute } from '../../report/openDailyReport';
-import { openOnFirstUse } from '../../ui/loadOnFirstUse';
+import { provideQuizOpeners } from '../../quiz/quizOpeners';
+import type { DailyReportArgs } from '../../report/DailyReportPageState';
+import { provideReportOpeners } from '../../report/reportOpeners';
+import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { provideVideoOpeners } from '../../video/openFollowReadPage';
 import { rootNavigator } from '../nav/appNavigatorKey';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
-// of the others as an interface of its own, and the root hands in these implementations. The
-// pages they open load on first use, so nothing here adds to the first load.
+// of the others as an interface of its own, and the root hands in these implementations. They
+// reach the subsystems only through imports that load on first use, so nothing here pulls a
+// subsystem's code into the first load.
+
+async function showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void> {
+  await openOnFirstUse(
+    () => import('../../membership/sheet/showVipPayDialog'),
+    (m) => m.showVipPayDialog(options),
+  );
+}
+
+const openStarPlan = (refer: string): Promise<unknown> =>
+  openOnFirstUse(
+    () => import('../../report/openStarPlan'),
+    (m) => m.openStarPlan(refer),
+  );
+
+const openDailyReport = (args: DailyReportArgs): Promise<unknown> =>
+  openOnFirstUse(
+    () => import('../../report/openDailyReport'),
+    (m) => m.openDailyReport(args),
+  );
+
+// Routes built in code around pages that load on first use: they stay synchronous, as the step
+// pages that replace their own route by them expect.
+const DailyReportPage = lazyPage(
+  () => import('../../report/DailyReportPage'),
+  (m) => m.default,
+);
+const FollowReadPage = lazyPage(
+  () => import('../../followread/page/FollowReadPage'),
+  (m) => m.FollowReadPage,
+);
 
 provideVideoOpeners({
+  showVipPayDialog,
   async openFollowRead(args) {
     // The follow-read page loads with its own chunk.
     await openOnFirstUse(
@@ -20,6 +57,7 @@ provideVideoOpeners({
 });
 
 provideFollowReadOpeners({
+  showVipPayDialog,
   openChallengeVideos: () =>
     openOnFirstUse(
       () => Promise.all([import('../../video/openPlaylistPage'), import('../../video/playlistSources')]),
@@ -73,6 +111,16 @@ provideFollowReadOpeners({
   },
 });
 
-// The report's opener is a route built in code around a page that loads on first use: it stays
-// synchronous, as the step pages that replace their route by it expect.
-providePathOpeners({ openDailyReport, reportRoute });
+providePathOpeners({
+  openDailyReport,
+  reportRoute: (args, name) => ({ name, build: () => <DailyReportPage args={args} /> }),
+  openStarPlan,
+  showVipPayDialog,
+  followReadPage: (args: FollowReadArgs) => <FollowReadPage args={args} />,
+});
+
+provideReportOpeners({ showVipPayDialog });
+
+provideQuizOpeners({ showVipPayDialog });
+
+provideDialogueOpeners({ showVipPayDialog, openStarPlan });
