@@ -1,19 +1,22 @@
+import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import type { ShowVipPayDialogOptions } from '../../membership/sheet/showVipPayDialog';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { provideQuizOpeners } from '../../quiz/quizOpeners';
+import { openActivityWebPage } from '../../report/activity/openActivityWebPage';
 import type { DailyReportArgs } from '../../report/DailyReportPageState';
 import { provideReportOpeners } from '../../report/reportOpeners';
+import { openTaskCenter } from '../../report/tasks/openTaskCenter';
 import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { provideVideoOpeners } from '../../video/openFollowReadPage';
 import { rootNavigator } from '../nav/appNavigatorKey';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
 // of the others as an interface of its own, and the root hands in these implementations. They
-// reach the subsystems only through imports that load on first use, so nothing here pulls a
-// subsystem's code into the first load.
+// reach the pages only through imports that load on first use (a small route opener at most is
+// imported here), so no page's code joins the first load.
 
 async function showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void> {
   await openOnFirstUse(
@@ -124,3 +127,30 @@ provideReportOpeners({ showVipPayDialog });
 provideQuizOpeners({ showVipPayDialog });
 
 provideDialogueOpeners({ showVipPayDialog, openStarPlan });
+
+// The task centre and activity openers are routes built in code around pages that load on first use.
+provideCatalogOpeners({
+  showActivityPopup: async (banner, page) =>
+    (await openOnFirstUse(
+      () => import('../../report/activity/HomePromoPopup'),
+      (m) => m.showHomePromoPopup(banner, page),
+    )) === true,
+  openActivityPage: (url, id, page) => openActivityWebPage(url, id, page),
+  openTaskCenter,
+  openLeaderboard: (openChallenge) =>
+    openOnFirstUse(
+      () => import('../../followread/page/followReadNavigation'),
+      (m) => m.openWeeklyLeaderboard(openChallenge),
+    ),
+  openPk: () =>
+    openOnFirstUse(
+      () => import('../../path/neighbours/openPkPrepare'),
+      (m) => m.openPkPrepare(),
+    ),
+  showGroupQr: async (title) => {
+    await openOnFirstUse(
+      () => import('../../parent/showCustomerServiceQrDialog'),
+      (m) => m.showCustomerServiceQrDialog(title),
+    );
+  },
+});
