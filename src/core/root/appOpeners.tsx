@@ -2,11 +2,13 @@ import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
-import type { ShowVipPayDialogOptions } from '../../membership/sheet/showVipPayDialog';
+import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
+import { provideParentOpeners } from '../../parent/parentOpeners';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { provideQuizOpeners } from '../../quiz/quizOpeners';
 import { openActivityWebPage } from '../../report/activity/openActivityWebPage';
-import type { DailyReportArgs } from '../../report/DailyReportPageState';
+import { openDailyReport, reportRoute } from '../../report/openDailyReport';
+import { openStarPlan } from '../../report/openStarPlan';
 import { provideReportOpeners } from '../../report/reportOpeners';
 import { openTaskCenter } from '../../report/tasks/openTaskCenter';
 import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
@@ -15,34 +17,11 @@ import { rootNavigator } from '../nav/appNavigatorKey';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
 // of the others as an interface of its own, and the root hands in these implementations. They
-// reach the pages only through imports that load on first use (a small route opener at most is
-// imported here), so no page's code joins the first load.
+// reach the pages only through imports that load on first use (small openers that build a route
+// or load a sheet on first use are imported here), so no page's code joins the first load.
 
-async function showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void> {
-  await openOnFirstUse(
-    () => import('../../membership/sheet/showVipPayDialog'),
-    (m) => m.showVipPayDialog(options),
-  );
-}
-
-const openStarPlan = (refer: string): Promise<unknown> =>
-  openOnFirstUse(
-    () => import('../../report/openStarPlan'),
-    (m) => m.openStarPlan(refer),
-  );
-
-const openDailyReport = (args: DailyReportArgs): Promise<unknown> =>
-  openOnFirstUse(
-    () => import('../../report/openDailyReport'),
-    (m) => m.openDailyReport(args),
-  );
-
-// Routes built in code around pages that load on first use: they stay synchronous, as the step
-// pages that replace their own route by them expect.
-const DailyReportPage = lazyPage(
-  () => import('../../report/DailyReportPage'),
-  (m) => m.default,
-);
+// The follow-read step is built in code around a page that loads on first use: it stays
+// synchronous, as the transition page that hands over to it expects.
 const FollowReadPage = lazyPage(
   () => import('../../followread/page/FollowReadPage'),
   (m) => m.FollowReadPage,
@@ -116,7 +95,7 @@ provideFollowReadOpeners({
 
 providePathOpeners({
   openDailyReport,
-  reportRoute: (args, name) => ({ name, build: () => <DailyReportPage args={args} /> }),
+  reportRoute,
   openStarPlan,
   showVipPayDialog,
   followReadPage: (args: FollowReadArgs) => <FollowReadPage args={args} />,
@@ -153,4 +132,47 @@ provideCatalogOpeners({
       (m) => m.showCustomerServiceQrDialog(title),
     );
   },
+});
+
+provideParentOpeners({
+  openProfile: (page) =>
+    openOnFirstUse(
+      () => import('../../account/profile/ProfilePage'),
+      (m) => m.openProfilePage(page),
+    ),
+  openMemberPrivileges: () =>
+    openOnFirstUse(
+      () => import('../../membership/privilege/MemberPrivilegePage'),
+      (m) => m.openMemberPrivilegePage(),
+    ),
+  showBirthdayPopup: (page) =>
+    openOnFirstUse(
+      () => import('../../account/BirthdayPopupHelper'),
+      (m) => m.BirthdayPopupHelper.showPopup(4, page, false),
+    ),
+  openFollowHistory: () =>
+    openOnFirstUse(
+      () => import('../../followread/works/FollowRecordListPage'),
+      (m) => m.openFollowHistory(),
+    ),
+  openOrders: () =>
+    openOnFirstUse(
+      () => import('../../membership/orders/OrdersPage'),
+      (m) => m.openOrdersPage(),
+    ),
+  openWatchHistory: () =>
+    openOnFirstUse(
+      () => import('../../catalog/VideoListPage'),
+      (m) => m.openWatchHistoryPage(),
+    ),
+  openCollects: () =>
+    openOnFirstUse(
+      () => import('../../catalog/VideoListPage'),
+      (m) => m.openCollectPage(),
+    ),
+  openRedeemCode: (source) =>
+    openOnFirstUse(
+      () => import('../../membership/redeem/RedeemCodePage'),
+      (m) => m.openRedeemCodePage(source),
+    ),
 });
