@@ -1,10 +1,13 @@
+import { provideAccountOpeners } from '../../account/accountOpeners';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
+import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
 import { providePathOpeners } from '../../path/pathOpeners';
+import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { provideQuizOpeners } from '../../quiz/quizOpeners';
 import { openActivityWebPage } from '../../report/activity/openActivityWebPage';
 import { openDailyReport, reportRoute } from '../../report/openDailyReport';
@@ -176,3 +179,5 @@ provideParentOpeners({
       (m) => m.openRedeemCodePage(source),
     ),
 });
+
+provideAccountOpeners({ openSwitchLevel: openSwitchLevelPage, openWebPage });
