@@ -8,11 +8,9 @@ import { waitForEndOfFrame } from '../core/util/frames';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { ActivityApiService } from '../report/activity/ActivityApiService';
 import { type ActivityBanner, buildActivityUrl } from '../report/activity/ActivityConfig';
-import { openActivityWebPage } from '../report/activity/openActivityWebPage';
-import { openTaskCenter } from '../report/tasks/openTaskCenter';
 import { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
-import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { CATEGORY_PAGE as CATEGORY_PAGE_NAME, type CategoryStore } from './CategoryStore';
+import { catalogOpeners } from './catalogOpeners';
 
 /** What the page opens; tests pass their own. Pages and dialogs load on first use. */
 export interface CategoryHomeOpeners {
@@ -42,10 +40,6 @@ export interface CategoryHomeOpeners {
   nextFrame(): Promise<void>;
 }
 
-/** A module that loads on first use; a failure to fetch it shows the network text. */
-// The UI kit's loader: offline the network text shows and the opener gives undefined.
-const lazyOpen = openOnFirstUse;
-
 const defaultOpeners = (): CategoryHomeOpeners => ({
   reportClick: (c, p, r, d) => BehaviorLog.instance.reportClick(c, p, r, d),
   login: (ctx, sourceCode, onSuccess, onCancel) =>
@@ -53,32 +47,15 @@ const defaultOpeners = (): CategoryHomeOpeners => ({
       sourceCode,
       onDismissed: onCancel ?? null,
     }),
-  showActivityPopup: async (banner) =>
-    (await lazyOpen(
-      () => import('../report/activity/HomePromoPopup'),
-      (m) => m.showHomePromoPopup(banner, CATEGORY_PAGE_NAME),
-    )) === true,
+  showActivityPopup: (banner) => catalogOpeners().showActivityPopup(banner, CATEGORY_PAGE_NAME),
   checkBirthday: (page, isShown) => BirthdayPopupHelper.checkAndShow(page, isShown),
   showBirthdayPopup: (source, page, flag, isShown) =>
     BirthdayPopupHelper.showPopup(source, page, flag, isShown),
-  openActivityPage: (url, id, page) => openActivityWebPage(url, id, page),
-  openTaskCenter: () => openTaskCenter(),
-  openLeaderboard: (openChallenge) =>
-    lazyOpen(
-      () => import('../followread/page/followReadNavigation'),
-      (m) => m.openWeeklyLeaderboard(openChallenge),
-    ),
-  openPk: () =>
-    lazyOpen(
-      () => import('../path/neighbours/openPkPrepare'),
-      (m) => m.openPkPrepare(),
-    ),
-  showGroupQr: async (title) => {
-    await lazyOpen(
-      () => import('../parent/showCustomerServiceQrDialog'),
-      (m) => m.showCustomerServiceQrDialog(title),
-    );
-  },
+  openActivityPage: (url, id, page) => catalogOpeners().openActivityPage(url, id, page),
+  openTaskCenter: () => catalogOpeners().openTaskCenter(),
+  openLeaderboard: (openChallenge) => catalogOpeners().openLeaderboard(openChallenge),
+  openPk: () => catalogOpeners().openPk(),
+  showGroupQr: (title) => catalogOpeners().showGroupQr(title),
   switchHomeTab,
   nextFrame: waitForEndOfFrame,
 });

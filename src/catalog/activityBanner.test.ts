@@ -7,6 +7,8 @@ vi.mock('../report/activity/openActivityWebPage', () => ({
   },
 }));
 
+// The page opens the activity through the openers the app root provides.
+await import('../core/root/appOpeners');
 const { CategoryHomePageState } = await import('./CategoryHomePageState');
 
 describe('activity banners', () => {

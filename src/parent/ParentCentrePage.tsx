@@ -23,6 +23,7 @@ import {
 import { isVipExpiringSoon } from './centre/vipCard';
 import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
+import { parentOpeners } from './parentOpeners';
 
 const VipPanel = lazyPage(
   () => import('../membership/panel/VipPanel'),
@@ -144,23 +145,13 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       return;
     }
     state.click('profile_entry_click');
-    const saved = await openOnFirstUse(
-      () => import('../account/profile/ProfilePage'),
-      (m) => m.openProfilePage(PARENT_PAGE),
-    );
+    const saved = await parentOpeners().openProfile(PARENT_PAGE);
     if (saved === true) await state.reloadUserInfo();
   };
-  const openPrivileges = () =>
-    void openOnFirstUse(
-      () => import('../membership/privilege/MemberPrivilegePage'),
-      (m) => m.openMemberPrivilegePage(),
-    );
+  const openPrivileges = () => void parentOpeners().openMemberPrivileges();
   const openBirthday = async () => {
     state.click('填写宝宝生日入口被点击');
-    await openOnFirstUse(
-      () => import('../account/BirthdayPopupHelper'),
-      (m) => m.BirthdayPopupHelper.showPopup(4, PARENT_PAGE, false),
-    );
+    await parentOpeners().showBirthdayPopup(PARENT_PAGE);
     if (mounted.current) void users.refreshUserInfo().catch(() => undefined);
   };
 
@@ -169,41 +160,25 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       icon: `${SET}shadowing.png`,
       title: '我的跟读',
       requiresLogin: true,
-      onTap: () =>
-        void openOnFirstUse(
-          () => import('../followread/works/FollowRecordListPage'),
-          (m) => m.openFollowHistory(),
-        ).catch(showLoadFailure),
+      onTap: () => void parentOpeners().openFollowHistory().catch(showLoadFailure),
     },
     {
       icon: `${SET}order.png`,
       title: '我的订单',
       requiresLogin: true,
-      onTap: () =>
-        void openOnFirstUse(
-          () => import('../membership/orders/OrdersPage'),
-          (m) => m.openOrdersPage(),
-        ),
+      onTap: () => void parentOpeners().openOrders(),
     },
     {
       icon: `${SET}footprints.png`,
       title: '观看足迹',
       requiresLogin: true,
-      onTap: () =>
-        void openOnFirstUse(
-          () => import('../catalog/VideoListPage'),
-          (m) => m.openWatchHistoryPage(),
-        ).catch(showLoadFailure),
+      onTap: () => void parentOpeners().openWatchHistory().catch(showLoadFailure),
     },
     {
       icon: `${SET}collections.png`,
       title: '我的收藏',
       requiresLogin: true,
-      onTap: () =>
-        void openOnFirstUse(
-          () => import('../catalog/VideoListPage'),
-          (m) => m.openCollectPage(),
-        ).catch(showLoadFailure),
+      onTap: () => void parentOpeners().openCollects().catch(showLoadFailure),
     },
     {
       icon: `${SET}redeem_membership.webp`,
@@ -211,10 +186,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       requiresLogin: true,
       onTap: () => {
         state.click('兑换会员入口被点击');
-        void openOnFirstUse(
-          () => import('../membership/redeem/RedeemCodePage'),
-          (m) => m.openRedeemCodePage(0),
-        );
+        void parentOpeners().openRedeemCode(0);
       },
     },
     {

@@ -10,11 +10,10 @@ import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
-import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { selectionClick } from '../platform/haptics';
 import { ActivityFloatBox } from '../report/activity/ActivityFloatBox';
 import { ActivityFloatProvider } from '../report/activity/ActivityFloatProvider';
-import { openDailyReport } from '../report/openDailyReport';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
 import { EnlightenmentPathPageState, STUDY_PLAN_ROUTE_SCREEN } from './EnlightenmentPathPageState';
 import { EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
@@ -27,6 +26,7 @@ import { PinnedDayCard } from './map/PinnedDayCard';
 import { dayColourIndex } from './map/pathGeometry';
 import { openPkPrepare } from './neighbours/openPkPrepare';
 import { buildStepTransitionPage } from './node/buildStepTransitionPage';
+import { pathOpeners } from './pathOpeners';
 import { TextbookPanel } from './textbook/TextbookPanel';
 
 /** The 路线 tab (home tab 2): the level's study days as a winding map. */
@@ -72,7 +72,7 @@ export function EnlightenmentPathPage({
         showBirthdayPopup: () => showBirthdayPopup(3, PATH_PAGE, true, () => mounted.current),
         isBirthdayPopupOpen,
         showVipPayDialog: (onSuccess) =>
-          showVipPayDialog({
+          pathOpeners().showVipPayDialog({
             source: 6,
             onSuccess,
             page: PATH_PAGE,
@@ -81,7 +81,7 @@ export function EnlightenmentPathPage({
           }),
         push: (spec) => rootNavigator().push(spec),
         buildStepTransitionPage: (a) => buildStepTransitionPage(a),
-        openDailyReport: (a) => openDailyReport(a),
+        openDailyReport: (a) => pathOpeners().openDailyReport(a),
         openSwitchLevel: (level) => openSwitchLevelRoutePage(level),
         openPkPrepare,
         openProfile: () => openProfilePage(PATH_PAGE),

@@ -6,7 +6,7 @@ import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
-import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../path/LearningApiService';
 import { buildStepTransitionPage } from '../path/node/buildStepTransitionPage';
@@ -16,6 +16,7 @@ import { du as un } from '../ui/units';
 import { type DailyReportArgs, DailyReportPageState } from './DailyReportPageState';
 import { reportTiles, WORDS_LABEL, WORDS_UNIT } from './dailyReportLines';
 import { openStarPlan } from './openStarPlan';
+import { reportOpeners } from './reportOpeners';
 import { REPORT_PAGE, REPORT_REFER, ReportTexts } from './reportTexts';
 import { TextbookWordsSection } from './TextbookWordsSection';
 import { TrialEndSummary } from './TrialEndSummary';
@@ -53,7 +54,7 @@ export function DailyReportPage({ args }: { args: DailyReportArgs }) {
         buildStepTransitionPage,
         openStarPlan,
         openPaySheet: (onPaid) =>
-          void showVipPayDialog({
+          void reportOpeners().showVipPayDialog({
             source: 1,
             onSuccess: onPaid,
             page: REPORT_PAGE,

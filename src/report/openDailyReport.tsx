@@ -2,7 +2,7 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { lazyPage } from '../ui/loadOnFirstUse';
 import type { DailyReportArgs } from './DailyReportPageState';
-import { PATH_REPORT_ROUTE, REPORT_PAGE } from './reportTexts';
+import { PATH_REPORT_ROUTE, REPORT_PAGE } from './reportRoutes';
 
 const DailyReportPage = lazyPage(
   () => import('./DailyReportPage'),

@@ -1,6 +1,6 @@
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { lazyPage } from '../ui/loadOnFirstUse';
-import { STAR_PLAN_ROUTE } from './reportTexts';
+import { STAR_PLAN_ROUTE } from './reportRoutes';
 
 const StarPlanPage = lazyPage(
   () => import('./StarPlanPage'),

@@ -1,8 +1,6 @@
 // The user-facing and log texts of the daily report and the star plan.
-export const REPORT_PAGE = '/daily-report';
+export { PATH_REPORT_ROUTE, REPORT_PAGE, STAR_PLAN_ROUTE } from './reportRoutes';
 export const REPORT_REFER = '/enlightenment-path';
-export const STAR_PLAN_ROUTE = '/star-plan';
-export const PATH_REPORT_ROUTE = 'StudyPlanRouteScreen';
 
 export const ReportTexts = {
   dayBefore: '已坚持第',

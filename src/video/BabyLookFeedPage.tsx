@@ -7,7 +7,7 @@ import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { followReadArgs } from '../followread/page/FollowReadArgs';
-import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { lazyPart } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
@@ -20,7 +20,7 @@ import type { BabyLookVideo } from './BabyLookVideo';
 import { registerBabyLookFeed } from './babyLookFeedRegistry';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
-import { openFollowReadPage } from './openFollowReadPage';
+import { openFollowReadPage, videoOpeners } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
@@ -79,7 +79,7 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
         ),
       isLoginRunning: () => LoginFlow.isActive,
       openPay: ({ coverUrl, contentTitle, onSuccess }) =>
-        showVipPayDialog({
+        videoOpeners().showVipPayDialog({
           source: 2,
           page: FEED_PAGE,
           refer: '',

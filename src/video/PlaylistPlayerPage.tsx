@@ -10,7 +10,7 @@ import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../core/nav/RouteContext';
 import { type SharedObjects, useSharedObjects } from '../core/state/SharedObjects';
 import { followReadArgs } from '../followread/page/FollowReadArgs';
-import { showVipPayDialog, VipPayDialogScene } from '../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
 import { openOnFirstUse } from '../ui/loadOnFirstUse';
@@ -22,7 +22,7 @@ import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
-import { openFollowReadPage } from './openFollowReadPage';
+import { openFollowReadPage, videoOpeners } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import styles from './PlaylistPlayerPage.module.css';
 import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
@@ -77,7 +77,7 @@ function createState(
       }),
     isLoginLaunchSettled,
     openPay: ({ coverUrl, contentTitle, onSuccess }) =>
-      showVipPayDialog({
+      videoOpeners().showVipPayDialog({
         source: 3,
         page,
         refer: pageRefer,

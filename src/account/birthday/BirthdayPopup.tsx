@@ -5,9 +5,9 @@ import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
-import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { toastOverlay } from '../../ui/toast/ToastOverlay';
 import { hideLoading, showErrorToast, showLoading } from '../../ui/toast/toasts';
+import { accountOpeners } from '../accountOpeners';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { resolveAsset } from '../tiles/assetUrl';
 import { UserProvider } from '../UserProvider';
@@ -59,7 +59,7 @@ export function BirthdayPopup({
         fetchLevelPrecheck: (d) => repo.fetchLevelPrecheck(d),
         dismissBirthdayPopup: () => repo.dismissBirthdayPopup(),
         refreshUserInfo: () => user.refreshUserInfo(),
-        openSwitchLevel: openSwitchLevelPage,
+        openSwitchLevel: (o) => accountOpeners().openSwitchLevel(o),
         routeActive: () => !!own && own.isActive && nav.routes.includes(own),
         close: () => {
           if (own?.isActive) nav.popRoute(own);

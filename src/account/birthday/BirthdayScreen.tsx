@@ -4,9 +4,9 @@ import { useBackHandler } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
 import { RedeemApiService } from '../../membership/RedeemApiService';
-import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { hideLoading, showErrorToast, showLoading } from '../../ui/toast/toasts';
 import { WheelPicker } from '../../ui/WheelPicker';
+import { accountOpeners } from '../accountOpeners';
 import { BirthdayTexts } from '../profile/profileTexts';
 import { resolveAsset } from '../tiles/assetUrl';
 import { UserProvider } from '../UserProvider';
@@ -47,7 +47,7 @@ export function BirthdayScreen({
       writePreference: async (k, v) => {
         await repo.preferences.setString(k, v);
       },
-      openSwitchLevel: openSwitchLevelPage,
+      openSwitchLevel: (o) => accountOpeners().openSwitchLevel(o),
       reportPageVisit: (c, p, r) => BehaviorLog.instance.reportPageVisit(c, p, r),
       reportClick: (c, p, r) => BehaviorLog.instance.reportClick(c, p, r),
       showLoading,

@@ -1,8 +1,8 @@
 import { config } from '../../core/config';
 import { useWatch } from '../../core/state/useWatch';
-import { openWebPage } from '../../parent/openWebPage';
 import { EnlargedTapArea } from '../../ui/EnlargedTapArea';
 import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from '../accountApi';
+import { accountOpeners } from '../accountOpeners';
 import styles from './LoginForm.module.css';
 import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH, type SmsCodeForm } from './SmsCodeForm';
 
@@ -52,7 +52,7 @@ export function SmsCodeRows({ form, onRequestCode }: { form: SmsCodeForm; onRequ
 export function AgreementRow({ form, isShown }: { form: SmsCodeForm; isShown: () => boolean }) {
   const agreed = useWatch(form, (f) => f.agreed);
   const open = (title: string, path: string) => {
-    if (isShown()) void openWebPage(title, config.legalWebHost + path);
+    if (isShown()) void accountOpeners().openWebPage(title, config.legalWebHost + path);
   };
   return (
     <div className={styles.agreement}>

@@ -22,6 +22,8 @@ import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 import { ApiClient } from '../api/ApiClient';
 import type { Notifier } from '../state/Notifier';
 import type { SharedObjects } from '../state/SharedObjects';
+// Hands the subsystems the openers of one another's pages; no page opens before this module is in.
+import './appOpeners';
 
 export { defaultGateDeps } from '../gate/gateDeps';
 export { HomeShell } from '../home/HomeShell';

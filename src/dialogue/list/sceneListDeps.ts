@@ -5,12 +5,12 @@ import type { AppRoute } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { realFrames } from '../../core/time/Clock';
-import { showVipPayDialog, VipPayDialogScene } from '../../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../../membership/sheet/VipPayDialogScene';
 import { haptics, selectionClick } from '../../platform/haptics';
 import { ActivityFloatProvider } from '../../report/activity/ActivityFloatProvider';
-import { openStarPlan } from '../../report/openStarPlan';
 import { showErrorToast, showIconToast } from '../../ui/toast/toasts';
 import { SceneChatApi } from '../api/SceneChatApi';
+import { dialogueOpeners } from '../dialogueOpeners';
 import { openDialogueReportList } from '../report/openDialogueReportList';
 import { openDialogueTransition } from '../transition/DialogueTransitionPage';
 import { SCENE_LIST_PAGE, type SceneListDeps } from './DialogueSceneListPageState';
@@ -55,11 +55,11 @@ export function sceneListDeps(
       },
       openTransition: (scene, onFinished) => openDialogueTransition(scene, onFinished, P),
       openReportList: () => void openDialogueReportList(),
-      openStarPlan: () => void openStarPlan(P),
+      openStarPlan: () => void dialogueOpeners().openStarPlan(P),
       openLogin: (onSuccess, onCancel) =>
         LoginFlow.show({ isShown: mounted, user }, onSuccess, P, P, { onDismissed: onCancel, sourceCode: 7 }),
       showPay: (scene, onSuccess) =>
-        void showVipPayDialog({
+        void dialogueOpeners().showVipPayDialog({
           source: 10,
           page: P,
           refer: '',

@@ -8,11 +8,11 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { haptics, selectionClick } from '../../platform/haptics';
-import { openStarPlan } from '../../report/openStarPlan';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { screenChatScale } from '../chat/chatScale';
+import { dialogueOpeners } from '../dialogueOpeners';
 import { DialogueTransitionPage, TRANSITION_PAGE } from '../transition/DialogueTransitionPage';
 import { ChatBackButton } from '../views/ChatBackButton';
 import { DialogueReviewState, REVIEW_PAGE, type ReviewDeps } from './DialogueReviewState';
@@ -59,7 +59,7 @@ function reviewDeps(route: () => ReturnType<typeof useEnclosingRoute>): ReviewDe
           });
         }
       },
-      openStarPlan: () => void openStarPlan(REVIEW_PAGE),
+      openStarPlan: () => void dialogueOpeners().openStarPlan(REVIEW_PAGE),
     },
   };
 }

@@ -1,18 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
+import { followReadOpeners } from '../page/followReadOpeners';
 import { type LeaderboardPrize, LeaderboardService } from './LeaderboardService';
 import styles from './WeeklyLeaderboard.module.css';
 import { LeaderboardPrizeView } from './WeeklyLeaderboardPage';
 
 /** The challenge videos: the shared playlist page with the leaderboard source (album "67"). */
-export async function openChallengePage(): Promise<unknown> {
-  return openOnFirstUse(
-    () => Promise.all([import('../../video/openPlaylistPage'), import('../../video/playlistSources')]),
-    ([{ openPlaylistPage }, { LEADERBOARD_PLAYLIST }]) => openPlaylistPage(LEADERBOARD_PLAYLIST),
-  );
+export function openChallengePage(): Promise<unknown> {
+  return followReadOpeners().openChallengeVideos();
 }
 
 /** The rules page: the rules picture with the week's three prize tiers laid over it. */

@@ -5,7 +5,6 @@ import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
-import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { VipPayController } from '../../membership/VipPayController';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
@@ -22,6 +21,7 @@ import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
 import { type FollowReadDeps, FollowReadPageState } from './FollowReadPageState';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import { followReadOpeners } from './followReadOpeners';
 import { domSentenceList } from './sentenceAlignment';
 import { isLowWord, type WordResult } from './WordTapGuides';
 
@@ -483,7 +483,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
     path,
     speed,
     payGoods,
-    openPaySheet: (r) => showVipPayDialog({ ...r, coverUrl: r.coverUrl ?? undefined }),
+    openPaySheet: (r) => followReadOpeners().showVipPayDialog({ ...r, coverUrl: r.coverUrl ?? undefined }),
     isRouteCurrent: () => {
       const routes = rootNavigator().routes;
       return routes.length > 0 && routes[routes.length - 1] === route;

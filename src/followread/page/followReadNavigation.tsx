@@ -1,24 +1,14 @@
 import { switchHomeTab } from '../../core/home/HomeShellState';
 import { appNavigatorKey, rootNavigator } from '../../core/nav/appNavigatorKey';
-import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
-import { openDailyReport } from '../../report/openDailyReport';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import { hideLoading, showLoading } from '../../ui/toast/toasts';
 import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/PointsPopup';
 import type { WordCardInfo } from '../word/WordCardInfo';
 import { WordCardView } from '../word/WordCardView';
 import type { FollowReadArgs } from './FollowReadArgs';
+import { followReadOpeners, type NodeEndAnswer, type NodeEndContent } from './followReadOpeners';
 
-export type NodeEndAnswer = 'retry' | 'manualContinue' | 'autoContinue' | null;
-
-export interface NodeEndContent {
-  stars: number;
-  title: string;
-  subtitle: string | null;
-  nextText: string;
-  sound: string;
-  picture: string;
-}
+export type { NodeEndAnswer, NodeEndContent };
 
 /** Where the follow-read page goes when it ends; the page calls these only while mounted. */
 export interface FollowReadNavigation {
@@ -57,45 +47,9 @@ export function openWeeklyLeaderboard(openChallengeOnEnter = false): Promise<unk
 export const defaultFollowReadNavigation: FollowReadNavigation = {
   async showNodeEndDialog(content, stop) {
     await stop();
-    // The node flow's dialog (countdown, cue sound, star badge); its module loads on first use.
-    const { showNodeEndDialog } = await import('../../path/node/NodeEndDialog');
-    const stars = content.stars > 0;
-    return showNodeEndDialog({
-      starCount: content.stars,
-      sound: content.sound,
-      nextStepText: content.nextText,
-      image: content.picture,
-      title: content.title,
-      subtitle: content.subtitle ?? undefined,
-      animateBadge: stars,
-      playStarAnimation: stars,
-    });
+    return followReadOpeners().showNodeEndDialog(content);
   },
-  replaceWithNext(args, next) {
-    const spec = next
-      ? buildStepTransitionPage({
-          configId: args.currentDayNumber,
-          dayNumber: args.dayNumber,
-          vocabulary: args.title,
-          isCurrentDay: args.isCurrentDay,
-          node: next,
-          dayIndex: args.dayIndex,
-          nodes: args.studyItems ?? [],
-        })
-      : null;
-    if (spec) {
-      void rootNavigator().pushReplacement(spec);
-      return;
-    }
-    void openDailyReport({
-      dayIndex: args.dayIndex,
-      vocabulary: args.title,
-      configId: args.currentDayNumber,
-      dayNumber: args.dayNumber,
-      nodes: args.studyItems,
-      openedFromPath: false,
-    });
-  },
+  replaceWithNext: (args, next) => followReadOpeners().replaceWithNext(args, next),
   openLeaderboardFromStart() {
     const nav = appNavigatorKey.current;
     if (!nav) return;

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
-import { openStarPlan } from '../../report/openStarPlan';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { du } from '../../ui/units';
 import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
 import { PATH_PAGE } from '../EnlightenmentPathProvider';
 import { openGrowthRoutePage } from '../intro/GrowthRoutePage';
+import { pathOpeners } from '../pathOpeners';
 import { levelLabel } from './levelLabel';
 
 const DEFAULT_AVATAR = 'assets/images/user/default_avatar.png';
@@ -206,7 +206,7 @@ export function PathHeader({
               durationMs={2400}
               onTap={() => {
                 state.reportRouteClick('星星成长计划入口被点击');
-                void openStarPlan(PATH_PAGE);
+                void pathOpeners().openStarPlan(PATH_PAGE);
               }}
             />
           </div>

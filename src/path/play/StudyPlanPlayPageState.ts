@@ -6,7 +6,6 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../../core/time/Clock';
 import { cancelAndStopSound } from '../../quiz/questionSounds';
-import { reportRoute } from '../../report/openDailyReport';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
@@ -18,6 +17,7 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
+import { pathOpeners } from '../pathOpeners';
 import {
   errorExtraJson,
   NETWORK_CHECK_TEXT,
@@ -552,7 +552,7 @@ export class StudyPlanPlayPageState extends Notifier {
       : null;
     replace(
       page ??
-        reportRoute(
+        pathOpeners().reportRoute(
           {
             dayIndex: a.dayIndex ?? 0,
             vocabulary: a.title ?? '',

@@ -1,6 +1,5 @@
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { openDailyReport } from '../../report/openDailyReport';
 import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
 import { showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
 import {
@@ -9,6 +8,7 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
+import { pathOpeners } from '../pathOpeners';
 import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 
 const REFER = '/enlightenment-path';
@@ -86,7 +86,7 @@ export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvalua
     void nav?.pushReplacement(spec);
     return;
   }
-  void openDailyReport({
+  void pathOpeners().openDailyReport({
     dayIndex: args.dayIndex,
     vocabulary: args.title,
     configId: args.configId,

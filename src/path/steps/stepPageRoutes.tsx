@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import type { RouteSpec } from '../../core/nav/AppRoute';
 import { lazyPage as loadedOnFirstUse } from '../../ui/loadOnFirstUse';
+import { pathOpeners } from '../pathOpeners';
 import type { StepPageArgs } from './StepPageArgs';
 
 const EnlightenmentVideoPage = loadedOnFirstUse(
@@ -15,16 +16,12 @@ const StudyPlanPlayPage = loadedOnFirstUse(
   () => import('../play/StudyPlanPlayPage'),
   (m) => m.StudyPlanPlayPage,
 );
-const FollowReadPage = loadedOnFirstUse(
-  () => import('../../followread/page/FollowReadPage'),
-  (m) => m.FollowReadPage,
-);
 
 const stepPageLoaders: Record<number, () => Promise<unknown>> = {
   1: EnlightenmentVideoPage.preload,
   2: EnlightenmentVideoPage.preload,
   3: StudyPlanPlayPage.preload,
-  4: FollowReadPage.preload,
+  4: () => pathOpeners().prefetchFollowReadPage(),
   5: EnlightenmentAudioPage.preload,
 };
 
@@ -70,28 +67,26 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
     case 4:
       return lazyPage(
         '/follow',
-        <FollowReadPage
-          args={{
-            dayIndex: args.dayIndex,
-            title: args.title,
-            isCurrentDay: args.isCurrentNode,
-            currentDayNumber: args.configId,
-            dayNumber: args.dayNumber,
-            sourcePage: '/enlightenment-path',
-            studyItems: [...args.nodes],
-            prefetchedPlayInfo: args.playInfo ?? null,
-            prefetchedSubtitles: args.subtitles ? [...args.subtitles] : null,
-            isFreeVideo: true,
-            vid: null,
-            albumId: null,
-            coverUrl: null,
-            isChallengeVideo: false,
-            originalWidth: 0,
-            originalHeight: 0,
-            nodeId: args.nodeId,
-            studyIndex: args.nodeIndex,
-          }}
-        />,
+        pathOpeners().followReadPage({
+          dayIndex: args.dayIndex,
+          title: args.title,
+          isCurrentDay: args.isCurrentNode,
+          currentDayNumber: args.configId,
+          dayNumber: args.dayNumber,
+          sourcePage: '/enlightenment-path',
+          studyItems: [...args.nodes],
+          prefetchedPlayInfo: args.playInfo ?? null,
+          prefetchedSubtitles: args.subtitles ? [...args.subtitles] : null,
+          isFreeVideo: true,
+          vid: null,
+          albumId: null,
+          coverUrl: null,
+          isChallengeVideo: false,
+          originalWidth: 0,
+          originalHeight: 0,
+          nodeId: args.nodeId,
+          studyIndex: args.nodeIndex,
+        }),
       );
     default:
       return null;

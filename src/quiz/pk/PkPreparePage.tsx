@@ -6,7 +6,7 @@ import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContex
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
-import { showVipPayDialog, VipPayDialogScene } from '../../membership/sheet/showVipPayDialog';
+import { VipPayDialogScene } from '../../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
@@ -18,6 +18,7 @@ import { showErrorToast, showToast } from '../../ui/toast/toasts';
 import { u } from '../../ui/units';
 import { FitText } from '../FitText';
 import { BackArrowIcon } from '../QuestionTopBar';
+import { quizOpeners } from '../quizOpeners';
 import { du } from '../quizUnits';
 import {
   PK_COUNTDOWN_LOAD_BOUND_MS,
@@ -296,7 +297,7 @@ export function PkPreparePage() {
         showToast,
         showLockedDialog,
         showMemberOffer: (onSuccess) =>
-          void showVipPayDialog({
+          void quizOpeners().showVipPayDialog({
             source: 1,
             page: PK_PREPARE_PAGE,
             refer: PK_PREPARE_REFER,

@@ -1,0 +1,20 @@
+import type { SwitchLevelOptions } from '../path/SwitchLevelPage';
+
+/** What the account pages open of other subsystems' pages; the app root provides it. */
+export interface AccountOpeners {
+  /** The switch-level page; true when a level was set and it closed itself. */
+  openSwitchLevel(o: SwitchLevelOptions): Promise<boolean | undefined>;
+  /** A document page (agreement, privacy) in the in-app frame; completes on back. */
+  openWebPage(title: string, url: string): Promise<void>;
+}
+
+let provided: AccountOpeners | null = null;
+
+export function provideAccountOpeners(openers: AccountOpeners): void {
+  provided = openers;
+}
+
+export function accountOpeners(): AccountOpeners {
+  if (!provided) throw new Error('account openers not provided');
+  return provided;
+}

@@ -1,0 +1,24 @@
+import type { ActivityBanner } from '../report/activity/ActivityConfig';
+import type { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
+
+/** What the category home opens of other subsystems' pages; the app root provides it. */
+export interface CatalogOpeners {
+  /** The activity pop-up of one banner; true when its activity page was visited. */
+  showActivityPopup(banner: ActivityBanner, page: string): Promise<boolean>;
+  openActivityPage(url: string, activityId: number, page: string): Promise<unknown>;
+  openTaskCenter(): Promise<TaskCenterJumpTarget | undefined>;
+  openLeaderboard(openChallenge: boolean): Promise<unknown>;
+  openPk(): Promise<unknown>;
+  showGroupQr(title: string): Promise<void>;
+}
+
+let provided: CatalogOpeners | null = null;
+
+export function provideCatalogOpeners(openers: CatalogOpeners): void {
+  provided = openers;
+}
+
+export function catalogOpeners(): CatalogOpeners {
+  if (!provided) throw new Error('catalog openers not provided');
+  return provided;
+}

@@ -1,0 +1,20 @@
+import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
+
+/** What the dialogue pages open of other subsystems' pages; the app root provides it. */
+export interface DialogueOpeners {
+  /** The pay sheet over the scene list; completes when it closes. */
+  showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
+  /** Pushes the star growth plan; the opener has logged its own click. */
+  openStarPlan(refer: string): Promise<unknown>;
+}
+
+let provided: DialogueOpeners | null = null;
+
+export function provideDialogueOpeners(openers: DialogueOpeners): void {
+  provided = openers;
+}
+
+export function dialogueOpeners(): DialogueOpeners {
+  if (!provided) throw new Error('dialogue openers not provided');
+  return provided;
+}

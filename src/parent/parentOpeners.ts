@@ -1,0 +1,24 @@
+/** What the parent centre opens of other subsystems' pages; the app root provides it. */
+export interface ParentOpeners {
+  /** The profile page; true when it saved a change. */
+  openProfile(page: string): Promise<unknown>;
+  openMemberPrivileges(): Promise<unknown>;
+  /** The birthday pop-up of the parent centre's entry. */
+  showBirthdayPopup(page: string): Promise<unknown>;
+  openFollowHistory(): Promise<unknown>;
+  openOrders(): Promise<unknown>;
+  openWatchHistory(): Promise<unknown>;
+  openCollects(): Promise<unknown>;
+  openRedeemCode(source: number): Promise<unknown>;
+}
+
+let provided: ParentOpeners | null = null;
+
+export function provideParentOpeners(openers: ParentOpeners): void {
+  provided = openers;
+}
+
+export function parentOpeners(): ParentOpeners {
+  if (!provided) throw new Error('parent openers not provided');
+  return provided;
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import type { RouteSpec } from '../core/nav/AppRoute';
+import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
+import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
+import type { DailyReportArgs } from '../report/DailyReportPageState';
+
+/** What the learning path opens of other subsystems' pages; the app root provides it. */
+export interface PathOpeners {
+  /** The day's report: the path pushes it; a step page has it replace its own route. */
+  openDailyReport(args: DailyReportArgs): Promise<unknown>;
+  /** The day's report as a route named `name`, for a page that replaces its own route by it. */
+  reportRoute(args: DailyReportArgs, name: string): RouteSpec;
+  /** The pay sheet over the opener's page; completes when it closes. */
+  showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
+  /** Pushes the star growth plan; the opener has logged its own click. */
+  openStarPlan(refer: string): Promise<unknown>;
+  /** The follow-read page of a follow-read node, as its step page; it loads on first use. */
+  followReadPage(args: FollowReadArgs): ReactNode;
+  /** Fetches the follow-read page's code ahead, so the step is drawn as its transition ends. */
+  prefetchFollowReadPage(): Promise<void>;
+}
+
+let provided: PathOpeners | null = null;
+
+export function providePathOpeners(openers: PathOpeners): void {
+  provided = openers;
+}
+
+export function pathOpeners(): PathOpeners {
+  if (!provided) throw new Error('path openers not provided');
+  return provided;
+}

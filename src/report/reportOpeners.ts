@@ -1,0 +1,18 @@
+import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
+
+/** What the daily report opens of other subsystems' pages; the app root provides it. */
+export interface ReportOpeners {
+  /** The pay sheet over the report; completes when it closes. */
+  showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
+}
+
+let provided: ReportOpeners | null = null;
+
+export function provideReportOpeners(openers: ReportOpeners): void {
+  provided = openers;
+}
+
+export function reportOpeners(): ReportOpeners {
+  if (!provided) throw new Error('report openers not provided');
+  return provided;
+}
