@@ -1,5 +1,5 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 
 /** One favourite or history record: its own record id (or none), over a sample video. */
 interface VideoRecord {

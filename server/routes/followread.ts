@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 import { registerFollowReadRank } from './followreadRank.ts';
 import { registerFollowReadWorks } from './followreadWorks.ts';
 

@@ -1,5 +1,5 @@
 import { type ApiRequest, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 
 export const REMINDER_KEY = 'followread.reminder';
 const NAMES = [

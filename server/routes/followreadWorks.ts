@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sampleHistory, sessionOf } from './account.ts';
+import { sampleHistory, sessionOf } from '../users.ts';
 
 /** The stand-in's bucket and its storage route (the browser's PUTs arrive here). */
 export const STANDIN_BUCKET = 'korvel-repeat';

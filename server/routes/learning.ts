@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openSessionKey, sealAnswer } from '../crypto/encryptedAnswer.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf as accountSessionOf } from './account.ts';
+import { sessionOf as accountSessionOf, bearerToken, userKeyOf } from '../users.ts';
 import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOf } from './profile.ts';
 
@@ -173,11 +173,7 @@ function bag(req: ApiRequest): LearningBag {
 
 function tokenOf(req: ApiRequest): string {
   // A signed-in user's stars and progress are the user's: a new login finds them again.
-  const account = accountSessionOf(req);
-  if (account) return `uid:${account.user.uid}`;
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
-  return m ? m[1] : 'guest';
+  return userKeyOf(req) ?? bearerToken(req) ?? 'guest';
 }
 
 function sessionOf(req: ApiRequest): LearningSession {

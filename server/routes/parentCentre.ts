@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sampleHistory, sessionOf } from './account.ts';
+import { sampleHistory, userKeyOf } from '../users.ts';
 
 interface Feedback {
   id: number;
@@ -29,8 +29,8 @@ const bag = (req: ApiRequest) =>
 
 function ownerOf(req: ApiRequest): string | null {
   // A signed-in parent's records are the user's, whichever login asks.
-  const account = sessionOf(req);
-  if (account) return `uid:${account.user.uid}`;
+  const user = userKeyOf(req);
+  if (user) return user;
   const auth = req.headers.authorization;
   return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 
 /** One user's time control on the stand-in. */
 interface TimeControl {

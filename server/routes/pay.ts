@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from '../router.ts';
 import type { StandInState } from '../state.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 
 const STATIC_IMAGES = new URL('../content/static-images/', import.meta.url).pathname;
 

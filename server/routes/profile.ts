@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import type { StandInState } from '../state.ts';
-import { sessionOf } from './account.ts';
+import { bearerToken, userKeyOf } from '../users.ts';
 
 /** A nickname (or any audited text) containing this word is refused by the text audit. */
 export const REFUSED_TEXT_MARKER = '违规';
@@ -61,20 +61,14 @@ function prefixGrantOf(b: ProfileBag, token: string): string | undefined {
   return Object.hasOwn(grants, token) ? grants[token] : undefined;
 }
 
-function tokenOf(req: ApiRequest): string | null {
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer\s+(.+)$/.exec(h) : null;
-  return m ? m[1] : null;
-}
-
 /**
  * Whose profile a request changes: the signed-in user, so that the fields survive a new login; a
  * token the account stand-in never issued (service tests) keeps its own fields.
  */
 function ownerOf(req: ApiRequest): string | null {
-  const session = sessionOf(req);
-  if (session) return `uid:${session.user.uid}`;
-  const token = tokenOf(req);
+  const user = userKeyOf(req);
+  if (user) return user;
+  const token = bearerToken(req);
   return token ? `token:${token}` : null;
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf as accountSessionOf, sampleHistory } from './account.ts';
+import { sampleHistory, userKeyOf } from '../users.ts';
 import { grantUploadPrefix } from './profile.ts';
 import {
   FAREWELL,
@@ -65,8 +65,8 @@ function bag(req: ApiRequest): SceneChatBag {
 function ownerOf(req: ApiRequest): string {
   const auth = req.headers.authorization;
   // A signed-in child's sessions and reports are the user's, whichever login asks.
-  const account = accountSessionOf(req);
-  if (account) return `t:uid:${account.user.uid}`;
+  const user = userKeyOf(req);
+  if (user) return `t:${user}`;
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return `t:${auth.slice(7)}`;
   return `d:${String(req.headers['device-id'] ?? '')}`;
 }

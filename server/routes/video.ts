@@ -1,5 +1,5 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from './account.ts';
+import { sessionOf } from '../users.ts';
 import { recordWatched } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
 import { isSampleSongVid, sampleSpeakLines } from './learning.ts';
