@@ -5,20 +5,13 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import type { PreferenceStore } from '../platform/preferences';
-import { easeOutCubic } from '../ui/anim/curves';
-import { Ticker } from '../ui/anim/Ticker';
 import type { StudyPlanItem } from './data/StudyPlanItem';
 import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
 import { applyLevelChange } from './level/levelRequests';
-import { nodeLogCode, PathGeometry, stepSpacing } from './map/pathGeometry';
-import {
-  PAGE_MARGIN_PX,
-  SCROLL_TO_CURRENT_MS,
-  SETTLE_RETRIES,
-  SETTLE_TOLERANCE_PX,
-  VIP_REPLAY_DELAY_MS,
-} from './pathTiming';
+import { nodeLogCode, type PathGeometry } from './map/pathGeometry';
+import { type PathScroller, PathScrolling, type ScrollAnchor } from './PathScrolling';
+import { VIP_REPLAY_DELAY_MS } from './pathTiming';
 import { errorExtraJson } from './steps/errorExtraJson';
 
 export const INTRO_SHOWN_KEY = 'study_plan_route_words_introduction_shown';
@@ -51,19 +44,7 @@ export interface NodeTap {
   slotIndex: number;
 }
 
-export interface ScrollAnchor {
-  dayNumber: number;
-  offset: number;
-  generation: number;
-}
-
-/** The scroll container the page moves (native overflow scrolling). */
-export interface PathScroller {
-  offset(): number;
-  maxExtent(): number;
-  viewportHeight(): number;
-  jumpTo(offset: number): void;
-}
+export type { PathScroller, ScrollAnchor } from './PathScrolling';
 
 /** What the page calls outside itself; the view gives the real ones, tests their own. */
 export interface PathPageDeps {
@@ -128,12 +109,6 @@ const todayKey = (now: Date) => now.getFullYear() * 10_000 + (now.getMonth() + 1
 
 /** The path tab's state: preparation, return, login and level hooks, node taps and the scroll machine. */
 export class EnlightenmentPathPageState extends Notifier {
-  // Scrolling.
-  lastScrollOffset = 0;
-  isProgrammaticScroll = false;
-  isAnimatingToCurrent = false;
-  scrollGeneration = 0;
-  initialPositionDone = false;
   // Login and deferred actions.
   loginPopupOpen = false;
   skipNextLevelRefresh = false;
@@ -153,23 +128,63 @@ export class EnlightenmentPathPageState extends Notifier {
   loadedGeneration: number | null = null;
   preparing: Promise<void> | null = null;
   isActive = false;
-  /** The map's width, set by the view. */
-  mapWidth = 375;
-  unitPx = 1;
 
   private mounted = true;
-  private scroller: PathScroller | null = null;
   private readonly clock: Clock;
   private readonly frames: FrameScheduler;
-  private readonly ticker: Ticker;
-  private animation: { from: number; to: number; generation: number; done: () => void } | null = null;
+  private readonly scrolling: PathScrolling;
   private precached = false;
 
   constructor(private readonly deps: PathPageDeps) {
     super();
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
-    this.ticker = new Ticker((elapsed) => this.tickAnimation(elapsed), this.frames);
+    this.scrolling = new PathScrolling({
+      get provider() {
+        return deps.provider;
+      },
+      frames: this.frames,
+      englishLevel: () => deps.user.englishLevel,
+      isMounted: () => this.mounted,
+      haptic: () => deps.haptic(),
+      changed: () => this.changed(),
+      nextFrame: () => this.nextFrame(),
+    });
+  }
+
+  // The scroll machine's fields, read and set by the view and the preparation.
+  get lastScrollOffset(): number {
+    return this.scrolling.lastScrollOffset;
+  }
+  get isProgrammaticScroll(): boolean {
+    return this.scrolling.isProgrammaticScroll;
+  }
+  get isAnimatingToCurrent(): boolean {
+    return this.scrolling.isAnimatingToCurrent;
+  }
+  get scrollGeneration(): number {
+    return this.scrolling.scrollGeneration;
+  }
+  get initialPositionDone(): boolean {
+    return this.scrolling.initialPositionDone;
+  }
+  set initialPositionDone(value: boolean) {
+    this.scrolling.initialPositionDone = value;
+  }
+  get locatorShown(): boolean {
+    return this.scrolling.locatorShown;
+  }
+  get mapWidth(): number {
+    return this.scrolling.mapWidth;
+  }
+  set mapWidth(value: number) {
+    this.scrolling.mapWidth = value;
+  }
+  get unitPx(): number {
+    return this.scrolling.unitPx;
+  }
+  set unitPx(value: number) {
+    this.scrolling.unitPx = value;
   }
 
   get provider(): EnlightenmentPathProvider {
@@ -383,253 +398,75 @@ export class EnlightenmentPathPageState extends Notifier {
   // ---- the scroll machine ----
 
   attachScroller(scroller: PathScroller | null): void {
-    this.scroller = scroller;
+    this.scrolling.attachScroller(scroller);
   }
 
   geometry(): PathGeometry {
-    return new PathGeometry(this.provider.days, this.mapWidth, stepSpacing(this.unitPx));
+    return this.scrolling.geometry();
   }
 
   onScroll(): void {
-    const s = this.scroller;
-    if (!this.mounted || !s || this.isProgrammaticScroll) return;
-    const p = s.offset();
-    const max = s.maxExtent();
-    const prev = this.lastScrollOffset;
-    this.lastScrollOffset = p;
-    const level = this.deps.user.englishLevel;
-    if (prev < p && p >= max - PAGE_MARGIN_PX) {
-      void this.provider.fetchEnlightenmentList({ direction: 'down', englishLevel: level });
-    }
-    if (prev > p && p <= PAGE_MARGIN_PX) {
-      const count = this.provider.days.length;
-      void this.provider.fetchEnlightenmentList({
-        direction: 'up',
-        englishLevel: level,
-        onPagePrepended: () => {
-          void this.nextFrame().then(() => this.keepViewAfterPrepend(p, count));
-        },
-      });
-    }
-    this.updateVisibleDay(p);
+    this.scrolling.onScroll();
   }
 
   keepViewAfterPrepend(p: number, countBefore: number): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    if (this.isAnimatingToCurrent) {
-      this.scrollToCurrentDay(true);
-      return;
-    }
-    const k = this.provider.days.length - countBefore;
-    if (k <= 0) return;
-    const g = this.geometry();
-    const inserted = g.nodeTop(k, 0) - g.nodeTop(0, 0);
-    this.isProgrammaticScroll = true;
-    s.jumpTo(p + inserted);
-    this.lastScrollOffset = s.offset();
-    queueMicrotask(() => {
-      if (!this.mounted) return;
-      this.isProgrammaticScroll = false;
-      this.updateVisibleDay(s.offset());
-    });
+    this.scrolling.keepViewAfterPrepend(p, countBefore);
   }
 
   updateVisibleDay(x: number): void {
-    const days = this.provider.days;
-    if (days.length === 0) return;
-    const j = this.geometry().visibleDayAt(x);
-    if (j !== this.provider.visibleDayIndex) {
-      this.deps.haptic();
-      this.provider.setVisibleDayIndex(j);
-    }
+    this.scrolling.updateVisibleDay(x);
   }
 
   focusDayIndex(): number {
-    const days = this.provider.days;
-    if (days.length === 0) return 0;
-    const n = this.provider.currentDayNumber;
-    if (n > 0) {
-      const i = days.findIndex((d) => d.dayNumber === n);
-      if (i >= 0) return i;
-    }
-    return Math.min(Math.max(this.provider.currentDayIndex, 0), days.length - 1);
+    return this.scrolling.focusDayIndex();
   }
 
   currentDayScrollTarget(): number {
-    if (this.provider.days.length === 0) return 0;
-    return Math.max(0, this.geometry().dayTop(this.focusDayIndex()) - 12);
+    return this.scrolling.currentDayScrollTarget();
   }
 
   clampScrollOffset(value: number): number {
-    const max = this.scroller?.maxExtent();
-    if (max === undefined || !Number.isFinite(max)) return Math.max(0, value);
-    return Math.min(Math.max(value, 0), Math.max(max, 0));
+    return this.scrolling.clampScrollOffset(value);
   }
 
   scrollToCurrentDay(animate: boolean): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    const generation = ++this.scrollGeneration;
-    const target = this.clampScrollOffset(this.currentDayScrollTarget());
-    this.isProgrammaticScroll = true;
-    if (animate) {
-      this.isAnimatingToCurrent = true;
-      this.stopAnimation();
-      this.animation = {
-        from: s.offset(),
-        to: target,
-        generation,
-        done: () => this.settleScroll(generation, SETTLE_RETRIES),
-      };
-      this.ticker.start();
-    } else {
-      s.jumpTo(target);
-      this.lastScrollOffset = s.offset();
-      this.settleScroll(generation, SETTLE_RETRIES);
-    }
-  }
-
-  private tickAnimation(elapsed: number): void {
-    const a = this.animation;
-    const s = this.scroller;
-    if (!a || !s) {
-      this.stopAnimation();
-      return;
-    }
-    const t = Math.min(elapsed / SCROLL_TO_CURRENT_MS, 1);
-    s.jumpTo(a.from + (a.to - a.from) * easeOutCubic(t));
-    this.lastScrollOffset = s.offset();
-    if (t >= 1) {
-      this.stopAnimation();
-      a.done();
-    }
-  }
-
-  private stopAnimation(): void {
-    this.animation = null;
-    this.ticker.stop();
+    this.scrolling.scrollToCurrentDay(animate);
   }
 
   settleScroll(generation: number, retries: number): void {
-    const s = this.scroller;
-    if (this.mounted && generation === this.scrollGeneration && s) {
-      const e = this.currentDayScrollTarget();
-      const f = this.clampScrollOffset(e);
-      const max = s.maxExtent();
-      const off = Math.abs(f - s.offset()) > SETTLE_TOLERANCE_PX;
-      if ((e > max + SETTLE_TOLERANCE_PX || off) && retries > 0) {
-        this.isProgrammaticScroll = true;
-        if (off) {
-          s.jumpTo(f);
-          this.lastScrollOffset = s.offset();
-        }
-        void this.nextFrame().then(() => this.settleScroll(generation, retries - 1));
-        return;
-      }
-      if (off) {
-        this.isProgrammaticScroll = true;
-        s.jumpTo(f);
-        this.lastScrollOffset = s.offset();
-      }
-    } else if (generation !== this.scrollGeneration) {
-      return;
-    }
-    this.finishScroll();
+    this.scrolling.settleScroll(generation, retries);
   }
 
   finishScroll(): void {
-    if (!this.mounted) return;
-    this.isProgrammaticScroll = false;
-    this.isAnimatingToCurrent = false;
-    const s = this.scroller;
-    if (s) this.updateVisibleDay(s.offset());
-    this.locatorShown = this.shouldShowLocator();
-    if (this.provider.hasMoreDown && !this.provider.isLoading) {
-      void this.nextFrame().then(() => this.loadMoreIfNearBottom());
-    }
-    this.changed();
+    this.scrolling.finishScroll();
   }
 
   loadMoreIfNearBottom(): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    if (s.offset() >= s.maxExtent() - PAGE_MARGIN_PX) {
-      void this.provider
-        .fetchEnlightenmentList({ direction: 'down', englishLevel: this.deps.user.englishLevel })
-        .catch(() => {});
-    }
+    this.scrolling.loadMoreIfNearBottom();
   }
 
   scheduleScrollToCurrentDay(): void {
-    void this.nextFrame()
-      .then(() => this.nextFrame())
-      .then(() => {
-        if (!this.mounted || !this.scroller) return;
-        this.scrollToCurrentDay(false);
-        this.initialPositionDone = true;
-      });
+    this.scrolling.scheduleScrollToCurrentDay();
   }
 
   captureScrollAnchor(): ScrollAnchor | null {
-    const s = this.scroller;
-    const days = this.provider.days;
-    if (!s || days.length === 0) return null;
-    const p = s.offset();
-    const g = this.geometry();
-    const j = g.anchorDayAt(p);
-    return { dayNumber: days[j].dayNumber, offset: p - g.dayTop(j), generation: this.scrollGeneration };
+    return this.scrolling.captureScrollAnchor();
   }
 
   scheduleAnchorRestore(anchor: ScrollAnchor): void {
-    void this.nextFrame()
-      .then(() => this.nextFrame())
-      .then(() => this.restoreAnchor(anchor, SETTLE_RETRIES));
+    this.scrolling.scheduleAnchorRestore(anchor);
   }
 
   restoreAnchor(anchor: ScrollAnchor, retries: number): void {
-    const s = this.scroller;
-    if (!this.mounted || !s || anchor.generation !== this.scrollGeneration) return;
-    const i = this.provider.days.findIndex((d) => d.dayNumber === anchor.dayNumber);
-    if (i < 0) return;
-    const e = this.geometry().dayTop(i) + anchor.offset;
-    const f = this.clampScrollOffset(e);
-    const max = s.maxExtent();
-    const off = Math.abs(f - s.offset()) > SETTLE_TOLERANCE_PX;
-    if ((e <= max + SETTLE_TOLERANCE_PX && !off) || retries <= 0) {
-      if (off) {
-        this.isProgrammaticScroll = true;
-        s.jumpTo(f);
-        this.lastScrollOffset = s.offset();
-      }
-      this.finishScroll();
-      return;
-    }
-    if (off) {
-      this.isProgrammaticScroll = true;
-      s.jumpTo(f);
-      this.lastScrollOffset = s.offset();
-    }
-    void this.nextFrame().then(() => this.restoreAnchor(anchor, retries - 1));
+    this.scrolling.restoreAnchor(anchor, retries);
   }
 
-  /** Whether the locator shows; the view redraws only when this flips. */
-  locatorShown = false;
-
   updateLocator(): void {
-    const shown = this.shouldShowLocator();
-    if (shown === this.locatorShown) return;
-    this.locatorShown = shown;
-    this.changed();
+    this.scrolling.updateLocator();
   }
 
   shouldShowLocator(): boolean {
-    const s = this.scroller;
-    if (!s || this.provider.days.length === 0) return false;
-    const g = this.geometry();
-    const a = this.focusDayIndex();
-    const offset = s.offset();
-    return g.dayBottom(a) < offset || g.dayTop(a) > offset + s.viewportHeight();
+    return this.scrolling.shouldShowLocator();
   }
 
   // ---- node taps ----
@@ -1007,8 +844,7 @@ export class EnlightenmentPathPageState extends Notifier {
   override dispose(): void {
     this.setModuleEntered(false);
     this.mounted = false;
-    this.ticker.dispose();
-    this.scroller = null;
+    this.scrolling.dispose();
     super.dispose();
   }
 }
