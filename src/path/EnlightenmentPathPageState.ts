@@ -9,9 +9,10 @@ import type { StudyPlanItem } from './data/StudyPlanItem';
 import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
 import { applyLevelChange } from './level/levelRequests';
-import { nodeLogCode, type PathGeometry } from './map/pathGeometry';
+import type { PathGeometry } from './map/pathGeometry';
+import { type AfterLogin, type NodeTap, PathNodeOpening } from './PathNodeOpening';
 import { type PathScroller, PathScrolling, type ScrollAnchor } from './PathScrolling';
-import { VIP_REPLAY_DELAY_MS } from './pathTiming';
+import { PathTexts } from './pathTexts';
 import { errorExtraJson } from './steps/errorExtraJson';
 
 export const INTRO_SHOWN_KEY = 'study_plan_route_words_introduction_shown';
@@ -19,32 +20,9 @@ export const PANEL_EXPANDED_KEY = 'study_plan_route_textbook_panel_expanded';
 export const PANEL_EXPANDED_DAY_KEY = 'study_plan_route_textbook_panel_expanded_day';
 export const STUDY_PLAN_ROUTE_SCREEN = 'StudyPlanRouteScreen';
 
-export const PathTexts = {
-  enterModule: '用户进入路线模块',
-  exitModule: '用户离开路线模块',
-  listFailed: '路线节点列表加载失败',
-  listEmpty: '路线节点列表为空',
-  switchFailed: '路线切换等级失败',
-  switchFailedToast: '切换等级失败，请重试',
-  textbookFailed: '教材更新失败，请稍后重试',
-  nodeInactive: 'enlightenment_path_node_inactive',
-  dayDoneToast: '今天内容都看完啦，明天再继续哦！',
-  lockedToast: '完成以上全部内容才可以解锁哦！',
-  vipOk: 'VIP 开通成功！',
-  nodeMissing: '当前节点数据未配置，请联系管理员',
-} as const;
-
-/** A tap on a slot of the map. */
-export interface NodeTap {
-  done: boolean;
-  current: boolean;
-  dayEnd: boolean;
-  kind: number;
-  dayIndex: number;
-  slotIndex: number;
-}
-
+export type { NodeTap } from './PathNodeOpening';
 export type { PathScroller, ScrollAnchor } from './PathScrolling';
+export { PathTexts } from './pathTexts';
 
 /** What the page calls outside itself; the view gives the real ones, tests their own. */
 export interface PathPageDeps {
@@ -109,12 +87,6 @@ const todayKey = (now: Date) => now.getFullYear() * 10_000 + (now.getMonth() + 1
 
 /** The path tab's state: preparation, return, login and level hooks, node taps and the scroll machine. */
 export class EnlightenmentPathPageState extends Notifier {
-  // Login and deferred actions.
-  loginPopupOpen = false;
-  skipNextLevelRefresh = false;
-  openFirstNodeAfterLogin = false;
-  levelAtLoginTap: number | null = null;
-  pendingTextbookChoice: number | null = null;
   // Module, intro, busy flags.
   moduleEntered = false;
   growthIntroShowing = false;
@@ -133,6 +105,7 @@ export class EnlightenmentPathPageState extends Notifier {
   private readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly scrolling: PathScrolling;
+  private readonly nodeOpening: PathNodeOpening;
   private precached = false;
 
   constructor(private readonly deps: PathPageDeps) {
@@ -150,6 +123,37 @@ export class EnlightenmentPathPageState extends Notifier {
       changed: () => this.changed(),
       nextFrame: () => this.nextFrame(),
     });
+    this.nodeOpening = new PathNodeOpening(deps, {
+      clock: this.clock,
+      isMounted: () => this.mounted,
+      changed: () => this.changed(),
+      refreshRoute: () => this.refreshRoute(),
+      reportRouteClick: (text, detail) => this.reportRouteClick(text, detail),
+      reportRoutePopup: (name) => this.reportRoutePopup(name),
+    });
+  }
+
+  // Login and deferred actions, kept by the node opener.
+  get loginPopupOpen(): boolean {
+    return this.nodeOpening.loginPopupOpen;
+  }
+  get skipNextLevelRefresh(): boolean {
+    return this.nodeOpening.skipNextLevelRefresh;
+  }
+  set skipNextLevelRefresh(value: boolean) {
+    this.nodeOpening.skipNextLevelRefresh = value;
+  }
+  get openFirstNodeAfterLogin(): boolean {
+    return this.nodeOpening.openFirstNodeAfterLogin;
+  }
+  get levelAtLoginTap(): number | null {
+    return this.nodeOpening.levelAtLoginTap;
+  }
+  get pendingTextbookChoice(): number | null {
+    return this.nodeOpening.pendingTextbookChoice;
+  }
+  set pendingTextbookChoice(value: number | null) {
+    this.nodeOpening.pendingTextbookChoice = value;
   }
 
   // The scroll machine's fields, read and set by the view and the preparation.
@@ -469,188 +473,39 @@ export class EnlightenmentPathPageState extends Notifier {
     return this.scrolling.shouldShowLocator();
   }
 
-  // ---- node taps ----
+  // ---- node taps and the login gate ----
 
   /** The slot before which every slot is done: the current one. */
   globalCurrentIndex(): number {
-    const p = this.provider;
-    let c = 0;
-    const ci = Math.min(Math.max(p.currentDayIndex, 0), Math.max(p.days.length - 1, 0));
-    for (let i = 0; i < ci && i < p.days.length; i++) c += p.days[i].visibleNodeCount + 1;
-    return c + p.currentNodeIndex;
+    return this.nodeOpening.globalCurrentIndex();
   }
 
   isFirstNodeOfPath(dayIndex: number, slotIndex: number): boolean {
-    return !this.provider.hasMoreUp && this.provider.days.length > 0 && dayIndex === 0 && slotIndex === 0;
+    return this.nodeOpening.isFirstNodeOfPath(dayIndex, slotIndex);
   }
 
   chooseTextbook(day: StudyPlanItem): StudyPlanTextbookItem | null {
-    if (day.textbooks.length === 0) return null;
-    const id = this.deps.user.currentUser?.textbookId ?? 0;
-    return day.textbooks.find((t) => t.textbookId === id) ?? day.textbooks[0];
-  }
-
-  private tapDetail(day: StudyPlanItem, tap: NodeTap): string {
-    return JSON.stringify({
-      level: this.deps.user.englishLevel ?? 0,
-      day: day.dayNumber,
-      node: nodeLogCode(tap.kind, tap.dayEnd),
-    });
+    return this.nodeOpening.chooseTextbook(day);
   }
 
   onNodeTap(tap: NodeTap): void {
-    const { user, provider } = this.deps;
-    // 1.
-    this.deps.haptic();
-    // 2.
-    if (!user.isLoggedIn) {
-      this.reportRoutePopup('popup_login_passive');
-      const first = this.isFirstNodeOfPath(tap.dayIndex, tap.slotIndex);
-      if (first) {
-        this.openFirstNodeAfterLogin = true;
-        this.levelAtLoginTap = user.englishLevel;
-        this.skipNextLevelRefresh = true;
-      }
-      void this.showLoginPopup(first ? () => this.refreshAfterReturn() : null);
-      return;
-    }
-    // 3.
-    if (!tap.done && !tap.current) {
-      this.reportRouteClick(PathTexts.nodeInactive);
-      this.deps.toast(provider.currentDayCompleted ? PathTexts.dayDoneToast : PathTexts.lockedToast);
-      return;
-    }
-    // 4.
-    const day = provider.days[tap.dayIndex];
-    if (!day) {
-      this.deps.errorToast(PathTexts.nodeMissing);
-      return;
-    }
-    if (day.dayNumber > provider.effectiveFreeDays && !user.isVip) {
-      this.reportRoutePopup('popup_pay_passive');
-      void this.deps.showVipPayDialog(() => {
-        this.clock.setTimeout(() => {
-          if (!this.mounted) return;
-          this.deps.toast(PathTexts.vipOk);
-          this.onNodeTap(tap);
-        }, VIP_REPLAY_DELAY_MS);
-      });
-      return;
-    }
-    // 5. and 6.
-    const detail = this.tapDetail(day, tap);
-    this.reportRouteClick('点击节点', detail);
-    if (day.dayNumber === provider.currentDayNumber && provider.currentDayCompleted)
-      this.reportRouteClick('重复学习', detail);
-    // 7.
-    this.openNode(day, tap.dayIndex, tap.slotIndex, tap.current);
+    this.nodeOpening.onNodeTap(tap);
   }
 
   openNode(day: StudyPlanItem, dayIndex: number, slotIndex: number, isCurrent: boolean): void {
-    const p = this.provider;
-    const configId = p.configId >= 1 ? p.configId : day.dayNumber;
-    const nodes = day.visibleNodes;
-    if (slotIndex === nodes.length) {
-      void this.deps.openDailyReport({
-        dayIndex,
-        vocabulary: day.todayVocabulary,
-        configId,
-        dayNumber: day.dayNumber,
-        nodes,
-        openedFromPath: true,
-      });
-      return;
-    }
-    if (slotIndex >= 0 && slotIndex < nodes.length) {
-      const book = this.chooseTextbook(day);
-      const spec = this.deps.buildStepTransitionPage({
-        configId,
-        dayNumber: day.dayNumber,
-        vocabulary: day.todayVocabulary,
-        isCurrentDay: isCurrent,
-        node: nodes[slotIndex],
-        dayIndex,
-        nodes,
-        words: day.textbookWords(book?.textbookId ?? 0),
-      });
-      if (spec) {
-        void this.deps.push(spec);
-        return;
-      }
-    }
-    this.deps.errorToast(PathTexts.nodeMissing);
+    this.nodeOpening.openNode(day, dayIndex, slotIndex, isCurrent);
   }
 
-  // ---- login ----
-
-  async showLoginPopup(afterLogin: ((birthdayShown: boolean) => Promise<void> | void) | null): Promise<void> {
-    if (!this.mounted) return;
-    if (this.loginPopupOpen && !this.deps.isLoginLaunchSettled()) return;
-    this.loginPopupOpen = true;
-    this.changed();
-    await this.deps.showLogin(
-      () => this.onLoginSuccess(afterLogin),
-      () => {
-        if (!this.mounted) return;
-        this.loginPopupOpen = false;
-        this.changed();
-      },
-    );
-    if (this.mounted) {
-      this.loginPopupOpen = false;
-      this.changed();
-    }
-    if (!this.deps.user.isLoggedIn) {
-      this.openFirstNodeAfterLogin = false;
-      this.levelAtLoginTap = null;
-      this.pendingTextbookChoice = null;
-      this.skipNextLevelRefresh = false;
-    }
+  showLoginPopup(afterLogin: AfterLogin): Promise<void> {
+    return this.nodeOpening.showLoginPopup(afterLogin);
   }
 
-  async onLoginSuccess(afterLogin: ((birthdayShown: boolean) => Promise<void> | void) | null): Promise<void> {
-    console.log('🔑 路线登录成功回调触发');
-    if (!this.mounted) return;
-    this.loginPopupOpen = false;
-    this.changed();
-    let user = this.deps.user.currentUser;
-    if (!user) {
-      try {
-        user = await this.deps.user.refreshUserInfo();
-      } catch (error) {
-        console.log(`路线登录成功获取用户信息失败: ${error}`);
-      }
-    }
-    if (!this.mounted) return;
-    let birthdayShown = false;
-    if ((user?.birthday ?? '').trim() === '') {
-      birthdayShown = (await this.deps.showBirthdayPopup()) || this.deps.isBirthdayPopupOpen();
-    }
-    if (this.mounted && afterLogin) await afterLogin(birthdayShown);
+  onLoginSuccess(afterLogin: AfterLogin): Promise<void> {
+    return this.nodeOpening.onLoginSuccess(afterLogin);
   }
 
-  async refreshAfterReturn(): Promise<void> {
-    const flag = this.openFirstNodeAfterLogin;
-    const level = this.levelAtLoginTap;
-    this.openFirstNodeAfterLogin = false;
-    this.levelAtLoginTap = null;
-    if (!flag || !this.mounted) return;
-    await this.refreshRoute();
-    const now = this.deps.user.englishLevel;
-    const p = this.provider;
-    if (
-      this.mounted &&
-      level !== null &&
-      now !== null &&
-      level >= 0 &&
-      level === now &&
-      !p.hasMoreUp &&
-      p.days.length > 0 &&
-      p.currentDayIndex === 0 &&
-      p.currentNodeIndex === 0
-    ) {
-      this.openNode(p.days[0], 0, 0, true);
-    }
+  refreshAfterReturn(): Promise<void> {
+    return this.nodeOpening.refreshAfterReturn();
   }
 
   // ---- levels ----
