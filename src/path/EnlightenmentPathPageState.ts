@@ -10,10 +10,10 @@ import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
 import { applyLevelChange } from './level/levelRequests';
 import type { PathGeometry } from './map/pathGeometry';
+import { PathLoader } from './PathLoader';
 import { type AfterLogin, type NodeTap, PathNodeOpening } from './PathNodeOpening';
 import { type PathScroller, PathScrolling, type ScrollAnchor } from './PathScrolling';
 import { PathTexts } from './pathTexts';
-import { errorExtraJson } from './steps/errorExtraJson';
 
 export const INTRO_SHOWN_KEY = 'study_plan_route_words_introduction_shown';
 export const PANEL_EXPANDED_KEY = 'study_plan_route_textbook_panel_expanded';
@@ -97,8 +97,6 @@ export class EnlightenmentPathPageState extends Notifier {
   // What the page last prepared for.
   shownLevel: number | null = null;
   shownSessionGeneration: number | null = null;
-  loadedGeneration: number | null = null;
-  preparing: Promise<void> | null = null;
   isActive = false;
 
   private mounted = true;
@@ -106,6 +104,7 @@ export class EnlightenmentPathPageState extends Notifier {
   private readonly frames: FrameScheduler;
   private readonly scrolling: PathScrolling;
   private readonly nodeOpening: PathNodeOpening;
+  private readonly loader: PathLoader;
   private precached = false;
 
   constructor(private readonly deps: PathPageDeps) {
@@ -131,6 +130,32 @@ export class EnlightenmentPathPageState extends Notifier {
       reportRouteClick: (text, detail) => this.reportRouteClick(text, detail),
       reportRoutePopup: (name) => this.reportRoutePopup(name),
     });
+    this.loader = new PathLoader({
+      get provider() {
+        return deps.provider;
+      },
+      get user() {
+        return deps.user;
+      },
+      scrolling: this.scrolling,
+      isMounted: () => this.mounted,
+      changed: () => this.changed(),
+      nextFrame: () => this.nextFrame(),
+      refreshStarTotal: () => this.refreshStarTotal(),
+      noteShown: (level, generation) => {
+        this.shownLevel = level;
+        this.shownSessionGeneration = generation;
+      },
+      reportRouteError: (text, extra) => this.reportRouteError(text, extra),
+    });
+  }
+
+  // What the loader last prepared for and the refresh under way.
+  get loadedGeneration(): number | null {
+    return this.loader.loadedGeneration;
+  }
+  get preparing(): Promise<void> | null {
+    return this.loader.preparing;
   }
 
   // Login and deferred actions, kept by the node opener.
@@ -321,82 +346,11 @@ export class EnlightenmentPathPageState extends Notifier {
   // ---- preparation ----
 
   refreshRoute(): Promise<void> {
-    if (this.preparing === null) {
-      const run = this.prepareRoute();
-      this.preparing = run;
-      const clear = () => {
-        if (this.preparing === run) this.preparing = null;
-      };
-      return run.then(clear, clear);
-    }
-    const running = this.preparing;
-    return running.then(() => (this.mounted ? this.refreshRoute() : undefined));
+    return this.loader.refreshRoute();
   }
 
-  async prepareRoute(): Promise<void> {
-    const { user, provider } = this.deps;
-    try {
-      // 1.
-      this.refreshStarTotal();
-      // 2.
-      const before = user.englishLevel;
-      await user.fetchUserEnglishLevel({ notify: false });
-      if (!this.mounted) return;
-      // 3.
-      const level = user.englishLevel;
-      this.shownLevel = level;
-      const generation = user.sessionGeneration;
-      this.shownSessionGeneration = generation;
-      this.changed();
-      // 4.
-      if (level === null || level < 0) return;
-      // 5.
-      if (provider.levels.length === 0) {
-        try {
-          await provider.fetchAllLevels();
-        } catch (error) {
-          console.log(`Fetch all levels failed: ${error}`);
-        }
-        if (!this.mounted) return;
-      }
-      // 6. The mark is consumed first, so it never stays behind.
-      const levelChanged = provider.consumeLevelChanged() || before !== level;
-      const sessionChanged = user.isLoggedIn && this.loadedGeneration !== generation;
-      const inPlace =
-        !sessionChanged &&
-        this.initialPositionDone &&
-        provider.days.length > 0 &&
-        !levelChanged &&
-        provider.currentLevel === level;
-      const anchor = inPlace ? this.captureScrollAnchor() : null;
-      if (!inPlace) this.initialPositionDone = false;
-      // 7.
-      const merged = await provider.fetchEnlightenmentList({
-        reset: true,
-        merge: inPlace,
-        englishLevel: level,
-      });
-      // 8.
-      if (provider.days.length === 0)
-        this.reportRouteError(PathTexts.listFailed, errorExtraJson(PathTexts.listEmpty));
-      if (!this.mounted || provider.days.length === 0) return;
-      // 9. The generation noted before the load: a login meanwhile makes the next one full.
-      this.loadedGeneration = generation;
-      // 10.
-      if (inPlace && merged) {
-        if (anchor) this.scheduleAnchorRestore(anchor);
-        else
-          void this.nextFrame().then(() => {
-            if (this.mounted) this.finishScroll();
-          });
-      } else {
-        this.initialPositionDone = false;
-        this.scheduleScrollToCurrentDay();
-      }
-    } catch (error) {
-      this.reportRouteError(PathTexts.listFailed, errorExtraJson(messageOf(error)));
-      console.log(`路线页准备失败: ${error}`);
-    }
+  prepareRoute(): Promise<void> {
+    return this.loader.prepareRoute();
   }
 
   // ---- the scroll machine ----
