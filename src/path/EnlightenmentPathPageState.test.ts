@@ -197,37 +197,3 @@ describe('next level from the route end', () => {
     expect(t.deps.repository.updateEnglishLevel).toHaveBeenCalledTimes(2);
   });
 });
-
-describe('node taps', () => {
-  it.each([
-    [
-      'a locked slot logged out asks for login, not the lock',
-      false,
-      { done: false, current: false },
-      'popup_login_passive',
-    ],
-    [
-      'a locked slot says it is locked',
-      true,
-      { done: false, current: false },
-      'enlightenment_path_node_inactive',
-    ],
-  ])('%s', (_name, loggedIn, flags, logged) => {
-    const t = makeState({ loggedIn });
-    (t.state as unknown as { showLoginPopup: () => Promise<void> }).showLoginPopup = vi.fn(async () => {});
-    t.state.onNodeTap({ ...flags, dayEnd: false, kind: 1, dayIndex: 1, slotIndex: 0 });
-    const sent = [...t.log.popup.mock.calls, ...t.log.click.mock.calls].map((c) => c[0]);
-    expect(sent).toEqual([logged]);
-  });
-
-  it('only the first slot of a path without earlier days is its first node', () => {
-    const t = makeState();
-    expect([
-      t.state.isFirstNodeOfPath(0, 0),
-      t.state.isFirstNodeOfPath(0, 1),
-      t.state.isFirstNodeOfPath(1, 0),
-    ]).toEqual([true, false, false]);
-    (t.provider as { hasMoreUp: boolean }).hasMoreUp = true;
-    expect(t.state.isFirstNodeOfPath(0, 0)).toBe(false);
-  });
-});

@@ -5,65 +5,24 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import type { PreferenceStore } from '../platform/preferences';
-import { easeOutCubic } from '../ui/anim/curves';
-import { Ticker } from '../ui/anim/Ticker';
 import type { StudyPlanItem } from './data/StudyPlanItem';
 import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
 import { applyLevelChange } from './level/levelRequests';
-import { nodeLogCode, PathGeometry, stepSpacing } from './map/pathGeometry';
-import {
-  PAGE_MARGIN_PX,
-  SCROLL_TO_CURRENT_MS,
-  SETTLE_RETRIES,
-  SETTLE_TOLERANCE_PX,
-  VIP_REPLAY_DELAY_MS,
-} from './pathTiming';
-import { errorExtraJson } from './steps/errorExtraJson';
+import type { PathGeometry } from './map/pathGeometry';
+import { PathLoader } from './PathLoader';
+import { type AfterLogin, type NodeTap, PathNodeOpening } from './PathNodeOpening';
+import { type PathScroller, PathScrolling, type ScrollAnchor } from './PathScrolling';
+import { PathTexts } from './pathTexts';
 
 export const INTRO_SHOWN_KEY = 'study_plan_route_words_introduction_shown';
 export const PANEL_EXPANDED_KEY = 'study_plan_route_textbook_panel_expanded';
 export const PANEL_EXPANDED_DAY_KEY = 'study_plan_route_textbook_panel_expanded_day';
 export const STUDY_PLAN_ROUTE_SCREEN = 'StudyPlanRouteScreen';
 
-export const PathTexts = {
-  enterModule: '用户进入路线模块',
-  exitModule: '用户离开路线模块',
-  listFailed: '路线节点列表加载失败',
-  listEmpty: '路线节点列表为空',
-  switchFailed: '路线切换等级失败',
-  switchFailedToast: '切换等级失败，请重试',
-  textbookFailed: '教材更新失败，请稍后重试',
-  nodeInactive: 'enlightenment_path_node_inactive',
-  dayDoneToast: '今天内容都看完啦，明天再继续哦！',
-  lockedToast: '完成以上全部内容才可以解锁哦！',
-  vipOk: 'VIP 开通成功！',
-  nodeMissing: '当前节点数据未配置，请联系管理员',
-} as const;
-
-/** A tap on a slot of the map. */
-export interface NodeTap {
-  done: boolean;
-  current: boolean;
-  dayEnd: boolean;
-  kind: number;
-  dayIndex: number;
-  slotIndex: number;
-}
-
-export interface ScrollAnchor {
-  dayNumber: number;
-  offset: number;
-  generation: number;
-}
-
-/** The scroll container the page moves (native overflow scrolling). */
-export interface PathScroller {
-  offset(): number;
-  maxExtent(): number;
-  viewportHeight(): number;
-  jumpTo(offset: number): void;
-}
+export type { NodeTap } from './PathNodeOpening';
+export type { PathScroller, ScrollAnchor } from './PathScrolling';
+export { PathTexts } from './pathTexts';
 
 /** What the page calls outside itself; the view gives the real ones, tests their own. */
 export interface PathPageDeps {
@@ -128,18 +87,6 @@ const todayKey = (now: Date) => now.getFullYear() * 10_000 + (now.getMonth() + 1
 
 /** The path tab's state: preparation, return, login and level hooks, node taps and the scroll machine. */
 export class EnlightenmentPathPageState extends Notifier {
-  // Scrolling.
-  lastScrollOffset = 0;
-  isProgrammaticScroll = false;
-  isAnimatingToCurrent = false;
-  scrollGeneration = 0;
-  initialPositionDone = false;
-  // Login and deferred actions.
-  loginPopupOpen = false;
-  skipNextLevelRefresh = false;
-  openFirstNodeAfterLogin = false;
-  levelAtLoginTap: number | null = null;
-  pendingTextbookChoice: number | null = null;
   // Module, intro, busy flags.
   moduleEntered = false;
   growthIntroShowing = false;
@@ -150,26 +97,123 @@ export class EnlightenmentPathPageState extends Notifier {
   // What the page last prepared for.
   shownLevel: number | null = null;
   shownSessionGeneration: number | null = null;
-  loadedGeneration: number | null = null;
-  preparing: Promise<void> | null = null;
   isActive = false;
-  /** The map's width, set by the view. */
-  mapWidth = 375;
-  unitPx = 1;
 
   private mounted = true;
-  private scroller: PathScroller | null = null;
   private readonly clock: Clock;
   private readonly frames: FrameScheduler;
-  private readonly ticker: Ticker;
-  private animation: { from: number; to: number; generation: number; done: () => void } | null = null;
+  private readonly scrolling: PathScrolling;
+  private readonly nodeOpening: PathNodeOpening;
+  private readonly loader: PathLoader;
   private precached = false;
 
   constructor(private readonly deps: PathPageDeps) {
     super();
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
-    this.ticker = new Ticker((elapsed) => this.tickAnimation(elapsed), this.frames);
+    this.scrolling = new PathScrolling({
+      get provider() {
+        return deps.provider;
+      },
+      frames: this.frames,
+      englishLevel: () => deps.user.englishLevel,
+      isMounted: () => this.mounted,
+      haptic: () => deps.haptic(),
+      changed: () => this.changed(),
+      nextFrame: () => this.nextFrame(),
+    });
+    this.nodeOpening = new PathNodeOpening(deps, {
+      clock: this.clock,
+      isMounted: () => this.mounted,
+      changed: () => this.changed(),
+      refreshRoute: () => this.refreshRoute(),
+      reportRouteClick: (text, detail) => this.reportRouteClick(text, detail),
+      reportRoutePopup: (name) => this.reportRoutePopup(name),
+    });
+    this.loader = new PathLoader({
+      get provider() {
+        return deps.provider;
+      },
+      get user() {
+        return deps.user;
+      },
+      scrolling: this.scrolling,
+      isMounted: () => this.mounted,
+      changed: () => this.changed(),
+      nextFrame: () => this.nextFrame(),
+      refreshStarTotal: () => this.refreshStarTotal(),
+      noteShown: (level, generation) => {
+        this.shownLevel = level;
+        this.shownSessionGeneration = generation;
+      },
+      reportRouteError: (text, extra) => this.reportRouteError(text, extra),
+    });
+  }
+
+  // What the loader last prepared for and the refresh under way.
+  get loadedGeneration(): number | null {
+    return this.loader.loadedGeneration;
+  }
+  get preparing(): Promise<void> | null {
+    return this.loader.preparing;
+  }
+
+  // Login and deferred actions, kept by the node opener.
+  get loginPopupOpen(): boolean {
+    return this.nodeOpening.loginPopupOpen;
+  }
+  get skipNextLevelRefresh(): boolean {
+    return this.nodeOpening.skipNextLevelRefresh;
+  }
+  set skipNextLevelRefresh(value: boolean) {
+    this.nodeOpening.skipNextLevelRefresh = value;
+  }
+  get openFirstNodeAfterLogin(): boolean {
+    return this.nodeOpening.openFirstNodeAfterLogin;
+  }
+  get levelAtLoginTap(): number | null {
+    return this.nodeOpening.levelAtLoginTap;
+  }
+  get pendingTextbookChoice(): number | null {
+    return this.nodeOpening.pendingTextbookChoice;
+  }
+  set pendingTextbookChoice(value: number | null) {
+    this.nodeOpening.pendingTextbookChoice = value;
+  }
+
+  // The scroll machine's fields, read and set by the view and the preparation.
+  get lastScrollOffset(): number {
+    return this.scrolling.lastScrollOffset;
+  }
+  get isProgrammaticScroll(): boolean {
+    return this.scrolling.isProgrammaticScroll;
+  }
+  get isAnimatingToCurrent(): boolean {
+    return this.scrolling.isAnimatingToCurrent;
+  }
+  get scrollGeneration(): number {
+    return this.scrolling.scrollGeneration;
+  }
+  get initialPositionDone(): boolean {
+    return this.scrolling.initialPositionDone;
+  }
+  set initialPositionDone(value: boolean) {
+    this.scrolling.initialPositionDone = value;
+  }
+  get locatorShown(): boolean {
+    return this.scrolling.locatorShown;
+  }
+  get mapWidth(): number {
+    return this.scrolling.mapWidth;
+  }
+  set mapWidth(value: number) {
+    this.scrolling.mapWidth = value;
+  }
+  get unitPx(): number {
+    return this.scrolling.unitPx;
+  }
+  set unitPx(value: number) {
+    this.scrolling.unitPx = value;
   }
 
   get provider(): EnlightenmentPathProvider {
@@ -302,518 +346,120 @@ export class EnlightenmentPathPageState extends Notifier {
   // ---- preparation ----
 
   refreshRoute(): Promise<void> {
-    if (this.preparing === null) {
-      const run = this.prepareRoute();
-      this.preparing = run;
-      const clear = () => {
-        if (this.preparing === run) this.preparing = null;
-      };
-      return run.then(clear, clear);
-    }
-    const running = this.preparing;
-    return running.then(() => (this.mounted ? this.refreshRoute() : undefined));
+    return this.loader.refreshRoute();
   }
 
-  async prepareRoute(): Promise<void> {
-    const { user, provider } = this.deps;
-    try {
-      // 1.
-      this.refreshStarTotal();
-      // 2.
-      const before = user.englishLevel;
-      await user.fetchUserEnglishLevel({ notify: false });
-      if (!this.mounted) return;
-      // 3.
-      const level = user.englishLevel;
-      this.shownLevel = level;
-      const generation = user.sessionGeneration;
-      this.shownSessionGeneration = generation;
-      this.changed();
-      // 4.
-      if (level === null || level < 0) return;
-      // 5.
-      if (provider.levels.length === 0) {
-        try {
-          await provider.fetchAllLevels();
-        } catch (error) {
-          console.log(`Fetch all levels failed: ${error}`);
-        }
-        if (!this.mounted) return;
-      }
-      // 6. The mark is consumed first, so it never stays behind.
-      const levelChanged = provider.consumeLevelChanged() || before !== level;
-      const sessionChanged = user.isLoggedIn && this.loadedGeneration !== generation;
-      const inPlace =
-        !sessionChanged &&
-        this.initialPositionDone &&
-        provider.days.length > 0 &&
-        !levelChanged &&
-        provider.currentLevel === level;
-      const anchor = inPlace ? this.captureScrollAnchor() : null;
-      if (!inPlace) this.initialPositionDone = false;
-      // 7.
-      const merged = await provider.fetchEnlightenmentList({
-        reset: true,
-        merge: inPlace,
-        englishLevel: level,
-      });
-      // 8.
-      if (provider.days.length === 0)
-        this.reportRouteError(PathTexts.listFailed, errorExtraJson(PathTexts.listEmpty));
-      if (!this.mounted || provider.days.length === 0) return;
-      // 9. The generation noted before the load: a login meanwhile makes the next one full.
-      this.loadedGeneration = generation;
-      // 10.
-      if (inPlace && merged) {
-        if (anchor) this.scheduleAnchorRestore(anchor);
-        else
-          void this.nextFrame().then(() => {
-            if (this.mounted) this.finishScroll();
-          });
-      } else {
-        this.initialPositionDone = false;
-        this.scheduleScrollToCurrentDay();
-      }
-    } catch (error) {
-      this.reportRouteError(PathTexts.listFailed, errorExtraJson(messageOf(error)));
-      console.log(`路线页准备失败: ${error}`);
-    }
+  prepareRoute(): Promise<void> {
+    return this.loader.prepareRoute();
   }
 
   // ---- the scroll machine ----
 
   attachScroller(scroller: PathScroller | null): void {
-    this.scroller = scroller;
+    this.scrolling.attachScroller(scroller);
   }
 
   geometry(): PathGeometry {
-    return new PathGeometry(this.provider.days, this.mapWidth, stepSpacing(this.unitPx));
+    return this.scrolling.geometry();
   }
 
   onScroll(): void {
-    const s = this.scroller;
-    if (!this.mounted || !s || this.isProgrammaticScroll) return;
-    const p = s.offset();
-    const max = s.maxExtent();
-    const prev = this.lastScrollOffset;
-    this.lastScrollOffset = p;
-    const level = this.deps.user.englishLevel;
-    if (prev < p && p >= max - PAGE_MARGIN_PX) {
-      void this.provider.fetchEnlightenmentList({ direction: 'down', englishLevel: level });
-    }
-    if (prev > p && p <= PAGE_MARGIN_PX) {
-      const count = this.provider.days.length;
-      void this.provider.fetchEnlightenmentList({
-        direction: 'up',
-        englishLevel: level,
-        onPagePrepended: () => {
-          void this.nextFrame().then(() => this.keepViewAfterPrepend(p, count));
-        },
-      });
-    }
-    this.updateVisibleDay(p);
+    this.scrolling.onScroll();
   }
 
   keepViewAfterPrepend(p: number, countBefore: number): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    if (this.isAnimatingToCurrent) {
-      this.scrollToCurrentDay(true);
-      return;
-    }
-    const k = this.provider.days.length - countBefore;
-    if (k <= 0) return;
-    const g = this.geometry();
-    const inserted = g.nodeTop(k, 0) - g.nodeTop(0, 0);
-    this.isProgrammaticScroll = true;
-    s.jumpTo(p + inserted);
-    this.lastScrollOffset = s.offset();
-    queueMicrotask(() => {
-      if (!this.mounted) return;
-      this.isProgrammaticScroll = false;
-      this.updateVisibleDay(s.offset());
-    });
+    this.scrolling.keepViewAfterPrepend(p, countBefore);
   }
 
   updateVisibleDay(x: number): void {
-    const days = this.provider.days;
-    if (days.length === 0) return;
-    const j = this.geometry().visibleDayAt(x);
-    if (j !== this.provider.visibleDayIndex) {
-      this.deps.haptic();
-      this.provider.setVisibleDayIndex(j);
-    }
+    this.scrolling.updateVisibleDay(x);
   }
 
   focusDayIndex(): number {
-    const days = this.provider.days;
-    if (days.length === 0) return 0;
-    const n = this.provider.currentDayNumber;
-    if (n > 0) {
-      const i = days.findIndex((d) => d.dayNumber === n);
-      if (i >= 0) return i;
-    }
-    return Math.min(Math.max(this.provider.currentDayIndex, 0), days.length - 1);
+    return this.scrolling.focusDayIndex();
   }
 
   currentDayScrollTarget(): number {
-    if (this.provider.days.length === 0) return 0;
-    return Math.max(0, this.geometry().dayTop(this.focusDayIndex()) - 12);
+    return this.scrolling.currentDayScrollTarget();
   }
 
   clampScrollOffset(value: number): number {
-    const max = this.scroller?.maxExtent();
-    if (max === undefined || !Number.isFinite(max)) return Math.max(0, value);
-    return Math.min(Math.max(value, 0), Math.max(max, 0));
+    return this.scrolling.clampScrollOffset(value);
   }
 
   scrollToCurrentDay(animate: boolean): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    const generation = ++this.scrollGeneration;
-    const target = this.clampScrollOffset(this.currentDayScrollTarget());
-    this.isProgrammaticScroll = true;
-    if (animate) {
-      this.isAnimatingToCurrent = true;
-      this.stopAnimation();
-      this.animation = {
-        from: s.offset(),
-        to: target,
-        generation,
-        done: () => this.settleScroll(generation, SETTLE_RETRIES),
-      };
-      this.ticker.start();
-    } else {
-      s.jumpTo(target);
-      this.lastScrollOffset = s.offset();
-      this.settleScroll(generation, SETTLE_RETRIES);
-    }
-  }
-
-  private tickAnimation(elapsed: number): void {
-    const a = this.animation;
-    const s = this.scroller;
-    if (!a || !s) {
-      this.stopAnimation();
-      return;
-    }
-    const t = Math.min(elapsed / SCROLL_TO_CURRENT_MS, 1);
-    s.jumpTo(a.from + (a.to - a.from) * easeOutCubic(t));
-    this.lastScrollOffset = s.offset();
-    if (t >= 1) {
-      this.stopAnimation();
-      a.done();
-    }
-  }
-
-  private stopAnimation(): void {
-    this.animation = null;
-    this.ticker.stop();
+    this.scrolling.scrollToCurrentDay(animate);
   }
 
   settleScroll(generation: number, retries: number): void {
-    const s = this.scroller;
-    if (this.mounted && generation === this.scrollGeneration && s) {
-      const e = this.currentDayScrollTarget();
-      const f = this.clampScrollOffset(e);
-      const max = s.maxExtent();
-      const off = Math.abs(f - s.offset()) > SETTLE_TOLERANCE_PX;
-      if ((e > max + SETTLE_TOLERANCE_PX || off) && retries > 0) {
-        this.isProgrammaticScroll = true;
-        if (off) {
-          s.jumpTo(f);
-          this.lastScrollOffset = s.offset();
-        }
-        void this.nextFrame().then(() => this.settleScroll(generation, retries - 1));
-        return;
-      }
-      if (off) {
-        this.isProgrammaticScroll = true;
-        s.jumpTo(f);
-        this.lastScrollOffset = s.offset();
-      }
-    } else if (generation !== this.scrollGeneration) {
-      return;
-    }
-    this.finishScroll();
+    this.scrolling.settleScroll(generation, retries);
   }
 
   finishScroll(): void {
-    if (!this.mounted) return;
-    this.isProgrammaticScroll = false;
-    this.isAnimatingToCurrent = false;
-    const s = this.scroller;
-    if (s) this.updateVisibleDay(s.offset());
-    this.locatorShown = this.shouldShowLocator();
-    if (this.provider.hasMoreDown && !this.provider.isLoading) {
-      void this.nextFrame().then(() => this.loadMoreIfNearBottom());
-    }
-    this.changed();
+    this.scrolling.finishScroll();
   }
 
   loadMoreIfNearBottom(): void {
-    const s = this.scroller;
-    if (!this.mounted || !s) return;
-    if (s.offset() >= s.maxExtent() - PAGE_MARGIN_PX) {
-      void this.provider
-        .fetchEnlightenmentList({ direction: 'down', englishLevel: this.deps.user.englishLevel })
-        .catch(() => {});
-    }
+    this.scrolling.loadMoreIfNearBottom();
   }
 
   scheduleScrollToCurrentDay(): void {
-    void this.nextFrame()
-      .then(() => this.nextFrame())
-      .then(() => {
-        if (!this.mounted || !this.scroller) return;
-        this.scrollToCurrentDay(false);
-        this.initialPositionDone = true;
-      });
+    this.scrolling.scheduleScrollToCurrentDay();
   }
 
   captureScrollAnchor(): ScrollAnchor | null {
-    const s = this.scroller;
-    const days = this.provider.days;
-    if (!s || days.length === 0) return null;
-    const p = s.offset();
-    const g = this.geometry();
-    const j = g.anchorDayAt(p);
-    return { dayNumber: days[j].dayNumber, offset: p - g.dayTop(j), generation: this.scrollGeneration };
+    return this.scrolling.captureScrollAnchor();
   }
 
   scheduleAnchorRestore(anchor: ScrollAnchor): void {
-    void this.nextFrame()
-      .then(() => this.nextFrame())
-      .then(() => this.restoreAnchor(anchor, SETTLE_RETRIES));
+    this.scrolling.scheduleAnchorRestore(anchor);
   }
 
   restoreAnchor(anchor: ScrollAnchor, retries: number): void {
-    const s = this.scroller;
-    if (!this.mounted || !s || anchor.generation !== this.scrollGeneration) return;
-    const i = this.provider.days.findIndex((d) => d.dayNumber === anchor.dayNumber);
-    if (i < 0) return;
-    const e = this.geometry().dayTop(i) + anchor.offset;
-    const f = this.clampScrollOffset(e);
-    const max = s.maxExtent();
-    const off = Math.abs(f - s.offset()) > SETTLE_TOLERANCE_PX;
-    if ((e <= max + SETTLE_TOLERANCE_PX && !off) || retries <= 0) {
-      if (off) {
-        this.isProgrammaticScroll = true;
-        s.jumpTo(f);
-        this.lastScrollOffset = s.offset();
-      }
-      this.finishScroll();
-      return;
-    }
-    if (off) {
-      this.isProgrammaticScroll = true;
-      s.jumpTo(f);
-      this.lastScrollOffset = s.offset();
-    }
-    void this.nextFrame().then(() => this.restoreAnchor(anchor, retries - 1));
+    this.scrolling.restoreAnchor(anchor, retries);
   }
 
-  /** Whether the locator shows; the view redraws only when this flips. */
-  locatorShown = false;
-
   updateLocator(): void {
-    const shown = this.shouldShowLocator();
-    if (shown === this.locatorShown) return;
-    this.locatorShown = shown;
-    this.changed();
+    this.scrolling.updateLocator();
   }
 
   shouldShowLocator(): boolean {
-    const s = this.scroller;
-    if (!s || this.provider.days.length === 0) return false;
-    const g = this.geometry();
-    const a = this.focusDayIndex();
-    const offset = s.offset();
-    return g.dayBottom(a) < offset || g.dayTop(a) > offset + s.viewportHeight();
+    return this.scrolling.shouldShowLocator();
   }
 
-  // ---- node taps ----
+  // ---- node taps and the login gate ----
 
   /** The slot before which every slot is done: the current one. */
   globalCurrentIndex(): number {
-    const p = this.provider;
-    let c = 0;
-    const ci = Math.min(Math.max(p.currentDayIndex, 0), Math.max(p.days.length - 1, 0));
-    for (let i = 0; i < ci && i < p.days.length; i++) c += p.days[i].visibleNodeCount + 1;
-    return c + p.currentNodeIndex;
+    return this.nodeOpening.globalCurrentIndex();
   }
 
   isFirstNodeOfPath(dayIndex: number, slotIndex: number): boolean {
-    return !this.provider.hasMoreUp && this.provider.days.length > 0 && dayIndex === 0 && slotIndex === 0;
+    return this.nodeOpening.isFirstNodeOfPath(dayIndex, slotIndex);
   }
 
   chooseTextbook(day: StudyPlanItem): StudyPlanTextbookItem | null {
-    if (day.textbooks.length === 0) return null;
-    const id = this.deps.user.currentUser?.textbookId ?? 0;
-    return day.textbooks.find((t) => t.textbookId === id) ?? day.textbooks[0];
-  }
-
-  private tapDetail(day: StudyPlanItem, tap: NodeTap): string {
-    return JSON.stringify({
-      level: this.deps.user.englishLevel ?? 0,
-      day: day.dayNumber,
-      node: nodeLogCode(tap.kind, tap.dayEnd),
-    });
+    return this.nodeOpening.chooseTextbook(day);
   }
 
   onNodeTap(tap: NodeTap): void {
-    const { user, provider } = this.deps;
-    // 1.
-    this.deps.haptic();
-    // 2.
-    if (!user.isLoggedIn) {
-      this.reportRoutePopup('popup_login_passive');
-      const first = this.isFirstNodeOfPath(tap.dayIndex, tap.slotIndex);
-      if (first) {
-        this.openFirstNodeAfterLogin = true;
-        this.levelAtLoginTap = user.englishLevel;
-        this.skipNextLevelRefresh = true;
-      }
-      void this.showLoginPopup(first ? () => this.refreshAfterReturn() : null);
-      return;
-    }
-    // 3.
-    if (!tap.done && !tap.current) {
-      this.reportRouteClick(PathTexts.nodeInactive);
-      this.deps.toast(provider.currentDayCompleted ? PathTexts.dayDoneToast : PathTexts.lockedToast);
-      return;
-    }
-    // 4.
-    const day = provider.days[tap.dayIndex];
-    if (!day) {
-      this.deps.errorToast(PathTexts.nodeMissing);
-      return;
-    }
-    if (day.dayNumber > provider.effectiveFreeDays && !user.isVip) {
-      this.reportRoutePopup('popup_pay_passive');
-      void this.deps.showVipPayDialog(() => {
-        this.clock.setTimeout(() => {
-          if (!this.mounted) return;
-          this.deps.toast(PathTexts.vipOk);
-          this.onNodeTap(tap);
-        }, VIP_REPLAY_DELAY_MS);
-      });
-      return;
-    }
-    // 5. and 6.
-    const detail = this.tapDetail(day, tap);
-    this.reportRouteClick('点击节点', detail);
-    if (day.dayNumber === provider.currentDayNumber && provider.currentDayCompleted)
-      this.reportRouteClick('重复学习', detail);
-    // 7.
-    this.openNode(day, tap.dayIndex, tap.slotIndex, tap.current);
+    this.nodeOpening.onNodeTap(tap);
   }
 
   openNode(day: StudyPlanItem, dayIndex: number, slotIndex: number, isCurrent: boolean): void {
-    const p = this.provider;
-    const configId = p.configId >= 1 ? p.configId : day.dayNumber;
-    const nodes = day.visibleNodes;
-    if (slotIndex === nodes.length) {
-      void this.deps.openDailyReport({
-        dayIndex,
-        vocabulary: day.todayVocabulary,
-        configId,
-        dayNumber: day.dayNumber,
-        nodes,
-        openedFromPath: true,
-      });
-      return;
-    }
-    if (slotIndex >= 0 && slotIndex < nodes.length) {
-      const book = this.chooseTextbook(day);
-      const spec = this.deps.buildStepTransitionPage({
-        configId,
-        dayNumber: day.dayNumber,
-        vocabulary: day.todayVocabulary,
-        isCurrentDay: isCurrent,
-        node: nodes[slotIndex],
-        dayIndex,
-        nodes,
-        words: day.textbookWords(book?.textbookId ?? 0),
-      });
-      if (spec) {
-        void this.deps.push(spec);
-        return;
-      }
-    }
-    this.deps.errorToast(PathTexts.nodeMissing);
+    this.nodeOpening.openNode(day, dayIndex, slotIndex, isCurrent);
   }
 
-  // ---- login ----
-
-  async showLoginPopup(afterLogin: ((birthdayShown: boolean) => Promise<void> | void) | null): Promise<void> {
-    if (!this.mounted) return;
-    if (this.loginPopupOpen && !this.deps.isLoginLaunchSettled()) return;
-    this.loginPopupOpen = true;
-    this.changed();
-    await this.deps.showLogin(
-      () => this.onLoginSuccess(afterLogin),
-      () => {
-        if (!this.mounted) return;
-        this.loginPopupOpen = false;
-        this.changed();
-      },
-    );
-    if (this.mounted) {
-      this.loginPopupOpen = false;
-      this.changed();
-    }
-    if (!this.deps.user.isLoggedIn) {
-      this.openFirstNodeAfterLogin = false;
-      this.levelAtLoginTap = null;
-      this.pendingTextbookChoice = null;
-      this.skipNextLevelRefresh = false;
-    }
+  showLoginPopup(afterLogin: AfterLogin): Promise<void> {
+    return this.nodeOpening.showLoginPopup(afterLogin);
   }
 
-  async onLoginSuccess(afterLogin: ((birthdayShown: boolean) => Promise<void> | void) | null): Promise<void> {
-    console.log('🔑 路线登录成功回调触发');
-    if (!this.mounted) return;
-    this.loginPopupOpen = false;
-    this.changed();
-    let user = this.deps.user.currentUser;
-    if (!user) {
-      try {
-        user = await this.deps.user.refreshUserInfo();
-      } catch (error) {
-        console.log(`路线登录成功获取用户信息失败: ${error}`);
-      }
-    }
-    if (!this.mounted) return;
-    let birthdayShown = false;
-    if ((user?.birthday ?? '').trim() === '') {
-      birthdayShown = (await this.deps.showBirthdayPopup()) || this.deps.isBirthdayPopupOpen();
-    }
-    if (this.mounted && afterLogin) await afterLogin(birthdayShown);
+  onLoginSuccess(afterLogin: AfterLogin): Promise<void> {
+    return this.nodeOpening.onLoginSuccess(afterLogin);
   }
 
-  async refreshAfterReturn(): Promise<void> {
-    const flag = this.openFirstNodeAfterLogin;
-    const level = this.levelAtLoginTap;
-    this.openFirstNodeAfterLogin = false;
-    this.levelAtLoginTap = null;
-    if (!flag || !this.mounted) return;
-    await this.refreshRoute();
-    const now = this.deps.user.englishLevel;
-    const p = this.provider;
-    if (
-      this.mounted &&
-      level !== null &&
-      now !== null &&
-      level >= 0 &&
-      level === now &&
-      !p.hasMoreUp &&
-      p.days.length > 0 &&
-      p.currentDayIndex === 0 &&
-      p.currentNodeIndex === 0
-    ) {
-      this.openNode(p.days[0], 0, 0, true);
-    }
+  refreshAfterReturn(): Promise<void> {
+    return this.nodeOpening.refreshAfterReturn();
   }
 
   // ---- levels ----
@@ -1007,8 +653,7 @@ export class EnlightenmentPathPageState extends Notifier {
   override dispose(): void {
     this.setModuleEntered(false);
     this.mounted = false;
-    this.ticker.dispose();
-    this.scroller = null;
+    this.scrolling.dispose();
     super.dispose();
   }
 }
