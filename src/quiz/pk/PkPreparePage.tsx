@@ -293,7 +293,7 @@ export function PkPreparePage() {
           if (!route || nav.current !== route) return false;
           void openOnFirstUse(
             () => import('./PkQuestionPage'),
-            (m) => m.openPkQuestionPage(route, round, info),
+            (m) => m.openPkQuestionPage(route, round, info, PkPreparePage),
           ).then((opened) => {
             if (!opened) state.handOverMissed();
           });
