@@ -4,8 +4,6 @@ import { useEnclosingRoute } from '../core/nav/RouteContext';
 import { frameWebView, originOf } from '../platform/webview';
 import styles from './WebPage.module.css';
 
-export { WEB_PAGE_ROUTE } from './openWebPage';
-
 /**
  * An in-app page that loads an address under a title bar, with a progress bar while it loads;
  * back returns to what opened it (the view's own history is not walked back first).

@@ -5,12 +5,17 @@ import { SoundPlayer } from '../core/sound/SoundPlayer';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { StudyPlanPlayPageArgs } from '../path/play/StudyPlanPlayPageState';
 import { registerTestHook } from '../platform/testHooks';
+import { lazyPage } from '../ui/loadOnFirstUse';
 
 const StudyPlanPlayPage = lazy(() =>
   import('../path/play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
 );
 
 const PkResultPage = lazy(() => import('./pk/PkResultPage').then((m) => ({ default: m.PkResultPage })));
+const PkPreparePage = lazyPage(
+  () => import('./pk/PkPreparePage'),
+  (m) => m.PkPreparePage,
+);
 
 /** Development and test builds: opens a study day's play page directly, before the node flow leads there. */
 export function installQuizDevHook(): void {
@@ -41,7 +46,7 @@ export function installQuizDevHook(): void {
         name: '/pk-result',
         build: () => (
           <Suspense fallback={null}>
-            <PkResultPage roundId={roundId} />
+            <PkResultPage roundId={roundId} preparePage={PkPreparePage} />
           </Suspense>
         ),
       }),

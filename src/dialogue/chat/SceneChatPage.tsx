@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
+import type { RouteSpec } from '../../core/nav/AppRoute';
 import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
@@ -21,15 +22,17 @@ import { sceneChatDeps } from './sceneChatDeps';
 export interface SceneChatPageProps {
   scene: DialogueScene;
   onFinished?: (() => void) | null;
+  /** The finished dialogue's review, which replaces the chat. */
+  reviewRoute: (sessionId: number) => RouteSpec;
   /** Tests pass their own parts. */
   deps?: SceneChatDeps;
 }
 
 /** The turn-by-turn chat with the mascot in one scene ("/dialogue/play"). */
-export function SceneChatPage({ scene, onFinished, deps }: SceneChatPageProps) {
+export function SceneChatPage({ scene, onFinished, reviewRoute, deps }: SceneChatPageProps) {
   const route = useEnclosingRoute();
   const [state] = useState(
-    () => new SceneChatPageState(scene, deps ?? sceneChatDeps(scene, () => route), onFinished),
+    () => new SceneChatPageState(scene, deps ?? sceneChatDeps(() => route, reviewRoute), onFinished),
   );
   useNotifier(state);
   const users = useShared(UserProvider);

@@ -1,5 +1,5 @@
 import { BehaviorLog } from '../../core/log/BehaviorLog';
-import type { AppRoute } from '../../core/nav/AppRoute';
+import type { AppRoute, RouteSpec } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { realClock } from '../../core/time/Clock';
@@ -7,9 +7,7 @@ import { haptics, selectionClick } from '../../platform/haptics';
 import { appLifecycle } from '../../platform/lifecycle';
 import { showErrorToast, showIconToast } from '../../ui/toast/toasts';
 import { SceneChatApi } from '../api/SceneChatApi';
-import type { DialogueScene } from '../api/SceneChatRecords';
 import { DialogueAsrService } from '../asr/DialogueAsrService';
-import { openDialogueReview } from '../review/openDialogueReview';
 import { SceneChatEvaluationUploadService } from '../upload/SceneChatEvaluationUploadService';
 import { CHAT_PAGE, CHAT_REFER } from './chatTexts';
 import { graphemesOf, type SceneChatDeps } from './SceneChatPageState';
@@ -18,8 +16,11 @@ function impact(kind: 'lightImpact' | 'heavyImpact'): void {
   haptics[kind]().catch((error: unknown) => console.log(`haptics error: ${error}`));
 }
 
-/** The chat page's real parts, for the route that hosts it. */
-export function sceneChatDeps(scene: DialogueScene, route: () => AppRoute | null): SceneChatDeps {
+/** The chat page's real parts, for the route that hosts it; `reviewRoute` builds the finished dialogue's review. */
+export function sceneChatDeps(
+  route: () => AppRoute | null,
+  reviewRoute: (sessionId: number) => RouteSpec,
+): SceneChatDeps {
   const log = BehaviorLog.instance;
   const player = SoundPlayer.instance;
   return {
@@ -52,8 +53,7 @@ export function sceneChatDeps(scene: DialogueScene, route: () => AppRoute | null
     nav: {
       replaceWithReview: (id) => {
         const r = route();
-        if (r && r === rootNavigator().current)
-          rootNavigator().pushReplacement(openDialogueReview(id, true, scene));
+        if (r && r === rootNavigator().current) rootNavigator().pushReplacement(reviewRoute(id));
       },
       pop: (value) => {
         const r = route();

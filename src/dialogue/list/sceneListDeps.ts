@@ -11,8 +11,8 @@ import { ActivityFloatProvider } from '../../report/activity/ActivityFloatProvid
 import { showErrorToast, showIconToast } from '../../ui/toast/toasts';
 import { SceneChatApi } from '../api/SceneChatApi';
 import { dialogueOpeners } from '../dialogueOpeners';
+import { openDialogueTransition } from '../dialogueRoutes';
 import { openDialogueReportList } from '../report/openDialogueReportList';
-import { openDialogueTransition } from '../transition/DialogueTransitionPage';
 import { SCENE_LIST_PAGE, type SceneListDeps } from './DialogueSceneListPageState';
 
 function lightImpact(): void {

@@ -12,7 +12,7 @@ import { PainterCanvas } from '../../ui/painters/PainterCanvas';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueReportGroup, DialogueReportItem, DialogueReportSummary } from '../api/SceneChatRecords';
-import { openDialogueReview } from '../review/openDialogueReview';
+import { openDialogueReview } from '../dialogueRoutes';
 import {
   DialogueReportListPageState,
   REPORT_LIST_EMPTY,

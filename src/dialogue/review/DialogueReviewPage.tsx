@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { RouteSpec } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
@@ -13,7 +14,6 @@ import { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { screenChatScale } from '../chat/chatScale';
 import { dialogueOpeners } from '../dialogueOpeners';
-import { DialogueTransitionPage, TRANSITION_PAGE } from '../transition/DialogueTransitionPage';
 import { ChatBackButton } from '../views/ChatBackButton';
 import { DialogueReviewState, REVIEW_PAGE, type ReviewDeps } from './DialogueReviewState';
 import { cardClipPath, isAssistantMessage, isRoundEnd, isUserMessage, reviewStats } from './reviewMath';
@@ -34,7 +34,10 @@ function lightImpact(): void {
   haptics.lightImpact().catch(() => {});
 }
 
-function reviewDeps(route: () => ReturnType<typeof useEnclosingRoute>): ReviewDeps {
+function reviewDeps(
+  route: () => ReturnType<typeof useEnclosingRoute>,
+  transitionRoute: (scene: DialogueScene) => RouteSpec,
+): ReviewDeps {
   const log = BehaviorLog.instance;
   return {
     api: new SceneChatApi(),
@@ -53,10 +56,7 @@ function reviewDeps(route: () => ReturnType<typeof useEnclosingRoute>): ReviewDe
       replaceWithTransition: (scene) => {
         const r = route();
         if (r && rootNavigator().current === r) {
-          rootNavigator().pushReplacement({
-            name: TRANSITION_PAGE,
-            build: () => <DialogueTransitionPage scene={scene} onFinished={null} refer={REVIEW_PAGE} />,
-          });
+          rootNavigator().pushReplacement(transitionRoute(scene));
         }
       },
       openStarPlan: () => void dialogueOpeners().openStarPlan(REVIEW_PAGE),
@@ -68,14 +68,28 @@ export interface DialogueReviewPageProps {
   sessionId: number;
   scene?: DialogueScene | null;
   fromChat: boolean;
+  /** The connecting page that starts the scene again. */
+  transitionRoute: (scene: DialogueScene) => RouteSpec;
   deps?: ReviewDeps;
 }
 
 /** The review of a finished dialogue ("/dialogue/review"). */
-export function DialogueReviewPage({ sessionId, scene, fromChat, deps }: DialogueReviewPageProps) {
+export function DialogueReviewPage({
+  sessionId,
+  scene,
+  fromChat,
+  transitionRoute,
+  deps,
+}: DialogueReviewPageProps) {
   const route = useEnclosingRoute();
   const [state] = useState(
-    () => new DialogueReviewState(sessionId, scene ?? null, fromChat, deps ?? reviewDeps(() => route)),
+    () =>
+      new DialogueReviewState(
+        sessionId,
+        scene ?? null,
+        fromChat,
+        deps ?? reviewDeps(() => route, transitionRoute),
+      ),
   );
   useNotifier(state);
   const user = useShared(UserProvider);

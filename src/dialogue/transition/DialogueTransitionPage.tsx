@@ -8,9 +8,7 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { createAudioPlayer } from '../../platform/audio';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import { LottieView } from '../../ui/anim/LottieView';
-import type { DialogueScene } from '../api/SceneChatRecords';
 import { CONNECTING_SOUND, TALK } from '../chat/chatAssets';
-import { SceneChatPage } from '../chat/SceneChatPage';
 import { useStartOnFirstFrame } from '../useStartOnFirstFrame';
 import {
   DialogueTransitionPageState,
@@ -48,21 +46,16 @@ function ownSound(): TransitionSound {
   };
 }
 
-/** The route of the chat page that the connecting page hands over to. */
-export function sceneChatRoute(scene: DialogueScene, onFinished?: (() => void) | null): RouteSpec {
-  return { name: '/dialogue/play', build: () => <SceneChatPage scene={scene} onFinished={onFinished} /> };
-}
-
 export interface DialogueTransitionPageProps {
-  scene: DialogueScene;
-  onFinished?: (() => void) | null;
   refer: string;
+  /** The chat page the connecting page hands over to. */
+  chatRoute: () => RouteSpec;
   /** Tests pass a navigator with a back-drag flag of their own. */
   navigator?: TransitionNavigator;
 }
 
 /** The connecting page between choosing a scene and talking in it. */
-export function DialogueTransitionPage({ scene, onFinished, refer, navigator }: DialogueTransitionPageProps) {
+export function DialogueTransitionPage({ refer, chatRoute, navigator }: DialogueTransitionPageProps) {
   const route = useEnclosingRoute();
   const [controller] = useState(() => new AnimationController(0));
   const [state] = useState(
@@ -72,7 +65,7 @@ export function DialogueTransitionPage({ scene, onFinished, refer, navigator }: 
         sound: ownSound(),
         stopSharedSound: () => SoundPlayer.instance.stop(),
         visit: () => BehaviorLog.instance.reportPageVisit('对话过渡页已显示', TRANSITION_PAGE, refer),
-        chatRoute: () => sceneChatRoute(scene, onFinished),
+        chatRoute,
       }),
   );
   useEffect(() => {
@@ -101,12 +94,4 @@ export function DialogueTransitionPage({ scene, onFinished, refer, navigator }: 
       />
     </div>
   );
-}
-
-/** Opens the connecting page for a scene; the route ends without a result. */
-export function openDialogueTransition(scene: DialogueScene, onFinished: (() => void) | null, refer: string) {
-  return rootNavigator().push<boolean>({
-    name: TRANSITION_PAGE,
-    build: () => <DialogueTransitionPage scene={scene} onFinished={onFinished} refer={refer} />,
-  });
 }

@@ -10,42 +10,16 @@ import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import { appLifecycle } from '../../platform/lifecycle';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { LeaderboardPrizeView } from './LeaderboardPrizeView';
 import type { LeaderboardPrize, LeaderboardRankEntry } from './LeaderboardService';
 import { LeaderboardService } from './LeaderboardService';
 import { openChallengePage, openRulesPage } from './leaderboardRoutes';
 import { checkSettlementReminder } from './settlementReminder';
 import styles from './WeeklyLeaderboard.module.css';
-import {
-  myRankTexts,
-  prizeQuantity,
-  rankBand,
-  WeeklyLeaderboardPageState,
-} from './WeeklyLeaderboardPageState';
+import { myRankTexts, rankBand, WeeklyLeaderboardPageState } from './WeeklyLeaderboardPageState';
 
 const IMG = 'assets/images/leaderboard/';
 const ICONS = 'assets/images/icons/';
-
-export function LeaderboardPrizeView({
-  prize,
-  size,
-  theme,
-}: {
-  prize: LeaderboardPrize | undefined;
-  size: number;
-  theme: 'leaderboard' | 'rule';
-}) {
-  // A negative size fills the box it is placed in (the rules picture's squares).
-  const box = size < 0 ? { width: '100%', height: '100%' } : { width: size, height: size };
-  if (!prize || prize.image === '') return <div style={box} />;
-  return (
-    <div className={styles.prize} style={box} data-testid={`prize-${prize.rank}`}>
-      <img src={resolveResourceUrl(prize.image)} alt="" className={styles.prizeImage} />
-      <span className={styles.quantity} data-theme={theme} data-tier={prize.rank}>
-        {prizeQuantity(prize.rank)}
-      </span>
-    </div>
-  );
-}
 
 function Podium({ prizes }: { prizes: LeaderboardPrize[] }) {
   const place = (n: 1 | 2 | 3, h: number) => (

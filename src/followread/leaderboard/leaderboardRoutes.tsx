@@ -3,9 +3,9 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
 import { followReadOpeners } from '../page/followReadOpeners';
+import { LeaderboardPrizeView } from './LeaderboardPrizeView';
 import { type LeaderboardPrize, LeaderboardService } from './LeaderboardService';
 import styles from './WeeklyLeaderboard.module.css';
-import { LeaderboardPrizeView } from './WeeklyLeaderboardPage';
 
 /** The challenge videos: the shared playlist page with the leaderboard source (album "67"). */
 export function openChallengePage(): Promise<unknown> {

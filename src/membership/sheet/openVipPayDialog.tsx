@@ -6,9 +6,9 @@ import type { TypeKey } from '../../core/state/SharedObjects';
 import { PayApiService } from '../PayApiService';
 import { PayMethodSwitch } from '../PayMethodSwitch';
 import { VipPayController } from '../VipPayController';
-import { type ShowVipPayDialogOptions, VIP_PAY_SHEET_ROUTE } from './showVipPayDialog';
 import { VipPayDialog } from './VipPayDialog';
 import { VipPayDialogState } from './VipPayDialogState';
+import { type ShowVipPayDialogOptions, VIP_PAY_SHEET_ROUTE } from './vipPaySheetOptions';
 
 function shared<T>(type: TypeKey<T>): T | null {
   try {

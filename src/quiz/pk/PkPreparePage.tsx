@@ -20,6 +20,7 @@ import { FitText } from '../FitText';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { quizOpeners } from '../quizOpeners';
 import { du } from '../quizUnits';
+import { PkAvatar } from './PkAvatar';
 import {
   PK_COUNTDOWN_LOAD_BOUND_MS,
   PK_PREPARE_PAGE,
@@ -36,27 +37,6 @@ export function pkOwnName(username: string, uid: number): string {
   const n = username.trim();
   if (n !== '') return n;
   return uid >= 1 ? `Korvel用户${uid}` : 'Korvel用户';
-}
-
-export function PkAvatar({ url, fallback, size }: { url: string; fallback: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const src = url.trim() !== '' && !failed ? url.trim() : fallback;
-  return (
-    <img
-      src={src}
-      alt=""
-      onError={() => setFailed(true)}
-      style={{
-        width: du(size),
-        height: du(size),
-        borderRadius: '50%',
-        objectFit: 'cover',
-        boxShadow: '0 4px 10px rgba(0,0,0,0.15)',
-        // The fallback shows through until the picture has loaded.
-        background: `#fff url(${fallback}) center / cover no-repeat`,
-      }}
-    />
-  );
 }
 
 export function PkVersusHeader(p: {
@@ -313,7 +293,7 @@ export function PkPreparePage() {
           if (!route || nav.current !== route) return false;
           void openOnFirstUse(
             () => import('./PkQuestionPage'),
-            (m) => m.openPkQuestionPage(route, round, info),
+            (m) => m.openPkQuestionPage(route, round, info, PkPreparePage),
           ).then((opened) => {
             if (!opened) state.handOverMissed();
           });

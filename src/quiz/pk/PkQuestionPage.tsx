@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
@@ -257,7 +257,16 @@ function BlankBoard({ state, w, h }: { state: PkQuestionPageState; w: number; h:
 }
 
 /** The timed round against the AI opponent. */
-export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepareInfo }) {
+export function PkQuestionPage({
+  round,
+  info,
+  preparePage,
+}: {
+  round: PkRound;
+  info: PkPrepareInfo;
+  /** The prepare page the result page starts another round from. */
+  preparePage: ComponentType;
+}) {
   const route = useEnclosingRoute();
   const user = useShared(UserProvider);
   const path = useShared(EnlightenmentPathProvider);
@@ -274,7 +283,7 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
       name: '/pk-result',
       build: () => (
         <Suspense fallback={null}>
-          <PkResultPage roundId={round.roundId} />
+          <PkResultPage roundId={round.roundId} preparePage={preparePage} />
         </Suspense>
       ),
     });
@@ -434,9 +443,17 @@ export function PkQuestionPage({ round, info }: { round: PkRound; info: PkPrepar
 }
 
 /** Replaces the prepare page with the round's question page. */
-export function openPkQuestionPage(prepareRoute: AppRoute, round: PkRound, info: PkPrepareInfo): boolean {
+export function openPkQuestionPage(
+  prepareRoute: AppRoute,
+  round: PkRound,
+  info: PkPrepareInfo,
+  preparePage: ComponentType,
+): boolean {
   const nav = rootNavigator();
   if (nav.current !== prepareRoute) return false;
-  void nav.pushReplacement({ name: PAGE, build: () => <PkQuestionPage round={round} info={info} /> });
+  void nav.pushReplacement({
+    name: PAGE,
+    build: () => <PkQuestionPage round={round} info={info} preparePage={preparePage} />,
+  });
   return true;
 }

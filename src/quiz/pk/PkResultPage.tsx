@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -6,7 +6,6 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { createAudioPlayer } from '../../platform/audio';
-import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { KINGNAM_FONT } from '../quizFonts';
@@ -23,14 +22,19 @@ import {
   useScreenDesignSize,
 } from './pkResultViews';
 
-const PkPreparePage = lazyPage(
-  () => import('./PkPreparePage'),
-  (m) => m.PkPreparePage,
-);
 const PK = 'assets/images/pk/';
 
-/** The end of a PK round: the server's daily report, its verdict, sound and reward. */
-export function PkResultPage({ roundId }: { roundId: number }) {
+/**
+ * The end of a PK round: the server's daily report, its verdict, sound and reward. `preparePage` is
+ * the prepare page that another round starts from (handed in, as the prepare page leads here).
+ */
+export function PkResultPage({
+  roundId,
+  preparePage: PreparePage,
+}: {
+  roundId: number;
+  preparePage: ComponentType;
+}) {
   const route = useEnclosingRoute();
   const screen = useScreenDesignSize();
   const [state] = useState(
@@ -48,7 +52,7 @@ export function PkResultPage({ roundId }: { roundId: number }) {
             name: '/pk-prepare',
             build: () => (
               <Suspense fallback={null}>
-                <PkPreparePage />
+                <PreparePage />
               </Suspense>
             ),
           }),

@@ -6,7 +6,7 @@ import { FitText } from '../FitText';
 import { QuizNetworkImage } from '../QuizNetworkImage';
 import { CARD_FONT, KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
-import { PkAvatar } from './PkPreparePage';
+import { PkAvatar } from './PkAvatar';
 
 const PK = 'assets/images/pk/';
 
