@@ -1,7 +1,6 @@
 import type { UserProvider } from '../account/UserProvider';
 import type { UserRepository } from '../account/UserRepository';
 import type { CategoryAlbumProvider } from '../catalog/CategoryAlbumProvider';
-import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import type { PreferenceStore } from '../platform/preferences';
@@ -11,7 +10,7 @@ import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathPr
 import { applyLevelChange } from './level/levelRequests';
 import type { PathGeometry } from './map/pathGeometry';
 import { PathLoader } from './PathLoader';
-import { type AfterLogin, type NodeTap, PathNodeOpening } from './PathNodeOpening';
+import { type AfterLogin, type NodeTap, PathNodeOpening, type PathNodeOpeningDeps } from './PathNodeOpening';
 import { type PathScroller, PathScrolling, type ScrollAnchor } from './PathScrolling';
 import { PathTexts } from './pathTexts';
 
@@ -24,8 +23,11 @@ export type { NodeTap } from './PathNodeOpening';
 export type { PathScroller, ScrollAnchor } from './PathScrolling';
 export { PathTexts } from './pathTexts';
 
-/** What the page calls outside itself; the view gives the real ones, tests their own. */
-export interface PathPageDeps {
+/**
+ * What the page calls outside itself; the view gives the real ones, tests their own. The node
+ * taps' calls are the node-opening collaborator's, handed on to it.
+ */
+export interface PathPageDeps extends Omit<PathNodeOpeningDeps, 'provider' | 'user'> {
   provider: EnlightenmentPathProvider;
   user: UserProvider;
   repository: UserRepository;
@@ -40,36 +42,8 @@ export interface PathPageDeps {
     enterModule(content: string, page: string): Promise<void>;
     exitModule(content: string, page: string): Promise<void>;
   };
-  haptic(): void;
-  toast(text: string): void;
-  errorToast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
-  /** Opens the login flow; resolves when it closes. */
-  showLogin(onSuccess: () => Promise<void>, onCancel: () => void): Promise<void>;
-  isLoginLaunchSettled(): boolean;
-  showBirthdayPopup(): Promise<boolean>;
-  isBirthdayPopupOpen(): boolean;
-  showVipPayDialog(onSuccess: () => void): Promise<void>;
-  push(spec: RouteSpec): Promise<unknown>;
-  buildStepTransitionPage(args: {
-    configId: number;
-    dayNumber: number;
-    vocabulary: string;
-    isCurrentDay: boolean;
-    node: unknown;
-    dayIndex: number;
-    nodes: readonly unknown[];
-    words: readonly string[];
-  }): RouteSpec | null;
-  openDailyReport(args: {
-    dayIndex: number;
-    vocabulary: string;
-    configId: number;
-    dayNumber: number;
-    nodes: readonly unknown[];
-    openedFromPath: boolean;
-  }): Promise<unknown>;
   openSwitchLevel(level: number | null): Promise<boolean | undefined>;
   openPkPrepare(): Promise<unknown>;
   openProfile(): Promise<boolean>;
