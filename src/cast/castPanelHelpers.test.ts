@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { castFailureReason, checkCastableUrl, formatCastTime, pickCastUrl } from './castPanelHelpers';
+import { castFailureReason, checkCastableUrl, formatCastTime } from './castPanelHelpers';
 import { UPnPException } from './soap';
 import { CastError } from './xml';
 
@@ -39,26 +39,5 @@ describe('cast panel texts', () => {
     const local = new URL('http://127.0.0.1:5173/media/clip1.mp4');
     expect(checkCastableUrl(local, true)).toBeNull();
     expect(checkCastableUrl(new URL('ftp://127.0.0.1/v.mp4'), true)).toBe('仅支持 http/https 视频地址投屏');
-  });
-
-  it.each([
-    // play_url, play_url_mp4 → cast address
-    ['http://a/x.m3u8', 'http://a/x.mp4', 'http://a/x.mp4'],
-    ['http://a/X.M3U8', 'http://a/x.mp4', 'http://a/x.mp4'],
-    ['http://a/abr-master/x', 'http://a/x.mp4', 'http://a/x.mp4'],
-    ['http://a/abr/x.ts', 'http://a/x.mp4', 'http://a/x.mp4'],
-    ['http://a/x.m3u8', 'http://a/y.m3u8', 'http://a/x.m3u8'],
-    ['http://a/x.m3u8', '', 'http://a/x.m3u8'],
-    // DASH is not taken for a stream the alternate could replace.
-    ['http://a/x.mpd', 'http://a/x.mp4', 'http://a/x.mpd'],
-    ['', 'http://a/x.mp4', 'http://a/x.mp4'],
-    ['http://a/x.mp4', '', 'http://a/x.mp4'],
-    ['', '', ''],
-  ])('answer %j / %j casts %j', (play, mp4, cast) => {
-    expect(pickCastUrl({ play_url: play, play_url_mp4: mp4 })).toBe(cast);
-  });
-
-  it('casts nothing without an answer', () => {
-    expect(pickCastUrl(null)).toBe('');
   });
 });

@@ -1,6 +1,4 @@
 import { isNative } from '../platform/env';
-import type { JsonMap } from '../video/jsonReaders';
-import { alternatePlayUrl, isAdaptiveStreamUrl, pickPlayUrl } from '../video/playUrlChoice';
 
 /** The text of an error event: network words first, then protocol words. */
 export function castFailureReason(error: unknown, stage: string): string {
@@ -37,19 +35,6 @@ export function formatCastTime(seconds: number): string {
 
 export function isHlsCastUrl(url: string): boolean {
   return url.toLowerCase().includes('m3u8');
-}
-
-const isAdaptive = (url: string) => isAdaptiveStreamUrl(url.toLowerCase());
-
-/** The address to cast from a stored play-URL answer: its progressive one when it has one. */
-export function pickCastUrl(answer: JsonMap | null | undefined): string {
-  const address = pickPlayUrl(answer);
-  if (address === '') return '';
-  if (!isAdaptive(address)) return address;
-  const other = alternatePlayUrl(answer, address);
-  if (other && other !== '' && !isAdaptive(other)) return other;
-  // Many televisions cannot play HLS; the panel warns of it.
-  return address;
 }
 
 /**

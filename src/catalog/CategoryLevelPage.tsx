@@ -8,7 +8,6 @@ import { CenterOnTap } from '../ui/CenterOnTap';
 import { FitLine } from '../ui/FitLine';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showErrorToast } from '../ui/toast/toasts';
-import { openPlaylistPage } from '../video/PlaylistPlayerPage';
 import { albumPlaylist } from '../video/playlistSources';
 import styles from './CategoryLevelPage.module.css';
 import {
@@ -19,6 +18,7 @@ import {
   CategoryLevelStore,
 } from './CategoryLevelStore';
 import type { CategoryCourseNode } from './CategoryRecords';
+import { catalogOpeners } from './catalogOpeners';
 import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
@@ -85,7 +85,7 @@ const AlbumCard = memo(function AlbumCard({
       onClick={() => {
         logClick(`album_v16_${album.id}`);
         void trackAlbumClick(client, album.id);
-        void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
+        void catalogOpeners().openPlaylist(albumPlaylist(String(album.id), album.title, CATEGORY_LEVEL_PAGE));
       }}
     >
       <span className={styles.coverBlock} data-testid="level-album-cover">

@@ -4,11 +4,11 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
-import { openPlaylistPage } from '../video/openPlaylistPage';
 import { albumPlaylist } from '../video/playlistSources';
 import type { CategoryCourseNode, CategoryNode } from './CategoryRecords';
 import styles from './CategoryRows.module.css';
 import { CATEGORY_PAGE, CategoryStatus, CategoryStore } from './CategoryStore';
+import { catalogOpeners } from './catalogOpeners';
 import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
@@ -26,7 +26,7 @@ function openAlbum(client: ApiClient, album: CategoryCourseNode): void {
     .reportClick(`album_v16_${album.id}`, CATEGORY_PAGE, '')
     .catch((e: unknown) => console.log(`分类页点击日志上报失败: ${e}`));
   void trackAlbumClick(client, album.id);
-  void openPlaylistPage(albumPlaylist(String(album.id), album.title, CATEGORY_PAGE));
+  void catalogOpeners().openPlaylist(albumPlaylist(String(album.id), album.title, CATEGORY_PAGE));
 }
 
 function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {

@@ -14,8 +14,8 @@ import {
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSnackBar } from '../ui/toast/snackBar';
 import type { CourseVideoItem } from '../video/CourseVideoItem';
-import { openPlaylistPage } from '../video/PlaylistPlayerPage';
 import { albumPlaylist } from '../video/playlistSources';
+import { catalogOpeners } from './catalogOpeners';
 import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
 import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
@@ -135,7 +135,9 @@ function VideoListPage({ kind }: { kind: ListKind }) {
   usePageRouteAware({ didPopNext: shown });
 
   const open = (item: CourseVideoItem) =>
-    void openPlaylistPage(albumPlaylist(String(item.albumId), item.albumTitle, kind.page, item.id));
+    void catalogOpeners().openPlaylist(
+      albumPlaylist(String(item.albumId), item.albumTitle, kind.page, item.id),
+    );
 
   let body: React.ReactNode;
   if (state.isLoading && state.items.length === 0)

@@ -1,7 +1,8 @@
 import type { ActivityBanner } from '../report/activity/ActivityConfig';
 import type { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
+import type { PlaylistPageConfig } from '../video/playlistSources';
 
-/** What the category home opens of other subsystems' pages; the app root provides it. */
+/** What the category pages open of other subsystems' pages; the app root provides it. */
 export interface CatalogOpeners {
   /** The activity pop-up of one banner; true when its activity page was visited. */
   showActivityPopup(banner: ActivityBanner, page: string): Promise<boolean>;
@@ -10,6 +11,8 @@ export interface CatalogOpeners {
   openLeaderboard(openChallenge: boolean): Promise<unknown>;
   openPk(): Promise<unknown>;
   showGroupQr(title: string): Promise<void>;
+  /** The playlist of an album row or a listed video; completes when it was popped. */
+  openPlaylist(config: PlaylistPageConfig): Promise<unknown>;
 }
 
 let provided: CatalogOpeners | null = null;

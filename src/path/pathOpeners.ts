@@ -18,6 +18,14 @@ export interface PathOpeners {
   followReadPage(args: FollowReadArgs): ReactNode;
   /** Fetches the follow-read page's code ahead, so the step is drawn as its transition ends. */
   prefetchFollowReadPage(): Promise<void>;
+  /** The share sheet of a step's video (0 for a missing album id); completes when it closes. */
+  showShareSheet(
+    albumId: number,
+    coverUrl: string | null,
+    onShared: (() => void) | undefined,
+    title: string,
+    vid: number,
+  ): Promise<void>;
 }
 
 let provided: PathOpeners | null = null;

@@ -20,7 +20,7 @@ import type { BabyLookVideo } from './BabyLookVideo';
 import { registerBabyLookFeed } from './babyLookFeedRegistry';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
-import { openFollowReadPage, videoOpeners } from './openFollowReadPage';
+import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayOrderProvider } from './PlayOrderProvider';
 import { PreloadedVideoPlayer } from './PreloadedVideoPlayer';
@@ -39,6 +39,7 @@ import {
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import { videoOpeners } from './videoOpeners';
 
 /** Identifies the feed page instance that the home shell keeps alive. */
 export interface BabyLookPageKey {

@@ -1,7 +1,7 @@
-import { pickCastUrl } from '../cast/castPanelHelpers';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
 import { clarityTitleOf, openClarityPlayer } from './playerPageShared';
+import { pickCastUrl } from './playUrlChoice';
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';

@@ -13,7 +13,6 @@ import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
-import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -22,7 +21,7 @@ import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
 import { ClarityButton, ClaritySwitchToast, showClarityPicker } from './ClaritySheet';
 import { CourseService } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
-import { openFollowReadPage, videoOpeners } from './openFollowReadPage';
+import { openFollowReadPage } from './openFollowReadPage';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import styles from './PlaylistPlayerPage.module.css';
 import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
@@ -44,6 +43,7 @@ import {
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import { videoOpeners } from './videoOpeners';
 
 function createState(
   shared: SharedObjects,
@@ -107,12 +107,7 @@ function createState(
         throw error;
       });
     },
-    openCastPanel: async (args) => {
-      await openOnFirstUse(
-        () => import('../cast/openCastPanel'),
-        (m) => m.openCastPanel(args, shared),
-      );
-    },
+    openCastPanel: (args) => videoOpeners().openCastPanel(args, shared),
   });
   return state;
 }
@@ -437,12 +432,7 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
           type="button"
           className={styles.topButton}
           aria-label="投屏播放"
-          onClick={() =>
-            void openOnFirstUse(
-              () => import('../cast/castPanelHelpers'),
-              ({ checkCastableUrlOfBuild }) => state.onCastPressed(checkCastableUrlOfBuild),
-            )
-          }
+          onClick={() => void videoOpeners().withCastableUrlCheck((check) => state.onCastPressed(check))}
         >
           {/* A television with the cast waves, drawn: no font has a cast glyph. */}
           <svg
@@ -476,7 +466,7 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
   );
 }
 
-/** Opens the playlist for one of its openers' configurations. */
+/** Opens the playlist with its code already in (the dev hook); the app's openers use `./openPlaylistPage`. */
 export function openPlaylistPage(config: PlaylistPageConfig): Promise<unknown> {
   return rootNavigator().push({ name: config.page, build: () => <PlaylistPlayerPage config={config} /> });
 }

@@ -8,6 +8,7 @@ import {
   chooseClarityItem,
   detectVideoSourceType,
   parseClarityItems,
+  pickCastUrl,
   pickPlayUrl,
   playRestrictionAction,
 } from './playUrlChoice';
@@ -79,6 +80,27 @@ describe('play-URL choice', () => {
       'login',
     ]);
     expect(playRestrictionAction('403', true, true)).toBe('vip_sync');
+  });
+
+  it.each([
+    // play_url, play_url_mp4 → cast address
+    ['http://a/x.m3u8', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/X.M3U8', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/abr-master/x', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/abr/x.ts', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/x.m3u8', 'http://a/y.m3u8', 'http://a/x.m3u8'],
+    ['http://a/x.m3u8', '', 'http://a/x.m3u8'],
+    // DASH is not taken for a stream the alternate could replace.
+    ['http://a/x.mpd', 'http://a/x.mp4', 'http://a/x.mpd'],
+    ['', 'http://a/x.mp4', 'http://a/x.mp4'],
+    ['http://a/x.mp4', '', 'http://a/x.mp4'],
+    ['', '', ''],
+  ])('answer %j / %j casts %j', (play, mp4, cast) => {
+    expect(pickCastUrl({ play_url: play, play_url_mp4: mp4 })).toBe(cast);
+  });
+
+  it('casts nothing without an answer', () => {
+    expect(pickCastUrl(null)).toBe('');
   });
 
   it('reads every answer shape', () => {

@@ -118,6 +118,17 @@ export function isAdaptiveStreamUrl(url: string): boolean {
   return url.includes('m3u8') || url.includes('abr-master') || url.includes('/abr/');
 }
 
+/** The address to cast from a stored play-URL answer: its progressive one when it has one. */
+export function pickCastUrl(answer: JsonMap | null | undefined): string {
+  const address = pickPlayUrl(answer);
+  if (address === '') return '';
+  if (!isAdaptiveStreamUrl(address.toLowerCase())) return address;
+  const other = alternatePlayUrl(answer, address);
+  if (other && other !== '' && !isAdaptiveStreamUrl(other.toLowerCase())) return other;
+  // Many televisions cannot play HLS; the cast panel warns of it.
+  return address;
+}
+
 export function detectVideoSourceType(url: string): VideoSourceKind | null {
   const lc = url.toLowerCase();
   if (isAdaptiveStreamUrl(lc)) return 'hls';

@@ -15,7 +15,9 @@ import { openStarPlan } from '../../report/openStarPlan';
 import { provideReportOpeners } from '../../report/reportOpeners';
 import { openTaskCenter } from '../../report/tasks/openTaskCenter';
 import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
-import { provideVideoOpeners } from '../../video/openFollowReadPage';
+import { openPlaylistPage } from '../../video/openPlaylistPage';
+import { showShareSheet as showVideoShareSheet } from '../../video/showShareSheet';
+import { provideVideoOpeners } from '../../video/videoOpeners';
 import { rootNavigator } from '../nav/appNavigatorKey';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
@@ -37,6 +39,25 @@ provideVideoOpeners({
     await openOnFirstUse(
       () => import('../../followread/page/openFollowRead'),
       (m) => m.openFollowRead(args),
+    );
+  },
+  // The parent's share sheet and the casting code load on first use.
+  async showShareSheet(share) {
+    await openOnFirstUse(
+      () => import('../../parent/showShareSheet'),
+      (m) => m.showShareSheet(share),
+    );
+  },
+  async withCastableUrlCheck(use) {
+    await openOnFirstUse(
+      () => import('../../cast/castPanelHelpers'),
+      (m) => use(m.checkCastableUrlOfBuild),
+    );
+  },
+  async openCastPanel(cast, shared) {
+    await openOnFirstUse(
+      () => import('../../cast/openCastPanel'),
+      (m) => m.openCastPanel(cast, shared),
     );
   },
 });
@@ -103,6 +124,8 @@ providePathOpeners({
   showVipPayDialog,
   followReadPage: (args: FollowReadArgs) => <FollowReadPage args={args} />,
   prefetchFollowReadPage: () => FollowReadPage.preload(),
+  // A step's video shares as the video pages do.
+  showShareSheet: showVideoShareSheet,
 });
 
 provideReportOpeners({ showVipPayDialog });
@@ -136,6 +159,8 @@ provideCatalogOpeners({
       (m) => m.showCustomerServiceQrDialog(title),
     );
   },
+  // The playlist's route is pushed at once; its page loads on first use.
+  openPlaylist: openPlaylistPage,
 });
 
 provideParentOpeners({

@@ -5,10 +5,10 @@ import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
-import { showShareSheet } from '../../video/showShareSheet';
 import type { VideoApi } from '../../video/VideoApi';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import { pathOpeners } from '../pathOpeners';
 import { toCourseVideoItem } from './videoStepRules';
 
 const REFER = '/enlightenment-path';
@@ -87,7 +87,7 @@ export function useShareAndCollect(o: {
     if (!o.node) return;
     if (media) log.reportClick('forward_btn', o.page, REFER).catch(() => {});
     const cover = o.detail?.coverUrl ? o.detail.coverUrl : null;
-    void showShareSheet(
+    void pathOpeners().showShareSheet(
       o.node.albumId,
       cover,
       () => {
