@@ -6,6 +6,8 @@ export interface AccountOpeners {
   openSwitchLevel(o: SwitchLevelOptions): Promise<boolean | undefined>;
   /** A document page (agreement, privacy) in the in-app frame; completes on back. */
   openWebPage(title: string, url: string): Promise<void>;
+  /** Puts an open version-update dialog back on top (of the birthday pop-up just pushed). */
+  restoreVersionUpdateDialog(): Promise<unknown>;
 }
 
 let provided: AccountOpeners | null = null;

@@ -1,4 +1,3 @@
-import { BirthdayPopupHelper } from '../account/BirthdayPopupHelper';
 import { LoginFlow, type LoginFlowContext } from '../account/login/LoginFlow';
 import type { UserProvider } from '../account/UserProvider';
 import { switchHomeTab } from '../core/home/HomeShellState';
@@ -48,9 +47,9 @@ const defaultOpeners = (): CategoryHomeOpeners => ({
       onDismissed: onCancel ?? null,
     }),
   showActivityPopup: (banner) => catalogOpeners().showActivityPopup(banner, CATEGORY_PAGE_NAME),
-  checkBirthday: (page, isShown) => BirthdayPopupHelper.checkAndShow(page, isShown),
+  checkBirthday: (page, isShown) => catalogOpeners().checkBirthday(page, isShown),
   showBirthdayPopup: (source, page, flag, isShown) =>
-    BirthdayPopupHelper.showPopup(source, page, flag, isShown),
+    catalogOpeners().showBirthdayPopup(source, page, flag, isShown),
   openActivityPage: (url, id, page) => catalogOpeners().openActivityPage(url, id, page),
   openTaskCenter: () => catalogOpeners().openTaskCenter(),
   openLeaderboard: (openChallenge) => catalogOpeners().openLeaderboard(openChallenge),

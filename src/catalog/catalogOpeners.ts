@@ -13,6 +13,15 @@ export interface CatalogOpeners {
   showGroupQr(title: string): Promise<void>;
   /** The playlist of an album row or a listed video; completes when it was popped. */
   openPlaylist(config: PlaylistPageConfig): Promise<unknown>;
+  /** The server-driven birthday check; true when the pop-up was shown. */
+  checkBirthday(page: string, isShown: () => boolean): Promise<boolean>;
+  /** The birthday pop-up of one entry; false at once when the page is no longer shown or one is open. */
+  showBirthdayPopup(
+    entrySource: number,
+    page: string,
+    dismissOnSkip: boolean,
+    isShown: () => boolean,
+  ): Promise<boolean>;
 }
 
 let provided: CatalogOpeners | null = null;

@@ -1,9 +1,6 @@
-import { openOnFirstUse } from '../ui/loadOnFirstUse';
+import { membershipOpeners } from './membershipOpeners';
 
 /** The member service agreement: text built into the app, on its own page. */
-export async function openMemberServiceAgreement(): Promise<void> {
-  await openOnFirstUse(
-    () => import('../parent/AgreementPage'),
-    (m) => m.openAgreementPage('service'),
-  );
+export function openMemberServiceAgreement(): Promise<void> {
+  return membershipOpeners().openMemberServiceAgreement();
 }

@@ -8,7 +8,7 @@ import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
 import { realClock } from '../core/time/Clock';
 import { VipPayController } from '../membership/VipPayController';
-import { lazyPage, openOnFirstUse } from '../ui/loadOnFirstUse';
+import { openOnFirstUse } from '../ui/loadOnFirstUse';
 import { showErrorToast } from '../ui/toast/toasts';
 import { DESIGN_WIDTH, designUnitPx, du } from '../ui/units';
 import { showLoginPromptDialog } from './centre/LoginPromptDialog';
@@ -25,10 +25,6 @@ import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
 import { parentOpeners } from './parentOpeners';
 
-const VipPanel = lazyPage(
-  () => import('../membership/panel/VipPanel'),
-  (m) => m.VipPanel,
-);
 const SET = 'assets/images/setting/';
 const GREEN = '#37CCAF';
 
@@ -233,6 +229,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
 
   // The card fills the page less its margins, in design units like the rest of the page.
   const width = (DESIGN_WIDTH - 32) * designUnitPx();
+  const { VipPanel } = parentOpeners();
   const panel = (
     <div
       data-testid="parent-vip-panel"

@@ -1,3 +1,14 @@
+import type { ComponentType } from 'react';
+
+/** The purchase block drawn inside the parent centre, on the shared pay controller. */
+export interface VipPanelPartProps {
+  source: number;
+  pageName: string;
+  referPage: string;
+  privilegeStyle?: boolean;
+  onPaySuccess?: () => void;
+}
+
 /** What the parent centre opens of other subsystems' pages; the app root provides it. */
 export interface ParentOpeners {
   /** The profile page; true when it saved a change. */
@@ -10,6 +21,8 @@ export interface ParentOpeners {
   openWatchHistory(): Promise<unknown>;
   openCollects(): Promise<unknown>;
   openRedeemCode(source: number): Promise<unknown>;
+  /** The membership's purchase block; its code loads on first use. */
+  VipPanel: ComponentType<VipPanelPartProps>;
 }
 
 let provided: ParentOpeners | null = null;

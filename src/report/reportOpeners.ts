@@ -4,6 +4,8 @@ import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDial
 export interface ReportOpeners {
   /** The pay sheet over the report; completes when it closes. */
   showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
+  /** The member service agreement, from an activity page's agreement prompt. */
+  openMemberServiceAgreement(): Promise<void>;
 }
 
 let provided: ReportOpeners | null = null;

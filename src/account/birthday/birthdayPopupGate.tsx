@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
-import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
+import { lazyPage } from '../../ui/loadOnFirstUse';
+import { accountOpeners } from '../accountOpeners';
 
 // The pop-up's code loads with its first showing, not with the app.
 const BirthdayPopup = lazyPage(
@@ -41,10 +42,7 @@ export async function showBirthdayPopup(
       ),
     });
     // An open update dialog goes back on top of the pop-up.
-    void openOnFirstUse(
-      () => import('../../parent/version/VersionUpdateDialog'),
-      (m) => m.restoreVersionUpdateDialog(),
-    );
+    void accountOpeners().restoreVersionUpdateDialog();
     await shown;
     return true;
   } finally {

@@ -1,8 +1,10 @@
 import { provideAccountOpeners } from '../../account/accountOpeners';
+import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
+import { provideMembershipOpeners } from '../../membership/membershipOpeners';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
@@ -30,6 +32,25 @@ import { rootNavigator } from '../nav/appNavigatorKey';
 const FollowReadPage = lazyPage(
   () => import('../../followread/page/FollowReadPage'),
   (m) => m.FollowReadPage,
+);
+
+// Parts of the parent tab and membership that several subsystems show: each loads on first use.
+const showCustomerServiceQr = async (): Promise<void> => {
+  await openOnFirstUse(
+    () => import('../../parent/showCustomerServiceQrDialog'),
+    (m) => m.showCustomerServiceQrDialog(),
+  );
+};
+const openMemberServiceAgreement = async (): Promise<void> => {
+  await openOnFirstUse(
+    () => import('../../parent/AgreementPage'),
+    (m) => m.openAgreementPage('service'),
+  );
+};
+// Drawn inside the parent centre; it shows the network view when its code cannot be fetched.
+const VipPanel = lazyPage(
+  () => import('../../membership/panel/VipPanel'),
+  (m) => m.VipPanel,
 );
 
 provideVideoOpeners({
@@ -64,6 +85,7 @@ provideVideoOpeners({
 
 provideFollowReadOpeners({
   showVipPayDialog,
+  showCustomerServiceQr,
   openChallengeVideos: () =>
     openOnFirstUse(
       () => Promise.all([import('../../video/openPlaylistPage'), import('../../video/playlistSources')]),
@@ -128,7 +150,9 @@ providePathOpeners({
   showShareSheet: showVideoShareSheet,
 });
 
-provideReportOpeners({ showVipPayDialog });
+provideReportOpeners({ showVipPayDialog, openMemberServiceAgreement });
+
+provideMembershipOpeners({ showCustomerServiceQr, openMemberServiceAgreement });
 
 provideQuizOpeners({ showVipPayDialog });
 
@@ -142,6 +166,9 @@ provideCatalogOpeners({
       (m) => m.showHomePromoPopup(banner, page),
     )) === true,
   openActivityPage: (url, id, page) => openActivityWebPage(url, id, page),
+  checkBirthday: (page, isShown) => BirthdayPopupHelper.checkAndShow(page, isShown),
+  showBirthdayPopup: (source, page, dismissOnSkip, isShown) =>
+    BirthdayPopupHelper.showPopup(source, page, dismissOnSkip, isShown),
   openTaskCenter,
   openLeaderboard: (openChallenge) =>
     openOnFirstUse(
@@ -169,6 +196,7 @@ provideParentOpeners({
       () => import('../../account/profile/ProfilePage'),
       (m) => m.openProfilePage(page),
     ),
+  VipPanel,
   openMemberPrivileges: () =>
     openOnFirstUse(
       () => import('../../membership/privilege/MemberPrivilegePage'),
@@ -206,4 +234,12 @@ provideParentOpeners({
     ),
 });
 
-provideAccountOpeners({ openSwitchLevel: openSwitchLevelPage, openWebPage });
+provideAccountOpeners({
+  openSwitchLevel: openSwitchLevelPage,
+  openWebPage,
+  restoreVersionUpdateDialog: () =>
+    openOnFirstUse(
+      () => import('../../parent/version/VersionUpdateDialog'),
+      (m) => m.restoreVersionUpdateDialog(),
+    ),
+});

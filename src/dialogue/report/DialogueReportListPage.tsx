@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
-import { DialogueReportStatTile } from '../../account/tiles/DialogueReportStatTile';
 import { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -19,6 +18,7 @@ import {
   REPORT_LIST_PAGE,
   type ReportListDeps,
 } from './DialogueReportListPageState';
+import { DialogueReportStatTile } from './DialogueReportStatTile';
 import { statIconOf } from './mergeGroups';
 
 const DIR = 'assets/images/situational_dialogue/';

@@ -2,7 +2,7 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler } from '../../core/nav/RouteContext';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
-import { showCustomerServiceQrDialog } from '../../parent/showCustomerServiceQrDialog';
+import { followReadOpeners } from '../page/followReadOpeners';
 import { LeaderboardService } from './LeaderboardService';
 import styles from './WeeklyLeaderboard.module.css';
 import {
@@ -89,7 +89,7 @@ export async function checkSettlementReminder(
     });
     if (add) {
       await new Promise((resolve) => setTimeout(resolve, ADD_DELAY_MS));
-      if (page.isMounted) await showCustomerServiceQrDialog();
+      if (page.isMounted) await followReadOpeners().showCustomerServiceQr();
     }
   } catch (error) {
     console.log(`获取排行榜结算提醒失败: ${error}`);

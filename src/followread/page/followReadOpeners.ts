@@ -22,6 +22,8 @@ export interface FollowReadOpeners {
   showNodeEndDialog(content: NodeEndContent): Promise<NodeEndAnswer>;
   /** Replaces the page by the next node's transition page, or the day's report without one. */
   replaceWithNext(args: FollowReadArgs, next: unknown | null): void;
+  /** The customer-service QR code, where a leaderboard prize is claimed; completes when it closes. */
+  showCustomerServiceQr(): Promise<void>;
 }
 
 let provided: FollowReadOpeners | null = null;

@@ -6,8 +6,8 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
-import { showCustomerServiceQrDialog } from '../../parent/showCustomerServiceQrDialog';
 import { showIconToast } from '../../ui/toast/toasts';
+import { membershipOpeners } from '../membershipOpeners';
 import { RedeemApiService } from '../RedeemApiService';
 import { BackTitleBar } from '../views/BackTitleBar';
 import styles from './RedeemCodePage.module.css';
@@ -51,7 +51,7 @@ export function RedeemCodePage({ initialTab, navigator }: { initialTab: number; 
         user,
         showIconToast,
         unfocus,
-        openCustomerService: () => void showCustomerServiceQrDialog(),
+        openCustomerService: () => void membershipOpeners().showCustomerServiceQr(),
       }),
     [initialTab, user],
   );

@@ -3,12 +3,12 @@ import { config } from '../../core/config';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
-import { openMemberServiceAgreement } from '../../membership/openMemberServiceAgreement';
 import { AgreementPayPromptStyle } from '../../membership/prompt/AgreementPayPrompt';
 import { showAgreementPayPrompt } from '../../membership/prompt/showAgreementPayPrompt';
 import { VipPayController } from '../../membership/VipPayController';
 import { type WebViewHandle, webViewPlatform } from '../../platform/webview';
 import { showToast } from '../../ui/toast/toasts';
+import { reportOpeners } from '../reportOpeners';
 import { ActivityWebPageState, BRIDGE_CHANNEL, BRIDGE_SCHEME } from './ActivityWebPageState';
 
 const BACKGROUND = 'rgb(255, 246, 235)';
@@ -52,7 +52,7 @@ export function ActivityWebPage({
             right: '24px',
             bottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
           },
-          onAgreementTap: () => void openMemberServiceAgreement(),
+          onAgreementTap: () => void reportOpeners().openMemberServiceAgreement(),
         }),
     });
   }, [url, activityId, referPage, controller, route]);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { resolveAsset } from './assetUrl';
-import styles from './tiles.module.css';
+import { resolveAsset } from '../../account/tiles/assetUrl';
+import styles from './DialogueReportStatTile.module.css';
 
 /** One figure of the dialogue report's statistics row; every length is multiplied by `scale`. */
 export function DialogueReportStatTile({
