@@ -1,3 +1,5 @@
+import type { AgreementPayPromptResult } from '../membership/prompt/agreementPayPromptTypes';
+import type { AgreementPayPromptOptions } from '../membership/prompt/showAgreementPayPrompt';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 
 /** What the daily report opens of other subsystems' pages; the app root provides it. */
@@ -6,6 +8,8 @@ export interface ReportOpeners {
   showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
   /** The member service agreement, from an activity page's agreement prompt. */
   openMemberServiceAgreement(): Promise<void>;
+  /** The member agreement prompt before an activity page's purchase. */
+  showAgreementPayPrompt(options: AgreementPayPromptOptions): Promise<AgreementPayPromptResult>;
 }
 
 let provided: ReportOpeners | null = null;

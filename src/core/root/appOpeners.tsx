@@ -5,6 +5,7 @@ import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import { provideMembershipOpeners } from '../../membership/membershipOpeners';
+import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
@@ -150,7 +151,16 @@ providePathOpeners({
   showShareSheet: showVideoShareSheet,
 });
 
-provideReportOpeners({ showVipPayDialog, openMemberServiceAgreement });
+provideReportOpeners({
+  showVipPayDialog,
+  openMemberServiceAgreement,
+  // A prompt whose code cannot be fetched counts as not agreed to pay, as with no navigator.
+  showAgreementPayPrompt: async (options) =>
+    (await openOnFirstUse(
+      () => import('../../membership/prompt/showAgreementPayPrompt'),
+      (m) => m.showAgreementPayPrompt(options),
+    )) ?? AgreementPayPromptResult.agreeOnly,
+});
 
 provideMembershipOpeners({ showCustomerServiceQr, openMemberServiceAgreement });
 

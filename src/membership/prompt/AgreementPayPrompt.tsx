@@ -1,14 +1,8 @@
 import styles from './AgreementPayPrompt.module.css';
 
-export enum AgreementPayPromptResult {
-  agreeAndPay = 'agreeAndPay',
-  agreeOnly = 'agreeOnly',
-}
+import { AgreementPayPromptStyle } from './agreementPayPromptTypes';
 
-export enum AgreementPayPromptStyle {
-  teal = 'teal',
-  orange = 'orange',
-}
+export { AgreementPayPromptResult, AgreementPayPromptStyle } from './agreementPayPromptTypes';
 
 export const PROMPT_GRADIENTS: Record<AgreementPayPromptStyle, string> = {
   [AgreementPayPromptStyle.teal]: 'linear-gradient(to right, #4CCBF0, #4AD7B0)',

@@ -3,8 +3,7 @@ import { config } from '../../core/config';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
-import { AgreementPayPromptStyle } from '../../membership/prompt/AgreementPayPrompt';
-import { showAgreementPayPrompt } from '../../membership/prompt/showAgreementPayPrompt';
+import { AgreementPayPromptStyle } from '../../membership/prompt/agreementPayPromptTypes';
 import { VipPayController } from '../../membership/VipPayController';
 import { type WebViewHandle, webViewPlatform } from '../../platform/webview';
 import { showToast } from '../../ui/toast/toasts';
@@ -38,7 +37,7 @@ export function ActivityWebPage({
       showToast: (message) => showToast(message),
       callPageFunction: async (name) => view.current?.callPageFunction(name),
       showAgreementPrompt: (page, refer) =>
-        showAgreementPayPrompt({
+        reportOpeners().showAgreementPayPrompt({
           source: 11,
           page,
           referPage: refer,

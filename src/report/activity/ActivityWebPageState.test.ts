@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import { membershipLog } from '../../membership/PayFlowLog';
-import { AgreementPayPromptResult } from '../../membership/prompt/AgreementPayPrompt';
+import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
 import type { PurchaseOptions } from '../../membership/VipPayController';
 import { MissingPluginException, PlatformException } from '../../platform/PlatformError';
 import {

@@ -2,7 +2,7 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { textForm, tryParseInt } from '../../core/util/parse';
 import { PayFlowLog, payFlowContext, sideReport } from '../../membership/PayFlowLog';
 import { PaymentMethod } from '../../membership/PaymentMethod';
-import { AgreementPayPromptResult } from '../../membership/prompt/AgreementPayPrompt';
+import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
 import { VipGoods } from '../../membership/VipGoods';
 import type { PurchaseOptions } from '../../membership/VipPayController';
 import { MissingPluginException } from '../../platform/PlatformError';
