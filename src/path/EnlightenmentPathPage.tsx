@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { isBirthdayPopupOpen, showBirthdayPopup } from '../account/birthday/birthdayPopupGate';
 import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
-import { openProfilePage } from '../account/profile/ProfilePage';
 import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
 import { CategoryAlbumProvider } from '../catalog/CategoryAlbumProvider';
@@ -24,7 +22,6 @@ import { openSwitchLevelRoutePage, SwitchLevelPage } from './level/SwitchLevelPa
 import { PathMap } from './map/PathMap';
 import { PinnedDayCard } from './map/PinnedDayCard';
 import { dayColourIndex } from './map/pathGeometry';
-import { openPkPrepare } from './neighbours/openPkPrepare';
 import { buildStepTransitionPage } from './node/buildStepTransitionPage';
 import { pathOpeners } from './pathOpeners';
 import { TextbookPanel } from './textbook/TextbookPanel';
@@ -69,8 +66,8 @@ export function EnlightenmentPathPage({
             sourceCode: 6,
           }),
         isLoginLaunchSettled,
-        showBirthdayPopup: () => showBirthdayPopup(3, PATH_PAGE, true, () => mounted.current),
-        isBirthdayPopupOpen,
+        showBirthdayPopup: () => pathOpeners().showBirthdayPopup(PATH_PAGE, () => mounted.current),
+        isBirthdayPopupOpen: () => pathOpeners().isBirthdayPopupOpen(),
         showVipPayDialog: (onSuccess) =>
           pathOpeners().showVipPayDialog({
             source: 6,
@@ -83,8 +80,8 @@ export function EnlightenmentPathPage({
         buildStepTransitionPage: (a) => buildStepTransitionPage(a),
         openDailyReport: (a) => pathOpeners().openDailyReport(a),
         openSwitchLevel: (level) => openSwitchLevelRoutePage(level),
-        openPkPrepare,
-        openProfile: () => openProfilePage(PATH_PAGE),
+        openPkPrepare: () => pathOpeners().openPk(),
+        openProfile: () => pathOpeners().openProfile(PATH_PAGE),
         showGrowthIntro: () => {
           const el = headerRef.current;
           const r = el?.getBoundingClientRect();

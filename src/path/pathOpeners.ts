@@ -3,6 +3,8 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 import type { DailyReportArgs } from '../report/DailyReportPageState';
+import type { SpeedSheetOptions } from '../video/SpeedSheet';
+import type { VideoClarityItem } from '../video/VideoClarityItem';
 
 /** What the learning path opens of other subsystems' pages; the app root provides it. */
 export interface PathOpeners {
@@ -26,6 +28,23 @@ export interface PathOpeners {
     title: string,
     vid: number,
   ): Promise<void>;
+  /** Pushes the word PK's prepare page. */
+  openPk(): Promise<unknown>;
+  /** Pushes the profile page over `page`; true after a save, when the path re-fetches the user. */
+  openProfile(page: string): Promise<boolean>;
+  /** The birthday pop-up of the path's entry after a login; true once it has closed, false when not shown. */
+  showBirthdayPopup(page: string, isShown: () => boolean): Promise<boolean>;
+  /** Whether a birthday pop-up (from any entry) is open at this moment. */
+  isBirthdayPopupOpen(): boolean;
+  /** The player's speed sheet, for the step players; the chosen speed, or null when dismissed. */
+  showSpeedSheet(options: SpeedSheetOptions): Promise<number | null>;
+  /** The player's clarity sheet, for the video step; the chosen item, or null when dismissed. */
+  showClarityPicker(
+    items: readonly VideoClarityItem[],
+    currentTitle: string,
+    page: string,
+    pageRefer: string,
+  ): Promise<VideoClarityItem | null>;
 }
 
 let provided: PathOpeners | null = null;

@@ -40,7 +40,7 @@ export function installQuizDevHook(): void {
         was = path.needsReload;
       });
     },
-    openPk: () => import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare()),
+    openPk: () => import('./pk/openPkPrepare').then((m) => m.openPkPrepare()),
     openPkResult: (roundId: number) =>
       appNavigatorKey.current?.push({
         name: '/pk-result',

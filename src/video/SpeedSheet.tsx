@@ -1,22 +1,8 @@
 import { BehaviorLog } from '../core/log/BehaviorLog';
-import { speedIconFor, speedLabel, speedText } from './clarityIcons';
+import { speedLabel, speedText } from './clarityIcons';
 import { PickerOptionTile, PickerSheetFrame, pushPickerSheet, useShowReportOnce } from './PickerSheet';
 import { PLAYBACK_SPEEDS, snapPlaybackSpeed } from './PlaybackSpeedProvider';
 import styles from './VideoSheets.module.css';
-
-export function PlaybackSpeedButton({ speed, onTap }: { speed: number; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label="倍速"
-      style={{ width: 'calc(40 * var(--u, 1px))', height: 'calc(30 * var(--u, 1px))' }}
-      onClick={onTap}
-    >
-      <img src={speedIconFor(speed)} alt="" />
-    </button>
-  );
-}
 
 export interface SpeedSheetOptions {
   page: string;

@@ -1,5 +1,6 @@
 import { provideAccountOpeners } from '../../account/accountOpeners';
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
+import { isBirthdayPopupOpen, showBirthdayPopup } from '../../account/birthday/birthdayPopupGate';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
@@ -11,6 +12,7 @@ import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
+import { openPkPrepare } from '../../quiz/pk/openPkPrepare';
 import { provideQuizOpeners } from '../../quiz/quizOpeners';
 import { openActivityWebPage } from '../../report/activity/openActivityWebPage';
 import { openDailyReport, reportRoute } from '../../report/openDailyReport';
@@ -149,6 +151,26 @@ providePathOpeners({
   prefetchFollowReadPage: () => FollowReadPage.preload(),
   // A step's video shares as the video pages do.
   showShareSheet: showVideoShareSheet,
+  openPk: openPkPrepare,
+  openProfile: async (page) =>
+    (await openOnFirstUse(
+      () => import('../../account/profile/ProfilePage'),
+      (m) => m.openProfilePage(page),
+    )) === true,
+  // The path's entry after a login (entry source 3); the gate keeps one pop-up open at a time.
+  showBirthdayPopup: (page, isShown) => showBirthdayPopup(3, page, true, isShown),
+  isBirthdayPopupOpen,
+  // The step players use the video player's sheets; a sheet whose code cannot be fetched counts as dismissed.
+  showSpeedSheet: async (options) =>
+    (await openOnFirstUse(
+      () => import('../../video/SpeedSheet'),
+      (m) => m.showSpeedSheet(options),
+    )) ?? null,
+  showClarityPicker: async (items, currentTitle, page, pageRefer) =>
+    (await openOnFirstUse(
+      () => import('../../video/ClaritySheet'),
+      (m) => m.showClarityPicker(items, currentTitle, page, pageRefer),
+    )) ?? null,
 });
 
 provideReportOpeners({
@@ -185,11 +207,7 @@ provideCatalogOpeners({
       () => import('../../followread/page/followReadNavigation'),
       (m) => m.openWeeklyLeaderboard(openChallenge),
     ),
-  openPk: () =>
-    openOnFirstUse(
-      () => import('../../path/neighbours/openPkPrepare'),
-      (m) => m.openPkPrepare(),
-    ),
+  openPk: openPkPrepare,
   showGroupQr: async (title) => {
     await openOnFirstUse(
       () => import('../../parent/showCustomerServiceQrDialog'),

@@ -13,12 +13,13 @@ import { PageView } from '../../ui/pager/PageView';
 import { PageViewController } from '../../ui/pager/PageViewController';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
-import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
+import { PlaybackSpeedButton } from '../../video/playerControls';
 import { VideoApi } from '../../video/VideoApi';
 import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
+import { pathOpeners } from '../pathOpeners';
 import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { LyricsView } from './LyricsView';
@@ -113,7 +114,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   });
   const openSpeed = async () => {
     log.reportClick('speed_btn', page, REFER).catch(() => {});
-    const chosen = await showSpeedSheet({
+    const chosen = await pathOpeners().showSpeedSheet({
       page,
       pageRefer: REFER,
       currentSpeed: speed,

@@ -13,16 +13,15 @@ import type { VideoController } from '../../platform/video/contract';
 import { Spinner } from '../../ui/Spinner';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
-import { ClaritySwitchToast, showClarityPicker } from '../../video/ClaritySheet';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
+import { ClaritySwitchToast, PlaybackSpeedButton } from '../../video/playerControls';
 import {
   alternatePlayUrl,
   chooseClarityItem,
   parseClarityItems,
   pickPlayUrl,
 } from '../../video/playUrlChoice';
-import { PlaybackSpeedButton, showSpeedSheet } from '../../video/SpeedSheet';
 import { VideoApi } from '../../video/VideoApi';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
@@ -30,6 +29,7 @@ import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import { CourseDetailApi } from '../CourseDetailApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
+import { pathOpeners } from '../pathOpeners';
 import { confirmExit } from './ExitConfirmDialog';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
 import { runNodeEnd } from './nodeEndFlow';
@@ -475,7 +475,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     if (clarityItems.length === 0) return;
     controls.showAndHold();
     const current = shownClarity?.title ?? clarityProvider.clarityTitle;
-    const picked = await showClarityPicker(clarityItems, current, page, REFER);
+    const picked = await pathOpeners().showClarityPicker(clarityItems, current, page, REFER);
     if (!picked || !flags.current.mounted || picked.title.trim() === current.trim()) {
       controls.restartTimer();
       return;
@@ -509,7 +509,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   const openSpeed = async () => {
     log.reportClick('speed_btn', page, REFER).catch(() => {});
-    const chosen = await showSpeedSheet({
+    const chosen = await pathOpeners().showSpeedSheet({
       page,
       pageRefer: REFER,
       currentSpeed: speed,

@@ -5,7 +5,7 @@ export const PK_PREPARE_ROUTE = '/pk-prepare';
 
 // The word PK's prepare page, loaded with its first opening.
 const PkPreparePage = lazyPage(
-  () => import('../../quiz/pk/PkPreparePage'),
+  () => import('./PkPreparePage'),
   (m) => m.PkPreparePage,
 );
 
