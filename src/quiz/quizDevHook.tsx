@@ -1,15 +1,11 @@
 import { lazy, Suspense } from 'react';
-import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { appNavigatorKey, rootNavigator } from '../core/nav/appNavigatorKey';
 import { appRootKey } from '../core/root/appRootKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
-import type { StudyPlanPlayPageArgs } from '../path/play/StudyPlanPlayPageState';
 import { registerTestHook } from '../platform/testHooks';
 import { lazyPage } from '../ui/loadOnFirstUse';
-
-const StudyPlanPlayPage = lazy(() =>
-  import('../path/play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
-);
+import { PK_PREPARE_PAGE } from './pk/PkPreparePageState';
 
 const PkResultPage = lazy(() => import('./pk/PkResultPage').then((m) => ({ default: m.PkResultPage })));
 const PkPreparePage = lazyPage(
@@ -17,8 +13,12 @@ const PkPreparePage = lazyPage(
   (m) => m.PkPreparePage,
 );
 
-/** Development and test builds: opens a study day's play page directly, before the node flow leads there. */
-export function installQuizDevHook(): void {
+/**
+ * Development and test builds: opens the question pages directly, before the node flow leads there.
+ * `others` are the hook's openings of other subsystems' pages (the path's play page), which the dev
+ * hooks' root hands in.
+ */
+export function installQuizDevHook(others: Record<string, unknown>): void {
   // What the shared player was asked to play, in order (each request that was current when made).
   const played: string[] = [];
   const player = SoundPlayer.instance;
@@ -30,6 +30,7 @@ export function installQuizDevHook(): void {
   // How often the path's reload mark was set since watchReloadMark (the path may clear it at once).
   const reloadMarks: number[] = [];
   registerTestHook('quiz', {
+    ...others,
     played,
     reloadMarks,
     watchReloadMark: () => {
@@ -40,24 +41,13 @@ export function installQuizDevHook(): void {
         was = path.needsReload;
       });
     },
-    openPk: () => import('../path/neighbours/openPkPrepare').then((m) => m.openPkPrepare()),
+    openPk: async () => rootNavigator().push({ name: PK_PREPARE_PAGE, build: () => <PkPreparePage /> }),
     openPkResult: (roundId: number) =>
       appNavigatorKey.current?.push({
         name: '/pk-result',
         build: () => (
           <Suspense fallback={null}>
             <PkResultPage roundId={roundId} preparePage={PkPreparePage} />
-          </Suspense>
-        ),
-      }),
-    openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
-      appNavigatorKey.current?.push({
-        name: '/study-plan-play',
-        build: () => (
-          <Suspense fallback={null}>
-            <StudyPlanPlayPage
-              args={{ dayNumber: args.dayNumber ?? 1, nodeId: args.nodeId ?? 13, title: args.title }}
-            />
           </Suspense>
         ),
       }),

@@ -1,9 +1,13 @@
+import type { RouteSpec } from '../core/nav/AppRoute';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
+import type { FirstStepArgs } from './DailyReportPageState';
 
 /** What the daily report opens of other subsystems' pages; the app root provides it. */
 export interface ReportOpeners {
   /** The pay sheet over the report; completes when it closes. */
   showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
+  /** A node's transition page, which replaces the report to watch the day again; none for a node without one. */
+  stepTransitionPage(args: FirstStepArgs): RouteSpec | null;
 }
 
 let provided: ReportOpeners | null = null;

@@ -6,6 +6,7 @@ import { provideFollowReadOpeners } from '../../followread/page/followReadOpener
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
+import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { provideQuizOpeners } from '../../quiz/quizOpeners';
@@ -77,22 +78,17 @@ provideFollowReadOpeners({
       report();
       return;
     }
-    void openOnFirstUse(
-      () => import('../../path/node/buildStepTransitionPage'),
-      (m) => {
-        const spec = m.buildStepTransitionPage({
-          configId: args.currentDayNumber,
-          dayNumber: args.dayNumber,
-          vocabulary: args.title,
-          isCurrentDay: args.isCurrentDay,
-          node: next,
-          dayIndex: args.dayIndex,
-          nodes: args.studyItems ?? [],
-        });
-        if (spec) void rootNavigator().pushReplacement(spec);
-        else report();
-      },
-    );
+    const spec = buildStepTransitionPage({
+      configId: args.currentDayNumber,
+      dayNumber: args.dayNumber,
+      vocabulary: args.title,
+      isCurrentDay: args.isCurrentDay,
+      node: next,
+      dayIndex: args.dayIndex,
+      nodes: args.studyItems ?? [],
+    });
+    if (spec) void rootNavigator().pushReplacement(spec);
+    else report();
   },
 });
 
@@ -105,7 +101,7 @@ providePathOpeners({
   prefetchFollowReadPage: () => FollowReadPage.preload(),
 });
 
-provideReportOpeners({ showVipPayDialog });
+provideReportOpeners({ showVipPayDialog, stepTransitionPage: buildStepTransitionPage });
 
 provideQuizOpeners({ showVipPayDialog });
 
