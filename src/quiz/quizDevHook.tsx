@@ -3,13 +3,8 @@ import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { appRootKey } from '../core/root/appRootKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
-import type { StudyPlanPlayPageArgs } from '../path/play/StudyPlanPlayPageState';
 import { registerTestHook } from '../platform/testHooks';
 import { lazyPage } from '../ui/loadOnFirstUse';
-
-const StudyPlanPlayPage = lazy(() =>
-  import('../path/play/StudyPlanPlayPage').then((m) => ({ default: m.StudyPlanPlayPage })),
-);
 
 const PkResultPage = lazy(() => import('./pk/PkResultPage').then((m) => ({ default: m.PkResultPage })));
 const PkPreparePage = lazyPage(
@@ -17,8 +12,12 @@ const PkPreparePage = lazyPage(
   (m) => m.PkPreparePage,
 );
 
-/** Development and test builds: opens a study day's play page directly, before the node flow leads there. */
-export function installQuizDevHook(): void {
+/**
+ * Development and test builds: opens the question pages directly, before the node flow leads there.
+ * `others` are the hook's openings of other subsystems' pages (the path's play page), which the dev
+ * hooks' root hands in.
+ */
+export function installQuizDevHook(others: Record<string, unknown>): void {
   // What the shared player was asked to play, in order (each request that was current when made).
   const played: string[] = [];
   const player = SoundPlayer.instance;
@@ -30,6 +29,7 @@ export function installQuizDevHook(): void {
   // How often the path's reload mark was set since watchReloadMark (the path may clear it at once).
   const reloadMarks: number[] = [];
   registerTestHook('quiz', {
+    ...others,
     played,
     reloadMarks,
     watchReloadMark: () => {
@@ -47,17 +47,6 @@ export function installQuizDevHook(): void {
         build: () => (
           <Suspense fallback={null}>
             <PkResultPage roundId={roundId} preparePage={PkPreparePage} />
-          </Suspense>
-        ),
-      }),
-    openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
-      appNavigatorKey.current?.push({
-        name: '/study-plan-play',
-        build: () => (
-          <Suspense fallback={null}>
-            <StudyPlanPlayPage
-              args={{ dayNumber: args.dayNumber ?? 1, nodeId: args.nodeId ?? 13, title: args.title }}
-            />
           </Suspense>
         ),
       }),

@@ -9,7 +9,6 @@ import { useNotifier, useWatch } from '../core/state/useWatch';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../path/LearningApiService';
-import { buildStepTransitionPage } from '../path/node/buildStepTransitionPage';
 import { StarCountBadge } from '../ui/anim/StarCountBadge';
 import { showErrorToast, showToast } from '../ui/toast/toasts';
 import { du as un } from '../ui/units';
@@ -51,7 +50,7 @@ export function DailyReportPage({ args }: { args: DailyReportArgs }) {
         switchHomeTab,
         showErrorToast: (t) => showErrorToast(t),
         showToast: (t) => showToast(t),
-        buildStepTransitionPage,
+        buildStepTransitionPage: (a) => reportOpeners().stepTransitionPage(a),
         openStarPlan,
         openPaySheet: (onPaid) =>
           void reportOpeners().showVipPayDialog({

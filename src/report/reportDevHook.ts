@@ -1,8 +1,12 @@
 import { registerTestHook } from '../platform/testHooks';
 
-/** Development and test builds: opens the report's pages directly, before their openers exist. */
-export function installReportDevHook(): void {
+/**
+ * Development and test builds: opens the report's pages directly, before their openers exist.
+ * `others` are the hook's openings of other subsystems' pages, which the dev hooks' root hands in.
+ */
+export function installReportDevHook(others: Record<string, unknown>): void {
   registerTestHook('report', {
+    ...others,
     openDailyReport: async (args: Record<string, unknown>) => {
       const { openDailyReport } = await import('./openDailyReport');
       const { StudyPlanVideoItem } = await import('../path/data/StudyPlanVideoItem');
@@ -28,37 +32,6 @@ export function installReportDevHook(): void {
       (window as unknown as { __activityResult?: unknown }).__activityResult = 'open';
       const r = await openActivityWebPage(url, activityId, refer);
       (window as unknown as { __activityResult?: unknown }).__activityResult = r === undefined ? 'none' : r;
-    },
-    /** Opens the node-end dialog with the video step's values; its action lands in `__nodeEndAction`. */
-    nodeEnd: async (nextStepText: string) => {
-      const { showNodeEndDialog, THREE_STARS_DIALOG } = await import('../path/node/NodeEndDialog');
-      const w = window as unknown as { __nodeEndAction?: string };
-      w.__nodeEndAction = 'open';
-      w.__nodeEndAction = (await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText })) ?? 'none';
-    },
-    /** Opens a node's transition page as the path does for a tap. */
-    openNode: async (o: {
-      nodes: Record<string, unknown>[];
-      index: number;
-      dayNumber: number;
-      vocabulary?: string;
-      words?: string[];
-    }) => {
-      const { buildStepTransitionPage } = await import('../path/node/buildStepTransitionPage');
-      const { StudyPlanVideoItem } = await import('../path/data/StudyPlanVideoItem');
-      const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');
-      const nodes = o.nodes.map((n) => StudyPlanVideoItem.fromJson(n));
-      const spec = buildStepTransitionPage({
-        configId: o.dayNumber,
-        dayNumber: o.dayNumber,
-        vocabulary: o.vocabulary ?? '',
-        isCurrentDay: true,
-        node: nodes[o.index],
-        dayIndex: o.dayNumber - 1,
-        nodes,
-        words: o.words,
-      });
-      if (spec) void appNavigatorKey.current?.push({ ...spec, name: 'StudyPlanRouteScreen' });
     },
     pop: async () => {
       const { appNavigatorKey } = await import('../core/nav/appNavigatorKey');

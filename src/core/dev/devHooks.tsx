@@ -19,6 +19,7 @@ import { BEHAVIOR_LOG_STORE } from '../log/logStores';
 import { appNavigatorKey } from '../nav/appNavigatorKey';
 import { usePageRouteAware } from '../nav/RouteContext';
 import { appRootKey } from '../root/appRootKey';
+import { quizPlayHooks, reportNodeHooks } from './pathPageDevHooks';
 
 /**
  * The development and test hooks of the app's own services, in one module that only development
@@ -30,10 +31,10 @@ export function installDevHooks(): void {
   registerTestHook('home', { switchHomeTab, currentTab: () => homeShellKey.current?.currentTab ?? null });
   installAccountHook();
   installBehaviorLogHook();
-  installReportDevHook();
+  installReportDevHook(reportNodeHooks);
   installPathDevHook();
   installFollowReadDevHook();
-  installQuizDevHook();
+  installQuizDevHook(quizPlayHooks);
   installMembershipDevHook();
   installPlaylistDevHook();
   // Last: a test that sees this flag finds every hook above, and the root's shared objects (they

@@ -10,6 +10,7 @@ import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPr
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
+import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { openPkPrepare } from '../../quiz/pk/openPkPrepare';
@@ -123,22 +124,17 @@ provideFollowReadOpeners({
       report();
       return;
     }
-    void openOnFirstUse(
-      () => import('../../path/node/buildStepTransitionPage'),
-      (m) => {
-        const spec = m.buildStepTransitionPage({
-          configId: args.currentDayNumber,
-          dayNumber: args.dayNumber,
-          vocabulary: args.title,
-          isCurrentDay: args.isCurrentDay,
-          node: next,
-          dayIndex: args.dayIndex,
-          nodes: args.studyItems ?? [],
-        });
-        if (spec) void rootNavigator().pushReplacement(spec);
-        else report();
-      },
-    );
+    const spec = buildStepTransitionPage({
+      configId: args.currentDayNumber,
+      dayNumber: args.dayNumber,
+      vocabulary: args.title,
+      isCurrentDay: args.isCurrentDay,
+      node: next,
+      dayIndex: args.dayIndex,
+      nodes: args.studyItems ?? [],
+    });
+    if (spec) void rootNavigator().pushReplacement(spec);
+    else report();
   },
 });
 
@@ -176,6 +172,7 @@ providePathOpeners({
 provideReportOpeners({
   showVipPayDialog,
   openMemberServiceAgreement,
+  stepTransitionPage: buildStepTransitionPage,
   // A prompt whose code cannot be fetched counts as not agreed to pay, as with no navigator.
   showAgreementPayPrompt: async (options) =>
     (await openOnFirstUse(

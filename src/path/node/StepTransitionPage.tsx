@@ -17,6 +17,7 @@ import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { LearningApiService } from '../LearningApiService';
 import { prefetchStepPage, stepPageRoute } from '../steps/stepPageRoutes';
+import type { StepTransitionBuilder } from './stepTransitionArgs';
 import { TransitionCountdown } from './TransitionCountdown';
 import { PLAY_TRANSITION_TITLE, TRANSITION_KINDS } from './transitionKinds';
 
@@ -46,7 +47,14 @@ function currentNode(a: TransitionPageArgs): StudyPlanVideoItem | null {
  * 3 s countdown (paused while covered or while the daily limit is reached), then the step page
  * replaces it, so that back from the step returns to the page below.
  */
-export default function StepTransitionPage({ args }: { args: TransitionPageArgs }) {
+export default function StepTransitionPage({
+  args,
+  transitionPage,
+}: {
+  args: TransitionPageArgs;
+  /** Handed on to the step, which replaces itself by the next node's transition page. */
+  transitionPage: StepTransitionBuilder;
+}) {
   const kind = TRANSITION_KINDS[args.kind];
   const route = useEnclosingRoute();
   const parental = useShared(ParentalControlProvider);
@@ -97,6 +105,7 @@ export default function StepTransitionPage({ args }: { args: TransitionPageArgs 
       subtitles: pre.current.subtitles,
       playInfo: pre.current.playInfo,
       courseDetail: pre.current.courseDetail,
+      transitionPage,
     });
     const nav = appNavigatorKey.current;
     if (!spec || !nav || nav.current !== route) return;

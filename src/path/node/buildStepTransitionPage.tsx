@@ -3,21 +3,8 @@ import type { RouteSpec } from '../../core/nav/AppRoute';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import { nodeIndexOf } from './nextNode';
+import type { StepTransitionArgs } from './stepTransitionArgs';
 import { TRANSITION_KINDS } from './transitionKinds';
-
-/** What a node's transition page is built from. */
-export interface StepTransitionArgs {
-  configId: number;
-  dayNumber: number;
-  /** The day's vocabulary: the title of a node without one. */
-  vocabulary: string;
-  isCurrentDay: boolean;
-  node: unknown;
-  dayIndex: number;
-  nodes: readonly unknown[];
-  /** The day's textbook words; only the music page uses them. */
-  words?: readonly string[];
-}
 
 const StepTransitionPage = lazyPage(
   () => import('./StepTransitionPage'),
@@ -29,7 +16,11 @@ export function prefetchStepTransitionPage(): Promise<unknown> {
   return StepTransitionPage.preload();
 }
 
-/** The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. */
+/**
+ * The transition page of the node's step kind (1 listen … 5 music), or none for any other kind. The
+ * page is handed this builder to pass on to its step, which leads on to the next node's transition
+ * page: so neither page imports the other's code.
+ */
 export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | null {
   const node = args.node instanceof StudyPlanVideoItem ? args.node : null;
   if (!node) return null;
@@ -52,7 +43,7 @@ export function buildStepTransitionPage(args: StepTransitionArgs): RouteSpec | n
     name: kind.route,
     build: () => (
       <Suspense fallback={null}>
-        <StepTransitionPage args={page} />
+        <StepTransitionPage args={page} transitionPage={buildStepTransitionPage} />
       </Suspense>
     ),
   };

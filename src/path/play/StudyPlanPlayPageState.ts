@@ -9,7 +9,6 @@ import { cancelAndStopSound } from '../../quiz/questionSounds';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
-import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
 import type { NodeEndDialogOptions } from '../node/NodeEndDialog';
 import {
   NODE_END_CLICK_CODES,
@@ -17,6 +16,7 @@ import {
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
+import type { StepTransitionBuilder } from '../node/stepTransitionArgs';
 import { pathOpeners } from '../pathOpeners';
 import {
   errorExtraJson,
@@ -41,6 +41,8 @@ export interface StudyPlanPlayPageArgs {
   isCurrentNode?: boolean;
   nodes?: readonly StudyPlanVideoItem[];
   nodeIndex?: number;
+  /** The next node's transition page, which replaces the play page. */
+  transitionPage: StepTransitionBuilder;
 }
 
 /** The encouragement sound's player: the page's own, pausable. */
@@ -540,7 +542,7 @@ export class StudyPlanPlayPageState extends Notifier {
     }
     const a = this.args;
     const page = next
-      ? buildStepTransitionPage({
+      ? a.transitionPage({
           configId: a.configId ?? a.dayNumber,
           dayNumber: a.dayNumber,
           vocabulary: a.title ?? '',

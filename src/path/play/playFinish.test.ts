@@ -8,6 +8,7 @@ import type { Clock, FrameScheduler } from '../../core/time/Clock';
 import type { PlayQuestion } from '../../quiz/PlayQuestion';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
+import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
 import { StudyPlanEvaluationAction } from '../node/nextNode';
 import { type EncouragementPlayer, StudyPlanPlayPageState } from './StudyPlanPlayPageState';
 
@@ -108,6 +109,7 @@ function setUp(
       nodeIndex,
       dayIndex: 3,
       configId: 4,
+      transitionPage: buildStepTransitionPage,
     },
     {
       api: {

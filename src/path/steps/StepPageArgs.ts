@@ -2,6 +2,7 @@ import type { SubtitleLine } from '../../video/SubtitleLine';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
+import type { StepTransitionBuilder } from '../node/stepTransitionArgs';
 
 /** What a step page gets from its transition page. */
 export interface StepPageArgs {
@@ -22,6 +23,8 @@ export interface StepPageArgs {
   subtitles?: readonly SubtitleLine[] | null;
   playInfo?: CheckinPlayInfo | null;
   courseDetail?: VideoDetailModel | null;
+  /** The next node's (or, to retry, the same node's) transition page, which replaces the step. */
+  transitionPage: StepTransitionBuilder;
 }
 
 /** The step's node: the one of its id, else the one at its index. */

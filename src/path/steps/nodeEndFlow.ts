@@ -1,6 +1,5 @@
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { buildStepTransitionPage } from '../node/buildStepTransitionPage';
 import { showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
 import {
   NODE_END_CLICK_CODES,
@@ -63,7 +62,7 @@ export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvalua
     )
     .catch((e: unknown) => console.log(`路线播放页点击日志上报失败: ${e}`));
   const transitionOf = (n: unknown) =>
-    buildStepTransitionPage({
+    args.transitionPage({
       configId: args.configId,
       dayNumber: args.dayNumber,
       vocabulary: args.title,

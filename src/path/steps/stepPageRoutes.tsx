@@ -61,6 +61,7 @@ export function stepPageRoute(kind: number, args: StepPageArgs): RouteSpec | nul
             isCurrentNode: args.isCurrentNode,
             nodes: args.nodes,
             nodeIndex: args.nodeIndex,
+            transitionPage: args.transitionPage,
           }}
         />,
       );
