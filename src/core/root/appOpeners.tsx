@@ -92,8 +92,8 @@ provideFollowReadOpeners({
   showCustomerServiceQr,
   openChallengeVideos: () =>
     openOnFirstUse(
-      () => Promise.all([import('../../video/openPlaylistPage'), import('../../video/playlistSources')]),
-      ([{ openPlaylistPage }, { LEADERBOARD_PLAYLIST }]) => openPlaylistPage(LEADERBOARD_PLAYLIST),
+      () => import('../../video/playlistSources'),
+      (m) => openPlaylistPage(m.LEADERBOARD_PLAYLIST),
     ),
   async showNodeEndDialog(content) {
     // The node flow's dialog; its module loads on first use.
