@@ -17,7 +17,7 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CLARITY_NOTICE_MS } from './videoTimings';
 
-/** What the gates read and set of their page: the prompts' and follow-read's flags, the clarity notice, the pool. */
+/** What the gates read and set of their page: the prompts, follow-read, the clarity notice, the pool. */
 export interface FeedGatesHost {
   readonly deps: Pick<
     FeedDeps,

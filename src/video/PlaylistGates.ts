@@ -10,7 +10,7 @@ import { pauseWrappedPlayer } from './playerCreation';
 import { syncMembershipAndPlay } from './playerPageShared';
 import type { VideoControlsController } from './VideoControlsController';
 
-/** What the gates read and set of their page: the prompts' flags, the restrictions and the play after them. */
+/** What the gates read and set of their page: the prompts' flags, the restrictions, the play after them. */
 export interface PlaylistGatesHost {
   readonly deps: Pick<
     PlaylistDeps,

@@ -14,7 +14,7 @@ import { isPlaybackFinished, markLoadStart } from './playerValue';
 import { waitForPendingSeeks } from './seeksInProgress';
 import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } from './videoTimings';
 
-/** What playing and the returns read and set of their page: the pool, the flags that hold playback, the overlays. */
+/** What playing and the returns read and set of their page: the pool, what holds playback, the overlays. */
 export interface PlaylistPlaybackHost {
   readonly deps: Pick<
     PlaylistDeps,

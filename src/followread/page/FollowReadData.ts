@@ -70,7 +70,7 @@ export class FollowReadData {
     return currentVideoIdOf(this.host.args);
   }
 
-  /** The sentences and the play URL of a video given by `vid`, then the video; a first failure tries once more. */
+  /** The sentences and play URL of the video given by `vid`, then the video; a first failure tries again. */
   async loadSubtitles(): Promise<void> {
     const h = this.host;
     h.isLoading = true;
