@@ -7,13 +7,13 @@ import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import type { CourseVideoItem } from './CourseVideoItem';
-import { FeedGates } from './FeedGates';
-import { FeedGestures } from './FeedGestures';
-import { FeedLifecycleLog } from './FeedLifecycleLog';
-import { FeedLoader } from './FeedLoader';
-import { FeedPaging } from './FeedPaging';
-import { FeedPlayers } from './FeedPlayers';
-import { FeedPlayUrls } from './FeedPlayUrls';
+import { FeedGates, type FeedGatesHost } from './FeedGates';
+import { FeedGestures, type FeedGesturesHost } from './FeedGestures';
+import { FeedLifecycleLog, type FeedLifecycleLogHost } from './FeedLifecycleLog';
+import { FeedLoader, type FeedLoaderHost } from './FeedLoader';
+import { FeedPaging, type FeedPagingHost } from './FeedPaging';
+import { FeedPlayers, type FeedPlayersHost } from './FeedPlayers';
+import { FeedPlayUrls, type FeedPlayUrlsHost } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
@@ -75,12 +75,23 @@ export interface FeedDeps {
 
 /**
  * The state of the baby-look feed, the one object its page talks to. It holds the fields the view
- * reads and the gestures, and hands each concern to a collaborator of its own that works on these
- * fields: the list (`FeedLoader`), the play URLs (`FeedPlayUrls`), the players on the shared pool
- * (`FeedPlayers`), paging and advance (`FeedPaging`), the gates and buttons (`FeedGates`), and
- * visibility, lifecycle and logs (`FeedLifecycleLog`).
+ * reads and hands each concern to a collaborator of its own: the list (`FeedLoader`), the play URLs
+ * (`FeedPlayUrls`), the players on the shared pool (`FeedPlayers`), paging and advance
+ * (`FeedPaging`), the drags and taps (`FeedGestures`), the gates and buttons (`FeedGates`), and
+ * visibility, lifecycle and logs (`FeedLifecycleLog`). Each reaches the page only through the small
+ * host interface it declares, which this state implements.
  */
-export class BabyLookFeedPageState extends Notifier {
+export class BabyLookFeedPageState
+  extends Notifier
+  implements
+    FeedLoaderHost,
+    FeedPlayUrlsHost,
+    FeedGatesHost,
+    FeedPlayersHost,
+    FeedLifecycleLogHost,
+    FeedPagingHost,
+    FeedGesturesHost
+{
   readonly pageController = new PageViewController(0);
   videos: BabyLookVideo[] = [];
   loading = true;

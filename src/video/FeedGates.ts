@@ -1,6 +1,14 @@
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { Clock } from '../core/time/Clock';
+import type { VideoController } from '../platform/video';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import { CourseVideoItem } from './CourseVideoItem';
+import type { FeedLoader } from './FeedLoader';
+import type { FeedPaging } from './FeedPaging';
+import type { FeedPlayers } from './FeedPlayers';
+import type { FeedPlayUrls } from './FeedPlayUrls';
+import type { PlayerPool } from './PlayerPool';
+import type { RestrictionReason } from './PlayUrlCache';
 import { runStepsAcrossFrames } from './playerCreation';
 import { clarityTitleOf, openClarityPlayer, syncMembershipAndPlay } from './playerPageShared';
 import { waitForPendingSeeks } from './seeksInProgress';
@@ -9,12 +17,71 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CLARITY_NOTICE_MS } from './videoTimings';
 
+/** What the gates read and set of their page: the prompts, follow-read, the clarity notice, the pool. */
+export interface FeedGatesHost {
+  readonly deps: Pick<
+    FeedDeps,
+    | 'user'
+    | 'clarity'
+    | 'log'
+    | 'toast'
+    | 'snack'
+    | 'openLogin'
+    | 'isLoginRunning'
+    | 'openPay'
+    | 'openFollowRead'
+    | 'toggleCollect'
+  >;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playerControls: Map<string, VideoControlsController>;
+  readonly restrictedKeys: Set<string>;
+  readonly restrictionReasons: Map<string, RestrictionReason>;
+  readonly savedPositions: Map<string, number>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  readonly loading: boolean;
+  readonly videos: readonly BabyLookVideo[];
+  readonly currentVideo: BabyLookVideo | null;
+  readonly episodesSheetOpen: boolean;
+  currentVideoId: string | null;
+  loginPromptOpen: boolean;
+  payPromptOpen: boolean;
+  inFollowRead: boolean;
+  videoSurfacesShown: boolean;
+  userPaused: boolean;
+  skipNextUserChange: boolean;
+  controlsVisible: boolean;
+  claritySwitchStatus: ClaritySwitchStatus;
+  claritySwitchTitle: string;
+  claritySwitchVideoId: string | null;
+  readonly loader: Pick<FeedLoader, 'precachedCovers'>;
+  readonly playUrls: Pick<FeedPlayUrls, 'bumpKeyGeneration' | 'forgetAllPlayUrls' | 'fetchPlayUrlOnce'>;
+  readonly feedPlayers: Pick<FeedPlayers, 'detachListener' | 'attachProgressListener' | 'releasePlayer'>;
+  readonly paging: Pick<FeedPaging, 'pendingAdvanceIndex' | 'clearAutoAdvance'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  isRestricted(video: BabyLookVideo): boolean;
+  playUrlForVideo(video: BabyLookVideo): string;
+  clarityItemsOf(video: BabyLookVideo): VideoClarityItem[];
+  shouldPlayNow(video: BabyLookVideo): boolean;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+  resumeCurrentVideo(): void;
+  refreshItemAt(index: number, video: BabyLookVideo): void;
+  applyPlaybackSpeed(c: VideoController): Promise<void>;
+  pauseAllPlayers(): void;
+  releaseAllPlayers(saveProgress?: boolean): void;
+  cancelControlsTimer(): void;
+  restartControlsTimer(): void;
+}
+
 /**
  * What stands between the feed and playing, and what its buttons do: the restriction prompt, the
  * passive login and purchase, the membership re-sync, collecting, follow-read and the clarity switch.
  */
 export class FeedGates {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedGatesHost) {}
 
   private claritySwitchTimer: (() => void) | null = null;
 

@@ -1,6 +1,35 @@
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { VideoController } from '../platform/video';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import type { FeedPaging } from './FeedPaging';
+import type { FeedPlayUrls } from './FeedPlayUrls';
 import { pauseQuietly } from './playerPageShared';
+
+/** What the gestures read and set of their page: the drag flags, the controls and what may play now. */
+export interface FeedGesturesHost {
+  readonly players: Map<string, VideoController>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  readonly inFollowRead: boolean;
+  readonly currentIndex: number;
+  readonly currentVideo: BabyLookVideo | null;
+  currentVideoId: string | null;
+  dragPaused: boolean;
+  scrollInProgress: boolean;
+  verticalDragSeen: boolean;
+  readonly gestureInProgress: boolean;
+  userPaused: boolean;
+  controlsVisible: boolean;
+  readonly paging: Pick<FeedPaging, 'scheduleSettledPlay'>;
+  readonly playUrls: Pick<FeedPlayUrls, 'urlRetryCounts'>;
+  rebuild(): void;
+  isRestricted(video: BabyLookVideo): boolean;
+  hasUsablePlayer(video: BabyLookVideo): boolean;
+  canAutoPlay(): boolean;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+  playAtIndex(index: number): Promise<void>;
+  cancelControlsTimer(): void;
+  restartControlsTimer(): void;
+}
 
 /**
  * The feed's gestures: a vertical drag pauses the current video and one that comes back plays it
@@ -12,7 +41,7 @@ export class FeedGestures {
   /** A pointer is down on the info panel or the button column (no rebuild). */
   pointerOnControls = false;
 
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedGesturesHost) {}
 
   /** A drag of more than 28 px, more vertical than horizontal, pauses the current video. */
   onDragUpdate(dx: number, dy: number): void {

@@ -1,15 +1,60 @@
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { Clock, FrameScheduler } from '../core/time/Clock';
+import type { VideoController } from '../platform/video';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import type { BabyLookVideo } from './BabyLookVideo';
+import type { FeedGates } from './FeedGates';
+import type { FeedPlayers } from './FeedPlayers';
 import { intOfText } from './jsonReaders';
+import type { PlayerPool } from './PlayerPool';
 import { runStepsAcrossFrames } from './playerCreation';
 import { LONG_ABSENCE_MS } from './videoTimings';
+
+/** What visibility, lifecycle and the logs read and ask of their page. */
+export interface FeedLifecycleLogHost {
+  readonly deps: Pick<
+    FeedDeps,
+    'log' | 'isLoginRunning' | 'prepareDevice' | 'refreshActivityFloat' | 'trackAlbumClick'
+  >;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly mounted: boolean;
+  isActive: boolean;
+  readonly loading: boolean;
+  readonly inFollowRead: boolean;
+  readonly videos: readonly BabyLookVideo[];
+  readonly currentIndex: number;
+  readonly currentVideo: BabyLookVideo | null;
+  currentVideoId: string | null;
+  prefetchGeneration: number;
+  videoSurfacesShown: boolean;
+  loginPromptOpen: boolean;
+  readonly feedPlayers: Pick<FeedPlayers, 'recordEntryPosition' | 'releasePlayer'>;
+  readonly gates: Pick<FeedGates, 'rememberLoginDeclined'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  isRestricted(video: BabyLookVideo): boolean;
+  hasUsablePlayer(video: BabyLookVideo): boolean;
+  playUrlForVideo(video: BabyLookVideo): string;
+  loadFirstPage(): Promise<void>;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+  preloadNeighbours(index: number, g: number): Promise<void>;
+  refreshAfterLongAbsence(): Promise<void>;
+  playAtIndex(index: number): Promise<void>;
+  showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
+  resumeCurrentVideo(): void;
+  pauseAllPlayers(): void;
+  releaseAllPlayers(saveProgress?: boolean): void;
+  cancelControlsTimer(): void;
+}
 
 /**
  * The feed's visibility and app lifecycle (hidden, shown, background, back after long), the
  * device preparation before the first play, the overlay hooks, and the display and click logs.
  */
 export class FeedLifecycleLog {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedLifecycleLogHost) {}
 
   private hiddenAt: number | null = null;
 

@@ -1,11 +1,40 @@
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { PageViewController } from '../ui/pager/PageViewController';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import type { BabyLookVideo } from './BabyLookVideo';
+import type { FeedLifecycleLog } from './FeedLifecycleLog';
+import type { FeedPaging } from './FeedPaging';
 import { intOfText } from './jsonReaders';
 import { FIRST_PAGE_SIZE, MORE_PAGE_SIZE } from './videoTimings';
 
+/** What the list reads and sets of its page: the list fields, and the play that follows the first page. */
+export interface FeedLoaderHost {
+  readonly deps: Pick<FeedDeps, 'videoApi' | 'courseService' | 'log' | 'precacheImage'>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  videos: BabyLookVideo[];
+  loading: boolean;
+  loadingMore: boolean;
+  errorMessage: string;
+  currentIndex: number;
+  nextPage: number;
+  restoreTargetIndex: number | null;
+  currentVideoId: string | null;
+  prefetchGeneration: number;
+  albumVideos: BabyLookVideo[];
+  albumVideosLoading: boolean;
+  albumCourseCount: number | null;
+  readonly pageController: Pick<PageViewController, 'jumpToPage'>;
+  readonly paging: Pick<FeedPaging, 'clearAutoAdvance' | 'resumePendingAdvance' | 'pendingAdvanceIndex'>;
+  readonly lifecycle: Pick<FeedLifecycleLog, 'prepareDeviceOnce'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  preloadNeighbours(index: number, g: number): Promise<void>;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+}
+
 /** The feed's list: the first page, the pages after it, the covers around the current one, an album's episodes. */
 export class FeedLoader {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedLoaderHost) {}
 
   listAbort: AbortController | null = null;
 

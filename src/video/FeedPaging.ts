@@ -1,17 +1,76 @@
+import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { PageViewController } from '../ui/pager/PageViewController';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import type { FeedLifecycleLog } from './FeedLifecycleLog';
+import type { FeedPlayers } from './FeedPlayers';
+import type { FeedPlayUrls } from './FeedPlayUrls';
+import type { FeedReconnect } from './feedReconnect';
 import { intOfText } from './jsonReaders';
+import type { PlayerPool } from './PlayerPool';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
 import { isPlaybackFinished } from './playerValue';
 import { PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
+
+/** What paging reads and sets of its page: the list and its position, the prompts, the players. */
+export interface FeedPagingHost {
+  readonly deps: Pick<FeedDeps, 'videoApi' | 'order'>;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly pageController: Pick<PageViewController, 'hasView' | 'jumpToPage' | 'animateToPage'>;
+  readonly reconnect: Pick<FeedReconnect, 'send'>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly inFollowRead: boolean;
+  readonly episodesSheetOpen: boolean;
+  readonly loginPromptOpen: boolean;
+  readonly payPromptOpen: boolean;
+  readonly gestureInProgress: boolean;
+  videos: BabyLookVideo[];
+  currentIndex: number;
+  readonly currentVideo: BabyLookVideo | null;
+  currentVideoId: string | null;
+  restoreTargetIndex: number | null;
+  prefetchGeneration: number;
+  scrollDirection: number;
+  replayedVideoId: string | null;
+  userPaused: boolean;
+  controlsVisible: boolean;
+  readonly lifecycle: Pick<FeedLifecycleLog, 'devicePrepared' | 'trackAlbumClickSafely'>;
+  readonly feedPlayers: Pick<
+    FeedPlayers,
+    | 'recordEntryPosition'
+    | 'resumeInPlace'
+    | 'attachProgressListener'
+    | 'checkFirstFrames'
+    | 'errorRebuildCounts'
+  >;
+  readonly playUrls: Pick<FeedPlayUrls, 'urlRetryCounts'>;
+  rebuild(): void;
+  isRestricted(video: BabyLookVideo): boolean;
+  hasUsablePlayer(video: BabyLookVideo): boolean;
+  controllerFor(video: BabyLookVideo): VideoController | null;
+  shouldPlayNow(video: BabyLookVideo): boolean;
+  loadMoreVideos(): Promise<number>;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+  preloadNeighbours(index: number, g: number): Promise<void>;
+  resumeAfterShown(): Promise<void>;
+  trimPlayerPool(index: number): void;
+  resetClaritySwitch(): void;
+  closeEpisodesSheet(): void;
+  pauseAllPlayers(): void;
+}
 
 /**
  * The feed's paging: a new page becomes current and plays once it settled, the end of a video
  * moves on (loading more at the last page), and the played records of each video's first play.
  */
 export class FeedPaging {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedPagingHost) {}
 
   playTimer: (() => void) | null = null;
 

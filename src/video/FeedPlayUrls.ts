@@ -1,18 +1,58 @@
-import type { BabyLookFeedPageState, RestrictionReason } from './BabyLookFeedPageState';
+import type { Clock } from '../core/time/Clock';
+import type { VideoController } from '../platform/video';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { PlayUrlAnswer } from './CourseService';
+import type { FeedPaging } from './FeedPaging';
+import type { FeedPlayers } from './FeedPlayers';
 import { intOfText } from './jsonReaders';
+import type { PlayerPool } from './PlayerPool';
+import type { RestrictionReason } from './PlayUrlCache';
 import { neighbourIndexes, restrictionOfAnswer } from './playerPageShared';
 import { isTooManyRequests } from './playUrlChoice';
 import { redactUrl, redactUrls } from './redactUrl';
 import { RATE_LIMIT_TOAST_GAP_MS } from './videoTimings';
+
+/** What the play URLs read and ask of their page: the pool, the list and what may play now. */
+export interface FeedPlayUrlsHost {
+  readonly deps: Pick<FeedDeps, 'courseService' | 'user' | 'toast'>;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
+  readonly restrictedKeys: Set<string>;
+  readonly restrictionReasons: Map<string, RestrictionReason>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  readonly inFollowRead: boolean;
+  readonly videos: readonly BabyLookVideo[];
+  readonly currentIndex: number;
+  readonly currentVideo: BabyLookVideo | null;
+  currentVideoId: string | null;
+  prefetchGeneration: number;
+  readonly feedPlayers: Pick<FeedPlayers, 'ensurePlayer' | 'playWithProgress' | 'errorRebuildCounts'>;
+  readonly paging: Pick<FeedPaging, 'playTimer'>;
+  rebuild(): void;
+  isRestricted(video: BabyLookVideo): boolean;
+  hasFreshPlayUrl(video: BabyLookVideo): boolean;
+  playUrlForVideo(video: BabyLookVideo): string;
+  isStillListed(video: BabyLookVideo): boolean;
+  canAutoPlay(): boolean;
+  shouldPlayNow(video: BabyLookVideo): boolean;
+  isPreloadContextCurrent(index: number, g: number): boolean;
+  isNearCurrent(index: number, g: number): boolean;
+  showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
+  invalidateVideo(video: BabyLookVideo, force?: boolean): void;
+  trimPlayerPool(index: number): void;
+  releaseAllPlayers(saveProgress?: boolean): void;
+}
 
 /**
  * The feed's play URLs: the foreground request that brings a video to playing or to its prompt,
  * the neighbours' prefetch, the generations that drop stale answers, and the refresh after a long absence.
  */
 export class FeedPlayUrls {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedPlayUrlsHost) {}
 
   readonly urlRetryCounts = new Map<string, number>();
 

@@ -1,7 +1,11 @@
+import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { BabyLookFeedPageState } from './BabyLookFeedPageState';
+import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
-import { warmupOrder } from './PlayerPool';
+import type { PlayUrlAnswer } from './CourseService';
+import type { FeedPaging } from './FeedPaging';
+import type { FeedPlayUrls } from './FeedPlayUrls';
+import { type PlayerPool, warmupOrder } from './PlayerPool';
 import { createPlayerFromCandidates } from './playerCreation';
 import { applySpeedQuietly, distanceInList, FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playerValue';
@@ -10,13 +14,48 @@ import { redactUrls } from './redactUrl';
 import { VideoControlsController } from './VideoControlsController';
 import { CANDIDATE_TIMEOUT_MS, REPLAY_GUARD_MS, RESTORE_TOLERANCE_MS } from './videoTimings';
 
+/** What the feed's players read and ask of their page: the pool, the list and what may play now. */
+export interface FeedPlayersHost {
+  readonly deps: Pick<FeedDeps, 'speed'>;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playerControls: Map<string, VideoControlsController>;
+  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
+  readonly savedPositions: Map<string, number>;
+  readonly mounted: boolean;
+  readonly isActive: boolean;
+  readonly videos: readonly BabyLookVideo[];
+  readonly currentIndex: number;
+  readonly currentVideo: BabyLookVideo | null;
+  currentVideoId: string | null;
+  readonly prefetchGeneration: number;
+  readonly scrollDirection: number;
+  replayedVideoId: string | null;
+  readonly userPaused: boolean;
+  readonly dragPaused: boolean;
+  readonly gestureInProgress: boolean;
+  readonly playUrls: Pick<FeedPlayUrls, 'isPlayUrlRequestCurrent' | 'bumpKeyGeneration' | 'urlRetryCounts'>;
+  readonly paging: Pick<FeedPaging, 'handleEnd'>;
+  rebuild(): void;
+  isRestricted(video: BabyLookVideo): boolean;
+  hasFreshPlayUrl(video: BabyLookVideo): boolean;
+  playUrlForVideo(video: BabyLookVideo): string;
+  isStillListed(video: BabyLookVideo): boolean;
+  shouldPlayNow(video: BabyLookVideo): boolean;
+  isPreloadContextCurrent(index: number, g: number): boolean;
+  loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
+  cancelControlsTimer(): void;
+  restartControlsTimer(): void;
+}
+
 /**
  * The feed's side of the shared player pool: creating a video's player from its stored URL,
  * playing it from the saved position or from the start, the first-frame watch and the warm-up
  * after it, the trim to three, releases and the rebuild after a player error.
  */
 export class FeedPlayers {
-  constructor(private readonly s: BabyLookFeedPageState) {}
+  constructor(private readonly s: FeedPlayersHost) {}
 
   readonly playerListeners = new Map<string, () => void>();
 

@@ -8,9 +8,59 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CLARITY_NOTICE_MS, PAGE_ANIMATION_MS } from './videoTimings';
 
+/** What the clarity switch, casting and leaving read and ask of their page. */
+export interface PlaylistClarityCastHost
+  extends Pick<
+    PlaylistPlayerPageState,
+    | 'clock'
+    | 'pool'
+    | 'players'
+    | 'playerControls'
+    | 'playUrlAnswers'
+    | 'config'
+    | 'mounted'
+    | 'videos'
+    | 'currentIndex'
+    | 'currentVideo'
+    | 'currentVideoId'
+    | 'currentController'
+    | 'isCasting'
+    | 'leavingPage'
+    | 'castPanelOpen'
+    | 'videoSurfacesShown'
+    | 'claritySwitchStatus'
+    | 'claritySwitchTitle'
+    | 'claritySwitchVideoId'
+    | 'rebuild'
+    | 'afterFrame'
+    | 'clarityItemsOf'
+    | 'playUrlFor'
+    | 'isRestricted'
+    | 'ensureUrlAndPreinit'
+    | 'maybeShowLoginPopup'
+    | 'reportPlaylistClick'
+    | 'pauseAllPlayers'
+    | 'keepControlsShown'
+    | 'scheduleAutoHideControls'
+  > {
+  readonly deps: Pick<
+    PlaylistPlayerPageState['deps'],
+    'clarity' | 'cast' | 'user' | 'log' | 'toast' | 'snack' | 'requestNearbyDevices' | 'openCastPanel'
+  >;
+  readonly pageController: Pick<PlaylistPlayerPageState['pageController'], 'animateToPage'>;
+  readonly playback: Pick<
+    PlaylistPlayerPageState['playback'],
+    'attachCurrentController' | 'detachCurrentController'
+  >;
+  readonly playlistPlayers: Pick<
+    PlaylistPlayerPageState['playlistPlayers'],
+    'applyPlaybackSpeed' | 'releasePooled'
+  >;
+}
+
 /** The playlist's clarity switch, casting to a television with its next episode, and leaving the page. */
 export class PlaylistClarityCast {
-  constructor(private readonly s: PlaylistPlayerPageState) {}
+  constructor(private readonly s: PlaylistClarityCastHost) {}
 
   leaveRunning = false;
 

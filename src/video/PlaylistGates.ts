@@ -1,14 +1,55 @@
+import type { VideoController } from '../platform/video';
+import type { PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import type { PlayerPool } from './PlayerPool';
+import type { PlaylistPlayback } from './PlaylistPlayback';
+import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import type { PlaylistPlayers } from './PlaylistPlayers';
+import type { RestrictionReason } from './PlayUrlCache';
 import { pauseWrappedPlayer } from './playerCreation';
 import { syncMembershipAndPlay } from './playerPageShared';
+import type { VideoControlsController } from './VideoControlsController';
+
+/** What the gates read and set of their page: the prompts' flags, the restrictions, the play after them. */
+export interface PlaylistGatesHost {
+  readonly deps: Pick<
+    PlaylistDeps,
+    'user' | 'log' | 'toast' | 'openLogin' | 'openPay' | 'isLoginLaunchSettled'
+  >;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playerControls: Map<string, VideoControlsController>;
+  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
+  readonly playUrlFetchedAt: Map<string, number>;
+  readonly restrictedIds: Set<string>;
+  readonly restrictionReasons: Map<string, RestrictionReason>;
+  readonly mounted: boolean;
+  loading: boolean;
+  readonly currentVideo: CourseVideoItem | null;
+  currentVideoId: string | null;
+  loginPromptOpen: boolean;
+  loginFlowActive: boolean;
+  payPromptOpen: boolean;
+  videoSurfacesShown: boolean;
+  readonly playback: Pick<PlaylistPlayback, 'detachCurrentController'>;
+  readonly playlistPlayers: Pick<PlaylistPlayers, 'forgetAllPlayUrls'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  canShowPopups(): boolean;
+  positionText(video: CourseVideoItem): string;
+  playVideo(video: CourseVideoItem): Promise<void>;
+  ensureUrlAndPreinit(video: CourseVideoItem): Promise<void>;
+  invalidateVideo(video: CourseVideoItem): void;
+  resumeCurrentVideo(): void;
+  releaseAllPlayers(): void;
+}
 
 /**
  * What stands between the playlist and playing: the restriction prompt, the passive login and
  * purchase with their hand-over back to playing, and the membership re-sync.
  */
 export class PlaylistGates {
-  constructor(private readonly s: PlaylistPlayerPageState) {}
+  constructor(private readonly s: PlaylistGatesHost) {}
 
   /** Refetches after a 401 for a signed-in user, per selection: at most one, so the prompt never loops. */
   readonly loginRefetchIds = new Set<string>();

@@ -1,14 +1,41 @@
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
+import type { PageViewController } from '../ui/pager/PageViewController';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
-import { PlaylistSource } from './playlistSources';
+import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
+
+/** What the list reads and sets of its page: the list fields, the sheet's flags and the first play. */
+export interface PlaylistLoaderHost {
+  readonly deps: Pick<
+    PlaylistDeps,
+    'courseService' | 'fetchLeaderboard' | 'user' | 'log' | 'toggleCollect' | 'snack' | 'prepareDevice'
+  >;
+  readonly config: PlaylistPageConfig;
+  readonly mounted: boolean;
+  videos: CourseVideoItem[];
+  courseCount: number | null;
+  loading: boolean;
+  errorMessage: string;
+  currentIndex: number;
+  readonly currentVideo: CourseVideoItem | null;
+  prefetchGeneration: number;
+  episodesSheetOpen: boolean;
+  episodesRefreshing: boolean;
+  readonly controlsVisible: boolean;
+  readonly pageController: Pick<PageViewController, 'jumpToPage'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  preloadNeighbours(index: number, g: number): Promise<void>;
+  playVideo(video: CourseVideoItem): Promise<void>;
+  maybeShowLoginPopup(): Promise<void>;
+}
 
 /**
  * The playlist's list: the album's or the leaderboard's videos and the start page, the silent
  * refresh behind the episodes sheet, the page's click and show logs, collecting and sharing.
  */
 export class PlaylistLoader {
-  constructor(private readonly s: PlaylistPlayerPageState) {}
+  constructor(private readonly s: PlaylistLoaderHost) {}
 
   private reloadFuture: Promise<void> | null = null;
 

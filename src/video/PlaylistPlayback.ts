@@ -1,12 +1,93 @@
+import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
+import type { PageViewController } from '../ui/pager/PageViewController';
+import type { PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import type { PlayerPool } from './PlayerPool';
+import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import type { PlaylistPlayers } from './PlaylistPlayers';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
+import type { RestrictionReason } from './PlayUrlCache';
 import { runStepsAcrossFrames } from './playerCreation';
-import { pauseQuietly } from './playerPageShared';
+import { type FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, markLoadStart } from './playerValue';
 import { waitForPendingSeeks } from './seeksInProgress';
 import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } from './videoTimings';
+
+/** What playing and the returns read and set of their page: the pool, what holds playback, the overlays. */
+export interface PlaylistPlaybackHost {
+  readonly deps: Pick<
+    PlaylistDeps,
+    'user' | 'order' | 'parental' | 'setPlayedRecord' | 'isTopRoute' | 'isLoginLaunchSettled'
+  >;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
+  readonly playUrlFetchedAt: Map<string, number>;
+  readonly restrictedIds: Set<string>;
+  readonly restrictionReasons: Map<string, RestrictionReason>;
+  readonly savedPositions: Map<string, number>;
+  readonly failedInitIds: Set<string>;
+  readonly errorRebuildCounts: Map<string, number>;
+  readonly firstFrames: FirstFrameWatch;
+  readonly pageController: Pick<PageViewController, 'animateToPage'>;
+  readonly mounted: boolean;
+  loading: boolean;
+  readonly videos: readonly CourseVideoItem[];
+  readonly currentIndex: number;
+  readonly currentVideo: CourseVideoItem | null;
+  currentVideoId: string | null;
+  currentController: VideoController | null;
+  currentControllerVideoId: string | null;
+  prefetchGeneration: number;
+  replayedVideoId: string | null;
+  inFollowRead: boolean;
+  videoSurfacesShown: boolean;
+  playbackHeld: boolean;
+  controlsSawPlaying: boolean;
+  readonly controlsVisible: boolean;
+  loginPromptOpen: boolean;
+  readonly loginFlowActive: boolean;
+  readonly payPromptOpen: boolean;
+  readonly episodesSheetOpen: boolean;
+  readonly castPanelOpen: boolean;
+  readonly shareSheetOpen: boolean;
+  readonly isCasting: boolean;
+  readonly dragging: boolean;
+  readonly backgroundPlay: boolean;
+  readonly playTimer: (() => void) | null;
+  readonly playlistPlayers: Pick<
+    PlaylistPlayers,
+    | 'displayLoggedVideoId'
+    | 'ensurePlayer'
+    | 'requestUrl'
+    | 'restoreSavedPosition'
+    | 'scheduleNeighbourWarmup'
+    | 'watchFirstFrame'
+    | 'logVideoDisplay'
+    | 'releaseOtherPlayers'
+  >;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  isRestricted(video: CourseVideoItem): boolean;
+  isPlayUrlFresh(video: CourseVideoItem): boolean;
+  isLoadCurrent(id: string, v: number, g: number): boolean;
+  isStillWanted(video: CourseVideoItem): boolean;
+  playUrlFor(video: CourseVideoItem): string;
+  invalidateVideo(video: CourseVideoItem): void;
+  releaseAllPlayers(): void;
+  pauseAllPlayers(): void;
+  preloadNeighbours(index: number, g: number): Promise<void>;
+  selectVideo(index: number): Promise<void>;
+  showRestrictionPrompt(id: string): Promise<void>;
+  showLoginPrompt(source: number): Promise<void>;
+  logLeaderboardVisit(): void;
+  logDisplayIfReady(): void;
+  showControls(): void;
+  keepControlsShown(): void;
+  scheduleAutoHideControls(): void;
+}
 
 /**
  * Bringing the playlist's current video to playing: from a fresh URL and pooled player or a new
@@ -14,7 +95,7 @@ import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } 
  * background, follow-read and a long absence.
  */
 export class PlaylistPlayback {
-  constructor(private readonly s: PlaylistPlayerPageState) {}
+  constructor(private readonly s: PlaylistPlaybackHost) {}
 
   readonly urlRetryCounts = new Map<string, number>();
 
@@ -287,7 +368,7 @@ export class PlaylistPlayback {
         this.s.rebuild();
       }
       this.s.playlistPlayers.displayLoggedVideoId = null;
-      this.s.loader.logLeaderboardVisit();
+      this.s.logLeaderboardVisit();
       // The same controller stays attached across the background, so its attach logs nothing.
       this.s.logDisplayIfReady();
       if (!this.s.deps.isTopRoute()) return;

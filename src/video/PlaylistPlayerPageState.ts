@@ -12,11 +12,11 @@ import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
-import { PlaylistClarityCast } from './PlaylistClarityCast';
-import { PlaylistGates } from './PlaylistGates';
-import { PlaylistLoader } from './PlaylistLoader';
-import { PlaylistPlayback } from './PlaylistPlayback';
-import { PlaylistPlayers } from './PlaylistPlayers';
+import { PlaylistClarityCast, type PlaylistClarityCastHost } from './PlaylistClarityCast';
+import { PlaylistGates, type PlaylistGatesHost } from './PlaylistGates';
+import { PlaylistLoader, type PlaylistLoaderHost } from './PlaylistLoader';
+import { PlaylistPlayback, type PlaylistPlaybackHost } from './PlaylistPlayback';
+import { PlaylistPlayers, type PlaylistPlayersHost } from './PlaylistPlayers';
 import type { PlayOrderProvider } from './PlayOrderProvider';
 import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished } from './playerValue';
@@ -80,12 +80,22 @@ export { restrictionOfError } from './PlaylistPlayers';
  * player is created (not trimmed after preloading only), a saved position is used once, URLs are
  * keyed by the video id, and there is no memory of declined logins.
  *
- * It is the one object the page talks to; each concern is a collaborator of its own working on
- * these fields: the list (`PlaylistLoader`), the URLs and players on the shared pool
- * (`PlaylistPlayers`), playing and the returns (`PlaylistPlayback`), clarity and casting
- * (`PlaylistClarityCast`) and the restriction gates (`PlaylistGates`).
+ * It is the one object the page talks to; each concern is a collaborator of its own: the list
+ * (`PlaylistLoader`), the URLs and players on the shared pool (`PlaylistPlayers`), playing and the
+ * returns (`PlaylistPlayback`), clarity and casting (`PlaylistClarityCast`) and the restriction
+ * gates (`PlaylistGates`). Each reaches the page only through the small host interface it
+ * declares, which this state implements.
  */
-export class PlaylistPlayerPageState extends Notifier implements RouteAware {
+export class PlaylistPlayerPageState
+  extends Notifier
+  implements
+    RouteAware,
+    PlaylistLoaderHost,
+    PlaylistPlayersHost,
+    PlaylistPlaybackHost,
+    PlaylistClarityCastHost,
+    PlaylistGatesHost
+{
   readonly pageController = new PageViewController(0);
   videos: CourseVideoItem[] = [];
   courseCount: number | null = null;

@@ -1,11 +1,20 @@
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
+import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { RestrictionReason } from './BabyLookFeedPageState';
+import type { PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import { warmupOrder } from './PlayerPool';
-import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import { type PlayerPool, warmupOrder } from './PlayerPool';
+import type { PlaylistPlayback } from './PlaylistPlayback';
+import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import type { RestrictionReason } from './PlayUrlCache';
 import { createPlayerFromCandidates } from './playerCreation';
-import { applySpeedQuietly, distanceInList, neighbourIndexes, restrictionOfAnswer } from './playerPageShared';
+import {
+  applySpeedQuietly,
+  distanceInList,
+  type FirstFrameWatch,
+  neighbourIndexes,
+  restrictionOfAnswer,
+} from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { alternatePlayUrl, isTooManyRequests, playUrlCandidates } from './playUrlChoice';
 import { redactUrl, redactUrls } from './redactUrl';
@@ -23,13 +32,47 @@ export function restrictionOfError(error: unknown): RestrictionReason | null {
   return null;
 }
 
+/** What the playlist's players read and ask of their page: the pool, the list and the current controller. */
+export interface PlaylistPlayersHost {
+  readonly deps: Pick<PlaylistDeps, 'courseService' | 'user' | 'speed' | 'toast' | 'log'>;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly players: Map<string, VideoController>;
+  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
+  readonly savedPositions: Map<string, number>;
+  readonly failedInitIds: Set<string>;
+  readonly errorRebuildCounts: Map<string, number>;
+  readonly firstFrames: FirstFrameWatch;
+  readonly mounted: boolean;
+  readonly inFollowRead: boolean;
+  readonly videos: readonly CourseVideoItem[];
+  readonly currentIndex: number;
+  readonly currentVideo: CourseVideoItem | null;
+  currentVideoId: string | null;
+  prefetchGeneration: number;
+  readonly scrollDirection: number;
+  replayedVideoId: string | null;
+  readonly currentController: VideoController | null;
+  readonly currentControllerVideoId: string | null;
+  readonly dragPaused: boolean;
+  readonly dragging: boolean;
+  readonly playback: Pick<PlaylistPlayback, 'attachCurrentController' | 'detachCurrentController'>;
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  isPlayUrlFresh(video: CourseVideoItem): boolean;
+  isLoadCurrent(id: string, v: number, g: number): boolean;
+  playUrlFor(video: CourseVideoItem): string;
+  isRestricted(video: CourseVideoItem): boolean;
+  markRestricted(id: string, reason: RestrictionReason): void;
+}
+
 /**
  * The playlist's side of the shared player pool: the play-URL requests and their cache, the
  * neighbours' prefetch, creating and adopting players within the bound, the first frame and the
  * warm-up after it, releases, and the display log of the current video.
  */
 export class PlaylistPlayers {
-  constructor(private readonly s: PlaylistPlayerPageState) {}
+  constructor(private readonly s: PlaylistPlayersHost) {}
 
   displayLoggedVideoId: string | null = null;
 

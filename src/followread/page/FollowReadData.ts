@@ -1,7 +1,11 @@
 import type { UserProvider } from '../../account/UserProvider';
 import type { ApiClient } from '../../core/api/ApiClient';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import type { LearningApiService } from '../../path/LearningApiService';
-import { currentVideoIdOf, type FollowReadArgs } from './FollowReadArgs';
+import { currentVideoIdOf, type FollowReadArgs, paySourceNumberOf } from './FollowReadArgs';
+import { FOLLOW_PAGE, type FollowReadLogs } from './FollowReadLogs';
+import type { PaySheetRequest } from './FollowReadPageState';
+import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import {
   fetchCoursePlayUrl,
@@ -13,23 +17,38 @@ import {
   vipFlagOf,
 } from './followReadApi';
 
-/** What the data needs of its page. */
+/** What the data needs of its page: the sentences it fills, the video it starts, the pay sheet's texts. */
 export interface FollowReadDataHost {
   readonly args: FollowReadArgs;
   readonly isMounted: boolean;
   readonly repeatRound: number;
+  sentences: FollowSubtitleSentence[];
+  isLoading: boolean;
+  readonly sourceNumber: number;
+  readonly progressLine: string;
+  readonly video: Pick<
+    FollowReadVideo,
+    | 'initVideo'
+    | 'firstLoadRetried'
+    | 'retryInProgress'
+    | 'markVideoNotReady'
+    | 'playPendingAfterRetry'
+    | 'runQueuedReplay'
+  >;
   redraw(): void;
+  resetToIdle(): Promise<void>;
 }
 
 export interface FollowReadDataDeps {
   client: ApiClient;
   learningApi: LearningApiService;
   user: UserProvider | null;
+  openPaySheet: (request: PaySheetRequest) => Promise<void>;
 }
 
 /**
  * The page's server data: the sentences, the play URL and the video's size, and today's repeat
- * statistics that decide whether a non-member may still record.
+ * statistics that decide whether a non-member may still record; the pay sheet that lifts the limit.
  */
 export class FollowReadData {
   repeatCountToday = 0;
@@ -39,13 +58,58 @@ export class FollowReadData {
   isLimited = false;
   videoSize: { width: number; height: number } | null = null;
 
+  private subtitlesLogged = false;
+
   constructor(
     private readonly host: FollowReadDataHost,
+    private readonly logs: FollowReadLogs,
     private readonly deps: FollowReadDataDeps,
   ) {}
 
   private get currentVideoId(): number {
     return currentVideoIdOf(this.host.args);
+  }
+
+  /** The sentences and play URL of the video given by `vid`, then the video; a first failure tries again. */
+  async loadSubtitles(): Promise<void> {
+    const h = this.host;
+    h.isLoading = true;
+    h.redraw();
+    try {
+      const playUrl = this.fetchPlayUrl();
+      // A failed play URL is awaited below; keep it from counting as unhandled meanwhile.
+      playUrl.catch(() => {});
+      const sentences = await this.fetchSentences();
+      const url = await playUrl;
+      h.sentences = sentences;
+      if (h.isMounted) await h.video.initVideo(url, { allowFirstLoadRetry: !h.video.firstLoadRetried });
+      this.logSubtitlesLoaded();
+    } catch (error) {
+      console.log(`Error fetching standalone data: ${error}`);
+      if (!h.video.firstLoadRetried && h.isMounted) {
+        h.video.firstLoadRetried = true;
+        h.video.retryInProgress = true;
+        console.log(`跟读首次进入加载失败，重新请求: ${error}`);
+        await this.loadSubtitles();
+        h.video.retryInProgress = false;
+        h.video.playPendingAfterRetry();
+        h.video.runQueuedReplay();
+      } else {
+        h.video.markVideoNotReady(error);
+      }
+    } finally {
+      if (h.isMounted) {
+        h.isLoading = false;
+        h.redraw();
+      }
+    }
+  }
+
+  /** Once per page, when there are sentences. */
+  logSubtitlesLoaded(): void {
+    if (this.subtitlesLogged || this.host.sentences.length === 0) return;
+    this.subtitlesLogged = true;
+    this.logs.logLoad('loaded_follow_subtitle');
   }
 
   fetchSentences(): Promise<FollowSubtitleSentence[]> {
@@ -148,5 +212,26 @@ export class FollowReadData {
     } catch (error) {
       console.log(`Failed to submit repeat record: ${error}`);
     }
+  }
+
+  /** The membership pay sheet; the page goes back to idle a frame after it opened. */
+  async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
+    const h = this.host;
+    if (!h.isMounted) return;
+    const cover = h.args.coverUrl && h.args.coverUrl !== '' ? h.args.coverUrl : null;
+    const opened = this.deps.openPaySheet({
+      source: paySourceNumberOf(h.sourceNumber),
+      page: FOLLOW_PAGE,
+      refer: h.args.sourcePage,
+      scene: h.args.isFreeVideo ? 'enlightenmentRoute' : 'shadowing',
+      coverUrl: cover,
+      contentTitle: h.progressLine,
+      userInitiated: fromBanner,
+      onSuccess,
+    });
+    void waitForEndOfFrame().then(() => {
+      if (h.isMounted) void h.resetToIdle();
+    });
+    await opened;
   }
 }

@@ -19,7 +19,7 @@ import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
 import type { RecordingUploader } from '../upload/RecordingUploader';
-import { currentVideoIdOf, type FollowReadArgs, paySourceNumberOf, sourceNumberOf } from './FollowReadArgs';
+import { currentVideoIdOf, type FollowReadArgs, sourceNumberOf } from './FollowReadArgs';
 import { FollowReadData } from './FollowReadData';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
@@ -145,7 +145,6 @@ export class FollowReadPageState extends Notifier {
   private readonly unlinks: Array<() => void> = [];
   private parental: ParentalControlProvider | null = null;
   private unlinkParental: (() => void) | null = null;
-  private subtitlesLogged = false;
 
   constructor(
     readonly args: FollowReadArgs,
@@ -180,7 +179,7 @@ export class FollowReadPageState extends Notifier {
     };
     this.logs = new FollowReadLogs(this.deps.log, args);
     this.watchdog = new OriginalSoundWatchdog(this.deps.clock, this.logs, () => this.mounted);
-    this.data = new FollowReadData(this, this.deps);
+    this.data = new FollowReadData(this, this.logs, this.deps);
     this.guides = new WordTapGuides(this, this.logs);
     this.words = new WordLookup(this, this.logs, this.deps);
     this.video = new FollowReadVideo(this, this.deps, this.logs, this.data);
@@ -456,7 +455,7 @@ export class FollowReadPageState extends Notifier {
     const a = this.args;
     if (a.prefetchedSubtitles) {
       this.sentences = a.prefetchedSubtitles.map(sentenceFromLine);
-      this.logSubtitlesLoaded();
+      this.data.logSubtitlesLoaded();
       void this.video.initVideo(a.prefetchedPlayInfo?.playUrlMp4.trim() ?? '', { allowFirstLoadRetry: true });
     } else if (a.vid === null) {
       void this.video.initVideo('', { allowFirstLoadRetry: true });
@@ -490,69 +489,18 @@ export class FollowReadPageState extends Notifier {
     }
   }
 
-  private logSubtitlesLoaded(): void {
-    if (this.subtitlesLogged || this.sentences.length === 0) return;
-    this.subtitlesLogged = true;
-    this.logs.logLoad('loaded_follow_subtitle');
-  }
-
   // ---- data ----
 
-  async loadSubtitles(): Promise<void> {
-    this.isLoading = true;
-    this.redraw();
-    try {
-      const playUrl = this.data.fetchPlayUrl();
-      // A failed play URL is awaited below; keep it from counting as unhandled meanwhile.
-      playUrl.catch(() => {});
-      const sentences = await this.data.fetchSentences();
-      const url = await playUrl;
-      this.sentences = sentences;
-      if (this.mounted)
-        await this.video.initVideo(url, { allowFirstLoadRetry: !this.video.firstLoadRetried });
-      this.logSubtitlesLoaded();
-    } catch (error) {
-      console.log(`Error fetching standalone data: ${error}`);
-      if (!this.video.firstLoadRetried && this.mounted) {
-        this.video.firstLoadRetried = true;
-        this.video.retryInProgress = true;
-        console.log(`跟读首次进入加载失败，重新请求: ${error}`);
-        await this.loadSubtitles();
-        this.video.retryInProgress = false;
-        this.video.playPendingAfterRetry();
-        this.video.runQueuedReplay();
-      } else {
-        this.video.markVideoNotReady(error);
-      }
-    } finally {
-      if (this.mounted) {
-        this.isLoading = false;
-        this.redraw();
-      }
-    }
+  loadSubtitles(): Promise<void> {
+    return this.data.loadSubtitles();
   }
 
   fetchRepeatStatistics(): Promise<void> {
     return this.data.fetchRepeatStatistics();
   }
 
-  async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
-    if (!this.mounted) return;
-    const cover = this.args.coverUrl && this.args.coverUrl !== '' ? this.args.coverUrl : null;
-    const opened = this.deps.openPaySheet({
-      source: paySourceNumberOf(this.sourceNumber),
-      page: FOLLOW_PAGE,
-      refer: this.args.sourcePage,
-      scene: this.args.isFreeVideo ? 'enlightenmentRoute' : 'shadowing',
-      coverUrl: cover,
-      contentTitle: this.progressLine,
-      userInitiated: fromBanner,
-      onSuccess,
-    });
-    void waitForEndOfFrame().then(() => {
-      if (this.mounted) void this.resetToIdle();
-    });
-    await opened;
+  openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
+    return this.data.openPaySheet(onSuccess, fromBanner);
   }
 
   // ---- the play range and state ----

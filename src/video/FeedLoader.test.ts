@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BabyLookVideo } from './BabyLookVideo';
+import type { CourseService } from './CourseService';
+import { FeedLoader, type FeedLoaderHost } from './FeedLoader';
+import { PagedList } from './PagedList';
+import type { VideoApi } from './VideoApi';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+/** "id/vid/address": an empty vid or address is left out of the row. */
+const row = (text: string) => {
+  const [id, vid, url] = text.split('/');
+  return BabyLookVideo.fromJson({ id: Number(id), vid, video_url: url, album_id: '7' });
+};
+const rows = (text: string) => (text ? text.split(' ').map(row) : []);
+const ids = (list: readonly BabyLookVideo[]) => list.map((v) => v.id).join(' ');
+
+/** A page with no view around it: each list request waits for the test to answer it. */
+function makeLoader() {
+  const played: string[] = [];
+  const advances: Array<[number, number]> = [];
+  const covers: string[] = [];
+  const requests: Array<{
+    page: number;
+    answer: (list: BabyLookVideo[]) => void;
+    fail: (e: Error) => void;
+  }> = [];
+  const host: FeedLoaderHost = {
+    deps: {
+      videoApi: {
+        getBabyLookList: (_signal: AbortSignal | null, page: number) =>
+          new Promise<PagedList<BabyLookVideo>>((resolve, reject) =>
+            requests.push({ page, answer: (l) => resolve(new PagedList(l, 9, 99)), fail: reject }),
+          ),
+      } as unknown as VideoApi,
+      courseService: {} as CourseService,
+      log: { error: async () => {} } as unknown as FeedLoaderHost['deps']['log'],
+      precacheImage: async (url) => {
+        covers.push(url);
+        if (url.includes('broken')) throw new Error('404');
+      },
+    },
+    mounted: true,
+    isActive: true,
+    videos: [],
+    loading: true,
+    loadingMore: false,
+    errorMessage: '',
+    currentIndex: 0,
+    nextPage: 1,
+    restoreTargetIndex: null,
+    currentVideoId: null,
+    prefetchGeneration: 0,
+    albumVideos: [],
+    albumVideosLoading: false,
+    albumCourseCount: null,
+    pageController: { jumpToPage: () => undefined },
+    paging: {
+      pendingAdvanceIndex: null,
+      clearAutoAdvance: () => undefined,
+      resumePendingAdvance: (oldLength, received) => void advances.push([oldLength, received]),
+    },
+    lifecycle: { prepareDeviceOnce: async () => {} },
+    rebuild: () => undefined,
+    afterFrame: () => Promise.resolve(),
+    preloadNeighbours: async () => {},
+    loadVideoUrlAndPlay: async (v) => void played.push(v.id),
+  };
+  const loader = new FeedLoader(host);
+  const last = () => requests[requests.length - 1];
+  return { loader, host, played, advances, covers, last };
+}
+
+describe('FeedLoader list', () => {
+  it.each([
+    // the first page, the index shown before → kept, start
+    ['1/a/x 2/a/y 3/b/x 4/c/z', 0, '1 4', 0],
+    ['1// 2// 1// 3//', 1, '1 2 3', 1],
+    ['1/a/ 2/b/ 3/c/', 7, '1 2 3', 2],
+    ['', 3, '', 0],
+  ] as const)('a first page %j shown at %i keeps %j and starts at %i', async (page, shown, kept, start) => {
+    const { loader, host, played, last } = makeLoader();
+    host.currentIndex = shown;
+    const done = loader.loadFirstPage();
+    last().answer(rows(page));
+    await done;
+    expect([ids(host.videos), host.currentIndex, host.nextPage, host.loading]).toEqual([
+      kept,
+      start,
+      2,
+      false,
+    ]);
+    expect(played).toEqual(kept ? [host.videos[start].id] : []);
+  });
+
+  it('a more-load drops what the list already holds by id, vid or address, and hands on what it received', async () => {
+    const { loader, host, advances, last } = makeLoader();
+    const first = loader.loadFirstPage();
+    last().answer(rows('1/a/x 2/b/y'));
+    await first;
+    const more = loader.loadMoreVideos();
+    last().answer(rows('1/q/q 3/a/r 4/c/y 5/d/s'));
+    expect(await more).toBe(4);
+    expect([ids(host.videos), host.nextPage, host.loadingMore]).toEqual(['1 2 5', 3, false]);
+    expect(advances).toEqual([[2, 4]]);
+  });
+
+  it('a more-load that a new first page overtook is dropped', async () => {
+    const { loader, host, advances, last } = makeLoader();
+    const first = loader.loadFirstPage();
+    last().answer(rows('1// 2//'));
+    await first;
+    const more = loader.loadMoreVideos();
+    const stale = last();
+    const again = loader.loadFirstPage();
+    last().answer(rows('7// 8//'));
+    await again;
+    stale.answer(rows('3// 4//'));
+    expect(await more).toBe(0);
+    expect([ids(host.videos), host.nextPage, host.loadingMore, advances]).toEqual(['7 8', 2, false, []]);
+  });
+
+  it.each([
+    [false, null],
+    [true, 2],
+  ])('a failed more-load (cancelled %s) leaves the pending advance at %j', async (cancelled, pending) => {
+    const { loader, host, last } = makeLoader();
+    const first = loader.loadFirstPage();
+    last().answer(rows('1// 2//'));
+    await first;
+    host.paging.pendingAdvanceIndex = 2;
+    const more = loader.loadMoreVideos();
+    if (cancelled) loader.listAbort?.abort(new Error('New request'));
+    last().fail(new Error('offline'));
+    expect(await more).toBe(0);
+    expect([host.paging.pendingAdvanceIndex, host.loadingMore, ids(host.videos)]).toEqual([
+      pending,
+      false,
+      '1 2',
+    ]);
+  });
+});
+
+describe('FeedLoader covers', () => {
+  it('loads only http and https covers, each once, and tries a failed one again', async () => {
+    const { loader, covers } = makeLoader();
+    for (const url of [
+      'javascript:alert(1)',
+      'data:image/png;base64,AAAA',
+      'file:///etc/passwd',
+      'not a url',
+      '',
+      'https://h/a.jpg',
+      'https://h/a.jpg',
+      'http://h/broken.jpg',
+      'http://h/broken.jpg',
+    ])
+      await loader.precacheCover(url);
+    expect(covers).toEqual(['https://h/a.jpg', 'http://h/broken.jpg', 'http://h/broken.jpg']);
+  });
+});
