@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { signedInClient, startAccountStandIn } from '../../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { signedInClient } from '../../account/accountTestKit';
 import type { Clock } from '../../core/time/Clock';
 import { ParentalControlApi } from '../ParentalControlApi';
 import { VERIFY_PAUSE_MS } from '../parentalTiming';
@@ -36,15 +36,10 @@ class ManualClock implements Clock {
 const VERIFY = '/v1-7-4/parent-time-control/verify';
 const QUESTION = '/v1-7-4/parent-time-control/verify-question';
 
-let server: StandIn;
+const server = testStandIn();
 let api: ParentalControlApi;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const client = await signedInClient(server, '13912345672');
   api = new ParentalControlApi(client);
