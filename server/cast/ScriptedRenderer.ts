@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnFreePort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
 import { readAll, unescapeXml } from './soapText.ts';
 
 /** A UPnP media renderer of our own for the cases a real one will not show. */
@@ -67,9 +67,7 @@ export class ScriptedRenderer {
         const fault = this.faults.get(action);
         if (fault) {
           res.writeHead(500, { 'content-type': 'text/xml' });
-          res.end(
-            `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault><faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail><UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${fault.code}</errorCode><errorDescription>${fault.description}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`,
-          );
+          res.end(upnpFaultEnvelope(fault.code, fault.description));
           return;
         }
         let out = '';
@@ -91,8 +89,7 @@ export class ScriptedRenderer {
       res.writeHead(404);
       res.end();
     });
-    await new Promise<void>((r) => this.server?.listen(0, this.host, () => r()));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.port = await listenOnFreePort(this.server, this.host);
   }
 
   private last: ScriptedTransport | null = null;
@@ -127,7 +124,7 @@ export class ScriptedRenderer {
 
   /** The answer to an M-SEARCH. */
   searchAnswer(target = 'urn:schemas-upnp-org:device:MediaRenderer:1'): string {
-    return `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nLocation: ${this.location}\r\nST: ${target}\r\nUSN: ${this.udn}::${target}\r\n\r\n`;
+    return ssdpSearchAnswer(this.location, this.udn, target);
   }
 
   notify(nts = 'ssdp:alive'): string {
@@ -141,9 +138,6 @@ export class ScriptedRenderer {
   async close(): Promise<void> {
     const s = this.server;
     this.server = null;
-    if (s) {
-      s.closeAllConnections?.();
-      await new Promise<void>((r) => s.close(() => r()));
-    }
+    await closeServer(s);
   }
 }

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnFreePort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
 import { readAll, unescapeXml } from './soapText.ts';
 
 /**
@@ -76,9 +76,7 @@ export class SimulatedTelevision {
       const fault = await this.act(action, arg);
       if (fault) {
         res.writeHead(500, { 'content-type': 'text/xml; charset="utf-8"' });
-        res.end(
-          `<?xml version="1.0"?><s:Envelope xmlns:s="${SOAP}"><s:Body><s:Fault><faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail><UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${fault[0]}</errorCode><errorDescription>${fault[1]}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`,
-        );
+        res.end(upnpFaultEnvelope(fault[0], fault[1]));
         return;
       }
       let out = '';
@@ -91,8 +89,7 @@ export class SimulatedTelevision {
         `<?xml version="1.0"?><s:Envelope xmlns:s="${SOAP}"><s:Body><u:${action}Response xmlns:u="${AV}">${out}</u:${action}Response></s:Body></s:Envelope>`,
       );
     });
-    await new Promise<void>((r) => this.server?.listen(0, this.host, () => r()));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.port = await listenOnFreePort(this.server, this.host);
   }
 
   /** Carries out one action; a UPnP fault as [code, description] when it cannot. */
@@ -168,15 +165,12 @@ export class SimulatedTelevision {
 
   /** The answer to an M-SEARCH. */
   searchAnswer(target = 'urn:schemas-upnp-org:device:MediaRenderer:1'): string {
-    return `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nLocation: ${this.location}\r\nST: ${target}\r\nUSN: ${this.udn}::${target}\r\n\r\n`;
+    return ssdpSearchAnswer(this.location, this.udn, target);
   }
 
   async close(): Promise<void> {
     const s = this.server;
     this.server = null;
-    if (s) {
-      s.closeAllConnections?.();
-      await new Promise<void>((r) => s.close(() => r()));
-    }
+    await closeServer(s);
   }
 }

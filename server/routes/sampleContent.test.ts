@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testStandIn.ts';
 import { SCENES } from './sceneChatContent.ts';
 
-let server: StandIn;
+const server = testStandIn({ staticDir: 'dist-e2e' });
 
 async function post(path: string, data: unknown = {}, token = ''): Promise<{ code: number; data: unknown }> {
   const r = await fetch(server.url + path, {
@@ -15,11 +15,6 @@ async function post(path: string, data: unknown = {}, token = ''): Promise<{ cod
 }
 
 type Row = { vid: string | number; open_repeat?: number; is_free_tips?: number };
-
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true, staticDir: 'dist-e2e' });
-});
-afterAll(() => server.close());
 
 describe('the sample content lets every flow finish', () => {
   it('every video that offers follow-read has its sentences and its play address', async () => {

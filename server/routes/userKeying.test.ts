@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testStandIn.ts';
 
-let server: StandIn;
+const server = testStandIn({ staticDir: 'dist-e2e' });
 
 async function post(path: string, data: unknown, token?: string): Promise<{ data: Record<string, unknown> }> {
   const r = await fetch(server.url + path, {
@@ -19,12 +19,6 @@ async function login(phone: string): Promise<string> {
 
 const stars = async (token: string) =>
   (await post('/v1-7-8/checkin/get-total-star', {}, token)).data.total_star;
-
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true, staticDir: 'dist-e2e' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
 
 describe("the stand-in keeps a user's data under the user", () => {
   it('a second login of the same user finds the stars and the paid orders at their goods price', async () => {

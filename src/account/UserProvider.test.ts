@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { EnlightenmentPathProvider, StudyPlanStatus } from '../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../path/LearningApiService';
 import { DAY_LIST_PATH } from '../path/learningApiPaths';
-import { makeClient, makeStore, startAccountStandIn, storedUserInfo } from './accountTestKit';
+import { makeClient, makeStore, storedUserInfo } from './accountTestKit';
 import { UserProvider } from './UserProvider';
 import { UserRepository } from './UserRepository';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 let lines: string[];
 beforeEach(() => {
-  server.state.reset();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((m: unknown) => {
     lines.push(String(m));

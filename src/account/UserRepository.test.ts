@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
-import { makeClient, makeStore, startAccountStandIn, storedUserInfo } from './accountTestKit';
+import { makeClient, makeStore, storedUserInfo } from './accountTestKit';
 import { UserRepository } from './UserRepository';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

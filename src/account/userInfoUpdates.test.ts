@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
-import { makeClient, makeStore, startAccountStandIn } from './accountTestKit';
+import { testStandIn } from '../../server/testStandIn.ts';
+import { makeClient, makeStore } from './accountTestKit';
 import { UserProvider } from './UserProvider';
 import { UserRepository } from './UserRepository';
 import { UPDATE_TEXTBOOK_PATH } from './userInfoUpdates';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -84,34 +84,49 @@ export class CastPanelState extends Notifier {
     if (this.busy) return;
     const service = device.findAvTransportService();
     if (!service) return;
-    this.busy = true;
-    this.rebuild();
-    try {
-      const { url, title, cover } = this.args;
-      await this.deps.controller.castToDevice(device, service, url, title, cover);
-      if (this.open) this.deps.snack(`${CAST_TEXTS.started}${device.info.friendlyName ?? '设备'}`);
-    } catch (error) {
-      console.log(`UPnP 播放失败: ${error}\n${(error as Error)?.stack ?? ''}`);
-      this.reportPanelError(castFailureReason(error, '投屏启动'));
-      if (this.open) this.deps.snack(`${CAST_TEXTS.failed}${errorTextOf(error)}`);
-    } finally {
-      if (this.open) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
+    await this.whileBusy(
+      async () => {
+        const { url, title, cover } = this.args;
+        await this.deps.controller.castToDevice(device, service, url, title, cover);
+        if (this.open) this.deps.snack(`${CAST_TEXTS.started}${device.info.friendlyName ?? '设备'}`);
+      },
+      (error) => {
+        console.log(`UPnP 播放失败: ${error}\n${(error as Error)?.stack ?? ''}`);
+        this.stepFailed(error, '投屏启动', CAST_TEXTS.failed);
+      },
+    );
   }
 
   async stopCast(): Promise<void> {
     if (this.busy) return;
+    await this.whileBusy(
+      async () => {
+        await this.deps.controller.stop();
+        if (this.open) this.deps.snack(CAST_TEXTS.stopped);
+      },
+      (error) => this.stepFailed(error, '停止投屏', CAST_TEXTS.stopFailed),
+    );
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (this.busy) return;
+    await this.whileBusy(
+      async () => {
+        if (this.deps.controller.isPlaying) await this.deps.controller.pause();
+        else await this.deps.controller.play();
+      },
+      (error) => this.stepFailed(error, '投屏控制', CAST_TEXTS.controlFailed),
+    );
+  }
+
+  /** One controller step at a time: the panel is busy while it runs (and stays so once closed). */
+  private async whileBusy(step: () => Promise<void>, onError: (error: unknown) => void): Promise<void> {
     this.busy = true;
     this.rebuild();
     try {
-      await this.deps.controller.stop();
-      if (this.open) this.deps.snack(CAST_TEXTS.stopped);
+      await step();
     } catch (error) {
-      this.reportPanelError(castFailureReason(error, '停止投屏'));
-      if (this.open) this.deps.snack(`${CAST_TEXTS.stopFailed}${errorTextOf(error)}`);
+      onError(error);
     } finally {
       if (this.open) {
         this.busy = false;
@@ -120,22 +135,10 @@ export class CastPanelState extends Notifier {
     }
   }
 
-  async togglePlayPause(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.rebuild();
-    try {
-      if (this.deps.controller.isPlaying) await this.deps.controller.pause();
-      else await this.deps.controller.play();
-    } catch (error) {
-      this.reportPanelError(castFailureReason(error, '投屏控制'));
-      if (this.open) this.deps.snack(`${CAST_TEXTS.controlFailed}${errorTextOf(error)}`);
-    } finally {
-      if (this.open) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
+  /** A failed step is reported, and told on the open panel after its text. */
+  private stepFailed(error: unknown, stage: string, text: string): void {
+    this.reportPanelError(castFailureReason(error, stage));
+    if (this.open) this.deps.snack(`${text}${errorTextOf(error)}`);
   }
 
   /** The close button: only without a running cast. */

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseService } from '../video/CourseService';
 import { AlbumVideoList } from './AlbumVideoList';
@@ -8,15 +8,10 @@ import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
 import { buildStudyPlanSteps, displayLevel } from './studyPlanSteps';
 
-let server: StandIn;
+const server = testStandIn();
 const client = () => standInTestClient(() => server.url);
 
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

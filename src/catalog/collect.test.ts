@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseVideoItem } from '../video/CourseVideoItem';
 import { CourseVideoPage } from './CourseVideoPage';
 import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
 import { SelectableListState } from './SelectableListState';
 
-let server: StandIn;
+const server = testStandIn();
 const TOKEN = 'standin-collect-token';
 
 const client = () => standInTestClient(() => server.url, TOKEN);
 
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.reset();
   server.state.data.set('account', {
     nextUid: 2000,
     users: {

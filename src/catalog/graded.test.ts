@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CategoryLevelLoadMoreResult, CategoryLevelStore } from './CategoryLevelStore';
 import {
@@ -11,15 +11,10 @@ import {
   userLevelLabel,
 } from './gradedRecords';
 
-let server: StandIn;
+const server = testStandIn();
 const client = () => standInTestClient(() => server.url);
 
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

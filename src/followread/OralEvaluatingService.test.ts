@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { SPEAK_AUTH_PATH } from '../../server/routes/followread.ts';
-import { makeClient, startAccountStandIn } from '../account/accountTestKit';
+import { testStandIn } from '../../server/testStandIn.ts';
+import { makeClient } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import { LearningApiService } from '../path/LearningApiService';
 import { StandInChannels } from '../platform/channel/StandInChannels';
@@ -22,16 +22,11 @@ import { isLateSessionlessError } from './speech/scoreBands';
 
 const silentMic: Microphone = { start: () => Promise.reject(new Error('no microphone in tests')) };
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 let engine: StandInOralEngine;
 let client: ApiClient;
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   const channels = new StandInChannels();

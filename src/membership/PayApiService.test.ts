@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayScript } from '../../server/routes/pay.ts';
-import { startAccountStandIn } from '../account/accountTestKit';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { payApiOn } from './payTestKit';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 let lines: string[];
 beforeEach(() => {
-  server.state.reset();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((m: unknown) => {
     lines.push(String(m));

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayScript } from '../../server/routes/pay.ts';
-import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
+import { testStandIn } from '../../server/testStandIn.ts';
+import { signedInClient } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import { realClock } from '../core/time/Clock';
 import { standInAlipay } from '../platform/alipay';
@@ -30,17 +30,12 @@ vi.mock('../ui/toast/toasts', () => ({
 }));
 vi.mock('../ui/toast/snackBar', () => ({ showSnackBar: (m: string) => snacks.push(m) }));
 
-let server: StandIn;
+const server = testStandIn();
 let client: ApiClient;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
 
 let events: LoggedEvent[];
 let clock: FastClock;
 beforeEach(async () => {
-  server.state.reset();
   toasts.length = 0;
   snacks.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
-import { signedInClient, startAccountStandIn } from '../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
+import { signedInClient } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { Clock } from '../core/time/Clock';
 import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle';
@@ -65,15 +65,10 @@ class FakeLifecycle implements LifecyclePlatform {
   }
 }
 
-let server: StandIn;
+const server = testStandIn();
 let client: ApiClient;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   client = await signedInClient(server, '13912345670');
 });

@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
-import { startAccountStandIn } from '../account/accountTestKit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { AppNavigator } from '../core/nav/AppNavigator';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { waitForEndOfFrame } from '../core/util/frames';
 import { LOCK_PAGE_ROUTE_NAME, ParentalTimeGuardState } from './ParentalTimeGuard';
 import { syncedParentalControl } from './parentTestKit';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 let nav: AppNavigator;
 const guards: ParentalTimeGuardState[] = [];

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../server/app.ts';
-import { startAccountStandIn } from '../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { openTimeControl, type TimeControlEntrySteps } from './openTimeControl';
 import type { ParentalControlProvider } from './ParentalControlProvider';
 import { syncedParentalControl } from './parentTestKit';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 async function providerWithLimit(enabled: boolean): Promise<ParentalControlProvider> {
   return syncedParentalControl(server, { enabled, limitMinutes: 30, usedSeconds: 0 }, '13912345671');

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { quizDayKey } from '../../server/routes/quiz.ts';
+import { testStandIn } from '../../server/testStandIn.ts';
 import { makeClient } from '../account/accountTestKit';
 import type { ApiClient } from '../core/api/ApiClient';
 import { requestPlayQuestionList } from './playQuestionListRequest';
 import { PLAY_QUESTION_LIST_PATH } from './quizPaths';
 
-let server: StandIn;
-let client: ApiClient;
-
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-  client = makeClient(server);
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+const server = testStandIn();
+const client: ApiClient = makeClient(server);
 
 describe('requestPlayQuestionList against the stand-in', () => {
   it('sends exactly the three integers and reads the day of every type', async () => {

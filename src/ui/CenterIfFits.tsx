@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { useRemeasure } from './useRemeasure';
 
 export interface CenterIfFitsLayout {
   /** Whether the child keeps its natural width (unbounded) or wraps at the available width. */
@@ -40,19 +41,8 @@ export function CenterIfFits({ children }: { children: ReactNode }) {
       old && old.fits === next.fits && old.x === next.x && old.childWidth === next.childWidth ? old : next,
     );
   };
-  const latestMeasure = useRef(measure);
-  latestMeasure.current = measure;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new content changes the natural width
-  useLayoutEffect(() => latestMeasure.current(), [children]);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const c = child.current;
-    if (!b || !c || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => latestMeasure.current());
-    observer.observe(b);
-    observer.observe(c);
-    return () => observer.disconnect();
-  }, []);
+  // New content changes the natural width.
+  useRemeasure(measure, [box, child], [children]);
   return (
     <div ref={box} style={{ width: '100%' }}>
       <div

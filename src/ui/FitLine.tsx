@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { scaleDownFactor } from './scaleDownFactor';
+import { useRemeasure } from './useRemeasure';
 
 export interface FitLineProps {
   children: ReactNode;
@@ -22,22 +23,10 @@ export function FitLine({ children, style, boxStyle, className, align = 'center'
     // The label's layout width ignores its own transform: it is the natural width.
     if (b && l) setScale(scaleDownFactor(l.offsetWidth, b.clientWidth));
   };
-  const latest = useRef(measure);
-  latest.current = measure;
-  // A new text changes the natural width (the observer below sees it too, where there is one).
+  // A new text changes the natural width (the observer sees it too, where there is one). The box
+  // follows its parent; the label follows late fonts.
   const text = typeof children === 'string' || typeof children === 'number' ? children : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for a new text only
-  useLayoutEffect(() => latest.current(), [text]);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const l = label.current;
-    if (!b || !l || typeof ResizeObserver !== 'function') return;
-    // The box follows its parent; the label follows late fonts.
-    const observer = new ResizeObserver(() => latest.current());
-    observer.observe(b);
-    observer.observe(l);
-    return () => observer.disconnect();
-  }, []);
+  useRemeasure(measure, [box, label], [text]);
   const centred = align === 'center';
   return (
     <span

@@ -4,9 +4,8 @@ import { WheelPicker } from '../../ui/WheelPicker';
 import { BirthdayTexts } from '../profile/profileTexts';
 import styles from './BirthdayPickerSheet.module.css';
 import { BirthdayWheelModel } from './BirthdayWheelModel';
+import { birthDateWheels } from './birthDateWheels';
 import { type BirthDate, todayOf } from './dates';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function BirthdayPickerSheet({
   model,
@@ -50,18 +49,14 @@ function BirthdayPickerSheet({
       </div>
       <div className={styles.wheels} style={{ height: s(220) }}>
         <div className={styles.band} style={{ height: s(44), borderRadius: s(10) }} />
-        {wheel(model.years.map(String), model.yearIndex, (i) => model.selectYearIndex(i), 'wheel-year')}
-        {wheel(
-          model.months.map((m) => `${two(m)}月`),
-          model.monthIndex,
-          (i) => model.selectMonthIndex(i),
-          'wheel-month',
-        )}
-        {wheel(
-          model.days.map((d) => `${two(d)}日`),
-          model.dayIndex,
-          (i) => model.selectDayIndex(i),
-          'wheel-day',
+        {birthDateWheels(
+          model,
+          {
+            year: (i) => model.selectYearIndex(i),
+            month: (i) => model.selectMonthIndex(i),
+            day: (i) => model.selectDayIndex(i),
+          },
+          wheel,
         )}
       </div>
       <button

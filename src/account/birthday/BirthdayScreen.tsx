@@ -13,8 +13,7 @@ import { UserProvider } from '../UserProvider';
 import { UserRepository } from '../UserRepository';
 import styles from './BirthdayScreen.module.css';
 import { BirthdayScreenState } from './BirthdayScreenState';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { birthDateWheels } from './birthDateWheels';
 
 /** Width of the card and the button: 380 on tablets, else the screen less its side margins. */
 function contentWidth(): number {
@@ -109,18 +108,14 @@ export function BirthdayScreen({
           <h1 className={styles.heading}>{BirthdayTexts.screenHeading}</h1>
           <div className={styles.wheels}>
             <div className={styles.band} />
-            {wheel(w.years.map(String), w.yearIndex, (i) => state.selectYear(i), 'wheel-year')}
-            {wheel(
-              w.months.map((m) => `${two(m)}月`),
-              w.monthIndex,
-              (i) => state.selectMonth(i),
-              'wheel-month',
-            )}
-            {wheel(
-              w.days.map((d) => `${two(d)}日`),
-              w.dayIndex,
-              (i) => state.selectDay(i),
-              'wheel-day',
+            {birthDateWheels(
+              w,
+              {
+                year: (i) => state.selectYear(i),
+                month: (i) => state.selectMonth(i),
+                day: (i) => state.selectDay(i),
+              },
+              wheel,
             )}
           </div>
           <div className={styles.divider} />

@@ -8,7 +8,13 @@ import { waitForEndOfFrame } from '../../core/util/frames';
 import { BirthdayScreen } from '../birthday/BirthdayScreen';
 import { awaitFirstFrameAndDelay } from '../login/awaitFirstFrameAndDelay';
 import { LoginScreen } from '../login/LoginScreen';
-import { loginExposureEventText, loginStatusEventText } from '../login/loginFlowState';
+import {
+  LAUNCH_PAGE,
+  LAUNCH_SOURCE_CODE,
+  launchCarrierLogin,
+  logLaunchLoginResult,
+} from '../login/launchLogin';
+import { loginExposureEventText } from '../login/loginFlowState';
 import { OneClickLogin, type OneClickTokenResult } from '../login/OneClickLogin';
 import { quietly } from '../login/sideReports';
 import { useMounted } from '../login/useLoginContext';
@@ -17,8 +23,7 @@ import { UserRepository } from '../UserRepository';
 import styles from './LaunchPage.module.css';
 import { onboardingSlides } from './onboardingSlides';
 
-const PAGE = 'launch_screen';
-const SOURCE_CODE = 8;
+const PAGE = LAUNCH_PAGE;
 
 const assetUrl = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
@@ -76,16 +81,10 @@ export function LaunchPage({ onComplete }: { onComplete: () => Promise<void> }) 
     if (attempt.current.exposureLogged) return;
     attempt.current.exposureLogged = true;
     quietly(
-      () => BehaviorLog.instance.reportPopup(loginExposureEventText(SOURCE_CODE), PAGE, PAGE),
+      () => BehaviorLog.instance.reportPopup(loginExposureEventText(LAUNCH_SOURCE_CODE), PAGE, PAGE),
       '引导页登录曝光日志上报失败: ',
     );
   };
-  const logLoginResult = (result: 1 | 2) =>
-    quietly(
-      () =>
-        BehaviorLog.instance.reportEvent(loginStatusEventText(result, SOURCE_CODE), '登录结果', PAGE, PAGE),
-      '引导页登录结果日志上报失败: ',
-    );
 
   const openLoginScreen = async () => {
     attempt.current.loginScreenOpened = true;
@@ -102,19 +101,12 @@ export function LaunchPage({ onComplete }: { onComplete: () => Promise<void> }) 
 
   const onOneClickResult = async (t: OneClickTokenResult) => {
     if (!t.isUsable) {
-      logLoginResult(2);
+      logLaunchLoginResult(2);
       await oneClick.dismissAuthPage();
       if (isShown()) openLoginScreenOnce();
       return;
     }
-    let u: Awaited<ReturnType<typeof user.loginByGeetestOneLogin>>;
-    try {
-      u = await user.loginByGeetestOneLogin(t.authcode, t.processId ?? '', t.token ?? '');
-    } catch (error) {
-      logLoginResult(2);
-      throw error;
-    }
-    logLoginResult(1);
+    const u = await launchCarrierLogin(user, t);
     if (!isShown()) return;
     if (!u.isNewUser || u.birthday.trim() !== '') {
       await oneClick.dismissAuthPage();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler } from '../../core/nav/RouteContext';
@@ -10,28 +10,19 @@ import { BirthdayScreen } from '../birthday/BirthdayScreen';
 import { shownText } from '../MessageException';
 import type { UserInfo } from '../UserInfo';
 import { UserProvider } from '../UserProvider';
-import { UserRepository } from '../UserRepository';
 import { awaitFirstFrameAndDelay } from './awaitFirstFrameAndDelay';
 import styles from './LoginForm.module.css';
-import { loginStatusEventText } from './loginFlowState';
+import { LAUNCH_PAGE, launchCarrierLogin, logLaunchLoginResult } from './launchLogin';
 import { CHECK_TOAST_S } from './loginTiming';
 import { OneClickLogin, type OneClickTokenResult } from './OneClickLogin';
-import { AgreementRow, loginAsset, SmsCodeRows } from './SmsCodeFields';
-import { SmsCodeForm } from './SmsCodeForm';
+import { AgreementRow, loginAsset, SmsCodeRows, useSmsCodeForm } from './SmsCodeFields';
 import { quietly } from './sideReports';
 import { useMounted } from './useLoginContext';
 
 const PAGE = 'login_screen';
-const REFER = 'launch_screen';
-const SOURCE_CODE = 8;
+const REFER = LAUNCH_PAGE;
 
 const logClick = (text: string) => quietly(() => BehaviorLog.instance.reportClick(text, PAGE, REFER));
-const logLoginResult = (result: 1 | 2) =>
-  quietly(
-    () =>
-      BehaviorLog.instance.reportEvent(loginStatusEventText(result, SOURCE_CODE), '登录结果', REFER, REFER),
-    '引导页登录结果日志上报失败: ',
-  );
 
 /** A new parent without a birthday on record is asked for it first. */
 const needsBirthday = (u: UserInfo) => u.isNewUser && u.birthday.trim() === '';
@@ -39,11 +30,8 @@ const needsBirthday = (u: UserInfo) => u.isNewUser && u.birthday.trim() === '';
 /** The full-screen sign-in page of the launch pages; every way out runs `onDone`. */
 export function LoginScreen({ onDone, sourcePage: _sourcePage }: { onDone: () => void; sourcePage: string }) {
   const user = useShared(UserProvider);
-  const repository = useShared(UserRepository);
   const isShown = useMounted();
-  const formRef = useRef<SmsCodeForm | null>(null);
-  formRef.current ??= new SmsCodeForm({ sendSmsCode: (p) => repository.sendSmsCode(p) });
-  const form = formRef.current;
+  const form = useSmsCodeForm();
   const loggingIn = useWatch(form, (f) => f.loggingIn);
   const [face, setFace] = useState<'form' | 'blank' | 'birthday'>('form');
   const oneClick = OneClickLogin.instance;
@@ -78,12 +66,12 @@ export function LoginScreen({ onDone, sourcePage: _sourcePage }: { onDone: () =>
     form.setLoggingIn(true);
     try {
       const u = await user.loginByPhone(form.phone, form.code, REFER);
-      logLoginResult(1);
+      logLaunchLoginResult(1);
       if (!isShown()) return;
       if (!needsBirthday(u)) onDone();
       else await openBirthdayScreen();
     } catch (error) {
-      logLoginResult(2);
+      logLaunchLoginResult(2);
       if (!isShown()) return;
       showToast(shownText(error), CHECK_TOAST_S);
     } finally {
@@ -93,18 +81,11 @@ export function LoginScreen({ onDone, sourcePage: _sourcePage }: { onDone: () =>
 
   const onCarrierToken = async (t: OneClickTokenResult) => {
     if (!t.isUsable) {
-      logLoginResult(2);
+      logLaunchLoginResult(2);
       await oneClick.dismissAuthPage();
       return;
     }
-    let u: UserInfo;
-    try {
-      u = await user.loginByGeetestOneLogin(t.authcode, t.processId ?? '', t.token ?? '');
-    } catch (error) {
-      logLoginResult(2);
-      throw error;
-    }
-    logLoginResult(1);
+    const u = await launchCarrierLogin(user, t);
     if (!isShown()) return;
     // The page changes face before the carrier page closes, so the form never shows again.
     setFace(needsBirthday(u) ? 'birthday' : 'blank');

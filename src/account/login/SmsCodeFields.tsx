@@ -1,12 +1,23 @@
+import { useRef } from 'react';
 import { config } from '../../core/config';
+import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import { EnlargedTapArea } from '../../ui/EnlargedTapArea';
 import { LEGAL_PRIVACY_POLICY_PATH, LEGAL_USER_AGREEMENT_PATH } from '../accountApi';
 import { accountOpeners } from '../accountOpeners';
+import { UserRepository } from '../UserRepository';
 import styles from './LoginForm.module.css';
-import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH, type SmsCodeForm } from './SmsCodeForm';
+import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH, SmsCodeForm } from './SmsCodeForm';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL ?? '/'}assets/images/login/${name}`;
+
+/** The page's own code form, made once; codes are sent through the user repository. */
+export function useSmsCodeForm(): SmsCodeForm {
+  const repository = useShared(UserRepository);
+  const formRef = useRef<SmsCodeForm | null>(null);
+  formRef.current ??= new SmsCodeForm({ sendSmsCode: (p) => repository.sendSmsCode(p) });
+  return formRef.current;
+}
 
 /** The phone row and the code row with its get-code button. */
 export function SmsCodeRows({ form, onRequestCode }: { form: SmsCodeForm; onRequestCode: () => void }) {

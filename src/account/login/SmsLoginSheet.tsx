@@ -5,12 +5,10 @@ import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { UserProvider } from '../UserProvider';
-import { UserRepository } from '../UserRepository';
 import styles from './LoginForm.module.css';
 import { loginFlowState, reportLoginResult } from './loginFlowState';
 import { OneClickLogin } from './OneClickLogin';
-import { AgreementRow, loginAsset, SmsCodeRows } from './SmsCodeFields';
-import { SmsCodeForm } from './SmsCodeForm';
+import { AgreementRow, loginAsset, SmsCodeRows, useSmsCodeForm } from './SmsCodeFields';
 import { sideLog } from './sideReports';
 import { useMounted } from './useLoginContext';
 
@@ -36,11 +34,8 @@ export function SmsLoginSheet({
   onSwitchToOneKey,
 }: SmsLoginSheetProps) {
   const user = useShared(UserProvider);
-  const repository = useShared(UserRepository);
   const isShown = useMounted();
-  const formRef = useRef<SmsCodeForm | null>(null);
-  formRef.current ??= new SmsCodeForm({ sendSmsCode: (p) => repository.sendSmsCode(p) });
-  const form = formRef.current;
+  const form = useSmsCodeForm();
   const closing = useRef(false);
   const keepCarrierPage = useRef(false);
   const loggingIn = useWatch(form, (f) => f.loggingIn);

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { standInTestClient } from '../../core/api/standInTestClient';
 import { FormUploadClient } from '../../platform/upload';
 import { requestLevelPrecheck } from '../LevelPrecheckResult';
 import { UserInfo } from '../UserInfo';
 import * as profile from './profileRequests';
 
-let server: StandIn;
+const server = testStandIn();
 const TOKEN = 'standin-t1';
 
 const client = () => standInTestClient(() => server.url, TOKEN);
@@ -22,12 +22,6 @@ function session(cached: UserInfo | null) {
     },
   };
 }
-
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
 
 describe('profile requests against the stand-in', () => {
   it('keeps the whole sent birthday when the answer carries none, and the cached token', async () => {

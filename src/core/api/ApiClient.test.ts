@@ -4,8 +4,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
 import { realClock } from '../time/Clock';
 import { type ApiCallLog, ApiClient } from './ApiClient';
@@ -60,7 +60,6 @@ class ScriptedConnectivity implements ConnectivityPlatform {
   }
 }
 
-let server: StandIn;
 let log: RecordingLog;
 let net: ScriptedConnectivity;
 let clockOffset = 0;
@@ -78,28 +77,22 @@ function makeClient(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: nu
 
 const requestsTo = (path: string) => server.state.requests.filter((r) => r.path === path);
 
-beforeAll(async () => {
-  server = await startStandIn({
-    quiet: true,
-    extend: (router) => {
-      router.post('/t/echo', (req) => ({ body: { code: 200, message: 'ok', data: req.json } }));
-      router.get('/t/items', (req) => ({
-        body: { code: 200, message: 'ok', data: { q: req.query.get('q'), n: requestsTo('/t/items').length } },
-      }));
-      router.get('/t/big', () => ({ body: { code: 200, message: 'ok', data: 'x'.repeat(512_001) } }));
-      router.post('/t/html', () => ({
-        headers: { 'content-type': 'text/html' },
-        body: '<html>hello</html>',
-      }));
-      router.post('/t/array', () => ({ body: [1, 2, 3] }));
-    },
-  });
+const server = testStandIn({
+  extend: (router) => {
+    router.post('/t/echo', (req) => ({ body: { code: 200, message: 'ok', data: req.json } }));
+    router.get('/t/items', (req) => ({
+      body: { code: 200, message: 'ok', data: { q: req.query.get('q'), n: requestsTo('/t/items').length } },
+    }));
+    router.get('/t/big', () => ({ body: { code: 200, message: 'ok', data: 'x'.repeat(512_001) } }));
+    router.post('/t/html', () => ({
+      headers: { 'content-type': 'text/html' },
+      body: '<html>hello</html>',
+    }));
+    router.post('/t/array', () => ({ body: [1, 2, 3] }));
+  },
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.state.reset();
   log = new RecordingLog();
   net = new ScriptedConnectivity();
   clockOffset = 0;

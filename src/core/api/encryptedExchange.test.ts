@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
 import { openSessionKey, sealAnswer } from '../../../server/crypto/encryptedAnswer.ts';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { ApiClient } from './ApiClient';
 import { BadRequestException, NetworkException } from './ApiExceptions';
 import { FormatException } from './basicErrors';
@@ -10,29 +10,28 @@ import { isInvalidEncryptionKeyResponse, postEncrypted } from './encryptedExchan
 
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
 
-let server: StandIn;
 let truncating: Server;
 let truncatingUrl: string;
 /** What the scripted test route answers, one entry per request (the last one repeats). */
 let script: Array<'reject' | 'reject-http' | 'other-code' | 'ok'> = [];
 
+const server = testStandIn({
+  extend: (router) => {
+    router.post('/t/enc', (req) => {
+      const step = script.length > 1 ? script.shift() : script[0];
+      if (step === 'reject') return { body: { code: '400', message: '加密密钥无效', data: null } };
+      if (step === 'reject-http') return { status: 400, body: { code: 400, message: '加密密钥无效' } };
+      if (step === 'other-code') return { body: { code: 10001, message: '未开通', data: 'opaque' } };
+      const key = openSessionKey(req.headers['x-enc-key']);
+      if (!key) return { status: 400, body: { code: 400, message: '加密密钥无效' } };
+      return {
+        body: { code: 200, message: 'ok', data: { enc: 1, payload: sealAnswer({ hello: 'world' }, key) } },
+      };
+    });
+  },
+});
+
 beforeAll(async () => {
-  server = await startStandIn({
-    quiet: true,
-    extend: (router) => {
-      router.post('/t/enc', (req) => {
-        const step = script.length > 1 ? script.shift() : script[0];
-        if (step === 'reject') return { body: { code: '400', message: '加密密钥无效', data: null } };
-        if (step === 'reject-http') return { status: 400, body: { code: 400, message: '加密密钥无效' } };
-        if (step === 'other-code') return { body: { code: 10001, message: '未开通', data: 'opaque' } };
-        const key = openSessionKey(req.headers['x-enc-key']);
-        if (!key) return { status: 400, body: { code: 400, message: '加密密钥无效' } };
-        return {
-          body: { code: 200, message: 'ok', data: { enc: 1, payload: sealAnswer({ hello: 'world' }, key) } },
-        };
-      });
-    },
-  });
   // Announces a longer body than it sends, then hangs up.
   truncating = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
@@ -44,12 +43,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.close();
   await new Promise((ok) => truncating.close(ok));
 });
 
 beforeEach(() => {
-  server.state.reset();
   script = ['ok'];
 });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { StandInDevice } from '../../platform/device';
 import { type LogServiceConfig, MemoryLogQueue, WebTrackingLogClient } from '../../platform/logservice';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
@@ -31,12 +31,7 @@ const COMMON_KEYS = [
 ];
 const EVENT_KEYS = ['event_type', 'event_content', 'page_refer', 'page', 'content_detail'];
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+const server = testStandIn();
 
 interface Setup {
   log: BehaviorLog;

@@ -3,38 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchAudioBytes, MemoryAudioPlayer } from '../../platform/audio';
 import { MemoryCacheFiles } from '../../platform/files';
-import type { Clock } from '../time/Clock';
+import { ManualClock } from '../time/clockTestKit';
 import { SOUND_FILE_FOLDER, SoundPlayer, soundFileName } from './SoundPlayer';
 import { SOUND_HEAD_TIMEOUT_MS } from './soundTiming';
-
-/** A clock whose time moves only when the test says so. */
-class ManualClock implements Clock {
-  private t = 0;
-  private timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
-  now() {
-    return this.t;
-  }
-  setTimeout(fn: () => void, ms: number) {
-    const timer = { at: this.t + ms, fn, live: true };
-    this.timers.push(timer);
-    return () => {
-      timer.live = false;
-    };
-  }
-  setInterval(): () => void {
-    throw new Error('not used');
-  }
-  advance(ms: number) {
-    this.t += ms;
-    for (const timer of this.timers.filter((x) => x.live && x.at <= this.t)) {
-      timer.live = false;
-      timer.fn();
-    }
-  }
-  get liveTimers() {
-    return this.timers.filter((x) => x.live).length;
-  }
-}
 
 const SOUND = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3, 4, 5]);
 let server: Server;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import { realClock } from '../../core/time/Clock';
 import { audioPathOf, SceneChatApi } from './SceneChatApi';
 import {
@@ -87,11 +87,7 @@ describe('scene chat records', () => {
 });
 
 describe('scene chat requests against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startAccountStandIn();
-  });
-  afterAll(() => server.close());
+  const server = testStandIn();
 
   const api = () => new SceneChatApi(makeClient(server), realClock);
   const posts = (path: string) => server.state.requests.filter((r) => r.path === path);

@@ -6,10 +6,10 @@ import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
-import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { useStartOnFirstFrame } from '../useStartOnFirstFrame';
 import { ChatBackButton } from '../views/ChatBackButton';
+import { ChatStarBadge } from '../views/ChatStarBadge';
 import { ChatTypingDots } from '../views/ChatTypingDots';
 import { DialogueTailBubble } from '../views/DialogueTailBubble';
 import { TalkButton, talkButtonHeight } from '../views/TalkButton';
@@ -242,13 +242,7 @@ export function SceneChatPage({ scene, onFinished, reviewRoute, deps }: SceneCha
             </span>
           </div>
           <div style={{ marginLeft: 14 }}>
-            <StarCountBadge
-              count={stars}
-              scale={0.92}
-              animate={false}
-              backgroundColor="#FFF6CC"
-              accentColor="#FF6600"
-            />
+            <ChatStarBadge count={stars} />
           </div>
         </div>
         <div

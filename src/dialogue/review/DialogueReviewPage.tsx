@@ -9,12 +9,12 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { haptics, selectionClick } from '../../platform/haptics';
-import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { screenChatScale } from '../chat/chatScale';
 import { dialogueOpeners } from '../dialogueOpeners';
 import { ChatBackButton } from '../views/ChatBackButton';
+import { ChatStarBadge } from '../views/ChatStarBadge';
 import { DialogueReviewState, REVIEW_PAGE, type ReviewDeps } from './DialogueReviewState';
 import { cardClipPath, isAssistantMessage, isRoundEnd, isUserMessage, reviewStats } from './reviewMath';
 import {
@@ -349,14 +349,7 @@ export function DialogueReviewPage({
             }}
           >
             <ChatBackButton testId="review-back" onTap={() => state.leave()} />
-            <StarCountBadge
-              count={stars}
-              scale={0.92}
-              animate={false}
-              backgroundColor="#FFF6CC"
-              accentColor="#FF6600"
-              onTap={() => state.openStarPlan()}
-            />
+            <ChatStarBadge count={stars} onTap={() => state.openStarPlan()} />
           </div>
         </div>
       </div>

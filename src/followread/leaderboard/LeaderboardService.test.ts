@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import { LeaderboardService, readMyRank, readVideoPage, readWeeklyList } from './LeaderboardService';
 import { pointsFigures } from './PointsPopup';
 import { myRankTexts, prizeQuantity, rankBand } from './WeeklyLeaderboardPageState';
@@ -45,12 +45,7 @@ describe('repeat-rank readers', () => {
   });
 });
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+const server = testStandIn();
 
 describe('failures reach the caller with the fixed texts', () => {
   it('code 500 with and without a message, and a transport failure', async () => {

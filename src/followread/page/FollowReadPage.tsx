@@ -16,6 +16,7 @@ import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
 import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
+import { LevelBars } from '../speech/LevelBars';
 import { starsForScore } from '../speech/scoreBands';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
@@ -289,12 +290,7 @@ function BottomBar({ s }: { s: FollowReadPageState }) {
   if (s.state === 'recording') {
     return (
       <div className={styles.recordingBar}>
-        <div className={styles.bars} aria-hidden="true">
-          {s.levelBars.map((h, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row
-            <span key={i} className={styles.bar} style={{ height: h }} />
-          ))}
-        </div>
+        <LevelBars heights={s.levelBars} className={styles.bars} />
         <PressScaleButton
           onTap={
             s.stopping

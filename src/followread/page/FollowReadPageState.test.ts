@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import { realClock } from '../../core/time/Clock';
 import { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
@@ -112,11 +112,7 @@ describe('swipe, words and records', () => {
 
 // ---- the page state against the stand-in and a fake video ----
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 const silentLog = new Proxy({}, { get: () => async () => {} }) as unknown as BehaviorLog;
 
@@ -148,7 +144,6 @@ const NOW = 1_800_000_000_000;
 const line = (id: number, start: number, end: number, text: string) => new SubtitleLine(id, start, end, text);
 
 beforeEach(() => {
-  server.state.reset();
   FakeVideoController.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -9,6 +9,7 @@ import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
 import { PressScaleButton } from '../../ui/PressScaleButton';
 import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
+import { LevelBars } from '../speech/LevelBars';
 import styles from './ReadAloudQuestion.module.css';
 import {
   playShadowingTipLayout,
@@ -164,12 +165,7 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
         )}
         {s.state === 'recording' && (
           <>
-            <div className={styles.bars} aria-hidden="true">
-              {s.levelBars.map((h, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row
-                <span key={i} className={styles.bar} style={{ height: h }} />
-              ))}
-            </div>
+            <LevelBars heights={s.levelBars} className={styles.bars} />
             <PressScaleButton onTap={s.stopping ? undefined : () => void s.stopRecording()}>
               <div className={styles.recordButton}>
                 <span className={styles.stopCircle}>

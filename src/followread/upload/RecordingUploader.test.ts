@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_SCRIPT_KEY, STS_SCRIPT_KEY, type WorksBag } from '../../../server/routes/followreadWorks.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import { LearningApiService } from '../../path/LearningApiService';
 import { MemoryCacheFiles } from '../../platform/files';
 import { encodeWav } from '../../platform/microphone';
@@ -59,13 +59,8 @@ describe('signature and keys', () => {
   });
 });
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 beforeEach(() => {
-  server.state.reset();
   logged = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { privilegeTileGeometry } from '../../account/tiles/PrivilegeIconTile';
+import { useRemeasure } from '../../ui/useRemeasure';
 
 const MARK = 'assets/images/user/mark.png';
 
@@ -80,17 +81,8 @@ function TwoLinesScaledDown({ children, style }: { children: ReactNode; style: C
     }
     t.style.width = given;
   };
-  const latest = useRef(measure);
-  latest.current = measure;
-  useLayoutEffect(() => {
-    latest.current();
-    const b = box.current;
-    if (!b || typeof ResizeObserver !== 'function') return;
-    // Late fonts and a new width both change the wrapping.
-    const observer = new ResizeObserver(() => latest.current());
-    observer.observe(b);
-    return () => observer.disconnect();
-  }, []);
+  // Late fonts and a new width both change the wrapping.
+  useRemeasure(measure, [box], []);
   return (
     <div ref={box} style={{ flex: 1, minWidth: 0, height: fit.height || undefined, position: 'relative' }}>
       <div

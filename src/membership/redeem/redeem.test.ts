@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
 import { captureMembershipLogs, signedInUser, startHeldUserRead } from '../payTestKit';
 import { isRedeemSuccessCode, RedeemApiService, RedeemResult } from '../RedeemApiService';
 import { RedeemCodePageState } from './RedeemCodePageState';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayScript } from '../../../server/routes/pay.ts';
-import { startAccountStandIn } from '../../account/accountTestKit';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import type { ApiClient } from '../../core/api/ApiClient';
 import { AppNavigator } from '../../core/nav/AppNavigator';
 import type { AudioPlayer } from '../../platform/audio';
@@ -39,16 +38,11 @@ const silentPlayer = (): AudioPlayer => ({
   dispose: () => {},
 });
 
-let server: StandIn;
+const server = testStandIn();
 let client: ApiClient;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
 
 let events: LoggedEvent[];
 beforeEach(async () => {
-  server.state.reset();
   toasts.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   events = captureMembershipLogs();

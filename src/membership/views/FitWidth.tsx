@@ -1,6 +1,7 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { FitLine } from '../../ui/FitLine';
 import { scaleDownFactor } from '../../ui/scaleDownFactor';
+import { useRemeasure } from '../../ui/useRemeasure';
 
 /** Centres one line of content and shrinks it to the box's width when it is wider (never grows it). */
 export function FitWidth({ children }: { children: ReactNode }) {
@@ -23,18 +24,7 @@ export function FitWidthBlock({ children, part }: { children: ReactNode; part?: 
     const height = l.offsetHeight * scale;
     setFit((f) => (f.scale === scale && f.height === height ? f : { scale, height }));
   };
-  const latest = useRef(measure);
-  latest.current = measure;
-  useLayoutEffect(() => latest.current());
-  useLayoutEffect(() => {
-    const b = box.current;
-    const l = label.current;
-    if (!b || !l || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => latest.current());
-    observer.observe(b);
-    observer.observe(l);
-    return () => observer.disconnect();
-  }, []);
+  useRemeasure(measure, [box, label]);
   return (
     <span
       ref={box}

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { startAccountStandIn } from '../../account/accountTestKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { syncedParentalControl } from '../parentTestKit';
 import { ParentTimeControlPageState } from './ParentTimeControlPageState';
 
-let server: StandIn;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
+const server = testStandIn();
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

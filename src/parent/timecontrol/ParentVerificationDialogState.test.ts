@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { signedInClient, startAccountStandIn } from '../../account/accountTestKit';
-import type { Clock } from '../../core/time/Clock';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { signedInClient } from '../../account/accountTestKit';
+import { ManualClock } from '../../core/time/clockTestKit';
 import { ParentalControlApi } from '../ParentalControlApi';
 import { VERIFY_PAUSE_MS } from '../parentalTiming';
 import {
@@ -10,41 +10,13 @@ import {
   VerificationCooldown,
 } from './ParentVerificationDialog';
 
-/** Time moves only when told; due timeouts fire then. */
-class ManualClock implements Clock {
-  t = 5_000_000;
-  private readonly timeouts = new Map<() => void, number>();
-  now = () => this.t;
-  setTimeout(fn: () => void, ms: number): () => void {
-    const f = () => fn();
-    this.timeouts.set(f, this.t + ms);
-    return () => this.timeouts.delete(f);
-  }
-  setInterval(): () => void {
-    throw new Error('not used');
-  }
-  advance(ms: number): void {
-    this.t += ms;
-    for (const [f, due] of [...this.timeouts])
-      if (due <= this.t) {
-        this.timeouts.delete(f);
-        f();
-      }
-  }
-}
-
 const VERIFY = '/v1-7-4/parent-time-control/verify';
 const QUESTION = '/v1-7-4/parent-time-control/verify-question';
 
-let server: StandIn;
+const server = testStandIn();
 let api: ParentalControlApi;
-beforeAll(async () => {
-  server = await startAccountStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const client = await signedInClient(server, '13912345672');
   api = new ParentalControlApi(client);
@@ -60,7 +32,7 @@ const wrongAnswer = (s: ParentVerificationDialogState) =>
   s.question?.options.find((o) => o !== rightAnswer(s)) ?? -1;
 
 /** A dialog-form question over the stand-in, its toasts kept. */
-async function opened(cooldown = new VerificationCooldown(), clock = new ManualClock()) {
+async function opened(cooldown = new VerificationCooldown(), clock = new ManualClock(5_000_000)) {
   const toasts: string[] = [];
   const tokens: string[] = [];
   const props: ParentVerificationProps = {

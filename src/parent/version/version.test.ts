@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../server/app.ts';
-import { makeClient, startAccountStandIn } from '../../account/accountTestKit';
+import { describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
+import { makeClient } from '../../account/accountTestKit';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { checkAppVersion, versionCodeForCheck } from '../checkAppVersion';
 import { descriptionLines, VersionCheckResult } from './VersionCheckResult';
@@ -77,11 +77,7 @@ describe('version check', () => {
 });
 
 describe('the home shell version check', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startAccountStandIn();
-  });
-  afterAll(() => server.close());
+  const server = testStandIn();
 
   const UPDATE = { has_update: true, latest_version_code: 240, latest_version_name: '2.4.0' };
   const KEY_PART = 'version_update_prompt_shown_';

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { realClock } from '../../core/time/Clock';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { MemoryCacheFiles } from '../../platform/files';
+import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
 import { ImageChoiceQuestionController } from './ImageChoiceQuestionController';
 
@@ -14,12 +11,7 @@ const question = (correct: boolean[]) =>
   });
 
 function make(correct = [false, true, false, false]) {
-  const player = new SoundPlayer({
-    audio: new MemoryAudioPlayer(),
-    files: new MemoryCacheFiles(),
-    download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
-    clock: realClock,
-  });
+  const player = silentSoundPlayer();
   const picks: string[] = [];
   const c = new ImageChoiceQuestionController(question(correct), player, {
     onCorrectPicked: () => picks.push('right'),

@@ -3,15 +3,14 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
 import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
+import { WrongPickFeedback } from '../frame/WrongPickFeedback';
 import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
-  AGAIN_SOUND,
   CORRECT_SOUND,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { WRONG_FEEDBACK_MS } from '../quizTiming';
 import { isFinishingPhase, type QuizPhase } from './QuizPhase';
 
 /** The rules, phase and sounds of one image-choice question. */
@@ -27,7 +26,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
   readonly tip = new QuestionTipChain();
   readonly rightId: string;
   private readonly hintTimer: IdleHintTimer;
-  private wrongTimer: (() => void) | null = null;
+  private readonly wrongFeedback: WrongPickFeedback;
 
   constructor(
     readonly question: PlayQuestion,
@@ -39,6 +38,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
     this.hintTimer = new IdleHintTimer(this.clock, () => {
       if (this.phase === 'waiting' && !this.hintShown) this.showHint();
     });
+    this.wrongFeedback = new WrongPickFeedback(this.clock, this.soundPlayer);
     this.rightId = optionId(rightOptionIndex(question));
   }
 
@@ -92,22 +92,20 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
       playQuestionSound(this.soundPlayer, CORRECT_SOUND);
       return;
     }
-    this.wrongTimer?.();
+    this.wrongFeedback.cancel();
     this.shakeCount++;
     this.wrongCount++;
     this.wrongOptionId = id;
     this.phase = 'wrongFeedback';
     this.changed();
-    this.soundPlayer.playSequence([AGAIN_SOUND]);
-    this.wrongTimer = this.clock.setTimeout(() => {
-      this.wrongTimer = null;
+    this.wrongFeedback.start(() => {
       if (this.phase !== 'wrongFeedback') return;
       this.wrongOptionId = null;
       this.phase = 'waiting';
       if (this.wrongCount > 1 && !this.hintShown) this.showHint(false);
       this.hintTimer.restart();
       this.changed();
-    }, WRONG_FEEDBACK_MS);
+    });
   }
 
   replayWord(): void {
@@ -141,8 +139,7 @@ export class ImageChoiceQuestionController extends QuestionGameRules {
   override dispose(): void {
     this.tip.invalidate();
     this.hintTimer.cancel();
-    this.wrongTimer?.();
-    this.wrongTimer = null;
+    this.wrongFeedback.cancel();
     super.dispose();
   }
 

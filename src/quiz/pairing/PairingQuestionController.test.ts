@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { realClock } from '../../core/time/Clock';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { MemoryCacheFiles } from '../../platform/files';
+import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
 import { buildPairs, PairingQuestionController } from './PairingQuestionController';
 
-const player = () =>
-  new SoundPlayer({
-    audio: new MemoryAudioPlayer(),
-    files: new MemoryCacheFiles(),
-    download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
-    clock: realClock,
-  });
+const player = () => silentSoundPlayer();
 const words = (names: string[], ids: number[] = names.map((_, i) => i + 1)) =>
   readPlayQuestion({ words: names.map((w, i) => ({ word_id: ids[i], word_name: w, image: `${w}.png` })) });
 

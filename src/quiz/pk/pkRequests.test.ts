@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { standInTestClient } from '../../core/api/standInTestClient';
 import { PK_DAILY_REPORT_PATH, PkDailyReportFailed, requestPkDailyReport } from './pkDailyReport';
 import {
@@ -11,18 +11,13 @@ import {
 } from './pkRecords';
 import { PK_REPORT_PATH, requestPkReport } from './pkRound';
 
-let server: StandIn;
+const server = testStandIn();
 const client = () => standInTestClient(() => server.url);
 const fault = (path: string, body: unknown) => server.state.faults.push({ path, body, times: 1 });
 const answer = (roundId: number, questionIndex: number, result: 1 | 2 | 3, answerTime: number) =>
   requestPkReport(client(), { roundId, questionIndex, wordId: 1, questionType: 1, result, answerTime });
 
-beforeAll(async () => {
-  server = await startStandIn({ quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

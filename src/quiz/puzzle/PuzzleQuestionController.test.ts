@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { realClock } from '../../core/time/Clock';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { MemoryCacheFiles } from '../../platform/files';
+import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
 import { PuzzleQuestionController, puzzleFrameSide, puzzleLayoutMetrics } from './PuzzleQuestionController';
 
 const make = (start = true) => {
   const c = new PuzzleQuestionController(
     readPlayQuestion({ question_type: 4, word_name: 'dog' }),
-    new SoundPlayer({
-      audio: new MemoryAudioPlayer(),
-      files: new MemoryCacheFiles(),
-      download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
-      clock: realClock,
-    }),
+    silentSoundPlayer(),
   );
   if (start) c.start();
   return c;

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { realClock } from '../../core/time/Clock';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { MemoryCacheFiles } from '../../platform/files';
+import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
 import { SpellingQuestionController } from './SpellingQuestionController';
 
@@ -13,12 +10,7 @@ const make = (correct: boolean[], start = true) => {
       word_name: 'cat',
       options: correct.map((k, i) => ({ content: 'aoeu'[i], is_correct: k })),
     }),
-    new SoundPlayer({
-      audio: new MemoryAudioPlayer(),
-      files: new MemoryCacheFiles(),
-      download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
-      clock: realClock,
-    }),
+    silentSoundPlayer(),
   );
   if (start) c.start();
   return c;

@@ -3,15 +3,14 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { optionId } from '../cards/cardColors';
 import { IdleHintTimer } from '../frame/IdleHintTimer';
 import { QuestionGameRules } from '../frame/QuestionGameRules';
+import { WrongPickFeedback } from '../frame/WrongPickFeedback';
 import { type PlayQuestion, questionMediaText, rightOptionIndex } from '../PlayQuestion';
 import {
-  AGAIN_SOUND,
   CORRECT_SOUND,
   ensureQuestionSoundReady,
   playQuestionSound,
   QuestionTipChain,
 } from '../questionSounds';
-import { WRONG_FEEDBACK_MS } from '../quizTiming';
 
 export const SPELLING_PHASES = [
   'waiting',
@@ -39,7 +38,7 @@ export class SpellingQuestionController extends QuestionGameRules {
   readonly tip = new QuestionTipChain();
   readonly correctOptionId: string;
   private readonly idleTimer: IdleHintTimer;
-  private feedbackTimer: (() => void) | null = null;
+  private readonly wrongFeedback: WrongPickFeedback;
 
   constructor(
     readonly question: PlayQuestion,
@@ -54,6 +53,7 @@ export class SpellingQuestionController extends QuestionGameRules {
         this.changed();
       }
     });
+    this.wrongFeedback = new WrongPickFeedback(this.clock, this.soundPlayer);
     this.correctOptionId = optionId(rightOptionIndex(question));
   }
 
@@ -100,15 +100,13 @@ export class SpellingQuestionController extends QuestionGameRules {
       this.changed();
       return;
     }
-    this.feedbackTimer?.();
+    this.wrongFeedback.cancel();
     this.wrongPickCounter++;
     this.wrongPicks++;
     this.wrongOptionId = id;
     this.phase = 'wrongFeedback';
     this.changed();
-    this.soundPlayer.playSequence([AGAIN_SOUND]);
-    this.feedbackTimer = this.clock.setTimeout(() => {
-      this.feedbackTimer = null;
+    this.wrongFeedback.start(() => {
       if (this.phase !== 'wrongFeedback') return;
       this.wrongOptionId = null;
       this.phase = 'waiting';
@@ -118,7 +116,7 @@ export class SpellingQuestionController extends QuestionGameRules {
       }
       this.idleTimer.restart();
       this.changed();
-    }, WRONG_FEEDBACK_MS);
+    });
   }
 
   finishFlight(): void {
@@ -148,7 +146,7 @@ export class SpellingQuestionController extends QuestionGameRules {
   override dispose(): void {
     this.tip.invalidate();
     this.idleTimer.cancel();
-    this.feedbackTimer?.();
+    this.wrongFeedback.cancel();
     super.dispose();
   }
 }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { realClock } from '../../core/time/Clock';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { MemoryCacheFiles } from '../../platform/files';
+import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
 import {
   buildVoiceCards,
@@ -68,12 +65,7 @@ describe('voice pairing cards and targets', () => {
 describe('voice pairing turns', () => {
   it('takes no pick before the question has started', () => {
     const q = readPlayQuestion({ cards: [w(1, 'cat'), w(2, 'dog')], target_word_ids: [1] });
-    const player = new SoundPlayer({
-      audio: new MemoryAudioPlayer(),
-      files: new MemoryCacheFiles(),
-      download: async () => ({ status: 404, contentType: null, bytes: new Uint8Array() }),
-      clock: realClock,
-    });
+    const player = silentSoundPlayer();
     const c = new VoicePairingQuestionController(q, player);
     void c.pick('choice_1');
     expect([c.pose, c.wrongPicks, c.canPick]).toEqual(['idle', 0, false]);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../../server/app.ts';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../../../server/testStandIn.ts';
 import { ApiClient } from '../../core/api/ApiClient';
 import { parseIntOrZero } from '../../core/util/parse';
 import { TaskCenterApiService } from '../tasks/TaskCenterApiService';
@@ -129,12 +129,7 @@ describe('task centre', () => {
     expect([m.actionState, m.rewardStar, m.onTap]).toEqual([TaskActionState.completed, null, null]);
   });
 
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn({ quiet: true });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.state.reset());
+  const server = testStandIn();
   const service = (offline = false) =>
     new TaskCenterApiService(
       new ApiClient({
