@@ -595,6 +595,9 @@ test('an animation file that cannot load ends its effect: image choice and the p
   for (const id of [102, 103, 104]) {
     await game.getByTestId(`pairing-image_${id}`).getByRole('button').click();
     await game.getByTestId(`pairing-word_${id}`).getByRole('button').click();
+    // The last pair's board may already have handed over to the next question; the report below
+    // shows that its burst ended too.
+    if (id === 104) break;
     // Each failed burst may wait out the animation's load bound on a busy machine.
     await expect(game.getByTestId(`pairing-image_${id}`)).toHaveAttribute('data-visual', 'hidden', {
       timeout: 20_000,
