@@ -33,7 +33,7 @@ async function readSentence(page: Page, p: Locator, overall: number) {
 async function recordOnClock(page: Page, p: Locator, ms: number, script?: Record<string, unknown>) {
   await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
   if (script) await hook(page, `k.oralEvaluating.queue(${JSON.stringify(script)})`);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
   await p.getByTestId('record-button').click();
   // A second recording first cancels the last evaluation and gives the engine 120 ms.
   for (let i = 0; i < 10 && (await p.getByText('结束录音').count()) === 0; i++) await page.clock.runFor(50);
@@ -411,7 +411,7 @@ test.describe('follow-read page', () => {
     await page.clock.install();
     const p = await openFollow(page);
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
     await p.getByTestId('record-button').click();
     await expect(p.getByText('结束录音')).toBeVisible();
     await hook(

@@ -300,8 +300,9 @@ test.describe('toasts and loading overlay', () => {
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
     });
     expect(topmost).toBe(true);
-    // Held mid-fade by the clock: the button below already takes the tap.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Held mid-fade by the clock: the button below already takes the tap. The pause lies far enough
+    // ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await hook(page, 'k.probe.hideLoading()');
     await page.clock.runFor(20);
     await expect(page.locator('[data-loading-closing]')).toHaveCount(1);
