@@ -5,6 +5,7 @@ import type { StudyPlanItem } from './data/StudyPlanItem';
 import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import type { EnlightenmentPathProvider } from './EnlightenmentPathProvider';
 import { nodeLogCode } from './map/pathGeometry';
+import type { StepTransitionArgs } from './node/stepTransitionArgs';
 import { PathTexts } from './pathTexts';
 import { VIP_REPLAY_DELAY_MS } from './pathTiming';
 
@@ -44,16 +45,7 @@ export interface PathNodeOpeningDeps {
   isBirthdayPopupOpen(): boolean;
   showVipPayDialog(onSuccess: () => void): Promise<void>;
   push(spec: RouteSpec): Promise<unknown>;
-  buildStepTransitionPage(args: {
-    configId: number;
-    dayNumber: number;
-    vocabulary: string;
-    isCurrentDay: boolean;
-    node: unknown;
-    dayIndex: number;
-    nodes: readonly unknown[];
-    words: readonly string[];
-  }): RouteSpec | null;
+  buildStepTransitionPage(args: StepTransitionArgs & { words: readonly string[] }): RouteSpec | null;
   openDailyReport(args: {
     dayIndex: number;
     vocabulary: string;

@@ -5,6 +5,7 @@ import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { LearningApiService } from '../path/LearningApiService';
+import type { StepTransitionArgs } from '../path/node/stepTransitionArgs';
 import { errorExtraJson } from '../path/steps/errorExtraJson';
 import type { CheckinResult, CheckinTextbookWords } from './CheckinResult';
 import { OFFER_FIRST_PAGE } from './offerCarousel';
@@ -28,15 +29,8 @@ export interface DailyReportArgs {
   openedFromPath: boolean;
 }
 
-export interface FirstStepArgs {
-  configId: number;
-  dayNumber: number;
-  vocabulary: string;
-  isCurrentDay: boolean;
-  node: unknown;
-  dayIndex: number;
-  nodes: readonly unknown[];
-}
+/** What the first node's transition page is built from; the report passes no textbook words. */
+export type FirstStepArgs = Omit<StepTransitionArgs, 'words'>;
 
 export interface DailyReportDeps {
   user: UserProvider;
