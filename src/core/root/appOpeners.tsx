@@ -227,11 +227,8 @@ provideParentOpeners({
       () => import('../../membership/privilege/MemberPrivilegePage'),
       (m) => m.openMemberPrivilegePage(),
     ),
-  showBirthdayPopup: (page) =>
-    openOnFirstUse(
-      () => import('../../account/BirthdayPopupHelper'),
-      (m) => m.BirthdayPopupHelper.showPopup(4, page, false),
-    ),
+  // The parent centre's entry (entry source 4); the helper is already part of the root's code.
+  showBirthdayPopup: (page) => BirthdayPopupHelper.showPopup(4, page, false),
   openFollowHistory: () =>
     openOnFirstUse(
       () => import('../../followread/works/FollowRecordListPage'),
