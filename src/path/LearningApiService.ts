@@ -52,6 +52,15 @@ export interface CheckinVideoPlayUrlArgs {
   englishLevel: number;
 }
 
+/** The play-URL request of a node's video or song. */
+export function checkinPlayUrlArgs(
+  node: { albumId: number; videoId: number },
+  dayNumber: number,
+  englishLevel: number,
+): CheckinVideoPlayUrlArgs {
+  return { albumId: node.albumId, vid: node.videoId, dayNumber, englishLevel };
+}
+
 const given = (v: number | null | undefined): v is number => v !== null && v !== undefined;
 
 function codeIs200(code: unknown): boolean {
