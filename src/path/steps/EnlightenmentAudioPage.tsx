@@ -28,7 +28,7 @@ import { positionText } from './StepProgressBar';
 import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
 import {
   logBackClickOnce,
-  REFRESH_AFTER_MS,
+  newStepPageFlags,
   reportStepStar,
   useAppAbsence,
   usePauseAtDailyLimit,
@@ -57,17 +57,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     player.seek(ms).catch(() => {});
     setPositionMs(ms);
   };
-  const flags = useRef({
-    reached80: false,
-    starReported: false,
-    completionHandled: false,
-    endDialogOpen: false,
-    exitDialogOpen: false,
-    leavingByNodeEnd: false,
-    backClickLogged: false,
-    refreshingPlayUrl: false,
-    mounted: false,
-  });
+  const flags = useRef({ ...newStepPageFlags(), refreshingPlayUrl: false });
   const node = stepNodeOf(args);
   const log = BehaviorLog.instance;
   const videoApi = useShared(VideoApi);
@@ -199,11 +189,11 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   };
   useAppAbsence(
     () => player.pause().catch(() => {}),
-    (awayMs) => {
+    (longAbsence) => {
       const f = flags.current;
       if (!f.mounted || f.endDialogOpen || f.completionHandled) return;
       // After a shorter absence the song stays paused until the child presses play.
-      if (awayMs >= REFRESH_AFTER_MS) void refreshPlayUrlAfterAbsence();
+      if (longAbsence) void refreshPlayUrlAfterAbsence();
     },
   );
   usePauseAtDailyLimit(() => player.pause().catch(() => {}));

@@ -36,7 +36,7 @@ import { StepProgressBar } from './StepProgressBar';
 import { CollectAndShareButtons, ControlButton, useShareAndCollect } from './stepControls';
 import {
   logBackClickOnce,
-  REFRESH_AFTER_MS,
+  newStepPageFlags,
   reportStepStar,
   useAppAbsence,
   usePauseAtDailyLimit,
@@ -69,17 +69,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   loadingRef.current = error === null && answer === null && node !== null;
   const [active, setActive] = useState(true);
   const [endDialogOpen, setEndDialogOpen] = useState(false);
-  const flags = useRef({
-    reached80: false,
-    starReported: false,
-    completionHandled: false,
-    endDialogOpen: false,
-    exitDialogOpen: false,
-    leavingByNodeEnd: false,
-    leaving: false,
-    backClickLogged: false,
-    mounted: false,
-  });
+  const flags = useRef({ ...newStepPageFlags(), leaving: false });
   const [playerMounted, setPlayerMounted] = useState(true);
   const playerMountedRef = useRef(true);
   const log = BehaviorLog.instance;
@@ -320,9 +310,9 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   };
   useAppAbsence(
     () => controller.current?.pause().catch(() => {}),
-    (awayMs) => {
+    (longAbsence) => {
       if (appNavigatorKey.current?.current !== route) return;
-      if (awayMs < REFRESH_AFTER_MS) {
+      if (!longAbsence) {
         if (active && !flags.current.leaving) controller.current?.play().catch(() => {});
         return;
       }

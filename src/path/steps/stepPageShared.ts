@@ -10,7 +10,32 @@ import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 // What the video and ear-training step pages do alike.
 
 /** After this long in the background a step fetches its play address again. */
-export const REFRESH_AFTER_MS = 300_000;
+const REFRESH_AFTER_MS = 300_000;
+
+/** The marks of a step page's run, kept in a ref: they change without a redraw. */
+export interface StepPageFlags {
+  reached80: boolean;
+  starReported: boolean;
+  completionHandled: boolean;
+  endDialogOpen: boolean;
+  exitDialogOpen: boolean;
+  leavingByNodeEnd: boolean;
+  backClickLogged: boolean;
+  mounted: boolean;
+}
+
+export function newStepPageFlags(): StepPageFlags {
+  return {
+    reached80: false,
+    starReported: false,
+    completionHandled: false,
+    endDialogOpen: false,
+    exitDialogOpen: false,
+    leavingByNodeEnd: false,
+    backClickLogged: false,
+    mounted: false,
+  };
+}
 
 /**
  * The node's three stars. A total makes the path reload its days when it is shown again; no
@@ -31,20 +56,18 @@ export function reportStepStar(o: {
 }
 
 /** "点击返回" only when the page is really left, once, and not by the node-end flow. */
-export function logBackClickOnce(
-  f: { backClickLogged: boolean; leavingByNodeEnd: boolean },
-  send: () => void,
-): void {
+export function logBackClickOnce(f: StepPageFlags, send: () => void): void {
   if (f.backClickLogged || f.leavingByNodeEnd) return;
   f.backClickLogged = true;
   send();
 }
 
 /**
- * The app going to the background and back: `hidden` on each pause or hide, `returned` with the
- * time away once the app resumes. The first render's handlers stay: they read the page through refs.
+ * The app going to the background and back: `hidden` on each pause or hide, `returned` once the app
+ * resumes, told whether it was away 300 s or more (the play address is then fetched again). The
+ * first render's handlers stay: they read the page through refs.
  */
-export function useAppAbsence(hidden: () => void, returned: (awayMs: number) => void): void {
+export function useAppAbsence(hidden: () => void, returned: (longAbsence: boolean) => void): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once per page
   useEffect(() => {
     let since: number | null = null;
@@ -53,9 +76,9 @@ export function useAppAbsence(hidden: () => void, returned: (awayMs: number) => 
         if (since === null) since = Date.now();
         hidden();
       } else if (st === 'resumed' && since !== null) {
-        const awayMs = Date.now() - since;
+        const longAbsence = Date.now() - since >= REFRESH_AFTER_MS;
         since = null;
-        returned(awayMs);
+        returned(longAbsence);
       }
     });
   }, []);
