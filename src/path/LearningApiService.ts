@@ -1,3 +1,4 @@
+import type { StarReport } from '../account/UserProvider';
 import type { ApiClient } from '../core/api/ApiClient';
 import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
@@ -33,23 +34,21 @@ import {
 
 export type DayListDirection = 'up' | 'down';
 
-export interface ReportStarArgs {
-  dayNumber: number;
-  englishLevel: number;
-  learned: number;
-  nodeDetailId: number;
-  star: number;
-  questionType?: number | null;
-  sessionRound?: number | null;
-  wordId?: number | null;
-}
-
 /** Named fields, so that the order of the four integers cannot be mixed up. */
 export interface CheckinVideoPlayUrlArgs {
   albumId: number;
   vid: number;
   dayNumber: number;
   englishLevel: number;
+}
+
+/** The play-URL request of a node's video or song. */
+export function checkinPlayUrlArgs(
+  node: { albumId: number; videoId: number },
+  dayNumber: number,
+  englishLevel: number,
+): CheckinVideoPlayUrlArgs {
+  return { albumId: node.albumId, vid: node.videoId, dayNumber, englishLevel };
 }
 
 const given = (v: number | null | undefined): v is number => v !== null && v !== undefined;
@@ -108,7 +107,7 @@ export class LearningApiService {
 
   // ---- stars ----
 
-  async reportStar(a: ReportStarArgs): Promise<StarTotal | null> {
+  async reportStar(a: StarReport): Promise<StarTotal | null> {
     // The server reads the keys in this order.
     const body: JsonMap = { day_number: a.dayNumber, english_level: a.englishLevel };
     if (given(a.sessionRound)) body.session_round = a.sessionRound;

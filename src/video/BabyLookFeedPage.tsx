@@ -10,7 +10,6 @@ import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { lazyPart } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
-import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast } from '../ui/toast/toasts';
 import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
@@ -31,11 +30,14 @@ import { showShareSheet } from './showShareSheet';
 import { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
 import {
+  episodeIsMembersOnly,
+  episodeNumberText,
   PauseSign,
   PlayPauseTapLayer,
   playOrderTexts,
   RestrictedCover,
   VideoCoverLayer,
+  VideoPager,
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
@@ -411,7 +413,10 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
           <ol className={layers.rows}>
             {state.albumVideos.map((v, i) => {
               const isCurrent = v.id === current?.id;
-              const membersOnly = v.isFreeTipsCode === 0 && v.albumIsFreeTips === 0;
+              const membersOnly = episodeIsMembersOnly({
+                isFreeTips: v.isFreeTipsCode,
+                albumIsFreeTips: v.albumIsFreeTips,
+              });
               return (
                 <li key={v.id}>
                   <button
@@ -424,7 +429,7 @@ function EpisodesSheet({ state }: { state: BabyLookFeedPageState }) {
                   >
                     {membersOnly ? <span className={styles.vipBadge}>会员</span> : null}
                     {/* The number comes from the row's position; the record is not changed. */}
-                    <span>{i < 9 ? `0${i + 1}.` : `${i + 1}.`}</span> <span>{v.title}</span>
+                    <span>{episodeNumberText(i)}</span> <span>{v.title}</span>
                     <span className={layers.episodeState}>{v.isPlayed ? '已读' : '未读'}</span>
                   </button>
                 </li>
@@ -482,16 +487,7 @@ export function BabyLookFeedPage({
     );
   return (
     <div className={layers.page} data-active={isActive} data-testid="baby_look_pageview">
-      <PageView
-        controller={state.pageController}
-        count={state.videos.length}
-        renderPage={(i) => <FeedItem state={view.state} video={state.videos[i]} index={i} />}
-        onPageChanged={(i) => state.onPageChanged(i)}
-        onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
-        onDragEnd={() => state.onDragEnd()}
-        onScrollChanged={(s) => state.onScrollChanged(s)}
-        locked={state.episodesSheetOpen}
-      />
+      <VideoPager state={state} renderVideo={(v, i) => <FeedItem state={view.state} video={v} index={i} />} />
       {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
       {isActive && !state.episodesSheetOpen ? (
         <Suspense fallback={null}>

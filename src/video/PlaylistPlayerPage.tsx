@@ -14,7 +14,6 @@ import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
-import { PageView } from '../ui/pager/PageView';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast } from '../ui/toast/toasts';
 import { AlbumVideoProgressBar } from './AlbumVideoProgressBar';
@@ -35,11 +34,13 @@ import { VideoApi } from './VideoApi';
 import { VideoClarityProvider } from './VideoClarityProvider';
 import {
   episodeIsMembersOnly,
+  episodeNumberText,
   PauseSign,
   PlayPauseTapLayer,
   playOrderTexts,
   RestrictedCover,
   VideoCoverLayer,
+  VideoPager,
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
@@ -347,7 +348,7 @@ function EpisodesPanel({ state }: { state: PlaylistPlayerPageState }) {
                 className={i === state.currentIndex ? layers.episodeCurrent : layers.episode}
                 onClick={() => state.onEpisodeTap(i)}
               >
-                <span>{String(i + 1).padStart(2, '0')}.</span> <span>{v.title}</span>
+                <span>{episodeNumberText(i)}</span> <span>{v.title}</span>
                 {episodeIsMembersOnly(v) ? <span className={layers.vipBadge}>会员</span> : null}
                 <span className={layers.episodeState}>{v.isPlayed === 1 ? '已读' : '未读'}</span>
               </button>
@@ -409,15 +410,9 @@ export function PlaylistPlayerPage({ config }: { config: PlaylistPageConfig }) {
     );
   else if (state.videos.length > 0)
     body = (
-      <PageView
-        controller={state.pageController}
-        count={state.videos.length}
-        renderPage={(i) => <AlbumVideoPlayer state={state} video={state.videos[i]} index={i} />}
-        onPageChanged={(i) => state.onPageChanged(i)}
-        onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
-        onDragEnd={() => state.onDragEnd()}
-        onScrollChanged={(s) => state.onScrollChanged(s)}
-        locked={state.episodesSheetOpen}
+      <VideoPager
+        state={state}
+        renderVideo={(v, i) => <AlbumVideoPlayer state={state} video={v} index={i} />}
       />
     );
   else body = <p className={styles.empty}>暂无视频</p>;

@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CastController, CastType } from '../cast/CastController';
 import { useShared } from '../core/state/SharedObjects';
-import type { VideoController } from '../platform/video';
 import { FittedVideoView, PauseOverlay } from './FittedBoxes';
 import styles from './PreloadedVideoPlayer.module.css';
 import {
@@ -11,19 +10,9 @@ import {
   type PreloadedVideoPlayerProps,
   PreloadedVideoPlayerState,
 } from './PreloadedVideoPlayerState';
+import { VideoSurface } from './VideoSurface';
 
 export { KvVideoFitStrategy, type PreloadedVideoPlayerProps } from './PreloadedVideoPlayerState';
-
-/** Places the controller's picture in this box. */
-function VideoSurface({ controller }: { controller: VideoController }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const host = ref.current;
-    if (!host) return;
-    return controller.attachSurface(host);
-  }, [controller]);
-  return <div ref={ref} className={styles.surface} />;
-}
 
 function LoadingView({ spinner }: { spinner: boolean }) {
   if (!spinner) return <div className={styles.fill} />;
@@ -100,7 +89,7 @@ export function PreloadedVideoPlayer(props: PreloadedVideoPlayerProps & { deps?:
         fitStrategy={props.fitStrategy ?? KvVideoFitStrategy.widthFirstFit}
         scale={props.videoScale ?? 1}
       >
-        <VideoSurface controller={controller} />
+        <VideoSurface controller={controller} className={styles.surface} />
       </FittedVideoView>
       {showLoading && state.spinnerShown ? (
         <div className={styles.spinnerLayer}>

@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import { PageView } from '../ui/pager/PageView';
+import type { PageViewController } from '../ui/pager/PageViewController';
 import type { RestrictionReason } from './BabyLookFeedPageState';
 import { FittedCoverView } from './FittedBoxes';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
@@ -59,6 +62,11 @@ export function episodeIsMembersOnly(v: { isFreeTips: number; albumIsFreeTips: n
   return v.isFreeTips === 0 && v.albumIsFreeTips === 0;
 }
 
+/** An episode row's number, from its place in the list: "01.", "02.", … "10.". */
+export function episodeNumberText(index: number): string {
+  return `${String(index + 1).padStart(2, '0')}.`;
+}
+
 /** The pause sign over a video the user paused. */
 export function PauseSign() {
   return (
@@ -85,4 +93,37 @@ export function playOrderTexts(order: PlayerPlaybackOrder): {
     ariaLabel: loop ? '单曲循环' : '列表循环',
     click: order === PlayerPlaybackOrder.listOrder ? '播放模式更改为单曲循环' : '播放模式更改为列表循环',
   };
+}
+
+/** What a video page's pager hands its page state: page changes, drags and the scroll state. */
+export interface PagedVideos<V> {
+  readonly pageController: PageViewController;
+  readonly videos: readonly V[];
+  readonly episodesSheetOpen: boolean;
+  onPageChanged(index: number): void;
+  onDragUpdate(dx: number, dy: number): void;
+  onDragEnd(): void;
+  onScrollChanged(scrolling: boolean): void;
+}
+
+/** The vertical pages of a video list; an open episodes sheet holds them still. */
+export function VideoPager<V>({
+  state,
+  renderVideo,
+}: {
+  state: PagedVideos<V>;
+  renderVideo: (video: V, index: number) => ReactNode;
+}) {
+  return (
+    <PageView
+      controller={state.pageController}
+      count={state.videos.length}
+      renderPage={(i) => renderVideo(state.videos[i], i)}
+      onPageChanged={(i) => state.onPageChanged(i)}
+      onDragUpdate={(dx, dy) => state.onDragUpdate(dx, dy)}
+      onDragEnd={() => state.onDragEnd()}
+      onScrollChanged={(s) => state.onScrollChanged(s)}
+      locked={state.episodesSheetOpen}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { config } from '../../core/config';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
@@ -9,12 +9,12 @@ import { VipPayController } from '../../membership/VipPayController';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { selectionClick } from '../../platform/haptics';
-import type { VideoController } from '../../platform/video';
 import { LottieView } from '../../ui/anim/LottieView';
 import { PressScaleButton } from '../../ui/PressScaleButton';
 import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
+import { VideoSurface } from '../../video/VideoSurface';
 import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
 import { LevelBars } from '../speech/LevelBars';
 import { starsForScore } from '../speech/scoreBands';
@@ -29,16 +29,6 @@ import { isLowWord, type WordResult } from './WordTapGuides';
 const IMG = 'assets/images/shadowing/';
 const ORIGINAL_GIF = '/assets/images/925f2fd3e2f7a822fe4ff4f41839.gif';
 const OWN_GIF = '/assets/images/0e82edc6907c63b181ce9bd85af.gif';
-
-function VideoSurface({ controller }: { controller: VideoController }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const host = ref.current;
-    if (!host) return;
-    return controller.attachSurface(host);
-  }, [controller]);
-  return <div ref={ref} className={styles.surface} />;
-}
 
 function StarBadge({ score }: { score: number }) {
   const n = starsForScore(score);
@@ -446,7 +436,7 @@ function VideoArea({ s }: { s: FollowReadPageState }) {
                 fitStrategy={KvVideoFitStrategy.auto}
                 scale={1.02}
               >
-                <VideoSurface controller={c} />
+                <VideoSurface controller={c} className={styles.surface} />
               </FittedVideoView>
             </div>
           )}

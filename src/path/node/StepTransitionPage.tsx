@@ -15,7 +15,7 @@ import { CourseDetailApi } from '../CourseDetailApi';
 import type { CheckinPlayInfo } from '../data/CheckinPlayInfo';
 import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
-import { LearningApiService } from '../LearningApiService';
+import { checkinPlayUrlArgs, LearningApiService } from '../LearningApiService';
 import { prefetchStepPage, stepPageRoute } from '../steps/stepPageRoutes';
 import type { StepTransitionBuilder } from './stepTransitionArgs';
 import { TransitionCountdown } from './TransitionCountdown';
@@ -142,12 +142,7 @@ export default function StepTransitionPage({
       if (node && node.videoId >= 1 && args.kind === 5) {
         const [url, lines, detail] = await Promise.all([
           api
-            .getEnlightenmentCheckinVideoPlayUrl({
-              albumId: node.albumId,
-              vid: node.videoId,
-              dayNumber: args.dayNumber,
-              englishLevel: level,
-            })
+            .getEnlightenmentCheckinVideoPlayUrl(checkinPlayUrlArgs(node, args.dayNumber, level))
             .catch(() => null),
           api.fetchSpeakVideoSubtitles(node.videoId).catch(() => null),
           courseDetail.fetchCourseDetail(String(node.albumId), String(node.videoId)).catch((e: unknown) => {

@@ -5,10 +5,8 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
-import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { createMediaAudioPlayer } from '../../platform/audio';
 import { configureMusicAudioSession } from '../../platform/audiosession';
-import { appLifecycle } from '../../platform/lifecycle';
 import { PageView } from '../../ui/pager/PageView';
 import { PageViewController } from '../../ui/pager/PageViewController';
 import { showErrorToast } from '../../ui/toast/toasts';
@@ -18,7 +16,7 @@ import { VideoApi } from '../../video/VideoApi';
 import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
-import { LearningApiService } from '../LearningApiService';
+import { checkinPlayUrlArgs, LearningApiService } from '../LearningApiService';
 import { pathOpeners } from '../pathOpeners';
 import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
@@ -28,13 +26,19 @@ import { runNodeEnd } from './nodeEndFlow';
 import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { positionText } from './StepProgressBar';
 import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
+import {
+  logBackClickOnce,
+  newStepPageFlags,
+  reportStepStar,
+  useAppAbsence,
+  usePauseAtDailyLimit,
+} from './stepPageShared';
 import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { WordRing } from './WordRing';
 import { lyricIndexAt } from './wordRingLayout';
 
 const REFER = '/enlightenment-path';
 export const AUDIO_STEP_ROUTE = '/enlightenment-path-play-audio';
-const REFRESH_AFTER_MS = 300_000;
 
 /**
  * The ear-training (music) step: the prefetched song with its record disc, the current lyric line
@@ -53,17 +57,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     player.seek(ms).catch(() => {});
     setPositionMs(ms);
   };
-  const flags = useRef({
-    reached80: false,
-    starReported: false,
-    completionHandled: false,
-    endDialogOpen: false,
-    exitDialogOpen: false,
-    leavingByNodeEnd: false,
-    backClickLogged: false,
-    refreshingPlayUrl: false,
-    mounted: false,
-  });
+  const flags = useRef({ ...newStepPageFlags(), refreshingPlayUrl: false });
   const node = stepNodeOf(args);
   const log = BehaviorLog.instance;
   const videoApi = useShared(VideoApi);
@@ -159,7 +153,6 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     autoplay: true,
   }));
   const lastPosition = useRef(0);
-  const backgroundSince = useRef<number | null>(null);
   const loadGeneration = useRef(0);
   const refreshPlayUrlAfterAbsence = async () => {
     const f = flags.current;
@@ -175,12 +168,9 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${node.videoId}`);
     player.pause().catch(() => {});
     try {
-      const r = await api.getEnlightenmentCheckinVideoPlayUrl({
-        albumId: node.albumId,
-        vid: node.videoId,
-        dayNumber: args.dayNumber,
-        englishLevel: user.englishLevel ?? 1,
-      });
+      const r = await api.getEnlightenmentCheckinVideoPlayUrl(
+        checkinPlayUrlArgs(node, args.dayNumber, user.englishLevel ?? 1),
+      );
       if (!flags.current.mounted) return;
       const url = r.success ? checkinAudioUrl(r.data) : '';
       if (url === '') {
@@ -197,33 +187,16 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       flags.current.refreshingPlayUrl = false;
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh reads the page through refs
-  useEffect(
-    () =>
-      appLifecycle.subscribe((st) => {
-        if (st === 'paused' || st === 'hidden') {
-          if (backgroundSince.current === null) backgroundSince.current = Date.now();
-          player.pause().catch(() => {});
-        } else if (st === 'resumed' && backgroundSince.current !== null) {
-          const since = backgroundSince.current;
-          backgroundSince.current = null;
-          const f = flags.current;
-          if (!f.mounted || f.endDialogOpen || f.completionHandled) return;
-          // After a shorter absence the song stays paused until the child presses play.
-          if (Date.now() - since >= REFRESH_AFTER_MS) void refreshPlayUrlAfterAbsence();
-        }
-      }),
-    [player],
+  useAppAbsence(
+    () => player.pause().catch(() => {}),
+    (longAbsence) => {
+      const f = flags.current;
+      if (!f.mounted || f.endDialogOpen || f.completionHandled) return;
+      // After a shorter absence the song stays paused until the child presses play.
+      if (longAbsence) void refreshPlayUrlAfterAbsence();
+    },
   );
-  // The daily limit stops the media; the page does not resume by itself.
-  const parental = useShared(ParentalControlProvider);
-  useEffect(
-    () =>
-      parental.subscribe(() => {
-        if (parental.isTimeUp) player.pause().catch(() => {});
-      }),
-    [parental, player],
-  );
+  usePauseAtDailyLimit(() => player.pause().catch(() => {}));
   usePageRouteAware({ didPushNext: () => player.pause().catch(() => {}) });
 
   // Loads the song (again after a long absence, then paused at its place).
@@ -307,11 +280,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const reportStar = () => {
     if (flags.current.starReported || !node) return;
     flags.current.starReported = true;
-    void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
-      if (!flags.current.mounted) return;
-      if (total !== null) path.setNeedsReload(true);
-      else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
-    });
+    reportStepStar({ user, path, dayNumber: args.dayNumber, node, isMounted: () => flags.current.mounted });
   };
 
   // A song heard to the end counts as heard, also when its length was never known.
@@ -357,13 +326,8 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   const leave = () => {
     if (route) appNavigatorKey.current?.popRoute(route);
   };
-  // "点击返回" only when the page is really left, once, and not by the node-end flow.
-  const logBackClick = () => {
-    const f = flags.current;
-    if (f.backClickLogged || f.leavingByNodeEnd) return;
-    f.backClickLogged = true;
-    log.reportClick('点击返回', page, REFER).catch(() => {});
-  };
+  const logBackClick = () =>
+    logBackClickOnce(flags.current, () => log.reportClick('点击返回', page, REFER).catch(() => {}));
   const onBack = async () => {
     const f = flags.current;
     if (f.endDialogOpen) return;

@@ -7,11 +7,8 @@ import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core
 import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import { waitFrameDelayFrame } from '../../core/util/frames';
-import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import { appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
 import { Spinner } from '../../ui/Spinner';
-import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PreloadedVideoPlayer } from '../../video/PreloadedVideoPlayer';
@@ -28,7 +25,7 @@ import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import { CourseDetailApi } from '../CourseDetailApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
-import { LearningApiService } from '../LearningApiService';
+import { checkinPlayUrlArgs, LearningApiService } from '../LearningApiService';
 import { pathOpeners } from '../pathOpeners';
 import { confirmExit } from './ExitConfirmDialog';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
@@ -38,6 +35,13 @@ import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { StepProgressBar } from './StepProgressBar';
 import { CollectAndShareButtons, ControlButton, useShareAndCollect } from './stepControls';
 import {
+  logBackClickOnce,
+  newStepPageFlags,
+  reportStepStar,
+  useAppAbsence,
+  usePauseAtDailyLimit,
+} from './stepPageShared';
+import {
   displayTitle,
   isFinished,
   reachedStarMark,
@@ -46,7 +50,6 @@ import {
 } from './videoStepRules';
 
 const REFER = '/enlightenment-path';
-const REFRESH_AFTER_MS = 300_000;
 export const VIDEO_STEP_ROUTE = '/enlightenment-path-listen';
 
 type JsonMap = Record<string, unknown>;
@@ -66,17 +69,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   loadingRef.current = error === null && answer === null && node !== null;
   const [active, setActive] = useState(true);
   const [endDialogOpen, setEndDialogOpen] = useState(false);
-  const flags = useRef({
-    reached80: false,
-    starReported: false,
-    completionHandled: false,
-    endDialogOpen: false,
-    exitDialogOpen: false,
-    leavingByNodeEnd: false,
-    leaving: false,
-    backClickLogged: false,
-    mounted: false,
-  });
+  const flags = useRef({ ...newStepPageFlags(), leaving: false });
   const [playerMounted, setPlayerMounted] = useState(true);
   const playerMountedRef = useRef(true);
   const log = BehaviorLog.instance;
@@ -185,12 +178,9 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   /** Fetches the node's play address and applies it; a failure answer shows its text. */
   const fetchPlayUrl = async () => {
     if (!node) return;
-    const r = await api.getEnlightenmentCheckinVideoPlayUrl({
-      albumId: node.albumId,
-      vid: node.videoId,
-      dayNumber: args.dayNumber,
-      englishLevel: user.englishLevel ?? 1,
-    });
+    const r = await api.getEnlightenmentCheckinVideoPlayUrl(
+      checkinPlayUrlArgs(node, args.dayNumber, user.englishLevel ?? 1),
+    );
     if (!flags.current.mounted) return;
     if (!r.success || !r.data) {
       // A failure answer shows its own message (数据异常, 无法播放, 暂无播放地址, the server's text).
@@ -233,16 +223,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
     };
   }, []);
 
-  // The daily limit stops the media; the page does not resume by itself.
-  const parental = useShared(ParentalControlProvider);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pause reads the controller through a ref
-  useEffect(
-    () =>
-      parental.subscribe(() => {
-        if (parental.isTimeUp) pauseForCover();
-      }),
-    [parental],
-  );
+  usePauseAtDailyLimit(pauseForCover);
   usePageRouteAware({
     didPushNext: () => {
       lastDisplayedVid.current = null;
@@ -294,7 +275,6 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
 
   // The background pauses the video. Back within 300 s it plays on; later the address is fetched
   // again and the new player seeks back to where the video was left.
-  const backgroundSince = useRef<number | null>(null);
   const resumeAt = useRef<number | null>(null);
   const refreshingPlayUrl = useRef(false);
   const refreshPlayUrlAfterAbsence = async () => {
@@ -328,26 +308,16 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       refreshingPlayUrl.current = false;
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller and node are read through refs and props of the page
-  useEffect(
-    () =>
-      appLifecycle.subscribe((st) => {
-        const c = controller.current;
-        if (st === 'paused' || st === 'hidden') {
-          if (backgroundSince.current === null) backgroundSince.current = Date.now();
-          c?.pause().catch(() => {});
-        } else if (st === 'resumed' && backgroundSince.current !== null) {
-          const since = backgroundSince.current;
-          backgroundSince.current = null;
-          if (appNavigatorKey.current?.current !== route) return;
-          if (Date.now() - since < REFRESH_AFTER_MS) {
-            if (active && !flags.current.leaving) c?.play().catch(() => {});
-            return;
-          }
-          void refreshPlayUrlAfterAbsence();
-        }
-      }),
-    [],
+  useAppAbsence(
+    () => controller.current?.pause().catch(() => {}),
+    (longAbsence) => {
+      if (appNavigatorKey.current?.current !== route) return;
+      if (!longAbsence) {
+        if (active && !flags.current.leaving) controller.current?.play().catch(() => {});
+        return;
+      }
+      void refreshPlayUrlAfterAbsence();
+    },
   );
 
   const cancelClaritySwitch = () => {
@@ -390,10 +360,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         flags.current.reached80 = true;
         if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.starReported) {
           flags.current.starReported = true;
-          void user.reportStudyPlanStar(args.dayNumber, 1, node.nodeDetailId, 3).then((total) => {
-            if (total !== null) path.setNeedsReload(true);
-            else if (user.isLoggedIn) showErrorToast('网络错误，请重试');
-          });
+          reportStepStar({ user, path, dayNumber: args.dayNumber, node });
         }
       }
       // A video that ends without having reached 80 % does not complete the step; an open exit
@@ -422,13 +389,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
       .reportClick(content, page, REFER, detail)
       .catch((e: unknown) => console.log(`路线播放页点击日志上报失败: ${e}`));
   };
-  // "点击返回" only when the page is really left, once, and not by the node-end flow.
-  const logBackClick = () => {
-    const f = flags.current;
-    if (f.backClickLogged || f.leavingByNodeEnd) return;
-    f.backClickLogged = true;
-    logStepPageClick('点击返回');
-  };
+  const logBackClick = () => logBackClickOnce(flags.current, () => logStepPageClick('点击返回'));
   const leavePage = async () => {
     if (!flags.current.mounted) return;
     flags.current.leaving = true;
