@@ -360,7 +360,13 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
         flags.current.reached80 = true;
         if (STAR_KINDS.has(args.nodeKind) && node && !flags.current.starReported) {
           flags.current.starReported = true;
-          reportStepStar({ user, path, dayNumber: args.dayNumber, node });
+          reportStepStar({
+            user,
+            path,
+            dayNumber: args.dayNumber,
+            node,
+            isMounted: () => flags.current.mounted,
+          });
         }
       }
       // A video that ends without having reached 80 % does not complete the step; an open exit
