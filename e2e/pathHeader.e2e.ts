@@ -13,9 +13,15 @@ async function openFirstIntro(page: Page, api: StandInApi, openApp: (o: AppOptio
   const session = await signInViaApi(api);
   session.prefs.study_plan_route_words_introduction_shown = false;
   await openApp(session);
+  await expect(tab(page, '路线')).toBeVisible();
+  // The clock stands from here, so the countdown starts within one small step of the test's time
+  // however busy the machine is.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await tab(page, '路线').click();
   const overlay = page.getByTestId('growth-intro');
-  await expect(overlay.getByText('5s后自动关闭')).toBeVisible();
+  const label = overlay.getByText('5s后自动关闭');
+  for (let i = 0; i < 100 && !(await label.isVisible()); i++) await page.clock.runFor(100);
+  await expect(label).toBeVisible();
   return overlay;
 }
 
@@ -80,7 +86,8 @@ test.describe('path header, textbook panel and growth intro', () => {
     ).toBe('true');
     await page.clock.runFor(2000);
     await expect(overlay.getByText('3s后自动关闭')).toBeVisible();
-    await page.clock.runFor(3100);
+    // At 5 s it fades out, and is gone once the short fade has run.
+    await page.clock.runFor(3400);
     await expect(overlay).toBeHidden();
   });
 
@@ -91,6 +98,7 @@ test.describe('path header, textbook panel and growth intro', () => {
     await page.clock.runFor(6000);
     await expect(overlay).toBeVisible();
     await overlay.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.clock.runFor(1000);
     await expect(overlay).toBeHidden();
   });
 

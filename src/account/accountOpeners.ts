@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { SwitchLevelOptions } from '../path/SwitchLevelPage';
 
 /** What the account pages open of other subsystems' pages; the app root provides it. */
@@ -10,13 +11,7 @@ export interface AccountOpeners {
   restoreVersionUpdateDialog(): Promise<unknown>;
 }
 
-let provided: AccountOpeners | null = null;
+const accountOpenersSlot = providedAtRoot<AccountOpeners>('account openers');
 
-export function provideAccountOpeners(openers: AccountOpeners): void {
-  provided = openers;
-}
-
-export function accountOpeners(): AccountOpeners {
-  if (!provided) throw new Error('account openers not provided');
-  return provided;
-}
+export const provideAccountOpeners = accountOpenersSlot.provide;
+export const accountOpeners = accountOpenersSlot.get;

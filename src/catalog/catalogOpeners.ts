@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { ActivityBanner } from '../report/activity/ActivityConfig';
 import type { TaskCenterJumpTarget } from '../report/tasks/TaskCenterPageState';
 import type { PlaylistPageConfig } from '../video/playlistSources';
@@ -24,13 +25,7 @@ export interface CatalogOpeners {
   ): Promise<boolean>;
 }
 
-let provided: CatalogOpeners | null = null;
+const catalogOpenersSlot = providedAtRoot<CatalogOpeners>('catalog openers');
 
-export function provideCatalogOpeners(openers: CatalogOpeners): void {
-  provided = openers;
-}
-
-export function catalogOpeners(): CatalogOpeners {
-  if (!provided) throw new Error('catalog openers not provided');
-  return provided;
-}
+export const provideCatalogOpeners = catalogOpenersSlot.provide;
+export const catalogOpeners = catalogOpenersSlot.get;

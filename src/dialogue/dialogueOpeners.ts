@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 
 /** What the dialogue pages open of other subsystems' pages; the app root provides it. */
@@ -8,13 +9,7 @@ export interface DialogueOpeners {
   openStarPlan(refer: string): Promise<unknown>;
 }
 
-let provided: DialogueOpeners | null = null;
+const dialogueOpenersSlot = providedAtRoot<DialogueOpeners>('dialogue openers');
 
-export function provideDialogueOpeners(openers: DialogueOpeners): void {
-  provided = openers;
-}
-
-export function dialogueOpeners(): DialogueOpeners {
-  if (!provided) throw new Error('dialogue openers not provided');
-  return provided;
-}
+export const provideDialogueOpeners = dialogueOpenersSlot.provide;
+export const dialogueOpeners = dialogueOpenersSlot.get;

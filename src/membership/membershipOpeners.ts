@@ -1,3 +1,5 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
+
 /** What the membership pages open of other subsystems' pages; the app root provides it. */
 export interface MembershipOpeners {
   /** The customer-service QR code; completes when it closes. */
@@ -6,13 +8,7 @@ export interface MembershipOpeners {
   openMemberServiceAgreement(): Promise<void>;
 }
 
-let provided: MembershipOpeners | null = null;
+const membershipOpenersSlot = providedAtRoot<MembershipOpeners>('membership openers');
 
-export function provideMembershipOpeners(openers: MembershipOpeners): void {
-  provided = openers;
-}
-
-export function membershipOpeners(): MembershipOpeners {
-  if (!provided) throw new Error('membership openers not provided');
-  return provided;
-}
+export const provideMembershipOpeners = membershipOpenersSlot.provide;
+export const membershipOpeners = membershipOpenersSlot.get;

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { providedAtRoot } from '../core/state/providedAtRoot';
 
 /** The purchase block drawn inside the parent centre, on the shared pay controller. */
 export interface VipPanelPartProps {
@@ -25,13 +26,7 @@ export interface ParentOpeners {
   VipPanel: ComponentType<VipPanelPartProps>;
 }
 
-let provided: ParentOpeners | null = null;
+const parentOpenersSlot = providedAtRoot<ParentOpeners>('parent openers');
 
-export function provideParentOpeners(openers: ParentOpeners): void {
-  provided = openers;
-}
-
-export function parentOpeners(): ParentOpeners {
-  if (!provided) throw new Error('parent openers not provided');
-  return provided;
-}
+export const provideParentOpeners = parentOpenersSlot.provide;
+export const parentOpeners = parentOpenersSlot.get;

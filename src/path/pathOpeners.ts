@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../core/nav/AppRoute';
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 import type { DailyReportArgs } from '../report/DailyReportPageState';
@@ -47,13 +48,7 @@ export interface PathOpeners {
   ): Promise<VideoClarityItem | null>;
 }
 
-let provided: PathOpeners | null = null;
+const pathOpenersSlot = providedAtRoot<PathOpeners>('path openers');
 
-export function providePathOpeners(openers: PathOpeners): void {
-  provided = openers;
-}
-
-export function pathOpeners(): PathOpeners {
-  if (!provided) throw new Error('path openers not provided');
-  return provided;
-}
+export const providePathOpeners = pathOpenersSlot.provide;
+export const pathOpeners = pathOpenersSlot.get;

@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 
 /** What the question games open of other subsystems' pages; the app root provides it. */
@@ -6,13 +7,7 @@ export interface QuizOpeners {
   showVipPayDialog(options: ShowVipPayDialogOptions): Promise<void>;
 }
 
-let provided: QuizOpeners | null = null;
+const quizOpenersSlot = providedAtRoot<QuizOpeners>('quiz openers');
 
-export function provideQuizOpeners(openers: QuizOpeners): void {
-  provided = openers;
-}
-
-export function quizOpeners(): QuizOpeners {
-  if (!provided) throw new Error('quiz openers not provided');
-  return provided;
-}
+export const provideQuizOpeners = quizOpenersSlot.provide;
+export const quizOpeners = quizOpenersSlot.get;

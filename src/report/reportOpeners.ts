@@ -1,4 +1,5 @@
 import type { RouteSpec } from '../core/nav/AppRoute';
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { AgreementPayPromptResult } from '../membership/prompt/agreementPayPromptTypes';
 import type { AgreementPayPromptOptions } from '../membership/prompt/showAgreementPayPrompt';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
@@ -16,13 +17,7 @@ export interface ReportOpeners {
   stepTransitionPage(args: FirstStepArgs): RouteSpec | null;
 }
 
-let provided: ReportOpeners | null = null;
+const reportOpenersSlot = providedAtRoot<ReportOpeners>('report openers');
 
-export function provideReportOpeners(openers: ReportOpeners): void {
-  provided = openers;
-}
-
-export function reportOpeners(): ReportOpeners {
-  if (!provided) throw new Error('report openers not provided');
-  return provided;
-}
+export const provideReportOpeners = reportOpenersSlot.provide;
+export const reportOpeners = reportOpenersSlot.get;

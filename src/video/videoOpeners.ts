@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { SharedObjects } from '../core/state/SharedObjects';
 import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
@@ -37,13 +38,7 @@ export interface VideoOpeners {
   openCastPanel(cast: VideoCast, shared: Pick<SharedObjects, 'get'>): Promise<void>;
 }
 
-let provided: VideoOpeners | null = null;
+const videoOpenersSlot = providedAtRoot<VideoOpeners>('video openers');
 
-export function provideVideoOpeners(openers: VideoOpeners): void {
-  provided = openers;
-}
-
-export function videoOpeners(): VideoOpeners {
-  if (!provided) throw new Error('video openers not provided');
-  return provided;
-}
+export const provideVideoOpeners = videoOpenersSlot.provide;
+export const videoOpeners = videoOpenersSlot.get;

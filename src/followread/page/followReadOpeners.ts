@@ -1,3 +1,4 @@
+import { providedAtRoot } from '../../core/state/providedAtRoot';
 import type { ShowVipPayDialogOptions } from '../../membership/sheet/showVipPayDialog';
 import type { FollowReadArgs } from './FollowReadArgs';
 
@@ -26,13 +27,7 @@ export interface FollowReadOpeners {
   showCustomerServiceQr(): Promise<void>;
 }
 
-let provided: FollowReadOpeners | null = null;
+const followReadOpenersSlot = providedAtRoot<FollowReadOpeners>('follow-read openers');
 
-export function provideFollowReadOpeners(openers: FollowReadOpeners): void {
-  provided = openers;
-}
-
-export function followReadOpeners(): FollowReadOpeners {
-  if (!provided) throw new Error('follow-read openers not provided');
-  return provided;
-}
+export const provideFollowReadOpeners = followReadOpenersSlot.provide;
+export const followReadOpeners = followReadOpenersSlot.get;
