@@ -344,6 +344,24 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
+  it.each([
+    ['forced', true, 1],
+    ['not forced, while it plays', false, 0],
+  ] as const)(
+    'dropping the current player (%s, force %s) prints its release line %i times',
+    async (_n, force, lines) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      for (const p of [200, 400, 600]) c.emit({ positionMs: p });
+      await vi.advanceTimersByTimeAsync(100);
+      vi.mocked(console.log).mockClear();
+      state.invalidateVideo(state.videos[0], force);
+      const printed = vi.mocked(console.log).mock.calls.filter(([t]) => t === '🧹 释放预加载播放器: 101');
+      expect([printed.length, state.players.has('101')]).toEqual([lines, !force]);
+      state.dispose();
+    },
+  );
+
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();
     const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });

@@ -337,10 +337,8 @@ export class FeedPlayers {
     this.s.playUrls.bumpKeyGeneration(videoKey(video));
     this.s.pool.inits.delete(id);
     this.firstFrames.forget(id);
-    if (c) {
-      this.releasePlayer(id, false);
-      console.log(`🧹 释放预加载播放器: ${id}`);
-    }
+    // The release prints its own line.
+    if (c) this.releasePlayer(id, false);
     this.s.rebuild();
   }
 
