@@ -7,10 +7,10 @@ import type { PlayerPool } from './PlayerPool';
 import type { PlaylistDeps } from './PlaylistPlayerPageState';
 import type { PlaylistPlayers } from './PlaylistPlayers';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
-import type { RestrictionReason } from './PlayUrlCache';
 import { runStepsAcrossFrames } from './playerCreation';
 import { type FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, markLoadStart } from './playerValue';
+import type { RestrictionReason } from './RestrictionReason';
 import { waitForPendingSeeks } from './seeksInProgress';
 import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } from './videoTimings';
 
