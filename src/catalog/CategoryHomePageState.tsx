@@ -1,6 +1,6 @@
 import { LoginFlow, type LoginFlowContext } from '../account/login/LoginFlow';
 import type { UserProvider } from '../account/UserProvider';
-import { switchHomeTab } from '../core/home/HomeShellState';
+import { switchHomeTab } from '../app/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import { waitForEndOfFrame } from '../core/util/frames';

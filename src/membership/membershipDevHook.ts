@@ -1,4 +1,4 @@
-import { appRootKey } from '../core/root/appRootKey';
+import { appRootKey } from '../app/root/appRootKey';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 // The Alipay layer loads with the first purchase; tests script its stand-in before that.
 import '../platform/alipay';

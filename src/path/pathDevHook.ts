@@ -1,4 +1,4 @@
-import { appRootKey } from '../core/root/appRootKey';
+import { appRootKey } from '../app/root/appRootKey';
 import { registerTestHook } from '../platform/testHooks';
 import { EnlightenmentPathProvider } from './EnlightenmentPathProvider';
 

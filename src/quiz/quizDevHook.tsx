@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
+import { appRootKey } from '../app/root/appRootKey';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
-import { appRootKey } from '../core/root/appRootKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { registerTestHook } from '../platform/testHooks';

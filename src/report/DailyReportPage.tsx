@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { UserProvider } from '../account/UserProvider';
-import { switchHomeTab } from '../core/home/HomeShellState';
+import { switchHomeTab } from '../app/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute } from '../core/nav/RouteContext';

@@ -1,4 +1,4 @@
-import { switchHomeTab } from '../../core/home/HomeShellState';
+import { switchHomeTab } from '../../app/home/HomeShellState';
 import { appNavigatorKey, rootNavigator } from '../../core/nav/appNavigatorKey';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import { hideLoading, showLoading } from '../../ui/toast/toasts';

@@ -1,7 +1,7 @@
 import { UserProvider } from '../../account/UserProvider';
+import { appRootKey } from '../../app/root/appRootKey';
 import { ApiClient } from '../../core/api/ApiClient';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { appRootKey } from '../../core/root/appRootKey';
 import type { TypeKey } from '../../core/state/SharedObjects';
 import { PayApiService } from '../PayApiService';
 import { PayMethodSwitch } from '../PayMethodSwitch';

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { appRootKey } from '../../app/root/appRootKey';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { AppNavigator } from '../../core/nav/AppNavigator';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
-import { appRootKey } from '../../core/root/appRootKey';
 import { Notifier } from '../../core/state/Notifier';
 import { useNotifier } from '../../core/state/useWatch';
 import { type Clock, realClock } from '../../core/time/Clock';

@@ -1,14 +1,14 @@
+import { loadAppVersion } from '../../core/appVersion';
+import { initAfterPrivacyConsent, setPrivacyAgreed } from '../../core/gate/privacyConsent';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
 import { systemPlatform } from '../../platform/system';
 import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
-import { loadAppVersion } from '../appVersion';
-import type { AppNavigator } from '../nav/AppNavigator';
-import { appNavigatorKey } from '../nav/appNavigatorKey';
-import { type Clock, realClock } from '../time/Clock';
-import { waitForEndOfFrame } from '../util/frames';
 import { pushPrivacyConsentDialog } from './consentDialogRoute';
-import { initAfterPrivacyConsent, setPrivacyAgreed } from './privacyConsent';
 
 /** What the start gate reaches outside the root state; tests pass their own. */
 export interface GateDeps {

@@ -1,10 +1,10 @@
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { Notifier } from '../../core/state/Notifier';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import { checkAppVersion } from '../../parent/checkAppVersion';
 import { type DeviceInfo, devicePlatform } from '../../platform/device';
 import { releaseBabyLookFeedPlayers } from '../../video/babyLookFeedRegistry';
-import { BehaviorLog } from '../log/BehaviorLog';
-import { Notifier } from '../state/Notifier';
-import { waitForEndOfFrame } from '../util/frames';
 import { BABY_LOOK_TAB, BIRTHDAY_CHECK_TABS, CATEGORY_TAB, HOME_TABS } from './homeTabs';
 
 /** What the shell reaches outside itself; tests pass their own. */

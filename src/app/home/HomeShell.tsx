@@ -1,11 +1,11 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
+import { useBackHandler, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { useWatch } from '../../core/state/useWatch';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import type { BabyLookPageKey } from '../../video/BabyLookFeedPage';
-import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
-import { useShared } from '../state/SharedObjects';
-import { useWatch } from '../state/useWatch';
 import styles from './HomeShell.module.css';
 import { HomeShellState, homeShellKey } from './HomeShellState';
 import { HOME_TABS } from './homeTabs';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
+import { useWatch } from '../../core/state/useWatch';
 import type { AppRootState } from '../root/AppRootState';
-import { useWatch } from '../state/useWatch';
 import { OnboardingGatePage } from './OnboardingGatePage';
 import { PrivacyWelcomePage } from './PrivacyWelcomePage';
 import { SplashPage } from './SplashPage';
