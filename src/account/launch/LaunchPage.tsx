@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { HAS_COMPLETED_ONBOARDING_KEY } from '../../app/root/AppRootState';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler } from '../../core/nav/RouteContext';
+import { HAS_COMPLETED_ONBOARDING_KEY } from '../../core/onboarding';
 import { useShared } from '../../core/state/SharedObjects';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { BirthdayScreen } from '../birthday/BirthdayScreen';

@@ -7,6 +7,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { BEHAVIOR_LOG_STORE } from '../../core/log/logStores';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { homeShellKey, switchHomeTab } from '../../core/nav/homeShellKey';
 import { usePageRouteAware } from '../../core/nav/RouteContext';
 import { installFollowReadDevHook } from '../../followread/followReadDevHook';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
@@ -17,7 +18,6 @@ import { installReportDevHook } from '../../report/reportDevHook';
 import { findAncestorByAxis, type ScrollAxis } from '../../ui/findAncestorByAxis';
 import { hideLoading, showErrorToast, showIconToast, showLoading, showToast } from '../../ui/toast/toasts';
 import { installPlaylistDevHook } from '../../video/playlistDevHook';
-import { homeShellKey, switchHomeTab } from '../home/HomeShellState';
 import { appRootKey } from '../root/appRootKey';
 import { quizPlayHooks, reportNodeHooks } from './pathPageDevHooks';
 

@@ -158,11 +158,3 @@ export class HomeShellState extends Notifier {
     }
   }
 }
-
-/** The shell's state while it exists; other features switch tabs through it. */
-export const homeShellKey: { current: HomeShellState | null } = { current: null };
-
-/** Makes the home shell show a tab; nothing when there is no shell yet or the index is not a tab. */
-export function switchHomeTab(index: number): void {
-  void homeShellKey.current?.switchTab(index);
-}

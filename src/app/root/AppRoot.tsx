@@ -4,6 +4,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { NavigatorView } from '../../core/nav/NavigatorView';
 import { appRouteObserver } from '../../core/nav/RouteObserver';
 import { transparentSystemUiStyle } from '../../core/startup/systemUi';
+import { rootSharedKey } from '../../core/state/rootShared';
 import { SharedProvider } from '../../core/state/SharedObjects';
 import { ParentalTimeGuard } from '../../parent/ParentalTimeGuard';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -26,6 +27,7 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
   stateRef.current ??= new AppRootState(store);
   const state = stateRef.current;
   appRootKey.current = state;
+  rootSharedKey.current = state.shared;
   const navRef = useRef<AppNavigator | null>(null);
   if (!navRef.current) {
     // The toast overlay hears route changes first, then the page-route observer.

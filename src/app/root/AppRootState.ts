@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { UserRepository } from '../../account/UserRepository';
 import type { ApiClient } from '../../core/api/ApiClient';
+import { HAS_COMPLETED_ONBOARDING_KEY } from '../../core/onboarding';
 import { HAS_AGREED_PRIVACY_KEY } from '../../core/privacy';
 import { Notifier } from '../../core/state/Notifier';
 import { SharedObjects } from '../../core/state/SharedObjects';
@@ -16,8 +17,6 @@ import type { GateDeps } from '../gate/gateDeps';
 import { SPLASH_MIN_MS } from '../gate/gateTiming';
 import type { AppServices } from './appShared';
 import { designSizeFor, type Size } from './designSize';
-
-export const HAS_COMPLETED_ONBOARDING_KEY = 'has_completed_onboarding';
 
 /** The pages of the start gate, in the order a fresh install sees them. */
 export type GatePage = 'splash' | 'welcome' | 'onboarding' | 'home';
