@@ -49,7 +49,7 @@ provideConsentInitSteps({
 
 export function startLaunchServices(): void {
   side('loadAppVersion', () => loadAppVersion());
-  side('VideoPlayerProvider.initDeviceInfo', () => checkDeviceBrand());
+  side('checkDeviceBrand', () => checkDeviceBrand());
   side('BehaviorLog.reportLaunch', () => BehaviorLog.instance.reportLaunch());
   side('PayMethodSwitch.load', () => PayMethodSwitch.instance.load());
 }
