@@ -1,11 +1,11 @@
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
+import { reloadPlace, takeReloadTab } from '../../core/load/loadOnFirstUse';
+import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { Notifier } from '../../core/state/Notifier';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import { checkAppVersion } from '../../parent/checkAppVersion';
 import { type DeviceInfo, devicePlatform } from '../../platform/device';
 import { releaseBabyLookFeedPlayers } from '../../video/babyLookFeedRegistry';
-import { reloadPlace, takeReloadTab } from '../load/loadOnFirstUse';
-import { BehaviorLog } from '../log/BehaviorLog';
-import { Notifier } from '../state/Notifier';
-import { waitForEndOfFrame } from '../util/frames';
 import { BABY_LOOK_TAB, BIRTHDAY_CHECK_TABS, CATEGORY_TAB, HOME_TABS } from './homeTabs';
 
 /** What the shell reaches outside itself; tests pass their own. */
@@ -162,12 +162,4 @@ export class HomeShellState extends Notifier {
       console.log(`Version check error: ${error}`);
     }
   }
-}
-
-/** The shell's state while it exists; other features switch tabs through it. */
-export const homeShellKey: { current: HomeShellState | null } = { current: null };
-
-/** Makes the home shell show a tab; nothing when there is no shell yet or the index is not a tab. */
-export function switchHomeTab(index: number): void {
-  void homeShellKey.current?.switchTab(index);
 }

@@ -1,4 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppNavigator } from '../../core/nav/AppNavigator';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { NavigatorView } from '../../core/nav/NavigatorView';
+import { appRouteObserver } from '../../core/nav/RouteObserver';
+import { transparentSystemUiStyle } from '../../core/startup/systemUi';
+import { rootSharedKey } from '../../core/state/rootShared';
+import { SharedProvider } from '../../core/state/SharedObjects';
 import { ParentalTimeGuard } from '../../parent/ParentalTimeGuard';
 import type { PreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';
@@ -6,12 +13,6 @@ import { toastOverlay } from '../../ui/toast/ToastOverlay';
 import { ToastOverlayRoot } from '../../ui/toast/ToastOverlayRoot';
 import { DESIGN_WIDTH, setDesignUnit } from '../../ui/units';
 import { StartGate } from '../gate/StartGate';
-import { AppNavigator } from '../nav/AppNavigator';
-import { appNavigatorKey } from '../nav/appNavigatorKey';
-import { NavigatorView } from '../nav/NavigatorView';
-import { appRouteObserver } from '../nav/RouteObserver';
-import { transparentSystemUiStyle } from '../startup/systemUi';
-import { SharedProvider } from '../state/SharedObjects';
 import styles from './AppRoot.module.css';
 import { AppRootState } from './AppRootState';
 import { appRootKey } from './appRootKey';
@@ -26,6 +27,7 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
   stateRef.current ??= new AppRootState(store);
   const state = stateRef.current;
   appRootKey.current = state;
+  rootSharedKey.current = state.shared;
   const navRef = useRef<AppNavigator | null>(null);
   if (!navRef.current) {
     // The toast overlay hears route changes first, then the page-route observer.

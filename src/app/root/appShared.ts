@@ -4,6 +4,9 @@ import { restoreAuthToken, UserRepository } from '../../account/UserRepository';
 import { CastController } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { CategoryStore } from '../../catalog/CategoryStore';
+import { ApiClient } from '../../core/api/ApiClient';
+import type { Notifier } from '../../core/state/Notifier';
+import type { SharedObjects } from '../../core/state/SharedObjects';
 import { PayApiService } from '../../membership/PayApiService';
 import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
 import { VipPayController } from '../../membership/VipPayController';
@@ -19,9 +22,6 @@ import { PlayOrderProvider } from '../../video/PlayOrderProvider';
 import { VideoApi } from '../../video/VideoApi';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
-import { ApiClient } from '../api/ApiClient';
-import type { Notifier } from '../state/Notifier';
-import type { SharedObjects } from '../state/SharedObjects';
 // Hands the subsystems the openers of one another's pages; no page opens before this module is in.
 import './appOpeners';
 

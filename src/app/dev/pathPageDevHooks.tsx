@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import type { StudyPlanPlayPageArgs } from '../../path/play/StudyPlanPlayPageState';
-import { appNavigatorKey } from '../nav/appNavigatorKey';
 
 // The learning path's node pages as the report's and the questions' hooks open them directly,
 // before the path leads there.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { realClock } from '../../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import type { AppNavigator } from '../nav/AppNavigator';
 import { AppRootState } from '../root/AppRootState';
-import { realClock } from '../time/Clock';
 
 interface Harness {
   root: AppRootState;

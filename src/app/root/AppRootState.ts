@@ -1,24 +1,23 @@
 import type { ComponentType } from 'react';
 import type { UserRepository } from '../../account/UserRepository';
+import type { ApiClient } from '../../core/api/ApiClient';
+import { loadOnFirstUse } from '../../core/load/loadOnFirstUse';
+import { HAS_COMPLETED_ONBOARDING_KEY } from '../../core/onboarding';
+import { HAS_AGREED_PRIVACY_KEY } from '../../core/privacy';
+import { Notifier } from '../../core/state/Notifier';
+import { SharedObjects } from '../../core/state/SharedObjects';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
 import type { ParentalControlApi } from '../../parent/ParentalControlApi';
 import type { LearningApiService } from '../../path/LearningApiService';
 import { hasTestHooks } from '../../platform/env';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { CourseService } from '../../video/CourseService';
 import type { VideoApi } from '../../video/VideoApi';
-import type { ApiClient } from '../api/ApiClient';
 import type { GateDeps } from '../gate/gateDeps';
 import { SPLASH_MIN_MS } from '../gate/gateTiming';
-import { loadOnFirstUse } from '../load/loadOnFirstUse';
-import { HAS_AGREED_PRIVACY_KEY } from '../privacy';
-import { Notifier } from '../state/Notifier';
-import { SharedObjects } from '../state/SharedObjects';
-import { type Clock, realClock } from '../time/Clock';
-import { waitForEndOfFrame } from '../util/frames';
 import type { AppServices } from './appShared';
 import { designSizeFor, type Size } from './designSize';
-
-export const HAS_COMPLETED_ONBOARDING_KEY = 'has_completed_onboarding';
 
 /** The pages of the start gate, in the order a fresh install sees them. */
 export type GatePage = 'splash' | 'welcome' | 'onboarding' | 'home';

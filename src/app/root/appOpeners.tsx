@@ -2,6 +2,7 @@ import { provideAccountOpeners } from '../../account/accountOpeners';
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { isBirthdayPopupOpen, showBirthdayPopup } from '../../account/birthday/birthdayPopupGate';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
+import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
 import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
@@ -24,7 +25,6 @@ import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { openPlaylistPage } from '../../video/openPlaylistPage';
 import { showShareSheet as showVideoShareSheet } from '../../video/showShareSheet';
 import { provideVideoOpeners } from '../../video/videoOpeners';
-import { rootNavigator } from '../nav/appNavigatorKey';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
 // of the others as an interface of its own, and the root hands in these implementations. They

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../../core/config';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { openWebPage } from '../../parent/openWebPage';
-import type { AppNavigator } from '../nav/AppNavigator';
-import { useEnclosingRoute } from '../nav/RouteContext';
 import {
   CONSENT_AGREE,
   CONSENT_AGREE_NOTICE,

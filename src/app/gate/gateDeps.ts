@@ -1,14 +1,20 @@
+import { OneClickLogin } from '../../account/login/OneClickLogin';
+import { loadAppVersion } from '../../core/appVersion';
+import { checkDeviceBrand } from '../../core/device/deviceBrand';
+import {
+  initAfterPrivacyConsent,
+  provideConsentInitSteps,
+  setPrivacyAgreed,
+} from '../../core/gate/privacyConsent';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { type Clock, realClock } from '../../core/time/Clock';
+import { waitForEndOfFrame } from '../../core/util/frames';
+import { initPaymentAfterPrivacyConsent } from '../../membership/initPaymentAfterPrivacyConsent';
 import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
 import { systemPlatform } from '../../platform/system';
-import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
-import { loadAppVersion } from '../appVersion';
-import type { AppNavigator } from '../nav/AppNavigator';
-import { appNavigatorKey } from '../nav/appNavigatorKey';
-import { type Clock, realClock } from '../time/Clock';
-import { waitForEndOfFrame } from '../util/frames';
 import { pushPrivacyConsentDialog } from './consentDialogRoute';
-import { initAfterPrivacyConsent, setPrivacyAgreed } from './privacyConsent';
 
 /** What the start gate reaches outside the root state; tests pass their own. */
 export interface GateDeps {
@@ -35,9 +41,15 @@ function side(name: string, run: () => Promise<void>): void {
   }
 }
 
+// The subsystems' steps of the deferred initialisation after consent.
+provideConsentInitSteps({
+  initPayment: () => initPaymentAfterPrivacyConsent(),
+  initOneClickLogin: () => OneClickLogin.instance.init(),
+});
+
 export function startLaunchServices(): void {
   side('loadAppVersion', () => loadAppVersion());
-  side('VideoPlayerProvider.initDeviceInfo', () => VideoPlayerProvider.initDeviceInfo());
+  side('checkDeviceBrand', () => checkDeviceBrand());
   side('BehaviorLog.reportLaunch', () => BehaviorLog.instance.reportLaunch());
   side('PayMethodSwitch.load', () => PayMethodSwitch.instance.load());
 }

@@ -1,13 +1,13 @@
 import { createRoot } from 'react-dom/client';
-import { hasTestHooks } from '../../platform/env';
-import { openPreferenceStore } from '../../platform/preferences';
-import { systemPlatform } from '../../platform/system';
-import { installTestHooks } from '../../platform/testHooks';
-import { setAppPreferences } from '../appPreferences';
-import { AppRoot } from '../root/AppRoot';
-import { readDistributionChannel } from './readDistributionChannel';
-import { transparentSystemUiStyle } from './systemUi';
-import { whenFirstPageDrawn } from './whenFirstPageDrawn';
+import { setAppPreferences } from '../core/appPreferences';
+import { readDistributionChannel } from '../core/startup/readDistributionChannel';
+import { transparentSystemUiStyle } from '../core/startup/systemUi';
+import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
+import { hasTestHooks } from '../platform/env';
+import { openPreferenceStore } from '../platform/preferences';
+import { systemPlatform } from '../platform/system';
+import { installTestHooks } from '../platform/testHooks';
+import { AppRoot } from './root/AppRoot';
 
 /**
  * The process entry, strictly in order. Nothing here touches the network or makes a device
@@ -17,9 +17,9 @@ export async function main(): Promise<void> {
   // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
   // Test builds: the modules that register stand-in hooks at load (most load after the first frame
   // in production) are in before a test scripts the hooks.
-  const devHooks = hasTestHooks ? await import('../dev/devHooks') : null;
+  const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;
   // Not fetched: the root shows the network view over the splash and fetches it again.
-  if (hasTestHooks) await import('../root/appShared').catch(() => undefined);
+  if (hasTestHooks) await import('./root/appShared').catch(() => undefined);
   installTestHooks();
   devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
@@ -39,5 +39,5 @@ export async function main(): Promise<void> {
   createRoot(container).render(<AppRoot store={store} />);
   // The Chinese face's declarations are large and the splash has no text: they load once the
   // first page is on screen.
-  whenFirstPageDrawn(container, () => void import('../../ui/appFonts'));
+  whenFirstPageDrawn(container, () => void import('../ui/appFonts'));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HomeShellState, homeShellKey, isHuaweiDevice, switchHomeTab } from './HomeShellState';
+import { homeShellKey, switchHomeTab } from '../../core/nav/homeShellKey';
+import { HomeShellState, isHuaweiDevice } from './HomeShellState';
 
 function makeShell() {
   const calls: string[] = [];

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../nav/AppNavigator';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
 
 export const PRIVACY_CONSENT_ROUTE = '/privacy-consent';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
+import { MODULE_LOAD_FAILED_TEXT } from '../../core/load/loadOnFirstUse';
+import { useWatch } from '../../core/state/useWatch';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
-import { MODULE_LOAD_FAILED_TEXT } from '../load/loadOnFirstUse';
 import type { AppRootState } from '../root/AppRootState';
-import { useWatch } from '../state/useWatch';
 import { OnboardingGatePage } from './OnboardingGatePage';
 import { PrivacyWelcomePage } from './PrivacyWelcomePage';
 import { SplashPage } from './SplashPage';

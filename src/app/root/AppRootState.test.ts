@@ -4,6 +4,7 @@ import { UserRepository } from '../../account/UserRepository';
 import { CastController, CastType } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { CategoryStore } from '../../catalog/CategoryStore';
+import { ApiClient } from '../../core/api/ApiClient';
 import { PayApiService } from '../../membership/PayApiService';
 import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
 import { PaymentMethod } from '../../membership/PaymentMethod';
@@ -20,7 +21,6 @@ import { PlayOrderProvider } from '../../video/PlayOrderProvider';
 import { VideoApi } from '../../video/VideoApi';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import { VideoPlayerProvider, VideoPlayerStatus } from '../../video/VideoPlayerProvider';
-import { ApiClient } from '../api/ApiClient';
 import { AppRootState } from './AppRootState';
 
 async function makeRoot(prefs: Record<string, string> = {}) {

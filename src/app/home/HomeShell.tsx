@@ -1,13 +1,14 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
+import { homeShellKey } from '../../core/nav/homeShellKey';
+import { useBackHandler, usePageRouteAware } from '../../core/nav/RouteContext';
+import { useShared } from '../../core/state/SharedObjects';
+import { useWatch } from '../../core/state/useWatch';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import type { BabyLookPageKey } from '../../video/BabyLookFeedPage';
-import { useBackHandler, usePageRouteAware } from '../nav/RouteContext';
-import { useShared } from '../state/SharedObjects';
-import { useWatch } from '../state/useWatch';
 import styles from './HomeShell.module.css';
-import { HomeShellState, homeShellKey } from './HomeShellState';
+import { HomeShellState } from './HomeShellState';
 import { HOME_TABS } from './homeTabs';
 
 let nextPageKey = 1;
@@ -40,10 +41,13 @@ function prefetchTabs(): () => void {
   return () => window.clearTimeout(id);
 }
 
+let shell: HomeShellState | null = null;
+
 function shellState(): HomeShellState {
-  // One shell for the whole run: the gate keeps it under the same key.
-  homeShellKey.current ??= new HomeShellState();
-  return homeShellKey.current;
+  // One shell for the whole run: the gate keeps it, and features switch its tabs through the key.
+  shell ??= new HomeShellState();
+  homeShellKey.current = shell;
+  return shell;
 }
 
 /** The five kept-alive tabs with the bottom bar. */
