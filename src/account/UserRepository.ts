@@ -204,7 +204,9 @@ export class UserRepository {
   async checkToken(): Promise<void> {
     const started = this.epoch;
     try {
-      const answer = await this.apiClient.post(CHECK_TOKEN_PATH);
+      // The check may renew the token: a repeat sent with the old one after a lost answer could be
+      // refused with a 401 and log the user out, so it is sent once; a lost answer keeps the session.
+      const answer = await this.apiClient.post(CHECK_TOKEN_PATH, { write: true });
       const body = bodyOf(answer.data);
       if (body.code === 200) {
         const data = body.data;
