@@ -97,6 +97,18 @@ describe('the sample content lets every flow finish', () => {
       ).toBe(200);
   });
 
+  it("the daily report's sample texts are plain text, as the report draws them", async () => {
+    const texts = (v: unknown): string[] =>
+      typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(texts) : [];
+    for (let day = 1; day <= 12; day++) {
+      const answer = await post('/v1-7-8/checkin/get-checkin-result', { day_number: day, english_level: 1 });
+      expect(
+        texts(answer.data).filter((t) => /<\/?[a-z][^>]*>/i.test(t)),
+        `day ${day}`,
+      ).toEqual([]);
+    }
+  });
+
   it('every scene plays its own dialogue', async () => {
     const firstLines = new Set<string>();
     for (const [i, scene] of SCENES.entries()) {
