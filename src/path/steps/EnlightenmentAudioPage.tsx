@@ -80,7 +80,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
   });
   const state = useNotifier(ref.current);
   useEffect(() => {
-    state.mount();
+    state.setUp();
     return () => state.dispose();
   }, [state]);
   usePageRouteAware({ didPushNext: () => state.pauseForCover() });

@@ -59,7 +59,7 @@ async function audioPage(o: { args?: StepPageArgs; lengthMs?: number } = {}) {
     errorToast: (t) => toasts.push(t),
     nodeEnd: end.routes,
   });
-  state.mount();
+  state.setUp();
   await settle();
   const away = async (ms: number) => {
     lifecycle.set('paused');

@@ -10,6 +10,7 @@ import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
+import { nextNodeAfter, type StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
 import {
   type EarTrainingLogSink,
@@ -19,7 +20,7 @@ import {
   type PlayEventType,
 } from './EarTrainingPlayLog';
 import { MED_BACKGROUNDS } from './musicViews';
-import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
 import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { StepShareAndCollect } from './StepShareAndCollect';
 import { logBackClickOnce, newStepPageFlags, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
@@ -131,6 +132,10 @@ export class EnlightenmentAudioPageState extends Notifier {
     return this.node;
   }
 
+  get nextNode(): StudyPlanVideoItem | null {
+    return nextNodeAfter(this.args.nodes, this.args.nodeIndex, this.args.nodeId);
+  }
+
   get title(): string {
     return displayTitle(this.args.courseDetail, this.node, this.args.title);
   }
@@ -157,7 +162,7 @@ export class EnlightenmentAudioPageState extends Notifier {
   // ---- start and end ----
 
   /** The view is on screen: the visit, the listeners and the first load. */
-  mount(): void {
+  setUp(): void {
     if (this.flags.mounted || this.disposed) return;
     this.flags.mounted = true;
     this.logPageEnter();
@@ -351,12 +356,21 @@ export class EnlightenmentAudioPageState extends Notifier {
     if (f.endDialogOpen) return;
     f.endDialogOpen = true;
     this.deps.player.pause().catch(() => {});
-    await runNodeEnd({
+    await runNodeEnd(this.nodeEndHost);
+  }
+
+  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
+    return applyNodeEndAction(this.nodeEndHost, action);
+  }
+
+  private get nodeEndHost(): NodeEndHost {
+    return {
       args: this.args,
       page: this.page,
       routes: this.deps.nodeEnd,
       log: this.deps.log,
       isMounted: () => this.flags.mounted,
+      // The song is paused already; nothing is on screen to take off.
       stopPlayer: async () => {},
       dialogChanged: (open) => {
         this.flags.endDialogOpen = open;
@@ -364,7 +378,7 @@ export class EnlightenmentAudioPageState extends Notifier {
       leavingByNodeEnd: () => {
         this.flags.leavingByNodeEnd = true;
       },
-    });
+    };
   }
 
   // ---- the play log ----

@@ -75,7 +75,7 @@ export default function EnlightenmentVideoPage({ args }: { args: StepPageArgs })
   const state = useNotifier(ref.current);
   const { node, page, controls } = state;
   useEffect(() => {
-    state.mount();
+    state.setUp();
     return () => state.dispose();
   }, [state]);
   usePageRouteAware({

@@ -57,7 +57,7 @@ async function videoPage(o: { args?: StepPageArgs; api?: ReturnType<typeof playU
     errorToast: (t) => toasts.push(t),
     nodeEnd: end.routes,
   });
-  state.mount();
+  state.setUp();
   await settle();
   /** The player view builds a controller for the page's address and hands it over. */
   const handOver = async (durationMs = 10_000) => {

@@ -14,9 +14,10 @@ import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
+import { nextNodeAfter, type StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
-import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 import { StepShareAndCollect } from './StepShareAndCollect';
@@ -168,6 +169,10 @@ export class EnlightenmentVideoPageState extends Notifier {
     return this.node;
   }
 
+  get nextNode(): StudyPlanVideoItem | null {
+    return nextNodeAfter(this.args.nodes, this.args.nodeIndex, this.args.nodeId);
+  }
+
   /** The node's kind; without a node the one the transition passed, else by the video type. */
   get stepKind(): number {
     if (this.node) return this.node.itemTypeId;
@@ -215,7 +220,7 @@ export class EnlightenmentVideoPageState extends Notifier {
   // ---- start and end ----
 
   /** The view is on screen: the visit, the listeners and the first load. */
-  mount(): void {
+  setUp(): void {
     if (this.flags.mounted || this.isDisposed) return;
     this.flags.mounted = true;
     this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
@@ -383,7 +388,16 @@ export class EnlightenmentVideoPageState extends Notifier {
     this.flags.endDialogOpen = true;
     this.active = false;
     this.changed();
-    await runNodeEnd({
+    await runNodeEnd(this.nodeEndHost);
+  }
+
+  /** Continue, automatic continue or retry: the page is replaced once its player is off. */
+  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
+    return applyNodeEndAction(this.nodeEndHost, action);
+  }
+
+  private get nodeEndHost(): NodeEndHost {
+    return {
       args: this.args,
       page: this.page,
       routes: this.deps.nodeEnd,
@@ -399,7 +413,7 @@ export class EnlightenmentVideoPageState extends Notifier {
         this.flags.leavingByNodeEnd = true;
         this.leaving = true;
       },
-    });
+    };
   }
 
   /** Takes the player view off the screen and lets the frame settle before the route changes. */
@@ -541,6 +555,15 @@ export class EnlightenmentVideoPageState extends Notifier {
 
   restartControlsTimer(): void {
     this.controls.restartTimer();
+  }
+
+  cancelControlsTimer(): void {
+    this.controls.cancelTimer();
+  }
+
+  /** A tap with the controls hidden: they come back for 3 s. */
+  showControls(): void {
+    if (this.isPlayerReady) this.controls.show();
   }
 
   onPlayerError(error: unknown): void {

@@ -77,6 +77,11 @@ export class StepControlsState {
       void this.togglePlayPause();
       return;
     }
+    this.show();
+  }
+
+  /** The controls come back, to hide again 3 s into playback. */
+  show(): void {
     this.setVisible(true);
     this.restartTimer();
   }
