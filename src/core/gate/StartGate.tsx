@@ -1,4 +1,6 @@
 import { useCallback } from 'react';
+import { NetworkErrorView } from '../../ui/NetworkErrorView';
+import { MODULE_LOAD_FAILED_TEXT } from '../load/loadOnFirstUse';
 import type { AppRootState } from '../root/AppRootState';
 import { useWatch } from '../state/useWatch';
 import { OnboardingGatePage } from './OnboardingGatePage';
@@ -10,12 +12,18 @@ import styles from './StartGate.module.css';
 export function StartGate({ root }: { root: AppRootState }) {
   const page = useWatch(root, (r) => r.gatePage);
   const veil = useWatch(root, (r) => r.veilShown);
+  const loadFailed = useWatch(root, (r) => r.flags.sharedLoadFailed);
   const showConsent = useCallback(() => void root.showConsentDialog(), [root]);
   const completeOnboarding = useCallback(() => root.completeOnboarding(), [root]);
   const HomeShell = root.homePage;
   return (
     <div className={styles.gate} data-testid="start-gate" data-gate-page={page}>
       {page === 'splash' ? <SplashPage /> : null}
+      {page === 'splash' && loadFailed ? (
+        <div className={styles.loadFailed}>
+          <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={() => root.retryShared()} />
+        </div>
+      ) : null}
       {page === 'welcome' ? <PrivacyWelcomePage onTap={showConsent} /> : null}
       {page === 'onboarding' ? <OnboardingGatePage onComplete={completeOnboarding} /> : null}
       {page === 'home' && HomeShell ? <HomeShell /> : null}

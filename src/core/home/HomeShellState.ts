@@ -2,6 +2,7 @@ import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { checkAppVersion } from '../../parent/checkAppVersion';
 import { type DeviceInfo, devicePlatform } from '../../platform/device';
 import { releaseBabyLookFeedPlayers } from '../../video/babyLookFeedRegistry';
+import { reloadPlace, takeReloadTab } from '../load/loadOnFirstUse';
 import { BehaviorLog } from '../log/BehaviorLog';
 import { Notifier } from '../state/Notifier';
 import { waitForEndOfFrame } from '../util/frames';
@@ -73,11 +74,15 @@ export class HomeShellState extends Notifier {
   /** The shell's view was mounted: the device check now, the version check and first visit after a frame. */
   mount(): void {
     this.mounted = true;
+    reloadPlace.currentTab = () => (this.mounted ? this.tab : null);
     void this.detectHuaweiDevice();
     void this.deps.nextFrame().then(() => {
       if (!this.mounted) return;
       void this.checkVersionUpdate();
       void this.logTabVisit();
+      // Back on the tab the app showed before it reloaded itself to recover a part.
+      const reloadTab = takeReloadTab();
+      if (reloadTab !== null) void this.switchTab(reloadTab);
     });
   }
 

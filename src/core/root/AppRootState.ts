@@ -9,6 +9,7 @@ import type { VideoApi } from '../../video/VideoApi';
 import type { ApiClient } from '../api/ApiClient';
 import type { GateDeps } from '../gate/gateDeps';
 import { SPLASH_MIN_MS } from '../gate/gateTiming';
+import { loadOnFirstUse } from '../load/loadOnFirstUse';
 import { HAS_AGREED_PRIVACY_KEY } from '../privacy';
 import { Notifier } from '../state/Notifier';
 import { SharedObjects } from '../state/SharedObjects';
@@ -30,6 +31,8 @@ export interface GateFlags {
   splashDone: boolean;
   awaitingStartInit: boolean;
   consentPromptPending: boolean;
+  /** The shared objects' code could not be fetched: the network view shows over the splash. */
+  sharedLoadFailed: boolean;
 }
 
 /**
@@ -45,6 +48,7 @@ export class AppRootState extends Notifier {
     splashDone: false,
     awaitingStartInit: false,
     consentPromptPending: false,
+    sharedLoadFailed: false,
   };
 
   /** Empty until `ready`: the shared objects' code loads after the first frame, beside the splash. */
@@ -73,26 +77,48 @@ export class AppRootState extends Notifier {
   private readonly overrides: Partial<GateDeps>;
   private readonly nextFrame: () => Promise<void>;
   private loading: Promise<void> | null = null;
+  private loaded_: (() => void) | null = null;
 
   /**
    * Loads the services and the shared objects, once; settles when they exist. The root starts it
-   * after its first frame (the splash), so that the code's parse does not hold that frame up. A
-   * local file in the app: no network stands between the splash and it.
+   * after its first frame (the splash), so that the code's parse does not hold that frame up. Should
+   * the code not arrive (a web build offline, a file gone after an update), the network view shows
+   * over the splash and `retryShared` fetches it again; this promise settles once it has loaded.
    */
   get ready(): Promise<void> {
-    this.loading ??= import('./appShared').then(
-      (m) => {
-        this.homePage = m.HomeShell;
-        this.gate = { ...m.defaultGateDeps(), ...this.overrides };
-        this.restoreToken = m.restoreAuthToken;
-        this.services = m.createAppServices(this.store);
-        m.addAppShared(this.shared, this.store, this.services, this.unlinks);
-        // A new flags object: the root builds again and the gate leaves the splash when due.
-        if (!this.disposed) this.setFlags({});
-      },
-      (error: unknown) => console.log(`AppRootState: ${error}`),
-    );
+    if (!this.loading) {
+      this.loading = new Promise((resolve) => {
+        this.loaded_ = resolve;
+      });
+      void this.loadShared();
+    }
     return this.loading;
+  }
+
+  private async loadShared(): Promise<void> {
+    let m: typeof import('./appShared');
+    try {
+      m = await loadOnFirstUse(() => import('./appShared'));
+    } catch (error) {
+      console.log(`AppRootState: ${error}`);
+      if (!this.disposed) this.setFlags({ sharedLoadFailed: true });
+      return;
+    }
+    this.homePage = m.HomeShell;
+    this.gate = { ...m.defaultGateDeps(), ...this.overrides };
+    this.restoreToken = m.restoreAuthToken;
+    this.services = m.createAppServices(this.store);
+    m.addAppShared(this.shared, this.store, this.services, this.unlinks);
+    // A new flags object: the root builds again and the gate leaves the splash when due.
+    if (!this.disposed) this.setFlags({ sharedLoadFailed: false });
+    this.loaded_?.();
+  }
+
+  /** The network view's retry over the splash. */
+  retryShared(): void {
+    if (!this.gateFlags.sharedLoadFailed) return;
+    this.setFlags({ sharedLoadFailed: false });
+    void this.loadShared();
   }
 
   private disposed = false;

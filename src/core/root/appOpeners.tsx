@@ -96,19 +96,24 @@ provideFollowReadOpeners({
       (m) => openPlaylistPage(m.LEADERBOARD_PLAYLIST),
     ),
   async showNodeEndDialog(content) {
-    // The node flow's dialog; its module loads on first use.
-    const { showNodeEndDialog } = await import('../../path/node/NodeEndDialog');
+    // The node flow's dialog; its module loads on first use. Not fetched: the network text, and
+    // the child stays on the page as after a dismissal.
     const stars = content.stars > 0;
-    return showNodeEndDialog({
-      starCount: content.stars,
-      sound: content.sound,
-      nextStepText: content.nextText,
-      image: content.picture,
-      title: content.title,
-      subtitle: content.subtitle ?? undefined,
-      animateBadge: stars,
-      playStarAnimation: stars,
-    });
+    const answer = await openOnFirstUse(
+      () => import('../../path/node/NodeEndDialog'),
+      (m) =>
+        m.showNodeEndDialog({
+          starCount: content.stars,
+          sound: content.sound,
+          nextStepText: content.nextText,
+          image: content.picture,
+          title: content.title,
+          subtitle: content.subtitle ?? undefined,
+          animateBadge: stars,
+          playStarAnimation: stars,
+        }),
+    );
+    return answer ?? null;
   },
   replaceWithNext(args, next) {
     const report = () =>

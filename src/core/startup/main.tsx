@@ -18,7 +18,8 @@ export async function main(): Promise<void> {
   // Test builds: the modules that register stand-in hooks at load (most load after the first frame
   // in production) are in before a test scripts the hooks.
   const devHooks = hasTestHooks ? await import('../dev/devHooks') : null;
-  if (hasTestHooks) await import('../root/appShared');
+  // Not fetched: the root shows the network view over the splash and fetches it again.
+  if (hasTestHooks) await import('../root/appShared').catch(() => undefined);
   installTestHooks();
   devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
