@@ -624,8 +624,7 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.recording.evaluation.cancelRecordingTimers();
-    this.recording.evaluation.stopping = false;
+    this.recording.evaluation.dropStop();
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();

@@ -7,9 +7,10 @@ import { starsForScore } from '../speech/scoreBands';
 import { type FollowReadArgs, resolveStudyNodeId } from './FollowReadArgs';
 import type { FollowReadData } from './FollowReadData';
 import type { FollowReadLogs } from './FollowReadLogs';
-import { type FollowReadRecording, FollowReadTexts } from './FollowReadRecording';
+import type { FollowReadRecording } from './FollowReadRecording';
 import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import { FollowReadTexts } from './followReadTexts';
 import {
   COUNTED_RECORDING_MS,
   RECORDING_SLACK_MS,
@@ -160,13 +161,10 @@ export class SentenceResult {
 
   private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
     // 1.
-    this.host.recording.evaluation.cancelRecordingTimers();
-    this.host.recording.evaluation.stopping = false;
-    this.host.recording.evaluation.activeSessionId = null;
+    this.host.recording.evaluation.closeSession();
     const i = this.host.currentIndex;
     const sentence = this.host.sentences[i];
     this.cancelResultTimer();
-    this.host.recording.evaluation.cancelLevelBarTimer();
     if (!failed && this.host.isMounted) {
       this.host.evaluatingIndex = i;
       this.host.state = 'evaluating';
