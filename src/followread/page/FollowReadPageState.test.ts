@@ -205,7 +205,7 @@ describe('sentence results', () => {
     },
   );
 
-  it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing', async () => {
+  it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing and joins no work', async () => {
     const { s, toasts } = await ready(4000);
     recordedFor(s, 1500);
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
@@ -223,6 +223,9 @@ describe('sentence results', () => {
     expect(consumed).not.toHaveBeenCalled();
     expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);
     expect(s.sentenceScores.get(0)).toBe(69);
+    // The work merges the recording of the score, not the unscored ones after it.
+    expect([...s.sentenceRecordings]).toEqual([[0, 'oral_evaluating/a.wav']]);
+    expect(s.sentenceRecordingDurations.get(0)).toBe(1500);
     expect(s.state).toBe('idle');
     s.dispose();
   });

@@ -203,11 +203,6 @@ export class SentenceResult {
       }
     }
     // 4.
-    if (recordingPath !== '') {
-      this.host.sentenceRecordings.set(i, recordingPath);
-      if (duration !== null) this.host.sentenceRecordingDurations.set(i, duration);
-      else this.host.sentenceRecordingDurations.delete(i);
-    }
     this.logs.logRecording(recordingPath !== '' ? 1 : 2);
     // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
     const reading = readEvaluationResult(text);
@@ -236,6 +231,13 @@ export class SentenceResult {
       this.host.redraw();
       if (this.host.isMounted) this.deps.errorToast(FollowReadTexts.stopFailed);
       return;
+    }
+    // Only a scored recording joins the work: one without a score stays out of the merge, and a
+    // sentence keeps the recording of its last score.
+    if (recordingPath !== '') {
+      this.host.sentenceRecordings.set(i, recordingPath);
+      if (duration !== null) this.host.sentenceRecordingDurations.set(i, duration);
+      else this.host.sentenceRecordingDurations.delete(i);
     }
     if (submit) this.host.data.spendFreeUse();
     // 6.
