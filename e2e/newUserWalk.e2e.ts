@@ -220,7 +220,6 @@ test.describe('the path with its floating PK entry', () => {
         const last = buttons[buttons.length - 1]?.getBoundingClientRect();
         if (!pk || !last) return false;
         const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-        console.log(JSON.stringify({ lb: last.bottom, room, top: pk.top, sh: scroller.scrollHeight, ch: scroller.clientHeight, st: scroller.scrollTop, n: buttons.length, content: scroller.firstElementChild?.getBoundingClientRect().height }));
         return last.bottom - room <= pk.top;
       });
       expect(clearable).toBe(true);
