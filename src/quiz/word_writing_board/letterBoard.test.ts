@@ -269,14 +269,9 @@ describe('guide painter end glyph', () => {
   ])('a stroke going %s ends in a rounded triangle pointing its way', (_, [x0, y0, x1, y1], [ux, uy]) => {
     const w = 40;
     const path = new Path().moveTo(x0, y0).lineTo(x1, y1);
-    const ops = strokeGuidePainter(
-      { path, strokeWidth: w, strokeCap: 'round' },
-      { width: 200, height: 200 },
-      w,
-    )({
-      width: 200,
-      height: 200,
-    });
+    const box = { width: 200, height: 200 };
+    const noText = () => ({ width: 0, height: 0, ascent: 0 });
+    const ops = strokeGuidePainter({ path, strokeWidth: w, strokeCap: 'round' }, box, w)(box, noText);
     const glyph = ops.filter((o) => o.kind === 'fill').at(-1);
     if (glyph?.kind !== 'fill') throw new Error('no end glyph');
     const corners = glyph.path.commands.flatMap((c) => (c.op === 'Q' ? [{ x: c.cx, y: c.cy }] : []));
