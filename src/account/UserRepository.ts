@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
+import { logSafe } from '../core/log/redactParams';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -20,7 +21,6 @@ import {
 } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { type LevelPrecheckResult, requestLevelPrecheck } from './LevelPrecheckResult';
-import { logSafe } from './logSafe';
 import { MessageException } from './MessageException';
 import * as profile from './profile/profileRequests';
 import { UserInfo } from './UserInfo';
