@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
+import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import { logSafe } from '../core/log/redactParams';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
@@ -337,17 +338,19 @@ export class UserRepository {
     return requestLevelPrecheck(this.apiClient, birthDate);
   }
 
-  // ---- the user-info updates (their requests load on first use) ----
+  // ---- the user-info updates (their requests load on first use; not fetched, they fail with the network text) ----
 
   async updateEnglishLevel(level: number): Promise<boolean> {
-    return (await import('./userInfoUpdates')).updateEnglishLevel(this, level);
+    return (await loadUserInfoUpdates()).updateEnglishLevel(this, level);
   }
 
   async updateUserInfo(birthDate: string, level: number): Promise<void> {
-    return (await import('./userInfoUpdates')).updateUserInfo(this, birthDate, level);
+    return (await loadUserInfoUpdates()).updateUserInfo(this, birthDate, level);
   }
 
   async updateTextbook(textbookId: number): Promise<UserInfo> {
-    return (await import('./userInfoUpdates')).updateTextbook(this, textbookId);
+    return (await loadUserInfoUpdates()).updateTextbook(this, textbookId);
   }
 }
+
+const loadUserInfoUpdates = () => loadOnFirstUse(() => import('./userInfoUpdates'));
