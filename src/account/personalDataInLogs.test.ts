@@ -117,7 +117,7 @@ describe('personal data in log records and debug lines', () => {
     [
       'a profile',
       { username: '小明', gender: 1, birth_date: '2020-01-02', avatar: 'a.webp' },
-      { username: '***', gender: 1, birth_date: '***', avatar: 'a.webp' },
+      { username: '小明', gender: 1, birth_date: '***', avatar: 'a.webp' },
     ],
     [
       'nested and odd-cased secrets',
@@ -131,10 +131,13 @@ describe('personal data in log records and debug lines', () => {
   });
 
   it("keeps an answer's status code and masks what it says about the person", () => {
-    const answer = { code: 200, data: { uid: 7, phone: '13800138000', token: 't-1', username: '妈妈' } };
+    const answer = {
+      code: 200,
+      data: { uid: 7, phone: '13800138000', token: 't-1', birthday: '2020-01-02' },
+    };
     expect(JSON.parse(logSafe(answer))).toEqual({
       code: 200,
-      data: { uid: 7, phone: '138****8000', token: '***', username: '***' },
+      data: { uid: 7, phone: '138****8000', token: '***', birthday: '***' },
     });
   });
 });

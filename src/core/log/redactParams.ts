@@ -16,16 +16,8 @@ const CODE_KEYS = new Set([
 ]);
 /** Ways to reach a person: a number keeps its first three and last four digits. */
 const CONTACT_KEYS = new Set(['phone', 'mobile', 'tel', 'telephone', 'phone_number', 'contact', 'email']);
-/** Who the person is: masked whole. */
-const PERSON_KEYS = new Set([
-  'username',
-  'nickname',
-  'real_name',
-  'id_card',
-  'birth_date',
-  'birthday',
-  'address',
-]);
+/** Who the person is (a child's birth date among them): masked whole. A nickname is not. */
+const PERSON_KEYS = new Set(['real_name', 'id_card', 'birth_date', 'birthday', 'address']);
 
 export function maskPhone(phone: string): string {
   return /^\+?\d{7,}$/.test(phone.replace(/[\s-]/g, ''))
