@@ -1,10 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
+import { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
+import { MemoryAudioPlayer } from '../../platform/audio';
+import { AppLifecycle } from '../../platform/lifecycle';
+import { FakeVideoController } from '../../platform/video/FakeVideoController';
+import { SubtitleLine } from '../../video/SubtitleLine';
 import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
+import { OralEvaluatingService } from '../OralEvaluatingService';
 import { followReadArgs } from './FollowReadArgs';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FollowReadLogs } from './FollowReadLogs';
+import { FollowReadPageState } from './FollowReadPageState';
 import type { FollowReadUpload } from './FollowReadUpload';
 import type { FollowReadNavigation } from './followReadNavigation';
 
@@ -83,4 +90,170 @@ describe('leaving while a stop waits for its result', () => {
       expect(host.finishInProgress).toBe(false);
     },
   );
+});
+
+// ---- the whole page on the fake clock: back while a sentence is scored ----
+
+type EngineListener = (e: Record<string, unknown>) => void;
+
+/** A follow-read page over an engine that is ready and answers what the test emits. */
+function pageOnFakeClock() {
+  const listeners = new Set<EngineListener>();
+  const commands: string[] = [];
+  const service = new OralEvaluatingService({
+    getAliyunSpeakAuth: async () => null,
+    plugin: {
+      startEvaluate: async (a: { sessionId: string }) => void commands.push(`start:${a.sessionId}`),
+      stopEvaluate: async () => void commands.push('stop'),
+      cancelEvaluate: async () => void commands.push('cancel'),
+      release: async () => {},
+    } as never,
+    events: () => ({
+      listen: (l: EngineListener) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    }),
+  });
+  vi.spyOn(service, 'ensurePrepared').mockResolvedValue(true);
+  vi.spyOn(service, 'ensureReadyForRecording').mockResolvedValue(true);
+  const posted: string[] = [];
+  const client = {
+    post: async (path: string) => {
+      posted.push(path);
+      return { data: { code: 200, data: { free_count_remaining: 3 } } };
+    },
+  };
+  const uploaded: string[][] = [];
+  const closed: unknown[] = [];
+  const audio = new MemoryAudioPlayer();
+  const states = new Set<string>();
+  const navigation = {
+    showLoading: () => {},
+    hideLoading: () => {},
+    showResultDialog: async () => LeaderboardExitDecision.continueExit,
+  };
+  const s = new FollowReadPageState(
+    followReadArgs({
+      sourcePage: '/baby-look',
+      vid: null,
+      prefetchedSubtitles: [
+        new SubtitleLine(1, 0, 4000, 'Hello there'),
+        new SubtitleLine(2, 4000, 8000, 'Bye'),
+      ],
+      prefetchedPlayInfo: new CheckinPlayInfo('http://x/v.mp4', 0, 0),
+    }),
+    {
+      client: client as never,
+      service,
+      createVideo: (url) => FakeVideoController.factory(url, { formatHint: null }),
+      createPlayer: () => audio,
+      loadSound: (player, path) => player.setSource({ kind: 'asset', path }),
+      micPermission: async () => ({ granted: true, newlyGranted: false }),
+      configureAudioSession: async () => {},
+      errorToast: () => {},
+      log: silentLog,
+      lifecycle: new AppLifecycle(),
+      navigation: navigation as unknown as FollowReadNavigation,
+      close: (r) => void closed.push(r),
+      uploader: {
+        uploadRecordingWithStsRetry: async (src: { recordings: Map<number, string> }) => {
+          uploaded.push([...src.recordings.values()]);
+          return true;
+        },
+      } as never,
+    },
+  );
+  s.subscribe(() => states.add(s.state));
+  const emit = (e: Record<string, unknown>) => {
+    for (const l of [...listeners]) l(e);
+  };
+  return { s, audio, commands, emit, posted, uploaded, closed, states, navigation };
+}
+
+describe('back while a sentence is scored', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeVideoController.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Records the first sentence for 1.5 s and stops; the engine answers when `answer` is called. */
+  async function recordAndStop(page: ReturnType<typeof pageOnFakeClock>) {
+    const { s, commands, emit } = page;
+    s.enter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.canPlayNow).toBe(true);
+    await s.startRecording();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.state).toBe('recording');
+    await vi.advanceTimersByTimeAsync(1500);
+    await s.stopRecording();
+    expect(s.state).toBe('evaluating');
+    const session = commands.find((c) => c.startsWith('start:'))?.slice(6);
+    return () =>
+      emit({
+        type: 'result',
+        isLast: true,
+        sessionId: session,
+        data: JSON.stringify({ result: { overall: 80, details: [] } }),
+        recordFilePath: 'oral_evaluating/a.wav',
+      });
+  }
+
+  it('keeps and submits the result, then plays nothing: no feedback sound, no result, no next sentence', async () => {
+    const page = pageOnFakeClock();
+    const { s, audio, posted, uploaded, closed, states } = page;
+    const answer = await recordAndStop(page);
+    const video = s.videoController as FakeVideoController;
+    const playsBefore = video.playCalls;
+    const leaving = s.startLeaveFlow();
+    await vi.advanceTimersByTimeAsync(300);
+    answer();
+    await vi.advanceTimersByTimeAsync(5000);
+    await leaving;
+    // The result was kept: submitted and uploaded with its score.
+    expect(posted.filter((p) => p === '/v1-8-0/repeat-record/submit')).toHaveLength(1);
+    expect(uploaded).toEqual([['oral_evaluating/a.wav']]);
+    expect(s.sentenceScores.get(0)).toBe(80);
+    // ... and nothing played after the leave began.
+    expect(audio.played.filter((p) => p.includes('audios/shadowing'))).toEqual([]);
+    expect(states.has('showingResult')).toBe(false);
+    expect(video.playCalls).toBe(playsBefore);
+    expect(s.currentIndex).toBe(0);
+    expect(closed).toEqual([true]);
+    s.dispose();
+  });
+
+  it('back while a result shows: the display ends where it is and no sentence plays under the points card', async () => {
+    const page = pageOnFakeClock();
+    const { s, closed } = page;
+    const answer = await recordAndStop(page);
+    answer();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.state).toBe('showingResult');
+    const video = s.videoController as FakeVideoController;
+    const playsBefore = video.playCalls;
+    // The points card waits for the child meanwhile; the result's 2 s run out under it.
+    let answerCard = (_: LeaderboardExitDecision) => {};
+    (page.navigation as { showResultDialog: unknown }).showResultDialog = () =>
+      new Promise((resolve) => {
+        answerCard = resolve;
+      });
+    const leaving = s.startLeaveFlow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.currentIndex).toBe(0);
+    // Neither a requested play (a reload's replay, a row change) nor "听原声" plays under the card.
+    s.playNextSentence();
+    s.tapOriginalSound();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(video.playCalls).toBe(playsBefore);
+    expect(s.state).toBe('idle');
+    answerCard(LeaderboardExitDecision.continueExit);
+    await vi.advanceTimersByTimeAsync(1000);
+    await leaving;
+    expect(closed).toEqual([true]);
+    s.dispose();
+  });
 });

@@ -336,6 +336,11 @@ export class FollowReadPageState extends Notifier {
     return `当前跟读 · 第${this.currentIndex + 1}/${this.sentences.length}句`;
   }
 
+  /** Finishing or leaving has begun: no sentence plays, no result sounds or shows. */
+  get playsStopped(): boolean {
+    return this.finishInProgress || this.leaving.leaveBegun;
+  }
+
   /** The page's route may pop by itself only when nothing is at stake. */
   get mayPop(): boolean {
     return !(

@@ -18,6 +18,8 @@ export interface SentencePlayHost {
   readonly sentences: readonly FollowSubtitleSentence[];
   readonly currentIndex: number;
   readonly canPlayNow: boolean;
+  /** Finishing or leaving has begun. */
+  readonly playsStopped: boolean;
   readonly wordCardOpen: boolean;
   readonly wordLookupInFlight: boolean;
   readonly audioPlayer: AudioPlayer | null;
@@ -74,8 +76,9 @@ export class SentencePlay {
     this.host.recording.evaluation.dropStop();
     // 2.
     if (requestId !== null && requestId !== this.host.playRequestSeq) return;
-    // 3.
+    // 3. Once the page is being left or finished, nothing plays.
     if (
+      this.host.playsStopped ||
       this.host.state === 'evaluating' ||
       this.host.wordCardOpen ||
       this.host.wordLookupInFlight ||
@@ -192,6 +195,7 @@ export class SentencePlay {
 
   /** After an advance or a row change: only the newest requested play runs. */
   playNextSentence(): void {
+    if (this.host.playsStopped) return;
     const id = ++this.host.playRequestSeq;
     this.host.pendingPlayRequest = id;
     this.host.lastPlayRequest = id;
