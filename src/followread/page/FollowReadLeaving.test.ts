@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
-import { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
-import { MemoryAudioPlayer } from '../../platform/audio';
-import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeVideoController } from '../../platform/video/FakeVideoController';
-import { SubtitleLine } from '../../video/SubtitleLine';
 import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
-import { OralEvaluatingService } from '../OralEvaluatingService';
 import { followReadArgs } from './FollowReadArgs';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FollowReadLogs } from './FollowReadLogs';
-import { FollowReadPageState } from './FollowReadPageState';
 import type { FollowReadUpload } from './FollowReadUpload';
 import type { FollowReadNavigation } from './followReadNavigation';
+import { pageOnFakeClock } from './followReadTestKit';
 
 const silentLog = new Proxy({}, { get: () => async () => {} }) as unknown as BehaviorLog;
 
@@ -93,83 +88,6 @@ describe('leaving while a stop waits for its result', () => {
 });
 
 // ---- the whole page on the fake clock: back while a sentence is scored ----
-
-type EngineListener = (e: Record<string, unknown>) => void;
-
-/** A follow-read page over an engine that is ready and answers what the test emits. */
-function pageOnFakeClock() {
-  const listeners = new Set<EngineListener>();
-  const commands: string[] = [];
-  const service = new OralEvaluatingService({
-    getAliyunSpeakAuth: async () => null,
-    plugin: {
-      startEvaluate: async (a: { sessionId: string }) => void commands.push(`start:${a.sessionId}`),
-      stopEvaluate: async () => void commands.push('stop'),
-      cancelEvaluate: async () => void commands.push('cancel'),
-      release: async () => {},
-    } as never,
-    events: () => ({
-      listen: (l: EngineListener) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-    }),
-  });
-  vi.spyOn(service, 'ensurePrepared').mockResolvedValue(true);
-  vi.spyOn(service, 'ensureReadyForRecording').mockResolvedValue(true);
-  const posted: string[] = [];
-  const client = {
-    post: async (path: string) => {
-      posted.push(path);
-      return { data: { code: 200, data: { free_count_remaining: 3 } } };
-    },
-  };
-  const uploaded: string[][] = [];
-  const closed: unknown[] = [];
-  const audio = new MemoryAudioPlayer();
-  const states = new Set<string>();
-  const navigation = {
-    showLoading: () => {},
-    hideLoading: () => {},
-    showResultDialog: async () => LeaderboardExitDecision.continueExit,
-  };
-  const s = new FollowReadPageState(
-    followReadArgs({
-      sourcePage: '/baby-look',
-      vid: null,
-      prefetchedSubtitles: [
-        new SubtitleLine(1, 0, 4000, 'Hello there'),
-        new SubtitleLine(2, 4000, 8000, 'Bye'),
-      ],
-      prefetchedPlayInfo: new CheckinPlayInfo('http://x/v.mp4', 0, 0),
-    }),
-    {
-      client: client as never,
-      service,
-      createVideo: (url) => FakeVideoController.factory(url, { formatHint: null }),
-      createPlayer: () => audio,
-      loadSound: (player, path) => player.setSource({ kind: 'asset', path }),
-      micPermission: async () => ({ granted: true, newlyGranted: false }),
-      configureAudioSession: async () => {},
-      errorToast: () => {},
-      log: silentLog,
-      lifecycle: new AppLifecycle(),
-      navigation: navigation as unknown as FollowReadNavigation,
-      close: (r) => void closed.push(r),
-      uploader: {
-        uploadRecordingWithStsRetry: async (src: { recordings: Map<number, string> }) => {
-          uploaded.push([...src.recordings.values()]);
-          return true;
-        },
-      } as never,
-    },
-  );
-  s.subscribe(() => states.add(s.state));
-  const emit = (e: Record<string, unknown>) => {
-    for (const l of [...listeners]) l(e);
-  };
-  return { s, audio, commands, emit, posted, uploaded, closed, states, navigation };
-}
 
 describe('back while a sentence is scored', () => {
   beforeEach(() => {

@@ -218,6 +218,10 @@ export class FollowReadPageState extends Notifier {
     return this.words.wordLookupInFlight;
   }
 
+  get wordInterruptGeneration(): number {
+    return this.words.wordInterruptGeneration;
+  }
+
   lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
     return this.words.lookUpWord(hasScore, isBad, text);
   }
