@@ -8,20 +8,9 @@ import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { OneClickLogin } from './login/OneClickLogin';
 import { MessageException } from './MessageException';
+import type { StarReport } from './StarReport';
 import type { UserInfo } from './UserInfo';
 import type { UserRepository } from './UserRepository';
-
-/** A step's stars as the learning path reports them. */
-export interface StarReport {
-  dayNumber: number;
-  englishLevel: number;
-  learned: number;
-  nodeDetailId: number;
-  star: number;
-  questionType?: number | null;
-  sessionRound?: number | null;
-  wordId?: number | null;
-}
 
 /** The learning path's star requests; null when there is no total to take. */
 export interface StarRequests {
