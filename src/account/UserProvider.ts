@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
+import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
@@ -39,7 +40,9 @@ const defaultDeps = (): UserProviderDeps => ({
   prefetchNumber: () => OneClickLogin.instance.prefetchNumber(),
   // The speech engine's code loads with its first use, not with the app.
   reauthAfterLogin: async () =>
-    (await import('../followread/OralEvaluatingService')).OralEvaluatingService.instance.reauthAfterLogin(),
+    (
+      await loadOnFirstUse(() => import('../followread/OralEvaluatingService'))
+    ).OralEvaluatingService.instance.reauthAfterLogin(),
   learningPath: () => null,
   starRequests: () => {
     throw new Error('no star requests handed in');
