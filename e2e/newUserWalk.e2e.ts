@@ -51,6 +51,7 @@ test.describe('a new user walks every flow on the sample content', () => {
     api,
     openApp,
   }) => {
+    api.seed('learning', { defaults: { day: 3 } });
     const session = await signInViaApi(api, '13900001001');
     const uid = Number(JSON.parse(session.prefs.user_info).uid);
     // The day's song, book and game were done before (day 3 of level 1: 10031 … 10034); the speak

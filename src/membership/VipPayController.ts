@@ -33,6 +33,8 @@ import { PayClientSilent, WechatService } from './WechatService';
 export interface VipUserRefresher {
   /** A user-info read that starts after the call, never one asked before the payment. */
   refreshUserInfoAfterNow(): Promise<unknown>;
+  /** Raised by every login and log-out, where the user state counts its sessions. */
+  readonly sessionGeneration?: number;
 }
 
 /** The caller's view: whether it is still mounted, and the navigator its prompt goes on. */

@@ -171,6 +171,21 @@ describe('AppNavigator page transitions', () => {
     expect(nav.layers.map((l) => l.route.name)).toEqual(['/']);
   });
 
+  it.each([
+    ['that slides in', {}, ['home:pushed']],
+    ['without a slide', { noTransition: true }, ['home:pushed', 'home:covered']],
+  ])('a page replaced while it slides in hands its covered signal to the page %s', (_n, spec, atReplace) => {
+    const { nav, log, drawn } = animated();
+    nav.push({ name: '/transition', build: () => null });
+    nav.pushReplacement({ name: '/step', build: () => null, ...spec });
+    expect(log).toEqual(atReplace);
+    nav.settle(nav.current);
+    expect(log).toEqual(['home:pushed', 'home:covered']);
+    expect(drawn()).toEqual(['/:shown:hidden', '/step:shown']);
+    nav.pop(undefined, { animated: false });
+    expect(log).toEqual(['home:pushed', 'home:covered', 'home:uncovered']);
+  });
+
   it('a see-through page is covered-and-uncovered like a page but hides nothing', () => {
     const { nav, log, drawn } = animated();
     nav.push({ name: '/sms', kind: 'seeThroughPage', build: () => null });

@@ -203,7 +203,12 @@ export class AppNavigator extends Notifier {
     this.stack[this.stack.length - 1] = route;
     this.backHandlers.delete(old);
     const slides = this.animate && route.slides;
+    // A route replaced while still sliding in never covered the page below: the route that takes
+    // its place owes that signal now, once it is shown.
+    const owed = this.pendingPush.has(old);
+    const below = this.pendingPush.get(old) ?? null;
     this.pendingPush.delete(old);
+    if (owed && slides) this.pendingPush.set(route, below);
     this.draw([
       ...this.drawn.map((l) =>
         l.route === old || l.replacedBy === old
@@ -215,6 +220,7 @@ export class AppNavigator extends Notifier {
     if (slides) this.startSettleTimer(route);
     this.notify();
     for (const o of this.observers) o.didReplace?.(route, old);
+    if (owed && !slides) for (const o of this.observers) o.didCompletePush?.(route, below);
     old.complete(value);
     return route.result as Promise<T | undefined>;
   }

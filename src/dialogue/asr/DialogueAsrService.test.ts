@@ -63,16 +63,14 @@ describe('the speech gate', () => {
     await t.start();
     vi.advanceTimersByTime(500);
     t.emit({ type: 'partialResult', data: 'Only partial' });
-    const stopping = t.service.stop();
-    await vi.advanceTimersByTimeAsync(5_999);
-    let done = false;
-    void stopping.then(() => {
-      done = true;
+    let answered: string | null = null;
+    void t.service.stop().then((r) => {
+      answered = r.text;
     });
-    await Promise.resolve();
-    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(answered).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect((await stopping).text).toBe('Only partial');
+    expect(answered).toBe('Only partial');
   });
 
   it('a stop waits for the final result that comes after it, and answers its text', async () => {

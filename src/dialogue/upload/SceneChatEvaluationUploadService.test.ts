@@ -36,7 +36,14 @@ describe('object keys', () => {
 });
 
 describe('the upload queue', () => {
-  function setup(opts: { grantFails?: number; evaluateFails?: boolean; storage?: UploadClient } = {}) {
+  function setup(
+    opts: {
+      grantFails?: number;
+      evaluateFails?: boolean;
+      storage?: UploadClient;
+      duringGrant?: (files: MemoryCacheFiles) => Promise<void>;
+    } = {},
+  ) {
     const files = new MemoryCacheFiles();
     const rf = cacheRecordFiles(files, () => '');
     const finish: Array<() => void> = [];
@@ -45,6 +52,7 @@ describe('the upload queue', () => {
     const api = {
       getUploadToken: async (ext: string) => {
         calls.push(`grant ${ext}`);
+        await opts.duringGrant?.(files);
         if (opts.grantFails && opts.grantFails-- > 0) throw new DialogueException('no grant');
         return { uploadToken: 'tok', keyPrefix: 'dlg/', domain: 'https://cdn/' };
       },
@@ -150,6 +158,15 @@ describe('the upload queue', () => {
     expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(false);
   });
 
+  it('a file deleted while its grant is asked is a failed upload, not an empty one', async () => {
+    const t = setup({ duringGrant: (files) => files.delete('scene_chat_audio/1/a.wav') });
+    t.queue.enqueue(1, await t.record('a.wav'), 9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(['grant wav']);
+    expect(t.errors).toEqual(['录音上传-Error: record file missing at upload: /scene_chat_audio/1/a.wav']);
+    expect(t.queue.hasSession(9)).toBe(false);
+  });
+
   describe('against a storage host that never answers', () => {
     let host: Server;
     let received = 0;
@@ -172,24 +189,45 @@ describe('the upload queue', () => {
     const until = async (check: () => boolean) => {
       while (!check()) await new Promise((r) => setImmediate(r));
     };
+    // A cut upload fails on promise turns alone (no socket event), so one real turn settles it.
+    const turn = () => new Promise((r) => setImmediate(r));
 
     it('each upload is cut at 60 s, not before, and tried again; the file goes only when it is given up', async () => {
       const { port } = host.address() as AddressInfo;
-      const t = setup({ storage: new FormUploadClient(() => `http://127.0.0.1:${port}/`) });
+      const client = new FormUploadClient(() => `http://127.0.0.1:${port}/`);
+      const tries: string[] = [];
+      const storage: UploadClient = {
+        upload: (r) => {
+          const i = tries.push('sent') - 1;
+          return client.upload(r).catch((error: unknown) => {
+            tries[i] = String(error);
+            throw error;
+          });
+        },
+      };
+      const t = setup({ storage });
       t.queue.enqueue(1, await t.record('a.wav'), 5);
       await until(() => received === 1);
-      await vi.advanceTimersByTimeAsync(59_999);
-      expect([received, t.errors.length]).toEqual([1, 0]);
+      const cut = 'UploadFailure: upload timed out after 60000 ms';
+      const steps: Array<[number, string[]]> = [
+        [59_999, ['sent']],
+        [1, [cut]],
+        [999, [cut]],
+        [1, [cut, 'sent']],
+        [60_000, [cut, cut]],
+        [3_000, [cut, cut, 'sent']],
+        [59_999, [cut, cut, 'sent']],
+      ];
+      for (const [ms, want] of steps) {
+        await vi.advanceTimersByTimeAsync(ms);
+        await turn();
+        expect(tries).toEqual(want);
+      }
+      expect([t.errors, await t.files.exists('scene_chat_audio/1/a.wav')]).toEqual([[], true]);
       await vi.advanceTimersByTimeAsync(1);
-      await vi.advanceTimersByTimeAsync(1_000);
-      await until(() => received === 2);
-      expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(true);
-      await vi.advanceTimersByTimeAsync(60_000 + 3_000);
-      await until(() => received === 3);
-      expect(t.queue.pendingCount(5)).toBe(1);
-      await vi.advanceTimersByTimeAsync(60_000);
       await until(() => !t.queue.hasSession(5));
-      expect(t.errors).toEqual(['录音上传-UploadFailure: upload timed out after 60000 ms']);
+      expect(tries).toEqual([cut, cut, cut]);
+      expect(t.errors).toEqual([`录音上传-${cut}`]);
       expect(await t.files.exists('scene_chat_audio/1/a.wav')).toBe(false);
     });
   });

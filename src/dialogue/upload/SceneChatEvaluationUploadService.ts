@@ -137,10 +137,12 @@ export class SceneChatEvaluationUploadService {
       );
       const key = objectKeyFor(grant, extension);
       console.log(`${TAG} got upload token ${ids} key=${key}`);
-      const bytes = (await files.readBytes(path)) ?? new Uint8Array(0);
       await this.step(
-        () =>
-          this.withRetry(
+        async () => {
+          // A file gone since the kind check is a failed upload, never an empty answer in storage.
+          const bytes = await files.readBytes(path);
+          if (bytes === null) throw new Error(`record file missing at upload: ${path}`);
+          await this.withRetry(
             () =>
               this.deps.storage.upload({
                 token: grant.uploadToken,
@@ -152,7 +154,8 @@ export class SceneChatEvaluationUploadService {
                 timeoutMs: UPLOAD_TIMEOUT_MS,
               }),
             `upload failed, ${ids}`,
-          ),
+          );
+        },
         `upload failed, ${ids}`,
         '录音上传-',
       );

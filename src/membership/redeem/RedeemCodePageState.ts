@@ -139,10 +139,12 @@ export class RedeemCodePageState extends Notifier {
       const api = this.deps.api();
       const result: RedeemResult =
         tab === 0 ? await api.redeemChannelInviteCode(code) : await api.redeemVipCode(code);
-      if (!this.mounted) return;
-      this.deps.showIconToast(result.message, result.success ? SUCCESS_ICON : FAILURE_ICON);
+      // A page left meanwhile shows nothing, but the redeemed membership is still read in.
+      if (this.mounted) {
+        this.deps.showIconToast(result.message, result.success ? SUCCESS_ICON : FAILURE_ICON);
+        if (result.success) this.codes[tab] = '';
+      }
       if (result.success) {
-        this.codes[tab] = '';
         this.deps.user
           .refreshUserInfoAfterNow()
           .catch((error: unknown) => console.log(`兑换成功后刷新用户信息失败: ${error}`));

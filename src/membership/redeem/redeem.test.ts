@@ -92,4 +92,23 @@ describe('RedeemCodePageState', () => {
     await vi.waitFor(() => expect(user.isVip).toBe(true));
     expect(state.codes[1]).toBe('');
   });
+
+  it('a redeem answered after the page was left shows nothing and still reads the membership in', async () => {
+    captureMembershipLogs();
+    const { user, client } = await signedInUser(server);
+    const toasts: string[] = [];
+    const state = new RedeemCodePageState(1, {
+      api: () => new RedeemApiService(client, network(['wifi'])),
+      user,
+      showIconToast: (m) => toasts.push(m),
+      unfocus: () => {},
+      openCustomerService: () => {},
+    });
+    state.setCode(1, 'VIP7DAYS');
+    const submitting = state.submitRedeemCode();
+    state.end();
+    await submitting;
+    await vi.waitFor(() => expect(user.isVip).toBe(true));
+    expect(toasts).toEqual([]);
+  });
 });

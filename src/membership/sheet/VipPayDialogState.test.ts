@@ -61,6 +61,8 @@ interface Sheet {
   navigator: AppNavigator;
   calls: string[];
   reads: string[];
+  /** What a logout does to the default user state: a new session. */
+  logOut: () => void;
 }
 
 /** A sheet opened over a page of its own, with its goods loaded and the agreement ticked. */
@@ -69,6 +71,13 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
   void navigator.push({ name: '/baby-look', build: () => null });
   const calls: string[] = [];
   const reads: string[] = [];
+  const session = {
+    sessionGeneration: 1,
+    refreshUserInfoAfterNow: async () => {
+      reads.push('read');
+      return client.post('/v1-7-0/user/info');
+    },
+  };
   const state = new VipPayDialogState(
     { source: 2, page: '/baby-look', refer: '', scene: 'video', onSuccess: () => calls.push('success') },
     {
@@ -76,12 +85,7 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
       openerRoute: navigator.current,
       payApi: payApiOn(server, client),
       controller: null,
-      user: user ?? {
-        refreshUserInfoAfterNow: async () => {
-          reads.push('read');
-          return client.post('/v1-7-0/user/info');
-        },
-      },
+      user: user ?? session,
       paySwitch: new PayMethodSwitch(),
       clock: new FastClock({ idleIntervals: true }),
       tipPlayer: silentPlayer,
@@ -92,7 +96,10 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
   state.init();
   await vi.waitFor(() => expect(state.goods.length).toBeGreaterThan(0));
   state.onAgreementChecked(true);
-  return { state, navigator, calls, reads };
+  const logOut = () => {
+    session.sessionGeneration += 1;
+  };
+  return { state, navigator, calls, reads, logOut };
 }
 
 const steps = () =>
@@ -112,6 +119,8 @@ describe('VipPayDialogState.submitPay', () => {
     calls: string[];
     sheetOpen: boolean;
     lastStep: string;
+    /** The user reads after the payment, when the case says. */
+    reads?: string[];
   };
   const cases: Case[] = [
     {
@@ -173,6 +182,29 @@ describe('VipPayDialogState.submitPay', () => {
       lastStep: '8/1',
     },
     {
+      name: 'a logout while the closed sheet still pays',
+      meanwhile: (s) => {
+        s.state.closeSheet();
+        s.state.unmount();
+        s.logOut();
+      },
+      toasts: [],
+      calls: [],
+      sheetOpen: false,
+      lastStep: '8/1',
+      reads: [],
+    },
+    {
+      name: 'a logout while the order is never confirmed',
+      script: { paidAfterChecks: 0 },
+      meanwhile: (s) => s.logOut(),
+      toasts: [],
+      calls: [],
+      sheetOpen: true,
+      lastStep: '8/2/8',
+      reads: [],
+    },
+    {
       name: 'the order never paid',
       script: { paidAfterChecks: 0 },
       toasts: ['支付结果确认超时，请稍后查看会员状态'],
@@ -197,7 +229,7 @@ describe('VipPayDialogState.submitPay', () => {
     const s = await openSheet(c.resyncFails ? failing : undefined);
     if (c.meanwhile) {
       // Polling long enough for the change to land while the order is being confirmed.
-      seed({ ...c.script, paidAfterChecks: 8 });
+      seed({ paidAfterChecks: 8, ...c.script });
       const meanwhile = c.meanwhile;
       const paying = s.state.submitPay();
       await vi.waitFor(() => expect(paths()).toContain('/pay-host/v1-7-1/pay/wx-app'), { interval: 2 });
@@ -212,6 +244,7 @@ describe('VipPayDialogState.submitPay', () => {
     expect(s.calls).toEqual(c.calls);
     expect(s.state.route?.isActive).toBe(c.sheetOpen);
     expect(steps().at(-1)).toBe(c.lastStep);
+    if (c.reads) expect(s.reads).toEqual(c.reads);
     if (s.state.isMounted) expect(s.state.submitting).toBe(false);
     if (c.lastStep === '7/3/7') {
       expect(events.filter((e) => e.content.startsWith('支付取消|scene=popup_pay'))).toHaveLength(1);

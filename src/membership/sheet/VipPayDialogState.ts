@@ -416,12 +416,15 @@ export class VipPayDialogState extends Notifier {
     // 7.
     this.submitting = true;
     this.changed();
+    // A purchase that outlives its session (a logout meanwhile) writes its records and nothing else.
+    const session = this.deps.user?.sessionGeneration;
+    const sameSession = () => this.deps.user?.sessionGeneration === session;
     try {
-      await this.runPayment(goods, method);
+      await this.runPayment(goods, method, sameSession);
     } catch (error) {
       // 10.
       const cancelled = classifyPayError(error, goods.goodsId, source);
-      if (this.isMounted) {
+      if (this.isMounted && sameSession()) {
         this.reportEvent(formatVipPurchaseResultLog(2, source), 'VIP购买结果');
         if (cancelled) this.logPayCancel(error, goods);
         else this.logPayFailure(error, goods);
@@ -442,7 +445,11 @@ export class VipPayDialogState extends Notifier {
     }
   }
 
-  private async runPayment(goods: VipGoods, method: PaymentMethod): Promise<void> {
+  private async runPayment(
+    goods: VipGoods,
+    method: PaymentMethod,
+    sameSession: () => boolean,
+  ): Promise<void> {
     const source = this.inputs.source;
     const api = this.deps.payApi;
     const orderNumber = await orderAndPay({
@@ -458,12 +465,15 @@ export class VipPayDialogState extends Notifier {
     if (!(await waitOrderPaid(api, orderNumber, this.clock))) {
       PayFlowLog.record({ result: 2, step: 8, reason: 8, goodsId: goods.goodsId, source });
       this.reportEvent(formatVipPurchaseResultLog(2, source), 'VIP购买结果');
+      if (!sameSession()) return;
       if (this.isOpenerMounted() || this.isMounted) showErrorToast(PAY_CONFIRM_TIMEOUT);
       quietUserRefresh(this.deps.user);
       return;
     }
     // 8.
     PayFlowLog.record({ result: 1, step: 8, goodsId: goods.goodsId, source });
+    // Of an older session nothing more is done: its user is gone, and so is what the opener unlocks.
+    if (!sameSession()) return;
     const synced = await this.resyncVipAfterPay(goods, method);
     await this.showPayResult(synced);
   }

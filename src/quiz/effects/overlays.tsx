@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type FrameScheduler, realFrames } from '../../core/time/Clock';
+import { type Clock, type FrameScheduler, realClock, realFrames } from '../../core/time/Clock';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import type { Curve } from '../../ui/anim/curves';
 import { LottieView } from '../../ui/anim/LottieView';
@@ -160,11 +160,13 @@ function CollectStarsPlay({
   onEnd,
   size,
   frames,
+  clock,
 }: {
   playKey: number;
   onEnd: (k: number) => void;
   size: number;
   frames: FrameScheduler;
+  clock: Clock;
 }) {
   const { controller, onLoaded, onError, loadBoundMs } = useLottieOnce(() => onEnd(playKey), frames);
   return (
@@ -174,6 +176,7 @@ function CollectStarsPlay({
       onLoaded={onLoaded}
       onError={onError}
       loadBoundMs={loadBoundMs}
+      clock={clock}
       data-testid="collect-stars"
       style={{ width: du(size), height: du(size) }}
     />
@@ -189,6 +192,7 @@ export function QuizGameOverlay({
   right = -30,
   size = 320,
   frames = realFrames,
+  clock = realClock,
 }: {
   show: boolean;
   playKey: number;
@@ -197,6 +201,7 @@ export function QuizGameOverlay({
   right?: number;
   size?: number;
   frames?: FrameScheduler;
+  clock?: Clock;
 }) {
   const lastReported = useRef<number | null>(null);
   const done = useRef(onDone);
@@ -215,6 +220,7 @@ export function QuizGameOverlay({
         onEnd={onEnd}
         size={size}
         frames={frames}
+        clock={clock}
       />
     </div>
   );
@@ -225,10 +231,12 @@ export function LottieBurst({
   assetPath = BURST_LOTTIE,
   onDone,
   frames = realFrames,
+  clock = realClock,
 }: {
   assetPath?: string;
   onDone?: () => void;
   frames?: FrameScheduler;
+  clock?: Clock;
 }) {
   const reported = useRef(false);
   const { controller, onLoaded, onError, loadBoundMs } = useLottieOnce(() => {
@@ -243,6 +251,7 @@ export function LottieBurst({
       onLoaded={onLoaded}
       onError={onError}
       loadBoundMs={loadBoundMs}
+      clock={clock}
       style={{ width: '100%', height: '100%' }}
     />
   );

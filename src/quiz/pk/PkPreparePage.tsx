@@ -437,6 +437,7 @@ export function PkPreparePage() {
                 onLoaded={(ms) => state.onCountdownLoaded(ms)}
                 onError={() => state.onCountdownFailed()}
                 loadBoundMs={PK_COUNTDOWN_LOAD_BOUND_MS}
+                clock={state.clock}
                 data-testid="pk-countdown"
                 style={{ width: du(280), height: du(215) }}
               />

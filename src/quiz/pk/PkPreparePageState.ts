@@ -62,6 +62,11 @@ export class PkPreparePageState extends Notifier {
     });
   }
 
+  /** The page's clock: the countdown animation's load bound runs on it too. */
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
   async loadPrepareInfo(): Promise<void> {
     if (!this.mounted) return;
     Object.assign(this, { loading: true, loadFailed: false, matching: false, stage: 'prepare', round: null });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Path } from '../../ui/painters/Path';
 import { measurePath } from '../../ui/painters/pathMetrics';
 import {
   letterAssetPath,
@@ -12,10 +13,12 @@ import {
 import { BoardScreenScale, checkStroke, logNumber } from './strokeCheck';
 import {
   arrowLineWidth,
+  computeStrokeGuideEnds,
   computeStrokeStartArrow,
   guideDashWidth,
   strokeEndGlyphSize,
   strokeGuideMarkerSize,
+  strokeGuidePainter,
 } from './strokeGuidePainters';
 import { parseSvgPathData, SvgPathError } from './svgPathData';
 import { letterFlightPath, trimBaselineTails } from './writingBoardMath';
@@ -254,6 +257,38 @@ describe('guide painter constants', () => {
     expect(a?.length).toBeCloseTo(23.1);
     expect(a?.width).toBeCloseTo(26.04);
     expect(computeStrokeStartArrow(500, 0, 10, 40, 500)).toBeNull();
+  });
+});
+
+describe('guide painter end glyph', () => {
+  // The rounded play triangle: its corners are the controls of its three rounded corners.
+  it.each([
+    ['rightwards', [0, 50, 200, 50], [1, 0]],
+    ['downwards', [50, 0, 50, 200], [0, 1]],
+    ['up and to the left', [200, 200, 0, 0], [-Math.SQRT1_2, -Math.SQRT1_2]],
+  ])('a stroke going %s ends in a rounded triangle pointing its way', (_, [x0, y0, x1, y1], [ux, uy]) => {
+    const w = 40;
+    const path = new Path().moveTo(x0, y0).lineTo(x1, y1);
+    const box = { width: 200, height: 200 };
+    const noText = () => ({ width: 0, height: 0, ascent: 0 });
+    const ops = strokeGuidePainter({ path, strokeWidth: w, strokeCap: 'round' }, box, w)(box, noText);
+    const glyph = ops.filter((o) => o.kind === 'fill').at(-1);
+    if (glyph?.kind !== 'fill') throw new Error('no end glyph');
+    const corners = glyph.path.commands.flatMap((c) => (c.op === 'Q' ? [{ x: c.cx, y: c.cy }] : []));
+    const end = computeStrokeGuideEnds(path, w)!.end;
+    const size = strokeEndGlyphSize(w);
+    // Along the stroke (a) and across it (b), in glyph boxes from the stroke's end.
+    const local = corners.map((p) => {
+      const dx = (p.x - end.x) / size;
+      const dy = (p.y - end.y) / size;
+      return [dx * ux + dy * uy, dy * ux - dx * uy].map((v) => Math.round(v * 1000) / 1000 + 0);
+    });
+    expect(local).toEqual([
+      [-0.167, -0.26],
+      [0.26, 0],
+      [-0.167, 0.26],
+    ]);
+    expect(glyph.path.commands.at(-1)?.op).toBe('Z');
   });
 });
 

@@ -124,7 +124,7 @@ export function guideDashes(c: Contour, from: number, to: number, d: number): Po
   return out;
 }
 
-/** The guide of the stroke to write next: dashes, a start arrow and an end arrowhead. */
+/** The guide of the stroke to write next: dashes, a start arrow and the end glyph. */
 export function strokeGuidePainter(stroke: LetterStroke | null, letterSize: Size, w: number): Painter {
   return (size: Size) => {
     if (!stroke) return [];
@@ -190,23 +190,45 @@ export function strokeGuidePainter(stroke: LetterStroke | null, letterSize: Size
 }
 
 /**
- * The end mark. The icon font's arrow glyph is not bundled, so an arrowhead of the glyph's size
- * is drawn as a path instead, pointing along the stroke at its end.
+ * The rounded play triangle of the end mark, in units of its square glyph box and around the
+ * box's centre: the proportions of the icon font's "play_arrow_rounded" (its left edge a sixth of
+ * the box left of the centre, its tip and its half height a quarter of the box).
+ */
+export const END_GLYPH_TRIANGLE: readonly Point[] = [
+  { x: -1 / 6, y: -0.26 },
+  { x: 0.26, y: 0 },
+  { x: -1 / 6, y: 0.26 },
+];
+const END_GLYPH_CORNER = 0.07;
+
+/**
+ * The end mark: the icon font's rounded play triangle, drawn here as an outline of our own (the
+ * icon font is not bundled), at the glyph's size and turned so that its rightward direction
+ * follows the stroke at its end.
  */
 function endGlyph(ends: StrokeGuideEnds, size: number): DrawOp {
   const angle = Math.atan2(ends.beforeEnd.y - ends.end.y, ends.beforeEnd.x - ends.end.x) + Math.PI;
-  const rot = (x: number, y: number): [number, number] => [
-    ends.end.x + x * Math.cos(angle) - y * Math.sin(angle),
-    ends.end.y + x * Math.sin(angle) + y * Math.cos(angle),
-  ];
-  const k = size / 2;
-  const path = new Path()
-    .moveTo(...rot(0.55 * k, 0))
-    .lineTo(...rot(-0.45 * k, -0.6 * k))
-    .lineTo(...rot(-0.2 * k, 0))
-    .lineTo(...rot(-0.45 * k, 0.6 * k))
-    .close();
-  return { kind: 'fill', path, paint: GUIDE_COLOR };
+  const place = (p: Point): Point => ({
+    x: ends.end.x + size * (p.x * Math.cos(angle) - p.y * Math.sin(angle)),
+    y: ends.end.y + size * (p.x * Math.sin(angle) + p.y * Math.cos(angle)),
+  });
+  const toward = (from: Point, to: Point): Point => {
+    const len = Math.hypot(to.x - from.x, to.y - from.y);
+    const k = END_GLYPH_CORNER / len;
+    return { x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k };
+  };
+  const v = END_GLYPH_TRIANGLE;
+  const path = new Path();
+  // Each corner is rounded by a curve through the corner between points on its two edges.
+  v.forEach((corner, i) => {
+    const before = place(toward(corner, v[(i + 2) % 3]));
+    const after = place(toward(corner, v[(i + 1) % 3]));
+    const c = place(corner);
+    if (i === 0) path.moveTo(before.x, before.y);
+    else path.lineTo(before.x, before.y);
+    path.quadTo(c.x, c.y, after.x, after.y);
+  });
+  return { kind: 'fill', path: path.close(), paint: GUIDE_COLOR };
 }
 
 /** The line under the child's finger. */

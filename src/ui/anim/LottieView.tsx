@@ -1,5 +1,6 @@
 import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { type Clock, realClock } from '../../core/time/Clock';
 import type { AnimationController } from './AnimationController';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
@@ -34,6 +35,8 @@ export interface LottieViewProps {
    */
   onError?: () => void;
   loadBoundMs?: number;
+  /** The page's clock, which times `loadBoundMs` (default the real one). */
+  clock?: Clock;
   /** How the composition fits its box (default contain). */
   fit?: 'contain' | 'cover';
   /** Aligns a fitted composition (default the centre). */
@@ -45,7 +48,7 @@ export interface LottieViewProps {
 
 /** The UI kit's one Lottie view. */
 export function LottieView(props: LottieViewProps) {
-  const { src, loop = true, controller = null, fit = 'contain', align = 'center' } = props;
+  const { src, loop = true, controller = null, fit = 'contain', align = 'center', clock = realClock } = props;
   const host = useRef<HTMLDivElement | null>(null);
   const onLoaded = useRef(props.onLoaded);
   onLoaded.current = props.onLoaded;
@@ -68,7 +71,7 @@ export function LottieView(props: LottieViewProps) {
       container.dataset.failed = '1';
       onError.current?.();
     };
-    const bound = loadBoundMs === undefined ? null : setTimeout(fail, loadBoundMs);
+    const cancelBound = loadBoundMs === undefined ? () => {} : clock.setTimeout(fail, loadBoundMs);
     loadPlayer().then((lottie) => {
       if (gone || settled) return;
       const y = align === 'bottom' ? 'YMax' : 'YMid';
@@ -86,7 +89,7 @@ export function LottieView(props: LottieViewProps) {
       it.addEventListener('DOMLoaded', () => {
         if (settled) return;
         settled = true;
-        if (bound !== null) clearTimeout(bound);
+        cancelBound();
         container.dataset.loaded = '1';
         const ms = (it.totalFrames / it.frameRate) * 1000;
         container.dataset.durationMs = String(Math.round(ms));
@@ -102,11 +105,11 @@ export function LottieView(props: LottieViewProps) {
     }, fail);
     return () => {
       gone = true;
-      if (bound !== null) clearTimeout(bound);
+      cancelBound();
       unsubscribe();
       item?.destroy();
     };
-  }, [src, controller, fit, align, loadBoundMs]);
+  }, [src, controller, fit, align, loadBoundMs, clock]);
 
   return (
     <div
