@@ -13,6 +13,16 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
 }
 
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -27,17 +37,21 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: launchArgs },
   },
+  projects: [
+    { name: 'chromium' },
+    // Chromium before 156, and many WebViews on phones, keep a module that failed to fetch and never
+    // ask for it again: the code-loading tests run there too.
+    {
+      name: 'keeps-failed-modules',
+      grep: /@module-load/,
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...launchArgs, '--disable-blink-features=ModuleMapDoNotCacheFailedFetch'],
+        },
+      },
+    },
+  ],
 });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -13,9 +14,22 @@ const woff2Only: Plugin = {
   },
 };
 
+// Every `import()` goes through our own preload helper, which checks a part's files before the
+// browser loads them as modules (some browsers never fetch a module again once it failed).
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const checkedPreload: Plugin = {
+  name: 'checked-preload',
+  enforce: 'pre',
+  resolveId(id) {
+    return id === PRELOAD_HELPER
+      ? fileURLToPath(new URL('./src/core/load/checkedPreload.ts', import.meta.url))
+      : null;
+  },
+};
+
 // The development preview pages exist only outside production builds.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only],
+  plugins: [react(), woff2Only, checkedPreload],
   base: './',
   build: {
     outDir: mode === 'test' ? 'dist-e2e' : 'dist',

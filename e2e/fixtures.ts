@@ -22,6 +22,8 @@ export interface AppOptions {
   beforeStart?: string;
   /** Skip the privacy gate and onboarding, as on an installation that has been used before. */
   returning?: boolean;
+  /** Return once the page is loaded, without waiting for the development hooks (a start held up on purpose). */
+  noWait?: boolean;
 }
 
 export const test = base.extend<
@@ -94,6 +96,7 @@ export const test = base.extend<
         { prefs, beforeStart: o.beforeStart ?? '' },
       );
       await page.goto('/');
+      if (o.noWait) return;
       // The development hooks load beside start-up: a test may script them only once they are in.
       await page.waitForFunction(
         () =>
@@ -115,3 +118,21 @@ export async function hook<T = unknown>(page: Page, expression: string): Promise
 /** The home shell's tab button with this label. */
 export const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+/**
+ * Waits until the page has asked for nothing new for a second: the code that loads at idle (the
+ * other tabs' pages) is then in, checked and loaded. `waitForLoadState('networkidle')` does not
+ * wait again once the page was idle before.
+ */
+export async function whenNetworkQuiet(page: Page): Promise<void> {
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (count !== last) {
+      last = count;
+      since = Date.now();
+    } else if (Date.now() - since >= 1000) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

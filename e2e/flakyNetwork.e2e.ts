@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AppOptions, expect, hook, type StandInApi, tab, test } from './fixtures';
+import { type AppOptions, expect, hook, type StandInApi, tab, test, whenNetworkQuiet } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn as signedInMember, whenHome } from './membershipKit';
 
@@ -90,7 +90,9 @@ const ordersOf = (api: StandInApi) =>
 const submissionsOf = (api: StandInApi) =>
   (api.raw.state.data.get('followread') as { submissions?: unknown[] } | undefined)?.submissions?.length ?? 0;
 
-test.describe('a page or sheet whose code failed to load offline opens on the next try once online', () => {
+test.describe('a page or sheet whose code failed to load offline opens on the next try once online', {
+  tag: '@module-load',
+}, () => {
   const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
   const pageErrors = (page: Page) => {
     const errors: string[] = [];
@@ -134,7 +136,7 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
         performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
       ),
     );
-    await page.waitForLoadState('networkidle');
+    await whenNetworkQuiet(page);
     const failed = new Set<string>();
     const refuse = (route: import('@playwright/test').Route) => {
       failed.add(new URL(route.request().url()).pathname);
@@ -186,10 +188,9 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
   });
 });
 
-test('a question game whose code cannot be fetched shows the network view in its place, then the game', async ({
-  page,
-  openApp,
-}) => {
+test('a question game whose code cannot be fetched shows the network view in its place, then the game', {
+  tag: '@module-load',
+}, async ({ page, openApp }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await openApp({ returning: true });

@@ -76,11 +76,9 @@ test.describe('my follow-reads', () => {
     await expect(page.getByTestId('work-card')).toHaveCount(cards);
   });
 
-  test('offline, "再读一次" shows the network view instead of failing the app; back online, its button opens the page', async ({
-    page,
-    context,
-    openApp,
-  }) => {
+  test('offline, "再读一次" shows the network view instead of failing the app; back online, its button opens the page', {
+    tag: '@module-load',
+  }, async ({ page, context, openApp }) => {
     await openApp({ returning: true });
     await expect.poll(() => hook<boolean>(page, '!!k.followRead')).toBe(true);
     await hook(page, 'k.followRead.openHistory()');

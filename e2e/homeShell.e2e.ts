@@ -70,11 +70,9 @@ test.describe('home shell', () => {
     expect(tabEvents(api)).toEqual(expected);
   });
 
-  test('a tab whose code cannot be fetched shows the network view; its retry opens the tab', async ({
-    page,
-    api,
-    openApp,
-  }) => {
+  test('a tab whose code cannot be fetched shows the network view; its retry opens the tab', {
+    tag: '@module-load',
+  }, async ({ page, api, openApp }) => {
     // The parent tab's code is unreachable (also for the idle prefetch) until the route is lifted.
     const blocked = /\/ParentCentrePage-[^/]*\.js/;
     await page.route(blocked, (r) => r.abort('internetdisconnected'));

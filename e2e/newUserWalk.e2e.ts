@@ -51,6 +51,7 @@ test.describe('a new user walks every flow on the sample content', () => {
     api,
     openApp,
   }) => {
+    api.seed('learning', { defaults: { day: 3 } });
     const session = await signInViaApi(api, '13900001001');
     const uid = Number(JSON.parse(session.prefs.user_info).uid);
     // The day's song, book and game were done before (day 3 of level 1: 10031 … 10034); the speak
@@ -156,12 +157,18 @@ async function openPlaylistOfAlbum7(
   await expect(page.getByTestId('playlist-page')).toBeVisible();
 }
 
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+
 test.describe('the path with its floating PK entry', () => {
   for (const viewport of [
     { width: 320, height: 640 },
     { width: 390, height: 844 },
   ]) {
-    test(`at ${viewport.width} px a tap on a step button beneath the PK entry is the step's`, async ({
+    test(`at ${viewport.width} px the entry takes its own taps, and no step stays under it`, async ({
       page,
       api,
       openApp,
@@ -170,17 +177,22 @@ test.describe('the path with its floating PK entry', () => {
       await openApp(await signInViaApi(api, '13900001004'));
       await tab(page, '路线').click();
       const map = page.getByTestId('path-map');
-      await expect(map.locator('[data-state=current]')).toBeVisible();
+      const entry = page.getByRole('button', { name: '单词PK' });
+      const current = map.locator('[data-state=current]');
+      await expect(current).toBeVisible();
       await page.waitForLoadState('networkidle');
-      // Scroll until a step button lies under the entry, and mark the point of both; any step
-      // button that gets the tap counts (the map may move a little in between).
+      // On arrival the current step is clear of the entry.
+      const [c, e] = [await current.boundingBox(), await entry.boundingBox()];
+      if (!c || !e) throw new Error('not drawn');
+      expect(overlaps(c, e), 'current step under the entry').toBe(false);
+      // Scroll until a step button lies under the entry; a tap there is the entry's.
       const point = await map.evaluate(async (scroller) => {
         const pk = document.querySelector('[aria-label="单词PK"]')?.getBoundingClientRect();
         if (!pk) return null;
         scroller.addEventListener(
           'click',
-          (e) => {
-            if ((e.target as Element).closest('[data-state]'))
+          (ev) => {
+            if ((ev.target as Element).closest('[data-state]'))
               (window as unknown as { stepTapped: boolean }).stepTapped = true;
           },
           true,
@@ -202,11 +214,21 @@ test.describe('the path with its floating PK entry', () => {
       });
       expect(point).not.toBeNull();
       if (!point) return;
+      // Every step can be brought clear: the map scrolls far enough past its last button.
+      const clearable = await map.evaluate((scroller) => {
+        const pk = document.querySelector('[aria-label="单词PK"]')?.getBoundingClientRect();
+        const buttons = [...scroller.querySelectorAll<HTMLElement>('[data-state]')];
+        const last = buttons[buttons.length - 1]?.getBoundingClientRect();
+        if (!pk || !last) return false;
+        const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        return last.bottom - room <= pk.top;
+      });
+      expect(clearable).toBe(true);
       await page.mouse.click(point.x, point.y);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { stepTapped?: boolean }).stepTapped))
-        .toBe(true);
-      await expect(page.getByTestId('pk-prepare')).toHaveCount(0);
+      await expect(page.getByTestId('pk-prepare')).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { stepTapped?: boolean }).stepTapped),
+      ).toBeFalsy();
     });
   }
 });
@@ -226,12 +248,6 @@ const lineCount = (l: Locator) =>
     }
     return tops.size;
   });
-
-const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
-  a.x < b.x + b.width - 0.5 &&
-  b.x < a.x + a.width - 0.5 &&
-  a.y < b.y + b.height - 0.5 &&
-  b.y < a.y + a.height - 0.5;
 
 for (const viewport of [
   { width: 320, height: 640 },

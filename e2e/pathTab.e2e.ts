@@ -161,7 +161,7 @@ test.describe('path tab', () => {
   });
 
   test('a finished level offers the next one', async ({ page, api, openApp }) => {
-    seedPath(api, { level: 2 });
+    seedPath(api, { level: 2, day: 3, finishedLevels: [2] });
     await openApp(await signInViaApi(api));
     await openPath(page);
     const footer = page.getByTestId('path-footer');

@@ -228,7 +228,7 @@ test.describe('avatar upload', () => {
   });
 });
 
-test.describe('profile page offline', () => {
+test.describe('profile page offline', { tag: '@module-load' }, () => {
   test('without a network the album says so in Chinese and opens once the network is back; a save shows the network message', async ({
     page,
     context,

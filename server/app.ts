@@ -122,6 +122,8 @@ export function staticFileOf(dir: string, path: string): string | null {
   return file;
 }
 
+const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
 function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
   let file = staticFileOf(dir, path);
   if (file === null) return false;
@@ -130,7 +132,9 @@ function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
   res.writeHead(200, {
     'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': String(statSync(file).size),
-    'cache-control': 'no-cache',
+    // The build's code and style files carry their content's hash in the name: a name never
+    // changes content, so the browser keeps them (and loads a part it has just checked from there).
+    'cache-control': HASHED_BUILD_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
   createReadStream(file).pipe(res);
   return true;

@@ -4,7 +4,17 @@ import { readAll, unescapeXml } from './soapText.ts';
 
 /** A UPnP media renderer of our own for the cases a real one will not show. */
 export type DescriptionVariant =
-  'plain' | 'prefixed' | 'capitalService' | 'doctype' | 'notXml' | 'huge' | 'relativeControl';
+  | 'plain'
+  | 'prefixed'
+  | 'capitalService'
+  | 'doctype'
+  | 'notXml'
+  | 'huge'
+  | 'relativeControl'
+  /** A body that never ends: chunks keep coming until the client hangs up. */
+  | 'endless'
+  /** The head, a first piece of the body, then nothing until the client hangs up. */
+  | 'stalled';
 
 export interface ScriptedTransport {
   state: string;
@@ -21,6 +31,11 @@ export class ScriptedRenderer {
   /** Every SOAP action received, with its arguments (unescaped once, as the XML parser would). */
   readonly actions: Array<{ action: string; args: Map<string, string>; raw: string }> = [];
   descriptionFetches = 0;
+  /** The host its announcements name in LOCATION (a name like "tv.local", or another host). */
+  announcedHost: string | null = null;
+  /** A "URLBase" for the description's root, and a control URL in place of its own. */
+  urlBase: string | null = null;
+  controlUrl: string | null = null;
   /** A scripted sequence of transport answers, one per GetTransportInfo; the last one stays. */
   transport: ScriptedTransport[] = [{ state: 'PLAYING', relTime: '0:00:01', duration: '0:05:00' }];
   /** Actions answered with a UPnP fault (status 500). */
@@ -47,11 +62,25 @@ export class ScriptedRenderer {
     return `http://${this.host}:${this.port}/description.xml`;
   }
 
+  /** The LOCATION its answers and announcements name. */
+  get announcedLocation(): string {
+    return `http://${this.announcedHost ?? this.host}:${this.port}/description.xml`;
+  }
+
   async start(): Promise<void> {
     this.server = createServer(async (req, res) => {
       if (req.method === 'GET' && req.url === '/description.xml') {
         this.descriptionFetches++;
         res.writeHead(200, { 'content-type': 'text/xml' });
+        if (this.variant === 'endless' || this.variant === 'stalled') {
+          res.write('<?xml version="1.0"?><root><device><friendlyName>');
+          const chunk = 'x'.repeat(16 * 1024);
+          const more = () => {
+            if (this.variant === 'endless' && !res.destroyed) res.write(chunk, () => setImmediate(more));
+          };
+          more();
+          return;
+        }
         res.end(this.description());
         return;
       }
@@ -95,14 +124,15 @@ export class ScriptedRenderer {
   private last: ScriptedTransport | null = null;
 
   description(): string {
-    const control = this.variant === 'relativeControl' ? 'control/av' : ' /control/av ';
+    const control = this.controlUrl ?? (this.variant === 'relativeControl' ? 'control/av' : ' /control/av ');
+    const base = this.urlBase === null ? '' : `<URLBase>${this.urlBase}</URLBase>`;
     const controlTag = this.variant === 'plain' ? 'CONTROLURL' : 'controlURL';
     const serviceTag = this.variant === 'capitalService' ? 'Service' : 'service';
     const p = this.variant === 'prefixed' ? 'dlna:' : '';
     if (this.variant === 'notXml') return '<html><body>not a description';
     const doctype = this.variant === 'doctype' ? '<!DOCTYPE root [<!ENTITY x "boom">]>' : '';
     const padding = this.variant === 'huge' ? `<!--${'x'.repeat(300 * 1024)}-->` : '';
-    return `\uFEFF<?xml version="1.0"?>${doctype}<${p}root xmlns${p ? ':dlna' : ''}="urn:schemas-upnp-org:device-1-0">${padding}
+    return `\uFEFF<?xml version="1.0"?>${doctype}<${p}root xmlns${p ? ':dlna' : ''}="urn:schemas-upnp-org:device-1-0">${padding}${base}
 <specVersion><major>1</major><minor>0</minor></specVersion>
 <${p}device>
   <deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>
@@ -124,11 +154,11 @@ export class ScriptedRenderer {
 
   /** The answer to an M-SEARCH. */
   searchAnswer(target = 'urn:schemas-upnp-org:device:MediaRenderer:1'): string {
-    return ssdpSearchAnswer(this.location, this.udn, target);
+    return ssdpSearchAnswer(this.announcedLocation, this.udn, target);
   }
 
   notify(nts = 'ssdp:alive'): string {
-    return `NOTIFY * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nNT: upnp:rootdevice\r\nNTS: ${nts}\r\nLOCATION: ${this.location}\r\n\r\n`;
+    return `NOTIFY * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nNT: upnp:rootdevice\r\nNTS: ${nts}\r\nLOCATION: ${this.announcedLocation}\r\n\r\n`;
   }
 
   actionNames(): string[] {

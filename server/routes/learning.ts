@@ -139,7 +139,10 @@ export interface LearningSession {
 export interface LearningBag {
   defaults: {
     level?: number | null;
+    /** The day a new session starts each level on (1 when not seeded); the days before it are done. */
     day?: number;
+    /** Levels a new session starts with every node done. */
+    finishedLevels?: number[];
     vip?: boolean;
     totalStar?: number;
     precheck?: Record<string, unknown>;
@@ -210,10 +213,11 @@ function progressOf(req: ApiRequest, level: number): LevelProgress {
   const s = sessionOf(req);
   const content = levelContent(level);
   if (!s.progress[level]) {
-    // Level 2 starts all done; others on the seeded day (3 by default).
-    const day =
-      level === 2 ? content.days.length : Math.min(bag(req).defaults.day ?? 3, content.days.length || 1);
-    const played = level === 2 ? content.days.flatMap((d) => d.node_list.map((n) => n.node_detail_id)) : [];
+    // A new user starts every level at its first day; a test may seed a later day or a finished level.
+    const { day: seededDay, finishedLevels } = bag(req).defaults;
+    const finished = finishedLevels?.includes(level) ?? false;
+    const day = finished ? content.days.length : Math.min(seededDay ?? 1, content.days.length || 1);
+    const played = finished ? content.days.flatMap((d) => d.node_list.map((n) => n.node_detail_id)) : [];
     s.progress[level] = { day, played };
   }
   return s.progress[level];

@@ -49,7 +49,7 @@ export function checkinResultFor(day: number, level: number) {
     complete_copy: {
       id: day,
       title: '完成',
-      description: day % 3 === 0 ? '今天的学习完成啦，<b>真棒</b>！' : '坚持就是胜利，明天见！',
+      description: day % 3 === 0 ? '今天的学习完成啦，真棒！' : '坚持就是胜利，明天见！',
       button_title: day % 2 === 1 ? '探索更多' : '明日继续，解锁新内容',
     },
     word_list: WORDS.slice(0, 3 + (day % 3)),

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { testStandIn } from '../testStandIn.ts';
+import { extendVip } from './pay.ts';
 import { SCENES } from './sceneChatContent.ts';
 
 const server = testStandIn({ staticDir: 'dist-e2e' });
@@ -23,7 +24,7 @@ describe('the sample content lets every flow finish', () => {
       rows.push(
         ...((await post('/v1-7-4/baby-look/list', { page, page_size: 20 })).data as { list: Row[] }).list,
       );
-    for (const id of [7, 8])
+    for (const id of [7, 8, 9, 21001, 22105, 24232])
       rows.push(...((await post('/v1-6-0/course/album-list', { id })).data as { list: Row[] }).list);
     rows.push(...((await post('/v1-7-0/repeat-rank/video-list')).data as Row[]));
     const offering = rows.filter((r) => r.open_repeat === 1).map((r) => Number(r.vid));
@@ -56,6 +57,56 @@ describe('the sample content lets every flow finish', () => {
           expect(lines.length, `sentences of ${n.video_id}`).toBeGreaterThan(0);
         }
       }
+  });
+
+  it('every album of the category page and of every graded list plays as many videos as its card says', async () => {
+    type Album = { id: number; course_count: number };
+    const albums: Album[] = [];
+    const home = (await post('/v1-7-4/category/album-list')).data as { list: Array<{ albums: Album[] }> };
+    for (const row of home.list) albums.push(...row.albums);
+    const sidebar = (await post('/v1-8-0/category/sidebar')).data as Record<
+      string,
+      Array<{ category_id: number }>
+    >;
+    for (const { category_id } of [...sidebar.category_list, ...sidebar.specials])
+      for (const tag of [[], [31], [32]])
+        for (let page = 1; ; page++) {
+          const answer = (await post('/v1-8-0/category/album-list', { category_id, tag_ids: tag, page }))
+            .data as { list: Album[]; total_page: number };
+          albums.push(...answer.list);
+          if (page >= answer.total_page) break;
+        }
+    expect(albums.length).toBeGreaterThan(300);
+    const vids = new Set<number>();
+    for (const a of albums) {
+      const list = ((await post('/v1-6-0/course/album-list', { id: a.id })).data as { list: Row[] }).list;
+      expect(list.length, `videos of album ${a.id}`).toBe(a.course_count);
+      for (const r of list) vids.add(Number(r.vid));
+    }
+    // A member, so that the sample's members-only videos answer too.
+    await post('/v1/sms/login', { phone: '13900002002', captcha: 'x' });
+    const user = (await post('/v1-7-2/user/login', { phone: '13900002002', captcha: '1234' })).data as {
+      token: string;
+      uid: number;
+    };
+    extendVip(server.state, user.uid, 30);
+    for (const vid of vids)
+      expect(
+        (await post('/v1-7-4/course/play-url', { vid }, user.token)).code,
+        `play address of ${vid}`,
+      ).toBe(200);
+  });
+
+  it("the daily report's sample texts are plain text, as the report draws them", async () => {
+    const texts = (v: unknown): string[] =>
+      typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(texts) : [];
+    for (let day = 1; day <= 12; day++) {
+      const answer = await post('/v1-7-8/checkin/get-checkin-result', { day_number: day, english_level: 1 });
+      expect(
+        texts(answer.data).filter((t) => /<\/?[a-z][^>]*>/i.test(t)),
+        `day ${day}`,
+      ).toEqual([]);
+    }
   });
 
   it('every scene plays its own dialogue', async () => {

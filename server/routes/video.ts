@@ -1,5 +1,6 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from '../users.ts';
+import { gradedAlbum } from './catalog.ts';
 import { recordWatched } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
 import { isSampleSongVid, sampleSpeakLines } from './learning.ts';
@@ -138,8 +139,14 @@ export const FEED_SIZE = 35;
 const ALBUMS = new Map<number, { title: string; count: number; ids: number[] }>([
   [7, { title: 'Hello 英语', count: 12, ids: Array.from({ length: 12 }, (_, i) => 101 + i) }],
   [8, { title: '动物朋友', count: 2, ids: [113, 114] }],
-  [9, { title: '每日儿歌', count: 0, ids: [] }],
+  [9, { title: '每日儿歌', count: 21, ids: Array.from({ length: 21 }, (_, i) => 115 + i) }],
 ]);
+
+/** The videos a graded album of the catalog plays: sample feed videos any user may watch, in turn. */
+const GRADED_POOL = Array.from({ length: FEED_SIZE }, (_, i) => 101 + i).filter((v) => !DEFAULT_ROWS.has(v));
+function gradedAlbumVideos(id: number, count: number): number[] {
+  return Array.from({ length: count }, (_, k) => GRADED_POOL[(id + k) % GRADED_POOL.length]);
+}
 
 function albumOf(id: number): number {
   for (const [album, a] of ALBUMS) if (a.ids.includes(id)) return album;
@@ -183,7 +190,12 @@ function collectBag(req: ApiRequest): Map<number, Set<number>> {
   return req.state.bag('video.collects', () => new Map<number, Set<number>>());
 }
 
-function albumItem(id: number, album: number, sort: number): Record<string, unknown> {
+function albumItem(
+  id: number,
+  album: number,
+  sort: number,
+  a: { title: string; count: number } | undefined = ALBUMS.get(album),
+): Record<string, unknown> {
   return {
     id,
     vid: String(id),
@@ -191,8 +203,8 @@ function albumItem(id: number, album: number, sort: number): Record<string, unkn
     cover_img_url: '',
     video_hls_url: '',
     album_id: album,
-    album_title: ALBUMS.get(album)?.title ?? '',
-    album_course_count: ALBUMS.get(album)?.count ?? 0,
+    album_title: a?.title ?? '',
+    album_course_count: a?.count ?? 0,
     // "会员" only on what a non-member cannot play.
     is_free_tips: membersOnly(id) ? 0 : 1,
     is_played: 0,
@@ -223,8 +235,16 @@ export function registerVideo(router: Router): void {
   router.post('/v1-6-0/course/album-list', (req) => {
     const id = Number(field(req, 'id'));
     const a = ALBUMS.get(id);
-    if (!a) return ok({ list: [], album: { course_count: 0 } });
-    return ok({ list: a.ids.map((v, i) => albumItem(v, id, i + 1)), album: { course_count: a.count } });
+    if (a)
+      return ok({ list: a.ids.map((v, i) => albumItem(v, id, i + 1)), album: { course_count: a.count } });
+    const graded = gradedAlbum(id);
+    if (!graded) return ok({ list: [], album: { course_count: 0 } });
+    const list = gradedAlbumVideos(id, graded.count).map((v, i) => ({
+      ...albumItem(v, id, i + 1, graded),
+      // Follow-read only where the video has its sentences.
+      open_repeat: followReadSubtitles(v)?.length ? 1 : 0,
+    }));
+    return ok({ list, album: { course_count: graded.count } });
   });
   router.post('/v1-6-0/user/add-user-collect', (req) => {
     const s = sessionOf(req);

@@ -68,7 +68,8 @@ describe('start-up check', () => {
     await settle();
     expect(user.isLoggedIn).toBe(true);
     expect(user.currentUser?.uid).toBe(77);
-    expect(countOf('/v1-7-0/user/info')).toBe(0);
+    // Sent once: a repeat with the old token after a renewal could be answered 401.
+    expect(countOf('/v1-7-0/user/check-token')).toBe(1);
   });
 
   it('a late 401 for the old session does not log out a login made meanwhile', async () => {

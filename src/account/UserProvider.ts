@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
+import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
@@ -8,20 +9,9 @@ import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { OneClickLogin } from './login/OneClickLogin';
 import { MessageException } from './MessageException';
+import type { StarReport } from './StarReport';
 import type { UserInfo } from './UserInfo';
 import type { UserRepository } from './UserRepository';
-
-/** A step's stars as the learning path reports them. */
-export interface StarReport {
-  dayNumber: number;
-  englishLevel: number;
-  learned: number;
-  nodeDetailId: number;
-  star: number;
-  questionType?: number | null;
-  sessionRound?: number | null;
-  wordId?: number | null;
-}
 
 /** The learning path's star requests; null when there is no total to take. */
 export interface StarRequests {
@@ -50,7 +40,9 @@ const defaultDeps = (): UserProviderDeps => ({
   prefetchNumber: () => OneClickLogin.instance.prefetchNumber(),
   // The speech engine's code loads with its first use, not with the app.
   reauthAfterLogin: async () =>
-    (await import('../followread/OralEvaluatingService')).OralEvaluatingService.instance.reauthAfterLogin(),
+    (
+      await loadOnFirstUse(() => import('../followread/OralEvaluatingService'))
+    ).OralEvaluatingService.instance.reauthAfterLogin(),
   learningPath: () => null,
   starRequests: () => {
     throw new Error('no star requests handed in');

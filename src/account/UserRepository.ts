@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
+import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -203,7 +204,9 @@ export class UserRepository {
   async checkToken(): Promise<void> {
     const started = this.epoch;
     try {
-      const answer = await this.apiClient.post(CHECK_TOKEN_PATH);
+      // The check may renew the token: a repeat sent with the old one after a lost answer could be
+      // refused with a 401 and log the user out, so it is sent once; a lost answer keeps the session.
+      const answer = await this.apiClient.post(CHECK_TOKEN_PATH, { write: true });
       const body = bodyOf(answer.data);
       if (body.code === 200) {
         const data = body.data;
@@ -313,17 +316,19 @@ export class UserRepository {
     return requestLevelPrecheck(this.apiClient, birthDate);
   }
 
-  // ---- the user-info updates (their requests load on first use) ----
+  // ---- the user-info updates (their requests load on first use; not fetched, they fail with the network text) ----
 
   async updateEnglishLevel(level: number): Promise<boolean> {
-    return (await import('./userInfoUpdates')).updateEnglishLevel(this, level);
+    return (await loadUserInfoUpdates()).updateEnglishLevel(this, level);
   }
 
   async updateUserInfo(birthDate: string, level: number): Promise<void> {
-    return (await import('./userInfoUpdates')).updateUserInfo(this, birthDate, level);
+    return (await loadUserInfoUpdates()).updateUserInfo(this, birthDate, level);
   }
 
   async updateTextbook(textbookId: number): Promise<UserInfo> {
-    return (await import('./userInfoUpdates')).updateTextbook(this, textbookId);
+    return (await loadUserInfoUpdates()).updateTextbook(this, textbookId);
   }
 }
+
+const loadUserInfoUpdates = () => loadOnFirstUse(() => import('./userInfoUpdates'));

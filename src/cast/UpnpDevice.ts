@@ -10,6 +10,15 @@ import {
   type XmlElement,
 } from './xml';
 
+function hostOfUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    return new URL(url).hostname || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const text = (el: XmlElement, name: string): string | undefined => {
   const c = childNamed(el, name);
   return c ? textOf(c) : undefined;
@@ -96,15 +105,22 @@ export class UpnpDevice {
   readonly services: UpnpService[] = [];
   readonly devices: UpnpDevice[] = [];
   readonly urlBase?: string;
+  /**
+   * The address every request for this device goes to: the one that answered the search, else the
+   * description address's host. Embedded devices take their parent's.
+   */
+  readonly sender?: string;
 
   constructor(
     readonly element: XmlElement,
     readonly url?: string,
     urlBase?: string,
+    sender?: string,
   ) {
     if (element.nodeName !== 'device')
       throw new CastError(`ERROR: Invalid Device XML!\n${serializeXml(element)}`);
     this.urlBase = urlBase ?? url;
+    this.sender = sender ?? hostOfUrl(url);
     this.info = new UpnpDeviceInfo(element);
     const serviceList = childNamed(element, 'serviceList');
     if (serviceList)
@@ -112,7 +128,7 @@ export class UpnpDevice {
     const deviceList = childNamed(element, 'deviceList');
     if (deviceList)
       for (const d of childElements(deviceList))
-        this.devices.push(new UpnpDevice(d, undefined, this.urlBase));
+        this.devices.push(new UpnpDevice(d, undefined, this.urlBase, this.sender));
   }
 
   udnWithoutPrefix(): string | undefined {
@@ -208,7 +224,8 @@ export function normalizeDeviceElement(element: XmlElement): void {
   }
 }
 
-export function parseDeviceDescription(input: string, location: string): UpnpDevice | null {
+/** `sender`: the address that answered the search; requests for the device go there only. */
+export function parseDeviceDescription(input: string, location: string, sender?: string): UpnpDevice | null {
   const doc = parseXml(cleanDescriptionXml(input));
   const device = findFirstByLocalName(doc, 'device');
   if (!device) return null;
@@ -220,5 +237,5 @@ export function parseDeviceDescription(input: string, location: string): UpnpDev
     const t = base ? textOf(base).trim() : '';
     if (t !== '') urlBase = t;
   }
-  return new UpnpDevice(device, location, urlBase);
+  return new UpnpDevice(device, location, urlBase, sender);
 }

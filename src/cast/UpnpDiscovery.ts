@@ -12,6 +12,7 @@ import {
   SEND_JITTER_MS,
   TARGET_GAP_MS,
 } from './castTimings';
+import { atSender } from './senderAddress';
 import { parseDeviceDescription, type UpnpDevice } from './UpnpDevice';
 import { decodeBytes } from './xml';
 
@@ -78,36 +79,6 @@ export function parseSearchAnswer(text: string): string | null {
     return null;
   }
   return location;
-}
-
-/** An IPv4 or IPv6 address literal of a private or link-local range (a LAN address). */
-export function isLanAddressLiteral(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h.replace(/^::ffff:/, ''));
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    if (v4.slice(1).some((p) => Number(p) > 255)) return false;
-    return (
-      a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
-    );
-  }
-  if (!h.includes(':')) return false;
-  // fe80::/10 link-local, fc00::/7 unique local.
-  return /^fe[89ab][0-9a-f]?:/.test(h) || /^f[cd][0-9a-f]{0,2}:/.test(h);
-}
-
-/**
- * Whether a LOCATION may be fetched: the datagram's own sender, or another LAN address literal (a
- * renderer may announce another of its addresses). A peer still cannot aim the phone at a named or
- * public host.
- */
-export function locationMatchesSender(location: string, sender: string): boolean {
-  try {
-    const host = new URL(location).hostname.replace(/^\[|\]$/g, '');
-    return host === sender.replace(/^::ffff:/, '') || isLanAddressLiteral(host);
-  } catch {
-    return false;
-  }
 }
 
 const nullableEqual = (a: string | undefined, b: string | undefined) => a === b;
@@ -183,18 +154,17 @@ export class UpnpDiscovery {
         await listenSocket?.close().catch(() => {});
         listenSocket = null;
       }
+      // Keyed by location and sender: each peer's description is fetched from that peer, so one
+      // peer naming another's LOCATION first cannot keep the real one out.
       const seenLocations = new Set<string>();
       const pendingDevices = new Map<string, Promise<UpnpDevice | null>>();
       const onDatagram = (d: { data: Uint8Array; address: string }) => {
         const location = parseSearchAnswer(decodeBytes(d.data));
-        if (location === null || seenLocations.has(location)) return;
-        // The sender's own address or a LAN literal only: a peer cannot aim the phone at other hosts.
-        if (!locationMatchesSender(location, d.address)) {
-          console.log(`UPnP 忽略他处的设备描述地址 location=${location} sender=${d.address}`);
-          return;
-        }
-        seenLocations.add(location);
-        pendingDevices.set(location, this.fetchDevice(location));
+        if (location === null) return;
+        const key = `${location} ${d.address}`;
+        if (seenLocations.has(key)) return;
+        seenLocations.add(key);
+        pendingDevices.set(key, this.fetchDevice(location, d.address));
       };
       searchSocket.onDatagram(onDatagram);
       listenSocket?.onDatagram(onDatagram);
@@ -233,18 +203,23 @@ export class UpnpDiscovery {
     }
   }
 
-  async fetchDevice(location: string): Promise<UpnpDevice | null> {
+  /**
+   * The description is fetched from `sender` (the address that answered), on the port and path the
+   * location names; without a sender, from the location's own host.
+   */
+  async fetchDevice(location: string, sender?: string): Promise<UpnpDevice | null> {
     try {
+      const from = sender ?? new URL(location).hostname;
       const answer = await this.deps.http.request({
         method: 'GET',
-        url: location,
+        url: atSender(location, from),
         headers: { 'user-agent': USER_AGENT },
         connectTimeoutMs: DESCRIPTION_CONNECT_TIMEOUT_MS,
         headTimeoutMs: DESCRIPTION_HEAD_TIMEOUT_MS,
         bodyTimeoutMs: BODY_READ_TIMEOUT_MS,
         maxBytes: LAN_BODY_MAX_BYTES,
       });
-      return parseDeviceDescription(decodeBytes(answer.body), location);
+      return parseDeviceDescription(decodeBytes(answer.body), location, from);
     } catch (error) {
       console.log(`UPnP 解析设备描述失败 location=${location}: ${error}`);
       return null;

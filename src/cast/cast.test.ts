@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedRenderer } from '../../server/cast/ScriptedRenderer.ts';
 import type { Clock } from '../core/time/Clock';
 import { StandInChannels } from '../platform/channel/StandInChannels';
 import { FetchLanHttp } from '../platform/lanhttp/FetchLanHttp';
 import { CastController, CastType, parseTransportTime } from './CastController';
 import { datagram, MemoryUdp, VirtualClock } from './castTestKit';
+import { atSender } from './senderAddress';
 import { buildDidlMetadata, invokeAction, xmlEscape } from './soap';
 import { AvTransportService, parseDeviceDescription, type UpnpDevice } from './UpnpDevice';
-import {
-  castableDevices,
-  locationMatchesSender,
-  mSearchMessage,
-  parseSearchAnswer,
-  UpnpDiscovery,
-} from './UpnpDiscovery';
+import { castableDevices, mSearchMessage, parseSearchAnswer, UpnpDiscovery } from './UpnpDiscovery';
 
 const AV = 'urn:schemas-upnp-org:service:AVTransport:1';
 const desc = (device: string, root = '') =>
@@ -102,26 +98,26 @@ describe('SSDP messages', () => {
   });
 });
 
-describe('description addresses a datagram may name', () => {
+describe('the address a request for a renderer goes to', () => {
   it.each([
-    ['http://10.0.0.2:49152/d.xml', '10.0.0.2', true],
-    ['http://10.0.0.2/d', '::ffff:10.0.0.2', true],
-    // A renderer that announces another of its LAN addresses.
-    ['http://192.168.1.30/d', '192.168.1.20', true],
-    ['http://172.16.0.5/d', '10.0.0.2', true],
-    ['http://172.31.255.1/d', '10.0.0.2', true],
-    ['http://169.254.3.4/d', '10.0.0.2', true],
-    ['http://[fe80::1]/d', '10.0.0.2', true],
-    ['http://[fd12:3456::1]:8080/d', '10.0.0.2', true],
-    // Elsewhere: public, loopback and named hosts stay out.
-    ['http://172.32.0.1/d', '10.0.0.2', false],
-    ['http://8.8.8.8/d', '10.0.0.2', false],
-    ['http://127.0.0.1/d', '10.0.0.2', false],
-    ['http://[2001:db8::1]/d', '10.0.0.2', false],
-    ['http://tv.example/d', '10.0.0.2', false],
-    ['http://10.0.0.2.example/d', '10.0.0.2', false],
-  ])('%s from %s: %s', (location, sender, fetched) => {
-    expect(locationMatchesSender(location, sender)).toBe(fetched);
+    ['http://tv.local:49152/d.xml?x=1', '10.0.0.2', 'http://10.0.0.2:49152/d.xml?x=1'],
+    ['http://8.8.8.8/d', '10.0.0.2', 'http://10.0.0.2/d'],
+    ['http://192.168.1.1/cgi-bin/reboot?now=1', '10.0.0.2', 'http://10.0.0.2/cgi-bin/reboot?now=1'],
+    ['http://169.254.169.254:80/latest/meta-data/', '10.0.0.2', 'http://10.0.0.2/latest/meta-data/'],
+    ['http://u:p@public.example:8080/ctl', '::ffff:10.0.0.2', 'http://10.0.0.2:8080/ctl'],
+    ['https://public.example/ctl', '10.0.0.2', 'https://10.0.0.2/ctl'],
+    ['http://10.0.0.2/d', 'fe80::1%wlan0', 'http://[fe80::1]/d'],
+  ])('%s answered by %s goes to %s', (url, sender, sent) => {
+    expect(atSender(url, sender)).toBe(sent);
+  });
+
+  it.each([
+    ['ftp://10.0.0.2/d', '10.0.0.2'],
+    ['not a url', '10.0.0.2'],
+    ['http://10.0.0.2/d', 'evil.example/x'],
+    ['http://10.0.0.2/d', ''],
+  ])('refuses %s from %j', (url, sender) => {
+    expect(() => atSender(url, sender)).toThrow('Invalid device address');
   });
 });
 
@@ -154,7 +150,8 @@ describe('against a scripted renderer', () => {
             datagram(tv.searchAnswer()),
             datagram(tv.notify()),
             datagram(other.searchAnswer()),
-            datagram(tv.searchAnswer(), '10.9.9.9'),
+            // Another peer naming the TV's LOCATION is asked itself (nothing listens there).
+            datagram(tv.searchAnswer(), '127.0.0.2'),
           ]
         : [];
     const clock = new VirtualClock();
@@ -176,15 +173,86 @@ describe('against a scripted renderer', () => {
     ]);
   });
 
-  it.each(['notXml', 'huge', 'doctype', 'capitalService'] as const)(
-    'drops a %s description',
+  it.each(['notXml', 'huge', 'endless', 'doctype', 'capitalService'] as const)(
+    'drops a %s description with its console line, and the search goes on',
     async (variant) => {
-      tv.variant = variant;
-      const d = discovery(new MemoryUdp(), new VirtualClock()).d;
-      expect(await d.fetchDevice(tv.location)).toBeNull();
+      other.variant = variant;
       tv.variant = 'plain';
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((m: unknown) => void lines.push(String(m)));
+      try {
+        const udp = new MemoryUdp();
+        udp.answer = (text) =>
+          text.includes('ST: ssdp:all') ? [datagram(other.searchAnswer()), datagram(tv.searchAnswer())] : [];
+        const found = await discovery(udp, new VirtualClock()).d.search();
+        expect(found.map((x) => x.info.friendlyName)).toEqual(['Living Room TV & Co']);
+        expect(
+          lines.filter((l) => l.startsWith(`UPnP 解析设备描述失败 location=${other.location}: `)),
+        ).toHaveLength(1);
+      } finally {
+        spy.mockRestore();
+        other.variant = 'plain';
+      }
     },
   );
+
+  describe('requests go only to the peer that answered the search', () => {
+    // A recording host on another loopback address, on the TV's own port.
+    const decoyRequests: string[] = [];
+    const decoy = createServer((req, res) => {
+      decoyRequests.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      res.end(tv.description());
+    });
+    beforeAll(async () => {
+      await new Promise<void>((ok) => decoy.listen(tv.port, '127.0.0.2', ok));
+    });
+    afterAll(async () => {
+      await new Promise((ok) => decoy.close(ok));
+    });
+
+    const elsewhere = () => `http://127.0.0.2:${tv.port}`;
+    it.each([
+      ['a LOCATION naming a name (tv.local)', () => ({ announcedHost: 'tv.local' }), 'http://tv.local'],
+      ['a LOCATION naming another host', () => ({ announcedHost: '127.0.0.2' }), 'http://127.0.0.2'],
+      ['a URLBase naming another host', () => ({ urlBase: `${elsewhere()}/` }), 'http://127.0.0.1'],
+      [
+        'an absolute controlURL naming another host',
+        () => ({ controlUrl: `${elsewhere()}/control/av` }),
+        'http://127.0.0.1',
+      ],
+    ] as const)('%s: fetched, listed and controlled at the sender', async (_case, script, listedAt) => {
+      Object.assign(tv, { variant: 'plain', announcedHost: null, urlBase: null, controlUrl: null }, script());
+      tv.actions.length = 0;
+      decoyRequests.length = 0;
+      const before = tv.descriptionFetches;
+      try {
+        const udp = new MemoryUdp();
+        udp.answer = (text) =>
+          text.includes('ST: ssdp:all') ? [datagram(tv.searchAnswer(), '127.0.0.1')] : [];
+        const found = await discovery(udp, new VirtualClock()).d.search();
+        expect(found.map((x) => [x.info.friendlyName, x.url])).toEqual([
+          ['Living Room TV & Co', `${listedAt}:${tv.port}/description.xml`],
+        ]);
+        const service = found[0].findAvTransportService();
+        if (!service) throw new Error('no service');
+        await invokeAction(
+          service,
+          'Play',
+          [
+            ['InstanceID', '0'],
+            ['Speed', '1'],
+          ],
+          http,
+        );
+        expect(tv.descriptionFetches - before).toBe(1);
+        expect(tv.actionNames()).toEqual(['Play']);
+        expect(decoyRequests).toEqual([]);
+      } finally {
+        Object.assign(tv, { announcedHost: null, urlBase: null, controlUrl: null });
+      }
+    });
+  });
 
   it('escapes a title once in DIDL-Lite and again in the envelope; a fault names its action', async () => {
     const device = parseDeviceDescription(tv.description(), tv.location) as UpnpDevice;

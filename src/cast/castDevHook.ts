@@ -1,4 +1,4 @@
-import { appRootKey } from '../core/root/appRootKey';
+import { rootSharedKey } from '../core/state/rootShared';
 import { registerTestHook } from '../platform/testHooks';
 import { CastController } from './CastController';
 import type { CastPanelArgs } from './CastPanelState';
@@ -7,13 +7,13 @@ import type { CastPanelArgs } from './CastPanelState';
 export function installCastDevHook(): void {
   registerTestHook('cast', {
     openPanel: async (args: CastPanelArgs) => {
-      const root = appRootKey.current;
-      if (!root) throw new Error('The root has not been built yet');
+      const shared = rootSharedKey.current;
+      if (!shared) throw new Error('The root has not been built yet');
       const { openCastPanel } = await import('./openCastPanel');
-      return openCastPanel(args, root.shared);
+      return openCastPanel(args, shared);
     },
     get state() {
-      const c = appRootKey.current?.shared.get(CastController);
+      const c = rootSharedKey.current?.get(CastController);
       return c
         ? { castType: c.castType, isPlaying: c.isPlaying, position: c.position, duration: c.duration }
         : null;

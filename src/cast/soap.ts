@@ -1,5 +1,6 @@
 import { lanHttp as defaultLanHttp, LAN_BODY_MAX_BYTES, type LanHttp } from '../platform/lanhttp';
 import { BODY_READ_TIMEOUT_MS, SOAP_CONNECT_TIMEOUT_MS, SOAP_HEAD_TIMEOUT_MS } from './castTimings';
+import { atSender } from './senderAddress';
 import type { UpnpService } from './UpnpDevice';
 import { CastError, childElements, localNameOf, parseXml, textOf, type XmlElement } from './xml';
 
@@ -98,9 +99,17 @@ export async function invokeAction(
   if (!type) throw new CastError('ERROR: Invalid Service Type');
   const base = service.device.urlBase;
   const control = service.controlURL;
-  if (!base || !control) throw new CastError('ERROR: Invalid Device or Service Control URL');
+  const sender = service.device.sender;
+  if (!base || !control || !sender) throw new CastError('ERROR: Invalid Device or Service Control URL');
   const body = new TextEncoder().encode(buildEnvelope(type, actionName, args));
-  const url = new URL(control, base).toString();
+  let resolved: string;
+  try {
+    resolved = new URL(control, base).toString();
+  } catch {
+    throw new CastError('ERROR: Invalid Device or Service Control URL');
+  }
+  // The port and path the description names, on the host that answered the search.
+  const url = atSender(resolved, sender);
   const answer = await http.request({
     method: 'POST',
     url,

@@ -1,7 +1,7 @@
 import { LoginFlow, type LoginFlowContext } from '../account/login/LoginFlow';
 import type { UserProvider } from '../account/UserProvider';
-import { switchHomeTab } from '../core/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
+import { switchHomeTab } from '../core/nav/homeShellKey';
 import { Notifier } from '../core/state/Notifier';
 import { waitForEndOfFrame } from '../core/util/frames';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';

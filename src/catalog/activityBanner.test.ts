@@ -8,7 +8,7 @@ vi.mock('../report/activity/openActivityWebPage', () => ({
 }));
 
 // The page opens the activity through the openers the app root provides.
-await import('../core/root/appOpeners');
+await import('../app/root/appOpeners');
 const { CategoryHomePageState } = await import('./CategoryHomePageState');
 
 describe('activity banners', () => {

@@ -107,9 +107,27 @@ describe('CategoryLevelStore', () => {
     expect(store.selectTag(32)).toBe(false);
 
     await store.selectLevel(22);
-    expect([store.levelPicked, store.currentLevelLabel()]).toEqual([true, 'L2 启蒙']);
+    expect([store.levelPicked, store.currentLevelLabel()]).toEqual([true, 'L2 成长']);
     store.dispose();
   });
+
+  it.each([
+    [0, 21, 'L1 启蒙'],
+    [1, 21, 'L1 启蒙'],
+    [2, 22, 'L2 成长'],
+    [3, 23, 'L3 进阶'],
+    [6, 23, 'L3 进阶'],
+  ])(
+    "a level %i user's sample sidebar opens on category %i (%s), and every level has a title",
+    async (level, id, label) => {
+      server.state.data.set('learning', { defaults: { level } });
+      const store = new CategoryLevelStore(client());
+      await store.loadSidebar();
+      expect([store.selectedCategoryId, store.currentLevelLabel()]).toEqual([id, label]);
+      expect(store.levels.filter((l) => l.title.trim() === '')).toEqual([]);
+      store.dispose();
+    },
+  );
 });
 
 describe('CategoryLevelStore paging against a server that repeats itself', () => {

@@ -1,4 +1,4 @@
-import { appRootKey } from '../core/root/appRootKey';
+import { rootSharedKey } from '../core/state/rootShared';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 // The Alipay layer loads with the first purchase; tests script its stand-in before that.
 import '../platform/alipay';
@@ -11,7 +11,7 @@ export function installMembershipDevHook(): void {
   // Parental time control's state, read by its e2e tests.
   registerTestHook('parental', {
     state: () => {
-      const p = appRootKey.current?.shared.get(ParentalControlProvider);
+      const p = rootSharedKey.current?.get(ParentalControlProvider);
       return p
         ? {
             isEnabled: p.isEnabled,
@@ -50,6 +50,6 @@ export function installMembershipDevHook(): void {
     openRedeem: async (tab = 0) => (await import('./redeem/RedeemCodePage')).openRedeemCodePage(tab),
     /** Loads the shared controller's goods, as a page that sells without the sheet would. */
     loadControllerGoods: () =>
-      appRootKey.current?.shared.get(VipPayController).loadGoods({ page: '/follow', referPage: '' }),
+      rootSharedKey.current?.get(VipPayController).loadGoods({ page: '/follow', referPage: '' }),
   });
 }

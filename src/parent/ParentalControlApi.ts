@@ -26,7 +26,14 @@ export function parseBoolLoose(value: unknown): boolean {
 
 /** A refusal of the time-control API, or an answer without its data. Its text is the message. */
 export class ParentalControlApiException extends Error {
-  constructor(message: string) {
+  /**
+   * @param refused the server answered with a code other than 200: it did not do the call. False
+   * when it answered 200 without the data the app reads (then it did).
+   */
+  constructor(
+    message: string,
+    readonly refused = false,
+  ) {
     super(message);
     this.name = 'ParentalControlApiException';
   }
@@ -101,7 +108,7 @@ export class ParentalControlApi {
     if (!isObject(body)) throw new ParentalControlApiException('请求失败');
     if (body.code !== 200) {
       const m = textForm(body.message);
-      throw new ParentalControlApiException(m !== '' ? m : '请求失败');
+      throw new ParentalControlApiException(m !== '' ? m : '请求失败', true);
     }
     return body;
   }
@@ -111,9 +118,10 @@ export class ParentalControlApi {
     return ParentTimeControlStatus.fromJson(body.data);
   }
 
+  /** With a usage report in `data` the call adds to today's count: a write, never sent twice. */
   async fetchParentTimeControlStatus(data?: Json): Promise<ParentTimeControlStatus> {
     return this.parseStatus(
-      await this.post(PARENT_TIME_CONTROL_PATHS.status, data),
+      await this.post(PARENT_TIME_CONTROL_PATHS.status, data, data !== undefined && data !== null),
       '获取家长时间控制状态失败',
     );
   }
@@ -153,7 +161,8 @@ export class ParentalControlApi {
   }
 
   async verifyParentAnswer(questionId: string, answer: number): Promise<string> {
-    const body = await this.post(PARENT_TIME_CONTROL_PATHS.verify, { question_id: questionId, answer });
+    // The server uses the question up on the first answer: a repeat would be refused as wrong.
+    const body = await this.post(PARENT_TIME_CONTROL_PATHS.verify, { question_id: questionId, answer }, true);
     if (!isObject(body.data)) throw new ParentalControlApiException('验证结果返回异常');
     const token = body.data.pass_token;
     const t = token === null || token === undefined ? '' : textForm(token);

@@ -1,7 +1,9 @@
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../server/state.ts';
 import { testStandIn } from '../../server/testStandIn.ts';
-import { signedInClient } from '../account/accountTestKit';
-import type { ApiClient } from '../core/api/ApiClient';
+import { Online, signedInClient } from '../account/accountTestKit';
+import { ApiClient } from '../core/api/ApiClient';
 import type { Clock } from '../core/time/Clock';
 import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle';
 import {
@@ -11,6 +13,15 @@ import {
   stripExceptionPrefix,
 } from './ParentalControlApi';
 import { limitMinutesOf, ParentalControlProvider } from './ParentalControlProvider';
+
+/** An address on which nothing listens: a connection there is refused before anything is sent. */
+async function closedPortUrl(): Promise<string> {
+  const probe = createNetServer();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((ok) => probe.close(ok));
+  return `http://127.0.0.1:${port}`;
+}
 
 /**
  * A clock whose time moves only when told; each move fires the interval once, as a late tick would,
@@ -121,6 +132,43 @@ describe('ParentalControlProvider counting', () => {
     server.state.faults = [];
     await run(clock, [1_000]);
     await vi.waitFor(() => expect(reports().at(-1)).toBe(61));
+  });
+
+  it.each<[string, number[], Omit<Fault, 'path'> | 'refused connection']>([
+    // The server counted these: a second copy would count 120 s for 60 s of use.
+    ['its answer is held past the head limit', [60, 60], { holdAnswer: true }],
+    ['the connection is cut after sending', [60, 60], { drop: true }],
+    ['it fails with a 502', [60, 60], { status: 502 }],
+    // Surely not counted: the seconds go with the next report.
+    ['the server refuses it', [60, 120], { body: { code: 500, message: '忙' } }],
+    ['the connection is refused', [120], 'refused connection'],
+  ])('sends a failed report once when %s; the server then gets %j', async (_, sent, fault) => {
+    let target = server.url;
+    const routed = new ApiClient({
+      baseUrl: () => target,
+      connectivity: () => new Online(),
+      callLog: () => ({ reportApiCall: async () => {} }),
+      transport: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
+    });
+    routed.setAuthToken(client.authToken);
+    server.state.data.set('parentControl.seed', { enabled: true });
+    const clock = new StepClock();
+    const p = new ParentalControlProvider(new ParentalControlApi(routed), clock, new FakeLifecycle());
+    p.setLoggedIn(true);
+    await p.syncStatus();
+    if (fault === 'refused connection') target = await closedPortUrl();
+    else server.state.faults.push({ path: '/v1-7-4/parent-time-control/status', times: 1, ...fault });
+    const failed = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.some((c) => String(c[0]).startsWith('上报家长时间控制使用时长失败: '));
+    await run(clock, [60_000]);
+    await vi.waitFor(() => expect(failed()).toBe(true), { timeout: 3_000 });
+    expect(p.unreportedMillis).toBe(sent.at(-1) === 120 ? 60_000 : 0);
+    target = server.url;
+    await run(clock, [60_000]);
+    await vi.waitFor(() => expect(reports()).toEqual(sent), { timeout: 3_000 });
+    expect(p.unreportedMillis).toBe(0);
   });
 
   it('counts no background time: 50 s, a 10 h absence, then 10 s more send 60', async () => {

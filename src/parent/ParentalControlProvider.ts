@@ -1,8 +1,20 @@
+import {
+  ApiException,
+  BadRequestException,
+  ForbiddenException,
+  NetworkException,
+  NotFoundException,
+  UnauthorizedException,
+} from '../core/api/ApiExceptions';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, realClock } from '../core/time/Clock';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../platform/lifecycle';
 import { lifecycleObserverNotifierDispose } from '../ui/dispose';
-import type { ParentalControlApi, ParentTimeControlStatus } from './ParentalControlApi';
+import {
+  type ParentalControlApi,
+  ParentalControlApiException,
+  type ParentTimeControlStatus,
+} from './ParentalControlApi';
 import {
   DEFAULT_DAILY_LIMIT_MINUTES,
   MAX_DAILY_LIMIT_MINUTES,
@@ -19,6 +31,27 @@ export function limitMinutesOf(status: ParentTimeControlStatus): number {
   const total = status.displayHours * 60 + status.displayMinutes;
   if (total <= 0) return DEFAULT_DAILY_LIMIT_MINUTES;
   return Math.min(total, MAX_DAILY_LIMIT_MINUTES);
+}
+
+/**
+ * Whether a failed usage report surely added nothing to today's count: it never left the phone,
+ * or the server answered and refused it. A report whose answer was lost (a time-out, a reset, a
+ * 5xx) may have been counted, so its seconds must not be sent again.
+ */
+export function reportSurelyNotCounted(error: unknown): boolean {
+  if (error instanceof NetworkException) return error.surelyNotSent;
+  if (error instanceof ParentalControlApiException) return error.refused;
+  const status = httpStatusOf(error);
+  return status !== null && status >= 400 && status < 500;
+}
+
+function httpStatusOf(error: unknown): number | null {
+  if (error instanceof ApiException) return error.statusCode;
+  if (error instanceof BadRequestException) return 400;
+  if (error instanceof UnauthorizedException) return 401;
+  if (error instanceof ForbiddenException) return 403;
+  if (error instanceof NotFoundException) return 404;
+  return null;
 }
 
 /**
@@ -168,8 +201,9 @@ export class ParentalControlProvider extends Notifier {
         this.changed();
       } catch (error) {
         if (!this.stillValid(g)) return;
-        // Given back: the next counted second sends the sum again.
-        this.unreported += seconds * 1000;
+        // Given back only when the server surely did not count them: the next counted second sends
+        // the sum again. Seconds that may have been counted are not sent twice.
+        if (reportSurelyNotCounted(error)) this.unreported += seconds * 1000;
         console.log(`上报家长时间控制使用时长失败: ${error}`);
       }
     })();

@@ -186,6 +186,12 @@ export class EnlightenmentPathPageState extends Notifier {
   get unitPx(): number {
     return this.scrolling.unitPx;
   }
+  get mapScale(): number {
+    return this.scrolling.mapScale;
+  }
+  set mapScale(value: number) {
+    this.scrolling.mapScale = value;
+  }
   set unitPx(value: number) {
     this.scrolling.unitPx = value;
   }

@@ -176,6 +176,27 @@ describe('loading the day list', () => {
   });
 });
 
+describe("a new user's place on the sample route", () => {
+  it.each([0, 1, 2, 3])('level %i starts at day 1 with nothing done', async (level) => {
+    server.state.data.set('learning', { defaults: { level } });
+    const { p } = provider();
+    await p.fetchEnlightenmentList({ reset: true });
+    expect(p.currentDayNumber).toBe(1);
+    expect(p.days.filter((d) => d.isCompleted).map((d) => d.dayNumber)).toEqual([]);
+    expect(p.days.flatMap((d) => d.visibleNodes).filter((n) => n.isPlayed)).toEqual([]);
+    expect(p.isAllCompleted).toBe(false);
+  });
+
+  it('a level seeded as finished has every day done', async () => {
+    server.state.data.set('learning', { defaults: { level: 2, finishedLevels: [2] } });
+    const { p } = provider();
+    await p.fetchEnlightenmentList({ reset: true });
+    expect(p.days.length).toBeGreaterThan(0);
+    expect(p.days.every((d) => d.isCompleted && d.visibleNodes.every((n) => n.isPlayed))).toBe(true);
+    expect(p.isAllCompleted).toBe(true);
+  });
+});
+
 describe('merge compatibility of a reloaded page', () => {
   const day = (n: number, video = n) =>
     StudyPlanItem.fromJson({

@@ -1,4 +1,4 @@
-import type { StarReport } from '../account/UserProvider';
+import type { StarReport } from '../account/StarReport';
 import type { ApiClient } from '../core/api/ApiClient';
 import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';

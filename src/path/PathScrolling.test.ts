@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFrames } from '../ui/anim/FakeFrames';
 import { StudyPlanItem } from './data/StudyPlanItem';
+import type { Box } from './map/pathGeometry';
 import { type PathScroller, PathScrolling, type PathScrollingHost } from './PathScrolling';
 
 const day = (dayNumber: number, kinds: number[]) =>
@@ -82,5 +83,81 @@ describe('placing the map', () => {
     expect(state.scrollGeneration).toBe(first + 1);
     for (let i = 0; i < 4; i++) await nextFrame();
     expect(state.isProgrammaticScroll).toBe(false);
+  });
+});
+
+describe('placing the current step clear of the PK entry', () => {
+  // Day 15 of 20 is current; its first step sits at the right, 225 … 372 wide on a 375 map.
+  function target(cover: Box | null, unitPx = 1, scale = 1) {
+    const days = Array.from({ length: 20 }, (_, i) => day(i + 1, [1, 2, 3]));
+    const provider = {
+      days,
+      currentDayNumber: 15,
+      currentDayIndex: 14,
+      currentNodeIndex: 0,
+      visibleDayIndex: 0,
+      hasMoreDown: false,
+      isLoading: false,
+      setVisibleDayIndex: vi.fn(),
+    } as unknown as PathScrollingHost['provider'];
+    const state = new PathScrolling({
+      provider,
+      frames: new FakeFrames(),
+      englishLevel: () => 1,
+      isMounted: () => true,
+      haptic: () => {},
+      changed: () => {},
+      nextFrame: () => Promise.resolve(),
+    });
+    state.mapWidth = 375 * unitPx;
+    state.unitPx = unitPx;
+    state.mapScale = scale;
+    state.attachScroller({
+      offset: () => 0,
+      maxExtent: () => 1e6,
+      viewportHeight: () => 300,
+      jumpTo: () => {},
+      coveredBox: () => cover,
+    });
+    const g = state.geometry();
+    const t = state.currentDayScrollTarget();
+    const node = g.slotBox(14, 0);
+    return { t, dayTop: g.dayTop(14) - 12, top: node.top - t, bottom: node.bottom - t };
+  }
+
+  it.each([
+    { name: 'no entry', cover: null, moved: false },
+    { name: 'an entry beside the step', cover: { left: 0, right: 94, top: 111, bottom: 205 }, moved: false },
+    {
+      name: 'an entry below the step',
+      cover: { left: 270, right: 364, top: 190, bottom: 284 },
+      moved: false,
+    },
+    // The step fits between the view's top and the entry only by moving the day up.
+    { name: 'an entry over the step', cover: { left: 270, right: 364, top: 111, bottom: 205 }, moved: true },
+  ])('with $name the day goes to its top only when the step would be covered', ({ cover, moved }) => {
+    const r = target(cover);
+    if (!moved) expect(r.t).toBe(r.dayTop);
+    else {
+      expect(r.t).toBeGreaterThan(r.dayTop);
+      expect(r.top).toBeGreaterThanOrEqual(0);
+      expect(r.bottom).toBeLessThanOrEqual(111);
+    }
+  });
+
+  it('keeps the day at its top when the step cannot fit above the entry', () => {
+    const r = target({ left: 270, right: 364, top: 90, bottom: 184 });
+    expect(r.t).toBe(r.dayTop);
+  });
+
+  it("scales the map's fixed lengths with the unit beyond the design width only", () => {
+    // Below it only the step spacing follows the unit: 14 earlier days of 3 steps, then the day's top.
+    expect(target(null, 320 / 375).dayTop).toBeCloseTo(
+      120 + 14 * (3 * 120 * (320 / 375) + 200) + 14 - 116 - 12,
+      6,
+    );
+    const wide = target(null, 2, 2);
+    expect(wide.dayTop).toBeCloseTo((target(null, 1).dayTop + 12) * 2 - 12, 6);
+    expect(wide.bottom - wide.top).toBeCloseTo(105.8 * 2, 6);
   });
 });

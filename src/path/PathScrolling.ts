@@ -2,8 +2,11 @@ import type { FrameScheduler } from '../core/time/Clock';
 import { easeOutCubic } from '../ui/anim/curves';
 import { Ticker } from '../ui/anim/Ticker';
 import type { EnlightenmentPathProvider } from './EnlightenmentPathProvider';
-import { PathGeometry, stepSpacing } from './map/pathGeometry';
+import { type Box, PathGeometry, stepSpacing } from './map/pathGeometry';
 import { PAGE_MARGIN_PX, SCROLL_TO_CURRENT_MS, SETTLE_RETRIES, SETTLE_TOLERANCE_PX } from './pathTiming';
+
+/** Room left between a step placed clear of the PK entry and the entry. */
+const COVER_GAP_PX = 4;
 
 export interface ScrollAnchor {
   dayNumber: number;
@@ -17,6 +20,8 @@ export interface PathScroller {
   maxExtent(): number;
   viewportHeight(): number;
   jumpTo(offset: number): void;
+  /** What floats over the map and takes its own taps (the PK entry), in the view's coordinates. */
+  coveredBox?(): Box | null;
 }
 
 /** What the scroll machine needs from the page state. */
@@ -29,6 +34,7 @@ export interface PathScrollingHost {
     | 'fetchEnlightenmentList'
     | 'currentDayNumber'
     | 'currentDayIndex'
+    | 'currentNodeIndex'
     | 'hasMoreDown'
     | 'isLoading'
   >;
@@ -52,6 +58,8 @@ export class PathScrolling {
   /** The map's width, set by the view. */
   mapWidth = 375;
   unitPx = 1;
+  /** The map's `mapScale`, set by the view. */
+  mapScale = 1;
 
   private scroller: PathScroller | null = null;
   private readonly ticker: Ticker;
@@ -78,7 +86,12 @@ export class PathScrolling {
   }
 
   geometry(): PathGeometry {
-    return new PathGeometry(this.provider.days, this.mapWidth, stepSpacing(this.unitPx));
+    return new PathGeometry(
+      this.provider.days,
+      this.mapWidth,
+      stepSpacing(this.unitPx, this.mapScale),
+      this.mapScale,
+    );
   }
 
   onScroll(): void {
@@ -149,7 +162,29 @@ export class PathScrolling {
 
   currentDayScrollTarget(): number {
     if (this.provider.days.length === 0) return 0;
-    return Math.max(0, this.geometry().dayTop(this.focusDayIndex()) - 12);
+    const g = this.geometry();
+    const j = this.focusDayIndex();
+    return this.clearOfCover(g, j, Math.max(0, g.dayTop(j) - 12));
+  }
+
+  /**
+   * The PK entry floats over the map and keeps its taps: when the day's top would leave the
+   * current step under it (a short view, as on a small phone), the day goes up until that step
+   * is clear above it, as far as the step itself stays in view.
+   */
+  private clearOfCover(g: PathGeometry, j: number, target: number): number {
+    const cover = this.scroller?.coveredBox?.();
+    if (!cover) return target;
+    const l = j === this.provider.currentDayIndex ? Math.min(this.provider.currentNodeIndex, g.count(j)) : 0;
+    const node = g.slotBox(j, l);
+    const under =
+      node.left < cover.right &&
+      cover.left < node.right &&
+      node.top - target < cover.bottom &&
+      cover.top < node.bottom - target;
+    if (!under) return target;
+    const above = node.bottom - cover.top + COVER_GAP_PX;
+    return above <= node.top ? above : target;
   }
 
   clampScrollOffset(value: number): number {

@@ -1,4 +1,4 @@
-import { appRootKey } from '../core/root/appRootKey';
+import { rootSharedKey } from '../core/state/rootShared';
 import { registerTestHook } from '../platform/testHooks';
 import { EnlightenmentPathProvider } from './EnlightenmentPathProvider';
 
@@ -28,7 +28,7 @@ export function installPathDevHook(): void {
       openNodeEndDialogPreview();
     },
     /** As a step page does after earning stars. */
-    markNeedsReload: () => appRootKey.current?.shared.get(EnlightenmentPathProvider).setNeedsReload(true),
+    markNeedsReload: () => rootSharedKey.current?.get(EnlightenmentPathProvider).setNeedsReload(true),
     openSwitchLevel: async (givenLevel: number | null) => {
       const { openSwitchLevelRoutePage } = await import('./level/SwitchLevelPage');
       void openSwitchLevelRoutePage(givenLevel).then((r) => results.push(r));

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
-import { appRootKey } from '../core/root/appRootKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
+import { rootSharedKey } from '../core/state/rootShared';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { registerTestHook } from '../platform/testHooks';
 import { lazyPage } from '../ui/loadOnFirstUse';
@@ -33,7 +33,7 @@ export function installQuizDevHook(others: Record<string, unknown>): void {
     played,
     reloadMarks,
     watchReloadMark: () => {
-      const path = appRootKey.current?.shared.get(EnlightenmentPathProvider);
+      const path = rootSharedKey.current?.get(EnlightenmentPathProvider);
       let was = path?.needsReload ?? false;
       path?.subscribe(() => {
         if (path.needsReload && !was) reloadMarks.push(Date.now());

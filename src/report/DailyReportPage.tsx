@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { UserProvider } from '../account/UserProvider';
-import { switchHomeTab } from '../core/home/HomeShellState';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
+import { switchHomeTab } from '../core/nav/homeShellKey';
 import { useBackHandler, useEnclosingRoute } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';

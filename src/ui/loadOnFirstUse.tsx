@@ -1,35 +1,9 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { loadOnFirstUse, MODULE_LOAD_FAILED_TEXT, ModuleLoadFailed } from '../core/load/loadOnFirstUse';
 import { NetworkErrorView } from './NetworkErrorView';
 import { showErrorToast } from './toast/toasts';
 
-/** What a parent reads when a part of the app that loads on first use cannot be fetched. */
-export const MODULE_LOAD_FAILED_TEXT = '网络连接失败，请检查网络后重试';
-
-/** A part of the app (a page's code or styles) could not be fetched, most often for want of a network. */
-export class ModuleLoadFailed extends Error {
-  constructor(override readonly cause: unknown) {
-    super(MODULE_LOAD_FAILED_TEXT);
-    this.name = 'ModuleLoadFailed';
-  }
-}
-
-/**
- * Loads code that is fetched when first used. A failure (offline: the browser's or the bundler's
- * English text) becomes `ModuleLoadFailed` with the Chinese network text. Nothing of a failure is
- * kept: the next call imports again, and the browser then fetches every file of the part that
- * failed (its chunk, the chunks it shares with other parts) while the bundler puts back every style
- * sheet that failed, so a tap after the network is back opens the part. A part already loaded opens
- * offline too. Import under the module's own URL only: a second copy of a module under another URL
- * would run its module state twice.
- */
-export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    console.log(`模块加载失败: ${error}`);
-    throw new ModuleLoadFailed(error);
-  }
-}
+export { loadOnFirstUse, MODULE_LOAD_FAILED_TEXT, ModuleLoadFailed };
 
 /**
  * Opens a page or sheet whose code loads on first use: `load` is the plain `import()`, `open` shows

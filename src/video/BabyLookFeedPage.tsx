@@ -263,14 +263,8 @@ function FeedItem({
           {started && controller ? (
             <AlbumVideoProgressBar
               controller={controller}
-              onDragStart={() => {
-                state.seeking = true;
-                state.cancelControlsTimer();
-              }}
-              onDragEnd={() => {
-                state.seeking = false;
-                state.restartControlsTimer();
-              }}
+              onDragStart={() => state.onSeekingChanged(true)}
+              onDragEnd={() => state.onSeekingChanged(false)}
             />
           ) : null}
         </div>

@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
-import { BabyLookFeedPageState, type FeedDeps } from './BabyLookFeedPageState';
+import { BabyLookFeedPageState } from './BabyLookFeedPageState';
 import { BabyLookVideo } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { readPlayUrlAnswer } from './CourseService';
+import type { FeedDeps } from './FeedDeps';
 import { PagedList } from './PagedList';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayOrderProvider } from './PlayOrderProvider';
@@ -204,7 +205,7 @@ describe('BabyLookFeedPageState', () => {
     async (at, done, sheet, page) => {
       const { state } = await harness();
       const c = state.players.get('101') as FakeVideoController;
-      state.episodesSheetOpen = sheet;
+      if (sheet) state.openEpisodesSheet(state.videos[0]);
       c.emit({ positionMs: at, isCompleted: done, isPlaying: !done });
       await vi.advanceTimersByTimeAsync(500);
       expect(state.currentIndex).toBe(page);
@@ -215,9 +216,9 @@ describe('BabyLookFeedPageState', () => {
   it('a video that ended under a sheet advances at the end of its replay', async () => {
     const { state } = await harness();
     const c = state.players.get('101') as FakeVideoController;
-    state.episodesSheetOpen = true;
+    state.openEpisodesSheet(state.videos[0]);
     c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
-    state.episodesSheetOpen = false;
+    state.closeEpisodesSheet();
     c.emit({ positionMs: 8000, isCompleted: true, isPlaying: false });
     expect(state.currentIndex).toBe(0);
     c.emit({ positionMs: 0, isCompleted: false, isPlaying: true });
@@ -240,7 +241,7 @@ describe('BabyLookFeedPageState', () => {
       const { state } = await harness();
       const c = state.players.get('101') as FakeVideoController;
       c.emit({ positionMs: at, isPlaying: playing });
-      state.userPaused = held;
+      state.gestures.userPaused = held;
       state.controlsVisible = shown;
       await state.togglePlayByTap(state.videos[0]);
       await vi.advanceTimersByTimeAsync(100);
@@ -327,7 +328,10 @@ describe('BabyLookFeedPageState', () => {
     const c = state.players.get('101') as FakeVideoController;
     c.emit({ positionMs: 4000 });
     state.savedPositions.set('101', 4000);
-    state.payPromptOpen = true;
+    // The pay sheet stays open until the session changes.
+    state.deps.openPay = () => new Promise(() => undefined);
+    void state.openPassivePay();
+    expect(state.payPromptOpen).toBe(true);
     const before = asked.length;
     user.sessionGeneration += 1;
     state.resetForUserChange();
@@ -343,6 +347,24 @@ describe('BabyLookFeedPageState', () => {
     expect([now.value.isPlaying, now.value.positionMs]).toEqual([true, 0]);
     state.dispose();
   });
+
+  it.each([
+    ['forced', true, 1],
+    ['not forced, while it plays', false, 0],
+  ] as const)(
+    'dropping the current player (%s, force %s) prints its release line %i times',
+    async (_n, force, lines) => {
+      const { state } = await harness();
+      const c = state.players.get('101') as FakeVideoController;
+      for (const p of [200, 400, 600]) c.emit({ positionMs: p });
+      await vi.advanceTimersByTimeAsync(100);
+      vi.mocked(console.log).mockClear();
+      state.invalidateVideo(state.videos[0], force);
+      const printed = vi.mocked(console.log).mock.calls.filter(([t]) => t === '🧹 释放预加载播放器: 101');
+      expect([printed.length, state.players.has('101')]).toEqual([lines, !force]);
+      state.dispose();
+    },
+  );
 
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();

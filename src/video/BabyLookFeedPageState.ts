@@ -1,12 +1,11 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
-import type { ConnectivityPlatform } from '../platform/connectivity';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
-import type { CourseService, PlayUrlAnswer } from './CourseService';
-import type { CourseVideoItem } from './CourseVideoItem';
+import type { PlayUrlAnswer } from './CourseService';
+import type { FeedDeps } from './FeedDeps';
 import { FeedGates, type FeedGatesHost } from './FeedGates';
 import { FeedGestures, type FeedGesturesHost } from './FeedGestures';
 import { FeedLifecycleLog, type FeedLifecycleLogHost } from './FeedLifecycleLog';
@@ -15,71 +14,25 @@ import { FeedPaging, type FeedPagingHost } from './FeedPaging';
 import { FeedPlayers, type FeedPlayersHost } from './FeedPlayers';
 import { FeedPlayUrls, type FeedPlayUrlsHost } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
-import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
-import type { PlayOrderProvider } from './PlayOrderProvider';
-import type { RestrictionReason } from './PlayUrlCache';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
-import type { VideoApi } from './VideoApi';
+import type { RestrictionReason } from './RestrictionReason';
 import type { VideoClarityItem } from './VideoClarityItem';
-import type { VideoClarityProvider } from './VideoClarityProvider';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CONTROLS_HIDE_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
-export type { RestrictionReason } from './PlayUrlCache';
-
-/** The user state as the feed reads it. */
-export interface FeedUser {
-  readonly isLoggedIn: boolean;
-  readonly isVip: boolean;
-  readonly sessionGeneration: number;
-  refreshUserInfo(): Promise<unknown>;
-  subscribe(fn: () => void): () => void;
-}
-
-export interface FeedDeps {
-  videoApi: VideoApi;
-  courseService: CourseService;
-  user: FeedUser;
-  clarity: VideoClarityProvider;
-  speed: PlaybackSpeedProvider;
-  order: PlayOrderProvider;
-  clock?: Clock;
-  frames?: FrameScheduler;
-  /** The app-wide login flow; completes when it ends. */
-  openLogin(trigger: number, onSuccess: () => void, onDismissed: () => void): Promise<void>;
-  /** The login flow is still running (started and not ended). */
-  isLoginRunning(): boolean;
-  openPay(o: { coverUrl: string; contentTitle: string; onSuccess: () => void }): Promise<void>;
-  /** Pushes the follow-read page; completes when it was popped. */
-  openFollowRead(video: BabyLookVideo): Promise<void>;
-  toast(message: string): void;
-  snack(message: string): void;
-  log: {
-    display(vid: string, albumId: string): Promise<void>;
-    popup(event: string): Promise<void>;
-    click(event: string): Promise<void>;
-    show(event: string): Promise<void>;
-    error(content: string): Promise<void>;
-  };
-  toggleCollect(item: CourseVideoItem): Promise<boolean>;
-  trackAlbumClick(albumId: number): Promise<void>;
-  prepareDevice(): Promise<void>;
-  refreshActivityFloat(): void;
-  precacheImage(url: string): Promise<void>;
-  subscribeLifecycle?: (fn: (s: string) => void) => () => void;
-  connectivity?: ConnectivityPlatform;
-}
 
 /**
- * The state of the baby-look feed, the one object its page talks to. It holds the fields the view
- * reads and hands each concern to a collaborator of its own: the list (`FeedLoader`), the play URLs
- * (`FeedPlayUrls`), the players on the shared pool (`FeedPlayers`), paging and advance
- * (`FeedPaging`), the drags and taps (`FeedGestures`), the gates and buttons (`FeedGates`), and
- * visibility, lifecycle and logs (`FeedLifecycleLog`). Each reaches the page only through the small
- * host interface it declares, which this state implements.
+ * The state of the baby-look feed, the one object its page talks to. Each concern is a part that
+ * owns its fields: the list and the episodes sheet (`FeedLoader`), the play URLs (`FeedPlayUrls`),
+ * the players on the shared pool (`FeedPlayers`), the position, paging and advance (`FeedPaging`),
+ * the drags and taps (`FeedGestures`), the prompts, buttons and clarity switch (`FeedGates`), and
+ * visibility, lifecycle and logs (`FeedLifecycleLog`). A part asks another through its methods,
+ * and reaches the page only through the host interface it declares, which this state implements.
+ * The page itself keeps what is its own: mounted, active, the controls' visibility and the user
+ * change.
  */
 export class BabyLookFeedPageState
   extends Notifier
@@ -93,13 +46,6 @@ export class BabyLookFeedPageState
     FeedGesturesHost
 {
   readonly pageController = new PageViewController(0);
-  videos: BabyLookVideo[] = [];
-  loading = true;
-  loadingMore = false;
-  errorMessage = '';
-  currentIndex = 0;
-  nextPage = 1;
-  restoreTargetIndex: number | null = null;
   /** The pre-initialised players and the play-URL answers, disposals on one chain. */
   readonly pool: PlayerPool;
   readonly lifecycle = new FeedLifecycleLog(this);
@@ -110,33 +56,13 @@ export class BabyLookFeedPageState
   readonly paging = new FeedPaging(this);
   readonly gestures = new FeedGestures(this);
   readonly reconnect = new FeedReconnect(() => this.gestures.askForAddressAgain());
-  currentVideoId: string | null = null;
-  readonly savedPositions = new Map<string, number>();
-  prefetchGeneration = 0;
-  scrollDirection = 0;
-  replayedVideoId: string | null = null;
-  claritySwitchStatus = ClaritySwitchStatus.none;
-  claritySwitchTitle = '';
-  claritySwitchVideoId: string | null = null;
-  episodesSheetOpen = false;
-  albumVideos: BabyLookVideo[] = [];
-  albumVideosLoading = false;
-  albumCourseCount: number | null = null;
-  loginPromptOpen = false;
-  payPromptOpen = false;
-  inFollowRead = false;
-  videoSurfacesShown = true;
+  /** The overlay controls are shown (they hide 3 s after playback starts). */
   controlsVisible = true;
   private controlsHideTimer: (() => void) | null = null;
-  userPaused = false;
-  dragPaused = false;
-  scrollInProgress = false;
-  verticalDragSeen = false;
-  seeking = false;
-  skipNextUserChange = false;
+  private skipNextUserChange = false;
   private seenUserGeneration: number;
-  mounted = false;
-  isActive: boolean;
+  private isMountedNow = false;
+  private active: boolean;
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
@@ -146,14 +72,103 @@ export class BabyLookFeedPageState
     isActive: boolean,
   ) {
     super();
-    this.isActive = isActive;
+    this.active = isActive;
     this.clock = deps.clock ?? realClock;
     this.frames = deps.frames ?? realFrames;
     this.pool = new PlayerPool({ clock: this.clock, disposal: 'chain' });
     this.seenUserGeneration = deps.user.sessionGeneration;
   }
 
-  // ---- small helpers ----
+  // ---- what the view and the parts read ----
+
+  get mounted(): boolean {
+    return this.isMountedNow;
+  }
+
+  get isMounted(): boolean {
+    return this.isMountedNow;
+  }
+
+  /** The baby-look tab is the current home tab. */
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  get videos(): readonly BabyLookVideo[] {
+    return this.loader.videos;
+  }
+
+  get loading(): boolean {
+    return this.loader.loading;
+  }
+
+  get errorMessage(): string {
+    return this.loader.errorMessage;
+  }
+
+  get episodesSheetOpen(): boolean {
+    return this.loader.episodesSheetOpen;
+  }
+
+  get albumVideos(): readonly BabyLookVideo[] {
+    return this.loader.albumVideos;
+  }
+
+  get albumVideosLoading(): boolean {
+    return this.loader.albumVideosLoading;
+  }
+
+  get albumCourseCount(): number | null {
+    return this.loader.albumCourseCount;
+  }
+
+  get currentIndex(): number {
+    return this.paging.currentIndex;
+  }
+
+  get currentVideo(): BabyLookVideo | null {
+    return this.videos[this.currentIndex] ?? null;
+  }
+
+  get loginPromptOpen(): boolean {
+    return this.gates.loginPromptOpen;
+  }
+
+  get payPromptOpen(): boolean {
+    return this.gates.payPromptOpen;
+  }
+
+  get inFollowRead(): boolean {
+    return this.gates.inFollowRead;
+  }
+
+  get claritySwitchStatus(): ClaritySwitchStatus {
+    return this.gates.claritySwitchStatus;
+  }
+
+  get claritySwitchTitle(): string {
+    return this.gates.claritySwitchTitle;
+  }
+
+  get claritySwitchVideoId(): string | null {
+    return this.gates.claritySwitchVideoId;
+  }
+
+  get videoSurfacesShown(): boolean {
+    return this.lifecycle.videoSurfacesShown;
+  }
+
+  get userPaused(): boolean {
+    return this.gestures.userPaused;
+  }
+
+  get dragPaused(): boolean {
+    return this.gestures.dragPaused;
+  }
+
+  get gestureInProgress(): boolean {
+    return this.gestures.gestureInProgress;
+  }
 
   get players(): Map<string, VideoController> {
     return this.pool.players;
@@ -163,40 +178,20 @@ export class BabyLookFeedPageState
     return this.pool.controls;
   }
 
-  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
-    return this.pool.urls.answers;
-  }
-
-  get playUrlFetchedAt(): Map<string, number> {
+  get playUrlFetchedAt(): ReadonlyMap<string, number> {
     return this.pool.urls.fetchedAt;
   }
 
-  get restrictedKeys(): Set<string> {
-    return this.pool.urls.restricted;
-  }
-
-  get restrictionReasons(): Map<string, RestrictionReason> {
-    return this.pool.urls.reasons;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
+  get savedPositions(): Map<string, number> {
+    return this.feedPlayers.savedPositions;
   }
 
   rebuild(): void {
-    if (this.mounted) this.notify();
+    if (this.isMountedNow) this.notify();
   }
 
   afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));
-  }
-
-  get gestureInProgress(): boolean {
-    return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
-  }
-
-  get currentVideo(): BabyLookVideo | null {
-    return this.videos[this.currentIndex] ?? null;
   }
 
   controllerFor(video: BabyLookVideo): VideoController | null {
@@ -208,7 +203,7 @@ export class BabyLookFeedPageState
   }
 
   isRestricted(video: BabyLookVideo): boolean {
-    return this.restrictedKeys.has(videoKey(video));
+    return this.pool.urls.restricted.has(videoKey(video));
   }
 
   /** A video waiting for the membership re-sync keeps its plain cover. */
@@ -217,15 +212,19 @@ export class BabyLookFeedPageState
   }
 
   restrictionOf(video: BabyLookVideo): RestrictionReason | null {
-    return this.restrictionReasons.get(videoKey(video)) ?? null;
+    return this.pool.urls.reasons.get(videoKey(video)) ?? null;
+  }
+
+  private answerOf(video: BabyLookVideo): PlayUrlAnswer | undefined {
+    return this.pool.urls.answers.get(videoKey(video));
   }
 
   playUrlForVideo(video: BabyLookVideo): string {
-    return playUrlForAnswer(this.playUrlAnswers.get(videoKey(video)), this.deps.clarity.clarityTitle);
+    return playUrlForAnswer(this.answerOf(video), this.deps.clarity.clarityTitle);
   }
 
   clarityItemsOf(video: BabyLookVideo): VideoClarityItem[] {
-    return parseClarityItems(this.playUrlAnswers.get(videoKey(video)));
+    return parseClarityItems(this.answerOf(video));
   }
 
   hasFreshPlayUrl(video: BabyLookVideo): boolean {
@@ -243,12 +242,12 @@ export class BabyLookFeedPageState
 
   shouldPlayNow(video: BabyLookVideo): boolean {
     return (
-      this.mounted &&
-      this.isActive &&
+      this.isMountedNow &&
+      this.active &&
       this.canAutoPlay() &&
       !this.userPaused &&
       !this.gestureInProgress &&
-      this.currentVideoId === video.id &&
+      this.paging.currentVideoId === video.id &&
       this.currentVideo?.id === video.id
     );
   }
@@ -256,7 +255,7 @@ export class BabyLookFeedPageState
   /** What a page's player view may do: play by itself only on the current page, with nothing in the way. */
   autoplayFor(index: number): boolean {
     return (
-      this.isActive &&
+      this.active &&
       this.videoSurfacesShown &&
       index === this.currentIndex &&
       this.canAutoPlay() &&
@@ -273,56 +272,51 @@ export class BabyLookFeedPageState
     return !!c && c.value.isInitialized && !c.value.errorDescription && this.hasFreshPlayUrl(video);
   }
 
-  isPreloadContextCurrent(index: number, g: number): boolean {
-    return (
-      this.mounted &&
-      this.isActive &&
-      !this.inFollowRead &&
-      this.prefetchGeneration === g &&
-      this.currentIndex === index
-    );
+  ignoreNextUserChange(): void {
+    this.skipNextUserChange = true;
   }
 
-  isNearCurrent(index: number, g: number): boolean {
-    return (
-      this.mounted &&
-      this.isActive &&
-      !this.inFollowRead &&
-      this.prefetchGeneration === g &&
-      Math.abs(this.currentIndex - index) <= 1
-    );
+  startNewPage(): void {
+    this.gestures.clearUserPaused();
+    this.keepControlsShown();
+  }
+
+  forgetUrlRetries(video: BabyLookVideo): void {
+    this.playUrls.forgetRetries(video);
+  }
+
+  prepareDeviceOnce(): Promise<void> {
+    return this.lifecycle.prepareDeviceOnce();
   }
 
   // ---- mount and dispose ----
 
   mount(): void {
-    this.mounted = true;
+    this.isMountedNow = true;
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
     this.unlinks.push(this.deps.user.subscribe(() => this.onUserChanged()));
     this.unlinks.push(this.reconnect.start(this.deps.connectivity));
-    if (!this.isActive) this.pauseAllPlayers();
+    if (!this.active) this.pauseAllPlayers();
     void this.afterFrame().then(() => {
-      if (!this.mounted) return;
+      if (!this.isMountedNow) return;
       void this.loadFirstPage();
-      if (this.isActive) this.deps.refreshActivityFloat();
+      if (this.active) this.deps.refreshActivityFloat();
     });
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
+    if (!this.isMountedNow) return;
     this.resetClaritySwitch();
-    this.mounted = false;
+    this.isMountedNow = false;
     for (const u of this.unlinks) u();
-    this.loader.listAbort?.abort(new Error('Disposed'));
+    this.loader.dispose();
     this.cancelControlsTimer();
     this.pool.cancelWarmup();
-    this.paging.playTimer?.();
-    for (const [id, l] of this.feedPlayers.playerListeners) this.players.get(id)?.removeListener(l);
-    this.feedPlayers.playerListeners.clear();
+    this.paging.cancelSettledPlay();
+    this.feedPlayers.detachAll();
     this.pool.urls.fetches.clear();
     this.pool.inits.clear();
-    this.loader.precachedCovers.clear();
     this.pauseAllPlayers();
     for (const [id, c] of this.players) this.pool.disposePair(this.playerControls.get(id) ?? null, c);
     this.players.clear();
@@ -340,28 +334,17 @@ export class BabyLookFeedPageState
     return this.loader.loadMoreVideos();
   }
 
-  precacheCover(url: string): Promise<void> {
-    return this.loader.precacheCover(url);
-  }
-
-  loadAlbumVideos(albumId: string, albumName: string): Promise<void> {
-    return this.loader.loadAlbumVideos(albumId, albumName);
-  }
-
   openEpisodesSheet(video: BabyLookVideo): void {
-    void this.deps.log
-      .click(`选集被点击-${video.albumId}`)
-      .catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
-    this.episodesSheetOpen = true;
-    this.albumVideosLoading = true;
-    this.albumCourseCount = null;
-    this.albumVideos = [];
-    this.rebuild();
-    void this.loadAlbumVideos(video.albumId ?? '', video.albumTitle ?? '');
+    this.loader.openEpisodesSheet(video);
   }
 
   closeEpisodesSheet(): void {
-    this.episodesSheetOpen = false;
+    this.loader.closeEpisodesSheet();
+  }
+
+  /** A count or mark of one item changed. */
+  refreshItemAt(index: number, video: BabyLookVideo): void {
+    this.loader.replaceAt(index, video);
     this.rebuild();
   }
 
@@ -381,10 +364,6 @@ export class BabyLookFeedPageState
 
   // ---- player pool (FeedPlayers) ----
 
-  applyPlaybackSpeed(c: VideoController): Promise<void> {
-    return this.feedPlayers.applyPlaybackSpeed(c);
-  }
-
   /** Applies the shared speed to every pooled player (after the user picked one). */
   applySpeedToAll(): void {
     this.feedPlayers.applySpeedToAll();
@@ -395,18 +374,9 @@ export class BabyLookFeedPageState
     return this.feedPlayers.isFirstFrameStable(id);
   }
 
-  /** The three players nearest to the index stay; ties keep the order players entered the pool. */
-  trimPlayerPool(index: number): void {
-    this.feedPlayers.trimPlayerPool(index);
-  }
-
   /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
   invalidateVideo(video: BabyLookVideo, force = false): void {
     this.feedPlayers.invalidateVideo(video, force);
-  }
-
-  releaseAllPlayers(saveProgress = true): void {
-    this.feedPlayers.releaseAllPlayers(saveProgress);
   }
 
   pauseAllPlayers(): void {
@@ -447,10 +417,19 @@ export class BabyLookFeedPageState
     this.gestures.onScrollChanged(scrolling);
   }
 
+  /** The progress bar is dragged: the controls stay while it is. */
+  onSeekingChanged(seeking: boolean): void {
+    this.gestures.onSeekingChanged(seeking);
+    if (seeking) this.cancelControlsTimer();
+    else this.restartControlsTimer();
+  }
+
   /** A tap on the current video: the first with hidden controls only shows them; then pause, then resume. */
   togglePlayByTap(video: BabyLookVideo | null = this.currentVideo): Promise<void> {
     return this.gestures.togglePlayByTap(video);
   }
+
+  // ---- the controls' hide timer ----
 
   showControls(): void {
     this.controlsVisible = true;
@@ -458,15 +437,20 @@ export class BabyLookFeedPageState
     this.restartControlsTimer();
   }
 
+  keepControlsShown(): void {
+    this.cancelControlsTimer();
+    this.controlsVisible = true;
+  }
+
   restartControlsTimer(): void {
     this.cancelControlsTimer();
     const v = this.currentVideo;
     const c = v ? this.players.get(v.id) : null;
-    if (!this.controlsVisible || this.userPaused || this.seeking || !this.isActive) return;
+    if (!this.controlsVisible || this.userPaused || this.gestures.seeking || !this.active) return;
     if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
     this.controlsHideTimer = this.clock.setTimeout(() => {
       this.controlsHideTimer = null;
-      if (this.mounted && this.isActive) {
+      if (this.isMountedNow && this.active) {
         this.controlsVisible = false;
         this.rebuild();
       }
@@ -488,10 +472,6 @@ export class BabyLookFeedPageState
     this.gates.promptLogin();
   }
 
-  openPassiveLogin(trigger: number): void {
-    this.gates.openPassiveLogin(trigger);
-  }
-
   /** "《album》 当前视频 · 第n/m节": the title trimmed, else the video's title. */
   positionTitle(video: BabyLookVideo): string {
     return this.gates.positionTitle(video);
@@ -499,10 +479,6 @@ export class BabyLookFeedPageState
 
   openPassivePay(): Promise<void> {
     return this.gates.openPassivePay();
-  }
-
-  syncVipAndReload(video: BabyLookVideo): Promise<void> {
-    return this.gates.syncVipAndReload(video);
   }
 
   toggleCollect(video: BabyLookVideo, index: number): Promise<void> {
@@ -529,10 +505,6 @@ export class BabyLookFeedPageState
     return this.gates.switchClarity(video, pick);
   }
 
-  get loginDeclinedKeys(): Set<string> {
-    return this.gates.loginDeclinedKeys;
-  }
-
   private onUserChanged(): void {
     const g = this.deps.user.sessionGeneration;
     if (g === this.seenUserGeneration) return;
@@ -547,21 +519,19 @@ export class BabyLookFeedPageState
   /** Another user (or none): every URL, restriction and player belongs to the old session. */
   resetForUserChange(): void {
     console.log('🔑 宝宝看：会话变化，清理播放缓存并重新加载');
-    if (!this.mounted) return;
+    if (!this.isMountedNow) return;
     this.paging.clearAutoAdvance(true);
-    this.currentVideoId = null;
+    this.paging.wantVideo(null);
     // A new user starts each video afresh, not where the last one stopped.
-    this.savedPositions.clear();
-    this.releaseAllPlayers(false);
-    this.loader.precachedCovers.clear();
+    this.feedPlayers.forgetSavedPositions();
+    this.feedPlayers.releaseAllPlayers(false);
+    this.loader.forgetCovers();
     this.playUrls.forgetAllPlayUrls();
-    this.loginDeclinedKeys.clear();
-    this.playUrlFetchedAt.clear();
-    this.loginPromptOpen = false;
-    this.payPromptOpen = false;
+    this.pool.urls.fetchedAt.clear();
+    this.gates.resetForUserChange();
     this.rebuild();
     const current = this.currentVideo;
-    if (current && this.isActive) void this.loadVideoUrlAndPlay(current);
+    if (current && this.active) void this.loadVideoUrlAndPlay(current);
   }
 
   resumeCurrentVideo(): void {
@@ -575,26 +545,22 @@ export class BabyLookFeedPageState
     if (c?.value.isInitialized) {
       if (!c.value.isPlaying) {
         console.log(`▶️ 恢复播放当前视频: ${video.id}`);
-        this.currentVideoId = video.id;
+        this.paging.wantVideo(video.id);
         void this.feedPlayers.resumeInPlace(video, c);
       }
       return;
     }
-    this.currentVideoId = video.id;
+    this.paging.wantVideo(video.id);
     void this.loadVideoUrlAndPlay(video);
-  }
-
-  // ---- the list's items ----
-
-  refreshItemAt(index: number, video: BabyLookVideo): void {
-    this.videos = this.videos.map((v, i) => (i === index ? video : v));
-    this.rebuild();
   }
 
   // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----
 
   setActive(active: boolean): void {
-    this.lifecycle.setActive(active);
+    if (active === this.active) return;
+    const old = this.active;
+    this.active = active;
+    this.lifecycle.activeChanged(old, active);
   }
 
   resumeAfterShown(): Promise<void> {
@@ -613,10 +579,6 @@ export class BabyLookFeedPageState
   /** Resume hook. */
   resumeFromOverlay(): Promise<void> {
     return this.lifecycle.resumeFromOverlay();
-  }
-
-  logCurrentDisplay(): void {
-    this.lifecycle.logCurrentDisplay();
   }
 
   scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {

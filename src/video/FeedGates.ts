@@ -1,14 +1,9 @@
 import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import { CourseVideoItem } from './CourseVideoItem';
-import type { FeedLoader } from './FeedLoader';
-import type { FeedPaging } from './FeedPaging';
-import type { FeedPlayers } from './FeedPlayers';
-import type { FeedPlayUrls } from './FeedPlayUrls';
+import type { FeedDeps } from './FeedDeps';
 import type { PlayerPool } from './PlayerPool';
-import type { RestrictionReason } from './PlayUrlCache';
 import { runStepsAcrossFrames } from './playerCreation';
 import { clarityTitleOf, openClarityPlayer, syncMembershipAndPlay } from './playerPageShared';
 import { waitForPendingSeeks } from './seeksInProgress';
@@ -17,7 +12,7 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CLARITY_NOTICE_MS } from './videoTimings';
 
-/** What the gates read and set of their page: the prompts, follow-read, the clarity notice, the pool. */
+/** What the gates need of their page: the list, the players and addresses, the play after a prompt. */
 export interface FeedGatesHost {
   readonly deps: Pick<
     FeedDeps,
@@ -34,32 +29,36 @@ export interface FeedGatesHost {
   >;
   readonly clock: Clock;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
-  readonly playerControls: Map<string, VideoControlsController>;
-  readonly restrictedKeys: Set<string>;
-  readonly restrictionReasons: Map<string, RestrictionReason>;
-  readonly savedPositions: Map<string, number>;
   readonly mounted: boolean;
   readonly isActive: boolean;
   readonly loading: boolean;
   readonly videos: readonly BabyLookVideo[];
   readonly currentVideo: BabyLookVideo | null;
   readonly episodesSheetOpen: boolean;
-  currentVideoId: string | null;
-  loginPromptOpen: boolean;
-  payPromptOpen: boolean;
-  inFollowRead: boolean;
-  videoSurfacesShown: boolean;
-  userPaused: boolean;
-  skipNextUserChange: boolean;
-  controlsVisible: boolean;
-  claritySwitchStatus: ClaritySwitchStatus;
-  claritySwitchTitle: string;
-  claritySwitchVideoId: string | null;
-  readonly loader: Pick<FeedLoader, 'precachedCovers'>;
-  readonly playUrls: Pick<FeedPlayUrls, 'bumpKeyGeneration' | 'forgetAllPlayUrls' | 'fetchPlayUrlOnce'>;
-  readonly feedPlayers: Pick<FeedPlayers, 'detachListener' | 'attachProgressListener' | 'releasePlayer'>;
-  readonly paging: Pick<FeedPaging, 'pendingAdvanceIndex' | 'clearAutoAdvance'>;
+  readonly paging: {
+    readonly currentVideoId: string | null;
+    wantVideo(id: string | null): void;
+    clearAutoAdvance(alsoPending: boolean): void;
+    dropPendingAdvance(): void;
+  };
+  readonly feedPlayers: {
+    readonly players: ReadonlyMap<string, VideoController>;
+    detachListener(id: string, c: VideoController): void;
+    attachProgressListener(video: BabyLookVideo, c: VideoController): void;
+    releasePlayer(id: string, saveProgress: boolean): void;
+    releaseAllPlayers(saveProgress?: boolean): void;
+    pauseAllPlayers(): void;
+    forgetSavedPositions(): void;
+    applyPlaybackSpeed(c: VideoController): Promise<void>;
+  };
+  readonly playUrls: {
+    bumpKeyGeneration(key: string): void;
+    forgetAllPlayUrls(): void;
+    fetchPlayUrlOnce(video: BabyLookVideo): Promise<void>;
+  };
+  readonly loader: { forgetCovers(): void };
+  readonly lifecycle: { showSurfaces(shown: boolean): void };
+  readonly gestures: { clearUserPaused(): void };
   rebuild(): void;
   afterFrame(): Promise<void>;
   isRestricted(video: BabyLookVideo): boolean;
@@ -69,10 +68,9 @@ export interface FeedGatesHost {
   loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
   resumeCurrentVideo(): void;
   refreshItemAt(index: number, video: BabyLookVideo): void;
-  applyPlaybackSpeed(c: VideoController): Promise<void>;
-  pauseAllPlayers(): void;
-  releaseAllPlayers(saveProgress?: boolean): void;
-  cancelControlsTimer(): void;
+  /** The next change of the signed-in user is the feed's own login. */
+  ignoreNextUserChange(): void;
+  keepControlsShown(): void;
   restartControlsTimer(): void;
 }
 
@@ -91,23 +89,76 @@ export class FeedGates {
 
   private pendingRestrictionKey: string | null = null;
 
-  readonly loginDeclinedKeys = new Set<string>();
+  private readonly loginDeclinedKeys = new Set<string>();
+
+  private loginPromptShown = false;
+
+  private payPromptShown = false;
+
+  private handedOver = false;
+
+  private clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null as string | null };
+
+  /** The passive login flow is open. */
+  get loginPromptOpen(): boolean {
+    return this.loginPromptShown;
+  }
+
+  /** The passive pay sheet is open. */
+  get payPromptOpen(): boolean {
+    return this.payPromptShown;
+  }
+
+  /** The follow-read page opened from the feed is on top. */
+  get inFollowRead(): boolean {
+    return this.handedOver;
+  }
+
+  get claritySwitchStatus(): ClaritySwitchStatus {
+    return this.clarity.status;
+  }
+
+  get claritySwitchTitle(): string {
+    return this.clarity.title;
+  }
+
+  get claritySwitchVideoId(): string | null {
+    return this.clarity.videoId;
+  }
+
+  private get players(): ReadonlyMap<string, VideoController> {
+    return this.s.feedPlayers.players;
+  }
+
+  /** Another user (or none): the prompts close and the declined logins are forgotten. */
+  resetForUserChange(): void {
+    this.loginDeclinedKeys.clear();
+    this.loginPromptShown = false;
+    this.payPromptShown = false;
+  }
+
+  /** Back from the background with no login flow running: an open login prompt counts as declined. */
+  closeEndedLoginPrompt(): void {
+    if (!this.loginPromptShown) return;
+    this.rememberLoginDeclined();
+    this.loginPromptShown = false;
+  }
 
   private async pauseAllAndWait(): Promise<void> {
     await Promise.all([
-      ...[...this.s.playerControls.values()].map((cc) => cc.pause()),
-      ...[...this.s.players.values()].map((c) =>
+      ...[...this.s.pool.controls.values()].map((cc) => cc.pause()),
+      ...[...this.players.values()].map((c) =>
         c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`)),
       ),
     ]);
-    this.s.currentVideoId = null;
+    this.s.paging.wantVideo(null);
   }
 
   async showRestrictionPrompt(video: BabyLookVideo): Promise<void> {
     const current = this.s.currentVideo;
     const key = videoKey(video);
-    if (!current || !this.s.restrictedKeys.has(key)) return;
-    const reason = this.s.restrictionReasons.get(key);
+    if (!current || !this.s.pool.urls.restricted.has(key)) return;
+    const reason = this.s.pool.urls.reasons.get(key);
     if (key !== videoKey(current)) {
       console.log(`🚫 忽略非当前视频的受限弹窗: target=${key}, current=${videoKey(current)}`);
       return;
@@ -117,8 +168,8 @@ export class FeedGates {
       `🎯 宝宝看受限弹窗: vid=${video.id}, reason=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
     );
     if (this.s.episodesSheetOpen) return void console.log(`📋 选集弹层打开中，忽略被动受限弹窗: ${video.id}`);
-    if (this.s.payPromptOpen) return void console.log(`💎 充值弹窗已显示，忽略重复弹窗: ${video.id}`);
-    if (this.s.loginPromptOpen) {
+    if (this.payPromptShown) return void console.log(`💎 充值弹窗已显示，忽略重复弹窗: ${video.id}`);
+    if (this.loginPromptShown) {
       if (!u.isLoggedIn) return;
       console.log(`👤 登录弹窗尚未关闭，记录待处理受限视频: ${video.id}`);
       this.pendingRestrictionKey = key;
@@ -130,8 +181,8 @@ export class FeedGates {
       if (reason === 'login') {
         console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
         this.s.playUrls.bumpKeyGeneration(key);
-        this.s.restrictedKeys.delete(key);
-        this.s.restrictionReasons.delete(key);
+        this.s.pool.urls.restricted.delete(key);
+        this.s.pool.urls.reasons.delete(key);
         this.s.rebuild();
         return this.s.loadVideoUrlAndPlay(video);
       }
@@ -150,33 +201,33 @@ export class FeedGates {
   }
 
   openPassiveLogin(trigger: number): void {
-    if (!this.s.mounted || (this.s.loginPromptOpen && this.s.deps.isLoginRunning())) return;
-    this.s.loginPromptOpen = true;
-    this.s.paging.pendingAdvanceIndex = null;
-    this.s.pauseAllPlayers();
+    if (!this.s.mounted || (this.loginPromptShown && this.s.deps.isLoginRunning())) return;
+    this.loginPromptShown = true;
+    this.s.paging.dropPendingAdvance();
+    this.s.feedPlayers.pauseAllPlayers();
     this.s.rebuild();
     void this.s.deps.log
       .popup('popup_login_passive')
       .catch((e) => console.log(`宝宝看弹窗触发日志上报失败: ${e}`));
     const declined = () => {
       this.rememberLoginDeclined();
-      this.s.loginPromptOpen = false;
+      this.loginPromptShown = false;
     };
     void this.s.deps
       .openLogin(trigger, () => this.onLoginSucceeded(), declined)
       .then(() => this.onLoginPopupClosed());
   }
 
-  rememberLoginDeclined(): void {
+  private rememberLoginDeclined(): void {
     if (this.loginPromptKey) this.loginDeclinedKeys.add(this.loginPromptKey);
     const current = this.s.currentVideo;
-    if (current && this.s.restrictedKeys.has(videoKey(current)))
+    if (current && this.s.pool.urls.restricted.has(videoKey(current)))
       this.loginDeclinedKeys.add(videoKey(current));
   }
 
   private onLoginPopupClosed(): void {
     if (!this.s.mounted) return;
-    this.s.loginPromptOpen = false;
+    this.loginPromptShown = false;
     this.s.rebuild();
     if (this.s.deps.user.isLoggedIn) {
       this.recheckPendingRestriction();
@@ -185,14 +236,14 @@ export class FeedGates {
     this.rememberLoginDeclined();
     this.pendingRestrictionKey = null;
     this.loginPromptKey = null;
-    if (this.s.isActive && !this.s.inFollowRead) this.s.resumeCurrentVideo();
+    if (this.s.isActive && !this.handedOver) this.s.resumeCurrentVideo();
   }
 
   private recheckPendingRestriction(): void {
     const key = this.pendingRestrictionKey;
     const current = this.s.currentVideo;
     if (!this.s.mounted || !key || this.s.loading || !this.s.isActive || !current) return;
-    if (videoKey(current) !== key || !this.s.restrictedKeys.has(key) || this.s.loginPromptOpen) return;
+    if (videoKey(current) !== key || !this.s.pool.urls.restricted.has(key) || this.loginPromptShown) return;
     this.pendingRestrictionKey = null;
     this.loginPromptKey = null;
     void this.s.afterFrame().then(() => {
@@ -204,17 +255,17 @@ export class FeedGates {
     console.log('🔑 宝贝看登录成功回调触发');
     if (this.loginPromptKey) this.pendingRestrictionKey = this.loginPromptKey;
     this.loginDeclinedKeys.clear();
-    this.s.skipNextUserChange = true;
+    this.s.ignoreNextUserChange();
     this.s.paging.clearAutoAdvance(true);
-    this.s.currentVideoId = null;
-    this.s.savedPositions.clear();
-    this.s.releaseAllPlayers(false);
-    this.s.loader.precachedCovers.clear();
+    this.s.paging.wantVideo(null);
+    this.s.feedPlayers.forgetSavedPositions();
+    this.s.feedPlayers.releaseAllPlayers(false);
+    this.s.loader.forgetCovers();
     this.s.playUrls.forgetAllPlayUrls();
     this.s.rebuild();
     const current = this.s.currentVideo;
     if (current) {
-      this.s.currentVideoId = current.id;
+      this.s.paging.wantVideo(current.id);
       await this.s.loadVideoUrlAndPlay(current);
       if (this.s.mounted) this.recheckPendingRestriction();
     }
@@ -231,10 +282,10 @@ export class FeedGates {
 
   async openPassivePay(): Promise<void> {
     const video = this.s.currentVideo;
-    if (this.s.payPromptOpen || !this.s.mounted || !video) return;
-    this.s.payPromptOpen = true;
-    this.s.paging.pendingAdvanceIndex = null;
-    this.s.pauseAllPlayers();
+    if (this.payPromptShown || !this.s.mounted || !video) return;
+    this.payPromptShown = true;
+    this.s.paging.dropPendingAdvance();
+    this.s.feedPlayers.pauseAllPlayers();
     this.s.rebuild();
     void this.s.deps.log
       .popup('popup_pay_passive')
@@ -246,12 +297,11 @@ export class FeedGates {
       onSuccess: () => void this.onPassivePaySucceeded(),
     });
     if (!this.s.mounted) return;
-    this.s.payPromptOpen = false;
+    this.payPromptShown = false;
     this.s.rebuild();
     // A purchase reported before the close found playback blocked by the open sheet.
     const now = this.s.currentVideo;
-    if (now && !this.s.isRestricted(now) && this.s.isActive && !this.s.inFollowRead)
-      this.s.resumeCurrentVideo();
+    if (now && !this.s.isRestricted(now) && this.s.isActive && !this.handedOver) this.s.resumeCurrentVideo();
   }
 
   private async onPassivePaySucceeded(): Promise<void> {
@@ -274,12 +324,12 @@ export class FeedGates {
         offerPurchase: () => this.openPassivePay(),
         refetch: () => {
           this.s.playUrls.bumpKeyGeneration(key);
-          this.s.restrictedKeys.delete(key);
-          this.s.restrictionReasons.delete(key);
+          this.s.pool.urls.restricted.delete(key);
+          this.s.pool.urls.reasons.delete(key);
           this.s.rebuild();
           return this.s.playUrls.fetchPlayUrlOnce(video);
         },
-        isStillRestricted: () => this.s.restrictedKeys.has(key),
+        isStillRestricted: () => this.s.pool.urls.restricted.has(key),
         play: async () => {
           if (this.s.playUrlForVideo(video)) await this.s.loadVideoUrlAndPlay(video);
         },
@@ -314,13 +364,13 @@ export class FeedGates {
   async openFollowRead(video: BabyLookVideo): Promise<void> {
     void this.s.deps.log.click('read_btn').catch((e) => console.log(`宝宝看按钮点击日志上报失败: ${e}`));
     if (!this.s.deps.user.isLoggedIn) return this.openPassiveLogin(5);
-    if (!this.s.inFollowRead) {
+    if (!this.handedOver) {
       await this.pauseAllAndWait();
       await runStepsAcrossFrames(
         () => undefined,
         () => {
-          this.s.inFollowRead = true;
-          this.s.videoSurfacesShown = false;
+          this.handedOver = true;
+          this.s.lifecycle.showSurfaces(false);
           this.s.rebuild();
         },
       );
@@ -331,23 +381,23 @@ export class FeedGates {
   }
 
   private async onFollowReadReturned(): Promise<void> {
-    if (!this.s.inFollowRead) return;
-    this.s.userPaused = false;
-    this.s.videoSurfacesShown = false;
+    if (!this.handedOver) return;
+    this.s.gestures.clearUserPaused();
+    this.s.lifecycle.showSurfaces(false);
     this.s.rebuild();
     await this.s.afterFrame();
     await waitForPendingSeeks(this.s.clock);
-    this.s.pauseAllPlayers();
-    this.s.releaseAllPlayers(true);
-    this.s.currentVideoId = null;
+    this.s.feedPlayers.pauseAllPlayers();
+    this.s.feedPlayers.releaseAllPlayers(true);
+    this.s.paging.wantVideo(null);
     await runStepsAcrossFrames(
       () => undefined,
       () => undefined,
     );
-    this.s.inFollowRead = false;
+    this.handedOver = false;
     const video = this.s.currentVideo;
     if (this.s.mounted && this.s.isActive && video) {
-      this.s.videoSurfacesShown = true;
+      this.s.lifecycle.showSurfaces(true);
       this.s.rebuild();
       void this.s.loadVideoUrlAndPlay(video);
     }
@@ -356,10 +406,8 @@ export class FeedGates {
   resetClaritySwitch(): void {
     this.claritySwitchTimer?.();
     this.claritySwitchTimer = null;
-    if (this.s.claritySwitchStatus !== ClaritySwitchStatus.none) {
-      this.s.claritySwitchStatus = ClaritySwitchStatus.none;
-      this.s.claritySwitchTitle = '';
-      this.s.claritySwitchVideoId = null;
+    if (this.clarity.status !== ClaritySwitchStatus.none) {
+      this.clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null };
       this.s.rebuild();
     }
   }
@@ -379,35 +427,30 @@ export class FeedGates {
   ): Promise<void> {
     const items = this.s.clarityItemsOf(video);
     if (items.length === 0) return void console.log('当前视频无清晰度列表');
-    if (this.s.currentVideoId !== video.id && this.s.currentVideo?.id === video.id)
-      this.s.currentVideoId = video.id;
-    this.s.cancelControlsTimer();
-    this.s.controlsVisible = true;
+    if (this.s.paging.currentVideoId !== video.id && this.s.currentVideo?.id === video.id)
+      this.s.paging.wantVideo(video.id);
+    this.s.keepControlsShown();
     const currentTitle = this.currentClarityTitle(video);
     const chosen = await pick(items, currentTitle);
     if (!this.s.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
       return this.s.restartControlsTimer();
     this.claritySwitchTimer?.();
-    this.s.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.s.claritySwitchTitle = chosen.title.trim();
-    this.s.claritySwitchVideoId = video.id;
-    this.s.cancelControlsTimer();
-    this.s.controlsVisible = true;
+    this.clarity = { status: ClaritySwitchStatus.switching, title: chosen.title.trim(), videoId: video.id };
+    this.s.keepControlsShown();
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (!this.s.mounted || this.s.currentVideoId !== video.id || this.s.claritySwitchVideoId !== video.id) {
+    if (!this.s.mounted || this.s.paging.currentVideoId !== video.id || this.clarity.videoId !== video.id) {
       this.resetClaritySwitch();
       return;
     }
     if (!ok) return this.resetClaritySwitch();
-    this.s.claritySwitchStatus = ClaritySwitchStatus.switched;
-    this.s.cancelControlsTimer();
-    this.s.controlsVisible = true;
+    this.clarity = { ...this.clarity, status: ClaritySwitchStatus.switched };
+    this.s.keepControlsShown();
     this.s.rebuild();
     this.claritySwitchTimer = this.s.clock.setTimeout(() => {
       this.claritySwitchTimer = null;
-      if (this.s.mounted && this.s.claritySwitchVideoId === video.id) {
+      if (this.s.mounted && this.clarity.videoId === video.id) {
         this.resetClaritySwitch();
         this.s.restartControlsTimer();
       }
@@ -417,21 +460,21 @@ export class FeedGates {
   private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {
     const id = video.id;
     try {
-      const old = this.s.players.get(id) ?? null;
+      const old = this.players.get(id) ?? null;
       const next = await openClarityPlayer(item.url, old, {
-        stillWanted: () => this.s.mounted && this.s.currentVideoId === id,
+        stillWanted: () => this.s.mounted && this.s.paging.currentVideoId === id,
         reportError: (content) => void this.s.deps.log.error(content),
-        applySpeed: (c) => this.s.applyPlaybackSpeed(c),
+        applySpeed: (c) => this.s.feedPlayers.applyPlaybackSpeed(c),
       });
       if (!next) return false;
-      const oldControls = this.s.playerControls.get(id) ?? null;
+      const oldControls = this.s.pool.controls.get(id) ?? null;
       if (old) this.s.feedPlayers.detachListener(id, old);
       this.s.pool.put(id, next, new VideoControlsController(next, false));
       this.s.feedPlayers.attachProgressListener(video, next);
       // After a clarity change the pool holds only the current video; the disposals stay on the chain.
-      for (const otherId of [...this.s.players.keys()])
+      for (const otherId of [...this.players.keys()])
         if (otherId !== id) this.s.feedPlayers.releasePlayer(otherId, true);
-      this.s.userPaused = false;
+      this.s.gestures.clearUserPaused();
       this.s.rebuild();
       if (this.s.shouldPlayNow(video)) await next.play();
       await this.s.afterFrame();

@@ -1,32 +1,31 @@
 import type { VideoController } from '../platform/video';
-import { type BabyLookVideo, videoKey } from './BabyLookVideo';
-import type { FeedPaging } from './FeedPaging';
-import type { FeedPlayUrls } from './FeedPlayUrls';
+import type { BabyLookVideo } from './BabyLookVideo';
 import { pauseQuietly } from './playerPageShared';
 
-/** What the gestures read and set of their page: the drag flags, the controls and what may play now. */
+/** What the gestures need of their page: the current video and its player, the controls, what may play. */
 export interface FeedGesturesHost {
-  readonly players: Map<string, VideoController>;
+  readonly players: ReadonlyMap<string, VideoController>;
   readonly mounted: boolean;
   readonly isActive: boolean;
   readonly inFollowRead: boolean;
-  readonly currentIndex: number;
   readonly currentVideo: BabyLookVideo | null;
-  currentVideoId: string | null;
-  dragPaused: boolean;
-  scrollInProgress: boolean;
-  verticalDragSeen: boolean;
-  readonly gestureInProgress: boolean;
-  userPaused: boolean;
-  controlsVisible: boolean;
-  readonly paging: Pick<FeedPaging, 'scheduleSettledPlay'>;
-  readonly playUrls: Pick<FeedPlayUrls, 'urlRetryCounts'>;
+  readonly controlsVisible: boolean;
+  readonly paging: {
+    readonly currentIndex: number;
+    readonly currentVideoId: string | null;
+    wantVideo(id: string | null): void;
+    scheduleSettledPlay(index: number): void;
+    playAtIndex(index: number): Promise<void>;
+  };
+  readonly playUrls: { forgetRetries(video: BabyLookVideo): void };
   rebuild(): void;
   isRestricted(video: BabyLookVideo): boolean;
   hasUsablePlayer(video: BabyLookVideo): boolean;
   canAutoPlay(): boolean;
   loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
-  playAtIndex(index: number): Promise<void>;
+  showControls(): void;
+  /** The controls stay shown, with no hide timer. */
+  keepControlsShown(): void;
   cancelControlsTimer(): void;
   restartControlsTimer(): void;
 }
@@ -39,7 +38,34 @@ export class FeedGestures {
   private resumeIndexAfterDrag: number | null = null;
   private tapToggleRunning = false;
   /** A pointer is down on the info panel or the button column (no rebuild). */
-  pointerOnControls = false;
+  private pointerOnControls = false;
+  /** The user paused by a tap. */
+  userPaused = false;
+  private drag = { paused: false, scrolling: false, verticalSeen: false };
+  private progressDragged = false;
+
+  /** A page drag paused the current video. */
+  get dragPaused(): boolean {
+    return this.drag.paused;
+  }
+
+  /** A page drag or scroll is under way. */
+  get gestureInProgress(): boolean {
+    return this.drag.paused || this.drag.scrolling || this.drag.verticalSeen;
+  }
+
+  /** The progress bar is dragged. */
+  get seeking(): boolean {
+    return this.progressDragged;
+  }
+
+  onSeekingChanged(seeking: boolean): void {
+    this.progressDragged = seeking;
+  }
+
+  clearUserPaused(): void {
+    this.userPaused = false;
+  }
 
   constructor(private readonly s: FeedGesturesHost) {}
 
@@ -47,10 +73,10 @@ export class FeedGestures {
   onDragUpdate(dx: number, dy: number): void {
     // A finger that went down on the controls is working them, not dragging the feed.
     if (this.pointerOnControls) return;
-    this.s.verticalDragSeen = true;
-    if (!this.s.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
-      this.s.dragPaused = true;
-      this.resumeIndexAfterDrag = this.s.currentIndex;
+    this.drag.verticalSeen = true;
+    if (!this.drag.paused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
+      this.drag.paused = true;
+      this.resumeIndexAfterDrag = this.s.paging.currentIndex;
       const v = this.s.currentVideo;
       const c = v ? this.s.players.get(v.id) : null;
       if (c) void pauseQuietly(c);
@@ -63,20 +89,20 @@ export class FeedGestures {
   }
 
   onDragEnd(): void {
-    this.s.verticalDragSeen = false;
+    this.drag.verticalSeen = false;
   }
 
   onScrollChanged(scrolling: boolean): void {
-    this.s.scrollInProgress = scrolling;
+    this.drag.scrolling = scrolling;
     if (scrolling) return;
-    const wasPaused = this.s.dragPaused;
-    this.s.dragPaused = false;
-    this.s.verticalDragSeen = false;
+    const wasPaused = this.drag.paused;
+    this.drag.paused = false;
+    this.drag.verticalSeen = false;
+    const index = this.s.paging.currentIndex;
     // A drag that came back to its page plays that page again.
-    if (wasPaused && this.resumeIndexAfterDrag === this.s.currentIndex)
-      void this.s.playAtIndex(this.s.currentIndex);
-    else if (this.s.currentVideoId === null && this.s.currentVideo)
-      this.s.paging.scheduleSettledPlay(this.s.currentIndex);
+    if (wasPaused && this.resumeIndexAfterDrag === index) void this.s.paging.playAtIndex(index);
+    else if (this.s.paging.currentVideoId === null && this.s.currentVideo)
+      this.s.paging.scheduleSettledPlay(index);
     this.resumeIndexAfterDrag = null;
   }
 
@@ -92,19 +118,17 @@ export class FeedGestures {
       return;
     }
     if (!this.s.controlsVisible) {
-      this.s.controlsVisible = true;
-      if (this.s.mounted) this.s.rebuild();
-      this.s.restartControlsTimer();
+      this.s.showControls();
       return;
     }
     const c = this.s.players.get(v.id) ?? null;
     const notStarted = !c?.value.isInitialized || c.value.isBuffering || c.value.positionMs === 0;
     this.tapToggleRunning = true;
     try {
-      if (this.s.userPaused || (!notStarted && !c?.value.isPlaying)) {
-        if (!this.s.canAutoPlay() || this.s.gestureInProgress) return;
-        this.s.currentVideoId = v.id;
-        this.s.userPaused = false;
+      if (this.userPaused || (!notStarted && !c?.value.isPlaying)) {
+        if (!this.s.canAutoPlay() || this.gestureInProgress) return;
+        this.s.paging.wantVideo(v.id);
+        this.userPaused = false;
         this.s.rebuild();
         if (!c?.value.isInitialized) {
           await this.s.loadVideoUrlAndPlay(v);
@@ -114,9 +138,8 @@ export class FeedGestures {
         if (this.s.mounted && this.s.players.get(v.id) === c) this.s.restartControlsTimer();
         return;
       }
-      this.s.cancelControlsTimer();
-      this.s.controlsVisible = true;
-      this.s.userPaused = true;
+      this.s.keepControlsShown();
+      this.userPaused = true;
       this.s.rebuild();
       if (c) await c.pause();
     } catch (error) {
@@ -131,7 +154,7 @@ export class FeedGestures {
     const video = this.s.currentVideo;
     if (!this.s.mounted || !this.s.isActive || this.s.inFollowRead || !video) return;
     if (this.s.hasUsablePlayer(video) || this.s.isRestricted(video)) return;
-    this.s.playUrls.urlRetryCounts.delete(videoKey(video));
-    void this.s.playAtIndex(this.s.currentIndex);
+    this.s.playUrls.forgetRetries(video);
+    void this.s.paging.playAtIndex(this.s.paging.currentIndex);
   }
 }

@@ -1,15 +1,13 @@
 import type { Clock, FrameScheduler } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { FeedDeps } from './BabyLookFeedPageState';
 import type { BabyLookVideo } from './BabyLookVideo';
-import type { FeedGates } from './FeedGates';
-import type { FeedPlayers } from './FeedPlayers';
+import type { FeedDeps } from './FeedDeps';
 import { intOfText } from './jsonReaders';
 import type { PlayerPool } from './PlayerPool';
 import { runStepsAcrossFrames } from './playerCreation';
 import { LONG_ABSENCE_MS } from './videoTimings';
 
-/** What visibility, lifecycle and the logs read and ask of their page. */
+/** What visibility, lifecycle and the logs need of their page. */
 export interface FeedLifecycleLogHost {
   readonly deps: Pick<
     FeedDeps,
@@ -18,20 +16,30 @@ export interface FeedLifecycleLogHost {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
   readonly mounted: boolean;
-  isActive: boolean;
+  readonly isActive: boolean;
   readonly loading: boolean;
   readonly inFollowRead: boolean;
   readonly videos: readonly BabyLookVideo[];
-  readonly currentIndex: number;
   readonly currentVideo: BabyLookVideo | null;
-  currentVideoId: string | null;
-  prefetchGeneration: number;
-  videoSurfacesShown: boolean;
-  loginPromptOpen: boolean;
-  readonly feedPlayers: Pick<FeedPlayers, 'recordEntryPosition' | 'releasePlayer'>;
-  readonly gates: Pick<FeedGates, 'rememberLoginDeclined'>;
+  readonly paging: {
+    readonly currentIndex: number;
+    readonly prefetchGeneration: number;
+    wantVideo(id: string | null): void;
+    nextPrefetchGeneration(): number;
+    playAtIndex(index: number): Promise<void>;
+  };
+  readonly feedPlayers: {
+    readonly players: ReadonlyMap<string, VideoController>;
+    recordEntryPosition(id: string): void;
+    releasePlayer(id: string, saveProgress: boolean): void;
+    releaseAllPlayers(saveProgress?: boolean): void;
+    pauseAllPlayers(): void;
+  };
+  readonly gates: {
+    closeEndedLoginPrompt(): void;
+    showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
+  };
   rebuild(): void;
   afterFrame(): Promise<void>;
   isRestricted(video: BabyLookVideo): boolean;
@@ -41,11 +49,7 @@ export interface FeedLifecycleLogHost {
   loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
   preloadNeighbours(index: number, g: number): Promise<void>;
   refreshAfterLongAbsence(): Promise<void>;
-  playAtIndex(index: number): Promise<void>;
-  showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
   resumeCurrentVideo(): void;
-  pauseAllPlayers(): void;
-  releaseAllPlayers(saveProgress?: boolean): void;
   cancelControlsTimer(): void;
 }
 
@@ -64,25 +68,44 @@ export class FeedLifecycleLog {
 
   private refreshOnReturn = false;
 
-  devicePrepared = false;
+  private prepared = false;
 
   private devicePreparing = false;
 
   private displayLoggedVideoId: string | null = null;
 
-  followReadShownLoggedId: string | null = null;
+  private followReadShownLoggedId: string | null = null;
 
-  setActive(active: boolean): void {
-    if (active === this.s.isActive) return;
-    const old = this.s.isActive;
-    this.s.isActive = active;
+  private surfacesShown = true;
+
+  /** The pre-play device step ran once. */
+  get devicePrepared(): boolean {
+    return this.prepared;
+  }
+
+  /** The player views are part of the page. */
+  get videoSurfacesShown(): boolean {
+    return this.surfacesShown;
+  }
+
+  /** The player views leave the page (follow-read takes over) or come back. */
+  showSurfaces(shown: boolean): void {
+    this.surfacesShown = shown;
+  }
+
+  private get players(): ReadonlyMap<string, VideoController> {
+    return this.s.feedPlayers.players;
+  }
+
+  /** The tab was left or shown again (the page state has taken the new value). */
+  activeChanged(old: boolean, active: boolean): void {
     console.log(`👁️ 宝宝看页面可见性变化: ${old} -> ${active}`);
     if (!this.s.mounted) return;
     if (!active) {
       this.hiddenAt = this.s.clock.now();
       this.s.cancelControlsTimer();
-      this.s.pauseAllPlayers();
-      this.s.videoSurfacesShown = false;
+      this.s.feedPlayers.pauseAllPlayers();
+      this.surfacesShown = false;
       // Tearing the players down takes a while on a phone: let the tab that takes over paint first
       // (a hidden page draws no frames, so a short timer stands in for the frame).
       this.s.pool.appendToChain(
@@ -95,14 +118,14 @@ export class FeedLifecycleLog {
             });
           }),
       );
-      this.s.releaseAllPlayers(true);
-      this.s.currentVideoId = null;
+      this.s.feedPlayers.releaseAllPlayers(true);
+      this.s.paging.wantVideo(null);
       this.displayLoggedVideoId = null;
       this.s.rebuild();
       return;
     }
     this.s.deps.refreshActivityFloat();
-    this.s.videoSurfacesShown = true;
+    this.surfacesShown = true;
     if (this.hiddenAt !== null && this.s.clock.now() - this.hiddenAt >= LONG_ABSENCE_MS)
       this.refreshOnReturn = true;
     this.hiddenAt = null;
@@ -118,11 +141,11 @@ export class FeedLifecycleLog {
   }
 
   async prepareDeviceOnce(): Promise<void> {
-    if (this.devicePrepared || this.devicePreparing) return;
+    if (this.prepared || this.devicePreparing) return;
     this.devicePreparing = true;
     try {
       await this.s.deps.prepareDevice();
-      this.devicePrepared = true;
+      this.prepared = true;
     } finally {
       this.devicePreparing = false;
     }
@@ -139,17 +162,17 @@ export class FeedLifecycleLog {
     const video = this.s.currentVideo;
     const usable = video && this.s.hasUsablePlayer(video);
     if (video && usable) {
-      this.s.currentVideoId = video.id;
+      this.s.paging.wantVideo(video.id);
       this.s.feedPlayers.recordEntryPosition(video.id);
       this.s.resumeCurrentVideo();
     } else this.s.resumeCurrentVideo();
     await this.s.afterFrame();
     if (!this.s.mounted || !this.s.isActive || this.s.inFollowRead) return;
-    if (!usable && this.s.videos.length > 0) void this.s.playAtIndex(this.s.currentIndex);
+    if (!usable && this.s.videos.length > 0) void this.s.paging.playAtIndex(this.s.paging.currentIndex);
     const current = this.s.currentVideo;
     if (current && this.s.isRestricted(current) && !this.s.loading)
-      void this.s.showRestrictionPrompt(current);
-    if (usable) void this.s.preloadNeighbours(this.s.currentIndex, this.s.prefetchGeneration);
+      void this.s.gates.showRestrictionPrompt(current);
+    if (usable) void this.s.preloadNeighbours(this.s.paging.currentIndex, this.s.paging.prefetchGeneration);
   }
 
   onAppLifecycleChanged(state: string): void {
@@ -157,7 +180,7 @@ export class FeedLifecycleLog {
     if (state !== 'resumed') {
       this.backgroundAt ??= this.s.clock.now();
       this.displayLoggedVideoId = null;
-      this.s.pauseAllPlayers();
+      this.s.feedPlayers.pauseAllPlayers();
       if (state === 'hidden' || state === 'paused' || state === 'detached') this.reallyAway = true;
       return;
     }
@@ -166,10 +189,7 @@ export class FeedLifecycleLog {
     this.backgroundAt = null;
     this.reallyAway = false;
     const loginRunning = this.s.deps.isLoginRunning();
-    if (this.s.loginPromptOpen && !loginRunning) {
-      this.s.gates.rememberLoginDeclined();
-      this.s.loginPromptOpen = false;
-    }
+    if (!loginRunning) this.s.gates.closeEndedLoginPrompt();
     if (!this.s.isActive || !this.s.mounted) return;
     if (!loginRunning && away >= LONG_ABSENCE_MS) void this.s.refreshAfterLongAbsence();
     else if (reallyAway) {
@@ -181,10 +201,10 @@ export class FeedLifecycleLog {
 
   private releaseNeighboursWhenHidden(): void {
     this.s.pool.cancelWarmup();
-    this.s.prefetchGeneration += 1;
+    this.s.paging.nextPrefetchGeneration();
     const keep = this.s.currentVideo?.id ?? null;
     let count = 0;
-    for (const id of [...this.s.players.keys()])
+    for (const id of [...this.players.keys()])
       if (id !== keep) {
         this.s.feedPlayers.releasePlayer(id, true);
         count += 1;
@@ -194,15 +214,15 @@ export class FeedLifecycleLog {
 
   /** Release hook: the player views leave the page; the players stay pooled and paused. */
   async releaseForOverlay(): Promise<void> {
-    if (!this.s.videoSurfacesShown && this.s.players.size === 0) return;
+    if (!this.surfacesShown && this.players.size === 0) return;
     this.displayLoggedVideoId = null;
     await runStepsAcrossFrames(
       () => {
-        this.s.pauseAllPlayers();
-        this.s.currentVideoId = null;
+        this.s.feedPlayers.pauseAllPlayers();
+        this.s.paging.wantVideo(null);
       },
       () => {
-        this.s.videoSurfacesShown = false;
+        this.surfacesShown = false;
         this.s.rebuild();
       },
     );
@@ -212,13 +232,13 @@ export class FeedLifecycleLog {
   /** Resume hook. */
   async resumeFromOverlay(): Promise<void> {
     if (!this.s.mounted || !this.s.isActive || this.s.inFollowRead) return;
-    if (!this.s.videoSurfacesShown) {
-      this.s.videoSurfacesShown = true;
+    if (!this.surfacesShown) {
+      this.surfacesShown = true;
       this.s.rebuild();
     }
     const video = this.s.currentVideo;
     if (video) {
-      if (this.devicePrepared) await this.s.loadVideoUrlAndPlay(video);
+      if (this.prepared) await this.s.loadVideoUrlAndPlay(video);
       else await this.resumeAfterShown();
     } else await this.s.loadFirstPage();
   }
@@ -232,14 +252,13 @@ export class FeedLifecycleLog {
   /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
   scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
     if (!shouldLog || !this.s.isActive || !url) return;
-    const c = this.s.players.get(video.id);
+    const c = this.players.get(video.id);
     if (!c?.value.isInitialized || this.s.isRestricted(video) || this.displayLoggedVideoId === video.id)
       return;
     void this.s.afterFrame().then(() => {
       const now = this.s.currentVideo;
       if (!this.s.mounted || !this.s.isActive || now?.id !== video.id) return;
-      if (!this.s.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id)
-        return;
+      if (!this.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id) return;
       this.displayLoggedVideoId = video.id;
       const vid = video.vid && video.vid.length > 0 ? video.vid : video.id;
       this.s.deps.log

@@ -28,12 +28,14 @@ function makeLoader() {
     answer: (list: BabyLookVideo[]) => void;
     fail: (e: Error) => void;
   }> = [];
+  /** Where the page stands, and the index a further page would advance to. */
+  const page = { index: 0, wanted: null as string | null, pending: null as number | null };
   const host: FeedLoaderHost = {
     deps: {
       videoApi: {
-        getBabyLookList: (_signal: AbortSignal | null, page: number) =>
+        getBabyLookList: (_signal: AbortSignal | null, p: number) =>
           new Promise<PagedList<BabyLookVideo>>((resolve, reject) =>
-            requests.push({ page, answer: (l) => resolve(new PagedList(l, 9, 99)), fail: reject }),
+            requests.push({ page: p, answer: (l) => resolve(new PagedList(l, 9, 99)), fail: reject }),
           ),
       } as unknown as VideoApi,
       courseService: {} as CourseService,
@@ -45,33 +47,33 @@ function makeLoader() {
     },
     mounted: true,
     isActive: true,
-    videos: [],
-    loading: true,
-    loadingMore: false,
-    errorMessage: '',
-    currentIndex: 0,
-    nextPage: 1,
-    restoreTargetIndex: null,
-    currentVideoId: null,
-    prefetchGeneration: 0,
-    albumVideos: [],
-    albumVideosLoading: false,
-    albumCourseCount: null,
+    get currentIndex() {
+      return page.index;
+    },
     pageController: { jumpToPage: () => undefined },
     paging: {
-      pendingAdvanceIndex: null,
+      placeAt: (index) => {
+        page.index = index;
+      },
+      wantVideo: (id) => {
+        page.wanted = id;
+      },
+      nextPrefetchGeneration: () => 1,
       clearAutoAdvance: () => undefined,
+      dropPendingAdvance: () => {
+        page.pending = null;
+      },
       resumePendingAdvance: (oldLength, received) => void advances.push([oldLength, received]),
     },
-    lifecycle: { prepareDeviceOnce: async () => {} },
     rebuild: () => undefined,
     afterFrame: () => Promise.resolve(),
+    prepareDeviceOnce: async () => {},
     preloadNeighbours: async () => {},
     loadVideoUrlAndPlay: async (v) => void played.push(v.id),
   };
   const loader = new FeedLoader(host);
   const last = () => requests[requests.length - 1];
-  return { loader, host, played, advances, covers, last };
+  return { loader, page, played, advances, covers, last };
 }
 
 describe('FeedLoader list', () => {
@@ -82,34 +84,31 @@ describe('FeedLoader list', () => {
     ['1/a/ 2/b/ 3/c/', 7, '1 2 3', 2],
     ['', 3, '', 0],
   ] as const)('a first page %j shown at %i keeps %j and starts at %i', async (page, shown, kept, start) => {
-    const { loader, host, played, last } = makeLoader();
-    host.currentIndex = shown;
+    const { loader, page: at, played, last } = makeLoader();
+    at.index = shown;
     const done = loader.loadFirstPage();
     last().answer(rows(page));
     await done;
-    expect([ids(host.videos), host.currentIndex, host.nextPage, host.loading]).toEqual([
-      kept,
-      start,
-      2,
-      false,
-    ]);
-    expect(played).toEqual(kept ? [host.videos[start].id] : []);
+    expect([ids(loader.videos), at.index, loader.nextPage, loader.loading]).toEqual([kept, start, 2, false]);
+    expect([played, at.wanted]).toEqual(
+      kept ? [[loader.videos[start].id], loader.videos[start].id] : [[], null],
+    );
   });
 
   it('a more-load drops what the list already holds by id, vid or address, and hands on what it received', async () => {
-    const { loader, host, advances, last } = makeLoader();
+    const { loader, advances, last } = makeLoader();
     const first = loader.loadFirstPage();
     last().answer(rows('1/a/x 2/b/y'));
     await first;
     const more = loader.loadMoreVideos();
     last().answer(rows('1/q/q 3/a/r 4/c/y 5/d/s'));
     expect(await more).toBe(4);
-    expect([ids(host.videos), host.nextPage, host.loadingMore]).toEqual(['1 2 5', 3, false]);
+    expect([ids(loader.videos), loader.nextPage, loader.loadingMore]).toEqual(['1 2 5', 3, false]);
     expect(advances).toEqual([[2, 4]]);
   });
 
   it('a more-load that a new first page overtook is dropped', async () => {
-    const { loader, host, advances, last } = makeLoader();
+    const { loader, advances, last } = makeLoader();
     const first = loader.loadFirstPage();
     last().answer(rows('1// 2//'));
     await first;
@@ -120,27 +119,29 @@ describe('FeedLoader list', () => {
     await again;
     stale.answer(rows('3// 4//'));
     expect(await more).toBe(0);
-    expect([ids(host.videos), host.nextPage, host.loadingMore, advances]).toEqual(['7 8', 2, false, []]);
+    expect([ids(loader.videos), loader.nextPage, loader.loadingMore, advances]).toEqual([
+      '7 8',
+      2,
+      false,
+      [],
+    ]);
   });
 
   it.each([
     [false, null],
     [true, 2],
   ])('a failed more-load (cancelled %s) leaves the pending advance at %j', async (cancelled, pending) => {
-    const { loader, host, last } = makeLoader();
+    const { loader, page, last } = makeLoader();
     const first = loader.loadFirstPage();
     last().answer(rows('1// 2//'));
     await first;
-    host.paging.pendingAdvanceIndex = 2;
+    page.pending = 2;
     const more = loader.loadMoreVideos();
-    if (cancelled) loader.listAbort?.abort(new Error('New request'));
+    // Leaving the page cancels the running request.
+    if (cancelled) loader.dispose();
     last().fail(new Error('offline'));
     expect(await more).toBe(0);
-    expect([host.paging.pendingAdvanceIndex, host.loadingMore, ids(host.videos)]).toEqual([
-      pending,
-      false,
-      '1 2',
-    ]);
+    expect([page.pending, loader.loadingMore, ids(loader.videos)]).toEqual([pending, false, '1 2']);
   });
 });
 

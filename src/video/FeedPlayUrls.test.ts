@@ -23,6 +23,21 @@ function makeUrls(o: { held?: boolean; noPlayers?: boolean } = {}) {
     BabyLookVideo.fromJson({ id, vid: String(id), album_id: '7' }),
   );
   const urls = pool.urls;
+  /** Where the page stands: index 0 and its generation, and the video that should play. */
+  const page = {
+    currentIndex: 0,
+    currentVideoId: null as string | null,
+    prefetchGeneration: 0,
+    wantVideo: (id: string | null) => {
+      page.currentVideoId = id;
+    },
+    nextPrefetchGeneration: () => ++page.prefetchGeneration,
+    cancelSettledPlay: () => undefined,
+    isPreloadContextCurrent: (i: number, g: number) =>
+      page.prefetchGeneration === g && page.currentIndex === i,
+    isNearCurrent: (i: number, g: number) =>
+      page.prefetchGeneration === g && Math.abs(page.currentIndex - i) <= 1,
+  };
   const host: FeedPlayUrlsHost = {
     deps: {
       courseService: {
@@ -43,22 +58,16 @@ function makeUrls(o: { held?: boolean; noPlayers?: boolean } = {}) {
     },
     clock: realClock,
     pool,
-    players: pool.players,
-    playUrlAnswers: urls.answers,
-    restrictedKeys: urls.restricted,
-    restrictionReasons: urls.reasons,
     mounted: true,
     isActive: true,
     inFollowRead: false,
     videos,
-    currentIndex: 0,
     get currentVideo() {
-      return videos[host.currentIndex] ?? null;
+      return videos[page.currentIndex] ?? null;
     },
-    currentVideoId: null,
-    prefetchGeneration: 0,
+    paging: page,
     feedPlayers: {
-      errorRebuildCounts: new Map(),
+      players: pool.players,
       ensurePlayer: async (v) => {
         if (o.noPlayers) return;
         const c = new FakeVideoController(host.playUrlForVideo(v));
@@ -66,27 +75,25 @@ function makeUrls(o: { held?: boolean; noPlayers?: boolean } = {}) {
         pool.put(v.id, c, new VideoControlsController(c, false));
       },
       playWithProgress: (_v, c) => c.play(),
+      forgetErrorRebuilds: () => undefined,
+      invalidateVideo: (v) => {
+        urls.bumpKey(videoKey(v));
+        pool.release(v.id);
+      },
+      trimPlayerPool: () => undefined,
+      releaseAllPlayers: () => pool.releaseAll(),
     },
-    paging: { playTimer: null },
     rebuild: () => undefined,
     isRestricted: (v) => urls.restricted.has(videoKey(v)),
     hasFreshPlayUrl: (v) => urls.isFresh(videoKey(v)),
     playUrlForVideo: (v) => playUrlForAnswer(urls.answers.get(videoKey(v)), ''),
     isStillListed: (v) => videos.some((x) => x.id === v.id),
     canAutoPlay: () => true,
-    shouldPlayNow: (v) => host.currentVideoId === v.id,
-    isPreloadContextCurrent: (i, g) => host.prefetchGeneration === g && host.currentIndex === i,
-    isNearCurrent: (i, g) => host.prefetchGeneration === g && Math.abs(host.currentIndex - i) <= 1,
+    shouldPlayNow: (v) => page.currentVideoId === v.id,
     showRestrictionPrompt: async () => {},
-    invalidateVideo: (v) => {
-      urls.bumpKey(videoKey(v));
-      pool.release(v.id);
-    },
-    trimPlayerPool: () => undefined,
-    releaseAllPlayers: () => pool.releaseAll(),
   };
   const answer = (vid: number) => waiting.get(vid)?.();
-  return { playUrls: new FeedPlayUrls(host), host, pool, asked, answer, videos };
+  return { playUrls: new FeedPlayUrls(host), host, page, pool, asked, answer, videos };
 }
 
 describe('FeedPlayUrls', () => {
@@ -95,35 +102,35 @@ describe('FeedPlayUrls', () => {
     ["that video's address dropped", 'key', false],
     ['every address dropped', 'all', false],
   ] as const)('an answer that comes after %s is kept and played: %s', async (_name, drop, kept) => {
-    const { playUrls, host, answer, videos } = makeUrls({ held: true });
-    host.currentVideoId = '101';
+    const { playUrls, page, pool, answer, videos } = makeUrls({ held: true });
+    page.currentVideoId = '101';
     const fetch = playUrls.fetchPlayUrlOnce(videos[0]);
     await vi.advanceTimersByTimeAsync(0);
     if (drop === 'key') playUrls.bumpKeyGeneration(videoKey(videos[0]));
     if (drop === 'all') playUrls.forgetAllPlayUrls();
     answer(101);
     await fetch;
-    expect([host.playUrlAnswers.has('101@7'), host.players.get('101')?.value.isPlaying ?? false]).toEqual([
+    expect([pool.urls.answers.has('101@7'), pool.players.get('101')?.value.isPlaying ?? false]).toEqual([
       kept,
       kept,
     ]);
   });
 
   it('an address that gives no player is asked for once more per selection, then left', async () => {
-    const { playUrls, host, asked, videos } = makeUrls({ noPlayers: true });
+    const { playUrls, pool, asked, videos } = makeUrls({ noPlayers: true });
     await playUrls.loadVideoUrlAndPlay(videos[0]);
     expect(asked).toEqual([101, 101]);
     await playUrls.loadVideoUrlAndPlay(videos[0]);
     expect(asked).toEqual([101, 101, 101]);
     // A new selection starts the count again.
-    playUrls.urlRetryCounts.clear();
+    playUrls.forgetRetries(videos[0]);
     await playUrls.loadVideoUrlAndPlay(videos[0]);
     expect(asked).toEqual([101, 101, 101, 101, 101]);
-    expect(host.players.size).toBe(0);
+    expect(pool.players.size).toBe(0);
   });
 
   it('the refresh after a long absence drops every address and player, then plays the current video anew', async () => {
-    const { playUrls, host, pool, asked, videos } = makeUrls();
+    const { playUrls, host, page, pool, asked, videos } = makeUrls();
     await playUrls.loadVideoUrlAndPlay(videos[0]);
     await playUrls.preloadNeighbours(0, 0);
     const old = pool.get('101') as FakeVideoController;
@@ -138,6 +145,6 @@ describe('FeedPlayUrls', () => {
     const now = pool.get('101') as FakeVideoController;
     expect(asked).toEqual([101, 102, 103]);
     expect([old.isDisposed, now === old, now.value.isPlaying]).toEqual([true, false, true]);
-    expect([host.prefetchGeneration, host.isRestricted(videos[0])]).toEqual([1, false]);
+    expect([page.prefetchGeneration, host.isRestricted(videos[0])]).toEqual([1, false]);
   });
 });

@@ -1,37 +1,45 @@
 import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
-import type { FeedDeps } from './BabyLookFeedPageState';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { PlayUrlAnswer } from './CourseService';
-import type { FeedPaging } from './FeedPaging';
-import type { FeedPlayers } from './FeedPlayers';
+import type { FeedDeps } from './FeedDeps';
 import { intOfText } from './jsonReaders';
 import type { PlayerPool } from './PlayerPool';
-import type { RestrictionReason } from './PlayUrlCache';
 import { neighbourIndexes, restrictionOfAnswer } from './playerPageShared';
 import { isTooManyRequests } from './playUrlChoice';
+import type { RestrictionReason } from './RestrictionReason';
 import { redactUrl, redactUrls } from './redactUrl';
 import { RATE_LIMIT_TOAST_GAP_MS } from './videoTimings';
 
-/** What the play URLs read and ask of their page: the pool, the list and what may play now. */
+/** What the play URLs need of their page: the list and its position, the players and what may play now. */
 export interface FeedPlayUrlsHost {
   readonly deps: Pick<FeedDeps, 'courseService' | 'user' | 'toast'>;
   readonly clock: Clock;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
-  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
-  readonly restrictedKeys: Set<string>;
-  readonly restrictionReasons: Map<string, RestrictionReason>;
   readonly mounted: boolean;
   readonly isActive: boolean;
   readonly inFollowRead: boolean;
   readonly videos: readonly BabyLookVideo[];
-  readonly currentIndex: number;
   readonly currentVideo: BabyLookVideo | null;
-  currentVideoId: string | null;
-  prefetchGeneration: number;
-  readonly feedPlayers: Pick<FeedPlayers, 'ensurePlayer' | 'playWithProgress' | 'errorRebuildCounts'>;
-  readonly paging: Pick<FeedPaging, 'playTimer'>;
+  readonly paging: {
+    readonly currentIndex: number;
+    readonly currentVideoId: string | null;
+    readonly prefetchGeneration: number;
+    wantVideo(id: string | null): void;
+    nextPrefetchGeneration(): number;
+    cancelSettledPlay(): void;
+    isPreloadContextCurrent(index: number, g: number): boolean;
+    isNearCurrent(index: number, g: number): boolean;
+  };
+  readonly feedPlayers: {
+    readonly players: ReadonlyMap<string, VideoController>;
+    ensurePlayer(video: BabyLookVideo): Promise<void>;
+    playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void>;
+    forgetErrorRebuilds(): void;
+    invalidateVideo(video: BabyLookVideo, force?: boolean): void;
+    trimPlayerPool(index: number): void;
+    releaseAllPlayers(saveProgress?: boolean): void;
+  };
   rebuild(): void;
   isRestricted(video: BabyLookVideo): boolean;
   hasFreshPlayUrl(video: BabyLookVideo): boolean;
@@ -39,12 +47,7 @@ export interface FeedPlayUrlsHost {
   isStillListed(video: BabyLookVideo): boolean;
   canAutoPlay(): boolean;
   shouldPlayNow(video: BabyLookVideo): boolean;
-  isPreloadContextCurrent(index: number, g: number): boolean;
-  isNearCurrent(index: number, g: number): boolean;
   showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
-  invalidateVideo(video: BabyLookVideo, force?: boolean): void;
-  trimPlayerPool(index: number): void;
-  releaseAllPlayers(saveProgress?: boolean): void;
 }
 
 /**
@@ -54,11 +57,19 @@ export interface FeedPlayUrlsHost {
 export class FeedPlayUrls {
   constructor(private readonly s: FeedPlayUrlsHost) {}
 
-  readonly urlRetryCounts = new Map<string, number>();
+  private readonly urlRetryCounts = new Map<string, number>();
 
   private lastRateLimitToastAt: number | null = null;
 
   private refreshRunning = false;
+
+  private get players(): ReadonlyMap<string, VideoController> {
+    return this.s.feedPlayers.players;
+  }
+
+  forgetRetries(video: BabyLookVideo): void {
+    this.urlRetryCounts.delete(videoKey(video));
+  }
 
   private storePlayUrl(key: string, answer: PlayUrlAnswer): void {
     this.s.pool.urls.store(key, answer);
@@ -92,7 +103,7 @@ export class FeedPlayUrls {
   async loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void> {
     const id = video.id;
     console.log(`🔍 _loadVideoUrlAndPlay: video.id=${id}`);
-    this.s.currentVideoId = id;
+    this.s.paging.wantVideo(id);
     if (this.s.isRestricted(video)) {
       console.log(`🚫 视频播放受限: ${id}`);
       if (this.s.isActive) void this.s.showRestrictionPrompt(video);
@@ -100,17 +111,17 @@ export class FeedPlayUrls {
       return;
     }
     const key = videoKey(video);
-    if (!this.s.hasFreshPlayUrl(video) && (this.s.players.has(id) || this.s.playUrlAnswers.has(key))) {
+    if (!this.s.hasFreshPlayUrl(video) && (this.players.has(id) || this.s.pool.urls.answers.has(key))) {
       console.log(`♻️ 宝宝看播放地址已过期或播放器不可用，重新获取: ${id}`);
-      this.s.invalidateVideo(video);
+      this.s.feedPlayers.invalidateVideo(video);
     }
     if (this.s.hasFreshPlayUrl(video)) {
       console.log(`📦 使用缓存的URL: ${id}`);
       if (this.s.playUrlForVideo(video)) {
-        if (!this.s.players.has(id)) {
+        if (!this.players.has(id)) {
           await this.s.feedPlayers.ensurePlayer(video);
         }
-        const c = this.s.players.get(id);
+        const c = this.players.get(id);
         if (c && this.s.shouldPlayNow(video)) {
           if (!c.value.isPlaying) {
             console.log(`▶️ 播放缓存视频: ${id}`);
@@ -120,41 +131,41 @@ export class FeedPlayUrls {
           return;
         }
         if (!this.s.shouldPlayNow(video)) {
-          if (this.s.currentVideoId === id && (!this.s.isActive || !this.s.canAutoPlay()))
+          if (this.s.paging.currentVideoId === id && (!this.s.isActive || !this.s.canAutoPlay()))
             console.log(`▶️ 页面不可见，暂不播放缓存视频: ${id}`);
           return;
         }
         console.log(`⚠️ 缓存地址初始化失败，改为重新请求: ${id}`);
-        this.s.invalidateVideo(video, true);
+        this.s.feedPlayers.invalidateVideo(video, true);
       }
     }
     console.log(`🌐 没有可用缓存，加载URL: ${id}`);
     await this.fetchPlayUrlOnce(video);
-    if (!this.s.mounted || this.s.currentVideoId !== id) return;
+    if (!this.s.mounted || this.s.paging.currentVideoId !== id) return;
     if (this.s.isRestricted(video)) {
       console.log(`🚫 加载URL后发现仍受限，继续弹受限弹窗: ${id}`);
       if (this.s.isActive) await this.s.showRestrictionPrompt(video);
       else console.log('🚫 宝宝看不可见，暂不弹窗');
       return;
     }
-    if (!this.s.players.has(id) && this.canRetryPlayUrl(video)) {
+    if (!this.players.has(id) && this.canRetryPlayUrl(video)) {
       this.urlRetryCounts.set(key, (this.urlRetryCounts.get(key) ?? 0) + 1);
       console.log(`⚠️ 新地址仍未就绪，再请求一次播放地址: ${id}`);
-      this.s.invalidateVideo(video, true);
+      this.s.feedPlayers.invalidateVideo(video, true);
       await this.fetchPlayUrlOnce(video);
-      if (!this.s.mounted || this.s.currentVideoId !== id) return;
+      if (!this.s.mounted || this.s.paging.currentVideoId !== id) return;
     }
     if (this.s.playUrlForVideo(video)) {
-      if (!this.s.players.has(id)) {
+      if (!this.players.has(id)) {
         await this.s.feedPlayers.ensurePlayer(video);
-        if (!this.s.mounted || this.s.currentVideoId !== id) return;
+        if (!this.s.mounted || this.s.paging.currentVideoId !== id) return;
       }
-      const c = this.s.players.get(id);
+      const c = this.players.get(id);
       if (c && !c.value.isPlaying && this.s.shouldPlayNow(video)) {
         console.log(`▶️ 播放新加载URL的视频: ${id}`);
         await this.s.feedPlayers.playWithProgress(video, c);
       }
-      if (this.s.mounted && this.s.players.has(id)) this.s.rebuild();
+      if (this.s.mounted && this.players.has(id)) this.s.rebuild();
     }
   }
 
@@ -217,20 +228,20 @@ export class FeedPlayUrls {
       );
       if (!this.s.mounted || !this.s.isStillListed(video)) return;
       this.storePlayUrl(key, answer);
-      this.s.restrictedKeys.delete(key);
-      this.s.restrictionReasons.delete(key);
-      if (!this.s.players.has(id)) {
+      this.s.pool.urls.restricted.delete(key);
+      this.s.pool.urls.reasons.delete(key);
+      if (!this.players.has(id)) {
         await this.s.feedPlayers.ensurePlayer(video);
-        if (!this.s.mounted || this.s.currentVideoId !== id) return;
+        if (!this.s.mounted || this.s.paging.currentVideoId !== id) return;
       }
-      const c = this.s.players.get(id);
+      const c = this.players.get(id);
       if (c && !c.value.isPlaying && this.s.shouldPlayNow(video)) {
         console.log(`▶️ 播放视频: ${id}`);
         await this.s.feedPlayers.playWithProgress(video, c);
-      } else if (c && this.s.currentVideoId === id && (!this.s.isActive || this.s.inFollowRead)) {
+      } else if (c && this.s.paging.currentVideoId === id && (!this.s.isActive || this.s.inFollowRead)) {
         console.log(`▶️ 页面不可见，暂不播放视频: ${id}`);
       }
-      if (this.s.currentVideoId === id) this.s.rebuild();
+      if (this.s.paging.currentVideoId === id) this.s.rebuild();
     } catch (error) {
       console.log(`_loadVideoUrl error: ${redactUrls(String(error))}`);
     }
@@ -248,7 +259,7 @@ export class FeedPlayUrls {
   }
 
   async preloadNeighbours(index: number, g: number): Promise<void> {
-    if (!this.s.isPreloadContextCurrent(index, g)) return;
+    if (!this.s.paging.isPreloadContextCurrent(index, g)) return;
     await this.s.pool.preloadOnce(`${index}@${g}@neighbor`, async () => {
       console.log(`🔄 开始预加载周围视频，当前索引: ${index}`);
       if (index < 0 || index >= this.s.videos.length) return;
@@ -258,7 +269,9 @@ export class FeedPlayUrls {
       };
       try {
         const next =
-          index + 1 < this.s.videos.length && this.s.isNearCurrent(index + 1, g) ? wanted(index + 1) : null;
+          index + 1 < this.s.videos.length && this.s.paging.isNearCurrent(index + 1, g)
+            ? wanted(index + 1)
+            : null;
         if (next) await this.prefetchPlayUrl(next);
         const others = neighbourIndexes(index, this.s.videos.length);
         if (others.length > 0) {
@@ -275,19 +288,20 @@ export class FeedPlayUrls {
       } catch (error) {
         console.log(`预加载视频URL异常: ${error}\n${(error as Error)?.stack ?? ''}`);
       }
-      if (!this.s.isPreloadContextCurrent(index, g)) {
-        if (this.s.isNearCurrent(index + 1, g) || this.s.isNearCurrent(index - 1, g))
+      if (!this.s.paging.isPreloadContextCurrent(index, g)) {
+        if (this.s.paging.isNearCurrent(index + 1, g) || this.s.paging.isNearCurrent(index - 1, g))
           console.log(`⏭️ 宝宝看预取上下文已过期，停止清理 baseIndex=${index} generation=${g}`);
         return;
       }
-      this.s.trimPlayerPool(index);
+      this.s.feedPlayers.trimPlayerPool(index);
     });
   }
 
   private prefetchPlayUrl(video: BabyLookVideo): Promise<void> {
     const key = videoKey(video);
-    if (this.s.restrictedKeys.has(key) || this.s.hasFreshPlayUrl(video)) return Promise.resolve();
-    if (this.s.playUrlAnswers.has(key) || this.s.players.has(video.id)) this.s.invalidateVideo(video);
+    if (this.s.pool.urls.restricted.has(key) || this.s.hasFreshPlayUrl(video)) return Promise.resolve();
+    if (this.s.pool.urls.answers.has(key) || this.players.has(video.id))
+      this.s.feedPlayers.invalidateVideo(video);
     return this.s.pool.urls.fetchOnce(key, () => this.fetchPlayUrlForPreload(video));
   }
 
@@ -327,25 +341,25 @@ export class FeedPlayUrls {
     this.refreshRunning = true;
     try {
       this.s.pool.cancelWarmup();
-      this.s.paging.playTimer?.();
+      this.s.paging.cancelSettledPlay();
       console.log(`🔄 宝宝看离开较久，刷新播放地址并重建播放器: ${video.id}`);
-      this.s.prefetchGeneration += 1;
+      this.s.paging.nextPrefetchGeneration();
       this.urlRetryCounts.clear();
-      this.s.feedPlayers.errorRebuildCounts.clear();
+      this.s.feedPlayers.forgetErrorRebuilds();
       const key = videoKey(video);
-      this.s.restrictedKeys.delete(key);
-      this.s.restrictionReasons.delete(key);
+      this.s.pool.urls.restricted.delete(key);
+      this.s.pool.urls.reasons.delete(key);
       this.bumpPlayUrlGeneration();
-      this.s.playUrlAnswers.clear();
-      this.s.releaseAllPlayers(true);
-      this.s.currentVideoId = video.id;
+      this.s.pool.urls.answers.clear();
+      this.s.feedPlayers.releaseAllPlayers(true);
+      this.s.paging.wantVideo(video.id);
       this.s.rebuild();
       await this.s.pool.releaseChain;
       if (this.s.mounted && this.s.isActive && this.s.currentVideo?.id === video.id) {
         this.s.rebuild();
         await this.loadVideoUrlAndPlay(video);
         if (this.s.mounted && this.s.isActive && this.s.currentVideo?.id === video.id)
-          void this.preloadNeighbours(this.s.currentIndex, this.s.prefetchGeneration);
+          void this.preloadNeighbours(this.s.paging.currentIndex, this.s.paging.prefetchGeneration);
       }
     } finally {
       this.refreshRunning = false;

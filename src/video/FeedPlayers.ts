@@ -1,10 +1,7 @@
 import type { Clock } from '../core/time/Clock';
-import type { VideoController } from '../platform/video';
-import type { FeedDeps } from './BabyLookFeedPageState';
+import type { VideoController, VideoValue } from '../platform/video';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
-import type { PlayUrlAnswer } from './CourseService';
-import type { FeedPaging } from './FeedPaging';
-import type { FeedPlayUrls } from './FeedPlayUrls';
+import type { FeedDeps } from './FeedDeps';
 import { type PlayerPool, warmupOrder } from './PlayerPool';
 import { createPlayerFromCandidates } from './playerCreation';
 import { applySpeedQuietly, distanceInList, FirstFrameWatch, pauseQuietly } from './playerPageShared';
@@ -12,38 +9,40 @@ import { isPlaybackFinished, isVideoReallyPlaying, markLoadStart } from './playe
 import { alternatePlayUrl, playUrlCandidates } from './playUrlChoice';
 import { redactUrls } from './redactUrl';
 import { VideoControlsController } from './VideoControlsController';
-import { CANDIDATE_TIMEOUT_MS, REPLAY_GUARD_MS, RESTORE_TOLERANCE_MS } from './videoTimings';
+import { CANDIDATE_TIMEOUT_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS, RESTORE_TOLERANCE_MS } from './videoTimings';
 
-/** What the feed's players read and ask of their page: the pool, the list and what may play now. */
+/** What the feed's players need of their page: the list and its position, and what may play now. */
 export interface FeedPlayersHost {
   readonly deps: Pick<FeedDeps, 'speed'>;
   readonly clock: Clock;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
-  readonly playerControls: Map<string, VideoControlsController>;
-  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
-  readonly savedPositions: Map<string, number>;
   readonly mounted: boolean;
   readonly isActive: boolean;
   readonly videos: readonly BabyLookVideo[];
-  readonly currentIndex: number;
   readonly currentVideo: BabyLookVideo | null;
-  currentVideoId: string | null;
-  readonly prefetchGeneration: number;
-  readonly scrollDirection: number;
-  replayedVideoId: string | null;
   readonly userPaused: boolean;
   readonly dragPaused: boolean;
   readonly gestureInProgress: boolean;
-  readonly playUrls: Pick<FeedPlayUrls, 'isPlayUrlRequestCurrent' | 'bumpKeyGeneration' | 'urlRetryCounts'>;
-  readonly paging: Pick<FeedPaging, 'handleEnd'>;
+  readonly paging: {
+    readonly currentIndex: number;
+    readonly currentVideoId: string | null;
+    readonly prefetchGeneration: number;
+    readonly scrollDirection: number;
+    wantVideo(id: string | null): void;
+    isPreloadContextCurrent(index: number, g: number): boolean;
+    handleEnd(video: BabyLookVideo, c: VideoController): void;
+  };
+  readonly playUrls: {
+    isPlayUrlRequestCurrent(key: string, keyGen: number, gen: number): boolean;
+    bumpKeyGeneration(key: string): void;
+    forgetRetries(video: BabyLookVideo): void;
+  };
   rebuild(): void;
   isRestricted(video: BabyLookVideo): boolean;
   hasFreshPlayUrl(video: BabyLookVideo): boolean;
   playUrlForVideo(video: BabyLookVideo): string;
   isStillListed(video: BabyLookVideo): boolean;
   shouldPlayNow(video: BabyLookVideo): boolean;
-  isPreloadContextCurrent(index: number, g: number): boolean;
   loadVideoUrlAndPlay(video: BabyLookVideo): Promise<void>;
   cancelControlsTimer(): void;
   restartControlsTimer(): void;
@@ -57,16 +56,65 @@ export interface FeedPlayersHost {
 export class FeedPlayers {
   constructor(private readonly s: FeedPlayersHost) {}
 
-  readonly playerListeners = new Map<string, () => void>();
+  private readonly playerListeners = new Map<string, () => void>();
 
   private readonly firstFrames = new FirstFrameWatch();
 
-  readonly errorRebuildCounts = new Map<string, number>();
+  private readonly errorRebuildCounts = new Map<string, number>();
 
   private readonly rebuildingIds = new Set<string>();
 
+  /** The progress cache: where each video was left. */
+  readonly savedPositions = new Map<string, number>();
+
+  /** The video last sent back to its start. */
+  private replayedVideoId: string | null = null;
+
+  get players(): Map<string, VideoController> {
+    return this.s.pool.players;
+  }
+
+  private get playerControls(): Map<string, VideoControlsController> {
+    return this.s.pool.controls;
+  }
+
+  /** A new user starts each video afresh, not where the last one stopped. */
+  forgetSavedPositions(): void {
+    this.savedPositions.clear();
+  }
+
+  forgetErrorRebuilds(id?: string): void {
+    if (id === undefined) this.errorRebuildCounts.clear();
+    else this.errorRebuildCounts.delete(id);
+  }
+
+  /** A video entering the page at its end goes back to the start. */
+  rewindIfFinished(id: string): void {
+    const c = this.players.get(id);
+    if (c && isPlaybackFinished(c.value)) {
+      this.replayedVideoId = id;
+      void c.seekTo(0);
+    }
+  }
+
+  /** False while the seek back to the start of a replay has not landed. */
+  replaySettled(id: string, v: VideoValue): boolean {
+    if (this.replayedVideoId !== id) return true;
+    if (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) {
+      this.replayedVideoId = null;
+      return true;
+    }
+    return !isPlaybackFinished(v);
+  }
+
+  /** The feed's listeners leave every pooled player (the page is going). */
+  detachAll(): void {
+    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
+    this.playerListeners.clear();
+  }
+
   ensurePlayer(video: BabyLookVideo): Promise<void> {
-    if (!this.s.isActive || this.s.players.has(video.id)) return Promise.resolve();
+    if (!this.s.isActive || this.players.has(video.id)) return Promise.resolve();
     return this.s.pool.ensure(video.id, () => this.createPlayer(video));
   }
 
@@ -75,7 +123,7 @@ export class FeedPlayers {
     const key = videoKey(video);
     const keyGen = this.s.pool.urls.keyGeneration(key);
     const gen = this.s.pool.urls.generation;
-    const answer = this.s.playUrlAnswers.get(key);
+    const answer = this.s.pool.urls.answers.get(key);
     if (!answer) return;
     const url = this.s.playUrlForVideo(video);
     if (!url) return;
@@ -99,11 +147,11 @@ export class FeedPlayers {
       if (!this.s.mounted) return drop();
       if (!this.s.isActive) return drop(`⏭️ Tab 不可见，放弃预加载播放器: ${id}`);
       if (!this.s.isStillListed(video)) return drop(`⏭️ 视频已不在当前分类列表，放弃预加载: ${id}`);
-      if (this.s.players.has(id)) return drop();
+      if (this.players.has(id)) return drop();
       this.attachProgressListener(video, c);
       await this.applyPlaybackSpeed(c);
       const controls = new VideoControlsController(c, false);
-      if (this.s.currentVideoId !== id || !this.s.isActive) {
+      if (this.s.paging.currentVideoId !== id || !this.s.isActive) {
         void c.pause();
         void controls.pause();
       }
@@ -121,11 +169,11 @@ export class FeedPlayers {
       if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
       console.log(`✅ 预初始化成功: ${id}`);
       // The pool never holds more than three, also between the trims of preloading and warm-up.
-      this.trimPlayerPool(this.s.currentIndex);
-      if (this.s.currentVideoId === id) this.s.rebuild();
+      this.trimPlayerPool(this.s.paging.currentIndex);
+      if (this.s.paging.currentVideoId === id) this.s.rebuild();
     } catch (error) {
       console.log(`❌ 预初始化失败: ${id}, 错误: ${redactUrls(String(error))}`);
-      if (c && this.s.players.get(id) !== c) this.s.pool.disposePair(null, c);
+      if (c && this.players.get(id) !== c) this.s.pool.disposePair(null, c);
     }
   }
 
@@ -135,16 +183,16 @@ export class FeedPlayers {
 
   /** Applies the shared speed to every pooled player (after the user picked one). */
   applySpeedToAll(): void {
-    for (const c of this.s.players.values()) void this.applyPlaybackSpeed(c);
+    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
   }
 
   async playWithProgress(video: BabyLookVideo, c: VideoController): Promise<void> {
     const id = video.id;
     if (isPlaybackFinished(c.value)) {
       console.log(`↩️ 已播完视频回到开头重新播放: ${id}`);
-      this.s.replayedVideoId = id;
+      this.replayedVideoId = id;
       this.firstFrames.replayFromStart(id);
-      this.s.savedPositions.delete(id);
+      this.savedPositions.delete(id);
       await c.seekTo(0);
       if (!this.s.shouldPlayNow(video)) return pauseQuietly(c);
       if (c.value.positionMs > REPLAY_GUARD_MS) await c.seekTo(0);
@@ -164,7 +212,7 @@ export class FeedPlayers {
   }
 
   private async restoreSavedPosition(video: BabyLookVideo, c: VideoController): Promise<void> {
-    const s = this.s.savedPositions.get(video.id);
+    const s = this.savedPositions.get(video.id);
     if (!s || s <= 0 || !c.value.isInitialized) return;
     const d = c.value.durationMs;
     if (d < 0.001 || s < d) {
@@ -177,7 +225,7 @@ export class FeedPlayers {
           console.log(`恢复播放进度失败: ${video.id}, ${error}`);
         }
       } else this.firstFrames.lastPositions.set(video.id, c.value.positionMs);
-    } else this.s.savedPositions.delete(video.id);
+    } else this.savedPositions.delete(video.id);
   }
 
   async resumeInPlace(video: BabyLookVideo, c: VideoController): Promise<void> {
@@ -185,7 +233,7 @@ export class FeedPlayers {
     try {
       if (isPlaybackFinished(c.value)) {
         console.log(`↩️ 当前控制器已播完，回到开头重新播放: ${video.id}`);
-        this.s.replayedVideoId = video.id;
+        this.replayedVideoId = video.id;
         this.firstFrames.replayFromStart(video.id);
         await c.seekTo(0);
         if (!this.s.shouldPlayNow(video)) return pauseQuietly(c);
@@ -233,7 +281,7 @@ export class FeedPlayers {
   checkFirstFrames(id: string, c: VideoController): void {
     const video = this.s.currentVideo;
     if (!video || video.id !== id || this.s.dragPaused) return;
-    if (this.firstFrames.probe(id, c.value, this.s.replayedVideoId === id))
+    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id))
       queueMicrotask(() => this.markFirstFrameStable(c, id));
   }
 
@@ -262,14 +310,14 @@ export class FeedPlayers {
   }
 
   recordEntryPosition(id: string): void {
-    this.firstFrames.enter(id, this.s.players.get(id));
+    this.firstFrames.enter(id, this.players.get(id));
   }
 
   private maybePrewarmNeighbours(video: BabyLookVideo): void {
     if (!this.s.mounted || this.s.gestureInProgress || this.s.currentVideo?.id !== video.id) return;
     if (!this.firstFrames.stableIds.has(video.id)) return;
-    const index = this.s.currentIndex;
-    const g = this.s.prefetchGeneration;
+    const index = this.s.paging.currentIndex;
+    const g = this.s.paging.prefetchGeneration;
     this.s.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
   }
 
@@ -277,17 +325,17 @@ export class FeedPlayers {
     if (
       !this.s.mounted ||
       this.s.gestureInProgress ||
-      !this.s.isPreloadContextCurrent(index, g) ||
+      !this.s.paging.isPreloadContextCurrent(index, g) ||
       this.s.pool.inits.size > 0
     )
       return;
     await this.s.pool.warmOneNeighbour({
       key: `${index}@${g}`,
-      order: warmupOrder(index, this.s.scrollDirection, this.s.videos.length),
-      stillWanted: () => this.s.isPreloadContextCurrent(index, g) && !this.s.gestureInProgress,
+      order: warmupOrder(index, this.s.paging.scrollDirection, this.s.videos.length),
+      stillWanted: () => this.s.paging.isPreloadContextCurrent(index, g) && !this.s.gestureInProgress,
       ready: (i) => {
         const v = this.s.videos[i];
-        return this.s.hasFreshPlayUrl(v) && !this.s.players.has(v.id) && !this.s.isRestricted(v);
+        return this.s.hasFreshPlayUrl(v) && !this.players.has(v.id) && !this.s.isRestricted(v);
       },
       warm: async (i) => {
         const v = this.s.videos[i];
@@ -305,11 +353,11 @@ export class FeedPlayers {
   }
 
   releasePlayer(id: string, saveProgress: boolean): void {
-    const c = this.s.players.get(id);
+    const c = this.players.get(id);
     if (!c) return;
     console.log(`🧹 释放预加载播放器: ${id}`);
     if (saveProgress && c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.s.savedPositions.set(id, c.value.positionMs);
+      this.savedPositions.set(id, c.value.positionMs);
     if (c.value.isPlaying) {
       console.log(`⏸️ 清理前暂停视频: ${id}`);
       void c.pause();
@@ -322,7 +370,7 @@ export class FeedPlayers {
   /** Drops a video's URL and player (a healthy, started, playing one stays unless forced). */
   invalidateVideo(video: BabyLookVideo, force = false): void {
     const id = video.id;
-    const c = this.s.players.get(id);
+    const c = this.players.get(id);
     if (
       !force &&
       this.firstFrames.stableIds.has(id) &&
@@ -333,30 +381,28 @@ export class FeedPlayers {
     )
       return;
     if (c?.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs > 0)
-      this.s.savedPositions.set(id, c.value.positionMs);
+      this.savedPositions.set(id, c.value.positionMs);
     this.s.playUrls.bumpKeyGeneration(videoKey(video));
     this.s.pool.inits.delete(id);
     this.firstFrames.forget(id);
-    if (c) {
-      this.releasePlayer(id, false);
-      console.log(`🧹 释放预加载播放器: ${id}`);
-    }
+    // The release prints its own line.
+    if (c) this.releasePlayer(id, false);
     this.s.rebuild();
   }
 
   releaseAllPlayers(saveProgress = true): void {
-    for (const [id, c] of this.s.players) {
+    for (const [id, c] of this.players) {
       if (!saveProgress) continue;
       if (c.value.isInitialized && !isPlaybackFinished(c.value) && c.value.positionMs >= 0.001) {
-        this.s.savedPositions.set(id, c.value.positionMs);
+        this.savedPositions.set(id, c.value.positionMs);
         console.log(`💾 缓存播放进度: ${id} -> ${Math.round(c.value.positionMs)}ms`);
-      } else if (isPlaybackFinished(c.value)) this.s.savedPositions.delete(id);
+      } else if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
     }
-    for (const [id, l] of this.playerListeners) this.s.players.get(id)?.removeListener(l);
+    for (const [id, l] of this.playerListeners) this.players.get(id)?.removeListener(l);
     this.playerListeners.clear();
-    for (const [id, c] of this.s.players) this.s.pool.disposePair(this.s.playerControls.get(id) ?? null, c);
-    this.s.players.clear();
-    this.s.playerControls.clear();
+    for (const [id, c] of this.players) this.s.pool.disposePair(this.playerControls.get(id) ?? null, c);
+    this.players.clear();
+    this.playerControls.clear();
     this.firstFrames.clear();
   }
 
@@ -367,17 +413,18 @@ export class FeedPlayers {
 
   async rebuildAfterPlayerError(video: BabyLookVideo, c: VideoController): Promise<void> {
     const id = video.id;
-    if (this.rebuildingIds.has(id) || this.s.currentVideoId !== id || !c.value.errorDescription) return;
+    if (this.rebuildingIds.has(id) || this.s.paging.currentVideoId !== id || !c.value.errorDescription)
+      return;
     if ((this.errorRebuildCounts.get(id) ?? 0) >= 2) return;
     this.rebuildingIds.add(id);
     try {
       this.errorRebuildCounts.set(id, (this.errorRebuildCounts.get(id) ?? 0) + 1);
       console.log(`🔄 当前视频播放异常，重新获取地址并重建: ${id}, ${redactUrls(c.value.errorDescription)}`);
-      if (c.value.positionMs > 0) this.s.savedPositions.set(id, c.value.positionMs);
-      this.s.playUrls.urlRetryCounts.delete(videoKey(video));
+      if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
+      this.s.playUrls.forgetRetries(video);
       this.invalidateVideo(video, true);
       if (this.s.mounted) {
-        this.s.currentVideoId = id;
+        this.s.paging.wantVideo(id);
         await this.s.loadVideoUrlAndPlay(video);
         this.s.rebuild();
       }

@@ -1,10 +1,8 @@
 import type { Clock } from '../core/time/Clock';
 import type { PlayUrlAnswer } from './CourseService';
 import { runOncePerKey } from './playerPageShared';
+import type { RestrictionReason } from './RestrictionReason';
 import { PLAY_URL_FRESH_MS } from './videoTimings';
-
-/** What a refused play-URL answer asks of the user. */
-export type RestrictionReason = 'login' | 'vip_sync' | 'recharge';
 
 /**
  * The play-URL answers of a page, keyed as the page keys its videos: when each was fetched, the

@@ -62,6 +62,17 @@ describe('PlayerPool disposal', () => {
   });
 });
 
+describe('PlayerPool release chain', () => {
+  it('a step of its own that fails leaves every disposal queued after it running', async () => {
+    const { pool, made } = filled('chain', ['a', 'b']);
+    pool.appendToChain(() => Promise.reject(new Error('step')));
+    pool.release('a');
+    pool.release('b');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([made.get('a')?.isDisposed, made.get('b')?.isDisposed]).toEqual([true, true]);
+  });
+});
+
 describe('PlayerPool bound', () => {
   // Pooled videos and their distance from the current index.
   const distance: Record<string, number> = { a: 1, b: 1, c: 2, d: 9999 };

@@ -104,7 +104,8 @@ export class PlayerPool {
 
   /** A step of its own on the disposal chain (a pause for the next frame, say). */
   appendToChain(step: () => Promise<void>): void {
-    this.chain = this.chain.then(step);
+    // A failing step must not skip the disposals queued after it.
+    this.chain = this.chain.then(step).catch((e) => console.log(`释放播放器失败: ${e}`));
   }
 
   private async disposePlayerPair(

@@ -5,9 +5,9 @@ import type { PlayerPool } from './PlayerPool';
 import type { PlaylistPlayback } from './PlaylistPlayback';
 import type { PlaylistDeps } from './PlaylistPlayerPageState';
 import type { PlaylistPlayers } from './PlaylistPlayers';
-import type { RestrictionReason } from './PlayUrlCache';
 import { pauseWrappedPlayer } from './playerCreation';
 import { syncMembershipAndPlay } from './playerPageShared';
+import type { RestrictionReason } from './RestrictionReason';
 import type { VideoControlsController } from './VideoControlsController';
 
 /** What the gates read and set of their page: the prompts' flags, the restrictions, the play after them. */

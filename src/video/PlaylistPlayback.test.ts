@@ -71,6 +71,7 @@ function makePlayback() {
     episodesSheetOpen: false,
     castPanelOpen: false,
     shareSheetOpen: false,
+    leavingPage: false,
     isCasting: false,
     dragging: false,
     backgroundPlay: true,

@@ -7,10 +7,10 @@ import type { PlayerPool } from './PlayerPool';
 import type { PlaylistDeps } from './PlaylistPlayerPageState';
 import type { PlaylistPlayers } from './PlaylistPlayers';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
-import type { RestrictionReason } from './PlayUrlCache';
 import { runStepsAcrossFrames } from './playerCreation';
 import { type FirstFrameWatch, pauseQuietly } from './playerPageShared';
 import { isPlaybackFinished, markLoadStart } from './playerValue';
+import type { RestrictionReason } from './RestrictionReason';
 import { waitForPendingSeeks } from './seeksInProgress';
 import { LONG_ABSENCE_MS, PAGE_ANIMATION_MS, REPLAY_CLEAR_MS, REPLAY_GUARD_MS } from './videoTimings';
 
@@ -53,6 +53,7 @@ export interface PlaylistPlaybackHost {
   readonly episodesSheetOpen: boolean;
   readonly castPanelOpen: boolean;
   readonly shareSheetOpen: boolean;
+  readonly leavingPage: boolean;
   readonly isCasting: boolean;
   readonly dragging: boolean;
   readonly backgroundPlay: boolean;
@@ -377,6 +378,7 @@ export class PlaylistPlayback {
           this.s.playlistPlayers.releaseOtherPlayers();
           this.resumeCurrentVideo();
         }
+        void this.onStart();
       } else void this.resumeOnReturn();
       return;
     }
@@ -387,6 +389,23 @@ export class PlaylistPlayback {
       // The background-play switch off means what its snack bar says: nothing plays behind the app.
       if (!this.s.backgroundPlay) this.s.pauseAllPlayers();
     }
+  }
+
+  /** Back in the foreground: the player views leave the page for one frame and are made again. */
+  private async onStart(): Promise<void> {
+    // Handed over to follow-read or closing, the page keeps its views as they are.
+    if (!this.s.mounted || this.s.inFollowRead || this.s.leavingPage) return;
+    if (!this.s.videoSurfacesShown) {
+      this.s.videoSurfacesShown = true;
+      this.s.rebuild();
+      return;
+    }
+    this.s.videoSurfacesShown = false;
+    this.s.rebuild();
+    await this.s.afterFrame();
+    if (!this.s.mounted || this.s.inFollowRead || this.s.leavingPage) return;
+    this.s.videoSurfacesShown = true;
+    this.s.rebuild();
   }
 
   async stopAllAndRun(): Promise<void> {

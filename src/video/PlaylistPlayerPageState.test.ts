@@ -323,6 +323,33 @@ describe('PlaylistPlayerPageState', () => {
     state.dispose();
   });
 
+  it.each([
+    // away, handed over to follow-read → the surfaces shown at each rebuild after the return
+    ['inactive', false, [false, true]],
+    ['paused', false, [false, true]],
+    ['paused', true, []],
+  ] as const)(
+    'back from %s (follow-read on top %s) the player views leave for one frame: %j',
+    async (away, handedOver, seen) => {
+      const { state, app } = await harness();
+      if (handedOver) void state.stopAllAndRun();
+      app(away);
+      await vi.advanceTimersByTimeAsync(1000);
+      const shown: boolean[] = [];
+      let last = state.videoSurfacesShown;
+      const unsubscribe = state.subscribe(() => {
+        if (state.videoSurfacesShown === last) return;
+        last = state.videoSurfacesShown;
+        shown.push(last);
+      });
+      app('resumed');
+      await vi.advanceTimersByTimeAsync(100);
+      unsubscribe();
+      expect([shown, state.videoSurfacesShown]).toEqual([seen, !handedOver]);
+      state.dispose();
+    },
+  );
+
   it('an episodes row jumps to its page; the current row of a restricted video asks again', async () => {
     const refused = readPlayUrlAnswer({ code: -1, message: 'no', data: null });
     const { state, calls } = await harness({ answer: (vid) => (vid === 101 ? refused : ok(vid)) });

@@ -6,7 +6,6 @@ import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem
 import { type PlayerPool, warmupOrder } from './PlayerPool';
 import type { PlaylistPlayback } from './PlaylistPlayback';
 import type { PlaylistDeps } from './PlaylistPlayerPageState';
-import type { RestrictionReason } from './PlayUrlCache';
 import { createPlayerFromCandidates } from './playerCreation';
 import {
   applySpeedQuietly,
@@ -17,6 +16,7 @@ import {
 } from './playerPageShared';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { alternatePlayUrl, isTooManyRequests, playUrlCandidates } from './playUrlChoice';
+import type { RestrictionReason } from './RestrictionReason';
 import { redactUrl, redactUrls } from './redactUrl';
 import { VideoControlsController } from './VideoControlsController';
 import { CANDIDATE_TIMEOUT_MS, PLAYLIST_SEEK_BACK_MS } from './videoTimings';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { PageView } from '../ui/pager/PageView';
 import type { PageViewController } from '../ui/pager/PageViewController';
-import type { RestrictionReason } from './BabyLookFeedPageState';
 import { FittedCoverView } from './FittedBoxes';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
+import type { RestrictionReason } from './RestrictionReason';
 import layers from './VideoPageLayers.module.css';
 
 /** The width over height of a video's original size; null when a side is missing. */

@@ -1,9 +1,9 @@
 import type { VideoController, VideoValue } from '../platform/video';
 import type { PlayUrlAnswer } from './CourseService';
-import type { RestrictionReason } from './PlayUrlCache';
 import { createPlayerFromCandidates } from './playerCreation';
 import { isPlaybackFinished, isVideoReallyPlaying } from './playerValue';
 import { isPlayUrlSuccess, playRestrictionAction } from './playUrlChoice';
+import type { RestrictionReason } from './RestrictionReason';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { CANDIDATE_TIMEOUT_MS, FIRST_FRAME_ADVANCE_MS, POOL_SIZE, REPLAY_GUARD_MS } from './videoTimings';
 

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler } from '../../core/nav/RouteContext';
-import { HAS_COMPLETED_ONBOARDING_KEY } from '../../core/root/AppRootState';
+import { HAS_COMPLETED_ONBOARDING_KEY } from '../../core/onboarding';
 import { useShared } from '../../core/state/SharedObjects';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { BirthdayScreen } from '../birthday/BirthdayScreen';

@@ -18,10 +18,27 @@ export class NetworkException extends AppApiException {
   transportKind: string | null = null;
   /** The transport failure's own cause (a socket error, say), when it had one. */
   transportCause: unknown;
+  /**
+   * The request surely never reached the server (no connection, a refused connection): a write
+   * it carried was not done. False whenever it may have arrived (a time-out, a reset).
+   */
+  surelyNotSent = false;
+
+  /** A request that was never sent (no connection at all). */
+  static notSent(message: string): NetworkException {
+    const e = new NetworkException(message);
+    e.surelyNotSent = true;
+    return e;
+  }
 
   /** The exception of a transport failure, which keeps the failure's kind and cause. */
-  static ofTransport(message: string, failure: { kind: string; cause?: unknown }): NetworkException {
+  static ofTransport(
+    message: string,
+    failure: { kind: string; cause?: unknown },
+    surelyNotSent = false,
+  ): NetworkException {
     const e = new NetworkException(message);
+    e.surelyNotSent = surelyNotSent;
     e.transportKind = failure.kind;
     e.transportCause = failure.cause;
     return e;

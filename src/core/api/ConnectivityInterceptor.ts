@@ -21,7 +21,7 @@ export class ConnectivityInterceptor implements Interceptor {
     return new TransportFailure({
       kind: 'unknown',
       request,
-      cause: new NetworkException(NO_CONNECTION_MESSAGE),
+      cause: NetworkException.notSent(NO_CONNECTION_MESSAGE),
     });
   }
 }

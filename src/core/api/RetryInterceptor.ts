@@ -2,7 +2,9 @@ import { type Clock, realClock } from '../time/Clock';
 import { MAX_RETRIES, RETRY_DELAYS_MS } from './apiTiming';
 import { RequestCancelled } from './RequestCancelled';
 import type { ErrorDecision, Interceptor, Transport } from './Transport';
-import { TransportFailure } from './TransportFailure';
+import { surelyNotSent, TransportFailure } from './TransportFailure';
+
+export { surelyNotSent } from './TransportFailure';
 
 const RETRIED_KINDS = new Set<TransportFailure['kind']>([
   'connectionTimeout',
@@ -10,26 +12,6 @@ const RETRIED_KINDS = new Set<TransportFailure['kind']>([
   'receiveTimeout',
   'connectionError',
 ]);
-
-// Failures that happen before a byte of the request leaves: the server cannot have done it.
-const NOT_SENT_CODES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EADDRNOTAVAIL',
-]);
-
-/**
- * True when the failed attempt surely never reached the server. A browser's fetch names no cause,
- * so there a connection error may be a reset after sending and does not count.
- */
-export function surelyNotSent(failure: TransportFailure): boolean {
-  if (failure.kind === 'connectionTimeout') return true;
-  return failure.kind === 'connectionError' && NOT_SENT_CODES.has(failure.detail);
-}
 
 export function retryCountOf(extra: Record<string, unknown>): number {
   const n = extra.retry_count;

@@ -27,3 +27,23 @@ export class TransportFailure extends Error {
     this.cause = init.cause;
   }
 }
+
+// Failures that happen before a byte of the request leaves: the server cannot have done it.
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+]);
+
+/**
+ * True when the failed attempt surely never reached the server. A browser's fetch names no cause,
+ * so there a connection error may be a reset after sending and does not count.
+ */
+export function surelyNotSent(failure: { kind: TransportFailureKind; detail: string }): boolean {
+  if (failure.kind === 'connectionTimeout') return true;
+  return failure.kind === 'connectionError' && NOT_SENT_CODES.has(failure.detail);
+}

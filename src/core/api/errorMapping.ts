@@ -10,7 +10,7 @@ import {
   ServiceUnavailableException,
   UnauthorizedException,
 } from './ApiExceptions';
-import type { TransportFailure } from './TransportFailure';
+import { surelyNotSent, type TransportFailure } from './TransportFailure';
 
 export const NO_CONNECTION_MESSAGE = '无网络连接，请检查网络设置';
 
@@ -73,7 +73,7 @@ export function throwMappedError(failure: TransportFailure): never {
     case 'receiveTimeout':
     case 'badCertificate':
     case 'connectionError':
-      throw NetworkException.ofTransport(KIND_MESSAGES[failure.kind], failure);
+      throw NetworkException.ofTransport(KIND_MESSAGES[failure.kind], failure, surelyNotSent(failure));
     case 'badResponse':
       return throwForStatus(failure);
     default:

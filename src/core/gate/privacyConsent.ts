@@ -1,10 +1,9 @@
-import { OneClickLogin } from '../../account/login/OneClickLogin';
-import { initPaymentAfterPrivacyConsent } from '../../membership/initPaymentAfterPrivacyConsent';
 import type { PreferenceStore } from '../../platform/preferences';
-import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 import { appPreferences } from '../appPreferences';
+import { checkDeviceBrand } from '../device/deviceBrand';
 import { localDeviceId } from '../device/localDeviceId';
 import { HAS_AGREED_PRIVACY_KEY, hasAgreedPrivacy } from '../privacy';
+import { providedAtRoot } from '../state/providedAtRoot';
 
 export { hasAgreedPrivacy } from '../privacy';
 
@@ -16,12 +15,19 @@ export interface ConsentInitSteps {
   initOneClickLogin: () => Promise<void>;
 }
 
+/** The steps that belong to subsystems (payment, one-click login); the app root provides them. */
+export type SubsystemConsentSteps = Pick<ConsentInitSteps, 'initPayment' | 'initOneClickLogin'>;
+
+const subsystemStepsSlot = providedAtRoot<SubsystemConsentSteps>('consent initialisation steps');
+
+export const provideConsentInitSteps = subsystemStepsSlot.provide;
+
 const defaultSteps = (): ConsentInitSteps => ({
-  initPayment: () => initPaymentAfterPrivacyConsent(),
-  initDeviceInfo: () => VideoPlayerProvider.initDeviceInfo(),
+  initPayment: () => subsystemStepsSlot.get().initPayment(),
+  initDeviceInfo: () => checkDeviceBrand(),
   // localDeviceId also makes the value the process-wide identifier of headers and logs.
   deviceId: () => localDeviceId(),
-  initOneClickLogin: () => OneClickLogin.instance.init(),
+  initOneClickLogin: () => subsystemStepsSlot.get().initOneClickLogin(),
 });
 
 let steps: ConsentInitSteps | null = null;

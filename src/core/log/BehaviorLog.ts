@@ -7,9 +7,9 @@ import {
   type SendResult,
 } from '../../platform/logservice';
 import type { PreferenceStore } from '../../platform/preferences';
-import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 import { appPreferences } from '../appPreferences';
 import { config } from '../config';
+import { checkDeviceBrand } from '../device/deviceBrand';
 import { localDeviceId, processDeviceId } from '../device/localDeviceId';
 import { hasAgreedPrivacy } from '../privacy';
 import { distributionChannel } from '../startup/distributionChannel';
@@ -48,7 +48,7 @@ const defaultDeps = (): BehaviorLogDeps => ({
   createClient: createLogServiceClient,
   screen: browserScreen,
   clock: realClock,
-  beforeDeviceId: () => VideoPlayerProvider.initDeviceInfo(),
+  beforeDeviceId: () => checkDeviceBrand(),
 });
 
 function localMidnight(ms: number): Date {

@@ -6,6 +6,7 @@ import { useBackHandler, useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
+import { SpeechStandInSlot } from '../../ui/dev/SpeechStandInSlot';
 import type { DialogueScene } from '../api/SceneChatRecords';
 import { useStartOnFirstFrame } from '../useStartOnFirstFrame';
 import { ChatBackButton } from '../views/ChatBackButton';
@@ -455,6 +456,9 @@ export function SceneChatPage({ scene, onFinished, reviewRoute, deps }: SceneCha
             ) : null}
           </div>
         </div>
+        {stage === DialogueStage.waitingForUser || stage === DialogueStage.userSpeaking ? (
+          <SpeechStandInSlot kind="recognition" />
+        ) : null}
         {talkArea}
         {hasTalkHint ? null : <div style={{ height: 4 * s, flex: 'none' }} />}
       </div>

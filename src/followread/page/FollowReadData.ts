@@ -4,7 +4,6 @@ import { waitForEndOfFrame } from '../../core/util/frames';
 import type { LearningApiService } from '../../path/LearningApiService';
 import { currentVideoIdOf, type FollowReadArgs, paySourceNumberOf } from './FollowReadArgs';
 import { FOLLOW_PAGE, type FollowReadLogs } from './FollowReadLogs';
-import type { PaySheetRequest } from './FollowReadPageState';
 import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import {
@@ -16,6 +15,7 @@ import {
   submitRepeatRecord,
   vipFlagOf,
 } from './followReadApi';
+import type { PaySheetRequest } from './followReadDeps';
 
 /** What the data needs of its page: the sentences it fills, the video it starts, the pay sheet's texts. */
 export interface FollowReadDataHost {

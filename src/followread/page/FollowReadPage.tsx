@@ -10,6 +10,7 @@ import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { selectionClick } from '../../platform/haptics';
 import { LottieView } from '../../ui/anim/LottieView';
+import { SpeechStandInSlot } from '../../ui/dev/SpeechStandInSlot';
 import { PressScaleButton } from '../../ui/PressScaleButton';
 import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
@@ -20,8 +21,9 @@ import { LevelBars } from '../speech/LevelBars';
 import { starsForScore } from '../speech/scoreBands';
 import type { FollowReadArgs } from './FollowReadArgs';
 import styles from './FollowReadPage.module.css';
-import { type FollowReadDeps, FollowReadPageState } from './FollowReadPageState';
+import { FollowReadPageState } from './FollowReadPageState';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import type { FollowReadDeps } from './followReadDeps';
 import { followReadOpeners } from './followReadOpeners';
 import { domSentenceList } from './sentenceAlignment';
 import { isLowWord, type WordResult } from './WordTapGuides';
@@ -279,26 +281,29 @@ export function swipeStep(velocityY: number, dragSum: number): 1 | -1 | 0 {
 function BottomBar({ s }: { s: FollowReadPageState }) {
   if (s.state === 'recording') {
     return (
-      <div className={styles.recordingBar}>
-        <LevelBars heights={s.levelBars} className={styles.bars} />
-        <PressScaleButton
-          onTap={
-            s.stopping
-              ? undefined
-              : () => {
-                  s.logClick('follow_record_stop');
-                  void s.stopRecording();
-                }
-          }
-        >
-          <div className={styles.roundButton}>
-            <span className={styles.stopCircle}>
-              <span className={styles.stopSquare} />
-            </span>
-            <span className={styles.label}>结束录音</span>
-          </div>
-        </PressScaleButton>
-      </div>
+      <>
+        <SpeechStandInSlot kind="evaluation" />
+        <div className={styles.recordingBar}>
+          <LevelBars heights={s.levelBars} className={styles.bars} />
+          <PressScaleButton
+            onTap={
+              s.stopping
+                ? undefined
+                : () => {
+                    s.logClick('follow_record_stop');
+                    void s.stopRecording();
+                  }
+            }
+          >
+            <div className={styles.roundButton}>
+              <span className={styles.stopCircle}>
+                <span className={styles.stopSquare} />
+              </span>
+              <span className={styles.label}>结束录音</span>
+            </div>
+          </PressScaleButton>
+        </div>
+      </>
     );
   }
   if (s.state === 'evaluating') {
@@ -315,6 +320,7 @@ function BottomBar({ s }: { s: FollowReadPageState }) {
   const host = config.staticImageHost;
   return (
     <div className={styles.bottomColumn}>
+      <SpeechStandInSlot kind="evaluation" />
       <div className={styles.bottomBar}>
         <PressScaleButton onTap={canOriginal ? () => s.tapOriginalSound() : undefined}>
           <div className={styles.roundButton} data-testid="original-sound">

@@ -135,12 +135,20 @@ function pageOf(args: Partial<FollowReadArgs>, toasts: string[] = []) {
     log: silentLog,
     lifecycle: appLifecycle,
     // Time stands still for the length checks; timers run in real time.
-    clock: { ...realClock, now: () => NOW },
+    clock: { ...realClock, now: () => clockNow },
   });
   return s;
 }
 
 const NOW = 1_800_000_000_000;
+let clockNow = NOW;
+
+/** The current sentence's recording began `ms` ago. */
+function recordedFor(s: FollowReadPageState, ms: number): void {
+  clockNow = NOW - ms;
+  s.recording.evaluation.beginSession();
+  clockNow = NOW;
+}
 const line = (id: number, start: number, end: number, text: string) => new SubtitleLine(id, start, end, text);
 
 beforeEach(() => {
@@ -184,7 +192,7 @@ describe('sentence results', () => {
     async (length, recorded, toast, counted) => {
       const { s, toasts } = await ready(length);
       const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-      s.recording.evaluation.recordingStartedAt = NOW - recorded;
+      recordedFor(s, recorded);
       await s.handleEvaluationResult(result(80), 'oral_evaluating/a.wav', false);
       await settle();
       expect(toasts).toEqual(toast ? [toast] : []);
@@ -197,9 +205,9 @@ describe('sentence results', () => {
     },
   );
 
-  it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing', async () => {
+  it('69.9 scores 69 with two stars and advances; an unreadable result scores nothing and joins no work', async () => {
     const { s, toasts } = await ready(4000);
-    s.recording.evaluation.recordingStartedAt = NOW - 1500;
+    recordedFor(s, 1500);
     await s.handleEvaluationResult(result(69.9), 'oral_evaluating/a.wav', false);
     expect(s.sentenceScores.get(0)).toBe(69);
     expect(s.state).toBe('showingResult');
@@ -208,13 +216,16 @@ describe('sentence results', () => {
     s.endResultDisplay();
     // An evaluation the engine failed to give costs no free use.
     const consumed = vi.spyOn(s.data, 'consumeFreeCount');
-    s.recording.evaluation.recordingStartedAt = NOW - 1500;
+    recordedFor(s, 1500);
     await s.handleEvaluationResult('not json', 'oral_evaluating/b.wav', false);
-    s.recording.evaluation.recordingStartedAt = NOW - 1500;
+    recordedFor(s, 1500);
     await s.handleEvaluationResult('', 'oral_evaluating/c.wav', false);
     expect(consumed).not.toHaveBeenCalled();
     expect(toasts).toEqual(['录音结束异常，请重试', '录音结束异常，请重试']);
     expect(s.sentenceScores.get(0)).toBe(69);
+    // The work merges the recording of the score, not the unscored ones after it.
+    expect([...s.sentenceRecordings]).toEqual([[0, 'oral_evaluating/a.wav']]);
+    expect(s.sentenceRecordingDurations.get(0)).toBe(1500);
     expect(s.state).toBe('idle');
     s.dispose();
   });

@@ -1,24 +1,20 @@
-import type { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
-import { type Clock, realClock } from '../../core/time/Clock';
+import { realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import type { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
-import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
+import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video';
 import { showErrorToast } from '../../ui/toast/toasts';
-import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { newVideoController } from '../../video/playerCreation';
 import { OralEvaluatingService } from '../OralEvaluatingService';
 import { dailyLimitReached } from '../speech/dailyLimitReached';
-import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import type { RecordingUploader } from '../upload/RecordingUploader';
+import { ensureMicrophonePermission } from '../speech/ensureMicrophonePermission';
 import { currentVideoIdOf, type FollowReadArgs, sourceNumberOf } from './FollowReadArgs';
 import { FollowReadData } from './FollowReadData';
 import { FollowReadFinish } from './FollowReadFinish';
@@ -28,7 +24,8 @@ import { FollowReadRecording } from './FollowReadRecording';
 import { FollowReadUpload } from './FollowReadUpload';
 import { FollowReadVideo } from './FollowReadVideo';
 import { type FollowSubtitleSentence, sentenceFromLine } from './FollowSubtitleSentence';
-import { defaultFollowReadNavigation, type FollowReadNavigation } from './followReadNavigation';
+import type { FollowReadDeps } from './followReadDeps';
+import { defaultFollowReadNavigation } from './followReadNavigation';
 import { BACKGROUND_REFRESH_MS } from './followReadTiming';
 import { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import { SentencePlay } from './SentencePlay';
@@ -39,54 +36,6 @@ import { WordLookup } from './WordLookup';
 import { type WordResult, WordTapGuides } from './WordTapGuides';
 
 export type { ShadowingState } from './shadowingState';
-
-/** What the page opens the membership pay sheet with. */
-export interface PaySheetRequest {
-  source: number;
-  page: string;
-  refer: string;
-  scene: 'enlightenmentRoute' | 'shadowing';
-  coverUrl: string | null;
-  contentTitle: string;
-  userInitiated: boolean;
-  onSuccess: () => void;
-}
-
-export interface FollowReadDeps {
-  client: ApiClient;
-  learningApi: LearningApiService;
-  service: OralEvaluatingService;
-  user: UserProvider | null;
-  path: EnlightenmentPathProvider | null;
-  speed: PlaybackSpeedProvider | null;
-  clock: Clock;
-  lifecycle: LifecyclePlatform;
-  createPlayer: () => AudioPlayer;
-  createVideo: (url: string) => VideoController;
-  loadSound: (player: AudioPlayer, path: string) => Promise<void>;
-  micPermission: (setUp: () => Promise<void>) => Promise<MicrophonePermission>;
-  configureAudioSession: () => Promise<void>;
-  errorToast: (text: string) => void;
-  openPaySheet: (request: PaySheetRequest) => Promise<void>;
-  /** Whether the page's route is the top route now. */
-  isRouteCurrent: () => boolean;
-  /** Closes the page with its result. */
-  close: (result?: unknown) => void;
-  random: () => number;
-  log: BehaviorLog;
-  navigation: FollowReadNavigation;
-  /** Tests give their own; the page makes one over the learning API otherwise. */
-  uploader: RecordingUploader | null;
-  /** The shared purchase state: its goods are loaded ahead for a non-member. */
-  payGoods: PayGoodsLoader | null;
-}
-
-/** What the page uses of the shared purchase state. */
-export interface PayGoodsLoader {
-  readonly goods: readonly unknown[];
-  readonly loading: boolean;
-  loadGoods(o: { page?: string; referPage?: string }): Promise<void>;
-}
 
 /**
  * The follow-read page: sentence by sentence the child hears the video, records, gets a score,
@@ -624,8 +573,7 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.recording.evaluation.cancelRecordingTimers();
-    this.recording.evaluation.stopping = false;
+    this.recording.evaluation.dropStop();
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();

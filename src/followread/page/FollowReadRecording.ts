@@ -5,29 +5,24 @@ import {
   BAR_COUNT,
   EvaluationCycle,
   type EvaluationCycleHost,
-  EvaluationTexts,
+  type EvaluationFailure,
   REST_BAR,
 } from '../speech/EvaluationCycle';
 import { whileEnginePreparing } from '../speech/engineSteps';
 import type { MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import { isLateErrorCode, isSessionOf } from '../speech/scoreBands';
 import { type FollowReadArgs, paySourceNumberOf } from './FollowReadArgs';
 import type { FollowReadData } from './FollowReadData';
 import type { FollowReadLogs } from './FollowReadLogs';
 import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import { FollowReadTexts } from './followReadTexts';
 import { AUTO_STOP_MS, STOP_TIMEOUT_MS } from './followReadTiming';
 import type { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import type { ShadowingState } from './shadowingState';
 import { isDisposedError } from './videoErrorText';
 import type { WordTapGuides } from './WordTapGuides';
 
-export const FollowReadTexts = {
-  ...EvaluationTexts,
-  tooLong: '录音过长，请重新录音',
-} as const;
-
-/** What the recording reads and sets of its r. */
+/** What the recording reads and sets of its page. */
 export interface FollowReadRecordingHost {
   readonly args: FollowReadArgs;
   readonly isMounted: boolean;
@@ -90,10 +85,19 @@ export class FollowReadRecording {
       stopTimeoutMs: STOP_TIMEOUT_MS,
       autoStopNote: 'Shadowing auto-stop recording after 30s',
       cancelNote: 'Prepare oral eval engine cancel error: ',
+      stopFailedNote: 'Stop/Cancel oral evaluating error: ',
+      timeoutCancelNote: 'Cancel oral evaluating after timeout error: ',
+      errorCancelNote: 'Cancel oral eval after error: ',
       feedbackNote: 'Load evaluation audio error: ',
       feedbackAtFullVolume: true,
+      stopOwnsAnyError: true,
       describeResult: (event) =>
         `Shadowing oral result: isLast=${event.isLast} session=${event.sessionId} active=${this.evaluation.activeSessionId} state=${this.host.state} stopping=${this.evaluation.stopping}`,
+      describeError: (event) => `Oral evaluating error: ${JSON.stringify(event)}`,
+      stopNotes: {
+        begin: (session) => `Shadowing stopEvaluate begin, session=${session}`,
+        invoked: 'Shadowing stopEvaluate invoked',
+      },
     });
   }
 
@@ -116,16 +120,13 @@ export class FollowReadRecording {
 
   async cancelEvaluationForFinish(): Promise<void> {
     if (!(this.host.busy || this.evaluation.startingRecording || this.evaluation.stopping)) return;
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
-    this.evaluation.startingRecording = false;
+    this.evaluation.abandon();
     try {
-      await this.deps.service.plugin.cancelEvaluate();
+      await this.evaluation.sendCancel();
     } catch (error) {
       console.log(`Cancel oral eval on finish shadowing error: ${error}`);
     }
     this.host.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
     if (this.host.isMounted) {
       this.host.state = 'idle';
       this.host.evaluatingIndex = null;
@@ -170,8 +171,7 @@ export class FollowReadRecording {
     // 4.
     const controller = this.host.video.videoController;
     if (
-      this.evaluation.startingRecording ||
-      this.evaluation.stopping ||
+      !this.evaluation.mayStart ||
       this.host.busy ||
       !this.host.video.hasVideoController ||
       !controller?.value.isInitialized
@@ -199,7 +199,7 @@ export class FollowReadRecording {
     const sentence = this.host.currentSentence;
     if (!sentence) return;
     // 7.
-    this.evaluation.startingRecording = true;
+    this.evaluation.beginStart();
     this.host.redraw();
     let fromStartCommand = false;
     try {
@@ -265,12 +265,12 @@ export class FollowReadRecording {
       // 16.
       this.logs.logRecording(2);
       if (isDisposedError(error) && controller !== this.host.video.videoController) return;
-      this.evaluation.activeSessionId = null;
+      this.evaluation.dropSession();
       console.log(`Start oral evaluating error: ${error}`);
       this.logs.logError(this.evaluationErrorText('启动评测', error));
       if (fromStartCommand) void this.reinitializeEngine(`启动评测异常: ${error}`);
     } finally {
-      this.evaluation.startingRecording = false;
+      this.evaluation.endStart();
       this.host.redraw();
     }
   }
@@ -278,49 +278,22 @@ export class FollowReadRecording {
   /** The stop button: evaluate what was said; `cancel` drops it (leaving the page). */
   async stopRecording(cancel = false): Promise<void> {
     if (this.host.state !== 'recording' || (!cancel && this.evaluation.stopping)) return;
-    if (cancel) {
-      this.evaluation.cancelRecordingTimers();
-      this.evaluation.stopping = false;
-      // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
-      // must not offer "结束录音" for an engine that no longer records.
-      this.evaluation.cancelLevelBarTimer();
-      this.evaluation.activeSessionId = null;
-      this.host.evaluatingIndex = null;
-      this.levelBars = this.levelBars.map(() => REST_BAR);
-      this.host.setState('idle');
-      void this.host.video.pauseVideoRestoreVolume().catch(() => {});
-      try {
-        await this.deps.service.plugin.cancelEvaluate();
-      } catch (error) {
-        console.log(`Stop/Cancel oral evaluating error: ${error}`);
-        this.logs.logError(this.evaluationErrorText('取消评测', error));
-      }
+    if (!cancel) {
+      await this.evaluation.stop();
       return;
     }
-    this.logs.logClick(`提交单句跟读录音{source_${this.host.sourceNumber}}`);
-    this.evaluation.stopping = true;
-    this.openPendingStop();
-    this.evaluation.cancelLevelBarTimer();
-    this.host.cancelResultTimer();
-    if (this.host.isMounted) {
-      this.host.evaluatingIndex = this.host.currentIndex;
-      this.host.state = 'evaluating';
-      this.host.redraw();
-    }
-    const c = this.host.video.videoController;
-    if (c) void c.pause().catch(() => {});
-    this.evaluation.startStopTimeout();
-    console.log(`Shadowing stopEvaluate begin, session=${this.evaluation.activeSessionId}`);
+    this.evaluation.abandon();
+    // A page that stays open after the cancel (a failed upload, the rank pop-up returning)
+    // must not offer "结束录音" for an engine that no longer records.
+    this.host.evaluatingIndex = null;
+    this.levelBars = this.levelBars.map(() => REST_BAR);
+    this.host.setState('idle');
+    void this.host.video.pauseVideoRestoreVolume().catch(() => {});
     try {
-      await this.deps.service.plugin.stopEvaluate();
-      console.log('Shadowing stopEvaluate invoked');
+      await this.evaluation.sendCancel();
     } catch (error) {
-      this.evaluation.cancelRecordingTimers();
-      this.evaluation.stopping = false;
       console.log(`Stop/Cancel oral evaluating error: ${error}`);
-      this.logs.logError(this.evaluationErrorText('停止评测', error));
-      this.logs.logRecording(2);
-      this.onEvaluationError(null);
+      this.logs.logError(this.evaluationErrorText('取消评测', error));
     }
   }
 
@@ -360,93 +333,66 @@ export class FollowReadRecording {
       },
       redraw: () => this.host.redraw(),
       autoStop: () => void this.stopRecording(),
-      stopTimedOut: () => this.onStopTimeout(),
-      stopTimerIdle: () => this.settlePendingStop(),
-      takeResult: (text, recordingPath) => void this.host.handleEvaluationResult(text, recordingPath, false),
-      takeError: (event) => {
-        console.log(`Oral evaluating error: ${JSON.stringify(event)}`);
-        this.onEvaluationError(event);
+      stopBegun: () => this.onStopBegun(),
+      stopFailed: (error) => {
+        this.logs.logError(this.evaluationErrorText('停止评测', error));
+        this.logs.logRecording(2);
       },
+      reportStopTimeout: () =>
+        this.logs.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`)),
+      recoverFromStopTimeout: () => this.recoverFromStopTimeout(),
+      takeResult: (text, recordingPath) => void this.host.handleEvaluationResult(text, recordingPath, false),
+      reportError: (event) => {
+        this.logs.logError(this.evaluationErrorText('评测回调', undefined, event));
+        this.logs.logRecording(2);
+      },
+      recoverFromError: (failure) => this.recoverFromError(failure),
     };
   }
 
-  /** No final result came in time after the stop. */
-  private onStopTimeout(): void {
-    this.logs.logError(this.withWarrantSuffix(`语音评测失败-停止评测超时未回调_${STOP_TIMEOUT_MS}ms`));
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral evaluating after timeout error: ${error}`);
-    });
+  /** The stop was asked for: the sentence shows as evaluated and the video waits. */
+  private onStopBegun(): void {
+    this.logs.logClick(`提交单句跟读录音{source_${this.host.sourceNumber}}`);
+    this.openPendingStop();
     this.host.cancelResultTimer();
-    this.evaluation.cancelLevelBarTimer();
+    if (this.host.isMounted) {
+      this.host.evaluatingIndex = this.host.currentIndex;
+      this.host.state = 'evaluating';
+      this.host.redraw();
+    }
+    const c = this.host.video.videoController;
+    if (c) void c.pause().catch(() => {});
+  }
+
+  /** No final result came in time after the stop. */
+  private recoverFromStopTimeout(): void {
+    this.host.cancelResultTimer();
     void this.host.video.pauseVideoRestoreVolume().catch(() => {});
-    this.evaluation.stopping = false;
-    this.evaluation.resultReceived = false;
     this.host.evaluatingIndex = null;
     this.host.state = 'idle';
     this.host.redraw();
-    this.evaluation.activeSessionId = null;
     void this.reinitializeEngine('停止评测超时未回调');
     this.deps.errorToast(FollowReadTexts.stopFailed);
     this.settlePendingStop();
   }
 
-  onEvaluationError(event: Record<string, unknown> | null): void {
-    const map = event ?? {};
-    // 1.
-    if (
-      event &&
-      this.evaluation.isLateSessionless(
-        event,
-        this.evaluation.startingRecording || this.evaluation.stopping || this.host.busy,
-      )
-    ) {
-      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
-      return;
-    }
-    // 2.
-    if (
-      (!isSessionOf(map, this.evaluation.activeSessionId) && !this.evaluation.stopping) ||
-      !this.host.isMounted ||
-      this.evaluation.resultReceived
-    )
-      return;
-    // 3.
-    if (
-      !(
-        this.host.busy ||
-        this.evaluation.startingRecording ||
-        this.evaluation.stopping ||
-        isLateErrorCode(map.code)
-      )
-    )
-      return;
-    this.evaluation.cancelRecordingTimers();
-    const live = this.host.state === 'recording' ? true : this.evaluation.stopping;
-    this.evaluation.stopping = false;
-    this.evaluation.startingRecording = false;
-    this.evaluation.activeSessionId = null;
-    const code = map.code === undefined || map.code === null ? 'unknown' : String(map.code);
-    void this.reinitializeEngine(`评测回调异常 code=${code}`);
-    this.logs.logError(this.evaluationErrorText('评测回调', undefined, event));
-    this.logs.logRecording(2);
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel oral eval after error: ${error}`);
-    });
-    // 4.
+  /** The engine failed the evaluation: a live recording ends as a failed result, else at rest. */
+  private recoverFromError(failure: EvaluationFailure): void {
+    const live = this.host.state === 'recording' || failure.wasStopping;
+    void this.reinitializeEngine(`评测回调异常 code=${failure.code}`);
     if (live) {
       void this.host.handleEvaluationResult('', '', true).then(() => {
         if (this.host.isMounted) this.deps.errorToast(FollowReadTexts.engineError);
       });
-    } else {
-      this.host.cancelResultTimer();
-      this.evaluation.cancelLevelBarTimer();
-      void this.host.video.pauseVideoRestoreVolume().catch(() => {});
-      if (this.host.isMounted) {
-        this.host.evaluatingIndex = null;
-        this.host.state = 'idle';
-        this.host.redraw();
-      }
-      this.settlePendingStop();
+      return;
     }
+    this.host.cancelResultTimer();
+    void this.host.video.pauseVideoRestoreVolume().catch(() => {});
+    if (this.host.isMounted) {
+      this.host.evaluatingIndex = null;
+      this.host.state = 'idle';
+      this.host.redraw();
+    }
+    this.settlePendingStop();
   }
 }

@@ -4,7 +4,6 @@ import { ScreenWakeLock } from '../../core/util/ScreenWakeLock';
 import type { VideoController } from '../../platform/video';
 import type { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import type { FollowReadArgs } from './FollowReadArgs';
-import type { FollowReadData } from './FollowReadData';
 import type { FollowReadLogs } from './FollowReadLogs';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import { RESUME_END_MARGIN_MS, TEARDOWN_SEEK_POLL_MS, TEARDOWN_SEEK_WAIT_MS } from './followReadTiming';
@@ -41,6 +40,13 @@ export interface FollowReadVideoHost {
   alignSentenceList(index: number): void;
   readonly watchdog: OriginalSoundWatchdog;
   redraw(): void;
+}
+
+/** Where the video gets its play URL: the page's data. */
+export interface FollowReadPlayUrls {
+  fetchPlayUrl(): Promise<string>;
+  /** After a failure: the URL asked for again. */
+  refetchPlayUrl(): Promise<string>;
 }
 
 export interface FollowReadVideoDeps {
@@ -83,7 +89,7 @@ export class FollowReadVideo {
     private readonly host: FollowReadVideoHost,
     private readonly deps: FollowReadVideoDeps,
     private readonly logs: FollowReadLogs,
-    private readonly data: FollowReadData,
+    private readonly data: FollowReadPlayUrls,
   ) {}
 
   get canPlayNow(): boolean {

@@ -71,8 +71,7 @@ export class SentencePlay {
     const fromTap = o.fromTap ?? false;
     const requestId = o.requestId ?? null;
     // 1.
-    this.host.recording.evaluation.cancelRecordingTimers();
-    this.host.recording.evaluation.stopping = false;
+    this.host.recording.evaluation.dropStop();
     // 2.
     if (requestId !== null && requestId !== this.host.playRequestSeq) return;
     // 3.

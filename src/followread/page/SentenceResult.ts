@@ -7,9 +7,10 @@ import { starsForScore } from '../speech/scoreBands';
 import { type FollowReadArgs, resolveStudyNodeId } from './FollowReadArgs';
 import type { FollowReadData } from './FollowReadData';
 import type { FollowReadLogs } from './FollowReadLogs';
-import { type FollowReadRecording, FollowReadTexts } from './FollowReadRecording';
+import type { FollowReadRecording } from './FollowReadRecording';
 import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
+import { FollowReadTexts } from './followReadTexts';
 import {
   COUNTED_RECORDING_MS,
   RECORDING_SLACK_MS,
@@ -160,13 +161,10 @@ export class SentenceResult {
 
   private async takeEvaluationResult(text: string, recordingPath: string, failed: boolean): Promise<void> {
     // 1.
-    this.host.recording.evaluation.cancelRecordingTimers();
-    this.host.recording.evaluation.stopping = false;
-    this.host.recording.evaluation.activeSessionId = null;
+    this.host.recording.evaluation.closeSession();
     const i = this.host.currentIndex;
     const sentence = this.host.sentences[i];
     this.cancelResultTimer();
-    this.host.recording.evaluation.cancelLevelBarTimer();
     if (!failed && this.host.isMounted) {
       this.host.evaluatingIndex = i;
       this.host.state = 'evaluating';
@@ -205,11 +203,6 @@ export class SentenceResult {
       }
     }
     // 4.
-    if (recordingPath !== '') {
-      this.host.sentenceRecordings.set(i, recordingPath);
-      if (duration !== null) this.host.sentenceRecordingDurations.set(i, duration);
-      else this.host.sentenceRecordingDurations.delete(i);
-    }
     this.logs.logRecording(recordingPath !== '' ? 1 : 2);
     // 5. An empty or unreadable result is a failed evaluation: no made-up score, stars or submission.
     const reading = readEvaluationResult(text);
@@ -238,6 +231,13 @@ export class SentenceResult {
       this.host.redraw();
       if (this.host.isMounted) this.deps.errorToast(FollowReadTexts.stopFailed);
       return;
+    }
+    // Only a scored recording joins the work: one without a score stays out of the merge, and a
+    // sentence keeps the recording of its last score.
+    if (recordingPath !== '') {
+      this.host.sentenceRecordings.set(i, recordingPath);
+      if (duration !== null) this.host.sentenceRecordingDurations.set(i, duration);
+      else this.host.sentenceRecordingDurations.delete(i);
     }
     if (submit) this.host.data.spendFreeUse();
     // 6.

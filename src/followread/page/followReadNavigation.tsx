@@ -1,5 +1,5 @@
-import { switchHomeTab } from '../../core/home/HomeShellState';
 import { appNavigatorKey, rootNavigator } from '../../core/nav/appNavigatorKey';
+import { switchHomeTab } from '../../core/nav/homeShellKey';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import { hideLoading, showLoading } from '../../ui/toast/toasts';
 import { type LeaderboardExitDecision, showResultDialog } from '../leaderboard/PointsPopup';

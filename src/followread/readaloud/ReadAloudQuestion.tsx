@@ -7,6 +7,7 @@ import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { QuizGameOverlay } from '../../quiz/effects/overlays';
 import { LottieView } from '../../ui/anim/LottieView';
 import { StarCountBadge } from '../../ui/anim/StarCountBadge';
+import { SpeechStandInSlot } from '../../ui/dev/SpeechStandInSlot';
 import { PressScaleButton } from '../../ui/PressScaleButton';
 import { EnginePreparing, SpeechSpinner } from '../speech/EnginePreparing';
 import { LevelBars } from '../speech/LevelBars';
@@ -150,6 +151,9 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
       </div>
 
       <div className={styles.controls}>
+        {(s.state === 'idle' && !s.resultShown) || s.state === 'recording' ? (
+          <SpeechStandInSlot kind="evaluation" />
+        ) : null}
         {s.state === 'idle' && !s.resultShown && (
           <>
             <PressScaleButton onTap={() => void s.startRecording()}>

@@ -14,13 +14,14 @@ import {
   BAR_COUNT,
   EvaluationCycle,
   type EvaluationCycleHost,
+  type EvaluationFailure,
   EvaluationTexts,
   REST_BAR,
   readEvaluationResult,
 } from '../speech/EvaluationCycle';
 import { whileEnginePreparing } from '../speech/engineSteps';
 import { ensureMicrophonePermission, type MicrophonePermission } from '../speech/ensureMicrophonePermission';
-import { isLateErrorCode, isSessionOf, starsForScore } from '../speech/scoreBands';
+import { starsForScore } from '../speech/scoreBands';
 import { drawUnreadableScore } from '../speech/unreadableScore';
 import {
   READ_ALOUD_AUTO_STOP_MS,
@@ -103,7 +104,6 @@ export class ReadAloudQuestionState extends Notifier {
   readonly backgroundImage: string;
   engineReady = false;
   enginePreparing = true;
-  evaluationLive = false;
   levelBars: number[] = Array.from({ length: BAR_COUNT }, () => REST_BAR);
   resultStars: 1 | 2 | 3 | null = null;
   resultShown = false;
@@ -133,8 +133,12 @@ export class ReadAloudQuestionState extends Notifier {
       stopTimeoutMs: READ_ALOUD_STOP_TIMEOUT_MS,
       autoStopNote: 'Play shadowing auto-stop recording after 15s',
       cancelNote: 'Prepare play shadowing oral eval cancel error: ',
+      stopFailedNote: 'Stop play shadowing oral evaluating error: ',
+      timeoutCancelNote: 'Cancel play shadowing oral evaluating after timeout error: ',
+      errorCancelNote: 'Cancel play shadowing oral eval after error: ',
       feedbackNote: 'Load play shadowing feedback audio failed: ',
       feedbackAtFullVolume: false,
+      stopOwnsAnyError: false,
     });
     this.backgroundImage =
       backgrounds[Math.min(backgrounds.length - 1, Math.floor(this.deps.random() * backgrounds.length))];
@@ -179,6 +183,10 @@ export class ReadAloudQuestionState extends Notifier {
     return this.evaluation.startingRecording;
   }
 
+  get evaluationLive(): boolean {
+    return this.evaluation.evaluationLive;
+  }
+
   private cycleHost(): EvaluationCycleHost {
     const q = this;
     return {
@@ -190,9 +198,24 @@ export class ReadAloudQuestionState extends Notifier {
       },
       redraw: () => this.redraw(),
       autoStop: () => void this.stopRecording(),
-      stopTimedOut: () => this.onStopTimeout(),
+      stopBegun: () => {
+        this.host.onStopTap();
+        if (this.mounted) {
+          this.state = 'evaluating';
+          this.redraw();
+        }
+      },
+      reportStopTimeout: () =>
+        this.host.onServiceError(this.errorText('单词跟读服务失败-停止评测超时未回调')),
+      recoverFromStopTimeout: () => this.recoverFromStopTimeout(),
       takeResult: (text) => void this.onResult(text),
-      takeError: (event) => this.onEvaluationError(event, this.evaluationLive),
+      reportError: (event, stopFailure) =>
+        this.host.onServiceError(
+          stopFailure
+            ? this.errorText('单词跟读服务失败', '停止评测', stopFailure.error)
+            : this.errorText('单词跟读服务失败', '评测回调', undefined, event ?? {}),
+        ),
+      recoverFromError: (failure) => this.recoverFromError(failure),
     };
   }
 
@@ -311,15 +334,8 @@ export class ReadAloudQuestionState extends Notifier {
 
   async startRecording(): Promise<void> {
     // 1.
-    if (
-      this.evaluation.startingRecording ||
-      this.evaluation.stopping ||
-      this.state === 'recording' ||
-      this.state === 'evaluating'
-    )
-      return;
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
+    if (!this.evaluation.mayStart || this.state === 'recording' || this.state === 'evaluating') return;
+    this.evaluation.dropStop();
     // 2.
     if (this.state !== 'idle' && this.state !== 'showingResult') return;
     this.host.onStartTap();
@@ -330,7 +346,7 @@ export class ReadAloudQuestionState extends Notifier {
       return;
     }
     // 4.
-    this.evaluation.startingRecording = true;
+    this.evaluation.beginStart();
     this.redraw();
     let fromStartCommand = false;
     try {
@@ -362,7 +378,6 @@ export class ReadAloudQuestionState extends Notifier {
       fromStartCommand = true;
       await this.evaluation.startEvaluate(this.currentWord, sessionId);
       fromStartCommand = false;
-      this.evaluationLive = true;
       // 10.
       this.evaluation.startLevelBars();
       this.state = 'recording';
@@ -370,37 +385,21 @@ export class ReadAloudQuestionState extends Notifier {
       this.evaluation.startAutoStopTimer();
     } catch (error) {
       // 11.
-      this.evaluationLive = false;
-      this.evaluation.activeSessionId = null;
+      this.evaluation.dropSession();
       console.log(`Start play shadowing oral evaluating error: ${error}`);
       this.host.onServiceError(this.errorText('单词跟读服务失败', '启动评测', error));
       if (fromStartCommand) void this.awaitEvaluationCall(`启动评测异常: ${error}`);
       if (this.mounted) this.deps.errorToast(ReadAloudTexts.startFailed);
     } finally {
       // 12.
-      this.evaluation.startingRecording = false;
+      this.evaluation.endStart();
       this.redraw();
     }
   }
 
   async stopRecording(): Promise<void> {
     if (this.evaluation.stopping || this.state !== 'recording') return;
-    this.host.onStopTap();
-    this.evaluation.stopping = true;
-    this.evaluation.cancelLevelBarTimer();
-    if (this.mounted) {
-      this.state = 'evaluating';
-      this.redraw();
-    }
-    this.evaluation.startStopTimeout();
-    try {
-      await this.deps.service.plugin.stopEvaluate();
-    } catch (error) {
-      this.evaluation.cancelRecordingTimers();
-      this.evaluation.stopping = false;
-      console.log(`Stop play shadowing oral evaluating error: ${error}`);
-      this.onEvaluationError({}, true, this.errorText('单词跟读服务失败', '停止评测', error));
-    }
+    await this.evaluation.stop();
   }
 
   async skip(): Promise<void> {
@@ -413,82 +412,29 @@ export class ReadAloudQuestionState extends Notifier {
     if (this.mounted) this.host.onNext();
   }
 
-  // ---- the stop time-out ----
+  // ---- the stop time-out and the engine's errors ----
 
   /** No final result came in time after the stop. */
-  private onStopTimeout(): void {
-    this.host.onServiceError(this.errorText('单词跟读服务失败-停止评测超时未回调'));
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel play shadowing oral evaluating after timeout error: ${error}`);
-    });
-    this.evaluation.cancelLevelBarTimer();
-    this.evaluation.stopping = false;
-    this.evaluation.resultReceived = false;
+  private recoverFromStopTimeout(): void {
     this.state = 'idle';
     this.levelBars = this.levelBars.map(() => REST_BAR);
     this.redraw();
-    this.evaluationLive = false;
-    this.evaluation.activeSessionId = null;
     void this.awaitEvaluationCall('停止评测超时未回调');
     this.deps.errorToast(ReadAloudTexts.stopFailed);
   }
 
-  // ---- events ----
-
-  onEvaluationError(event: Record<string, unknown>, live: boolean, prepared?: string): void {
-    // 1.
-    if (
-      this.evaluation.isLateSessionless(
-        event,
-        this.evaluation.startingRecording ||
-          this.evaluationLive ||
-          this.state === 'recording' ||
-          this.state === 'evaluating',
-      )
-    ) {
-      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
-      return;
-    }
-    // 2.
-    if (!isSessionOf(event, this.evaluation.activeSessionId) || !this.mounted) return;
-    // 3.
-    if (
-      !this.evaluationLive &&
-      !(
-        this.state === 'recording' ||
-        this.state === 'evaluating' ||
-        this.evaluation.startingRecording ||
-        isLateErrorCode(event.code)
-      )
-    ) {
-      return;
-    }
-    // 4.
-    this.evaluation.cancelRecordingTimers();
-    this.evaluation.stopping = false;
-    this.evaluation.startingRecording = false;
-    this.host.onServiceError(prepared ?? this.errorText('单词跟读服务失败', '评测回调', undefined, event));
-    this.deps.service.plugin.cancelEvaluate().catch((error: unknown) => {
-      console.log(`Cancel play shadowing oral eval after error: ${error}`);
-    });
-    this.evaluationLive = false;
-    this.evaluation.activeSessionId = null;
-    this.evaluation.cancelLevelBarTimer();
-    const code = event.code === undefined || event.code === null ? 'unknown' : String(event.code);
-    void this.awaitEvaluationCall(`评测回调异常 code=${code}`);
+  /** The engine failed the evaluation: back to the start, with a new engine. */
+  private recoverFromError(failure: EvaluationFailure): void {
+    void this.awaitEvaluationCall(`评测回调异常 code=${failure.code}`);
     this.state = 'idle';
     this.levelBars = this.levelBars.map(() => REST_BAR);
     this.redraw();
-    if (live) this.deps.errorToast(ReadAloudTexts.engineError);
+    if (failure.wasLive) this.deps.errorToast(ReadAloudTexts.engineError);
   }
 
   async onResult(text: string): Promise<void> {
     // 1.
-    this.evaluation.cancelRecordingTimers();
-    this.evaluationLive = false;
-    this.evaluation.stopping = false;
-    this.evaluation.activeSessionId = null;
-    this.evaluation.cancelLevelBarTimer();
+    this.evaluation.closeSession();
     // 2.
     const elapsed = this.evaluation.elapsedMs() ?? 0;
     if (elapsed < READ_ALOUD_MIN_RECORDING_MS) {

@@ -3,7 +3,13 @@ import type { AudioPlayer } from '../../platform/audio';
 import type { OralEvaluatingEvent } from '../../platform/oralevaluating';
 import type { OralEvaluatingService } from '../OralEvaluatingService';
 import { type SpeechPageFlags, startLevelBarTicks } from './engineSteps';
-import { isLateSessionlessError, isSessionOf, makeSessionId, overallScoreOf } from './scoreBands';
+import {
+  isLateErrorCode,
+  isLateSessionlessError,
+  isSessionOf,
+  makeSessionId,
+  overallScoreOf,
+} from './scoreBands';
 import { CANCEL_SETTLE_MS, LEVEL_BAR_TICK_MS } from './speechTiming';
 
 /** The texts both recording pages show. */
@@ -36,12 +42,37 @@ export interface EvaluationCycleSettings {
   autoStopNote: string;
   /** Printed before the error of a failed cancel ahead of a new start. */
   cancelNote: string;
+  /** Printed before the error of a "stopEvaluate" that failed. */
+  stopFailedNote: string;
+  /** Printed before the error of the cancel sent after a stop time-out. */
+  timeoutCancelNote: string;
+  /** Printed before the error of the cancel sent after an engine error. */
+  errorCancelNote: string;
   /** Printed before the error of a feedback sound that failed to load. */
   feedbackNote: string;
   /** The feedback player's volume is set to full before the sound is loaded. */
   feedbackAtFullVolume: boolean;
+  /**
+   * While a stop waits for its result, an error of any session is the stopped one's; once the
+   * final result is taken, a later error is stale.
+   */
+  stopOwnsAnyError: boolean;
   /** Printed when a final result is taken, before the cycle takes it. */
   describeResult?: (event: OralEvaluatingEvent) => string;
+  /** Printed for every error event of the engine. */
+  describeError?: (event: OralEvaluatingEvent) => string;
+  /** Printed before and after "stopEvaluate" is sent. */
+  stopNotes?: { begin: (sessionId: string | null) => string; invoked: string };
+}
+
+/** What the cycle's error path hands its page once the cycle is at rest. */
+export interface EvaluationFailure {
+  /** The engine's error code as text, "unknown" without one. */
+  code: string;
+  /** A stop was waiting for its result. */
+  wasStopping: boolean;
+  /** An evaluation had been started and had not ended. */
+  wasLive: boolean;
 }
 
 /** What the page of the cycle says of its state, and does at each turn. */
@@ -53,13 +84,23 @@ export interface EvaluationCycleHost {
   redraw(): void;
   /** The recording ran its full length: stop it. */
   autoStop(): void;
-  /** The stop got no final result in time (`stopTimedOutAt` is set). */
-  stopTimedOut(): void;
-  /** The stop timer ran out with nothing under way. */
-  stopTimerIdle?(): void;
+  /** A stop was asked for and is about to be sent: the page shows the evaluation. */
+  stopBegun(): void;
+  /** "stopEvaluate" failed; the error path follows. */
+  stopFailed?(error: unknown): void;
+  /** The stop got no final result in time: what the page reports, before the cancel is sent. */
+  reportStopTimeout(): void;
+  /** After a stop time-out, with the cycle at rest: the page's rest, a new engine, its toast. */
+  recoverFromStopTimeout(): void;
   /** The final result of the running session: its text and the recording's file. */
   takeResult(text: string, recordingPath: string): void;
-  takeError(event: OralEvaluatingEvent): void;
+  /**
+   * An engine error (or a failed stop, without event) that the running evaluation takes: what the
+   * page reports, before the cancel is sent.
+   */
+  reportError(event: OralEvaluatingEvent | null, stopFailure: { error: unknown } | null): void;
+  /** After that error, with the cycle at rest: the page's rest, a new engine, its toast. */
+  recoverFromError(failure: EvaluationFailure): void;
 }
 
 export interface EvaluationCycleDeps {
@@ -87,17 +128,20 @@ export function readEvaluationResult(text: string): EvaluationReading {
 /**
  * One recording and evaluation at a time, as the follow-read page and the read-aloud question
  * run it: the session and its id, the engine's events routed to the running session, the
- * auto-stop, the stop time-out, the level bars and the feedback sound of the stars.
+ * auto-stop, the stop with its time-out, a cancel, the engine's errors, the level bars and the
+ * feedback sound of the stars. The cycle alone writes its flags; its pages ask and call.
  */
 export class EvaluationCycle {
-  startingRecording = false;
-  stopping = false;
-  resultReceived = false;
-  evaluationEverStarted = false;
-  activeSessionId: string | null = null;
-  recordingStartedAt: number | null = null;
-  stopTimedOutAt: number | null = null;
-  sessionCounter = 0;
+  private starting = false;
+  private stopRequested = false;
+  private received = false;
+  private everStarted = false;
+  /** An evaluation was started and has not ended. */
+  private running = false;
+  private sessionId: string | null = null;
+  private startedAt: number | null = null;
+  private timedOutAt: number | null = null;
+  private sessions = 0;
 
   private unlisten: (() => void) | null = null;
   private stopTimeoutTimer: (() => void) | null = null;
@@ -111,6 +155,50 @@ export class EvaluationCycle {
     private readonly deps: EvaluationCycleDeps,
     private readonly settings: EvaluationCycleSettings,
   ) {}
+
+  // ---- what the pages read ----
+
+  /** A start sequence runs. */
+  get startingRecording(): boolean {
+    return this.starting;
+  }
+
+  /** A stop was sent and no final result has come. */
+  get stopping(): boolean {
+    return this.stopRequested;
+  }
+
+  /** The final result of the active session was taken. */
+  get resultReceived(): boolean {
+    return this.received;
+  }
+
+  get evaluationEverStarted(): boolean {
+    return this.everStarted;
+  }
+
+  get evaluationLive(): boolean {
+    return this.running;
+  }
+
+  get activeSessionId(): string | null {
+    return this.sessionId;
+  }
+
+  get recordingStartedAt(): number | null {
+    return this.startedAt;
+  }
+
+  get stopTimedOutAt(): number | null {
+    return this.timedOutAt;
+  }
+
+  /** Starting, recording, stopping or awaiting a result: an error now belongs to this cycle. */
+  private get engaged(): boolean {
+    return this.starting || this.stopRequested || this.running || this.host.isBusy;
+  }
+
+  // ---- listening and timers ----
 
   /** Listens to the engine's events (once). */
   listen(): void {
@@ -155,7 +243,7 @@ export class EvaluationCycle {
   startAutoStopTimer(): void {
     this.autoStopTimer?.();
     this.autoStopTimer = this.deps.clock.setTimeout(() => {
-      if (this.page.isMounted && this.host.isRecording && !this.stopping) {
+      if (this.page.isMounted && this.host.isRecording && !this.stopRequested) {
         console.log(this.settings.autoStopNote);
         this.host.autoStop();
       }
@@ -163,7 +251,7 @@ export class EvaluationCycle {
   }
 
   /** After "stopEvaluate": the final result must come within the time-out. */
-  startStopTimeout(): void {
+  private startStopTimeout(): void {
     this.cancelRecordingTimers();
     this.stopTimeoutTimer = this.deps.clock.setTimeout(
       () => this.onStopTimeout(),
@@ -171,14 +259,35 @@ export class EvaluationCycle {
     );
   }
 
+  // ---- starting ----
+
+  /** Neither a start nor a stop is under way. */
+  get mayStart(): boolean {
+    return !this.starting && !this.stopRequested;
+  }
+
+  /** A start sequence begins; `endStart` ends it whatever way it went. */
+  beginStart(): void {
+    this.starting = true;
+  }
+
+  endStart(): void {
+    this.starting = false;
+  }
+
+  /** A stop that is no longer wanted: its timers end and no result is waited for. */
+  dropStop(): void {
+    this.cancelRecordingTimers();
+    this.stopRequested = false;
+  }
+
   /**
    * Before a new start, an evaluation that ever ran is cancelled and the engine given a moment;
    * true when it waited (the caller then checks that it is still wanted).
    */
   async settleBeforeStart(): Promise<boolean> {
-    if (!this.evaluationEverStarted) return false;
-    this.cancelRecordingTimers();
-    this.stopping = false;
+    if (!this.everStarted) return false;
+    this.dropStop();
     try {
       await this.deps.service.plugin.cancelEvaluate();
     } catch (error) {
@@ -190,32 +299,87 @@ export class EvaluationCycle {
 
   /** A new session: its id is the active one, its recording starts now. */
   beginSession(): string {
-    this.sessionCounter++;
-    const sessionId = makeSessionId(this.deps.clock.now(), this.sessionCounter);
-    this.activeSessionId = sessionId;
-    this.resultReceived = false;
-    this.recordingStartedAt = this.deps.clock.now();
+    this.sessions++;
+    const sessionId = makeSessionId(this.deps.clock.now(), this.sessions);
+    this.sessionId = sessionId;
+    this.received = false;
+    this.startedAt = this.deps.clock.now();
     return sessionId;
   }
 
   async startEvaluate(refText: string, sessionId: string): Promise<void> {
     await this.deps.service.plugin.startEvaluate({ refText, coreType: 'en.sent.score', sessionId });
-    this.evaluationEverStarted = true;
+    this.everStarted = true;
+    this.running = true;
+  }
+
+  /** A start that failed: no session runs. */
+  dropSession(): void {
+    this.running = false;
+    this.sessionId = null;
+  }
+
+  /** The session has ended with its result: no timer, no stop, no level bars are left. */
+  closeSession(): void {
+    this.dropStop();
+    this.dropSession();
+    this.cancelLevelBarTimer();
   }
 
   /** The recording's length so far, null before any. */
   elapsedMs(): number | null {
-    return this.recordingStartedAt === null ? null : this.deps.clock.now() - this.recordingStartedAt;
+    return this.startedAt === null ? null : this.deps.clock.now() - this.startedAt;
   }
 
+  // ---- stopping and cancelling ----
+
+  /**
+   * Stops a running recording: the engine then scores what was said, and its final result must
+   * come within the stop time-out. A failed "stopEvaluate" runs the error path.
+   */
+  async stop(): Promise<void> {
+    this.stopRequested = true;
+    this.cancelLevelBarTimer();
+    this.host.stopBegun();
+    this.startStopTimeout();
+    const notes = this.settings.stopNotes;
+    if (notes) console.log(notes.begin(this.sessionId));
+    try {
+      await this.deps.service.plugin.stopEvaluate();
+      if (notes) console.log(notes.invoked);
+    } catch (error) {
+      this.dropStop();
+      console.log(`${this.settings.stopFailedNote}${error}`);
+      this.host.stopFailed?.(error);
+      this.onError(null, { error });
+    }
+  }
+
+  /**
+   * Drops the running evaluation without a result: nothing is started, stopped or awaited any
+   * more. The caller sends the engine's cancel (`sendCancel`) once its page is at rest.
+   */
+  abandon(): void {
+    this.dropStop();
+    this.starting = false;
+    this.cancelLevelBarTimer();
+    this.dropSession();
+  }
+
+  sendCancel(): Promise<void> {
+    return this.deps.service.plugin.cancelEvaluate();
+  }
+
+  // ---- the engine's answers ----
+
   /** A 70012 without a session that belongs to a session given up after a stop time-out. */
-  isLateSessionless(event: Record<string, unknown>, busy: boolean): boolean {
+  private isLateSessionless(event: Record<string, unknown>): boolean {
     return isLateSessionlessError({
       event,
       nowMs: this.deps.clock.now(),
-      stopTimedOutAt: this.stopTimedOutAt,
-      recordingStartedAt: this.recordingStartedAt,
-      busy,
+      stopTimedOutAt: this.timedOutAt,
+      recordingStartedAt: this.startedAt,
+      busy: this.engaged,
     });
   }
 
@@ -239,18 +403,21 @@ export class EvaluationCycle {
   private onEvent(event: OralEvaluatingEvent): void {
     const type = event.type;
     if (type === 'result') this.onResultEvent(event);
-    else if (type === 'error' || type === 'audioError') this.host.takeError(event);
+    else if (type === 'error' || type === 'audioError') {
+      const note = this.settings.describeError?.(event);
+      if (note !== undefined) console.log(note);
+      this.onError(event, null);
+    }
   }
 
   private onResultEvent(event: OralEvaluatingEvent): void {
-    if (!this.page.isMounted || !(this.stopping || this.host.isBusy)) return;
+    if (!this.page.isMounted || !(this.stopRequested || this.host.isBusy)) return;
     if (event.isLast !== true) return;
-    if (!(isSessionOf(event, this.activeSessionId) || this.stopping) || this.resultReceived) return;
+    if (!(isSessionOf(event, this.sessionId) || this.stopRequested) || this.received) return;
     const note = this.settings.describeResult?.(event);
     if (note !== undefined) console.log(note);
-    this.cancelRecordingTimers();
-    this.stopping = false;
-    this.resultReceived = true;
+    this.received = true;
+    this.closeSession();
     this.host.takeResult(
       typeof event.data === 'string' ? event.data : '',
       typeof event.recordFilePath === 'string' ? event.recordFilePath : '',
@@ -258,13 +425,48 @@ export class EvaluationCycle {
   }
 
   private onStopTimeout(): void {
-    if (!this.page.isMounted) return;
-    if (!(this.stopping || this.host.isBusy)) {
-      this.host.stopTimerIdle?.();
+    if (!this.page.isMounted || !(this.stopRequested || this.host.isBusy) || this.received) return;
+    this.timedOutAt = this.deps.clock.now();
+    this.host.reportStopTimeout();
+    this.sendCancel().catch((error: unknown) => {
+      console.log(`${this.settings.timeoutCancelNote}${error}`);
+    });
+    this.cancelLevelBarTimer();
+    this.stopRequested = false;
+    this.received = false;
+    this.dropSession();
+    this.host.recoverFromStopTimeout();
+  }
+
+  /** An error event of the engine, or a failed stop (no event). */
+  private onError(event: OralEvaluatingEvent | null, stopFailure: { error: unknown } | null): void {
+    const map: Record<string, unknown> = event ?? {};
+    // 1.
+    if (event && this.isLateSessionless(event)) {
+      console.log(`Ignore late sessionless 70012 after stop timeout: ${JSON.stringify(event)}`);
       return;
     }
-    if (this.resultReceived) return;
-    this.stopTimedOutAt = this.deps.clock.now();
-    this.host.stopTimedOut();
+    // 2.
+    const owned = this.settings.stopOwnsAnyError;
+    if (!(isSessionOf(map, this.sessionId) || (owned && this.stopRequested)) || !this.page.isMounted) return;
+    if (owned && this.received) return;
+    // 3.
+    if (!(this.engaged || isLateErrorCode(map.code))) return;
+    // 4.
+    this.cancelRecordingTimers();
+    const failure: EvaluationFailure = {
+      code: map.code === undefined || map.code === null ? 'unknown' : String(map.code),
+      wasStopping: this.stopRequested,
+      wasLive: this.running,
+    };
+    this.stopRequested = false;
+    this.starting = false;
+    this.dropSession();
+    this.cancelLevelBarTimer();
+    this.host.reportError(event, stopFailure);
+    this.sendCancel().catch((error: unknown) => {
+      console.log(`${this.settings.errorCancelNote}${error}`);
+    });
+    this.host.recoverFromError(failure);
   }
 }

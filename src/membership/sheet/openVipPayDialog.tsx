@@ -1,7 +1,7 @@
 import { UserProvider } from '../../account/UserProvider';
 import { ApiClient } from '../../core/api/ApiClient';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { appRootKey } from '../../core/root/appRootKey';
+import { rootSharedKey } from '../../core/state/rootShared';
 import type { TypeKey } from '../../core/state/SharedObjects';
 import { PayApiService } from '../PayApiService';
 import { PayMethodSwitch } from '../PayMethodSwitch';
@@ -12,7 +12,7 @@ import { type ShowVipPayDialogOptions, VIP_PAY_SHEET_ROUTE } from './vipPaySheet
 
 function shared<T>(type: TypeKey<T>): T | null {
   try {
-    const objects = appRootKey.current?.shared;
+    const objects = rootSharedKey.current;
     return objects?.has(type) ? objects.get(type) : null;
   } catch {
     return null;

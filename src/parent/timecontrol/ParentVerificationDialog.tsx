@@ -3,8 +3,8 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { AppNavigator } from '../../core/nav/AppNavigator';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
-import { appRootKey } from '../../core/root/appRootKey';
 import { Notifier } from '../../core/state/Notifier';
+import { rootSharedKey } from '../../core/state/rootShared';
 import { useNotifier } from '../../core/state/useWatch';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
@@ -281,7 +281,7 @@ export function ParentVerificationDialog(props: ParentVerificationProps) {
 }
 
 function sharedApi(): ParentalControlApi | null {
-  const shared = appRootKey.current?.shared;
+  const shared = rootSharedKey.current;
   return shared?.has(ParentalControlApi) ? shared.get(ParentalControlApi) : null;
 }
 

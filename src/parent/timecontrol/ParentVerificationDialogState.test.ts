@@ -77,6 +77,19 @@ describe('parental verification answers', () => {
     ]);
   });
 
+  it('a right answer whose answer is held past the head limit is sent once, neither refused nor counted', async () => {
+    const { s, toasts } = await opened();
+    await s.onAnswered(wrongAnswer(s));
+    await s.onAnswered(wrongAnswer(s));
+    const first = s.question?.questionId;
+    server.state.faults.push({ path: VERIFY, holdAnswer: true, times: 1 });
+    await s.onAnswered(rightAnswer(s));
+    // The server took the answer once (a repeat would find the question used up and refuse it).
+    expect(count(VERIFY)).toBe(3);
+    expect(toasts.slice(2)).toEqual(['接收响应超时']);
+    expect([s.question?.questionId, s.isPaused, s.optionsEnabled]).toEqual([first, false, true]);
+  });
+
   it('a second tap while the first answer is out sends nothing', async () => {
     const { s, tokens } = await opened();
     const right = rightAnswer(s);

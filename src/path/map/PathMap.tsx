@@ -13,11 +13,12 @@ import {
   daySegments,
   KIND_NAMES,
   nextLevelAfter,
-  RESULT_BOX,
-  STEP_BOX,
+  windowMapScale,
 } from './pathGeometry';
 
 const IMG = 'assets/images/study_plan/';
+/** The PK entry's reach from the map's bottom: its 95 offset, its 94 side and a little room. */
+const PK_ENTRY_REACH = 95 + 94 + 4;
 /** The painter's #3316B495 (alpha first) as CSS. */
 const DOT_FILL = 'rgba(22, 180, 149, 0.2)';
 
@@ -74,61 +75,77 @@ const Segment = memo(function Segment({ points, variant, unit }: SegmentProps) {
   );
 }, samePoints);
 
-function Footer({ state, top }: { state: EnlightenmentPathPageState; top: number }) {
+function Footer({ state, top, scale }: { state: EnlightenmentPathPageState; top: number; scale: number }) {
+  // The footer's own lengths grow with the map; its place is the map's arithmetic.
+  const place = (t: number, testId?: string) => ({
+    className: styles.footer,
+    style: { top: t, left: 24 * scale, right: 24 * scale },
+    'data-testid': testId,
+  });
   const p = state.provider;
   const user = state.userLevel();
   const n = user !== null && user >= 0 ? user : 1;
   const m = nextLevelAfter(n, p.levels);
   if (p.hasMoreDown) {
     return (
-      <div className={styles.footer} style={{ top: top + 20 }}>
-        <div className={styles.smallSpinner} />
+      <div {...place(top + 20 * scale)}>
+        <div className={styles.footerBody} style={{ zoom: scale }}>
+          <div className={styles.smallSpinner} />
+        </div>
       </div>
     );
   }
   switch (p.routeEndFooterKind) {
     case RouteEndFooterKind.waiting:
       return (
-        <div className={styles.footer} style={{ top }}>
-          <div style={{ fontSize: 16, fontWeight: 600, color: '#04A69F' }}>新内容在准备中，敬请期待哦</div>
+        <div {...place(top)}>
+          <div className={styles.footerBody} style={{ zoom: scale }}>
+            <div style={{ fontSize: 16, fontWeight: 600, color: '#04A69F' }}>新内容在准备中，敬请期待哦</div>
+          </div>
         </div>
       );
     case RouteEndFooterKind.finishedOpen:
       return (
-        <div className={styles.footer} style={{ top }} data-testid="path-footer">
-          <img src={`${IMG}next_level_open.webp`} alt="" width={120} height={120} />
-          <div style={{ fontSize: 18, fontWeight: 700, color: '#FF7A45' }}>{`Level ${n}全部通关!`}</div>
-          <div style={{ marginTop: 6, fontSize: 11, fontWeight: 500, color: '#999' }}>
-            你的小脑瓜也太厉害啦！
+        <div {...place(top, 'path-footer')}>
+          <div className={styles.footerBody} style={{ zoom: scale }}>
+            <img src={`${IMG}next_level_open.webp`} alt="" width={120} height={120} />
+            <div style={{ fontSize: 18, fontWeight: 700, color: '#FF7A45' }}>{`Level ${n}全部通关!`}</div>
+            <div style={{ marginTop: 6, fontSize: 11, fontWeight: 500, color: '#999' }}>
+              你的小脑瓜也太厉害啦！
+            </div>
+            <button
+              type="button"
+              className={styles.nextButton}
+              onClick={() => {
+                state.reportRouteClick('学习完成等级切换', JSON.stringify({ level: n }));
+                void state.switchToNextLevel(m);
+              }}
+            >
+              {`继续挑战level ${m}`} ›
+            </button>
           </div>
-          <button
-            type="button"
-            className={styles.nextButton}
-            onClick={() => {
-              state.reportRouteClick('学习完成等级切换', JSON.stringify({ level: n }));
-              void state.switchToNextLevel(m);
-            }}
-          >
-            {`继续挑战level ${m}`} ›
-          </button>
         </div>
       );
     default:
       return (
-        <div className={styles.footer} style={{ top }} data-testid="path-footer">
-          <img src={`${IMG}next_level_close.webp`} alt="" width={52} height={52} />
-          <div style={{ marginTop: 12, fontSize: 16, fontWeight: 700, color: '#148F86' }}>
-            当前等级内容还没学完哦
+        <div {...place(top, 'path-footer')}>
+          <div className={styles.footerBody} style={{ zoom: scale }}>
+            <img src={`${IMG}next_level_close.webp`} alt="" width={52} height={52} />
+            <div style={{ marginTop: 12, fontSize: 16, fontWeight: 700, color: '#148F86' }}>
+              当前等级内容还没学完哦
+            </div>
+            <div style={{ marginTop: 6, fontSize: 11, color: '#999' }}>
+              完成全部内容后，即可开启下一个等级
+            </div>
+            <button
+              type="button"
+              className={styles.nextButton}
+              style={{ background: '#C5C9CC', boxShadow: 'none' }}
+              disabled
+            >
+              {`进入level ${m}`} ›
+            </button>
           </div>
-          <div style={{ marginTop: 6, fontSize: 11, color: '#999' }}>完成全部内容后，即可开启下一个等级</div>
-          <button
-            type="button"
-            className={styles.nextButton}
-            style={{ background: '#C5C9CC', boxShadow: 'none' }}
-            disabled
-          >
-            {`进入level ${m}`} ›
-          </button>
         </div>
       );
   }
@@ -140,6 +157,7 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
   const days = p.days;
   const g = state.geometry();
   const current = state.globalCurrentIndex();
+  const z = g.scale;
   const footer = g.footer(p.hasMoreDown, p.routeEndFooterKind);
   const slots: ReactElement[] = [];
   const pills: ReactElement[] = [];
@@ -167,14 +185,22 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
     }
     const grey = j > p.currentDayIndex;
     pills.push(
-      <div key={`p${dayKey}`} className={styles.pill} style={{ top: g.nodeTop(j, 0) - 116 }}>
+      <div
+        key={`p${dayKey}`}
+        className={styles.pill}
+        style={{ top: g.nodeTop(j, 0) - 116 * z, left: 20 * z, right: 20 * z }}
+      >
         <div
           className={styles.pillLine}
-          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3 }}
+          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3, height: 1.5 * z }}
         />
         <div
           className={styles.pillBody}
-          style={{ background: grey ? '#E8E8E8' : colours.pill, color: grey ? '#999' : colours.text }}
+          style={{
+            background: grey ? '#E8E8E8' : colours.pill,
+            color: grey ? '#999' : colours.text,
+            zoom: z,
+          }}
         >
           <span style={{ fontSize: 17, fontWeight: 700 }}>{day.node?.title || '新学'}</span>
           <span
@@ -190,7 +216,7 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
         </div>
         <div
           className={styles.pillLine}
-          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3 }}
+          style={{ background: grey ? '#D8D8D8' : colours.text, opacity: grey ? 1 : 0.3, height: 1.5 * z }}
         />
       </div>,
     );
@@ -199,8 +225,8 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
       const kind = dayEnd ? 0 : nodes[l].itemTypeId;
       const done = k < current;
       const isCurrent = k === current;
-      const x = g.slotX(l);
-      const y = g.nodeTop(j, l);
+      const b = g.slotBox(j, l);
+      const place = { left: b.left, top: b.top, width: b.right - b.left, height: b.bottom - b.top };
       const name = KIND_NAMES[kind] ?? 'listen';
       const tap = () =>
         state.onNodeTap({ done, current: isCurrent, dayEnd, kind, dayIndex: j, slotIndex: l });
@@ -215,12 +241,7 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
             aria-label={label}
             data-state={done ? 'done' : isCurrent ? 'current' : 'locked'}
             className={styles.slot}
-            style={{
-              left: x - RESULT_BOX.width / 2,
-              top: y - 53.3 + 10,
-              width: RESULT_BOX.width,
-              height: RESULT_BOX.height,
-            }}
+            style={place}
             onClick={tap}
           >
             <img
@@ -238,12 +259,7 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
             aria-label={label}
             data-state={done ? 'done' : isCurrent ? 'current' : 'locked'}
             className={styles.slot}
-            style={{
-              left: x - STEP_BOX.width / 2,
-              top: y - STEP_BOX.height / 2,
-              width: STEP_BOX.width,
-              height: STEP_BOX.height,
-            }}
+            style={place}
             onClick={tap}
           >
             {isCurrent ? (
@@ -271,12 +287,16 @@ function buildContent(state: EnlightenmentPathPageState, _width: number): ReactE
     }
   });
 
+  // Room below the last button for it to be scrolled clear above the PK entry.
+  const last = days.length - 1;
+  const lastBottom = last < 0 ? 0 : g.slotBox(last, g.count(last)).bottom;
+  const height = Math.max(footer.contentHeight, lastBottom + PK_ENTRY_REACH * z);
   return (
-    <div className={styles.content} style={{ height: footer.contentHeight }}>
+    <div className={styles.content} style={{ height }}>
       {segments}
       {pills}
       {slots}
-      <Footer state={state} top={footer.top} />
+      <Footer state={state} top={footer.top} scale={z} />
     </div>
   );
 }
@@ -288,9 +308,13 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
   useNotifier(state);
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const entry = useRef<HTMLButtonElement>(null);
   const { width } = useElementSize(box);
   state.mapWidth = width || state.mapWidth;
-  state.unitPx = designUnitPx();
+  const unit = designUnitPx();
+  state.unitPx = unit;
+  const z = windowMapScale();
+  state.mapScale = z;
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -300,6 +324,17 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
       viewportHeight: () => el.clientHeight,
       jumpTo: (x) => {
         el.scrollTop = x;
+      },
+      coveredBox: () => {
+        const e = entry.current?.getBoundingClientRect();
+        if (!e || e.width === 0) return null;
+        const v = el.getBoundingClientRect();
+        return {
+          left: e.left - v.left,
+          top: e.top - v.top,
+          right: e.right - v.left,
+          bottom: e.bottom - v.top,
+        };
       },
     });
     const onScroll = () => {
@@ -329,6 +364,7 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
       footerKind,
       p.levels,
       state.unitPx,
+      state.mapScale,
     ],
   );
   return (
@@ -343,33 +379,26 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
         )}
       </div>
       <button
+        ref={entry}
         type="button"
         aria-label="单词PK"
         className={styles.floating}
-        style={{ right: 10 * designUnitPx(), bottom: 95, width: 94 }}
-        onClick={(e) => {
-          // The entry floats over the map: a tap on it where a step button lies beneath is the step's.
-          const node =
-            e.detail > 0
-              ? document
-                  .elementsFromPoint(e.clientX, e.clientY)
-                  .map((el) => el.closest('[data-state]'))
-                  .find(
-                    (el): el is HTMLElement => el instanceof HTMLElement && !!scroller.current?.contains(el),
-                  )
-              : undefined;
-          if (node) node.click();
-          else void state.onPkEntryTap();
-        }}
+        style={{ right: 10 * unit, bottom: 95 * z, width: 94 * z }}
+        onClick={() => void state.onPkEntryTap()}
       >
-        <img src="assets/images/pk/entry.webp" alt="" style={{ width: 94 }} draggable={false} />
+        <img
+          src="assets/images/pk/entry.webp"
+          alt=""
+          style={{ display: 'block', width: '100%' }}
+          draggable={false}
+        />
       </button>
       {state.locatorShown ? (
         <button
           type="button"
           aria-label="回到当前学习"
           className={styles.floating}
-          style={{ right: 27.8, bottom: 39.6, width: 39.2, height: 39.2 }}
+          style={{ right: 27.8 * z, bottom: 39.6 * z, width: 39.2 * z, height: 39.2 * z }}
           onClick={() => state.scrollToCurrentDay(true)}
         >
           <img

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StudyPlanItem } from '../data/StudyPlanItem';
 import type { EnlightenmentPathPageState } from '../EnlightenmentPathPageState';
 import { KINGNAM_FONT } from '../pathFonts';
-import { DAY_COLOURS, dayAccessLabel, dayColourIndex } from './pathGeometry';
+import { DAY_COLOURS, dayAccessLabel, dayColourIndex, windowMapScale } from './pathGeometry';
 
 const ACCESS_STYLE = {
   VIP专享: { background: 'linear-gradient(90deg, #FFE7A3, #F6C14B)', color: '#7A4B00' },
@@ -126,14 +126,15 @@ export function PinnedDayCard({
   if (!day) return <div style={{ height: 0 }} />;
   if (!textbookSection) {
     return (
-      <div style={{ padding: '6px 16px 0' }} data-testid="pinned-day">
+      <div style={{ padding: '6px 16px 0', zoom: windowMapScale() }} data-testid="pinned-day">
         <DayBar day={day} state={state} badgeWidth={58} />
       </div>
     );
   }
   const tint = DAY_COLOURS[dayColourIndex(day.dayNumber)].tint;
   return (
-    <div style={{ padding: '6px 16px 0' }} data-testid="pinned-day">
+    // Grows with the map on a tablet (see mapScale).
+    <div style={{ padding: '6px 16px 0', zoom: windowMapScale() }} data-testid="pinned-day">
       <div style={{ position: 'relative', borderRadius: 12 }}>
         <div
           style={{

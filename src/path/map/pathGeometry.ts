@@ -1,4 +1,5 @@
 // The map's geometry, all arithmetic on the loaded days (nothing is measured).
+import { DESIGN_HEIGHT, designUnitPx } from '../../ui/units';
 import type { EnglishLevelInfo } from '../data/EnglishLevelInfo';
 import type { StudyPlanItem } from '../data/StudyPlanItem';
 import { RouteEndFooterKind } from '../EnlightenmentPathProvider';
@@ -10,9 +11,34 @@ export const STEP_BOX = { width: 147.2, height: 105.8 };
 export const RESULT_BOX = { width: 130, height: 106.6 };
 const SWING = [0.88, 0.5, 0.12, 0.5, 0.88];
 
-/** The vertical distance between two slots of a day: 120 design units. */
-export function stepSpacing(unitPx: number): number {
-  return 120 * unitPx;
+/**
+ * The vertical distance between two slots of a day: 120 design units on a phone; on a wider
+ * screen it grows with the rest of the map (`mapScale`), so the map keeps its proportions.
+ */
+export function stepSpacing(unitPx: number, scale = 1): number {
+  return 120 * (unitPx < 1 ? unitPx : scale);
+}
+
+/**
+ * The factor of the map's fixed lengths (start, gaps, buttons, pills, day card, PK entry): 1 up
+ * to the design width, so phones keep the sizes as drawn; beyond it the design unit, as far as
+ * the window's height allows (a tablet is wider than a phone by more than it is taller), so a
+ * tablet's map grows with its header instead of staying phone-sized.
+ */
+export function mapScale(unitPx: number, viewHeight: number): number {
+  return Math.max(1, Math.min(unitPx, viewHeight / DESIGN_HEIGHT));
+}
+
+/** `mapScale` of this window. */
+export function windowMapScale(): number {
+  return typeof window === 'undefined' ? 1 : mapScale(designUnitPx(), window.innerHeight);
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /** The map's vertical arithmetic over a day list. */
@@ -24,12 +50,14 @@ export class PathGeometry {
     readonly days: readonly StudyPlanItem[],
     readonly width: number,
     readonly spacing: number,
+    /** The factor of the fixed lengths (`mapScale`). */
+    readonly scale = 1,
   ) {
     this.counts = days.map((d) => d.visibleNodeCount);
-    let y = MAP_TOP;
+    let y = MAP_TOP * scale;
     for (const n of this.counts) {
       this.starts.push(y);
-      y += n * spacing + DAY_GAP;
+      y += n * spacing + DAY_GAP * scale;
     }
     this.starts.push(y);
   }
@@ -41,16 +69,42 @@ export class PathGeometry {
   /** The y of slot l of day i (the 14 step offset only for step slots). */
   nodeTop(i: number, l: number): number {
     const start =
-      i <= 0 ? MAP_TOP : i < this.starts.length ? this.starts[i] : this.starts[this.starts.length - 1];
-    return start + l * this.spacing + (l < this.count(i) ? STEP_OFFSET : 0);
+      i <= 0
+        ? MAP_TOP * this.scale
+        : i < this.starts.length
+          ? this.starts[i]
+          : this.starts[this.starts.length - 1];
+    return start + l * this.spacing + (l < this.count(i) ? STEP_OFFSET * this.scale : 0);
   }
 
   dayTop(i: number): number {
-    return this.nodeTop(i, 0) - 102 - 14;
+    return this.nodeTop(i, 0) - (102 + 14) * this.scale;
   }
 
   dayBottom(i: number): number {
-    return this.nodeTop(i, this.count(i)) + 53.3 + 10;
+    return this.nodeTop(i, this.count(i)) + (53.3 + 10) * this.scale;
+  }
+
+  /** The button of slot l of day i, in the map content's coordinates. */
+  slotBox(i: number, l: number): Box {
+    const x = this.slotX(l);
+    const y = this.nodeTop(i, l);
+    const z = this.scale;
+    if (l >= this.count(i)) {
+      const top = y + (-53.3 + 10) * z;
+      return {
+        left: x - (RESULT_BOX.width * z) / 2,
+        top,
+        right: x + (RESULT_BOX.width * z) / 2,
+        bottom: top + RESULT_BOX.height * z,
+      };
+    }
+    return {
+      left: x - (STEP_BOX.width * z) / 2,
+      top: y - (STEP_BOX.height * z) / 2,
+      right: x + (STEP_BOX.width * z) / 2,
+      bottom: y + (STEP_BOX.height * z) / 2,
+    };
   }
 
   slotX(l: number): number {
@@ -68,16 +122,18 @@ export class PathGeometry {
     hasMoreDown: boolean,
     kind: RouteEndFooterKind,
   ): { top: number; height: number; contentHeight: number } {
+    const z = this.scale;
     const extra = !hasMoreDown && kind === RouteEndFooterKind.waiting ? 50 : 0;
-    const top = this.lastSlotY + 65 + extra + 48;
-    const height = hasMoreDown
-      ? 64
-      : kind === RouteEndFooterKind.waiting
-        ? 48
-        : kind === RouteEndFooterKind.finishedOpen
-          ? 244
-          : 188;
-    return { top, height, contentHeight: top + height + 22 };
+    const top = this.lastSlotY + (65 + extra + 48) * z;
+    const height =
+      (hasMoreDown
+        ? 64
+        : kind === RouteEndFooterKind.waiting
+          ? 48
+          : kind === RouteEndFooterKind.finishedOpen
+            ? 244
+            : 188) * z;
+    return { top, height, contentHeight: top + height + 22 * z };
   }
 
   /** The day at the top of the view (x an offset): the first whose block reaches below x, or the last. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // The report route comes from the openers the app root provides.
-import '../../core/root/appOpeners';
+import '../../app/root/appOpeners';
 import type { UserProvider } from '../../account/UserProvider';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { RouteSpec } from '../../core/nav/AppRoute';

@@ -1,3 +1,4 @@
+import { type Clock, realClock } from '../../core/time/Clock';
 import type { MediaAudioPlayer } from '../../platform/audio';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
 
@@ -31,6 +32,8 @@ export interface EarTrainingLogDeps {
   /** The song's length when the player does not know it yet. */
   knownDurationMs: () => number;
   isMounted: () => boolean;
+  /** Times the "playing" records; its time is the records' time unless `now` is given. */
+  clock?: Clock;
   now?: () => number;
   random?: () => number;
 }
@@ -70,14 +73,16 @@ export class EarTrainingPlayLog {
   private loadToPlayLogged = false;
   private buffering = false;
   private disposed = false;
-  private playingTimer: ReturnType<typeof setInterval> | null = null;
+  private stopPlayingTimer: (() => void) | null = null;
+  private readonly clock: Clock;
   private readonly now: () => number;
   private readonly listened: Stopwatch;
   private readonly load: Stopwatch;
   private readonly stall: Stopwatch;
 
   constructor(private readonly deps: EarTrainingLogDeps) {
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? realClock;
+    this.now = deps.now ?? (() => this.clock.now());
     this.listened = new Stopwatch(this.now);
     this.load = new Stopwatch(this.now);
     this.stall = new Stopwatch(this.now);
@@ -94,13 +99,18 @@ export class EarTrainingPlayLog {
   /** Playback began: the load time once, then a play run. */
   onPlaybackBegan(): void {
     this.reportLoadToPlay();
+    this.startRun();
+  }
+
+  /** A stretch of playing: "start", then "playing" every 5 s while the player plays. */
+  startRun(): void {
     this.errorReported = false;
     this.ensurePlayAudioId();
     this.playStartSecond = secondsOf(this.deps.player()?.positionMs ?? 0);
     this.listened.start();
     this.reportPlayEvent('start');
     this.cancelPlayingTimer();
-    this.playingTimer = setInterval(() => {
+    this.stopPlayingTimer = this.clock.setInterval(() => {
       const p = this.deps.player();
       const on =
         this.deps.isMounted() &&
@@ -148,7 +158,8 @@ export class EarTrainingPlayLog {
       .catch((e: unknown) => console.log(`磨耳朵卡顿日志上报失败: ${e}`));
   }
 
-  private reportLoadToPlay(): void {
+  /** Once per page: the time from the start of loading to the first play. */
+  reportLoadToPlay(): void {
     if (this.loadToPlayLogged || !this.load.running) return;
     this.loadToPlayLogged = true;
     this.load.stop();
@@ -218,8 +229,8 @@ export class EarTrainingPlayLog {
   }
 
   private cancelPlayingTimer(): void {
-    if (this.playingTimer) clearInterval(this.playingTimer);
-    this.playingTimer = null;
+    this.stopPlayingTimer?.();
+    this.stopPlayingTimer = null;
   }
 }
 

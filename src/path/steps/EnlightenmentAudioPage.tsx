@@ -1,44 +1,37 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
+import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
+import { useNotifier } from '../../core/state/useWatch';
+import { realClock } from '../../core/time/Clock';
+import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
 import { createMediaAudioPlayer } from '../../platform/audio';
 import { configureMusicAudioSession } from '../../platform/audiosession';
+import { appLifecycle } from '../../platform/lifecycle';
 import { PageView } from '../../ui/pager/PageView';
 import { PageViewController } from '../../ui/pager/PageViewController';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
 import { PlaybackSpeedButton } from '../../video/playerControls';
 import { VideoApi } from '../../video/VideoApi';
-import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
-import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
-import { checkinPlayUrlArgs, LearningApiService } from '../LearningApiService';
+import { LearningApiService } from '../LearningApiService';
 import { pathOpeners } from '../pathOpeners';
-import { EarTrainingPlayLog, earTrainingAlbumId, earTrainingAudioId } from './EarTrainingPlayLog';
+import { AUDIO_STEP_ROUTE, EnlightenmentAudioPageState } from './EnlightenmentAudioPageState';
 import { confirmExit, SONG_EXIT_QUESTION } from './ExitConfirmDialog';
 import { LyricsView } from './LyricsView';
-import { MED_BACKGROUNDS, MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
-import { runNodeEnd } from './nodeEndFlow';
-import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
+import { MusicPlayPauseButton, MusicViewSwitch, RecordDisc } from './musicViews';
+import { appNodeEndRoutes } from './nodeEndFlow';
+import type { StepPageArgs } from './StepPageArgs';
 import { positionText } from './StepProgressBar';
-import { CollectAndShareButtons, useShareAndCollect } from './stepControls';
-import {
-  logBackClickOnce,
-  newStepPageFlags,
-  reportStepStar,
-  useAppAbsence,
-  usePauseAtDailyLimit,
-} from './stepPageShared';
-import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
+import { CollectAndShareButtons } from './stepControls';
 import { WordRing } from './WordRing';
-import { lyricIndexAt } from './wordRingLayout';
 
-const REFER = '/enlightenment-path';
-export const AUDIO_STEP_ROUTE = '/enlightenment-path-play-audio';
+export { AUDIO_STEP_ROUTE } from './EnlightenmentAudioPageState';
 
 /**
  * The ear-training (music) step: the prefetched song with its record disc, the current lyric line
@@ -47,320 +40,64 @@ export const AUDIO_STEP_ROUTE = '/enlightenment-path-play-audio';
 export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs }) {
   const user = useShared(UserProvider);
   const path = useShared(EnlightenmentPathProvider);
-  const route = useEnclosingRoute();
-  const page = route?.name ?? AUDIO_STEP_ROUTE;
-  const [player] = useState(() => createMediaAudioPlayer());
-  const [playing, setPlaying] = useState(false);
-  const [positionMs, setPositionMs] = useState(0);
-  const [durationMs, setDurationMs] = useState(0);
-  const seekTo = (ms: number) => {
-    player.seek(ms).catch(() => {});
-    setPositionMs(ms);
-  };
-  const flags = useRef({ ...newStepPageFlags(), refreshingPlayUrl: false });
-  const node = stepNodeOf(args);
-  const log = BehaviorLog.instance;
+  const api = useShared(LearningApiService);
   const videoApi = useShared(VideoApi);
-  // Page-local: the global playback speed stays as it is.
-  const [speed, setSpeed] = useState(1);
+  const parental = useShared(ParentalControlProvider);
+  const route = useEnclosingRoute();
+  const ref = useRef<EnlightenmentAudioPageState | null>(null);
+  ref.current ??= new EnlightenmentAudioPageState(args, route?.name ?? AUDIO_STEP_ROUTE, {
+    api,
+    user,
+    path,
+    player: createMediaAudioPlayer(),
+    configureAudioSession: configureMusicAudioSession,
+    deviceId: localDeviceId,
+    toggleCollect: (item) => toggleVideoCollect(videoApi, item),
+    log: BehaviorLog.instance,
+    playLogSink: {
+      send: async (record, store) => {
+        const log = BehaviorLog.instance;
+        await log.send({ ...record, ...(await log.commonFields()) }, store);
+      },
+      reportLoad: (content, eventType, pg, refer, atMs) =>
+        BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atMs),
+      reportError: (content, pg, refer, detail) =>
+        BehaviorLog.instance.reportError(content, pg, refer, detail),
+    },
+    lifecycle: appLifecycle,
+    parental,
+    clock: realClock,
+    random: Math.random,
+    isRouteCurrent: () => !!route && appNavigatorKey.current?.current === route,
+    popPage: () => {
+      if (route) appNavigatorKey.current?.popRoute(route);
+    },
+    confirmExit: () => confirmExit(SONG_EXIT_QUESTION),
+    showSpeedSheet: (o) => pathOpeners().showSpeedSheet(o),
+    showShareSheet: (...a) => pathOpeners().showShareSheet(...a),
+    errorToast: (text) => showErrorToast(text),
+    nodeEnd: appNodeEndRoutes,
+  });
+  const state = useNotifier(ref.current);
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+  usePageRouteAware({ didPushNext: () => state.pauseForCover() });
+  useBackHandler(() => {
+    void state.onBackPressed();
+    return true;
+  });
   // The cover (disc) page and the lyrics page, by a swipe or the switch.
   const [pageIndex, setPageIndex] = useState(0);
   const [pager] = useState(() => new PageViewController(0));
   const showPage = (i: number) => {
     if (i !== pager.page) pager.animateToPage(i, 280);
   };
-  const [background] = useState(
-    () => MED_BACKGROUNDS[Math.floor(Math.random() * MED_BACKGROUNDS.length)] ?? MED_BACKGROUNDS[0],
-  );
-  const speedRef = useRef(1);
-  const deviceId = useRef('');
-  const [playLog] = useState(
-    () =>
-      new EarTrainingPlayLog({
-        sink: {
-          send: async (record, store) => {
-            const log = BehaviorLog.instance;
-            await log.send({ ...record, ...(await log.commonFields()) }, store);
-          },
-          reportLoad: (content, eventType, pg, refer, atMs) =>
-            BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atMs),
-          reportError: (content, pg, refer, detail) =>
-            BehaviorLog.instance.reportError(content, pg, refer, detail),
-        },
-        player: () => player,
-        deviceId: () => deviceId.current,
-        audioId: earTrainingAudioId(node?.videoId ?? 0, args.courseDetail?.vid ?? ''),
-        albumId: earTrainingAlbumId(node?.albumId ?? 0, args.courseDetail?.albumId ?? ''),
-        knownDurationMs: () => player.durationMs,
-        isMounted: () => flags.current.mounted,
-      }),
-  );
-  const title = displayTitle(args.courseDetail, node, args.title);
-  const shareAndCollect = useShareAndCollect({
-    node,
-    title,
-    page,
-    user,
-    videoApi,
-    isMounted: () => flags.current.mounted,
-    failureLine: '磨耳朵收藏失败: ',
-    detail: args.courseDetail ?? null,
-  });
-  const openSpeed = async () => {
-    log.reportClick('speed_btn', page, REFER).catch(() => {});
-    const chosen = await pathOpeners().showSpeedSheet({
-      page,
-      pageRefer: REFER,
-      currentSpeed: speed,
-      showText: '音频倍速选择页已展示',
-      clickContentOf: () => '音频倍速切换',
-      clickDetailOf: (x) => JSON.stringify({ speed: x }),
-    });
-    if (chosen === null || !flags.current.mounted) return;
-    try {
-      await player.setSpeed(chosen);
-      speedRef.current = chosen;
-      setSpeed(chosen);
-    } catch (error) {
-      console.log(`磨耳朵设置倍速失败: ${error}`);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
-  useEffect(() => {
-    flags.current.mounted = true;
-    log.reportPageVisit('进入页面', page, REFER).catch(() => {});
-    localDeviceId()
-      .then((id) => {
-        deviceId.current = id;
-      })
-      .catch(() => {});
-    return () => {
-      flags.current.mounted = false;
-      playLog.dispose();
-      player.dispose();
-      log.reportPageLeave('离开页面', page, REFER).catch(() => {});
-    };
-  }, []);
-
-  // A covering route pauses the song; the page never resumes by itself.
-  // The background pauses the song; after 300 s or more away the address is fetched again and the
-  // song waits, paused, at the place it was left.
-  const api = useShared(LearningApiService);
-  const [source, setSource] = useState<{ url: string; resume: number | null; autoplay: boolean }>(() => ({
-    url: args.playUrl ?? '',
-    resume: null,
-    autoplay: true,
-  }));
-  const lastPosition = useRef(0);
-  const loadGeneration = useRef(0);
-  const refreshPlayUrlAfterAbsence = async () => {
-    const f = flags.current;
-    const nav = appNavigatorKey.current;
-    if (f.refreshingPlayUrl || !f.mounted || f.endDialogOpen || f.completionHandled) return;
-    if (!node || node.videoId < 1 || !route || nav?.current !== route) return;
-    // A place at the very end (or at 0) is not kept: the song then waits at its start.
-    const reported = player.positionMs;
-    const position = reported > 0 ? reported : lastPosition.current;
-    const resume = songResumePosition(position, player.durationMs, player.processingState === 'completed');
-    f.refreshingPlayUrl = true;
-    loadGeneration.current++;
-    console.log(`🔄 磨耳朵后台超时，刷新当前播放地址: ${node.videoId}`);
-    player.pause().catch(() => {});
-    try {
-      const r = await api.getEnlightenmentCheckinVideoPlayUrl(
-        checkinPlayUrlArgs(node, args.dayNumber, user.englishLevel ?? 1),
-      );
-      if (!flags.current.mounted) return;
-      const url = r.success ? checkinAudioUrl(r.data) : '';
-      if (url === '') {
-        showErrorToast('歌曲加载失败，请重试');
-        return;
-      }
-      setSource({ url, resume, autoplay: false });
-    } catch (e) {
-      console.log(
-        `磨耳朵后台超时刷新播放地址失败: ${e}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`,
-      );
-      if (flags.current.mounted) showErrorToast('歌曲加载失败，请重试');
-    } finally {
-      flags.current.refreshingPlayUrl = false;
-    }
-  };
-  useAppAbsence(
-    () => player.pause().catch(() => {}),
-    (longAbsence) => {
-      const f = flags.current;
-      if (!f.mounted || f.endDialogOpen || f.completionHandled) return;
-      // After a shorter absence the song stays paused until the child presses play.
-      if (longAbsence) void refreshPlayUrlAfterAbsence();
-    },
-  );
-  usePauseAtDailyLimit(() => player.pause().catch(() => {}));
-  usePageRouteAware({ didPushNext: () => player.pause().catch(() => {}) });
-
-  // Loads the song (again after a long absence, then paused at its place).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per source
-  useEffect(() => {
-    const { url: src, resume, autoplay } = source;
-    if (!src) return;
-    const generation = ++loadGeneration.current;
-    playLog.startLoading();
-    const stale = () => !flags.current.mounted || generation !== loadGeneration.current;
-    void (async () => {
-      try {
-        if (generation === 1) {
-          // Songs play as music: the system routes and ducks them as media.
-          await configureMusicAudioSession();
-          if (stale()) return;
-        }
-        await player.setUrl(src);
-        if (stale()) return;
-        await player.setSpeed(speedRef.current);
-        if (resume !== null && resume > 0 && (player.durationMs < 1 || player.durationMs > resume)) {
-          await player.seek(resume);
-          lastPosition.current = resume;
-          setPositionMs(resume);
-        }
-        if (stale()) return;
-        if (autoplay) await player.play();
-      } catch (e) {
-        if (stale()) return;
-        console.log(`磨耳朵音频初始化失败: ${e}`);
-        playLog.onPlaybackError(e);
-        showErrorToast('歌曲加载失败，请重试');
-      }
-    })();
-  }, [source]);
-
-  // The player's changes: play runs and stalls for the play log, then positions and completion.
-  const wasPlaying = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read refs of the page
-  useEffect(
-    () =>
-      player.onChange(() => {
-        if (!flags.current.mounted) return;
-        const state = player.processingState;
-        const completed = state === 'completed';
-        const stalled = state === 'buffering' || state === 'loading';
-        const now = player.playing && !completed && state !== 'idle';
-        if (stalled && !completed) playLog.startBuffering();
-        else playLog.endBuffering(!stalled);
-        if (!wasPlaying.current && now) playLog.onPlaybackBegan();
-        else if (wasPlaying.current && !now) {
-          if (completed) {
-            playLog.reportPlayEvent('end');
-            playLog.stopRun();
-          } else if (!stalled) {
-            playLog.reportPlayEvent('stop');
-            playLog.stopRun();
-          }
-        }
-        wasPlaying.current = now;
-        setPlaying(now);
-        onPosition();
-        if (completed) onFinished();
-      }),
-    [player],
-  );
-
-  const onPosition = () => {
-    if (!flags.current.mounted) return;
-    const pos = player.positionMs;
-    const dur = player.durationMs;
-    lastPosition.current = pos;
-    setPositionMs(pos);
-    setDurationMs(dur);
-    if (!flags.current.reached80 && reachedStarMark(pos, dur)) {
-      flags.current.reached80 = true;
-      reportStar();
-    }
-  };
-
-  const reportStar = () => {
-    if (flags.current.starReported || !node) return;
-    flags.current.starReported = true;
-    reportStepStar({ user, path, dayNumber: args.dayNumber, node, isMounted: () => flags.current.mounted });
-  };
-
-  // A song heard to the end counts as heard, also when its length was never known.
-  const onFinished = () => {
-    const f = flags.current;
-    if (f.completionHandled) return;
-    f.completionHandled = true;
-    f.reached80 = true;
-    reportStar();
-    onAudioFinished();
-  };
-
-  const onAudioFinished = () => {
-    const f = flags.current;
-    if (f.endDialogOpen) return;
-    f.endDialogOpen = true;
-    player.pause().catch(() => {});
-    void runNodeEnd({
-      args,
-      page,
-      isMounted: () => flags.current.mounted,
-      stopPlayer: async () => {},
-      dialogChanged: (open) => {
-        flags.current.endDialogOpen = open;
-      },
-      leavingByNodeEnd: () => {
-        flags.current.leavingByNodeEnd = true;
-      },
-    });
-  };
-
-  const togglePlay = () => {
-    if (player.playing) {
-      player.pause().catch(() => {});
-      return;
-    }
-    void (async () => {
-      if (player.processingState === 'completed') await player.seek(0);
-      await player.play();
-    })().catch((e: unknown) => console.log(`磨耳朵音频播放失败: ${e}`));
-  };
-
-  const leave = () => {
-    if (route) appNavigatorKey.current?.popRoute(route);
-  };
-  const logBackClick = () =>
-    logBackClickOnce(flags.current, () => log.reportClick('点击返回', page, REFER).catch(() => {}));
-  const onBack = async () => {
-    const f = flags.current;
-    if (f.endDialogOpen) return;
-    if (f.reached80) {
-      logBackClick();
-      leave();
-      return;
-    }
-    if (f.exitDialogOpen) return;
-    f.exitDialogOpen = true;
-    // The song plays on while the question is open.
-    const go = await confirmExit(SONG_EXIT_QUESTION);
-    f.exitDialogOpen = false;
-    if (go === true) {
-      log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: 1 })).catch(() => {});
-      logBackClick();
-      if (flags.current.mounted) leave();
-    } else if (go === false) {
-      log.reportClick('确认退出弹框', page, REFER, JSON.stringify({ action: 2 })).catch(() => {});
-    }
-  };
-  useBackHandler(() => {
-    void onBack();
-    return true;
-  });
-
+  const { playing, positionMs, durationMs, speed, title, background } = state;
   const lines = args.subtitles ?? [];
-  const lyricIndex = lines.length > 0 ? lyricIndexAt(lines, positionMs) : 0;
-  // The words the path passed, else the loaded day's textbook words.
-  const words =
-    args.routeWords.length > 0
-      ? args.routeWords
-      : textbookWordsOfDay(args.dayNumber, path.days, user.currentUser?.textbookId ?? 0);
+  const lyricIndex = state.lyricIndex;
+  const words = state.routeWords;
 
   return (
     <div
@@ -392,7 +129,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
         <button
           type="button"
           aria-label="返回"
-          onClick={() => void onBack()}
+          onClick={() => void state.onBackPressed()}
           style={{ background: 'none', border: 'none', padding: un(8), display: 'flex' }}
         >
           <svg width={un(24)} height={un(24)} viewBox="0 0 24 24" aria-hidden>
@@ -463,7 +200,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
       >
         <div style={{ position: 'relative', height: un(52), display: 'flex', justifyContent: 'center' }}>
           <div style={{ position: 'absolute', left: 0, top: 0 }}>
-            <MusicPlayPauseButton playing={playing} onTap={togglePlay} />
+            <MusicPlayPauseButton playing={playing} onTap={() => state.togglePlay()} />
           </div>
           <MusicViewSwitch index={pageIndex} onSelect={showPage} />
         </div>
@@ -475,7 +212,7 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
             min={0}
             max={Math.max(durationMs, 1)}
             value={Math.min(positionMs, Math.max(durationMs, 1))}
-            onChange={(e) => seekTo(Number(e.currentTarget.value))}
+            onChange={(e) => state.seekTo(Number(e.currentTarget.value))}
             style={{ flex: 1, accentColor: '#37CCAF' }}
           />
           <span style={{ width: un(42), fontSize: un(12), color: '#fff', textAlign: 'right' }}>
@@ -495,8 +232,8 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
           gap: un(10),
         }}
       >
-        <CollectAndShareButtons actions={shareAndCollect} />
-        <PlaybackSpeedButton speed={speed} onTap={() => void openSpeed()} />
+        <CollectAndShareButtons actions={state.shareAndCollect} />
+        <PlaybackSpeedButton speed={speed} onTap={() => void state.onSpeedPressed()} />
       </div>
     </div>
   );

@@ -1,3 +1,5 @@
+import { type Clock, realClock } from '../../core/time/Clock';
+
 const HIDE_AFTER_MS = 3000;
 
 /** What the controls need of the video step page. */
@@ -20,21 +22,24 @@ export interface StepControlsHost {
 export class StepControlsState {
   controlsVisible = true;
   pauseIconVisible = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelPending: (() => void) | null = null;
 
-  constructor(private readonly host: StepControlsHost) {}
+  constructor(
+    private readonly host: StepControlsHost,
+    private readonly clock: Clock = realClock,
+  ) {}
 
   cancelTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelPending?.();
+    this.cancelPending = null;
   }
 
   restartTimer(): void {
     this.cancelTimer();
     const h = this.host;
     if (!h.isInitialized() || !h.isPlaying() || !this.controlsVisible || h.switchActive()) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.cancelPending = this.clock.setTimeout(() => {
+      this.cancelPending = null;
       if (h.isMounted() && this.controlsVisible) this.setVisible(false);
     }, HIDE_AFTER_MS);
   }
@@ -72,6 +77,11 @@ export class StepControlsState {
       void this.togglePlayPause();
       return;
     }
+    this.show();
+  }
+
+  /** The controls come back, to hide again 3 s into playback. */
+  show(): void {
     this.setVisible(true);
     this.restartTimer();
   }

@@ -1,19 +1,36 @@
-import { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { BehaviorLog } from '../../core/log/BehaviorLog';
+import type { RouteSpec } from '../../core/nav/AppRoute';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
-import { showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
+import { type NodeEndDialogOptions, showNodeEndDialog, THREE_STARS_DIALOG } from '../node/NodeEndDialog';
 import {
   NODE_END_CLICK_CODES,
   nextNodeAfter,
   nextStepButtonText,
   StudyPlanEvaluationAction,
 } from '../node/nextNode';
-import { pathOpeners } from '../pathOpeners';
+import { type PathOpeners, pathOpeners } from '../pathOpeners';
 import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
 
 const REFER = '/enlightenment-path';
 
+/** Where the node-end flow goes: its dialog, the replacing route, the day's report. */
+export interface NodeEndRoutes {
+  showDialog(o: NodeEndDialogOptions): Promise<StudyPlanEvaluationAction | null>;
+  replace(spec: RouteSpec): void;
+  openDailyReport(args: Parameters<PathOpeners['openDailyReport']>[0]): void;
+}
+
+/** The app's own: the root navigator and the path's openers. */
+export const appNodeEndRoutes: NodeEndRoutes = {
+  showDialog: showNodeEndDialog,
+  replace: (spec) => void appNavigatorKey.current?.pushReplacement(spec),
+  openDailyReport: (args) => void pathOpeners().openDailyReport(args),
+};
+
 /** What the node-end flow needs of its step page. */
 export interface NodeEndHost {
+  routes: NodeEndRoutes;
+  log: Pick<BehaviorLog, 'reportClick'>;
   args: StepPageArgs;
   page: string;
   isMounted: () => boolean;
@@ -37,7 +54,7 @@ export async function runNodeEnd(o: NodeEndHost): Promise<void> {
     return;
   }
   o.dialogChanged(true);
-  const action = await showNodeEndDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
+  const action = await o.routes.showDialog({ ...THREE_STARS_DIALOG, nextStepText: nextStepButtonText(next) });
   if (o.isMounted()) o.dialogChanged(false);
   // A dialog closed other than by its buttons decides nothing.
   if (action === null || !o.isMounted()) return;
@@ -53,7 +70,7 @@ export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvalua
   await o.stopPlayer();
   if (!o.isMounted()) return;
   o.leavingByNodeEnd();
-  BehaviorLog.instance
+  o.log
     .reportClick(
       '节点的结束弹框被点击',
       o.page,
@@ -72,20 +89,19 @@ export async function applyNodeEndAction(o: NodeEndHost, action: StudyPlanEvalua
       nodes: args.nodes,
       words: args.routeWords,
     });
-  const nav = appNavigatorKey.current;
   if (action === StudyPlanEvaluationAction.retry) {
     const current = stepNodeOf(args);
     const spec = current ? transitionOf(current) : null;
-    if (spec) void nav?.pushReplacement(spec);
+    if (spec) o.routes.replace(spec);
     return;
   }
   const next = nextNodeAfter(args.nodes, args.nodeIndex, args.nodeId);
   const spec = next ? transitionOf(next) : null;
   if (spec) {
-    void nav?.pushReplacement(spec);
+    o.routes.replace(spec);
     return;
   }
-  void pathOpeners().openDailyReport({
+  o.routes.openDailyReport({
     dayIndex: args.dayIndex,
     vocabulary: args.title,
     configId: args.configId,

@@ -1,6 +1,7 @@
 // The video step's progress rules, pure so that tests can table them.
 
 import { CourseVideoItem } from '../../video/CourseVideoItem';
+import { chooseClarityItem, parseClarityItems, pickPlayUrl } from '../../video/playUrlChoice';
 import type { VideoDetailModel } from '../../video/VideoDetailModel';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 
@@ -37,6 +38,17 @@ export function songResumePosition(
 ): number | null {
   if (positionMs <= 0 || completed) return null;
   return durationMs < 1 || positionMs < durationMs - 300 ? positionMs : null;
+}
+
+/** The address of the wanted clarity when the answer lists it, else the answer's own choice. */
+export function pickClarityUrl(answer: Record<string, unknown>, clarityTitle: string): string {
+  const item = chooseClarityItem(parseClarityItems(answer), clarityTitle);
+  return item && item.url.trim() !== '' ? item.url : pickPlayUrl(answer);
+}
+
+/** The code of a step kind in the step pages' event texts: listen 1, look 2, speak 3, play 4, music 5. */
+export function videoTypeCode(kind: number): number {
+  return kind === 3 ? 4 : kind === 4 ? 3 : kind === 2 || kind === 5 ? kind : 1;
 }
 
 /** Kinds whose video step reports stars: listen, look and music. */

@@ -35,6 +35,11 @@ export class StandInAsr {
   lastConfigKeys: string[] = [];
   /** Paths of the WAV files written. */
   readonly written: string[] = [];
+  /**
+   * The final text of every unscripted recording until changed; null (the default) sends an
+   * empty one. Only the development build's stand-in panel sets it, when a person picks a sentence.
+   */
+  private chosen: string | null = null;
 
   constructor(
     private readonly channels: StandInChannels,
@@ -62,6 +67,20 @@ export class StandInAsr {
     const left: string[] = [];
     for (const path of this.written) if (await this.files.exists(path)) left.push(path);
     return left;
+  }
+
+  /** The final text of unscripted recordings, read when the child stops talking. */
+  setChosenFinal(text: string | null): void {
+    this.chosen = text;
+    console.info(
+      text === null
+        ? '[stand-in] speech recogniser: no chosen sentence; unscripted recordings end with an empty text'
+        : `[stand-in] speech recogniser: a person chose "${text}" as what the next recordings say; nothing is recognised`,
+    );
+  }
+
+  get chosenFinal(): string | null {
+    return this.chosen;
   }
 
   /** Scripts the next recordings, one entry each. */
@@ -123,8 +142,8 @@ export class StandInAsr {
       await this.files.writeBytes(path, wav);
       this.written.push(path);
     }
-    const final = script === null ? '' : script.final;
-    if (script === null)
+    const final = script === null ? (this.chosen ?? '') : script.final;
+    if (script === null && this.chosen === null)
       console.info('[stand-in] speech recogniser: unscripted, sending an empty final text');
     if (final !== null && final !== undefined) {
       this.emit({ type: 'finalResult', data: JSON.stringify({ result: { text: final } }), message: null });

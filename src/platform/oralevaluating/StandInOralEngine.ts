@@ -65,6 +65,11 @@ export class StandInOralEngine {
   private initialised = false;
   private session: { sessionId: string; refText: string; capture: MicrophoneCapture | null } | null = null;
   private warnedUnscripted = false;
+  /**
+   * What a stop answers when nothing is queued; none (the default) sends no result. Only the
+   * development build's stand-in panel sets it, when a person picks a score band for it.
+   */
+  private chosen: ScriptedEvaluation | null = null;
 
   constructor(
     private readonly channels: StandInChannels,
@@ -98,6 +103,21 @@ export class StandInOralEngine {
   resetScript(): void {
     this.script = defaults();
     this.calls.length = 0;
+    this.chosen = null;
+  }
+
+  /** The answer of every unqueued stop until changed (null: no result, as unscripted). */
+  setChosenAnswer(evaluation: ScriptedEvaluation | null): void {
+    this.chosen = evaluation;
+    console.info(
+      evaluation
+        ? `[stand-in] oralEvaluating: a person chose the answer ${JSON.stringify(evaluation)} for the next recordings; nothing is assessed`
+        : '[stand-in] oralEvaluating: no chosen answer; unscripted recordings get no result',
+    );
+  }
+
+  get chosenAnswer(): ScriptedEvaluation | null {
+    return this.chosen;
   }
 
   /** Queues the answers of the next stops. */
@@ -174,7 +194,7 @@ export class StandInOralEngine {
     const session = this.session;
     this.session = null;
     if (!session) return;
-    const plan = this.script.evaluations.shift() ?? this.unscripted();
+    const plan = this.script.evaluations.shift() ?? this.chosen ?? this.unscripted();
     const wav = session.capture ? (await session.capture.stop()).wav : encodeWav(new Int16Array(0), 16_000);
     const path = `${RECORDING_FOLDER}/${session.sessionId || Date.now()}.wav`;
     try {

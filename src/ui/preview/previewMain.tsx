@@ -10,8 +10,9 @@ window.addEventListener('resize', applyUnit);
 
 const root = document.getElementById('root');
 // "?video" opens the player's own preview page (the video subsystem's).
+// That page is its own small root: its share button reaches the parent's sheet through the app's openers.
 if (root && new URLSearchParams(window.location.search).has('video'))
-  void import('../../video/preview/VideoPreviewPage').then(({ VideoPreviewPage }) =>
-    createRoot(root).render(<VideoPreviewPage />),
-  );
+  void import('../../app/root/appOpeners')
+    .then(() => import('../../video/preview/VideoPreviewPage'))
+    .then(({ VideoPreviewPage }) => createRoot(root).render(<VideoPreviewPage />));
 else if (root) createRoot(root).render(<PreviewPage />);

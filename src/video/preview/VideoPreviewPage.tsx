@@ -6,8 +6,6 @@ import { AppNavigator } from '../../core/nav/AppNavigator';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { NavigatorView } from '../../core/nav/NavigatorView';
 import { appRouteObserver } from '../../core/nav/RouteObserver';
-// This page is its own small root: the share button reaches the parent's sheet through the app's openers.
-import '../../core/root/appOpeners';
 import { SharedObjects, SharedProvider } from '../../core/state/SharedObjects';
 import { openPreferenceStore } from '../../platform/preferences';
 import { toastOverlay } from '../../ui/toast/ToastOverlay';

@@ -1,0 +1,123 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, tab, test, whenNetworkQuiet } from './fixtures';
+
+// Run in both kinds of browser: one that fetches a failed module again, and one that keeps the
+// failure (the project "keeps-failed-modules" in playwright.config.ts).
+test.describe('code that failed to load once', { tag: '@module-load' }, () => {
+  const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
+
+  const pageErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return errors;
+  };
+
+  /**
+   * Refuses the first request for each file the pattern matches until `stop`; later requests go
+   * through, as when a network comes back.
+   */
+  async function refuseEachOnce(page: Page, pattern: RegExp) {
+    const refused = new Set<string>();
+    const requests = new Map<string, number>();
+    let refusing = true;
+    await page.route(pattern, (route: Route) => {
+      const path = new URL(route.request().url()).pathname;
+      requests.set(path, (requests.get(path) ?? 0) + 1);
+      if (!refusing || refused.has(path)) return route.continue();
+      refused.add(path);
+      return route.abort('connectionreset');
+    });
+    const stop = () => {
+      refusing = false;
+    };
+    return { refused, requests, stop };
+  }
+
+  test('a page whose own file and a shared file were refused opens on the next tap', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
+    await expect(album).toBeVisible();
+    // The other tabs' code is fetched at idle; let that finish so that what is refused is the playlist's.
+    await whenNetworkQuiet(page);
+    const { refused, requests, stop } = await refuseEachOnce(page, /\/assets\/[^/]+\.(js|css)(\?.*)?$/);
+    await album.click();
+    const playlist = page.locator('section[data-route="/playlist"]');
+    const offline = playlist.getByTestId('network-error-view');
+    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
+    stop();
+    const own = [...refused].filter((p) => /\/PlaylistPlayerPage-[^/]+\.js$/.test(p));
+    expect(own).toHaveLength(1);
+    expect(refused.size).toBeGreaterThan(1);
+    await offline.getByRole('button', { name: '刷新一下' }).click();
+    await expect(playlist.locator('video').first()).toBeAttached();
+    await expect(offline).toHaveCount(0);
+    // Every refused file was asked for again, under its own address.
+    for (const path of refused) expect(requests.get(path), path).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a module refused after its files were checked: fetched again, or the app reloads to the same tab', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    await tab(page, '家长').click();
+    const about = page.getByRole('button', { name: '关于我们' });
+    await expect(about).toBeVisible();
+    await whenNetworkQuiet(page);
+    // The check's plain fetch goes through; the browser's module load of the page is refused once.
+    let refusedLoads = 0;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch' || refusedLoads > 0) return route.continue();
+      refusedLoads++;
+      return route.abort('connectionreset');
+    });
+    await about.click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+    expect(refusedLoads).toBe(1);
+    if (testInfo.project.name === 'keeps-failed-modules') {
+      // This browser never loads that module again in this page: the next tap reloads the app, on the tab it showed.
+      await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+      const reloaded = page.waitForEvent('load');
+      await about.click();
+      await reloaded;
+      await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    }
+    await about.click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a start whose shared code was refused shows the network view over the splash, then starts', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const shared = /\/assets\/appShared-[^/]+\.js(\?.*)?$/;
+    let asked = 0;
+    let allow = false;
+    await page.route(shared, (route) => {
+      asked++;
+      return allow ? route.continue() : route.abort('connectionreset');
+    });
+    await openApp({ returning: true, noWait: true });
+    const gate = page.getByTestId('start-gate');
+    const offline = gate.getByTestId('network-error-view');
+    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
+    await expect(gate).toHaveAttribute('data-gate-page', 'splash');
+    const refusedTimes = asked;
+    allow = true;
+    await offline.getByRole('button', { name: '刷新一下' }).click();
+    await expect(gate).toHaveAttribute('data-gate-page', 'home');
+    await expect(offline).toHaveCount(0);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(asked).toBeGreaterThan(refusedTimes);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../../core/nav/AppNavigator';
+import { realClock } from '../../core/time/Clock';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { AppRootState } from '../root/AppRootState';
+
+interface Harness {
+  root: AppRootState;
+  calls: string[];
+  answer: (value: unknown) => void;
+  finishInit: () => void;
+}
+
+async function makeGate(prefs: Record<string, string> = {}, dialogFails = false): Promise<Harness> {
+  const store = await PreferenceStore.open(new MemoryPreferenceBackend(prefs));
+  const calls: string[] = [];
+  let answer: (value: unknown) => void = () => {};
+  let finishInit = () => {};
+  const root = new AppRootState(store, {
+    clock: realClock,
+    nextFrame: () => Promise.resolve(),
+    navigator: () => ({}) as AppNavigator,
+    showConsentDialog: () => {
+      calls.push('dialog');
+      if (dialogFails) return Promise.reject(new Error('no navigator'));
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    },
+    setPrivacyAgreed: async (agreed) => {
+      calls.push(`agreed ${agreed}`);
+      if (agreed) await store.setBool('has_agreed_privacy', true);
+      else await store.remove('has_agreed_privacy');
+    },
+    initAfterPrivacyConsent: () =>
+      new Promise<void>((resolve) => {
+        calls.push('init');
+        finishInit = resolve;
+      }),
+    startLaunchServices: () => void calls.push('launch services'),
+    exitApp: async () => void calls.push('exit'),
+  });
+  // What the root view does: start once, and look at the flags after every build.
+  root.subscribe(() => root.afterBuild());
+  await root.ready;
+  return { root, calls, answer: (v) => answer(v), finishInit: () => finishInit() };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start gate', () => {
+  it('a fresh install: the splash for 1.2 s, then the dialog by itself; agreeing initialises behind the veil', async () => {
+    const { root, calls, answer, finishInit } = await makeGate();
+    root.start();
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(root.gatePage).toBe('splash');
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(root.gatePage).toBe('welcome');
+    expect(calls).toEqual(['dialog']);
+    // A tap on the welcome page while the dialog shows opens no second one.
+    await root.showConsentDialog();
+    expect(calls).toEqual(['dialog']);
+    answer(true);
+    await settle();
+    expect(root.veilShown).toBe(true);
+    // The consent is stored before the launch services start, so the launch event is not dropped.
+    expect(calls).toEqual(['dialog', 'agreed true', 'launch services', 'init']);
+    finishInit();
+    await settle();
+    expect(root.veilShown).toBe(false);
+    expect(root.gatePage).toBe('onboarding');
+    await root.completeOnboarding();
+    expect(root.gatePage).toBe('home');
+    expect(root.store.getBool('has_completed_onboarding')).toBe(true);
+  });
+
+  it('declining removes the consent and closes the app after the next frame', async () => {
+    const { root, calls, answer } = await makeGate();
+    root.start();
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    answer(false);
+    await settle();
+    expect(calls).toEqual(['dialog', 'agreed false', 'exit']);
+    expect(root.gatePage).toBe('welcome');
+    expect(root.flags.privacyAgreed).toBe(false);
+  });
+
+  it('a failing dialog leaves the welcome page without the veil; a tap asks again', async () => {
+    const { root, calls } = await makeGate({}, true);
+    root.start();
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    expect(root.gatePage).toBe('welcome');
+    expect(root.veilShown).toBe(false);
+    await root.showConsentDialog();
+    expect(calls).toEqual(['dialog', 'dialog']);
+  });
+
+  it('a returning install stays on the splash until both 1.2 s and the initialisation are done', async () => {
+    const { root, calls, finishInit } = await makeGate({
+      has_agreed_privacy: 'true',
+      has_completed_onboarding: 'true',
+    });
+    root.start();
+    expect(calls).toEqual(['launch services', 'init']);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(root.gatePage).toBe('splash');
+    finishInit();
+    await settle();
+    expect(root.gatePage).toBe('home');
+    expect(calls).toEqual(['launch services', 'init']);
+  });
+
+  it('an initialisation that ends before 1.2 s still leaves the splash up until then', async () => {
+    const { root, finishInit } = await makeGate({ has_agreed_privacy: 'true' });
+    root.start();
+    finishInit();
+    await settle();
+    expect(root.gatePage).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(root.gatePage).toBe('onboarding');
+  });
+});

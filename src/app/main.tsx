@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import { setAppPreferences } from '../core/appPreferences';
+import { readDistributionChannel } from '../core/startup/readDistributionChannel';
+import { transparentSystemUiStyle } from '../core/startup/systemUi';
+import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
+import { hasTestHooks } from '../platform/env';
+import { openPreferenceStore } from '../platform/preferences';
+import { systemPlatform } from '../platform/system';
+import { installTestHooks } from '../platform/testHooks';
+import { AppRoot } from './root/AppRoot';
+
+/**
+ * The process entry, strictly in order. Nothing here touches the network or makes a device
+ * identifier: all of that waits for the privacy consent of the start gate.
+ */
+export async function main(): Promise<void> {
+  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
+  // Test builds: the modules that register stand-in hooks at load (most load after the first frame
+  // in production) are in before a test scripts the hooks.
+  const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;
+  // Not fetched: the root shows the network view over the splash and fetches it again.
+  if (hasTestHooks) await import('./root/appShared').catch(() => undefined);
+  installTestHooks();
+  devHooks?.installDevHooks();
+  // 2. The distribution channel ("0" on any failure).
+  await readDistributionChannel();
+  // 3. Portrait only.
+  await systemPlatform.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  // 4. Edge to edge.
+  await systemPlatform.setEdgeToEdge();
+  // 5. Transparent bars (takes effect with the next frame).
+  systemPlatform.setSystemUiStyle(transparentSystemUiStyle);
+  // 6. The preference store, whole, so that reads are synchronous from here on.
+  const store = await openPreferenceStore();
+  setAppPreferences(store);
+  // 7. The root view.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(<AppRoot store={store} />);
+  // The Chinese face's declarations are large and the splash has no text: they load once the
+  // first page is on screen.
+  whenFirstPageDrawn(container, () => void import('../ui/appFonts'));
+}

@@ -1,0 +1,83 @@
+import { ModuleFailureKept } from './checkedPreload';
+
+/** What a parent reads when a part of the app that loads on first use cannot be fetched. */
+export const MODULE_LOAD_FAILED_TEXT = '网络连接失败，请检查网络后重试';
+
+/** A part of the app (a page's code or styles) could not be fetched, most often for want of a network. */
+export class ModuleLoadFailed extends Error {
+  constructor(override readonly cause: unknown) {
+    super(MODULE_LOAD_FAILED_TEXT);
+    this.name = 'ModuleLoadFailed';
+  }
+}
+
+/** The tab to show after the app reloaded itself to recover a part; read once by the home shell. */
+const RELOAD_TAB_KEY = 'korvel.reloadTab';
+/** The parts the app already reloaded for in this tab: a second reload for one would loop. */
+const RELOADED_FOR_KEY = 'korvel.reloadedFor';
+
+/** Where the app stands when it must reload; the home shell tells its tab. */
+export const reloadPlace: { currentTab: () => number | null } = { currentTab: () => null };
+
+export interface ReloadEnvironment {
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  reload: () => void;
+}
+
+const browserReload = (): ReloadEnvironment => ({
+  storage: typeof sessionStorage === 'undefined' ? null : sessionStorage,
+  reload: () => location.reload(),
+});
+
+/**
+ * The browser keeps a failed module and will never load that part again in this page: reload the
+ * app, back on the tab it showed, once per part. Whatever a child earned is on the server or in
+ * the stored queues already, so a reload loses nothing; an unsaved form would, but none of those
+ * loads code on a tap. Returns whether the reload is under way.
+ */
+export function reloadToRecover(part: string, env: ReloadEnvironment = browserReload()): boolean {
+  const storage = env.storage;
+  if (!storage) return false;
+  let done: string[] = [];
+  try {
+    done = JSON.parse(storage.getItem(RELOADED_FOR_KEY) ?? '[]') as string[];
+  } catch {
+    done = [];
+  }
+  if (done.includes(part)) return false;
+  storage.setItem(RELOADED_FOR_KEY, JSON.stringify([...done, part]));
+  const tab = reloadPlace.currentTab();
+  if (tab !== null) storage.setItem(RELOAD_TAB_KEY, String(tab));
+  console.log(`模块加载失败，重新载入应用: ${part}`);
+  env.reload();
+  return true;
+}
+
+/** The tab the app showed before it reloaded itself, once; null on any other start. */
+export function takeReloadTab(
+  storage: ReloadEnvironment['storage'] = browserReload().storage,
+): number | null {
+  const value = storage?.getItem(RELOAD_TAB_KEY);
+  if (value == null) return null;
+  storage?.removeItem(RELOAD_TAB_KEY);
+  const tab = Number(value);
+  return Number.isInteger(tab) && tab >= 0 ? tab : null;
+}
+
+/**
+ * Loads code that is fetched when first used. A failure (offline, a server error, a file gone
+ * after an update) becomes `ModuleLoadFailed` with the Chinese network text, and the next call
+ * fetches again: the files are checked before the browser loads them as modules, so no browser
+ * keeps the failure (see checkedPreload.ts). Should one keep it all the same, the app reloads to
+ * the same tab. A part already loaded opens offline too. Import under the module's own address
+ * only: a second copy under another address would run its module state twice.
+ */
+export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    console.log(`模块加载失败: ${error}`);
+    if (error instanceof ModuleFailureKept) reloadToRecover(error.urls[0] ?? '');
+    throw new ModuleLoadFailed(error);
+  }
+}
