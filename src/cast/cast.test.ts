@@ -406,18 +406,19 @@ describe('against a scripted renderer', () => {
   );
 
   it('polls once a second on fake time and tells the listeners once, at the last second', async () => {
-    // Waits end at once; the periodic poll fires only as the test moves time on.
+    // Waits end at once; a periodic timer fires at its own interval as the test moves time on.
     const waits = new VirtualClock();
-    const ticks: Array<() => void> = [];
+    let elapsed = 0;
+    const intervals: Array<{ fn: () => void; ms: number; next: number }> = [];
     const clock: Clock = {
       now: () => waits.now(),
       setTimeout: (fn, ms) => waits.setTimeout(fn, ms),
-      setInterval: (fn) => {
-        ticks.push(fn);
-        return () => void ticks.splice(ticks.indexOf(fn), 1);
+      setInterval: (fn, ms) => {
+        const timer = { fn, ms, next: elapsed + ms };
+        intervals.push(timer);
+        return () => void intervals.splice(intervals.indexOf(timer), 1);
       },
     };
-    let elapsed = 0;
     const pending: Promise<unknown>[] = [];
     const t = castSetup();
     const controller = new CastController({
@@ -441,10 +442,13 @@ describe('against a scripted renderer', () => {
     const polls = () => tv.actionNames().filter((a) => a === 'GetTransportInfo').length;
     const advance = async (ms: number) => {
       const end = elapsed + ms;
-      for (let next = Math.floor(elapsed / 1000) + 1; next * 1000 <= end; next++) {
-        elapsed = next * 1000;
-        for (const tick of [...ticks]) tick();
-        // Each tick's requests answer before the next second.
+      for (;;) {
+        const due = intervals.filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+        if (!due) break;
+        elapsed = due.next;
+        due.next += due.ms;
+        due.fn();
+        // Each tick's requests answer before the next one.
         while (pending.length > 0) await pending.shift();
       }
       elapsed = end;

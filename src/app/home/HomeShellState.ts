@@ -97,7 +97,11 @@ export class HomeShellState extends Notifier {
     this.switching = true;
     try {
       // No feed video may keep playing, or hold a player, under another tab.
-      if (this.tab === BABY_LOOK_TAB && index !== BABY_LOOK_TAB) await this.deps.releaseBabyLookFeedPlayers();
+      if (this.tab === BABY_LOOK_TAB && index !== BABY_LOOK_TAB) {
+        await this.deps.releaseBabyLookFeedPlayers();
+        // Where the feed's release ends and the tab's own switch begins, for the profiler and the bench.
+        performance.mark('home-tab-released');
+      }
       if (!this.mounted) return;
       if (logClick) void this.logTabClick(index);
       this.tab = index;

@@ -227,27 +227,22 @@ describe('the PUT bound', () => {
     vi.useRealTimers();
   });
 
-  it('a held PUT is cut at 60 s, not before', async () => {
+  it("a held PUT is cut at the uploader's 60 s, not before, and tried again", async () => {
     server.state.data.set(STORAGE_SCRIPT_KEY, { hold: 1 });
+    const t = await setUp([0]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const put = new StandInSignedPut(() => server.url);
-    let outcome = 'pending';
-    const request = put
-      .put({ url: 'https://b.example.com/k/a.wav', headers: {}, body: new Uint8Array(4), timeoutMs: 60_000 })
-      .then(
-        () => {
-          outcome = 'answered';
-        },
-        () => {
-          outcome = 'cut';
-        },
-      );
+    const upload = t.uploader.uploadRecordingWithStsRetry(t.source);
     // Polled on real turns of the event loop: a fake-timer wait would move the clock itself.
     while (!bag()?.puts.length) await new Promise((r) => setImmediate(r));
+    // The cut fails the PUT on promise turns alone; its retry first waits its pause.
+    const turn = () => new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(outcome).toBe('pending');
+    await turn();
+    expect(t.waits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await request;
-    expect(outcome).toBe('cut');
+    await turn();
+    expect(t.waits).toEqual([1000]);
+    expect(await upload).toBe(true);
+    expect(bag().puts.length).toBe(2);
   });
 });
