@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandInApi, tab, test } from './fixtures';
+import { payButton } from './membershipKit';
 import { bodiesOf, logged, pathHook, signInViaApi } from './pathKit';
 
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
@@ -281,7 +282,7 @@ test.describe('path tab', () => {
     await mapSlots(page, 'current').click();
     await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByText('VIP 开通成功！')).toBeVisible();
     await expect
