@@ -61,6 +61,9 @@ export function HomeShell() {
   // A tab is built the first time it is shown and then kept alive.
   const opened = useRef(new Set<number>()).current;
   opened.add(current);
+  // The tabs that have been on screen: hidden, they keep their layout without being drawn.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(current);
 
   useEffect(() => {
     state.mount();
@@ -101,6 +104,7 @@ export function HomeShell() {
             key={HOME_TABS[i].route}
             className={styles.tabPage}
             hidden={i !== current}
+            data-shown={shown.has(i) ? '' : undefined}
             data-tab-route={HOME_TABS[i].route}
           >
             {opened.has(i) ? <Suspense fallback={null}>{p}</Suspense> : null}
