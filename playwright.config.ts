@@ -23,8 +23,9 @@ const launchArgs = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export default defineConfig({
+export default defineConfig<{ staticDir: string }>({
   testDir: 'e2e',
+  // The e2e tests run on the built app in test mode (`npm run build:e2e`).
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -53,5 +54,8 @@ export default defineConfig({
         },
       },
     },
+    // A new family's walk on `npm start`'s own build (`npm run build:walk`, development mode),
+    // where the development build's stand-in panels answer for the speech engines.
+    { name: 'walk', testMatch: '**/*.walk.ts', use: { staticDir: 'dist-walk' } },
   ],
 });

@@ -28,12 +28,13 @@ export interface AppOptions {
 
 export const test = base.extend<
   { api: StandInApi; openApp: (o?: AppOptions) => Promise<void> },
-  { standIn: StandIn }
+  { standIn: StandIn; staticDir: string }
 >({
+  // The built app the stand-in serves; a project of the config may name another build.
+  staticDir: [process.env.E2E_STATIC_DIR ?? 'dist-e2e', { option: true, scope: 'worker' }],
   standIn: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const s = await startStandIn({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist-e2e', quiet: true });
+    async ({ staticDir }, use) => {
+      const s = await startStandIn({ staticDir, quiet: true });
       await use(s);
       await s.close();
     },

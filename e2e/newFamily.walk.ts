@@ -1,0 +1,237 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { runUntil } from './dialogueKit';
+import { expect, tab, test } from './fixtures';
+import { spokenMicrophone } from './followReadKit';
+
+// A new family on `npm start`'s own build: from the consent to each kind of flow, at a small
+// phone, the design phone and a portrait tablet. Each step's screen is attached to the run and
+// checked for markup shown as text and for text that is cut off or runs off the screen.
+test.use(spokenMicrophone);
+
+const SIZES = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+] as const;
+
+/**
+ * What is wrong with the texts on screen: markup shown raw, and texts that cross the window's
+ * left or right edge or are clipped by a box that hides its overflow (an ellipsis is a designed
+ * shortening, and a scrolling row or pager moves its texts off screen on purpose).
+ */
+const screenProblems = (page: Page) =>
+  page.evaluate(() => {
+    const problems: string[] = [];
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    const markup = /<\/?(b|i|u|em|strong|span|font|br|p|div)\b[^>]*>/i;
+    const scrolls = (el: Element) => {
+      const s = getComputedStyle(el);
+      return (
+        /auto|scroll/.test(s.overflowX) ||
+        el.classList.toString().includes('swiper') ||
+        el.hasAttribute('data-page-index') ||
+        /carousel/.test(el.getAttribute('data-testid') ?? '') ||
+        (s.transform !== 'none' && s.transform !== '' && el.scrollWidth > el.clientWidth + 1)
+      );
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!text || !el) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Only what lies in the window's height (a page scrolls the rest into view).
+      if (box.bottom <= 0 || box.top >= view.height) continue;
+      if (box.right <= 0 || box.left >= view.width) continue;
+      if (markup.test(text)) problems.push(`markup: ${text}`);
+      let scrolled = false;
+      let clippedBy: Element | null = null;
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        if (scrolls(a)) {
+          scrolled = true;
+          break;
+        }
+        const s = getComputedStyle(a);
+        if (clippedBy === null && /hidden|clip/.test(s.overflowX)) {
+          const r = a.getBoundingClientRect();
+          // A box of a pixel or less hides what it holds from the eye on purpose.
+          if (r.width <= 1.5 || r.height <= 1.5) {
+            scrolled = true;
+            break;
+          }
+          if (box.left < r.left - 1 || box.right > r.right + 1) clippedBy = a;
+        }
+      }
+      if (scrolled) continue;
+      const ellipsis = (e: Element | null) => !!e && getComputedStyle(e).textOverflow === 'ellipsis';
+      if (box.left < -1 || box.right > view.width + 1) problems.push(`off screen: ${text}`);
+      else if (clippedBy && !ellipsis(el) && !ellipsis(clippedBy)) problems.push(`cut off: ${text}`);
+    }
+    return problems;
+  });
+
+/** Attaches the screen and checks it; problems are gathered, so one run names them all. */
+async function step(page: Page, info: TestInfo, name: string): Promise<void> {
+  const width = page.viewportSize()?.width;
+  const body = await page.screenshot();
+  await info.attach(`${width}-${name}`, { body, contentType: 'image/png' });
+  expect.soft(await screenProblems(page), `${name} at ${width}`).toEqual([]);
+}
+
+/** The back button of the page on top (covered pages keep theirs, hidden). */
+const back = (page: Page) =>
+  page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+
+const boxesOverlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const [i, size] of SIZES.entries()) {
+  test.describe(`a new family at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('starts a Level 2 child on day 1 and walks PK, follow-read, a dialogue, graded reading and the tasks', async ({
+      page,
+      api,
+      openApp,
+    }, info) => {
+      test.setTimeout(240_000);
+      // The stand-in as `npm start` runs it: without the seeds the e2e fixture gives every test.
+      for (const key of ['catalog.style', 'profile.birthdayPopup', 'sample.history'])
+        api.raw.state.data.delete(key);
+      await page.clock.install();
+      await openApp();
+
+      // Consent, onboarding, login and the baby's birthday (a child born in 2021 is Level 2).
+      await page.getByRole('button', { name: '同意并使用' }).click();
+      await step(page, info, 'onboarding');
+      await page.getByRole('button', { name: '跳过' }).click();
+      const login = page.getByTestId('login-screen');
+      await login.getByPlaceholder('请输入手机号').fill(`1390000${7100 + i}`);
+      await login.getByRole('button', { name: '获取验证码' }).click();
+      await login.getByTestId('enlarged-tap-area').click();
+      await login.getByPlaceholder('请输入短信验证码').fill('1234');
+      await step(page, info, 'login');
+      await login.getByRole('button', { name: '立即登录' }).click();
+      const birthday = page.getByTestId('birthday-screen');
+      await birthday.getByTestId('wheel-year').getByRole('option', { name: '2021', exact: true }).click();
+      await birthday.getByTestId('wheel-month').getByRole('option', { name: '03月', exact: true }).click();
+      await step(page, info, 'birthday');
+      await birthday.getByRole('button', { name: '保存并继续' }).click();
+      const level = page.getByTestId('switch-level');
+      await expect(level.getByTestId('wheel-current')).toHaveText('Level.2');
+      await step(page, info, 'level');
+      await level.getByRole('button', { name: '就选它' }).click();
+      await runUntil(page, async () => (await page.getByRole('navigation').count()) > 0);
+
+      // The path starts at day 1, its first step current and clear of the PK entry.
+      await tab(page, '路线').click();
+      const map = page.getByTestId('path-map');
+      const current = map.locator('[data-state=current]');
+      await expect(current).toHaveAttribute('aria-label', /^第1天 /);
+      await expect(page.getByTestId('pinned-day')).toContainText('1');
+      const entry = page.getByRole('button', { name: '单词PK' });
+      // Once the map has settled on arrival.
+      await expect
+        .poll(async () => {
+          const [c, e] = [await current.boundingBox(), await entry.boundingBox()];
+          return !!c && !!e && boxesOverlap(c, e);
+        }, 'the current step lies under the PK entry')
+        .toBe(false);
+      await step(page, info, 'path');
+
+      // PK from the path's entry: a round whose questions all time out still counts.
+      await entry.click();
+      const prepare = page.getByTestId('pk-prepare');
+      await expect(prepare.getByRole('button', { name: '开始匹配' })).toBeVisible();
+      await step(page, info, 'pk-prepare');
+      await prepare.getByRole('button', { name: '开始匹配' }).click();
+      await runUntil(page, async () => (await page.getByTestId('pk-question').count()) > 0, 1000);
+      await step(page, info, 'pk-question');
+      await runUntil(page, async () => (await page.getByTestId('pk-result').count()) > 0, 2000, 120_000);
+      await step(page, info, 'pk-result');
+      await page.getByTestId('pk-result').getByRole('button', { name: '返回', exact: true }).click();
+      if (await prepare.isVisible()) await back(page);
+      await expect(map).toBeVisible();
+
+      // The task centre has the PK task done.
+      await tab(page, '分类').click();
+      await page.getByRole('button', { name: '任务中心' }).click();
+      const pkTask = page.getByTestId('task-tile').filter({ hasText: '参加一次单词PK' });
+      await expect(pkTask).toContainText('已完成');
+      await step(page, info, 'task-centre');
+      await back(page);
+
+      // Graded reading opens on the child's level, and its album plays.
+      await page.getByRole('button', { name: /只看L\d内容/ }).click();
+      const graded = page.getByTestId('category-level-page');
+      await expect(graded.getByRole('navigation').getByRole('button', { pressed: true })).toContainText('2');
+      await step(page, info, 'graded');
+      await graded.getByTestId('level-album').first().click();
+      await expect(page.getByTestId('playlist-page')).toBeVisible();
+      await expect(page.getByText('暂无视频')).toHaveCount(0);
+      await step(page, info, 'album');
+      await back(page);
+      await back(page);
+
+      // Follow-read: every sentence answered through the development stand-in panel.
+      await tab(page, '宝宝看').click();
+      await page.getByRole('button', { name: '跟读' }).first().click();
+      const follow = page.getByTestId('follow-page');
+      await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
+      const panel = page.getByTestId('speech-stand-in-panel');
+      await expect(panel).toContainText('开发用替身');
+      await panel.getByRole('button', { name: '90分' }).click();
+      await step(page, info, 'follow-read');
+      for (let k = 0; k < 10 && (await follow.getByText('结束跟读').count()) === 0; k++) {
+        await follow.getByTestId('record-button').click();
+        await runUntil(page, async () => (await follow.getByText('结束录音').count()) > 0);
+        await page.clock.runFor(1500);
+        await follow.getByText('结束录音').click();
+        await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
+      }
+      await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+      await step(page, info, 'follow-read-scored');
+      await follow.getByText('结束跟读').click();
+      await runUntil(page, async () => (await page.getByText('作品已保存至我的跟读').count()) > 0);
+      await step(page, info, 'follow-read-done');
+      // The family opens the app again (the session stays).
+      await page.reload();
+      await runUntil(page, async () => await page.getByRole('navigation').isVisible());
+
+      // A scene dialogue: every answer a sentence picked on the development stand-in panel.
+      await tab(page, '对话').click();
+      await runUntil(page, async () => (await page.getByTestId('start-button').count()) > 0);
+      await step(page, info, 'dialogue-scenes');
+      await page.getByTestId('start-button').click();
+      const chat = page.getByTestId('scene-chat-page');
+      const stage = () =>
+        chat
+          .first()
+          .getAttribute('data-stage', { timeout: 1000 })
+          .catch(() => null);
+      await runUntil(page, async () => (await chat.count()) > 0 && (await stage()) === 'waitingForUser');
+      await panel.getByRole('button', { name: 'My name is Tom.' }).click();
+      await step(page, info, 'dialogue');
+      for (let turn = 0; turn < 8 && (await page.getByText('太棒了！').count()) === 0; turn++) {
+        await runUntil(
+          page,
+          async () => (await stage()) === 'waitingForUser' || (await page.getByText('太棒了！').count()) > 0,
+        );
+        if ((await stage()) !== 'waitingForUser') break;
+        await chat.getByTestId('talk-button').click();
+        await runUntil(page, async () => (await stage()) === 'userSpeaking');
+        await page.clock.runFor(800);
+        if (turn === 0) await step(page, info, 'dialogue-speaking');
+        await chat.getByTestId('talk-button').click();
+        await expect(page.getByText('未检测到有效英文请重试！')).toHaveCount(0);
+      }
+      await runUntil(page, async () => (await page.getByText('太棒了！').count()) > 0);
+      await step(page, info, 'dialogue-report');
+    });
+  });
+}
