@@ -246,7 +246,8 @@ test.describe('follow-read page', () => {
     await expect(page.getByTestId('word-guide')).toBeVisible();
     await expect(p.getByTestId('tap-hint-finger')).toBeVisible();
     await p.getByRole('button', { name: 'friend.', exact: true }).click();
-    const card = page.getByTestId('word-card');
+    // The dialogue tab's word cards stay built under the home shell, hidden.
+    const card = page.getByTestId('word-card').filter({ visible: true });
     await expect(card.getByText('/frend/')).toBeVisible();
     await expect(card.getByText('n. 朋友')).toBeVisible();
     // The card picture (310 wide, its own aspect), an unscored word in teal, the phonetic in grey.
