@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkProductionSettings } from './scripts/buildSettings.ts';
 
 // The WebView reads WOFF2, so the WOFF copies the font packages also list are never fetched; yet
 // every listed source costs the page a font resource when the declarations arrive (some 800 of them).
@@ -28,7 +29,7 @@ const checkedPreload: Plugin = {
 };
 
 // The development preview pages exist only outside production builds.
-export default defineConfig(({ mode }) => ({
+const config = (mode: string) => ({
   plugins: [react(), woff2Only, checkedPreload],
   base: './',
   build: {
@@ -42,4 +43,11 @@ export default defineConfig(({ mode }) => ({
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
-}));
+});
+
+export default defineConfig(({ command, mode }) => {
+  // A release without its hosts fails here, with the names of what is missing.
+  if (command === 'build' && mode === 'production')
+    checkProductionSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return config(mode);
+});

@@ -45,6 +45,35 @@ function withoutPopup(api: StandInApi, port: string) {
 /** The floating boxes on screen: every tab page keeps its own, hidden while its tab is not shown. */
 const floatBox = (page: Page) => page.getByTestId('activity-float-box').filter({ visible: true });
 const behaviour = (api: StandInApi) => api.logs('behavior_log').map((l) => l.record);
+
+/** A task list with one task of each kind the page draws differently. */
+const TASKS = {
+  daily: [
+    {
+      code: 'DAILY_ROUTE',
+      title: '完成今日路线学习',
+      progress: 1,
+      target: 1,
+      reward_star: 5,
+      status: 'finished',
+    },
+    { code: 'DAILY_PK', title: '参加一次单词PK', progress: 0, target: 1, reward_star: 6, status: 'todo' },
+  ],
+  weekly: [
+    {
+      code: 'WEEK_STREAK',
+      title: '连续学习5天',
+      progress: 2,
+      target: 5,
+      reward_star: 20,
+      status: 'todo',
+      streak_days: [1, 2],
+    },
+    { code: 'WEEK_READ', title: '跟读3个不同视频', progress: 5, target: 3, reward_star: 10, status: 'todo' },
+    { code: 'NEW_THING', title: '神秘任务', progress: 0, target: 0, reward_star: 1, status: 'todo' },
+  ],
+  period: { daily_key: '2026-12-26', week_key: '2026-W52', week_end_at: 1798300800 },
+};
 const portOf = (api: StandInApi) => new URL(api.url).port;
 
 async function openFloatHost(page: Page, route = '/baby-look') {
@@ -186,6 +215,7 @@ test.describe('category tab', () => {
     openApp,
   }) => {
     withoutPopup(api, portOf(api));
+    api.seed('tasks.list', TASKS);
     await openApp(signedIn(api));
     await page.getByRole('button', { name: '任务中心' }).click();
     const centre = page.getByTestId('task-center');

@@ -80,6 +80,9 @@ export const test = base.extend<
       }
       await page.addInitScript(
         ({ prefs, beforeStart }) => {
+          // Room for every file the app loads: tests read the resource entries, and the default
+          // buffer of 250 fills before the last tab's code arrives.
+          performance.setResourceTimingBufferSize(10_000);
           // Only on the first load of the test: later reloads keep what the app stored.
           if (!sessionStorage.getItem('__korvel_seeded')) {
             sessionStorage.setItem('__korvel_seeded', '1');

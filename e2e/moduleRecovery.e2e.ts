@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, tab, test, whenNetworkQuiet } from './fixtures';
 
 // Run in both kinds of browser: one that fetches a failed module again, and one that keeps the
-// failure (the project "keeps-failed-modules" in playwright.config.ts).
+// failure (the project "keeps-failed-modules" in playwright.config.ts). A part whose files were
+// refused, shared ones too, is in flakyNetwork.e2e.ts.
 test.describe('code that failed to load once', { tag: '@module-load' }, () => {
   const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
 
@@ -11,54 +12,6 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     return errors;
   };
-
-  /**
-   * Refuses the first request for each file the pattern matches until `stop`; later requests go
-   * through, as when a network comes back.
-   */
-  async function refuseEachOnce(page: Page, pattern: RegExp) {
-    const refused = new Set<string>();
-    const requests = new Map<string, number>();
-    let refusing = true;
-    await page.route(pattern, (route: Route) => {
-      const path = new URL(route.request().url()).pathname;
-      requests.set(path, (requests.get(path) ?? 0) + 1);
-      if (!refusing || refused.has(path)) return route.continue();
-      refused.add(path);
-      return route.abort('connectionreset');
-    });
-    const stop = () => {
-      refusing = false;
-    };
-    return { refused, requests, stop };
-  }
-
-  test('a page whose own file and a shared file were refused opens on the next tap', async ({
-    page,
-    openApp,
-  }) => {
-    const errors = pageErrors(page);
-    await openApp({ returning: true });
-    const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
-    await expect(album).toBeVisible();
-    // The other tabs' code is fetched at idle; let that finish so that what is refused is the playlist's.
-    await whenNetworkQuiet(page);
-    const { refused, requests, stop } = await refuseEachOnce(page, /\/assets\/[^/]+\.(js|css)(\?.*)?$/);
-    await album.click();
-    const playlist = page.locator('section[data-route="/playlist"]');
-    const offline = playlist.getByTestId('network-error-view');
-    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
-    stop();
-    const own = [...refused].filter((p) => /\/PlaylistPlayerPage-[^/]+\.js$/.test(p));
-    expect(own).toHaveLength(1);
-    expect(refused.size).toBeGreaterThan(1);
-    await offline.getByRole('button', { name: '刷新一下' }).click();
-    await expect(playlist.locator('video').first()).toBeAttached();
-    await expect(offline).toHaveCount(0);
-    // Every refused file was asked for again, under its own address.
-    for (const path of refused) expect(requests.get(path), path).toBeGreaterThan(1);
-    expect(errors).toEqual([]);
-  });
 
   test('a module refused after its files were checked: fetched again, or the app reloads to the same tab', async ({
     page,

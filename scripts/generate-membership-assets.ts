@@ -20,6 +20,25 @@ const crown = (cx: string, cy: string, s: string, color: string) =>
 const circle = (color: string) =>
   `g.fillStyle='${color}';g.beginPath();g.arc(w/2,h/2,Math.min(w,h)/2,0,7);g.fill();`;
 
+/** A strip of four benefits, each a picture over its short name (set in the embedded face). */
+const benefitStrip = (file: string, from: string, to: string, items: Array<[string, string]>): Art => ({
+  file,
+  width: 686,
+  height: 110,
+  type: 'image/webp',
+  emoji: items.map(([icon]) => icon),
+  texts: [{ face: ART_SC, text: items.map(([, label]) => label).join('') }],
+  draw: `${grad(from, to)}g.beginPath();g.roundRect(0,0,w,h,24);g.fill();
+    g.font='700 21px ArtSC';g.textAlign='center';g.textBaseline='alphabetic';g.fillStyle='#9A4A1C';
+    ${items
+      .map(
+        ([icon, label], i) =>
+          `await emoji('${icon}',${85.75 + i * 171.5}-26,12,52);g.fillText('${label}',${85.75 + i * 171.5},94);`,
+      )
+      .join('')}
+    g.fillStyle='rgba(255,128,80,0.35)';for(let i=1;i<4;i++)g.fillRect(i*171.5-1,30,2,50);`,
+});
+
 export const MEMBERSHIP_ARTS: Art[] = [
   {
     file: `${PUBLIC}/vip/vip_header.png`,
@@ -35,20 +54,18 @@ export const MEMBERSHIP_ARTS: Art[] = [
     type: 'image/png',
     draw: `${circle('rgba(0,0,0,0.25)')}g.strokeStyle='#fff';g.lineWidth=3;g.lineCap='round';g.beginPath();g.moveTo(13,13);g.lineTo(27,27);g.moveTo(27,13);g.lineTo(13,27);g.stroke();`,
   },
-  {
-    file: `${PUBLIC}/vip/vip_tip_1.webp`,
-    width: 686,
-    height: 110,
-    type: 'image/webp',
-    draw: `${grad('#FFE2C9', '#FFF4EA')}g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='#FF8050';for(let i=0;i<4;i++){g.beginPath();g.arc(80+i*170,h/2,26,0,7);g.fill();}`,
-  },
-  {
-    file: `${PUBLIC}/vip/vip_tip_2.webp`,
-    width: 686,
-    height: 110,
-    type: 'image/webp',
-    draw: `${grad('#FFE9D2', '#FFF7EE')}g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='#FF5623';for(let i=0;i<4;i++){g.beginPath();g.roundRect(50+i*170,30,70,50,12);g.fill();}`,
-  },
+  benefitStrip(`${PUBLIC}/vip/vip_tip_1.webp`, '#FFE2C9', '#FFF4EA', [
+    ['microphone', '跟读不限次'],
+    ['robot', 'AI纠音'],
+    ['glowing-star', '星星奖励'],
+    ['books', '同步课本'],
+  ]),
+  benefitStrip(`${PUBLIC}/vip/vip_tip_2.webp`, '#FFE9D2', '#FFF7EE', [
+    ['clapper-board', '海量动画'],
+    ['graduation-cap', '分级路线'],
+    ['microphone', 'AI跟读'],
+    ['mobile-phone', '多端互通'],
+  ]),
   {
     file: `${PUBLIC}/vip/icon_vip_content.png`,
     width: 220,
@@ -107,13 +124,18 @@ export const MEMBERSHIP_ARTS: Art[] = [
     draw: `${grad(n === 1 ? '#FFB37A' : '#7AD7FF', '#FFFFFF', true)}g.beginPath();g.roundRect(0,0,w,h,40);g.fill();${crown('w/2', 'h*0.3', 'w*0.22', '#FFD54A')}
       g.fillStyle='#FF5623';g.beginPath();g.roundRect(w*0.14,h*0.72,w*0.72,h*0.1,h*0.05);g.fill();g.fillStyle='rgba(0,0,0,0.2)';g.beginPath();g.arc(w*0.5,h*0.93,h*0.035,0,7);g.fill();`,
   })),
-  ...[1, 2, 3, 4].map((n) => ({
-    file: `${PUBLIC}/user/vip_yellow_${n}.png`,
-    width: 160,
-    height: 176,
-    type: 'image/png' as const,
-    draw: `g.fillStyle='#FFF3CF';g.beginPath();g.roundRect(0,0,w,h,24);g.fill();g.fillStyle='${['#FFB800', '#FF8A3D', '#37CCAF', '#5B9BFF'][n - 1]}';g.beginPath();g.arc(w/2,h*0.45,w*0.26,0,7);g.fill();`,
-  })),
+  // The members' privilege cards: the non-members' four pictures on gold, in the cards' 126 : 231.
+  ...['books', 'television', 'trophy', 'mobile-phone'].map(
+    (icon, n): Art => ({
+      file: `${PUBLIC}/user/vip_yellow_${n + 1}.png`,
+      width: 126,
+      height: 231,
+      type: 'image/png',
+      emoji: [icon],
+      draw: `${grad('#FFF4D1', '#FFD978', true)}g.beginPath();g.roundRect(4,4,118,223,18);g.fill();
+        g.strokeStyle='rgba(255,255,255,0.8)';g.lineWidth=3;g.stroke();await emoji('${icon}',23,60,80);`,
+    }),
+  ),
   {
     file: `${PUBLIC}/user/user_bg_2.png`,
     width: 375,

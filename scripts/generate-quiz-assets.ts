@@ -274,14 +274,6 @@ const pkArts: Art[] = [
     draw: `const gr=g.createLinearGradient(0,0,0,h);gr.addColorStop(0,'#8FE3D4');gr.addColorStop(0.5,'#CFF5EC');gr.addColorStop(1,'#FFF4DE');g.fillStyle=gr;g.fillRect(0,0,w,h);
       g.fillStyle='rgba(255,255,255,0.7)';g.font='bold 120px sans-serif';g.textAlign='center';g.fillText('VS',w/2,300);`,
   },
-  {
-    out: join(PKDIR, 'rule_bg.webp'),
-    width: 658,
-    height: 370,
-    type: 'image/webp',
-    draw: `g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(4,30,w-8,h-34,36);g.fill();g.strokeStyle='#8FE3D4';g.lineWidth=6;g.stroke();
-      g.fillStyle='#2DB6A6';g.beginPath();g.roundRect(w/2-120,6,240,60,30);g.fill();`,
-  },
   ...(
     [
       ['rule_1.webp', 'alarm-clock'],
@@ -843,6 +835,7 @@ async function main(): Promise<void> {
   await drawArts();
   await (await import('./artwork/pkQuestionArt.ts')).makePkQuestionArt();
   await (await import('./artwork/pkResultArt.ts')).drawPkResultArt();
+  await (await import('./artwork/pkRuleArt.ts')).drawPkRuleArt();
   makeSounds();
   makeLottie();
   writeFileSync(

@@ -1,14 +1,19 @@
 // Draws the daily report's, star plan's, task centre's and activity placeholders in Chromium
 // (canvas, PNG and WebP) and writes the small SVG icons. Text is drawn live by the pages; the
-// cover letters are set in the embedded Latin face.
-// Run with: npx tsx scripts/generate-report-assets.ts
+// cover letters are set in the embedded Latin face, the cards' titles in the embedded Chinese one.
+// Run with: npx tsx scripts/generate-report-assets.ts [part of a file name ...] (all when none is named)
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { type CanvasArt, renderCanvasArt } from './artwork/canvasArt';
 import { emojiSvg } from './artwork/emoji';
-import { ART_LATIN } from './artwork/glyphCheck';
+import { ART_LATIN, ART_SC } from './artwork/glyphCheck';
+
+/** The title of the daily report's textbook words card. */
+const WORDS_TITLE = '同步课本单词';
+/** The label over the star plan's total. */
+const STAR_PLAN_LABEL = '我的星星';
 
 type Art = CanvasArt;
 
@@ -36,7 +41,9 @@ export const REPORT_ARTS: Art[] = [
     draw: `g.fillStyle='#D8F7EE';g.beginPath();g.roundRect(0,0,w,h,44);g.fill();
       g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(w*0.04,h*0.17,w*0.35,h*0.76,30);g.fill();
       g.beginPath();g.roundRect(w*0.41,h*0.24,w*0.55,h*0.69,30);g.fill();
-      g.fillStyle='#37CCAF';g.beginPath();g.roundRect(w*0.04,h*0.04,w*0.3,h*0.09,30);g.fill();`,
+      g.fillStyle='#37CCAF';g.beginPath();g.roundRect(w*0.04,h*0.04,w*0.3,h*0.09,30);g.fill();
+      g.font='700 32px ArtSC';g.textAlign='center';g.textBaseline='middle';g.fillStyle='#FFFFFF';g.fillText('${WORDS_TITLE}',w*0.19,h*0.087);`,
+    texts: [{ face: ART_SC, text: WORDS_TITLE }],
   },
   {
     file: 'study_plan/day_result/top_bg.png',
@@ -85,15 +92,28 @@ export const REPORT_ARTS: Art[] = [
       for(let i=0;i<14;i++){${star('(i*97)%w', '(i*151)%h', '6', 'rgba(255,200,53,0.5)')}}`,
   },
   {
+    // The plan card: the star total's box (drawn live by the page) under its label, and a road of
+    // growth from a seedling to a gift that winds down the card, all inside its edges.
     file: 'star_plan/star_plan.webp',
     width: 563,
     height: 950,
     type: 'image/webp',
+    texts: [{ face: ART_SC, text: STAR_PLAN_LABEL }],
+    emoji: ['seedling', 'herb', 'potted-plant', 'deciduous-tree', 'wrapped-gift', 'glowing-star'],
     draw: `g.fillStyle='#FFF1CF';g.beginPath();g.roundRect(w*0.04,h*0.03,w*0.92,h*0.94,40);g.fill();
-      g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(w*106/1125,h*408/1899,w*402/1125,h*105/1899,30);g.fill();
-      ${star('w*0.72', 'h*0.24', 'w*0.12', '#FFC835')}
-      g.strokeStyle='#FFC835';g.lineWidth=10;g.beginPath();g.moveTo(w*0.15,h*0.85);for(let i=0;i<5;i++)g.lineTo(w*(0.15+i*0.18),h*(0.85-i*0.1));g.stroke();
-      for(let i=0;i<5;i++){${star('w*(0.15+i*0.18)', 'h*(0.85-i*0.1)', '22', '#FF9F1A')}}`,
+      g.strokeStyle='#FFD98A';g.lineWidth=4;g.stroke();
+      const bx=w*106/1125,by=h*408/1899,bw=w*402/1125,bh=h*105/1899;
+      g.font='700 26px ArtSC';g.textAlign='left';g.textBaseline='alphabetic';g.fillStyle='#B8741A';g.fillText('${STAR_PLAN_LABEL}',bx+8,by-16);
+      g.fillStyle='#FFFFFF';g.beginPath();g.roundRect(bx,by,bw,bh,30);g.fill();
+      await emoji('glowing-star',w*0.6,h*0.13,w*0.26);
+      const stops=[[0.26,0.42],[0.7,0.52],[0.3,0.63],[0.7,0.74],[0.4,0.86]].map(([x,y])=>[x*w,y*h]);
+      g.fillStyle='#FFC835';
+      for(let i=0;i<stops.length-1;i++){const [x0,y0]=stops[i],[x1,y1]=stops[i+1];
+        for(let t=0.12;t<0.9;t+=0.08){const x=x0+(x1-x0)*t,y=y0+(y1-y0)*t+Math.sin(t*Math.PI)*18;g.beginPath();g.arc(x,y,5,0,7);g.fill();}}
+      const icons=['seedling','herb','potted-plant','deciduous-tree','wrapped-gift'];
+      for(let i=0;i<stops.length;i++){const [x,y]=stops[i];
+        g.fillStyle='#FFFFFF';g.beginPath();g.arc(x,y,46,0,7);g.fill();g.strokeStyle='#FFC835';g.lineWidth=5;g.stroke();
+        await emoji(icons[i],x-30,y-30,60);}`,
   },
   ...['#7FD8C4', '#FFB36B', '#8EC5FF', '#F59BC3', '#B5E37A', '#C9A7F5', '#FFD36E'].map(
     (c, i): Art => ({
@@ -206,7 +226,9 @@ const SVGS: Record<string, string> = {
 };
 
 async function main(): Promise<void> {
-  for (const [file, text] of Object.entries(SVGS)) {
+  // Named parts of file names draw only those pictures (and leave the icons as they are).
+  const only = process.argv.slice(2);
+  for (const [file, text] of only.length > 0 ? [] : Object.entries(SVGS)) {
     const out = join('public', 'assets', 'images', file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, text);
@@ -215,7 +237,7 @@ async function main(): Promise<void> {
     executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   });
   const page = await browser.newPage();
-  for (const art of REPORT_ARTS) {
+  for (const art of REPORT_ARTS.filter((a) => only.length === 0 || only.some((o) => a.file.includes(o)))) {
     const bytes = await renderCanvasArt(page, art);
     const base = art.file.startsWith('remote/')
       ? join('public', 'assets')

@@ -13,6 +13,7 @@ import { SAMPLE_AVATARS } from '../generate-sample-avatars';
 import { emojiSvg } from './emoji';
 import { ART_LATIN, ART_SC, filesForText } from './glyphCheck';
 import { PK_RESULT_ARTS } from './pkResultArt';
+import { PK_RULE_ART } from './pkRuleArt';
 
 describe('generated pictures', () => {
   it.each(
@@ -30,6 +31,7 @@ describe('generated pictures', () => {
       ...GRADED_ARTS,
       ...COLLECT_ARTS,
       ...PK_RESULT_ARTS,
+      PK_RULE_ART,
       ...SAMPLE_AVATARS,
       ...MEMBERSHIP_ARTS,
     ].map((a) => [a.file, a] as const),

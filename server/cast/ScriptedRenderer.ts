@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { closeServer, listenOnFreePort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
+import { closeServer, listenOnPort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
 import { readAll, unescapeXml } from './soapText.ts';
 
 /** A UPnP media renderer of our own for the cases a real one will not show. */
@@ -118,7 +118,7 @@ export class ScriptedRenderer {
       res.writeHead(404);
       res.end();
     });
-    this.port = await listenOnFreePort(this.server, this.host);
+    this.port = await listenOnPort(this.server, this.host);
   }
 
   private last: ScriptedTransport | null = null;

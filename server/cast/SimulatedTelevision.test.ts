@@ -59,4 +59,20 @@ describe('the simulated television', () => {
     await controller.pollTransport();
     expect(ends).toEqual([1]);
   });
+
+  it('starts on the port it is given (TV_PORT of the development start) and fails on one already taken', async () => {
+    const chosen = new SimulatedTelevision();
+    await chosen.start(0);
+    const port = chosen.port;
+    await chosen.close();
+    const tv2 = new SimulatedTelevision();
+    await tv2.start(port);
+    try {
+      expect(tv2.location).toBe(`http://127.0.0.1:${port}/description.xml`);
+      expect((await fetch(tv2.location)).status).toBe(200);
+      await expect(new SimulatedTelevision().start(port)).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await tv2.close();
+    }
+  });
 });

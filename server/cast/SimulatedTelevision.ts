@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { closeServer, listenOnFreePort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
+import { closeServer, listenOnPort, ssdpSearchAnswer, upnpFaultEnvelope } from './rendererServer.ts';
 import { readAll, unescapeXml } from './soapText.ts';
 
 /**
@@ -56,7 +56,8 @@ export class SimulatedTelevision {
     return this.state;
   }
 
-  async start(): Promise<void> {
+  /** Starts the renderer on the port, or on a free one for 0. */
+  async start(port = 0): Promise<void> {
     this.server = createServer(async (req, res) => {
       if (req.method === 'GET' && req.url === '/description.xml') {
         res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
@@ -89,7 +90,7 @@ export class SimulatedTelevision {
         `<?xml version="1.0"?><s:Envelope xmlns:s="${SOAP}"><s:Body><u:${action}Response xmlns:u="${AV}">${out}</u:${action}Response></s:Body></s:Envelope>`,
       );
     });
-    this.port = await listenOnFreePort(this.server, this.host);
+    this.port = await listenOnPort(this.server, this.host, port);
   }
 
   /** Carries out one action; a UPnP fault as [code, description] when it cannot. */

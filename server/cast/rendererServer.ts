@@ -4,8 +4,15 @@ import type { AddressInfo } from 'node:net';
 /** What the stand-in's renderers share around their HTTP server: listening, closing, SSDP and fault texts. */
 
 /** Listens on any free port of the host and gives that port. */
-export async function listenOnFreePort(server: Server, host: string): Promise<number> {
-  await new Promise<void>((r) => server.listen(0, host, () => r()));
+/** Listens on the port (a free one for 0) and answers the port it got; fails when the port is taken. */
+export async function listenOnPort(server: Server, host: string, port = 0): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   return (server.address() as AddressInfo).port;
 }
 

@@ -59,6 +59,12 @@ function listOf(req: ApiRequest, uid: number, kind: 'collect' | 'history'): Vide
   return list;
 }
 
+/** The videos in the signed-in user's watch history (none for a guest). */
+export function watchedVids(req: ApiRequest): Set<number> {
+  const s = sessionOf(req);
+  return new Set(s ? listOf(req, s.user.uid, 'history').map((r) => r.vid) : []);
+}
+
 /** A video the signed-in user played goes to the top of their history, under a new record id. */
 export function recordWatched(req: ApiRequest, vid: number): void {
   const s = sessionOf(req);

@@ -4,6 +4,8 @@ import { type ApiRequest, type ApiResponse, fail, field, ok, type Router } from 
 import { sessionOf } from '../users.ts';
 import { registerFollowReadRank } from './followreadRank.ts';
 import { registerFollowReadWorks } from './followreadWorks.ts';
+import { addStars } from './learning.ts';
+import { recordFollowRead } from './tasks.ts';
 
 export const SPEAK_AUTH_PATH = '/v1-7-0/aliyun-speak-auth/get-authorization';
 
@@ -284,6 +286,9 @@ export function registerFollowRead(router: Router): void {
     const b = followBag(req);
     b.submissions.push({ ...body, uid });
     b.used.set(uid, (b.used.get(uid) ?? 0) + 1);
+    // Only different videos count towards the weekly follow-read task.
+    const vid = Number(body.vid);
+    if (uid > 0 && Number.isInteger(vid) && vid > 0) addStars(req, recordFollowRead(req, vid));
     return ok(statistics(req));
   });
 

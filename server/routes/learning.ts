@@ -5,6 +5,7 @@ import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf as accountSessionOf, bearerToken, userKeyOf } from '../users.ts';
 import { vipFieldsOf } from './pay.ts';
 import { profileFieldsOf } from './profile.ts';
+import { recordRouteDayDone } from './tasks.ts';
 
 interface SampleNode {
   node_detail_id: number;
@@ -184,6 +185,11 @@ function sessionOf(req: ApiRequest): LearningSession {
   const key = tokenOf(req);
   b.sessions[key] ??= { progress: {}, totalStar: b.defaults.totalStar ?? 0, vip: b.defaults.vip };
   return b.sessions[key];
+}
+
+/** Adds stars the server grants by itself (dialogue answers, finished tasks) to the asker's total. */
+export function addStars(req: ApiRequest, stars: number): void {
+  if (stars > 0) sessionOf(req).totalStar += stars;
 }
 
 /** The level the session chose, else the seeded default (null: none chosen yet), else 1. */
@@ -394,10 +400,15 @@ export function registerLearning(router: Router): void {
     const star = Math.max(0, int(field(req, 'star')) || 0);
     s.totalStar += star;
     if (int(field(req, 'learned')) === 1) {
-      const level = int(field(req, 'english_level'));
+      const asked = int(field(req, 'english_level'));
+      const level = Number.isFinite(asked) ? asked : levelOf(req);
       const id = int(field(req, 'node_detail_id'));
-      const p = progressOf(req, Number.isFinite(level) ? level : levelOf(req));
+      const p = progressOf(req, level);
+      const day = findNode(level, (n) => n.node_detail_id === id)?.day;
+      const wasDone = day ? dayDone(day, p) : true;
       if (!p.played.includes(id)) p.played.push(id);
+      // The node that finishes a study day finishes today's route task too.
+      if (day && !wasDone && dayDone(day, p)) s.totalStar += recordRouteDayDone(req);
     }
     return ok({ total_star: String(s.totalStar) });
   });

@@ -2,6 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
+import { sessionOf } from '../users.ts';
+import { addStars } from './learning.ts';
+import { profileFieldsOf } from './profile.ts';
+import { recordPkRound, TASK_REWARDS } from './tasks.ts';
 
 /** Seed key of one day's answer data ({"list": [...]}) or of a whole body (with "code"). */
 export const quizDayKey = (day: number) => `quiz.day.${day}`;
@@ -284,14 +288,24 @@ export function registerQuiz(router: Router): void {
       bag.counted.add(roundId);
       bag.wins += 1;
     }
+    // Taking part in a round the stand-in started finishes the day's PK task; its stars are granted
+    // with it, once a day.
+    const reward = s.isVip ? TASK_REWARDS.pkMember : TASK_REWARDS.pk;
+    if (roundId > 7000 && roundId <= 7000 + s.rounds) addStars(req, recordPkRound(req, s.isVip));
+    const me = sessionOf(req);
+    const profile = profileFieldsOf(req) ?? {};
     return ok({
       round_id: roundId,
       result: win ? 1 : user < ai ? 2 : 3,
       total_win: bag.wins,
       win_increased: win,
-      user: { nickname: '', avatar: '', score: user },
+      user: {
+        nickname: typeof profile.username === 'string' ? profile.username : (me?.user.username ?? ''),
+        avatar: typeof profile.avatar === 'string' ? profile.avatar : '',
+        score: user,
+      },
       opponent: { nickname: '小智同学', avatar: opponentAvatar(req), score: ai },
-      task: [{ task_code: 'pk', text: '完成一局PK', reward: s.isVip ? 8 : 6, reward_text: '星星' }],
+      task: [{ task_code: 'pk', text: '完成一局PK', reward, reward_text: '星星' }],
     });
   });
 

@@ -1,5 +1,6 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sampleVideoTitle } from './learning.ts';
+import { taskList } from './tasks.ts';
 
 // The daily report, star plan, task centre and activity endpoints of the stand-in.
 
@@ -169,40 +170,7 @@ export function registerActivities(router: Router): void {
   router.post('/v1-7-5/task-center/list', (req) => {
     const seeded = req.state.data.get('tasks.list');
     if (seeded !== undefined) return ok(seeded);
-    return ok({
-      daily: [
-        {
-          code: 'DAILY_ROUTE',
-          title: '完成今日路线学习',
-          progress: 1,
-          target: 1,
-          reward_star: 5,
-          status: 'finished',
-        },
-        { code: 'DAILY_PK', title: '参加一次单词PK', progress: 0, target: 1, reward_star: 3, status: 'todo' },
-      ],
-      weekly: [
-        {
-          code: 'WEEK_STREAK',
-          title: '连续学习5天',
-          progress: 2,
-          target: 5,
-          reward_star: 20,
-          status: 'todo',
-          streak_days: [1, 2],
-        },
-        {
-          code: 'WEEK_READ',
-          title: '跟读3个不同视频',
-          progress: 5,
-          target: 3,
-          reward_star: 10,
-          status: 'todo',
-        },
-        { code: 'NEW_THING', title: '神秘任务', progress: 0, target: 0, reward_star: 1, status: 'todo' },
-      ],
-      period: { daily_key: '2026-12-26', week_key: '2026-W52', week_end_at: 1798300800 },
-    });
+    return ok(taskList(req));
   });
   // The web host's sample activity page and its bridge shim.
   router.get('/legal/activity/spring.html', () => ({

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sampleHistory, userKeyOf } from '../users.ts';
+import { addStars } from './learning.ts';
 import { grantUploadPrefix } from './profile.ts';
 import {
   FAREWELL,
@@ -219,6 +220,12 @@ export function registerSceneChat(router: Router): void {
     const audioUrl = String(field(req, 'audio_url') ?? '');
     if (!messageId || audioUrl === '') return fail(400, '参数错误');
     const star = 1 + (messageId % 3);
+    // The server grants an answer's stars when it first scores it: the child's total includes them.
+    const owner = ownerOf(req);
+    const own = [...b.sessions.values()].some(
+      (s) => s.owner === owner && s.messages.some((m) => m.id === messageId && m.role === 'user'),
+    );
+    if (own && owner.startsWith('t:') && !b.evaluations.has(messageId)) addStars(req, star);
     b.evaluations.set(messageId, { audio_url: audioUrl, session_id: sessionId, star });
     for (const s of b.sessions.values()) {
       const m = s.messages.find((x) => x.id === messageId);

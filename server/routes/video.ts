@@ -1,7 +1,7 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf } from '../users.ts';
 import { gradedAlbum } from './catalog.ts';
-import { recordWatched } from './collect.ts';
+import { recordWatched, watchedVids } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
 import { isSampleSongVid, sampleSpeakLines } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
@@ -194,6 +194,7 @@ function albumItem(
   id: number,
   album: number,
   sort: number,
+  watched: Set<number>,
   a: { title: string; count: number } | undefined = ALBUMS.get(album),
 ): Record<string, unknown> {
   return {
@@ -207,7 +208,8 @@ function albumItem(
     album_course_count: a?.count ?? 0,
     // "会员" only on what a non-member cannot play.
     is_free_tips: membersOnly(id) ? 0 : 1,
-    is_played: 0,
+    // Watched: in the user's watch history, where the player's play records put it.
+    is_played: watched.has(id) ? 1 : 0,
     open_repeat: sort === 1 ? 1 : 0,
     collect: 3,
     forward: 1,
@@ -235,12 +237,16 @@ export function registerVideo(router: Router): void {
   router.post('/v1-6-0/course/album-list', (req) => {
     const id = Number(field(req, 'id'));
     const a = ALBUMS.get(id);
+    const watched = watchedVids(req);
     if (a)
-      return ok({ list: a.ids.map((v, i) => albumItem(v, id, i + 1)), album: { course_count: a.count } });
+      return ok({
+        list: a.ids.map((v, i) => albumItem(v, id, i + 1, watched)),
+        album: { course_count: a.count },
+      });
     const graded = gradedAlbum(id);
     if (!graded) return ok({ list: [], album: { course_count: 0 } });
     const list = gradedAlbumVideos(id, graded.count).map((v, i) => ({
-      ...albumItem(v, id, i + 1, graded),
+      ...albumItem(v, id, i + 1, watched, graded),
       // Follow-read only where the video has its sentences.
       open_repeat: followReadSubtitles(v)?.length ? 1 : 0,
     }));
@@ -266,8 +272,9 @@ export function registerVideo(router: Router): void {
   router.post('/v1-6-0/category/album-click', () => ok(null));
   // The leaderboard's challenge videos: "data" a list, or (seed "video.leaderboardShape" = "map") a map.
   router.post('/v1-7-0/repeat-rank/video-list', (req) => {
+    const watched = watchedVids(req);
     const list = [141, 142, 143, 144].map((id, i) => ({
-      ...albumItem(id, 67, i + 1),
+      ...albumItem(id, 67, i + 1, watched),
       album_title: '冲榜视频',
     }));
     const shape = req.state.data.get('video.leaderboardShape');

@@ -48,10 +48,34 @@ describe('stored session at start', () => {
     expect(client.authToken !== null).toBe(installed);
     expect(repository.cachedUser?.uid ?? null).toBe(uid);
   });
+
+  it.each([
+    ['with "auth_token"', { auth_token: 'tok-kept' }, 'tok-kept'],
+    ['without "auth_token" (still logged out)', {}, null],
+  ])(
+    'a record of an earlier version holding the token is written back without it, %s',
+    async (_n, extra, token) => {
+      const { repository, store } = await repo({
+        ...extra,
+        user_info: storedUserInfo({ uid: 42, token: 'tok-in-record', username: '妈妈' }),
+      });
+      await repository.restoreSession();
+      const stored = JSON.parse(store.getString('user_info') ?? '{}');
+      expect([stored.token, stored.uid, stored.username, Object.keys(stored).length]).toEqual([
+        '',
+        42,
+        '妈妈',
+        4,
+      ]);
+      expect(repository.cachedUser?.token ?? null).toBe(token);
+      expect(store.keys().map((k) => store.getString(k) ?? '')).not.toContain('tok-in-record');
+      expect(store.getString('user_info')).not.toContain('tok-in-record');
+    },
+  );
 });
 
 describe('logins', () => {
-  it('an SMS login stores the token in all three places and the record under "user_info"', async () => {
+  it('an SMS login stores the token under "auth_token" only, sets it on the client and the record, and stores the record', async () => {
     const { repository, client, store } = await repo();
     const user = await smsLogin(repository);
     expect(bodyOf('/v1/sms/login')).toEqual({ phone: PHONE, captcha: 'kvdv' });
@@ -66,7 +90,8 @@ describe('logins', () => {
     expect(user.token).toMatch(/^standin-/);
     expect(store.getString('auth_token')).toBe(user.token);
     expect(client.authToken).toBe(user.token);
-    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe(user.token);
+    // The token is stored once: the record under "user_info" holds none.
+    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe('');
     expect(repository.cachedUser).toBe(user);
     await repository.getUserInfo();
     expect(lastAuth('/v1-7-0/user/info')).toBe(`Bearer ${user.token}`);
@@ -113,7 +138,11 @@ describe('token check', () => {
     expect(client.authToken).toBe('renewed-token');
     expect(repository.cachedUser?.expireTime).toBe(4_000_000_000);
     expect(repository.cachedUser?.uid).toBe(user.uid);
-    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe('renewed-token');
+    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe('');
+    // The next start takes the renewed token into the record from "auth_token".
+    const next = new UserRepository(makeClient(server), store);
+    await next.restoreSession();
+    expect([next.cachedUser?.token, next.cachedUser?.expireTime]).toEqual(['renewed-token', 4_000_000_000]);
   });
 
   it.each([
@@ -151,7 +180,8 @@ describe('user info and deletion', () => {
     const user = await smsLogin(repository);
     const fresh = await repository.getUserInfo();
     expect(fresh.token).toBe(user.token);
-    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe(user.token);
+    expect(repository.cachedUser?.token).toBe(user.token);
+    expect(JSON.parse(store.getString('user_info') ?? '{}').token).toBe('');
   });
 
   it.each([

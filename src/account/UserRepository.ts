@@ -3,6 +3,7 @@ import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { FormatException } from '../core/api/basicErrors';
 import { config } from '../core/config';
 import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
+import { logSafe } from '../core/log/redactParams';
 import type { PreferenceStore } from '../platform/preferences';
 import { showToast } from '../ui/toast/toasts';
 import {
@@ -21,7 +22,6 @@ import {
 } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
 import { type LevelPrecheckResult, requestLevelPrecheck } from './LevelPrecheckResult';
-import { logSafe } from './logSafe';
 import { MessageException } from './MessageException';
 import * as profile from './profile/profileRequests';
 import { UserInfo } from './UserInfo';
@@ -100,10 +100,28 @@ export class UserRepository {
   }
 
   async restoreSession(): Promise<void> {
+    await this.dropTokenFromStoredUser();
     const token = this.storedToken;
     if (!token) return;
     this.apiClient.setAuthToken(token);
     await this.loadUserInfoCache();
+  }
+
+  /**
+   * Earlier versions kept the token inside "user_info" as well; the one copy on the device is now
+   * "auth_token". A stored record that still holds one is written back without it.
+   */
+  private async dropTokenFromStoredUser(): Promise<void> {
+    const raw = this.preferences.getString(USER_INFO_KEY);
+    if (raw === null || raw === '') return;
+    try {
+      const json: unknown = JSON.parse(raw);
+      if (!isMap(json) || typeof json.token !== 'string' || json.token === '') return;
+      json.token = '';
+      await this.preferences.setString(USER_INFO_KEY, JSON.stringify(json));
+    } catch {
+      // An unreadable record is dropped by the load that follows.
+    }
   }
 
   async loadUserInfoCache(): Promise<void> {
@@ -112,15 +130,19 @@ export class UserRepository {
     try {
       const json: unknown = JSON.parse(raw);
       if (!isMap(json)) throw new FormatException('user_info is not a map');
-      this.cachedUser = UserInfo.fromJson(json);
+      const user = UserInfo.fromJson(json);
+      // The record is stored without its token: the session's one copy is "auth_token".
+      this.cachedUser = user.token === '' ? user.copyWith({ token: this.storedToken ?? '' }) : user;
     } catch (error) {
       console.log(`Failed to load user info from cache: ${error}`);
     }
   }
 
+  /** Stores the record without its token ("auth_token" holds the one stored copy). */
   async saveUserInfoCache(user: UserInfo): Promise<void> {
     try {
-      const ok = await this.preferences.setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+      const json = { ...user.toJson(), token: '' };
+      const ok = await this.preferences.setString(USER_INFO_KEY, JSON.stringify(json));
       if (!ok) throw new Error('preference write failed');
     } catch (error) {
       console.log(`Failed to save user info to cache: ${error}`);

@@ -80,7 +80,7 @@ export function CastPanel({
             onClick={() => void state.scan()}
             style={{ border: 0, background: 'transparent', fontSize: 18 }}
           >
-            {state.searching ? '…' : '⟳'}
+            {state.searching ? '…' : <CastIcon kind="refresh" color="#666" />}
           </button>
         ) : null}
         <button
@@ -170,7 +170,7 @@ export function CastPanel({
                         onClick={() => void state.togglePlayPause()}
                         style={{ border: 0, background: 'transparent', fontSize: 18 }}
                       >
-                        {controller.isPlaying ? '⏸' : '▶'}
+                        <CastIcon kind={controller.isPlaying ? 'pause' : 'play'} color={ACCENT} />
                       </button>
                       <button
                         type="button"
@@ -178,7 +178,7 @@ export function CastPanel({
                         onClick={() => void state.stopCast()}
                         style={{ border: 0, background: 'transparent', fontSize: 18, color: '#E53935' }}
                       >
-                        ■
+                        <CastIcon kind="stop" color="#E53935" />
                       </button>
                     </>
                   ) : null}
@@ -189,5 +189,22 @@ export function CastPanel({
         </div>
       )}
     </div>
+  );
+}
+
+const ICON_PATHS = {
+  pause: 'M6 4h4v16H6zM14 4h4v16h-4z',
+  play: 'M7 4.5v15l12.5-7.5z',
+  stop: 'M6 6h12v12H6z',
+  refresh:
+    'M12 4a8 8 0 1 0 7.7 10h-2.1A6 6 0 1 1 12 6c1.7 0 3.2.7 4.2 1.8L13 11h7V4l-2.4 2.4A8 8 0 0 0 12 4z',
+} as const;
+
+/** The panel's control icons: drawn, since no bundled face has glyphs for all of them (⏸, ⟳). */
+function CastIcon({ kind, color }: { kind: keyof typeof ICON_PATHS; color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" style={{ display: 'block' }}>
+      <path d={ICON_PATHS[kind]} fill={color} />
+    </svg>
   );
 }

@@ -1,6 +1,7 @@
 import { MessageException } from '../account/MessageException';
 import type { ApiClient } from '../core/api/ApiClient';
 import { config } from '../core/config';
+import { paramsForLog } from '../core/log/redactParams';
 import { textForm } from '../core/util/parse';
 import { OrderRecord } from './orders/OrderRecord';
 import { ALIPAY_PAY_SHOW_PATH, parseAlipaySwitchAnswer } from './PayMethodSwitch';
@@ -84,7 +85,7 @@ export class PayApiService {
 
   async getWeixinAppOrder(createPage: number, goodsId: number): Promise<WechatPayOrder> {
     const body = { goods_type: goodsId, create_page: createPage, popup_create_cid: 0, popup_create_vid: 0 };
-    console.log(`🔍 getWeixinAppOrder request: ${JSON.stringify(body)}`);
+    console.log(`🔍 getWeixinAppOrder request: ${paramsForLog(body)}`);
     try {
       return await this.payHostCall(
         WX_APP_ORDER_PATH,

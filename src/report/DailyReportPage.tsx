@@ -196,7 +196,8 @@ export function DailyReportPage({ args }: { args: DailyReportArgs }) {
               fontSize: un(16),
             }}
           >
-            ⟳ {ReportTexts.watchAgain}
+            <ButtonIcon path={REPLAY_PATH} />
+            {ReportTexts.watchAgain}
           </button>
           <button
             type="button"
@@ -212,12 +213,29 @@ export function DailyReportPage({ args }: { args: DailyReportArgs }) {
               fontSize: un(16),
             }}
           >
-            {label.includes(ReportTexts.explore) ? '▦ ' : ''}
+            {label.includes(ReportTexts.explore) ? <ButtonIcon path={GRID_PATH} /> : null}
             {label}
           </button>
         </div>
       </div>
     </div>
+  );
+}
+
+// Drawn: the bundled faces have no glyph for ⟳ or ▦.
+const REPLAY_PATH =
+  'M12 4a8 8 0 1 0 7.7 10h-2.1A6 6 0 1 1 12 6c1.7 0 3.2.7 4.2 1.8L13 11h7V4l-2.4 2.4A8 8 0 0 0 12 4z';
+const GRID_PATH = 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z';
+
+function ButtonIcon({ path }: { path: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ width: '1em', height: '1em', marginRight: '0.3em', verticalAlign: '-0.125em' }}
+    >
+      <path d={path} fill="currentColor" />
+    </svg>
   );
 }
 

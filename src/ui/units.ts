@@ -21,3 +21,13 @@ export function designUnitPx(): number {
 
 /** A length in design units for inline styles; it follows the unit without a redraw. */
 export const du = (n: number): string => `calc(${n} * var(--u, 1px))`;
+
+/**
+ * The design unit for a view that must fit the screen's height too: the unit itself up to the
+ * design width; on a wider screen it grows only as far as the height allows (a portrait tablet
+ * is wider than a phone by more than it is taller), and never below 1 px.
+ */
+export function heightBoundUnit(unit: number, viewHeight: number): number {
+  if (unit <= 1) return unit;
+  return Math.max(1, Math.min(unit, viewHeight / DESIGN_HEIGHT));
+}

@@ -1,6 +1,11 @@
+import type { Clock } from '../core/time/Clock';
+import type { VideoController } from '../platform/video';
+import type { PageViewController } from '../ui/pager/PageViewController';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import type { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import type { PlayerPool } from './PlayerPool';
+import type { PlaylistDeps } from './PlaylistDeps';
 import { clarityTitleOf, openClarityPlayer } from './playerPageShared';
+import type { PlaylistPageConfig } from './playlistSources';
 import { pickCastUrl } from './playUrlChoice';
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
@@ -8,73 +13,101 @@ import { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CLARITY_NOTICE_MS, PAGE_ANIMATION_MS } from './videoTimings';
 
-/** What the clarity switch, casting and leaving read and ask of their page. */
-export interface PlaylistClarityCastHost
-  extends Pick<
-    PlaylistPlayerPageState,
-    | 'clock'
-    | 'pool'
-    | 'players'
-    | 'playerControls'
-    | 'playUrlAnswers'
-    | 'config'
-    | 'mounted'
-    | 'videos'
-    | 'currentIndex'
-    | 'currentVideo'
-    | 'currentVideoId'
-    | 'currentController'
-    | 'isCasting'
-    | 'leavingPage'
-    | 'castPanelOpen'
-    | 'videoSurfacesShown'
-    | 'claritySwitchStatus'
-    | 'claritySwitchTitle'
-    | 'claritySwitchVideoId'
-    | 'rebuild'
-    | 'afterFrame'
-    | 'clarityItemsOf'
-    | 'playUrlFor'
-    | 'isRestricted'
-    | 'ensureUrlAndPreinit'
-    | 'maybeShowLoginPopup'
-    | 'reportPlaylistClick'
-    | 'pauseAllPlayers'
-    | 'keepControlsShown'
-    | 'scheduleAutoHideControls'
-  > {
+/** What the clarity switch, casting and leaving need of their page. */
+export interface PlaylistClarityCastHost {
   readonly deps: Pick<
-    PlaylistPlayerPageState['deps'],
+    PlaylistDeps,
     'clarity' | 'cast' | 'user' | 'log' | 'toast' | 'snack' | 'requestNearbyDevices' | 'openCastPanel'
   >;
-  readonly pageController: Pick<PlaylistPlayerPageState['pageController'], 'animateToPage'>;
-  readonly playback: Pick<
-    PlaylistPlayerPageState['playback'],
-    'attachCurrentController' | 'detachCurrentController'
-  >;
-  readonly playlistPlayers: Pick<
-    PlaylistPlayerPageState['playlistPlayers'],
-    'applyPlaybackSpeed' | 'releasePooled'
-  >;
+  readonly clock: Clock;
+  readonly pool: PlayerPool;
+  readonly config: PlaylistPageConfig;
+  readonly mounted: boolean;
+  readonly videos: readonly CourseVideoItem[];
+  readonly currentIndex: number;
+  readonly currentVideo: CourseVideoItem | null;
+  readonly isCasting: boolean;
+  readonly pageController: Pick<PageViewController, 'animateToPage'>;
+  readonly playback: {
+    readonly currentVideoId: string | null;
+    readonly currentController: VideoController | null;
+    attachCurrentController(video: CourseVideoItem, c: VideoController): void;
+    detachCurrentController(): void;
+    showSurfaces(shown: boolean): void;
+  };
+  readonly playlistPlayers: {
+    applyPlaybackSpeed(c: VideoController): Promise<void>;
+    releasePooled(id: string): void;
+    pauseAllPlayers(): void;
+  };
+  rebuild(): void;
+  afterFrame(): Promise<void>;
+  clarityItemsOf(video: CourseVideoItem): VideoClarityItem[];
+  playUrlFor(video: CourseVideoItem): string;
+  isRestricted(video: CourseVideoItem): boolean;
+  ensureUrlAndPreinit(video: CourseVideoItem): Promise<void>;
+  maybeShowLoginPopup(): Promise<void>;
+  reportPlaylistClick(content: string): void;
+  keepControlsShown(): void;
+  scheduleAutoHideControls(): void;
 }
 
 /** The playlist's clarity switch, casting to a television with its next episode, and leaving the page. */
 export class PlaylistClarityCast {
   constructor(private readonly s: PlaylistClarityCastHost) {}
 
-  leaveRunning = false;
+  private leaveRunning = false;
 
-  claritySwitchTimer: (() => void) | null = null;
+  private leaving = false;
+
+  private castPanelShown = false;
+
+  private claritySwitchTimer: (() => void) | null = null;
 
   private castNextRunning = false;
+
+  private clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null as string | null };
+
+  /** The page's own back has begun: nothing pops up or plays any more. */
+  get leavingPage(): boolean {
+    return this.leaving;
+  }
+
+  /** The leave runs (also before its first wait ended). */
+  get leaveStarted(): boolean {
+    return this.leaveRunning;
+  }
+
+  get castPanelOpen(): boolean {
+    return this.castPanelShown;
+  }
+
+  get claritySwitchStatus(): ClaritySwitchStatus {
+    return this.clarity.status;
+  }
+
+  get claritySwitchTitle(): string {
+    return this.clarity.title;
+  }
+
+  get claritySwitchVideoId(): string | null {
+    return this.clarity.videoId;
+  }
+
+  /** The page is going: the clarity notice's timer goes with it. */
+  dispose(): void {
+    this.claritySwitchTimer?.();
+  }
+
+  private get players(): ReadonlyMap<string, VideoController> {
+    return this.s.pool.players;
+  }
 
   resetClaritySwitch(): void {
     this.claritySwitchTimer?.();
     this.claritySwitchTimer = null;
-    if (this.s.claritySwitchStatus === ClaritySwitchStatus.none) return;
-    this.s.claritySwitchStatus = ClaritySwitchStatus.none;
-    this.s.claritySwitchTitle = '';
-    this.s.claritySwitchVideoId = null;
+    if (this.clarity.status === ClaritySwitchStatus.none) return;
+    this.clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null };
     this.s.rebuild();
     this.s.scheduleAutoHideControls();
   }
@@ -100,40 +133,38 @@ export class PlaylistClarityCast {
     const id = idOf(video);
     this.claritySwitchTimer?.();
     this.s.keepControlsShown();
-    this.s.claritySwitchStatus = ClaritySwitchStatus.switching;
-    this.s.claritySwitchTitle = chosen.title.trim();
-    this.s.claritySwitchVideoId = id;
+    this.clarity = { status: ClaritySwitchStatus.switching, title: chosen.title.trim(), videoId: id };
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (this.s.mounted && this.s.currentVideoId === id && this.s.claritySwitchVideoId === id && ok) {
-      this.s.claritySwitchStatus = ClaritySwitchStatus.switched;
+    if (this.s.mounted && this.s.playback.currentVideoId === id && this.clarity.videoId === id && ok) {
+      this.clarity = { ...this.clarity, status: ClaritySwitchStatus.switched };
       this.s.rebuild();
       this.claritySwitchTimer = this.s.clock.setTimeout(() => {
-        if (this.s.mounted && this.s.claritySwitchVideoId === id) this.resetClaritySwitch();
+        if (this.s.mounted && this.clarity.videoId === id) this.resetClaritySwitch();
       }, CLARITY_NOTICE_MS);
     } else this.resetClaritySwitch();
   }
 
   private async switchPlayerClarity(video: CourseVideoItem, item: VideoClarityItem): Promise<boolean> {
     const id = idOf(video);
-    const old = this.s.players.get(id) ?? null;
+    const old = this.players.get(id) ?? null;
     const wasPlaying = !!old?.value.isPlaying;
     const next = await openClarityPlayer(item.url, old, {
-      stillWanted: () => this.s.mounted && this.s.currentVideoId === id,
+      stillWanted: () => this.s.mounted && this.s.playback.currentVideoId === id,
       reportError: (content) => void this.s.deps.log.error(content),
       applySpeed: (c) => this.s.playlistPlayers.applyPlaybackSpeed(c),
     });
     if (!next) return false;
-    const oldControls = this.s.playerControls.get(id) ?? null;
+    const oldControls = this.s.pool.controls.get(id) ?? null;
     this.s.pool.take(id);
     this.s.playback.detachCurrentController();
     this.s.pool.put(id, next, new VideoControlsController(next, false));
     this.s.playback.attachCurrentController(video, next);
-    for (const other of [...this.s.players.keys()])
+    for (const other of [...this.players.keys()])
       if (other !== id) this.s.playlistPlayers.releasePooled(other);
     this.s.rebuild();
-    if (wasPlaying && this.s.currentVideoId === id) await next.play();
+    if (wasPlaying && this.s.playback.currentVideoId === id) await next.play();
     await this.s.afterFrame();
     this.s.pool.disposePair(oldControls, old, id);
     return true;
@@ -151,17 +182,17 @@ export class PlaylistClarityCast {
       return false;
     }
     this.leaveRunning = true;
-    this.s.leavingPage = true;
+    this.leaving = true;
     await waitForPendingSeeks(this.s.clock);
-    this.s.pauseAllPlayers();
-    this.s.videoSurfacesShown = false;
+    this.s.playlistPlayers.pauseAllPlayers();
+    this.s.playback.showSurfaces(false);
     this.s.rebuild();
     return true;
   }
 
   private castUrlOf(video: CourseVideoItem): string {
     // The stored answer's own address, not the clarity that plays here: many televisions cannot play HLS.
-    return pickCastUrl(this.s.playUrlAnswers.get(idOf(video)));
+    return pickCastUrl(this.s.pool.urls.answers.get(idOf(video)));
   }
 
   private castError(text: string, snack: string): void {
@@ -196,9 +227,9 @@ export class PlaylistClarityCast {
       return;
     }
     if (!this.s.mounted) return;
-    void this.s.currentController?.pause();
-    void this.s.players.get(idOf(video))?.pause();
-    this.s.castPanelOpen = true;
+    void this.s.playback.currentController?.pause();
+    void this.players.get(idOf(video))?.pause();
+    this.castPanelShown = true;
     try {
       const cover = video.coverImgUrl || video.albumCoverImgUrl || null;
       await this.s.deps.openCastPanel({
@@ -209,7 +240,7 @@ export class PlaylistClarityCast {
         cover,
       });
     } finally {
-      this.s.castPanelOpen = false;
+      this.castPanelShown = false;
     }
   }
 
@@ -229,7 +260,7 @@ export class PlaylistClarityCast {
       this.stopForCast();
       const item = this.s.currentVideo;
       if (!item) return;
-      if (!this.s.playUrlAnswers.has(idOf(item)) && !this.s.isRestricted(item))
+      if (!this.s.pool.urls.answers.has(idOf(item)) && !this.s.isRestricted(item))
         await this.s.ensureUrlAndPreinit(item);
       if (!this.s.mounted) return;
       const url = this.castUrlOf(item);
@@ -243,6 +274,6 @@ export class PlaylistClarityCast {
   }
 
   stopForCast(): void {
-    this.s.pauseAllPlayers();
+    this.s.playlistPlayers.pauseAllPlayers();
   }
 }

@@ -1,47 +1,37 @@
 import type { VideoController } from '../platform/video';
-import type { PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import type { PlayerPool } from './PlayerPool';
-import type { PlaylistPlayback } from './PlaylistPlayback';
-import type { PlaylistDeps } from './PlaylistPlayerPageState';
-import type { PlaylistPlayers } from './PlaylistPlayers';
+import type { PlaylistDeps } from './PlaylistDeps';
 import { pauseWrappedPlayer } from './playerCreation';
 import { syncMembershipAndPlay } from './playerPageShared';
-import type { RestrictionReason } from './RestrictionReason';
-import type { VideoControlsController } from './VideoControlsController';
 
-/** What the gates read and set of their page: the prompts' flags, the restrictions, the play after them. */
+/** What the gates need of their page: the current video, the players' side, the play after a prompt. */
 export interface PlaylistGatesHost {
   readonly deps: Pick<
     PlaylistDeps,
     'user' | 'log' | 'toast' | 'openLogin' | 'openPay' | 'isLoginLaunchSettled'
   >;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
-  readonly playerControls: Map<string, VideoControlsController>;
-  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
-  readonly playUrlFetchedAt: Map<string, number>;
-  readonly restrictedIds: Set<string>;
-  readonly restrictionReasons: Map<string, RestrictionReason>;
   readonly mounted: boolean;
-  loading: boolean;
   readonly currentVideo: CourseVideoItem | null;
-  currentVideoId: string | null;
-  loginPromptOpen: boolean;
-  loginFlowActive: boolean;
-  payPromptOpen: boolean;
-  videoSurfacesShown: boolean;
-  readonly playback: Pick<PlaylistPlayback, 'detachCurrentController'>;
-  readonly playlistPlayers: Pick<PlaylistPlayers, 'forgetAllPlayUrls'>;
+  readonly playback: {
+    wantVideo(id: string | null): void;
+    detachCurrentController(): void;
+    showSurfaces(shown: boolean): void;
+  };
+  readonly playlistPlayers: {
+    forgetAllPlayUrls(): void;
+    releaseAllPlayers(): void;
+    invalidateVideo(video: CourseVideoItem): void;
+  };
+  readonly loader: { endLoading(): void };
   rebuild(): void;
   afterFrame(): Promise<void>;
   canShowPopups(): boolean;
   positionText(video: CourseVideoItem): string;
   playVideo(video: CourseVideoItem): Promise<void>;
   ensureUrlAndPreinit(video: CourseVideoItem): Promise<void>;
-  invalidateVideo(video: CourseVideoItem): void;
   resumeCurrentVideo(): void;
-  releaseAllPlayers(): void;
 }
 
 /**
@@ -52,7 +42,7 @@ export class PlaylistGates {
   constructor(private readonly s: PlaylistGatesHost) {}
 
   /** Refetches after a 401 for a signed-in user, per selection: at most one, so the prompt never loops. */
-  readonly loginRefetchIds = new Set<string>();
+  private readonly loginRefetchIds = new Set<string>();
 
   private loginPromptGeneration = 0;
 
@@ -64,31 +54,69 @@ export class PlaylistGates {
 
   private vipSyncRunning = false;
 
+  private loginPromptShown = false;
+
+  private loginHandOff = false;
+
+  private payPromptShown = false;
+
+  /** The passive login flow is open. */
+  get loginPromptOpen(): boolean {
+    return this.loginPromptShown;
+  }
+
+  /** Set while the login prompt opens and until the frame after it ends; the page's controls wait. */
+  get loginFlowActive(): boolean {
+    return this.loginHandOff;
+  }
+
+  get payPromptOpen(): boolean {
+    return this.payPromptShown;
+  }
+
+  /** A new selection may refetch once again after a 401. */
+  forgetLoginRefetch(id?: string): void {
+    if (id === undefined) this.loginRefetchIds.clear();
+    else this.loginRefetchIds.delete(id);
+  }
+
+  /** Back in the foreground: a login prompt whose flow settled and ended closes. */
+  closeEndedLoginPrompt(): void {
+    if (this.loginPromptShown && this.s.deps.isLoginLaunchSettled() && !this.loginHandOff) {
+      this.loginPromptShown = false;
+      this.s.loader.endLoading();
+      this.s.rebuild();
+    }
+  }
+
+  private get players(): ReadonlyMap<string, VideoController> {
+    return this.s.pool.players;
+  }
+
   private async pauseAllAndWait(): Promise<void> {
     this.s.playback.detachCurrentController();
-    this.s.currentVideoId = null;
-    for (const cc of this.s.playerControls.values()) void pauseWrappedPlayer(cc);
+    this.s.playback.wantVideo(null);
+    for (const cc of this.s.pool.controls.values()) void pauseWrappedPlayer(cc);
     await Promise.all(
-      [...this.s.players.values()].map((c) =>
-        c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`)),
-      ),
+      [...this.players.values()].map((c) => c.pause().catch((e) => console.log(`暂停视频控制器失败: ${e}`))),
     );
   }
 
   async showRestrictionPrompt(id: string): Promise<void> {
     const video = this.s.currentVideo;
-    if (!this.s.canShowPopups() || !video || !this.s.restrictedIds.has(id) || idOf(video) !== id) return;
+    if (!this.s.canShowPopups() || !video || !this.s.pool.urls.restricted.has(id) || idOf(video) !== id)
+      return;
     const u = this.s.deps.user;
-    const reason = this.s.restrictionReasons.get(id);
+    const reason = this.s.pool.urls.reasons.get(id);
     console.log(
       `🎯 受限弹窗判断: 视频ID=${id}, 受限原因=${reason}, 已登录=${u.isLoggedIn}, isVip=${u.isVip}`,
     );
-    if (this.s.loginPromptOpen) {
+    if (this.loginPromptShown) {
       if (u.isLoggedIn || !this.s.deps.isLoginLaunchSettled()) {
         if (u.isLoggedIn) this.pendingRestrictionId = id;
         return;
       }
-      this.s.loginPromptOpen = false;
+      this.loginPromptShown = false;
     }
     if (u.isVip || reason === 'vip_sync') return this.syncVipAndReload(video);
     if (reason === 'recharge') {
@@ -101,11 +129,11 @@ export class PlaylistGates {
         if (this.loginRefetchIds.has(id)) return;
         this.loginRefetchIds.add(id);
         console.log('💎 已登录且受限类型为 login，重新拉取当前视频URL');
-        this.s.restrictedIds.delete(id);
-        this.s.restrictionReasons.delete(id);
-        this.s.playUrlAnswers.delete(id);
-        this.s.playUrlFetchedAt.delete(id);
-        this.s.releaseAllPlayers();
+        this.s.pool.urls.restricted.delete(id);
+        this.s.pool.urls.reasons.delete(id);
+        this.s.pool.urls.answers.delete(id);
+        this.s.pool.urls.fetchedAt.delete(id);
+        this.s.playlistPlayers.releaseAllPlayers();
         this.s.rebuild();
         return this.s.playVideo(video);
       }
@@ -121,15 +149,15 @@ export class PlaylistGates {
   }
 
   async showLoginPrompt(source: number): Promise<void> {
-    if (!this.s.mounted || (this.s.loginPromptOpen && !this.s.deps.isLoginLaunchSettled())) return;
-    this.s.loginFlowActive = true;
-    this.s.loginPromptOpen = true;
+    if (!this.s.mounted || (this.loginPromptShown && !this.s.deps.isLoginLaunchSettled())) return;
+    this.loginHandOff = true;
+    this.loginPromptShown = true;
     const n = ++this.loginPromptGeneration;
     await this.pauseAllAndWait();
     if (!this.s.mounted) {
       if (n === this.loginPromptGeneration) {
-        this.s.loginPromptOpen = false;
-        this.s.loginFlowActive = false;
+        this.loginPromptShown = false;
+        this.loginHandOff = false;
       }
       return;
     }
@@ -142,8 +170,8 @@ export class PlaylistGates {
       () => void this.onLoginSucceeded(n),
       () => {
         if (this.s.mounted && n === this.loginPromptGeneration) {
-          this.s.loginPromptOpen = false;
-          this.s.loading = false;
+          this.loginPromptShown = false;
+          this.s.loader.endLoading();
           this.s.rebuild();
         }
       },
@@ -156,12 +184,12 @@ export class PlaylistGates {
     if (n !== this.loginPromptGeneration) return;
     if (this.loginPromptVideoId) this.pendingRestrictionId = this.loginPromptVideoId;
     this.loginSucceeded = true;
-    this.s.loginFlowActive = true;
+    this.loginHandOff = true;
     await this.pauseAllAndWait();
     this.s.pool.urls.bumpGeneration();
     this.s.pool.inits.clear();
     this.s.playlistPlayers.forgetAllPlayUrls();
-    this.s.videoSurfacesShown = true;
+    this.s.playback.showSurfaces(true);
     this.s.rebuild();
   }
 
@@ -169,17 +197,17 @@ export class PlaylistGates {
     if (!this.s.mounted) return;
     const succeeded = this.loginSucceeded;
     this.loginSucceeded = false;
-    this.s.loginPromptOpen = false;
-    this.s.loading = false;
+    this.loginPromptShown = false;
+    this.s.loader.endLoading();
     this.s.rebuild();
     if (this.s.deps.user.isLoggedIn) {
       void this.s.afterFrame().then(() => {
-        if (this.s.mounted) this.s.loginFlowActive = false;
+        if (this.s.mounted) this.loginHandOff = false;
       });
       const video = this.s.currentVideo;
       if (video) {
-        this.s.currentVideoId = idOf(video);
-        if (succeeded || !this.s.players.get(idOf(video))?.value.isInitialized) await this.s.playVideo(video);
+        this.s.playback.wantVideo(idOf(video));
+        if (succeeded || !this.players.get(idOf(video))?.value.isInitialized) await this.s.playVideo(video);
         else this.s.resumeCurrentVideo();
       }
       this.schedulePendingResume();
@@ -187,7 +215,7 @@ export class PlaylistGates {
     }
     this.pendingRestrictionId = null;
     this.loginPromptVideoId = null;
-    this.s.loginFlowActive = false;
+    this.loginHandOff = false;
   }
 
   private schedulePendingResume(): void {
@@ -198,8 +226,8 @@ export class PlaylistGates {
       !id ||
       !video ||
       idOf(video) !== id ||
-      !this.s.restrictedIds.has(id) ||
-      this.s.loginPromptOpen
+      !this.s.pool.urls.restricted.has(id) ||
+      this.loginPromptShown
     )
       return;
     this.pendingRestrictionId = null;
@@ -210,16 +238,16 @@ export class PlaylistGates {
   }
 
   maybeShowPayPopup(): Promise<void> {
-    if (this.s.payPromptOpen || !this.s.canShowPopups()) return Promise.resolve();
+    if (this.payPromptShown || !this.s.canShowPopups()) return Promise.resolve();
     return this.openPassivePay();
   }
 
   private async openPassivePay(): Promise<void> {
-    this.s.payPromptOpen = true;
+    this.payPromptShown = true;
     await this.pauseAllAndWait();
     const video = this.s.currentVideo;
     if (!this.s.mounted || !this.s.canShowPopups() || !video) {
-      this.s.payPromptOpen = false;
+      this.payPromptShown = false;
       return;
     }
     this.s.rebuild();
@@ -232,7 +260,7 @@ export class PlaylistGates {
       onSuccess: () => void this.onPassivePaySucceeded(),
     });
     if (!this.s.mounted) return;
-    this.s.payPromptOpen = false;
+    this.payPromptShown = false;
     this.s.rebuild();
     // A purchase reported before the close found playback blocked by the open sheet.
     this.s.resumeCurrentVideo();
@@ -258,13 +286,13 @@ export class PlaylistGates {
         toast: (m) => this.s.deps.toast(m),
         offerPurchase: () => this.maybeShowPayPopup(),
         refetch: () => {
-          this.s.restrictedIds.delete(id);
-          this.s.restrictionReasons.delete(id);
-          this.s.invalidateVideo(video);
+          this.s.pool.urls.restricted.delete(id);
+          this.s.pool.urls.reasons.delete(id);
+          this.s.playlistPlayers.invalidateVideo(video);
           this.s.rebuild();
           return this.s.ensureUrlAndPreinit(video);
         },
-        isStillRestricted: () => this.s.restrictedIds.has(id),
+        isStillRestricted: () => this.s.pool.urls.restricted.has(id),
         play: () => this.s.playVideo(video),
       });
     } finally {

@@ -1,10 +1,10 @@
 import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import type { PageViewController } from '../ui/pager/PageViewController';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
-import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import type { PlaylistDeps } from './PlaylistDeps';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
 
-/** What the list reads and sets of its page: the list fields, the sheet's flags and the first play. */
+/** What the list needs of its page: where the page stands, the controls, the first play. */
 export interface PlaylistLoaderHost {
   readonly deps: Pick<
     PlaylistDeps,
@@ -12,19 +12,15 @@ export interface PlaylistLoaderHost {
   >;
   readonly config: PlaylistPageConfig;
   readonly mounted: boolean;
-  videos: CourseVideoItem[];
-  courseCount: number | null;
-  loading: boolean;
-  errorMessage: string;
-  currentIndex: number;
+  readonly currentIndex: number;
   readonly currentVideo: CourseVideoItem | null;
-  prefetchGeneration: number;
-  episodesSheetOpen: boolean;
-  episodesRefreshing: boolean;
   readonly controlsVisible: boolean;
   readonly pageController: Pick<PageViewController, 'jumpToPage'>;
   rebuild(): void;
   afterFrame(): Promise<void>;
+  /** The list is in: the page stands at the index (no page change is handled). */
+  placeAt(index: number): void;
+  nextPrefetchGeneration(): number;
   preloadNeighbours(index: number, g: number): Promise<void>;
   playVideo(video: CourseVideoItem): Promise<void>;
   maybeShowLoginPopup(): Promise<void>;
@@ -40,6 +36,55 @@ export class PlaylistLoader {
   private reloadFuture: Promise<void> | null = null;
 
   private sheetRefreshRunning = false;
+
+  private list: CourseVideoItem[] = [];
+
+  private listCourseCount: number | null = null;
+
+  private listLoading = true;
+
+  private lastError = '';
+
+  private sheetOpen = false;
+
+  private sheetRefreshing = false;
+
+  get videos(): readonly CourseVideoItem[] {
+    return this.list;
+  }
+
+  /** The album's course count from the list answer (null without one). */
+  get courseCount(): number | null {
+    return this.listCourseCount;
+  }
+
+  get loading(): boolean {
+    return this.listLoading;
+  }
+
+  get errorMessage(): string {
+    return this.lastError;
+  }
+
+  get episodesSheetOpen(): boolean {
+    return this.sheetOpen;
+  }
+
+  /** The list behind the open episodes sheet is being read again. */
+  get episodesRefreshing(): boolean {
+    return this.sheetRefreshing;
+  }
+
+  /** A login prompt that ended takes the loading state with it. */
+  endLoading(): void {
+    this.listLoading = false;
+  }
+
+  closeEpisodesSheet(): void {
+    this.sheetOpen = false;
+    this.sheetRefreshing = false;
+    this.s.rebuild();
+  }
 
   async startAfterDevicePrep(): Promise<void> {
     await this.s.deps.prepareDevice().catch(() => undefined);
@@ -65,8 +110,8 @@ export class PlaylistLoader {
         ? '📥 开始加载冲榜视频列表'
         : `📥 开始加载专辑视频，专辑ID: ${this.s.config.albumId}`,
     );
-    this.s.loading = true;
-    this.s.errorMessage = '';
+    this.listLoading = true;
+    this.lastError = '';
     this.s.rebuild();
     try {
       const answer = await this.fetchVideoList();
@@ -76,10 +121,10 @@ export class PlaylistLoader {
       const found =
         wanted === null || wanted === undefined ? -1 : answer.list.findIndex((v) => v.id === wanted);
       const start = Math.max(0, found);
-      this.s.videos = answer.list;
-      this.s.courseCount = answer.meta?.courseCount ?? null;
-      this.s.currentIndex = start;
-      this.s.loading = false;
+      this.list = answer.list;
+      this.listCourseCount = answer.meta?.courseCount ?? null;
+      this.s.placeAt(start);
+      this.listLoading = false;
       this.s.rebuild();
       if (answer.list.length === 0) return;
       if (start > 0)
@@ -87,13 +132,12 @@ export class PlaylistLoader {
           if (this.s.mounted) this.s.pageController.jumpToPage(start);
         });
       console.log(`🎬 开始预取第 ${start + 1} 个视频周边地址`);
-      this.s.prefetchGeneration += 1;
-      void this.s.preloadNeighbours(start, this.s.prefetchGeneration);
+      void this.s.preloadNeighbours(start, this.s.nextPrefetchGeneration());
       await this.s.playVideo(answer.list[start]);
     } catch (error) {
       console.log(`❌ 加载视频失败: ${error}`);
-      this.s.loading = false;
-      this.s.errorMessage = String(error);
+      this.listLoading = false;
+      this.lastError = String(error);
       this.s.rebuild();
     }
   }
@@ -108,14 +152,14 @@ export class PlaylistLoader {
   }
 
   private async silentRefresh(): Promise<void> {
-    if (!this.s.mounted || this.s.loading || this.s.videos.length === 0) return;
+    if (!this.s.mounted || this.listLoading || this.list.length === 0) return;
     const leaderboard = this.s.config.source === PlaylistSource.leaderboard;
     try {
       const answer = await this.fetchVideoList();
       if (!this.s.mounted || answer.list.length === 0) return;
       const byId = new Map(answer.list.map((v) => [v.id, v]));
-      this.s.videos = this.s.videos.map((v) => byId.get(v.id) ?? v);
-      this.s.courseCount = answer.meta?.courseCount ?? null;
+      this.list = this.list.map((v) => byId.get(v.id) ?? v);
+      this.listCourseCount = answer.meta?.courseCount ?? null;
       this.s.rebuild();
       console.log(leaderboard ? '🔁 冲榜视频列表已静默刷新' : '🔁 专辑列表已静默刷新（已读等状态）');
     } catch (error) {
@@ -124,20 +168,20 @@ export class PlaylistLoader {
   }
 
   async openEpisodesSheet(): Promise<void> {
-    if (this.s.episodesSheetOpen || this.sheetRefreshRunning) return;
+    if (this.sheetOpen || this.sheetRefreshRunning) return;
     this.sheetRefreshRunning = true;
     this.reportPlaylistClick(
       this.s.config.source === PlaylistSource.leaderboard
         ? '冲榜视频选集被点击'
         : `选集被点击-${this.s.config.albumId}`,
     );
-    this.s.episodesSheetOpen = true;
-    this.s.episodesRefreshing = true;
+    this.sheetOpen = true;
+    this.sheetRefreshing = true;
     this.s.rebuild();
     try {
       await this.reloadVideoListOnce();
     } finally {
-      this.s.episodesRefreshing = false;
+      this.sheetRefreshing = false;
       this.sheetRefreshRunning = false;
       this.s.rebuild();
     }
@@ -175,9 +219,9 @@ export class PlaylistLoader {
 
   /** A share made from the sheet: the video's share count grows at once. */
   recordShare(video: CourseVideoItem): void {
-    const at = this.s.videos.findIndex((v) => v.id === video.id);
+    const at = this.list.findIndex((v) => v.id === video.id);
     if (at < 0 || !this.s.mounted) return;
-    this.s.videos = this.s.videos.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
+    this.list = this.list.map((v, j) => (j === at ? v.copyWith({ forward: v.forward + 1 }) : v));
     this.s.rebuild();
   }
 
@@ -187,15 +231,15 @@ export class PlaylistLoader {
 
   async toggleCollect(video: CourseVideoItem): Promise<void> {
     if (!this.s.deps.user.isLoggedIn) return this.s.maybeShowLoginPopup();
-    const i = this.s.videos.findIndex((v) => v.id === video.id);
+    const i = this.list.findIndex((v) => v.id === video.id);
     if (i < 0) return;
-    const old = this.s.videos[i];
+    const old = this.list[i];
     const was = old.isCollect === 1;
     const next = old.copyWith({
       isCollect: was ? 0 : 1,
       collect: was ? Math.max(0, old.collect - 1) : old.collect + 1,
     });
-    this.s.videos = this.s.videos.map((v, j) => (j === i ? next : v));
+    this.list = this.list.map((v, j) => (j === i ? next : v));
     this.s.rebuild();
     try {
       if (!(await this.s.deps.toggleCollect(old))) throw new Error('collect api');
@@ -204,9 +248,9 @@ export class PlaylistLoader {
       console.log(`收藏操作失败: ${error}`);
       if (!this.s.mounted) return;
       // Only this change goes back, and only while the item still shows it.
-      const at = this.s.videos.findIndex((v) => v.id === video.id);
-      if (at >= 0 && this.s.videos[at].isCollect === next.isCollect)
-        this.s.videos = this.s.videos.map((v, j) =>
+      const at = this.list.findIndex((v) => v.id === video.id);
+      if (at >= 0 && this.list[at].isCollect === next.isCollect)
+        this.list = this.list.map((v, j) =>
           j === at ? v.copyWith({ isCollect: old.isCollect, collect: old.collect }) : v,
         );
       this.s.rebuild();
@@ -217,7 +261,7 @@ export class PlaylistLoader {
   /** "《album》 当前视频 · 第n/m节". */
   positionText(video: CourseVideoItem): string {
     const name = video.albumTitle.length > 0 ? video.albumTitle : video.title;
-    const total = (this.s.courseCount ?? 0) >= 1 ? (this.s.courseCount as number) : this.s.videos.length;
+    const total = (this.listCourseCount ?? 0) >= 1 ? (this.listCourseCount as number) : this.list.length;
     return `《${name}》 当前视频 · 第${this.s.currentIndex + 1}/${total}节`;
   }
 }

@@ -5,7 +5,6 @@ import { CourseVideoItem } from './CourseVideoItem';
 import { PlayerPool } from './PlayerPool';
 import { PlaylistPlayback, type PlaylistPlaybackHost } from './PlaylistPlayback';
 import { PlayerPlaybackOrder } from './PlayOrderProvider';
-import { FirstFrameWatch } from './playerPageShared';
 import { playableAnswer, withFakePlayers } from './playerTestKit';
 import { playUrlForAnswer } from './playUrlChoice';
 import { VideoControlsController } from './VideoControlsController';
@@ -38,46 +37,28 @@ function makePlayback() {
     } as unknown as PlaylistPlaybackHost['deps'],
     clock: realClock,
     pool,
-    players: pool.players,
-    playUrlAnswers: urls.answers,
-    playUrlFetchedAt: urls.fetchedAt,
-    restrictedIds: urls.restricted,
-    restrictionReasons: urls.reasons,
-    savedPositions: new Map<string, number>(),
-    failedInitIds: new Set<string>(),
-    errorRebuildCounts: new Map<string, number>(),
-    firstFrames: new FirstFrameWatch(),
     pageController: { animateToPage: () => undefined },
     mounted: true,
-    loading: false,
     videos,
     currentIndex: 0,
     get currentVideo() {
       return videos[host.currentIndex] ?? null;
     },
-    currentVideoId: null,
-    currentController: null,
-    currentControllerVideoId: null,
     prefetchGeneration: 0,
-    replayedVideoId: null,
-    inFollowRead: false,
-    videoSurfacesShown: true,
-    playbackHeld: false,
-    controlsSawPlaying: false,
     controlsVisible: true,
-    loginPromptOpen: false,
-    loginFlowActive: false,
-    payPromptOpen: false,
-    episodesSheetOpen: false,
-    castPanelOpen: false,
-    shareSheetOpen: false,
-    leavingPage: false,
     isCasting: false,
     dragging: false,
     backgroundPlay: true,
-    playTimer: null,
+    leavingPage: false,
+    gates: {
+      loginPromptOpen: false,
+      loginFlowActive: false,
+      payPromptOpen: false,
+      closeEndedLoginPrompt: () => undefined,
+      showRestrictionPrompt: async () => {},
+      showLoginPrompt: async () => {},
+    },
     playlistPlayers: {
-      displayLoggedVideoId: null,
       ensurePlayer: async (v: CourseVideoItem) => {
         const c = new FakeVideoController(host.playUrlFor(v));
         await c.initialize();
@@ -91,30 +72,40 @@ function makePlayback() {
       scheduleNeighbourWarmup: () => undefined,
       watchFirstFrame: () => undefined,
       logVideoDisplay: () => undefined,
+      logDisplayIfReady: () => undefined,
+      clearDisplayLogMark: () => undefined,
       releaseOtherPlayers: () => undefined,
+      startReplay: () => undefined,
+      endReplayIfStarted: () => undefined,
+      noteMovedBack: () => undefined,
+      noteResumedAt: () => undefined,
+      forgetFailedInits: () => undefined,
+      invalidateVideo: (v: CourseVideoItem) => {
+        const id = String(v.id);
+        urls.bumpKey(id);
+        if (playback.currentControllerVideoId === id) playback.detachCurrentController();
+        pool.release(id);
+      },
+      releaseAllPlayers: () => pool.releaseAll(),
+      pauseAllPlayers: () => pool.pauseAll(),
     },
     rebuild: () => undefined,
     afterFrame: () => Promise.resolve(),
+    isOverlayOpen: () => false,
     isRestricted: (v: CourseVideoItem) => urls.restricted.has(String(v.id)),
     isPlayUrlFresh: (v: CourseVideoItem) => urls.isFresh(String(v.id)),
     isLoadCurrent: (id: string, v: number, g: number) => host.mounted && urls.isCurrent(id, v, g),
     isStillWanted: (v: CourseVideoItem) =>
-      host.currentVideoId === String(v.id) && !host.inFollowRead && !host.playbackHeld && !host.isCasting,
+      playback.currentVideoId === String(v.id) &&
+      !playback.inFollowRead &&
+      !playback.playbackHeld &&
+      !host.isCasting,
     playUrlFor: (v: CourseVideoItem) => playUrlForAnswer(urls.answers.get(String(v.id)), ''),
-    invalidateVideo: (v: CourseVideoItem) => {
-      const id = String(v.id);
-      urls.bumpKey(id);
-      if (host.currentControllerVideoId === id) playback.detachCurrentController();
-      pool.release(id);
-    },
-    releaseAllPlayers: () => pool.releaseAll(),
-    pauseAllPlayers: () => pool.pauseAll(),
+    nextPrefetchGeneration: () => ++host.prefetchGeneration,
+    cancelSettledPlay: () => undefined,
     preloadNeighbours: async () => {},
     selectVideo: async () => {},
-    showRestrictionPrompt: async () => {},
-    showLoginPrompt: async () => {},
     logLeaderboardVisit: () => undefined,
-    logDisplayIfReady: () => undefined,
     showControls: () => undefined,
     keepControlsShown: () => undefined,
     scheduleAutoHideControls: () => undefined,
@@ -136,7 +127,10 @@ describe('PlaylistPlayback recovery', () => {
       await playback.playVideo(videos[0]);
       expect(current().value.isPlaying).toBe(true);
       host.isCasting = hold === 'casting';
-      host.inFollowRead = hold === 'in follow-read';
+      if (hold === 'in follow-read') {
+        void playback.stopAllAndRun();
+        await vi.advanceTimersByTimeAsync(100);
+      }
       const players = new Set<FakeVideoController>([current()]);
       const seen: boolean[] = [];
       for (let i = 0; i < 4; i++) {

@@ -132,7 +132,7 @@ function AlbumVideoPlayer({
   const ratio = videoRatioOf(video);
   const url = state.playUrlFor(video);
   // The view builds its own player only when the pool could not; the page adopts it then.
-  const ownUrl = isCurrent && state.failedInitIds.has(id) ? url : '';
+  const ownUrl = isCurrent && state.hasFailedInit(id) ? url : '';
   const showPlayer = state.videoSurfacesShown && !restricted && (!!controller || ownUrl !== '');
   const started = state.isFirstFrameStable(id) || (controller?.value.positionMs ?? 0) > 0;
   const { config } = state;

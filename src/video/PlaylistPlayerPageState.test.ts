@@ -11,7 +11,8 @@ import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseService as RealCourseService, readPlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';
 import { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
-import { PlaylistPlayerPageState, restrictionOfError } from './PlaylistPlayerPageState';
+import { PlaylistPlayerPageState } from './PlaylistPlayerPageState';
+import { restrictionOfError } from './PlaylistPlayers';
 import { PlayerPlaybackOrder, PlayOrderProvider } from './PlayOrderProvider';
 import { playableAnswer as ok, withFakePlayers } from './playerTestKit';
 import { albumPlaylist } from './playlistSources';
@@ -178,11 +179,11 @@ describe('PlaylistPlayerPageState', () => {
   it('an end under an open overlay neither advances nor repeats; without one it advances', async () => {
     const { state, order } = await harness();
     const c = state.players.get('101') as FakeVideoController;
-    state.episodesSheetOpen = true;
+    void state.openEpisodesSheet();
     c.advance(8000);
     await vi.advanceTimersByTimeAsync(500);
     expect([state.currentIndex, c.seeks]).toEqual([0, []]);
-    state.episodesSheetOpen = false;
+    state.closeEpisodesSheet();
     await order.setAlbumOrder(PlayerPlaybackOrder.loopCurrent);
     c.emit({ positionMs: 7900, isCompleted: false, isPlaying: true });
     c.advance(200);
@@ -382,13 +383,30 @@ describe('PlaylistPlayerPageState', () => {
   });
 
   it('canShowPopups is false under every other sheet and while leaving', async () => {
-    const { state } = await harness();
-    expect(state.canShowPopups()).toBe(true);
-    for (const flag of ['episodesSheetOpen', 'castPanelOpen', 'shareSheetOpen', 'leavingPage'] as const) {
-      state[flag] = true;
-      expect(state.canShowPopups()).toBe(false);
-      state[flag] = false;
+    const { state } = await harness({ loggedIn: true });
+    let closePanel: (v?: unknown) => void = () => undefined;
+    state.deps.openCastPanel = () => new Promise((r) => (closePanel = r));
+    const sheets: Array<[string, () => unknown, () => unknown]> = [
+      ['episodes', () => state.openEpisodesSheet(), () => state.closeEpisodesSheet()],
+      ['cast panel', () => state.onCastPressed(() => null), () => closePanel()],
+      ['share sheet', () => (state.shareSheetOpen = true), () => (state.shareSheetOpen = false)],
+    ];
+    const seen: Array<[string, boolean, boolean]> = [];
+    for (const [name, open, close] of sheets) {
+      void open();
+      await vi.advanceTimersByTimeAsync(10);
+      const under = state.canShowPopups();
+      void close();
+      await vi.advanceTimersByTimeAsync(10);
+      seen.push([name, under, state.canShowPopups()]);
     }
+    expect(seen).toEqual([
+      ['episodes', false, true],
+      ['cast panel', false, true],
+      ['share sheet', false, true],
+    ]);
+    void state.leavePageOnce();
+    expect(state.canShowPopups()).toBe(false);
     state.dispose();
   });
 });

@@ -1,4 +1,3 @@
-import type { CastController } from '../cast/CastController';
 import { CastType } from '../cast/CastController';
 import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
@@ -7,85 +6,38 @@ import { tryParseInt } from '../core/util/parse';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
-import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
-import type { FeedUser } from './FeedDeps';
-import type { PlaybackSpeedProvider } from './PlaybackSpeedProvider';
 import { PlayerPool } from './PlayerPool';
 import { PlaylistClarityCast, type PlaylistClarityCastHost } from './PlaylistClarityCast';
+import type { PlaylistDeps } from './PlaylistDeps';
 import { PlaylistGates, type PlaylistGatesHost } from './PlaylistGates';
 import { PlaylistLoader, type PlaylistLoaderHost } from './PlaylistLoader';
 import { PlaylistPlayback, type PlaylistPlaybackHost } from './PlaylistPlayback';
 import { PlaylistPlayers, type PlaylistPlayersHost } from './PlaylistPlayers';
-import type { PlayOrderProvider } from './PlayOrderProvider';
-import { FirstFrameWatch, pauseQuietly } from './playerPageShared';
-import { isPlaybackFinished } from './playerValue';
+import { pauseQuietly } from './playerPageShared';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { RestrictionReason } from './RestrictionReason';
 import type { VideoClarityItem } from './VideoClarityItem';
-import type { VideoClarityProvider } from './VideoClarityProvider';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { CONTROLS_HIDE_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
-export interface PlaylistDeps {
-  config: PlaylistPageConfig;
-  courseService: CourseService;
-  fetchLeaderboard(): Promise<{ list: CourseVideoItem[]; count: number }>;
-  setPlayedRecord(albumId: number, vid: number): Promise<unknown>;
-  user: FeedUser;
-  clarity: VideoClarityProvider;
-  speed: PlaybackSpeedProvider;
-  order: PlayOrderProvider;
-  cast: CastController;
-  parental: { readonly isTimeUp: boolean; subscribe(fn: () => void): () => void };
-  clock?: Clock;
-  frames?: FrameScheduler;
-  openLogin(source: number, onSuccess: () => void, onDismissed: () => void): Promise<void>;
-  isLoginLaunchSettled(): boolean;
-  openPay(o: { coverUrl?: string; contentTitle: string; onSuccess: () => void }): Promise<void>;
-  toast(message: string): void;
-  snack(message: string, seconds?: number): void;
-  log: {
-    display(vid: string, albumId: string): Promise<void>;
-    popup(event: string): Promise<void>;
-    click(event: string): Promise<void>;
-    show(event: string): Promise<void>;
-    visit(content: string): Promise<void>;
-    error(content: string): Promise<void>;
-  };
-  toggleCollect(item: CourseVideoItem): Promise<boolean>;
-  prepareDevice(): Promise<void>;
-  /** The page's route is the top route. */
-  isTopRoute(): boolean;
-  /** Asks for the nearby Wi-Fi devices permission (the cast search needs it on Android 13+). */
-  requestNearbyDevices(): Promise<'granted' | 'denied' | 'permanentlyDenied' | string | null>;
-  /** The casting subsystem's panel; completes when it closes. */
-  openCastPanel(args: {
-    url: string;
-    title: string;
-    page: string;
-    pageRefer: string;
-    cover?: string | null;
-  }): Promise<unknown>;
-  subscribeLifecycle?: (fn: (s: string) => void) => () => void;
-}
-
 const idOf = courseVideoIdOf;
-
-export { restrictionOfError } from './PlaylistPlayers';
 
 /**
  * The state of the album and leaderboard playlist. Unlike the feed: the pool is bounded when a
  * player is created (not trimmed after preloading only), a saved position is used once, URLs are
  * keyed by the video id, and there is no memory of declined logins.
  *
- * It is the one object the page talks to; each concern is a collaborator of its own: the list
- * (`PlaylistLoader`), the URLs and players on the shared pool (`PlaylistPlayers`), playing and the
- * returns (`PlaylistPlayback`), clarity and casting (`PlaylistClarityCast`) and the restriction
- * gates (`PlaylistGates`). Each reaches the page only through the small host interface it
- * declares, which this state implements.
+ * It is the one object the page talks to; each concern is a part that owns its fields: the list
+ * and the episodes sheet (`PlaylistLoader`), the URLs, players, first frames and saved positions
+ * on the shared pool (`PlaylistPlayers`), which video should play, its controller, the hold and
+ * the hand-over to follow-read (`PlaylistPlayback`), clarity, casting and leaving
+ * (`PlaylistClarityCast`) and the prompts (`PlaylistGates`). A part asks another through its
+ * methods, and reaches the page only through the host interface it declares, which this state
+ * implements. The page keeps what is its own: the position and its generation, the drags, the
+ * controls' visibility, the share sheet and the background-play switch.
  */
 export class PlaylistPlayerPageState
   extends Notifier
@@ -98,53 +50,26 @@ export class PlaylistPlayerPageState
     PlaylistGatesHost
 {
   readonly pageController = new PageViewController(0);
-  videos: CourseVideoItem[] = [];
-  courseCount: number | null = null;
-  loading = true;
-  errorMessage = '';
-  currentIndex = 0;
-  prefetchGeneration = 0;
-  episodesRefreshing = false;
   /** The pre-initialised players and the play-URL answers; each released pair goes at once. */
   readonly pool: PlayerPool;
-  readonly failedInitIds = new Set<string>();
   readonly gates = new PlaylistGates(this);
   readonly clarityCast = new PlaylistClarityCast(this);
   readonly loader = new PlaylistLoader(this);
   readonly playlistPlayers = new PlaylistPlayers(this);
   readonly playback = new PlaylistPlayback(this);
-  scrollDirection = 0;
-  readonly firstFrames = new FirstFrameWatch();
-  readonly savedPositions = new Map<string, number>();
-  currentVideoId: string | null = null;
-  readonly errorRebuildCounts = new Map<string, number>();
-  replayedVideoId: string | null = null;
-  inFollowRead = false;
-  videoSurfacesShown = true;
-  playbackHeld = false;
-  currentController: VideoController | null = null;
-  currentControllerVideoId: string | null = null;
-  loginPromptOpen = false;
-  loginFlowActive = false;
-  payPromptOpen = false;
-  castPanelOpen = false;
-  shareSheetOpen = false;
-  leavingPage = false;
-  episodesSheetOpen = false;
-  claritySwitchStatus = ClaritySwitchStatus.none;
+  private index = 0;
+  private generation = 0;
+  private direction = 0;
+  private playTimer: (() => void) | null = null;
+  private drag = { paused: false, scrolling: false, verticalSeen: false };
   /** The current page's button column and info panel; they hide 3 s after playback starts. */
   controlsVisible = true;
   private controlsHideTimer: (() => void) | null = null;
-  controlsSawPlaying = false;
-  claritySwitchTitle = '';
-  claritySwitchVideoId: string | null = null;
-  dragPaused = false;
-  scrollInProgress = false;
-  verticalDragSeen = false;
-  playTimer: (() => void) | null = null;
+  /** The share sheet opened from the album player is up (the view sets it around the sheet). */
+  shareSheetOpen = false;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
-  mounted = false;
+  private isMountedNow = false;
   readonly clock: Clock;
   private readonly frames: FrameScheduler;
   private readonly unlinks: Array<() => void> = [];
@@ -156,6 +81,112 @@ export class PlaylistPlayerPageState
     this.pool = new PlayerPool({ clock: this.clock, disposal: 'atOnce' });
   }
 
+  // ---- what the view and the parts read ----
+
+  get mounted(): boolean {
+    return this.isMountedNow;
+  }
+
+  get videos(): readonly CourseVideoItem[] {
+    return this.loader.videos;
+  }
+
+  get courseCount(): number | null {
+    return this.loader.courseCount;
+  }
+
+  get loading(): boolean {
+    return this.loader.loading;
+  }
+
+  get errorMessage(): string {
+    return this.loader.errorMessage;
+  }
+
+  get episodesSheetOpen(): boolean {
+    return this.loader.episodesSheetOpen;
+  }
+
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  /** Bumped on each page change and refresh; neighbour work of an older value stops. */
+  get prefetchGeneration(): number {
+    return this.generation;
+  }
+
+  /** +1 after a move to a later page, -1 to an earlier one. */
+  get scrollDirection(): number {
+    return this.direction;
+  }
+
+  get dragPaused(): boolean {
+    return this.drag.paused;
+  }
+
+  get inFollowRead(): boolean {
+    return this.playback.inFollowRead;
+  }
+
+  get videoSurfacesShown(): boolean {
+    return this.playback.videoSurfacesShown;
+  }
+
+  get playbackHeld(): boolean {
+    return this.playback.playbackHeld;
+  }
+
+  get loginPromptOpen(): boolean {
+    return this.gates.loginPromptOpen;
+  }
+
+  get loginFlowActive(): boolean {
+    return this.gates.loginFlowActive;
+  }
+
+  get payPromptOpen(): boolean {
+    return this.gates.payPromptOpen;
+  }
+
+  get castPanelOpen(): boolean {
+    return this.clarityCast.castPanelOpen;
+  }
+
+  get leavingPage(): boolean {
+    return this.clarityCast.leavingPage;
+  }
+
+  get claritySwitchStatus(): ClaritySwitchStatus {
+    return this.clarityCast.claritySwitchStatus;
+  }
+
+  get claritySwitchTitle(): string {
+    return this.clarityCast.claritySwitchTitle;
+  }
+
+  get claritySwitchVideoId(): string | null {
+    return this.clarityCast.claritySwitchVideoId;
+  }
+
+  placeAt(index: number): void {
+    this.index = index;
+  }
+
+  nextPrefetchGeneration(): number {
+    this.generation += 1;
+    return this.generation;
+  }
+
+  cancelSettledPlay(): void {
+    this.playTimer?.();
+  }
+
+  /** The album player builds its own player only when the pool could not. */
+  hasFailedInit(id: string): boolean {
+    return this.playlistPlayers.hasFailedInit(id);
+  }
+
   get players(): Map<string, VideoController> {
     return this.pool.players;
   }
@@ -164,28 +195,12 @@ export class PlaylistPlayerPageState
     return this.pool.controls;
   }
 
-  get restrictedIds(): Set<string> {
-    return this.pool.urls.restricted;
-  }
-
-  get restrictionReasons(): Map<string, RestrictionReason> {
-    return this.pool.urls.reasons;
-  }
-
-  get playUrlAnswers(): Map<string, PlayUrlAnswer> {
-    return this.pool.urls.answers;
-  }
-
-  get playUrlFetchedAt(): Map<string, number> {
-    return this.pool.urls.fetchedAt;
-  }
-
   get config(): PlaylistPageConfig {
     return this.deps.config;
   }
 
   get isMounted(): boolean {
-    return this.mounted;
+    return this.isMountedNow;
   }
 
   get currentVideo(): CourseVideoItem | null {
@@ -197,11 +212,11 @@ export class PlaylistPlayerPageState
   }
 
   get dragging(): boolean {
-    return this.dragPaused || this.scrollInProgress || this.verticalDragSeen;
+    return this.drag.paused || this.drag.scrolling || this.drag.verticalSeen;
   }
 
   rebuild(): void {
-    if (this.mounted) this.notify();
+    if (this.isMountedNow) this.notify();
   }
 
   afterFrame(): Promise<void> {
@@ -211,7 +226,7 @@ export class PlaylistPlayerPageState
   // ---- mount / dispose ----
 
   mount(): void {
-    this.mounted = true;
+    this.isMountedNow = true;
     const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
     this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
     this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.clarityCast.castNextEpisode()));
@@ -222,10 +237,10 @@ export class PlaylistPlayerPageState
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
-    this.clarityCast.claritySwitchTimer?.();
+    if (!this.isMountedNow) return;
+    this.clarityCast.dispose();
     this.cancelControlsTimer();
-    this.mounted = false;
+    this.isMountedNow = false;
     for (const u of this.unlinks) u();
     this.pool.cancelWarmup();
     this.playTimer?.();
@@ -280,9 +295,7 @@ export class PlaylistPlayerPageState
   }
 
   closeEpisodesSheet(): void {
-    this.episodesSheetOpen = false;
-    this.episodesRefreshing = false;
-    this.rebuild();
+    this.loader.closeEpisodesSheet();
   }
 
   /** A row of the episodes panel: another page jumps there; the current restricted one asks again. */
@@ -299,7 +312,7 @@ export class PlaylistPlayerPageState
       // The page view reports the new page itself; without a view the change is made here.
       if (this.pageController.hasView) this.pageController.jumpToPage(index);
       else this.onPageChanged(index);
-    } else if (item && this.restrictedIds.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
+    } else if (item && this.pool.urls.restricted.has(idOf(item))) void this.showRestrictionPrompt(idOf(item));
   }
 
   // ---- URLs, restrictions and what may play ----
@@ -309,34 +322,34 @@ export class PlaylistPlayerPageState
   }
 
   isLoadCurrent(id: string, v: number, g: number): boolean {
-    return this.mounted && this.pool.urls.isCurrent(id, v, g);
+    return this.isMountedNow && this.pool.urls.isCurrent(id, v, g);
   }
 
   playUrlFor(video: CourseVideoItem): string {
-    return playUrlForAnswer(this.playUrlAnswers.get(idOf(video)), this.deps.clarity.clarityTitle);
+    return playUrlForAnswer(this.pool.urls.answers.get(idOf(video)), this.deps.clarity.clarityTitle);
   }
 
   clarityItemsOf(video: CourseVideoItem): VideoClarityItem[] {
-    return parseClarityItems(this.playUrlAnswers.get(idOf(video)));
+    return parseClarityItems(this.pool.urls.answers.get(idOf(video)));
   }
 
   isRestricted(video: CourseVideoItem): boolean {
-    return this.restrictedIds.has(idOf(video));
+    return this.pool.urls.restricted.has(idOf(video));
   }
 
   restrictionOf(video: CourseVideoItem): RestrictionReason | null {
-    return this.restrictionReasons.get(idOf(video)) ?? null;
+    return this.pool.urls.reasons.get(idOf(video)) ?? null;
   }
 
   isStillWanted(video: CourseVideoItem): boolean {
     return (
-      this.mounted &&
+      this.isMountedNow &&
       !this.inFollowRead &&
       !this.loginPromptOpen &&
       !this.payPromptOpen &&
       !this.playbackHeld &&
       !this.dragging &&
-      this.currentVideoId === idOf(video) &&
+      this.playback.currentVideoId === idOf(video) &&
       !this.isCasting &&
       this.currentVideo?.id === video.id
     );
@@ -363,12 +376,23 @@ export class PlaylistPlayerPageState
   /** Prompts never pop over another sheet or a page that is closing. */
   canShowPopups(): boolean {
     return (
-      this.mounted &&
+      this.isMountedNow &&
       !this.leavingPage &&
-      !this.clarityCast.leaveRunning &&
+      !this.clarityCast.leaveStarted &&
       !this.episodesSheetOpen &&
       !this.castPanelOpen &&
       !this.shareSheetOpen
+    );
+  }
+
+  /** A prompt, the episodes sheet, the cast panel or the share sheet is open. */
+  isOverlayOpen(): boolean {
+    return (
+      this.loginPromptOpen ||
+      this.payPromptOpen ||
+      this.episodesSheetOpen ||
+      this.castPanelOpen ||
+      this.shareSheetOpen
     );
   }
 
@@ -417,11 +441,6 @@ export class PlaylistPlayerPageState
     return this.playlistPlayers.isFirstFrameStable(id);
   }
 
-  /** The display log of the current video, once its current controller is initialised. */
-  logDisplayIfReady(): void {
-    this.playlistPlayers.logDisplayIfReady();
-  }
-
   // ---- switching pages ----
 
   onPageChanged(index: number): void {
@@ -439,36 +458,26 @@ export class PlaylistPlayerPageState
     this.pool.cancelWarmup();
     this.playback.detachCurrentController();
     this.pauseAllPlayers();
-    this.prefetchGeneration += 1;
-    this.currentVideoId = null;
+    this.generation += 1;
+    this.playback.wantVideo(null);
     const next = this.videos[index];
-    const c = next ? this.players.get(idOf(next)) : null;
-    if (next && c && isPlaybackFinished(c.value)) {
-      this.replayedVideoId = idOf(next);
-      this.savedPositions.delete(idOf(next));
-      void c.seekTo(0);
-    }
-    this.scrollDirection = index > this.currentIndex ? 1 : -1;
-    this.currentIndex = index;
-    this.playbackHeld = false;
+    if (next) this.playlistPlayers.rewindIfFinished(idOf(next));
+    this.direction = index > this.index ? 1 : -1;
+    this.index = index;
+    this.playback.releaseHold();
     this.keepControlsShown();
-    this.controlsSawPlaying = false;
     this.rebuild();
     if (!next) return;
-    this.resetFirstFrameState(idOf(next));
-    void this.preloadNeighbours(index, this.prefetchGeneration);
+    this.playlistPlayers.recordEntryPosition(idOf(next));
+    void this.preloadNeighbours(index, this.generation);
     if (!this.isCasting) this.schedulePlay(index);
-  }
-
-  private resetFirstFrameState(id: string): void {
-    this.firstFrames.enter(id, this.players.get(id));
   }
 
   private schedulePlay(index: number): void {
     this.playTimer?.();
     this.playTimer = this.clock.setTimeout(() => {
       this.playTimer = null;
-      if (this.mounted && this.currentIndex === index && !this.dragging && !this.isCasting)
+      if (this.isMountedNow && this.index === index && !this.dragging && !this.isCasting)
         void this.selectVideo(index);
     }, SETTLED_PLAY_DELAY_MS);
   }
@@ -476,14 +485,13 @@ export class PlaylistPlayerPageState
   async selectVideo(index: number): Promise<void> {
     const video = this.videos[index];
     if (!video || this.inFollowRead) return;
-    if (this.isCasting) return void this.preloadNeighbours(index, this.prefetchGeneration);
+    if (this.isCasting) return void this.preloadNeighbours(index, this.generation);
     const id = idOf(video);
-    this.playback.urlRetryCounts.delete(id);
-    this.errorRebuildCounts.delete(id);
-    this.gates.loginRefetchIds.delete(id);
-    this.currentVideoId = id;
+    this.playback.forgetRetries(id);
+    this.gates.forgetLoginRefetch(id);
+    this.playback.wantVideo(id);
     this.trimPreloadPool(index);
-    void this.preloadNeighbours(index, this.prefetchGeneration);
+    void this.preloadNeighbours(index, this.generation);
     await this.playVideo(video);
   }
 
@@ -553,10 +561,10 @@ export class PlaylistPlayerPageState
 
   /** Another user (not this page's own login): the URLs, restrictions and players were the old session's. */
   async reloadAfterSessionChange(): Promise<void> {
-    if (!this.mounted || this.loginFlowActive || this.loginPromptOpen) return;
+    if (!this.isMountedNow || this.loginFlowActive || this.loginPromptOpen) return;
     console.log('🔑 播放列表：会话变化，清理缓存并重新加载播放地址');
     this.playlistPlayers.forgetAllPlayUrls();
-    this.gates.loginRefetchIds.clear();
+    this.gates.forgetLoginRefetch();
     this.rebuild();
     const v = this.currentVideo;
     if (v) await this.playVideo(v);
@@ -565,7 +573,7 @@ export class PlaylistPlayerPageState
   private onParentalLimitChanged(): void {
     if (!this.deps.parental.isTimeUp) return;
     this.playTimer?.();
-    this.playbackHeld = true;
+    this.playback.holdPlayback();
     this.keepControlsShown();
     this.pauseAllPlayers();
     this.rebuild();
@@ -574,9 +582,9 @@ export class PlaylistPlayerPageState
   // ---- drags from the view ----
 
   onDragUpdate(dx: number, dy: number): void {
-    this.verticalDragSeen = true;
-    if (!this.dragPaused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
-      this.dragPaused = true;
+    this.drag.verticalSeen = true;
+    if (!this.drag.paused && Math.abs(dy) > 28 && Math.abs(dy) > Math.abs(dx)) {
+      this.drag.paused = true;
       const v = this.currentVideo;
       const c = v ? this.players.get(idOf(v)) : null;
       if (c) void pauseQuietly(c);
@@ -584,16 +592,16 @@ export class PlaylistPlayerPageState
   }
 
   onDragEnd(): void {
-    this.verticalDragSeen = false;
+    this.drag.verticalSeen = false;
   }
 
   onScrollChanged(scrolling: boolean): void {
-    this.scrollInProgress = scrolling;
+    this.drag.scrolling = scrolling;
     if (scrolling) return;
-    const wasPaused = this.dragPaused;
-    this.dragPaused = false;
-    this.verticalDragSeen = false;
-    if (wasPaused && !this.playTimer && this.currentVideo) this.schedulePlay(this.currentIndex);
+    const wasPaused = this.drag.paused;
+    this.drag.paused = false;
+    this.drag.verticalSeen = false;
+    if (wasPaused && !this.playTimer && this.currentVideo) this.schedulePlay(this.index);
   }
 
   // ---- restriction gates (PlaylistGates) ----
@@ -640,11 +648,11 @@ export class PlaylistPlayerPageState
     this.cancelControlsTimer();
     const v = this.currentVideo;
     const c = v ? this.players.get(idOf(v)) : null;
-    if (!this.mounted || !this.controlsVisible || this.playbackHeld) return;
+    if (!this.isMountedNow || !this.controlsVisible || this.playbackHeld) return;
     if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
     this.controlsHideTimer = this.clock.setTimeout(() => {
       this.controlsHideTimer = null;
-      if (this.mounted && this.controlsVisible) {
+      if (this.isMountedNow && this.controlsVisible) {
         this.controlsVisible = false;
         this.rebuild();
       }

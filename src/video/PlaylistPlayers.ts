@@ -1,16 +1,14 @@
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import type { Clock } from '../core/time/Clock';
-import type { VideoController } from '../platform/video';
-import type { PlayUrlAnswer } from './CourseService';
+import type { VideoController, VideoValue } from '../platform/video';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import { type PlayerPool, warmupOrder } from './PlayerPool';
-import type { PlaylistPlayback } from './PlaylistPlayback';
-import type { PlaylistDeps } from './PlaylistPlayerPageState';
+import type { PlaylistDeps } from './PlaylistDeps';
 import { createPlayerFromCandidates } from './playerCreation';
 import {
   applySpeedQuietly,
   distanceInList,
-  type FirstFrameWatch,
+  FirstFrameWatch,
   neighbourIndexes,
   restrictionOfAnswer,
 } from './playerPageShared';
@@ -19,7 +17,7 @@ import { alternatePlayUrl, isTooManyRequests, playUrlCandidates } from './playUr
 import type { RestrictionReason } from './RestrictionReason';
 import { redactUrl, redactUrls } from './redactUrl';
 import { VideoControlsController } from './VideoControlsController';
-import { CANDIDATE_TIMEOUT_MS, PLAYLIST_SEEK_BACK_MS } from './videoTimings';
+import { CANDIDATE_TIMEOUT_MS, PLAYLIST_SEEK_BACK_MS, REPLAY_CLEAR_MS } from './videoTimings';
 
 /** Error answers of the play-URL request that mean a restriction: 401 → login, 403 → recharge. */
 export function restrictionOfError(error: unknown): RestrictionReason | null {
@@ -32,33 +30,32 @@ export function restrictionOfError(error: unknown): RestrictionReason | null {
   return null;
 }
 
-/** What the playlist's players read and ask of their page: the pool, the list and the current controller. */
+/** What the playlist's players need of their page: the list and its position, the current controller. */
 export interface PlaylistPlayersHost {
   readonly deps: Pick<PlaylistDeps, 'courseService' | 'user' | 'speed' | 'toast' | 'log'>;
   readonly clock: Clock;
   readonly pool: PlayerPool;
-  readonly players: Map<string, VideoController>;
-  readonly playUrlAnswers: Map<string, PlayUrlAnswer>;
-  readonly savedPositions: Map<string, number>;
-  readonly failedInitIds: Set<string>;
-  readonly errorRebuildCounts: Map<string, number>;
-  readonly firstFrames: FirstFrameWatch;
   readonly mounted: boolean;
   readonly inFollowRead: boolean;
   readonly videos: readonly CourseVideoItem[];
   readonly currentIndex: number;
   readonly currentVideo: CourseVideoItem | null;
-  currentVideoId: string | null;
-  prefetchGeneration: number;
+  readonly prefetchGeneration: number;
   readonly scrollDirection: number;
-  replayedVideoId: string | null;
-  readonly currentController: VideoController | null;
-  readonly currentControllerVideoId: string | null;
   readonly dragPaused: boolean;
   readonly dragging: boolean;
-  readonly playback: Pick<PlaylistPlayback, 'attachCurrentController' | 'detachCurrentController'>;
+  readonly playback: {
+    readonly currentVideoId: string | null;
+    readonly currentController: VideoController | null;
+    readonly currentControllerVideoId: string | null;
+    wantVideo(id: string | null): void;
+    attachCurrentController(video: CourseVideoItem, c: VideoController): void;
+    detachCurrentController(): void;
+    forgetErrorRebuilds(id?: string): void;
+  };
   rebuild(): void;
   afterFrame(): Promise<void>;
+  nextPrefetchGeneration(): number;
   isPlayUrlFresh(video: CourseVideoItem): boolean;
   isLoadCurrent(id: string, v: number, g: number): boolean;
   playUrlFor(video: CourseVideoItem): string;
@@ -74,9 +71,81 @@ export interface PlaylistPlayersHost {
 export class PlaylistPlayers {
   constructor(private readonly s: PlaylistPlayersHost) {}
 
-  displayLoggedVideoId: string | null = null;
+  private displayLoggedVideoId: string | null = null;
 
   private lastRateLimitToastAt: number | null = null;
+
+  private readonly firstFrames = new FirstFrameWatch();
+
+  /** Where each video was left; a saved position is used once. */
+  private readonly savedPositions = new Map<string, number>();
+
+  /** Ids whose pre-initialisation failed: the album player builds its own player then. */
+  private readonly failedInitIds = new Set<string>();
+
+  /** The video last sent back to its start. */
+  private replayedVideoId: string | null = null;
+
+  private get players(): Map<string, VideoController> {
+    return this.s.pool.players;
+  }
+
+  hasFailedInit(id: string): boolean {
+    return this.failedInitIds.has(id);
+  }
+
+  forgetFailedInits(): void {
+    this.failedInitIds.clear();
+  }
+
+  /** The next showing logs the display again. */
+  clearDisplayLogMark(): void {
+    this.displayLoggedVideoId = null;
+  }
+
+  recordEntryPosition(id: string): void {
+    this.firstFrames.enter(id, this.players.get(id));
+  }
+
+  /** A video entering the page at its end goes back to the start. */
+  rewindIfFinished(id: string): void {
+    const c = this.players.get(id);
+    if (c && isPlaybackFinished(c.value)) {
+      this.replayedVideoId = id;
+      this.savedPositions.delete(id);
+      void c.seekTo(0);
+    }
+  }
+
+  /** A finished video plays again from the start. */
+  startReplay(id: string): void {
+    this.replayedVideoId = id;
+    this.savedPositions.delete(id);
+    this.firstFrames.replayFromStart(id);
+  }
+
+  /** The replay mark goes once the replay has really started. */
+  endReplayIfStarted(id: string, v: VideoValue): void {
+    if (
+      this.replayedVideoId === id &&
+      (v.positionMs <= REPLAY_CLEAR_MS || v.isPlaying) &&
+      !isPlaybackFinished(v)
+    )
+      this.replayedVideoId = null;
+  }
+
+  /** A player that went back behind the last position seen starts its first-frame watch there. */
+  noteMovedBack(id: string, c: VideoController): void {
+    const last = this.firstFrames.lastPositions.get(id);
+    if (last !== undefined && c.value.isInitialized && last - c.value.positionMs > 500) {
+      this.firstFrames.lastPositions.set(id, c.value.positionMs);
+      this.firstFrames.probePositions.delete(id);
+    }
+  }
+
+  noteResumedAt(id: string, positionMs: number): void {
+    this.firstFrames.lastPositions.set(id, positionMs);
+  }
 
   private onPlayUrlRateLimited(video: CourseVideoItem): void {
     console.log(`⏳ play-url 请求过于频繁: ${video.id}`);
@@ -89,16 +158,16 @@ export class PlaylistPlayers {
 
   invalidateVideo(video: CourseVideoItem): void {
     const id = idOf(video);
-    const c = this.s.players.get(id);
+    const c = this.players.get(id);
     if (c?.value.isInitialized) {
-      if (isPlaybackFinished(c.value)) this.s.savedPositions.delete(id);
-      else if (c.value.positionMs > 0) this.s.savedPositions.set(id, c.value.positionMs);
+      if (isPlaybackFinished(c.value)) this.savedPositions.delete(id);
+      else if (c.value.positionMs > 0) this.savedPositions.set(id, c.value.positionMs);
     }
     this.s.pool.urls.bumpKey(id);
     this.s.pool.inits.delete(id);
-    this.s.failedInitIds.delete(id);
-    this.s.firstFrames.forget(id);
-    if (this.s.currentControllerVideoId === id) this.s.playback.detachCurrentController();
+    this.failedInitIds.delete(id);
+    this.firstFrames.forget(id);
+    if (this.s.playback.currentControllerVideoId === id) this.s.playback.detachCurrentController();
     this.releasePooled(id);
   }
 
@@ -110,9 +179,9 @@ export class PlaylistPlayers {
     this.s.pool.urls.bumpGeneration();
     this.s.playback.detachCurrentController();
     this.s.pool.inits.clear();
-    this.s.firstFrames.clear();
-    this.s.currentVideoId = null;
-    this.s.replayedVideoId = null;
+    this.firstFrames.clear();
+    this.s.playback.wantVideo(null);
+    this.replayedVideoId = null;
     this.s.pool.releaseAll();
   }
 
@@ -120,18 +189,18 @@ export class PlaylistPlayers {
   forgetAllPlayUrls(): void {
     this.releaseAllPlayers();
     this.s.pool.urls.clearAll();
-    this.s.failedInitIds.clear();
+    this.failedInitIds.clear();
   }
 
   releaseOtherPlayers(): void {
     this.s.pool.cancelWarmup();
-    this.s.prefetchGeneration += 1;
+    this.s.nextPrefetchGeneration();
     const keep = this.s.currentVideo ? idOf(this.s.currentVideo) : null;
-    for (const id of [...this.s.players.keys()]) if (id !== keep) this.releasePooled(id);
+    for (const id of [...this.players.keys()]) if (id !== keep) this.releasePooled(id);
   }
 
   pauseAllPlayers(): void {
-    void this.s.currentController?.pause();
+    void this.s.playback.currentController?.pause();
     this.s.pool.pauseAll();
   }
 
@@ -162,7 +231,7 @@ export class PlaylistPlayers {
         if (!this.isNeighbourContextCurrent(i, g)) return;
       }
       console.log(
-        `✅ 预加载完成，缓存大小: ${this.s.playUrlAnswers.size}, 预加载播放器数: ${this.s.players.size}`,
+        `✅ 预加载完成，缓存大小: ${this.s.pool.urls.answers.size}, 预加载播放器数: ${this.players.size}`,
       );
       this.trimPreloadPool(i);
     });
@@ -194,7 +263,8 @@ export class PlaylistPlayers {
   async requestUrl(video: CourseVideoItem, foreground: boolean): Promise<void> {
     const id = idOf(video);
     if (!foreground && (this.s.isRestricted(video) || this.s.isPlayUrlFresh(video))) return;
-    if (!foreground && (this.s.playUrlAnswers.has(id) || this.s.players.has(id))) this.invalidateVideo(video);
+    if (!foreground && (this.s.pool.urls.answers.has(id) || this.players.has(id)))
+      this.invalidateVideo(video);
     const g = this.s.pool.urls.generation;
     const v = this.s.pool.urls.keyGeneration(id);
     if (foreground) console.log(`🔍 播放列表加载视频URL: video.id=${id}`);
@@ -247,14 +317,14 @@ export class PlaylistPlayers {
     const g = this.s.pool.urls.generation;
     const v = this.s.pool.urls.keyGeneration(id);
     console.log(`🔍 检查预初始化条件: 视频${id}`);
-    if (this.s.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
-    this.s.failedInitIds.delete(id);
+    if (this.players.has(id)) return void console.log(`⏭️ 视频${id}已有预加载控制器，跳过`);
+    this.failedInitIds.delete(id);
     this.trimPreloadPool(this.s.currentIndex);
-    if (this.s.players.size > 2 && this.makeRoomInPool(id, this.s.currentIndex))
+    if (this.players.size > 2 && this.makeRoomInPool(id, this.s.currentIndex))
       this.trimPreloadPool(this.s.currentIndex);
-    if (this.s.players.size >= this.s.pool.bound)
+    if (this.players.size >= this.s.pool.bound)
       return void console.log(`⏭️ 预加载播放器已达上限(${this.s.pool.bound})，跳过视频${id}`);
-    const answer = this.s.playUrlAnswers.get(id);
+    const answer = this.s.pool.urls.answers.get(id);
     const url = answer ? this.s.playUrlFor(video) : '';
     if (!url) return void console.log(`❌ 视频${id}的URL为空，跳过预初始化`);
     const candidates = playUrlCandidates(url, alternatePlayUrl(answer, url));
@@ -267,29 +337,24 @@ export class PlaylistPlayers {
     }
     if (!c) {
       console.log(`❌ 预初始化视频播放器失败: ${id}`);
-      this.s.failedInitIds.add(id);
+      this.failedInitIds.add(id);
       if (this.s.currentVideo && idOf(this.s.currentVideo) === id) this.s.rebuild();
       return;
     }
     await this.applyPlaybackSpeed(c);
     if (this.s.isLoadCurrent(id, v, g)) await this.restoreSavedPosition(video, c);
-    if (
-      !this.s.isLoadCurrent(id, v, g) ||
-      this.s.players.has(id) ||
-      this.s.players.size >= this.s.pool.bound
-    ) {
+    if (!this.s.isLoadCurrent(id, v, g) || this.players.has(id) || this.players.size >= this.s.pool.bound) {
       void c.dispose();
       return;
     }
     const cc = new VideoControlsController(c, false);
     this.s.pool.put(id, c, cc);
-    if (!this.s.firstFrames.lastPositions.has(id))
-      this.s.firstFrames.lastPositions.set(id, c.value.positionMs);
-    if (this.s.currentVideoId !== id || this.s.currentVideo?.id !== video.id) {
+    if (!this.firstFrames.lastPositions.has(id)) this.firstFrames.lastPositions.set(id, c.value.positionMs);
+    if (this.s.playback.currentVideoId !== id || this.s.currentVideo?.id !== video.id) {
       void c.pause();
       void cc.pause();
     }
-    console.log(`✅ 预初始化视频播放器成功: ${id}, 当前预加载数: ${this.s.players.size}`);
+    console.log(`✅ 预初始化视频播放器成功: ${id}, 当前预加载数: ${this.players.size}`);
     if (this.s.currentVideo?.id === video.id) this.s.rebuild();
     this.trimPreloadPool(this.s.currentIndex);
   }
@@ -297,12 +362,12 @@ export class PlaylistPlayers {
   /** The album player's own controller, when it built one, joins the pool (then the bound holds again). */
   adoptController(video: CourseVideoItem, c: VideoController): void {
     const id = idOf(video);
-    if (!this.s.mounted || !c.value.isInitialized || this.s.players.has(id)) return;
+    if (!this.s.mounted || !c.value.isInitialized || this.players.has(id)) return;
     this.s.pool.put(id, c, new VideoControlsController(c, false));
     this.makeRoomInPool(id, this.s.currentIndex);
     this.trimPreloadPool(this.s.currentIndex);
     if (this.s.currentVideo?.id === video.id) {
-      this.s.currentVideoId = id;
+      this.s.playback.wantVideo(id);
       this.s.playback.attachCurrentController(video, c);
     }
     this.s.rebuild();
@@ -310,20 +375,20 @@ export class PlaylistPlayers {
 
   async restoreSavedPosition(video: CourseVideoItem, c: VideoController): Promise<void> {
     const id = idOf(video);
-    const s = this.s.savedPositions.get(id);
+    const s = this.savedPositions.get(id);
     if (!s || s <= 0 || !c.value.isInitialized) return;
     const d = c.value.durationMs;
     if (d === 0 || s < d) {
       try {
         await c.seekTo(s);
         // A saved position is used once.
-        this.s.savedPositions.delete(id);
-        this.s.firstFrames.lastPositions.set(id, s);
+        this.savedPositions.delete(id);
+        this.firstFrames.lastPositions.set(id, s);
         console.log(`⏩ 专辑列表恢复播放进度: ${id} -> ${Math.round(s)}ms`);
       } catch (error) {
         console.log(`专辑列表恢复播放进度失败: ${id}, ${error}`);
       }
-    } else this.s.savedPositions.delete(id);
+    } else this.savedPositions.delete(id);
   }
 
   applyPlaybackSpeed(c: VideoController): Promise<void> {
@@ -331,7 +396,7 @@ export class PlaylistPlayers {
   }
 
   applySpeedToAll(): void {
-    for (const c of this.s.players.values()) void this.applyPlaybackSpeed(c);
+    for (const c of this.players.values()) void this.applyPlaybackSpeed(c);
   }
 
   logVideoDisplay(video: CourseVideoItem): void {
@@ -347,26 +412,26 @@ export class PlaylistPlayers {
   /** The display log of the current video, once its current controller is initialised. */
   logDisplayIfReady(): void {
     const video = this.s.currentVideo;
-    if (!this.s.mounted || !video || this.s.currentControllerVideoId !== idOf(video)) return;
-    if (this.s.currentController?.value.isInitialized) this.logVideoDisplay(video);
+    if (!this.s.mounted || !video || this.s.playback.currentControllerVideoId !== idOf(video)) return;
+    if (this.s.playback.currentController?.value.isInitialized) this.logVideoDisplay(video);
   }
 
   watchFirstFrame(id: string, c: VideoController): void {
     if (this.s.currentVideo && idOf(this.s.currentVideo) !== id) return;
     if (this.s.dragPaused) return;
-    if (this.s.firstFrames.probe(id, c.value, this.s.replayedVideoId === id)) {
-      const start = this.s.firstFrames.lastPositions.get(id) ?? 0;
+    if (this.firstFrames.probe(id, c.value, this.replayedVideoId === id)) {
+      const start = this.firstFrames.lastPositions.get(id) ?? 0;
       void this.s.afterFrame().then(() => this.confirmFirstFrame(start, c, id));
     }
   }
 
   private async confirmFirstFrame(start: number, c: VideoController, id: string): Promise<void> {
-    this.s.firstFrames.probedIds.delete(id);
+    this.firstFrames.probedIds.delete(id);
     if (
       !this.s.mounted ||
       this.s.currentVideo === null ||
       idOf(this.s.currentVideo) !== id ||
-      this.s.firstFrames.stableIds.has(id)
+      this.firstFrames.stableIds.has(id)
     )
       return;
     if (!isVideoReallyPlaying(c.value)) return;
@@ -379,16 +444,16 @@ export class PlaylistPlayers {
       }
       const now = this.s.currentVideo;
       if (!this.s.mounted || now === null || idOf(now) !== id || this.s.dragging) return;
-      if (this.s.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
+      if (this.firstFrames.stableIds.has(id) || !isVideoReallyPlaying(c.value)) return;
     }
-    this.s.firstFrames.stableIds.add(id);
-    this.s.errorRebuildCounts.delete(id);
+    this.firstFrames.stableIds.add(id);
+    this.s.playback.forgetErrorRebuilds(id);
     this.s.rebuild();
     this.scheduleNeighbourWarmup(id);
   }
 
   isFirstFrameStable(id: string): boolean {
-    return this.s.firstFrames.isStable(id);
+    return this.firstFrames.isStable(id);
   }
 
   scheduleNeighbourWarmup(id: string): void {
@@ -399,7 +464,7 @@ export class PlaylistPlayers {
       idOf(this.s.currentVideo) !== id
     )
       return;
-    if (!this.s.firstFrames.stableIds.has(id)) return;
+    if (!this.firstFrames.stableIds.has(id)) return;
     const index = this.s.currentIndex;
     const g = this.s.prefetchGeneration;
     this.s.pool.scheduleWarmup(() => void this.warmNeighbourPlayers(index, g));
@@ -414,7 +479,7 @@ export class PlaylistPlayers {
       stillWanted: () => true,
       ready: (i) => {
         const v = this.s.videos[i];
-        return this.s.isPlayUrlFresh(v) && !this.s.players.has(idOf(v)) && !this.s.isRestricted(v);
+        return this.s.isPlayUrlFresh(v) && !this.players.has(idOf(v)) && !this.s.isRestricted(v);
       },
       warm: (i) => this.ensurePlayer(this.s.videos[i]),
       trim: () => this.trimPreloadPool(index),

@@ -149,6 +149,27 @@ describe('PreloadedVideoPlayerState', () => {
     expect([pooled.isDisposed, pooled.value.isPlaying]).toEqual([false, false]);
   });
 
+  it.each([
+    // the new view plays by itself → the pooled player plays after the old view's pause task
+    [true, true],
+    [false, false],
+  ])(
+    'a view made for the pooled player before the old one paused it (plays %s) leaves it playing: %s',
+    async (autoPlay, playing) => {
+      const pooled = new FakeVideoController('http://h/p.mp4');
+      await pooled.initialize();
+      const old = setUp({ preloadedController: pooled }).state;
+      old.mount();
+      await vi.advanceTimersByTimeAsync(0);
+      if (!autoPlay) await pooled.pause();
+      // The page rebuilds its views: the old one goes and a new one takes the player at once.
+      old.dispose();
+      setUp({ preloadedController: pooled, autoPlay }).state.mount();
+      await vi.advanceTimersByTimeAsync(100);
+      expect([pooled.isDisposed, pooled.value.isPlaying]).toEqual([false, playing]);
+    },
+  );
+
   it('both candidates failing give the error phase, one "error" play log of zeros and the init text', async () => {
     FakeVideoController.behaviour.set('http://h/a.mp4', 'fail');
     FakeVideoController.behaviour.set('http://h/b.mp4', 'fail');

@@ -111,6 +111,9 @@ const secondsOf = (ms: number | null | undefined) => (ms && ms > 0 ? Math.trunc(
 /** What the view draws. */
 export type PlayerViewPhase = 'loading' | 'error' | 'ready';
 
+/** The living view that shows each pooled player, so that a view that left does not pause it under a newer one. */
+const viewShowing = new WeakMap<VideoController, PreloadedVideoPlayerState>();
+
 /**
  * The logic of `PreloadedVideoPlayer`: initialisation from a pooled controller or the candidate
  * URLs, the hand-overs when the page changes its parameters, and the view's metrics and logs.
@@ -204,9 +207,12 @@ export class PreloadedVideoPlayerState extends Notifier {
     const cc = this.controlsController;
     this.cancelControlsHideTimer();
     if (this.ownedByParent) {
-      // The pool keeps it: only paused, after this view is gone.
+      // The pool keeps it: only paused, after this view is gone. A view made meanwhile for the same
+      // player (the page rebuilt its views) decides for itself whether it plays.
       if (c)
         setTimeout(() => {
+          const shownBy = viewShowing.get(c);
+          if (shownBy && shownBy !== this && shownBy.mounted) return;
           if (cc) void pauseWrappedPlayer(cc).catch(() => undefined);
           void c.pause().catch(() => undefined);
         }, 0);
@@ -323,6 +329,7 @@ export class PreloadedVideoPlayerState extends Notifier {
     this.ensurePlayId();
     this.ownedByParent = true;
     this.controller = c;
+    viewShowing.set(c, this);
     this.controlsController = cc ?? new VideoControlsController(c, this.shouldPlay);
     this.isInitialized = true;
     this.attachControllerListener();
@@ -359,6 +366,7 @@ export class PreloadedVideoPlayerState extends Notifier {
     if (pc && pc !== old.preloadedController) {
       if (pc === this.controller) {
         this.ownedByParent = true;
+        viewShowing.set(pc, this);
         if (next.preloadedControlsController) this.controlsController = next.preloadedControlsController;
         console.log('🎬 父级接管自建控制器，移交所有权');
       } else if (next.preloadedControlsController) {
@@ -374,6 +382,7 @@ export class PreloadedVideoPlayerState extends Notifier {
         }
         this.ownedByParent = true;
         this.controller = pc;
+        viewShowing.set(pc, this);
         this.controlsController = next.preloadedControlsController;
         this.isInitialized = true;
         this.attachControllerListener();

@@ -1,7 +1,7 @@
 import { providedAtRoot } from '../core/state/providedAtRoot';
 import type { SharedObjects } from '../core/state/SharedObjects';
 import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
-import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
+import type { ShowVipPayDialogOptions } from '../membership/sheet/vipPaySheetOptions';
 
 /** One video's share sheet: its link on the product's web host, and who hears of a share. */
 export interface VideoShare {

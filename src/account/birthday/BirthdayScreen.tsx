@@ -5,6 +5,7 @@ import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
 import { RedeemApiService } from '../../membership/RedeemApiService';
 import { hideLoading, showErrorToast, showLoading } from '../../ui/toast/toasts';
+import { designUnitPx } from '../../ui/units';
 import { WheelPicker } from '../../ui/WheelPicker';
 import { accountOpeners } from '../accountOpeners';
 import { BirthdayTexts } from '../profile/profileTexts';
@@ -21,6 +22,17 @@ function contentWidth(): number {
   if (Math.min(w, window.innerHeight) >= 600) return 380;
   const margin = Math.min(Math.max(w * 0.12, 36), 52);
   return Math.min(Math.max(w - 2 * margin, 280), 380);
+}
+
+/** The card's width on the design phone (375 less two 12 % margins). */
+const DESIGN_CARD_WIDTH = 375 - 2 * 45;
+
+/**
+ * The unit inside the card: the screen's, except where the card stops growing (380 on a
+ * tablet), so that its wheels and texts keep to the card and the column fits the screen.
+ */
+function cardUnit(width: number): string {
+  return `${Math.min(designUnitPx(), width / DESIGN_CARD_WIDTH)}px`;
 }
 
 /** The full-screen birthday question after a login; the host leaves it through the callbacks. */
@@ -104,7 +116,7 @@ export function BirthdayScreen({
     >
       <img className={styles.bg} src={resolveAsset('assets/images/login/birthday_bg.webp')} alt="" />
       <div className={styles.column} style={{ paddingTop: gap }}>
-        <div className={styles.card} style={{ width }}>
+        <div className={styles.card} style={{ width, ['--u' as string]: cardUnit(width) }}>
           <h1 className={styles.heading}>{BirthdayTexts.screenHeading}</h1>
           <div className={styles.wheels}>
             <div className={styles.band} />

@@ -1,5 +1,6 @@
 import { config } from '../../core/config';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { logSafe } from '../../core/log/redactParams';
 import { type Clock, delay, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import {
@@ -300,7 +301,7 @@ export class OneClickLogin {
       if (first.kind === 'event') return first.result;
       // 8.
       const map = first.map;
-      console.log(`🔑 极验 requestToken 返回: ${JSON.stringify(this.maskAnswer(map))}`);
+      console.log(`🔑 极验 requestToken 返回: ${logSafe(map)}`);
       const code = cancelCode(map);
       if ((code === '-20303' || code === '-20302') && !this.switchedToSms) {
         await this.wait(LATE_SWITCH_WAIT_MS);
@@ -372,12 +373,6 @@ export class OneClickLogin {
     this.onDismissed = null;
     this.onSwitchToSms = null;
     this.onBrowseFirst = null;
-  }
-
-  private maskAnswer(map: Record<string, unknown>): Record<string, unknown> {
-    const out = { ...map };
-    for (const k of ['token', 'authcode']) if (typeof out[k] === 'string') out[k] = '***';
-    return out;
   }
 
   private async waitForPreviousClose(): Promise<void> {

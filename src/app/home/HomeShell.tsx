@@ -64,6 +64,9 @@ export function HomeShell() {
     const id = requestAnimationFrame(() => setAllBuilt(true));
     return () => cancelAnimationFrame(id);
   }, []);
+  // The tabs that have been on screen: hidden, they keep their layout without being drawn.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(current);
 
   useEffect(() => {
     state.mount();
@@ -104,6 +107,7 @@ export function HomeShell() {
             key={HOME_TABS[i].route}
             className={styles.tabPage}
             hidden={i !== current}
+            data-shown={shown.has(i) ? '' : undefined}
             data-tab-route={HOME_TABS[i].route}
           >
             {allBuilt || opened.has(i) ? <Suspense fallback={null}>{p}</Suspense> : null}

@@ -97,12 +97,20 @@ export class HomeShellState extends Notifier {
     this.switching = true;
     try {
       // No feed video may keep playing, or hold a player, under another tab.
-      if (this.tab === BABY_LOOK_TAB && index !== BABY_LOOK_TAB) await this.deps.releaseBabyLookFeedPlayers();
+      if (this.tab === BABY_LOOK_TAB && index !== BABY_LOOK_TAB) {
+        await this.deps.releaseBabyLookFeedPlayers();
+        // Where the feed's release ends and the tab's own switch begins, for the profiler and the bench.
+        performance.mark('home-tab-released');
+      }
       if (!this.mounted) return;
-      if (logClick) void this.logTabClick(index);
       this.tab = index;
       this.rebuild();
-      void this.logTabVisit();
+      // The two logs start once the new tab is on screen: their work (the common fields, the queue's
+      // write) stays out of the frame that shows it.
+      void this.deps.nextFrame().then(() => {
+        if (logClick) void this.logTabClick(index);
+        void this.logTabVisit(index);
+      });
     } finally {
       this.switching = false;
     }
@@ -124,8 +132,8 @@ export class HomeShellState extends Notifier {
     this.rebuild();
   }
 
-  async logTabVisit(): Promise<void> {
-    const tab = HOME_TABS[this.tab];
+  async logTabVisit(index = this.tab): Promise<void> {
+    const tab = HOME_TABS[index];
     try {
       await this.deps.reportPageVisit(tab.visitContent, tab.route, '');
     } catch (error) {

@@ -233,7 +233,7 @@ describe('BehaviorLog events', () => {
 });
 
 describe('BehaviorLog.reportApiCall', () => {
-  it('sends the 15-key record to "app_log" with secrets masked in "params"', async () => {
+  it('sends the 15-key record to "app_log" with secrets and the number masked in "params"', async () => {
     const s = await setup({ has_agreed_privacy: true, user_info: '{"uid": 7}' });
     const params = {
       phone: '13800000000',
@@ -271,7 +271,7 @@ describe('BehaviorLog.reportApiCall', () => {
       retry_count: '1',
     });
     expect(JSON.parse(record.params)).toEqual({
-      phone: '13800000000',
+      phone: '138****0000',
       captcha: '***',
       nested: { refresh_token: '***', ok: 1 },
       Token: '***',

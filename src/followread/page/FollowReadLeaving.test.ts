@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
+import { FakeVideoController } from '../../platform/video/FakeVideoController';
 import { LeaderboardExitDecision } from '../leaderboard/PointsPopup';
 import { followReadArgs } from './FollowReadArgs';
 import { FollowReadFinish } from './FollowReadFinish';
@@ -7,6 +8,7 @@ import { FollowReadLeaving } from './FollowReadLeaving';
 import { FollowReadLogs } from './FollowReadLogs';
 import type { FollowReadUpload } from './FollowReadUpload';
 import type { FollowReadNavigation } from './followReadNavigation';
+import { pageOnFakeClock } from './followReadTestKit';
 
 const silentLog = new Proxy({}, { get: () => async () => {} }) as unknown as BehaviorLog;
 
@@ -83,4 +85,93 @@ describe('leaving while a stop waits for its result', () => {
       expect(host.finishInProgress).toBe(false);
     },
   );
+});
+
+// ---- the whole page on the fake clock: back while a sentence is scored ----
+
+describe('back while a sentence is scored', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeVideoController.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Records the first sentence for 1.5 s and stops; the engine answers when `answer` is called. */
+  async function recordAndStop(page: ReturnType<typeof pageOnFakeClock>) {
+    const { s, commands, emit } = page;
+    s.enter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.canPlayNow).toBe(true);
+    await s.startRecording();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.state).toBe('recording');
+    await vi.advanceTimersByTimeAsync(1500);
+    await s.stopRecording();
+    expect(s.state).toBe('evaluating');
+    const session = commands.find((c) => c.startsWith('start:'))?.slice(6);
+    return () =>
+      emit({
+        type: 'result',
+        isLast: true,
+        sessionId: session,
+        data: JSON.stringify({ result: { overall: 80, details: [] } }),
+        recordFilePath: 'oral_evaluating/a.wav',
+      });
+  }
+
+  it('keeps and submits the result, then plays nothing: no feedback sound, no result, no next sentence', async () => {
+    const page = pageOnFakeClock();
+    const { s, audio, posted, uploaded, closed, states } = page;
+    const answer = await recordAndStop(page);
+    const video = s.videoController as FakeVideoController;
+    const playsBefore = video.playCalls;
+    const leaving = s.startLeaveFlow();
+    await vi.advanceTimersByTimeAsync(300);
+    answer();
+    await vi.advanceTimersByTimeAsync(5000);
+    await leaving;
+    // The result was kept: submitted and uploaded with its score.
+    expect(posted.filter((p) => p === '/v1-8-0/repeat-record/submit')).toHaveLength(1);
+    expect(uploaded).toEqual([['oral_evaluating/a.wav']]);
+    expect(s.sentenceScores.get(0)).toBe(80);
+    // ... and nothing played after the leave began.
+    expect(audio.played.filter((p) => p.includes('audios/shadowing'))).toEqual([]);
+    expect(states.has('showingResult')).toBe(false);
+    expect(video.playCalls).toBe(playsBefore);
+    expect(s.currentIndex).toBe(0);
+    expect(closed).toEqual([true]);
+    s.dispose();
+  });
+
+  it('back while a result shows: the display ends where it is and no sentence plays under the points card', async () => {
+    const page = pageOnFakeClock();
+    const { s, closed } = page;
+    const answer = await recordAndStop(page);
+    answer();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.state).toBe('showingResult');
+    const video = s.videoController as FakeVideoController;
+    const playsBefore = video.playCalls;
+    // The points card waits for the child meanwhile; the result's 2 s run out under it.
+    let answerCard = (_: LeaderboardExitDecision) => {};
+    (page.navigation as { showResultDialog: unknown }).showResultDialog = () =>
+      new Promise((resolve) => {
+        answerCard = resolve;
+      });
+    const leaving = s.startLeaveFlow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.currentIndex).toBe(0);
+    // Neither a requested play (a reload's replay, a row change) nor "听原声" plays under the card.
+    s.playNextSentence();
+    s.tapOriginalSound();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(video.playCalls).toBe(playsBefore);
+    expect(s.state).toBe('idle');
+    answerCard(LeaderboardExitDecision.continueExit);
+    await vi.advanceTimersByTimeAsync(1000);
+    await leaving;
+    expect(closed).toEqual([true]);
+    s.dispose();
+  });
 });

@@ -25,6 +25,7 @@ export interface FollowReadLeavingHost {
 export class FollowReadLeaving {
   private leaveWaiting = false;
   private backClickLogged = false;
+  private leaving = false;
 
   constructor(
     private readonly host: FollowReadLeavingHost,
@@ -34,12 +35,21 @@ export class FollowReadLeaving {
     private readonly deps: { path: EnlightenmentPathProvider | null; errorToast: (text: string) => void },
   ) {}
 
+  /**
+   * The leave flow has begun and the page has not been given back to the child: nothing plays any
+   * more (a result still coming is kept and submitted, but neither sounds nor shows).
+   */
+  get leaveBegun(): boolean {
+    return this.leaving;
+  }
+
   /** The back button and a refused back gesture. */
   async startLeaveFlow(): Promise<void> {
     const h = this.host;
     const f = this.finish;
     if (h.finishInProgress) return;
     // 1.
+    this.leaving = true;
     this.logBackClickOnce();
     await h.haltForLeave();
     // A sentence being evaluated is kept and submitted when its result comes: its recording
@@ -53,12 +63,20 @@ export class FollowReadLeaving {
     }
     // 2. 3.
     if (await f.showRankPopup()) return;
-    if (h.finishInProgress) return;
+    if (h.finishInProgress) {
+      // A finish flow took over; it decides whether the page stays.
+      this.leaving = false;
+      return;
+    }
     f.setFinishing(true);
     // 4.
     if (h.args.isFreeVideo) {
       if (h.sentenceRecordings.size > 0) {
-        if (!(await f.uploadForFinish())) return;
+        if (!(await f.uploadForFinish())) {
+          // The page stays and can be left again.
+          this.leaving = false;
+          return;
+        }
       }
       if (!h.isMounted) return;
       if (h.sentenceRecordings.size > 0) this.deps.path?.setNeedsReload(true);

@@ -218,6 +218,10 @@ export class FollowReadPageState extends Notifier {
     return this.words.wordLookupInFlight;
   }
 
+  get wordInterruptGeneration(): number {
+    return this.words.wordInterruptGeneration;
+  }
+
   lookUpWord(hasScore: boolean, isBad: boolean, text: string): Promise<void> {
     return this.words.lookUpWord(hasScore, isBad, text);
   }
@@ -334,6 +338,11 @@ export class FollowReadPageState extends Notifier {
   get progressLine(): string {
     if (this.sentences.length === 0) return '';
     return `当前跟读 · 第${this.currentIndex + 1}/${this.sentences.length}句`;
+  }
+
+  /** Finishing or leaving has begun: no sentence plays, no result sounds or shows. */
+  get playsStopped(): boolean {
+    return this.finishInProgress || this.leaving.leaveBegun;
   }
 
   /** The page's route may pop by itself only when nothing is at stake. */

@@ -1,10 +1,15 @@
 import type { Clock } from '../../core/time/Clock';
 import type { AudioPlayer } from '../../platform/audio';
+import type { VideoController } from '../../platform/video';
 import type { FollowReadLogs } from './FollowReadLogs';
 import type { FollowReadRecording } from './FollowReadRecording';
 import type { FollowReadVideo } from './FollowReadVideo';
 import type { FollowSubtitleSentence } from './FollowSubtitleSentence';
 import { ORIGINAL_TAP_GUARD_MS, SEEK_SKIP_MS } from './followReadTiming';
+
+/** What a sentence play reports when the video did not land on the sentence's start. */
+export const SEEK_FAILED = '跳转指定位置失败';
+
 import type { OriginalSoundWatchdog } from './OriginalSoundWatchdog';
 import { alignSentenceRow, type SentenceListPort } from './sentenceAlignment';
 import type { ShadowingState } from './shadowingState';
@@ -18,8 +23,12 @@ export interface SentencePlayHost {
   readonly sentences: readonly FollowSubtitleSentence[];
   readonly currentIndex: number;
   readonly canPlayNow: boolean;
+  /** Finishing or leaving has begun. */
+  readonly playsStopped: boolean;
   readonly wordCardOpen: boolean;
   readonly wordLookupInFlight: boolean;
+  /** The play generation at the last word tap. */
+  readonly wordInterruptGeneration: number;
   readonly audioPlayer: AudioPlayer | null;
   readonly video: FollowReadVideo;
   readonly recording: FollowReadRecording;
@@ -74,8 +83,9 @@ export class SentencePlay {
     this.host.recording.evaluation.dropStop();
     // 2.
     if (requestId !== null && requestId !== this.host.playRequestSeq) return;
-    // 3.
+    // 3. Once the page is being left or finished, nothing plays.
     if (
+      this.host.playsStopped ||
       this.host.state === 'evaluating' ||
       this.host.wordCardOpen ||
       this.host.wordLookupInFlight ||
@@ -124,32 +134,61 @@ export class SentencePlay {
     if (this.host.state !== 'idle') this.host.setState('idle');
     const sentence = this.host.sentences[this.host.currentIndex];
     // 11.
+    const stopped = (why: string) => {
+      if (requestId !== null) void this.host.video.replaySentenceAfterError(why, requestId);
+      else if (fromTap) this.host.watchdog.end(why);
+    };
+    // A word tapped since this play began: the play it overtook pauses for the card.
+    const overtakenByWord = () =>
+      this.host.wordInterruptGeneration === this.host.playGeneration && p < this.host.playGeneration;
+    // A word card silences the video; a newer request only takes a video this play still holds
+    // (a newer play that already owns it must not be paused by this one).
+    const giveWay = async () => {
+      if (this.host.wordCardOpen || overtakenByWord())
+        await this.interruptForWord(controller, c, this.host.wordCardOpen);
+      else if (!newest() && this.host.playGeneration === p) await this.interruptForWord(controller, c, false);
+    };
     this.host.video.pendingSeekCount++;
     try {
-      // The controller reports no volume: a sentence always plays at full volume.
-      await controller.setVolume(1);
-      if (this.host.playGeneration !== p || this.host.wordCardOpen) return;
+      // a.
+      if (Math.abs(controller.value.volume - 1) > 0.01) await controller.setVolume(1);
+      // b.
+      if (this.host.playGeneration !== p || this.host.wordCardOpen) {
+        if (this.host.wordCardOpen) await this.interruptForWord(controller, c, true);
+        return;
+      }
+      // c.
+      if (!this.host.video.isControllerCurrent(controller, c)) {
+        if (fromTap) this.host.watchdog.end('控制器已变更');
+        return;
+      }
+      // d.
+      if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
+        await controller.seekTo(sentence.startTime);
+      }
+      // e.
+      if (this.host.playGeneration !== p || this.host.wordCardOpen || !newest()) {
+        await giveWay();
+        return;
+      }
+      // f.
       if (!this.host.video.isControllerCurrent(controller, c)) {
         if (fromTap) this.host.watchdog.end('控制器已变更');
         return;
       }
       if (Math.abs(controller.value.positionMs - sentence.startTime) > SEEK_SKIP_MS) {
-        await controller.seekTo(sentence.startTime);
-      }
-      if (this.host.playGeneration !== p || this.host.wordCardOpen || !newest()) return;
-      if (!this.host.video.isControllerCurrent(controller, c)) {
-        if (fromTap) this.host.watchdog.end('控制器已变更');
+        stopped(SEEK_FAILED);
         return;
       }
     } catch (error) {
+      // g.
       if (
         this.host.playGeneration !== p ||
         (isDisposedError(error) && !this.host.video.isControllerCurrent(controller, c))
       )
         return;
       console.log(`Play original seek failed: ${error}`);
-      if (requestId !== null) void this.host.video.replaySentenceAfterError(error, requestId);
-      else if (fromTap) this.host.watchdog.end(String(error));
+      stopped(String(error));
       return;
     } finally {
       this.host.video.pendingSeekCount--;
@@ -158,9 +197,11 @@ export class SentencePlay {
     if (this.host.playGeneration !== p) return;
     // 13.
     if (newest() && !this.host.wordCardOpen && this.host.state === 'idle') {
+      // a.
       this.host.setState('playing');
       if (requestId !== null && requestId === this.host.pendingPlayRequest)
         this.host.pendingPlayRequest = null;
+      // b.
       this.host.watchdog.setStarting(true);
       try {
         await controller.play();
@@ -172,11 +213,16 @@ export class SentencePlay {
         )
           return;
         console.log(`Play original resume failed: ${error}`);
-        if (requestId !== null) void this.host.video.replaySentenceAfterError(error, requestId);
-        else if (fromTap) this.host.watchdog.end(String(error));
+        stopped(String(error));
         return;
       }
       this.host.watchdog.setStarting(false);
+      // c.
+      if (this.host.wordCardOpen || overtakenByWord() || !newest()) {
+        await giveWay();
+        return;
+      }
+      // d.
       if (this.host.playGeneration === p) {
         if (this.host.video.isControllerCurrent(controller, c)) {
           this.host.playRangeStart = sentence.startTime;
@@ -187,11 +233,29 @@ export class SentencePlay {
     } else {
       // 14.
       this.host.watchdog.end();
+      await giveWay();
     }
+  }
+
+  /** A word card overtook this play: the video pauses (and, with `mute`, falls silent). */
+  async interruptForWord(controller: VideoController, generation: number, mute: boolean): Promise<void> {
+    const video = this.host.video;
+    if (video.isControllerCurrent(controller, generation)) {
+      try {
+        await controller.pause();
+        if (mute && video.isControllerCurrent(controller, generation)) await controller.setVolume(0);
+      } catch (error) {
+        if (!(isDisposedError(error) && !video.isControllerCurrent(controller, generation)))
+          console.log(`点词打断原声失败: ${error}`);
+      }
+    }
+    this.host.clearPlayRange();
+    if (this.host.state === 'playing') this.host.setState('idle');
   }
 
   /** After an advance or a row change: only the newest requested play runs. */
   playNextSentence(): void {
+    if (this.host.playsStopped) return;
     const id = ++this.host.playRequestSeq;
     this.host.pendingPlayRequest = id;
     this.host.lastPlayRequest = id;

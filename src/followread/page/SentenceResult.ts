@@ -33,6 +33,8 @@ export interface SentenceResultHost {
   evaluatingIndex: number | null;
   hasInteracted: boolean;
   readonly canPlayNow: boolean;
+  /** Finishing or leaving has begun. */
+  readonly playsStopped: boolean;
   readonly audioPlayer: AudioPlayer | null;
   readonly video: FollowReadVideo;
   readonly watchdog: OriginalSoundWatchdog;
@@ -103,7 +105,8 @@ export class SentenceResult {
     await this.host.audioPlayer?.stop();
     if (!this.host.isMounted || this.host.state !== 'showingResult' || this.resultToken !== token) return;
     const next = this.host.currentIndex + 1;
-    if (this.advanceAfterResult && next < this.host.sentences.length) {
+    // A page being left does not move on to the next sentence.
+    if (this.advanceAfterResult && next < this.host.sentences.length && !this.host.playsStopped) {
       this.host.evaluatingIndex = null;
       this.host.currentIndex = next;
       this.host.hasInteracted = true;
@@ -249,6 +252,11 @@ export class SentenceResult {
     if (submit) void this.host.data.submitRepeatRecord(sentence, score, stars);
     // The leave flow may take the recordings now: this one is kept and submitted.
     this.host.recording.settlePendingStop();
+    // Once the page is being left the score is kept, but nothing sounds, shows or moves on.
+    if (this.host.playsStopped) {
+      this.keepScoreQuietly(i, score, words);
+      return;
+    }
     // 8.
     const player = this.host.audioPlayer;
     const loaded = player
@@ -256,6 +264,10 @@ export class SentenceResult {
       : false;
     // 9.
     if (!this.host.isMounted) return;
+    if (this.host.playsStopped) {
+      this.keepScoreQuietly(i, score, words);
+      return;
+    }
     this.resultCount++;
     const r = this.host.evaluatingIndex ?? i;
     this.resultSequence++;
@@ -279,6 +291,15 @@ export class SentenceResult {
       console.log(`Play evaluation audio error: ${error}`);
       this.endResultDisplay();
     });
+  }
+
+  /** A result that came while the page is being left: its score stays with its sentence, at rest. */
+  private keepScoreQuietly(i: number, score: number, words: WordResult[]): void {
+    const r = this.host.evaluatingIndex ?? i;
+    this.host.sentenceScores.set(r, score);
+    this.host.sentenceWordScores.set(r, words);
+    this.host.evaluatingIndex = null;
+    this.host.setState('idle');
   }
 
   async reportShadowingStar(stars: number): Promise<void> {

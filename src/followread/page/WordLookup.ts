@@ -47,6 +47,8 @@ export class WordLookup {
   wordLookupInFlight = false;
   pausedForWord = false;
   savedVolume = 1.0;
+  /** The play generation at the last word tap: a sentence play it overtook pauses for the card. */
+  wordInterruptGeneration = -1;
 
   constructor(
     private readonly host: WordLookupHost,
@@ -69,6 +71,10 @@ export class WordLookup {
     this.host.playGeneration++;
     this.host.clearPlayRange();
     this.host.watchdog.end();
+    this.wordInterruptGeneration = this.host.playGeneration;
+    // The volume is taken at the tap: a sentence play the tap overtakes may mute the video before
+    // the silencing below runs, and the card must give back the volume the child heard.
+    this.takeVolume();
     this.host.redraw();
     // 3. 4.
     const sentenceId = this.host.sentences[this.host.currentIndex]?.id ?? 0;
@@ -127,12 +133,16 @@ export class WordLookup {
 
   async pauseOriginalForWord(): Promise<void> {
     if (this.host.busy || this.host.startingRecording) return;
+    // 1.
     this.wordCardOpen = true;
     this.host.playGeneration++;
     this.host.clearPlayRange();
     this.host.watchdog.end();
+    this.wordInterruptGeneration = this.host.playGeneration;
+    // 2.
     const c = this.host.videoController;
     if (c && this.host.hasVideoController && c.value.isInitialized) {
+      if (!this.wordLookupInFlight) this.savedVolume = c.value.volume;
       this.pausedForWord = true;
       try {
         await c.pause();
@@ -141,21 +151,61 @@ export class WordLookup {
         console.log(`点词暂停原声失败: ${error}`);
       }
     }
-    if (this.host.state === 'playing') this.host.setState('idle');
+    // 3.
+    if (this.host.isMounted && this.host.state === 'playing') this.host.setState('idle');
   }
 
   /** After the card: the video gets its volume back and stays paused. */
   async endWordLookup(): Promise<void> {
-    this.wordCardOpen = false;
+    if (!this.wordCardOpen && !this.pausedForWord) return;
+    // 1.
     const c = this.host.videoController;
-    if (c && this.host.hasVideoController && this.pausedForWord) {
-      this.pausedForWord = false;
+    if (this.canTouch(c)) {
       try {
         await c.pause();
-        await c.setVolume(this.savedVolume);
       } catch (error) {
-        if (!isDisposedError(error)) console.log(`点词恢复原声失败: ${error}`);
+        if (!isDisposedError(error)) console.log(`点词结束前暂停原声失败: ${error}`);
       }
     }
+    // 2.
+    if (this.host.state === 'playing') {
+      this.host.clearPlayRange();
+      this.host.setState('idle');
+    }
+    // 3.
+    this.wordCardOpen = false;
+    // 4.
+    await this.restoreOriginalVolume();
+    // 5.
+    const after = this.host.videoController;
+    if (this.canTouch(after) && after.value.isPlaying) {
+      try {
+        await after.pause();
+      } catch (error) {
+        console.log(`点词结束后暂停原声失败: ${error}`);
+      }
+    }
+  }
+
+  /** The video gets back the volume it had before the word silenced it. */
+  async restoreOriginalVolume(): Promise<void> {
+    if (!this.pausedForWord) return;
+    this.pausedForWord = false;
+    const c = this.host.videoController;
+    if (!this.canTouch(c)) return;
+    try {
+      await c.setVolume(this.savedVolume);
+    } catch (error) {
+      console.log(`点词恢复原声音量失败: ${error}`);
+    }
+  }
+
+  private takeVolume(): void {
+    const c = this.host.videoController;
+    if (this.canTouch(c)) this.savedVolume = c.value.volume;
+  }
+
+  private canTouch(c: VideoController | null): c is VideoController {
+    return c !== null && this.host.hasVideoController && c.value.isInitialized;
   }
 }

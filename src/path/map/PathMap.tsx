@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { PATH_DOT_RADIUS, pathLineDots } from '../../ui/painters/pathLinePainter';
@@ -349,6 +349,9 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
   }, [state]);
 
   const days = p.days;
+  // Days put in front move the view by their height in this commit, before a frame or a tap sees them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each new day list
+  useLayoutEffect(() => state.daysCommitted(), [state, days]);
   const footerKind = p.routeEndFooterKind;
   // What the content draws; the visible day and scrolling are not among it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for the state read inside

@@ -7,6 +7,7 @@ import {
   dayAccessLabel,
   dayColourIndex,
   daySegments,
+  mapScale,
   nextLevelAfter,
   nodeLogCode,
   PathGeometry,
@@ -109,5 +110,19 @@ describe('day colours, codes and labels', () => {
   ])('after level %i of %j comes %i', (n, levels, m) => {
     const list = levels.map((l) => EnglishLevelInfo.fromJson({ id: l, level: l }));
     expect(nextLevelAfter(n, list)).toBe(m);
+  });
+});
+
+describe('the map scale', () => {
+  it.each([
+    // Phones keep the drawn sizes.
+    [320, 640, 1],
+    [390, 844, 1],
+    [430, 932, 1],
+    // A portrait tablet grows only as far as its height allows; a tall one with its unit.
+    [768, 1024, 1024 / 812],
+    [600, 1400, 600 / 375],
+  ])('%d × %d gives %f', (width, height, scale) => {
+    expect(mapScale(width / 375, height)).toBeCloseTo(scale, 6);
   });
 });

@@ -1,5 +1,5 @@
 // The map's geometry, all arithmetic on the loaded days (nothing is measured).
-import { DESIGN_HEIGHT, designUnitPx } from '../../ui/units';
+import { DESIGN_WIDTH, designUnitPx, heightBoundUnit } from '../../ui/units';
 import type { EnglishLevelInfo } from '../data/EnglishLevelInfo';
 import type { StudyPlanItem } from '../data/StudyPlanItem';
 import { RouteEndFooterKind } from '../EnlightenmentPathProvider';
@@ -12,22 +12,25 @@ export const RESULT_BOX = { width: 130, height: 106.6 };
 const SWING = [0.88, 0.5, 0.12, 0.5, 0.88];
 
 /**
- * The vertical distance between two slots of a day: 120 design units on a phone; on a wider
- * screen it grows with the rest of the map (`mapScale`), so the map keeps its proportions.
+ * The vertical distance between two slots of a day: 120 design units on a phone; on a tablet it
+ * grows with the rest of the map (`mapScale`), so the map keeps its proportions.
  */
 export function stepSpacing(unitPx: number, scale = 1): number {
-  return 120 * (unitPx < 1 ? unitPx : scale);
+  return 120 * (scale > 1 ? scale : unitPx);
 }
 
 /**
- * The factor of the map's fixed lengths (start, gaps, buttons, pills, day card, PK entry): 1 up
- * to the design width, so phones keep the sizes as drawn; beyond it the design unit, as far as
- * the window's height allows (a tablet is wider than a phone by more than it is taller), so a
- * tablet's map grows with its header instead of staying phone-sized.
+ * The factor of the map's fixed lengths (start, gaps, buttons, pills, day card, PK entry): 1 on a
+ * phone, so the sizes stay as drawn; on a tablet (shorter side 600 or more) the design unit, as
+ * far as the window's height allows (a portrait tablet is wider than a phone by more than it is
+ * taller), so that its map grows with its header instead of staying phone-sized.
  */
 export function mapScale(unitPx: number, viewHeight: number): number {
-  return Math.max(1, Math.min(unitPx, viewHeight / DESIGN_HEIGHT));
+  if (Math.min(unitPx * DESIGN_WIDTH, viewHeight) < TABLET_SHORT_SIDE) return 1;
+  return Math.max(1, heightBoundUnit(unitPx, viewHeight));
 }
+
+const TABLET_SHORT_SIDE = 600;
 
 /** `mapScale` of this window. */
 export function windowMapScale(): number {

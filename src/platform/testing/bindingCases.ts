@@ -9,6 +9,7 @@ export async function loadBindings() {
     audioSession: (await import('../audiosession')).audioSession,
     webView: (await import('../webview')).webViewPlatform(),
     wechat: (await import('../wechat')).wechat,
+    lanHttp: (await import('../lanhttp/CapacitorLanHttp')).capacitorLanHttp,
   };
 }
 export type Bindings = Awaited<ReturnType<typeof loadBindings>>;
@@ -24,6 +25,7 @@ export const NATIVE_PLUGINS: Record<string, readonly string[]> = {
   KorvelAudioSession: ['configure', 'activate', 'deactivate'],
   KvWebView: ['open', 'evaluate', 'close'],
   CapacitorWechat: ['initialize', 'isInstalled', 'sendPaymentRequest', 'share'],
+  KorvelLanHttp: ['request'],
 };
 
 /** Only the app-state plugin of the shell, which every run needs: everything else is missing. */
@@ -177,6 +179,40 @@ export const BINDING_CASES: BindingCase[] = [
     native: { 'CapacitorWechat.isInstalled': () => ({ installed: true }) },
     result: true,
     calls: [{ call: 'CapacitorWechat.isInstalled', options: undefined }],
+    missing: MISSING,
+  },
+  {
+    name: 'LAN HTTP: a SOAP action with its bounds, the body as Base64 both ways',
+    run: async (b) => {
+      const a = await b.lanHttp.request({
+        method: 'POST',
+        url: 'http://192.168.1.20:49152/ctl',
+        headers: { SOAPACTION: '"urn:x#Play"' },
+        body: new TextEncoder().encode('<e/>'),
+        connectTimeoutMs: 30_000,
+        headTimeoutMs: 30_000,
+        bodyTimeoutMs: 10_000,
+        maxBytes: 262_144,
+      });
+      return [a.status, new TextDecoder().decode(a.body)];
+    },
+    native: { 'KorvelLanHttp.request': () => ({ status: 200, body: btoa('<ok/>') }) },
+    result: [200, '<ok/>'],
+    calls: [
+      {
+        call: 'KorvelLanHttp.request',
+        options: {
+          method: 'POST',
+          url: 'http://192.168.1.20:49152/ctl',
+          headers: { SOAPACTION: '"urn:x#Play"' },
+          body: btoa('<e/>'),
+          connectTimeoutMs: 30_000,
+          headTimeoutMs: 30_000,
+          bodyTimeoutMs: 10_000,
+          maxBytes: 262_144,
+        },
+      },
+    ],
     missing: MISSING,
   },
 ];

@@ -97,7 +97,9 @@ export class FakeVideoController implements VideoController {
     this.emit({ playbackSpeed: speed });
   }
 
-  async setVolume(): Promise<void> {}
+  async setVolume(volume: number): Promise<void> {
+    this.emit({ volume: Math.max(0, Math.min(1, volume)) });
+  }
 
   attachSurface(): () => void {
     return () => undefined;

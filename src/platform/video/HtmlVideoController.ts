@@ -33,6 +33,7 @@ const MEDIA_EVENTS = [
   'progress',
   'timeupdate',
   'ratechange',
+  'volumechange',
   'canplay',
   'stalled',
 ] as const;
@@ -230,6 +231,7 @@ export class HtmlVideoController implements VideoController {
   async setVolume(volume: number): Promise<void> {
     if (this.disposed) return;
     this.video.volume = Math.max(0, Math.min(1, volume));
+    this.refresh();
   }
 
   attachSurface(host: HTMLElement): () => void {
@@ -294,6 +296,7 @@ export class HtmlVideoController implements VideoController {
       isCompleted: v.ended,
       buffered: this.readBuffered(),
       playbackSpeed: v.playbackRate,
+      volume: v.volume,
       errorDescription: this.initialized ? this.fatal : null,
     };
     if (playing && !v.paused) this.startFrames();

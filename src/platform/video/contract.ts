@@ -21,6 +21,8 @@ export interface VideoValue {
   readonly isCompleted: boolean;
   readonly buffered: readonly BufferedRange[];
   readonly playbackSpeed: number;
+  /** 0 (silent) to 1 (full). */
+  readonly volume: number;
   /** Set once playback failed; the controller stays failed. */
   readonly errorDescription: string | null;
 }
@@ -37,6 +39,7 @@ export const UNINITIALISED_VALUE: VideoValue = Object.freeze({
   isCompleted: false,
   buffered: [],
   playbackSpeed: 1,
+  volume: 1,
   errorDescription: null,
 });
 

@@ -103,6 +103,12 @@ describe('small animated views', () => {
     expect(rollingDigitOffset(0.41, 5, 9, h)).toBeGreaterThan(0);
   });
 
+  it('a total of 0 rolls too: the path pill passes 9 within the roll and settles on 0', () => {
+    const h = 10;
+    const shown = (v: number) => rollingDigitColumn(0)[Math.round(rollingDigitOffset(v, 0, 0, h) / h)];
+    expect([shown(0), shown(0.6), shown(1)]).toEqual([0, 9, 0]);
+  });
+
   it.each([
     [{ count: 3, animate: false }, { count: 5, animate: false }, 1, 'none'],
     [{ count: 3, animate: false }, { count: 3, animate: false }, 0.5, 'settle'],

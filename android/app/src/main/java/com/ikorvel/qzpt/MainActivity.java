@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(KorvelChannelsPlugin.class);
+        registerPlugin(KorvelLanHttpPlugin.class);
         super.onCreate(savedInstanceState);
         // Text keeps its design size whatever the system font scale is.
         WebSettings settings = getBridge().getWebView().getSettings();

@@ -1,0 +1,26 @@
+// Build settings a release cannot do without. Each of these hosts falls back to the page's own
+// origin when empty (the local stand-in's layout), which on a phone is no server at all: a
+// production build without one would build fine and then upload or log nowhere.
+export const REQUIRED_IN_PRODUCTION = [
+  'VITE_API_HOST',
+  'VITE_PAY_HOST',
+  'VITE_UPLOAD_HOST',
+  'VITE_LOG_STORE_ENDPOINT',
+  'VITE_STATIC_IMAGE_HOST',
+  'VITE_LEGAL_WEB_HOST',
+] as const;
+
+/** The required settings that `env` lacks or leaves empty. */
+export function missingProductionSettings(env: Record<string, string | undefined>): string[] {
+  return REQUIRED_IN_PRODUCTION.filter((k) => (env[k] ?? '').trim() === '');
+}
+
+/** Throws the build's message when a production build lacks a required setting. */
+export function checkProductionSettings(env: Record<string, string | undefined>): void {
+  const missing = missingProductionSettings(env);
+  if (missing.length === 0) return;
+  throw new Error(
+    `The production build needs ${missing.join(', ')}: give ${missing.length === 1 ? 'it' : 'them'} in the ` +
+      "release build's environment (or .env.production.local). Development and test builds use the stand-in's values.",
+  );
+}
