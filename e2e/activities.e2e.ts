@@ -402,12 +402,14 @@ parent.postMessage({probe:'done'},'*');</script>`,
     );
     await openApp(signedIn(api));
     const frame = await openSample(page, api);
+    // Waited for from before the frame exists: its answer may come before the next line runs.
+    const evilLoaded = page.waitForResponse('http://third.example/evil.html');
     await page.evaluate(() => {
       const f = document.createElement('iframe');
       f.src = 'http://third.example/evil.html';
       document.body.appendChild(f);
     });
-    await page.waitForResponse('http://third.example/evil.html');
+    await evilLoaded;
     // A message of the real frame afterwards: once it is handled, the earlier ones have been too.
     await frame.getByRole('button', { name: '记录一次点击' }).click();
     await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动页按钮被点击')).toBe(true);
