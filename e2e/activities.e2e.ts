@@ -75,6 +75,8 @@ const TASKS = {
   period: { daily_key: '2026-12-26', week_key: '2026-W52', week_end_at: 1798300800 },
 };
 const portOf = (api: StandInApi) => new URL(api.url).port;
+// The shown one: the hidden home tabs, alive from the start, hold boxes of their own.
+const floatBox = (page: Page) => page.getByTestId('activity-float-box').filter({ visible: true });
 
 async function openFloatHost(page: Page, route = '/baby-look') {
   await expect(tab(page, '分类')).toBeVisible();
