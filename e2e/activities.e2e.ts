@@ -42,8 +42,6 @@ function withoutPopup(api: StandInApi, port: string) {
   });
 }
 
-/** The floating boxes on screen: every tab page keeps its own, hidden while its tab is not shown. */
-const floatBox = (page: Page) => page.getByTestId('activity-float-box').filter({ visible: true });
 const behaviour = (api: StandInApi) => api.logs('behavior_log').map((l) => l.record);
 
 /** A task list with one task of each kind the page draws differently. */
