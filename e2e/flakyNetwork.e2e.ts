@@ -132,12 +132,10 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
     await openApp({ returning: true });
     const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
     await expect(album).toBeVisible();
-    // The other tabs' code is fetched at idle; let that finish so only the playlist's files are refused.
-    await page.waitForFunction(() =>
-      ['BabyLookFeedPage-', 'EnlightenmentPathPage-', 'DialogueTabPage-', 'ParentCentrePage-'].every((name) =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
-      ),
-    );
+    // The other tabs are built right after the first frame; let their code arrive (each draws
+    // something once it is in) so that only the playlist's files are refused.
+    for (const route of ['/baby-look', '/enlightenment-path', '/dialogue', '/parent'])
+      await expect(page.locator(`[data-tab-route="${route}"] > *`)).not.toHaveCount(0);
     await whenNetworkQuiet(page);
     const failed = new Set<string>();
     const refuse = (route: import('@playwright/test').Route) => {
