@@ -387,6 +387,10 @@ export class EnlightenmentPathPageState extends Notifier {
     this.scrolling.loadMoreIfNearBottom();
   }
 
+  onMapResized(): void {
+    this.scrolling.onViewportResized();
+  }
+
   scheduleScrollToCurrentDay(): void {
     this.scrolling.scheduleScrollToCurrentDay();
   }

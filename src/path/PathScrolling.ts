@@ -62,6 +62,8 @@ export class PathScrolling {
   mapScale = 1;
 
   private scroller: PathScroller | null = null;
+  /** Where the last jump to the current day settled; null once the map moved from there. */
+  private placedAt: number | null = null;
   private readonly ticker: Ticker;
   private animation: { from: number; to: number; generation: number; done: () => void } | null = null;
   /** Days put in front whose height the view has not yet been moved by. */
@@ -280,7 +282,23 @@ export class PathScrolling {
     } else if (generation !== this.scrollGeneration) {
       return;
     }
+    this.placedAt = s ? s.offset() : null;
     this.finishScroll();
+  }
+
+  /**
+   * The map's view changed its height (the day card above it grew, the tab was shown): a map
+   * still where the last jump to the current day left it is placed again, so that the current
+   * step stays clear of the PK entry. A map the child has scrolled is left where it is.
+   */
+  onViewportResized(): void {
+    const s = this.scroller;
+    if (!this.mounted || !s || this.placedAt === null || this.isProgrammaticScroll) return;
+    if (Math.abs(s.offset() - this.placedAt) > SETTLE_TOLERANCE_PX) {
+      this.placedAt = null;
+      return;
+    }
+    this.scrollToCurrentDay(false);
   }
 
   finishScroll(): void {

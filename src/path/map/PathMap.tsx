@@ -309,7 +309,7 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const entry = useRef<HTMLButtonElement>(null);
-  const { width } = useElementSize(box);
+  const { width, height } = useElementSize(box);
   state.mapWidth = width || state.mapWidth;
   const unit = designUnitPx();
   state.unitPx = unit;
@@ -347,6 +347,11 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
       state.attachScroller(null);
     };
   }, [state]);
+
+  // The view's height changed: a map still at its arrival is placed again.
+  useEffect(() => {
+    if (height > 0) state.onMapResized();
+  }, [state, height]);
 
   const days = p.days;
   // Days put in front move the view by their height in this commit, before a frame or a tap sees them.
