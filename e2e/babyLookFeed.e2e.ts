@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type AppOptions, expect, type StandInApi, tab, test } from './fixtures';
+import { payButton } from './membershipKit';
 import { signInViaApi } from './pathKit';
 
 const playing = (page: Page) =>
@@ -255,6 +256,8 @@ test.describe('baby-look feed', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
       .toBeGreaterThan(1.5);
+    // The feed is built with the shell: a tap before its first page came in loads that page again.
+    const lists = api.requests('/v1-7-4/baby-look/list').length;
     await tab(page, '分类').click();
     await expect.poll(() => page.locator('video').count()).toBe(0);
     await expect(page.locator('[data-testid="baby_look_pageview"][data-active="false"]')).toBeAttached();
@@ -268,7 +271,7 @@ test.describe('baby-look feed', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
       .toBeGreaterThan(1.4);
-    expect(api.requests('/v1-7-4/baby-look/list')).toHaveLength(1);
+    expect(api.requests('/v1-7-4/baby-look/list')).toHaveLength(lists);
   });
 
   test('a failed first page shows the network placeholder whose retry loads the feed; an empty one shows 暂无视频', async ({
@@ -383,7 +386,7 @@ test.describe('baby-look feed', () => {
     const sheet = page.getByTestId('vip-pay-sheet');
     await expect(sheet).toBeVisible({ timeout: 10_000 });
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(sheet).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(1);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { payButton } from './membershipKit';
 
 const PHONE = '13900000001';
 const TOKEN = 'standin-report-token';
@@ -168,7 +169,7 @@ test.describe('trial-end summary and textbook wheel', () => {
       .toContainEqual({ scene: 6 });
     // A stand-in purchase: the report leaves as its main button would, without the click log.
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect.poll(() => api.requests('/pay-host/v1-7-1/pay/wx-app').length).toBe(1);
     for (let i = 0; i < 4 && (await page.getByText('VIP 开通成功！').count()) === 0; i++)
       await page.clock.runFor(1_600);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type AppOptions, expect, hook, type StandInApi, tab, test, whenNetworkQuiet } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
-import { signedIn as signedInMember, whenHome } from './membershipKit';
+import { payButton, signedIn as signedInMember, whenHome } from './membershipKit';
 
 test.use(spokenMicrophone);
 
@@ -14,6 +14,8 @@ const PAST_RETRIES_MS = 3_000;
 
 /** Lets the app give up on a held answer, then gives any retry every chance to go out. */
 async function outwaitHeldAnswer(page: Page) {
+  // The held request reached the server: the app has seen its connection before its clock runs.
+  await expect.poll(() => hook(page, 'k.http.awaitingConnection()')).toBe(0);
   await page.clock.runFor(PAST_HEAD_LIMIT_MS);
   for (let i = 0; i < 3; i++) await page.clock.runFor(PAST_RETRIES_MS / 3);
 }
@@ -53,10 +55,10 @@ test.describe('a write whose answer comes too late is done once', () => {
     );
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
     api.fault({ path: WX_ORDER, holdAnswer: true });
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect.poll(() => api.requests(WX_ORDER).length).toBe(1);
     await outwaitHeldAnswer(page);
-    await expect(page.getByTestId('vip-pay-button')).toBeEnabled();
+    await expect(payButton(page)).toBeEnabled();
     expect(api.requests(WX_ORDER)).toHaveLength(1);
     expect(ordersOf(api)).toBe(1);
   });
@@ -130,12 +132,10 @@ test.describe('a page or sheet whose code failed to load offline opens on the ne
     await openApp({ returning: true });
     const album = page.getByRole('region', { name: '英语启蒙动画' }).getByTestId('album-card').first();
     await expect(album).toBeVisible();
-    // The other tabs' code is fetched at idle; let that finish so only the playlist's files are refused.
-    await page.waitForFunction(() =>
-      ['BabyLookFeedPage-', 'EnlightenmentPathPage-', 'DialogueTabPage-', 'ParentCentrePage-'].every((name) =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
-      ),
-    );
+    // The other tabs are built right after the first frame; let their code arrive (each draws
+    // something once it is in) so that only the playlist's files are refused.
+    for (const route of ['/baby-look', '/enlightenment-path', '/dialogue', '/parent'])
+      await expect(page.locator(`[data-tab-route="${route}"] > *`)).not.toHaveCount(0);
     await whenNetworkQuiet(page);
     const failed = new Set<string>();
     const refuse = (route: import('@playwright/test').Route) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hook, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, test, whenNetworkQuiet } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 
 test.use(spokenMicrophone);
@@ -246,7 +246,8 @@ test.describe('follow-read page', () => {
     await expect(page.getByTestId('word-guide')).toBeVisible();
     await expect(p.getByTestId('tap-hint-finger')).toBeVisible();
     await p.getByRole('button', { name: 'friend.', exact: true }).click();
-    const card = page.getByTestId('word-card');
+    // The shown one: the dialogue tab, alive from the start, has word cards of its own.
+    const card = page.getByTestId('word-card').filter({ visible: true });
     await expect(card.getByText('/frend/')).toBeVisible();
     await expect(card.getByText('n. 朋友')).toBeVisible();
     // The card picture (310 wide, its own aspect), an unscored word in teal, the phonetic in grey.
@@ -549,6 +550,8 @@ test.describe('follow-read page', () => {
   }) => {
     await openApp({ returning: true });
     await loginBySms(page, PHONE);
+    // What the home tabs load after a login is in before counting.
+    await whenNetworkQuiet(page);
     const tabs = () => api.requests(/\/pay\/pay-tabs$/).length;
     const before = tabs();
     await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });

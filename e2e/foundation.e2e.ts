@@ -327,12 +327,59 @@ test.describe('API client', () => {
         ).__korvel.behaviorLog.apiCall(p, { slow_probe: 1 }),
       path,
     );
-    // The app's own clock runs 12 s ahead while the server still thinks: past the connect time-out.
+    // The app's own clock runs 12 s ahead while the server still thinks: past the connect time-out,
+    // which the request's upload has already cleared.
     const probes = () => api.requests(path).filter((r) => r.body.includes('slow_probe'));
     await expect.poll(() => probes().length).toBe(1);
+    await expect.poll(() => hook(page, 'k.http.awaitingConnection()')).toBe(0);
     await page.clock.fastForward(12_000);
     expect(await status).toBe(200);
     expect(probes()).toHaveLength(1);
+  });
+});
+
+test.describe('API client against a host that accepts no connection', () => {
+  test('a request with a body fails after 10 s, tried three times, in 31.5 s: "连接超时，请检查网络"', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await expect(page.getByTestId('start-gate')).toBeVisible();
+    const path = '/v1-0-0/connect-probe';
+    let tries = 0;
+    // Held before it leaves the browser: no byte of the request goes out, no connection opens.
+    await page.route(`**${path}`, () => {
+      tries++;
+    });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    type Probe = {
+      __probe?: unknown;
+      __korvel: { behaviorLog: { apiCall(p: string, d: object): Promise<unknown> } };
+    };
+    await page.evaluate((p) => {
+      const w = window as unknown as Probe;
+      w.__probe = 'pending';
+      void w.__korvel.behaviorLog.apiCall(p, { probe: 1 }).then((r) => {
+        w.__probe = r;
+      });
+    }, path);
+    const outcome = () => page.evaluate(() => String((window as unknown as Probe).__probe));
+    // The first try, its 10 s, the 500 ms pause, the second try and its 10 s, the 1 s pause, the third.
+    for (const [ms, sent] of [
+      [10_000, 1],
+      [500, 1],
+      [10_000, 2],
+      [1_000, 2],
+      [9_999, 3],
+    ]) {
+      await expect.poll(() => tries).toBe(sent);
+      await page.clock.runFor(ms);
+    }
+    expect(await outcome()).toBe('pending');
+    await page.clock.runFor(1);
+    await expect.poll(outcome).toContain('连接超时，请检查网络');
+    expect(tries).toBe(3);
   });
 });
 

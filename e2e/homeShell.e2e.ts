@@ -70,6 +70,29 @@ test.describe('home shell', () => {
     expect(tabEvents(api)).toEqual(expected);
   });
 
+  test('all five tab pages are built at the start, and the hidden ones log nothing', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openHome(page, openApp, api);
+    for (const route of ['/baby-look', '/enlightenment-path', '/dialogue', '/parent']) {
+      await expect(tabPage(page, route)).toBeHidden();
+      await expect(tabPage(page, route).locator(':scope > *')).not.toHaveCount(0);
+    }
+    // The dialogue tab's scene list asks for its scenes at its creation, not at its first visit.
+    const scenes = () => api.requests('/v1-7-4/scene-chat/scene-list').length;
+    await expect.poll(scenes).toBe(1);
+    await expect.poll(() => api.requests('/v1-7-4/baby-look/list').length).toBe(1);
+    await hook(page, 'k.behaviorLog.flush()');
+    const events = () =>
+      api.logs('behavior_log').map((l) => `${l.record.event_type} ${l.record.event_content ?? ''}`.trim());
+    expect(events()).toEqual(['launch', 'visit-page visit-page-category']);
+    await tab(page, '对话').click();
+    await expect(tabPage(page, '/dialogue').getByTestId('start-button')).toBeVisible();
+    expect(scenes()).toBe(1);
+  });
+
   test('a tab whose code cannot be fetched shows the network view; its retry opens the tab', {
     tag: '@module-load',
   }, async ({ page, api, openApp }) => {

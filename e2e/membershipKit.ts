@@ -41,6 +41,12 @@ export const bodies = (api: StandInApi, path: string) =>
     .filter((r) => r.path.endsWith(path))
     .map((r) => r.body);
 
+/**
+ * The pay button on screen: the parent tab's panel keeps one of its own, hidden while that tab is
+ * not shown.
+ */
+export const payButton = (page: Page) => page.getByTestId('vip-pay-button').filter({ visible: true });
+
 /** Waits for the home shell, then runs a stand-in hook expression. */
 export async function whenHome(page: Page): Promise<void> {
   await expect(page.getByRole('navigation')).toBeVisible();

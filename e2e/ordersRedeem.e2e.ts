@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, tab, test } from './fixtures';
-import { bodies, eventTexts, signedIn, whenHome } from './membershipKit';
+import { bodies, eventTexts, payButton, signedIn, whenHome } from './membershipKit';
 
 const rows = (page: Page) => page.getByTestId('order-row');
 const scrollToEnd = (page: Page) =>
@@ -55,7 +55,7 @@ test.describe('my orders', () => {
     await whenHome(page);
     await hook(page, `k.membership.openSheet({source: 2, scene: 'video', page: '/baby-look', refer: ''})`);
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
     await hook(page, 'k.membership.openOrders()');
     await expect(rows(page)).toHaveCount(1);

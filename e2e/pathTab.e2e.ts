@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandInApi, tab, test } from './fixtures';
+import { payButton } from './membershipKit';
 import { bodiesOf, logged, pathHook, signInViaApi } from './pathKit';
 
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
@@ -69,12 +70,25 @@ test.describe('path tab', () => {
     });
     await map.evaluate((el) => {
       el.scrollTop = 400;
+      // Where day 11 is as soon as the earlier days are in the page: a tap or a frame from then on
+      // must find it where it was.
+      const w = window as unknown as { __day11AtInsert?: number };
+      const day11 = () => [...el.querySelectorAll('[aria-label^="第11天 "]')][0]?.getBoundingClientRect().y;
+      new MutationObserver((_, obs) => {
+        if (!el.querySelector('[aria-label^="第1天 "]')) return;
+        obs.disconnect();
+        w.__day11AtInsert = day11();
+      }).observe(el, { childList: true, subtree: true });
     });
     await expect
       .poll(() => bodiesOf(api, DAY_LIST).at(-1))
       .toEqual({ page_size: 10, anchor: 11, direction: 'up' });
     await expect(page.getByRole('button', { name: /^第1天 / }).first()).toBeAttached();
     const top = (await marker.boundingBox())!.y;
+    const atInsert = await page.evaluate(
+      () => (window as unknown as { __day11AtInsert?: number }).__day11AtInsert,
+    );
+    expect(Math.abs(atInsert! - top)).toBeLessThan(1);
     await page.waitForTimeout(100);
     expect(Math.abs((await marker.boundingBox())!.y - top)).toBeLessThan(1);
     // Day 11's first step stays where the finger left it (400 − its block's top in the old list).
@@ -281,7 +295,7 @@ test.describe('path tab', () => {
     await mapSlots(page, 'current').click();
     await expect.poll(() => logged(api, 'popup_pay_passive').length).toBe(1);
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByText('VIP 开通成功！')).toBeVisible();
     await expect

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, tab, test } from './fixtures';
-import { bodies, eventTexts, flowRecords, signedIn, whenHome } from './membershipKit';
+import { bodies, eventTexts, flowRecords, payButton, signedIn, whenHome } from './membershipKit';
 
 const memberPage = (page: Page) => page.getByTestId('member-privilege-page');
 
@@ -256,7 +256,7 @@ test.describe('member privilege page', () => {
     await hook(page, 'k.membership.openMemberPage()');
     await page.getByRole('button', { name: '支付宝支付' }).click();
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).first().click();
-    await page.getByTestId('vip-pay-button').first().click();
+    await payButton(page).first().click();
     await expect(page.getByTestId('retention-popup')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('retention-popup').locator('img')).toHaveAttribute('src', /pop_1\.png$/);
     await page.getByRole('button', { name: '再次支付' }).click();
@@ -271,13 +271,13 @@ test.describe('member privilege page', () => {
     await whenHome(page);
     await hook(page, `k.membership.openSheet({source: 2, scene: 'video', page: '/baby-look', refer: ''})`);
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(page.getByTestId('vip-pay-sheet')).toHaveCount(0, { timeout: 15_000 });
     await hook(page, 'k.wechat.set({errCode: -2})');
     await hook(page, 'k.membership.openMemberPage()');
     await expect(page.getByTestId('vip-panel-card')).toHaveCount(3);
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).first().click();
-    await page.getByTestId('vip-pay-button').first().click();
+    await payButton(page).first().click();
     await expect(page.getByTestId('retention-popup').locator('img')).toHaveAttribute('src', /pop_2\.png$/, {
       timeout: 15_000,
     });
@@ -293,7 +293,7 @@ test.describe('member privilege page', () => {
     await whenHome(page);
     await hook(page, 'k.membership.openMemberPage()');
     await expect(page.getByText('权益介绍加载失败')).toBeVisible();
-    await expect(page.getByTestId('vip-panel-card')).toHaveCount(3);
+    await expect(page.getByTestId('vip-panel-card').filter({ visible: true })).toHaveCount(3);
   });
 
   test('the selling points move on every 3 s on the page clock', async ({ page, api, openApp }) => {

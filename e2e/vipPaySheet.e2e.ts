@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, type StandInApi, test } from './fixtures';
-import { bodies, eventTexts, flowRecords, signedIn, whenHome } from './membershipKit';
+import { bodies, eventTexts, flowRecords, payButton, signedIn, whenHome } from './membershipKit';
 
 const sheet = (page: Page) => page.getByTestId('vip-pay-sheet');
 const open = (page: Page, o: Record<string, unknown>) =>
@@ -15,8 +15,12 @@ test.describe('VIP pay sheet', () => {
     openApp,
   }) => {
     switchAlipay(api, false);
+    // The parent tab's panel, built with the shell, loads the shared goods at the start: here that
+    // fails (with its retries), so that the first sheet finds no goods of the controller's.
+    await api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', status: 500, body: {}, times: 3 });
     await openApp(await signedIn(api));
     await whenHome(page);
+    await expect.poll(() => bodies(api, '/pay/pay-tabs').length).toBe(3);
     await open(page, { source: 2, scene: 'video', contentTitle: '《字母歌》 当前视频 · 第1/3节' });
     await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
     await expect(sheet(page).getByText('当前内容为')).toBeVisible();
@@ -26,13 +30,13 @@ test.describe('VIP pay sheet', () => {
     await expect.poll(() => calls(page)).toEqual(['closed']);
 
     await hook(page, 'k.membership.loadControllerGoods()');
-    await expect.poll(() => bodies(api, '/pay/pay-tabs').length).toBe(2);
+    await expect.poll(() => bodies(api, '/pay/pay-tabs').length).toBe(3 + 2);
     await api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', delayMs: 1500, times: 1 });
     await open(page, { source: 2, scene: 'video' });
     // Shown at once from the controller, while the sheet's own request is still on its way.
     await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
     await expect(sheet(page).getByRole('progressbar')).toHaveCount(0);
-    await expect.poll(() => bodies(api, '/pay/pay-tabs')).toEqual(['', '', '']);
+    await expect.poll(() => bodies(api, '/pay/pay-tabs')).toEqual(Array(3 + 3).fill(''));
     await expect.poll(() => eventTexts(api)).toContain('VIP弹框关闭{source_2,result_1}');
   });
 
@@ -46,7 +50,9 @@ test.describe('VIP pay sheet', () => {
     await open(page, { source: 10, scene: 'dialogue', page: '/dialogue' });
     await expect(page.locator('[data-layout="dialogue"]')).toBeVisible();
     await expect(page.getByTestId('vip-goods-card')).toHaveCount(2);
-    expect(bodies(api, '/pay/pay-tabs').map((b) => JSON.parse(b))).toEqual([{ scene: 5 }]);
+    // Beside the parent tab's panel, which asks without a scene.
+    const withScene = bodies(api, '/pay/pay-tabs').filter((b) => b !== '');
+    expect(withScene.map((b) => JSON.parse(b))).toEqual([{ scene: 5 }]);
     const barrier = page.locator('[data-route="/vip-pay-sheet"] [data-testid="route-barrier"]');
     await expect(barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.55)');
     await expect.poll(() => eventTexts(api)).toContain('会员购买曝光{source_10}');
@@ -63,11 +69,11 @@ test.describe('VIP pay sheet', () => {
     await open(page, { source: 1, scene: 'enlightenmentRoute', page: '/enlightenment-path' });
     await expect(page.getByTestId('vip-goods-card')).toHaveCount(2);
     await expect(sheet(page).getByText('开通VIP会员')).toBeVisible();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     const prompt = page.getByTestId('vip-inline-prompt');
     await expect(prompt).toBeVisible();
     const box = await prompt.boundingBox();
-    const button = await page.getByTestId('vip-pay-button').boundingBox();
+    const button = await payButton(page).boundingBox();
     expect(box?.width).toBeLessThanOrEqual(320);
     expect(box?.height).toBe(166);
     expect(Math.round((box?.y ?? 0) + 166 + 20)).toBe(Math.max(8 + 166 + 20, Math.round(button?.y ?? 0)));
@@ -78,7 +84,7 @@ test.describe('VIP pay sheet', () => {
       'aria-checked',
       'true',
     );
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect(sheet(page)).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByText('支付成功')).toBeVisible();
     await expect.poll(() => calls(page)).toEqual(['closed', 'success']);
@@ -118,7 +124,7 @@ test.describe('VIP pay sheet', () => {
     await open(page, { source: 5, scene: 'shadowing', page: '/follow', userInitiated: true });
     await expect(sheet(page).getByText('跟读不限次数')).toBeVisible();
     await page.getByRole('button', { name: '支付宝支付' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await page.getByTestId('vip-inline-prompt').getByRole('button', { name: '同意协议并支付' }).click();
     await expect(sheet(page)).toHaveCount(0, { timeout: 15_000 });
     expect(await hook<number>(page, 'k.alipay.orders.length')).toBe(1);
@@ -140,7 +146,7 @@ test.describe('VIP pay sheet', () => {
     await whenHome(page);
     await open(page, { source: 9, scene: 'video', page: '/member-privilege' });
     await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-    await page.getByTestId('vip-pay-button').click();
+    await payButton(page).click();
     await expect.poll(() => api.requests('/pay-host/v1-7-1/pay/wx-app').length).toBe(1);
     for (let i = 0; i < 12; i++) {
       await page.clock.runFor(1_600);
@@ -164,7 +170,7 @@ test('a cancel in WeChat shows "已取消支付" and leaves the sheet open', asy
   await open(page, { source: 2, scene: 'video' });
   await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
   await page.getByRole('checkbox', { name: '同意会员服务协议' }).click();
-  await page.getByTestId('vip-pay-button').click();
+  await payButton(page).click();
   await expect(page.getByText('已取消支付')).toBeVisible();
   await expect(page.getByText(/^支付失败/)).toHaveCount(0);
   await expect(sheet(page)).toHaveCount(1);
@@ -189,7 +195,7 @@ test('a card picked before the quiet refresh answers stays picked and priced aft
   await expect(cards).toHaveCount(3);
   await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true');
   await cards.nth(2).click();
-  await expect(page.getByTestId('vip-pay-button')).toContainText('398');
+  await expect(payButton(page)).toContainText('398');
   // The sheet logs its price load just before it takes the answer in: after that event has
   // arrived, the refresh has been applied.
   await expect
@@ -199,7 +205,7 @@ test('a card picked before the quiet refresh answers stays picked and priced aft
     .toBe(1);
   await expect(cards.nth(2)).toHaveAttribute('aria-pressed', 'true');
   await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'false');
-  await expect(page.getByTestId('vip-pay-button')).toContainText('398');
+  await expect(payButton(page)).toContainText('398');
 });
 
 test('a downward drag closes the sheet without the close log', async ({ page, api, openApp }) => {

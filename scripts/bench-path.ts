@@ -8,6 +8,7 @@ import { chromiumPath } from './artwork/chromiumPath.ts';
 
 const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? '/tmp/bench-path';
 const DAY_LIST = '/v1-7-8/checkin/get-checkin-day-list';
+const DRIFT_RUNS = Number(process.env.DRIFT_RUNS ?? 5);
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
         user_info: JSON.stringify(d),
       };
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`korvel.pref.${k}`, JSON.stringify(v));
+      // The map's pictures alone fill the default 250 entries; the answers come after them.
+      performance.setResourceTimingBufferSize(5000);
     }, data);
     await page.goto(`${s.url}/`);
     await page.getByRole('navigation').getByRole('button', { name: '路线' }).waitFor();
@@ -57,26 +60,26 @@ async function main(): Promise<void> {
   const placed = Date.now() - t0;
   const firstRequests = s.state.requests.filter((r) => r.path === DAY_LIST).length;
 
-  // 2. Page answer → painted, for the two pages down.
+  // 2. Page answer → painted, for the two pages down: each from the answer that brought the days in
+  // (the page asks for it only when scrolled to its end), to the first frame that shows them.
   const paints: number[] = [];
-  for (const expected of [30, 40]) {
-    const before = s.state.requests.filter((r) => r.path === DAY_LIST).length;
-    await page.getByTestId('path-map').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    // In the page: from the answer's last byte to the first frame that shows its days.
+  for (let n = 0; n < 2; n++) {
+    // A plain string: the bundler's name helpers do not exist in the page.
     const ms = (await page.evaluate(`new Promise((resolve) => {
+      const answers = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('get-checkin-day-list'));
+      const lastDay = () => Math.max(0, ...[...document.querySelectorAll('[aria-label$="天学习报告"]')].map((e) => parseInt(e.getAttribute('aria-label').slice(1), 10)));
+      const seen = answers().length;
+      const had = lastDay();
+      const el = document.querySelector('[data-testid=path-map]');
+      el.scrollTop = el.scrollHeight;
       const check = () => {
-        if (document.querySelector('[aria-label="第${expected}天学习报告"]')) {
-          const shown = performance.now();
-          const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('get-checkin-day-list'));
-          resolve(shown - entries[entries.length - 1].responseEnd);
-        } else requestAnimationFrame(check);
+        const fresh = answers().slice(seen);
+        if (lastDay() > had && fresh.length > 0) resolve(performance.now() - fresh[fresh.length - 1].responseEnd);
+        else requestAnimationFrame(check);
       };
-      check();
+      requestAnimationFrame(check);
     })`)) as number;
     paints.push(Math.round(ms));
-    void before;
   }
 
   // 3. A fling from top to bottom and back, frame by frame.
@@ -103,24 +106,43 @@ async function main(): Promise<void> {
   );
   await page.close();
 
-  // 4. Drift of the content under the finger when the earlier page is put in front.
-  const page2 = await openAt(25);
-  await page2.getByRole('navigation').getByRole('button', { name: '路线' }).click();
-  await page2.waitForFunction(() =>
-    document.querySelector('[data-testid=pinned-day]')?.textContent?.includes('第25天'),
-  );
-  const marker = page2.getByRole('button', { name: /^第11天 / }).first();
-  await page2.getByTestId('path-map').evaluate((el) => {
-    el.scrollTop = 700;
-  });
-  await page2.getByTestId('path-map').evaluate((el) => {
-    el.scrollTop = 400;
-  });
-  const before = (await marker.boundingBox())?.y ?? 0;
-  await page2.waitForFunction(() => document.querySelector('[aria-label="第1天学习报告"]') !== null);
-  await page2.waitForTimeout(200);
-  const drift = Math.abs(((await marker.boundingBox())?.y ?? 0) - before);
-  await page2.close();
+  // 4. Drift of the content under the finger when the earlier page is put in front, in every run:
+  // day 11's place just before the page asks, as soon as the earlier days are in the page, and after.
+  const drifts: number[] = [];
+  for (let run = 0; run < DRIFT_RUNS; run++) {
+    const page2 = await openAt(25);
+    await page2.getByRole('navigation').getByRole('button', { name: '路线' }).click();
+    await page2.waitForFunction(() =>
+      document.querySelector('[data-testid=pinned-day]')?.textContent?.includes('第25天'),
+    );
+    await page2
+      .getByRole('button', { name: /^第11天 / })
+      .first()
+      .waitFor({ state: 'attached' });
+    await page2.getByTestId('path-map').evaluate((el) => {
+      el.scrollTop = 700;
+    });
+    await page2.evaluate(`(() => {
+      const el = document.querySelector('[data-testid=path-map]');
+      const day11 = () => el.querySelector('[aria-label^="第11天 "]').getBoundingClientRect().y;
+      el.scrollTop = 400;
+      window.__before = day11();
+      new MutationObserver((_, obs) => {
+        if (!el.querySelector('[aria-label^="第1天 "]')) return;
+        obs.disconnect();
+        window.__atInsert = day11();
+      }).observe(el, { childList: true, subtree: true });
+    })()`);
+    await page2.waitForFunction(() => document.querySelector('[aria-label="第1天学习报告"]') !== null);
+    await page2.waitForTimeout(200);
+    drifts.push(
+      (await page2.evaluate(`(() => {
+        const y = document.querySelector('[data-testid=path-map] [aria-label^="第11天 "]').getBoundingClientRect().y;
+        return Math.max(Math.abs(window.__atInsert - window.__before), Math.abs(y - window.__before));
+      })()`)) as number,
+    );
+    await page2.close();
+  }
 
   // 5. A node tap to its step page drawn: the transition counts its 3 s, then the step page must be
   // on screen within a frame. First visit (the step page's code not yet fetched) and a later one.
@@ -182,7 +204,9 @@ async function main(): Promise<void> {
   console.log(
     `fling frames: ${frames.length}, p50 ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (goal p95 < 16.7 ms)`,
   );
-  console.log(`drift after a prepend: ${drift.toFixed(1)} px (goal 0)`);
+  console.log(
+    `drift after a prepend, ${drifts.length} runs: ${drifts.map((d) => `${d.toFixed(1)} px`).join(', ')} (goal 0)`,
+  );
   console.log(`with 40 days: ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB`);
   console.log(
     `node tap → step page drawn: first visit ${stepFirst[0]} ms, later visit ${stepLater[0]} ms (goal 3000 + 100 ms;` +

@@ -129,8 +129,13 @@ export class CategoryHomePageState extends Notifier {
     const cameBack = active && !this.isActive;
     this.isActive = active;
     if (!cameBack || !this.mounted) return;
-    void this.loadActivityConfig({ showPopup: this.isPageVisible() });
-    void this.loadAlbums();
+    const showPopup = this.isPageVisible();
+    // The requests start once the tab is on screen: their work is not the frame that shows it.
+    void this.open.nextFrame().then(() => {
+      if (!this.mounted) return;
+      void this.loadActivityConfig({ showPopup });
+      void this.loadAlbums();
+    });
   }
 
   /**

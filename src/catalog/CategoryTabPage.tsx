@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../account/UserProvider';
 import { ApiClient } from '../core/api/ApiClient';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../core/nav/RouteContext';
 import { useShared } from '../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../core/state/useWatch';
+import { waitForEndOfFrame } from '../core/util/frames';
 import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { ActivityApiService } from '../report/activity/ActivityApiService';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
@@ -42,11 +43,14 @@ export function CategoryTabPage({ isActive }: { isActive: boolean }) {
   useEffect(() => {
     if (!isActive) return;
     const mine = ++styleSerial.current;
-    // An answer that comes after the tab was left still counts, while the view lives.
-    void loadCategoryPageStyle(client).then((stored) => {
-      if (mounted.current && stored && mine === styleSerial.current)
-        setUseNewStyle(categoryPageStyle() === 1);
-    });
+    // Asked once the tab is on screen. An answer that comes after the tab was left still counts,
+    // while the view lives.
+    void waitForEndOfFrame()
+      .then(() => (mounted.current && mine === styleSerial.current ? loadCategoryPageStyle(client) : false))
+      .then((stored) => {
+        if (mounted.current && stored && mine === styleSerial.current)
+          setUseNewStyle(categoryPageStyle() === 1);
+      });
   }, [isActive, client]);
   return <CategoryHomePage isActive={isActive} showHeader={useNewStyle} />;
 }
@@ -73,7 +77,6 @@ function CategoryHomePage({ isActive, showHeader }: { isActive: boolean; showHea
       ),
     [user, path, store, client, route],
   );
-  useNotifier(state);
   useEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -82,6 +85,37 @@ function CategoryHomePage({ isActive, showHeader }: { isActive: boolean; showHea
   const loggedIn = useWatch(user, (u) => u.isLoggedIn);
   const generation = useWatch(user, (u) => u.sessionGeneration);
   useEffect(() => state.observeLogin(loggedIn, generation), [state, loggedIn, generation]);
+  return (
+    <div
+      // The page lies on the home background picture (shared with the task centre).
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#EAFBF4 url(assets/images/home/home_bg.webp) center / cover',
+      }}
+      data-active={isActive}
+      data-testid="category-page"
+    >
+      <CategoryHomeBody state={state} store={store} showHeader={showHeader} loggedIn={loggedIn} />
+    </div>
+  );
+}
+
+/** What the page shows; a tab switch does not draw it again, only the flag above changes. */
+const CategoryHomeBody = memo(function CategoryHomeBody({
+  state,
+  store,
+  showHeader,
+}: {
+  state: CategoryHomePageState;
+  store: CategoryStore;
+  showHeader: boolean;
+  /** The page's parts follow a login or log-out. */
+  loggedIn: boolean;
+}) {
+  useNotifier(state);
   const status = useWatch(store, (s) => s.status);
   const nodes = useWatch(store, (s) => s.nodes);
 
@@ -132,20 +166,5 @@ function CategoryHomePage({ isActive, showHeader }: { isActive: boolean; showHea
     );
   }
 
-  return (
-    <div
-      // The page lies on the home background picture (shared with the task centre).
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#EAFBF4 url(assets/images/home/home_bg.webp) center / cover',
-      }}
-      data-active={isActive}
-      data-testid="category-page"
-    >
-      {body}
-    </div>
-  );
-}
+  return body;
+});

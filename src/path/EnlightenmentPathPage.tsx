@@ -101,24 +101,27 @@ export function EnlightenmentPathPage({
   useNotifier(provider);
   useNotifier(state);
   state.checkUserChange();
+  // The first frame starts the page with the flag it has by then (the shell may show the tab before
+  // it); later flags come as changes.
+  const activeNow = useRef(isActive);
+  activeNow.current = isActive;
   const wasActive = useRef<boolean | null>(null);
   useEffect(() => {
     mounted.current = true;
+    const raf = requestAnimationFrame(() => {
+      wasActive.current = activeNow.current;
+      state.start(activeNow.current);
+    });
     return () => {
+      cancelAnimationFrame(raf);
       mounted.current = false;
       state.dispose();
     };
   }, [state]);
   useEffect(() => {
-    if (wasActive.current === null) {
-      const raf = requestAnimationFrame(() => state.start(isActive));
-      wasActive.current = isActive;
-      return () => cancelAnimationFrame(raf);
-    }
-    if (wasActive.current !== isActive) {
-      state.onViewUpdated(wasActive.current, isActive);
-      wasActive.current = isActive;
-    }
+    if (wasActive.current === null || wasActive.current === isActive) return;
+    state.onViewUpdated(wasActive.current, isActive);
+    wasActive.current = isActive;
   }, [state, isActive]);
   usePageRouteAware({ didPopNext: () => state.onUncovered() });
 

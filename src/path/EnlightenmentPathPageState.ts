@@ -347,6 +347,10 @@ export class EnlightenmentPathPageState extends Notifier {
     this.scrolling.onScroll();
   }
 
+  daysCommitted(): void {
+    this.scrolling.daysCommitted();
+  }
+
   keepViewAfterPrepend(p: number, countBefore: number): void {
     this.scrolling.keepViewAfterPrepend(p, countBefore);
   }
@@ -381,6 +385,10 @@ export class EnlightenmentPathPageState extends Notifier {
 
   loadMoreIfNearBottom(): void {
     this.scrolling.loadMoreIfNearBottom();
+  }
+
+  onMapResized(): void {
+    this.scrolling.onViewportResized();
   }
 
   scheduleScrollToCurrentDay(): void {

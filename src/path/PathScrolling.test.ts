@@ -161,3 +161,77 @@ describe('placing the current step clear of the PK entry', () => {
     expect(wide.bottom - wide.top).toBeCloseTo(105.8 * 2, 6);
   });
 });
+
+describe('a map placed on arrival, then resized', () => {
+  function setUp() {
+    const frames = new FakeFrames();
+    const days = Array.from({ length: 20 }, (_, i) => day(i + 1, [1, 2, 3]));
+    const provider = {
+      days,
+      currentDayNumber: 1,
+      currentDayIndex: 0,
+      currentNodeIndex: 0,
+      visibleDayIndex: 0,
+      hasMoreDown: false,
+      isLoading: false,
+      setVisibleDayIndex: vi.fn(),
+    } as unknown as PathScrollingHost['provider'];
+    const state = new PathScrolling({
+      provider,
+      frames,
+      englishLevel: () => 1,
+      isMounted: () => true,
+      haptic: () => {},
+      changed: () => {},
+      nextFrame: () => new Promise((resolve) => frames.requestFrame(() => resolve())),
+    });
+    let offset = 0;
+    // First a tall view with the entry far below; then the day card grows and the view shrinks.
+    let cover: Box | null = { left: 270, right: 364, top: 500, bottom: 594 };
+    state.attachScroller({
+      offset: () => offset,
+      maxExtent: () => 1e6,
+      viewportHeight: () => 700,
+      jumpTo: (x) => {
+        offset = x;
+      },
+      coveredBox: () => cover,
+    });
+    return {
+      state,
+      offset: () => offset,
+      scroll: (x: number) => {
+        offset = x;
+      },
+      shrink: () => {
+        cover = { left: 270, right: 364, top: 111, bottom: 205 };
+      },
+      settle: async () => {
+        for (let i = 0; i < 4; i++) {
+          frames.frame();
+          for (let k = 0; k < 3; k++) await Promise.resolve();
+        }
+      },
+    };
+  }
+
+  it('is placed again, clear of the entry, unless the child has scrolled it', async () => {
+    const first = setUp();
+    first.state.scrollToCurrentDay(false);
+    await first.settle();
+    const arrival = first.offset();
+    first.shrink();
+    first.state.onViewportResized();
+    await first.settle();
+    expect(first.offset()).toBeGreaterThan(arrival);
+
+    const moved = setUp();
+    moved.state.scrollToCurrentDay(false);
+    await moved.settle();
+    moved.scroll(400);
+    moved.shrink();
+    moved.state.onViewportResized();
+    await moved.settle();
+    expect(moved.offset()).toBe(400);
+  });
+});

@@ -62,8 +62,12 @@ export class PathScrolling {
   mapScale = 1;
 
   private scroller: PathScroller | null = null;
+  /** Where the last jump to the current day settled; null once the map moved from there. */
+  private placedAt: number | null = null;
   private readonly ticker: Ticker;
   private animation: { from: number; to: number; generation: number; done: () => void } | null = null;
+  /** Days put in front whose height the view has not yet been moved by. */
+  private pendingPrepend: { p: number; count: number } | null = null;
 
   constructor(private readonly host: PathScrollingHost) {
     this.ticker = new Ticker((elapsed) => this.tickAnimation(elapsed), host.frames);
@@ -111,11 +115,28 @@ export class PathScrolling {
         direction: 'up',
         englishLevel: level,
         onPagePrepended: () => {
-          void this.host.nextFrame().then(() => this.keepViewAfterPrepend(p, count));
+          const pending = { p, count };
+          this.pendingPrepend = pending;
+          // The view keeps its place in the commit that puts the days in front (see daysCommitted):
+          // until then the layout already holds them, and a tap or a frame would find every node moved
+          // down by their height. The frame is the fallback for a view that draws no commit.
+          void this.host.nextFrame().then(() => {
+            if (this.pendingPrepend !== pending) return;
+            this.pendingPrepend = null;
+            this.keepViewAfterPrepend(p, count);
+          });
         },
       });
     }
     this.updateVisibleDay(p);
+  }
+
+  /** The view has put the provider's days on the page, before the browser draws them. */
+  daysCommitted(): void {
+    const pending = this.pendingPrepend;
+    if (!pending) return;
+    this.pendingPrepend = null;
+    this.keepViewAfterPrepend(pending.p, pending.count);
   }
 
   keepViewAfterPrepend(p: number, countBefore: number): void {
@@ -261,7 +282,23 @@ export class PathScrolling {
     } else if (generation !== this.scrollGeneration) {
       return;
     }
+    this.placedAt = s ? s.offset() : null;
     this.finishScroll();
+  }
+
+  /**
+   * The map's view changed its height (the day card above it grew, the tab was shown): a map
+   * still where the last jump to the current day left it is placed again, so that the current
+   * step stays clear of the PK entry. A map the child has scrolled is left where it is.
+   */
+  onViewportResized(): void {
+    const s = this.scroller;
+    if (!this.mounted || !s || this.placedAt === null || this.isProgrammaticScroll) return;
+    if (Math.abs(s.offset() - this.placedAt) > SETTLE_TOLERANCE_PX) {
+      this.placedAt = null;
+      return;
+    }
+    this.scrollToCurrentDay(false);
   }
 
   finishScroll(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { realClock } from '../core/time/Clock';
+import { type FrameScheduler, realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import { BabyLookFeedPageState } from './BabyLookFeedPageState';
@@ -17,7 +17,13 @@ import { VideoClarityProvider } from './VideoClarityProvider';
 const coded = (code: number): PlayUrlAnswer => readPlayUrlAnswer({ code, message: 'no', data: null });
 
 async function harness(
-  o: { count?: number; answers?: Record<number, PlayUrlAnswer>; loggedIn?: boolean; vip?: boolean } = {},
+  o: {
+    count?: number;
+    answers?: Record<number, PlayUrlAnswer>;
+    loggedIn?: boolean;
+    vip?: boolean;
+    frames?: FrameScheduler;
+  } = {},
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
   const asked: number[] = [];
@@ -65,7 +71,7 @@ async function harness(
     clarity: new VideoClarityProvider(store),
     speed: new PlaybackSpeedProvider(store),
     order: new PlayOrderProvider(store),
-    frames: { requestFrame: (fn) => realClock.setTimeout(() => fn(Date.now()), 16) },
+    frames: o.frames ?? { requestFrame: (fn) => realClock.setTimeout(() => fn(Date.now()), 16) },
     openLogin: async (trigger) => void calls.login.push(trigger),
     isLoginRunning: () => false,
     openPay: async ({ contentTitle }) => void calls.pay.push(contentTitle),
@@ -111,6 +117,37 @@ describe('BabyLookFeedPageState', () => {
     }
     expect(state.players.get('107')?.value.isPlaying).toBe(true);
     expect([...state.players.values()].filter((c) => c.value.isPlaying)).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('leaving the tab tears the players down in the task after the next frame, not inside that frame', async () => {
+    // Frames by hand once the feed plays: each callback is the frame that paints the new tab.
+    let byHand = false;
+    const pending: Array<(t: number) => void> = [];
+    const frames: FrameScheduler = {
+      requestFrame: (fn) => {
+        if (!byHand) return realClock.setTimeout(() => fn(Date.now()), 16);
+        pending.push(fn);
+        return () => undefined;
+      },
+    };
+    const { state } = await harness({ frames });
+    const players = [...state.players.values()] as FakeVideoController[];
+    expect(players.length).toBeGreaterThan(0);
+    byHand = true;
+    state.setActive(false);
+    const microtasks = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    await microtasks();
+    expect(pending.length).toBeGreaterThan(0);
+    for (const fn of pending.splice(0)) fn(Date.now());
+    await microtasks();
+    expect(players.filter((p) => p.isDisposed)).toEqual([]);
+    byHand = false;
+    for (const fn of pending.splice(0)) fn(Date.now());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(players.every((p) => p.isDisposed)).toBe(true);
     state.dispose();
   });
 

@@ -106,7 +106,8 @@ export class FeedLifecycleLog {
       this.s.cancelControlsTimer();
       this.s.feedPlayers.pauseAllPlayers();
       this.surfacesShown = false;
-      // Tearing the players down takes a while on a phone: let the tab that takes over paint first
+      // Tearing the players down takes a while on a phone: let the tab that takes over paint first.
+      // A frame's callback runs before that frame paints, so the teardown waits for the task after it
       // (a hidden page draws no frames, so a short timer stands in for the frame).
       this.s.pool.appendToChain(
         () =>
@@ -114,7 +115,7 @@ export class FeedLifecycleLog {
             const cancel = this.s.clock.setTimeout(done, 100);
             this.s.frames.requestFrame(() => {
               cancel();
-              done();
+              this.s.clock.setTimeout(done, 0);
             });
           }),
       );

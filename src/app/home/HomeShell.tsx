@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
 import { homeShellKey } from '../../core/nav/homeShellKey';
@@ -13,8 +13,7 @@ import { HOME_TABS } from './homeTabs';
 
 let nextPageKey = 1;
 
-// Only the first tab is in the first load; the others load when first opened (and at idle, so that a
-// first tap rarely waits for the network).
+// Only the first tab is in the first load; the other four load right after the first frame.
 const loadBabyLook = () => import('../../video/BabyLookFeedPage');
 const loadPath = () => import('../../path/EnlightenmentPathPage');
 const loadDialogue = () => import('../../dialogue/DialogueTabPage');
@@ -28,11 +27,8 @@ const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.EnlightenmentPathPage)
 const DialogueTabPage = lazyPage(loadDialogue, (m) => m.DialogueTabPage);
 const ParentCentrePage = lazyPage(loadParent, (m) => m.ParentCentrePage);
 
-function prefetchTabs(): () => void {
-  const run = () => {
-    for (const load of [loadBabyLook, loadPath, loadDialogue, loadParent, loadStepTransition])
-      void load().catch(() => undefined);
-  };
+function prefetchStepTransition(): () => void {
+  const run = () => void loadStepTransition().catch(() => undefined);
   if (typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(run, { timeout: 3000 });
     return () => window.cancelIdleCallback(id);
@@ -58,16 +54,26 @@ export function HomeShell() {
   // The shell and its pages follow a login or log-out.
   const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
 
-  // A tab is built the first time it is shown and then kept alive.
+  // All five tabs live from the start: the first frame draws the shown one alone, the other four are
+  // built right after it, so that what a page does at its creation (the dialogue tab's scene list,
+  // the feed's first page) never waits for a visit. A tab shown before then is kept too.
+  const [allBuilt, setAllBuilt] = useState(false);
   const opened = useRef(new Set<number>()).current;
   opened.add(current);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setAllBuilt(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  // The tabs that have been on screen: hidden, they keep their layout without being drawn.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(current);
 
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
 
-  useEffect(() => prefetchTabs(), []);
+  useEffect(() => prefetchStepTransition(), []);
 
   usePageRouteAware({ didPopNext: () => void state.logTabVisit() });
   // The back key leaves the app from here only on Huawei and Honor devices.
@@ -101,9 +107,10 @@ export function HomeShell() {
             key={HOME_TABS[i].route}
             className={styles.tabPage}
             hidden={i !== current}
+            data-shown={shown.has(i) ? '' : undefined}
             data-tab-route={HOME_TABS[i].route}
           >
-            {opened.has(i) ? <Suspense fallback={null}>{p}</Suspense> : null}
+            {allBuilt || opened.has(i) ? <Suspense fallback={null}>{p}</Suspense> : null}
           </div>
         ))}
       </div>

@@ -70,6 +70,9 @@ describe('HomeShellState', () => {
     expect(calls).toEqual(['release']);
     finishRelease();
     await leaving;
+    // The tab shows first; its logs go out after the frame that draws it.
+    expect(shell.currentTab).toBe(0);
+    expect(calls).toEqual(['release', 'released']);
     await flushFrames();
     expect(shell.currentTab).toBe(0);
     expect(calls).toEqual([

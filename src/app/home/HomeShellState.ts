@@ -103,10 +103,14 @@ export class HomeShellState extends Notifier {
         performance.mark('home-tab-released');
       }
       if (!this.mounted) return;
-      if (logClick) void this.logTabClick(index);
       this.tab = index;
       this.rebuild();
-      void this.logTabVisit();
+      // The two logs start once the new tab is on screen: their work (the common fields, the queue's
+      // write) stays out of the frame that shows it.
+      void this.deps.nextFrame().then(() => {
+        if (logClick) void this.logTabClick(index);
+        void this.logTabVisit(index);
+      });
     } finally {
       this.switching = false;
     }
@@ -128,8 +132,8 @@ export class HomeShellState extends Notifier {
     this.rebuild();
   }
 
-  async logTabVisit(): Promise<void> {
-    const tab = HOME_TABS[this.tab];
+  async logTabVisit(index = this.tab): Promise<void> {
+    const tab = HOME_TABS[index];
     try {
       await this.deps.reportPageVisit(tab.visitContent, tab.route, '');
     } catch (error) {

@@ -195,12 +195,17 @@ export class AppRootState extends Notifier {
     const loaded = this.nextFrame().then(() => this.ready);
     const privacyAgreed = this.store.getBool(HAS_AGREED_PRIVACY_KEY) === true;
     const onboardingCompleted = this.store.getBool(HAS_COMPLETED_ONBOARDING_KEY) === true;
-    this.setFlags({
+    const page = this.gatePage;
+    const veil = this.veilShown;
+    this.setFlagsQuietly({
       privacyAgreed,
       onboardingCompleted,
       awaitingStartInit: privacyAgreed,
       initialisingAfterConsent: privacyAgreed,
     });
+    // Under the splash the stored answers change nothing on screen: the root builds again only when
+    // they do, not in the task right after its first frame.
+    if (this.gatePage !== page || this.veilShown !== veil) this.notify();
     if (privacyAgreed) {
       const init = () => {
         this.gate?.startLaunchServices();

@@ -4,9 +4,10 @@ import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../../server/testStandIn.ts';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
+import type { ApiWire } from '../../platform/http/contract';
 import { realClock } from '../time/Clock';
 import { type ApiCallLog, ApiClient } from './ApiClient';
 import {
@@ -381,6 +382,60 @@ describe('transport failure kinds', () => {
     } finally {
       tls.close();
     }
+  });
+
+  describe('against a host that never answers, on the fake clock with the default time-outs', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Nothing ever comes back; only the client's own abort ends a request. */
+    function silentHost(o: { tellsConnection: boolean; connects: boolean }) {
+      const sent: string[] = [];
+      const wire: ApiWire = {
+        tellsConnection: () => o.tellsConnection,
+        send: (r) => {
+          sent.push(r.url);
+          if (o.connects) r.onConnected();
+          return new Promise((_, reject) =>
+            r.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          );
+        },
+      };
+      return { wire, sent };
+    }
+
+    it.each([
+      ['accepts no connection, where the platform can tell', 31_500, '连接超时，请检查网络', true, false],
+      ['connects and stays silent', 76_500, '接收响应超时', true, true],
+      ['cannot be seen to connect', 76_500, '接收响应超时', false, false],
+    ])(
+      'a read from a host that %s fails after %i ms with "%s", three tries in all',
+      async (_w, ms, text, tells, connects) => {
+        vi.useFakeTimers();
+        const host = silentHost({ tellsConnection: tells, connects });
+        const client = new ApiClient({
+          baseUrl: () => 'http://silent.invalid',
+          connectivity: () => net,
+          clock,
+          callLog: () => log,
+          transport: { wire: host.wire },
+        });
+        let outcome: unknown = 'pending';
+        void client.post('/t/echo', { data: { q: 1 } }).then(
+          () => {
+            outcome = 'answered';
+          },
+          (e: unknown) => {
+            outcome = e;
+          },
+        );
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect([outcome, host.sent.length]).toEqual(['pending', 3]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBeInstanceOf(NetworkException);
+        expect((outcome as Error).message).toBe(text);
+        expect(log.calls.at(-1)).toMatchObject({ message: text, retries: 2 });
+      },
+    );
   });
 
   it('keeps the default time-outs of 10 s, 10 s and 15 s', () => {

@@ -1,3 +1,5 @@
+import { apiWire } from '../../platform/http/apiWire';
+import type { ApiWire } from '../../platform/http/contract';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS } from './apiTiming';
 import { RequestCancelled } from './RequestCancelled';
 import { TransportFailure } from './TransportFailure';
@@ -11,6 +13,8 @@ export interface TransportOptions {
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
   headers: Record<string, string>;
+  /** The HTTP exchange (default the platform's). */
+  wire?: ApiWire;
 }
 
 /** What an interceptor does with a failure. */
@@ -75,14 +79,17 @@ function decodeBody(text: string, contentType: string): unknown {
 }
 
 /**
- * The HTTP transport over fetch. fetch shows no connect or upload phase, so the three time-outs
- * are mapped onto what it does show:
+ * The HTTP transport over the platform's wire. A web view shows no connect phase as such, so the
+ * three time-outs are mapped onto what it does show:
+ * - where the wire can tell that a connection opened (a request with a body, by its upload
+ *   progress), none within `connectTimeoutMs` is a connection time-out: a host that accepts no
+ *   connection fails in 10 s, with retries in about 30 s;
  * - the answer head may take `connectTimeoutMs` + `receiveTimeoutMs` after sending (25 s): the
  *   connect, the upload of our small JSON bodies and the server's think time all fall in it, and
  *   a server that thinks for 12 s must still be heard. A head later than that is a receive
- *   time-out (the connection was made: a refused or reset one fails sooner, as a connection error);
+ *   time-out (a refused or reset connection fails sooner, as a connection error);
  * - the body not complete within `receiveTimeoutMs` after the head: receive time-out;
- * - a send time-out is never produced: fetch gives no upload progress to time.
+ * - a send time-out is never produced: the upload of a small body is not timed on its own.
  */
 export class Transport {
   readonly options: TransportOptions;
@@ -129,14 +136,30 @@ export class Transport {
   }
 
   private async send(request: TransportRequest): Promise<TransportAnswer> {
+    const wire = this.options.wire ?? apiWire;
     const controller = new AbortController();
-    let timedOut: 'receiveTimeout' | null = null;
+    let timedOut: 'connectionTimeout' | 'receiveTimeout' | null = null;
+    const expire = (kind: 'connectionTimeout' | 'receiveTimeout') => () => {
+      timedOut = kind;
+      controller.abort();
+    };
     const onCancel = () => controller.abort();
     request.signal?.addEventListener('abort', onCancel, { once: true });
-    let timer = setTimeout(() => {
-      timedOut = 'receiveTimeout';
-      controller.abort();
-    }, this.options.connectTimeoutMs + this.options.receiveTimeoutMs);
+    const body =
+      request.method === 'POST' && request.data !== undefined && request.data !== null
+        ? JSON.stringify(request.data)
+        : undefined;
+    let timer = setTimeout(
+      expire('receiveTimeout'),
+      this.options.connectTimeoutMs + this.options.receiveTimeoutMs,
+    );
+    let connectTimer = wire.tellsConnection({ method: request.method, body })
+      ? setTimeout(expire('connectionTimeout'), this.options.connectTimeoutMs)
+      : null;
+    const connected = () => {
+      if (connectTimer !== null) clearTimeout(connectTimer);
+      connectTimer = null;
+    };
 
     const fail = (error: unknown): never => {
       if (request.signal?.aborted) throw new RequestCancelled();
@@ -161,35 +184,29 @@ export class Transport {
       const headers = new Headers();
       for (const [k, v] of Object.entries(this.options.headers)) headers.set(k, v);
       for (const [k, v] of Object.entries(request.headers)) headers.set(k, v);
-      let res: Response;
+      let res: Awaited<ReturnType<ApiWire['send']>>;
       try {
-        res = await fetch(this.resolveUrl(request), {
+        res = await wire.send({
+          url: this.resolveUrl(request),
           method: request.method,
           headers,
-          body:
-            request.method === 'POST' && request.data !== undefined && request.data !== null
-              ? JSON.stringify(request.data)
-              : undefined,
+          body,
           signal: controller.signal,
+          onConnected: connected,
         });
       } catch (error) {
         return fail(error);
       }
+      connected();
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = 'receiveTimeout';
-        controller.abort();
-      }, this.options.receiveTimeoutMs);
+      timer = setTimeout(expire('receiveTimeout'), this.options.receiveTimeoutMs);
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await res.arrayBuffer());
+        bytes = await res.body();
       } catch (error) {
         return fail(error);
       }
-      const resHeaders: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        resHeaders[k.toLowerCase()] = v;
-      });
+      const resHeaders = res.headers;
       const text = new TextDecoder().decode(bytes);
       const answer: TransportAnswer = {
         status: res.status,
@@ -204,6 +221,7 @@ export class Transport {
       return answer;
     } finally {
       clearTimeout(timer);
+      connected();
       request.signal?.removeEventListener('abort', onCancel);
     }
   }

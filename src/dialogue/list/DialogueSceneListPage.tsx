@@ -76,18 +76,20 @@ export function DialogueSceneListPage({ isActive, deps }: { isActive: boolean; d
   state.onSessionChanged(generation);
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to the screen's fraction only
   useEffect(() => state.updateViewportFraction(v.viewportFraction), [v.viewportFraction]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only, with the flag then
+  // The first frame starts the page with the flag it has by then (the shell may show the tab before
+  // it); later flags come as changes.
+  const activeNow = useRef(isActive);
+  activeNow.current = isActive;
+  const started = useRef(false);
   useEffect(() => {
-    const id = requestAnimationFrame(() => state.firstFrame(isActive));
+    const id = requestAnimationFrame(() => {
+      started.current = true;
+      state.firstFrame(activeNow.current);
+    });
     return () => cancelAnimationFrame(id);
-  }, []);
-  const firstActive = useRef(true);
+  }, [state]);
   useEffect(() => {
-    if (firstActive.current) {
-      firstActive.current = false;
-      return;
-    }
-    state.setActive(isActive);
+    if (started.current) state.setActive(isActive);
   }, [isActive, state]);
   useEffect(
     () => () => {
@@ -281,6 +283,7 @@ export function DialogueSceneListPage({ isActive, deps }: { isActive: boolean; d
               <LottieView
                 src={resolveAsset(SCENE_MASCOT.start)}
                 loop={!state.navigating}
+                paused={!isActive}
                 style={{ width: '100%', height: '100%' }}
               />
             </button>

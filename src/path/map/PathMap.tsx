@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
 import { LottieView } from '../../ui/anim/LottieView';
 import { PATH_DOT_RADIUS, pathLineDots } from '../../ui/painters/pathLinePainter';
@@ -309,7 +309,7 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const entry = useRef<HTMLButtonElement>(null);
-  const { width } = useElementSize(box);
+  const { width, height } = useElementSize(box);
   state.mapWidth = width || state.mapWidth;
   const unit = designUnitPx();
   state.unitPx = unit;
@@ -348,7 +348,15 @@ export function PathMap({ state }: { state: EnlightenmentPathPageState }) {
     };
   }, [state]);
 
+  // The view's height changed: a map still at its arrival is placed again.
+  useEffect(() => {
+    if (height > 0) state.onMapResized();
+  }, [state, height]);
+
   const days = p.days;
+  // Days put in front move the view by their height in this commit, before a frame or a tap sees them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each new day list
+  useLayoutEffect(() => state.daysCommitted(), [state, days]);
   const footerKind = p.routeEndFooterKind;
   // What the content draws; the visible day and scrolling are not among it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for the state read inside

@@ -17,3 +17,41 @@ export interface PlainHttpPlatform {
   /** Whether the given headers really go out as given ("User-Agent" cannot in a browser). */
   readonly sendsAllHeaders: boolean;
 }
+
+/** One request of the app's API client, as the wire sends it. */
+export interface ApiWireRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Headers;
+  /** The JSON text of the body; none sends no body. */
+  body?: string;
+  /** Aborting it rejects the send (or the body) with an `AbortError`. */
+  signal: AbortSignal;
+  /**
+   * Told, maybe more than once, when the platform has seen a connection open: part of the body has
+   * gone out, or the answer has begun.
+   */
+  onConnected: () => void;
+}
+
+/** An answer whose head has arrived; its body may still be on its way. */
+export interface ApiWireHead {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The whole body; rejects like the request. */
+  body(): Promise<Uint8Array>;
+}
+
+/**
+ * The API client's HTTP exchange. A request that cannot reach the host rejects with a `TypeError`,
+ * as fetch does.
+ */
+export interface ApiWire {
+  /**
+   * Whether `onConnected` will come for this request once a connection opens. Only then can a host
+   * that accepts no connection be told from one that is slow to answer.
+   */
+  tellsConnection(request: { method: 'GET' | 'POST'; body?: string }): boolean;
+  send(request: ApiWireRequest): Promise<ApiWireHead>;
+}

@@ -51,6 +51,35 @@ describe('WebTrackingLogClient', () => {
     expect(results).toMatchObject([{ ok: true, resultCode: 200 }]);
   });
 
+  it('a batch that falls due waits for an idle moment before it goes out', async () => {
+    const due: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    const timers = {
+      setTimeout: (fn: () => void) => {
+        due.push(fn);
+        return () => {};
+      },
+      whenIdle: (fn: () => void) => {
+        idle.push(fn);
+        return () => {};
+      },
+    };
+    const client = new WebTrackingLogClient(makeConfig(), new MemoryLogQueue(), timers);
+    await client.init();
+    await client.addLog({ a: 'x' });
+    const tracked = () =>
+      server.state.requests.filter((r) => r.path === '/log-service/logstores/behavior_log/track').length;
+    for (const fn of due.splice(0)) fn();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(tracked()).toBe(0);
+    for (const fn of idle.splice(0)) fn();
+    await expect.poll(tracked).toBe(1);
+    // The next record schedules its own batch again (beside the sent request's time-out).
+    const before = due.length;
+    await client.addLog({ a: 'y' });
+    expect(due).toHaveLength(before + 1);
+  });
+
   it('keeps records the service did not take and sends them from the next run', async () => {
     const queue = new MemoryLogQueue();
     const first = new WebTrackingLogClient(makeConfig(), queue, stillTimers);

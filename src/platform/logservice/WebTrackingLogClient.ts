@@ -19,13 +19,26 @@ export const LOG_REQUEST_TIMEOUT_MS = 15_000;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): () => void;
+  /** Runs `fn` when the page has a moment to spare (never before it returns); without it, at once. */
+  whenIdle?(fn: () => void): () => void;
 }
+
+/** The longest a due batch waits for an idle moment. */
+export const LOG_IDLE_WAIT_MS = 1_000;
 
 const realTimers: Timers = {
   setTimeout(fn, ms) {
     const id = setTimeout(fn, ms);
     return () => clearTimeout(id);
   },
+  ...(typeof requestIdleCallback === 'function'
+    ? {
+        whenIdle(fn: () => void) {
+          const id = requestIdleCallback(fn, { timeout: LOG_IDLE_WAIT_MS });
+          return () => cancelIdleCallback(id);
+        },
+      }
+    : {}),
 };
 
 const encoder = new TextEncoder();
@@ -149,9 +162,14 @@ export class WebTrackingLogClient implements LogServiceClient {
 
   private schedule(ms: number): void {
     if (this.closed || this.cancelTimer) return;
-    this.cancelTimer = this.timers.setTimeout(() => {
+    const send = () => {
       this.cancelTimer = null;
       void this.flush();
+    };
+    this.cancelTimer = this.timers.setTimeout(() => {
+      // A batch that falls due goes out in an idle moment, not in the middle of a frame's work.
+      if (this.timers.whenIdle) this.cancelTimer = this.timers.whenIdle(send);
+      else send();
     }, ms);
   }
 

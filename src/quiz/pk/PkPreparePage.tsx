@@ -325,7 +325,11 @@ export function PkPreparePage() {
   // Half the screen's height, less the bar and the top inset, in a CSS length.
   const headerHeight = `calc(${window.innerHeight * 0.5008210180623974}px - ${du(32)} - env(safe-area-inset-top, 0px))`;
   // A wide layout (a tablet) keeps the rules at 60 % of the width.
-  const rulesWidth = window.innerWidth - u(40) > 450 ? '60%' : '100%';
+  const wide = window.innerWidth - u(40) > 450;
+  const rulesWidth = wide ? '60%' : '100%';
+  // The rules card's own unit: its margins and rows keep their proportions to the card, which on a
+  // tablet is narrower than the screen's unit would make it (on a phone it is the screen's unit).
+  const rulesUnit = `${((window.innerWidth - u(40)) * (wide ? 0.6 : 1)) / (375 - 40)}px`;
   const opponent = s.round?.opponent;
   const opponentName = opponent && opponent.nickname.trim() !== '' ? opponent.nickname.trim() : '等待匹配';
 
@@ -391,7 +395,7 @@ export function PkPreparePage() {
               />
             </div>
             <div style={{ height: du(15) }} />
-            <div style={{ width: rulesWidth, alignSelf: 'center' }}>
+            <div style={{ width: rulesWidth, alignSelf: 'center', ['--u' as string]: rulesUnit }}>
               <PkRulesSheet info={s.info} />
             </div>
             <div style={{ height: du(20) }} />

@@ -5,19 +5,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../core/time/clockTestKit';
 import { LottieView } from './LottieView';
 
-// The real player, unless a test holds every composition: loading, never loaded, never failed.
-let holdCompositions = false;
-vi.mock('lottie-web/build/player/lottie_light', async (importOriginal) => {
-  const real = (await importOriginal<{ default: { loadAnimation: (p: unknown) => AnimationItem } }>())
-    .default;
-  const held = { addEventListener: () => () => {}, destroy: () => {} } as unknown as AnimationItem;
-  return { default: { loadAnimation: (p: unknown) => (holdCompositions ? held : real.loadAnimation(p)) } };
+// The player cannot draw in this test window (it has no canvas), so it stands in here: every
+// composition stays loading, never loaded and never failed, and what the view asks of it is kept.
+const asked: string[] = [];
+vi.mock('lottie-web/build/player/lottie_light', () => {
+  const item = {
+    addEventListener: () => () => {},
+    destroy: () => {},
+    play: () => asked.push('play'),
+    pause: () => asked.push('pause'),
+  } as unknown as AnimationItem;
+  const loadAnimation = (p: { autoplay?: boolean }) => {
+    asked.push(p.autoplay ? 'load playing' : 'load held');
+    return item;
+  };
+  return { default: { loadAnimation } };
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  holdCompositions = false;
+  asked.length = 0;
 });
 
 describe('LottieView', () => {
@@ -38,14 +46,12 @@ describe('LottieView', () => {
     await act(async () => vi.advanceTimersByTimeAsync(299));
     const failedEarly = onError.mock.calls.length;
     await act(async () => vi.advanceTimersByTimeAsync(5000));
-    // However the missing file fails (the player's own error, or the bound), it is told once.
-    expect([failedEarly <= 1, onError.mock.calls.length, onLoaded.mock.calls.length]).toEqual([true, 1, 0]);
+    expect([failedEarly, onError.mock.calls.length, onLoaded.mock.calls.length]).toEqual([0, 1, 0]);
     expect(view.getByTestId('anim').dataset.failed).toBe('1');
   });
 
   it('times its load bound on the page clock it is given, not on the real timers', async () => {
     vi.useFakeTimers();
-    holdCompositions = true;
     const clock = new ManualClock();
     const onError = vi.fn();
     render(<LottieView src="assets/lottie/slow.json" onError={onError} loadBoundMs={300} clock={clock} />);
@@ -54,6 +60,14 @@ describe('LottieView', () => {
     expect(onError).not.toHaveBeenCalled();
     act(() => clock.advance(1));
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a composition on a page out of sight is held, and goes on when the page shows again', async () => {
+    const view = render(<LottieView src="assets/lottie/start.json" paused />);
+    await vi.waitFor(() => expect(asked).toEqual(['load held']));
+    view.rerender(<LottieView src="assets/lottie/start.json" paused={false} />);
+    view.rerender(<LottieView src="assets/lottie/start.json" paused />);
+    expect(asked).toEqual(['load held', 'play', 'pause']);
   });
 
   it('gone before anything loaded, it reports nothing', async () => {

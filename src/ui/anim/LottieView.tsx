@@ -25,6 +25,8 @@ export interface LottieViewProps {
   src: string;
   /** Plays in a loop (default) or once, stopping on its last frame. */
   loop?: boolean;
+  /** Holds a playing composition where it is (a page out of sight), and goes on when cleared. */
+  paused?: boolean;
   /** When given, the controller drives the frame (0 → first, 1 → last) and nothing autoplays. */
   controller?: AnimationController | null;
   /** Told once the composition is loaded, with its own length. */
@@ -57,6 +59,10 @@ export function LottieView(props: LottieViewProps) {
   const loadBoundMs = props.loadBoundMs;
   const loopRef = useRef(loop);
   loopRef.current = loop;
+  const paused = props.paused ?? false;
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  const itemRef = useRef<AnimationItem | null>(null);
 
   useEffect(() => {
     const container = host.current;
@@ -79,11 +85,12 @@ export function LottieView(props: LottieViewProps) {
         container,
         renderer: 'svg',
         loop: controller ? false : loopRef.current,
-        autoplay: !controller,
+        autoplay: !controller && !pausedRef.current,
         path: src,
         rendererSettings: { preserveAspectRatio: fit === 'cover' ? `xMidYMid slice` : `xMid${y} meet` },
       });
       const it = item;
+      itemRef.current = it;
       it.addEventListener('data_failed', fail);
       it.addEventListener('error', fail);
       it.addEventListener('DOMLoaded', () => {
@@ -107,9 +114,18 @@ export function LottieView(props: LottieViewProps) {
       gone = true;
       cancelBound();
       unsubscribe();
+      itemRef.current = null;
       item?.destroy();
     };
   }, [src, controller, fit, align, loadBoundMs, clock]);
+
+  // Only a composition that plays by itself is held; a controller drives its own frames.
+  useEffect(() => {
+    const it = itemRef.current;
+    if (!it || controller) return;
+    if (paused) it.pause();
+    else if (!host.current?.dataset.completed) it.play();
+  }, [paused, controller]);
 
   return (
     <div
