@@ -549,8 +549,10 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
+    // The parent tab's panel, alive from the start, loads the shared goods after the login: its
+    // load fails here (with its retries), so the goods are still missing when the page opens.
+    api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', status: 500, body: {}, times: 3 });
     await loginBySms(page, PHONE);
-    // What the home tabs load after a login is in before counting.
     await whenNetworkQuiet(page);
     const tabs = () => api.requests(/\/pay\/pay-tabs$/).length;
     const before = tabs();
