@@ -149,7 +149,7 @@ console.log(
 );
 const ratios = firstDrawn.map((d, i) => d / bareDrawn[i]);
 console.log(
-  `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.4)`,
+  `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.25)`,
 );
 console.log(
   `initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip (goal under 100 KB)`,
