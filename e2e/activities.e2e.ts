@@ -73,11 +73,13 @@ const TASKS = {
   period: { daily_key: '2026-12-26', week_key: '2026-W52', week_end_at: 1798300800 },
 };
 const portOf = (api: StandInApi) => new URL(api.url).port;
+// The shown one: the hidden home tabs, alive from the start, hold boxes of their own.
+const floatBox = (page: Page) => page.getByTestId('activity-float-box').filter({ visible: true });
 
 async function openFloatHost(page: Page, route = '/baby-look') {
   await expect(tab(page, '分类')).toBeVisible();
   await hook(page, `k.report.pushFloatHost('${route}')`);
-  await expect(page.getByTestId('activity-float-box')).toBeVisible();
+  await expect(floatBox(page)).toBeVisible();
 }
 
 test.describe('floating activity box', () => {
@@ -94,14 +96,14 @@ test.describe('floating activity box', () => {
     const slowAnswer = page.waitForResponse((r) => r.url().endsWith('/v1-7-8/activity-page/config'));
     await hook(page, 'k.report.pushFloatHost("/dialogue")');
     await expect.poll(() => api.requests('/v1-7-8/activity-page/config').length).toBe(before + 1);
-    await page.getByTestId('activity-float-box').last().getByRole('button', { name: '关闭活动' }).click();
-    await expect(page.getByTestId('activity-float-box')).toHaveCount(0);
+    await floatBox(page).last().getByRole('button', { name: '关闭活动' }).click();
+    await expect(floatBox(page)).toHaveCount(0);
     await expect
       .poll(() => api.requests('/v1-7-8/activity-page/hide').map((r) => JSON.parse(r.body)))
       .toEqual([{ type: 'float' }]);
     await slowAnswer;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    await expect(page.getByTestId('activity-float-box')).toHaveCount(0);
+    await expect(floatBox(page)).toHaveCount(0);
   });
 
   test('a tap logs the click with the activity id and opens the page with env=prod; its back closes it', async ({
@@ -151,7 +153,7 @@ test.describe('floating activity box', () => {
         () => [...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.1).length,
       );
     await expect.poll(playing, { timeout: 15_000 }).toBe(1);
-    await page.getByTestId('activity-float-box').getByRole('button', { name: '活动', exact: true }).click();
+    await floatBox(page).getByRole('button', { name: '活动', exact: true }).click();
     const frame = page.frameLocator('[data-testid="activity-web-page"] iframe');
     await expect(frame.getByRole('heading', { name: '春日会员活动' })).toBeVisible();
     await expect.poll(playing).toBe(0);
@@ -400,12 +402,14 @@ parent.postMessage({probe:'done'},'*');</script>`,
     );
     await openApp(signedIn(api));
     const frame = await openSample(page, api);
+    // Waited for from before the frame exists: its answer may come before the next line runs.
+    const evilLoaded = page.waitForResponse('http://third.example/evil.html');
     await page.evaluate(() => {
       const f = document.createElement('iframe');
       f.src = 'http://third.example/evil.html';
       document.body.appendChild(f);
     });
-    await page.waitForResponse('http://third.example/evil.html');
+    await evilLoaded;
     // A message of the real frame afterwards: once it is handled, the earlier ones have been too.
     await frame.getByRole('button', { name: '记录一次点击' }).click();
     await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动页按钮被点击')).toBe(true);

@@ -103,6 +103,25 @@ test.describe('behaviour log', () => {
     expect(sent).not.toContain('dev-access-key');
   });
 
+  test('a batch the service took ends as a finished request, not a cancelled one', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const ended: string[] = [];
+    const note = (how: string) => (r: { url(): string }) => {
+      if (r.url().includes('/log-service/')) ended.push(how);
+    };
+    page.on('requestfinished', note('finished'));
+    page.on('requestfailed', note('failed'));
+    await openApp({ returning: true });
+    await logHook(page, "h.report('点击测试按钮', '/baby-look', '/category')");
+    await logHook(page, 'h.flush()');
+    await expect.poll(() => api.logs('behavior_log').length).toBeGreaterThan(0);
+    await expect.poll(() => ended.length).toBeGreaterThan(0);
+    expect(ended.filter((how) => how === 'failed')).toEqual([]);
+  });
+
   test('records survive a reload while unsent and arrive once', async ({ page, api, openApp }) => {
     api.fault({ path: '/log-service/logstores/behavior_log/track', status: 503 });
     await openApp({ returning: true });

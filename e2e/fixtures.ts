@@ -119,6 +119,23 @@ export async function hook<T = unknown>(page: Page, expression: string): Promise
   ) as Promise<T>;
 }
 
+/** Elements whose own Chinese text is set in a stack without one of the bundled Chinese faces. */
+export const unbundledChinese = (page: Page) =>
+  page.evaluate(() => {
+    const faces = ['Noto Sans SC', 'ZCOOL KuaiLe'];
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const el = n.parentElement;
+      if (!el || !/[\u4e00-\u9fff]/.test(text) || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible') continue;
+      if (!faces.some((f) => style.fontFamily.includes(f))) out.push(`${text.trim()} (${style.fontFamily})`);
+    }
+    return out;
+  });
+
 /** The home shell's tab button with this label. */
 export const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hook, type StandInApi, test } from './fixtures';
+import { expect, hook, type StandInApi, test, whenNetworkQuiet } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 
 test.use(spokenMicrophone);
@@ -246,7 +246,8 @@ test.describe('follow-read page', () => {
     await expect(page.getByTestId('word-guide')).toBeVisible();
     await expect(p.getByTestId('tap-hint-finger')).toBeVisible();
     await p.getByRole('button', { name: 'friend.', exact: true }).click();
-    const card = page.getByTestId('word-card');
+    // The shown one: the dialogue tab, alive from the start, has word cards of its own.
+    const card = page.getByTestId('word-card').filter({ visible: true });
     await expect(card.getByText('/frend/')).toBeVisible();
     await expect(card.getByText('n. 朋友')).toBeVisible();
     // The card picture (310 wide, its own aspect), an unscored word in teal, the phonetic in grey.
@@ -548,7 +549,11 @@ test.describe('follow-read page', () => {
     openApp,
   }) => {
     await openApp({ returning: true });
+    // The parent tab's panel, alive from the start, loads the shared goods after the login: its
+    // load fails here (with its retries), so the goods are still missing when the page opens.
+    api.fault({ path: '/pay-host/v1-7-3/pay/pay-tabs', status: 500, body: {}, times: 3 });
     await loginBySms(page, PHONE);
+    await whenNetworkQuiet(page);
     const tabs = () => api.requests(/\/pay\/pay-tabs$/).length;
     const before = tabs();
     await openFollow(page, { isFreeVideo: true, sourcePage: '/enlightenment-path' });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { SimulatedTelevision } from '../server/cast/SimulatedTelevision.ts';
 import { extendVip } from '../server/routes/pay.ts';
-import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { expect, hook, type StandInApi, tab, test, unbundledChinese } from './fixtures';
 import { loginBySms, spokenMicrophone } from './followReadKit';
 import { signedIn } from './membershipKit';
 import { bodiesOf, signInViaApi } from './pathKit';
@@ -353,23 +353,6 @@ test('no picture of the sample app answers with an error on the tabs, the feed, 
   await page.waitForLoadState('networkidle');
   expect([...failed]).toEqual([]);
 });
-
-/** Elements whose own Chinese text is set in a stack without one of the bundled Chinese faces. */
-const unbundledChinese = (page: Page) =>
-  page.evaluate(() => {
-    const faces = ['Noto Sans SC', 'ZCOOL KuaiLe'];
-    const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = n.textContent ?? '';
-      const el = n.parentElement;
-      if (!el || !/[\u4e00-\u9fff]/.test(text) || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility !== 'visible') continue;
-      if (!faces.some((f) => style.fontFamily.includes(f))) out.push(`${text.trim()} (${style.fontFamily})`);
-    }
-    return out;
-  });
 
 test('every Chinese text on the tabs, the feed and the leaderboard is set in a bundled Chinese face', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, hook, type StandInApi, tab, test } from './fixtures';
+import { expect, hook, type StandInApi, tab, test, unbundledChinese } from './fixtures';
 
 const NODES = [
   { node_detail_id: 11, item_type_id: 2, video_title: 'Hello song', video_id: 1, album_id: 1 },
@@ -122,5 +122,20 @@ test.describe('node flow', () => {
       await expect(dialog).toHaveCount(0);
       await expect.poll(action).toBe(expected);
     }
+  });
+
+  test('the node-end dialog sets its Chinese text, its buttons too, in a bundled Chinese face', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp({ returning: true });
+    await expect(tab(page, '路线')).toBeVisible();
+    await hook(page, `k.report.nodeEnd('去看绘本')`);
+    const dialog = page.getByTestId('node-end-dialog');
+    await expect(dialog.getByRole('button', { name: /再来一次/ })).toBeVisible();
+    expect((await unbundledChinese(page)).filter((t) => /再来一次|去看绘本|太棒了|收获了/.test(t))).toEqual(
+      [],
+    );
   });
 });

@@ -52,7 +52,13 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
     await expect(round).toHaveAttribute('data-index', String(i));
     if (i === 2) await expect(round.getByTestId('pk-blank-board')).toBeVisible();
     if (i === 1) {
-      await page.clock.runFor(10_500);
+      // Run this question out to its timeout and no further: the round goes on once the timeout's
+      // report is answered, and a longer run would carry the reveal and most of the next question
+      // with it whenever that answer lands inside the run.
+      const left = Number((await round.getByTestId('pk-timer').textContent())?.match(/00:(\d+)/)?.[1]);
+      expect(left).toBeGreaterThan(0);
+      await page.clock.runFor(left * 1000);
+      await expect(round.getByTestId('pk-timer')).toHaveText('00:00');
     } else {
       await page.clock.runFor(500);
       await round.getByRole('button', { name: word, exact: true }).click();

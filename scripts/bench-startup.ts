@@ -149,12 +149,12 @@ console.log(
 );
 const ratios = firstDrawn.map((d, i) => d / bareDrawn[i]);
 console.log(
-  `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.4)`,
+  `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.25)`,
 );
 console.log(
-  `initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip (goal under 120 KB)`,
+  `initial JavaScript: ${files.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip (goal under 100 KB)`,
 );
 console.log(
   `fetched after the first frame, during the splash: ${later.length} file(s), ${(gzipped(later) / 1024).toFixed(1)} KB gzip`,
 );
-console.log(`goals: under 1000 ms, under 1.4 times the bare React app, and under 120 KB`);
+console.log(`goals: under 1000 ms, under 1.25 times the bare React app, and under 100 KB`);

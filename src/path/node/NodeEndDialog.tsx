@@ -55,7 +55,7 @@ export function NodeEndDialogButton(props: {
         background: props.color,
         boxShadow: `${un(2)} ${un(2)} 0 rgba(0, 0, 0, 0.15)`,
         color: '#333333',
-        fontFamily: '"SourceHanSansCN", sans-serif',
+        fontFamily: '"SourceHanSansCN", "Noto Sans SC", sans-serif',
         fontWeight: 600,
         fontSize: un(15),
         display: 'inline-flex',

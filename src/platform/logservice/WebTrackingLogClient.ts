@@ -243,7 +243,8 @@ export class WebTrackingLogClient implements LogServiceClient {
         body,
         signal: controller.signal,
       });
-      const text = res.ok ? '' : await res.text().catch(() => '');
+      // Read the answer even when it is empty: Chromium cancels a request whose body nobody reads.
+      const text = await res.text().catch(() => '');
       return {
         ok: res.ok,
         resultCode: res.status,
