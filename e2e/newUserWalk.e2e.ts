@@ -180,11 +180,17 @@ test.describe('the path with its floating PK entry', () => {
       const entry = page.getByRole('button', { name: '单词PK' });
       const current = map.locator('[data-state=current]');
       await expect(current).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      // On arrival the current step is clear of the entry.
-      const [c, e] = [await current.boundingBox(), await entry.boundingBox()];
-      if (!c || !e) throw new Error('not drawn');
-      expect(overlaps(c, e), 'current step under the entry').toBe(false);
+      // On arrival the current step is clear of the entry, once the map has its height (the page
+      // places the day again when the view's height changes before the child scrolls).
+      await expect
+        .poll(
+          async () => {
+            const [c, e] = [await current.boundingBox(), await entry.boundingBox()];
+            return !!c && !!e && !overlaps(c, e);
+          },
+          { message: 'current step under the entry' },
+        )
+        .toBe(true);
       // Scroll until a step button lies under the entry; a tap there is the entry's.
       const point = await map.evaluate(async (scroller) => {
         const pk = document.querySelector('[aria-label="单词PK"]')?.getBoundingClientRect();
