@@ -40,6 +40,8 @@ test('PK: the rules, a double tap sending one start, matching, the countdown wit
   await expect(prepare.getByTestId('pk-countdown')).toBeAttached();
   expect(api.requests(START).length).toBe(1);
   await expect(prepare.getByText('小智同学')).toBeVisible();
+  // The countdown's file arrives in real time; its cue is timed on the page clock from that arrival.
+  await expect(prepare.getByTestId('pk-countdown').locator('svg')).toBeAttached();
   await page.clock.runFor(600);
   await expect
     .poll(() => hook<string[]>(page, 'k.quiz.played.slice()'))
