@@ -114,16 +114,23 @@ describe('log-out and the learning path', () => {
 
 describe('user-info refresh', () => {
   it('three callers at once cause one request and share its record', async () => {
-    const { user } = await loggedIn();
+    const { user, repository } = await loggedIn();
     // Joins a read the login may have left in flight, so that only the three below are counted.
     await user.refreshUserInfo();
-    const before = countOf('/v1-7-0/user/info');
+    // This session's reads only: an earlier test's provider may still be reading in the background.
+    const signed = `Bearer ${repository.apiClient.authToken}`;
+    const reads = () =>
+      server.state.requests.filter(
+        (r) => r.path === '/v1-7-0/user/info' && r.headers.authorization === signed,
+      ).length;
+    const before = reads();
+    expect(before).toBeGreaterThan(0);
     const [a, b, c] = await Promise.all([
       user.refreshUserInfo(),
       user.refreshUserInfo(),
       user.refreshUserInfo(),
     ]);
-    expect(countOf('/v1-7-0/user/info') - before).toBe(1);
+    expect(reads() - before).toBe(1);
     expect(a).toBe(b);
     expect(b).toBe(c);
   });
