@@ -190,7 +190,8 @@ try {
 console.log(
   `home shell first frame to first album row, cold (median of ${cold.length}): ${median(cold).toFixed(0)} ms` +
     ` by the frame marks, ${median(coldPainted).toFixed(0)} ms by the paint times` +
-    ` (page start to the row's paint: ${median(fromStart).toFixed(0)} ms; goal 300 ms)`,
+    ` (page start to the row's paint: ${median(fromStart).toFixed(0)} ms; goal 300 ms;` +
+    ` runs: ${cold.map((c) => c.toFixed(0)).join(', ')} / ${coldPainted.map((c) => c.toFixed(0)).join(', ')} ms)`,
 );
 console.log(
   `back on the tab, from the tap to the painted rows (median of ${back.length}): ${median(back).toFixed(0)} ms` +
