@@ -195,7 +195,9 @@ console.log(
 console.log(
   `back on the tab, from the tap to the painted rows (median of ${back.length}): ${median(back).toFixed(0)} ms` +
     ` = the feed's release ${median(release).toFixed(0)} ms + after the release ${median(afterRelease).toFixed(0)} ms` +
-    ` (goal: 100 ms after the release; runs: ${back.map((b) => b.toFixed(0)).join(', ')} ms)`,
+    ` (goal: 100 ms after the release; runs: ${back
+      .map((b, i) => `${b.toFixed(0)} = ${release[i].toFixed(0)} + ${afterRelease[i].toFixed(0)}`)
+      .join(', ')} ms)`,
 );
 console.log(
   `worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms` +
