@@ -163,7 +163,7 @@ test.describe('graded content page', () => {
     await expect.poll(() => logged(api, '离开页面').length).toBe(1);
   });
 
-  test('a next page is drawn whole before the list asks for the one after it', async ({
+  test('one scroll to the end asks for the next page only, whose rows then put the end far enough away', async ({
     page,
     api,
     openApp,
@@ -180,7 +180,7 @@ test.describe('graded content page', () => {
     await expect(spinner).toHaveCount(0);
     expect(pages()).toEqual([1, 2]);
 
-    // One scroll to the end: page 3 is drawn below the reader, whose end is then far enough away.
+    // One scroll to the end: page 3 comes in below the reader, and the check after it stops there.
     await graded.getByTestId('level-albums').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(albums).toHaveCount(30);
     await expect(spinner).toHaveCount(0);

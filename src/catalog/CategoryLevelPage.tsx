@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -145,56 +145,21 @@ const AlbumRow = memo(function AlbumRow({
   );
 });
 
-/** Albums a frame draws of a page that was appended: one row. */
-const REVEAL_STEP = 2;
-
-/**
- * How many albums are drawn. A next page is drawn a row a frame: its ten cards at once would take
- * one long frame to build, lay out and paint. A new first page is drawn at once.
- */
-function useDrawnCount(albums: readonly CategoryCourseNode[]): number {
-  const [drawn, setDrawn] = useState({ albums, count: albums.length });
-  let count = drawn.count;
-  if (drawn.albums !== albums) {
-    const appended =
-      drawn.albums.length > 0 &&
-      albums.length >= drawn.albums.length &&
-      drawn.albums.every((album, i) => albums[i] === album);
-    count = appended ? Math.min(count, albums.length) : albums.length;
-    setDrawn({ albums, count });
-  }
-  useEffect(() => {
-    if (count >= albums.length) return;
-    const frame = requestAnimationFrame(() =>
-      setDrawn((d) =>
-        d.albums === albums ? { albums, count: Math.min(d.count + REVEAL_STEP, albums.length) } : d,
-      ),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [albums, count]);
-  return count;
-}
-
 /**
  * The rows of the list. A notification that leaves the albums alone (the next page's spinner, its
  * end) skips the whole list instead of going over every row.
  */
 const AlbumRows = memo(function AlbumRows({
   albums,
-  count,
   client,
 }: {
   albums: readonly CategoryCourseNode[];
-  /** How many of the albums are drawn so far. */
-  count: number;
   client: ApiClient;
 }) {
   const rows: React.ReactNode[] = [];
-  for (let i = 0; i < count; i += 2) {
+  for (let i = 0; i < albums.length; i += 2) {
     const a = albums[i];
-    rows.push(
-      <AlbumRow key={a.id} first={a} second={i + 1 < count ? albums[i + 1] : undefined} client={client} />,
-    );
+    rows.push(<AlbumRow key={a.id} first={a} second={albums[i + 1]} client={client} />);
   }
   return rows;
 });
@@ -312,11 +277,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const client = useShared(ApiClient);
   useNotifier(store);
   const list = useRef<HTMLDivElement | null>(null);
-  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true, drawing: false });
-  const drawn = useDrawnCount(store.albums);
-  // Until the last page is drawn whole, the list's end is not where it will be: no check meanwhile.
-  const drawing = drawn < store.albums.length;
-  guard.current.drawing = drawing;
+  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true });
 
   useEffect(() => {
     const g = guard.current;
@@ -338,7 +299,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const checkLoadMore = async (): Promise<void> => {
     const g = guard.current;
     const el = list.current;
-    if (g.checking || g.drawing || !g.mounted || !el || Date.now() < g.blockedUntil) return;
+    if (g.checking || !g.mounted || !el || Date.now() < g.blockedUntil) return;
     const max = el.scrollHeight - el.clientHeight;
     if (max > 0 && el.scrollTop < max - LOAD_MORE_MARGIN_PX) return;
     g.checking = true;
@@ -358,7 +319,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
 
   // After every build, once its frame is drawn: a short list keeps loading without any scrolling.
   useLayoutEffect(() => {
-    if (store.hasMore && !store.loadingMore && !store.loadingAlbums && !drawing)
+    if (store.hasMore && !store.loadingMore && !store.loadingAlbums)
       return afterFrame(() => void checkLoadMore());
   });
 
@@ -373,8 +334,8 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     if (store.albums.length > 0) {
       albums = (
         <>
-          <AlbumRows albums={store.albums} count={drawn} client={client} />
-          {store.loadingMore || drawing ? (
+          <AlbumRows albums={store.albums} client={client} />
+          {store.loadingMore ? (
             <div className={styles.more} role="progressbar" aria-label="加载更多" />
           ) : null}
         </>
