@@ -15,10 +15,13 @@ test.describe('start gate on a fresh install', () => {
     await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
     await openApp();
     await expect(page.getByTestId('splash-page')).toBeVisible();
-    await expect(page.getByTestId('splash-page').locator('img')).toHaveAttribute(
-      'src',
-      'assets/images/launch/launch.png',
-    );
+    // The launch image covers the page (a background over white, so a missing image leaves white).
+    const splash = await page.getByTestId('splash-page').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundImage, s.backgroundSize, s.backgroundColor];
+    });
+    expect(splash[0]).toMatch(/^url\(".*\/assets\/images\/launch\/launch\.png"\)$/);
+    expect(splash.slice(1)).toEqual(['cover', 'rgb(255, 255, 255)']);
     await page.clock.runFor(1150);
     await expect(page.getByTestId('splash-page')).toBeVisible();
     await page.clock.runFor(100);

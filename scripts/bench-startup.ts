@@ -149,6 +149,9 @@ console.log(
 );
 const ratios = firstDrawn.map((d, i) => d / bareDrawn[i]);
 console.log(
+  `per run, app / bare app (ms): ${firstDrawn.map((d, i) => `${d.toFixed(0)}/${bareDrawn[i].toFixed(0)}`).join(' ')}`,
+);
+console.log(
   `cold start / bare React app: ${(median(firstDrawn) / median(bareDrawn)).toFixed(2)} (median of the run-by-run ratios ${median(ratios).toFixed(2)}; goal 1.25)`,
 );
 console.log(

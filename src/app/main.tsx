@@ -6,7 +6,6 @@ import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
 import { hasTestHooks } from '../platform/env';
 import { openPreferenceStore } from '../platform/preferences';
 import { systemPlatform } from '../platform/system';
-import { installTestHooks } from '../platform/testHooks';
 import { AppRoot } from './root/AppRoot';
 
 /**
@@ -20,7 +19,7 @@ export async function main(): Promise<void> {
   const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;
   // Not fetched: the root shows the network view over the splash and fetches it again.
   if (hasTestHooks) await import('./root/appShared').catch(() => undefined);
-  installTestHooks();
+  devHooks?.installTestHooks();
   devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
   await readDistributionChannel();

@@ -1,11 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
 import type { AppRoute } from '../core/nav/AppRoute';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
-import { useSharedObjects } from '../core/state/SharedObjects';
 import { waitForEndOfFrame } from '../core/util/frames';
 import { lazyPage } from '../ui/loadOnFirstUse';
 import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../video/babyLookFeedRegistry';
-import { ParentalControlProvider } from './ParentalControlProvider';
+import type { ParentalControlProvider } from './ParentalControlProvider';
 
 const LockPage = lazyPage(
   () => import('./timecontrol/TimeLimitLockPage'),
@@ -83,28 +81,12 @@ export class ParentalTimeGuardState {
   }
 }
 
-/** Watches the daily time limit under every route; pushes the lock page when time is up. */
-export function ParentalTimeGuard({ children }: { children?: ReactNode }) {
-  const objects = useSharedObjects();
-  // The root's shared objects load after the first frame: the guard starts once its provider is there.
-  const [provider, setProvider] = useState(() =>
-    objects.has(ParentalControlProvider) ? objects.get(ParentalControlProvider) : null,
-  );
-  useEffect(() => {
-    if (provider) return;
-    let live = true;
-    void objects.whenAdded(ParentalControlProvider).then(() => {
-      if (live) setProvider(objects.get(ParentalControlProvider));
-    });
-    return () => {
-      live = false;
-    };
-  }, [objects, provider]);
-  useEffect(() => {
-    if (!provider) return;
-    const state = new ParentalTimeGuardState(provider);
-    state.start();
-    return () => state.dispose();
-  }, [provider]);
-  return <>{children}</>;
+/**
+ * Watches the daily time limit under every route and pushes the lock page while time is up. The
+ * root starts it once its shared objects are in; returns the stop.
+ */
+export function startParentalTimeGuard(provider: ParentalControlProvider): () => void {
+  const state = new ParentalTimeGuardState(provider);
+  state.start();
+  return () => state.dispose();
 }

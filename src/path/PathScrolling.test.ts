@@ -151,9 +151,10 @@ describe('placing the current step clear of the PK entry', () => {
   });
 
   it("scales the map's fixed lengths with the unit beyond the design width only", () => {
-    // Below it only the step spacing follows the unit: 14 earlier days of 3 steps, then the day's top.
+    // Below it only the step spacing follows the unit: 14 earlier days of 3 steps, each a whole
+    // number of pixels, then the day's top.
     expect(target(null, 320 / 375).dayTop).toBeCloseTo(
-      120 + 14 * (3 * 120 * (320 / 375) + 200) + 14 - 116 - 12,
+      120 + 14 * Math.round(3 * 120 * (320 / 375) + 200) + 14 - 116 - 12,
       6,
     );
     const wide = target(null, 2, 2);

@@ -21,6 +21,8 @@ import { installPlaylistDevHook } from '../../video/playlistDevHook';
 import { appRootKey } from '../root/appRootKey';
 import { quizPlayHooks, reportNodeHooks } from './pathPageDevHooks';
 
+export { installTestHooks } from '../../platform/installTestHooks';
+
 /**
  * The development and test hooks of the app's own services, in one module that only development
  * and test builds load (start-up imports it on demand): no production module imports a hook.

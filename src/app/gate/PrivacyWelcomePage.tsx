@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { HOME_TABS } from '../home/homeTabs';
-import styles from './StartGate.module.css';
+import styles from './PrivacyWelcomePage.module.css';
 
 /** One inert cell of the tab bar copy under the consent dialog; the icon's shape is painted grey. */
 export function WelcomeTabItem({ icon, label }: { icon: string; label: string }) {

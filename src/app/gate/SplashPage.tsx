@@ -1,19 +1,9 @@
-import { useState } from 'react';
 import styles from './StartGate.module.css';
 
-/** The launch image over the whole screen; plain white when it cannot be loaded. */
+/**
+ * The launch image over the whole screen; plain white when it cannot be loaded. A background, not
+ * an image element: the picture needs no load or error handling of its own on the first frame.
+ */
 export function SplashPage() {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className={styles.splash} data-testid="splash-page">
-      {failed ? null : (
-        <img
-          className={styles.splashImage}
-          src="assets/images/launch/launch.png"
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
-    </div>
-  );
+  return <div className={styles.splash} data-testid="splash-page" />;
 }

@@ -3,8 +3,6 @@ import { MODULE_LOAD_FAILED_TEXT } from '../../core/load/loadOnFirstUse';
 import { useWatch } from '../../core/state/useWatch';
 import { NetworkErrorView } from '../../ui/NetworkErrorView';
 import type { AppRootState } from '../root/AppRootState';
-import { OnboardingGatePage } from './OnboardingGatePage';
-import { PrivacyWelcomePage } from './PrivacyWelcomePage';
 import { SplashPage } from './SplashPage';
 import styles from './StartGate.module.css';
 
@@ -15,7 +13,8 @@ export function StartGate({ root }: { root: AppRootState }) {
   const loadFailed = useWatch(root, (r) => r.flags.sharedLoadFailed);
   const showConsent = useCallback(() => void root.showConsentDialog(), [root]);
   const completeOnboarding = useCallback(() => root.completeOnboarding(), [root]);
-  const HomeShell = root.homePage;
+  // Loaded with the shared objects, which the gate waits for before it leaves the splash.
+  const { homePage: HomeShell, welcomePage: PrivacyWelcomePage, onboardingPage: OnboardingGatePage } = root;
   return (
     <div className={styles.gate} data-testid="start-gate" data-gate-page={page}>
       {page === 'splash' ? <SplashPage /> : null}
@@ -24,8 +23,10 @@ export function StartGate({ root }: { root: AppRootState }) {
           <NetworkErrorView message={MODULE_LOAD_FAILED_TEXT} onRetry={() => root.retryShared()} />
         </div>
       ) : null}
-      {page === 'welcome' ? <PrivacyWelcomePage onTap={showConsent} /> : null}
-      {page === 'onboarding' ? <OnboardingGatePage onComplete={completeOnboarding} /> : null}
+      {page === 'welcome' && PrivacyWelcomePage ? <PrivacyWelcomePage onTap={showConsent} /> : null}
+      {page === 'onboarding' && OnboardingGatePage ? (
+        <OnboardingGatePage onComplete={completeOnboarding} />
+      ) : null}
       {page === 'home' && HomeShell ? <HomeShell /> : null}
       {veil ? (
         <div className={styles.veil} data-testid="consent-veil">

@@ -6,7 +6,6 @@ import { appRouteObserver } from '../../core/nav/RouteObserver';
 import { transparentSystemUiStyle } from '../../core/startup/systemUi';
 import { rootSharedKey } from '../../core/state/rootShared';
 import { SharedProvider } from '../../core/state/SharedObjects';
-import { ParentalTimeGuard } from '../../parent/ParentalTimeGuard';
 import type { PreferenceStore } from '../../platform/preferences';
 import { systemPlatform } from '../../platform/system';
 import { toastOverlay } from '../../ui/toast/ToastOverlay';
@@ -53,6 +52,19 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
     return () => state.stop();
   }, [state]);
 
+  // The daily time limit's guard watches under every route once the shared objects are in.
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void state.whenLoaded.then(() => {
+      if (live) stop = state.startTimeGuard();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [state]);
+
   useEffect(() => {
     const apply = () => {
       const size = windowSize();
@@ -77,9 +89,7 @@ export function AppRoot({ store }: { store: PreferenceStore }) {
     <SharedProvider objects={state.shared}>
       <div className={styles.frame} lang="zh-CN">
         <ToastOverlayRoot>
-          <ParentalTimeGuard>
-            <NavigatorView navigator={navigator} wrap={(c) => c} firstPage={<StartGate root={state} />} />
-          </ParentalTimeGuard>
+          <NavigatorView navigator={navigator} wrap={(c) => c} firstPage={<StartGate root={state} />} />
         </ToastOverlayRoot>
       </div>
     </SharedProvider>

@@ -75,8 +75,11 @@ export class AppRootState extends Notifier {
 
   private readonly overrides: Partial<GateDeps>;
   private readonly nextFrame: () => Promise<void>;
-  private loading: Promise<void> | null = null;
+  private loadStarted = false;
   private loaded_: (() => void) | null = null;
+  private readonly loading = new Promise<void>((resolve) => {
+    this.loaded_ = resolve;
+  });
 
   /**
    * Loads the services and the shared objects, once; settles when they exist. The root starts it
@@ -85,12 +88,15 @@ export class AppRootState extends Notifier {
    * over the splash and `retryShared` fetches it again; this promise settles once it has loaded.
    */
   get ready(): Promise<void> {
-    if (!this.loading) {
-      this.loading = new Promise((resolve) => {
-        this.loaded_ = resolve;
-      });
+    if (!this.loadStarted) {
+      this.loadStarted = true;
       void this.loadShared();
     }
+    return this.loading;
+  }
+
+  /** Settles once the shared objects exist, without starting their load. */
+  get whenLoaded(): Promise<void> {
     return this.loading;
   }
 
@@ -104,6 +110,9 @@ export class AppRootState extends Notifier {
       return;
     }
     this.homePage = m.HomeShell;
+    this.welcomePage = m.PrivacyWelcomePage;
+    this.onboardingPage = m.OnboardingGatePage;
+    this.startGuard = m.startTimeGuard;
     this.gate = { ...m.defaultGateDeps(), ...this.overrides };
     this.restoreToken = m.restoreAuthToken;
     this.services = m.createAppServices(this.store);
@@ -121,8 +130,17 @@ export class AppRootState extends Notifier {
   }
 
   private disposed = false;
-  /** The home shell's view, loaded with the shared objects. */
+  /** The gate's pages after the splash, loaded with the shared objects. */
   homePage: ComponentType | null = null;
+  welcomePage: ComponentType<{ onTap: () => void }> | null = null;
+  onboardingPage: ComponentType<{ onComplete: () => Promise<void> }> | null = null;
+  private startGuard: ((shared: SharedObjects) => () => void) | null = null;
+
+  /** Starts the daily time limit's guard over the loaded shared objects; returns its stop. */
+  startTimeGuard(): () => void {
+    if (!this.startGuard) throw new Error('The shared objects are still loading');
+    return this.startGuard(this.shared);
+  }
 
   private get loaded(): AppServices {
     if (!this.services) throw new Error('The shared objects are still loading');

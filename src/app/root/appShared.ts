@@ -12,6 +12,7 @@ import { PayMethodSwitch } from '../../membership/PayMethodSwitch';
 import { VipPayController } from '../../membership/VipPayController';
 import { ParentalControlApi } from '../../parent/ParentalControlApi';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import { startParentalTimeGuard } from '../../parent/ParentalTimeGuard';
 import { CourseDetailApi } from '../../path/CourseDetailApi';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
@@ -26,8 +27,15 @@ import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 import './appOpeners';
 
 export { defaultGateDeps } from '../gate/gateDeps';
+export { OnboardingGatePage } from '../gate/OnboardingGatePage';
+export { PrivacyWelcomePage } from '../gate/PrivacyWelcomePage';
 export { HomeShell } from '../home/HomeShell';
 export { restoreAuthToken };
+
+/** The daily time limit's guard over the root's provider; returns its stop. */
+export function startTimeGuard(s: SharedObjects): () => void {
+  return startParentalTimeGuard(s.get(ParentalControlProvider));
+}
 
 /** The API service objects of the root, created once. */
 export interface AppServices {

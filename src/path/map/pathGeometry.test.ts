@@ -34,6 +34,22 @@ describe('map geometry', () => {
     expect(g.nodeTop(i, l)).toBeCloseTo(y, 6);
   });
 
+  it.each([
+    ['a 320 phone', 120 * (320 / 375), 1],
+    ['a 390 phone', 120 * (390 / 375), 1],
+    ['a tablet', 120 * 1.263, 1.263],
+  ])('days put in front move the later days by whole pixels on %s', (_, spacing, scale) => {
+    const later = [day(11, [1, 2, 3]), day(12, [6, 1]), day(13, [1, 2, 4, 3, 5])];
+    const before = new PathGeometry(later, 390, spacing, scale);
+    const earlier = Array.from({ length: 10 }, (_, i) => day(i + 1, [1, 2, 3, 4].slice(0, 1 + (i % 4))));
+    const after = new PathGeometry([...earlier, ...later], 390, spacing, scale);
+    const inserted = after.nodeTop(10, 0) - after.nodeTop(0, 0);
+    expect(inserted).toBeCloseTo(Math.round(inserted), 9);
+    for (let i = 0; i < later.length; i++)
+      for (let l = 0; l <= later[i].visibleNodeCount; l++)
+        expect(after.nodeTop(10 + i, l) - before.nodeTop(i, l)).toBeCloseTo(inserted, 9);
+  });
+
   it('swings each day from the right to the left and back', () => {
     expect([0, 1, 2, 3, 4, 5].map((l) => Math.round(g.slotX(l)))).toEqual([319, 200, 81, 200, 319, 319]);
   });

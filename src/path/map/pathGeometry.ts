@@ -60,7 +60,9 @@ export class PathGeometry {
     let y = MAP_TOP * scale;
     for (const n of this.counts) {
       this.starts.push(y);
-      y += n * spacing + DAY_GAP * scale;
+      // Whole pixels per day: days put in front then move the view by a whole scroll offset, so
+      // what is under the child's finger does not creep by a fraction of a pixel.
+      y += Math.round(n * spacing + DAY_GAP * scale);
     }
     this.starts.push(y);
   }

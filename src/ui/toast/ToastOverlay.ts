@@ -3,6 +3,9 @@ import type { AppRoute } from '../../core/nav/AppRoute';
 import type { NavigatorObserver } from '../../core/nav/RouteObserver';
 import { Notifier } from '../../core/state/Notifier';
 
+/** The class of a text toast's box: a tap inside it does not close the toast. */
+export const TEXT_TOAST_BOX = 'korvel-text-toast-box';
+
 export const TOAST_FADE_MS = 256;
 export const LOADING_FADE_MS = 300;
 

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
-import styles from './Toast.module.css';
-import { toastOverlay } from './ToastOverlay';
-import { TEXT_TOAST_BOX } from './toasts';
+import { TEXT_TOAST_BOX, toastOverlay } from './ToastOverlay';
+import styles from './ToastOverlay.module.css';
 
 /** Alignment as in the overlay's space: the child's own point meets the area's point. */
 function alignStyle(x: number, y: number) {

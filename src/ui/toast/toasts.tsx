@@ -1,8 +1,6 @@
 import { IconToastView } from './IconToastView';
 import styles from './Toast.module.css';
-import { toastOverlay } from './ToastOverlay';
-
-const TEXT_TOAST_BOX = 'korvel-text-toast-box';
+import { TEXT_TOAST_BOX, toastOverlay } from './ToastOverlay';
 
 function textToast(message: string, seconds: number, tone: 'neutral' | 'error'): void {
   try {
