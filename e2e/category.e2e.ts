@@ -163,6 +163,31 @@ test.describe('graded content page', () => {
     await expect.poll(() => logged(api, '离开页面').length).toBe(1);
   });
 
+  test('one scroll to the end asks for the next page only, whose rows then put the end far enough away', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    api.seed('catalog.gradedCount', 60);
+    await openApp({ returning: true });
+    await page.getByRole('button', { name: /只看L1内容/ }).click();
+    const graded = page.getByTestId('category-level-page');
+    const albums = graded.getByTestId('level-album');
+    const pages = () => api.requests('/v1-8-0/category/album-list').map((r) => JSON.parse(r.body).page);
+    const spinner = graded.getByRole('progressbar', { name: '加载更多' });
+    // Page 1 does not fill the list to 240 px beyond its end, so page 2 follows on its own.
+    await expect(albums).toHaveCount(20);
+    await expect(spinner).toHaveCount(0);
+    expect(pages()).toEqual([1, 2]);
+
+    // One scroll to the end: page 3 comes in below the reader, and the check after it stops there.
+    await graded.getByTestId('level-albums').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(albums).toHaveCount(30);
+    await expect(spinner).toHaveCount(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(pages()).toEqual([1, 2, 3]);
+  });
+
   test('draws the level plate, the new-level tag, the album frame and its badges in their proportions', async ({
     page,
     openApp,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -20,6 +20,7 @@ import {
 import type { CategoryCourseNode } from './CategoryRecords';
 import { catalogOpeners } from './catalogOpeners';
 import { coverUrl } from './coverUrl';
+import type { CategorySidebarItem, CategoryTag } from './gradedRecords';
 import { hideBroken } from './hideBroken';
 import { trackAlbumClick } from './videoCollect';
 
@@ -144,6 +145,133 @@ const AlbumRow = memo(function AlbumRow({
   );
 });
 
+/**
+ * The rows of the list. A notification that leaves the albums alone (the next page's spinner, its
+ * end) skips the whole list instead of going over every row.
+ */
+const AlbumRows = memo(function AlbumRows({
+  albums,
+  client,
+}: {
+  albums: readonly CategoryCourseNode[];
+  client: ApiClient;
+}) {
+  const rows: React.ReactNode[] = [];
+  for (let i = 0; i < albums.length; i += 2) {
+    const a = albums[i];
+    rows.push(<AlbumRow key={a.id} first={a} second={albums[i + 1]} client={client} />);
+  }
+  return rows;
+});
+
+const LevelSidebar = memo(function LevelSidebar({
+  store,
+  levels,
+  selectedCategoryId,
+}: {
+  store: CategoryLevelStore;
+  levels: readonly CategorySidebarItem[];
+  selectedCategoryId: number | null;
+}) {
+  return (
+    <nav className={styles.sidebar} data-scroll-axis="vertical" aria-label="等级">
+      {levels.map((level, i) => {
+        const selected = level.categoryId === selectedCategoryId;
+        return (
+          <CenterOnTap
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
+            key={i}
+            axis="vertical"
+            className={`${styles.level} ${selected ? styles.levelSelected : ''}`}
+            pressed={selected}
+            onTap={() => {
+              if (selected) return;
+              logClick(
+                '点击全部分级页内容标签',
+                JSON.stringify({ category_id: level.categoryId, tag_id: 0 }),
+              );
+              void store.selectLevel(level.categoryId);
+            }}
+          >
+            {selected ? (
+              <img
+                className={styles.levelPlate}
+                src={LevelPagePictures.levelSelected}
+                alt=""
+                draggable={false}
+              />
+            ) : null}
+            <FitLine className={styles.levelTitle}>{level.title}</FitLine>
+            {level.showNew === 1 ? (
+              <img
+                className={styles.levelNew}
+                src={LevelPagePictures.levelNew}
+                alt=""
+                data-testid="level-new"
+                draggable={false}
+              />
+            ) : null}
+          </CenterOnTap>
+        );
+      })}
+    </nav>
+  );
+});
+
+const TagChips = memo(function TagChips({
+  store,
+  tags,
+  selectedTagIds,
+}: {
+  store: CategoryLevelStore;
+  tags: readonly CategoryTag[];
+  selectedTagIds: readonly number[];
+}) {
+  return (
+    <div className={styles.chips} data-scroll-axis="horizontal" data-testid="tag-chips">
+      {[{ tagId: 0, title: LevelPageTexts.all }, ...tags].map((tag, i) => {
+        const id = i === 0 ? null : tag.tagId;
+        const selected = id === null ? selectedTagIds.length === 0 : selectedTagIds.includes(tag.tagId);
+        return (
+          <CenterOnTap
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
+            key={i}
+            axis="horizontal"
+            className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
+            pressed={selected}
+            onTap={() => {
+              if (store.selectTag(id))
+                logClick(
+                  '点击全部分级页内容标签',
+                  JSON.stringify({ category_id: store.selectedCategoryId ?? 0, tag_id: id ?? 0 }),
+                );
+            }}
+          >
+            {selected ? <span className={styles.dot} /> : null}
+            {tag.title}
+          </CenterOnTap>
+        );
+      })}
+    </div>
+  );
+});
+
+const LevelHeader = memo(function LevelHeader({ label }: { label: string | null }) {
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => rootNavigator().pop()}>
+        ‹
+      </button>
+      <h1 className={styles.title}>{LevelPageTexts.title}</h1>
+      {label ? (
+        <span className={styles.badge} data-testid="level-badge">
+          <FitLine>{LevelPageTexts.badge(label)}</FitLine>
+        </span>
+      ) : null}
+    </header>
+  );
+});
+
 /** Albums by level: the sidebar of levels, the tag chips and an endless two-column list. */
 function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const client = useShared(ApiClient);
@@ -195,12 +323,6 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
       return afterFrame(() => void checkLoadMore());
   });
 
-  const albumList = store.albums;
-  const rows = useMemo(() => {
-    const out: Array<[CategoryCourseNode, CategoryCourseNode | undefined]> = [];
-    for (let i = 0; i < albumList.length; i += 2) out.push([albumList[i], albumList[i + 1]]);
-    return out;
-  }, [albumList]);
   const label = store.currentLevelLabel();
   let body: React.ReactNode;
   if (store.levels.length === 0 && store.status === CategoryLevelStatus.loading) {
@@ -212,9 +334,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     if (store.albums.length > 0) {
       albums = (
         <>
-          {rows.map(([a, b]) => (
-            <AlbumRow key={a.id} first={a} second={b} client={client} />
-          ))}
+          <AlbumRows albums={store.albums} client={client} />
           {store.loadingMore ? (
             <div className={styles.more} role="progressbar" aria-label="加载更多" />
           ) : null}
@@ -234,75 +354,12 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     } else {
       albums = <div className={styles.empty}>{LevelPageTexts.noAlbums}</div>;
     }
-    const chipDetail = (tagId: number) =>
-      JSON.stringify({ category_id: store.selectedCategoryId ?? 0, tag_id: tagId });
     body = (
       <>
-        <nav className={styles.sidebar} data-scroll-axis="vertical" aria-label="等级">
-          {store.levels.map((level, i) => {
-            const selected = level.categoryId === store.selectedCategoryId;
-            return (
-              <CenterOnTap
-                // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
-                key={i}
-                axis="vertical"
-                className={`${styles.level} ${selected ? styles.levelSelected : ''}`}
-                pressed={selected}
-                onTap={() => {
-                  if (selected) return;
-                  logClick(
-                    '点击全部分级页内容标签',
-                    JSON.stringify({ category_id: level.categoryId, tag_id: 0 }),
-                  );
-                  void store.selectLevel(level.categoryId);
-                }}
-              >
-                {selected ? (
-                  <img
-                    className={styles.levelPlate}
-                    src={LevelPagePictures.levelSelected}
-                    alt=""
-                    draggable={false}
-                  />
-                ) : null}
-                <FitLine className={styles.levelTitle}>{level.title}</FitLine>
-                {level.showNew === 1 ? (
-                  <img
-                    className={styles.levelNew}
-                    src={LevelPagePictures.levelNew}
-                    alt=""
-                    data-testid="level-new"
-                    draggable={false}
-                  />
-                ) : null}
-              </CenterOnTap>
-            );
-          })}
-        </nav>
+        <LevelSidebar store={store} levels={store.levels} selectedCategoryId={store.selectedCategoryId} />
         <div className={styles.content}>
           {store.tags.length > 0 ? (
-            <div className={styles.chips} data-scroll-axis="horizontal" data-testid="tag-chips">
-              {[{ tagId: 0, title: LevelPageTexts.all }, ...store.tags].map((tag, i) => {
-                const id = i === 0 ? null : tag.tagId;
-                const selected =
-                  id === null ? store.selectedTagIds.length === 0 : store.selectedTagIds.includes(tag.tagId);
-                return (
-                  <CenterOnTap
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the server's order
-                    key={i}
-                    axis="horizontal"
-                    className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-                    pressed={selected}
-                    onTap={() => {
-                      if (store.selectTag(id)) logClick('点击全部分级页内容标签', chipDetail(id ?? 0));
-                    }}
-                  >
-                    {selected ? <span className={styles.dot} /> : null}
-                    {tag.title}
-                  </CenterOnTap>
-                );
-              })}
-            </div>
+            <TagChips store={store} tags={store.tags} selectedTagIds={store.selectedTagIds} />
           ) : null}
           <div
             ref={list}
@@ -324,17 +381,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
 
   return (
     <div className={styles.page} data-testid="category-level-page">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => rootNavigator().pop()}>
-          ‹
-        </button>
-        <h1 className={styles.title}>{LevelPageTexts.title}</h1>
-        {label ? (
-          <span className={styles.badge} data-testid="level-badge">
-            <FitLine>{LevelPageTexts.badge(label)}</FitLine>
-          </span>
-        ) : null}
-      </header>
+      <LevelHeader label={label} />
       <div className={styles.body}>{body}</div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { createRef, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { createRef, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { designUnitPx } from '../../ui/units';
@@ -107,6 +107,117 @@ function PuzzleEffects({
   );
 }
 
+/** Pieces by number in a text ("0,2"): the controller changes its set and tray in place. */
+const piecesKey = (pieces: Iterable<number | null>) => [...pieces].map((p) => p ?? '').join(',');
+const piecesOf = (key: string): Array<number | null> =>
+  key === '' ? [] : key.split(',').map((p) => (p === '' ? null : Number(p)));
+
+// The board and the tray draw again only when their own pieces change: a landing, a pick or the
+// hint leaves the other one alone.
+const PuzzleBoard = memo(function PuzzleBoard({
+  picture,
+  frameSize,
+  frameInset,
+  boardSide,
+  placed,
+  lifted,
+  slotKeys,
+}: {
+  picture: string;
+  frameSize: number;
+  frameInset: number;
+  boardSide: number;
+  placed: string;
+  lifted: ReadonlySet<number>;
+  slotKeys: readonly RefObject<HTMLDivElement | null>[];
+}) {
+  return (
+    <PuzzleFrame size={frameSize} inset={frameInset}>
+      <PuzzleBoardPicture imageUrl={picture} size={boardSide} />
+      {piecesOf(placed).map((p) =>
+        p === null ? null : (
+          <PlacedPuzzlePiece
+            key={p}
+            imageUrl={picture}
+            corner={p}
+            boardSize={boardSide}
+            shadow={!lifted.has(p)}
+          />
+        ),
+      )}
+      {[0, 1, 2, 3].map((p) => (
+        <PuzzleSlotAnchor key={p} corner={p} boardSize={boardSide} slotRef={slotKeys[p]} />
+      ))}
+    </PuzzleFrame>
+  );
+});
+
+const PuzzleTray = memo(function PuzzleTray({
+  picture,
+  cellSide,
+  trayBoardSide,
+  tray,
+  flyingPiece,
+  lifted,
+  hintVisible,
+  cellKeys,
+  onPick,
+}: {
+  picture: string;
+  cellSide: number;
+  trayBoardSide: number;
+  tray: string;
+  flyingPiece: number | null;
+  lifted: ReadonlySet<number>;
+  hintVisible: boolean;
+  cellKeys: readonly RefObject<HTMLDivElement | null>[];
+  onPick: RefObject<(cell: number) => void>;
+}) {
+  const pieces = piecesOf(tray);
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `${du(cellSide)} ${du(cellSide)}`,
+        gap: du(40),
+        flex: 'none',
+      }}
+    >
+      {[0, 1, 2, 3].map((cell) => {
+        const piece = pieces[cell];
+        const shown = piece !== null && piece !== undefined && piece !== flyingPiece;
+        return (
+          <div
+            key={cell}
+            ref={cellKeys[cell]}
+            data-testid={`puzzle-tray-${cell}`}
+            data-piece={shown ? piece : ''}
+            onPointerDown={() => shown && onPick.current(cell)}
+            style={{
+              position: 'relative',
+              width: du(cellSide),
+              height: du(cellSide),
+              touchAction: 'none',
+            }}
+          >
+            {shown && (
+              <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
+                <PuzzlePiece
+                  imageUrl={picture}
+                  corner={piece}
+                  boardSize={trayBoardSide}
+                  shadow={!lifted.has(piece)}
+                />
+              </div>
+            )}
+            {cell === 0 && hintVisible && <OptionHintMarker size={80} centred />}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 type Props = Pick<
   QuestionGameProps,
   'question' | 'questionNumber' | 'questionCount' | 'onBack' | 'onNext' | 'onSubmitStar'
@@ -164,6 +275,10 @@ export function PuzzleQuestion(props: Props) {
       });
     });
   };
+
+  // The tray keeps one handler: a new one each draw would draw the tray again.
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
 
   const land = () => {
     const piece = controller.flyingPiece;
@@ -243,62 +358,27 @@ export function PuzzleQuestion(props: Props) {
                 }}
               >
                 <div style={{ height: du(40), flex: 'none' }} />
-                <PuzzleFrame size={m.frameSize} inset={m.frameInset}>
-                  <PuzzleBoardPicture imageUrl={picture} size={m.boardSide} />
-                  {[...c.placedPieces].map((p) => (
-                    <PlacedPuzzlePiece
-                      key={p}
-                      imageUrl={picture}
-                      corner={p}
-                      boardSize={m.boardSide}
-                      shadow={!lifted.has(p)}
-                    />
-                  ))}
-                  {[0, 1, 2, 3].map((p) => (
-                    <PuzzleSlotAnchor key={p} corner={p} boardSize={m.boardSide} slotRef={slotKeys[p]} />
-                  ))}
-                </PuzzleFrame>
+                <PuzzleBoard
+                  picture={picture}
+                  frameSize={m.frameSize}
+                  frameInset={m.frameInset}
+                  boardSide={m.boardSide}
+                  placed={piecesKey(c.placedPieces)}
+                  lifted={lifted}
+                  slotKeys={slotKeys}
+                />
                 <div style={{ height: du(50), flex: 'none' }} />
-                <div
-                  style={{
-                    display: 'grid',
-                    gridTemplateColumns: `${du(m.trayCellSide)} ${du(m.trayCellSide)}`,
-                    gap: du(40),
-                    flex: 'none',
-                  }}
-                >
-                  {[0, 1, 2, 3].map((cell) => {
-                    const piece = c.trayPieces[cell];
-                    const shown = piece !== null && piece !== undefined && piece !== c.flyingPiece;
-                    return (
-                      <div
-                        key={cell}
-                        ref={cellKeys[cell]}
-                        data-testid={`puzzle-tray-${cell}`}
-                        data-piece={shown ? piece : ''}
-                        onPointerDown={() => shown && pick(cell)}
-                        style={{
-                          position: 'relative',
-                          width: du(m.trayCellSide),
-                          height: du(m.trayCellSide),
-                          touchAction: 'none',
-                        }}
-                      >
-                        {shown && (
-                          <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
-                            <PuzzlePiece
-                              imageUrl={picture}
-                              corner={piece}
-                              boardSize={m.trayBoardSide}
-                              shadow={!lifted.has(piece)}
-                            />
-                          </div>
-                        )}
-                        {cell === 0 && c.hintVisible && <OptionHintMarker size={80} centred />}
-                      </div>
-                    );
-                  })}
-                </div>
+                <PuzzleTray
+                  picture={picture}
+                  cellSide={m.trayCellSide}
+                  trayBoardSide={m.trayBoardSide}
+                  tray={piecesKey(c.trayPieces)}
+                  flyingPiece={c.flyingPiece}
+                  lifted={lifted}
+                  hintVisible={c.hintVisible}
+                  cellKeys={cellKeys}
+                  onPick={pickRef}
+                />
               </div>
             </div>
           </div>
