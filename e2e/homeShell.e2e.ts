@@ -93,6 +93,22 @@ test.describe('home shell', () => {
     expect(scenes()).toBe(1);
   });
 
+  test('the hidden tab pages are built also while the category list has not answered', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.clock.install();
+    // The category list never answers: its page stays on the loading state.
+    await page.route('**/category/album-list', () => undefined);
+    await openHome(page, openApp, api);
+    await expect(tabPage(page, '/category').getByRole('progressbar')).toBeVisible();
+    await page.clock.fastForward(1_000);
+    for (const route of ['/baby-look', '/enlightenment-path', '/dialogue', '/parent'])
+      await expect(tabPage(page, route).locator(':scope > *')).not.toHaveCount(0);
+    await expect.poll(() => api.requests('/v1-7-4/scene-chat/scene-list').length).toBe(1);
+  });
+
   test('a tab whose code cannot be fetched shows the network view; its retry opens the tab', {
     tag: '@module-load',
   }, async ({ page, api, openApp }) => {

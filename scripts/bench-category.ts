@@ -129,7 +129,17 @@ try {
       });
     const { __shell, __row, __painted_shell, __painted_row } = await marks();
     // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
+    // The look starts once the feed's video plays, so the return is not measured against the feed's own
+    // start-up (its page is built only after the category's first rows).
     await tap(page, '宝宝看');
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLVideoElement>('[data-tab-route="/baby-look"] video')].some(
+          (v) => v.currentTime > 0 && !v.paused,
+        ),
+      null,
+      { timeout: 30_000 },
+    );
     await page.waitForTimeout(300);
     await tap(page, '分类');
     await page.waitForFunction(() => (window as unknown as Marks).__back !== undefined, null, {
@@ -195,7 +205,9 @@ console.log(
 console.log(
   `back on the tab, from the tap to the painted rows (median of ${back.length}): ${median(back).toFixed(0)} ms` +
     ` = the feed's release ${median(release).toFixed(0)} ms + after the release ${median(afterRelease).toFixed(0)} ms` +
-    ` (goal: 100 ms after the release; runs: ${back.map((b) => b.toFixed(0)).join(', ')} ms)`,
+    ` (goal: 100 ms after the release; runs: ${back
+      .map((b, i) => `${b.toFixed(0)} = ${release[i].toFixed(0)} + ${afterRelease[i].toFixed(0)}`)
+      .join(', ')} ms)`,
 );
 console.log(
   `worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms` +

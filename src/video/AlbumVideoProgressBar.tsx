@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoController } from '../platform/video';
 import styles from './AlbumVideoProgressBar.module.css';
 import { seeksInProgress } from './seeksInProgress';
@@ -70,39 +70,49 @@ export function AlbumVideoProgressBar({
   const durationMs = Math.trunc(value.durationMs);
   const max = enabled ? Math.max(1, durationMs) : 100;
   const shown = enabled ? (drag ?? Math.max(0, Math.min(Math.trunc(value.positionMs), durationMs))) : 0;
-  return (
-    <div className={styles.box} style={{ background: backgroundColor, padding }}>
-      <input
-        className={styles.slider}
-        type="range"
-        aria-label="播放进度"
-        min={0}
-        max={max}
-        step={1}
-        value={shown}
-        disabled={!enabled}
-        style={{ '--fill': `${(shown / max) * 100}%` } as CSSProperties}
-        onPointerDown={() => {
-          if (!enabled) return;
-          dragStart();
-          setDrag(shown);
-        }}
-        onPointerCancel={() => {
-          setDrag(null);
-          endDrag();
-        }}
-        onChange={(e) => {
-          if (!enabled) return;
-          dragStart();
-          setDrag(Number(e.target.value));
-        }}
-        onPointerUp={(e) => {
-          if (enabled) void seekEnd(Number((e.target as HTMLInputElement).value));
-        }}
-        onKeyUp={(e) => {
-          if (enabled) void seekEnd(Number((e.target as HTMLInputElement).value));
-        }}
-      />
-    </div>
+  // The handlers read the latest render; the bar is drawn again only when what it shows changes, as
+  // React sets a range input's type, name and value on every redraw of it.
+  const latest = useRef({ enabled, shown, dragStart, endDrag, seekEnd });
+  latest.current = { enabled, shown, dragStart, endDrag, seekEnd };
+  return useMemo(
+    () => (
+      <div className={styles.box} style={{ background: backgroundColor, padding }}>
+        <input
+          className={styles.slider}
+          type="range"
+          aria-label="播放进度"
+          min={0}
+          max={max}
+          step={1}
+          value={shown}
+          disabled={!enabled}
+          style={{ '--fill': `${(shown / max) * 100}%` } as CSSProperties}
+          onPointerDown={() => {
+            const l = latest.current;
+            if (!l.enabled) return;
+            l.dragStart();
+            setDrag(l.shown);
+          }}
+          onPointerCancel={() => {
+            setDrag(null);
+            latest.current.endDrag();
+          }}
+          onChange={(e) => {
+            if (!latest.current.enabled) return;
+            latest.current.dragStart();
+            setDrag(Number(e.target.value));
+          }}
+          onPointerUp={(e) => {
+            const l = latest.current;
+            if (l.enabled) void l.seekEnd(Number((e.target as HTMLInputElement).value));
+          }}
+          onKeyUp={(e) => {
+            const l = latest.current;
+            if (l.enabled) void l.seekEnd(Number((e.target as HTMLInputElement).value));
+          }}
+        />
+      </div>
+    ),
+    [backgroundColor, padding, max, shown, enabled],
   );
 }

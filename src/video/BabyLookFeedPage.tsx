@@ -6,6 +6,7 @@ import { toggleVideoCollect, trackAlbumClick } from '../catalog/videoCollect';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
+import { useWatch } from '../core/state/useWatch';
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { lazyPart } from '../ui/loadOnFirstUse';
@@ -445,7 +446,7 @@ export function BabyLookFeedPage({
   pageKey: BabyLookPageKey;
 }) {
   const state = useFeedState(isActive);
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setTick((t) => t + 1));
     state.mount();
@@ -459,8 +460,15 @@ export function BabyLookFeedPage({
       state.dispose();
     };
   }, [state]);
-  useEffect(() => state.setActive(isActive), [state, isActive]);
-  const view = useMemo(() => ({ state }), [state]);
+  useEffect(() => state.setActiveFromTab(isActive), [state, isActive]);
+  const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
+  // The pager draws again when the feed or the login changes, not when only the tab flag does: the
+  // feed follows the flag in its own rebuild, after the frame that shows the next tab.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rebuild tick and the login redraw it
+  const pager = useMemo(
+    () => <VideoPager state={state} renderVideo={(v, i) => <FeedItem state={state} video={v} index={i} />} />,
+    [state, tick, loggedIn],
+  );
   if (state.loading && state.videos.length === 0)
     return (
       <div className={layers.page} data-active={isActive}>
@@ -481,7 +489,7 @@ export function BabyLookFeedPage({
     );
   return (
     <div className={layers.page} data-active={isActive} data-testid="baby_look_pageview">
-      <VideoPager state={state} renderVideo={(v, i) => <FeedItem state={view.state} video={v} index={i} />} />
+      {pager}
       {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
       {isActive && !state.episodesSheetOpen ? (
         <Suspense fallback={null}>

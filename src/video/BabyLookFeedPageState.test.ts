@@ -151,6 +151,60 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
+  // Frames by hand once the feed plays; `fire` draws the frame that shows the next tab.
+  async function handFramed() {
+    let byHand = false;
+    const pending: Array<(t: number) => void> = [];
+    const frames: FrameScheduler = {
+      requestFrame: (fn) => {
+        if (!byHand) return realClock.setTimeout(() => fn(Date.now()), 16);
+        pending.push(fn);
+        return () => undefined;
+      },
+    };
+    const h = await harness({ frames });
+    byHand = true;
+    const fire = () => {
+      for (const fn of pending.splice(0)) fn(Date.now());
+    };
+    const seen = vi.spyOn(console, 'log');
+    const visibility = () =>
+      seen.mock.calls.map((c) => String(c[0])).filter((line) => line.startsWith('👁️ 宝宝看页面可见性变化'));
+    return { ...h, fire, visibility };
+  }
+
+  it.each([
+    // the frame comes → the hide runs in the task after it; no frame (a hidden page) → after 100 ms
+    ['the next frame is drawn', true, 0, 0],
+    ['no frame comes', false, 99, 1],
+  ] as const)('leaving the tab, the hide waits until %s', async (_case, frameComes, quietMs, restMs) => {
+    const { state, fire } = await handFramed();
+    state.setActiveFromTab(false);
+    if (frameComes) fire();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (quietMs > 0) await vi.advanceTimersByTimeAsync(quietMs);
+    // Neither inside the frame that shows the next tab nor in its task.
+    expect(state.isActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(restMs);
+    expect(state.isActive).toBe(false);
+    state.dispose();
+  });
+
+  it('coming back before the hide ran hides and shows in that order; a disposed page hides nothing', async () => {
+    const { state, visibility } = await handFramed();
+    state.setActiveFromTab(false);
+    state.setActiveFromTab(true);
+    expect(visibility()).toEqual([
+      '👁️ 宝宝看页面可见性变化: true -> false',
+      '👁️ 宝宝看页面可见性变化: false -> true',
+    ]);
+    expect(state.isActive).toBe(true);
+    state.setActiveFromTab(false);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(visibility()).toHaveLength(2);
+  });
+
   it.each([
     // code, signed in, VIP → login triggers, pay titles, re-syncs
     [4001, false, false, [2], 0, 0],

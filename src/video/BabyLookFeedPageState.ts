@@ -308,6 +308,7 @@ export class BabyLookFeedPageState
   override dispose(): void {
     if (!this.isMountedNow) return;
     this.resetClaritySwitch();
+    this.cancelPendingHide?.();
     this.isMountedNow = false;
     for (const u of this.unlinks) u();
     this.loader.dispose();
@@ -555,6 +556,45 @@ export class BabyLookFeedPageState
   }
 
   // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----
+
+  /** A hide that waits for the next tab's frame; called early when the tab comes back first. */
+  private pendingHide: (() => void) | null = null;
+
+  private cancelPendingHide: (() => void) | null = null;
+
+  /**
+   * The home shell's tab flag. Leaving the tab, the hide handling (its pause, the players' teardown
+   * queue and its own rebuild) runs in the task after the frame that shows the next tab: the shell has
+   * released the players before the switch, and that frame should draw the new tab alone. A hidden
+   * page draws no frames, so a short timer stands in for the frame.
+   */
+  setActiveFromTab(active: boolean): void {
+    if (active) {
+      this.pendingHide?.();
+      this.setActive(true);
+      return;
+    }
+    if (!this.active || this.pendingHide) return;
+    let cancelTask: (() => void) | null = null;
+    const cancelFallback = this.clock.setTimeout(() => hide(), 100);
+    const cancelFrame = this.frames.requestFrame(() => {
+      cancelTask = this.clock.setTimeout(() => hide(), 0);
+    });
+    const cancel = () => {
+      cancelFrame();
+      cancelFallback();
+      cancelTask?.();
+      this.pendingHide = null;
+      this.cancelPendingHide = null;
+    };
+    const hide = () => {
+      if (this.pendingHide !== hide) return;
+      cancel();
+      this.setActive(false);
+    };
+    this.pendingHide = hide;
+    this.cancelPendingHide = cancel;
+  }
 
   setActive(active: boolean): void {
     if (active === this.active) return;

@@ -227,7 +227,9 @@ export class FeedLifecycleLog {
         this.s.rebuild();
       },
     );
-    this.s.rebuild();
+    // The closing redraw waits for the next frame: a tab switch that follows the release shows the
+    // next tab in that frame, and the feed redraws behind it.
+    void this.s.afterFrame().then(() => this.s.rebuild());
   }
 
   /** Resume hook. */

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
+import { CategoryStatus, CategoryStore } from '../../catalog/CategoryStore';
 import { CategoryTabPage } from '../../catalog/CategoryTabPage';
 import { homeShellKey } from '../../core/nav/homeShellKey';
 import { useBackHandler, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -37,6 +38,47 @@ function prefetchStepTransition(): () => void {
   return () => window.clearTimeout(id);
 }
 
+// The longest the hidden tabs wait for the category tab's first content.
+const BUILD_REST_CAP_MS = 1000;
+
+/**
+ * Runs `build` once the category list has been drawn (loaded or failed) and that frame has been
+ * painted, or after the cap. Returns the cancel.
+ */
+function buildRestAfterFirstContent(categories: CategoryStore, build: () => void): () => void {
+  let frame = 0;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    build();
+  };
+  // The frame after the one that painted the rows: the paint is never held back by this work.
+  const afterPaint = () => {
+    if (frame || done) return;
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(run);
+    });
+  };
+  const drawn = () =>
+    categories.status === CategoryStatus.success || categories.status === CategoryStatus.error;
+  const unsubscribe = categories.subscribe(() => {
+    if (drawn()) afterPaint();
+  });
+  const cap = window.setTimeout(run, BUILD_REST_CAP_MS);
+  if (drawn()) afterPaint();
+  function cancel() {
+    unsubscribe();
+    window.clearTimeout(cap);
+    if (frame) cancelAnimationFrame(frame);
+  }
+  return () => {
+    done = true;
+    cancel();
+  };
+}
+
 let shell: HomeShellState | null = null;
 
 function shellState(): HomeShellState {
@@ -54,16 +96,16 @@ export function HomeShell() {
   // The shell and its pages follow a login or log-out.
   const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
 
-  // All five tabs live from the start: the first frame draws the shown one alone, the other four are
-  // built right after it, so that what a page does at its creation (the dialogue tab's scene list,
-  // the feed's first page) never waits for a visit. A tab shown before then is kept too.
+  // All five tabs live from the start: the first frames draw the shown one alone, the other four are
+  // built once the category tab has painted its first content (or after a short while at most), so
+  // that their code and start requests do not hold up its first row, and what a page does at its
+  // creation (the dialogue tab's scene list, the feed's first page) never waits for a visit. A tab
+  // shown before then is kept too.
   const [allBuilt, setAllBuilt] = useState(false);
   const opened = useRef(new Set<number>()).current;
   opened.add(current);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setAllBuilt(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
+  const categories = useShared(CategoryStore);
+  useEffect(() => buildRestAfterFirstContent(categories, () => setAllBuilt(true)), [categories]);
   // The tabs that have been on screen: hidden, they keep their layout without being drawn.
   const shown = useRef(new Set<number>()).current;
   shown.add(current);
