@@ -209,6 +209,33 @@ test.describe('category tab', () => {
     await expect.poll(() => behaviour(api).some((r) => r.event_content === '活动主弹窗被点击')).toBe(true);
   });
 
+  test('on a tablet the task cards keep their counts and buttons inside them', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 768, height: 1024 });
+    withoutPopup(api, portOf(api));
+    api.seed('tasks.list', TASKS);
+    await openApp(signedIn(api));
+    await page.getByRole('button', { name: '任务中心' }).click();
+    const centre = page.getByTestId('task-center');
+    for (const id of ['task-daily', 'task-weekly']) {
+      const card = centre.getByTestId(id);
+      await expect(card.getByTestId('task-count')).toBeVisible();
+      const c = await card.boundingBox();
+      if (!c) throw new Error(`${id} not laid out`);
+      type Box = { x: number; y: number; width: number; height: number } | null;
+      const across = (b: Box) => !!b && b.x >= c.x && b.x + b.width <= c.x + c.width;
+      const inside = (b: Box) => across(b) && !!b && b.y >= c.y && b.y + b.height <= c.y + c.height;
+      expect(inside(await card.getByTestId('task-count').boundingBox()), `${id} count`).toBe(true);
+      // Across only: three tasks share a height smaller than the button's own box.
+      for (const tile of await card.getByTestId('task-tile').all())
+        for (const part of [tile.getByRole('button'), tile.getByText('已完成')])
+          if ((await part.count()) > 0) expect(across(await part.boundingBox()), `${id} task`).toBe(true);
+    }
+  });
+
   test('the task centre shows its cards and counts; "去完成" jumps by code; "刷新一下" reloads', async ({
     page,
     api,

@@ -186,10 +186,31 @@ for (const [i, size] of SIZES.entries()) {
       const panel = page.getByTestId('speech-stand-in-panel');
       await expect(panel).toContainText('开发用替身');
       await panel.getByRole('button', { name: '90分' }).click();
+      // The panel lies over no text of the page, nor over the part of the sentence list it shows.
+      const covered = () =>
+        page.evaluate(() => {
+          const p = document.querySelector('[data-testid=speech-stand-in-panel]')?.getBoundingClientRect();
+          const root = document.querySelector('[data-testid=follow-page]');
+          if (!p || !root) return ['no panel'];
+          const hit: string[] = [];
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim() || n.parentElement?.closest('[data-testid=speech-stand-in-panel]'))
+              continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            for (const b of range.getClientRects())
+              if (b.width > 0 && b.left < p.right && p.left < b.right && b.top < p.bottom && p.top < b.bottom)
+                hit.push(n.textContent.trim());
+          }
+          return hit;
+        });
+      expect.soft(await covered(), 'text under the stand-in panel').toEqual([]);
       await step(page, info, 'follow-read');
       for (let k = 0; k < 10 && (await follow.getByText('结束跟读').count()) === 0; k++) {
         await follow.getByTestId('record-button').click();
         await runUntil(page, async () => (await follow.getByText('结束录音').count()) > 0);
+        if (k === 0) expect.soft(await covered(), 'text under the panel while recording').toEqual([]);
         await page.clock.runFor(1500);
         await follow.getByText('结束录音').click();
         await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');

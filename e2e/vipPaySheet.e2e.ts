@@ -25,6 +25,16 @@ test.describe('VIP pay sheet', () => {
     await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(3);
     await expect(sheet(page).getByText('当前内容为')).toBeVisible();
     await expect(sheet(page).getByText('《字母歌》 当前视频 · 第1/3节')).toBeVisible();
+    // The header's text column starts 120 units in, clear of the cover, and runs to the sheet's edge.
+    const line = sheet(page).getByText('《字母歌》 当前视频 · 第1/3节');
+    const unit = await line.evaluate((e) => Number.parseFloat(getComputedStyle(e).getPropertyValue('--u')));
+    const [panel, title, cover] = await Promise.all(
+      [sheet(page), line, sheet(page).getByTestId('vip-sheet-cover')].map((l) => l.boundingBox()),
+    );
+    if (!panel || !title || !cover) throw new Error('the sheet header is not laid out');
+    expect(title.x - panel.x).toBeCloseTo(120 * unit, 0);
+    expect(title.x + title.width).toBeCloseTo(panel.x + panel.width, 0);
+    expect(cover.x + cover.width).toBeLessThan(title.x);
     await sheet(page).getByRole('button', { name: '关闭' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expect.poll(() => calls(page)).toEqual(['closed']);

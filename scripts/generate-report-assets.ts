@@ -129,17 +129,19 @@ export const REPORT_ARTS: Art[] = [
       texts: [{ face: ART_LATIN, text: 'ABCDEFG'[i] }],
     }),
   ),
+  // The white panel starts just above the card's list (or rules) area, so that the band above it
+  // holds the title and the daily and weekly counts (the page places the count 0.28 and 0.12 down).
   ...[
-    ['task_1', 700, 520, '#BDEFE2'],
-    ['task_2', 700, 432, '#FFE3B3'],
-    ['task_3', 700, 376, '#D7E7FF'],
+    ['task_1', 700, 520, '#BDEFE2', 0.42],
+    ['task_2', 700, 432, '#FFE3B3', 0.3],
+    ['task_3', 700, 376, '#D7E7FF', 0.4],
   ].map(
-    ([name, width, height, color]): Art => ({
+    ([name, width, height, color, top]): Art => ({
       file: `task/${name}.webp`,
       width: Number(width),
       height: Number(height),
       type: 'image/webp',
-      draw: `g.fillStyle='${color}';g.beginPath();g.roundRect(0,0,w,h,48);g.fill();g.fillStyle='#fff';g.beginPath();g.roundRect(w*0.02,h*0.3,w*0.96,h*0.68,36);g.fill();`,
+      draw: `g.fillStyle='${color}';g.beginPath();g.roundRect(0,0,w,h,48);g.fill();g.fillStyle='#fff';g.beginPath();g.roundRect(w*0.02,h*${top},w*0.96,h*${0.98 - Number(top)},36);g.fill();`,
     }),
   ),
   ...['#37CCAF', '#FF8A3D', '#5B9BFF', '#F06AA8'].map(

@@ -281,29 +281,26 @@ export function swipeStep(velocityY: number, dragSum: number): 1 | -1 | 0 {
 function BottomBar({ s }: { s: FollowReadPageState }) {
   if (s.state === 'recording') {
     return (
-      <>
-        <SpeechStandInSlot kind="evaluation" />
-        <div className={styles.recordingBar}>
-          <LevelBars heights={s.levelBars} className={styles.bars} />
-          <PressScaleButton
-            onTap={
-              s.stopping
-                ? undefined
-                : () => {
-                    s.logClick('follow_record_stop');
-                    void s.stopRecording();
-                  }
-            }
-          >
-            <div className={styles.roundButton}>
-              <span className={styles.stopCircle}>
-                <span className={styles.stopSquare} />
-              </span>
-              <span className={styles.label}>结束录音</span>
-            </div>
-          </PressScaleButton>
-        </div>
-      </>
+      <div className={styles.recordingBar}>
+        <LevelBars heights={s.levelBars} className={styles.bars} />
+        <PressScaleButton
+          onTap={
+            s.stopping
+              ? undefined
+              : () => {
+                  s.logClick('follow_record_stop');
+                  void s.stopRecording();
+                }
+          }
+        >
+          <div className={styles.roundButton}>
+            <span className={styles.stopCircle}>
+              <span className={styles.stopSquare} />
+            </span>
+            <span className={styles.label}>结束录音</span>
+          </div>
+        </PressScaleButton>
+      </div>
     );
   }
   if (s.state === 'evaluating') {
@@ -320,7 +317,6 @@ function BottomBar({ s }: { s: FollowReadPageState }) {
   const host = config.staticImageHost;
   return (
     <div className={styles.bottomColumn}>
-      <SpeechStandInSlot kind="evaluation" />
       <div className={styles.bottomBar}>
         <PressScaleButton onTap={canOriginal ? () => s.tapOriginalSound() : undefined}>
           <div className={styles.roundButton} data-testid="original-sound">
@@ -454,6 +450,12 @@ function VideoArea({ s }: { s: FollowReadPageState }) {
         </>
       )}
       {s.state === 'showingResult' && <ResultOverlay s={s} />}
+      {s.state !== 'evaluating' && (
+        // Over the picture, beside the back button: the sentence list keeps its height.
+        <div className={styles.standIn}>
+          <SpeechStandInSlot kind="evaluation" />
+        </div>
+      )}
       <button type="button" className={styles.back} aria-label="返回" onClick={() => void s.startLeaveFlow()}>
         ‹
       </button>

@@ -5,7 +5,7 @@ import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
-import { du as un } from '../../ui/units';
+import { DESIGN_WIDTH, du as un } from '../../ui/units';
 import { TaskCenterApiService } from './TaskCenterApiService';
 import type { TaskProgressItem } from './TaskCenterList';
 import {
@@ -20,6 +20,8 @@ import {
 const TITLE_FONT = '"Alimama FangYuanTi VF", "ZCOOL KuaiLe", "Noto Sans SC", sans-serif';
 const REWARD_FONT = '"KingnamBobo", "ZCOOL KuaiLe", "Fredoka", sans-serif';
 const pct = (f: number) => `${f * 100}%`;
+/** On screens wider than this the body is a centred column this wide. */
+const BODY_MAX_WIDTH = 520;
 
 function TaskProgressBar({ ratio }: { ratio: number }) {
   const r = Math.min(1, Math.max(0, ratio));
@@ -437,6 +439,7 @@ export function TaskCenterPage() {
     <div
       data-testid="task-center"
       style={{
+        ['--screen-u' as string]: 'var(--u, 1px)',
         position: 'absolute',
         inset: 0,
         background: '#EAFBF4 url(assets/images/home/home_bg.webp) center / cover',
@@ -477,7 +480,20 @@ export function TaskCenterPage() {
           完成后自动领取奖励
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 520, alignSelf: 'center' }}>{body}</div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: BODY_MAX_WIDTH,
+          alignSelf: 'center',
+          // The cards are drawn for a phone's width: in the column of a wider screen the unit
+          // follows the column, so their contents keep the proportions of the artwork.
+          ['--u' as string]: `min(var(--screen-u), ${BODY_MAX_WIDTH / DESIGN_WIDTH}px)`,
+        }}
+      >
+        {body}
+      </div>
     </div>
   );
 }
