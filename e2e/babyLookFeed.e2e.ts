@@ -261,6 +261,11 @@ test.describe('baby-look feed', () => {
     await tab(page, '分类').click();
     await expect.poll(() => page.locator('video').count()).toBe(0);
     await expect(page.locator('[data-testid="baby_look_pageview"][data-active="false"]')).toBeAttached();
+    // The video was shown once; leaving the tab shows it no more.
+    const displays = () => api.logs('display_video').map((l) => l.record.vid);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate('window.__korvel.behaviorLog.flush()');
+    expect(displays()).toEqual(['101']);
     // The shell refuses a tab tap while its previous switch still runs.
     await expect(async () => {
       await tab(page, '宝宝看').click();
@@ -272,6 +277,8 @@ test.describe('baby-look feed', () => {
       .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
       .toBeGreaterThan(1.4);
     expect(api.requests('/v1-7-4/baby-look/list')).toHaveLength(lists);
+    // Shown again on the return.
+    await expect.poll(displays).toEqual(['101', '101']);
   });
 
   test('a failed first page shows the network placeholder whose retry loads the feed; an empty one shows 暂无视频', async ({

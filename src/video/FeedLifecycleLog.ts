@@ -78,6 +78,9 @@ export class FeedLifecycleLog {
 
   private surfacesShown = true;
 
+  /** Released for a tab switch or an overlay: the redraws of the release must not show the video again. */
+  private released = false;
+
   /** The pre-play device step ran once. */
   get devicePrepared(): boolean {
     return this.prepared;
@@ -91,6 +94,7 @@ export class FeedLifecycleLog {
   /** The player views leave the page (follow-read takes over) or come back. */
   showSurfaces(shown: boolean): void {
     this.surfacesShown = shown;
+    if (shown) this.released = false;
   }
 
   private get players(): ReadonlyMap<string, VideoController> {
@@ -127,6 +131,7 @@ export class FeedLifecycleLog {
     }
     this.s.deps.refreshActivityFloat();
     this.surfacesShown = true;
+    this.released = false;
     if (this.hiddenAt !== null && this.s.clock.now() - this.hiddenAt >= LONG_ABSENCE_MS)
       this.refreshOnReturn = true;
     this.hiddenAt = null;
@@ -217,6 +222,7 @@ export class FeedLifecycleLog {
   async releaseForOverlay(): Promise<void> {
     if (!this.surfacesShown && this.players.size === 0) return;
     this.displayLoggedVideoId = null;
+    this.released = true;
     await runStepsAcrossFrames(
       () => {
         this.s.feedPlayers.pauseAllPlayers();
@@ -235,6 +241,7 @@ export class FeedLifecycleLog {
   /** Resume hook. */
   async resumeFromOverlay(): Promise<void> {
     if (!this.s.mounted || !this.s.isActive || this.s.inFollowRead) return;
+    this.released = false;
     if (!this.surfacesShown) {
       this.surfacesShown = true;
       this.s.rebuild();
@@ -254,13 +261,13 @@ export class FeedLifecycleLog {
 
   /** Sent once per video and showing, after a frame, for an initialised and unrestricted current player. */
   scheduleDisplayLog(video: BabyLookVideo, shouldLog: boolean, url: string): void {
-    if (!shouldLog || !this.s.isActive || !url) return;
+    if (!shouldLog || !this.s.isActive || this.released || !url) return;
     const c = this.players.get(video.id);
     if (!c?.value.isInitialized || this.s.isRestricted(video) || this.displayLoggedVideoId === video.id)
       return;
     void this.s.afterFrame().then(() => {
       const now = this.s.currentVideo;
-      if (!this.s.mounted || !this.s.isActive || now?.id !== video.id) return;
+      if (!this.s.mounted || !this.s.isActive || this.released || now?.id !== video.id) return;
       if (!this.players.get(video.id)?.value.isInitialized || this.displayLoggedVideoId === video.id) return;
       this.displayLoggedVideoId = video.id;
       const vid = video.vid && video.vid.length > 0 ? video.vid : video.id;
