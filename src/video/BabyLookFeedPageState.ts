@@ -1,5 +1,6 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
+import { afterPaintOrTimeout } from '../core/util/frames';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
@@ -308,7 +309,8 @@ export class BabyLookFeedPageState
   override dispose(): void {
     if (!this.isMountedNow) return;
     this.resetClaritySwitch();
-    this.cancelPendingHide?.();
+    this.pendingHide?.cancel();
+    this.pendingHide = null;
     this.isMountedNow = false;
     for (const u of this.unlinks) u();
     this.loader.dispose();
@@ -557,10 +559,8 @@ export class BabyLookFeedPageState
 
   // ---- visibility, lifecycle and logs (FeedLifecycleLog) ----
 
-  /** A hide that waits for the next tab's frame; called early when the tab comes back first. */
-  private pendingHide: (() => void) | null = null;
-
-  private cancelPendingHide: (() => void) | null = null;
+  /** A hide that waits for the next tab's frame; run early when the tab comes back first. */
+  private pendingHide: { run: () => void; cancel: () => void } | null = null;
 
   /**
    * The home shell's tab flag. Leaving the tab, the hide handling (its pause, the players' teardown
@@ -570,30 +570,19 @@ export class BabyLookFeedPageState
    */
   setActiveFromTab(active: boolean): void {
     if (active) {
-      this.pendingHide?.();
+      this.pendingHide?.run();
       this.setActive(true);
       return;
     }
     if (!this.active || this.pendingHide) return;
-    let cancelTask: (() => void) | null = null;
-    const cancelFallback = this.clock.setTimeout(() => hide(), 100);
-    const cancelFrame = this.frames.requestFrame(() => {
-      cancelTask = this.clock.setTimeout(() => hide(), 0);
-    });
-    const cancel = () => {
-      cancelFrame();
-      cancelFallback();
-      cancelTask?.();
+    const run = () => {
+      if (this.pendingHide !== pending) return;
+      pending.cancel();
       this.pendingHide = null;
-      this.cancelPendingHide = null;
-    };
-    const hide = () => {
-      if (this.pendingHide !== hide) return;
-      cancel();
       this.setActive(false);
     };
-    this.pendingHide = hide;
-    this.cancelPendingHide = cancel;
+    const pending = { run, cancel: afterPaintOrTimeout(this.clock, this.frames, 100, run) };
+    this.pendingHide = pending;
   }
 
   setActive(active: boolean): void {

@@ -1,4 +1,5 @@
 import type { Clock, FrameScheduler } from '../core/time/Clock';
+import { afterPaintOrTimeout } from '../core/util/frames';
 import type { VideoController } from '../platform/video';
 import type { BabyLookVideo } from './BabyLookVideo';
 import type { FeedDeps } from './FeedDeps';
@@ -116,11 +117,7 @@ export class FeedLifecycleLog {
       this.s.pool.appendToChain(
         () =>
           new Promise<void>((done) => {
-            const cancel = this.s.clock.setTimeout(done, 100);
-            this.s.frames.requestFrame(() => {
-              cancel();
-              this.s.clock.setTimeout(done, 0);
-            });
+            afterPaintOrTimeout(this.s.clock, this.s.frames, 100, done);
           }),
       );
       this.s.feedPlayers.releaseAllPlayers(true);
