@@ -1,4 +1,12 @@
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { CollectIcon } from '../catalog/CollectIcon';
@@ -462,13 +470,31 @@ export function BabyLookFeedPage({
   }, [state]);
   useEffect(() => state.setActiveFromTab(isActive), [state, isActive]);
   const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
+  const drawnItems = useRef(
+    new Map<number, { video: BabyLookVideo; current: boolean; element: ReactElement }>(),
+  ).current;
   // The pager draws again when the feed or the login changes, not when only the tab flag does: the
   // feed follows the flag in its own rebuild, after the frame that shows the next tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rebuild tick and the login redraw it
-  const pager = useMemo(
-    () => <VideoPager state={state} renderVideo={(v, i) => <FeedItem state={state} video={v} index={i} />} />,
-    [state, tick, loggedIn],
-  );
+  const pager = useMemo(() => {
+    // A redraw that changed only the current video's page (the release's first step) hands the pages
+    // beside it their last elements, which React leaves as drawn; the pager's own later redraws (a
+    // drag) draw every page as before.
+    const keepOthers = state.takeCurrentItemOnlyRedraw();
+    for (const i of drawnItems.keys()) if (Math.abs(i - state.currentIndex) > 2) drawnItems.delete(i);
+    const handed = new Set<number>();
+    const renderVideo = (v: BabyLookVideo, i: number) => {
+      const last = drawnItems.get(i);
+      const current = i === state.currentIndex;
+      const first = !handed.has(i);
+      handed.add(i);
+      if (keepOthers && first && !current && last && !last.current && last.video === v) return last.element;
+      const element = <FeedItem state={state} video={v} index={i} />;
+      drawnItems.set(i, { video: v, current, element });
+      return element;
+    };
+    return <VideoPager state={state} renderVideo={renderVideo} />;
+  }, [state, tick, loggedIn]);
   if (state.loading && state.videos.length === 0)
     return (
       <div className={layers.page} data-active={isActive}>

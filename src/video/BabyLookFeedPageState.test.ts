@@ -457,6 +457,53 @@ describe('BabyLookFeedPageState', () => {
     },
   );
 
+  it("the release's first step redraws the current video's page alone; the closing redraw draws them all", async () => {
+    const { state } = await harness();
+    state.takeCurrentItemOnlyRedraw();
+    const released = state.releaseForOverlay();
+    expect(state.takeCurrentItemOnlyRedraw()).toBe(true);
+    expect(state.takeCurrentItemOnlyRedraw()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    await released;
+    expect(state.takeCurrentItemOnlyRedraw()).toBe(false);
+    state.dispose();
+  });
+
+  it.each([
+    [['current'], true],
+    [['current', 'current'], true],
+    [['all', 'current'], false],
+    [['current', 'all'], false],
+    [[], false],
+  ] as const)('redraws %j before the page draws: only the current page is %s', async (asked, only) => {
+    const { state } = await harness();
+    state.takeCurrentItemOnlyRedraw();
+    for (const a of asked) {
+      if (a === 'current') state.rebuildCurrentItem();
+      else state.rebuild();
+    }
+    expect(state.takeCurrentItemOnlyRedraw()).toBe(only);
+    state.dispose();
+  });
+
+  it('the play URL chosen for an answer follows a change of the wanted clarity', async () => {
+    const list = {
+      play_url_list: {
+        a: { title: '标清', name: 'sd', url: 'https://v.example/sd.mp4' },
+        b: { title: '高清', name: 'hd', url: 'https://v.example/hd.mp4' },
+      },
+    };
+    const answer = { ...ok(101), ...list } as PlayUrlAnswer;
+    const { state } = await harness({ answers: { 101: answer } });
+    const video = state.videos[0];
+    const clarity = state.deps.clarity;
+    await clarity.setClarityTitle('标清');
+    expect(state.playUrlForVideo(video)).toBe('https://v.example/sd.mp4');
+    await clarity.setClarityTitle('高清');
+    expect(state.playUrlForVideo(video)).toBe('https://v.example/hd.mp4');
+    state.dispose();
+  });
+
   it('an album id of 0 is never requested', async () => {
     const { state, asked } = await harness();
     const orphan = BabyLookVideo.fromJson({ id: 500, vid: '500', album_id: '0' });

@@ -18,6 +18,7 @@ import { FeedReconnect } from './feedReconnect';
 import { PlayerPool } from './PlayerPool';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { RestrictionReason } from './RestrictionReason';
+import { screenPixelSize } from './screenPixelSize';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
@@ -187,8 +188,25 @@ export class BabyLookFeedPageState
     return this.feedPlayers.savedPositions;
   }
 
+  /** What the redraws asked for since the page last took them: none, the current video's page, or all. */
+  private pendingRedraw: 'none' | 'current' | 'all' = 'none';
+
   rebuild(): void {
+    this.pendingRedraw = 'all';
     if (this.isMountedNow) this.notify();
+  }
+
+  /** A redraw where only the current video's page changed. */
+  rebuildCurrentItem(): void {
+    if (this.pendingRedraw === 'none') this.pendingRedraw = 'current';
+    if (this.isMountedNow) this.notify();
+  }
+
+  /** Whether the redraws since the last call changed only the current video's page. */
+  takeCurrentItemOnlyRedraw(): boolean {
+    const only = this.pendingRedraw === 'current';
+    this.pendingRedraw = 'none';
+    return only;
   }
 
   afterFrame(): Promise<void> {
@@ -220,8 +238,23 @@ export class BabyLookFeedPageState
     return this.pool.urls.answers.get(videoKey(video));
   }
 
+  /** The URL last chosen from each answer, for the clarity and screen it was chosen for. */
+  private readonly chosenUrls = new WeakMap<
+    PlayUrlAnswer,
+    { title: string; width: number; height: number; url: string }
+  >();
+
   playUrlForVideo(video: BabyLookVideo): string {
-    return playUrlForAnswer(this.answerOf(video), this.deps.clarity.clarityTitle);
+    const answer = this.answerOf(video);
+    if (!answer) return '';
+    // Every page redraw asks: the answer's clarity list is parsed once per clarity and screen.
+    const title = this.deps.clarity.clarityTitle;
+    const { width, height } = screenPixelSize();
+    const kept = this.chosenUrls.get(answer);
+    if (kept && kept.title === title && kept.width === width && kept.height === height) return kept.url;
+    const url = playUrlForAnswer(answer, title);
+    this.chosenUrls.set(answer, { title, width, height, url });
+    return url;
   }
 
   clarityItemsOf(video: BabyLookVideo): VideoClarityItem[] {

@@ -42,6 +42,7 @@ export interface FeedLifecycleLogHost {
     showRestrictionPrompt(video: BabyLookVideo): Promise<void>;
   };
   rebuild(): void;
+  rebuildCurrentItem(): void;
   afterFrame(): Promise<void>;
   isRestricted(video: BabyLookVideo): boolean;
   hasUsablePlayer(video: BabyLookVideo): boolean;
@@ -226,8 +227,9 @@ export class FeedLifecycleLog {
         this.s.paging.wantVideo(null);
       },
       () => {
+        // Only the current video's page shows a player view.
         this.surfacesShown = false;
-        this.s.rebuild();
+        this.s.rebuildCurrentItem();
       },
     );
     // The closing redraw waits for the next frame: a tab switch that follows the release shows the

@@ -6,6 +6,7 @@ function makeShell() {
   const calls: string[] = [];
   let releaseDone: (() => void) | null = null;
   const frames: Array<() => void> = [];
+  const holds: string[] = [];
   const shell = new HomeShellState({
     releaseBabyLookFeedPlayers: () =>
       new Promise<void>((resolve) => {
@@ -30,6 +31,10 @@ function makeShell() {
       osVersion: '',
     }),
     nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+    holdLogSends: () => {
+      holds.push('hold');
+      return () => holds.push('resume');
+    },
   });
   const flushFrames = async () => {
     for (let i = 0; i < 3; i++) {
@@ -38,7 +43,7 @@ function makeShell() {
       await new Promise((r) => setTimeout(r, 0));
     }
   };
-  return { shell, calls, flushFrames, finishRelease: () => releaseDone?.() };
+  return { shell, calls, holds, flushFrames, finishRelease: () => releaseDone?.() };
 }
 
 describe('HomeShellState', () => {
@@ -81,6 +86,31 @@ describe('HomeShellState', () => {
       'click tab-category /category []',
       'visit visit-page-category /category []',
     ]);
+  });
+
+  it('holds due log batches from the tap through the release until the new tab has been drawn', async () => {
+    const { shell, holds, flushFrames, finishRelease } = makeShell();
+    shell.mount();
+    await flushFrames();
+    await shell.switchTab(1, true);
+    expect(holds).toEqual(['hold']);
+    await flushFrames();
+    expect(holds).toEqual(['hold', 'resume']);
+    holds.length = 0;
+    const leaving = shell.switchTab(0, true);
+    expect(holds).toEqual(['hold']);
+    finishRelease();
+    await leaving;
+    expect(shell.currentTab).toBe(0);
+    expect(holds).toEqual(['hold']);
+    await flushFrames();
+    expect(holds).toEqual(['hold', 'resume']);
+    // A switch that ends before showing its tab lets go at once.
+    holds.length = 0;
+    shell.unmount();
+    await shell.switchTab(2);
+    expect(shell.currentTab).toBe(0);
+    expect(holds).toEqual(['hold', 'resume']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Notifier } from '../../core/state/Notifier';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { checkAppVersion } from '../../parent/checkAppVersion';
 import { type DeviceInfo, devicePlatform } from '../../platform/device';
+import { logSendHold } from '../../platform/logservice';
 import { releaseBabyLookFeedPlayers } from '../../video/babyLookFeedRegistry';
 import { BABY_LOOK_TAB, BIRTHDAY_CHECK_TABS, CATEGORY_TAB, HOME_TABS } from './homeTabs';
 
@@ -17,6 +18,8 @@ export interface HomeShellDeps {
   checkAppVersion: () => Promise<boolean>;
   deviceInfo: () => Promise<DeviceInfo>;
   nextFrame: () => Promise<void>;
+  /** Keeps due log batches back until the returned function is called. */
+  holdLogSends: () => () => void;
 }
 
 const defaultDeps = (): HomeShellDeps => ({
@@ -27,6 +30,7 @@ const defaultDeps = (): HomeShellDeps => ({
   checkAppVersion: () => checkAppVersion(),
   deviceInfo: () => devicePlatform.deviceInfo(),
   nextFrame: waitForEndOfFrame,
+  holdLogSends: () => logSendHold.hold(),
 });
 
 /** Huawei and Honor devices let the back key leave the app from the home shell. */
@@ -95,6 +99,10 @@ export class HomeShellState extends Notifier {
     if (this.switching || !Number.isInteger(index) || index < 0 || index >= HOME_TABS.length) return;
     if (index === this.tab) return;
     this.switching = true;
+    // The release and the new tab's first frame go first: a log batch that falls due meanwhile waits
+    // (its records are on disk already).
+    const resumeLogSends = this.deps.holdLogSends();
+    let shown = false;
     try {
       // No feed video may keep playing, or hold a player, under another tab.
       if (this.tab === BABY_LOOK_TAB && index !== BABY_LOOK_TAB) {
@@ -105,13 +113,16 @@ export class HomeShellState extends Notifier {
       if (!this.mounted) return;
       this.tab = index;
       this.rebuild();
+      shown = true;
       // The two logs start once the new tab is on screen: their work (the common fields, the queue's
       // write) stays out of the frame that shows it.
       void this.deps.nextFrame().then(() => {
+        resumeLogSends();
         if (logClick) void this.logTabClick(index);
         void this.logTabVisit(index);
       });
     } finally {
+      if (!shown) resumeLogSends();
       this.switching = false;
     }
     if (BIRTHDAY_CHECK_TABS.includes(index)) {

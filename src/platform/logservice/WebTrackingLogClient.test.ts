@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../../server/app.ts';
 import type { LogServiceConfig, SendResult } from './contract';
 import { MemoryLogQueue } from './MemoryLogQueue';
+import { SendHold } from './SendHold';
 import { WebTrackingLogClient } from './WebTrackingLogClient';
 
 let server: StandIn;
@@ -78,6 +79,109 @@ describe('WebTrackingLogClient', () => {
     const before = due.length;
     await client.addLog({ a: 'y' });
     expect(due).toHaveLength(before + 1);
+  });
+
+  describe('while sends are held', () => {
+    const trackPath = '/log-service/logstores/behavior_log/track';
+    const sent = () => server.state.logs.map((l) => l.record);
+    /** Hand-fired timers and idle moments, and a hold whose cap fires by hand too. */
+    function held() {
+      const due: Array<() => void> = [];
+      const idle: Array<() => void> = [];
+      const caps: Array<() => void> = [];
+      const timers = {
+        setTimeout: (fn: () => void, ms: number) => {
+          if (ms !== 15_000) due.push(fn);
+          return () => {};
+        },
+        whenIdle: (fn: () => void) => {
+          idle.push(fn);
+          return () => {};
+        },
+      };
+      const hold = new SendHold((fn) => {
+        caps.push(fn);
+        return () => {};
+      });
+      const queue = new MemoryLogQueue();
+      const client = new WebTrackingLogClient(makeConfig(), queue, timers, hold);
+      const fire = async (list: Array<() => void>) => {
+        for (const fn of list.splice(0)) fn();
+        await new Promise((r) => setTimeout(r, 30));
+      };
+      const stored = async () => (await queue.stats('aliyun_sls/behavior_log')).records;
+      return { client, hold, due, idle, caps, fire, stored };
+    }
+
+    it('a batch that falls due waits for the hold to end, its records already in the queue, and goes once', async () => {
+      const { client, hold, due, idle, fire, stored } = held();
+      await client.init();
+      const resume = hold.hold();
+      expect(await client.addLog({ a: 'x' })).toBe('ok');
+      expect(await stored()).toBe(1);
+      await fire(due);
+      await fire(idle);
+      expect(sent()).toEqual([]);
+      resume();
+      resume();
+      await fire(due);
+      await fire(idle);
+      await expect.poll(sent).toEqual([{ a: 'x' }]);
+      expect(await stored()).toBe(0);
+    });
+
+    it('a batch waiting for its idle moment when a hold begins goes after the hold', async () => {
+      const { client, hold, due, idle, fire } = held();
+      await client.init();
+      await client.addLog({ a: 'x' });
+      await fire(due);
+      const resume = hold.hold();
+      await fire(idle);
+      expect(sent()).toEqual([]);
+      resume();
+      await fire(idle);
+      await expect.poll(sent).toEqual([{ a: 'x' }]);
+    });
+
+    it('a send under way finishes its batch; the record written meanwhile waits for the end of the hold', async () => {
+      const { client, hold, due, idle, fire, stored } = held();
+      await client.init();
+      server.state.faults.push({ path: trackPath, delayMs: 150, times: 1 });
+      await client.addLog({ a: '1' });
+      await fire(due);
+      for (const fn of idle.splice(0)) fn();
+      await expect.poll(() => server.state.requests.some((r) => r.path === trackPath)).toBe(true);
+      const resume = hold.hold();
+      await client.addLog({ a: '2' });
+      await expect.poll(sent).toEqual([{ a: '1' }]);
+      await fire(due);
+      await fire(idle);
+      expect(sent()).toEqual([{ a: '1' }]);
+      expect(await stored()).toBe(1);
+      resume();
+      await fire(due);
+      await fire(idle);
+      await expect.poll(sent).toEqual([{ a: '1' }, { a: '2' }]);
+    });
+
+    it('an explicit flush is not held, and a hold its owner never ends lapses at its cap', async () => {
+      const { client, hold, due, idle, caps, fire } = held();
+      await client.init();
+      hold.hold();
+      await client.addLog({ a: '1' });
+      await client.flush();
+      expect(sent()).toEqual([{ a: '1' }]);
+      await client.addLog({ a: '2' });
+      await fire(due);
+      await fire(idle);
+      expect(sent()).toEqual([{ a: '1' }]);
+      expect(hold.held).toBe(true);
+      await fire(caps);
+      expect(hold.held).toBe(false);
+      await fire(due);
+      await fire(idle);
+      await expect.poll(sent).toEqual([{ a: '1' }, { a: '2' }]);
+    });
   });
 
   it('keeps records the service did not take and sends them from the next run', async () => {

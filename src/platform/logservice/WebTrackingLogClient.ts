@@ -7,6 +7,7 @@ import type {
   QueuedRecord,
   SendResult,
 } from './contract';
+import { logSendHold, type SendHold } from './SendHold';
 
 /** Wait after a write before a batch goes out, so that a burst travels together. */
 export const LOG_SEND_DELAY_MS = 500;
@@ -73,6 +74,8 @@ export class WebTrackingLogClient implements LogServiceClient {
   private closed = false;
   private running: Promise<void> | null = null;
   private again = false;
+  /** The running send came due by itself (not asked for by `flush`): it stops at a hold. */
+  private yieldToHold = false;
   private cancelTimer: (() => void) | null = null;
   private backoffMs = 0;
   private readonly callbacks: Array<(r: SendResult) => void> = [];
@@ -81,6 +84,7 @@ export class WebTrackingLogClient implements LogServiceClient {
     private readonly config: LogServiceConfig,
     private readonly queue: LogQueueBackend,
     private readonly timers: Timers = realTimers,
+    private readonly hold: SendHold = logSendHold,
   ) {
     this.store = config.store;
   }
@@ -136,18 +140,24 @@ export class WebTrackingLogClient implements LogServiceClient {
   }
 
   flush(): Promise<void> {
+    return this.startSending(false);
+  }
+
+  private startSending(due: boolean): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
     if (this.running) {
       // A record written while a batch is in flight must not wait for the next write.
       this.again = true;
+      if (!due) this.yieldToHold = false;
       return this.running;
     }
+    this.yieldToHold = due;
     this.running = this.sendAll().finally(() => {
       this.running = null;
       if (this.again && this.backoffMs === 0) {
         this.again = false;
-        void this.flush();
+        void this.startSending(this.yieldToHold);
       }
       this.again = false;
     });
@@ -162,19 +172,29 @@ export class WebTrackingLogClient implements LogServiceClient {
 
   private schedule(ms: number): void {
     if (this.closed || this.cancelTimer) return;
+    // A batch that falls due while sends are held (a tab switch being drawn) waits for the hold's end.
     const send = () => {
       this.cancelTimer = null;
-      void this.flush();
+      if (this.hold.held) this.cancelTimer = this.hold.whenFree(due);
+      else void this.startSending(true);
     };
-    this.cancelTimer = this.timers.setTimeout(() => {
+    const due = () => {
+      this.cancelTimer = null;
+      if (this.hold.held) this.cancelTimer = this.hold.whenFree(due);
       // A batch that falls due goes out in an idle moment, not in the middle of a frame's work.
-      if (this.timers.whenIdle) this.cancelTimer = this.timers.whenIdle(send);
+      else if (this.timers.whenIdle) this.cancelTimer = this.timers.whenIdle(send);
       else send();
-    }, ms);
+    };
+    this.cancelTimer = this.timers.setTimeout(due, ms);
   }
 
   private async sendAll(): Promise<void> {
     while (!this.closed) {
+      // The batches after a hold began go once it ends: they are on disk meanwhile.
+      if (this.yieldToHold && this.hold.held) {
+        this.schedule(0);
+        return;
+      }
       let rows: QueuedRecord[];
       try {
         rows = await this.queue.peek(this.config.queueFolder, LOG_BATCH_MAX_RECORDS);

@@ -13,6 +13,7 @@ export type {
   SendResult,
 } from './contract';
 export { MemoryLogQueue } from './MemoryLogQueue';
+export { logSendHold, SendHold } from './SendHold';
 export { WebTrackingLogClient } from './WebTrackingLogClient';
 
 let sharedQueue: LogQueueBackend | null = null;
