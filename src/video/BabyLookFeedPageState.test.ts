@@ -457,6 +457,22 @@ describe('BabyLookFeedPageState', () => {
     },
   );
 
+  it("a release cancels a neighbour's pending warm-up; playing again after it warms the neighbour", async () => {
+    const { state } = await harness({ count: 4 });
+    const current = state.players.get('101') as FakeVideoController;
+    for (const p of [200, 400, 600]) current.emit({ positionMs: p });
+    await vi.advanceTimersByTimeAsync(0);
+    const released = state.releaseForOverlay();
+    await vi.advanceTimersByTimeAsync(1000);
+    await released;
+    expect([...state.players.keys()]).toEqual(['101']);
+    await state.resumeFromOverlay();
+    for (const p of [800, 1000, 1200]) current.emit({ positionMs: p });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.players.has('102')).toBe(true);
+    state.dispose();
+  });
+
   it("the release's first step redraws the current video's page alone; the closing redraw draws them all", async () => {
     const { state } = await harness();
     state.takeCurrentItemOnlyRedraw();

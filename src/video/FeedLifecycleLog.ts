@@ -221,6 +221,9 @@ export class FeedLifecycleLog {
     if (!this.surfacesShown && this.players.size === 0) return;
     this.displayLoggedVideoId = null;
     this.released = true;
+    // A neighbour warmed now would start its player inside the release's frames, and with a tab switch
+    // be torn down right after: playing again after the release schedules the warm-up anew.
+    this.s.pool.cancelWarmup();
     await runStepsAcrossFrames(
       () => {
         this.s.feedPlayers.pauseAllPlayers();
