@@ -100,26 +100,28 @@ const AlbumCard = memo(function AlbumCard({
           draggable={false}
           onError={hideBroken}
         />
-        <span className={styles.badges}>
-          {album.showNew === 1 ? (
-            <img
-              className={styles.badgeNew}
-              src={LevelPagePictures.albumNew}
-              alt=""
-              data-testid="level-album-new"
-              draggable={false}
-            />
-          ) : null}
-          {album.isFreeTips === 1 ? (
-            <img
-              className={`${styles.badgeFree} ${album.showNew === 1 ? styles.afterNew : ''}`}
-              src={LevelPagePictures.albumFree}
-              alt=""
-              data-testid="level-album-free"
-              draggable={false}
-            />
-          ) : null}
-        </span>
+        {album.showNew === 1 || album.isFreeTips === 1 ? (
+          <span className={styles.badges}>
+            {album.showNew === 1 ? (
+              <img
+                className={styles.badgeNew}
+                src={LevelPagePictures.albumNew}
+                alt=""
+                data-testid="level-album-new"
+                draggable={false}
+              />
+            ) : null}
+            {album.isFreeTips === 1 ? (
+              <img
+                className={`${styles.badgeFree} ${album.showNew === 1 ? styles.afterNew : ''}`}
+                src={LevelPagePictures.albumFree}
+                alt=""
+                data-testid="level-album-free"
+                draggable={false}
+              />
+            ) : null}
+          </span>
+        ) : null}
       </span>
       <span className={styles.albumTitle}>{album.title}</span>
       <span className={styles.episodes}>{`${album.courseCount}集`}</span>
