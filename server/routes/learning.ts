@@ -379,6 +379,31 @@ function serveContent(req: ApiRequest) {
 }
 
 /** The learning path: the encrypted day list, stars, step play URLs and the day's result. */
+/**
+ * The check-in state of one study day from the user's own progress (null for a day the level lacks):
+ * the daily report's endpoint answers with it.
+ */
+export function checkinInfoOf(
+  req: ApiRequest,
+  dayNumber: number,
+  askedLevel: number,
+): Record<string, unknown> | null {
+  const level = Number.isFinite(askedLevel) ? askedLevel : levelOf(req);
+  const day = levelContent(level).days.find((d) => d.day_number === dayNumber);
+  if (!day) return null;
+  const p = progressOf(req, level);
+  const nodes = visibleNodes(day);
+  const doneCount = nodes.filter((n) => day.day_number < p.day || p.played.includes(n.node_detail_id)).length;
+  return {
+    total_count: nodes.length,
+    completed_count: doneCount,
+    checkin_config_id: 100 + level,
+    english_level: level,
+    day_number: dayNumber,
+    status: doneCount === nodes.length,
+  };
+}
+
 export function registerLearning(router: Router): void {
   router.post('/v1-7-8/checkin/get-checkin-day-list', (req) => {
     const b = bag(req);
@@ -452,33 +477,6 @@ export function registerLearning(router: Router): void {
         标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, width: 320, height: 180 },
       },
       play_url_mp4: mp4,
-    });
-  });
-
-  router.post('/v1-7-8/checkin/get-checkin-result', (req) => {
-    const level = Number.isFinite(int(field(req, 'english_level')))
-      ? int(field(req, 'english_level'))
-      : levelOf(req);
-    const dayNumber = int(field(req, 'day_number'));
-    const day = levelContent(level).days.find((d) => d.day_number === dayNumber);
-    if (!day) return fail(404, '学习日不存在');
-    const p = progressOf(req, level);
-    const nodes = visibleNodes(day);
-    const doneCount = nodes.filter(
-      (n) => day.day_number < p.day || p.played.includes(n.node_detail_id),
-    ).length;
-    return ok({
-      checkin_info: {
-        total_count: nodes.length,
-        completed_count: doneCount,
-        checkin_config_id: 100 + level,
-        english_level: level,
-        day_number: dayNumber,
-        status: doneCount === nodes.length,
-      },
-      complete_copy: { description: '今天的学习完成啦，明天继续加油！', button_title: '明日继续' },
-      word_list: day.textbook_list[0]?.word_list.map((w) => w.word.trim()) ?? [],
-      textbook_list: [],
     });
   });
 

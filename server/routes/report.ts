@@ -1,5 +1,5 @@
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sampleVideoTitle } from './learning.ts';
+import { checkinInfoOf, sampleVideoTitle } from './learning.ts';
 import { taskList } from './tasks.ts';
 
 // The daily report, star plan, task centre and activity endpoints of the stand-in.
@@ -99,7 +99,10 @@ export function registerReport(router: Router): void {
     if (seeded !== undefined) return ok(seeded);
     const day = Number(field(req, 'day_number'));
     if (!Number.isInteger(day) || day < 1) return fail(400, '参数错误');
-    return ok(checkinResultFor(day, Number(field(req, 'english_level')) || 0));
+    const sample = checkinResultFor(day, Number(field(req, 'english_level')) || 0);
+    // The counts and the finished flag follow what this user has played of the day.
+    const own = checkinInfoOf(req, day, Number.parseInt(String(field(req, 'english_level') ?? ''), 10));
+    return ok({ ...sample, checkin_info: { ...sample.checkin_info, ...own } });
   });
   router.post('/v1-7-0/subscribe/subscribe', (req) => {
     bag(req).subscriptions.push(req.json);

@@ -103,6 +103,24 @@ describe("the stand-in's progress follows what the child did", () => {
     expect(total).toBe(day1.length * 3 + t.DAILY_ROUTE.reward_star);
   });
 
+  it("the daily report's check-in counts what this child has played of the day", async () => {
+    server.state.data.set('learning', { defaults: { level: 1 } });
+    const { token } = await login('13900003009');
+    const checkin = async () =>
+      (
+        (await post('/v1-7-8/checkin/get-checkin-result', { day_number: 1, english_level: 1 }, token))
+          .data as { checkin_info: { completed_count: number; total_count: number; status: boolean } }
+      ).checkin_info;
+    expect(await checkin()).toMatchObject({ completed_count: 0, total_count: 5, status: false });
+    for (const node of [10011, 10012])
+      await post(
+        '/v1-7-8/checkin/report-star',
+        { day_number: 1, english_level: 1, node_detail_id: node, star: 3, learned: 1 },
+        token,
+      );
+    expect(await checkin()).toMatchObject({ completed_count: 2, total_count: 5, status: false });
+  });
+
   it("a dialogue answer's stars reach the star total once, however often it is scored", async () => {
     const { token } = await login('13900003005');
     await post('/v1-7-4/scene-chat/chat', { scene_id: 101, session_id: 1 }, token);

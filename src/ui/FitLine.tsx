@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import { scaleDownFactor } from './scaleDownFactor';
-import { useRemeasure } from './useRemeasure';
 
 export interface FitLineProps {
   children: ReactNode;
@@ -12,21 +11,48 @@ export interface FitLineProps {
   align?: 'center' | 'start';
 }
 
+/**
+ * Keeps the label's scale fitted to its box. Where the browser reports sizes, the first fit and every
+ * later one (a new text, the box, a late font) happen in the size callback, after the frame's layout
+ * and before its paint: no layout is forced while the page is being built, and only the transform
+ * changes, which needs no layout again. Without size reports the fit is measured after each text.
+ */
+function useFitScale(
+  box: RefObject<HTMLSpanElement | null>,
+  label: RefObject<HTMLSpanElement | null>,
+  text: ReactNode,
+): void {
+  const fit = () => {
+    const b = box.current;
+    const l = label.current;
+    // The label's layout width ignores its own transform: it is the natural width.
+    if (b && l) l.style.transform = `scale(${scaleDownFactor(l.offsetWidth, b.clientWidth)})`;
+  };
+  const latest = useRef(fit);
+  latest.current = fit;
+  const observed = typeof ResizeObserver === 'function';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for a new text only
+  useLayoutEffect(() => {
+    if (!observed) latest.current();
+  }, [text, observed]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements are watched from the first layout on
+  useLayoutEffect(() => {
+    const b = box.current;
+    const l = label.current;
+    if (!observed || !b || !l) return;
+    const observer = new ResizeObserver(() => latest.current());
+    observer.observe(b);
+    observer.observe(l);
+    return () => observer.disconnect();
+  }, []);
+}
+
 /** One line that shrinks to the width of its box instead of being cut (it never grows). */
 export function FitLine({ children, style, boxStyle, className, align = 'center' }: FitLineProps) {
   const box = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  const measure = () => {
-    const b = box.current;
-    const l = label.current;
-    // The label's layout width ignores its own transform: it is the natural width.
-    if (b && l) setScale(scaleDownFactor(l.offsetWidth, b.clientWidth));
-  };
-  // A new text changes the natural width (the observer sees it too, where there is one). The box
-  // follows its parent; the label follows late fonts.
   const text = typeof children === 'string' || typeof children === 'number' ? children : null;
-  useRemeasure(measure, [box, label], [text]);
+  useFitScale(box, label, text);
   const centred = align === 'center';
   return (
     <span
@@ -49,7 +75,7 @@ export function FitLine({ children, style, boxStyle, className, align = 'center'
           flex: 'none',
           display: 'inline-block',
           whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
+          // The scale is the fit's own (set by the fit above): a redraw leaves it as it is.
           transformOrigin: centred ? 'center' : 'left center',
         }}
       >

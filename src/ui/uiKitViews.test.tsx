@@ -162,7 +162,9 @@ describe('input and scroll helpers', () => {
 
 describe('scaledDownText', () => {
   it('measures again when its text changes: a label that grows past the space shrinks', () => {
-    // No layout engine here: a label is 10 px per character, its box 100 px wide.
+    // No layout engine here: a label is 10 px per character, its box 100 px wide. Nor size reports:
+    // the fit is measured after each new text.
+    vi.stubGlobal('ResizeObserver', undefined);
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return (this.textContent ?? '').length * 10;
     });
@@ -175,6 +177,7 @@ describe('scaledDownText', () => {
       expect(label().style.transform).toBe('scale(0.5)');
     } finally {
       vi.restoreAllMocks();
+      vi.unstubAllGlobals();
     }
   });
 });
