@@ -196,14 +196,28 @@ test.describe('graded content page', () => {
     await page.getByRole('button', { name: /只看L1内容/ }).click();
     const graded = page.getByTestId('category-level-page');
     await expect(graded.getByTestId('level-album').first()).toBeVisible();
-    // Every picture is drawn (none fell back to nothing).
+    // Every picture is drawn (none fell back to nothing): the level pictures and the album frame, whose
+    // picture is its style's content.
     await expect
       .poll(() =>
-        graded.evaluate((root) =>
-          [...root.querySelectorAll('nav img, [data-testid="level-album-cover"] > img:first-child')].every(
-            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-          ),
-        ),
+        graded.evaluate(async (root) => {
+          const frame = getComputedStyle(
+            root.querySelector('[data-testid="level-album-frame"]') as Element,
+          ).content.match(/url\("?([^")]+)"?\)/)?.[1];
+          if (!frame) return false;
+          const img = new Image();
+          img.src = frame;
+          const frameDrawn = await img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          );
+          return (
+            frameDrawn &&
+            [...root.querySelectorAll('nav img')].every(
+              (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+            )
+          );
+        }),
       )
       .toBe(true);
     const m = await graded.evaluate((root) => {
@@ -225,8 +239,12 @@ test.describe('graded content page', () => {
         tag: { ...r(tag), src: src(tag) },
         card: r(card),
         block: r(block),
-        frame: src(block?.querySelector('img')),
-        cover: r(block?.querySelectorAll('img')[1]),
+        frame: {
+          ...r(block?.querySelector('[data-testid="level-album-frame"]')),
+          content: getComputedStyle(block?.querySelector('[data-testid="level-album-frame"]') as Element)
+            .content,
+        },
+        cover: r(block?.querySelector('img')),
         isNew: {
           ...r(card?.querySelector('[data-testid="level-album-new"]')),
           src: src(card?.querySelector('[data-testid="level-album-new"]')),
@@ -254,8 +272,9 @@ test.describe('graded content page', () => {
     // The album card: its frame c × 303 / 285 high, the cover inset by 6.5 / 6.5 / 27.5 / 16.5.
     const c = m.card.w;
     const k = c / 285;
-    expect(m.frame).toBe('assets/images/home/cover.webp');
+    expect(m.frame.content).toMatch(/\/assets\/images\/home\/cover\.webp"?\)$/);
     near(m.block.h, (c * 303) / 285);
+    for (const side of ['x', 'y', 'w', 'h'] as const) near(m.frame[side], m.block[side]);
     near(m.cover.x - m.block.x, 6.5 * k);
     near(m.cover.y - m.block.y, 6.5 * k);
     near(m.block.x + m.block.w - (m.cover.x + m.cover.w), 27.5 * k);

@@ -159,6 +159,9 @@ try {
       await page.getByRole('button', { name: /只看L\d内容/ }).click();
       const list = page.getByTestId('level-albums');
       await list.getByTestId('level-album').first().waitFor();
+      // One step's call before the frames are taken: its first run sets up the runner's own code in the
+      // page (some 80 ms under throttling), which is not the page's frame.
+      await list.evaluate((el) => el.querySelectorAll('[data-testid="level-album"]').length);
       // Plain source text: the runner's helpers must not leak into the page.
       await page.evaluate(`(() => {
         window.__frames = [];

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -33,11 +33,10 @@ export const LevelPageTexts = {
   moreFailed: '加载失败，请稍后再试',
 } as const;
 
-/** The page's pictures: the selected level's plate, the new-level tag, the album frame and badges. */
+/** The page's pictures: the selected level's plate, the new-level tag and the album badges (the frame is in the css). */
 export const LevelPagePictures = {
   levelSelected: 'assets/images/home/level_selected.webp',
   levelNew: 'assets/images/home/level_new.webp',
-  cover: 'assets/images/home/cover.webp',
   albumNew: 'assets/images/home/new.webp',
   albumFree: 'assets/images/home/free.webp',
 } as const;
@@ -90,7 +89,8 @@ const AlbumCard = memo(function AlbumCard({
       }}
     >
       <span className={styles.coverBlock} data-testid="level-album-cover">
-        <img className={styles.coverFrame} src={LevelPagePictures.cover} alt="" draggable={false} />
+        {/* The frame's picture comes from the css: no card sets a source of its own for it. */}
+        <span className={styles.coverFrame} data-testid="level-album-frame" />
         <img
           className={styles.cover}
           src={coverUrl(album.coverImg)}
@@ -100,26 +100,28 @@ const AlbumCard = memo(function AlbumCard({
           draggable={false}
           onError={hideBroken}
         />
-        <span className={styles.badges}>
-          {album.showNew === 1 ? (
-            <img
-              className={styles.badgeNew}
-              src={LevelPagePictures.albumNew}
-              alt=""
-              data-testid="level-album-new"
-              draggable={false}
-            />
-          ) : null}
-          {album.isFreeTips === 1 ? (
-            <img
-              className={`${styles.badgeFree} ${album.showNew === 1 ? styles.afterNew : ''}`}
-              src={LevelPagePictures.albumFree}
-              alt=""
-              data-testid="level-album-free"
-              draggable={false}
-            />
-          ) : null}
-        </span>
+        {album.showNew === 1 || album.isFreeTips === 1 ? (
+          <span className={styles.badges}>
+            {album.showNew === 1 ? (
+              <img
+                className={styles.badgeNew}
+                src={LevelPagePictures.albumNew}
+                alt=""
+                data-testid="level-album-new"
+                draggable={false}
+              />
+            ) : null}
+            {album.isFreeTips === 1 ? (
+              <img
+                className={`${styles.badgeFree} ${album.showNew === 1 ? styles.afterNew : ''}`}
+                src={LevelPagePictures.albumFree}
+                alt=""
+                data-testid="level-album-free"
+                draggable={false}
+              />
+            ) : null}
+          </span>
+        ) : null}
       </span>
       <span className={styles.albumTitle}>{album.title}</span>
       <span className={styles.episodes}>{`${album.courseCount}集`}</span>
@@ -272,12 +274,36 @@ const LevelHeader = memo(function LevelHeader({ label }: { label: string | null 
   );
 });
 
+/** True when `next` is `prev` with more albums after it: a next page. */
+function appended(prev: readonly CategoryCourseNode[], next: readonly CategoryCourseNode[]): boolean {
+  return prev.length > 0 && next.length > prev.length && prev.every((album, i) => next[i] === album);
+}
+
+/**
+ * The albums the list draws. A next page is built in a transition, which React cuts into short slices
+ * between frames: its ten cards in one go would hold up a frame. Until then the list keeps the albums
+ * it had, under the spinner. Any other list (a new first page, a cleared one) is drawn at once.
+ */
+function useDrawnAlbums(albums: readonly CategoryCourseNode[]): {
+  drawn: readonly CategoryCourseNode[];
+  pending: boolean;
+} {
+  const [drawn, setDrawn] = useState(albums);
+  const pending = drawn !== albums && appended(drawn, albums);
+  if (drawn !== albums && !pending) setDrawn(albums);
+  useEffect(() => {
+    if (pending) startTransition(() => setDrawn(albums));
+  }, [albums, pending]);
+  return { drawn: pending ? drawn : albums, pending };
+}
+
 /** Albums by level: the sidebar of levels, the tag chips and an endless two-column list. */
 function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const client = useShared(ApiClient);
   useNotifier(store);
   const list = useRef<HTMLDivElement | null>(null);
-  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true });
+  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true, pending: false });
+  const { drawn, pending } = useDrawnAlbums(store.albums);
 
   useEffect(() => {
     const g = guard.current;
@@ -299,7 +325,8 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const checkLoadMore = async (): Promise<void> => {
     const g = guard.current;
     const el = list.current;
-    if (g.checking || !g.mounted || !el || Date.now() < g.blockedUntil) return;
+    // While a next page is being built, the list's height is not yet its own: its commit checks again.
+    if (g.checking || g.pending || !g.mounted || !el || Date.now() < g.blockedUntil) return;
     const max = el.scrollHeight - el.clientHeight;
     if (max > 0 && el.scrollTop < max - LOAD_MORE_MARGIN_PX) return;
     g.checking = true;
@@ -319,7 +346,8 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
 
   // After every build, once its frame is drawn: a short list keeps loading without any scrolling.
   useLayoutEffect(() => {
-    if (store.hasMore && !store.loadingMore && !store.loadingAlbums)
+    guard.current.pending = pending;
+    if (store.hasMore && !store.loadingMore && !store.loadingAlbums && !pending)
       return afterFrame(() => void checkLoadMore());
   });
 
@@ -331,11 +359,11 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     body = <NetworkErrorView message={ALBUM_ERROR_TEXT} onRetry={() => void store.loadSidebar()} />;
   } else {
     let albums: React.ReactNode;
-    if (store.albums.length > 0) {
+    if (drawn.length > 0) {
       albums = (
         <>
-          <AlbumRows albums={store.albums} client={client} />
-          {store.loadingMore ? (
+          <AlbumRows albums={drawn} client={client} />
+          {store.loadingMore || pending ? (
             <div className={styles.more} role="progressbar" aria-label="加载更多" />
           ) : null}
         </>
