@@ -96,10 +96,11 @@ const LEVEL2 = gb2312Hanzi(56, 87);
 const SYMBOLS = gb2312Symbols();
 if (LEVEL1.size !== 3755 || LEVEL2.size !== 3008) throw new Error('GB2312 tables decoded wrongly');
 
-/** Latin, general and CJK punctuation, full-width forms: met on every page. */
+/** Latin, general and CJK punctuation, arrows (the share mark), full-width forms: met on every page. */
 const isEveryday = (cp: number) =>
   cp <= 0x24f ||
   (cp >= 0x2000 && cp <= 0x206f) ||
+  (cp >= 0x2190 && cp <= 0x21ff) ||
   (cp >= 0x3000 && cp <= 0x303f) ||
   (cp >= 0xff00 && cp <= 0xffef) ||
   LEVEL1.has(cp);
