@@ -9,5 +9,10 @@ import './fonts/appFonts.css';
 // subsets are fetched now, not only when a layout meets them. Each face that arrives later has every
 // text of the family laid out again, the hidden tabs' too (the first album row drew twice, and the
 // first return from the feed laid the category page out anew).
-for (const face of ['400 16px "Noto Sans SC"', '700 16px "Noto Sans SC"', '500 16px "Noto Sans SC"', '16px "ZCOOL KuaiLe"'])
+for (const face of [
+  '400 16px "Noto Sans SC"',
+  '700 16px "Noto Sans SC"',
+  '500 16px "Noto Sans SC"',
+  '16px "ZCOOL KuaiLe"',
+])
   document.fonts?.load(face, '分').catch(() => undefined);
