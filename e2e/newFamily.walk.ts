@@ -83,9 +83,16 @@ async function step(page: Page, info: TestInfo, name: string): Promise<void> {
   expect.soft(await screenProblems(page), `${name} at ${width}`).toEqual([]);
 }
 
-/** The back button of the page on top (covered pages keep theirs, hidden). */
-const back = (page: Page) =>
-  page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+/**
+ * The back button of the page on top (covered pages keep theirs, hidden). While a page slides over
+ * another, both backs show for a moment: the click waits for one, so that it never holds on to the
+ * covered page's back as that one is hidden.
+ */
+async function back(page: Page): Promise<void> {
+  const shown = page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  await shown.click();
+}
 
 const boxesOverlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
