@@ -121,37 +121,27 @@ describe('BabyLookFeedPageState', () => {
   });
 
   it('leaving the tab tears the players down in the task after the next frame, not inside that frame', async () => {
-    // Frames by hand once the feed plays: each callback is the frame that paints the new tab.
-    let byHand = false;
-    const pending: Array<(t: number) => void> = [];
-    const frames: FrameScheduler = {
-      requestFrame: (fn) => {
-        if (!byHand) return realClock.setTimeout(() => fn(Date.now()), 16);
-        pending.push(fn);
-        return () => undefined;
-      },
-    };
-    const { state } = await harness({ frames });
+    const { state, fire, framesWaiting, framesByTimer } = await handFramed();
     const players = [...state.players.values()] as FakeVideoController[];
     expect(players.length).toBeGreaterThan(0);
-    byHand = true;
     state.setActive(false);
     const microtasks = async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     };
     await microtasks();
-    expect(pending.length).toBeGreaterThan(0);
-    for (const fn of pending.splice(0)) fn(Date.now());
+    expect(framesWaiting()).toBeGreaterThan(0);
+    fire();
     await microtasks();
     expect(players.filter((p) => p.isDisposed)).toEqual([]);
-    byHand = false;
-    for (const fn of pending.splice(0)) fn(Date.now());
+    framesByTimer();
+    fire();
     await vi.advanceTimersByTimeAsync(200);
     expect(players.every((p) => p.isDisposed)).toBe(true);
     state.dispose();
   });
 
-  // Frames by hand once the feed plays; `fire` draws the frame that shows the next tab.
+  // Frames by hand once the feed plays; `fire` draws the frame that shows the next tab, and
+  // `framesByTimer` hands the later frames back to a timer.
   async function handFramed() {
     let byHand = false;
     const pending: Array<(t: number) => void> = [];
@@ -170,7 +160,15 @@ describe('BabyLookFeedPageState', () => {
     const seen = vi.spyOn(console, 'log');
     const visibility = () =>
       seen.mock.calls.map((c) => String(c[0])).filter((line) => line.startsWith('👁️ 宝宝看页面可见性变化'));
-    return { ...h, fire, visibility };
+    return {
+      ...h,
+      fire,
+      visibility,
+      framesWaiting: () => pending.length,
+      framesByTimer: () => {
+        byHand = false;
+      },
+    };
   }
 
   it.each([
