@@ -150,6 +150,10 @@ test('help: a pull refreshes page 1 without the error toast; the form sits on it
 
   // A pull past the threshold: the indicator stays until the (failing) answer is in, and no toast.
   api.fault({ path: '/v1-7-4/feedback/list', body: { code: 500, message: '忙' }, delayMs: 800, times: 1 });
+  // Measured once the page has slid in: mid-slide, its box is still moving off to the right.
+  await expect(
+    page.locator('section[data-route]').filter({ has: page.getByTestId('help-scroll') }),
+  ).toHaveAttribute('data-phase', 'shown');
   const list = await page.getByTestId('help-scroll').boundingBox();
   if (!list) throw new Error('no list');
   await page.mouse.move(list.x + list.width / 2, list.y + 20);
