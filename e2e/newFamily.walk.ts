@@ -213,6 +213,25 @@ for (const [i, size] of SIZES.entries()) {
           return hit;
         });
       expect.soft(await covered(), 'text under the stand-in panel').toEqual([]);
+      // The current sentence shows whole in its list: the panel's share of the height is fixed, and
+      // on a tablet its rows and buttons must not outgrow it. (At 320 × 640 a sentence of two lines
+      // is taller than the list's share; the list scrolls.) The list glides to a new sentence on the
+      // page clock: the check gives a glide under way its time.
+      const wholeRow = async () =>
+        size.width < 390 ||
+        follow.evaluate((root) => {
+          const list = root.querySelector('[data-testid=sentence-list]')?.getBoundingClientRect();
+          const row = root
+            .querySelector('[data-testid=sentence-list] [data-current]')
+            ?.getBoundingClientRect();
+          return !!list && !!row && row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+        });
+      const wholeRowSoon = () =>
+        runUntil(page, wholeRow, 100, 2000).then(
+          () => true,
+          () => false,
+        );
+      expect.soft(await wholeRowSoon(), 'the current sentence whole in its list').toBe(true);
       await step(page, info, 'follow-read');
       for (let k = 0; k < 10 && (await follow.getByText('结束跟读').count()) === 0; k++) {
         await follow.getByTestId('record-button').click();
@@ -223,6 +242,9 @@ for (const [i, size] of SIZES.entries()) {
         await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
       }
       await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+      expect
+        .soft(await wholeRowSoon(), 'the last sentence whole in its list, over the end button')
+        .toBe(true);
       await step(page, info, 'follow-read-scored');
       await follow.getByText('结束跟读').click();
       await runUntil(page, async () => (await page.getByText('作品已保存至我的跟读').count()) > 0);
