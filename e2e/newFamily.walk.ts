@@ -158,6 +158,37 @@ for (const [i, size] of SIZES.entries()) {
       await step(page, info, 'pk-prepare');
       await prepare.getByRole('button', { name: '开始匹配' }).click();
       await runUntil(page, async () => (await page.getByTestId('pk-question').count()) > 0, 1000);
+      // Each option's word lies inside its card's rounded shape down to its baseline: the word's
+      // strip sits in the card's bottom corners, which clip it (on a tablet the cards are narrow).
+      const clippedWords = () =>
+        page.evaluate(() => {
+          const cut: string[] = [];
+          for (const card of document.querySelectorAll('[data-testid=pk-choice-grid] [role=button]')) {
+            const labels = card.querySelectorAll('[data-fit-label]');
+            const label = labels[labels.length - 1];
+            if (!label) continue;
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const t = range.getBoundingClientRect();
+            const c = card.getBoundingClientRect();
+            const s = getComputedStyle(card);
+            const px = (v: string) => Number.parseFloat(v);
+            const rx = px(s.borderBottomLeftRadius) - px(s.borderLeftWidth);
+            const ry = px(s.borderBottomLeftRadius) - px(s.borderBottomWidth);
+            const left = c.left + px(s.borderLeftWidth);
+            const right = c.right - px(s.borderRightWidth);
+            const cy = c.bottom - px(s.borderBottomWidth) - ry;
+            const y = t.bottom - t.height / 4;
+            const inside = (x: number, cx: number) =>
+              y <= cy || ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+            const ok =
+              (t.left >= left + rx || inside(t.left, left + rx)) &&
+              (t.right <= right - rx || inside(t.right, right - rx));
+            if (!ok) cut.push(label.textContent ?? '');
+          }
+          return cut;
+        });
+      expect.soft(await clippedWords(), 'option words cut by their card corners').toEqual([]);
       await step(page, info, 'pk-question');
       await runUntil(page, async () => (await page.getByTestId('pk-result').count()) > 0, 2000, 120_000);
       await step(page, info, 'pk-result');

@@ -373,7 +373,17 @@ export function PkOptionCard({
           <FitText text={label} style={{ ...labelStyle, fontSize: du(26) }} />
         )}
       </div>
-      <div style={{ height: du(34), flex: 'none', display: 'flex', alignItems: 'center' }}>
+      {/* Inset from the sides: the strip lies in the card's rounded bottom corners, which would clip
+          a label that fills its width (on a tablet the cards are narrow for the label's size). */}
+      <div
+        style={{
+          height: du(34),
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${du(14)}`,
+        }}
+      >
         <FitText text={label} style={{ ...labelStyle, fontSize: du(28), lineHeight: 1.1 }} />
       </div>
     </div>
