@@ -133,3 +133,33 @@ test.describe('read-aloud question', () => {
     await expect(playPage).toHaveCount(0);
   });
 });
+
+// The word card is sized from the question's whole body, the controls under it included: sized from
+// the room above the controls, it kept their share twice and shrank to a sliver under its word.
+for (const size of [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+] as const) {
+  test(`read-aloud at ${size.width} × ${size.height}: the word lies in its card, and the card above the start button`, async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize(size);
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const q = await openQuestion(page);
+    const [card, word, start] = await Promise.all([
+      q.getByTestId('read-aloud-card').boundingBox(),
+      q.getByText('apple', { exact: true }).boundingBox(),
+      q.getByText('开始跟读').boundingBox(),
+    ]);
+    if (!card || !word || !start) throw new Error('not drawn');
+    expect(word.x).toBeGreaterThanOrEqual(card.x);
+    expect(word.x + word.width).toBeLessThanOrEqual(card.x + card.width);
+    expect(word.y + word.height).toBeLessThanOrEqual(card.y + card.height);
+    expect(card.y + card.height).toBeLessThanOrEqual(start.y);
+    // A square picture as wide as the row allows: not a sliver.
+    expect(card.width).toBeGreaterThan(size.width / 2);
+  });
+}

@@ -73,9 +73,12 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
     s.setParentalControl(parental);
   }, [s, parental]);
 
-  const { ref, size } = useBoxSize();
-  // The body keeps 24 units of side margin; the layout works in the body's own pixels.
-  const layout = playShadowingTipLayout(size.height, size.width);
+  const stage = useBoxSize();
+  const body = useBoxSize();
+  // The layout's room is the question's whole body under the top bar, the controls under the card
+  // included (the layout keeps their share itself); its width is the card's row, inside 24 units of
+  // margin.
+  const layout = playShadowingTipLayout(stage.size.height, body.size.width);
   const progress =
     props.questionCount > 0 ? Math.min(1, Math.max(0, props.questionNumber / props.questionCount)) : 0;
   const showCard = !s.resultShown && s.resultStars === null;
@@ -106,86 +109,92 @@ export function ReadAloudQuestion(props: ReadAloudQuestionProps) {
         <StarCountBadge count={stars} scale={1} animate={s.starCounterPulse} />
       </div>
 
-      <div className={styles.body} ref={ref}>
-        {showCard && layout.side > 0 && (
-          <div
-            className={styles.card}
-            style={{ width: layout.side, height: layout.cardHeight }}
-            role="button"
-            tabIndex={0}
-            onClick={() => void s.onSpeakerTap()}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void s.onSpeakerTap();
-            }}
-            data-testid="read-aloud-card"
-          >
-            {s.imageUrl !== '' ? (
-              <img
-                className={styles.picture}
-                src={s.imageUrl}
-                alt={s.currentWord}
-                style={{ height: layout.side - 16 }}
-              />
-            ) : (
-              <div className={styles.picture} style={{ height: layout.side - 16 }} />
-            )}
-            <div className={styles.wordRow}>
-              <img className={styles.speaker} alt="" src={resolveAsset('assets/images/icons/speaker.svg')} />
-              <span className={styles.word}>{s.currentWord}</span>
+      <div className={styles.stage} ref={stage.ref}>
+        <div className={styles.body} ref={body.ref}>
+          {showCard && layout.side > 0 && (
+            <div
+              className={styles.card}
+              style={{ width: layout.side, height: layout.cardHeight }}
+              role="button"
+              tabIndex={0}
+              onClick={() => void s.onSpeakerTap()}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void s.onSpeakerTap();
+              }}
+              data-testid="read-aloud-card"
+            >
+              {s.imageUrl !== '' ? (
+                <img
+                  className={styles.picture}
+                  src={s.imageUrl}
+                  alt={s.currentWord}
+                  style={{ height: layout.side - 16 }}
+                />
+              ) : (
+                <div className={styles.picture} style={{ height: layout.side - 16 }} />
+              )}
+              <div className={styles.wordRow}>
+                <img
+                  className={styles.speaker}
+                  alt=""
+                  src={resolveAsset('assets/images/icons/speaker.svg')}
+                />
+                <span className={styles.word}>{s.currentWord}</span>
+              </div>
             </div>
-          </div>
-        )}
-        {s.resultShown && s.resultStars !== null && (
-          <div
-            className={styles.score}
-            data-hiding={s.resultHiding || undefined}
-            data-testid="read-aloud-score"
-          >
-            <LottieView
-              src={SCORE_ANIMATIONS[s.resultStars]}
-              loop={false}
-              data-testid={`score-${s.resultStars}`}
-            />
-          </div>
-        )}
-      </div>
+          )}
+          {s.resultShown && s.resultStars !== null && (
+            <div
+              className={styles.score}
+              data-hiding={s.resultHiding || undefined}
+              data-testid="read-aloud-score"
+            >
+              <LottieView
+                src={SCORE_ANIMATIONS[s.resultStars]}
+                loop={false}
+                data-testid={`score-${s.resultStars}`}
+              />
+            </div>
+          )}
+        </div>
 
-      <div className={styles.controls}>
-        {(s.state === 'idle' && !s.resultShown) || s.state === 'recording' ? (
-          <SpeechStandInSlot kind="evaluation" />
-        ) : null}
-        {s.state === 'idle' && !s.resultShown && (
-          <>
-            <PressScaleButton onTap={() => void s.startRecording()}>
-              <div className={styles.recordButton}>
-                <img src="assets/images/shadowing/recording.svg" alt="" width={86} height={86} />
-                <span className={styles.buttonLabel}>开始跟读</span>
-              </div>
-            </PressScaleButton>
-            <button type="button" className={styles.skip} onClick={() => void s.skip()}>
-              跳过
-            </button>
-          </>
-        )}
-        {s.state === 'recording' && (
-          <>
-            <LevelBars heights={s.levelBars} className={styles.bars} />
-            <PressScaleButton onTap={s.stopping ? undefined : () => void s.stopRecording()}>
-              <div className={styles.recordButton}>
-                <span className={styles.stopCircle}>
-                  <span className={styles.stopSquare} />
-                </span>
-                <span className={styles.buttonLabel}>结束录音</span>
-              </div>
-            </PressScaleButton>
-          </>
-        )}
-        {(s.state === 'evaluating' || (s.state === 'reporting' && s.resultStars === null)) && (
-          <SpeechSpinner />
-        )}
-        {(s.state === 'showingResult' || (s.resultStars !== null && s.state !== 'evaluating')) && (
-          <div style={{ height: 120 }} />
-        )}
+        <div className={styles.controls}>
+          {(s.state === 'idle' && !s.resultShown) || s.state === 'recording' ? (
+            <SpeechStandInSlot kind="evaluation" />
+          ) : null}
+          {s.state === 'idle' && !s.resultShown && (
+            <>
+              <PressScaleButton onTap={() => void s.startRecording()}>
+                <div className={styles.recordButton}>
+                  <img src="assets/images/shadowing/recording.svg" alt="" width={86} height={86} />
+                  <span className={styles.buttonLabel}>开始跟读</span>
+                </div>
+              </PressScaleButton>
+              <button type="button" className={styles.skip} onClick={() => void s.skip()}>
+                跳过
+              </button>
+            </>
+          )}
+          {s.state === 'recording' && (
+            <>
+              <LevelBars heights={s.levelBars} className={styles.bars} />
+              <PressScaleButton onTap={s.stopping ? undefined : () => void s.stopRecording()}>
+                <div className={styles.recordButton}>
+                  <span className={styles.stopCircle}>
+                    <span className={styles.stopSquare} />
+                  </span>
+                  <span className={styles.buttonLabel}>结束录音</span>
+                </div>
+              </PressScaleButton>
+            </>
+          )}
+          {(s.state === 'evaluating' || (s.state === 'reporting' && s.resultStars === null)) && (
+            <SpeechSpinner />
+          )}
+          {(s.state === 'showingResult' || (s.resultStars !== null && s.state !== 'evaluating')) && (
+            <div style={{ height: 120 }} />
+          )}
+        </div>
       </div>
 
       <QuizGameOverlay
