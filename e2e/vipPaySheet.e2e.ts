@@ -236,6 +236,44 @@ test('a downward drag closes the sheet without the close log', async ({ page, ap
   expect(eventTexts(api).filter((t) => String(t).startsWith('VIP弹框关闭'))).toEqual([]);
 });
 
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+  test('the dialogue sheet fits the screen, centred, with its close mark on it', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await open(page, { source: 10, scene: 'dialogue', page: '/dialogue' });
+    await expect(sheet(page).getByTestId('vip-goods-card')).toHaveCount(2);
+    await expect
+      .poll(async () => {
+        const b = await sheet(page).boundingBox();
+        return !!b && b.y >= -0.5 && b.y + b.height <= 1024.5;
+      })
+      .toBe(true);
+    const box = (await sheet(page).boundingBox()) as { x: number; width: number };
+    expect(box.width).toBeLessThan(768);
+    expect(box.x).toBeCloseTo((768 - box.width) / 2, 0);
+    // The mark's tap area is 44 high about the mark, so it may reach past the sheet's top edge.
+    const close = (await sheet(page).getByRole('button', { name: '关闭' }).boundingBox()) as {
+      y: number;
+      height: number;
+    };
+    expect(close.y + close.height / 2).toBeGreaterThan(0);
+    // Beside the narrower sheet, a tap closes it as above it does.
+    // What it holds keeps inside it: the pay button's picture too (it scales with its box).
+    const pay = (await sheet(page).locator('img[src*="images/vip/pay_"]').boundingBox()) as {
+      x: number;
+      width: number;
+    };
+    expect(pay.x + pay.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    await page.mouse.click(box.x / 2, 900);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+});
+
 test.describe('outside the panel', () => {
   test.use({ hasTouch: true });
   test('a tap or a touch above the panel closes the sheet like onClose, without the close log', async ({

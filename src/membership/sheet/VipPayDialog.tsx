@@ -6,7 +6,7 @@ import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
 import { goodsKeys, VipGoodsCard, type VipGoodsCardLook } from '../views/VipGoodsCard';
 import { VipPayButton } from '../views/VipPayButton';
-import { dialogueCloseZone, formatCountdown, standardCardWidth } from './sheetMath';
+import { dialogueCloseZone, dialogueFitWidth, formatCountdown, standardCardWidth } from './sheetMath';
 import styles from './VipPayDialog.module.css';
 import type { VipPayDialogState } from './VipPayDialogState';
 
@@ -262,13 +262,32 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
 }
 
 function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: React.Ref<HTMLButtonElement> }) {
-  const W = useScreenWidth();
+  const screen = useScreenWidth();
+  // On a phone the sheet spans the screen. On a tablet the header picture alone, as wide as the
+  // screen, would take most of its height and push the close mark off the top: the sheet is then as
+  // wide as fits the screen's height, centred.
+  const panel = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<{ screen: number; width: number } | null>(null);
+  const W = fit && fit.screen === screen ? fit.width : screen;
+  useLayoutEffect(() => {
+    const el = panel.current;
+    const room = el?.closest(`.${styles.stack}`)?.clientHeight ?? 0;
+    if (!el || room <= 0) return;
+    const width = dialogueFitWidth(W, el.offsetHeight, room);
+    if (Math.abs(width - W) > 0.5) setFit({ screen, width });
+  });
   const H = (W * 967) / 1125;
   const zone = dialogueCloseZone(W);
   const cover = (s.inputs.coverUrl ?? '').trim();
   const keys = goodsKeys(s.goods);
   return (
-    <div className={styles.dialoguePanel} data-testid="vip-pay-sheet" data-layout="dialogue">
+    <div
+      ref={panel}
+      className={styles.dialoguePanel}
+      style={W < screen ? { width: W, marginInline: 'auto' } : undefined}
+      data-testid="vip-pay-sheet"
+      data-layout="dialogue"
+    >
       <div className={styles.dialogueHeader} style={{ height: (W * 966) / 1125 }}>
         <OptionalImg src="assets/images/vip/vip_dialogue.webp" style={{ height: H }} />
         <div

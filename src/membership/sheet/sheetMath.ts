@@ -59,3 +59,19 @@ export function dialogueCloseZone(width: number): Rect {
   const [top, hh] = grow(0, y1);
   return { left, top, width: w, height: hh };
 }
+
+/**
+ * How much the dialogue sheet's height grows per pixel of its width: the header picture (966/1125)
+ * and the row of cards, as tall as the picked card (105 of 205 parts of the row, 1.14 × 1.05 its
+ * width). The rows below keep their height.
+ */
+export const DIALOGUE_HEIGHT_PER_WIDTH = 966 / 1125 + (105 / 205) * 1.14 * 1.05;
+
+/**
+ * The dialogue sheet's width that fits `room` (the screen's height), given its height at `width`:
+ * the full width where it fits; else narrower by what it overflows, over the growth per pixel.
+ */
+export function dialogueFitWidth(width: number, height: number, room: number): number {
+  if (height <= room + 0.5) return width;
+  return Math.max(0, width - (height - room) / DIALOGUE_HEIGHT_PER_WIDTH);
+}

@@ -83,8 +83,19 @@ export interface VipPayButtonProps {
 export function VipPayButton({ variant, onTap, goods, loading, buttonRef }: VipPayButtonProps) {
   const box = useRef<HTMLDivElement>(null);
   const [w, setW] = useState(343);
+  // Its picture and text scale with its width, which can change after the first layout (a sheet
+  // narrowed to fit a tablet's height).
   useLayoutEffect(() => {
-    if (box.current?.clientWidth) setW(box.current.clientWidth);
+    const el = box.current;
+    if (!el) return;
+    const read = () => {
+      if (el.clientWidth) setW(el.clientWidth);
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
   const e = w / 1020;
   const color = variant === VipPayButtonVariant.green ? '#0F3B36' : '#F8E2B5';
