@@ -245,6 +245,25 @@ test.describe('member privilege page', () => {
     await expect.poll(() => eventTexts(api)).toContain('会员权益页已显示');
   });
 
+  test('on a tablet the back-to-top button keeps above the pay bar, which grows with the width', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await openApp(await signedIn(api));
+    await whenHome(page);
+    await hook(page, 'k.membership.openMemberPage()');
+    await expect(page.getByTestId('privilege-picture')).toHaveCount(3);
+    await page.getByTestId('member-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const bar = await page.getByTestId('member-pay-bar').boundingBox();
+    const up = await page.getByRole('button', { name: '回到顶部' }).boundingBox();
+    if (!bar || !up) throw new Error('not drawn');
+    expect(up.y + up.height + 48).toBeCloseTo(bar.y, 0);
+    await page.getByRole('button', { name: '回到顶部' }).click();
+    await expect(page.getByTestId('member-pay-bar')).toHaveCount(0);
+  });
+
   test('a cancel shows the retention picture whose pay-again pays with WeChat; a success closes the page', async ({
     page,
     api,

@@ -414,34 +414,36 @@ export function MemberPrivilegePage({ navigator }: { navigator: AppNavigator }) 
         </div>
       </div>
       {s.showPayBar ? (
-        <>
+        <div className={styles.payBar} data-testid="member-pay-bar">
+          {/* Its place is counted from the screen's bottom, over a bar 140 high; where the bar is
+              taller (it grows with a tablet's width) it keeps 48 above the bar, not under it. */}
           <button
             type="button"
             className={styles.up}
             aria-label="回到顶部"
-            style={{ bottom: 'calc(max(env(safe-area-inset-bottom), 12px) + 140px + 48px)' }}
+            style={{
+              bottom: 'max(calc(max(env(safe-area-inset-bottom), 12px) + 140px + 48px), calc(100% + 48px))',
+            }}
             onClick={scrollToTop}
           >
             <img src="assets/images/study_plan/arrow_circle_up.png" alt="" width={48} height={48} />
           </button>
-          <div className={styles.payBar} data-testid="member-pay-bar">
-            <VipPayArea
-              payMethod={controller.selectedMethod}
-              onPayMethodChanged={(m) => controller.setPayMethod(m)}
-              goods={controller.selectedGoods}
-              agreed={controller.agreementAccepted}
-              paying={controller.purchasing}
-              privilegeStyle
-              source={9}
-              page={MEMBER_PAGE}
-              refer="/parent"
-              onAgreeChanged={(v) => controller.setAgreementAccepted(v)}
-              onOpenAgreement={() => void openMemberServiceAgreement()}
-              onSubmit={() => purchase(true)}
-              showPaymentSelector={paySwitch.showAlipay}
-            />
-          </div>
-        </>
+          <VipPayArea
+            payMethod={controller.selectedMethod}
+            onPayMethodChanged={(m) => controller.setPayMethod(m)}
+            goods={controller.selectedGoods}
+            agreed={controller.agreementAccepted}
+            paying={controller.purchasing}
+            privilegeStyle
+            source={9}
+            page={MEMBER_PAGE}
+            refer="/parent"
+            onAgreeChanged={(v) => controller.setAgreementAccepted(v)}
+            onOpenAgreement={() => void openMemberServiceAgreement()}
+            onSubmit={() => purchase(true)}
+            showPaymentSelector={paySwitch.showAlipay}
+          />
+        </div>
       ) : null}
     </div>
   );
