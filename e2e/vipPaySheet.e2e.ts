@@ -262,13 +262,13 @@ test.describe('on a tablet', () => {
       height: number;
     };
     expect(close.y + close.height / 2).toBeGreaterThan(0);
-    // Beside the narrower sheet, a tap closes it as above it does.
     // What it holds keeps inside it: the pay button's picture too (it scales with its box).
     const pay = (await sheet(page).locator('img[src*="images/vip/pay_"]').boundingBox()) as {
       x: number;
       width: number;
     };
     expect(pay.x + pay.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    // Beside the narrower sheet, a tap closes it as above it does.
     await page.mouse.click(box.x / 2, 900);
     await expect(sheet(page)).toHaveCount(0);
   });

@@ -31,3 +31,9 @@ export function heightBoundUnit(unit: number, viewHeight: number): number {
   if (unit <= 1) return unit;
   return Math.max(1, Math.min(unit, viewHeight / DESIGN_HEIGHT));
 }
+
+/** A view's own `--u`, bound by this screen's height as `heightBoundUnit` says. */
+export function heightBoundUnitStyle(): Record<string, string> {
+  const height = typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight;
+  return { '--u': `${heightBoundUnit(unitPx, height)}px` };
+}

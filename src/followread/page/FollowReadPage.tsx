@@ -12,7 +12,7 @@ import { selectionClick } from '../../platform/haptics';
 import { LottieView } from '../../ui/anim/LottieView';
 import { SpeechStandInSlot } from '../../ui/dev/SpeechStandInSlot';
 import { PressScaleButton } from '../../ui/PressScaleButton';
-import { designUnitPx, heightBoundUnit } from '../../ui/units';
+import { heightBoundUnitStyle } from '../../ui/units';
 import { FittedVideoView } from '../../video/FittedBoxes';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { KvVideoFitStrategy } from '../../video/PreloadedVideoPlayerState';
@@ -514,7 +514,7 @@ export function FollowReadPage({ args, deps }: { args: FollowReadArgs; deps?: Pa
 
   // The page's unit: on a tablet the panel's rows and buttons grow only as far as the screen's height
   // leaves the sentence list its room (the panel's share of the height is fixed).
-  const unit = { ['--u' as string]: `${heightBoundUnit(designUnitPx(), window.innerHeight)}px` };
+  const unit = heightBoundUnitStyle();
   if (s.isLoading) {
     return (
       <div className={styles.page} style={unit} data-testid="follow-page">

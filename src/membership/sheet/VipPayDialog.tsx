@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
-import { designUnitPx, heightBoundUnit } from '../../ui/units';
+import { heightBoundUnitStyle } from '../../ui/units';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
 import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
@@ -388,7 +388,7 @@ export function VipPayDialog({ state }: { state: VipPayDialogState }) {
       ref={stack}
       // The sheet's unit: on a tablet its labels, prices and buttons grow together, as far as the
       // screen's height leaves room for the whole sheet.
-      style={{ ['--u' as string]: `${heightBoundUnit(designUnitPx(), window.innerHeight)}px` }}
+      style={heightBoundUnitStyle()}
     >
       {/* The stack spans the screen over the route's barrier, so it takes the barrier's tap: above
           the panel a tap (mouse or touch) closes the sheet like onClose, without the close log. */}
