@@ -27,7 +27,10 @@ export default defineConfig<{ staticDir: string }>({
   testDir: 'e2e',
   // The e2e tests run on the built app in test mode (`npm run build:e2e`).
   testMatch: '**/*.e2e.ts',
+  // Every test, with its fixtures, ends within its time-out (the walk sets its own); the whole run
+  // within half an hour, twice its time on a machine busy with other work, so a stuck run fails.
   timeout: 60_000,
+  globalTimeout: 30 * 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
