@@ -12,6 +12,8 @@ const has = (bin: string) => {
   }
 };
 const CLIP = 'server/content/media/clip5.webm';
+// The controller's whole search, cast and stop; the test allows 90 s with the set-up around it.
+const CONTROLLER_LIMIT_MS = 60_000;
 const canRun = process.getuid?.() === 0 && has('gmediarender') && has('ip') && existsSync(CLIP);
 
 /**
@@ -61,22 +63,28 @@ describe.skipIf(!canRun)('casting to gmediarender', () => {
       );
       await new Promise((r) => setTimeout(r, 1500));
       const output = await new Promise<string>((resolve) => {
-        const child = spawn('ip', [
-          'netns',
-          'exec',
-          nsC,
-          'npx',
-          'tsx',
-          'scripts/cast-real-renderer.ts',
-          CLIP,
-          '10.213.77.2',
-          name,
-        ]);
+        // A group of its own, so a controller that never ends goes with its npx and tsx children,
+        // in time for the cleanup below to run within the test's own time-out.
+        const child = spawn(
+          'ip',
+          ['netns', 'exec', nsC, 'npx', 'tsx', 'scripts/cast-real-renderer.ts', CLIP, '10.213.77.2', name],
+          { detached: true },
+        );
+        const bound = setTimeout(() => {
+          try {
+            if (child.pid) process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+        }, CONTROLLER_LIMIT_MS);
         let text = '';
         child.stdout.on('data', (d: Buffer) => {
           text += d.toString();
         });
-        child.on('close', () => resolve(text));
+        child.on('close', () => {
+          clearTimeout(bound);
+          resolve(text);
+        });
       });
       const line = output.split('\n').find((l) => l.startsWith('RESULT ')) ?? 'RESULT {}';
       const result = JSON.parse(line.slice(7)) as {

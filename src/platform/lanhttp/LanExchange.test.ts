@@ -18,7 +18,9 @@ const hasJdk = (() => {
     return false;
   }
 })();
-const run = promisify(execFile);
+// Each JVM is killed within its test's (or hook's) time-out, so none outlives the file.
+const run = (cmd: string, args: string[], limitMs: number) =>
+  promisify(execFile)(cmd, args, { timeout: limitMs, killSignal: 'SIGKILL' });
 
 let classes = '';
 let server: Server;
@@ -74,12 +76,16 @@ const ROUTES: Record<string, (req: IncomingMessage, res: ServerResponse) => void
 beforeAll(async () => {
   if (!hasJdk) return;
   classes = mkdtempSync(join(tmpdir(), 'lan-exchange-'));
-  await run('javac', [
-    '-d',
-    classes,
-    join(JAVA_DIR, 'main/java/com/ikorvel/qzpt/LanExchange.java'),
-    join(JAVA_DIR, 'test/java/com/ikorvel/qzpt/LanExchangeProbe.java'),
-  ]);
+  await run(
+    'javac',
+    [
+      '-d',
+      classes,
+      join(JAVA_DIR, 'main/java/com/ikorvel/qzpt/LanExchange.java'),
+      join(JAVA_DIR, 'test/java/com/ikorvel/qzpt/LanExchangeProbe.java'),
+    ],
+    25_000,
+  );
   server = createServer((req, res) => ROUTES[(req.url ?? '').split('?')[0]]?.(req, res));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -109,7 +115,7 @@ async function exchange(
     String(o.lanOnly ?? false),
     ...(o.body !== undefined ? [o.body] : []),
   ];
-  const { stdout } = await run('java', args);
+  const { stdout } = await run('java', args, 15_000);
   const line = stdout.trim();
   if (line.startsWith('error ')) return { error: line.slice(6) };
   const [status, b64 = ''] = line.split(' ');
