@@ -84,8 +84,15 @@ beforeEach(async () => {
   client = await signedInClient(server, '13912345670');
 });
 
+/**
+ * This test's own requests, by its session's token: a report the test before left in flight can
+ * land after the stand-in's reset, and must not count here.
+ */
+const ownRequests = () =>
+  server.state.requests.filter((r) => r.headers.authorization === `Bearer ${client.authToken}`);
+
 const reports = () =>
-  server.state.requests
+  ownRequests()
     .filter((r) => r.path === '/v1-7-4/parent-time-control/status' && r.body !== '')
     .map((r) => JSON.parse(r.body).delta_seconds as number);
 
@@ -205,7 +212,7 @@ describe('ParentalControlProvider counting', () => {
 });
 
 const STATUS = '/v1-7-4/parent-time-control/status';
-const statusReads = () => server.state.requests.filter((r) => r.path === STATUS && r.body === '').length;
+const statusReads = () => ownRequests().filter((r) => r.path === STATUS && r.body === '').length;
 const refuseStatus = (times?: number) =>
   server.state.faults.push({ path: STATUS, body: { code: 500, message: '忙' }, times });
 
