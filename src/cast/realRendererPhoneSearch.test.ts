@@ -4,10 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { compileJavaProbes, hasJdk, JavaUdpProbe } from '../platform/udp/javaUdpProbe';
+import type { LanHttp } from '../platform/lanhttp/contract';
+import { compileJavaProbes, hasJdk, installJavaUdpBridge, JavaUdpProbe } from '../platform/udp/javaUdpProbe';
 import { atSender } from './senderAddress';
 import { parseDeviceDescription } from './UpnpDevice';
-import { mSearchMessage, parseSearchAnswer } from './UpnpDiscovery';
+
+// The app's KorvelUdp plugin calls reach the Java probe as on the phone they reach the plugin; this
+// must come before anything loads @capacitor/core, so the cast modules are imported in the tests.
+// Hop limit 1 whatever the app asks: the group stays on the test's own link.
+const native = installJavaUdpBridge(1);
+const discovery = () => import('./UpnpDiscovery');
 
 const run = promisify(execFile);
 const sh = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: 'pipe' }).toString();
@@ -72,43 +78,107 @@ function started(child: ChildProcess, word: string): Promise<void> {
   });
 }
 
+interface Link {
+  classes: string;
+  nsR: string;
+  nsC: string;
+  vR: string;
+  name: string;
+  phone: JavaUdpProbe;
+  children: ChildProcess[];
+  startRenderer(): void;
+  /** The phone's LAN HTTP: the Java exchange run in the phone's namespace. */
+  lanHttp: LanHttp;
+}
+
 /**
- * The phone's own UDP sockets (the plain Java under the KorvelUdp plugin) search for a real UPnP
- * renderer, Debian's gmediarender, in a network namespace of its own joined to the phone's by a
- * veth pair: its UPnP library refuses loopback, and the two namespaces are all the search reaches
- * (hop limit 1, the group routed to the veth). A hostile responder beside the renderer floods.
+ * A real UPnP renderer, Debian's gmediarender, in a network namespace of its own joined to the
+ * phone's namespace by a veth pair: its UPnP library refuses loopback, and the two namespaces are
+ * all the datagrams reach (the group routed to the veth). The phone's side is the plain Java under
+ * the KorvelUdp plugin, run in its namespace.
  */
+async function withRenderer(tag: string, body: (link: Link) => Promise<void>): Promise<void> {
+  const id = `${tag}${process.pid % 100000}`;
+  const nsR = `kjr${id}`;
+  const nsC = `kjc${id}`;
+  const vR = `kjr${id}v`;
+  const vC = `kjc${id}v`;
+  const classes = mkdtempSync(join(tmpdir(), 'udp-renderer-'));
+  const children: ChildProcess[] = [];
+  let phone: JavaUdpProbe | null = null;
+  try {
+    await compileJavaProbes(classes);
+    sh('ip', ['netns', 'add', nsR]);
+    sh('ip', ['netns', 'add', nsC]);
+    sh('ip', ['link', 'add', vR, 'type', 'veth', 'peer', 'name', vC]);
+    sh('ip', ['link', 'set', vR, 'netns', nsR]);
+    sh('ip', ['link', 'set', vC, 'netns', nsC]);
+    for (const [ns, dev, addrs] of [
+      [nsR, vR, [`${RENDERER}/24`, `${HOSTILE}/24`]],
+      [nsC, vC, [`${PHONE}/24`]],
+    ] as const) {
+      for (const a of addrs) sh('ip', ['-n', ns, 'addr', 'add', a, 'dev', dev]);
+      sh('ip', ['-n', ns, 'link', 'set', dev, 'up', 'multicast', 'on']);
+      sh('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
+      sh('ip', ['-n', ns, 'route', 'add', '239.0.0.0/8', 'dev', dev]);
+    }
+    phone = new JavaUdpProbe(classes, null, ['ip', 'netns', 'exec', nsC]);
+    const name = `Korvel Phone Search ${id}`;
+    const lanHttp: LanHttp = {
+      async request(r) {
+        const { stdout } = await run('ip', [
+          ...['netns', 'exec', nsC, 'java', '-cp', classes, 'com.ikorvel.qzpt.LanExchangeProbe'],
+          ...[r.method, r.url, String(r.maxBytes), String(r.connectTimeoutMs), String(r.headTimeoutMs)],
+          ...[String(r.bodyTimeoutMs), 'true'],
+        ]);
+        const line = stdout.trim();
+        if (line.startsWith('error ')) throw new Error(line.slice(6));
+        const [status, b64 = ''] = line.split(' ');
+        return { status: Number(status), body: new Uint8Array(Buffer.from(b64, 'base64')) };
+      },
+    };
+    await body({
+      classes,
+      nsR,
+      nsC,
+      vR,
+      name,
+      phone,
+      children,
+      lanHttp,
+      startRenderer() {
+        children.push(
+          spawn(
+            'ip',
+            [
+              ...['netns', 'exec', nsR, 'gmediarender', '-I', vR, '-f', name],
+              ...['--gstout-audiosink=fakesink', '--gstout-videosink=fakesink'],
+            ],
+            { stdio: 'ignore' },
+          ),
+        );
+      },
+    });
+  } finally {
+    await phone?.stop();
+    for (const c of children) c.kill('SIGKILL');
+    for (const ns of [nsR, nsC]) {
+      try {
+        sh('ip', ['netns', 'del', ns]);
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(classes, { recursive: true, force: true });
+    expect(sh('ip', ['netns', 'list'])).not.toContain(nsC);
+  }
+}
+
 describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
   it('hears its announcement, gets its answer with its sender past a flood, and reads its description', async () => {
-    const id = String(process.pid % 100000);
-    const nsR = `kjr${id}`;
-    const nsC = `kjc${id}`;
-    const vR = `kjr${id}v`;
-    const vC = `kjc${id}v`;
-    const name = `Korvel Phone Search ${id}`;
-    const classes = mkdtempSync(join(tmpdir(), 'udp-renderer-'));
-    const children: ChildProcess[] = [];
-    let phone: JavaUdpProbe | null = null;
-    try {
-      await compileJavaProbes(classes);
-      sh('ip', ['netns', 'add', nsR]);
-      sh('ip', ['netns', 'add', nsC]);
-      sh('ip', ['link', 'add', vR, 'type', 'veth', 'peer', 'name', vC]);
-      sh('ip', ['link', 'set', vR, 'netns', nsR]);
-      sh('ip', ['link', 'set', vC, 'netns', nsC]);
-      for (const [ns, dev, addrs] of [
-        [nsR, vR, [`${RENDERER}/24`, `${HOSTILE}/24`]],
-        [nsC, vC, [`${PHONE}/24`]],
-      ] as const) {
-        for (const a of addrs) sh('ip', ['-n', ns, 'addr', 'add', a, 'dev', dev]);
-        sh('ip', ['-n', ns, 'link', 'set', dev, 'up', 'multicast', 'on']);
-        sh('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
-        sh('ip', ['-n', ns, 'route', 'add', '239.0.0.0/8', 'dev', dev]);
-      }
-
+    const { mSearchMessage, parseSearchAnswer } = await discovery();
+    await withRenderer('a', async ({ phone: p, nsR, name, children, startRenderer, lanHttp }) => {
       // The phone's two sockets, as the search opens them, before the renderer announces itself.
-      phone = new JavaUdpProbe(classes, null, ['ip', 'netns', 'exec', nsC]);
-      const p = phone;
       const listen = await p.bind('0.0.0.0', 1900);
       const search = await p.bind('0.0.0.0', 0);
       for (const s of [listen, search]) {
@@ -116,24 +186,7 @@ describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
         await p.cmd(`hops ${s.id} 1`);
         await p.cmd(`join ${s.id} ${GROUP}`);
       }
-
-      const renderer = spawn(
-        'ip',
-        [
-          'netns',
-          'exec',
-          nsR,
-          'gmediarender',
-          '-I',
-          vR,
-          '-f',
-          name,
-          '--gstout-audiosink=fakesink',
-          '--gstout-videosink=fakesink',
-        ],
-        { stdio: 'ignore' },
-      );
-      children.push(renderer);
+      startRenderer();
       const fromRenderer = (sid: string) =>
         p.datagrams.filter((d) => d.id === sid && d.address === RENDERER).map((d) => d.data.toString());
       await p.until(
@@ -176,42 +229,58 @@ describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
       expect(new URL(location).hostname).toBe(RENDERER);
 
       // Its description, read from the sender by the phone's own LAN HTTP, names the renderer.
-      const { stdout } = await run('ip', [
-        'netns',
-        'exec',
-        nsC,
-        'java',
-        '-cp',
-        classes,
-        'com.ikorvel.qzpt.LanExchangeProbe',
-        'GET',
-        atSender(location, RENDERER),
-        String(256 * 1024),
-        '2000',
-        '2000',
-        '3000',
-        'true',
-      ]);
-      const [status, b64 = ''] = stdout.trim().split(' ');
-      expect(status).toBe('200');
-      const device = parseDeviceDescription(Buffer.from(b64, 'base64').toString('utf8'), location, RENDERER);
+      const got = await lanHttp.request({
+        method: 'GET',
+        url: atSender(location, RENDERER),
+        headers: {},
+        connectTimeoutMs: 2000,
+        headTimeoutMs: 2000,
+        bodyTimeoutMs: 3000,
+        maxBytes: 256 * 1024,
+      });
+      expect(got.status).toBe(200);
+      const device = parseDeviceDescription(Buffer.from(got.body).toString('utf8'), location, RENDERER);
       expect(device?.info.friendlyName).toBe(name);
       expect(device?.isCastable()).toBe(true);
 
       await p.cmd('closeall');
       expect(await p.state()).toEqual({ open: 0, liveThreads: 0 });
-    } finally {
-      await phone?.stop();
-      for (const c of children) c.kill('SIGKILL');
-      for (const ns of [nsR, nsC]) {
-        try {
-          sh('ip', ['netns', 'del', ns]);
-        } catch {
-          // already gone
-        }
-      }
-      rmSync(classes, { recursive: true, force: true });
-      expect(sh('ip', ['netns', 'list'])).not.toContain(nsC);
-    }
+    });
+  }, 90_000);
+
+  it("finds it through the app's whole search on the phone's plugin path, and closes every socket", async () => {
+    const [{ UpnpDiscovery }, { capacitorUdp }, { StandInChannels }, { realClock }] = await Promise.all([
+      discovery(),
+      import('../platform/udp/CapacitorUdpTransport'),
+      import('../platform/channel/StandInChannels'),
+      import('../core/time/Clock'),
+    ]);
+    await withRenderer('b', async ({ phone, name, startRenderer, lanHttp }) => {
+      native.attach(phone);
+      startRenderer();
+      const channels = new StandInChannels();
+      const lock: string[] = [];
+      channels.setHandler('com.ikorvel.qzpt/channel', 'acquireMulticastLock', () => lock.push('acquire') > 0);
+      channels.setHandler(
+        'com.ikorvel.qzpt/channel',
+        'releaseMulticastLock',
+        () => void lock.push('release'),
+      );
+      // The renderer answers within the search's MX of 5 s: the 14 s of listening are cut to 6.
+      const clock = {
+        ...realClock,
+        setTimeout: (fn: () => void, ms: number) => realClock.setTimeout(fn, Math.min(ms, 6000)),
+      };
+      const found = await new UpnpDiscovery({ udp: capacitorUdp, http: lanHttp, channels, clock }).search();
+      expect(found.map((d) => [d.info.friendlyName, new URL(d.url ?? '').hostname])).toEqual([
+        [name, RENDERER],
+      ]);
+      expect(lock).toEqual(['acquire', 'release']);
+      expect(native.bridge.askedHops).toEqual([4, 4]);
+      // The listening socket's port reuse is refused and it binds again with address reuse.
+      expect(native.bridge.calls.filter((c) => c === 'bind')).toHaveLength(3);
+      expect(await phone.state()).toEqual({ open: 0, liveThreads: 0 });
+      expect(native.listeners()).toBe(0);
+    });
   }, 90_000);
 });

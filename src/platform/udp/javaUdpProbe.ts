@@ -42,6 +42,8 @@ export interface ProbeDatagram {
 /** One JVM running the probe; every wait is bounded and `stop` ends the process. */
 export class JavaUdpProbe {
   readonly datagrams: ProbeDatagram[] = [];
+  /** Called with every datagram as it comes. */
+  readonly onDatagram = new Set<(d: ProbeDatagram) => void>();
   readonly logs: string[] = [];
   /** Every line in the order the probe wrote it. */
   readonly lines: string[] = [];
@@ -61,7 +63,9 @@ export class JavaUdpProbe {
       this.lines.push(line);
       if (line.startsWith('datagram ')) {
         const [, id, b64, address, port] = line.split(' ');
-        this.datagrams.push({ id, data: Buffer.from(b64, 'base64'), address, port: Number(port) });
+        const d = { id, data: Buffer.from(b64, 'base64'), address, port: Number(port) };
+        this.datagrams.push(d);
+        for (const l of [...this.onDatagram]) l(d);
       } else if (line.startsWith('log ')) {
         this.logs.push(line.slice(4));
       } else {
@@ -143,4 +147,102 @@ export class JavaUdpProbe {
     await this.exited;
     clearTimeout(killer);
   }
+}
+
+type Options = Record<string, unknown>;
+
+/**
+ * Plays the Android bridge for the app's own `KorvelUdp` plugin in this process: the plugin's
+ * calls and its "datagram" event go to and come from the probe, as on the phone they go to the
+ * plugin over the same Java class. Must run before anything loads `@capacitor/core`.
+ * `hops` replaces the hop limit the app asks for (recorded in `askedHops`), so a test's group
+ * traffic stays on its own link.
+ */
+export function installJavaUdpBridge(hops: number) {
+  const bridge = {
+    probe: null as JavaUdpProbe | null,
+    askedHops: [] as number[],
+    calls: [] as string[],
+  };
+  const g = globalThis as unknown as { androidBridge?: unknown; Capacitor?: Record<string, unknown> };
+  g.androidBridge = {};
+  g.Capacitor = g.Capacitor ?? {};
+  const cap = g.Capacitor;
+  const methods = [
+    'bind',
+    'setBroadcast',
+    'setMulticastHops',
+    'joinGroup',
+    'send',
+    'close',
+    'removeListener',
+  ];
+  cap.PluginHeaders = [
+    {
+      name: 'KorvelUdp',
+      methods: [
+        ...methods.map((name) => ({ name, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+      ],
+    },
+  ];
+  const callbacks = new Map<string, (d: Options) => void>();
+  let nextCallback = 1;
+  const probe = () => {
+    if (!bridge.probe) throw new Error('no probe');
+    return bridge.probe;
+  };
+  const command = async (line: string) => {
+    try {
+      return await probe().cmd(line);
+    } catch (e) {
+      throw Object.assign(new Error((e as Error).message), { code: 'UDP' });
+    }
+  };
+  cap.nativePromise = async (plugin: string, method: string, o: Options) => {
+    if (plugin !== 'KorvelUdp') throw Object.assign(new Error(plugin), { code: 'UNIMPLEMENTED' });
+    bridge.calls.push(method);
+    switch (method) {
+      case 'bind': {
+        const [id, port] = (
+          await command(`bind ${o.address} ${o.port} ${o.reuseAddress} ${o.reusePort}`)
+        ).split(' ');
+        return { id, port: Number(port) };
+      }
+      case 'setBroadcast':
+        return void (await command(`broadcast ${o.id} ${o.on}`));
+      case 'setMulticastHops':
+        bridge.askedHops.push(Number(o.hops));
+        return void (await command(`hops ${o.id} ${hops}`));
+      case 'joinGroup':
+        return void (await command(`join ${o.id} ${o.group}`));
+      case 'send':
+        return void (await command(`send ${o.id} ${o.data} ${o.address} ${o.port}`));
+      case 'close':
+        return void (await command(`close ${o.id}`));
+      case 'removeListener':
+        callbacks.delete(String(o.callbackId));
+        return;
+    }
+    throw Object.assign(new Error(method), { code: 'UNIMPLEMENTED' });
+  };
+  cap.nativeCallback = (plugin: string, method: string, o: Options, callback: (d: Options) => void) => {
+    if (plugin !== 'KorvelUdp' || method !== 'addListener' || o.eventName !== 'datagram')
+      throw new Error(method);
+    const id = String(nextCallback++);
+    callbacks.set(id, callback);
+    return id;
+  };
+  const forward = (d: ProbeDatagram) => {
+    const event = { id: d.id, data: d.data.toString('base64'), address: d.address, port: d.port };
+    for (const c of [...callbacks.values()]) c(event);
+  };
+  return {
+    bridge,
+    attach(p: JavaUdpProbe) {
+      bridge.probe = p;
+      p.onDatagram.add(forward);
+    },
+    listeners: () => callbacks.size,
+  };
 }
