@@ -9,6 +9,8 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.TimeUnit;
 
 /**
  * UDP multicast for the TV search, over {@link UdpExchange}: calls run in order on a thread of
@@ -34,15 +36,19 @@ public class KorvelUdpPlugin extends Plugin {
     }
 
     private void run(PluginCall call, Step step) {
-        calls.execute(() -> {
-            try {
-                JSObject out = step.run();
-                if (out == null) call.resolve();
-                else call.resolve(out);
-            } catch (Exception e) {
-                call.reject(String.valueOf(e.getMessage()), "UDP");
-            }
-        });
+        try {
+            calls.execute(() -> {
+                try {
+                    JSObject out = step.run();
+                    if (out == null) call.resolve();
+                    else call.resolve(out);
+                } catch (Exception e) {
+                    call.reject(String.valueOf(e.getMessage()), "UDP");
+                }
+            });
+        } catch (RejectedExecutionException e) {
+            call.reject("the UDP plugin is released", "UDP");
+        }
     }
 
     @PluginMethod
@@ -104,7 +110,13 @@ public class KorvelUdpPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        // A bind still running opens its socket before the sockets are closed.
         calls.shutdownNow();
+        try {
+            calls.awaitTermination(2, TimeUnit.SECONDS);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
         exchange.closeAll();
     }
 }
