@@ -58,8 +58,20 @@ describe('the test-run watchdog', () => {
         w.onHookEnd({ name: 'afterAll', entity: module('src/a.test.ts') });
       },
       names: ['src/a.test.ts (last: after afterAll)'],
+      notNamed: 'src/b.test.ts',
     },
-  ])('fails the run on $what, naming the file and what it did last', ({ drive, names }) => {
+    {
+      what: 'a file stuck beside one whose last results came after its end',
+      drive: (w: TestWatchdog) => {
+        w.onTestModuleStart(module('src/a.test.ts'));
+        w.onTestModuleEnd(module('src/b.test.ts'));
+        w.onTestCaseResult(testCase('src/b.test.ts', 'late'));
+        w.onHookEnd({ name: 'afterAll', entity: module('src/b.test.ts') });
+      },
+      names: ['src/a.test.ts (last: running)'],
+      notNamed: 'src/b.test.ts',
+    },
+  ])('fails the run on $what, naming the file and what it did last', ({ drive, names, notNamed }) => {
     const { host, seen } = fakeHost();
     const w = new TestWatchdog(host, LIMIT_MS);
     w.onTestRunStart([spec('src/a.test.ts'), spec('src/b.test.ts')]);
@@ -68,6 +80,7 @@ describe('the test-run watchdog', () => {
     expect(seen.text).toBe('');
     vi.advanceTimersByTime(1);
     for (const name of names) expect(seen.text).toContain(name);
+    if (notNamed) expect(seen.text).not.toContain(notNamed);
     expect(seen.text).toContain('Killed 1 worker process(es) (4242)');
     expect(seen.exitCode).toBe(1);
     expect(seen.killed).toBe(1);
@@ -117,6 +130,7 @@ describe('a real Vitest run with a file that never finishes', () => {
     });
     expect(output).toContain('Test run stalled');
     expect(output).toContain('neverSettles.fixture.ts (last: importing the file)');
+    expect(output).not.toMatch(/passes\.fixture\.ts \(last:/);
     expect(output).toMatch(/✓ passes\.fixture\.ts/);
     // Ended by Vitest itself once the stalled worker was killed, not by the last-resort exit.
     expect(output).toMatch(/Killed 1 worker process\(es\)/);

@@ -28,6 +28,8 @@ export interface WatchdogHost {
  */
 export class TestWatchdog implements Reporter {
   private readonly files = new Map<string, { started: boolean; last: string }>();
+  /** A file's last results may arrive after its end: they are progress, not a file running again. */
+  private readonly finished = new Set<string>();
   private cancel: (() => void) | null = null;
   private fired = false;
   private root = process.cwd();
@@ -43,6 +45,7 @@ export class TestWatchdog implements Reporter {
 
   onTestRunStart(specifications: ReadonlyArray<TestSpecification>): void {
     this.files.clear();
+    this.finished.clear();
     this.fired = false;
     for (const spec of specifications) this.files.set(spec.moduleId, { started: false, last: 'waiting' });
     this.arm();
@@ -62,6 +65,7 @@ export class TestWatchdog implements Reporter {
 
   onTestModuleEnd(module: TestModule): void {
     this.files.delete(module.moduleId);
+    this.finished.add(module.moduleId);
     this.arm();
   }
 
@@ -90,7 +94,7 @@ export class TestWatchdog implements Reporter {
   }
 
   private note(moduleId: string, what: string): void {
-    this.files.set(moduleId, { started: true, last: what });
+    if (!this.finished.has(moduleId)) this.files.set(moduleId, { started: true, last: what });
     this.arm();
   }
 
