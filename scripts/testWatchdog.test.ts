@@ -44,7 +44,7 @@ describe('the test-run watchdog', () => {
     {
       what: 'a file stuck in its import',
       drive: (w: TestWatchdog) => w.onTestModuleQueued(module('src/a.test.ts')),
-      names: ['src/a.test.ts (last: importing the file)', '1 more file(s) never started.'],
+      names: ['src/a.test.ts (last: importing the file)', 'Never started (1): src/b.test.ts'],
     },
     {
       what: 'a file stuck in a test',
@@ -109,6 +109,7 @@ describe('the test-run watchdog', () => {
 });
 
 describe('a real Vitest run with a file that never finishes', () => {
+  // Long enough for the fixture's workers to start on a machine busy with other work.
   it('ends failed, and names the file', async () => {
     const dir = join(ROOT, 'scripts/fixtures/stall');
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
@@ -123,7 +124,7 @@ describe('a real Vitest run with a file that never finishes', () => {
           '--config',
           join(dir, 'vitest.config.ts'),
         ],
-        { env: { ...env, TEST_STALL_SECONDS: '2', NO_COLOR: '1' }, timeout: 60_000, killSignal: 'SIGKILL' },
+        { env: { ...env, TEST_STALL_SECONDS: '15', NO_COLOR: '1' }, timeout: 100_000, killSignal: 'SIGKILL' },
         (error, stdout, stderr) =>
           done({ code: error ? ((error.code as number | undefined) ?? null) : 0, output: stdout + stderr }),
       );
@@ -136,5 +137,5 @@ describe('a real Vitest run with a file that never finishes', () => {
     expect(output).toMatch(/Killed 1 worker process\(es\)/);
     expect(output).not.toContain('did not end after its workers');
     expect(code).toBe(1);
-  }, 70_000);
+  }, 110_000);
 });

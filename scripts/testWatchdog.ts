@@ -107,13 +107,17 @@ export class TestWatchdog implements Reporter {
   private stall(): void {
     this.fired = true;
     const started = [...this.files].filter(([, f]) => f.started);
-    const waiting = this.files.size - started.length;
+    const waiting = [...this.files].filter(([, f]) => !f.started).map(([id]) => relative(this.root, id));
     const lines = [
       '',
       `Test run stalled: no test, hook or file has moved for ${Math.round(this.limitMs / 1000)} s. The run fails.`,
       started.length ? 'Started and never finished:' : 'No file had started.',
       ...started.map(([id, f]) => `  ${relative(this.root, id)} (last: ${f.last})`),
-      ...(waiting ? [`${waiting} more file(s) never started.`] : []),
+      ...(waiting.length
+        ? [
+            `Never started (${waiting.length}): ${waiting.slice(0, 10).join(', ')}${waiting.length > 10 ? ', …' : ''}`,
+          ]
+        : []),
     ];
     this.host.setExitCode(1);
     const killed = this.host.killWorkers();
