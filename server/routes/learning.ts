@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openSessionKey, sealAnswer } from '../crypto/encryptedAnswer.ts';
+import { SAMPLE_CLIP } from '../media.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf as accountSessionOf, bearerToken, userKeyOf } from '../users.ts';
 import { vipFieldsOf } from './pay.ts';
@@ -464,17 +465,18 @@ export function registerLearning(router: Router): void {
         code: 200,
         message: 'ok',
         play_url_mp4: mp4,
-        video_original_width: 640,
-        video_original_height: 360,
+        // The sample clips are portrait: the app draws a video in the box its declared size gives.
+        video_original_width: SAMPLE_CLIP.width,
+        video_original_height: SAMPLE_CLIP.height,
       });
     return ok({
       code: 200,
       message: 'ok',
       play_url: '',
       play_url_list: {
-        自动: { url: `${origin}/path-content/media/hls/master.m3u8`, width: 640, height: 360 },
-        高清: { url: `${origin}/path-content/media/hls/high/index.m3u8`, width: 640, height: 360 },
-        标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, width: 320, height: 180 },
+        自动: { url: `${origin}/path-content/media/hls/master.m3u8`, width: 216, height: 384 },
+        高清: { url: `${origin}/path-content/media/hls/high/index.m3u8`, width: 216, height: 384 },
+        标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, ...SAMPLE_CLIP },
       },
       play_url_mp4: mp4,
     });
