@@ -52,6 +52,8 @@ export function sampleVideoTitle(vid: number): string {
 }
 
 /** The seven levels of the switch-level page. */
+// A grade of five characters or more is shown split over two lines (after its fourth): the sample's
+// kindergarten grades are the short names a card shows on one line.
 const LEVEL_OPTIONS = [
   {
     level: 0,
@@ -59,7 +61,7 @@ const LEVEL_OPTIONS = [
     name: '磨耳朵、建立英语语感',
     study_days: 60,
     word_count: 100,
-    recommend_grade: '幼儿园小班',
+    recommend_grade: '小班',
     recommend_age: '2-3岁',
   },
   {
@@ -68,7 +70,7 @@ const LEVEL_OPTIONS = [
     name: '从零开始认识字母和单词',
     study_days: 90,
     word_count: 300,
-    recommend_grade: '幼儿园中班',
+    recommend_grade: '中班',
     recommend_age: '3-4岁',
   },
   {
@@ -77,7 +79,7 @@ const LEVEL_OPTIONS = [
     name: '掌握常用词汇，听懂简单句子',
     study_days: 120,
     word_count: 600,
-    recommend_grade: '幼儿园大班',
+    recommend_grade: '大班',
     recommend_age: '4-5',
   },
   {
