@@ -582,7 +582,10 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.recording.evaluation.dropStop();
+    // A stop that waits for its result is let finish: the score and recording are the child's,
+    // and the leave flow waits for that stop to end.
+    const stopWaits = this.recording.evaluation.stopping;
+    if (!stopWaits) this.recording.evaluation.dropStop();
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
@@ -591,7 +594,7 @@ export class FollowReadPageState extends Notifier {
       await c.pause().catch(() => {});
       await c.setVolume(0).catch(() => {});
     }
-    if (this.mounted && this.state !== 'idle') this.setState('idle');
+    if (this.mounted && this.state !== 'idle' && !this.recording.evaluation.stopping) this.setState('idle');
   }
 
   markFinishing(): void {
@@ -627,6 +630,8 @@ export class FollowReadPageState extends Notifier {
     this.clearPlayRange();
     const c = this.video.videoController;
     if (c && this.video.hasVideoController) await c.pause().catch(() => {});
+    // The feedback sound of a result on show would go on under the points card.
+    if (this.state === 'showingResult') await this.audioPlayer?.stop().catch(() => {});
     if (this.state === 'recording') await this.recording.stopRecording(true);
   }
 
