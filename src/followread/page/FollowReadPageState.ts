@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
+import { workInMemory } from '../../core/state/workInMemory';
 import { realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
@@ -376,6 +377,8 @@ export class FollowReadPageState extends Notifier {
     this.mounted = true;
     // 1.
     this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
+    // Scores and recordings stay in memory until the finish uploads them and reports the star.
+    this.unlinks.push(workInMemory.register(() => this.unsavedWork()));
     // 2. 3.
     this.data.isVip = this.deps.user?.isVip ?? false;
     this.repeatRound = Math.floor(this.deps.clock.now() / 1000);
@@ -649,6 +652,15 @@ export class FollowReadPageState extends Notifier {
 
   onPopped(): void {
     this.leaving.onPopped();
+  }
+
+  /** What the page holds that a reload would lose, null when nothing. */
+  private unsavedWork(): string | null {
+    if (!this.mounted) return null;
+    if (this.sentenceRecordings.size > 0 || this.hasPendingStop) return '跟读录音';
+    // A finish under way has still to report the step's star.
+    if (this.finishInProgress) return '跟读结果';
+    return null;
   }
 
   override dispose(): void {
