@@ -42,7 +42,7 @@ describe('the layers of src/', () => {
 
   it('src/app is on top: only the entries and tests import it', () => {
     // The start-up entry and the development preview's entry, each of which is a root of its own.
-    const entries = new Set(['main.tsx', 'ui/preview/previewMain.tsx']);
+    const entries = new Set(['main.tsx', 'previewMain.tsx']);
     const offences = sourceFiles(SRC)
       .filter((file) => !srcPath(file).startsWith('app/') && !entries.has(srcPath(file)))
       .filter((file) => !/\.test\.tsx?$/.test(file))

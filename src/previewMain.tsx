@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import '../appFonts';
-import { DESIGN_WIDTH, setDesignUnit } from '../units';
-import { PreviewPage } from './PreviewPage';
+import './ui/appFonts';
+import { DESIGN_WIDTH, setDesignUnit } from './ui/units';
+import { PreviewPage } from './ui/preview/PreviewPage';
 
 // Development preview of the UI kit's painters and animated views.
 const applyUnit = () => setDesignUnit(window.innerWidth / DESIGN_WIDTH);
@@ -12,7 +12,7 @@ const root = document.getElementById('root');
 // "?video" opens the player's own preview page (the video subsystem's).
 // That page is its own small root: its share button reaches the parent's sheet through the app's openers.
 if (root && new URLSearchParams(window.location.search).has('video'))
-  void import('../../app/root/appOpeners')
-    .then(() => import('../../video/preview/VideoPreviewPage'))
+  void import('./app/root/appOpeners')
+    .then(() => import('./video/preview/VideoPreviewPage'))
     .then(({ VideoPreviewPage }) => createRoot(root).render(<VideoPreviewPage />));
 else if (root) createRoot(root).render(<PreviewPage />);
