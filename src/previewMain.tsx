@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './ui/appFonts';
-import { DESIGN_WIDTH, setDesignUnit } from './ui/units';
 import { PreviewPage } from './ui/preview/PreviewPage';
+import { DESIGN_WIDTH, setDesignUnit } from './ui/units';
 
 // Development preview of the UI kit's painters and animated views.
 const applyUnit = () => setDesignUnit(window.innerWidth / DESIGN_WIDTH);
