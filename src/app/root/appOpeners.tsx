@@ -8,6 +8,7 @@ import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import { provideMembershipOpeners } from '../../membership/membershipOpeners';
 import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
+import { RedeemApiService } from '../../membership/RedeemApiService';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
@@ -264,6 +265,7 @@ provideParentOpeners({
 provideAccountOpeners({
   openSwitchLevel: openSwitchLevelPage,
   openWebPage,
+  redeemChannelInviteCode: (client, code) => new RedeemApiService(client).redeemChannelInviteCode(code),
   restoreVersionUpdateDialog: () =>
     openOnFirstUse(
       () => import('../../parent/version/VersionUpdateDialog'),
