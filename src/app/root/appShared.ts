@@ -5,6 +5,7 @@ import { CastController } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { CategoryStore } from '../../catalog/CategoryStore';
 import { ApiClient } from '../../core/api/ApiClient';
+import { loadOnFirstUse } from '../../core/load/loadOnFirstUse';
 import type { Notifier } from '../../core/state/Notifier';
 import type { SharedObjects } from '../../core/state/SharedObjects';
 import { PayApiService } from '../../membership/PayApiService';
@@ -99,6 +100,11 @@ export function addAppShared(
                 ? shared.get(EnlightenmentPathProvider)
                 : s.get(EnlightenmentPathProvider),
             starRequests: (client) => new LearningApiService(client),
+            // The speech engine's code loads with its first use, not with the app.
+            reauthAfterLogin: async () =>
+              (
+                await loadOnFirstUse(() => import('../../followread/OralEvaluatingService'))
+              ).OralEvaluatingService.instance.reauthAfterLogin(),
           }),
         ),
       disposeNotifier,
