@@ -25,6 +25,7 @@ import { openTaskCenter } from '../../report/tasks/openTaskCenter';
 import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { openPlaylistPage } from '../../video/openPlaylistPage';
 import { showShareSheet as showVideoShareSheet } from '../../video/showShareSheet';
+import { VideoApi } from '../../video/VideoApi';
 import { provideVideoOpeners } from '../../video/videoOpeners';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
@@ -222,6 +223,7 @@ provideCatalogOpeners({
 });
 
 provideParentOpeners({
+  forwardVideo: (shared, vid) => shared.get(VideoApi).forwardVideo(vid),
   openProfile: (page) =>
     openOnFirstUse(
       () => import('../../account/profile/ProfilePage'),

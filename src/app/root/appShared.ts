@@ -18,6 +18,7 @@ import { CourseDetailApi } from '../../path/CourseDetailApi';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
 import type { PreferenceStore } from '../../platform/preferences';
+import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../../video/babyLookFeedRegistry';
 import { CourseService } from '../../video/CourseService';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PlayOrderProvider } from '../../video/PlayOrderProvider';
@@ -35,7 +36,10 @@ export { restoreAuthToken };
 
 /** The daily time limit's guard over the root's provider; returns its stop. */
 export function startTimeGuard(s: SharedObjects): () => void {
-  return startParentalTimeGuard(s.get(ParentalControlProvider));
+  return startParentalTimeGuard(s.get(ParentalControlProvider), {
+    release: releaseBabyLookFeedPlayers,
+    resume: resumeBabyLookFeed,
+  });
 }
 
 /** The API service objects of the root, created once. */
