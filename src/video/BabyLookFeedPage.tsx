@@ -9,14 +9,13 @@ import {
 } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
-import { CollectIcon } from '../catalog/CollectIcon';
-import { toggleVideoCollect, trackAlbumClick } from '../catalog/videoCollect';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
+import { CollectIcon } from '../ui/CollectIcon';
 import { lazyPart } from '../ui/loadOnFirstUse';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showSnackBar } from '../ui/toast/snackBar';
@@ -51,6 +50,7 @@ import {
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import { toggleVideoCollect, trackAlbumClick } from './videoCollect';
 import { videoOpeners } from './videoOpeners';
 
 /** Identifies the feed page instance that the home shell keeps alive. */

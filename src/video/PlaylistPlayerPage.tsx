@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { CastController } from '../cast/CastController';
-import { CollectIcon } from '../catalog/CollectIcon';
-import { toggleVideoCollect } from '../catalog/videoCollect';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -13,6 +11,7 @@ import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
+import { CollectIcon } from '../ui/CollectIcon';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast } from '../ui/toast/toasts';
@@ -45,6 +44,7 @@ import {
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import { toggleVideoCollect } from './videoCollect';
 import { videoOpeners } from './videoOpeners';
 
 function createState(

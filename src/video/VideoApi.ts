@@ -1,14 +1,9 @@
-import type { CourseVideoPage } from '../catalog/CourseVideoPage';
-import {
-  deleteCollects,
-  deleteHistories,
-  fetchCollectPage,
-  fetchHistoryPage,
-} from '../catalog/collectRequests';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { FollowRecordList } from '../followread/works/FollowRecord';
 import type { FollowRepeatInfo } from '../followread/works/FollowRepeatInfo';
 import type { BabyLookVideo } from './BabyLookVideo';
+import type { CourseVideoPage } from './CourseVideoPage';
+import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
 import type { JsonMap } from './jsonReaders';
 import type { PagedList } from './PagedList';
 import { BABY_LOOK_LIST_PATH, BABY_LOOK_PLAY_RECORD_PATH, PLAY_RECORD_PATH } from './videoPaths';
@@ -88,7 +83,7 @@ export class VideoApi {
     return (await import('../followread/works/FollowRecord')).fetchFollowRecords(this.client, page);
   }
 
-  // The favourites and watch history, told by the catalog (src/catalog/collectRequests.ts).
+  // The favourites and watch history (collectRequests.ts), which the catalog's pages show.
 
   fetchCollectPage(page: number): Promise<CourseVideoPage> {
     return fetchCollectPage(this.client, page);

@@ -6,8 +6,6 @@ import { makeStore, Online } from '../../account/accountTestKit';
 import { dismissBirthdayPopup, updateProfile } from '../../account/profile/profileRequests';
 import { UserRepository } from '../../account/UserRepository';
 import { updateEnglishLevel, updateTextbook, updateUserInfo } from '../../account/userInfoUpdates';
-import { deleteCollects, deleteHistories } from '../../catalog/collectRequests';
-import { toggleVideoCollect, trackAlbumClick } from '../../catalog/videoCollect';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { Clock } from '../../core/time/Clock';
 import { SceneChatApi } from '../../dialogue/api/SceneChatApi';
@@ -23,7 +21,9 @@ import { requestPkReport } from '../../quiz/pk/pkRound';
 import { ActivityApiService } from '../../report/activity/ActivityApiService';
 import { requestStarWish, requestSubscribeDailyCheckin } from '../../report/reportRequests';
 import { CourseVideoItem } from '../../video/CourseVideoItem';
+import { deleteCollects, deleteHistories } from '../../video/collectRequests';
 import { VideoApi } from '../../video/VideoApi';
+import { toggleVideoCollect, trackAlbumClick } from '../../video/videoCollect';
 
 const server = testStandIn();
 const payHost = () => `${server.url}${PAY_HOST_PREFIX}`;
