@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../core/nav/AppRoute';
 import { providedAtRoot } from '../core/state/providedAtRoot';
-import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
+import type { SharedObjects } from '../core/state/SharedObjects';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
 import type { DailyReportArgs } from '../report/DailyReportPageState';
 import type { SpeedSheetOptions } from '../video/SpeedSheet';
 import type { VideoClarityItem } from '../video/VideoClarityItem';
+import type { LevelCategoryAlbums } from './level/levelRequests';
+import type { FollowReadArgs } from './node/FollowReadArgs';
 
 /** What the learning path opens of other subsystems' pages; the app root provides it. */
 export interface PathOpeners {
@@ -29,6 +31,8 @@ export interface PathOpeners {
     title: string,
     vid: number,
   ): Promise<void>;
+  /** The category tab's album list among `shared`, which a level change starts over. */
+  categoryAlbums(shared: Pick<SharedObjects, 'get'>): LevelCategoryAlbums;
   /** Pushes the word PK's prepare page. */
   openPk(): Promise<unknown>;
   /** Pushes the profile page over `page`; true after a save, when the path re-fetches the user. */

@@ -7,7 +7,6 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../core/nav/RouteContext';
 import { type SharedObjects, useSharedObjects } from '../core/state/SharedObjects';
-import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
@@ -61,10 +60,7 @@ function createState(
     config,
     courseService: shared.get(CourseService),
     // The challenge videos come from the leaderboard's own service, loaded on first use.
-    fetchLeaderboard: async () => {
-      const { LeaderboardService } = await import('../followread/leaderboard/LeaderboardService');
-      return new LeaderboardService(videoApi.client).fetchVideoList();
-    },
+    fetchLeaderboard: () => videoOpeners().fetchLeaderboardVideos(videoApi.client),
     setPlayedRecord: (albumId, vid) => videoApi.setPlayedRecord(albumId, vid),
     user,
     clarity: shared.get(VideoClarityProvider),
@@ -204,18 +200,15 @@ function AlbumVideoPlayer({
                   if (state.loginFlowActive) return;
                   state.logAlbumButtonClick('read_btn');
                   void state.openFollowRead(video, (v) =>
-                    openFollowReadPage(
-                      followReadArgs({
-                        sourcePage: config.page,
-                        title: v.title,
-                        vid: String(v.id),
-                        albumId: String(v.albumId),
-                        coverUrl: v.coverImgUrl,
-                        originalWidth: v.videoOriginalWidth,
-                        originalHeight: v.videoOriginalHeight,
-                        studyIndex: -1,
-                      }),
-                    ),
+                    openFollowReadPage({
+                      sourcePage: config.page,
+                      title: v.title,
+                      vid: String(v.id),
+                      albumId: String(v.albumId),
+                      coverUrl: v.coverImgUrl,
+                      originalWidth: v.videoOriginalWidth,
+                      originalHeight: v.videoOriginalHeight,
+                    }),
                   );
                 }}
               >

@@ -1,10 +1,11 @@
 import { provideAccountOpeners } from '../../account/accountOpeners';
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { isBirthdayPopupOpen, showBirthdayPopup } from '../../account/birthday/birthdayPopupGate';
+import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
-import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
+import { followReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import { provideMembershipOpeners } from '../../membership/membershipOpeners';
 import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
@@ -13,6 +14,7 @@ import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
+import type { FollowReadArgs } from '../../path/node/FollowReadArgs';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { openPkPrepare } from '../../quiz/pk/openPkPrepare';
@@ -22,7 +24,7 @@ import { openDailyReport, reportRoute } from '../../report/openDailyReport';
 import { openStarPlan } from '../../report/openStarPlan';
 import { provideReportOpeners } from '../../report/reportOpeners';
 import { openTaskCenter } from '../../report/tasks/openTaskCenter';
-import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
+import { lazyPage, lazyPart, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { openPlaylistPage } from '../../video/openPlaylistPage';
 import { showShareSheet as showVideoShareSheet } from '../../video/showShareSheet';
 import { VideoApi } from '../../video/VideoApi';
@@ -59,9 +61,27 @@ const VipPanel = lazyPage(
   (m) => m.VipPanel,
 );
 
+// The activities' floating box over the feed, loaded with the feed's first page rather than with the tab.
+const ActivityFloatBox = lazyPart(
+  () => import('../../report/activity/ActivityFloatBox'),
+  (m) => m.ActivityFloatBox,
+);
+
 provideVideoOpeners({
   showVipPayDialog,
-  async openFollowRead(args) {
+  ActivityFloatBox,
+  refreshActivityFloat() {
+    void import('../../report/activity/ActivityFloatProvider')
+      .then(({ ActivityFloatProvider }) => ActivityFloatProvider.instance.refresh())
+      .catch(() => undefined);
+  },
+  async fetchLeaderboardVideos(client) {
+    const { LeaderboardService } = await import('../../followread/leaderboard/LeaderboardService');
+    return new LeaderboardService(client).fetchVideoList();
+  },
+  async openFollowRead(video) {
+    // A player's video, outside the learning path: no study day, no list position.
+    const args = followReadArgs({ ...video, studyIndex: -1 });
     // The follow-read page loads with its own chunk.
     await openOnFirstUse(
       () => import('../../followread/page/openFollowRead'),
@@ -146,6 +166,7 @@ provideFollowReadOpeners({
 });
 
 providePathOpeners({
+  categoryAlbums: (shared) => shared.get(CategoryAlbumProvider),
   openDailyReport,
   reportRoute,
   openStarPlan,
