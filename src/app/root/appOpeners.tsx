@@ -42,6 +42,12 @@ const FollowReadPage = lazyPage(
   (m) => m.FollowReadPage,
 );
 
+// The play page's read-aloud question, loaded with its first question.
+const ReadAloudQuestion = lazyPage(
+  () => import('../../followread/readaloud/ReadAloudQuestion'),
+  (m) => m.ReadAloudQuestion,
+);
+
 // Parts of the parent tab and membership that several subsystems show: each loads on first use.
 const showCustomerServiceQr = async (): Promise<void> => {
   await openOnFirstUse(
@@ -166,6 +172,7 @@ provideFollowReadOpeners({
 });
 
 providePathOpeners({
+  ReadAloudQuestion,
   categoryAlbums: (shared) => shared.get(CategoryAlbumProvider),
   openDailyReport,
   reportRoute,
