@@ -13,6 +13,8 @@ import { RedeemApiService } from '../../membership/RedeemApiService';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../../path/LearningApiService';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import type { FollowReadArgs } from '../../path/node/FollowReadArgs';
 import { providePathOpeners } from '../../path/pathOpeners';
@@ -218,7 +220,11 @@ provideReportOpeners({
 
 provideMembershipOpeners({ showCustomerServiceQr, openMemberServiceAgreement });
 
-provideQuizOpeners({ showVipPayDialog });
+provideQuizOpeners({
+  pkRequests: (client) => new LearningApiService(client),
+  learningPath: (shared) => shared.get(EnlightenmentPathProvider),
+  showVipPayDialog,
+});
 
 provideDialogueOpeners({ showVipPayDialog, openStarPlan });
 
