@@ -1,9 +1,13 @@
 import { createRoot } from 'react-dom/client';
+import { config } from './core/config';
+import { setCastRelayHost } from './platform/lanhttp/relayHost';
 import './ui/appFonts';
 import { PreviewPage } from './ui/preview/PreviewPage';
 import { DESIGN_WIDTH, setDesignUnit } from './ui/units';
 
 // Development preview of the UI kit's painters and animated views.
+// The platform layers get the settings they need (the player's preview casts).
+setCastRelayHost(() => config.apiHost);
 const applyUnit = () => setDesignUnit(window.innerWidth / DESIGN_WIDTH);
 applyUnit();
 window.addEventListener('resize', applyUnit);
