@@ -1,6 +1,7 @@
 import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import { ClarityNotice } from './ClarityNotice';
 import { CourseVideoItem } from './CourseVideoItem';
 import type { FeedDeps } from './FeedDeps';
 import type { PlayerPool } from './PlayerPool';
@@ -9,8 +10,7 @@ import { clarityTitleOf, openClarityPlayer, syncMembershipAndPlay } from './play
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CLARITY_NOTICE_MS } from './videoTimings';
+import type { ClaritySwitchStatus } from './VideoPlayerProvider';
 
 /** What the gates need of their page: the list, the players and addresses, the play after a prompt. */
 export interface FeedGatesHost {
@@ -81,8 +81,6 @@ export interface FeedGatesHost {
 export class FeedGates {
   constructor(private readonly s: FeedGatesHost) {}
 
-  private claritySwitchTimer: (() => void) | null = null;
-
   private vipSyncRunning = false;
 
   private loginPromptKey: string | null = null;
@@ -97,7 +95,7 @@ export class FeedGates {
 
   private handedOver = false;
 
-  private clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null as string | null };
+  private readonly clarity = new ClarityNotice<string>();
 
   /** The passive login flow is open. */
   get loginPromptOpen(): boolean {
@@ -404,12 +402,7 @@ export class FeedGates {
   }
 
   resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.clarity.status !== ClaritySwitchStatus.none) {
-      this.clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null };
-      this.s.rebuild();
-    }
+    if (this.clarity.reset()) this.s.rebuild();
   }
 
   /** The clarity now playing for a video: the chosen item's title, else the setting. */
@@ -434,8 +427,7 @@ export class FeedGates {
     const chosen = await pick(items, currentTitle);
     if (!this.s.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
       return this.s.restartControlsTimer();
-    this.claritySwitchTimer?.();
-    this.clarity = { status: ClaritySwitchStatus.switching, title: chosen.title.trim(), videoId: video.id };
+    this.clarity.begin(chosen.title, video.id);
     this.s.keepControlsShown();
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
@@ -445,16 +437,14 @@ export class FeedGates {
       return;
     }
     if (!ok) return this.resetClaritySwitch();
-    this.clarity = { ...this.clarity, status: ClaritySwitchStatus.switched };
+    this.clarity.markSwitched();
     this.s.keepControlsShown();
     this.s.rebuild();
-    this.claritySwitchTimer = this.s.clock.setTimeout(() => {
-      this.claritySwitchTimer = null;
-      if (this.s.mounted && this.clarity.videoId === video.id) {
-        this.resetClaritySwitch();
-        this.s.restartControlsTimer();
-      }
-    }, CLARITY_NOTICE_MS);
+    this.clarity.expireAfter(this.s.clock, () => {
+      if (!this.s.mounted) return;
+      this.resetClaritySwitch();
+      this.s.restartControlsTimer();
+    });
   }
 
   private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {
