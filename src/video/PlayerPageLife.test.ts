@@ -6,19 +6,19 @@ import { CONTROLS_HIDE_MS } from './videoTimings';
 describe('a player page between mount and dispose', () => {
   it('hears the app lifecycle while mounted, and ends every link in order on unmount', () => {
     const ended: string[] = [];
-    let hear: ((s: string) => void) | null = null;
+    const app = { hear: (_: string) => {} };
     const heard: string[] = [];
     const life = new PlayerPageLife(() => new ManualClock());
     life.mount(
       (fn) => {
-        hear = fn;
+        app.hear = fn;
         return () => ended.push('lifecycle');
       },
       (s) => heard.push(s),
     );
     life.link(() => ended.push('user'));
     expect(life.isMounted).toBe(true);
-    hear?.('paused');
+    app.hear('paused');
     expect(heard).toEqual(['paused']);
     life.unmount();
     expect(life.isMounted).toBe(false);

@@ -8,7 +8,6 @@ import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
-import type { StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
 import {
   type EarTrainingLogSink,
@@ -17,9 +16,9 @@ import {
   earTrainingAudioId,
   type PlayEventType,
 } from './EarTrainingPlayLog';
-import { EnlightenmentStepState } from './EnlightenmentStepState';
+import { EnlightenmentStepState, type NodeEndParts } from './EnlightenmentStepState';
 import { MED_BACKGROUNDS } from './musicViews';
-import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
 import type { StepPageArgs } from './StepPageArgs';
 import type { StepShareAndCollect } from './StepShareAndCollect';
 import { logBackClickOnce, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
@@ -343,25 +342,12 @@ export class EnlightenmentAudioPageState extends EnlightenmentStepState {
     await runNodeEnd(this.nodeEndHost);
   }
 
-  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
-    return applyNodeEndAction(this.nodeEndHost, action);
-  }
-
-  private get nodeEndHost(): NodeEndHost {
+  protected get nodeEndParts(): NodeEndParts {
     return {
-      args: this.args,
-      page: this.page,
       routes: this.deps.nodeEnd,
       log: this.deps.log,
-      isMounted: () => this.flags.mounted,
       // The song is paused already; nothing is on screen to take off.
       stopPlayer: async () => {},
-      dialogChanged: (open) => {
-        this.flags.endDialogOpen = open;
-      },
-      leavingByNodeEnd: () => {
-        this.flags.leavingByNodeEnd = true;
-      },
     };
   }
 

@@ -13,11 +13,10 @@ import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
-import type { StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
-import { EnlightenmentStepState } from './EnlightenmentStepState';
+import { EnlightenmentStepState, type NodeEndParts } from './EnlightenmentStepState';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
-import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
 import type { StepPageArgs } from './StepPageArgs';
 import type { StepShareAndCollect } from './StepShareAndCollect';
@@ -375,26 +374,16 @@ export class EnlightenmentVideoPageState extends EnlightenmentStepState {
     await runNodeEnd(this.nodeEndHost);
   }
 
-  /** Continue, automatic continue or retry: the page is replaced once its player is off. */
-  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
-    return applyNodeEndAction(this.nodeEndHost, action);
-  }
-
-  private get nodeEndHost(): NodeEndHost {
+  protected get nodeEndParts(): NodeEndParts {
     return {
-      args: this.args,
-      page: this.page,
       routes: this.deps.nodeEnd,
       log: this.deps.log,
-      isMounted: () => this.flags.mounted,
       stopPlayer: () => this.stopPlayerBeforeLeaving(),
       dialogChanged: (open) => {
-        this.flags.endDialogOpen = open;
         this.endDialogShowing = open;
         this.changed();
       },
-      leavingByNodeEnd: () => {
-        this.flags.leavingByNodeEnd = true;
+      leaving: () => {
         this.leaving = true;
       },
     };
