@@ -146,15 +146,15 @@ export class BabyLookFeedPageState
   }
 
   get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.gates.claritySwitchStatus;
+    return this.gates.clarityNotice.status;
   }
 
   get claritySwitchTitle(): string {
-    return this.gates.claritySwitchTitle;
+    return this.gates.clarityNotice.title;
   }
 
   get claritySwitchVideoId(): string | null {
-    return this.gates.claritySwitchVideoId;
+    return this.gates.clarityNotice.videoId;
   }
 
   get videoSurfacesShown(): boolean {

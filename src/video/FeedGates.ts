@@ -10,7 +10,6 @@ import { clarityTitleOf, openClarityPlayer, syncMembershipAndPlay } from './play
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';
-import type { ClaritySwitchStatus } from './VideoPlayerProvider';
 
 /** What the gates need of their page: the list, the players and addresses, the play after a prompt. */
 export interface FeedGatesHost {
@@ -95,7 +94,8 @@ export class FeedGates {
 
   private handedOver = false;
 
-  private readonly clarity = new ClarityNotice<string>();
+  /** The clarity switch's notice, which the page shows. */
+  readonly clarityNotice = new ClarityNotice<string>();
 
   /** The passive login flow is open. */
   get loginPromptOpen(): boolean {
@@ -110,18 +110,6 @@ export class FeedGates {
   /** The follow-read page opened from the feed is on top. */
   get inFollowRead(): boolean {
     return this.handedOver;
-  }
-
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarity.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarity.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarity.videoId;
   }
 
   private get players(): ReadonlyMap<string, VideoController> {
@@ -402,7 +390,7 @@ export class FeedGates {
   }
 
   resetClaritySwitch(): void {
-    if (this.clarity.reset()) this.s.rebuild();
+    if (this.clarityNotice.reset()) this.s.rebuild();
   }
 
   /** The clarity now playing for a video: the chosen item's title, else the setting. */
@@ -427,20 +415,24 @@ export class FeedGates {
     const chosen = await pick(items, currentTitle);
     if (!this.s.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
       return this.s.restartControlsTimer();
-    this.clarity.begin(chosen.title, video.id);
+    this.clarityNotice.begin(chosen.title, video.id);
     this.s.keepControlsShown();
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (!this.s.mounted || this.s.paging.currentVideoId !== video.id || this.clarity.videoId !== video.id) {
+    if (
+      !this.s.mounted ||
+      this.s.paging.currentVideoId !== video.id ||
+      this.clarityNotice.videoId !== video.id
+    ) {
       this.resetClaritySwitch();
       return;
     }
     if (!ok) return this.resetClaritySwitch();
-    this.clarity.markSwitched();
+    this.clarityNotice.markSwitched();
     this.s.keepControlsShown();
     this.s.rebuild();
-    this.clarity.expireAfter(this.s.clock, () => {
+    this.clarityNotice.expireAfter(this.s.clock, () => {
       if (!this.s.mounted) return;
       this.resetClaritySwitch();
       this.s.restartControlsTimer();

@@ -11,7 +11,6 @@ import { pickCastUrl } from './playUrlChoice';
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';
-import type { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { PAGE_ANIMATION_MS } from './videoTimings';
 
 /** What the clarity switch, casting and leaving need of their page. */
@@ -65,7 +64,8 @@ export class PlaylistClarityCast {
 
   private castNextRunning = false;
 
-  private readonly clarity = new ClarityNotice<string>();
+  /** The clarity switch's notice, which the page shows. */
+  readonly clarityNotice = new ClarityNotice<string>();
 
   /** The page's own back has begun: nothing pops up or plays any more. */
   get leavingPage(): boolean {
@@ -81,21 +81,9 @@ export class PlaylistClarityCast {
     return this.castPanelShown;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarity.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarity.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarity.videoId;
-  }
-
   /** The page is going: the clarity notice's timer goes with it. */
   dispose(): void {
-    this.clarity.dispose();
+    this.clarityNotice.dispose();
   }
 
   private get players(): ReadonlyMap<string, VideoController> {
@@ -103,7 +91,7 @@ export class PlaylistClarityCast {
   }
 
   resetClaritySwitch(): void {
-    if (!this.clarity.reset()) return;
+    if (!this.clarityNotice.reset()) return;
     this.s.rebuild();
     this.s.scheduleAutoHideControls();
   }
@@ -128,14 +116,14 @@ export class PlaylistClarityCast {
     if (!chosen || chosen.title.trim() === current.trim()) return this.s.rebuild();
     const id = idOf(video);
     this.s.keepControlsShown();
-    this.clarity.begin(chosen.title, id);
+    this.clarityNotice.begin(chosen.title, id);
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (this.s.mounted && this.s.playback.currentVideoId === id && this.clarity.videoId === id && ok) {
-      this.clarity.markSwitched();
+    if (this.s.mounted && this.s.playback.currentVideoId === id && this.clarityNotice.videoId === id && ok) {
+      this.clarityNotice.markSwitched();
       this.s.rebuild();
-      this.clarity.expireAfter(this.s.clock, () => {
+      this.clarityNotice.expireAfter(this.s.clock, () => {
         if (this.s.mounted) this.resetClaritySwitch();
       });
     } else this.resetClaritySwitch();

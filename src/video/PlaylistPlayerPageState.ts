@@ -160,15 +160,15 @@ export class PlaylistPlayerPageState
   }
 
   get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarityCast.claritySwitchStatus;
+    return this.clarityCast.clarityNotice.status;
   }
 
   get claritySwitchTitle(): string {
-    return this.clarityCast.claritySwitchTitle;
+    return this.clarityCast.clarityNotice.title;
   }
 
   get claritySwitchVideoId(): string | null {
-    return this.clarityCast.claritySwitchVideoId;
+    return this.clarityCast.clarityNotice.videoId;
   }
 
   placeAt(index: number): void {
