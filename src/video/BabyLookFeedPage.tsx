@@ -47,7 +47,6 @@ import {
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { toggleVideoCollect, trackAlbumClick } from './videoCollect';
 import { type ActivityFloatProps, videoOpeners } from './videoOpeners';
 
@@ -245,9 +244,8 @@ function FeedItem({
           data-testid="feed-info-panel"
           onPointerDown={(e) => holdControlsPointer(state, e)}
         >
-          {state.claritySwitchVideoId === video.id &&
-          state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
-            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+          {state.clarityNotice.isShownFor(video.id) ? (
+            <ClaritySwitchToast status={state.clarityNotice.status} title={state.clarityNotice.title} />
           ) : null}
           <p className={styles.title}>{video.title}</p>
           {video.aiCopywriting ? <p className={styles.ai}>{video.aiCopywriting}</p> : null}

@@ -4,6 +4,7 @@ import { afterPaintOrTimeout } from '../core/util/frames';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import type { ClarityNotice } from './ClarityNotice';
 import type { PlayUrlAnswer } from './CourseService';
 import type { FeedDeps } from './FeedDeps';
 import { FeedGates, type FeedGatesHost } from './FeedGates';
@@ -145,16 +146,8 @@ export class BabyLookFeedPageState
     return this.gates.inFollowRead;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.gates.clarityNotice.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.gates.clarityNotice.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.gates.clarityNotice.videoId;
+  get clarityNotice(): ClarityNotice<string> {
+    return this.gates.clarityNotice;
   }
 
   get videoSurfacesShown(): boolean {
@@ -481,7 +474,7 @@ export class BabyLookFeedPageState
     const v = this.currentVideo;
     const c = v ? this.players.get(v.id) : null;
     if (!this.controlsVisible || this.userPaused || this.gestures.seeking || !this.active) return;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    if (this.clarityNotice.status !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
     this.life.startControlsTimer(() => {
       if (this.isMountedNow && this.active) {
         this.controlsVisible = false;

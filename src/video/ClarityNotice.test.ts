@@ -39,11 +39,13 @@ describe('the clarity notice of a player page', () => {
     expect(clock.liveTimers).toBe(0);
   });
 
-  it('tells the page whether a reset took a notice down', () => {
+  it('is shown over its own video only, until a reset takes it down', () => {
     const n = new ClarityNotice<string>();
     expect(n.reset()).toBe(false);
     n.begin('高清', 'v1');
+    expect([n.isShownFor('v1'), n.isShownFor('v2')]).toEqual([true, false]);
     expect(n.reset()).toBe(true);
     expect(seen(n)).toEqual([ClaritySwitchStatus.none, '', null]);
+    expect(n.isShownFor('v1')).toBe(false);
   });
 });

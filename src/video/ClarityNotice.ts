@@ -23,6 +23,11 @@ export class ClarityNotice<Id> {
     return this.shown.videoId;
   }
 
+  /** A notice is up, and it is this video's. */
+  isShownFor(videoId: Id): boolean {
+    return this.shown.videoId === videoId && this.shown.status !== ClaritySwitchStatus.none;
+  }
+
   /** A switch to `title` begins for `videoId`; an earlier notice's timer stops. */
   begin(title: string, videoId: Id): void {
     this.timer?.();

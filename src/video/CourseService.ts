@@ -39,7 +39,7 @@ export function readPlayUrlAnswer(body: JsonMap): PlayUrlAnswer {
     let playUrl = typeof raw === 'string' && raw.trim() !== '' && raw.trim() !== '[]' ? raw.trim() : '';
     const list = dataMap.play_url_list;
     if (!playUrl && isMap(list) && Object.keys(list).length > 0) {
-      const auto = list['自动'];
+      const auto = list.自动;
       const entryUrl = (e: unknown) =>
         isMap(e) && e.url !== null && e.url !== undefined ? textForm(e.url) : '';
       playUrl =

@@ -42,7 +42,6 @@ import {
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
 import { toggleVideoCollect } from './videoCollect';
 import { videoOpeners } from './videoOpeners';
 
@@ -135,8 +134,7 @@ function AlbumVideoPlayer({
   const order = state.deps.order;
   const speed = state.deps.speed;
   const cover = video.coverImgUrl || video.albumCoverImgUrl;
-  const switching =
-    state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none;
+  const switching = state.clarityNotice.isShownFor(id);
   const orderTexts = playOrderTexts(order.albumOrder);
   const followReadShown =
     isCurrent && video.openRepeat !== 0 && !!controller?.value.isInitialized && state.controlsVisible;
@@ -183,7 +181,7 @@ function AlbumVideoPlayer({
           onPointerDown={(e) => e.stopPropagation()}
         >
           {switching ? (
-            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+            <ClaritySwitchToast status={state.clarityNotice.status} title={state.clarityNotice.title} />
           ) : null}
           <p className={styles.title}>{video.title}</p>
           <div className={styles.row}>

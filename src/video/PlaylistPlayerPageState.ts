@@ -5,6 +5,7 @@ import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/
 import { tryParseInt } from '../core/util/parse';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
+import type { ClarityNotice } from './ClarityNotice';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
 import { PlayerPageLife } from './PlayerPageLife';
 import { PlayerPool } from './PlayerPool';
@@ -159,16 +160,8 @@ export class PlaylistPlayerPageState
     return this.clarityCast.leavingPage;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarityCast.clarityNotice.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarityCast.clarityNotice.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarityCast.clarityNotice.videoId;
+  get clarityNotice(): ClarityNotice<string> {
+    return this.clarityCast.clarityNotice;
   }
 
   placeAt(index: number): void {
@@ -647,7 +640,7 @@ export class PlaylistPlayerPageState
     const v = this.currentVideo;
     const c = v ? this.players.get(idOf(v)) : null;
     if (!this.isMountedNow || !this.controlsVisible || this.playbackHeld) return;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    if (this.clarityNotice.status !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
     this.life.startControlsTimer(() => {
       if (this.isMountedNow && this.controlsVisible) {
         this.controlsVisible = false;
