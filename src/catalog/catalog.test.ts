@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
+import { AlbumVideoList } from '../video/AlbumVideoList';
 import { CourseService } from '../video/CourseService';
-import { AlbumVideoList } from './AlbumVideoList';
 import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
