@@ -72,6 +72,20 @@ describe('catalog requests against the stand-in', () => {
     expect((await getCategoryAlbumList(client())).list).toEqual([]);
   });
 
+  it('the course service carries the category and graded requests', async () => {
+    const service = new CourseService(client());
+    const calls: [() => Promise<unknown>, string][] = [
+      [() => service.getCategoryPageStyle(), '/v1-8-0/app/category-new-page-banner'],
+      [() => service.getCategoryAlbumList(), '/v1-7-4/category/album-list'],
+      [() => service.fetchCategorySidebar(), '/v1-8-0/category/sidebar'],
+      [() => service.fetchCategoryAlbumPage(1, [], null), '/v1-8-0/category/album-list'],
+    ];
+    for (const [call, path] of calls) {
+      await call();
+      expect(server.state.requests.at(-1)?.path).toBe(path);
+    }
+  });
+
   it.each([
     [{ code: 0, data: { category_new_page_banner: '1' } }, true, 1],
     [{ code: 200, data: { category_new_page_banner: 2 } }, false, 1],
