@@ -285,6 +285,19 @@ for (const [i, size] of SIZES.entries()) {
       await expect(report.getByTestId('report-tile').first()).toHaveText('2个');
       await expect(report.getByTestId('word-cell').first()).toContainText('dog');
       await expect(report.getByTestId('word-cell').filter({ hasText: 'egg' })).toHaveCount(1);
+      // The path's textbooks have long names: each shrinks into the wheel, none is cut.
+      const cutNames = () =>
+        report.getByTestId('textbook-wheel').evaluate((wheel) =>
+          [...wheel.querySelectorAll('[role=option]')]
+            .filter((o) => {
+              const label = o.querySelector('[data-fit-label]')?.getBoundingClientRect();
+              const box = o.getBoundingClientRect();
+              return !label || label.left < box.left - 1 || label.right > box.right + 1;
+            })
+            .map((o) => o.textContent ?? ''),
+        );
+      await runUntil(page, async () => (await cutNames()).length === 0, 100, 2000).catch(() => undefined);
+      expect.soft(await cutNames(), 'textbook names cut in the wheel').toEqual([]);
       await step(page, info, 'day-report');
       await back(page);
       await runUntil(page, async () => await page.getByRole('navigation').isVisible());
