@@ -31,11 +31,11 @@ describe('the speech stand-in panel', () => {
   });
 
   it.each([
-    { pick: null, first: 'The sky is blue.', then: 'The grass is green.' },
-    { pick: 'I have a big red bus.', first: 'I have a big red bus.', then: 'I have a big red bus.' },
-    { pick: '不识别', first: null, then: null },
+    { pick: null, first: 'The sky is blue.', next: 'The grass is green.' },
+    { pick: 'I have a big red bus.', first: 'I have a big red bus.', next: 'I have a big red bus.' },
+    { pick: '不识别', first: null, next: null },
   ])(
-    'in a dialogue answers "$first", then "$then" in the next round, after the pick $pick',
+    'in a dialogue answers "$first", then "$next" in the next round, after the pick $pick',
     async ({ pick, first, then }) => {
       const { SpeechStandInPanel, asr, OFF_SCENE_ANSWER } = await load();
       const view = render(<SpeechStandInPanel kind="recognition" expected="The sky is blue." />);
@@ -48,7 +48,7 @@ describe('the speech stand-in panel', () => {
       if (pick) act(() => fireEvent.click(screen.getByRole('button', { name: pick })));
       expect(asr?.chosenFinal).toBe(first);
       view.rerender(<SpeechStandInPanel kind="recognition" expected="The grass is green." />);
-      expect(asr?.chosenFinal).toBe(then);
+      expect(asr?.chosenFinal).toBe(next);
     },
   );
 });
