@@ -36,7 +36,7 @@ describe('the speech stand-in panel', () => {
     { pick: '不识别', first: null, next: null },
   ])(
     'in a dialogue answers "$first", then "$next" in the next round, after the pick $pick',
-    async ({ pick, first, then }) => {
+    async ({ pick, first, next }) => {
       const { SpeechStandInPanel, asr, OFF_SCENE_ANSWER } = await load();
       const view = render(<SpeechStandInPanel kind="recognition" expected="The sky is blue." />);
       // The round's expected answer, one that fits no scene, and none.
