@@ -191,10 +191,20 @@ try {
       { timeout: 30_000 },
     );
     await page.waitForTimeout(300);
+    // The tap goes to the button's centre as a plain pointer: a locator's click first checks the target
+    // with listeners of the runner's own in the page, which would run inside the tap's task.
+    const categoryButton = await page
+      .getByRole('navigation')
+      .getByRole('button', { name: '分类', exact: true })
+      .boundingBox();
+    if (!categoryButton) throw new Error('no category tab button');
     // The bare waits in the same page and state, just before the release they stand beside.
     const bareMs = (await page.evaluate(BARE_WAITS)) as number;
     await page.waitForTimeout(100);
-    await tap(page, '分类');
+    await page.mouse.click(
+      categoryButton.x + categoryButton.width / 2,
+      categoryButton.y + categoryButton.height / 2,
+    );
     // Awaited in the page, not polled each frame: a poll would run the runner's code inside the frames
     // the release waits for.
     await page.evaluate('window.__backSeen');
