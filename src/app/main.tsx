@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { setAppPreferences } from '../core/appPreferences';
+import { config } from '../core/config';
 import { readDistributionChannel } from '../core/startup/readDistributionChannel';
 import { transparentSystemUiStyle } from '../core/startup/systemUi';
 import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
 import { hasTestHooks } from '../platform/env';
+import { setCastRelayHost } from '../platform/lanhttp/relayHost';
 import { openPreferenceStore } from '../platform/preferences';
 import { systemPlatform } from '../platform/system';
 import { AppRoot } from './root/AppRoot';
@@ -13,7 +15,9 @@ import { AppRoot } from './root/AppRoot';
  * identifier: all of that waits for the privacy consent of the start gate.
  */
 export async function main(): Promise<void> {
-  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
+  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call; the
+  // platform layers get the settings they need.
+  setCastRelayHost(() => config.apiHost);
   // Test builds: the modules that register stand-in hooks at load (most load after the first frame
   // in production) are in before a test scripts the hooks.
   const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;

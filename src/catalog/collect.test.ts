@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseVideoItem } from '../video/CourseVideoItem';
-import { CourseVideoPage } from './CourseVideoPage';
-import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
+import { CourseVideoPage } from '../video/CourseVideoPage';
+import {
+  deleteCollects,
+  deleteHistories,
+  fetchCollectPage,
+  fetchHistoryPage,
+} from '../video/collectRequests';
 import { SelectableListState } from './SelectableListState';
 
 const server = testStandIn();
