@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setAppPreferences } from '../core/appPreferences';
+import { loadInBackground } from '../core/load/loadInBackground';
 import { readDistributionChannel } from '../core/startup/readDistributionChannel';
 import { transparentSystemUiStyle } from '../core/startup/systemUi';
 import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
@@ -37,6 +38,6 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
   // The Chinese face's declarations are large and the splash has no text: they load once the
-  // first page is on screen.
-  whenFirstPageDrawn(container, () => void import('../ui/appFonts'));
+  // first page is on screen; refused, they are fetched again on the next tap or network.
+  whenFirstPageDrawn(container, () => loadInBackground(() => import('../ui/appFonts')));
 }
