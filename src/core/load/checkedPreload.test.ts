@@ -129,7 +129,9 @@ describe('checked preload', () => {
     const net = fakeNetwork();
     const preload = createCheckedPreload(net.env);
     net.down.add(`${BASE}fflate.js`);
-    await expect(preload(async () => 'ok', ['./fflate.js'], PAGE)).rejects.toBeInstanceOf(PartFilesUnreachable);
+    await expect(preload(async () => 'ok', ['./fflate.js'], PAGE)).rejects.toBeInstanceOf(
+      PartFilesUnreachable,
+    );
     net.down.clear();
     await expect(preload(async () => 'ok', ['./fflate.js'], PAGE)).resolves.toBe('ok');
   });
@@ -239,17 +241,20 @@ describe('recovering a kept failure', () => {
     ['reads', 'getItem', true],
     ['writes', 'setItem', false],
     ['removals', 'removeItem', true],
-  ] as const)('lives with a storage that refuses its %s, never reloading without its mark', (_c, refuses, reloads) => {
-    const storage = refusing(refuses);
-    let reloaded = 0;
-    const env = { storage, reload: () => reloaded++ };
-    expect(() => reloadToRecover(PAGE, env)).not.toThrow();
-    expect(() => forgetReloadFor(PAGE, storage)).not.toThrow();
-    expect(() => takeReloadTab(storage)).not.toThrow();
-    // A storage that cannot hold the mark gets no reload: nothing would stop the next one.
-    if (refuses === 'setItem') expect(reloaded).toBe(0);
-    else expect(reloaded > 0).toBe(reloads);
-  });
+  ] as const)(
+    'lives with a storage that refuses its %s, never reloading without its mark',
+    (_c, refuses, reloads) => {
+      const storage = refusing(refuses);
+      let reloaded = 0;
+      const env = { storage, reload: () => reloaded++ };
+      expect(() => reloadToRecover(PAGE, env)).not.toThrow();
+      expect(() => forgetReloadFor(PAGE, storage)).not.toThrow();
+      expect(() => takeReloadTab(storage)).not.toThrow();
+      // A storage that cannot hold the mark gets no reload: nothing would stop the next one.
+      if (refuses === 'setItem') expect(reloaded).toBe(0);
+      else expect(reloaded > 0).toBe(reloads);
+    },
+  );
 
   it('ends with the network text where the page may not touch its session storage', async () => {
     vi.stubGlobal('location', { reload: vi.fn() });

@@ -95,9 +95,7 @@ export function reloadToRecover(part: string, env: ReloadEnvironment = browserRe
 }
 
 /** The tab the app showed before it reloaded itself, once; null on any other start. */
-export function takeReloadTab(
-  storage: ReloadEnvironment['storage'] = sessionStore(),
-): number | null {
+export function takeReloadTab(storage: ReloadEnvironment['storage'] = sessionStore()): number | null {
   let value: string | null | undefined;
   try {
     value = storage?.getItem(RELOAD_TAB_KEY);
