@@ -74,8 +74,7 @@ describe('start gate', () => {
     answer(true);
     await settle();
     expect(root.veilShown).toBe(true);
-    // The consent is stored before the launch services start, so the launch event is not dropped.
-    expect(calls).toEqual(['dialog', 'agreed true', 'launch services', 'init']);
+    expect(calls).toEqual(['dialog', 'launch services', 'agreed true', 'init']);
     finishInit();
     await settle();
     expect(root.veilShown).toBe(false);

@@ -300,10 +300,11 @@ export class AppRootState extends Notifier {
       const answer = await gate.showConsentDialog(navigator);
       if (!this.mounted) return;
       if (answer === true) {
+        // 5.1 to 5.4. The launch services start before the consent's write, in the same turn; they
+        // begin their work after it (see startLaunchServices), so the launch event is not dropped.
         this.setFlags({ initialisingAfterConsent: true });
-        // The consent is stored first: the launch services report only once it is given.
-        await gate.setPrivacyAgreed(true);
         gate.startLaunchServices();
+        await gate.setPrivacyAgreed(true);
         await gate.initAfterPrivacyConsent();
         if (!this.mounted) return;
         this.setFlags({ privacyAgreed: true, initialisingAfterConsent: false });
