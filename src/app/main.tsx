@@ -15,11 +15,10 @@ import { AppRoot } from './root/AppRoot';
  */
 export async function main(): Promise<void> {
   // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call.
-  // Test builds: the modules that register stand-in hooks at load (most load after the first frame
-  // in production) are in before a test scripts the hooks.
+  // Development and test builds: the hooks' own module (with the modules that register stand-in
+  // hooks at load) is in before a test scripts them. The root's shared code is not: it loads after
+  // the first frame in every build, so tests meet the start gate's wait as a phone does.
   const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;
-  // Not fetched: the root shows the network view over the splash and fetches it again.
-  if (hasTestHooks) await import('./root/appShared').catch(() => undefined);
   devHooks?.installTestHooks();
   devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
