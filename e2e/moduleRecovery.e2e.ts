@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, tab, test, whenNetworkQuiet } from './fixtures';
+import { signInViaApi } from './pathKit';
 
 // Run in both kinds of browser: one that fetches a failed module again, and one that keeps the
 // failure (the project "keeps-failed-modules" in playwright.config.ts). A part whose files were
@@ -71,6 +72,60 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     await expect(offline).toHaveCount(0);
     await expect(page.getByRole('navigation')).toBeVisible();
     expect(asked).toBeGreaterThan(refusedTimes);
+    expect(errors).toEqual([]);
+  });
+});
+
+// Code that is no page of its own: the Chinese faces, the HLS player and the inflater of the
+// encrypted day list. Each file is refused once, then allowed.
+test.describe('code a page loads beside it, refused once', { tag: '@module-load' }, () => {
+  const pageErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return errors;
+  };
+
+  /** Refuses the first request for the file (the check's fetch or the module load), then lets them through. */
+  const refuseOnce = async (page: Page, file: RegExp) => {
+    let refused = 0;
+    await page.route(file, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    return () => refused;
+  };
+
+  test('the Chinese faces: no unhandled failure, and the next tap loads them', async ({ page, openApp }) => {
+    const errors = pageErrors(page);
+    const refused = await refuseOnce(page, /\/assets\/appFonts-[^/]+\.js$/);
+    const hasFace = () =>
+      page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans SC'));
+    await openApp({ returning: true });
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect.poll(refused).toBe(1);
+    await whenNetworkQuiet(page);
+    expect(await hasFace()).toBe(false);
+    await tab(page, '家长').click();
+    await expect.poll(hasFace).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('the inflater: the day list fails as the network does, and loads on the next try', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const refused = await refuseOnce(page, /\/assets\/browser-[^/]+\.js$/);
+    await openApp(await signInViaApi(api));
+    await tab(page, '路线').click();
+    await expect.poll(refused).toBe(1);
+    const map = page.getByTestId('path-map').getByRole('button').first();
+    const retry = page.getByRole('button', { name: '刷新一下' });
+    await expect(map.or(retry)).toBeVisible();
+    if (await retry.isVisible()) await retry.click();
+    await expect(map).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
