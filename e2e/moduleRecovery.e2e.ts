@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, tab, test, whenNetworkQuiet } from './fixtures';
+import { expect, hook, tab, test, whenNetworkQuiet } from './fixtures';
 import { signInViaApi } from './pathKit';
 
 // Run in both kinds of browser: one that fetches a failed module again, and one that keeps the
@@ -126,6 +126,49 @@ test.describe('code a page loads beside it, refused once', { tag: '@module-load'
     await expect(map.or(retry)).toBeVisible();
     if (await retry.isVisible()) await retry.click();
     await expect(map).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the HLS player refused once', { tag: '@module-load' }, () => {
+  // Level 1, day 1 of the stand-in's path: its video plays from an HLS master.
+  const LISTEN = {
+    node_detail_id: 10011,
+    item_type_id: 1,
+    video_id: 605,
+    album_id: 31,
+    video_title: 'Day 1 听儿歌',
+  };
+
+  test('fails only the start it was refused for: the video then plays', async ({ page, api, openApp }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    let refused = 0;
+    await page.route(/\/assets\/hls-[^/]+\.js$/, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    // Media events do not bubble; a capturing listener hears every video that starts playing.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'playing',
+        () => {
+          (window as unknown as { __played: boolean }).__played = true;
+        },
+        true,
+      );
+    });
+    await openApp(await signInViaApi(api));
+    await expect(tab(page, '路线')).toBeVisible();
+    await hook(page, `k.report.openNode(${JSON.stringify({ nodes: [LISTEN], index: 0, dayNumber: 1 })})`);
+    await expect.poll(() => refused).toBe(1);
+    // The player tries its next start (another clarity, or again) with hls.js fetched anew.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played?: boolean }).__played === true), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -133,6 +133,8 @@ export class HtmlVideoController implements VideoController {
       this.video.addEventListener('loadeddata', done);
       this.video.addEventListener('error', failed);
     });
+    // When the source cannot even be attached (hls.js did not load) this is rejected unawaited.
+    loaded.catch(() => undefined);
     const timeout =
       timeoutMs === undefined
         ? null
