@@ -140,7 +140,11 @@ test.describe('the HLS player refused once', { tag: '@module-load' }, () => {
     video_title: 'Day 1 听儿歌',
   };
 
-  test('fails only the start it was refused for: the video then plays', async ({ page, api, openApp }) => {
+  test('fails only the start it was refused for, with no unhandled failure: the video then plays', async ({
+    page,
+    api,
+    openApp,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     let refused = 0;
@@ -163,7 +167,7 @@ test.describe('the HLS player refused once', { tag: '@module-load' }, () => {
     await expect(tab(page, '路线')).toBeVisible();
     await hook(page, `k.report.openNode(${JSON.stringify({ nodes: [LISTEN], index: 0, dayNumber: 1 })})`);
     await expect.poll(() => refused).toBe(1);
-    // The player tries its next start (another clarity, or again) with hls.js fetched anew.
+    // The failed start is the player's to handle (it goes on to the next source), never the page's.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __played?: boolean }).__played === true), {
         timeout: 20_000,

@@ -7,22 +7,11 @@ import {
   VideoInitError,
   type VideoValue,
 } from './contract';
+import { type HlsModule, hlsLoader } from './hlsLoader';
 
-type HlsModule = typeof import('hls.js');
 type HlsInstance = InstanceType<HlsModule['default']>;
 
-let hlsModule: Promise<HlsModule> | null = null;
-/**
- * hls.js is loaded on the first HLS source only, in its own chunk. A failed load is not kept: the
- * next HLS start fetches it again, and the player sees a network failure it can retry.
- */
-const loadHls = () => {
-  hlsModule ??= import('hls.js').catch((error: unknown) => {
-    hlsModule = null;
-    throw new VideoInitError('network', `hls.js did not load: ${error}`);
-  });
-  return hlsModule;
-};
+const loadHls = hlsLoader();
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
