@@ -48,6 +48,111 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test('a part that recovered once recovers again, on a later start of the same tab', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    let refuseNext = false;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch' || !refuseNext) return route.continue();
+      refuseNext = false;
+      return route.abort('connectionreset');
+    });
+    for (const start of [1, 2]) {
+      if (start === 2) {
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __korvel?: { devHooksReady?: boolean } }).__korvel?.devHooksReady ===
+            true,
+        );
+      }
+      await tab(page, '家长').click();
+      const about = page.getByRole('button', { name: '关于我们' });
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+      refuseNext = true;
+      await about.click();
+      await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+      await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+      if (testInfo.project.name === 'keeps-failed-modules') {
+        const reloaded = page.waitForEvent('load');
+        await about.click();
+        await reloaded;
+        await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
+      }
+      await about.click();
+      await expect(page.getByTestId('about-version')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("a code file answered by a portal's page is no file: the network text, then the page once the network is back", async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    await tab(page, '家长').click();
+    const about = page.getByRole('button', { name: '关于我们' });
+    await expect(about).toBeVisible();
+    await whenNetworkQuiet(page);
+    let portal = true;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) =>
+      portal
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<html><body>请登录 Wi-Fi</body></html>',
+          })
+        : route.continue(),
+    );
+    await about.click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+    await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+    portal = false;
+    await about.click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a start whose shared code stalls stays on the splash, then shows the network view at the bound', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const shared = /\/assets\/appShared-[^/]+\.js(\?.*)?$/;
+    let stall = true;
+    let asked = 0;
+    const held: Array<() => Promise<void>> = [];
+    await page.route(shared, (route) => {
+      asked++;
+      if (!stall) return route.continue();
+      held.push(() => route.abort('timedout').catch(() => undefined));
+    });
+    await page.clock.install();
+    await openApp({ returning: true, noWait: true });
+    const gate = page.getByTestId('start-gate');
+    const offline = gate.getByTestId('network-error-view');
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Past the splash's own time the gate waits for the code, on the splash.
+    await page.clock.runFor(5_000);
+    await expect(gate).toHaveAttribute('data-gate-page', 'splash');
+    await expect(offline).toHaveCount(0);
+    // The file check gives up at its bound (15 s from its start).
+    await page.clock.runFor(10_000);
+    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
+    await expect(gate).toHaveAttribute('data-gate-page', 'splash');
+    stall = false;
+    for (const release of held) await release();
+    await offline.getByRole('button', { name: '刷新一下' }).click();
+    await expect(gate).toHaveAttribute('data-gate-page', 'home');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a start whose shared code was refused shows the network view over the splash, then starts', async ({
     page,
     openApp,
