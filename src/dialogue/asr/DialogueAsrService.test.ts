@@ -139,8 +139,13 @@ describe('record files', () => {
         await t.files.writeBytes(`scene_chat_audio/${dir}/${name}`, new Uint8Array(size));
       }
       t.emit({ type: 'finalResult', data: '' });
-      const result = await t.service.stop();
-      expect(result.recordFilePath).toBe(chosen ? `/scene_chat_audio/${dir}/${chosen}` : null);
+      let result: { recordFilePath: string | null } | null = null;
+      void t.service.stop().then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(result).not.toBeNull();
+      expect(result?.recordFilePath).toBe(chosen ? `/scene_chat_audio/${dir}/${chosen}` : null);
       if (entries['a.wav'] === 0) expect(await t.files.exists(`scene_chat_audio/${dir}/a.wav`)).toBe(false);
     }
   });
