@@ -139,7 +139,7 @@ describe('record files', () => {
         await t.files.writeBytes(`scene_chat_audio/${dir}/${name}`, new Uint8Array(size));
       }
       t.emit({ type: 'finalResult', data: '' });
-      let result: { recordFilePath: string | null } | null = null;
+      let result = null as { recordFilePath: string | null } | null;
       void t.service.stop().then((r) => {
         result = r;
       });
