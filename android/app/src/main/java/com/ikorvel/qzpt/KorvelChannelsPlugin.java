@@ -1,7 +1,13 @@
 package com.ikorvel.qzpt;
 
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.net.wifi.WifiManager;
+import android.util.Log;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -12,18 +18,82 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "KorvelChannels")
 public class KorvelChannelsPlugin extends Plugin {
     private static final String APP_CHANNEL = "com.ikorvel.qzpt/channel";
+    private MulticastLease multicast;
 
     @PluginMethod
     public void invoke(PluginCall call) {
         String channel = call.getString("channel", "");
         String method = call.getString("method", "");
-        if (APP_CHANNEL.equals(channel) && "getChannel".equals(method)) {
-            JSObject out = new JSObject();
-            out.put("value", readChannel());
-            call.resolve(out);
+        if (!APP_CHANNEL.equals(channel)) {
+            call.unimplemented(method + " on channel " + channel);
             return;
         }
-        call.unimplemented(method + " on channel " + channel);
+        try {
+            switch (method) {
+                case "getChannel":
+                    answer(call, readChannel());
+                    return;
+                case "acquireMulticastLock":
+                    multicast().acquire();
+                    answer(call, true);
+                    return;
+                case "releaseMulticastLock":
+                    multicast().release();
+                    answer(call, null);
+                    return;
+                case "launchAppStore":
+                    answer(call, launchAppStore());
+                    return;
+                default:
+                    call.unimplemented(method + " on channel " + channel);
+            }
+        } catch (RuntimeException e) {
+            call.reject(String.valueOf(e.getMessage()), "CHANNEL");
+        }
+    }
+
+    private static void answer(PluginCall call, Object value) {
+        JSObject out = new JSObject();
+        out.put("value", value);
+        call.resolve(out);
+    }
+
+    /** Held from a TV search's start to its end, so the Wi-Fi hands multicast answers to the app. */
+    private synchronized MulticastLease multicast() {
+        if (multicast == null) {
+            WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+            if (wifi == null) throw new IllegalStateException("no Wi-Fi on this device");
+            WifiManager.MulticastLock lock = wifi.createMulticastLock("korvel-tv-search");
+            // The lease counts the searches; one release lets the lock go.
+            lock.setReferenceCounted(false);
+            multicast = new MulticastLease(
+                new MulticastLease.Lock() {
+                    @Override
+                    public void acquire() {
+                        lock.acquire();
+                    }
+
+                    @Override
+                    public void release() {
+                        if (lock.isHeld()) lock.release();
+                    }
+                },
+                line -> Log.i("KorvelChannels", line)
+            );
+        }
+        return multicast;
+    }
+
+    /** The app's page in the phone's store; true when a store opened it. */
+    private boolean launchAppStore() {
+        Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=" + getContext().getPackageName()));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            return true;
+        } catch (ActivityNotFoundException e) {
+            return false;
+        }
     }
 
     @PluginMethod
@@ -34,6 +104,11 @@ public class KorvelChannelsPlugin extends Plugin {
     @PluginMethod
     public void cancel(PluginCall call) {
         call.resolve();
+    }
+
+    @Override
+    protected synchronized void handleOnDestroy() {
+        if (multicast != null) multicast.releaseAll();
     }
 
     private String readChannel() {
