@@ -59,7 +59,7 @@ const config = (mode: string) => ({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: (mode === 'production' || !existsSync('src/ui/preview/previewMain.tsx')
+      input: (mode === 'production' || !existsSync('src/previewMain.tsx')
         ? { main: 'index.html' }
         : { main: 'index.html', preview: 'preview.html' }) as Record<string, string>,
     },

@@ -490,6 +490,34 @@ test.describe('follow-read page', () => {
     expect(merge.data).toHaveLength(2);
   });
 
+  test('"开通会员 >" while a sentence is evaluated: its result is kept and submitted, and back then leaves with its recording', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    await openApp({ returning: true });
+    await loginBySms(page, PHONE);
+    const p = await openFollow(page);
+    await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
+    await hook(page, 'k.oralEvaluating.queue({ overall: 80, delayMs: 1500 })');
+    await p.getByTestId('record-button').click();
+    await expect(p.getByText('结束录音')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await p.getByText('结束录音').click();
+    await expect(p).toHaveAttribute('data-state', 'evaluating');
+    await p.getByRole('button', { name: '开通会员 >' }).click();
+    const sheet = page.getByTestId('vip-pay-sheet');
+    await expect(sheet).toBeVisible();
+    // The score comes while the sheet is open and is submitted.
+    await expect.poll(() => submissions(api).map((b) => b.subtitle_id), { timeout: 10_000 }).toEqual([101]);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+    await p.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('points-popup')).toBeVisible({ timeout: 10_000 });
+    const puts = api.requests(/^\/oss-standin\//).map((r) => r.path.slice(-6));
+    expect(puts).toEqual(['_0.wav']);
+  });
+
   test('back while recording on the path, with a storage that always fails: the page stays, idle, with its recording', async ({
     page,
     api,

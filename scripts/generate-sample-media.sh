@@ -11,8 +11,9 @@ COLORS=(0x3A7BD5 0xE8665A 0x4CB36B 0xF0A93B)
 FREQS=(440 523 659 784)
 SECS=(6 7 8 6)
 
+# Only the number on the colour: the app's own white titles and buttons lie over a clip's edges.
 scene() { # number colour width height seconds
-  echo "color=c=$2:s=$3x$4:d=$5:r=15,drawtext=fontfile=$FONT:text='$1':fontsize=h/3:fontcolor=white:x=(w-tw)/2:y=(h-th)/2,drawbox=x=0:y=ih-ih/20:w=iw*t/$5:h=ih/20:color=white:t=fill"
+  echo "color=c=$2:s=$3x$4:d=$5:r=15,drawtext=fontfile=$FONT:text='$1':fontsize=h/3:fontcolor=white:x=(w-tw)/2:y=(h-th)/2"
 }
 
 for i in 1 2 3 4; do

@@ -2,6 +2,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+/** The size of the sample clips (scripts/generate-sample-media.sh draws them portrait). */
+export const SAMPLE_CLIP = { width: 144, height: 256 } as const;
+
 const MEDIA_ROOT = resolve(new URL('./content/media', import.meta.url).pathname);
 
 const TYPES: Record<string, string> = {

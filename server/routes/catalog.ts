@@ -18,6 +18,12 @@ const album = (id: number, title: string, count: number, extra: Record<string, n
   ...extra,
 });
 
+/** A category row's "course_count" is the episodes of its albums in all, as the row says ("共n集"). */
+const withCourseCount = (c: { albums: Array<{ course_count: number }> }) => ({
+  ...c,
+  course_count: c.albums.reduce((n, a) => n + a.course_count, 0),
+});
+
 export function sampleCategories(): Array<Record<string, unknown>> {
   return [
     {
@@ -26,7 +32,6 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_cartoon'),
       pid: 1,
       level: 1,
-      course_count: 14,
       albums: [album(7, 'Hello 英语', 12, { is_free_tips: 1 }), album(8, '动物朋友', 2, { show_new: 1 })],
     },
     {
@@ -35,7 +40,6 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_songs'),
       pid: 1,
       level: 1,
-      course_count: 12,
       albums: [album(9, '每日儿歌', 21), album(7, 'Hello 英语', 12)],
     },
     {
@@ -44,7 +48,6 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_books'),
       pid: 1,
       level: 2,
-      course_count: 0,
       albums: [],
     },
     {
@@ -53,7 +56,6 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_phonics'),
       pid: 1,
       level: 2,
-      course_count: 2,
       albums: [album(8, '动物朋友', 2)],
     },
     {
@@ -62,7 +64,6 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_life'),
       pid: 1,
       level: 3,
-      course_count: 12,
       albums: [album(7, 'Hello 英语', 12)],
     },
     {
@@ -71,10 +72,9 @@ export function sampleCategories(): Array<Record<string, unknown>> {
       cover_img: cover('category_science'),
       pid: 1,
       level: 3,
-      course_count: 2,
       albums: [album(8, '动物朋友', 2, { is_free_tips: 1 })],
     },
-  ];
+  ].map(withCourseCount);
 }
 
 /** The graded levels of the sample: category id, title, and the level word of its user level. */

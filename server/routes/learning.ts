@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { openSessionKey, sealAnswer } from '../crypto/encryptedAnswer.ts';
+import { SAMPLE_CLIP } from '../media.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf as accountSessionOf, bearerToken, userKeyOf } from '../users.ts';
 import { vipFieldsOf } from './pay.ts';
@@ -51,6 +52,8 @@ export function sampleVideoTitle(vid: number): string {
 }
 
 /** The seven levels of the switch-level page. */
+// A grade of five characters or more is shown split over two lines (after its fourth): the sample's
+// kindergarten grades are the short names a card shows on one line.
 const LEVEL_OPTIONS = [
   {
     level: 0,
@@ -58,7 +61,7 @@ const LEVEL_OPTIONS = [
     name: '磨耳朵、建立英语语感',
     study_days: 60,
     word_count: 100,
-    recommend_grade: '幼儿园小班',
+    recommend_grade: '小班',
     recommend_age: '2-3岁',
   },
   {
@@ -67,7 +70,7 @@ const LEVEL_OPTIONS = [
     name: '从零开始认识字母和单词',
     study_days: 90,
     word_count: 300,
-    recommend_grade: '幼儿园中班',
+    recommend_grade: '中班',
     recommend_age: '3-4岁',
   },
   {
@@ -76,7 +79,7 @@ const LEVEL_OPTIONS = [
     name: '掌握常用词汇，听懂简单句子',
     study_days: 120,
     word_count: 600,
-    recommend_grade: '幼儿园大班',
+    recommend_grade: '大班',
     recommend_age: '4-5',
   },
   {
@@ -464,17 +467,18 @@ export function registerLearning(router: Router): void {
         code: 200,
         message: 'ok',
         play_url_mp4: mp4,
-        video_original_width: 640,
-        video_original_height: 360,
+        // The sample clips are portrait: the app draws a video in the box its declared size gives.
+        video_original_width: SAMPLE_CLIP.width,
+        video_original_height: SAMPLE_CLIP.height,
       });
     return ok({
       code: 200,
       message: 'ok',
       play_url: '',
       play_url_list: {
-        自动: { url: `${origin}/path-content/media/hls/master.m3u8`, width: 640, height: 360 },
-        高清: { url: `${origin}/path-content/media/hls/high/index.m3u8`, width: 640, height: 360 },
-        标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, width: 320, height: 180 },
+        自动: { url: `${origin}/path-content/media/hls/master.m3u8`, width: 216, height: 384 },
+        高清: { url: `${origin}/path-content/media/hls/high/index.m3u8`, width: 216, height: 384 },
+        标清: { url: `${origin}/path-content/media/hls/low/index.m3u8`, ...SAMPLE_CLIP },
       },
       play_url_mp4: mp4,
     });

@@ -1,3 +1,4 @@
+import { SAMPLE_CLIP } from '../media.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { checkinInfoOf, sampleVideoTitle } from './learning.ts';
 import { taskList } from './tasks.ts';
@@ -88,8 +89,8 @@ export function registerReport(router: Router): void {
           collect_count: 3,
           forward_count: 1,
           ai_copywriting: '跟着音乐一起唱吧！',
-          video_original_width: 640,
-          video_original_height: 360,
+          video_original_width: SAMPLE_CLIP.width,
+          video_original_height: SAMPLE_CLIP.height,
         },
       },
     };

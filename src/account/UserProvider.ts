@@ -1,6 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { UnauthorizedException } from '../core/api/ApiExceptions';
-import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
@@ -38,11 +37,10 @@ export interface UserProviderDeps {
 const defaultDeps = (): UserProviderDeps => ({
   reportError: (c, p, r) => BehaviorLog.instance.reportError(c, p, r),
   prefetchNumber: () => OneClickLogin.instance.prefetchNumber(),
-  // The speech engine's code loads with its first use, not with the app.
-  reauthAfterLogin: async () =>
-    (
-      await loadOnFirstUse(() => import('../followread/OralEvaluatingService'))
-    ).OralEvaluatingService.instance.reauthAfterLogin(),
+  // The speech engine belongs to follow-read, above the account: the app hands its re-auth in.
+  reauthAfterLogin: async () => {
+    throw new Error('no speech re-auth handed in');
+  },
   learningPath: () => null,
   starRequests: () => {
     throw new Error('no star requests handed in');

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -30,6 +30,35 @@ function reachedFolders(file: string): { folder: string; specifier: string }[] {
 
 const srcPath = (file: string) => relative(SRC, file).split(/[\\/]/).join('/');
 
+// The folders of src/, lowest first: each production file imports only its own folder and those
+// below it. What must reach upward goes through the openers `app/` wires.
+const ORDER = [
+  'platform',
+  'core',
+  'ui',
+  'account',
+  'membership',
+  'parent',
+  'cast',
+  'video',
+  'quiz',
+  'path',
+  'followread',
+  'report',
+  'dialogue',
+  'catalog',
+  'app',
+];
+
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+/** The file an import names, as src/-relative path (the specifier itself when nothing matches). */
+function targetFile(file: string, specifier: string): string {
+  const base = resolve(dirname(file), specifier);
+  const hit = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find(existsSync);
+  return srcPath(hit ?? base);
+}
+
 describe('the layers of src/', () => {
   it('src/core is a floor: it reaches no folder but itself and src/platform', () => {
     const offences = sourceFiles(join(SRC, 'core')).flatMap((file) =>
@@ -42,7 +71,7 @@ describe('the layers of src/', () => {
 
   it('src/app is on top: only the entries and tests import it', () => {
     // The start-up entry and the development preview's entry, each of which is a root of its own.
-    const entries = new Set(['main.tsx', 'ui/preview/previewMain.tsx']);
+    const entries = new Set(['main.tsx', 'previewMain.tsx']);
     const offences = sourceFiles(SRC)
       .filter((file) => !srcPath(file).startsWith('app/') && !entries.has(srcPath(file)))
       .filter((file) => !/\.test\.tsx?$/.test(file))
@@ -51,6 +80,25 @@ describe('the layers of src/', () => {
           .filter((r) => r.folder === 'app')
           .map((r) => `${srcPath(file)} → ${r.specifier}`),
       );
+    expect(offences).toEqual([]);
+  });
+
+  it('every folder of src/ has its place in the order', () => {
+    const folders = readdirSync(SRC, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name);
+    expect(folders.filter((f) => !ORDER.includes(f))).toEqual([]);
+  });
+
+  it('a production file imports only its own folder and the folders below it', () => {
+    const offences = sourceFiles(SRC)
+      .filter((file) => !isTest(file) && srcPath(file).includes('/'))
+      .flatMap((file) => {
+        const own = ORDER.indexOf(srcPath(file).split('/')[0]);
+        return reachedFolders(file)
+          .filter((r) => ORDER.indexOf(r.folder) > own)
+          .map((r) => `${srcPath(file)} → ${targetFile(file, r.specifier)}`);
+      });
     expect(offences).toEqual([]);
   });
 });

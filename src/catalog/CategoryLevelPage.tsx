@@ -9,6 +9,7 @@ import { FitLine } from '../ui/FitLine';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showErrorToast } from '../ui/toast/toasts';
 import { albumPlaylist } from '../video/playlistSources';
+import { trackAlbumClick } from '../video/videoCollect';
 import styles from './CategoryLevelPage.module.css';
 import {
   ALBUM_ERROR_TEXT,
@@ -22,7 +23,6 @@ import { catalogOpeners } from './catalogOpeners';
 import { coverUrl } from './coverUrl';
 import type { CategorySidebarItem, CategoryTag } from './gradedRecords';
 import { hideBroken } from './hideBroken';
-import { trackAlbumClick } from './videoCollect';
 
 export const LevelPageTexts = {
   title: '分级内容',

@@ -5,13 +5,13 @@ import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { albumPlaylist } from '../video/playlistSources';
+import { trackAlbumClick } from '../video/videoCollect';
 import type { CategoryCourseNode, CategoryNode } from './CategoryRecords';
 import styles from './CategoryRows.module.css';
 import { CATEGORY_PAGE, CategoryStatus, CategoryStore } from './CategoryStore';
 import { catalogOpeners } from './catalogOpeners';
 import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
-import { trackAlbumClick } from './videoCollect';
 
 export const CatalogRowTexts = {
   empty: '暂无内容',

@@ -2,7 +2,7 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { CourseService } from '../video/CourseService';
 import type { CategoryNode, CategoryNodeList } from './CategoryRecords';
-import { getCategoryAlbumList } from './catalogRequests';
+import './courseServiceCatalog';
 
 export enum CategoryStatus {
   initial = 'initial',
@@ -44,7 +44,7 @@ export class CategoryStore extends Notifier {
       this.tell();
     }
     try {
-      const data = await getCategoryAlbumList(this.service.client);
+      const data = await this.service.getCategoryAlbumList();
       // A reload with the same answer keeps the held lists: the rows on screen are not drawn again.
       const same =
         this.data !== null &&

@@ -1,7 +1,7 @@
 import { Notifier } from '../core/state/Notifier';
 import type { CourseVideoItem } from '../video/CourseVideoItem';
-import type { CourseVideoPage } from './CourseVideoPage';
-import { VIDEO_PAGE_SIZE } from './collectRequests';
+import type { CourseVideoPage } from '../video/CourseVideoPage';
+import { VIDEO_PAGE_SIZE } from '../video/collectRequests';
 
 export const ListTexts = {
   chooseFirst: '请先选择要删除的记录',

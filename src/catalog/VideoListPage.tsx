@@ -14,9 +14,14 @@ import {
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { showSnackBar } from '../ui/toast/snackBar';
 import type { CourseVideoItem } from '../video/CourseVideoItem';
+import {
+  deleteCollects,
+  deleteHistories,
+  fetchCollectPage,
+  fetchHistoryPage,
+} from '../video/collectRequests';
 import { albumPlaylist } from '../video/playlistSources';
 import { catalogOpeners } from './catalogOpeners';
-import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
 import { coverUrl } from './coverUrl';
 import { hideBroken } from './hideBroken';
 import { SelectableListState } from './SelectableListState';

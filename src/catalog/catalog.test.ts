@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../server/testStandIn.ts';
 import { standInTestClient } from '../core/api/standInTestClient';
+import { AlbumVideoList } from '../video/AlbumVideoList';
 import { CourseService } from '../video/CourseService';
-import { AlbumVideoList } from './AlbumVideoList';
 import { CategoryCourseNode, CategoryNode, CategoryNodeList } from './CategoryRecords';
 import { CategoryStatus, CategoryStore } from './CategoryStore';
 import { categoryPageStyle, getCategoryAlbumList, loadCategoryPageStyle } from './catalogRequests';
@@ -70,6 +70,20 @@ describe('catalog requests against the stand-in', () => {
     expect(JSON.parse(server.state.requests.at(-1)?.body ?? '{}')).toEqual({ category_id: 1 });
     server.state.faults.push({ path: '/v1-7-4/category/album-list', body: { code: 500, message: 'x' } });
     expect((await getCategoryAlbumList(client())).list).toEqual([]);
+  });
+
+  it('the course service carries the category and graded requests', async () => {
+    const service = new CourseService(client());
+    const calls: [() => Promise<unknown>, string][] = [
+      [() => service.getCategoryPageStyle(), '/v1-8-0/app/category-new-page-banner'],
+      [() => service.getCategoryAlbumList(), '/v1-7-4/category/album-list'],
+      [() => service.fetchCategorySidebar(), '/v1-8-0/category/sidebar'],
+      [() => service.fetchCategoryAlbumPage(1, [], null), '/v1-8-0/category/album-list'],
+    ];
+    for (const [call, path] of calls) {
+      await call();
+      expect(server.state.requests.at(-1)?.path).toBe(path);
+    }
   });
 
   it.each([

@@ -3,8 +3,13 @@ import { testStandIn } from '../../server/testStandIn.ts';
 import { ApiClient } from '../core/api/ApiClient';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseVideoItem } from '../video/CourseVideoItem';
-import { CourseVideoPage } from './CourseVideoPage';
-import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
+import { CourseVideoPage } from '../video/CourseVideoPage';
+import {
+  deleteCollects,
+  deleteHistories,
+  fetchCollectPage,
+  fetchHistoryPage,
+} from '../video/collectRequests';
 import { SelectableListState } from './SelectableListState';
 
 const server = testStandIn();

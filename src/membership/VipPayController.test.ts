@@ -302,6 +302,20 @@ describe('VipPayController.reset', () => {
     expect(c.purchasing).toBe(false);
   });
 
+  it('silences a purchase whose re-sync outlives a logout: no toast, no callback', async () => {
+    let c: VipPayController | null = null;
+    c = await controller({
+      refresh: () => {
+        // The logout lands while the membership is read again after the payment.
+        c?.reset();
+        return client.post('/v1-7-0/user/info');
+      },
+    });
+    expect(await buy(c)).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(steps().at(-1)).toBe('8/1');
+  });
+
   it('lets a purchase of the new session run beside the old one, which leaves its flags alone', async () => {
     standInWechat?.set({ delayMs: 200 });
     const c = await controller();

@@ -1,5 +1,4 @@
 import { rootSharedKey } from '../core/state/rootShared';
-import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 // The Alipay layer loads with the first purchase; tests script its stand-in before that.
 import '../platform/alipay';
 import { registerTestHook } from '../platform/testHooks';
@@ -8,21 +7,6 @@ import { VipPayController } from './VipPayController';
 
 /** Development and test builds: opens the pay sheet with any scene, and the membership pages, before their openers exist. */
 export function installMembershipDevHook(): void {
-  // Parental time control's state, read by its e2e tests.
-  registerTestHook('parental', {
-    state: () => {
-      const p = rootSharedKey.current?.get(ParentalControlProvider);
-      return p
-        ? {
-            isEnabled: p.isEnabled,
-            isTimeUp: p.isTimeUp,
-            counting: p.isCounting,
-            suspended: p.isSuspended,
-            limit: p.dailyLimitMinutes,
-          }
-        : null;
-    },
-  });
   const calls: string[] = [];
   registerTestHook('membership', {
     /** What the sheet's callbacks and its promise reported, in order. */

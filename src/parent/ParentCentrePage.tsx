@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
+import { copyUserIdToClipboard } from '../account/profile/copyUserIdToClipboard';
 import { resolveAsset } from '../account/tiles/assetUrl';
 import { UserProvider } from '../account/UserProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
@@ -21,7 +22,6 @@ import {
   type ParentMenuItem,
 } from './centre/ParentCentrePageState';
 import { isVipExpiringSoon } from './centre/vipCard';
-import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { ParentalControlProvider } from './ParentalControlProvider';
 import { parentOpeners } from './parentOpeners';
 

@@ -5,6 +5,8 @@ import { testStandIn } from '../../server/testStandIn.ts';
 import { Online, signedInClient } from '../account/accountTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import type { Clock } from '../core/time/Clock';
+import { fetchApiWire } from '../platform/http/apiWire';
+import type { ApiWire } from '../platform/http/contract';
 import type { AppLifecycleState, LifecyclePlatform } from '../platform/lifecycle';
 import {
   ParentalControlApi,
@@ -134,21 +136,39 @@ describe('ParentalControlProvider counting', () => {
     await vi.waitFor(() => expect(reports().at(-1)).toBe(61));
   });
 
-  it.each<[string, number[], Omit<Fault, 'path'> | 'refused connection']>([
+  it.each<
+    [string, number[], Omit<Fault, 'path'> | 'refused connection' | 'refused, then held' | 'late sign']
+  >([
     // The server counted these: a second copy would count 120 s for 60 s of use.
     ['its answer is held past the head limit', [60, 60], { holdAnswer: true }],
     ['the connection is cut after sending', [60, 60], { drop: true }],
     ['it fails with a 502', [60, 60], { status: 502 }],
+    // The refused first try is repeated; the repeat reached the server.
+    ['the connection is refused and its repeat is held past the head limit', [60, 60], 'refused, then held'],
+    // The app's own connect timer fired, but the platform's sign of the connection only lagged.
+    ['its connection sign comes after the connect timer', [60, 60], 'late sign'],
     // Surely not counted: the seconds go with the next report.
     ['the server refuses it', [60, 120], { body: { code: 500, message: '忙' } }],
     ['the connection is refused', [120], 'refused connection'],
   ])('sends a failed report once when %s; the server then gets %j', async (_, sent, fault) => {
     let target = server.url;
+    let refuseNext = false;
+    const refusing = await closedPortUrl();
+    const wire: ApiWire = {
+      tellsConnection: () => fault === 'late sign',
+      send: (r) => {
+        if (refuseNext) {
+          refuseNext = false;
+          return fetchApiWire.send({ ...r, url: r.url.replace(server.url, refusing) });
+        }
+        return fetchApiWire.send(fault === 'late sign' ? { ...r, onConnected: () => {} } : r);
+      },
+    };
     const routed = new ApiClient({
       baseUrl: () => target,
       connectivity: () => new Online(),
       callLog: () => ({ reportApiCall: async () => {} }),
-      transport: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
+      transport: { connectTimeoutMs: 300, receiveTimeoutMs: 300, wire },
     });
     routed.setAuthToken(client.authToken);
     server.state.data.set('parentControl.seed', { enabled: true });
@@ -156,7 +176,12 @@ describe('ParentalControlProvider counting', () => {
     const p = new ParentalControlProvider(new ParentalControlApi(routed), clock, new FakeLifecycle());
     p.setLoggedIn(true);
     await p.syncStatus();
-    if (fault === 'refused connection') target = await closedPortUrl();
+    const held = { path: '/v1-7-4/parent-time-control/status', times: 1, holdAnswer: true };
+    if (fault === 'refused connection') target = refusing;
+    else if (fault === 'refused, then held') {
+      refuseNext = true;
+      server.state.faults.push(held);
+    } else if (fault === 'late sign') server.state.faults.push(held);
     else server.state.faults.push({ path: '/v1-7-4/parent-time-control/status', times: 1, ...fault });
     const failed = () =>
       vi

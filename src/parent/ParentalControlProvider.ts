@@ -34,11 +34,11 @@ export function limitMinutesOf(status: ParentTimeControlStatus): number {
 }
 
 /**
- * Whether a failed usage report surely added nothing to today's count: it never left the phone,
- * or the server answered and refused it. A report whose answer was lost (a time-out, a reset, a
- * 5xx) may have been counted, so its seconds must not be sent again.
+ * Whether a failed parental request surely did nothing on the server: it never left the phone,
+ * or the server answered and refused it. One whose answer was lost (a time-out, a reset, a 5xx)
+ * may have been done: a usage report counted, a verification question used up.
  */
-export function reportSurelyNotCounted(error: unknown): boolean {
+export function surelyNotDone(error: unknown): boolean {
   if (error instanceof NetworkException) return error.surelyNotSent;
   if (error instanceof ParentalControlApiException) return error.refused;
   const status = httpStatusOf(error);
@@ -203,7 +203,7 @@ export class ParentalControlProvider extends Notifier {
         if (!this.stillValid(g)) return;
         // Given back only when the server surely did not count them: the next counted second sends
         // the sum again. Seconds that may have been counted are not sent twice.
-        if (reportSurelyNotCounted(error)) this.unreported += seconds * 1000;
+        if (surelyNotDone(error)) this.unreported += seconds * 1000;
         console.log(`上报家长时间控制使用时长失败: ${error}`);
       }
     })();

@@ -2,7 +2,6 @@ import type { AppRoute } from '../core/nav/AppRoute';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { waitForEndOfFrame } from '../core/util/frames';
 import { lazyPage } from '../ui/loadOnFirstUse';
-import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../video/babyLookFeedRegistry';
 import type { ParentalControlProvider } from './ParentalControlProvider';
 
 const LockPage = lazyPage(
@@ -16,13 +15,24 @@ let lockRoute: AppRoute | null = null;
 
 export const LOCK_PAGE_ROUTE_NAME = '/parental-time-limit';
 
+/** The baby-look feed's players, which the lock page takes and gives back; neither call fails. */
+export interface LockedPlayers {
+  release(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+const noPlayers: LockedPlayers = { release: async () => {}, resume: async () => {} };
+
 /** The guard's logic, apart from the view: it follows the provider and keeps one lock page up while the time is up. */
 export class ParentalTimeGuardState {
   private isLockPageOpen = false;
   private mounted = true;
   private stop: (() => void) | null = null;
 
-  constructor(private readonly provider: ParentalControlProvider) {}
+  constructor(
+    private readonly provider: ParentalControlProvider,
+    private readonly players: LockedPlayers = noPlayers,
+  ) {}
 
   start(): void {
     this.stop = this.provider.subscribe(() => this.checkLimit());
@@ -55,14 +65,14 @@ export class ParentalTimeGuardState {
     this.isLockPageOpen = true;
     lockPageShown = true;
     try {
-      void releaseBabyLookFeedPlayers();
+      void this.players.release();
       const result = nav.push({
         name: LOCK_PAGE_ROUTE_NAME,
         build: () => <LockPage />,
       });
       lockRoute = nav.current;
       await result;
-      if (!this.provider.isTimeUp) await resumeBabyLookFeed();
+      if (!this.provider.isTimeUp) await this.players.resume();
     } finally {
       this.isLockPageOpen = false;
       lockPageShown = false;
@@ -85,8 +95,11 @@ export class ParentalTimeGuardState {
  * Watches the daily time limit under every route and pushes the lock page while time is up. The
  * root starts it once its shared objects are in; returns the stop.
  */
-export function startParentalTimeGuard(provider: ParentalControlProvider): () => void {
-  const state = new ParentalTimeGuardState(provider);
+export function startParentalTimeGuard(
+  provider: ParentalControlProvider,
+  players: LockedPlayers,
+): () => void {
+  const state = new ParentalTimeGuardState(provider, players);
   state.start();
   return () => state.dispose();
 }

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import type { AppRoute } from '../core/nav/AppRoute';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
-import { useShared } from '../core/state/SharedObjects';
+import { useSharedObjects } from '../core/state/SharedObjects';
 import { WechatService } from '../membership/WechatService';
 import { clipboard } from '../platform/clipboard';
 import { plainHttp } from '../platform/http';
 import { decodeThumbSource } from '../platform/image';
 import { systemShare } from '../platform/share';
 import { showSnackBar } from '../ui/toast/snackBar';
-import { VideoApi } from '../video/VideoApi';
+import { parentOpeners } from './parentOpeners';
 import styles from './ShareSheet.module.css';
 import { shrinkWechatThumb } from './share/wechatThumb';
 
@@ -99,7 +99,7 @@ function ShareOptionTile({ icon, label, onTap }: { icon: string; label: string; 
 
 /** The share sheet behind the players' share buttons. Every message shows on the opener's page while it is mounted. */
 export function ShareSheet({ url, vid, title, coverUrl, onShared, close }: ShareSheetProps) {
-  const api = useShared(VideoApi);
+  const shared = useSharedObjects();
   // The page under the sheet: the sheet closes before any action runs.
   const [opener] = useState<AppRoute | null>(() => {
     const routes = rootNavigator().routes;
@@ -109,7 +109,7 @@ export function ShareSheet({ url, vid, title, coverUrl, onShared, close }: Share
 
   const recordForward = async () => {
     if (!openerMounted()) return;
-    if (await api.forwardVideo(vid)) {
+    if (await parentOpeners().forwardVideo(shared, vid)) {
       onShared?.();
       if (openerMounted()) showSnackBar('转发已记录', 4);
     } else if (openerMounted()) {

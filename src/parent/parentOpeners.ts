@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { providedAtRoot } from '../core/state/providedAtRoot';
+import type { SharedObjects } from '../core/state/SharedObjects';
 
 /** The purchase block drawn inside the parent centre, on the shared pay controller. */
 export interface VipPanelPartProps {
@@ -22,6 +23,8 @@ export interface ParentOpeners {
   openWatchHistory(): Promise<unknown>;
   openCollects(): Promise<unknown>;
   openRedeemCode(source: number): Promise<unknown>;
+  /** Records a share as the video's forward (the video API's request, over the sheet's shared objects). */
+  forwardVideo(shared: SharedObjects, vid: number): Promise<boolean>;
   /** The membership's purchase block; its code loads on first use. */
   VipPanel: ComponentType<VipPanelPartProps>;
 }

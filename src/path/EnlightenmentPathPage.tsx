@@ -1,17 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
-import { CategoryAlbumProvider } from '../catalog/CategoryAlbumProvider';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { usePageRouteAware } from '../core/nav/RouteContext';
-import { useShared } from '../core/state/SharedObjects';
+import { useShared, useSharedObjects } from '../core/state/SharedObjects';
 import { useNotifier } from '../core/state/useWatch';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { selectionClick } from '../platform/haptics';
-import { ActivityFloatBox } from '../report/activity/ActivityFloatBox';
-import { ActivityFloatProvider } from '../report/activity/ActivityFloatProvider';
 import { hideLoading, showErrorToast, showLoading, showToast } from '../ui/toast/toasts';
 import { EnlightenmentPathPageState, STUDY_PLAN_ROUTE_SCREEN } from './EnlightenmentPathPageState';
 import { EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
@@ -30,14 +27,19 @@ import { TextbookPanel } from './textbook/TextbookPanel';
 export function EnlightenmentPathPage({
   isActive,
   onShowCategoryTab,
+  activityFloat,
+  refreshActivityFloat,
 }: {
   isActive: boolean;
   onShowCategoryTab: () => void;
+  /** The activities' floating box (the daily report's), drawn over the map. */
+  activityFloat: ReactNode;
+  refreshActivityFloat: () => Promise<void>;
 }) {
   const provider = useShared(EnlightenmentPathProvider);
   const user = useShared(UserProvider);
   const repository = useShared(UserRepository);
-  const categoryAlbums = useShared(CategoryAlbumProvider);
+  const categoryAlbums = pathOpeners().categoryAlbums(useSharedObjects());
   const mounted = useRef(true);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const [state] = useState(
@@ -87,7 +89,7 @@ export function EnlightenmentPathPage({
           const r = el?.getBoundingClientRect();
           return showGrowthIntroOverlay(r && r.height > 0 ? r.top + r.height : 70);
         },
-        refreshActivityFloat: () => ActivityFloatProvider.instance.refresh(),
+        refreshActivityFloat,
         precacheGrowthIntro: () =>
           new Promise<void>((resolve, reject) => {
             const img = new Image();
@@ -180,7 +182,7 @@ export function EnlightenmentPathPage({
       <PathHeader state={state} headerRef={headerRef} />
       <PinnedDayCard state={state} textbookSection={textbookSection(state)} />
       <PathMap state={state} />
-      <ActivityFloatBox pageRoute={PATH_PAGE} />
+      {activityFloat}
     </div>
   );
 }

@@ -1,13 +1,12 @@
 import type { UserProvider } from '../account/UserProvider';
 import type { UserRepository } from '../account/UserRepository';
-import type { CategoryAlbumProvider } from '../catalog/CategoryAlbumProvider';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import type { PreferenceStore } from '../platform/preferences';
 import type { StudyPlanItem } from './data/StudyPlanItem';
 import type { StudyPlanTextbookItem } from './data/StudyPlanTextbookItem';
 import { type EnlightenmentPathProvider, PATH_PAGE } from './EnlightenmentPathProvider';
-import { applyLevelChange } from './level/levelRequests';
+import { applyLevelChange, type LevelCategoryAlbums } from './level/levelRequests';
 import type { PathGeometry } from './map/pathGeometry';
 import { PathLoader } from './PathLoader';
 import { type AfterLogin, type NodeTap, PathNodeOpening, type PathNodeOpeningDeps } from './PathNodeOpening';
@@ -31,7 +30,7 @@ export interface PathPageDeps extends Omit<PathNodeOpeningDeps, 'provider' | 'us
   provider: EnlightenmentPathProvider;
   user: UserProvider;
   repository: UserRepository;
-  categoryAlbums: CategoryAlbumProvider;
+  categoryAlbums: LevelCategoryAlbums;
   store: PreferenceStore;
   clock?: Clock;
   frames?: FrameScheduler;

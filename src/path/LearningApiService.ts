@@ -7,7 +7,6 @@ import type { PlayQuestionList } from '../quiz/PlayQuestion';
 import type { PkDailyReportResponse } from '../quiz/pk/pkDailyReport';
 import type { PkPrepareInfo, PkStartResponse } from '../quiz/pk/pkRecords';
 import type { PkAnswerResultResponse, PkResult } from '../quiz/pk/pkRound';
-import type { CheckinResult } from '../report/CheckinResult';
 import type { SubtitleLine } from '../video/SubtitleLine';
 import {
   AUTO_CLARITY,
@@ -15,6 +14,7 @@ import {
   parseCheckinPlayUrl,
   playUrlListOf,
 } from './data/CheckinPlayInfo';
+import type { CheckinResult } from './data/CheckinResult';
 import { CheckinVideoUrlResult } from './data/CheckinVideoUrlResult';
 import type { EnglishLevelInfo } from './data/EnglishLevelInfo';
 import type { EnglishLevelOption } from './data/EnglishLevelOption';
@@ -288,7 +288,7 @@ export class LearningApiService {
       });
       if (!isJsonMap(data) || data.code !== 200 || data.data === null || data.data === undefined) return null;
       // The day's result is read only at the end of a day: its reader loads then.
-      const { CheckinResult: Result } = await import('../report/CheckinResult');
+      const { CheckinResult: Result } = await import('./data/CheckinResult');
       return Result.fromJson(data.data as JsonMap);
     } catch (error) {
       console.log(`getCheckinResult error: ${error}`);
@@ -298,12 +298,12 @@ export class LearningApiService {
 
   /** Subscribes the daily reminder ("明日继续"); false on any failure. */
   async subscribeDailyCheckin(): Promise<boolean> {
-    return (await import('../report/reportRequests')).requestSubscribeDailyCheckin(this.client);
+    return (await import('./reportRequests')).requestSubscribeDailyCheckin(this.client);
   }
 
   /** Sends a wish of the star plan; gives the server's message or throws. */
   async submitStarWish(content: string): Promise<string> {
-    return (await import('../report/reportRequests')).requestStarWish(this.client, content);
+    return (await import('./reportRequests')).requestStarWish(this.client, content);
   }
 
   // ---- levels ----

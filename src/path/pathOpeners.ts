@@ -1,11 +1,31 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RouteSpec } from '../core/nav/AppRoute';
 import { providedAtRoot } from '../core/state/providedAtRoot';
-import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
+import type { SharedObjects } from '../core/state/SharedObjects';
 import type { ShowVipPayDialogOptions } from '../membership/sheet/showVipPayDialog';
-import type { DailyReportArgs } from '../report/DailyReportPageState';
 import type { SpeedSheetOptions } from '../video/SpeedSheet';
 import type { VideoClarityItem } from '../video/VideoClarityItem';
+import type { LevelCategoryAlbums } from './level/levelRequests';
+import type { DailyReportArgs } from './node/DailyReportArgs';
+import type { FollowReadArgs } from './node/FollowReadArgs';
+
+/** What the play page hands the read-aloud question (follow-read's view) of one word. */
+export interface ReadAloudQuestionProps {
+  question: { wordName: string; image: string; audioUrl: string };
+  questionNumber: number;
+  questionCount: number;
+  onBack: () => void;
+  onNext: () => void;
+  /** The play page's result submission; true when the result is recorded. */
+  onSubmit: (result: { learned: number; star: number }) => Promise<boolean>;
+  onSkipTap: () => void;
+  onStartTap: () => void;
+  onStopTap: () => void;
+  onServiceError: (text: string) => void;
+  onScoreError: (text: string) => void;
+  /** The host's back gesture asks this while the question is shown (null once it is gone). */
+  setBackGuard?: (refuses: (() => boolean) | null) => void;
+}
 
 /** What the learning path opens of other subsystems' pages; the app root provides it. */
 export interface PathOpeners {
@@ -29,6 +49,10 @@ export interface PathOpeners {
     title: string,
     vid: number,
   ): Promise<void>;
+  /** The category tab's album list among `shared`, which a level change starts over. */
+  categoryAlbums(shared: Pick<SharedObjects, 'get'>): LevelCategoryAlbums;
+  /** The read-aloud question of the play page; its code loads on first use. */
+  ReadAloudQuestion: ComponentType<ReadAloudQuestionProps>;
   /** Pushes the word PK's prepare page. */
   openPk(): Promise<unknown>;
   /** Pushes the profile page over `page`; true after a save, when the path re-fetches the user. */

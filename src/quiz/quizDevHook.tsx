@@ -1,8 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../core/nav/appNavigatorKey';
 import { SoundPlayer } from '../core/sound/SoundPlayer';
-import { rootSharedKey } from '../core/state/rootShared';
-import { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import { registerTestHook } from '../platform/testHooks';
 import { lazyPage } from '../ui/loadOnFirstUse';
 
@@ -14,8 +12,8 @@ const PkPreparePage = lazyPage(
 
 /**
  * Development and test builds: opens the question pages directly, before the node flow leads there.
- * `others` are the hook's openings of other subsystems' pages (the path's play page), which the dev
- * hooks' root hands in.
+ * `others` are the hook's openings of other subsystems' pages (the path's play page) and its watch
+ * of the path's reload mark, which the dev hooks' root hands in.
  */
 export function installQuizDevHook(others: Record<string, unknown>): void {
   // What the shared player was asked to play, in order (each request that was current when made).
@@ -26,20 +24,9 @@ export function installQuizDevHook(others: Record<string, unknown>): void {
     if (source.trim() !== '' && playNumber === player.playToken) played.push(source);
     return playSource(source, playNumber);
   };
-  // How often the path's reload mark was set since watchReloadMark (the path may clear it at once).
-  const reloadMarks: number[] = [];
   registerTestHook('quiz', {
     ...others,
     played,
-    reloadMarks,
-    watchReloadMark: () => {
-      const path = rootSharedKey.current?.get(EnlightenmentPathProvider);
-      let was = path?.needsReload ?? false;
-      path?.subscribe(() => {
-        if (path.needsReload && !was) reloadMarks.push(Date.now());
-        was = path.needsReload;
-      });
-    },
     openPk: () => import('./pk/openPkPrepare').then((m) => m.openPkPrepare()),
     openPkResult: (roundId: number) =>
       appNavigatorKey.current?.push({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProvider } from '../account/UserProvider';
-import { CheckinTextbookWords } from './CheckinResult';
+import { CheckinTextbookWords } from '../path/data/CheckinResult';
 import { type DailyReportDeps, DailyReportPageState } from './DailyReportPageState';
 
 describe('daily report textbook choice', () => {

@@ -3,11 +3,12 @@ import type { BehaviorLog } from '../core/log/BehaviorLog';
 import type { AppNavigator } from '../core/nav/AppNavigator';
 import type { RouteSpec } from '../core/nav/AppRoute';
 import { Notifier } from '../core/state/Notifier';
+import type { CheckinResult, CheckinTextbookWords } from '../path/data/CheckinResult';
 import type { EnlightenmentPathProvider } from '../path/EnlightenmentPathProvider';
 import type { LearningApiService } from '../path/LearningApiService';
+import type { DailyReportArgs } from '../path/node/DailyReportArgs';
 import type { StepTransitionArgs } from '../path/node/stepTransitionArgs';
 import { errorExtraJson } from '../path/steps/errorExtraJson';
-import type { CheckinResult, CheckinTextbookWords } from './CheckinResult';
 import { OFFER_FIRST_PAGE } from './offerCarousel';
 import { REPORT_PAGE, REPORT_REFER, ReportLogs, ReportTexts } from './reportTexts';
 import {
@@ -20,14 +21,7 @@ import {
 } from './reportUser';
 
 /** What the opener hands over. */
-export interface DailyReportArgs {
-  dayIndex: number;
-  vocabulary: string;
-  configId: number;
-  dayNumber: number;
-  nodes: readonly unknown[] | null;
-  openedFromPath: boolean;
-}
+export type { DailyReportArgs };
 
 /** What the first node's transition page is built from; the report passes no textbook words. */
 export type FirstStepArgs = Omit<StepTransitionArgs, 'words'>;

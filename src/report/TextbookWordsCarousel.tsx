@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CheckinTextbookWords } from '../path/data/CheckinResult';
 import { selectionClick } from '../platform/haptics';
 import { CarouselEdgeArrow } from '../quiz/cards/CarouselEdgeArrow';
 import { easeOutCubic } from '../ui/anim/curves';
 import { du as un } from '../ui/units';
-import type { CheckinTextbookWords } from './CheckinResult';
 import { ReportTexts } from './reportTexts';
 import { WHEEL_SETTLE_MS, WHEEL_TAP_ANIMATION_MS } from './reportTiming';
 import { nearestLoopIndex, sameIds, wheelItemTone, wrapIndex } from './textbookWheel';

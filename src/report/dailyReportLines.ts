@@ -1,4 +1,4 @@
-import type { CheckinRecordItem, CheckinResult } from './CheckinResult';
+import type { CheckinRecordItem, CheckinResult } from '../path/data/CheckinResult';
 
 // How the report turns the record lines into the star number and its two tiles.
 

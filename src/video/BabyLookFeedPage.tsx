@@ -9,15 +9,12 @@ import {
 } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
-import { CollectIcon } from '../catalog/CollectIcon';
-import { toggleVideoCollect, trackAlbumClick } from '../catalog/videoCollect';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
 import { useWatch } from '../core/state/useWatch';
-import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
-import { lazyPart } from '../ui/loadOnFirstUse';
+import { CollectIcon } from '../ui/CollectIcon';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast } from '../ui/toast/toasts';
@@ -50,8 +47,8 @@ import {
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { videoOpeners } from './videoOpeners';
+import { toggleVideoCollect, trackAlbumClick } from './videoCollect';
+import { type ActivityFloatProps, videoOpeners } from './videoOpeners';
 
 /** Identifies the feed page instance that the home shell keeps alive. */
 export interface BabyLookPageKey {
@@ -102,18 +99,15 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
           onSuccess,
         }),
       openFollowRead: (v) =>
-        openFollowReadPage(
-          followReadArgs({
-            sourcePage: FEED_PAGE,
-            title: v.title,
-            vid: v.id,
-            albumId: v.albumId,
-            coverUrl: v.coverUrl,
-            originalWidth: v.videoOriginalWidth,
-            originalHeight: v.videoOriginalHeight,
-            studyIndex: -1,
-          }),
-        ),
+        openFollowReadPage({
+          sourcePage: FEED_PAGE,
+          title: v.title,
+          vid: v.id,
+          albumId: v.albumId,
+          coverUrl: v.coverUrl,
+          originalWidth: v.videoOriginalWidth,
+          originalHeight: v.videoOriginalHeight,
+        }),
       toast: (m) => showErrorToast(m),
       snack: (m) => showSnackBar(m, 4),
       log: {
@@ -126,11 +120,7 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
       toggleCollect: (item) => toggleVideoCollect(videoApi, item),
       trackAlbumClick: (id) => trackAlbumClick(videoApi.client, id),
       prepareDevice: prepareDeviceBeforePlay,
-      refreshActivityFloat: () => {
-        void import('../report/activity/ActivityFloatProvider')
-          .then(({ ActivityFloatProvider }) => ActivityFloatProvider.instance.refresh())
-          .catch(() => undefined);
-      },
+      refreshActivityFloat: () => videoOpeners().refreshActivityFloat(),
       precacheImage: (url) =>
         new Promise<void>((resolve, reject) => {
           const img = new Image();
@@ -145,10 +135,10 @@ function useFeedState(isActive: boolean): BabyLookFeedPageState {
 }
 
 // The activities' floating box, loaded with the feed's first page rather than with the tab.
-const ActivityFloatBox = lazyPart(
-  () => import('../report/activity/ActivityFloatBox'),
-  (m) => m.ActivityFloatBox,
-);
+function ActivityFloat(props: ActivityFloatProps) {
+  const Box = videoOpeners().ActivityFloatBox;
+  return <Box {...props} />;
+}
 
 function albumChipText(v: BabyLookVideo): string {
   let t = `选集 · ${v.albumTitle ?? ''}`;
@@ -254,9 +244,8 @@ function FeedItem({
           data-testid="feed-info-panel"
           onPointerDown={(e) => holdControlsPointer(state, e)}
         >
-          {state.claritySwitchVideoId === video.id &&
-          state.claritySwitchStatus !== ClaritySwitchStatus.none ? (
-            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+          {state.clarityNotice.isShownFor(video.id) ? (
+            <ClaritySwitchToast status={state.clarityNotice.status} title={state.clarityNotice.title} />
           ) : null}
           <p className={styles.title}>{video.title}</p>
           {video.aiCopywriting ? <p className={styles.ai}>{video.aiCopywriting}</p> : null}
@@ -519,7 +508,7 @@ export function BabyLookFeedPage({
       {state.episodesSheetOpen ? <EpisodesSheet state={state} /> : null}
       {isActive && !state.episodesSheetOpen ? (
         <Suspense fallback={null}>
-          <ActivityFloatBox
+          <ActivityFloat
             pageRoute={FEED_PAGE}
             beforeOpen={() => state.releaseForOverlay()}
             afterReturn={() => state.resumeFromOverlay()}

@@ -1,10 +1,10 @@
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import { afterPaintOrTimeout } from '../core/util/frames';
-import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import type { ClarityNotice } from './ClarityNotice';
 import type { PlayUrlAnswer } from './CourseService';
 import type { FeedDeps } from './FeedDeps';
 import { FeedGates, type FeedGatesHost } from './FeedGates';
@@ -15,6 +15,7 @@ import { FeedPaging, type FeedPagingHost } from './FeedPaging';
 import { FeedPlayers, type FeedPlayersHost } from './FeedPlayers';
 import { FeedPlayUrls, type FeedPlayUrlsHost } from './FeedPlayUrls';
 import { FeedReconnect } from './feedReconnect';
+import { PlayerPageLife } from './PlayerPageLife';
 import { PlayerPool } from './PlayerPool';
 import { parseClarityItems, playUrlForAnswer } from './playUrlChoice';
 import type { RestrictionReason } from './RestrictionReason';
@@ -22,7 +23,6 @@ import { screenPixelSize } from './screenPixelSize';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CONTROLS_HIDE_MS } from './videoTimings';
 
 export const FEED_PAGE = '/baby-look';
 
@@ -60,14 +60,12 @@ export class BabyLookFeedPageState
   readonly reconnect = new FeedReconnect(() => this.gestures.askForAddressAgain());
   /** The overlay controls are shown (they hide 3 s after playback starts). */
   controlsVisible = true;
-  private controlsHideTimer: (() => void) | null = null;
   private skipNextUserChange = false;
   private seenUserGeneration: number;
-  private isMountedNow = false;
+  private readonly life = new PlayerPageLife(() => this.clock);
   private active: boolean;
   readonly clock: Clock;
   readonly frames: FrameScheduler;
-  private readonly unlinks: Array<() => void> = [];
 
   constructor(
     readonly deps: FeedDeps,
@@ -82,6 +80,10 @@ export class BabyLookFeedPageState
   }
 
   // ---- what the view and the parts read ----
+
+  private get isMountedNow(): boolean {
+    return this.life.isMounted;
+  }
 
   get mounted(): boolean {
     return this.isMountedNow;
@@ -144,16 +146,8 @@ export class BabyLookFeedPageState
     return this.gates.inFollowRead;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.gates.claritySwitchStatus;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.gates.claritySwitchTitle;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.gates.claritySwitchVideoId;
+  get clarityNotice(): ClarityNotice<string> {
+    return this.gates.clarityNotice;
   }
 
   get videoSurfacesShown(): boolean {
@@ -326,11 +320,9 @@ export class BabyLookFeedPageState
   // ---- mount and dispose ----
 
   mount(): void {
-    this.isMountedNow = true;
-    const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
-    this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
-    this.unlinks.push(this.deps.user.subscribe(() => this.onUserChanged()));
-    this.unlinks.push(this.reconnect.start(this.deps.connectivity));
+    this.life.mount(this.deps.subscribeLifecycle, (s) => this.onAppLifecycleChanged(s));
+    this.life.link(this.deps.user.subscribe(() => this.onUserChanged()));
+    this.life.link(this.reconnect.start(this.deps.connectivity));
     if (!this.active) this.pauseAllPlayers();
     void this.afterFrame().then(() => {
       if (!this.isMountedNow) return;
@@ -344,8 +336,7 @@ export class BabyLookFeedPageState
     this.resetClaritySwitch();
     this.pendingHide?.cancel();
     this.pendingHide = null;
-    this.isMountedNow = false;
-    for (const u of this.unlinks) u();
+    this.life.unmount();
     this.loader.dispose();
     this.cancelControlsTimer();
     this.pool.cancelWarmup();
@@ -483,19 +474,17 @@ export class BabyLookFeedPageState
     const v = this.currentVideo;
     const c = v ? this.players.get(v.id) : null;
     if (!this.controlsVisible || this.userPaused || this.gestures.seeking || !this.active) return;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
-    this.controlsHideTimer = this.clock.setTimeout(() => {
-      this.controlsHideTimer = null;
+    if (this.clarityNotice.status !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    this.life.startControlsTimer(() => {
       if (this.isMountedNow && this.active) {
         this.controlsVisible = false;
         this.rebuild();
       }
-    }, CONTROLS_HIDE_MS);
+    });
   }
 
   cancelControlsTimer(): void {
-    this.controlsHideTimer?.();
-    this.controlsHideTimer = null;
+    this.life.cancelControlsTimer();
   }
 
   // ---- gates and actions (FeedGates) ----

@@ -1,17 +1,9 @@
-import type { AlbumVideoList } from '../catalog/AlbumVideoList';
-import type { CategoryNodeList } from '../catalog/CategoryRecords';
-import { getCategoryAlbumList, getCategoryPageStyle } from '../catalog/catalogRequests';
-import {
-  type CategoryAlbumPage,
-  type CategorySidebar,
-  fetchCategoryAlbumPage,
-  fetchCategorySidebar,
-} from '../catalog/gradedRecords';
-import { trackAlbumClick } from '../catalog/videoCollect';
 import type { ApiClient } from '../core/api/ApiClient';
 import { textForm } from '../core/util/parse';
+import type { AlbumVideoList } from './AlbumVideoList';
 import { isMap, type JsonMap } from './jsonReaders';
 import { redactUrls } from './redactUrl';
+import { trackAlbumClick } from './videoCollect';
 import { ALBUM_LIST_PATH, PLAY_URL_PATH } from './videoPaths';
 
 /** The six-key answer of a play-URL request. */
@@ -47,7 +39,7 @@ export function readPlayUrlAnswer(body: JsonMap): PlayUrlAnswer {
     let playUrl = typeof raw === 'string' && raw.trim() !== '' && raw.trim() !== '[]' ? raw.trim() : '';
     const list = dataMap.play_url_list;
     if (!playUrl && isMap(list) && Object.keys(list).length > 0) {
-      const auto = list['自动'];
+      const auto = list.自动;
       const entryUrl = (e: unknown) =>
         isMap(e) && e.url !== null && e.url !== undefined ? textForm(e.url) : '';
       playUrl =
@@ -90,7 +82,7 @@ export class CourseService {
       const { data: body } = await this.client.post<JsonMap>(ALBUM_LIST_PATH, { data: { id: albumId } });
       const payload = isMap(body) && 'data' in body ? body.data : body;
       // The list record and the video records load with the first album.
-      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
+      const { AlbumVideoList } = await import('./AlbumVideoList');
       if (!isMap(payload)) {
         console.log('getAlbumVideos: unexpected data shape');
         return new AlbumVideoList([], null);
@@ -106,30 +98,11 @@ export class CourseService {
     }
   }
 
-  // The catalog's requests, told by the catalog (src/catalog): the category page and graded content.
-
-  getCategoryPageStyle(): Promise<number | null> {
-    return getCategoryPageStyle(this.client);
-  }
-
-  getCategoryAlbumList(): Promise<CategoryNodeList> {
-    return getCategoryAlbumList(this.client);
-  }
+  // The category page and graded content send their own requests over this service's client
+  // (src/catalog/catalogRequests.ts, gradedRecords.ts): the catalog stands above the video side.
 
   /** Never fails. */
   trackAlbumClick(albumId: number): Promise<void> {
     return trackAlbumClick(this.client, albumId);
-  }
-
-  fetchCategorySidebar(): Promise<CategorySidebar> {
-    return fetchCategorySidebar(this.client);
-  }
-
-  fetchCategoryAlbumPage(
-    page: number,
-    tagIds: readonly number[],
-    categoryId: number | null,
-  ): Promise<CategoryAlbumPage> {
-    return fetchCategoryAlbumPage(this.client, page, tagIds, categoryId);
   }
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
 import { type BabyLookVideo, videoKey } from './BabyLookVideo';
+import { ClarityNotice } from './ClarityNotice';
 import { CourseVideoItem } from './CourseVideoItem';
 import type { FeedDeps } from './FeedDeps';
 import type { PlayerPool } from './PlayerPool';
@@ -9,8 +10,6 @@ import { clarityTitleOf, openClarityPlayer, syncMembershipAndPlay } from './play
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CLARITY_NOTICE_MS } from './videoTimings';
 
 /** What the gates need of their page: the list, the players and addresses, the play after a prompt. */
 export interface FeedGatesHost {
@@ -81,8 +80,6 @@ export interface FeedGatesHost {
 export class FeedGates {
   constructor(private readonly s: FeedGatesHost) {}
 
-  private claritySwitchTimer: (() => void) | null = null;
-
   private vipSyncRunning = false;
 
   private loginPromptKey: string | null = null;
@@ -97,7 +94,8 @@ export class FeedGates {
 
   private handedOver = false;
 
-  private clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null as string | null };
+  /** The clarity switch's notice, which the page shows. */
+  readonly clarityNotice = new ClarityNotice<string>();
 
   /** The passive login flow is open. */
   get loginPromptOpen(): boolean {
@@ -112,18 +110,6 @@ export class FeedGates {
   /** The follow-read page opened from the feed is on top. */
   get inFollowRead(): boolean {
     return this.handedOver;
-  }
-
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarity.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarity.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarity.videoId;
   }
 
   private get players(): ReadonlyMap<string, VideoController> {
@@ -404,12 +390,7 @@ export class FeedGates {
   }
 
   resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.clarity.status !== ClaritySwitchStatus.none) {
-      this.clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null };
-      this.s.rebuild();
-    }
+    if (this.clarityNotice.reset()) this.s.rebuild();
   }
 
   /** The clarity now playing for a video: the chosen item's title, else the setting. */
@@ -434,27 +415,28 @@ export class FeedGates {
     const chosen = await pick(items, currentTitle);
     if (!this.s.mounted || !chosen || chosen.title.trim() === currentTitle.trim())
       return this.s.restartControlsTimer();
-    this.claritySwitchTimer?.();
-    this.clarity = { status: ClaritySwitchStatus.switching, title: chosen.title.trim(), videoId: video.id };
+    this.clarityNotice.begin(chosen.title, video.id);
     this.s.keepControlsShown();
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (!this.s.mounted || this.s.paging.currentVideoId !== video.id || this.clarity.videoId !== video.id) {
+    if (
+      !this.s.mounted ||
+      this.s.paging.currentVideoId !== video.id ||
+      this.clarityNotice.videoId !== video.id
+    ) {
       this.resetClaritySwitch();
       return;
     }
     if (!ok) return this.resetClaritySwitch();
-    this.clarity = { ...this.clarity, status: ClaritySwitchStatus.switched };
+    this.clarityNotice.markSwitched();
     this.s.keepControlsShown();
     this.s.rebuild();
-    this.claritySwitchTimer = this.s.clock.setTimeout(() => {
-      this.claritySwitchTimer = null;
-      if (this.s.mounted && this.clarity.videoId === video.id) {
-        this.resetClaritySwitch();
-        this.s.restartControlsTimer();
-      }
-    }, CLARITY_NOTICE_MS);
+    this.clarityNotice.expireAfter(this.s.clock, () => {
+      if (!this.s.mounted) return;
+      this.resetClaritySwitch();
+      this.s.restartControlsTimer();
+    });
   }
 
   private async switchPlayerClarity(video: BabyLookVideo, item: VideoClarityItem): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Clock } from '../core/time/Clock';
 import type { VideoController } from '../platform/video';
 import type { PageViewController } from '../ui/pager/PageViewController';
+import { ClarityNotice } from './ClarityNotice';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import type { PlayerPool } from './PlayerPool';
 import type { PlaylistDeps } from './PlaylistDeps';
@@ -10,8 +11,7 @@ import { pickCastUrl } from './playUrlChoice';
 import { waitForPendingSeeks } from './seeksInProgress';
 import type { VideoClarityItem } from './VideoClarityItem';
 import { VideoControlsController } from './VideoControlsController';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CLARITY_NOTICE_MS, PAGE_ANIMATION_MS } from './videoTimings';
+import { PAGE_ANIMATION_MS } from './videoTimings';
 
 /** What the clarity switch, casting and leaving need of their page. */
 export interface PlaylistClarityCastHost {
@@ -62,11 +62,10 @@ export class PlaylistClarityCast {
 
   private castPanelShown = false;
 
-  private claritySwitchTimer: (() => void) | null = null;
-
   private castNextRunning = false;
 
-  private clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null as string | null };
+  /** The clarity switch's notice, which the page shows. */
+  readonly clarityNotice = new ClarityNotice<string>();
 
   /** The page's own back has begun: nothing pops up or plays any more. */
   get leavingPage(): boolean {
@@ -82,21 +81,9 @@ export class PlaylistClarityCast {
     return this.castPanelShown;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarity.status;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarity.title;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarity.videoId;
-  }
-
   /** The page is going: the clarity notice's timer goes with it. */
   dispose(): void {
-    this.claritySwitchTimer?.();
+    this.clarityNotice.dispose();
   }
 
   private get players(): ReadonlyMap<string, VideoController> {
@@ -104,10 +91,7 @@ export class PlaylistClarityCast {
   }
 
   resetClaritySwitch(): void {
-    this.claritySwitchTimer?.();
-    this.claritySwitchTimer = null;
-    if (this.clarity.status === ClaritySwitchStatus.none) return;
-    this.clarity = { status: ClaritySwitchStatus.none, title: '', videoId: null };
+    if (!this.clarityNotice.reset()) return;
     this.s.rebuild();
     this.s.scheduleAutoHideControls();
   }
@@ -131,18 +115,17 @@ export class PlaylistClarityCast {
     if (!this.s.mounted) return;
     if (!chosen || chosen.title.trim() === current.trim()) return this.s.rebuild();
     const id = idOf(video);
-    this.claritySwitchTimer?.();
     this.s.keepControlsShown();
-    this.clarity = { status: ClaritySwitchStatus.switching, title: chosen.title.trim(), videoId: id };
+    this.clarityNotice.begin(chosen.title, id);
     this.s.rebuild();
     await this.s.deps.clarity.setClarityTitle(chosen.title);
     const ok = await this.switchPlayerClarity(video, chosen);
-    if (this.s.mounted && this.s.playback.currentVideoId === id && this.clarity.videoId === id && ok) {
-      this.clarity = { ...this.clarity, status: ClaritySwitchStatus.switched };
+    if (this.s.mounted && this.s.playback.currentVideoId === id && this.clarityNotice.videoId === id && ok) {
+      this.clarityNotice.markSwitched();
       this.s.rebuild();
-      this.claritySwitchTimer = this.s.clock.setTimeout(() => {
-        if (this.s.mounted && this.clarity.videoId === id) this.resetClaritySwitch();
-      }, CLARITY_NOTICE_MS);
+      this.clarityNotice.expireAfter(this.s.clock, () => {
+        if (this.s.mounted) this.resetClaritySwitch();
+      });
     } else this.resetClaritySwitch();
   }
 

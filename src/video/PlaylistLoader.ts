@@ -1,5 +1,5 @@
-import type { AlbumVideoList } from '../catalog/AlbumVideoList';
 import type { PageViewController } from '../ui/pager/PageViewController';
+import type { AlbumVideoList } from './AlbumVideoList';
 import { type CourseVideoItem, courseVideoIdOf as idOf } from './CourseVideoItem';
 import type { PlaylistDeps } from './PlaylistDeps';
 import { type PlaylistPageConfig, PlaylistSource } from './playlistSources';
@@ -94,7 +94,7 @@ export class PlaylistLoader {
   private async fetchVideoList(): Promise<AlbumVideoList> {
     if (this.s.config.source === PlaylistSource.leaderboard) {
       const { list, count } = await this.s.deps.fetchLeaderboard();
-      const { AlbumVideoList } = await import('../catalog/AlbumVideoList');
+      const { AlbumVideoList } = await import('./AlbumVideoList');
       return new AlbumVideoList(list, { courseCount: count >= 1 ? count : list.length });
     }
     const id = /^\s*[+-]?\d+\s*$/.test(this.s.config.albumId)

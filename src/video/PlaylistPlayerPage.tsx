@@ -2,17 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { isLoginLaunchSettled, LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { CastController } from '../cast/CastController';
-import { CollectIcon } from '../catalog/CollectIcon';
-import { toggleVideoCollect } from '../catalog/videoCollect';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../core/nav/RouteContext';
 import { type SharedObjects, useSharedObjects } from '../core/state/SharedObjects';
-import { followReadArgs } from '../followread/page/FollowReadArgs';
 import { VipPayDialogScene } from '../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../parent/ParentalControlProvider';
 import { MissingPluginException } from '../platform/PlatformError';
+import { CollectIcon } from '../ui/CollectIcon';
 import { NetworkErrorView } from '../ui/NetworkErrorView';
 import { showSnackBar } from '../ui/toast/snackBar';
 import { showErrorToast } from '../ui/toast/toasts';
@@ -44,7 +42,7 @@ import {
   videoRatioOf,
 } from './VideoPageLayers';
 import layers from './VideoPageLayers.module.css';
-import { ClaritySwitchStatus } from './VideoPlayerProvider';
+import { toggleVideoCollect } from './videoCollect';
 import { videoOpeners } from './videoOpeners';
 
 function createState(
@@ -61,10 +59,7 @@ function createState(
     config,
     courseService: shared.get(CourseService),
     // The challenge videos come from the leaderboard's own service, loaded on first use.
-    fetchLeaderboard: async () => {
-      const { LeaderboardService } = await import('../followread/leaderboard/LeaderboardService');
-      return new LeaderboardService(videoApi.client).fetchVideoList();
-    },
+    fetchLeaderboard: () => videoOpeners().fetchLeaderboardVideos(videoApi.client),
     setPlayedRecord: (albumId, vid) => videoApi.setPlayedRecord(albumId, vid),
     user,
     clarity: shared.get(VideoClarityProvider),
@@ -139,8 +134,7 @@ function AlbumVideoPlayer({
   const order = state.deps.order;
   const speed = state.deps.speed;
   const cover = video.coverImgUrl || video.albumCoverImgUrl;
-  const switching =
-    state.claritySwitchVideoId === id && state.claritySwitchStatus !== ClaritySwitchStatus.none;
+  const switching = state.clarityNotice.isShownFor(id);
   const orderTexts = playOrderTexts(order.albumOrder);
   const followReadShown =
     isCurrent && video.openRepeat !== 0 && !!controller?.value.isInitialized && state.controlsVisible;
@@ -187,7 +181,7 @@ function AlbumVideoPlayer({
           onPointerDown={(e) => e.stopPropagation()}
         >
           {switching ? (
-            <ClaritySwitchToast status={state.claritySwitchStatus} title={state.claritySwitchTitle} />
+            <ClaritySwitchToast status={state.clarityNotice.status} title={state.clarityNotice.title} />
           ) : null}
           <p className={styles.title}>{video.title}</p>
           <div className={styles.row}>
@@ -204,18 +198,15 @@ function AlbumVideoPlayer({
                   if (state.loginFlowActive) return;
                   state.logAlbumButtonClick('read_btn');
                   void state.openFollowRead(video, (v) =>
-                    openFollowReadPage(
-                      followReadArgs({
-                        sourcePage: config.page,
-                        title: v.title,
-                        vid: String(v.id),
-                        albumId: String(v.albumId),
-                        coverUrl: v.coverImgUrl,
-                        originalWidth: v.videoOriginalWidth,
-                        originalHeight: v.videoOriginalHeight,
-                        studyIndex: -1,
-                      }),
-                    ),
+                    openFollowReadPage({
+                      sourcePage: config.page,
+                      title: v.title,
+                      vid: String(v.id),
+                      albumId: String(v.albumId),
+                      coverUrl: v.coverImgUrl,
+                      originalWidth: v.videoOriginalWidth,
+                      originalHeight: v.videoOriginalHeight,
+                    }),
                   );
                 }}
               >

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn } from '../../server/app.ts';
 import { CastController, CastType } from '../cast/CastController';
-import { AlbumVideoList } from '../catalog/AlbumVideoList';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiExceptions';
 import { realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
+import { AlbumVideoList } from './AlbumVideoList';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { CourseService as RealCourseService, readPlayUrlAnswer } from './CourseService';
 import { CourseVideoItem } from './CourseVideoItem';

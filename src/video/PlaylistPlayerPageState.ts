@@ -3,10 +3,11 @@ import type { RouteAware } from '../core/nav/RouteObserver';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import { tryParseInt } from '../core/util/parse';
-import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { PageViewController } from '../ui/pager/PageViewController';
+import type { ClarityNotice } from './ClarityNotice';
 import { type CourseVideoItem, courseVideoIdOf } from './CourseVideoItem';
+import { PlayerPageLife } from './PlayerPageLife';
 import { PlayerPool } from './PlayerPool';
 import { PlaylistClarityCast, type PlaylistClarityCastHost } from './PlaylistClarityCast';
 import type { PlaylistDeps } from './PlaylistDeps';
@@ -21,7 +22,7 @@ import type { RestrictionReason } from './RestrictionReason';
 import type { VideoClarityItem } from './VideoClarityItem';
 import type { VideoControlsController } from './VideoControlsController';
 import { ClaritySwitchStatus } from './VideoPlayerProvider';
-import { CONTROLS_HIDE_MS, SETTLED_PLAY_DELAY_MS } from './videoTimings';
+import { SETTLED_PLAY_DELAY_MS } from './videoTimings';
 
 const idOf = courseVideoIdOf;
 
@@ -64,15 +65,13 @@ export class PlaylistPlayerPageState
   private drag = { paused: false, scrolling: false, verticalSeen: false };
   /** The current page's button column and info panel; they hide 3 s after playback starts. */
   controlsVisible = true;
-  private controlsHideTimer: (() => void) | null = null;
   /** The share sheet opened from the album player is up (the view sets it around the sheet). */
   shareSheetOpen = false;
   /** Off: every player pauses when the app leaves the foreground. */
   backgroundPlay = true;
-  private isMountedNow = false;
+  private readonly life = new PlayerPageLife(() => this.clock);
   readonly clock: Clock;
   private readonly frames: FrameScheduler;
-  private readonly unlinks: Array<() => void> = [];
 
   constructor(readonly deps: PlaylistDeps) {
     super();
@@ -82,6 +81,10 @@ export class PlaylistPlayerPageState
   }
 
   // ---- what the view and the parts read ----
+
+  private get isMountedNow(): boolean {
+    return this.life.isMounted;
+  }
 
   get mounted(): boolean {
     return this.isMountedNow;
@@ -157,16 +160,8 @@ export class PlaylistPlayerPageState
     return this.clarityCast.leavingPage;
   }
 
-  get claritySwitchStatus(): ClaritySwitchStatus {
-    return this.clarityCast.claritySwitchStatus;
-  }
-
-  get claritySwitchTitle(): string {
-    return this.clarityCast.claritySwitchTitle;
-  }
-
-  get claritySwitchVideoId(): string | null {
-    return this.clarityCast.claritySwitchVideoId;
+  get clarityNotice(): ClarityNotice<string> {
+    return this.clarityCast.clarityNotice;
   }
 
   placeAt(index: number): void {
@@ -226,12 +221,10 @@ export class PlaylistPlayerPageState
   // ---- mount / dispose ----
 
   mount(): void {
-    this.isMountedNow = true;
-    const lifecycle = this.deps.subscribeLifecycle ?? ((fn) => appLifecycle.subscribe(fn));
-    this.unlinks.push(lifecycle((s) => this.onAppLifecycleChanged(s)));
-    this.unlinks.push(this.deps.cast.addCompletionListener(() => void this.clarityCast.castNextEpisode()));
-    this.unlinks.push(this.deps.speed.subscribe(() => this.applySpeedToAll()));
-    this.unlinks.push(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
+    this.life.mount(this.deps.subscribeLifecycle, (s) => this.onAppLifecycleChanged(s));
+    this.life.link(this.deps.cast.addCompletionListener(() => void this.clarityCast.castNextEpisode()));
+    this.life.link(this.deps.speed.subscribe(() => this.applySpeedToAll()));
+    this.life.link(this.deps.parental.subscribe(() => this.onParentalLimitChanged()));
     this.logLeaderboardVisit();
     void this.loader.startAfterDevicePrep();
   }
@@ -240,8 +233,7 @@ export class PlaylistPlayerPageState
     if (!this.isMountedNow) return;
     this.clarityCast.dispose();
     this.cancelControlsTimer();
-    this.isMountedNow = false;
-    for (const u of this.unlinks) u();
+    this.life.unmount();
     this.pool.cancelWarmup();
     this.playTimer?.();
     this.playback.detachCurrentController();
@@ -639,8 +631,7 @@ export class PlaylistPlayerPageState
   }
 
   cancelControlsTimer(): void {
-    this.controlsHideTimer?.();
-    this.controlsHideTimer = null;
+    this.life.cancelControlsTimer();
   }
 
   /** Re-arms the 3 s hide timer while the current video plays and nothing holds the controls. */
@@ -649,14 +640,13 @@ export class PlaylistPlayerPageState
     const v = this.currentVideo;
     const c = v ? this.players.get(idOf(v)) : null;
     if (!this.isMountedNow || !this.controlsVisible || this.playbackHeld) return;
-    if (this.claritySwitchStatus !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
-    this.controlsHideTimer = this.clock.setTimeout(() => {
-      this.controlsHideTimer = null;
+    if (this.clarityNotice.status !== ClaritySwitchStatus.none || !c?.value.isPlaying) return;
+    this.life.startControlsTimer(() => {
       if (this.isMountedNow && this.controlsVisible) {
         this.controlsVisible = false;
         this.rebuild();
       }
-    }, CONTROLS_HIDE_MS);
+    });
   }
 
   // ---- clarity and casting (PlaylistClarityCast) ----

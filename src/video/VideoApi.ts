@@ -1,14 +1,9 @@
-import type { CourseVideoPage } from '../catalog/CourseVideoPage';
-import {
-  deleteCollects,
-  deleteHistories,
-  fetchCollectPage,
-  fetchHistoryPage,
-} from '../catalog/collectRequests';
 import type { ApiClient } from '../core/api/ApiClient';
-import type { FollowRecordList } from '../followread/works/FollowRecord';
-import type { FollowRepeatInfo } from '../followread/works/FollowRepeatInfo';
 import type { BabyLookVideo } from './BabyLookVideo';
+import type { CourseVideoPage } from './CourseVideoPage';
+import { deleteCollects, deleteHistories, fetchCollectPage, fetchHistoryPage } from './collectRequests';
+import type { FollowRecordList } from './FollowRecord';
+import type { FollowRepeatInfo } from './FollowRepeatInfo';
 import type { JsonMap } from './jsonReaders';
 import type { PagedList } from './PagedList';
 import { BABY_LOOK_LIST_PATH, BABY_LOOK_PLAY_RECORD_PATH, PLAY_RECORD_PATH } from './videoPaths';
@@ -80,15 +75,15 @@ export class VideoApi {
 
   /** The URL of a merged follow-read work; never fails. */
   async getRepeatInfo(workId: number): Promise<FollowRepeatInfo> {
-    return (await import('../followread/works/FollowRepeatInfo')).getRepeatInfo(this.client, workId);
+    return (await import('./FollowRepeatInfo')).getRepeatInfo(this.client, workId);
   }
 
   /** One page (20) of the child's follow-read works; failures reach the caller. */
   async fetchFollowRecords(page: number): Promise<FollowRecordList> {
-    return (await import('../followread/works/FollowRecord')).fetchFollowRecords(this.client, page);
+    return (await import('./FollowRecord')).fetchFollowRecords(this.client, page);
   }
 
-  // The favourites and watch history, told by the catalog (src/catalog/collectRequests.ts).
+  // The favourites and watch history (collectRequests.ts), which the catalog's pages show.
 
   fetchCollectPage(page: number): Promise<CourseVideoPage> {
     return fetchCollectPage(this.client, page);

@@ -1,7 +1,6 @@
-import type { FollowReadArgs } from '../followread/page/FollowReadArgs';
-import { videoOpeners } from './videoOpeners';
+import { type VideoFollowRead, videoOpeners } from './videoOpeners';
 
 /** Pushes "/follow" for a video; completes when the page was popped. */
-export function openFollowReadPage(args: FollowReadArgs): Promise<void> {
-  return videoOpeners().openFollowRead(args);
+export function openFollowReadPage(video: VideoFollowRead): Promise<void> {
+  return videoOpeners().openFollowRead(video);
 }

@@ -1,5 +1,5 @@
 import { Notifier } from '../../core/state/Notifier';
-import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import type { SwitchLevelOptions } from '../accountOpeners';
 import type { LevelPrecheckResult } from '../LevelPrecheckResult';
 import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';

@@ -3,7 +3,6 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { useBackHandler } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier } from '../../core/state/useWatch';
-import { RedeemApiService } from '../../membership/RedeemApiService';
 import { hideLoading, showErrorToast, showLoading } from '../../ui/toast/toasts';
 import { designUnitPx } from '../../ui/units';
 import { WheelPicker } from '../../ui/WheelPicker';
@@ -53,7 +52,7 @@ export function BirthdayScreen({
       now: () => new Date(),
       fetchLevelPrecheck: (d) => repo.fetchLevelPrecheck(d),
       dismissBirthdayPopup: () => repo.dismissBirthdayPopup(),
-      redeemChannelInviteCode: (c) => new RedeemApiService(repo.apiClient).redeemChannelInviteCode(c),
+      redeemChannelInviteCode: (c) => accountOpeners().redeemChannelInviteCode(repo.apiClient, c),
       refreshUserInfo: () => user.refreshUserInfo(),
       writePreference: async (k, v) => {
         await repo.preferences.setString(k, v);

@@ -1,6 +1,5 @@
 import { Notifier } from '../../core/state/Notifier';
-import type { RedeemResult } from '../../membership/RedeemApiService';
-import type { SwitchLevelOptions } from '../../path/SwitchLevelPage';
+import type { InviteCodeResult, SwitchLevelOptions } from '../accountOpeners';
 import type { LevelPrecheckResult } from '../LevelPrecheckResult';
 import { messageText } from '../MessageException';
 import { BirthdayTexts } from '../profile/profileTexts';
@@ -15,7 +14,7 @@ export interface BirthdayScreenDeps {
   now(): Date;
   fetchLevelPrecheck(birthDate: string): Promise<LevelPrecheckResult>;
   dismissBirthdayPopup(): Promise<void>;
-  redeemChannelInviteCode(code: string): Promise<RedeemResult>;
+  redeemChannelInviteCode(code: string): Promise<InviteCodeResult>;
   refreshUserInfo(): Promise<unknown>;
   writePreference(key: string, value: string): Promise<void>;
   openSwitchLevel(o: SwitchLevelOptions): Promise<boolean | undefined>;
@@ -102,7 +101,7 @@ export class BirthdayScreenState extends Notifier {
     const code = this.inviteCode.trim();
     this.deps.showLoading(BirthdayTexts.loading);
     if (code !== '' && code !== this.lastRedeemedCode) {
-      let result: RedeemResult;
+      let result: InviteCodeResult;
       try {
         result = await this.deps.redeemChannelInviteCode(code);
       } catch {

@@ -6,6 +6,7 @@ import { useShared } from '../../core/state/SharedObjects';
 import { useWatch } from '../../core/state/useWatch';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { showToast } from '../../ui/toast/toasts';
+import { heightBoundUnitStyle } from '../../ui/units';
 import { BirthdayScreen } from '../birthday/BirthdayScreen';
 import { shownText } from '../MessageException';
 import type { UserInfo } from '../UserInfo';
@@ -125,6 +126,8 @@ export function LoginScreen({ onDone, sourcePage: _sourcePage }: { onDone: () =>
   return (
     <div
       className={styles.screen}
+      // On a tablet the page grows only as far as the screen's height leaves room for all of it.
+      style={heightBoundUnitStyle()}
       data-testid="login-screen"
       onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}
     >

@@ -6,7 +6,6 @@ import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import { requestPermissionStatus } from '../../core/util/requestPermissionStatus';
-import { copyUserIdToClipboard } from '../../parent/copyUserIdToClipboard';
 import { cameraPicker } from '../../platform/camera';
 import { imageCodec } from '../../platform/image';
 import { photoLibrary } from '../../platform/photolibrary';
@@ -17,6 +16,7 @@ import { compressAvatar } from '../avatar/compressAvatar';
 import { showBirthdayPicker } from '../birthday/BirthdayPickerSheet';
 import { resolveAsset } from '../tiles/assetUrl';
 import { UserProvider } from '../UserProvider';
+import { copyUserIdToClipboard } from './copyUserIdToClipboard';
 import { graphemeLength, NICKNAME_MAX } from './nickname';
 import styles from './ProfilePage.module.css';
 

@@ -11,6 +11,7 @@ import { homeShellKey, switchHomeTab } from '../../core/nav/homeShellKey';
 import { usePageRouteAware } from '../../core/nav/RouteContext';
 import { installFollowReadDevHook } from '../../followread/followReadDevHook';
 import { installMembershipDevHook } from '../../membership/membershipDevHook';
+import { installParentDevHook } from '../../parent/parentDevHook';
 import { installPathDevHook } from '../../path/pathDevHook';
 import { registerTestHook } from '../../platform/testHooks';
 import { installQuizDevHook } from '../../quiz/quizDevHook';
@@ -37,6 +38,7 @@ export function installDevHooks(): void {
   installPathDevHook();
   installFollowReadDevHook();
   installQuizDevHook(quizPlayHooks);
+  installParentDevHook();
   installMembershipDevHook();
   installPlaylistDevHook();
   // Last: a test that sees this flag finds every hook above, and the root's shared objects (they

@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
+import { rootSharedKey } from '../../core/state/rootShared';
 import { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
 import type { StudyPlanPlayPageArgs } from '../../path/play/StudyPlanPlayPageState';
 
@@ -44,7 +46,19 @@ export const reportNodeHooks = {
 };
 
 /** The question hook's play page: a study day's question games. */
+// How often the path's reload mark was set since watchReloadMark (the path may clear it at once).
+const reloadMarks: number[] = [];
+
 export const quizPlayHooks = {
+  reloadMarks,
+  watchReloadMark: () => {
+    const path = rootSharedKey.current?.get(EnlightenmentPathProvider);
+    let was = path?.needsReload ?? false;
+    path?.subscribe(() => {
+      if (path.needsReload && !was) reloadMarks.push(Date.now());
+      was = path.needsReload;
+    });
+  },
   openPlay: (args: Partial<StudyPlanPlayPageArgs> = {}) =>
     appNavigatorKey.current?.push({
       name: '/study-plan-play',

@@ -16,7 +16,7 @@ let nextPageKey = 1;
 
 // Only the first tab is in the first load; the other four load right after the first frame.
 const loadBabyLook = () => import('../../video/BabyLookFeedPage');
-const loadPath = () => import('../../path/EnlightenmentPathPage');
+const loadPath = () => import('./PathTab');
 const loadDialogue = () => import('../../dialogue/DialogueTabPage');
 const loadParent = () => import('../../parent/ParentCentrePage');
 // A node's transition page opens from the path tab: its code is in before the first tap.
@@ -24,7 +24,7 @@ const loadStepTransition = () =>
   import('../../path/node/buildStepTransitionPage').then((m) => m.prefetchStepTransitionPage());
 // A tab whose code cannot be fetched (offline) shows the network view with a retry, not a crash.
 const BabyLookFeedPage = lazyPage(loadBabyLook, (m) => m.BabyLookFeedPage);
-const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.EnlightenmentPathPage);
+const EnlightenmentPathPage = lazyPage(loadPath, (m) => m.PathTab);
 const DialogueTabPage = lazyPage(loadDialogue, (m) => m.DialogueTabPage);
 const ParentCentrePage = lazyPage(loadParent, (m) => m.ParentCentrePage);
 

@@ -1,17 +1,22 @@
 import { provideAccountOpeners } from '../../account/accountOpeners';
 import { BirthdayPopupHelper } from '../../account/BirthdayPopupHelper';
 import { isBirthdayPopupOpen, showBirthdayPopup } from '../../account/birthday/birthdayPopupGate';
+import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { provideCatalogOpeners } from '../../catalog/catalogOpeners';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { provideDialogueOpeners } from '../../dialogue/dialogueOpeners';
-import type { FollowReadArgs } from '../../followread/page/FollowReadArgs';
+import { followReadArgs } from '../../followread/page/FollowReadArgs';
 import { provideFollowReadOpeners } from '../../followread/page/followReadOpeners';
 import { provideMembershipOpeners } from '../../membership/membershipOpeners';
 import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
+import { RedeemApiService } from '../../membership/RedeemApiService';
 import { showVipPayDialog } from '../../membership/sheet/showVipPayDialog';
 import { openWebPage } from '../../parent/openWebPage';
 import { provideParentOpeners } from '../../parent/parentOpeners';
+import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
+import { LearningApiService } from '../../path/LearningApiService';
 import { buildStepTransitionPage } from '../../path/node/buildStepTransitionPage';
+import type { FollowReadArgs } from '../../path/node/FollowReadArgs';
 import { providePathOpeners } from '../../path/pathOpeners';
 import { openSwitchLevelPage } from '../../path/SwitchLevelPage';
 import { openPkPrepare } from '../../quiz/pk/openPkPrepare';
@@ -21,9 +26,10 @@ import { openDailyReport, reportRoute } from '../../report/openDailyReport';
 import { openStarPlan } from '../../report/openStarPlan';
 import { provideReportOpeners } from '../../report/reportOpeners';
 import { openTaskCenter } from '../../report/tasks/openTaskCenter';
-import { lazyPage, openOnFirstUse } from '../../ui/loadOnFirstUse';
+import { lazyPage, lazyPart, openOnFirstUse } from '../../ui/loadOnFirstUse';
 import { openPlaylistPage } from '../../video/openPlaylistPage';
 import { showShareSheet as showVideoShareSheet } from '../../video/showShareSheet';
+import { VideoApi } from '../../video/VideoApi';
 import { provideVideoOpeners } from '../../video/videoOpeners';
 
 // The one place that knows which subsystem's page opens which: each subsystem says what it opens
@@ -36,6 +42,12 @@ import { provideVideoOpeners } from '../../video/videoOpeners';
 const FollowReadPage = lazyPage(
   () => import('../../followread/page/FollowReadPage'),
   (m) => m.FollowReadPage,
+);
+
+// The play page's read-aloud question, loaded with its first question.
+const ReadAloudQuestion = lazyPage(
+  () => import('../../followread/readaloud/ReadAloudQuestion'),
+  (m) => m.ReadAloudQuestion,
 );
 
 // Parts of the parent tab and membership that several subsystems show: each loads on first use.
@@ -57,9 +69,27 @@ const VipPanel = lazyPage(
   (m) => m.VipPanel,
 );
 
+// The activities' floating box over the feed, loaded with the feed's first page rather than with the tab.
+const ActivityFloatBox = lazyPart(
+  () => import('../../report/activity/ActivityFloatBox'),
+  (m) => m.ActivityFloatBox,
+);
+
 provideVideoOpeners({
   showVipPayDialog,
-  async openFollowRead(args) {
+  ActivityFloatBox,
+  refreshActivityFloat() {
+    void import('../../report/activity/ActivityFloatProvider')
+      .then(({ ActivityFloatProvider }) => ActivityFloatProvider.instance.refresh())
+      .catch(() => undefined);
+  },
+  async fetchLeaderboardVideos(client) {
+    const { LeaderboardService } = await import('../../followread/leaderboard/LeaderboardService');
+    return new LeaderboardService(client).fetchVideoList();
+  },
+  async openFollowRead(video) {
+    // A player's video, outside the learning path: no study day, no list position.
+    const args = followReadArgs({ ...video, studyIndex: -1 });
     // The follow-read page loads with its own chunk.
     await openOnFirstUse(
       () => import('../../followread/page/openFollowRead'),
@@ -144,6 +174,8 @@ provideFollowReadOpeners({
 });
 
 providePathOpeners({
+  ReadAloudQuestion,
+  categoryAlbums: (shared) => shared.get(CategoryAlbumProvider),
   openDailyReport,
   reportRoute,
   openStarPlan,
@@ -188,7 +220,11 @@ provideReportOpeners({
 
 provideMembershipOpeners({ showCustomerServiceQr, openMemberServiceAgreement });
 
-provideQuizOpeners({ showVipPayDialog });
+provideQuizOpeners({
+  pkRequests: (client) => new LearningApiService(client),
+  learningPath: (shared) => shared.get(EnlightenmentPathProvider),
+  showVipPayDialog,
+});
 
 provideDialogueOpeners({ showVipPayDialog, openStarPlan });
 
@@ -221,6 +257,7 @@ provideCatalogOpeners({
 });
 
 provideParentOpeners({
+  forwardVideo: (shared, vid) => shared.get(VideoApi).forwardVideo(vid),
   openProfile: (page) =>
     openOnFirstUse(
       () => import('../../account/profile/ProfilePage'),
@@ -264,6 +301,7 @@ provideParentOpeners({
 provideAccountOpeners({
   openSwitchLevel: openSwitchLevelPage,
   openWebPage,
+  redeemChannelInviteCode: (client, code) => new RedeemApiService(client).redeemChannelInviteCode(code),
   restoreVersionUpdateDialog: () =>
     openOnFirstUse(
       () => import('../../parent/version/VersionUpdateDialog'),

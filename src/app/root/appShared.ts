@@ -5,6 +5,7 @@ import { CastController } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { CategoryStore } from '../../catalog/CategoryStore';
 import { ApiClient } from '../../core/api/ApiClient';
+import { loadOnFirstUse } from '../../core/load/loadOnFirstUse';
 import type { Notifier } from '../../core/state/Notifier';
 import type { SharedObjects } from '../../core/state/SharedObjects';
 import { PayApiService } from '../../membership/PayApiService';
@@ -17,6 +18,7 @@ import { CourseDetailApi } from '../../path/CourseDetailApi';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
 import type { PreferenceStore } from '../../platform/preferences';
+import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../../video/babyLookFeedRegistry';
 import { CourseService } from '../../video/CourseService';
 import { PlaybackSpeedProvider } from '../../video/PlaybackSpeedProvider';
 import { PlayOrderProvider } from '../../video/PlayOrderProvider';
@@ -34,7 +36,10 @@ export { restoreAuthToken };
 
 /** The daily time limit's guard over the root's provider; returns its stop. */
 export function startTimeGuard(s: SharedObjects): () => void {
-  return startParentalTimeGuard(s.get(ParentalControlProvider));
+  return startParentalTimeGuard(s.get(ParentalControlProvider), {
+    release: releaseBabyLookFeedPlayers,
+    resume: resumeBabyLookFeed,
+  });
 }
 
 /** The API service objects of the root, created once. */
@@ -99,6 +104,11 @@ export function addAppShared(
                 ? shared.get(EnlightenmentPathProvider)
                 : s.get(EnlightenmentPathProvider),
             starRequests: (client) => new LearningApiService(client),
+            // The speech engine's code loads with its first use, not with the app.
+            reauthAfterLogin: async () =>
+              (
+                await loadOnFirstUse(() => import('../../followread/OralEvaluatingService'))
+              ).OralEvaluatingService.instance.reauthAfterLogin(),
           }),
         ),
       disposeNotifier,

@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../../../server/routes/account.ts';
 import { PAY_HOST_PREFIX } from '../../../server/routes/pay.ts';
@@ -6,8 +7,6 @@ import { makeStore, Online } from '../../account/accountTestKit';
 import { dismissBirthdayPopup, updateProfile } from '../../account/profile/profileRequests';
 import { UserRepository } from '../../account/UserRepository';
 import { updateEnglishLevel, updateTextbook, updateUserInfo } from '../../account/userInfoUpdates';
-import { deleteCollects, deleteHistories } from '../../catalog/collectRequests';
-import { toggleVideoCollect, trackAlbumClick } from '../../catalog/videoCollect';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { Clock } from '../../core/time/Clock';
 import { SceneChatApi } from '../../dialogue/api/SceneChatApi';
@@ -18,12 +17,16 @@ import { RedeemApiService } from '../../membership/RedeemApiService';
 import { FeedbackService } from '../../parent/help/FeedbackService';
 import { ParentalControlApi } from '../../parent/ParentalControlApi';
 import { LearningApiService } from '../../path/LearningApiService';
+import { requestStarWish, requestSubscribeDailyCheckin } from '../../path/reportRequests';
+import { fetchApiWire } from '../../platform/http/apiWire';
+import type { ApiWire } from '../../platform/http/contract';
 import { requestPkStart } from '../../quiz/pk/pkRecords';
 import { requestPkReport } from '../../quiz/pk/pkRound';
 import { ActivityApiService } from '../../report/activity/ActivityApiService';
-import { requestStarWish, requestSubscribeDailyCheckin } from '../../report/reportRequests';
 import { CourseVideoItem } from '../../video/CourseVideoItem';
+import { deleteCollects, deleteHistories } from '../../video/collectRequests';
 import { VideoApi } from '../../video/VideoApi';
+import { toggleVideoCollect, trackAlbumClick } from '../../video/videoCollect';
 
 const server = testStandIn();
 const payHost = () => `${server.url}${PAY_HOST_PREFIX}`;
@@ -44,18 +47,64 @@ interface Kit {
   parent: ParentalControlApi;
 }
 
-async function signedInKit(): Promise<Kit> {
+/** An address where nothing listens: a connection there is refused before a byte is sent. */
+async function refusingUrl(): Promise<string> {
+  const closed = createNetServer();
+  await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((ok) => closed.close(ok));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * How the wire reaches the stand-in:
+ * - a slow proxy: the request goes out at once, but the platform shows no sign of its connection
+ *   before the answer, so the app's own connect timer fires first;
+ * - the first attempt of each request refused, its repeats let through.
+ */
+type Timing = 'late connection sign' | 'first try refused';
+
+function wireFor(timing: Timing | undefined, refusing: string): ApiWire | undefined {
+  if (timing === 'late connection sign') {
+    return { tellsConnection: () => true, send: (r) => fetchApiWire.send({ ...r, onConnected: () => {} }) };
+  }
+  if (timing === 'first try refused') {
+    const seen = new Set<string>();
+    return {
+      tellsConnection: () => false,
+      send: (r) => {
+        // One body per request in this table: a repeat carries the same body to the same URL.
+        const key = `${r.url} ${r.body ?? ''}`;
+        if (seen.has(key)) return fetchApiWire.send(r);
+        seen.add(key);
+        return fetchApiWire.send({ ...r, url: r.url.replace(server.url, refusing) });
+      },
+    };
+  }
+  return undefined;
+}
+
+async function signedInKit(timing?: Timing): Promise<Kit> {
+  const setUp = new ApiClient({
+    baseUrl: () => server.url,
+    connectivity: () => new Online(),
+    callLog: () => ({ reportApiCall: async () => {} }),
+  });
+  const phone = '13912345677';
+  await setUp.post('/v1/sms/login', { data: { phone, captcha: 'x' } });
+  const login = await setUp.post<{ data: { token: string } }>('/v1-7-2/user/login', {
+    data: { phone, captcha: DEV_SMS_CODE },
+  });
   const client = new ApiClient({
     baseUrl: () => server.url,
     connectivity: () => new Online(),
     clock: quickRetries,
     callLog: () => ({ reportApiCall: async () => {} }),
-    transport: { connectTimeoutMs: 300, receiveTimeoutMs: 150 },
-  });
-  const phone = '13912345677';
-  await client.post('/v1/sms/login', { data: { phone, captcha: 'x' } });
-  const login = await client.post<{ data: { token: string } }>('/v1-7-2/user/login', {
-    data: { phone, captcha: DEV_SMS_CODE },
+    transport: {
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 150,
+      wire: wireFor(timing, await refusingUrl()),
+    },
   });
   client.setAuthToken(login.data.data.token);
   const repo = new UserRepository(client, await makeStore());
@@ -243,3 +292,21 @@ describe('requests whose answer is held past the head limit', () => {
     expect(sentTo(path)).toHaveLength(3);
   });
 });
+
+describe.each<Timing>(['late connection sign', 'first try refused'])(
+  'requests whose answer is held, with a %s',
+  (timing) => {
+    let kit: Kit;
+    beforeEach(async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      kit = await signedInKit(timing);
+      server.state.requests = [];
+    });
+
+    it.each(WRITES)('%s (%s) is done exactly once', async (_name, path, send) => {
+      server.state.faults.push({ path, holdAnswer: true });
+      await send(kit).catch(() => {});
+      expect(sentTo(path)).toHaveLength(1);
+    });
+  },
+);

@@ -438,6 +438,102 @@ describe('transport failure kinds', () => {
     );
   });
 
+  describe('a write on the fake clock, by when its attempts reach the host', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    type Attempt = 'refused' | { arrivesAtMs: number; signAtMs: number | null };
+
+    /**
+     * Each attempt is refused before sending, or reaches the host at `arrivesAtMs` and is never
+     * answered; the platform's sign of its connection comes at `signAtMs` (none: never), which a
+     * proxy can delay past the real send.
+     */
+    function scriptedHost(attempts: Attempt[]) {
+      let tries = 0;
+      const arrived: number[] = [];
+      const wire: ApiWire = {
+        tellsConnection: () => true,
+        send: (r) => {
+          const a = attempts[Math.min(tries++, attempts.length - 1)];
+          if (a === 'refused') {
+            return Promise.reject(
+              Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+            );
+          }
+          const timers = [setTimeout(() => arrived.push(Date.now()), a.arrivesAtMs)];
+          if (a.signAtMs !== null) timers.push(setTimeout(() => r.onConnected(), a.signAtMs));
+          return new Promise((_, reject) =>
+            r.signal.addEventListener('abort', () => {
+              for (const t of timers) clearTimeout(t);
+              reject(new DOMException('aborted', 'AbortError'));
+            }),
+          );
+        },
+      };
+      return { wire, arrived: () => arrived.length };
+    }
+
+    it.each<[string, number, boolean, Attempt[]]>([
+      [
+        'reaches the host at 9.99 s, its sign after the connect timer,',
+        1,
+        false,
+        [{ arrivesAtMs: 9_990, signAtMs: 10_020 }],
+      ],
+      ['reaches the host at once and never shows a sign,', 1, false, [{ arrivesAtMs: 5, signAtMs: null }]],
+      [
+        'is refused, and its repeat reaches the host and is held,',
+        1,
+        false,
+        ['refused', { arrivesAtMs: 5, signAtMs: 10 }],
+      ],
+      [
+        'is refused, and its repeat reaches the host at 9.99 s with a late sign,',
+        1,
+        false,
+        ['refused', { arrivesAtMs: 9_990, signAtMs: 10_020 }],
+      ],
+      ['is refused every time,', 0, true, ['refused']],
+    ])('one that %s arrives %i time(s); surely not sent: %s', async (_w, times, notSent, attempts) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.useFakeTimers();
+      const host = scriptedHost(attempts);
+      const client = new ApiClient({
+        baseUrl: () => 'http://slow-proxy.invalid',
+        connectivity: () => net,
+        clock,
+        callLog: () => log,
+        transport: { wire: host.wire },
+      });
+      const outcome = client.post('/t/echo', { data: { seconds: 60 }, write: true }).catch((e: unknown) => e);
+      // Past every wait and time-out of three attempts.
+      await vi.advanceTimersByTimeAsync(120_000);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(NetworkException);
+      expect([host.arrived(), (error as NetworkException).surelyNotSent]).toEqual([times, notSent]);
+    });
+
+    it('still asks a read again after the connect timer, three tries in all', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.useFakeTimers();
+      const host = scriptedHost([{ arrivesAtMs: 9_990, signAtMs: 10_020 }]);
+      const client = new ApiClient({
+        baseUrl: () => 'http://slow-proxy.invalid',
+        connectivity: () => net,
+        clock,
+        callLog: () => log,
+        transport: { wire: host.wire },
+      });
+      const outcome = client.post('/t/echo', { data: { q: 1 } }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(await outcome).toBeInstanceOf(NetworkException);
+      expect(host.arrived()).toBe(3);
+    });
+  });
+
   it('keeps the default time-outs of 10 s, 10 s and 15 s', () => {
     const { options } = new ApiClient().transport;
     expect([options.connectTimeoutMs, options.sendTimeoutMs, options.receiveTimeoutMs]).toEqual([

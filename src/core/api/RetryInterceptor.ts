@@ -20,8 +20,9 @@ export function retryCountOf(extra: Record<string, unknown>): number {
 
 /**
  * Repeats a failed request at most twice, 500 ms and then 1 s later. Each repeat runs the whole
- * chain again; when a repeat fails too, the first attempt's failure is the one reported. A write
- * (`TransportRequest.write`) is repeated only when its first attempt surely never left.
+ * chain again; when a repeat fails too, the first attempt's failure is the one reported, marked
+ * when that repeat may have arrived. A write (`TransportRequest.write`) is repeated only when its
+ * attempt surely never left.
  */
 export class RetryInterceptor implements Interceptor {
   constructor(
@@ -48,7 +49,10 @@ export class RetryInterceptor implements Interceptor {
     try {
       return { resolve: await this.transport.fetch(request) };
     } catch (error) {
-      if (error instanceof TransportFailure) return { reject: failure };
+      // The first failure is the one reported, but "not sent" must hold for every attempt.
+      if (error instanceof TransportFailure) {
+        return { reject: surelyNotSent(error) ? failure : failure.withRepeatThatMayHaveArrived() };
+      }
       throw error;
     }
   }

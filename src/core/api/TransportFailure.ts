@@ -10,6 +10,11 @@ export class TransportFailure extends Error {
   /** The failure's own text; empty when it has none. */
   readonly detail: string;
   override readonly cause: unknown;
+  /**
+   * A repeat of this request failed in a way that may have reached the server: whatever this
+   * attempt's own failure says, the request may have been done.
+   */
+  readonly repeatMayHaveArrived: boolean;
 
   constructor(init: {
     kind: TransportFailureKind;
@@ -17,6 +22,7 @@ export class TransportFailure extends Error {
     response?: TransportAnswer | null;
     detail?: string;
     cause?: unknown;
+    repeatMayHaveArrived?: boolean;
   }) {
     super(`TransportFailure [${init.kind}]${init.detail ? `: ${init.detail}` : ''}`);
     this.name = 'TransportFailure';
@@ -25,6 +31,19 @@ export class TransportFailure extends Error {
     this.response = init.response ?? null;
     this.detail = init.detail ?? '';
     this.cause = init.cause;
+    this.repeatMayHaveArrived = init.repeatMayHaveArrived ?? false;
+  }
+
+  /** This failure, reported for a request one of whose repeats may have reached the server. */
+  withRepeatThatMayHaveArrived(): TransportFailure {
+    return new TransportFailure({
+      kind: this.kind,
+      request: this.request,
+      response: this.response,
+      detail: this.detail,
+      cause: this.cause,
+      repeatMayHaveArrived: true,
+    });
   }
 }
 
@@ -40,10 +59,17 @@ const NOT_SENT_CODES = new Set([
 ]);
 
 /**
- * True when the failed attempt surely never reached the server. A browser's fetch names no cause,
- * so there a connection error may be a reset after sending and does not count.
+ * True when no attempt of the request can have reached the server: only a connection the
+ * platform reports as refused or unreachable says so. A browser's fetch names no cause, so there a
+ * connection error may be a reset after sending and does not count. Nor does our own connect
+ * time-out: the platform's sign of a connection can lag the real send (a proxy that connects just
+ * before the timer), so a request aborted by it may have arrived.
  */
-export function surelyNotSent(failure: { kind: TransportFailureKind; detail: string }): boolean {
-  if (failure.kind === 'connectionTimeout') return true;
+export function surelyNotSent(failure: {
+  kind: TransportFailureKind;
+  detail: string;
+  repeatMayHaveArrived?: boolean;
+}): boolean {
+  if (failure.repeatMayHaveArrived === true) return false;
   return failure.kind === 'connectionError' && NOT_SENT_CODES.has(failure.detail);
 }

@@ -1,3 +1,4 @@
+import { workInMemory } from '../state/workInMemory';
 import { ModuleFailureKept, onPartLoaded } from './checkedPreload';
 
 /** What a parent reads when a part of the app that loads on first use cannot be fetched. */
@@ -68,13 +69,20 @@ onPartLoaded((part) => forgetReloadFor(part));
 
 /**
  * The browser keeps a failed module and will never load that part again in this page: reload the
- * app, back on the tab it showed, once per part. Whatever a child earned is on the server or in
- * the stored queues already, so a reload loses nothing; an unsaved form would, but none of those
- * loads code on a tap. Returns whether the reload is under way.
+ * app, back on the tab it showed, once per part. Not while a page holds work only in memory
+ * (`workInMemory`: a follow-read's recordings before their upload, a star not yet reported);
+ * anything else a child earned is on the server or in the stored queues already. Returns whether
+ * the reload is under way.
  */
 export function reloadToRecover(part: string, env: ReloadEnvironment = browserReload()): boolean {
   const storage = env.storage;
   if (!storage) return false;
+  // Work not saved yet would be lost: the part's failure is shown instead, and a later try reloads.
+  const held = workInMemory.pending();
+  if (held.length > 0) {
+    console.log(`模块加载失败，未重新载入（${held.join('、')}尚未保存）: ${part}`);
+    return false;
+  }
   const done = readReloadedFor(storage);
   if (done.includes(part)) return false;
   try {

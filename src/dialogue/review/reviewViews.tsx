@@ -278,7 +278,11 @@ export function DialogueStatItem({
     <div
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' }}
     >
-      <div style={{ color: '#16B495', fontSize: 18 * s, fontWeight: 600, lineHeight: 1 }}>{label}</div>
+      <div
+        style={{ color: '#16B495', fontSize: 18 * s, fontWeight: 600, lineHeight: 1, whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </div>
       <div style={{ height: 8 * s }} />
       <div style={{ display: 'flex', alignItems: 'flex-end' }}>
         <DialogueOutlinedText
@@ -307,6 +311,42 @@ export function DialogueStatItem({
   );
 }
 
+/**
+ * The medal's number in layers, as drawn text is: the white outline below (a stroke drawn over the
+ * glyphs would cover most of their gradient), the gradient fill on top.
+ */
+function DialogueGradientNumber({ value, s }: { value: number; s: number }) {
+  const font = { fontFamily: BOBO, fontSize: 20 * s, lineHeight: 1.5 } as const;
+  return (
+    <span style={{ display: 'inline-grid' }} data-testid="medal-number">
+      <span
+        aria-hidden
+        style={{
+          ...font,
+          gridArea: '1 / 1',
+          color: '#fff',
+          WebkitTextStroke: `${4 * s}px #fff`,
+          textShadow: `0 ${4.724 * s}px ${4.724 * s}px rgba(161,97,63,0.12)`,
+        }}
+      >
+        {value}
+      </span>
+      <span
+        style={{
+          ...font,
+          gridArea: '1 / 1',
+          background: 'linear-gradient(#FF8C42, #FF6B35)',
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          color: 'transparent',
+        }}
+      >
+        {value}
+      </span>
+    </span>
+  );
+}
+
 export function DialogueStarMedal({ count, s }: { count: number; s: number }) {
   return (
     <div
@@ -319,20 +359,7 @@ export function DialogueStarMedal({ count, s }: { count: number; s: number }) {
         style={{ width: '100%', height: '100%', objectFit: 'contain' }}
       />
       <div style={{ position: 'absolute', top: 65 * s, left: 0, right: 30 * s, textAlign: 'center' }}>
-        <span
-          style={{
-            fontFamily: BOBO,
-            fontSize: 20 * s,
-            lineHeight: 1.5,
-            background: 'linear-gradient(#FF8C42, #FF6B35)',
-            WebkitBackgroundClip: 'text',
-            color: 'transparent',
-            WebkitTextStroke: `${2 * s}px #fff`,
-            paintOrder: 'stroke fill',
-          }}
-        >
-          {count}
-        </span>
+        <DialogueGradientNumber value={count} s={s} />
       </div>
     </div>
   );

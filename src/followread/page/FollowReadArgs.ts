@@ -1,28 +1,7 @@
-import type { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
 import type { StudyPlanVideoItem } from '../../path/data/StudyPlanVideoItem';
-import type { SubtitleLine } from '../../video/SubtitleLine';
+import type { FollowReadArgs } from '../../path/node/FollowReadArgs';
 
-/** The route arguments of the follow-read page; each opener fills its own. */
-export interface FollowReadArgs {
-  dayIndex: number;
-  title: string;
-  isCurrentDay: boolean;
-  currentDayNumber: number;
-  dayNumber: number;
-  sourcePage: string;
-  studyItems: StudyPlanVideoItem[] | null;
-  prefetchedPlayInfo: CheckinPlayInfo | null;
-  prefetchedSubtitles: SubtitleLine[] | null;
-  isFreeVideo: boolean;
-  vid: string | null;
-  albumId: string | null;
-  coverUrl: string | null;
-  isChallengeVideo: boolean;
-  originalWidth: number;
-  originalHeight: number;
-  nodeId: number;
-  studyIndex: number;
-}
+export type { FollowReadArgs };
 
 /** The arguments of a page opened outside the learning path. */
 export function followReadArgs(fields: Partial<FollowReadArgs> & { sourcePage: string }): FollowReadArgs {

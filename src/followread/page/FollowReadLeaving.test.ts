@@ -6,6 +6,7 @@ import { followReadArgs } from './FollowReadArgs';
 import { FollowReadFinish } from './FollowReadFinish';
 import { FollowReadLeaving } from './FollowReadLeaving';
 import { FollowReadLogs } from './FollowReadLogs';
+import type { FollowReadPageState } from './FollowReadPageState';
 import type { FollowReadUpload } from './FollowReadUpload';
 import type { FollowReadNavigation } from './followReadNavigation';
 import { pageOnFakeClock } from './followReadTestKit';
@@ -141,6 +142,51 @@ describe('back while a sentence is scored', () => {
     expect(video.playCalls).toBe(playsBefore);
     expect(s.currentIndex).toBe(0);
     expect(closed).toEqual([true]);
+    s.dispose();
+  });
+
+  it.each<[string, boolean, (s: FollowReadPageState) => unknown]>([
+    ['a tap on "开通会员 >"', true, (s) => s.openPaySheet(() => {}, true)],
+    ['a tap on "开通会员 >"', false, (s) => s.openPaySheet(() => {}, true)],
+    ['a sentence play', true, (s) => s.playSentence()],
+    ['a sentence play', false, (s) => s.playSentence()],
+  ])(
+    'after %s while a sentence is scored (engine answers: %s), the stop ends and the page can be left',
+    async (_w, answers, act) => {
+      const page = pageOnFakeClock();
+      const { s, posted, uploaded, closed } = page;
+      const answer = await recordAndStop(page);
+      void act(s);
+      // The page's reset runs one frame after the sheet opens.
+      await vi.advanceTimersByTimeAsync(50);
+      if (answers) answer();
+      // Past the stop's time-out, when no result comes.
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(s.hasPendingStop).toBe(false);
+      if (answers) {
+        expect(posted.filter((p) => p === '/v1-8-0/repeat-record/submit')).toHaveLength(1);
+        expect(s.sentenceScores.get(0)).toBe(80);
+      }
+      const leaving = s.startLeaveFlow();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await leaving;
+      expect(uploaded).toEqual(answers ? [['oral_evaluating/a.wav']] : []);
+      expect(closed).toHaveLength(1);
+      s.dispose();
+    },
+  );
+
+  it('back while a result shows stops its feedback sound', async () => {
+    const page = pageOnFakeClock();
+    const { s, audio } = page;
+    const answer = await recordAndStop(page);
+    answer();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([s.state, audio.playing]).toEqual(['showingResult', true]);
+    (page.navigation as { showResultDialog: unknown }).showResultDialog = () => new Promise(() => {});
+    void s.startLeaveFlow();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(audio.playing).toBe(false);
     s.dispose();
   });
 

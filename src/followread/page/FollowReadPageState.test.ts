@@ -7,9 +7,9 @@ import { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
 import { MemoryAudioPlayer } from '../../platform/audio';
 import { appLifecycle } from '../../platform/lifecycle';
 import { FakeVideoController } from '../../platform/video/FakeVideoController';
+import { readRepeatInfo } from '../../video/FollowRepeatInfo';
 import { SubtitleLine } from '../../video/SubtitleLine';
 import { OralEvaluatingService } from '../OralEvaluatingService';
-import { readRepeatInfo } from '../works/FollowRepeatInfo';
 import {
   currentVideoIdOf,
   type FollowReadArgs,

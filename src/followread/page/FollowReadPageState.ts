@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
+import { workInMemory } from '../../core/state/workInMemory';
 import { realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
@@ -376,6 +377,8 @@ export class FollowReadPageState extends Notifier {
     this.mounted = true;
     // 1.
     this.unlinks.push(this.deps.lifecycle.subscribe((s) => this.onAppLifecycleChanged(s)));
+    // Scores and recordings stay in memory until the finish uploads them and reports the star.
+    this.unlinks.push(workInMemory.register(() => this.unsavedWork()));
     // 2. 3.
     this.data.isVip = this.deps.user?.isVip ?? false;
     this.repeatRound = Math.floor(this.deps.clock.now() / 1000);
@@ -582,7 +585,10 @@ export class FollowReadPageState extends Notifier {
   }
 
   async resetToIdle(): Promise<void> {
-    this.recording.evaluation.dropStop();
+    // A stop that waits for its result is let finish: the score and recording are the child's,
+    // and the leave flow waits for that stop to end.
+    const stopWaits = this.recording.evaluation.stopping;
+    if (!stopWaits) this.recording.evaluation.dropStop();
     this.playGeneration++;
     this.clearPlayRange();
     await this.audioPlayer?.stop();
@@ -591,7 +597,7 @@ export class FollowReadPageState extends Notifier {
       await c.pause().catch(() => {});
       await c.setVolume(0).catch(() => {});
     }
-    if (this.mounted && this.state !== 'idle') this.setState('idle');
+    if (this.mounted && this.state !== 'idle' && !this.recording.evaluation.stopping) this.setState('idle');
   }
 
   markFinishing(): void {
@@ -627,6 +633,8 @@ export class FollowReadPageState extends Notifier {
     this.clearPlayRange();
     const c = this.video.videoController;
     if (c && this.video.hasVideoController) await c.pause().catch(() => {});
+    // The feedback sound of a result on show would go on under the points card.
+    if (this.state === 'showingResult') await this.audioPlayer?.stop().catch(() => {});
     if (this.state === 'recording') await this.recording.stopRecording(true);
   }
 
@@ -644,6 +652,15 @@ export class FollowReadPageState extends Notifier {
 
   onPopped(): void {
     this.leaving.onPopped();
+  }
+
+  /** What the page holds that a reload would lose, null when nothing. */
+  private unsavedWork(): string | null {
+    if (!this.mounted) return null;
+    if (this.sentenceRecordings.size > 0 || this.hasPendingStop) return '跟读录音';
+    // A finish under way has still to report the step's star.
+    if (this.finishInProgress) return '跟读结果';
+    return null;
   }
 
   override dispose(): void {

@@ -79,8 +79,8 @@ export class SentencePlay {
   async playSentence(o: { fromTap?: boolean; requestId?: number | null } = {}): Promise<void> {
     const fromTap = o.fromTap ?? false;
     const requestId = o.requestId ?? null;
-    // 1.
-    this.host.recording.evaluation.dropStop();
+    // 1. A stop that waits for its result is kept: it ends by that result or its time-out.
+    if (!this.host.recording.evaluation.stopping) this.host.recording.evaluation.dropStop();
     // 2.
     if (requestId !== null && requestId !== this.host.playRequestSeq) return;
     // 3. Once the page is being left or finished, nothing plays.

@@ -9,7 +9,9 @@ type Listener = (e: Record<string, unknown>) => void;
  * A cycle over an engine that answers only what the test emits; the host writes down what it is
  * told. `stopOwnsAnyError` is the follow-read page's rule, off the read-aloud question's.
  */
-function makeCycle(o: { stopOwnsAnyError?: boolean; failStop?: boolean } = {}) {
+function makeCycle(
+  o: { stopOwnsAnyError?: boolean; failStop?: boolean; stopAnswer?: () => Promise<void> } = {},
+) {
   const listeners = new Set<Listener>();
   const commands: string[] = [];
   const plugin = {
@@ -17,6 +19,7 @@ function makeCycle(o: { stopOwnsAnyError?: boolean; failStop?: boolean } = {}) {
     stopEvaluate: async () => {
       commands.push('stop');
       if (o.failStop) throw new Error('no engine');
+      await o.stopAnswer?.();
     },
     cancelEvaluate: async () => void commands.push('cancel'),
   };
@@ -197,6 +200,51 @@ describe('evaluation cycle', () => {
       expect(calls[0]).toBe(`error:${event.code}`);
       expect([cycle.stopping, cycle.startingRecording, cycle.activeSessionId]).toEqual([false, false, null]);
     }
+  });
+
+  it.each([
+    ['the follow-read page', true],
+    ['the read-aloud question', false],
+  ])(
+    'on %s a "stopEvaluate" that fails after its stop timed out leaves the next recording alone',
+    async (_page, owns) => {
+      let failLate: (e: Error) => void = () => {};
+      const { cycle, host, calls, record } = makeCycle({
+        stopOwnsAnyError: owns,
+        stopAnswer: () =>
+          new Promise<void>((_, reject) => {
+            failLate = reject;
+          }),
+      });
+      await record();
+      const stopping = cycle.stop();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(calls).toEqual(['stopBegun', 'timedOut', 'restAfterTimeout']);
+      // The child records the next try, then the first stop's failure arrives.
+      await record();
+      cycle.startAutoStopTimer();
+      await vi.advanceTimersByTimeAsync(1_000);
+      failLate(new Error('engine lost'));
+      await stopping;
+      expect(calls).toHaveLength(3);
+      expect([host.isRecording, cycle.evaluationLive, cycle.activeSessionId]).toEqual([
+        true,
+        true,
+        expect.any(String),
+      ]);
+      // Its auto-stop still runs.
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(calls.at(-1)).toBe('autoStop');
+    },
+  );
+
+  it('a duplicate final result without a session id is taken once', async () => {
+    const { cycle, calls, emit, record } = makeCycle();
+    await record();
+    await cycle.stop();
+    emit({ type: 'result', isLast: true, data: 'r', recordFilePath: 'a.wav' });
+    emit({ type: 'result', isLast: true, data: 'r', recordFilePath: 'a.wav' });
+    expect(calls).toEqual(['stopBegun', 'result:r:a.wav']);
   });
 
   it('a sessionless 70012 up to 3 s after a stop time-out, while a new recording runs, is only written down', async () => {

@@ -142,6 +142,8 @@ export class EvaluationCycle {
   private startedAt: number | null = null;
   private timedOutAt: number | null = null;
   private sessions = 0;
+  /** Stops sent so far: a late failure names the stop it belongs to. */
+  private stops = 0;
 
   private unlisten: (() => void) | null = null;
   private stopTimeoutTimer: (() => void) | null = null;
@@ -338,6 +340,8 @@ export class EvaluationCycle {
    * come within the stop time-out. A failed "stopEvaluate" runs the error path.
    */
   async stop(): Promise<void> {
+    const session = this.sessionId;
+    const stopNumber = ++this.stops;
     this.stopRequested = true;
     this.cancelLevelBarTimer();
     this.host.stopBegun();
@@ -348,8 +352,11 @@ export class EvaluationCycle {
       await this.deps.service.plugin.stopEvaluate();
       if (notes) console.log(notes.invoked);
     } catch (error) {
-      this.dropStop();
       console.log(`${this.settings.stopFailedNote}${error}`);
+      // A failure that comes after this stop was given up (its time-out, a result, a new
+      // recording) is no longer this session's: it must not end the recording that runs now.
+      if (stopNumber !== this.stops || !this.stopRequested || session !== this.sessionId) return;
+      this.dropStop();
       this.host.stopFailed?.(error);
       this.onError(null, { error });
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MediaAudioPlayer } from '../../platform/audio/mediaAudio';
+import type { FollowRepeatInfo } from '../../video/FollowRepeatInfo';
 import { FollowHistoryPageState } from './FollowHistoryPageState';
-import type { FollowRepeatInfo } from './FollowRepeatInfo';
 
 function idlePlayer(): MediaAudioPlayer {
   return {

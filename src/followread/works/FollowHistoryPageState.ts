@@ -2,10 +2,10 @@ import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import { Notifier } from '../../core/state/Notifier';
 import type { MediaAudioPlayer } from '../../platform/audio';
 import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { FollowRecord } from '../../video/FollowRecord';
+import { hasMoreAfter } from '../../video/FollowRecord';
 import type { VideoApi } from '../../video/VideoApi';
 import { followReadArgs } from '../page/FollowReadArgs';
-import type { FollowRecord } from './FollowRecord';
-import { hasMoreAfter } from './FollowRecord';
 
 export const HISTORY_PAGE = '/follow-history';
 export const HISTORY_REFER = '/parent';

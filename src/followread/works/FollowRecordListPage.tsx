@@ -12,10 +12,10 @@ import { configureMusicAudioSession } from '../../platform/audiosession';
 import { appLifecycle } from '../../platform/lifecycle';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { type FollowRecord, formatMinutesSeconds, statusTextOf } from '../../video/FollowRecord';
 import { VideoApi } from '../../video/VideoApi';
 import { openFollowRead } from '../page/openFollowRead';
 import { FollowHistoryPageState } from './FollowHistoryPageState';
-import { type FollowRecord, formatMinutesSeconds, statusTextOf } from './FollowRecord';
 import styles from './FollowRecordList.module.css';
 
 const STARS: Record<number, string> = {

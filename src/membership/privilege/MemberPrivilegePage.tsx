@@ -10,6 +10,7 @@ import { useEnclosingRoute } from '../../core/nav/RouteContext';
 import { useShared } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { waitForEndOfFrame } from '../../core/util/frames';
+import { FitLine } from '../../ui/FitLine';
 import { openMemberServiceAgreement } from '../openMemberServiceAgreement';
 import { PayApiService } from '../PayApiService';
 import { PayMethodSwitch } from '../PayMethodSwitch';
@@ -48,13 +49,19 @@ function NonMemberCard({ user }: { user: UserInfo | null }) {
     <div className={styles.card} data-testid="member-card-plain">
       <span className={styles.bigVip}>VIP</span>
       <Avatar url={user?.avatar ?? ''} className={styles.avatar} />
-      <div style={{ minWidth: 0 }}>
+      {/* Each line stays one line, shrunk to the card's room on a narrow phone: a wrapped line would
+          make the column taller than the card, which cuts it at the top and bottom. */}
+      <div style={{ minWidth: 0, flex: 1 }}>
         <div className={styles.name}>{user?.username?.trim() ? user.username : '注册/登录'}</div>
-        <div className={styles.notVip}>您还不是VIP，开通会员以获得权益</div>
-        <div className={styles.devices}>
-          <img src="assets/images/user/vip.webp" alt="" style={{ height: 19 }} />
-          APP/平板/小程序/投屏 多端互通
-        </div>
+        <FitLine align="start" className={styles.notVip}>
+          您还不是VIP，开通会员以获得权益
+        </FitLine>
+        <FitLine align="start" className={styles.devicesLine}>
+          <span className={styles.devices}>
+            <img src="assets/images/user/vip.webp" alt="" style={{ height: 19 }} />
+            APP/平板/小程序/投屏 多端互通
+          </span>
+        </FitLine>
       </div>
     </div>
   );

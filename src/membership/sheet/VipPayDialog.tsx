@@ -1,6 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
-import { heightBoundUnitStyle } from '../../ui/units';
+import {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  designUnitPx,
+  heightBoundUnit,
+  heightBoundUnitStyle,
+} from '../../ui/units';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
 import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
@@ -23,6 +29,10 @@ function useScreenWidth(): number {
   }, []);
   return w;
 }
+
+/** The sheet's unit in CSS pixels, as `heightBoundUnitStyle` sets it on the sheet. */
+const sheetUnit = () =>
+  heightBoundUnit(designUnitPx(), typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight);
 
 /** A picture left out when it cannot be loaded. */
 function OptionalImg({
@@ -184,6 +194,9 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
   const route = scene === 'enlightenmentRoute';
   const n = Math.max(1, s.goods.length);
   const w = standardCardWidth(screen, n);
+  // On a tablet a card spans its share of the row but is as tall as the sheet's unit makes a phone's
+  // card: its labels and prices grow with that unit, not with the screen's width.
+  const h = 1.14 * Math.min(w, standardCardWidth(DESIGN_WIDTH * sheetUnit(), n));
   const keys = goodsKeys(s.goods);
   const headline =
     scene === 'video' ? HEADLINES.video : userInitiated ? HEADLINES.shadowingAsked : HEADLINES.shadowing;
@@ -234,7 +247,7 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
           </>
         )}
         <GoodsArea s={s} dialogue={false}>
-          <div className={styles.row} style={{ height: 1.15 * 1.14 * w + 18 }}>
+          <div className={styles.row} style={{ height: 1.15 * h + 18 }}>
             {s.goods.map((g, i) => {
               const k = i === s.selectedIndex ? 1.05 : 1;
               return (
@@ -244,7 +257,7 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
                   selected={i === s.selectedIndex}
                   onTap={() => s.selectCard(i)}
                   look={STANDARD_CARD}
-                  style={{ width: w * k, height: 1.14 * w * k }}
+                  style={{ width: w * k, height: h * k }}
                 />
               );
             })}
@@ -277,6 +290,10 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
     if (Math.abs(width - W) > 0.5) setFit({ screen, width });
   });
   const H = (W * 967) / 1125;
+  // The two cards share the body's width; on a tablet they are no taller than the sheet's unit makes
+  // a phone's cards (what they hold grows with that unit).
+  const unit = sheetUnit();
+  const cardRow = Math.min(W, DESIGN_WIDTH * unit) - 37 * unit;
   const zone = dialogueCloseZone(W);
   const cover = (s.inputs.coverUrl ?? '').trim();
   const keys = goodsKeys(s.goods);
@@ -316,7 +333,10 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
                   selected={selected}
                   onTap={() => s.selectCard(i)}
                   look={DIALOGUE_CARD}
-                  style={{ flex: selected ? 105 : 100, aspectRatio: `1 / ${1.14 * (selected ? 1.05 : 1)}` }}
+                  style={{
+                    flex: selected ? 105 : 100,
+                    height: (1.14 * (selected ? 1.05 : 1) * cardRow * (selected ? 105 : 100)) / 205,
+                  }}
                 />
               );
             })}

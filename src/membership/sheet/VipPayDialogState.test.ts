@@ -63,6 +63,8 @@ interface Sheet {
   reads: string[];
   /** What a logout does to the default user state: a new session. */
   logOut: () => void;
+  /** Runs when the default user state is read again, as the re-sync after a payment does. */
+  onRead: { run: (() => void) | null };
 }
 
 /** A sheet opened over a page of its own, with its goods loaded and the agreement ticked. */
@@ -71,10 +73,12 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
   void navigator.push({ name: '/baby-look', build: () => null });
   const calls: string[] = [];
   const reads: string[] = [];
+  const onRead: Sheet['onRead'] = { run: null };
   const session = {
     sessionGeneration: 1,
     refreshUserInfoAfterNow: async () => {
       reads.push('read');
+      onRead.run?.();
       return client.post('/v1-7-0/user/info');
     },
   };
@@ -99,7 +103,7 @@ async function openSheet(user?: VipUserRefresher): Promise<Sheet> {
   const logOut = () => {
     session.sessionGeneration += 1;
   };
-  return { state, navigator, calls, reads, logOut };
+  return { state, navigator, calls, reads, logOut, onRead };
 }
 
 const steps = () =>
@@ -115,6 +119,8 @@ describe('VipPayDialogState.submitPay', () => {
     resyncFails?: boolean;
     /** Something that happens once the order exists. */
     meanwhile?: (s: Sheet) => void;
+    /** Something that happens while the membership is re-read after the payment. */
+    duringResync?: (s: Sheet) => void;
     toasts: string[];
     calls: string[];
     sheetOpen: boolean;
@@ -195,6 +201,15 @@ describe('VipPayDialogState.submitPay', () => {
       reads: [],
     },
     {
+      name: 'a logout during the re-sync after the payment',
+      duringResync: (s) => s.logOut(),
+      toasts: [],
+      calls: [],
+      sheetOpen: true,
+      lastStep: '8/1',
+      reads: ['read'],
+    },
+    {
       name: 'a logout while the order is never confirmed',
       script: { paidAfterChecks: 0 },
       meanwhile: (s) => s.logOut(),
@@ -227,6 +242,8 @@ describe('VipPayDialogState.submitPay', () => {
     if (c.script) seed(c.script);
     const failing: VipUserRefresher = { refreshUserInfoAfterNow: () => Promise.reject(new Error('offline')) };
     const s = await openSheet(c.resyncFails ? failing : undefined);
+    const duringResync = c.duringResync;
+    if (duringResync) s.onRead.run = () => duringResync(s);
     if (c.meanwhile) {
       // Polling long enough for the change to land while the order is being confirmed.
       seed({ paidAfterChecks: 8, ...c.script });

@@ -475,6 +475,8 @@ export class VipPayDialogState extends Notifier {
     // Of an older session nothing more is done: its user is gone, and so is what the opener unlocks.
     if (!sameSession()) return;
     const synced = await this.resyncVipAfterPay(goods, method);
+    // A logout during the re-sync ends the session too: its success is not the next user's.
+    if (!sameSession()) return;
     await this.showPayResult(synced);
   }
 

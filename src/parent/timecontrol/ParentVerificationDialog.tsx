@@ -15,6 +15,7 @@ import {
   type ParentVerifyQuestion,
   stripExceptionPrefix,
 } from '../ParentalControlApi';
+import { surelyNotDone } from '../ParentalControlProvider';
 import { VERIFY_PAUSE_MS, VERIFY_REFUSALS_BEFORE_PAUSE } from '../parentalTiming';
 import styles from './ParentVerification.module.css';
 
@@ -71,6 +72,11 @@ export class ParentVerificationDialogState extends Notifier {
   isLoading = true;
   isSubmitting = false;
   private mounted = true;
+  /**
+   * The shown question may have been used up by an answer whose reply was lost: the server takes
+   * a question once, so answering it again would be refused as wrong.
+   */
+  private questionSpent = false;
   private readonly deps: ParentVerificationDeps;
   private stopPauseTimer: (() => void) | null = null;
 
@@ -124,6 +130,7 @@ export class ParentVerificationDialogState extends Notifier {
       const q = await this.props.api.fetchParentVerifyQuestion();
       if (!this.mounted) return;
       this.question = q;
+      this.questionSpent = false;
       this.isLoading = false;
       this.changed();
     } catch (error) {
@@ -137,6 +144,11 @@ export class ParentVerificationDialogState extends Notifier {
   async onAnswered(option: number): Promise<void> {
     const q = this.question;
     if (!this.mounted || !q || !this.optionsEnabled) return;
+    if (this.questionSpent) {
+      // The quiet fetch after the lost answer failed: this tap fetches a question instead.
+      await this.loadQuestion(true);
+      return;
+    }
     this.isSubmitting = true;
     this.changed();
     const { source, page, pageRefer } = this.props;
@@ -159,8 +171,10 @@ export class ParentVerificationDialogState extends Notifier {
       if (refused) this.deps.cooldown.refused(this.deps.clock.now());
       if (this.mounted) {
         this.deps.showErrorToast(stripExceptionPrefix(error, '验证失败，请稍后重试'));
-        if (refused) {
-          this.watchPause();
+        // A refused answer or a lost reply used the question up; one that surely did nothing keeps it.
+        if (refused) this.watchPause();
+        if (refused || !surelyNotDone(error)) {
+          this.questionSpent = true;
           await this.loadQuestion(false);
         }
       }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../server/state.ts';
 import { testStandIn } from '../../../server/testStandIn.ts';
 import { signedInClient } from '../../account/accountTestKit';
 import { ManualClock } from '../../core/time/clockTestKit';
@@ -77,17 +78,38 @@ describe('parental verification answers', () => {
     ]);
   });
 
-  it('a right answer whose answer is held past the head limit is sent once, neither refused nor counted', async () => {
-    const { s, toasts } = await opened();
-    await s.onAnswered(wrongAnswer(s));
-    await s.onAnswered(wrongAnswer(s));
-    const first = s.question?.questionId;
+  it.each<[string, Omit<Fault, 'path' | 'times'>, string]>([
+    ['held past the head limit', { holdAnswer: true }, '接收响应超时'],
+    ['cut after sending', { drop: true }, '网络连接失败'],
+    ['a 502', { status: 502 }, '网关错误'],
+  ])(
+    'a right answer whose reply is lost (%s) is sent once; a new question comes quietly and its right answer passes',
+    async (_w, fault, text) => {
+      const { s, toasts, tokens } = await opened();
+      await s.onAnswered(wrongAnswer(s));
+      await s.onAnswered(wrongAnswer(s));
+      const first = s.question?.questionId;
+      server.state.faults.push({ path: VERIFY, times: 1, ...fault });
+      await s.onAnswered(rightAnswer(s));
+      // The server took the answer once (a repeat would find the question used up and refuse it).
+      expect(count(VERIFY)).toBe(3);
+      expect(toasts.slice(2)).toEqual([text]);
+      expect([s.question?.questionId === first, count(QUESTION), s.isPaused]).toEqual([false, 4, false]);
+      await s.onAnswered(rightAnswer(s));
+      expect([tokens.length, toasts.length, s.isPaused]).toEqual([1, 3, false]);
+    },
+  );
+
+  it('after a lost reply whose new question cannot be fetched, the next tap fetches one instead of answering', async () => {
+    const { s, toasts, tokens } = await opened();
     server.state.faults.push({ path: VERIFY, holdAnswer: true, times: 1 });
+    server.state.faults.push({ path: QUESTION, status: 500, times: 3 });
     await s.onAnswered(rightAnswer(s));
-    // The server took the answer once (a repeat would find the question used up and refuse it).
-    expect(count(VERIFY)).toBe(3);
-    expect(toasts.slice(2)).toEqual(['接收响应超时']);
-    expect([s.question?.questionId, s.isPaused, s.optionsEnabled]).toEqual([first, false, true]);
+    expect(toasts).toEqual(['接收响应超时']);
+    await s.onAnswered(rightAnswer(s));
+    expect([count(VERIFY), toasts.length, tokens.length]).toEqual([1, 1, 0]);
+    await s.onAnswered(rightAnswer(s));
+    expect([count(VERIFY), tokens.length]).toEqual([2, 1]);
   });
 
   it('a second tap while the first answer is out sends nothing', async () => {

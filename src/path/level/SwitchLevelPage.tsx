@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
 import { UserRepository } from '../../account/UserRepository';
-import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
-import { useShared } from '../../core/state/SharedObjects';
+import { useShared, useSharedObjects } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { selectionClick } from '../../platform/haptics';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { useElementSize } from '../../ui/useElementSize';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
+import { pathOpeners } from '../pathOpeners';
 import { LevelCard } from './LevelCard';
 import { openLevelSetTransition } from './LevelSetTransitionPage';
 import { LevelWheel } from './LevelWheel';
@@ -125,7 +125,7 @@ export function SwitchLevelPage(props: SwitchLevelPageProps) {
   const repository = useShared(UserRepository);
   const user = useShared(UserProvider);
   const path = useShared(EnlightenmentPathProvider);
-  const categoryAlbums = useShared(CategoryAlbumProvider);
+  const categoryAlbums = pathOpeners().categoryAlbums(useSharedObjects());
   const route = useEnclosingRoute();
   const rootRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(rootRef);

@@ -1,6 +1,5 @@
 import type { UserProvider } from '../../account/UserProvider';
 import type { UserRepository } from '../../account/UserRepository';
-import type { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { Notifier } from '../../core/state/Notifier';
 import { type FrameScheduler, realFrames } from '../../core/time/Clock';
 import { easeOutCubic } from '../../ui/anim/curves';
@@ -17,7 +16,7 @@ import {
   optionIndexOfPage,
   viewportFractionFor,
 } from './levelCarouselMath';
-import { applyLevelChange, fetchLevelSwitchPrecheck } from './levelRequests';
+import { applyLevelChange, fetchLevelSwitchPrecheck, type LevelCategoryAlbums } from './levelRequests';
 
 import { SWITCH_LEVEL_ROUTE, type SwitchLevelPageProps } from './switchLevelRoute';
 
@@ -36,7 +35,7 @@ export interface SwitchLevelDeps {
   repository: UserRepository;
   user: UserProvider;
   path: EnlightenmentPathProvider;
-  categoryAlbums: CategoryAlbumProvider;
+  categoryAlbums: LevelCategoryAlbums;
   reportPageVisit: (content: string, page: string, refer: string) => Promise<void>;
   reportClick: (content: string, page: string, refer: string, detail: string) => Promise<void>;
   reportError: (content: string, page: string, refer: string, detail: string) => Promise<void>;

@@ -2,7 +2,6 @@ import { USER_INFO_KEY } from '../../account/accountApi';
 import { MessageException } from '../../account/MessageException';
 import type { UserProvider } from '../../account/UserProvider';
 import type { UserRepository } from '../../account/UserRepository';
-import type { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { textForm } from '../../core/util/parse';
 import type { PreferenceStore } from '../../platform/preferences';
 import { LevelSwitchPrecheck } from '../data/LevelSwitchPrecheck';
@@ -55,9 +54,14 @@ export async function saveStudyLevelIndex(
   if (repo?.cachedUser) repo.cachedUser = repo.cachedUser.copyWith({ englishLevel: index });
 }
 
+/** The category tab's album list (the catalog's), which starts over after a level change. */
+export interface LevelCategoryAlbums {
+  resetListsAndReload(): Promise<void>;
+}
+
 /** After a new level: the user state, the path's next preparation and the category list follow it. */
 export async function applyLevelChange(
-  categoryAlbums: CategoryAlbumProvider,
+  categoryAlbums: LevelCategoryAlbums,
   level: number,
   pathProvider: EnlightenmentPathProvider,
   userProvider: UserProvider,

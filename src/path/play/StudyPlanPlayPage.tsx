@@ -26,12 +26,12 @@ import {
 } from '../../quiz/questionGames';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
-import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { du as u } from '../../ui/units';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { showNodeEndDialog } from '../node/NodeEndDialog';
+import { pathOpeners, type ReadAloudQuestionProps } from '../pathOpeners';
 import {
   NEXT_CARD_BUTTON_TEXT,
   NEXT_PLACEHOLDER_BUTTON_TEXT,
@@ -40,10 +40,11 @@ import {
 } from './playTexts';
 import { type StudyPlanPlayPageArgs, StudyPlanPlayPageState } from './StudyPlanPlayPageState';
 
-const ReadAloudQuestion = lazyPage(
-  () => import('../../followread/readaloud/ReadAloudQuestion'),
-  (m) => m.ReadAloudQuestion,
-);
+// Follow-read's view, handed in by the app; it loads on first use.
+function ReadAloudQuestion(props: ReadAloudQuestionProps) {
+  const View = pathOpeners().ReadAloudQuestion;
+  return <View {...props} />;
+}
 
 /** The game view of the current question, keyed so that every question starts afresh. */
 function buildQuestion(s: StudyPlanPlayPageState): ReactNode {

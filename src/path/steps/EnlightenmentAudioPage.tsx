@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserProvider } from '../../account/UserProvider';
-import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { localDeviceId } from '../../core/device/localDeviceId';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
@@ -18,6 +17,7 @@ import { showErrorToast } from '../../ui/toast/toasts';
 import { du as un } from '../../ui/units';
 import { PlaybackSpeedButton } from '../../video/playerControls';
 import { VideoApi } from '../../video/VideoApi';
+import { toggleVideoCollect } from '../../video/videoCollect';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';
 import { pathOpeners } from '../pathOpeners';

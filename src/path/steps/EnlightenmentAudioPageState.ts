@@ -1,16 +1,13 @@
 import type { UserProvider } from '../../account/UserProvider';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
-import { Notifier } from '../../core/state/Notifier';
 import type { Clock } from '../../core/time/Clock';
 import type { MediaAudioPlayer } from '../../platform/audio';
 import type { AppLifecycleState, LifecyclePlatform } from '../../platform/lifecycle';
 import type { CourseVideoItem } from '../../video/CourseVideoItem';
 import { checkinAudioUrl } from '../data/CheckinVideoUrlResult';
 import { textbookWordsOfDay } from '../data/StudyPlanItem';
-import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
-import { nextNodeAfter, type StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
 import {
   type EarTrainingLogSink,
@@ -19,11 +16,12 @@ import {
   earTrainingAudioId,
   type PlayEventType,
 } from './EarTrainingPlayLog';
+import { EnlightenmentStepState, type NodeEndParts } from './EnlightenmentStepState';
 import { MED_BACKGROUNDS } from './musicViews';
-import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
-import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
-import { StepShareAndCollect } from './StepShareAndCollect';
-import { logBackClickOnce, newStepPageFlags, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
+import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import type { StepPageArgs } from './StepPageArgs';
+import type { StepShareAndCollect } from './StepShareAndCollect';
+import { logBackClickOnce, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
 import { displayTitle, reachedStarMark, songResumePosition } from './videoStepRules';
 import { lyricIndexAt } from './wordRingLayout';
 
@@ -63,12 +61,10 @@ export interface AudioStepDeps {
  * (or at the end), the play log, the background and covers, back and its question, and the
  * node-end flow after the song. The view draws the disc, the lyrics and the controls.
  */
-export class EnlightenmentAudioPageState extends Notifier {
-  readonly node: StudyPlanVideoItem | null;
+export class EnlightenmentAudioPageState extends EnlightenmentStepState {
   readonly background: string;
   readonly playLog: EarTrainingPlayLog;
   readonly shareAndCollect: StepShareAndCollect;
-  readonly flags = newStepPageFlags();
 
   /** The address being played: the prefetched one, replaced by a refresh. */
   playUrl: string;
@@ -91,12 +87,11 @@ export class EnlightenmentAudioPageState extends Notifier {
   private readonly unlinks: Array<() => void> = [];
 
   constructor(
-    readonly args: StepPageArgs,
-    readonly page: string,
+    args: StepPageArgs,
+    page: string,
     private readonly deps: AudioStepDeps,
   ) {
-    super();
-    this.node = stepNodeOf(args);
+    super(args, page);
     this.playUrl = args.playUrl ?? '';
     this.background =
       MED_BACKGROUNDS[Math.floor(deps.random() * MED_BACKGROUNDS.length)] ?? MED_BACKGROUNDS[0];
@@ -111,30 +106,18 @@ export class EnlightenmentAudioPageState extends Notifier {
       clock: deps.clock,
       random: deps.random,
     });
-    this.shareAndCollect = new StepShareAndCollect(
+    this.shareAndCollect = this.newShareAndCollect(
       {
-        node: this.node,
-        page,
         media: true,
         failureLine: '磨耳朵收藏失败: ',
         title: () => this.title,
         detail: () => args.courseDetail ?? null,
-        isMounted: () => this.flags.mounted,
-        changed: () => this.changed(),
       },
       deps,
     );
   }
 
   // ---- derived values ----
-
-  get currentNode(): StudyPlanVideoItem | null {
-    return this.node;
-  }
-
-  get nextNode(): StudyPlanVideoItem | null {
-    return nextNodeAfter(this.args.nodes, this.args.nodeIndex, this.args.nodeId);
-  }
 
   get title(): string {
     return displayTitle(this.args.courseDetail, this.node, this.args.title);
@@ -189,7 +172,7 @@ export class EnlightenmentAudioPageState extends Notifier {
     super.dispose();
   }
 
-  private changed(): void {
+  protected changed(): void {
     if (this.flags.mounted && !this.disposed) this.notify();
   }
 
@@ -359,25 +342,12 @@ export class EnlightenmentAudioPageState extends Notifier {
     await runNodeEnd(this.nodeEndHost);
   }
 
-  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
-    return applyNodeEndAction(this.nodeEndHost, action);
-  }
-
-  private get nodeEndHost(): NodeEndHost {
+  protected get nodeEndParts(): NodeEndParts {
     return {
-      args: this.args,
-      page: this.page,
       routes: this.deps.nodeEnd,
       log: this.deps.log,
-      isMounted: () => this.flags.mounted,
       // The song is paused already; nothing is on screen to take off.
       stopPlayer: async () => {},
-      dialogChanged: (open) => {
-        this.flags.endDialogOpen = open;
-      },
-      leavingByNodeEnd: () => {
-        this.flags.leavingByNodeEnd = true;
-      },
     };
   }
 

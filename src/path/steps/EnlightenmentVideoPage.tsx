@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { resolveAsset } from '../../account/tiles/assetUrl';
 import { UserProvider } from '../../account/UserProvider';
-import { toggleVideoCollect } from '../../catalog/videoCollect';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
 import { appNavigatorKey } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
@@ -21,6 +20,7 @@ import { chooseClarityItem } from '../../video/playUrlChoice';
 import { VideoApi } from '../../video/VideoApi';
 import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
+import { toggleVideoCollect } from '../../video/videoCollect';
 import { CourseDetailApi } from '../CourseDetailApi';
 import { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { LearningApiService } from '../LearningApiService';

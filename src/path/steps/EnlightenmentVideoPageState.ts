@@ -1,6 +1,5 @@
 import type { UserProvider } from '../../account/UserProvider';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
-import { Notifier } from '../../core/state/Notifier';
 import { type Clock, delay } from '../../core/time/Clock';
 import type { AppLifecycleState, LifecyclePlatform } from '../../platform/lifecycle';
 import type { VideoController } from '../../platform/video/contract';
@@ -14,14 +13,14 @@ import { ClaritySwitchStatus } from '../../video/VideoPlayerProvider';
 import type { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { EnlightenmentPathProvider } from '../EnlightenmentPathProvider';
 import { checkinPlayUrlArgs, type LearningApiService } from '../LearningApiService';
-import { nextNodeAfter, type StudyPlanEvaluationAction } from '../node/nextNode';
 import type { PathOpeners } from '../pathOpeners';
+import { EnlightenmentStepState, type NodeEndParts } from './EnlightenmentStepState';
 import { errorEventText, errorExtraJson } from './errorExtraJson';
-import { applyNodeEndAction, type NodeEndHost, type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
+import { type NodeEndRoutes, runNodeEnd } from './nodeEndFlow';
 import { StepControlsState } from './StepControlsState';
-import { type StepPageArgs, stepNodeOf } from './StepPageArgs';
-import { StepShareAndCollect } from './StepShareAndCollect';
-import { logBackClickOnce, newStepPageFlags, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
+import type { StepPageArgs } from './StepPageArgs';
+import type { StepShareAndCollect } from './StepShareAndCollect';
+import { logBackClickOnce, REFRESH_AFTER_MS, reportStepStar } from './stepPageShared';
 import {
   displayTitle,
   isFinished,
@@ -83,7 +82,7 @@ const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * at 80 %, the node-end flow at the end; the background, covers and the daily limit; back and its
  * question. The view draws the fields and forwards taps and the player's callbacks.
  */
-export class EnlightenmentVideoPageState extends Notifier {
+export class EnlightenmentVideoPageState extends EnlightenmentStepState {
   // ---- loading ----
   loading = true;
   errorText: string | null = null;
@@ -104,7 +103,6 @@ export class EnlightenmentVideoPageState extends Notifier {
   claritySwitchText = '';
 
   // ---- the run ----
-  readonly flags = newStepPageFlags();
   /** Set when the page carries out its own leave or a node-end action. */
   leaving = false;
   /** The dim under the node-end dialog. */
@@ -117,7 +115,6 @@ export class EnlightenmentVideoPageState extends Notifier {
 
   readonly controls: StepControlsState;
   readonly shareAndCollect: StepShareAndCollect;
-  readonly node: StudyPlanVideoItem | null;
 
   private loadFailureLogged = false;
   private visitLogged = false;
@@ -127,13 +124,11 @@ export class EnlightenmentVideoPageState extends Notifier {
   private readonly progressListener = () => this.onProgress();
 
   constructor(
-    readonly args: StepPageArgs,
-    /** The step route: the page of every log. */
-    readonly page: string,
+    args: StepPageArgs,
+    page: string,
     private readonly deps: VideoStepDeps,
   ) {
-    super();
-    this.node = stepNodeOf(args);
+    super(args, page);
     this.courseDetail = args.courseDetail ?? null;
     this.controls = new StepControlsState(
       {
@@ -148,30 +143,18 @@ export class EnlightenmentVideoPageState extends Notifier {
       },
       deps.clock,
     );
-    this.shareAndCollect = new StepShareAndCollect(
+    this.shareAndCollect = this.newShareAndCollect(
       {
-        node: this.node,
-        page,
         media: this.isMediaStep,
         failureLine: '路线视频收藏操作失败: ',
         title: () => this.displayTitle,
         detail: () => this.courseDetail,
-        isMounted: () => this.flags.mounted,
-        changed: () => this.changed(),
       },
       deps,
     );
   }
 
   // ---- derived values ----
-
-  get currentNode(): StudyPlanVideoItem | null {
-    return this.node;
-  }
-
-  get nextNode(): StudyPlanVideoItem | null {
-    return nextNodeAfter(this.args.nodes, this.args.nodeIndex, this.args.nodeId);
-  }
 
   /** The node's kind; without a node the one the transition passed, else by the video type. */
   get stepKind(): number {
@@ -241,7 +224,7 @@ export class EnlightenmentVideoPageState extends Notifier {
     super.dispose();
   }
 
-  private changed(): void {
+  protected changed(): void {
     if (this.flags.mounted && !this.isDisposed) this.notify();
   }
 
@@ -391,26 +374,16 @@ export class EnlightenmentVideoPageState extends Notifier {
     await runNodeEnd(this.nodeEndHost);
   }
 
-  /** Continue, automatic continue or retry: the page is replaced once its player is off. */
-  applyNodeEndAction(action: StudyPlanEvaluationAction): Promise<void> {
-    return applyNodeEndAction(this.nodeEndHost, action);
-  }
-
-  private get nodeEndHost(): NodeEndHost {
+  protected get nodeEndParts(): NodeEndParts {
     return {
-      args: this.args,
-      page: this.page,
       routes: this.deps.nodeEnd,
       log: this.deps.log,
-      isMounted: () => this.flags.mounted,
       stopPlayer: () => this.stopPlayerBeforeLeaving(),
       dialogChanged: (open) => {
-        this.flags.endDialogOpen = open;
         this.endDialogShowing = open;
         this.changed();
       },
-      leavingByNodeEnd: () => {
-        this.flags.leavingByNodeEnd = true;
+      leaving: () => {
         this.leaving = true;
       },
     };

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CollectIcon } from '../../catalog/CollectIcon';
+import { CollectIcon } from '../../ui/CollectIcon';
 import { du as un } from '../../ui/units';
 import type { StepShareAndCollect } from './StepShareAndCollect';
 

@@ -1,13 +1,11 @@
-import { config } from '../../core/config';
 import { announceStandIn, isNative } from '../env';
 import { capacitorLanHttp } from './CapacitorLanHttp';
 import type { LanHttp } from './contract';
 import { RelayLanHttp } from './RelayLanHttp';
+import { castRelayUrl } from './relayHost';
 
 export * from './contract';
-
-/** The stand-in relay of the local stand-in server. */
-export const castRelayUrl = () => `${config.apiHost}/cast-relay`;
+export { castRelayUrl, setCastRelayHost } from './relayHost';
 
 export async function relayPost(url: string, body: unknown): Promise<unknown> {
   const res = await fetch(url, {

@@ -4,12 +4,10 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { useShared } from '../../core/state/SharedObjects';
+import { useShared, useSharedObjects } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { VipPayDialogScene } from '../../membership/sheet/VipPayDialogScene';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
-import { LearningApiService } from '../../path/LearningApiService';
 import { DotsLoadingIndicator } from '../../ui/anim/DotsLoadingIndicator';
 import { LottieView } from '../../ui/anim/LottieView';
 import { FitLine } from '../../ui/FitLine';
@@ -266,12 +264,12 @@ export function PkPreparePage() {
   const route = useEnclosingRoute();
   const user = useShared(UserProvider);
   const parental = useShared(ParentalControlProvider);
-  const path = useShared(EnlightenmentPathProvider);
+  const path = quizOpeners().learningPath(useSharedObjects());
   const me = useWatch(user, (u) => u.currentUser);
   const [state] = useState(
     () =>
       new PkPreparePageState({
-        api: new LearningApiService(ApiClient.instance),
+        api: quizOpeners().pkRequests(ApiClient.instance),
         soundPlayer: SoundPlayer.instance,
         showErrorToast,
         showToast,

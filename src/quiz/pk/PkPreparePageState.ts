@@ -2,9 +2,9 @@ import { BehaviorLog } from '../../core/log/BehaviorLog';
 import type { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { Notifier } from '../../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../../core/time/Clock';
-import type { LearningApiService } from '../../path/LearningApiService';
 import { AnimationController } from '../../ui/anim/AnimationController';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
+import type { PkRequests } from '../quizOpeners';
 import type { PkPrepareInfo, PkRound } from './pkRecords';
 
 export const PK_PREPARE_PAGE = '/pk-prepare';
@@ -16,7 +16,7 @@ export const PK_COUNTDOWN_LOAD_BOUND_MS = 4000;
 export type PkPrepareStage = 'prepare' | 'matchingText' | 'countdown';
 
 export interface PkPrepareDeps {
-  api: LearningApiService;
+  api: Pick<PkRequests, 'getPlayPkPrepareInfo' | 'startPlayPk'>;
   soundPlayer: SoundPlayer;
   showErrorToast: (t: string) => void;
   showToast: (t: string) => void;

@@ -6,11 +6,9 @@ import type { AppRoute } from '../../core/nav/AppRoute';
 import { rootNavigator } from '../../core/nav/appNavigatorKey';
 import { useBackHandler, useEnclosingRoute, usePageRouteAware } from '../../core/nav/RouteContext';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { useShared } from '../../core/state/SharedObjects';
+import { useShared, useSharedObjects } from '../../core/state/SharedObjects';
 import { useNotifier, useWatch } from '../../core/state/useWatch';
 import { ParentalControlProvider } from '../../parent/ParentalControlProvider';
-import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
-import { LearningApiService } from '../../path/LearningApiService';
 import { lazyPage } from '../../ui/loadOnFirstUse';
 import { showErrorToast } from '../../ui/toast/toasts';
 import { letterTileAngles, letterTileColors } from '../cards/cardColors';
@@ -19,6 +17,7 @@ import { LetterFlight, type Point, ShakeEffect } from '../effects/effects';
 import { makePlayQuestion, type PlayQuestion } from '../PlayQuestion';
 import { optionImageOrContent } from '../questionImages';
 import { cancelAndStopSound, playQuestionSound } from '../questionSounds';
+import { quizOpeners } from '../quizOpeners';
 import { PK_LETTER_FLIGHT_MS } from '../quizTiming';
 import { du } from '../quizUnits';
 import { useBoxSize } from '../useBoxSize';
@@ -269,7 +268,7 @@ export function PkQuestionPage({
 }) {
   const route = useEnclosingRoute();
   const user = useShared(UserProvider);
-  const path = useShared(EnlightenmentPathProvider);
+  const path = quizOpeners().learningPath(useSharedObjects());
   const parental = useShared(ParentalControlProvider);
   const me = useWatch(user, (u) => u.currentUser);
   // The round ended while another page lay over this one: the result page comes when it is uncovered.
@@ -289,7 +288,7 @@ export function PkQuestionPage({
     });
   };
   const [state] = useState(() => {
-    const api = new LearningApiService(ApiClient.instance);
+    const api = quizOpeners().pkRequests(ApiClient.instance);
     return new PkQuestionPageState(round, info, {
       report: (a) =>
         api.reportPlayPkQuestion(

@@ -7,6 +7,7 @@ import { SoundPlayer } from '../../core/sound/SoundPlayer';
 import { useNotifier } from '../../core/state/useWatch';
 import { createAudioPlayer } from '../../platform/audio';
 import { showErrorToast } from '../../ui/toast/toasts';
+import { DESIGN_WIDTH } from '../../ui/units';
 import { BackArrowIcon } from '../QuestionTopBar';
 import { KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
@@ -69,6 +70,8 @@ export function PkResultPage({
 
   const type = pkResultType(report);
   const { userName, opponentName, rewardAmount: reward } = pkResultShown(report);
+  // The column keeps the design phone's width, centred; the face-off still reaches the screen's edges.
+  const cardWidth = Math.min(screen.width, DESIGN_WIDTH) - 40;
   const centred = {
     position: 'absolute',
     inset: 0,
@@ -84,6 +87,7 @@ export function PkResultPage({
       style={{
         position: 'absolute',
         inset: 0,
+        ['--u' as string]: `${screen.unit}px`,
         backgroundImage: 'url(assets/images/pk/bg_3.webp)',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -94,7 +98,7 @@ export function PkResultPage({
           style={{
             position: 'absolute',
             inset: 0,
-            padding: `calc(env(safe-area-inset-top) + ${du(54)}) ${du(20)} ${du(18)}`,
+            padding: `calc(env(safe-area-inset-top) + ${du(54)}) max(${du(20)}, calc((100% - ${du(cardWidth)}) / 2)) ${du(18)}`,
             display: 'flex',
             flexDirection: 'column',
             overflowX: 'hidden',
@@ -111,7 +115,7 @@ export function PkResultPage({
             opponentScore={report.opponent.score}
             totalWin={report.totalWin}
             winIncreased={report.winIncreased}
-            cardWidth={screen.width - 40}
+            cardWidth={cardWidth}
             screenWidth={screen.width}
             screenHeight={screen.height}
           />

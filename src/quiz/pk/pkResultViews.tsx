@@ -4,7 +4,7 @@ import type { Painter } from '../../ui/painters/Drawing';
 import { type PkSplitBarOptions, pkSplitBarPainter } from '../../ui/painters/gamePainters';
 import { PainterCanvas } from '../../ui/painters/PainterCanvas';
 import { scaledDownText } from '../../ui/scaledDownText';
-import { DESIGN_WIDTH, designUnitPx } from '../../ui/units';
+import { designUnitPx, heightBoundUnit } from '../../ui/units';
 import { FitText } from '../FitText';
 import { KINGNAM_FONT } from '../quizFonts';
 import { du } from '../quizUnits';
@@ -142,10 +142,17 @@ export function pkOutlinedScorePainter(text: string, fill: string): Painter {
   };
 }
 
-/** The screen in design units, following resizes. */
-const readScreen = () => ({ width: DESIGN_WIDTH, height: window.innerHeight / designUnitPx() });
+/**
+ * The screen in the result page's own unit, following resizes. The unit is bound by the screen's
+ * height (`heightBoundUnit`), so that on a portrait tablet the whole result, buttons included, fits
+ * as it does on the design phone; the screen is then wider than the design width.
+ */
+const readScreen = () => {
+  const unit = heightBoundUnit(designUnitPx(), window.innerHeight);
+  return { width: window.innerWidth / unit, height: window.innerHeight / unit, unit };
+};
 
-export function useScreenDesignSize(): { width: number; height: number } {
+export function useScreenDesignSize(): { width: number; height: number; unit: number } {
   const [size, setSize] = useState(readScreen);
   useEffect(() => {
     const onResize = () => setSize(readScreen());

@@ -1,6 +1,6 @@
 import { FormatException } from '../core/api/basicErrors';
 import { toIntOrZero } from '../core/util/parse';
-import { CourseVideoItem } from '../video/CourseVideoItem';
+import { CourseVideoItem } from './CourseVideoItem';
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import type { CourseVideoItem } from '../video/CourseVideoItem';
+import type { CourseVideoItem } from './CourseVideoItem';
 
 export const DEL_COLLECT_PATH = '/v1-6-0/user/del-user-video-collect';
 export const ADD_COLLECT_PATH = '/v1-6-0/user/add-user-collect';

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../core/api/ApiClient';
-import { textForm } from '../../core/util/parse';
-import { isMap, type Json } from '../json';
+import type { ApiClient } from '../core/api/ApiClient';
+import { textForm } from '../core/util/parse';
+import { isMap, type JsonMap as Json } from './jsonReaders';
 
 /** An integer as it stands, a number truncated, anything else parsed as a whole number (0 when not). */
 export function parseLooseInt(v: unknown): number {

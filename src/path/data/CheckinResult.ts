@@ -1,5 +1,5 @@
-import { parseIntOr, textForm } from '../core/util/parse';
-import { StudyPlanTextbookWordItem } from '../path/data/StudyPlanTextbookItem';
+import { parseIntOr, textForm } from '../../core/util/parse';
+import { StudyPlanTextbookWordItem } from './StudyPlanTextbookItem';
 
 // The check-in result of a study day, read tolerantly: optional parts fall back to their
 // defaults, and only a present value of a wrong kind (where a kind is required) fails the parse.

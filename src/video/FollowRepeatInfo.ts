@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/api/ApiClient';
+import type { ApiClient } from '../core/api/ApiClient';
 
 export type FollowRepeatInfoStatus = 'success' | 'notReady' | 'error';
 

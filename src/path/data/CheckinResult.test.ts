@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { orderedLines, reportTiles } from '../../report/dailyReportLines';
+import { OFFER_FIRST_PAGE, offerImageIndex, offerScale, recentredPage } from '../../report/offerCarousel';
+import { nearestLoopIndex, wrapIndex } from '../../report/textbookWheel';
 import { CheckinResult } from './CheckinResult';
-import { orderedLines, reportTiles } from './dailyReportLines';
-import { OFFER_FIRST_PAGE, offerImageIndex, offerScale, recentredPage } from './offerCarousel';
-import { nearestLoopIndex, wrapIndex } from './textbookWheel';
 
 const parse = (data: Record<string, unknown>) => CheckinResult.fromJson(data);
 const lines = (data: Record<string, unknown>) =>

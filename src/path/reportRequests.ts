@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { STAR_WISH_PATH, SUBSCRIBE_PATH } from './reportPaths';
+import { STAR_WISH_PATH, SUBSCRIBE_PATH } from './learningApiPaths';
 
 // The learning API's requests of the daily report and the star plan; `LearningApiService`
 // exposes them under their own names.
