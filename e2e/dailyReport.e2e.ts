@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkinResultFor } from '../server/routes/report.ts';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 import { payButton } from './membershipKit';
 
@@ -27,7 +28,16 @@ const NODES = [
   { node_detail_id: 12, item_type_id: 1, video_title: '', video_id: 2, album_id: 1 },
 ];
 
-async function openReport(page: Page, args: Record<string, unknown>) {
+/**
+ * Opens the report of a day whose answer is the stand-in's fixed sample result (its five
+ * textbooks, tiles and button texts), not the path day's own: these tests are about the page.
+ */
+async function openReport(
+  page: Page,
+  api: StandInApi,
+  args: { dayNumber: number } & Record<string, unknown>,
+) {
+  api.seed('report.checkinResult', checkinResultFor(args.dayNumber, 1));
   await expect(tab(page, '路线')).toBeVisible();
   await hook(
     page,
@@ -47,7 +57,7 @@ test.describe('daily report', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await openReport(page, api, { dayNumber: 5, dayIndex: 4 });
     const report = page.getByTestId('daily-report');
     await expect(report.getByTestId('day-count')).toHaveText('已坚持第5天!');
     await expect(report.getByTestId('report-stars')).toHaveText('5');
@@ -70,7 +80,7 @@ test.describe('daily report exits', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 6, dayIndex: 5 });
+    await openReport(page, api, { dayNumber: 6, dayIndex: 5 });
     const report = page.getByTestId('daily-report');
     await report.getByRole('button', { name: '明日继续，解锁新内容' }).click();
     await expect(report).toBeHidden();
@@ -88,7 +98,7 @@ test.describe('daily report exits', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await openReport(page, api, { dayNumber: 5, dayIndex: 4 });
     await page.getByRole('button', { name: /再看一次/ }).click();
     await expect(page.getByTestId('step-transition')).toContainText('Hello song');
     await expect(page.getByTestId('daily-report')).toHaveCount(0);
@@ -101,7 +111,7 @@ test.describe('daily report exits', () => {
   }) => {
     await openApp(signedIn(api));
     await tab(page, '路线').click();
-    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await openReport(page, api, { dayNumber: 5, dayIndex: 4 });
     await expect(page.getByTestId('day-count')).toBeVisible();
     await page.getByTestId('daily-report').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('daily-report')).toHaveCount(0);
@@ -117,7 +127,7 @@ test.describe('star plan', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await openReport(page, api, { dayNumber: 5, dayIndex: 4 });
     await page.getByTestId('daily-report').getByTestId('star-count-badge').click();
     const plan = page.getByTestId('star-plan');
     await expect(plan.getByText('星星成长计划')).toBeVisible();
@@ -149,7 +159,7 @@ test.describe('trial-end summary and textbook wheel', () => {
   }) => {
     await page.clock.install();
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 3, dayIndex: 2 });
+    await openReport(page, api, { dayNumber: 3, dayIndex: 2 });
     const summary = page.getByTestId('trial-end-summary');
     await expect(summary.getByText('天试用已结束', { exact: false })).toContainText('3天试用已结束');
     const carousel = summary.getByTestId('offer-carousel');
@@ -180,10 +190,11 @@ test.describe('trial-end summary and textbook wheel', () => {
 
   test('signed out, turning the wheel shows the words at once, then asks to log in and turns back', async ({
     page,
+    api,
     openApp,
   }) => {
     await openApp({ returning: true });
-    await openReport(page, { dayNumber: 5, dayIndex: 4 });
+    await openReport(page, api, { dayNumber: 5, dayIndex: 4 });
     const wheel = page.getByTestId('textbook-wheel');
     await expect(wheel.getByRole('option', { selected: true })).toHaveText('人教版PEP');
     await expect(page.getByTestId('word-cell').first()).toContainText('apple');
@@ -205,7 +216,7 @@ test.describe('textbook switch', () => {
     openApp,
   }) => {
     await openApp(signedIn(api));
-    await openReport(page, { dayNumber: 7, dayIndex: 6 });
+    await openReport(page, api, { dayNumber: 7, dayIndex: 6 });
     const wheel = page.getByTestId('textbook-wheel');
     const selected = wheel.getByRole('option', { selected: true });
     await expect(selected).toHaveText('人教版PEP');

@@ -27,9 +27,12 @@ export interface AppOptions {
 }
 
 export const test = base.extend<
-  { api: StandInApi; openApp: (o?: AppOptions) => Promise<void> },
+  { api: StandInApi; openApp: (o?: AppOptions) => Promise<void>; freshStandIn: boolean },
   { standIn: StandIn; staticDir: string }
 >({
+  // Off only where tests of one serial group go on from what the one before left (a walk of
+  // several families in a row on one stand-in).
+  freshStandIn: [true, { option: true }],
   // The built app the stand-in serves; a project of the config may name another build.
   staticDir: [process.env.E2E_STATIC_DIR ?? 'dist-e2e', { option: true, scope: 'worker' }],
   standIn: [
@@ -43,15 +46,17 @@ export const test = base.extend<
   baseURL: async ({ standIn }, use) => use(standIn.url),
   // Automatic: every test starts on a fresh stand-in state, whether or not it reads it.
   api: [
-    async ({ standIn }, use) => {
-      standIn.state.reset();
-      // The server-driven birthday pop-up stays away unless a test asks for it with
-      // api.seed('profile.birthdayPopup', true): the category tab checks for it at every start.
-      standIn.state.data.set('profile.birthdayPopup', false);
-      // Users find the older sample records (works, feedback, dialogue reports) to page through.
-      standIn.state.data.set('sample.history', true);
-      // The category tab without the library header unless a test asks for it.
-      standIn.state.data.set('catalog.style', 0);
+    async ({ standIn, freshStandIn }, use) => {
+      if (freshStandIn) {
+        standIn.state.reset();
+        // The server-driven birthday pop-up stays away unless a test asks for it with
+        // api.seed('profile.birthdayPopup', true): the category tab checks for it at every start.
+        standIn.state.data.set('profile.birthdayPopup', false);
+        // Users find the older sample records (works, feedback, dialogue reports) to page through.
+        standIn.state.data.set('sample.history', true);
+        // The category tab without the library header unless a test asks for it.
+        standIn.state.data.set('catalog.style', 0);
+      }
       const matches = (p: string, f?: string | RegExp) => !f || (typeof f === 'string' ? p === f : f.test(p));
       await use({
         url: standIn.url,

@@ -1,12 +1,15 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { runUntil } from './dialogueKit';
 import { expect, tab, test } from './fixtures';
 import { spokenMicrophone } from './followReadKit';
 
-// A new family on `npm start`'s own build: from the consent to each kind of flow, at a small
-// phone, the design phone and a portrait tablet. Each step's screen is attached to the run and
-// checked for markup shown as text and for text that is cut off or runs off the screen.
+// Three new families in a row on `npm start`'s own build and one stand-in, as a fresh clone
+// serves them: the first on a small phone, the second on the design phone, the third on a portrait
+// tablet, each from the consent to each kind of flow. Each step's screen is attached to the run and
+// checked for markup shown as text and for text that is cut off or runs off the screen; the counts
+// of each family's day follow what that family did.
 test.use(spokenMicrophone);
+test.describe.configure({ mode: 'serial' });
 
 const SIZES = [
   { width: 320, height: 640 },
@@ -97,9 +100,29 @@ async function back(page: Page): Promise<void> {
 const boxesOverlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Answers every sentence of the follow-read page on the stand-in panel's pick; how many were said. */
+async function readEverySentence(
+  page: Page,
+  follow: Locator,
+  onFirst?: () => Promise<void>,
+): Promise<number> {
+  let said = 0;
+  for (let k = 0; k < 10 && (await follow.getByText('结束跟读').count()) === 0; k++) {
+    await follow.getByTestId('record-button').click();
+    await runUntil(page, async () => (await follow.getByText('结束录音').count()) > 0);
+    if (k === 0) await onFirst?.();
+    await page.clock.runFor(1500);
+    await follow.getByText('结束录音').click();
+    await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
+    said += 1;
+  }
+  return said;
+}
+
 for (const [i, size] of SIZES.entries()) {
-  test.describe(`a new family at ${size.width} × ${size.height}`, () => {
-    test.use({ viewport: size });
+  test.describe(`new family ${i + 1} of 3, at ${size.width} × ${size.height}`, () => {
+    // The families after the first meet the stand-in as the ones before them left it.
+    test.use({ viewport: size, freshStandIn: i === 0 });
 
     test('starts a Level 2 child on day 1 and walks PK, follow-read, a dialogue, graded reading and the tasks', async ({
       page,
@@ -108,8 +131,9 @@ for (const [i, size] of SIZES.entries()) {
     }, info) => {
       test.setTimeout(240_000);
       // The stand-in as `npm start` runs it: without the seeds the e2e fixture gives every test.
-      for (const key of ['catalog.style', 'profile.birthdayPopup', 'sample.history'])
-        api.raw.state.data.delete(key);
+      if (i === 0)
+        for (const key of ['catalog.style', 'profile.birthdayPopup', 'sample.history'])
+          api.raw.state.data.delete(key);
       await page.clock.install();
       await openApp();
 
@@ -155,6 +179,8 @@ for (const [i, size] of SIZES.entries()) {
       await entry.click();
       const prepare = page.getByTestId('pk-prepare');
       await expect(prepare.getByRole('button', { name: '开始匹配' })).toBeVisible();
+      // Every family has its own free plays, whoever played before it.
+      await expect(prepare).toContainText(/今日免费PK\s*3\/3\s*次/);
       await step(page, info, 'pk-prepare');
       await prepare.getByRole('button', { name: '开始匹配' }).click();
       await runUntil(page, async () => (await page.getByTestId('pk-question').count()) > 0, 1000);
@@ -216,14 +242,72 @@ for (const [i, size] of SIZES.entries()) {
       await back(page);
       await back(page);
 
-      // Follow-read: every sentence answered through the development stand-in panel.
-      await tab(page, '宝宝看').click();
-      await page.getByRole('button', { name: '跟读' }).first().click();
+      // Day 1 on the path: the song and the book watched (told to the stand-in as their pages
+      // report them), then the speak step's free read-aloud, answered on the panel as it first
+      // offers, a score, so that the first recording scores.
+      const token = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('korvel.pref.auth_token') ?? '""'),
+      );
+      for (const node of [20011, 20012])
+        await fetch(`${api.url}/v1-7-8/checkin/report-star`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            day_number: 1,
+            english_level: 2,
+            node_detail_id: node,
+            star: 3,
+            learned: 1,
+          }),
+        });
+      await page.reload();
+      await runUntil(page, async () => await page.getByRole('navigation').isVisible());
+      await tab(page, '路线').click();
+      await expect(current).toHaveAttribute('aria-label', /开口说/);
+      await current.click();
       const follow = page.getByTestId('follow-page');
       await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
+      await expect(follow).toContainText('本视频跟读免费体验');
       const panel = page.getByTestId('speech-stand-in-panel');
       await expect(panel).toContainText('开发用替身');
-      await panel.getByRole('button', { name: '90分' }).click();
+      await expect(panel.getByRole('button', { pressed: true })).toHaveText('90分');
+      await step(page, info, 'path-read-aloud');
+      const said = await readEverySentence(page, follow);
+      await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
+      await step(page, info, 'path-read-aloud-scored');
+      // The day's last step done: its report tells the day's words and what the child said.
+      await follow.getByText('结束跟读').click();
+      const report = page.getByTestId('daily-report');
+      await runUntil(page, async () => (await report.count()) > 0);
+      await expect(report.getByTestId('day-count')).toHaveText('已坚持第1天!');
+      await expect(report.getByTestId('report-tile').nth(1)).toHaveText(`${said}次`);
+      // Day 1 of Level 2 teaches "dog / egg"; its first textbook's words open the words section.
+      await expect(report.getByTestId('report-tile').first()).toHaveText('2个');
+      await expect(report.getByTestId('word-cell').first()).toContainText('dog');
+      await expect(report.getByTestId('word-cell').filter({ hasText: 'egg' })).toHaveCount(1);
+      // The path's textbooks have long names: each shrinks into the wheel, none is cut.
+      const cutNames = () =>
+        report.getByTestId('textbook-wheel').evaluate((wheel) =>
+          [...wheel.querySelectorAll('[role=option]')]
+            .filter((o) => {
+              const label = o.querySelector('[data-fit-label]')?.getBoundingClientRect();
+              const box = o.getBoundingClientRect();
+              return !label || label.left < box.left - 1 || label.right > box.right + 1;
+            })
+            .map((o) => o.textContent ?? ''),
+        );
+      await runUntil(page, async () => (await cutNames()).length === 0, 100, 2000).catch(() => undefined);
+      expect.soft(await cutNames(), 'textbook names cut in the wheel').toEqual([]);
+      await step(page, info, 'day-report');
+      await back(page);
+      await runUntil(page, async () => await page.getByRole('navigation').isVisible());
+
+      // Follow-read from the feed: the path's trial used none of the day's free follow-reads.
+      await tab(page, '宝宝看').click();
+      await page.getByRole('button', { name: '跟读' }).first().click();
+      await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
+      await expect(follow).toContainText(/今日免费跟读\s*5\/5\s*次/);
+      await expect(panel.getByRole('button', { pressed: true })).toHaveText('90分');
       // The panel lies over no text of the page, nor over the part of the sentence list it shows.
       const covered = () =>
         page.evaluate(() => {
@@ -264,14 +348,9 @@ for (const [i, size] of SIZES.entries()) {
         );
       expect.soft(await wholeRowSoon(), 'the current sentence whole in its list').toBe(true);
       await step(page, info, 'follow-read');
-      for (let k = 0; k < 10 && (await follow.getByText('结束跟读').count()) === 0; k++) {
-        await follow.getByTestId('record-button').click();
-        await runUntil(page, async () => (await follow.getByText('结束录音').count()) > 0);
-        if (k === 0) expect.soft(await covered(), 'text under the panel while recording').toEqual([]);
-        await page.clock.runFor(1500);
-        await follow.getByText('结束录音').click();
-        await runUntil(page, async () => (await follow.getAttribute('data-state')) === 'idle');
-      }
+      await readEverySentence(page, follow, async () => {
+        expect.soft(await covered(), 'text under the panel while recording').toEqual([]);
+      });
       await expect(page.getByText('录音结束异常，请重试')).toHaveCount(0);
       expect
         .soft(await wholeRowSoon(), 'the last sentence whole in its list, over the end button')
@@ -296,7 +375,12 @@ for (const [i, size] of SIZES.entries()) {
           .getAttribute('data-stage', { timeout: 1000 })
           .catch(() => null);
       await runUntil(page, async () => (await chat.count()) > 0 && (await stage()) === 'waitingForUser');
-      await panel.getByRole('button', { name: 'My name is Tom.' }).click();
+      // The panel offers the round's own expected answer first (the chat's hint shows it), one
+      // that fits no scene, and none.
+      const picked = panel.getByRole('button', { pressed: true });
+      await expect(panel.getByRole('button')).toHaveCount(3);
+      await expect(picked).not.toHaveText(/不识别|I have a big red bus\./);
+      await expect(chat).toContainText((await picked.textContent()) ?? '');
       await step(page, info, 'dialogue');
       for (let turn = 0; turn < 8 && (await page.getByText('太棒了！').count()) === 0; turn++) {
         await runUntil(

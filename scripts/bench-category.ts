@@ -1,6 +1,7 @@
 // The category tab in Chromium against the stand-in (4x CPU throttling): the time
 // from the home shell's first frame to the first painted album row, cold and on return to the tab,
-// and the worst frame while the graded content page pages through 300 albums.
+// the feed's release on the way back beside the bare waits it is made of, and the frames while the
+// graded content page pages through 300 albums (in each of the last 3 runs).
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
 //
@@ -48,17 +49,26 @@ const WATCH = `(() => {
       frame('__row');
     }
   }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('click', (e) => {
+    const label = e.target instanceof Element && e.target.closest('nav button')?.textContent;
+    // The switch, and with it the feed's release, starts in the tab's click handler.
+    if (label === '分类') w.__click = e.timeStamp;
+  }, true);
   document.addEventListener('pointerdown', (e) => {
     const label = e.target instanceof Element && e.target.closest('nav button')?.textContent;
     if (label !== '分类') return;
     w.__tap = e.timeStamp;
     w.__back = undefined;
+    w.__backSeen = new Promise((resolve) => (w.__resolveBack = resolve));
     // Checked in each frame before it paints: the first frame that finds the tab shown paints it, and
     // the task after that frame is its mark.
     const shown = () => {
       const tab = document.querySelector('[data-tab-route="/category"]');
       if (tab && !tab.hidden && tab.querySelector('[data-testid="category-row"]'))
-        setTimeout(() => (w.__back = performance.now()), 0);
+        setTimeout(() => {
+          w.__back = performance.now();
+          w.__resolveBack();
+        }, 0);
       else requestAnimationFrame(shown);
     };
     requestAnimationFrame(shown);
@@ -73,9 +83,38 @@ type Marks = {
   __painted_shell?: number;
   __painted_row?: number;
   __tap: number;
+  __click: number;
   __back?: number;
   __released?: number;
 };
+
+/**
+ * The waits the feed's release is made of, with nothing in them: the task after a frame, twice, then a
+ * frame, 64 ms and the task after one more frame. Plain source text, run in the page.
+ */
+const BARE_WAITS = `new Promise((done) => {
+  const t0 = performance.now();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  frame()
+    .then(frame)
+    .then(frame)
+    .then(() => new Promise((r) => setTimeout(r, 64)))
+    .then(frame)
+    .then(() => done(performance.now() - t0));
+})`;
+
+/** The frames of a page while it pages: the gaps between animation frames. Plain source text. */
+const START_FRAMES = `(() => {
+  window.__frames = [];
+  window.__run = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__run) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -94,9 +133,10 @@ const fromStart: number[] = [];
 const back: number[] = [];
 const release: number[] = [];
 const afterRelease: number[] = [];
-let worstFrame = 0;
-let slowFrames = 0;
-let frames = 0;
+const fromClick: number[] = [];
+const bare: number[] = [];
+const paging: { worst: number; slow: number; frames: number }[] = [];
+const PAGING_RUNS = 3;
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -121,11 +161,21 @@ try {
           __painted_shell = 0,
           __painted_row = 0,
           __tap,
+          __click,
           __back,
         } = window as unknown as Marks;
         // The shell marks the end of the feed's release, just before it shows the new tab.
         const released = performance.getEntriesByName('home-tab-released', 'mark').at(-1)?.startTime;
-        return { __shell, __row, __painted_shell, __painted_row, __tap, __back, __released: released };
+        return {
+          __shell,
+          __row,
+          __painted_shell,
+          __painted_row,
+          __tap,
+          __click,
+          __back,
+          __released: released,
+        };
       });
     const { __shell, __row, __painted_shell, __painted_row } = await marks();
     // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
@@ -141,11 +191,24 @@ try {
       { timeout: 30_000 },
     );
     await page.waitForTimeout(300);
-    await tap(page, '分类');
-    await page.waitForFunction(() => (window as unknown as Marks).__back !== undefined, null, {
-      timeout: 30_000,
-    });
-    const { __tap, __back = 0, __released = Number.NaN } = await marks();
+    // The tap goes to the button's centre as a plain pointer: a locator's click first checks the target
+    // with listeners of the runner's own in the page, which would run inside the tap's task.
+    const categoryButton = await page
+      .getByRole('navigation')
+      .getByRole('button', { name: '分类', exact: true })
+      .boundingBox();
+    if (!categoryButton) throw new Error('no category tab button');
+    // The bare waits in the same page and state, just before the release they stand beside.
+    const bareMs = (await page.evaluate(BARE_WAITS)) as number;
+    await page.waitForTimeout(100);
+    await page.mouse.click(
+      categoryButton.x + categoryButton.width / 2,
+      categoryButton.y + categoryButton.height / 2,
+    );
+    // Awaited in the page, not polled each frame: a poll would run the runner's code inside the frames
+    // the release waits for.
+    await page.evaluate('window.__backSeen');
+    const { __tap, __click, __back = 0, __released = Number.NaN } = await marks();
     if (i > 0) {
       cold.push(Math.max(0, __row - __shell));
       coldPainted.push(Math.max(0, __painted_row - __painted_shell));
@@ -153,8 +216,10 @@ try {
       back.push(__back - __tap);
       release.push(__released - __tap);
       afterRelease.push(__back - __released);
+      fromClick.push(__released - __click);
+      bare.push(bareMs);
     }
-    if (i === RUNS - 1) {
+    if (i >= RUNS - PAGING_RUNS) {
       // The graded content page through 300 albums: the longest gap between frames while it pages.
       await page.getByRole('button', { name: /只看L\d内容/ }).click();
       const list = page.getByTestId('level-albums');
@@ -162,22 +227,13 @@ try {
       // One step's call before the frames are taken: its first run sets up the runner's own code in the
       // page (some 80 ms under throttling), which is not the page's frame.
       await list.evaluate((el) => el.querySelectorAll('[data-testid="level-album"]').length);
-      // Plain source text: the runner's helpers must not leak into the page.
-      await page.evaluate(`(() => {
-        window.__frames = [];
-        window.__run = true;
-        let last = performance.now();
-        const tick = (now) => {
-          window.__frames.push(now - last);
-          last = now;
-          if (window.__run) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      })()`);
-      // One cheap call per step (scroll to the end, count the cards), so that the runner's own selector
-      // work does not land in the frames it measures.
+      // The list's element is found once: a locator is looked up again at every call, by the runner's
+      // own code in the page walking the whole document, which would land in the frames it measures.
+      const listElement = await list.elementHandle();
+      await page.evaluate(START_FRAMES);
+      // One cheap call per step (scroll to the end, count the cards).
       for (let n = 0; n < 200; n++) {
-        const count = await list.evaluate((el) => {
+        const count = await listElement.evaluate((el) => {
           el.scrollTo(0, el.scrollHeight);
           return el.querySelectorAll('[data-testid="level-album"]').length;
         });
@@ -189,9 +245,11 @@ try {
         w.__run = false;
         return w.__frames;
       });
-      frames = gaps.length;
-      worstFrame = Math.max(...gaps);
-      slowFrames = gaps.filter((g) => g > 50).length;
+      paging.push({
+        frames: gaps.length,
+        worst: Math.max(...gaps),
+        slow: gaps.filter((g) => g > 50).length,
+      });
     }
     await context.close();
   }
@@ -213,7 +271,16 @@ console.log(
       .map((b, i) => `${b.toFixed(0)} = ${release[i].toFixed(0)} + ${afterRelease[i].toFixed(0)}`)
       .join(', ')} ms)`,
 );
+const ratios = fromClick.map((r, i) => r / bare[i]);
 console.log(
-  `worst frame while the graded page pages through 300 albums: ${worstFrame.toFixed(0)} ms` +
-    ` (${slowFrames} of ${frames} frames over 50 ms; goal: no frame over 50 ms)`,
+  `the feed's release from the tab's click (median of ${fromClick.length}): release ${median(fromClick).toFixed(0)} ms,` +
+    ` bare waits ${median(bare).toFixed(0)} ms: ${median(ratios).toFixed(2)}× (goal: within 1.2×; runs: ${fromClick
+      .map((r, i) => `release ${r.toFixed(0)} / bare ${bare[i].toFixed(0)} = ${ratios[i].toFixed(2)}×`)
+      .join(', ')})`,
 );
+paging.forEach((p, n) => {
+  console.log(
+    `graded page through 300 albums, run ${n + 1} of ${paging.length}: ${p.slow} of ${p.frames} frames over 50 ms,` +
+      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms)`,
+  );
+});

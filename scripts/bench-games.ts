@@ -1,6 +1,7 @@
 // Frame times of the heaviest question games in Chromium at 4x CPU throttling: the aiming
 // crosshair dragged across the four targets for 5 s with its loops playing, then the four puzzle
-// pieces flown into the board. Prints median and 95th-percentile frame time and the long frames.
+// pieces flown into the board. Prints median and 95th-percentile frame time and the long frames, for
+// each of RUNS runs (3 unless told).
 // Run with: npm run bench:games (builds the test mode, which carries the page hooks), or with
 // BENCH_STATIC_DIR=<a test-mode build> to measure that build as it is.
 // Each game is measured once the page's network has gone quiet: the home shell fetches the other
@@ -10,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
+const RUNS = Number(process.env.RUNS ?? 3);
 const given = process.env.BENCH_STATIC_DIR;
 const dist = given ?? 'dist-bench-games';
 if (!given) execSync(`npx vite build --mode test --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
@@ -65,54 +67,64 @@ const report = (name: string, frames: number[]) => {
   );
 };
 
-await page.evaluate(() => {
-  (window as unknown as { __korvel: { quiz: { openPlay: (a: object) => void } } }).__korvel.quiz.openPlay({
-    dayNumber: 8,
+const openPlay = (dayNumber: number) =>
+  page.evaluate((day) => {
+    (window as unknown as { __korvel: { quiz: { openPlay: (a: object) => void } } }).__korvel.quiz.openPlay({
+      dayNumber: day,
+    });
+  }, dayNumber);
+const reload = async () => {
+  await page.goto(standIn.url);
+  await page.waitForFunction(
+    () => (window as unknown as { __korvel?: { quiz?: unknown } }).__korvel?.quiz !== undefined,
+  );
+};
+
+for (let run = 1; run <= RUNS; run++) {
+  if (run > 1) await reload();
+  await openPlay(8);
+  const cross = page.getByTestId('aiming-crosshair');
+  await cross.waitFor();
+  await page.waitForLoadState('networkidle');
+  const targets = await Promise.all(
+    [0, 1, 2, 3].map((i) => page.getByTestId(`aiming-target-${i}`).boundingBox()),
+  );
+  const start = await cross.boundingBox();
+  if (!start || targets.some((t) => !t)) throw new Error('aiming layout missing');
+  const aiming = await recordFrames(page, async () => {
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    const end = Date.now() + 5000;
+    let i = 0;
+    while (Date.now() < end) {
+      const t = targets[i % 4];
+      if (t) await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2, { steps: 10 });
+      i++;
+    }
   });
-});
-const cross = page.getByTestId('aiming-crosshair');
-await cross.waitFor();
-await page.waitForLoadState('networkidle');
-const targets = await Promise.all(
-  [0, 1, 2, 3].map((i) => page.getByTestId(`aiming-target-${i}`).boundingBox()),
-);
-const start = await cross.boundingBox();
-if (!start || targets.some((t) => !t)) throw new Error('aiming layout missing');
-const aiming = await recordFrames(page, async () => {
-  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-  await page.mouse.down();
-  const end = Date.now() + 5000;
-  let i = 0;
-  while (Date.now() < end) {
-    const t = targets[i % 4];
-    if (t) await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2, { steps: 10 });
-    i++;
-  }
-});
-report('aiming drag', aiming);
-await page.mouse.up();
-await page.goto(standIn.url);
-await page.waitForFunction(
-  () => (window as unknown as { __korvel?: { quiz?: unknown } }).__korvel?.quiz !== undefined,
-);
-await page.evaluate(() => {
-  (window as unknown as { __korvel: { quiz: { openPlay: (a: object) => void } } }).__korvel.quiz.openPlay({
-    dayNumber: 7,
+  report(`run ${run} of ${RUNS}, aiming drag`, aiming);
+  await page.mouse.up();
+  await reload();
+  await openPlay(7);
+  await page.getByTestId('puzzle-tray-0').waitFor();
+  await page.waitForLoadState('networkidle');
+  // The question and its cells are found before the frames are taken: a locator is looked up again at
+  // every use, by the runner's own code in the page, and a poll in every frame would run it there too.
+  const question = await page.getByTestId('puzzle-question').elementHandle();
+  const cells = await Promise.all(
+    [0, 1, 2, 3].map((cell) => page.getByTestId(`puzzle-tray-${cell}`).elementHandle()),
+  );
+  const puzzle = await recordFrames(page, async () => {
+    for (const cell of cells) {
+      await page.waitForFunction((el) => el.getAttribute('data-phase') === 'waiting', question, {
+        polling: 100,
+      });
+      await cell.dispatchEvent('pointerdown');
+      await page.waitForTimeout(700);
+    }
   });
-});
-await page.getByTestId('puzzle-tray-0').waitFor();
-await page.waitForLoadState('networkidle');
-const puzzle = await recordFrames(page, async () => {
-  for (const cell of [0, 1, 2, 3]) {
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="puzzle-question"]')?.getAttribute('data-phase') === 'waiting',
-    );
-    await page.getByTestId(`puzzle-tray-${cell}`).dispatchEvent('pointerdown');
-    await page.waitForTimeout(700);
-  }
-});
-report('puzzle flights', puzzle);
+  report(`run ${run} of ${RUNS}, puzzle flights`, puzzle);
+}
 await browser.close();
 await standIn.close();
 if (!given) execSync(`rm -rf ${dist}`);

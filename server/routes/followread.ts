@@ -113,6 +113,9 @@ interface FollowStatsScript {
   wrongTypes?: boolean;
 }
 
+/** The submit's "source" of a sentence read on the learning path's speak step. */
+const PATH_SOURCE = 4;
+
 interface FollowReadBag {
   /** uid (0 for guests) → uses today. */
   used: Map<number, number>;
@@ -285,7 +288,10 @@ export function registerFollowRead(router: Router): void {
     const uid = sessionOf(req)?.user.uid ?? 0;
     const b = followBag(req);
     b.submissions.push({ ...body, uid });
-    b.used.set(uid, (b.used.get(uid) ?? 0) + 1);
+    // The path's own read-aloud ("source" 4) is a free trial, and a member reads without limit:
+    // neither uses the day's free follow-reads.
+    const member = statsScript(req).vip === true && uid > 0;
+    if (Number(body.source) !== PATH_SOURCE && !member) b.used.set(uid, (b.used.get(uid) ?? 0) + 1);
     // Only different videos count towards the weekly follow-read task.
     const vid = Number(body.vid);
     if (uid > 0 && Number.isInteger(vid) && vid > 0) addStars(req, recordFollowRead(req, vid));

@@ -129,11 +129,23 @@ export interface LevelProgress {
   played: number[];
 }
 
+/** What the child did on one study day, as the day's report tells it. */
+export interface DayRecord {
+  /** Stars the day's steps reported. */
+  stars: number;
+  /** Scored recordings: follow-read sentences of the speak step, read-aloud questions. */
+  spoken: number;
+  /** Question-game node and round ("node_detail_id:session_round") → questions reported. */
+  rounds: Record<string, number>;
+}
+
 export interface LearningSession {
   /** level → progress. */
   progress: Record<string, LevelProgress>;
   totalStar: number;
   vip?: boolean;
+  /** "level:day" → the day's record. */
+  days?: Record<string, DayRecord>;
 }
 
 /**
@@ -381,6 +393,55 @@ function serveContent(req: ApiRequest) {
   };
 }
 
+const PLAY = 3;
+const SPEAK = 4;
+/** The question type of the read-aloud question of a game round. */
+const READ_ALOUD = 2;
+
+function dayRecordOf(s: LearningSession, level: number, day: number): DayRecord {
+  s.days ??= Object.create(null) as Record<string, DayRecord>;
+  const key = `${level}:${day}`;
+  s.days[key] ??= { stars: 0, spoken: 0, rounds: Object.create(null) as Record<string, number> };
+  return s.days[key];
+}
+
+/** The record of one study day of the asker's (an empty one when nothing was done). */
+export function dayRecordFor(req: ApiRequest, level: number, day: number): DayRecord {
+  return { ...dayRecordOf(sessionOf(req), level, day) };
+}
+
+/** Seed key of the question rounds served: "user:level:day:round" → questions in the round. */
+const ROUND_SIZES_KEY = 'learning.roundSizes';
+
+/** Remembers how many questions a game round was given, so that its end can be told. */
+export function rememberRoundSize(req: ApiRequest, day: number, round: number, size: number): void {
+  const sizes = req.state.bag<Map<string, number>>(ROUND_SIZES_KEY, () => new Map());
+  sizes.set(`${tokenOf(req)}:${levelOf(req)}:${day}:${round}`, size);
+}
+
+function roundSizeOf(req: ApiRequest, level: number, day: number, round: number): number {
+  const sizes = req.state.bag<Map<string, number>>(ROUND_SIZES_KEY, () => new Map());
+  return sizes.get(`${tokenOf(req)}:${level}:${day}:${round}`) ?? 1;
+}
+
+/** The words a study day teaches: its vocabulary, else its first textbook's words. */
+export function dayWordsOf(level: number, dayNumber: number): string[] | null {
+  const day = levelContent(level).days.find((d) => d.day_number === dayNumber);
+  if (!day) return null;
+  const v = day.today_vocabulary;
+  const listed = Array.isArray(v) ? v.map(String) : typeof v === 'string' ? v.split('/') : [];
+  const words = listed.map((w) => w.trim()).filter((w) => w !== '');
+  if (words.length > 0) return words;
+  return (day.textbook_list[0]?.word_list ?? []).map((w) => w.word.trim()).filter((w) => w !== '');
+}
+
+/** A study day's textbooks as the day list gives them (pictures on the asker's origin). */
+export function dayTextbooksOf(req: ApiRequest, level: number, dayNumber: number): unknown[] | null {
+  const day = levelContent(level).days.find((d) => d.day_number === dayNumber);
+  if (!day) return null;
+  return dayWithProgress(day, progressOf(req, level), originOf(req)).textbook_list;
+}
+
 /** The learning path: the encrypted day list, stars, step play URLs and the day's result. */
 /**
  * The check-in state of one study day from the user's own progress (null for a day the level lacks):
@@ -427,12 +488,30 @@ export function registerLearning(router: Router): void {
     const s = sessionOf(req);
     const star = Math.max(0, int(field(req, 'star')) || 0);
     s.totalStar += star;
-    if (int(field(req, 'learned')) === 1) {
-      const asked = int(field(req, 'english_level'));
-      const level = Number.isFinite(asked) ? asked : levelOf(req);
-      const id = int(field(req, 'node_detail_id'));
+    const learned = int(field(req, 'learned')) === 1;
+    const asked = int(field(req, 'english_level'));
+    const level = Number.isFinite(asked) ? asked : levelOf(req);
+    const id = int(field(req, 'node_detail_id'));
+    const found = findNode(level, (n) => n.node_detail_id === id);
+    const record = found ? dayRecordOf(s, level, found.day.day_number) : null;
+    if (record) {
+      record.stars += star;
+      // A scored sentence of the speak step, or a read-aloud question answered aloud.
+      if (learned && (found?.node.item_type_id === SPEAK || int(field(req, 'question_type')) === READ_ALOUD))
+        record.spoken += 1;
+    }
+    // A question game's step is done when its round is: every question reported, whichever way.
+    // Its questions' reports carry the round; a report without one stands for the whole step.
+    const round = int(field(req, 'session_round'));
+    let finished = learned;
+    if (found && record && found.node.item_type_id === PLAY && Number.isFinite(round)) {
+      const key = `${id}:${round}`;
+      record.rounds[key] = (record.rounds[key] ?? 0) + 1;
+      finished = record.rounds[key] >= roundSizeOf(req, level, found.day.day_number, round);
+    }
+    if (finished) {
       const p = progressOf(req, level);
-      const day = findNode(level, (n) => n.node_detail_id === id)?.day;
+      const day = found?.day;
       const wasDone = day ? dayDone(day, p) : true;
       if (!p.played.includes(id)) p.played.push(id);
       // The node that finishes a study day finishes today's route task too.

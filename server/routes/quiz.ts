@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { sessionOf } from '../users.ts';
-import { addStars } from './learning.ts';
+import { sessionOf, userKeyOf } from '../users.ts';
+import { addStars, rememberRoundSize } from './learning.ts';
 import { profileFieldsOf } from './profile.ts';
 import { recordPkRound, TASK_REWARDS } from './tasks.ts';
 
@@ -150,25 +150,51 @@ function listFor(req: ApiRequest, day: number): unknown[] {
   }
 }
 
-/** Seed key of the PK state: { unlocked, isVip, freeTotal, freeLeft } (defaults: open, 3 free plays). */
+/**
+ * Seed key of the PK state: { unlocked, isVip, freeTotal, freeLeft } (defaults: open, 3 free plays).
+ * The free plays are each child's own: the seeded `freeLeft` is where every child starts, and a
+ * new seed starts every child afresh.
+ */
 export const QUIZ_PK_KEY = 'quiz.pk';
+
+interface PkSeed {
+  unlocked: boolean;
+  isVip: boolean;
+  freeTotal: number;
+  freeLeft: number;
+  rounds: number;
+  /** Child (user key, or "guest") → free plays used. */
+  usedBy: Map<string, number>;
+}
 
 interface PkState {
   unlocked: boolean;
   isVip: boolean;
   freeTotal: number;
   freeLeft: number;
-  rounds: number;
+  seed: PkSeed;
+  child: string;
 }
 
 function pkState(req: ApiRequest): PkState {
-  const s = req.state.bag<Partial<PkState>>(QUIZ_PK_KEY, () => ({}));
+  const s = req.state.bag<Partial<PkSeed>>(QUIZ_PK_KEY, () => ({}));
   s.unlocked ??= true;
   s.isVip ??= false;
   s.freeTotal ??= 3;
   s.freeLeft ??= s.freeTotal;
   s.rounds ??= 0;
-  return s as PkState;
+  s.usedBy ??= new Map();
+  const seed = s as PkSeed;
+  const child = userKeyOf(req) ?? 'guest';
+  const used = seed.usedBy.get(child) ?? 0;
+  return {
+    unlocked: seed.unlocked,
+    isVip: seed.isVip,
+    freeTotal: seed.freeTotal,
+    freeLeft: Math.max(0, seed.freeLeft - used),
+    seed,
+    child,
+  };
 }
 
 /**
@@ -219,10 +245,14 @@ function pkRound(req: ApiRequest, roundId: number) {
 export function registerQuiz(router: Router): void {
   router.post('/v1-7-8/play/get-question-list', (req) => {
     const day = Number(field(req, 'day_number')) || 1;
+    const round = Number(field(req, 'session_round'));
     const seeded = req.state.data.get(quizDayKey(day));
     if (seeded && typeof seeded === 'object' && 'code' in (seeded as object)) return { body: seeded };
-    if (seeded !== undefined) return ok(seeded);
-    return ok({ list: listFor(req, day) });
+    const answer = seeded !== undefined ? seeded : { list: listFor(req, day) };
+    // The round ends with its last question's report: the step is done then, not at its first.
+    const list = (answer as { list?: unknown } | null)?.list;
+    if (Number.isInteger(round) && Array.isArray(list)) rememberRoundSize(req, day, round, list.length);
+    return ok(answer);
   });
 
   router.post('/v1-7-8/play-pk/prepare', (req) => {
@@ -242,9 +272,9 @@ export function registerQuiz(router: Router): void {
   router.post('/v1-7-8/play-pk/start', (req) => {
     const s = pkState(req);
     if (!s.isVip && s.freeLeft <= 0) return fail(403, '今日免费次数已用完');
-    if (!s.isVip) s.freeLeft -= 1;
-    s.rounds += 1;
-    return ok(pkRound(req, 7000 + s.rounds));
+    if (!s.isVip) s.seed.usedBy.set(s.child, (s.seed.usedBy.get(s.child) ?? 0) + 1);
+    s.seed.rounds += 1;
+    return ok(pkRound(req, 7000 + s.seed.rounds));
   });
 
   // Answer reports, kept per round and question: a repeat is accepted and changes nothing.
@@ -279,11 +309,14 @@ export function registerQuiz(router: Router): void {
     }
     const s = pkState(req);
     const win = user > ai;
-    // A round's win counts once, however often its report is asked for again.
-    const bag = req.state.bag<{ wins: number; counted: Set<number> }>('quiz.pk.wins', () => ({
-      wins: 0,
-      counted: new Set(),
-    }));
+    // A round's win counts once, however often its report is asked for again; each child's wins
+    // are its own.
+    const all = req.state.bag<Map<string, { wins: number; counted: Set<number> }>>(
+      'quiz.pk.wins',
+      () => new Map(),
+    );
+    const bag = all.get(s.child) ?? { wins: 0, counted: new Set<number>() };
+    all.set(s.child, bag);
     if (win && !bag.counted.has(roundId)) {
       bag.counted.add(roundId);
       bag.wins += 1;
@@ -291,7 +324,7 @@ export function registerQuiz(router: Router): void {
     // Taking part in a round the stand-in started finishes the day's PK task; its stars are granted
     // with it, once a day.
     const reward = s.isVip ? TASK_REWARDS.pkMember : TASK_REWARDS.pk;
-    if (roundId > 7000 && roundId <= 7000 + s.rounds) addStars(req, recordPkRound(req, s.isVip));
+    if (roundId > 7000 && roundId <= 7000 + s.seed.rounds) addStars(req, recordPkRound(req, s.isVip));
     const me = sessionOf(req);
     const profile = profileFieldsOf(req) ?? {};
     return ok({

@@ -1,6 +1,6 @@
 import { SAMPLE_CLIP } from '../media.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { checkinInfoOf, sampleVideoTitle } from './learning.ts';
+import { checkinInfoOf, dayRecordFor, dayTextbooksOf, dayWordsOf, sampleVideoTitle } from './learning.ts';
 import { taskList } from './tasks.ts';
 
 // The daily report, star plan, task centre and activity endpoints of the stand-in.
@@ -100,10 +100,28 @@ export function registerReport(router: Router): void {
     if (seeded !== undefined) return ok(seeded);
     const day = Number(field(req, 'day_number'));
     if (!Number.isInteger(day) || day < 1) return fail(400, '参数错误');
+    const askedLevel = Number.parseInt(String(field(req, 'english_level') ?? ''), 10);
     const sample = checkinResultFor(day, Number(field(req, 'english_level')) || 0);
     // The counts and the finished flag follow what this user has played of the day.
-    const own = checkinInfoOf(req, day, Number.parseInt(String(field(req, 'english_level') ?? ''), 10));
-    return ok({ ...sample, checkin_info: { ...sample.checkin_info, ...own } });
+    const own = checkinInfoOf(req, day, askedLevel);
+    if (!own) return ok(sample);
+    // A day of the path: its own words and textbooks, and the lines say what the child did.
+    const level = Number(own.english_level);
+    const words = dayWordsOf(level, day) ?? [];
+    const record = dayRecordFor(req, level, day);
+    const met = Number(own.completed_count) > 0 ? words.length : 0;
+    const lines = [
+      { completed_title: '认识单词', result: `共${met}个` },
+      { title: '开口次数', result: `${record.spoken}次` },
+      { title: '获得星星', value: record.stars },
+    ];
+    return ok({
+      ...sample,
+      checkin_info: { ...sample.checkin_info, ...own },
+      record: day % 2 === 1 ? lines : { item_2: lines[1], item_10: lines[2], item_1: lines[0] },
+      word_list: words,
+      textbook_list: dayTextbooksOf(req, level, day) ?? [],
+    });
   });
   router.post('/v1-7-0/subscribe/subscribe', (req) => {
     bag(req).subscriptions.push(req.json);

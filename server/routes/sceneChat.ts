@@ -87,6 +87,26 @@ const audio = (req: ApiRequest, name: string) =>
     : `${originOf(req)}/dialogue-content/${name}.mp3`;
 
 /** A scene's own rounds (scenes past the six samples repeat them). */
+const wordsOf = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z' ]/g, ' ')
+    .split(/\s+/)
+    .filter((w) => w !== '');
+
+/**
+ * Stars of an answer against the round's expected one: 3 for the expected answer, 2 when it
+ * shares at least half of its words, else 1.
+ */
+export function answerStars(answer: string, expected: string): number {
+  const said = wordsOf(answer);
+  const want = wordsOf(expected);
+  if (want.length === 0) return 1;
+  if (said.join(' ') === want.join(' ')) return 3;
+  const shared = want.filter((w) => said.includes(w)).length;
+  return shared * 2 >= want.length ? 2 : 1;
+}
+
 function roundsOf(sceneId: number): SampleRound[] {
   const key = SCENES.find((x) => x.id === sceneId)?.key ?? SCENES[(sceneId - 100) % SCENES.length]?.key;
   return (key && SCENE_ROUNDS[key]) || ROUNDS;
@@ -219,9 +239,14 @@ export function registerSceneChat(router: Router): void {
     const sessionId = Number(field(req, 'session_id') ?? 0);
     const audioUrl = String(field(req, 'audio_url') ?? '');
     if (!messageId || audioUrl === '') return fail(400, '参数错误');
-    const star = 1 + (messageId % 3);
-    // The server grants an answer's stars when it first scores it: the child's total includes them.
     const owner = ownerOf(req);
+    // The stars follow how well the answer fits its round's expected answer.
+    const asked = [...b.sessions.values()].find((x) => x.messages.some((m) => m.id === messageId));
+    const said = asked?.messages.find((m) => m.id === messageId && m.role === 'user');
+    const expected = asked && said ? roundsOf(asked.sceneId)[said.round - 1]?.example.title_en : undefined;
+    const star = said ? answerStars(said.content, expected ?? '') : 1 + (messageId % 3);
+    const want = wordsOf(expected ?? '');
+    // The server grants an answer's stars when it first scores it: the child's total includes them.
     const own = [...b.sessions.values()].some(
       (s) => s.owner === owner && s.messages.some((m) => m.id === messageId && m.role === 'user'),
     );
@@ -232,9 +257,11 @@ export function registerSceneChat(router: Router): void {
       if (m) {
         m.star = star;
         m.audio_url = `${originOf(req)}/upload-files/${audioUrl}`;
-        m.words = m.content
-          .split(/\s+/)
-          .map((w, i) => ({ text: w.replace(/[^A-Za-z']/g, ''), is_error: i === 1 && star < 3 }));
+        m.words = m.content.split(/\s+/).map((w) => ({
+          text: w.replace(/[^A-Za-z']/g, ''),
+          // Without an expected answer to hold it against, no word is marked.
+          is_error: expected !== undefined && star < 3 && !want.includes(wordsOf(w)[0] ?? ''),
+        }));
       }
     }
     return ok(null);

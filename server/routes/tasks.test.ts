@@ -138,7 +138,8 @@ describe("the stand-in's progress follows what the child did", () => {
       );
     await score();
     const after = await stars(token);
-    expect(after).toBe(1 + (Number(messageId) % 3));
+    // "Hello" does not answer the fruit party's first round: one star.
+    expect(after).toBe(1);
     await score();
     expect(await stars(token)).toBe(after);
     // Another user's answer is not this child's.

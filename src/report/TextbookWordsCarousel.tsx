@@ -3,6 +3,7 @@ import type { CheckinTextbookWords } from '../path/data/CheckinResult';
 import { selectionClick } from '../platform/haptics';
 import { CarouselEdgeArrow } from '../quiz/cards/CarouselEdgeArrow';
 import { easeOutCubic } from '../ui/anim/curves';
+import { FitLine } from '../ui/FitLine';
 import { du as un } from '../ui/units';
 import { ReportTexts } from './reportTexts';
 import { WHEEL_SETTLE_MS, WHEEL_TAP_ANIMATION_MS } from './reportTiming';
@@ -226,7 +227,6 @@ export function TextbookWordsCarousel(props: TextbookWordsCarouselProps) {
                 padding: `0 ${un(12)}`,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
-                textOverflow: 'ellipsis',
                 fontSize: un(14),
                 fontWeight: tone === 'selected' ? 800 : 600,
                 color: tone === 'selected' ? '#FFFFFF' : tone === 'near' ? '#1F6F5C' : '#8CCFBE',
@@ -239,7 +239,8 @@ export function TextbookWordsCarousel(props: TextbookWordsCarouselProps) {
                 backgroundRepeat: 'no-repeat',
               }}
             >
-              {t.textbookName}
+              {/* A long name shrinks to the wheel's width instead of being cut. */}
+              <FitLine boxStyle={{ width: '100%' }}>{t.textbookName}</FitLine>
             </div>
           );
         })}

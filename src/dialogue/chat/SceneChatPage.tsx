@@ -457,7 +457,7 @@ export function SceneChatPage({ scene, onFinished, reviewRoute, deps }: SceneCha
           </div>
         </div>
         {stage === DialogueStage.waitingForUser || stage === DialogueStage.userSpeaking ? (
-          <SpeechStandInSlot kind="recognition" />
+          <SpeechStandInSlot kind="recognition" expected={v?.exampleText ?? ''} />
         ) : null}
         {talkArea}
         {hasTalkHint ? null : <div style={{ height: 4 * s, flex: 'none' }} />}

@@ -1,5 +1,6 @@
 import {
   type BufferedRange,
+  sameVideoValue,
   UNINITIALISED_VALUE,
   type VideoController,
   type VideoControllerOptions,
@@ -281,7 +282,7 @@ export class HtmlVideoController implements VideoController {
     const v = this.video;
     const duration = Number.isFinite(v.duration) ? v.duration * 1000 : 0;
     const playing = this.wantsPlay && !v.ended && this.fatal === null;
-    this.current = {
+    const next: VideoValue = {
       isInitialized: this.initialized,
       durationMs: duration,
       positionMs: v.currentTime * 1000,
@@ -298,6 +299,10 @@ export class HtmlVideoController implements VideoController {
     };
     if (playing && !v.paused) this.startFrames();
     else this.stopFrames();
+    // A pause of a paused player, or the media events that echo a call, change nothing: their
+    // listeners would only redraw the same picture (a tab switch pauses every pooled player).
+    if (sameVideoValue(this.current, next)) return;
+    this.current = next;
     for (const l of [...this.listeners]) l();
   }
 

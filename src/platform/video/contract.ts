@@ -43,6 +43,17 @@ export const UNINITIALISED_VALUE: VideoValue = Object.freeze({
   errorDescription: null,
 });
 
+/** True when two values report the same state: a refresh that finds nothing new is no change. */
+export function sameVideoValue(a: VideoValue, b: VideoValue): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof VideoValue)[];
+  for (const key of keys) if (key !== 'buffered' && a[key] !== b[key]) return false;
+  return (
+    a.buffered.length === b.buffered.length &&
+    a.buffered.every((r, i) => r.startMs === b.buffered[i].startMs && r.endMs === b.buffered[i].endMs)
+  );
+}
+
 /** Raised by `initialize` when a source cannot be played here. */
 export class VideoInitError extends Error {
   constructor(

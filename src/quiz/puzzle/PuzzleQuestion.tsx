@@ -112,8 +112,12 @@ const piecesKey = (pieces: Iterable<number | null>) => [...pieces].map((p) => p 
 const piecesOf = (key: string): Array<number | null> =>
   key === '' ? [] : key.split(',').map((p) => (p === '' ? null : Number(p)));
 
-// The board and the tray draw again only when their own pieces change: a landing, a pick or the
-// hint leaves the other one alone.
+/** The lifted pieces among `among`, as a key: a set made anew at each pick would draw both again. */
+const liftedKey = (lifted: ReadonlySet<number>, among: Iterable<number | null>) =>
+  piecesKey([...among].filter((p): p is number => p !== null && lifted.has(p)).sort());
+
+// The board and the tray draw again only when what they show changes: a pick redraws the tray (its
+// piece takes off), a landing the board (the piece settles), the hint the tray.
 const PuzzleBoard = memo(function PuzzleBoard({
   picture,
   frameSize,
@@ -128,9 +132,11 @@ const PuzzleBoard = memo(function PuzzleBoard({
   frameInset: number;
   boardSide: number;
   placed: string;
-  lifted: ReadonlySet<number>;
+  /** The placed pieces that were lifted: they lie flat, without a shadow. */
+  lifted: string;
   slotKeys: readonly RefObject<HTMLDivElement | null>[];
 }) {
+  const flat = piecesOf(lifted);
   return (
     <PuzzleFrame size={frameSize} inset={frameInset}>
       <PuzzleBoardPicture imageUrl={picture} size={boardSide} />
@@ -141,7 +147,7 @@ const PuzzleBoard = memo(function PuzzleBoard({
             imageUrl={picture}
             corner={p}
             boardSize={boardSide}
-            shadow={!lifted.has(p)}
+            shadow={!flat.includes(p)}
           />
         ),
       )}
@@ -157,7 +163,6 @@ const PuzzleTray = memo(function PuzzleTray({
   cellSide,
   trayBoardSide,
   tray,
-  flyingPiece,
   lifted,
   hintVisible,
   cellKeys,
@@ -166,14 +171,16 @@ const PuzzleTray = memo(function PuzzleTray({
   picture: string;
   cellSide: number;
   trayBoardSide: number;
+  /** The pieces the tray shows, by cell: a flying piece has left its cell. */
   tray: string;
-  flyingPiece: number | null;
-  lifted: ReadonlySet<number>;
+  /** The shown pieces that were lifted. */
+  lifted: string;
   hintVisible: boolean;
   cellKeys: readonly RefObject<HTMLDivElement | null>[];
   onPick: RefObject<(cell: number) => void>;
 }) {
   const pieces = piecesOf(tray);
+  const flat = piecesOf(lifted);
   return (
     <div
       style={{
@@ -185,7 +192,7 @@ const PuzzleTray = memo(function PuzzleTray({
     >
       {[0, 1, 2, 3].map((cell) => {
         const piece = pieces[cell];
-        const shown = piece !== null && piece !== undefined && piece !== flyingPiece;
+        const shown = piece !== null && piece !== undefined;
         return (
           <div
             key={cell}
@@ -206,7 +213,7 @@ const PuzzleTray = memo(function PuzzleTray({
                   imageUrl={picture}
                   corner={piece}
                   boardSize={trayBoardSide}
-                  shadow={!lifted.has(piece)}
+                  shadow={!flat.includes(piece)}
                 />
               </div>
             )}
@@ -296,6 +303,7 @@ export function PuzzleQuestion(props: Props) {
   const x = puzzleFrameSide(box.width, box.height);
   const m = puzzleLayoutMetrics(x);
   const k = Math.min(1, box.width / m.contentWidth || 1, box.height / m.contentHeight || 1);
+  const trayShown = c.trayPieces.map((p) => (p === c.flyingPiece ? null : p));
 
   return (
     <QuestionGameFrame
@@ -364,7 +372,7 @@ export function PuzzleQuestion(props: Props) {
                   frameInset={m.frameInset}
                   boardSide={m.boardSide}
                   placed={piecesKey(c.placedPieces)}
-                  lifted={lifted}
+                  lifted={liftedKey(lifted, c.placedPieces)}
                   slotKeys={slotKeys}
                 />
                 <div style={{ height: du(50), flex: 'none' }} />
@@ -372,9 +380,8 @@ export function PuzzleQuestion(props: Props) {
                   picture={picture}
                   cellSide={m.trayCellSide}
                   trayBoardSide={m.trayBoardSide}
-                  tray={piecesKey(c.trayPieces)}
-                  flyingPiece={c.flyingPiece}
-                  lifted={lifted}
+                  tray={piecesKey(trayShown)}
+                  lifted={liftedKey(lifted, trayShown)}
                   hintVisible={c.hintVisible}
                   cellKeys={cellKeys}
                   onPick={pickRef}

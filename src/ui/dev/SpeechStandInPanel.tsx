@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ensureAsrStandIn } from '../../platform/asr';
 import { standInOralEngine } from '../../platform/oralevaluating';
 import { du } from '../units';
@@ -10,48 +10,77 @@ interface Choice<T> {
   value: T | null;
 }
 
-// One score in each star band of follow-read and the read-aloud question.
+// One score in each star band of follow-read and the read-aloud question. A newcomer's first
+// recording scores: the first band is picked until a person picks another.
 const SCORES: Array<Choice<number>> = [
-  { label: '不评分', value: null },
   { label: '90分', value: 90 },
   { label: '60分', value: 60 },
   { label: '30分', value: 30 },
+  { label: '不评分', value: null },
 ];
 
-const SENTENCES: Array<Choice<string>> = [
-  { label: '不识别', value: null },
-  { label: 'My name is Tom.', value: 'My name is Tom.' },
-  { label: 'I like red apples.', value: 'I like red apples.' },
-  { label: 'Yes, I do.', value: 'Yes, I do.' },
-];
+/** A sentence that answers no round of any scene: its answer scores low. */
+export const OFF_SCENE_ANSWER = 'I have a big red bus.';
+
+/** What the recognition panel picks: the round's expected answer, the off-scene one, or nothing. */
+type SentencePick = 'expected' | 'off' | 'none';
+
+// Whether a person (or a console hook) has chosen on this load: only then does the panel keep
+// "nothing" as the pick; a newcomer's panel starts on an answer.
+let scorePicked = false;
+let sentencePicked = false;
 
 /**
  * The development build's stand-in panel over a record button: the browser's speech engines
  * assess nothing, so a person answers for them here, and the panel says so. What is picked
- * stays until changed; "不评分" / "不识别" is the stand-in's own honest answer (none).
+ * stays until changed; "不评分" / "不识别" is the stand-in's own honest answer (none). In a scene
+ * dialogue the panel offers the round's expected answer (`expected`, which follows the round)
+ * and one that fits no scene.
  */
-export function SpeechStandInPanel({ kind }: { kind: SpeechStandInKind }) {
+export function SpeechStandInPanel({ kind, expected = '' }: { kind: SpeechStandInKind; expected?: string }) {
   const oral = standInOralEngine;
   const asr = kind === 'recognition' ? ensureAsrStandIn() : null;
-  const [score, setScore] = useState(() => oral?.chosenAnswer?.overall ?? null);
-  const [sentence, setSentence] = useState(() => asr?.chosenFinal ?? null);
+  const [score, setScore] = useState(() => {
+    const chosen = oral?.chosenAnswer?.overall ?? null;
+    if (chosen !== null || scorePicked || !oral) return chosen;
+    oral.setChosenAnswer({ overall: SCORES[0].value as number });
+    return SCORES[0].value;
+  });
+  const [pick, setPick] = useState<SentencePick>(() => {
+    const chosen = asr?.chosenFinal ?? null;
+    if (chosen === null) return sentencePicked ? 'none' : 'expected';
+    return chosen === OFF_SCENE_ANSWER ? 'off' : 'expected';
+  });
+  // The expected answer changes with the round: an "expected" pick follows it.
+  useEffect(() => {
+    if (!asr) return;
+    if (pick === 'expected') asr.setChosenFinal(expected.trim() === '' ? null : expected.trim());
+    else if (pick === 'off') asr.setChosenFinal(OFF_SCENE_ANSWER);
+    else asr.setChosenFinal(null);
+  }, [asr, pick, expected]);
   if (kind === 'evaluation' ? !oral : !asr) return null;
+  const sentences: Array<{ label: string; value: SentencePick }> = [
+    ...(expected.trim() !== '' ? [{ label: expected.trim(), value: 'expected' as const }] : []),
+    { label: OFF_SCENE_ANSWER, value: 'off' },
+    { label: '不识别', value: 'none' },
+  ];
   const chips =
     kind === 'evaluation'
       ? SCORES.map((c) => ({
           label: c.label,
           on: c.value === score,
           pick: () => {
+            scorePicked = true;
             oral?.setChosenAnswer(c.value === null ? null : { overall: c.value });
             setScore(c.value);
           },
         }))
-      : SENTENCES.map((c) => ({
+      : sentences.map((c) => ({
           label: c.label,
-          on: c.value === sentence,
+          on: c.value === pick,
           pick: () => {
-            asr?.setChosenFinal(c.value);
-            setSentence(c.value);
+            sentencePicked = true;
+            setPick(c.value);
           },
         }));
   return (

@@ -9,11 +9,11 @@ const Panel =
     : null;
 
 /** Where a page with a record button places the development build's speech stand-in panel. */
-export function SpeechStandInSlot({ kind }: { kind: SpeechStandInKind }) {
+export function SpeechStandInSlot({ kind, expected }: { kind: SpeechStandInKind; expected?: string }) {
   if (!Panel) return null;
   return (
     <Suspense fallback={null}>
-      <Panel kind={kind} />
+      <Panel kind={kind} expected={expected} />
     </Suspense>
   );
 }
