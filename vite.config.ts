@@ -28,11 +28,33 @@ const checkedPreload: Plugin = {
   },
 };
 
+// The bundler lists no files for an `import()` whose chunk shares nothing (hls.js, fflate, the
+// fonts' own module), so the checked preload would check nothing and a failed fetch would reach the
+// browser's module records. Such an import lists its own chunk. A chunk the bundler dropped (one
+// that only carried style sheets) is no file, so it is left out.
+let emitted: Record<string, unknown> = {};
+const recordEmitted: Plugin = {
+  name: 'record-emitted-files',
+  generateBundle: {
+    order: 'pre',
+    handler(_options, bundle) {
+      emitted = bundle;
+    },
+  },
+};
+function withOwnChunk(file: string, deps: string[], hostType: 'html' | 'js'): string[] {
+  return hostType === 'js' && deps.length === 0 && file in emitted ? [file] : deps;
+}
+
 // The development preview pages exist only outside production builds.
 const config = (mode: string) => ({
-  plugins: [react(), woff2Only, checkedPreload],
+  plugins: [react(), woff2Only, checkedPreload, recordEmitted],
   base: './',
   build: {
+    modulePreload: {
+      resolveDependencies: (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+        withOwnChunk(file, deps, hostType),
+    },
     outDir: mode === 'test' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
     target: 'es2022',

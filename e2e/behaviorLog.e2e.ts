@@ -79,10 +79,17 @@ test.describe('behaviour log', () => {
     });
     expect(event.device_id).toMatch(/^[0-9a-f-]{36}$/);
 
-    await expect.poll(() => api.logs('app_log').length).toBeGreaterThan(0);
-    const call = api
-      .logs('app_log')
-      .find((l) => l.record.url === '/v1-7-8/checkin/get-checkin-day-list')!.record;
+    // The hook's own call: the category tab may ask for the day list itself, before or after it.
+    const hooksCall = () =>
+      api
+        .logs('app_log')
+        .find(
+          (l) =>
+            l.record.url === '/v1-7-8/checkin/get-checkin-day-list' &&
+            String(l.record.params).includes('sms_token'),
+        );
+    await expect.poll(() => hooksCall() !== undefined).toBe(true);
+    const call = hooksCall()!.record;
     expect(call).toMatchObject({
       request_type: 'POST',
       request_code: '400',

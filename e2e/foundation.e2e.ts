@@ -119,10 +119,11 @@ test.describe('navigator and route observer', () => {
     page,
     openApp,
   }) => {
-    // The fake clock holds the fallback that would settle a paused slide.
+    // The fake clock holds the fallback that would settle a paused slide; it stops once the app has
+    // started (its shared code loads after the first frame, which a held clock keeps back).
     await page.clock.install({ time: new Date('2025-03-01T08:00:00') });
-    await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
     await openApp({ returning: true });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await hook(page, `k.probe.pushPage('/a', true)`);
     await expect(page.getByRole('heading', { name: '/a' })).toBeVisible();
 
@@ -191,7 +192,8 @@ test.describe('navigator and route observer', () => {
     // A fresh install held on the launch image: the first page takes no back key of its own.
     await page.clock.install({ time: new Date('2025-03-01T08:00:00') });
     await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
-    await openApp();
+    // The stand-ins' hook is in before the root draws; the shared code waits for the held clock.
+    await openApp({ noWait: true });
     await expect(page.getByTestId('start-gate')).toBeVisible();
     await hook(page, 'k.system.pressBack()');
     expect(await hook(page, 'k.system.closed')).toBe(true);

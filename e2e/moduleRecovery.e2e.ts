@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, tab, test, whenNetworkQuiet } from './fixtures';
+import { expect, hook, tab, test, whenNetworkQuiet } from './fixtures';
+import { signInViaApi } from './pathKit';
 
 // Run in both kinds of browser: one that fetches a failed module again, and one that keeps the
 // failure (the project "keeps-failed-modules" in playwright.config.ts). A part whose files were
@@ -47,6 +48,111 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test('a part that recovered once recovers again, on a later start of the same tab', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    let refuseNext = false;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch' || !refuseNext) return route.continue();
+      refuseNext = false;
+      return route.abort('connectionreset');
+    });
+    for (const start of [1, 2]) {
+      if (start === 2) {
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __korvel?: { devHooksReady?: boolean } }).__korvel?.devHooksReady ===
+            true,
+        );
+      }
+      await tab(page, '家长').click();
+      const about = page.getByRole('button', { name: '关于我们' });
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+      refuseNext = true;
+      await about.click();
+      await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+      await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+      if (testInfo.project.name === 'keeps-failed-modules') {
+        const reloaded = page.waitForEvent('load');
+        await about.click();
+        await reloaded;
+        await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
+      }
+      await about.click();
+      await expect(page.getByTestId('about-version')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("a code file answered by a portal's page is no file: the network text, then the page once the network is back", async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp({ returning: true });
+    await tab(page, '家长').click();
+    const about = page.getByRole('button', { name: '关于我们' });
+    await expect(about).toBeVisible();
+    await whenNetworkQuiet(page);
+    let portal = true;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) =>
+      portal
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<html><body>请登录 Wi-Fi</body></html>',
+          })
+        : route.continue(),
+    );
+    await about.click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+    await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+    portal = false;
+    await about.click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a start whose shared code stalls stays on the splash, then shows the network view at the bound', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const shared = /\/assets\/appShared-[^/]+\.js(\?.*)?$/;
+    let stall = true;
+    let asked = 0;
+    const held: Array<() => Promise<void>> = [];
+    await page.route(shared, (route) => {
+      asked++;
+      if (!stall) return route.continue();
+      held.push(() => route.abort('timedout').catch(() => undefined));
+    });
+    await page.clock.install();
+    await openApp({ returning: true, noWait: true });
+    const gate = page.getByTestId('start-gate');
+    const offline = gate.getByTestId('network-error-view');
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Past the splash's own time the gate waits for the code, on the splash.
+    await page.clock.runFor(5_000);
+    await expect(gate).toHaveAttribute('data-gate-page', 'splash');
+    await expect(offline).toHaveCount(0);
+    // The file check gives up at its bound (15 s from its start).
+    await page.clock.runFor(10_000);
+    await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
+    await expect(gate).toHaveAttribute('data-gate-page', 'splash');
+    stall = false;
+    for (const release of held) await release();
+    await offline.getByRole('button', { name: '刷新一下' }).click();
+    await expect(gate).toHaveAttribute('data-gate-page', 'home');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a start whose shared code was refused shows the network view over the splash, then starts', async ({
     page,
     openApp,
@@ -71,6 +177,107 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     await expect(offline).toHaveCount(0);
     await expect(page.getByRole('navigation')).toBeVisible();
     expect(asked).toBeGreaterThan(refusedTimes);
+    expect(errors).toEqual([]);
+  });
+});
+
+// Code that is no page of its own: the Chinese faces, the HLS player and the inflater of the
+// encrypted day list. Each file is refused once, then allowed.
+test.describe('code a page loads beside it, refused once', { tag: '@module-load' }, () => {
+  const pageErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return errors;
+  };
+
+  /** Refuses the first request for the file (the check's fetch or the module load), then lets them through. */
+  const refuseOnce = async (page: Page, file: RegExp) => {
+    let refused = 0;
+    await page.route(file, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    return () => refused;
+  };
+
+  test('the Chinese faces: no unhandled failure, and the next tap loads them', async ({ page, openApp }) => {
+    const errors = pageErrors(page);
+    const refused = await refuseOnce(page, /\/assets\/appFonts-[^/]+\.js$/);
+    const hasFace = () =>
+      page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans SC'));
+    await openApp({ returning: true });
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect.poll(refused).toBe(1);
+    await whenNetworkQuiet(page);
+    expect(await hasFace()).toBe(false);
+    await tab(page, '家长').click();
+    await expect.poll(hasFace).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('the inflater: the day list fails as the network does, and loads on the next try', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const refused = await refuseOnce(page, /\/assets\/browser-[^/]+\.js$/);
+    await openApp(await signInViaApi(api));
+    await tab(page, '路线').click();
+    await expect.poll(refused).toBe(1);
+    const map = page.getByTestId('path-map').getByRole('button').first();
+    const retry = page.getByRole('button', { name: '刷新一下' });
+    await expect(map.or(retry)).toBeVisible();
+    if (await retry.isVisible()) await retry.click();
+    await expect(map).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the HLS player refused once', { tag: '@module-load' }, () => {
+  // Level 1, day 1 of the stand-in's path: its video plays from an HLS master.
+  const LISTEN = {
+    node_detail_id: 10011,
+    item_type_id: 1,
+    video_id: 605,
+    album_id: 31,
+    video_title: 'Day 1 听儿歌',
+  };
+
+  test('fails only the start it was refused for, with no unhandled failure: the video then plays', async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    let refused = 0;
+    await page.route(/\/assets\/hls-[^/]+\.js$/, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    // Media events do not bubble; a capturing listener hears every video that starts playing.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'playing',
+        () => {
+          (window as unknown as { __played: boolean }).__played = true;
+        },
+        true,
+      );
+    });
+    await openApp(await signInViaApi(api));
+    await expect(tab(page, '路线')).toBeVisible();
+    await hook(page, `k.report.openNode(${JSON.stringify({ nodes: [LISTEN], index: 0, dayNumber: 1 })})`);
+    await expect.poll(() => refused).toBe(1);
+    // The failed start is the player's to handle (it goes on to the next source), never the page's.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played?: boolean }).__played === true), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -13,7 +13,9 @@ test.describe('start gate on a fresh install', () => {
   }) => {
     await page.clock.install({ time: new Date('2025-03-01T08:00:00') });
     await page.clock.pauseAt(new Date('2025-03-01T08:00:01'));
-    await openApp();
+    // Not waited for: the root's shared code loads after the first frame, which the held clock
+    // keeps back until it runs.
+    await openApp({ noWait: true });
     await expect(page.getByTestId('splash-page')).toBeVisible();
     // The launch image covers the page (a background over white, so a missing image leaves white).
     const splash = await page.getByTestId('splash-page').evaluate((el) => {

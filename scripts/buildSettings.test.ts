@@ -19,8 +19,29 @@ afterEach(() => {
 /** Resolves the project's own Vite configuration for a build in `mode`, as `vite build` does. */
 const resolveBuild = (mode: string) => resolveConfig({ configFile, mode, logLevel: 'silent' }, 'build');
 
+// What .env.production leaves to the release build's environment.
+const RELEASE_ENVIRONMENT = {
+  VITE_UPLOAD_HOST: 'https://upload.example.com',
+  VITE_LOG_STORE_ENDPOINT: 'https://cn-hangzhou.log.example.com',
+  VITE_REPORT_TELEPHONE: '010-12345678',
+  VITE_ICP_REGISTRATION: '京ICP备12345678号-1A',
+  VITE_REQUEST_PUBLIC_KEY_PEM: '-----BEGIN PUBLIC KEY-----\\nAAAA\\n-----END PUBLIC KEY-----',
+  VITE_CARRIER_LOGIN_APP_ID: 'carrier-app',
+  VITE_WECHAT_APP_ID: 'wx-release',
+  VITE_WECHAT_UNIVERSAL_LINK: 'https://www.example.com/app/',
+  VITE_ASR_API_KEY: 'asr-key',
+  VITE_ASR_ADDRESS: 'wss://asr.example.com',
+  VITE_LOG_PROJECT: 'korvel',
+  VITE_LOG_ACCESS_KEY_ID: 'log-key',
+  VITE_LOG_ACCESS_KEY_SECRET: 'log-secret',
+  VITE_SMS_CAPTCHA: 'captcha',
+};
+
 describe('build settings', () => {
   it('fails a production build that lacks the upload host and the log endpoint, naming both', async () => {
+    Object.assign(process.env, RELEASE_ENVIRONMENT);
+    delete process.env.VITE_UPLOAD_HOST;
+    delete process.env.VITE_LOG_STORE_ENDPOINT;
     await expect(resolveBuild('production')).rejects.toThrow(
       "The production build needs VITE_UPLOAD_HOST, VITE_LOG_STORE_ENDPOINT: give them in the release build's environment",
     );
@@ -28,9 +49,19 @@ describe('build settings', () => {
     await expect(resolveBuild('production')).rejects.toThrow('needs VITE_LOG_STORE_ENDPOINT: give it');
   });
 
+  // Each of these would otherwise ship a placeholder (the report telephone "400-000-0000") or an
+  // empty value that fails its feature on every phone.
+  it.each(Object.keys(RELEASE_ENVIRONMENT).filter((k) => !k.endsWith('_HOST') && !k.endsWith('_ENDPOINT')))(
+    'fails a production build without %s, naming it',
+    async (name) => {
+      Object.assign(process.env, RELEASE_ENVIRONMENT);
+      delete process.env[name];
+      await expect(resolveBuild('production')).rejects.toThrow(`The production build needs ${name}: give it`);
+    },
+  );
+
   it('builds for production once every required setting is given', async () => {
-    process.env.VITE_UPLOAD_HOST = 'https://upload.example.com';
-    process.env.VITE_LOG_STORE_ENDPOINT = 'https://cn-hangzhou.log.example.com';
+    Object.assign(process.env, RELEASE_ENVIRONMENT);
     await expect(resolveBuild('production')).resolves.toBeTruthy();
   });
 

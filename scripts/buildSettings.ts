@@ -1,7 +1,7 @@
 // Build settings a release cannot do without. Each of these hosts falls back to the page's own
 // origin when empty (the local stand-in's layout), which on a phone is no server at all: a
 // production build without one would build fine and then upload or log nowhere.
-export const REQUIRED_IN_PRODUCTION = [
+const REQUIRED_HOSTS = [
   'VITE_API_HOST',
   'VITE_PAY_HOST',
   'VITE_UPLOAD_HOST',
@@ -9,6 +9,27 @@ export const REQUIRED_IN_PRODUCTION = [
   'VITE_STATIC_IMAGE_HOST',
   'VITE_LEGAL_WEB_HOST',
 ] as const;
+
+// Values the app falls back to a placeholder for (the report telephone, the registration line of
+// the about page), or has none of in production, so that a feature would fail on every phone:
+// the request key of every encrypted answer, the one-click login, WeChat, the speech recogniser,
+// the log service and the SMS request's captcha.
+const REQUIRED_RELEASE_VALUES = [
+  'VITE_REPORT_TELEPHONE',
+  'VITE_ICP_REGISTRATION',
+  'VITE_REQUEST_PUBLIC_KEY_PEM',
+  'VITE_CARRIER_LOGIN_APP_ID',
+  'VITE_WECHAT_APP_ID',
+  'VITE_WECHAT_UNIVERSAL_LINK',
+  'VITE_ASR_API_KEY',
+  'VITE_ASR_ADDRESS',
+  'VITE_LOG_PROJECT',
+  'VITE_LOG_ACCESS_KEY_ID',
+  'VITE_LOG_ACCESS_KEY_SECRET',
+  'VITE_SMS_CAPTCHA',
+] as const;
+
+export const REQUIRED_IN_PRODUCTION = [...REQUIRED_HOSTS, ...REQUIRED_RELEASE_VALUES] as const;
 
 /** The required settings that `env` lacks or leaves empty. */
 export function missingProductionSettings(env: Record<string, string | undefined>): string[] {

@@ -1,3 +1,4 @@
+import { maskPersonText } from '../core/log/redactParams';
 import { toIntOrZero, tryParseInt } from '../core/util/parse';
 
 type Json = Record<string, unknown>;
@@ -200,6 +201,6 @@ export class UserInfo implements UserInfoFields {
 
   /** For debug lines: who, never the token or the phone number. */
   describe(): string {
-    return `uid=${this.uid}, username=${this.username}`;
+    return `uid=${this.uid}, username=${maskPersonText(this.username)}`;
   }
 }

@@ -179,7 +179,7 @@ export class UserProvider extends Notifier {
       if (this.stillCurrent(g)) {
         this.user = fresh;
         this.loggedIn = true;
-        console.log(`✅ 获取用户信息成功: uid=${fresh.uid}, username=${fresh.username}`);
+        console.log(`✅ 获取用户信息成功: ${fresh.describe()}`);
         this.safeNotify();
         return fresh;
       }

@@ -219,7 +219,7 @@ export class UserRepository {
     await this.saveUserInfoCache(user);
     guard();
     this.cachedUser = user;
-    console.log(`✅ 登录信息已缓存: uid=${user.uid}, username=${user.username}`);
+    console.log(`✅ 登录信息已缓存: ${user.describe()}`);
     return user;
   }
 

@@ -6,6 +6,7 @@ import { BehaviorLog } from '../core/log/BehaviorLog';
 import { logSafe, paramsForLog, redactParams } from '../core/log/redactParams';
 import { realClock } from '../core/time/Clock';
 import { RedeemApiService } from '../membership/RedeemApiService';
+import { FeedbackService } from '../parent/help/FeedbackService';
 import { StandInDevice } from '../platform/device';
 import { MemoryLogQueue, WebTrackingLogClient } from '../platform/logservice';
 import { makeStore, Online } from './accountTestKit';
@@ -106,18 +107,35 @@ describe('personal data in log records and debug lines', () => {
     expect(everything).not.toMatch(new RegExp(`"captcha":"${DEV_SMS_CODE}"`));
   });
 
+  it("the child's nickname and a feedback's text reach no debug line or log record in clear", async () => {
+    const { client, repo, records } = await loggedClient();
+    const NICKNAME = '豆豆宝贝';
+    const FEEDBACK = '我家孩子豆豆宝贝很喜欢，电话联系我';
+    await repo.sendSmsCode(PHONE);
+    await repo.loginBySmsCode(PHONE, DEV_SMS_CODE);
+    await repo.updateProfile('', '2020-01-02', 1, NICKNAME);
+    await repo.getUserInfo();
+    await new FeedbackService(client).submitFeedback(FEEDBACK, '13912345678');
+    const logged = await records();
+    const urls = logged.map((r) => r.url);
+    expect(urls).toEqual(expect.arrayContaining(['/v1-7-4/user/update-profile', '/v1-5-0/user/feedback']));
+    const everything = [...lines, ...logged.map((r) => JSON.stringify(r))].join('\n');
+    expect(everything).not.toContain(NICKNAME);
+    expect(everything).not.toContain(FEEDBACK);
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a redeem code', { code: 'VIP7DAYS' }, { code: '***' }],
     [
-      'a feedback contact',
-      { content: '很好', contact: '13912345678' },
-      { content: '很好', contact: '139****5678' },
+      "a feedback's text and contact",
+      { content: '孩子叫小明，很好', contact: '13912345678' },
+      { content: '***', contact: '139****5678' },
     ],
     ['a contact that is no number', { contact: 'wx-mama' }, { contact: '***' }],
     [
       'a profile',
       { username: '小明', gender: 1, birth_date: '2020-01-02', avatar: 'a.webp' },
-      { username: '小明', gender: 1, birth_date: '***', avatar: 'a.webp' },
+      { username: '***', gender: 1, birth_date: '***', avatar: 'a.webp' },
     ],
     [
       'nested and odd-cased secrets',
@@ -133,11 +151,18 @@ describe('personal data in log records and debug lines', () => {
   it("keeps an answer's status code and masks what it says about the person", () => {
     const answer = {
       code: 200,
-      data: { uid: 7, phone: '13800138000', token: 't-1', birthday: '2020-01-02' },
+      data: {
+        uid: 7,
+        phone: '13800138000',
+        token: 't-1',
+        birthday: '2020-01-02',
+        username: '小明',
+        nickname: '小明',
+      },
     };
     expect(JSON.parse(logSafe(answer))).toEqual({
       code: 200,
-      data: { uid: 7, phone: '138****8000', token: '***', birthday: '***' },
+      data: { uid: 7, phone: '138****8000', token: '***', birthday: '***', username: '***', nickname: '***' },
     });
   });
 });

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setAppPreferences } from '../core/appPreferences';
 import { config } from '../core/config';
+import { loadInBackground } from '../core/load/loadInBackground';
 import { readDistributionChannel } from '../core/startup/readDistributionChannel';
 import { transparentSystemUiStyle } from '../core/startup/systemUi';
 import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
@@ -18,11 +19,10 @@ export async function main(): Promise<void> {
   // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call; the
   // platform layers get the settings they need.
   setCastRelayHost(() => config.apiHost);
-  // Test builds: the modules that register stand-in hooks at load (most load after the first frame
-  // in production) are in before a test scripts the hooks.
+  // Development and test builds: the hooks' own module (with the modules that register stand-in
+  // hooks at load) is in before a test scripts them. The root's shared code is not: it loads after
+  // the first frame in every build, so tests meet the start gate's wait as a phone does.
   const devHooks = hasTestHooks ? await import('./dev/devHooks') : null;
-  // Not fetched: the root shows the network view over the splash and fetches it again.
-  if (hasTestHooks) await import('./root/appShared').catch(() => undefined);
   devHooks?.installTestHooks();
   devHooks?.installDevHooks();
   // 2. The distribution channel ("0" on any failure).
@@ -41,6 +41,6 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<AppRoot store={store} />);
   // The Chinese face's declarations are large and the splash has no text: they load once the
-  // first page is on screen.
-  whenFirstPageDrawn(container, () => void import('../ui/appFonts'));
+  // first page is on screen; refused, they are fetched again on the next tap or network.
+  whenFirstPageDrawn(container, () => loadInBackground(() => import('../ui/appFonts')));
 }

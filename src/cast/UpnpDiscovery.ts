@@ -83,7 +83,11 @@ export function parseSearchAnswer(text: string): string | null {
 
 const nullableEqual = (a: string | undefined, b: string | undefined) => a === b;
 
-/** Flattened, castable, without later duplicates, sorted by name. */
+/**
+ * Flattened, castable, without later duplicates, sorted by name. Devices that answered from two
+ * addresses stay apart even with identical descriptions: a peer that copies a renderer's
+ * description and answers first must not take the renderer's place in the list.
+ */
 export function castableDevices(roots: readonly UpnpDevice[]): UpnpDevice[] {
   const flat: UpnpDevice[] = [];
   const walk = (d: UpnpDevice) => {
@@ -97,6 +101,7 @@ export function castableDevices(roots: readonly UpnpDevice[]): UpnpDevice[] {
     const dup = out.some(
       (o) =>
         nullableEqual(o.url, d.url) &&
+        nullableEqual(o.sender, d.sender) &&
         nullableEqual(o.udnWithoutPrefix(), d.udnWithoutPrefix()) &&
         nullableEqual(o.info.friendlyName, d.info.friendlyName),
     );

@@ -252,6 +252,25 @@ describe('against a scripted renderer', () => {
         Object.assign(tv, { announcedHost: null, urlBase: null, controlUrl: null });
       }
     });
+
+    it('a copy of the description answering first from another peer leaves the real renderer listed', async () => {
+      tv.variant = 'plain';
+      decoyRequests.length = 0;
+      const before = tv.descriptionFetches;
+      const udp = new MemoryUdp();
+      udp.answer = (text) =>
+        text.includes('ST: ssdp:all')
+          ? [datagram(tv.searchAnswer(), '127.0.0.2'), datagram(tv.searchAnswer(), '127.0.0.1')]
+          : [];
+      const found = await discovery(udp, new VirtualClock()).d.search();
+      // Each peer's description is fetched from it, and both are listed, each with its own sender.
+      expect(decoyRequests).toEqual(['GET /description.xml']);
+      expect(tv.descriptionFetches - before).toBe(1);
+      expect(found.map((x) => [x.info.friendlyName, x.sender])).toEqual([
+        ['Living Room TV & Co', '127.0.0.2'],
+        ['Living Room TV & Co', '127.0.0.1'],
+      ]);
+    });
   });
 
   it('escapes a title once in DIDL-Lite and again in the envelope; a fault names its action', async () => {
@@ -509,5 +528,17 @@ describe('against a scripted renderer', () => {
       'http://10.0.0.3/d.xml',
     ) as UpnpDevice;
     expect(castableDevices([root, root]).map((d) => d.info.friendlyName)).toEqual(['Inner']);
+  });
+
+  it.each([
+    ['one sender twice', '10.0.0.3', 1],
+    ['two senders', '10.0.0.66', 2],
+  ])('lists one description answered by %s %i time(s)', (_case, secondSender, listed) => {
+    const xml = desc(`<friendlyName>TV</friendlyName><serviceList>${av()}</serviceList>`);
+    const first = parseDeviceDescription(xml, 'http://10.0.0.3/d.xml', '10.0.0.3') as UpnpDevice;
+    const second = parseDeviceDescription(xml, 'http://10.0.0.3/d.xml', secondSender) as UpnpDevice;
+    expect(castableDevices([first, second]).map((d) => d.sender)).toEqual(
+      ['10.0.0.3', secondSender].slice(0, listed),
+    );
   });
 });

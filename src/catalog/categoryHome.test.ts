@@ -205,6 +205,25 @@ describe('the activity configuration chain', () => {
   });
 });
 
+describe('tab switches', () => {
+  it('coming back to the tab reloads the albums and the banners once it is on screen; leaving or staying loads nothing', async () => {
+    const p = page({ answers: [config(null), config(null)] });
+    p.state.setActive(true);
+    await vi.runAllTimersAsync();
+    const [albums, configs] = [p.calls.filter((c) => c === 'albums').length, p.requests()];
+    // Staying on the tab and leaving it start nothing.
+    p.state.setActive(true);
+    p.state.setActive(false);
+    await vi.runAllTimersAsync();
+    expect([p.calls.filter((c) => c === 'albums').length, p.requests()]).toEqual([albums, configs]);
+    // The return: both after the frame that shows the tab.
+    p.state.setActive(true);
+    expect(p.calls.filter((c) => c === 'albums')).toHaveLength(albums);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect([p.calls.filter((c) => c === 'albums').length, p.requests()]).toEqual([albums + 1, configs + 1]);
+  });
+});
+
 describe('logins and the banners', () => {
   it('a login elsewhere reloads the banners after the frame; a log-out empties them', async () => {
     const p = page({ loggedIn: false, answers: [config(null), config(null)] });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../server/testStandIn.ts';
+import { ApiClient } from '../core/api/ApiClient';
 import { standInTestClient } from '../core/api/standInTestClient';
 import { CourseVideoItem } from '../video/CourseVideoItem';
 import { CourseVideoPage } from '../video/CourseVideoPage';
@@ -98,6 +99,27 @@ describe('SelectableListState', () => {
     const { state } = list([page]);
     await state.loadPage(true);
     expect(state.hasMore).toBe(more);
+  });
+
+  it("a first page asked for offline shows the failure's full text, its class included", async () => {
+    const offline = new ApiClient({
+      baseUrl: () => server.url,
+      connectivity: () => ({ check: async () => ['none' as const], onChange: () => () => {} }),
+      callLog: () => ({ reportApiCall: async () => {} }),
+    });
+    offline.setAuthToken(TOKEN);
+    const state = new SelectableListState({
+      fetchPage: (p) => fetchCollectPage(offline, p),
+      delete: async () => true,
+      recordIdOf: (it) => it.collectId,
+      confirmDelete: async () => true,
+      snack: () => {},
+    });
+    await state.loadPage(true);
+    expect([state.items.length, state.errorText]).toEqual([
+      0,
+      'NetworkException: 无网络连接，请检查网络设置',
+    ]);
   });
 
   it('deletes positions 5 and 1 by their record ids in that order, or the video id without one', async () => {

@@ -28,9 +28,6 @@ import { parentOpeners } from './parentOpeners';
 const SET = 'assets/images/setting/';
 const GREEN = '#37CCAF';
 
-const showLoadFailure = (error: unknown) =>
-  showErrorToast(error instanceof Error ? error.message : String(error));
-
 function Arrow() {
   const [broken, setBroken] = useState(false);
   return broken ? (
@@ -99,6 +96,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
             { sourceCode: 4 },
           ),
         afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        showFailure: showErrorToast,
       }),
   );
   useNotifier(state);
@@ -156,25 +154,25 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       icon: `${SET}shadowing.png`,
       title: '我的跟读',
       requiresLogin: true,
-      onTap: () => void parentOpeners().openFollowHistory().catch(showLoadFailure),
+      onTap: () => parentOpeners().openFollowHistory(),
     },
     {
       icon: `${SET}order.png`,
       title: '我的订单',
       requiresLogin: true,
-      onTap: () => void parentOpeners().openOrders(),
+      onTap: () => parentOpeners().openOrders(),
     },
     {
       icon: `${SET}footprints.png`,
       title: '观看足迹',
       requiresLogin: true,
-      onTap: () => void parentOpeners().openWatchHistory().catch(showLoadFailure),
+      onTap: () => parentOpeners().openWatchHistory(),
     },
     {
       icon: `${SET}collections.png`,
       title: '我的收藏',
       requiresLogin: true,
-      onTap: () => void parentOpeners().openCollects().catch(showLoadFailure),
+      onTap: () => parentOpeners().openCollects(),
     },
     {
       icon: `${SET}redeem_membership.webp`,
@@ -182,7 +180,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       requiresLogin: true,
       onTap: () => {
         state.click('兑换会员入口被点击');
-        void parentOpeners().openRedeemCode(0);
+        return parentOpeners().openRedeemCode(0);
       },
     },
     {
@@ -190,17 +188,17 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       title: '客服与反馈',
       requiresLogin: true,
       onTap: () =>
-        void openOnFirstUse(
+        openOnFirstUse(
           () => import('./help/openHelpFeedbackPage'),
           (m) => m.openHelpFeedbackPage(),
-        ).catch(showLoadFailure),
+        ),
     },
     {
       icon: `${SET}about.png`,
       title: '关于我们',
       requiresLogin: false,
       onTap: () =>
-        void openOnFirstUse(
+        openOnFirstUse(
           () => import('./about/AboutUsPage'),
           (m) => m.openAboutUsPage(),
         ),
@@ -210,7 +208,7 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       title: '家长时间控制',
       requiresLogin: true,
       onTap: () =>
-        void openOnFirstUse(
+        openOnFirstUse(
           () => import('./openTimeControl'),
           (m) => m.openTimeControl(parental, () => mounted.current),
         ),
@@ -220,10 +218,10 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
       title: '设置',
       requiresLogin: true,
       onTap: () =>
-        void openOnFirstUse(
+        openOnFirstUse(
           () => import('./settings/openSettingsPage'),
           (m) => m.openSettingsPage(),
-        ).catch(showLoadFailure),
+        ),
     },
   ];
 

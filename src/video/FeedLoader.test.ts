@@ -146,6 +146,25 @@ describe('FeedLoader list', () => {
 });
 
 describe('FeedLoader covers', () => {
+  const withCovers = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      BabyLookVideo.fromJson({ id: i + 1, vid: `v${i + 1}`, cover_url: `https://h/c${i + 1}.jpg` }),
+    );
+
+  it.each([
+    // shown before → the covers fetched with the first page (the video, the next, the one before, two ahead)
+    [0, ['c1', 'c2', 'c3']],
+    [2, ['c3', 'c4', 'c2', 'c5']],
+    [4, ['c5', 'c6', 'c4']],
+  ])('a first page shown at %i fetches the covers %j', async (shown, fetched) => {
+    const { loader, page, covers, last } = makeLoader();
+    page.index = shown;
+    const done = loader.loadFirstPage();
+    last().answer(withCovers(6));
+    await done;
+    expect(covers).toEqual(fetched.map((c) => `https://h/${c}.jpg`));
+  });
+
   it('loads only http and https covers, each once, and tries a failed one again', async () => {
     const { loader, covers } = makeLoader();
     for (const url of [

@@ -31,14 +31,17 @@ export interface GateDeps {
   exitApp: () => Promise<void>;
 }
 
+/**
+ * Starts one launch service after the caller's turn. The agreeing answer starts them just before
+ * it stores the consent, and the behaviour log sends nothing before consent: begun in that same
+ * turn, the launch event would be dropped.
+ */
 function side(name: string, run: () => Promise<void>): void {
-  try {
-    run().catch((error: unknown) => {
+  Promise.resolve()
+    .then(run)
+    .catch((error: unknown) => {
       console.log(`${name}: ${error}\n${error instanceof Error ? error.stack : ''}`);
     });
-  } catch (error) {
-    console.log(`${name}: ${error}\n${error instanceof Error ? error.stack : ''}`);
-  }
 }
 
 // The subsystems' steps of the deferred initialisation after consent.

@@ -11,38 +11,49 @@ interface Harness {
   finishInit: () => void;
 }
 
-async function makeGate(prefs: Record<string, string> = {}, dialogFails = false): Promise<Harness> {
+type SharedImport = () => Promise<typeof import('../root/appShared')>;
+
+/** `importShared`: the shared code's import, when the test holds it; the real one is in before the start otherwise. */
+async function makeGate(
+  prefs: Record<string, string> = {},
+  dialogFails = false,
+  importShared?: SharedImport,
+): Promise<Harness> {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend(prefs));
   const calls: string[] = [];
   let answer: (value: unknown) => void = () => {};
   let finishInit = () => {};
-  const root = new AppRootState(store, {
-    clock: realClock,
-    nextFrame: () => Promise.resolve(),
-    navigator: () => ({}) as AppNavigator,
-    showConsentDialog: () => {
-      calls.push('dialog');
-      if (dialogFails) return Promise.reject(new Error('no navigator'));
-      return new Promise((resolve) => {
-        answer = resolve;
-      });
+  const root = new AppRootState(
+    store,
+    {
+      clock: realClock,
+      nextFrame: () => Promise.resolve(),
+      navigator: () => ({}) as AppNavigator,
+      showConsentDialog: () => {
+        calls.push('dialog');
+        if (dialogFails) return Promise.reject(new Error('no navigator'));
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+      setPrivacyAgreed: async (agreed) => {
+        calls.push(`agreed ${agreed}`);
+        if (agreed) await store.setBool('has_agreed_privacy', true);
+        else await store.remove('has_agreed_privacy');
+      },
+      initAfterPrivacyConsent: () =>
+        new Promise<void>((resolve) => {
+          calls.push('init');
+          finishInit = resolve;
+        }),
+      startLaunchServices: () => void calls.push('launch services'),
+      exitApp: async () => void calls.push('exit'),
     },
-    setPrivacyAgreed: async (agreed) => {
-      calls.push(`agreed ${agreed}`);
-      if (agreed) await store.setBool('has_agreed_privacy', true);
-      else await store.remove('has_agreed_privacy');
-    },
-    initAfterPrivacyConsent: () =>
-      new Promise<void>((resolve) => {
-        calls.push('init');
-        finishInit = resolve;
-      }),
-    startLaunchServices: () => void calls.push('launch services'),
-    exitApp: async () => void calls.push('exit'),
-  });
+    importShared,
+  );
   // What the root view does: start once, and look at the flags after every build.
   root.subscribe(() => root.afterBuild());
-  await root.ready;
+  if (!importShared) await root.ready;
   return { root, calls, answer: (v) => answer(v), finishInit: () => finishInit() };
 }
 
@@ -74,8 +85,7 @@ describe('start gate', () => {
     answer(true);
     await settle();
     expect(root.veilShown).toBe(true);
-    // The consent is stored before the launch services start, so the launch event is not dropped.
-    expect(calls).toEqual(['dialog', 'agreed true', 'launch services', 'init']);
+    expect(calls).toEqual(['dialog', 'launch services', 'agreed true', 'init']);
     finishInit();
     await settle();
     expect(root.veilShown).toBe(false);
@@ -132,5 +142,66 @@ describe('start gate', () => {
     expect(root.gatePage).toBe('splash');
     await vi.advanceTimersByTimeAsync(1200);
     expect(root.gatePage).toBe('onboarding');
+  });
+});
+
+/** The shared code's import, held until the test lets it arrive or refuses it. */
+function heldSharedImport() {
+  let arrive = () => {};
+  let refuse = () => {};
+  let asked = 0;
+  const load: SharedImport = () => {
+    asked++;
+    return new Promise((resolve, reject) => {
+      arrive = () => void import('../root/appShared').then(resolve);
+      refuse = () => reject(new TypeError('Failed to fetch dynamically imported module'));
+    });
+  };
+  return { load, arrive: () => arrive(), refuse: () => refuse(), asked: () => asked };
+}
+
+describe('the start gate waits for the shared code', () => {
+  it.each([
+    ['a returning install', { has_agreed_privacy: 'true', has_completed_onboarding: 'true' }, 'home'],
+    ['a fresh install', {}, 'welcome'],
+  ] as const)('%s stays on the splash past 1.2 s until the code is in', async (_case, prefs, next) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shared = heldSharedImport();
+    const { root, finishInit } = await makeGate({ ...prefs }, false, shared.load);
+    root.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(shared.asked()).toBe(1);
+    expect([root.gatePage, root.flags.sharedLoadFailed]).toEqual(['splash', false]);
+    shared.arrive();
+    await root.whenLoaded;
+    await settle();
+    finishInit();
+    await settle();
+    expect(root.gatePage).toBe(next);
+  });
+
+  it('refused, the code shows the network view over the splash; the retry fetches it and the gate goes on', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shared = heldSharedImport();
+    const { root, finishInit } = await makeGate(
+      { has_agreed_privacy: 'true', has_completed_onboarding: 'true' },
+      false,
+      shared.load,
+    );
+    root.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    shared.refuse();
+    await settle();
+    expect([root.gatePage, root.flags.sharedLoadFailed]).toEqual(['splash', true]);
+    root.retryShared();
+    expect(shared.asked()).toBe(2);
+    expect(root.flags.sharedLoadFailed).toBe(false);
+    shared.arrive();
+    await root.whenLoaded;
+    await settle();
+    finishInit();
+    await settle();
+    expect([root.gatePage, root.flags.sharedLoadFailed]).toEqual(['home', false]);
   });
 });

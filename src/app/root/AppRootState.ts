@@ -10,7 +10,6 @@ import { type Clock, realClock } from '../../core/time/Clock';
 import { waitForEndOfFrame } from '../../core/util/frames';
 import type { ParentalControlApi } from '../../parent/ParentalControlApi';
 import type { LearningApiService } from '../../path/LearningApiService';
-import { hasTestHooks } from '../../platform/env';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { CourseService } from '../../video/CourseService';
 import type { VideoApi } from '../../video/VideoApi';
@@ -61,16 +60,19 @@ export class AppRootState extends Notifier {
   private started = false;
   private cancelSplash: (() => void) | null = null;
 
+  /**
+   * `importShared` is the shared objects' code (tests hold or refuse it). Every build loads it the
+   * same way, after the first frame: a test build that had it in before would hide the gate's wait.
+   */
   constructor(
     readonly store: PreferenceStore,
     gate: Partial<GateDeps> = {},
+    private readonly importShared: () => Promise<typeof import('./appShared')> = () => import('./appShared'),
   ) {
     super();
     this.clock = gate.clock ?? realClock;
     this.overrides = gate;
     this.nextFrame = gate.nextFrame ?? waitForEndOfFrame;
-    // Development and test builds: the objects are there from the start, as tests script them.
-    if (hasTestHooks) void this.ready;
   }
 
   private readonly overrides: Partial<GateDeps>;
@@ -103,7 +105,7 @@ export class AppRootState extends Notifier {
   private async loadShared(): Promise<void> {
     let m: typeof import('./appShared');
     try {
-      m = await loadOnFirstUse(() => import('./appShared'));
+      m = await loadOnFirstUse(this.importShared);
     } catch (error) {
       console.log(`AppRootState: ${error}`);
       if (!this.disposed) this.setFlags({ sharedLoadFailed: true });
@@ -300,10 +302,11 @@ export class AppRootState extends Notifier {
       const answer = await gate.showConsentDialog(navigator);
       if (!this.mounted) return;
       if (answer === true) {
+        // 5.1 to 5.4. The launch services start before the consent's write, in the same turn; they
+        // begin their work after it (see startLaunchServices), so the launch event is not dropped.
         this.setFlags({ initialisingAfterConsent: true });
-        // The consent is stored first: the launch services report only once it is given.
-        await gate.setPrivacyAgreed(true);
         gate.startLaunchServices();
+        await gate.setPrivacyAgreed(true);
         await gate.initAfterPrivacyConsent();
         if (!this.mounted) return;
         this.setFlags({ privacyAgreed: true, initialisingAfterConsent: false });

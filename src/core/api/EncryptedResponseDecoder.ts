@@ -1,3 +1,5 @@
+import { loadOnFirstUse, MODULE_LOAD_FAILED_TEXT } from '../load/loadOnFirstUse';
+import { NetworkException } from './ApiExceptions';
 import { base64ToBytes } from './base64';
 import { FormatException } from './basicErrors';
 import { configuredRequestPublicKey, type RequestPublicKey } from './RequestPublicKey';
@@ -86,8 +88,14 @@ export class EncryptedResponseDecoder {
     } catch {
       throw new FormatException('payload 解密失败');
     }
-    // The inflater loads with the first encrypted answer (the path tab), not with the app.
-    const fflate = await import('fflate');
+    // The inflater loads with the first encrypted answer (the path tab), not with the app; when it
+    // cannot be fetched the answer fails as the network does, and the next one fetches it again.
+    let fflate: typeof import('fflate');
+    try {
+      fflate = await loadOnFirstUse(() => import('fflate'));
+    } catch {
+      throw new NetworkException(MODULE_LOAD_FAILED_TEXT);
+    }
     const text = (() => {
       try {
         return utf8.decode(inflate(fflate, plain));

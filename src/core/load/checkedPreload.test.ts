@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createCheckedPreload,
+  FILE_CHECK_TIMEOUT_MS,
   ModuleFailureKept,
   PartFilesUnreachable,
   type PreloadEnvironment,
+  wrongFileType,
 } from './checkedPreload';
 import {
+  forgetReloadFor,
   loadOnFirstUse,
   ModuleLoadFailed,
   type ReloadEnvironment,
@@ -112,6 +115,78 @@ describe('checked preload', () => {
     await expect(preload(broken, ['./Other.js'], PAGE)).rejects.toThrow('x is not a function');
     await expect(preload(broken, ['./Other.js'], PAGE)).rejects.toThrow('x is not a function');
   });
+
+  it('takes a parse failure of a just-checked file as kept at once: the browser never parses it again', async () => {
+    const preload = createCheckedPreload(fakeNetwork().env);
+    const parsedPage = async () => {
+      throw new SyntaxError("Unexpected token '<'");
+    };
+    await expect(preload(parsedPage, ['./Page.js'], PAGE)).rejects.toEqual(new ModuleFailureKept([PAGE]));
+  });
+
+  it('checks even a part with no file list of its own: its own chunk is the first file', async () => {
+    // The build lists a part's own chunk even when it shares nothing (see vite.config.ts).
+    const net = fakeNetwork();
+    const preload = createCheckedPreload(net.env);
+    net.down.add(`${BASE}fflate.js`);
+    await expect(preload(async () => 'ok', ['./fflate.js'], PAGE)).rejects.toBeInstanceOf(
+      PartFilesUnreachable,
+    );
+    net.down.clear();
+    await expect(preload(async () => 'ok', ['./fflate.js'], PAGE)).resolves.toBe('ok');
+  });
+
+  it('tells of each part the first time the browser loaded it, by its own file', async () => {
+    const loadedParts: string[] = [];
+    const preload = createCheckedPreload(fakeNetwork().env, (part) => loadedParts.push(part));
+    const failing = async () => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${PAGE}`);
+    };
+    await preload(failing, ['./Page.js', './shared.js'], PAGE).catch(() => undefined);
+    expect(loadedParts).toEqual([]);
+    await preload(async () => 'ok', ['./Page.js', './shared.js'], PAGE);
+    await preload(async () => 'ok', ['./Page.js', './shared.js'], PAGE);
+    await preload(async () => 'ok', ['./Other.js', './shared.js'], PAGE);
+    expect(loadedParts).toEqual([PAGE, `${BASE}Other.js`]);
+  });
+});
+
+describe('the file check', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up on a file that stalls after its bound, and stops its fetch', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const net = fakeNetwork();
+    net.env.fetchFile = (_url, s) => {
+      signal = s;
+      return new Promise(() => undefined);
+    };
+    const preload = createCheckedPreload(net.env);
+    const opening = preload(async () => 'ok', ['./Page.js'], PAGE);
+    const settled = vi.fn();
+    opening.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(FILE_CHECK_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(opening).rejects.toBeInstanceOf(PartFilesUnreachable);
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a module as JavaScript', 'Page.js', 'text/javascript; charset=utf-8', true],
+    ['a module as the WebView names it', 'Page.js', 'application/javascript', true],
+    ['a sheet as CSS', 'Page.css', 'text/css', true],
+    ['a portal page in place of a module', 'Page.js', 'text/html; charset=utf-8', false],
+    ['a portal page in place of a sheet', 'Page.css', 'text/html', false],
+    ['a module without a type', 'Page.js', null, false],
+    ['a proxy answer as plain text', 'Page.js', 'text/plain', false],
+  ])('takes %s as the file: %s', (_case, file, type, isTheFile) => {
+    expect(wrongFileType(`${BASE}${file}?v=1`, type) === null).toBe(isTheFile);
+  });
 });
 
 function memoryStorage(): ReloadEnvironment['storage'] & { data: Map<string, string> } {
@@ -139,6 +214,65 @@ describe('recovering a kept failure', () => {
     expect(takeReloadTab(storage)).toBeNull();
     storage.setItem('korvel.reloadTab', 'x');
     expect(takeReloadTab(storage)).toBeNull();
+  });
+
+  it('reloads again for a part that loaded after its reload and failed once more', () => {
+    const storage = memoryStorage();
+    let reloads = 0;
+    const env = { storage, reload: () => reloads++ };
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    reloadToRecover(SHARED, env);
+    forgetReloadFor(PAGE, storage);
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    // The other part's mark stays: it has not loaded since its reload.
+    expect(reloadToRecover(SHARED, env)).toBe(false);
+    expect(reloads).toBe(3);
+  });
+
+  const refusing = (refuses: 'getItem' | 'setItem' | 'removeItem') => {
+    const storage = memoryStorage();
+    storage[refuses] = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    return storage;
+  };
+
+  it.each([
+    ['reads', 'getItem', true],
+    ['writes', 'setItem', false],
+    ['removals', 'removeItem', true],
+  ] as const)(
+    'lives with a storage that refuses its %s, never reloading without its mark',
+    (_c, refuses, reloads) => {
+      const storage = refusing(refuses);
+      let reloaded = 0;
+      const env = { storage, reload: () => reloaded++ };
+      expect(() => reloadToRecover(PAGE, env)).not.toThrow();
+      expect(() => forgetReloadFor(PAGE, storage)).not.toThrow();
+      expect(() => takeReloadTab(storage)).not.toThrow();
+      // A storage that cannot hold the mark gets no reload: nothing would stop the next one.
+      if (refuses === 'setItem') expect(reloaded).toBe(0);
+      else expect(reloaded > 0).toBe(reloads);
+    },
+  );
+
+  it('ends with the network text where the page may not touch its session storage', async () => {
+    vi.stubGlobal('location', { reload: vi.fn() });
+    Object.defineProperty(globalThis, 'sessionStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+    try {
+      const failing = loadOnFirstUse(() => Promise.reject(new ModuleFailureKept([PAGE])));
+      await expect(failing).rejects.toBeInstanceOf(ModuleLoadFailed);
+      expect(takeReloadTab()).toBeNull();
+      expect(location.reload).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(globalThis, 'sessionStorage');
+      vi.unstubAllGlobals();
+    }
   });
 
   it('turns every load failure into the network text', async () => {

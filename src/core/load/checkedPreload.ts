@@ -37,9 +37,20 @@ export class ModuleFailureKept extends Error {
   }
 }
 
+/**
+ * How long one file's check may take. A file that stalls (a network that connects and then sends
+ * nothing) would otherwise hold the part, or the splash, without end; past this the part fails as
+ * unreachable and its network view offers the retry.
+ */
+export const FILE_CHECK_TIMEOUT_MS = 15_000;
+
 /** How the helper reaches the network and the page; tests pass their own. */
 export interface PreloadEnvironment {
-  fetchFile(url: string): Promise<void>;
+  /**
+   * Fetches the file as data; rejects when it does not arrive whole, or when what arrived is not
+   * that file (a captive portal's or a proxy's page answered in its place). Stops at `signal`.
+   */
+  fetchFile(url: string, signal: AbortSignal): Promise<void>;
   /** Adds the style sheet (again, in place of one that failed); settles when it applied. */
   addStyleSheet(url: string): Promise<void>;
   /** Hints the browser to fetch a module ahead of the import that needs it. */
@@ -55,7 +66,41 @@ export function isModuleFetchFailure(error: unknown): boolean {
   return error instanceof TypeError && MODULE_FETCH_FAILURE.test(error.message);
 }
 
-export function createCheckedPreload(env: PreloadEnvironment) {
+/**
+ * What a file of the build must arrive as. A module script of another type is refused by the
+ * browser, and a page in its place would be kept as a broken module.
+ */
+const EXPECTED_TYPE: readonly [RegExp, RegExp][] = [
+  [/\.m?js$/, /^(text|application)\/(javascript|ecmascript|x-javascript)\b/i],
+  [/\.css$/, /^text\/css\b/i],
+];
+
+/** Why a fetched file is not the build's, or null when it is. */
+export function wrongFileType(url: string, contentType: string | null): string | null {
+  const path = new URL(url).pathname;
+  const expected = EXPECTED_TYPE.find(([name]) => name.test(path))?.[1];
+  if (!expected || expected.test((contentType ?? '').trim())) return null;
+  return `unexpected content type ${contentType ?? '(none)'}`;
+}
+
+/** Bounds one file's check by `FILE_CHECK_TIMEOUT_MS`, aborting the fetch when it runs out. */
+function checkWithin(env: PreloadEnvironment, url: string): Promise<void> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`no answer within ${FILE_CHECK_TIMEOUT_MS} ms`));
+    }, FILE_CHECK_TIMEOUT_MS);
+  });
+  return Promise.race([env.fetchFile(url, abort.signal), timedOut]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * `onLoaded` hears a part's own file (its key) each time the browser loaded that part for the
+ * first time in this page.
+ */
+export function createCheckedPreload(env: PreloadEnvironment, onLoaded?: (part: string) => void) {
   // Files the browser holds as loaded modules or applied sheets: never checked again.
   let loaded: Set<string> | null = null;
   const sheets = new Map<string, Promise<void>>();
@@ -89,7 +134,7 @@ export function createCheckedPreload(env: PreloadEnvironment) {
     const known = loadedFiles();
     const unchecked = urls.filter((u) => !known.has(u));
     // Fetched together: a part opens no later than its slowest file.
-    const results = await Promise.allSettled(unchecked.map((u) => env.fetchFile(u)));
+    const results = await Promise.allSettled(unchecked.map((u) => checkWithin(env, u)));
     const failed = results.findIndex((r) => r.status === 'rejected');
     if (failed >= 0) {
       const reason = (results[failed] as PromiseRejectedResult).reason;
@@ -102,27 +147,43 @@ export function createCheckedPreload(env: PreloadEnvironment) {
       }
     await Promise.all(unchecked.filter((u) => u.endsWith('.css')).map(sheet));
     const key = urls[0] ?? '';
+    const firstLoad = key !== '' && !known.has(key);
+    let module: M;
     try {
-      const module = await baseModule();
-      suspect.delete(key);
-      for (const u of urls) known.add(u);
-      return module;
+      module = await baseModule();
     } catch (error) {
+      // A file that reached the module loader as something else (a page served in its place
+      // between the check and the load) fails its parse, and every browser keeps that for good.
+      if (error instanceof SyntaxError && key && unchecked.length > 0) throw new ModuleFailureKept(unchecked);
       if (!isModuleFetchFailure(error) || !key) throw error;
       if (suspect.has(key)) throw new ModuleFailureKept(unchecked);
       suspect.add(key);
       throw error;
     }
+    suspect.delete(key);
+    for (const u of urls) known.add(u);
+    if (firstLoad) onLoaded?.(key);
+    return module;
   };
+}
+
+const partLoadedListeners = new Set<(part: string) => void>();
+
+/** Hears each part the browser loads for the first time in this page (by its own file); returns the unsubscribe. */
+export function onPartLoaded(listener: (part: string) => void): () => void {
+  partLoadedListeners.add(listener);
+  return () => partLoadedListeners.delete(listener);
 }
 
 function browserEnvironment(): PreloadEnvironment {
   return {
-    async fetchFile(url) {
+    async fetchFile(url, signal) {
       // The same request mode as a module load, so the browser's cache can answer that load.
       // biome-ignore lint/style/noRestrictedGlobals: the app's own files, read before any layer has loaded
-      const response = await fetch(url, { mode: 'cors', credentials: 'same-origin' });
+      const response = await fetch(url, { mode: 'cors', credentials: 'same-origin', signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const wrong = wrongFileType(url, response.headers.get('content-type'));
+      if (wrong) throw new Error(wrong);
       await response.arrayBuffer();
     },
     addStyleSheet(url) {
@@ -167,4 +228,6 @@ function browserEnvironment(): PreloadEnvironment {
   };
 }
 
-export const __vitePreload = createCheckedPreload(browserEnvironment());
+export const __vitePreload = createCheckedPreload(browserEnvironment(), (part) => {
+  for (const listener of partLoadedListeners) listener(part);
+});

@@ -1,5 +1,5 @@
 import { workInMemory } from '../state/workInMemory';
-import { ModuleFailureKept } from './checkedPreload';
+import { ModuleFailureKept, onPartLoaded } from './checkedPreload';
 
 /** What a parent reads when a part of the app that loads on first use cannot be fetched. */
 export const MODULE_LOAD_FAILED_TEXT = '网络连接失败，请检查网络后重试';
@@ -25,10 +25,47 @@ export interface ReloadEnvironment {
   reload: () => void;
 }
 
+/** The tab's session storage, or null where the browser refuses it (reading it can throw). */
+function sessionStore(): ReloadEnvironment['storage'] {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 const browserReload = (): ReloadEnvironment => ({
-  storage: typeof sessionStorage === 'undefined' ? null : sessionStorage,
+  storage: sessionStore(),
   reload: () => location.reload(),
 });
+
+function readReloadedFor(storage: NonNullable<ReloadEnvironment['storage']>): string[] {
+  try {
+    const done: unknown = JSON.parse(storage.getItem(RELOADED_FOR_KEY) ?? '[]');
+    return Array.isArray(done) ? done.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A part that loaded has recovered: its next kept failure, however much later, earns a reload of
+ * its own. Only a part that fails again right after its reload is left to the network view.
+ */
+export function forgetReloadFor(part: string, storage: ReloadEnvironment['storage'] = sessionStore()): void {
+  if (!storage) return;
+  const done = readReloadedFor(storage);
+  if (!done.includes(part)) return;
+  try {
+    const rest = done.filter((p) => p !== part);
+    if (rest.length) storage.setItem(RELOADED_FOR_KEY, JSON.stringify(rest));
+    else storage.removeItem(RELOADED_FOR_KEY);
+  } catch {
+    // A storage that refuses the write keeps the entry: that part shows the network view instead.
+  }
+}
+
+onPartLoaded((part) => forgetReloadFor(part));
 
 /**
  * The browser keeps a failed module and will never load that part again in this page: reload the
@@ -46,28 +83,35 @@ export function reloadToRecover(part: string, env: ReloadEnvironment = browserRe
     console.log(`模块加载失败，未重新载入（${held.join('、')}尚未保存）: ${part}`);
     return false;
   }
-  let done: string[] = [];
-  try {
-    done = JSON.parse(storage.getItem(RELOADED_FOR_KEY) ?? '[]') as string[];
-  } catch {
-    done = [];
-  }
+  const done = readReloadedFor(storage);
   if (done.includes(part)) return false;
-  storage.setItem(RELOADED_FOR_KEY, JSON.stringify([...done, part]));
-  const tab = reloadPlace.currentTab();
-  if (tab !== null) storage.setItem(RELOAD_TAB_KEY, String(tab));
+  try {
+    // Without this mark stored, a reload could loop: a storage that refuses it gets no reload.
+    storage.setItem(RELOADED_FOR_KEY, JSON.stringify([...done, part]));
+  } catch {
+    return false;
+  }
+  try {
+    const tab = reloadPlace.currentTab();
+    if (tab !== null) storage.setItem(RELOAD_TAB_KEY, String(tab));
+  } catch {
+    // The reload still recovers the part; it only opens on the first tab.
+  }
   console.log(`模块加载失败，重新载入应用: ${part}`);
   env.reload();
   return true;
 }
 
 /** The tab the app showed before it reloaded itself, once; null on any other start. */
-export function takeReloadTab(
-  storage: ReloadEnvironment['storage'] = browserReload().storage,
-): number | null {
-  const value = storage?.getItem(RELOAD_TAB_KEY);
-  if (value == null) return null;
-  storage?.removeItem(RELOAD_TAB_KEY);
+export function takeReloadTab(storage: ReloadEnvironment['storage'] = sessionStore()): number | null {
+  let value: string | null | undefined;
+  try {
+    value = storage?.getItem(RELOAD_TAB_KEY);
+    if (value == null) return null;
+    storage?.removeItem(RELOAD_TAB_KEY);
+  } catch {
+    return null;
+  }
   const tab = Number(value);
   return Number.isInteger(tab) && tab >= 0 ? tab : null;
 }
@@ -85,7 +129,14 @@ export async function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
     return await load();
   } catch (error) {
     console.log(`模块加载失败: ${error}`);
-    if (error instanceof ModuleFailureKept) reloadToRecover(error.urls[0] ?? '');
+    if (error instanceof ModuleFailureKept) {
+      try {
+        reloadToRecover(error.urls[0] ?? '');
+      } catch (reloadError) {
+        // The network view still shows; the next tap tries again.
+        console.log(`模块恢复失败: ${reloadError}`);
+      }
+    }
     throw new ModuleLoadFailed(error);
   }
 }

@@ -16,8 +16,19 @@ const CODE_KEYS = new Set([
 ]);
 /** Ways to reach a person: a number keeps its first three and last four digits. */
 const CONTACT_KEYS = new Set(['phone', 'mobile', 'tel', 'telephone', 'phone_number', 'contact', 'email']);
-/** Who the person is (a child's birth date among them): masked whole. A nickname is not. */
-const PERSON_KEYS = new Set(['real_name', 'id_card', 'birth_date', 'birthday', 'address']);
+/** Who the person is (the child's birth date and nickname among them): masked whole. */
+const PERSON_KEYS = new Set([
+  'real_name',
+  'id_card',
+  'birth_date',
+  'birthday',
+  'address',
+  'username',
+  'nickname',
+  'nick_name',
+]);
+/** What a parent writes in their own words (a feedback's text): masked whole. */
+const FREE_TEXT_KEYS = new Set(['content']);
 
 export function maskPhone(phone: string): string {
   return /^\+?\d{7,}$/.test(phone.replace(/[\s-]/g, ''))
@@ -31,6 +42,7 @@ function maskOf(key: string, value: unknown, codes: boolean): unknown {
   const k = key.toLowerCase();
   if (value === null || value === undefined || value === '') return undefined;
   if (SECRET_KEY.test(k) || PERSON_KEYS.has(k)) return REDACTED;
+  if (FREE_TEXT_KEYS.has(k) && typeof value === 'string') return REDACTED;
   if (CONTACT_KEYS.has(k)) return typeof value === 'string' ? maskPhone(value) : REDACTED;
   // In an answer "code" is the envelope's status; in a request it is what the person typed.
   if (codes ? CODE_KEYS.has(k) : k !== 'code' && CODE_KEYS.has(k)) return REDACTED;
@@ -63,6 +75,11 @@ export function paramsForLog(params: unknown): string {
   } catch {
     return '[unprintable]';
   }
+}
+
+/** A person's name or words for a debug line: never in clear. */
+export function maskPersonText(text: string): string {
+  return text === '' ? '' : REDACTED;
 }
 
 /** JSON text of an answer (or any value) for a debug line, with secrets and personal data masked. */

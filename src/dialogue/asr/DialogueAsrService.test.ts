@@ -58,7 +58,13 @@ describe('the speech gate', () => {
     vi.advanceTimersByTime(500);
     t.emit({ type: 'partialResult', data: 'Hello there' });
     t.emit({ type: 'finalResult', data: '' });
-    expect(await t.service.stop()).toEqual({ text: 'Hello there', recordFilePath: null });
+    // Asserted once the fake clock has run, not by awaiting: a stop that waited on would only time out.
+    let first: unknown = null;
+    void t.service.stop().then((r) => {
+      first = r;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first).toEqual({ text: 'Hello there', recordFilePath: null });
 
     await t.start();
     vi.advanceTimersByTime(500);
@@ -86,8 +92,8 @@ describe('the speech gate', () => {
     expect(answered).toBeNull();
     t.emit({ type: 'finalResult', data: '{"result":{"text":"My name is Tom."}}' });
     await vi.advanceTimersByTimeAsync(0);
-    await stopping;
     expect(answered).toBe('My name is Tom.');
+    await stopping;
   });
 
   it('turns an error event, an unknown type and an unreadable event into errors', async () => {
@@ -133,8 +139,13 @@ describe('record files', () => {
         await t.files.writeBytes(`scene_chat_audio/${dir}/${name}`, new Uint8Array(size));
       }
       t.emit({ type: 'finalResult', data: '' });
-      const result = await t.service.stop();
-      expect(result.recordFilePath).toBe(chosen ? `/scene_chat_audio/${dir}/${chosen}` : null);
+      let result = null as { recordFilePath: string | null } | null;
+      void t.service.stop().then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(result).not.toBeNull();
+      expect(result?.recordFilePath).toBe(chosen ? `/scene_chat_audio/${dir}/${chosen}` : null);
       if (entries['a.wav'] === 0) expect(await t.files.exists(`scene_chat_audio/${dir}/a.wav`)).toBe(false);
     }
   });

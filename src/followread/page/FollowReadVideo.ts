@@ -246,6 +246,8 @@ export class FollowReadVideo {
     }
     if (this.host.wordCardOpen) {
       if (v.isPlaying) void controller.pause().catch(() => {});
+      // The card's pronunciation is the only sound while it is open, whatever raised the volume.
+      if (v.volume !== 0) void controller.setVolume(0).catch(() => {});
       this.host.clearPlayRange();
       if (this.host.state === 'playing') this.host.setState('idle');
       return;

@@ -63,6 +63,26 @@ describe('a word card over the sentence play', () => {
     expect(s.wordCardOpen).toBe(false);
   });
 
+  it.each([
+    ['a volume raised while the card is open', async (video: FakeVideoController) => video.setVolume(0.7)],
+    [
+      'a play that starts with its sound while the card is open',
+      async (video: FakeVideoController) => video.emit({ isPlaying: true, volume: 1 }),
+    ],
+  ])('%s is silenced and paused again', async (_case, raise) => {
+    const { s, video, closeCard } = await enteredPage();
+    const lookUp = s.lookUpWord(false, false, 'Hello');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.wordCardOpen).toBe(true);
+    await raise(video);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([video.value.isPlaying, video.value.volume]).toEqual([false, 0]);
+    closeCard();
+    await vi.advanceTimersByTimeAsync(50);
+    await lookUp;
+    expect([s.wordCardOpen, video.value.volume]).toEqual([false, 1]);
+  });
+
   it('after the card the video is paused with the volume it had before the tap', async () => {
     const { s, video, closeCard } = await enteredPage();
     await video.setVolume(0.4);

@@ -13,7 +13,8 @@ export const arrowPictureUrl = (): string => `${config.staticImageHost}/static/i
 export interface ParentMenuItem {
   icon: string;
   title: string;
-  onTap: () => void;
+  /** Opens the row's page; a rejection is shown by the tap (see `tapMenu`), never left unhandled. */
+  onTap: () => unknown;
   requiresLogin: boolean;
 }
 
@@ -31,6 +32,8 @@ export interface ParentCentreDeps {
   loginPrompt(): Promise<boolean>;
   openLogin(onSuccess: () => Promise<void>): void;
   afterFrame(fn: () => void): void;
+  /** Shows why a row's page did not open (an error toast). */
+  showFailure(text: string): void;
 }
 
 /** The parent tab's refreshes, timers, login prompt and menu rule. */
@@ -117,8 +120,16 @@ export class ParentCentrePageState extends Notifier {
 
   /** A row runs when it needs no login or the parent is signed in; else the login prompt. */
   tapMenu(item: ParentMenuItem): void {
-    if (!item.requiresLogin || this.deps.user.isLoggedIn) item.onTap();
-    else void this.showLoginPrompt();
+    if (item.requiresLogin && !this.deps.user.isLoggedIn) {
+      void this.showLoginPrompt();
+      return;
+    }
+    // Every row's failure is caught here, so a row cannot forget it.
+    Promise.resolve()
+      .then(() => item.onTap())
+      .catch((error: unknown) =>
+        this.deps.showFailure(error instanceof Error ? error.message : String(error)),
+      );
   }
 
   click(content: string): void {

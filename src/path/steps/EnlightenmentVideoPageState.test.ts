@@ -212,6 +212,33 @@ describe('video step: back from the background', () => {
     },
   );
 
+  it.each(['inactive', 'hidden', 'detached'] as const)(
+    'leaving by "%s" for 300 s counts as an absence: the display is logged again and a new address fetched',
+    async (left) => {
+      const p = await videoPage();
+      const c = await p.handOver();
+      p.at(c, 4000);
+      p.lifecycle.set(left);
+      await p.clock.advance(300_000);
+      p.lifecycle.set('resumed');
+      expect(p.displays()).toBe(2);
+      await p.clock.advance(16);
+      expect(p.api.requests).toHaveLength(2);
+    },
+  );
+
+  it('a return with no recorded start logs the display again and rebuilds the player at the same address', async () => {
+    const p = await videoPage();
+    const first = p.state.playUrl;
+    const c = await p.handOver();
+    p.at(c, 4000);
+    p.state.onAppLifecycleChanged('resumed');
+    expect(p.displays()).toBe(2);
+    expect(p.state.controller).toBeNull();
+    await p.clock.advance(16);
+    expect([p.state.playerMounted, p.api.requests.length, p.state.playUrl]).toEqual([true, 1, first]);
+  });
+
   it('with a dialog on top the display is logged again, but the player is left alone', async () => {
     const p = await videoPage();
     const c = await p.handOver();

@@ -403,15 +403,16 @@ export class EnlightenmentVideoPageState extends EnlightenmentStepState {
   // ---- background, covers and the daily limit ----
 
   onAppLifecycleChanged(s: AppLifecycleState): void {
-    if (s === 'paused' || s === 'hidden') {
+    // 1. Every state but resumed leaves the foreground (inactive and detached too).
+    if (s !== 'resumed') {
       this.backgroundSince ??= this.deps.clock.now();
       // The display is told again after the return.
       this.lastDisplayedVid = null;
-      this.controller?.pause().catch(() => {});
+      if (s === 'paused' || s === 'hidden') this.controller?.pause().catch(() => {});
       return;
     }
-    if (s !== 'resumed' || this.backgroundSince === null) return;
-    const away = this.deps.clock.now() - this.backgroundSince;
+    // 2. A return; one with no recorded start counts as a short absence.
+    const away = this.backgroundSince === null ? 0 : this.deps.clock.now() - this.backgroundSince;
     this.backgroundSince = null;
     if (!this.flags.mounted) return;
     this.lastDisplayedVid = null;

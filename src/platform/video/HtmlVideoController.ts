@@ -8,16 +8,11 @@ import {
   VideoInitError,
   type VideoValue,
 } from './contract';
+import { type HlsModule, hlsLoader } from './hlsLoader';
 
-type HlsModule = typeof import('hls.js');
 type HlsInstance = InstanceType<HlsModule['default']>;
 
-let hlsModule: Promise<HlsModule> | null = null;
-/** hls.js is loaded on the first HLS source only, in its own chunk. */
-const loadHls = () => {
-  hlsModule ??= import('hls.js');
-  return hlsModule;
-};
+const loadHls = hlsLoader();
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
@@ -128,6 +123,8 @@ export class HtmlVideoController implements VideoController {
       this.video.addEventListener('loadeddata', done);
       this.video.addEventListener('error', failed);
     });
+    // When the source cannot even be attached (hls.js did not load) this is rejected unawaited.
+    loaded.catch(() => undefined);
     const timeout =
       timeoutMs === undefined
         ? null
