@@ -3,7 +3,7 @@ import { type FrameScheduler, realClock } from '../core/time/Clock';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { FakeVideoController } from '../platform/video/FakeVideoController';
 import { BabyLookFeedPageState } from './BabyLookFeedPageState';
-import { BabyLookVideo } from './BabyLookVideo';
+import { BabyLookVideo, videoKey } from './BabyLookVideo';
 import type { CourseService, PlayUrlAnswer } from './CourseService';
 import { readPlayUrlAnswer } from './CourseService';
 import type { FeedDeps } from './FeedDeps';
@@ -516,6 +516,56 @@ describe('BabyLookFeedPageState', () => {
     await clarity.setClarityTitle('高清');
     expect(state.playUrlForVideo(video)).toBe('https://v.example/hd.mp4');
     state.dispose();
+  });
+
+  // The clarity list is read once per answer and screen; each of these changes must still show.
+  it.each([
+    {
+      name: 'a screen that can show 4K',
+      change: () => {
+        vi.stubGlobal('window', { devicePixelRatio: 1, screen: { width: 2160, height: 3840 } });
+      },
+      titles: ['4K', '标清', '高清'],
+    },
+    {
+      name: 'a new answer for the video',
+      change: (state: BabyLookFeedPageState, video: BabyLookVideo) => {
+        const other = {
+          ...ok(101),
+          play_url_list: { c: { title: '超清', name: 'fhd', url: 'https://v.example/fhd.mp4' } },
+        } as PlayUrlAnswer;
+        state.pool.urls.answers.set(videoKey(video), other);
+      },
+      titles: ['超清'],
+    },
+    {
+      name: "a caller's change to its own list",
+      change: (state: BabyLookFeedPageState, video: BabyLookVideo) => {
+        const mine = state.clarityItemsOf(video);
+        mine.reverse();
+        mine.pop();
+      },
+      titles: ['标清', '高清'],
+    },
+  ])('the clarity list follows $name', async ({ change, titles }) => {
+    const answer = {
+      ...ok(101),
+      play_url_list: {
+        a: { title: '标清', name: 'sd', url: 'https://v.example/sd.mp4' },
+        b: { title: '高清', name: 'hd', url: 'https://v.example/hd.mp4' },
+        k: { title: '4K', name: '4k', url: 'https://v.example/4k.mp4' },
+      },
+    } as PlayUrlAnswer;
+    const { state } = await harness({ answers: { 101: answer } });
+    const video = state.videos[0];
+    try {
+      expect(state.clarityItemsOf(video).map((i) => i.title)).toEqual(['标清', '高清']);
+      change(state, video);
+      expect(state.clarityItemsOf(video).map((i) => i.title)).toEqual(titles);
+    } finally {
+      vi.unstubAllGlobals();
+      state.dispose();
+    }
   });
 
   it('an album id of 0 is never requested', async () => {

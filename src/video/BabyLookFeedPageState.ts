@@ -251,8 +251,23 @@ export class BabyLookFeedPageState
     return url;
   }
 
+  /** Each answer's clarity list, for the screen it was read for. */
+  private readonly clarityLists = new WeakMap<
+    PlayUrlAnswer,
+    { width: number; height: number; items: readonly VideoClarityItem[] }
+  >();
+
   clarityItemsOf(video: BabyLookVideo): VideoClarityItem[] {
-    return parseClarityItems(this.answerOf(video));
+    const answer = this.answerOf(video);
+    if (!answer) return [];
+    // The current page's redraws ask for the clarity title (the release's first step among them):
+    // the list is read once per answer and screen, and each caller gets its own copy.
+    const screen = screenPixelSize();
+    const kept = this.clarityLists.get(answer);
+    if (kept && kept.width === screen.width && kept.height === screen.height) return [...kept.items];
+    const items = parseClarityItems(answer, screen);
+    this.clarityLists.set(answer, { width: screen.width, height: screen.height, items });
+    return [...items];
   }
 
   hasFreshPlayUrl(video: BabyLookVideo): boolean {
