@@ -3,30 +3,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { REQUIRED_IN_PRODUCTION } from './buildSettings';
 
 const root = resolve(__dirname, '..');
 const outRoot = mkdtempSync(join(tmpdir(), 'korvel-builds-'));
 afterAll(() => rmSync(outRoot, { recursive: true, force: true }));
 
-// What a production build needs from the release's environment (see buildSettings.ts).
-const RELEASE = Object.fromEntries(
-  [
-    'VITE_UPLOAD_HOST',
-    'VITE_LOG_STORE_ENDPOINT',
-    'VITE_REPORT_TELEPHONE',
-    'VITE_ICP_REGISTRATION',
-    'VITE_REQUEST_PUBLIC_KEY_PEM',
-    'VITE_CARRIER_LOGIN_APP_ID',
-    'VITE_WECHAT_APP_ID',
-    'VITE_WECHAT_UNIVERSAL_LINK',
-    'VITE_ASR_API_KEY',
-    'VITE_ASR_ADDRESS',
-    'VITE_LOG_PROJECT',
-    'VITE_LOG_ACCESS_KEY_ID',
-    'VITE_LOG_ACCESS_KEY_SECRET',
-    'VITE_SMS_CAPTCHA',
-  ].map((k) => [k, 'https://release.example']),
-);
+// What a production build needs from the release's environment.
+const RELEASE = Object.fromEntries(REQUIRED_IN_PRODUCTION.map((k) => [k, 'https://release.example']));
 
 /** The text of every code file a build of `mode` emits. */
 async function builtCode(mode: string): Promise<string> {

@@ -3,6 +3,7 @@ import { Notifier } from '../../core/state/Notifier';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { resolveResourceUrl } from '../../core/util/resolveResourceUrl';
 import type { ParentalControlProvider } from '../../parent/ParentalControlProvider';
+import type { ReadAloudQuestionProps as PathReadAloudProps } from '../../path/pathOpeners';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio';
 import { configureSpeechAudioSession } from '../../platform/audiosession';
 import { type AppLifecycleState, appLifecycle, type LifecyclePlatform } from '../../platform/lifecycle';
@@ -34,27 +35,10 @@ import {
 export type PlayShadowingState = 'idle' | 'recording' | 'evaluating' | 'showingResult' | 'reporting';
 
 /** The fields of a play-list question that the read-aloud question reads. */
-export interface ReadAloudWord {
-  wordName: string;
-  image: string;
-  audioUrl: string;
-}
+export type ReadAloudWord = PathReadAloudProps['question'];
 
-/** What the play page gives the question. */
-export interface ReadAloudHost {
-  question: ReadAloudWord;
-  onBack: () => void;
-  onNext: () => void;
-  /** The play page's result submission; true when the result is recorded. */
-  onSubmit: (result: { learned: number; star: number }) => Promise<boolean>;
-  onSkipTap: () => void;
-  onStartTap: () => void;
-  onStopTap: () => void;
-  onServiceError: (text: string) => void;
-  onScoreError: (text: string) => void;
-  /** The host's back gesture asks this while the question is shown (null once it is gone). */
-  setBackGuard?: (refuses: (() => boolean) | null) => void;
-}
+/** What the play page gives the question: the path's props but the numbering the view shows. */
+export type ReadAloudHost = Omit<PathReadAloudProps, 'questionNumber' | 'questionCount'>;
 
 export interface ReadAloudDeps {
   service: OralEvaluatingService;
