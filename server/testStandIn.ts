@@ -33,3 +33,13 @@ export function testStandIn(options: StandInOptions = {}): StandIn {
     close: () => current().close(),
   };
 }
+
+/** A JSON POST to the stand-in, as the app's client sends one (with the session token when given). */
+export async function postJson<T>(baseUrl: string, path: string, data: unknown = {}, token = ''): Promise<T> {
+  const r = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(data),
+  });
+  return (await r.json()) as T;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testStandIn } from '../testStandIn.ts';
+import { postJson, testStandIn } from '../testStandIn.ts';
 import { answerStars } from './sceneChat.ts';
 
 // What the stand-in counts follows what each child did: the free follow-reads and PK plays, the
@@ -8,14 +8,8 @@ const server = testStandIn({ staticDir: 'dist-e2e' });
 
 type Answer = { code: number; data: Record<string, unknown> };
 
-async function post(path: string, data: unknown = {}, token = ''): Promise<Answer> {
-  const r = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await r.json()) as Answer;
-}
+const post = (path: string, data: unknown = {}, token = '') =>
+  postJson<Answer>(server.url, path, data, token);
 
 async function login(phone: string): Promise<string> {
   await post('/v1/sms/login', { phone, captcha: 'x' });

@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { testStandIn } from '../testStandIn.ts';
+import { postJson, testStandIn } from '../testStandIn.ts';
 
 const server = testStandIn({ staticDir: 'dist-e2e' });
 
 async function post(path: string, data: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(data),
-  });
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
+  return (await postJson<{ data: Record<string, unknown> }>(server.url, path, data)).data;
 }
 
 /** The picture size an MP4 file gives its video track (the first track header with a size). */

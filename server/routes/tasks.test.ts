@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiRequest } from '../router.ts';
 import { StandInState } from '../state.ts';
-import { testStandIn } from '../testStandIn.ts';
+import { postJson, testStandIn } from '../testStandIn.ts';
 import { recordRouteDayDone, taskList } from './tasks.ts';
 
 const server = testStandIn({ staticDir: 'dist-e2e' });
 
 type Answer = { code: number; data: Record<string, unknown> };
 
-async function post(path: string, data: unknown = {}, token = ''): Promise<Answer> {
-  const r = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await r.json()) as Answer;
-}
+const post = (path: string, data: unknown = {}, token = '') =>
+  postJson<Answer>(server.url, path, data, token);
 
 async function login(phone: string): Promise<{ token: string; username: string }> {
   await post('/v1/sms/login', { phone, captcha: 'x' });
