@@ -25,6 +25,16 @@ async function readSentence(page: Page, p: Locator, overall: number) {
   await p.getByText('结束录音').click();
 }
 
+/** Records the current sentence and stops it; the engine's score of `overall` comes 1.5 s later. */
+async function stopWhileScored(page: Page, p: Locator, overall: number) {
+  await hook(page, `k.oralEvaluating.queue({ overall: ${overall}, delayMs: 1500 })`);
+  await p.getByTestId('record-button').click();
+  await expect(p.getByText('结束录音')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await p.getByText('结束录音').click();
+  await expect(p).toHaveAttribute('data-state', 'evaluating');
+}
+
 /**
  * On the page clock: once the page is idle, records the current sentence for `ms` and taps the
  * stop, the engine answering `script` (nothing scripted: no answer at all). The clock stays
@@ -475,12 +485,7 @@ test.describe('follow-read page', () => {
     await readSentence(page, p, 80);
     await expect(p).toHaveAttribute('data-index', '1', { timeout: 8000 });
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await hook(page, 'k.oralEvaluating.queue({ overall: 60, delayMs: 1500 })');
-    await p.getByTestId('record-button').click();
-    await expect(p.getByText('结束录音')).toBeVisible();
-    await page.waitForTimeout(1200);
-    await p.getByText('结束录音').click();
-    await expect(p).toHaveAttribute('data-state', 'evaluating');
+    await stopWhileScored(page, p, 60);
     await p.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('points-popup')).toBeVisible({ timeout: 10_000 });
     expect(submissions(api).map((b) => b.subtitle_id)).toEqual([101, 102]);
@@ -499,12 +504,7 @@ test.describe('follow-read page', () => {
     await loginBySms(page, PHONE);
     const p = await openFollow(page);
     await expect(p).toHaveAttribute('data-state', 'idle', { timeout: 8000 });
-    await hook(page, 'k.oralEvaluating.queue({ overall: 80, delayMs: 1500 })');
-    await p.getByTestId('record-button').click();
-    await expect(p.getByText('结束录音')).toBeVisible();
-    await page.waitForTimeout(1200);
-    await p.getByText('结束录音').click();
-    await expect(p).toHaveAttribute('data-state', 'evaluating');
+    await stopWhileScored(page, p, 80);
     await p.getByRole('button', { name: '开通会员 >' }).click();
     const sheet = page.getByTestId('vip-pay-sheet');
     await expect(sheet).toBeVisible();
