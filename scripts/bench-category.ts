@@ -51,9 +51,19 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener('click', (e) => {
     const label = e.target instanceof Element && e.target.closest('nav button')?.textContent;
-    // The switch, and with it the feed's release, starts in the tab's click handler.
-    if (label === '分类') w.__click = e.timeStamp;
+    // The switch, and with it the feed's release, starts in the tab's click handler: the time it runs,
+    // not the event's time stamp, which is the input's arrival before the browser dispatched the
+    // pointer events that come first.
+    if (label === '分类') w.__click = performance.now();
   }, true);
+  // The shell marks the end of the feed's release; the watch for the shown tab starts there, so that
+  // none of its checks runs inside the release's frames (the tab cannot show before it).
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === 'home-tab-released' && w.__watchBack) w.__watchBack();
+    return entry;
+  };
   document.addEventListener('pointerdown', (e) => {
     const label = e.target instanceof Element && e.target.closest('nav button')?.textContent;
     if (label !== '分类') return;
@@ -71,7 +81,12 @@ const WATCH = `(() => {
         }, 0);
       else requestAnimationFrame(shown);
     };
-    requestAnimationFrame(shown);
+    w.__watchBack = () => {
+      w.__watchBack = null;
+      requestAnimationFrame(shown);
+    };
+    // From another tab there is no release to wait for.
+    if (document.querySelector('[data-tab-route="/baby-look"]')?.hidden !== false) w.__watchBack();
   }, true);
   localStorage.setItem('korvel.pref.has_agreed_privacy', 'true');
   localStorage.setItem('korvel.pref.has_completed_onboarding', 'true');
@@ -137,6 +152,7 @@ const fromClick: number[] = [];
 const bare: number[] = [];
 const paging: { worst: number; slow: number; frames: number }[] = [];
 const PAGING_RUNS = 3;
+const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -178,46 +194,52 @@ try {
         };
       });
     const { __shell, __row, __painted_shell, __painted_row } = await marks();
-    // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
-    // The look starts once the feed's video plays, so the return is not measured against the feed's own
-    // start-up (its page is built only after the category's first rows).
-    await tap(page, '宝宝看');
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll<HTMLVideoElement>('[data-tab-route="/baby-look"] video')].some(
-          (v) => v.currentTime > 0 && !v.paused,
-        ),
-      null,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(300);
-    // The tap goes to the button's centre as a plain pointer: a locator's click first checks the target
-    // with listeners of the runner's own in the page, which would run inside the tap's task.
-    const categoryButton = await page
-      .getByRole('navigation')
-      .getByRole('button', { name: '分类', exact: true })
-      .boundingBox();
-    if (!categoryButton) throw new Error('no category tab button');
-    // The bare waits in the same page and state, just before the release they stand beside.
-    const bareMs = (await page.evaluate(BARE_WAITS)) as number;
-    await page.waitForTimeout(100);
-    await page.mouse.click(
-      categoryButton.x + categoryButton.width / 2,
-      categoryButton.y + categoryButton.height / 2,
-    );
-    // Awaited in the page, not polled each frame: a poll would run the runner's code inside the frames
-    // the release waits for.
-    await page.evaluate('window.__backSeen');
-    const { __tap, __click, __back = 0, __released = Number.NaN } = await marks();
     if (i > 0) {
       cold.push(Math.max(0, __row - __shell));
       coldPainted.push(Math.max(0, __painted_row - __painted_shell));
       fromStart.push(__painted_row);
-      back.push(__back - __tap);
-      release.push(__released - __tap);
-      afterRelease.push(__back - __released);
-      fromClick.push(__released - __click);
-      bare.push(bareMs);
+    }
+    // The release is taken several times in each run: its frames fall on the display's beat by chance,
+    // and so do the bare waits', so that one pair alone says little.
+    for (let k = 0; k < RELEASES_PER_RUN; k++) {
+      // Back to the tab after a short look at the feed: from the tap to the next painted frame with the rows.
+      // The look starts once the feed's video plays, so the return is not measured against the feed's own
+      // start-up (its page is built only after the category's first rows).
+      await tap(page, '宝宝看');
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLVideoElement>('[data-tab-route="/baby-look"] video')].some(
+            (v) => v.currentTime > 0 && !v.paused,
+          ),
+        null,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(300);
+      // The tap goes to the button's centre as a plain pointer: a locator's click first checks the target
+      // with listeners of the runner's own in the page, which would run inside the tap's task.
+      const categoryButton = await page
+        .getByRole('navigation')
+        .getByRole('button', { name: '分类', exact: true })
+        .boundingBox();
+      if (!categoryButton) throw new Error('no category tab button');
+      // The bare waits in the same page and state, just before the release they stand beside.
+      const bareMs = (await page.evaluate(BARE_WAITS)) as number;
+      await page.waitForTimeout(100);
+      await page.mouse.click(
+        categoryButton.x + categoryButton.width / 2,
+        categoryButton.y + categoryButton.height / 2,
+      );
+      // Awaited in the page, not polled each frame: a poll would run the runner's code inside the frames
+      // the release waits for.
+      await page.evaluate('window.__backSeen');
+      const { __tap, __click, __back = 0, __released = Number.NaN } = await marks();
+      if (i > 0) {
+        back.push(__back - __tap);
+        release.push(__released - __tap);
+        afterRelease.push(__back - __released);
+        fromClick.push(__released - __click);
+        bare.push(bareMs);
+      }
     }
     if (i >= RUNS - PAGING_RUNS) {
       // The graded content page through 300 albums: the longest gap between frames while it pages.

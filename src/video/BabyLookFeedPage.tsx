@@ -1,12 +1,4 @@
-import {
-  type ReactElement,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LoginFlow } from '../account/login/LoginFlow';
 import { UserProvider } from '../account/UserProvider';
 import { prepareDeviceBeforePlay } from '../core/gate/privacyConsent';
@@ -162,6 +154,64 @@ function holdControlsPointer(state: BabyLookFeedPageState, e: React.PointerEvent
   window.addEventListener('pointercancel', end, true);
 }
 
+/**
+ * The cover and the player view of one page. They follow every redraw of the page and, alone, the
+ * surface redraws: the release's first step takes the player view out in the very next frame and leaves
+ * the rest of the page as drawn.
+ */
+function FeedSurface({
+  state,
+  video,
+  index,
+  ratio,
+}: {
+  state: BabyLookFeedPageState;
+  video: BabyLookVideo;
+  index: number;
+  ratio: number | null;
+}) {
+  useSyncExternalStore(state.subscribeSurfaces, state.surfaceRedrawCount);
+  const speed = useShared(PlaybackSpeedProvider);
+  const controller = state.controllerFor(video);
+  const ready = !!controller?.value.isInitialized;
+  const started = state.isFirstFrameStable(video.id) || (controller?.value.positionMs ?? 0) > 0;
+  const showPlayer =
+    state.isActive &&
+    state.videoSurfacesShown &&
+    !state.inFollowRead &&
+    index === state.currentIndex &&
+    !state.gestureActive &&
+    !state.isRestricted(video) &&
+    ready;
+  const autoplay = state.autoplayFor(index);
+  return (
+    <>
+      <VideoCoverLayer ratio={ratio} cover={video.coverUrl} hidden={started && showPlayer} />
+      {showPlayer ? (
+        <div className={layers.layer}>
+          <PreloadedVideoPlayer
+            key={`baby_look_player_${video.id}`}
+            preloadedController={controller}
+            preloadedControlsController={state.wrapperFor(video)}
+            videoUrl={state.playUrlForVideo(video)}
+            aspectRatio={ratio}
+            autoPlay={autoplay}
+            isActive={autoplay}
+            vid={video.vid && video.vid.length > 0 ? video.vid : video.id}
+            albumId={video.albumId}
+            displayAddress="1"
+            page={FEED_PAGE}
+            pageRefer=""
+            showLoading={false}
+            playbackSpeed={speed.speed}
+            isSuspended={state.userPaused}
+          />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 function FeedItem({
   state,
   video,
@@ -173,21 +223,11 @@ function FeedItem({
 }) {
   const isCurrent = index === state.currentIndex;
   const controller = state.controllerFor(video);
-  const controls = state.wrapperFor(video);
   const restricted = state.isRestricted(video);
   const reason = state.restrictionOf(video);
   const ratio = videoRatioOf(video);
   const ready = !!controller?.value.isInitialized;
   const started = state.isFirstFrameStable(video.id) || (controller?.value.positionMs ?? 0) > 0;
-  const showPlayer =
-    state.isActive &&
-    state.videoSurfacesShown &&
-    !state.inFollowRead &&
-    isCurrent &&
-    !state.gestureActive &&
-    !restricted &&
-    ready;
-  const autoplay = state.autoplayFor(index);
   const order = useShared(PlayOrderProvider);
   const speed = useShared(PlaybackSpeedProvider);
   useSyncExternalStore(
@@ -205,28 +245,7 @@ function FeedItem({
   });
   return (
     <div className={layers.item} data-testid={`baby_look_page_${video.id}`}>
-      <VideoCoverLayer ratio={ratio} cover={video.coverUrl} hidden={started && showPlayer} />
-      {showPlayer ? (
-        <div className={layers.layer}>
-          <PreloadedVideoPlayer
-            key={`baby_look_player_${video.id}`}
-            preloadedController={controller}
-            preloadedControlsController={controls}
-            videoUrl={playUrl}
-            aspectRatio={ratio}
-            autoPlay={autoplay}
-            isActive={autoplay}
-            vid={video.vid && video.vid.length > 0 ? video.vid : video.id}
-            albumId={video.albumId}
-            displayAddress="1"
-            page={FEED_PAGE}
-            pageRefer=""
-            showLoading={false}
-            playbackSpeed={speed.speed}
-            isSuspended={state.userPaused}
-          />
-        </div>
-      ) : null}
+      <FeedSurface state={state} video={video} index={index} ratio={ratio} />
       {isCurrent && state.shouldShowRestrictedCover(video) ? (
         // The restricted page's only tap target: it asks again also after a declined prompt.
         <RestrictedCover
@@ -459,29 +478,11 @@ export function BabyLookFeedPage({
   }, [state]);
   useEffect(() => state.setActiveFromTab(isActive), [state, isActive]);
   const loggedIn = useWatch(useShared(UserProvider), (u) => u.isLoggedIn);
-  const drawnItems = useRef(
-    new Map<number, { video: BabyLookVideo; current: boolean; element: ReactElement }>(),
-  ).current;
   // The pager draws again when the feed or the login changes, not when only the tab flag does: the
   // feed follows the flag in its own rebuild, after the frame that shows the next tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rebuild tick and the login redraw it
   const pager = useMemo(() => {
-    // A redraw that changed only the current video's page (the release's first step) hands the pages
-    // beside it their last elements, which React leaves as drawn; the pager's own later redraws (a
-    // drag) draw every page as before.
-    const keepOthers = state.takeCurrentItemOnlyRedraw();
-    for (const i of drawnItems.keys()) if (Math.abs(i - state.currentIndex) > 2) drawnItems.delete(i);
-    const handed = new Set<number>();
-    const renderVideo = (v: BabyLookVideo, i: number) => {
-      const last = drawnItems.get(i);
-      const current = i === state.currentIndex;
-      const first = !handed.has(i);
-      handed.add(i);
-      if (keepOthers && first && !current && last && !last.current && last.video === v) return last.element;
-      const element = <FeedItem state={state} video={v} index={i} />;
-      drawnItems.set(i, { video: v, current, element });
-      return element;
-    };
+    const renderVideo = (v: BabyLookVideo, i: number) => <FeedItem state={state} video={v} index={i} />;
     return <VideoPager state={state} renderVideo={renderVideo} />;
   }, [state, tick, loggedIn]);
   if (state.loading && state.videos.length === 0)

@@ -471,32 +471,22 @@ describe('BabyLookFeedPageState', () => {
     state.dispose();
   });
 
-  it("the release's first step redraws the current video's page alone; the closing redraw draws them all", async () => {
+  it("the release's first step redraws the player surfaces alone, at once; the closing redraw draws the page", async () => {
     const { state } = await harness();
-    state.takeCurrentItemOnlyRedraw();
+    const drawn: string[] = [];
+    const unsubscribePage = state.subscribe(() => drawn.push('page'));
+    const unsubscribeSurfaces = state.subscribeSurfaces(() => drawn.push('surfaces'));
+    const before = state.surfaceRedrawCount();
     const released = state.releaseForOverlay();
-    expect(state.takeCurrentItemOnlyRedraw()).toBe(true);
-    expect(state.takeCurrentItemOnlyRedraw()).toBe(false);
+    expect(drawn).toEqual(['surfaces']);
+    expect(state.videoSurfacesShown).toBe(false);
+    expect(state.surfaceRedrawCount()).not.toBe(before);
     await vi.advanceTimersByTimeAsync(500);
     await released;
-    expect(state.takeCurrentItemOnlyRedraw()).toBe(false);
-    state.dispose();
-  });
-
-  it.each([
-    [['current'], true],
-    [['current', 'current'], true],
-    [['all', 'current'], false],
-    [['current', 'all'], false],
-    [[], false],
-  ] as const)('redraws %j before the page draws: only the current page is %s', async (asked, only) => {
-    const { state } = await harness();
-    state.takeCurrentItemOnlyRedraw();
-    for (const a of asked) {
-      if (a === 'current') state.rebuildCurrentItem();
-      else state.rebuild();
-    }
-    expect(state.takeCurrentItemOnlyRedraw()).toBe(only);
+    expect(drawn.slice(1)).toContain('page');
+    expect(drawn.filter((d) => d === 'surfaces')).toHaveLength(1);
+    unsubscribePage();
+    unsubscribeSurfaces();
     state.dispose();
   });
 

@@ -182,26 +182,31 @@ export class BabyLookFeedPageState
     return this.feedPlayers.savedPositions;
   }
 
-  /** What the redraws asked for since the page last took them: none, the current video's page, or all. */
-  private pendingRedraw: 'none' | 'current' | 'all' = 'none';
+  private readonly surfaceListeners = new Set<() => void>();
+  private surfaceRedraws = 0;
 
   rebuild(): void {
-    this.pendingRedraw = 'all';
     if (this.isMountedNow) this.notify();
   }
 
-  /** A redraw where only the current video's page changed. */
+  /**
+   * Redraws the pages' covers and player views alone, which is all the release's first step changes:
+   * the rest of the page stays as drawn, so that the step stays small enough for the very next frame.
+   */
   rebuildCurrentItem(): void {
-    if (this.pendingRedraw === 'none') this.pendingRedraw = 'current';
-    if (this.isMountedNow) this.notify();
+    this.surfaceRedraws += 1;
+    if (this.isMountedNow) for (const fn of [...this.surfaceListeners]) fn();
   }
 
-  /** Whether the redraws since the last call changed only the current video's page. */
-  takeCurrentItemOnlyRedraw(): boolean {
-    const only = this.pendingRedraw === 'current';
-    this.pendingRedraw = 'none';
-    return only;
-  }
+  readonly subscribeSurfaces = (fn: () => void): (() => void) => {
+    this.surfaceListeners.add(fn);
+    return () => {
+      this.surfaceListeners.delete(fn);
+    };
+  };
+
+  /** Changes with every surface redraw. */
+  readonly surfaceRedrawCount = (): number => this.surfaceRedraws;
 
   afterFrame(): Promise<void> {
     return new Promise((r) => this.frames.requestFrame(() => r()));

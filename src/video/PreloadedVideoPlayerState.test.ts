@@ -15,7 +15,7 @@ interface Sent {
   errors: string[];
 }
 
-function setUp(props: Partial<PreloadedVideoPlayerProps> = {}) {
+function setUp(props: Partial<PreloadedVideoPlayerProps> = {}, extra: Partial<PlayerViewDeps> = {}) {
   const sent: Sent = { play: [], load: [], errors: [] };
   const deps: PlayerViewDeps = {
     clock: realClock,
@@ -30,6 +30,7 @@ function setUp(props: Partial<PreloadedVideoPlayerProps> = {}) {
     deviceId: () => ' dev ',
     random: () => 0.5,
     subscribeLifecycle: () => () => undefined,
+    ...extra,
   };
   const state = new PreloadedVideoPlayerState(
     {
@@ -103,6 +104,40 @@ describe('PreloadedVideoPlayerState', () => {
     expect(sent.load).toHaveLength(1);
     state.dispose();
     expect(c.isDisposed).toBe(true);
+  });
+
+  it("a view that goes takes the stop record's values at once; its line, its write and the wake lock's release wait for a spare moment", async () => {
+    const spare: (() => void)[] = [];
+    const lock: string[] = [];
+    const lines = vi.spyOn(console, 'log');
+    const { state, sent } = setUp(
+      {},
+      {
+        whenIdle: (fn) => void spare.push(fn),
+        wakeLock: {
+          acquire: async () => void lock.push('on'),
+          release: async () => void lock.push('off'),
+        },
+      },
+    );
+    state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    const c = controller();
+    c.emit({ positionMs: 3000, isBuffering: false });
+    for (const fn of spare.splice(0)) fn();
+    expect([events(sent), lock]).toEqual([['start'], ['on']]);
+    lines.mockClear();
+    state.dispose();
+    // The player plays on until the page pauses it; the record keeps the second the view went.
+    c.emit({ positionMs: 5000 });
+    expect([events(sent), lock]).toEqual([['start'], ['on']]);
+    expect(lines.mock.calls.some(([l]) => String(l).includes('上报视频播放日志'))).toBe(false);
+    for (const fn of spare.splice(0)) fn();
+    expect(events(sent)).toEqual(['start', 'stop']);
+    expect(sent.play[1].play_video_current_duration).toBe(3);
+    expect(lock).toEqual(['on', 'off']);
+    expect(lines.mock.calls.some(([l]) => String(l).includes('"event_type":"stop"'))).toBe(true);
+    lines.mockRestore();
   });
 
   it('sends no play log without an album id', async () => {

@@ -4,6 +4,7 @@ import { PLAY_VIDEO_STORE } from '../core/log/logStores';
 import { Notifier } from '../core/state/Notifier';
 import { type Clock, type FrameScheduler, realClock, realFrames } from '../core/time/Clock';
 import { ScreenWakeLock } from '../core/util/ScreenWakeLock';
+import { runWhenIdle } from '../core/util/whenIdle';
 import { appLifecycle } from '../platform/lifecycle';
 import type { VideoController } from '../platform/video';
 import { newVideoController, pauseWrappedPlayer } from './playerCreation';
@@ -93,6 +94,11 @@ export interface PlayerViewDeps {
   deviceId: () => string;
   random: () => number;
   subscribeLifecycle: (fn: (state: string) => void) => () => void;
+  /**
+   * Where the play log's line and write and the wake lock's release go, so that they stay out of the
+   * frame a view leaves in; without it, they run at once.
+   */
+  whenIdle?: (fn: () => void) => void;
 }
 
 export const defaultPlayerViewDeps = (isCasting: () => boolean = () => false): PlayerViewDeps => ({
@@ -104,6 +110,7 @@ export const defaultPlayerViewDeps = (isCasting: () => boolean = () => false): P
   deviceId: processDeviceId,
   random: Math.random,
   subscribeLifecycle: (fn) => appLifecycle.subscribe(fn),
+  whenIdle: (fn) => void runWhenIdle(fn),
 });
 
 const secondsOf = (ms: number | null | undefined) => (ms && ms > 0 ? Math.trunc(ms / 1000) : 0);
@@ -199,7 +206,8 @@ export class PreloadedVideoPlayerState extends Notifier {
     this.cancelPlayLogTimer();
     if (this.wakeLockHeld) {
       this.wakeLockHeld = false;
-      void this.deps.wakeLock.release();
+      // Counted: a view that holds it meanwhile keeps the screen on.
+      this.later(() => void this.deps.wakeLock.release());
     }
     this.unlistenLifecycle?.();
     this.detachControllerListener();
@@ -644,8 +652,16 @@ export class PreloadedVideoPlayerState extends Notifier {
       page_refer: p.pageRefer,
       page: p.page,
     };
-    console.log(`#####[视频播放] 上报视频播放日志: ${JSON.stringify(record)}`);
-    this.deps.log.sendPlayLog(record).catch((e) => console.log(`视频播放日志上报失败(${eventType}): ${e}`));
+    // The values are taken now; the line and the write wait for a spare moment, in the order sent.
+    this.later(() => {
+      console.log(`#####[视频播放] 上报视频播放日志: ${JSON.stringify(record)}`);
+      this.deps.log.sendPlayLog(record).catch((e) => console.log(`视频播放日志上报失败(${eventType}): ${e}`));
+    });
+  }
+
+  private later(fn: () => void): void {
+    if (this.deps.whenIdle) this.deps.whenIdle(fn);
+    else fn();
   }
 
   private reportPlayerError(error: unknown, whilePlaying: boolean): void {
