@@ -31,6 +31,22 @@ describe('runWhenIdle', () => {
     expect(ran.mock.calls.length).toBe(later ? 1 : 0);
   });
 
+  it('what waits runs when the page hides, once, and a cancelled call never runs', () => {
+    vi.useFakeTimers();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('document', doc);
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const order: string[] = [];
+    runWhenIdle(() => order.push('a'));
+    runWhenIdle(() => order.push('b'))();
+    runWhenIdle(() => order.push('c'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(order).toEqual(['a', 'c']);
+  });
+
   it('a cancelled call never runs', () => {
     vi.useFakeTimers();
     vi.stubGlobal('document', { visibilityState: 'visible' });
