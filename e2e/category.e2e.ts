@@ -369,8 +369,21 @@ test.describe('graded content page', () => {
     await graded.getByTestId('level-album').nth(9).waitFor();
     const list = graded.getByTestId('level-albums');
     const asked = () => api.requests('/v1-8-0/category/album-list').length;
-    const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const up = () => list.evaluate((el) => el.scrollTo(0, 0));
+    // Each scroll waits for its own scroll event: two in one frame come as one, at the last offset,
+    // and the page asks for more only on a scroll that went down.
+    const scrollList = (end: boolean) =>
+      list.evaluate(
+        (el, toEnd) =>
+          new Promise<void>((done) => {
+            const target = toEnd ? el.scrollHeight - el.clientHeight : 0;
+            if (Math.abs(el.scrollTop - target) < 1) return done();
+            el.addEventListener('scroll', () => done(), { once: true });
+            el.scrollTo(0, toEnd ? el.scrollHeight : 0);
+          }),
+        end,
+      );
+    const toEnd = () => scrollList(true);
+    const up = () => scrollList(false);
     api.fault({ path: '/v1-8-0/category/album-list', body: { code: 500, message: '' }, times: 1 });
     await toEnd();
     await expect(page.getByText('加载失败，请稍后再试')).toBeVisible();
