@@ -80,6 +80,19 @@ const screenProblems = (page: Page) =>
 
 /** Attaches the screen and checks it; problems are gathered, so one run names them all. */
 async function step(page: Page, info: TestInfo, name: string): Promise<void> {
+  // A page still sliding in or out has its texts past the window's edge on purpose: the screen is
+  // taken once the slides have ended (they run on the display's time, not the page clock's).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('section[data-route]')].some((s) =>
+            s.getAnimations().some((a) => a.playState === 'running'),
+          ),
+        ),
+      { timeout: 5_000 },
+    )
+    .toBe(false);
   const width = page.viewportSize()?.width;
   const body = await page.screenshot();
   await info.attach(`${width}-${name}`, { body, contentType: 'image/png' });
