@@ -1,5 +1,5 @@
 import { apiWire } from '../../platform/http/apiWire';
-import type { ApiWire } from '../../platform/http/contract';
+import { type ApiWire, ApiWireTimeout } from '../../platform/http/contract';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS } from './apiTiming';
 import { RequestCancelled } from './RequestCancelled';
 import { TransportFailure } from './TransportFailure';
@@ -79,8 +79,10 @@ function decodeBody(text: string, contentType: string): unknown {
 }
 
 /**
- * The HTTP transport over the platform's wire. A web view shows no connect phase as such, so the
- * three time-outs are mapped onto what it does show:
+ * The HTTP transport over the platform's wire. On the device the native stack keeps the connect
+ * and receive time-outs itself and reports them; the timers below still bound the whole exchange
+ * there. A web view shows no connect phase as such, so there the three time-outs are mapped onto
+ * what it does show:
  * - where the wire can tell that a connection opened (a request with a body, by its upload
  *   progress), none within `connectTimeoutMs` is a connection time-out: a host that accepts no
  *   connection fails in 10 s, with retries in about 30 s;
@@ -164,6 +166,10 @@ export class Transport {
     const fail = (error: unknown): never => {
       if (request.signal?.aborted) throw new RequestCancelled();
       if (timedOut) throw new TransportFailure({ kind: timedOut, request, cause: error });
+      if (error instanceof ApiWireTimeout) {
+        const kind = error.phase === 'connect' ? 'connectionTimeout' : 'receiveTimeout';
+        throw new TransportFailure({ kind, request, detail: error.message, cause: error });
+      }
       const code = causeCode(error);
       if (CERT_CODES.has(code)) {
         throw new TransportFailure({ kind: 'badCertificate', request, detail: code, cause: error });
@@ -193,6 +199,8 @@ export class Transport {
           body,
           signal: controller.signal,
           onConnected: connected,
+          connectTimeoutMs: this.options.connectTimeoutMs,
+          receiveTimeoutMs: this.options.receiveTimeoutMs,
         });
       } catch (error) {
         return fail(error);

@@ -1,5 +1,8 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { isNative } from '../env';
 import { registerTestHook } from '../testHooks';
 import type { ApiWire, ApiWireHead, ApiWireRequest } from './contract';
+import { nativeApiWire } from './nativeApiWire';
 
 const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
 
@@ -40,7 +43,7 @@ let unconnected = 0;
 /**
  * XMLHttpRequest, for requests with a body: its upload progress is the one sign a web view gives
  * that a connection opened, since no byte of the body moves before. (It also makes the browser
- * ask a cross-origin host first, as the app's own headers do anyway.)
+ * ask a cross-origin host first, as the app's own headers do anyway: the stand-in answers.)
  */
 function xhrSend(r: ApiWireRequest): Promise<ApiWireHead> {
   if (r.signal.aborted) return Promise.reject(abortError());
@@ -126,7 +129,16 @@ export const webApiWire: ApiWire = {
   send: (r) => (r.body !== undefined ? xhrSend(r) : fetchApiWire.send(r)),
 };
 
-/** The web view's wire where there is one (the device and the browser); fetch elsewhere (Node). */
-export const apiWire: ApiWire = typeof XMLHttpRequest === 'function' ? webApiWire : fetchApiWire;
+/**
+ * Chosen once at start-up: on the device the native HTTP stack, since a web view's request to the
+ * API host is cross-origin with headers of our own and would first ask the host a question that a
+ * server for native clients does not answer; in a browser XMLHttpRequest and fetch; fetch
+ * elsewhere (Node).
+ */
+export const apiWire: ApiWire = isNative
+  ? nativeApiWire(CapacitorHttp)
+  : typeof XMLHttpRequest === 'function'
+    ? webApiWire
+    : fetchApiWire;
 
 registerTestHook('http', { awaitingConnection: () => unconnected });

@@ -32,6 +32,10 @@ export interface ApiWireRequest {
    * gone out, or the answer has begun.
    */
   onConnected: () => void;
+  /** The client's bound on opening a connection: a wire whose own stack keeps it gets it here. */
+  connectTimeoutMs: number;
+  /** The client's bound on a wait for data once connected, kept likewise. */
+  receiveTimeoutMs: number;
 }
 
 /** An answer whose head has arrived; its body may still be on its way. */
@@ -44,8 +48,23 @@ export interface ApiWireHead {
 }
 
 /**
+ * A time-out that the wire's own stack keeps and reports: no connection within the connect bound,
+ * or no data within the receive bound once connected.
+ */
+export class ApiWireTimeout extends Error {
+  override readonly name = 'ApiWireTimeout';
+  constructor(
+    readonly phase: 'connect' | 'receive',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * The API client's HTTP exchange. A request that cannot reach the host rejects with a `TypeError`,
- * as fetch does.
+ * as fetch does, whose `cause.code` names the reason where the platform tells it ("ECONNREFUSED",
+ * "ENOTFOUND", …); a time-out of the wire's own stack rejects with `ApiWireTimeout`.
  */
 export interface ApiWire {
   /**
