@@ -100,7 +100,7 @@ describe('the stand-in does each write key once', () => {
 });
 
 describe("the app's writes, each sent twice with one key", () => {
-  const smsSent = (log: ReturnType<typeof vi.spyOn>) =>
+  const smsSent = (log: { mock: { calls: unknown[][] } }) =>
     log.mock.calls.filter((c) => String(c[0]).startsWith('[stand-in] SMS code')).length;
   const ordersOf = async () =>
     ((await (await fetch(`${server.url}/__control/pay`)).json()) as { orders: unknown[] }).orders.length;
