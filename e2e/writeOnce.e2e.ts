@@ -59,12 +59,12 @@ test.describe('a write that Chromium sends again after a cut connection is done 
     await expect(tab(page, '路线')).toBeVisible();
     relay.cutAfterHandler(REPORT);
     // The report goes out by itself at 80 % of the video: the pool is kept warm until then.
-    await page.evaluate(() => {
+    const warming = await page.evaluateHandle(() => {
       const warm = () => {
         for (let i = 0; i < 6; i++) void fetch('/__control/pay').then((r) => r.text());
       };
       warm();
-      setInterval(warm, 700);
+      return setInterval(warm, 700);
     });
     const nodes = [
       { node_detail_id: 10011, item_type_id: 1, video_id: 605, album_id: 31, video_title: 'Day 1 听儿歌' },
@@ -72,6 +72,7 @@ test.describe('a write that Chromium sends again after a cut connection is done 
     ];
     await hook(page, `k.report.openNode(${JSON.stringify({ nodes, index: 0, dayNumber: 1 })})`);
     await expect.poll(() => api.requests(REPORT).length, { timeout: 20_000 }).toBe(2);
+    await warming.evaluate((id) => clearInterval(id));
     expect(relay.cuts).toBe(1);
     expectOneKeyTwice(api, REPORT);
     expect(JSON.parse(api.requests(REPORT)[0].body)).toMatchObject({ star: 3 });
