@@ -88,6 +88,14 @@ function parseJson(raw: Buffer, type: string | undefined): unknown {
   }
 }
 
+/** The request header that names one write (the same for every copy of it). */
+export const WRITE_KEY_HEADER = 'idempotency-key';
+
+function writeKeyOf(req: IncomingMessage): string {
+  const v = req.headers[WRITE_KEY_HEADER];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function send(res: ServerResponse, out: ApiResponse): void {
@@ -155,7 +163,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (method === 'OPTIONS') {
         res.writeHead(204, {
           'access-control-allow-origin': '*',
-          'access-control-allow-headers': '*',
+          // "*" stands for any name only on requests without credentials: these are named too.
+          'access-control-allow-headers': `*, authorization, ${WRITE_KEY_HEADER}`,
           'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
         });
         res.end();
@@ -210,7 +219,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           json: parseJson(raw, req.headers['content-type']),
           state,
         };
-        const answer = await handler(apiReq);
+        // A write's key makes its copies (a browser's resend on a cut connection) one write.
+        const key = method === 'POST' ? writeKeyOf(req) : '';
+        const answer = key
+          ? await state.onceForKey(`${path} ${key}`, () => handler(apiReq))
+          : await handler(apiReq);
         if (fault?.holdAnswerMs) await sleep(fault.holdAnswerMs);
         if (fault?.holdAnswer) {
           await new Promise<void>((done) => res.once('close', done));

@@ -35,6 +35,8 @@ export interface Fault {
 /** The recorded requests and log records kept for tests: the oldest go first beyond these. */
 export const MAX_RECORDED_REQUESTS = 5_000;
 export const MAX_RECORDED_LOGS = 20_000;
+/** The write keys whose first answer is kept; the oldest are forgotten beyond these. */
+export const MAX_WRITE_KEYS = 5_000;
 /** A recorded body keeps its first this many characters (uploads are not kept whole). */
 export const MAX_RECORDED_BODY_CHARS = 64 * 1024;
 
@@ -44,12 +46,31 @@ export class StandInState {
   faults: Fault[] = [];
   /** Free-form per-feature state; route modules keep their data under their own key. */
   data = new Map<string, unknown>();
+  /** The first answer of each write key (its handler's run, while it runs). */
+  private readonly writes = new Map<string, Promise<unknown>>();
 
   reset(): void {
     this.requests = [];
     this.logs = [];
     this.faults = [];
     this.data.clear();
+    this.writes.clear();
+  }
+
+  /**
+   * Runs `work` once per key: a copy of a write (the same key) gets the first run's answer, also
+   * while that run is still going, and does nothing itself.
+   */
+  onceForKey<T>(key: string, work: () => T | Promise<T>): Promise<T> {
+    const first = this.writes.get(key);
+    if (first) return first as Promise<T>;
+    const run = Promise.resolve().then(work);
+    this.writes.set(key, run);
+    if (this.writes.size > MAX_WRITE_KEYS) {
+      const oldest = this.writes.keys().next().value;
+      if (oldest !== undefined) this.writes.delete(oldest);
+    }
+    return run;
   }
 
   /** A feature's state bag, created on first use. */

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
+import { outcomeUnknown } from '../core/api/ApiExceptions';
 import { isNoNetworkError, userMessageForError } from '../core/api/userMessageForError';
 import { textForm, tryParseInt } from '../core/util/parse';
 import { type ConnectivityPlatform, connectivity } from '../platform/connectivity';
@@ -7,6 +8,9 @@ import { CHANNEL_INVITE_REDEEM_PATH, VIP_REDEEM_PATH } from './payPaths';
 export { CHANNEL_INVITE_REDEEM_PATH } from './payPaths';
 
 export const NO_NETWORK_TEXT = '请检查网络并重试~';
+/** The default success texts of the redeem code and of the channel invite code. */
+export const VIP_REDEEM_SUCCESS_TEXT = '兑换成功';
+export const INVITE_REDEEM_SUCCESS_TEXT = '提交成功';
 
 /** A number truncated and compared with 200; anything else parsed from its text. */
 export function isRedeemSuccessCode(code: unknown): boolean {
@@ -19,6 +23,8 @@ export class RedeemResult {
   constructor(
     readonly success: boolean,
     readonly message: string,
+    /** The request failed after it may have reached the server: it may have been redeemed. */
+    readonly outcomeUnknown = false,
   ) {}
 
   static fromResponse(
@@ -53,11 +59,16 @@ export class RedeemApiService {
   }
 
   redeemVipCode(code: string): Promise<RedeemResult> {
-    return this.redeem(VIP_REDEEM_PATH, { code }, '兑换成功', '兑换失败，请稍后重试');
+    return this.redeem(VIP_REDEEM_PATH, { code }, VIP_REDEEM_SUCCESS_TEXT, '兑换失败，请稍后重试');
   }
 
   redeemChannelInviteCode(code: string): Promise<RedeemResult> {
-    return this.redeem(CHANNEL_INVITE_REDEEM_PATH, { invite_code: code }, '提交成功', '提交失败，请稍后重试');
+    return this.redeem(
+      CHANNEL_INVITE_REDEEM_PATH,
+      { invite_code: code },
+      INVITE_REDEEM_SUCCESS_TEXT,
+      '提交失败，请稍后重试',
+    );
   }
 
   private async redeem(
@@ -71,8 +82,9 @@ export class RedeemApiService {
       const answer = await this.client.post(path, { data: body, write: true });
       return RedeemResult.fromResponse(answer.data, successText, failureText);
     } catch (error) {
-      if (isNoNetworkError(error)) return new RedeemResult(false, NO_NETWORK_TEXT);
-      return new RedeemResult(false, userMessageForError(error) ?? failureText);
+      const unknown = outcomeUnknown(error);
+      if (isNoNetworkError(error)) return new RedeemResult(false, NO_NETWORK_TEXT, unknown);
+      return new RedeemResult(false, userMessageForError(error) ?? failureText, unknown);
     }
   }
 }

@@ -19,6 +19,7 @@ import {
   type TransportRequest,
 } from './Transport';
 import { TransportFailure } from './TransportFailure';
+import { newWriteKey, WRITE_KEY_HEADER } from './writeKey';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -36,7 +37,8 @@ export interface PostOptions {
   signal?: AbortSignal | null;
   /**
    * The request changes server state (a report, an order, a submission…): it is never sent again
-   * once it may have reached the server, only when it surely did not.
+   * once it may have reached the server, only when it surely did not. It carries a key of its
+   * own ("Idempotency-Key"), made for this call and sent by every attempt of it.
    */
   write?: boolean;
 }
@@ -66,6 +68,11 @@ export interface ApiClientOptions {
   callLog?: () => ApiCallLog;
   /** Overrides of the transport's time-outs (tests use short ones). */
   transport?: Partial<Omit<TransportOptions, 'baseUrl' | 'headers'>>;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
 }
 
 /** The single client of the maker's JSON API. */
@@ -134,16 +141,20 @@ export class ApiClient {
   }
 
   async post<T = unknown>(url: string, options: PostOptions = {}): Promise<ApiAnswer<T>> {
+    const write = options.write === true;
+    const headers = { ...this.commonHeaders(), ...(options.headers ?? {}) };
+    // One key per call: the retry interceptor repeats this same request, so its copies share it.
+    if (write && !hasHeader(headers, WRITE_KEY_HEADER)) headers[WRITE_KEY_HEADER] = newWriteKey();
     return this.call<T>(
       {
         method: 'POST',
         url,
-        headers: { ...this.commonHeaders(), ...(options.headers ?? {}) },
+        headers,
         data: options.data ?? undefined,
         queryParameters: options.queryParameters,
         extra: { ...(options.extra ?? {}) },
         signal: options.signal,
-        write: options.write === true,
+        write,
       },
       options.data ?? {},
     );

@@ -81,3 +81,18 @@ export class BadGatewayException extends AppApiException {
 export class ServiceUnavailableException extends AppApiException {
   override readonly name = 'ServiceUnavailableException';
 }
+
+/**
+ * Whether a request that failed so may still have been done on the server: its answer was lost
+ * (a time-out, our own connect timer included, or a connection cut after sending), not refused,
+ * and the request was not surely kept on the phone. A write that fails so is worth a read of
+ * what it changes before it is shown as failed.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  return (
+    error instanceof NetworkException &&
+    !error.surelyNotSent &&
+    error.transportKind !== null &&
+    error.transportKind !== 'badCertificate'
+  );
+}

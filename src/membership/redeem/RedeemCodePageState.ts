@@ -1,6 +1,11 @@
 import { Notifier } from '../../core/state/Notifier';
 import { membershipLog, sideReport } from '../PayFlowLog';
-import type { RedeemApiService, RedeemResult } from '../RedeemApiService';
+import {
+  INVITE_REDEEM_SUCCESS_TEXT,
+  type RedeemApiService,
+  RedeemResult,
+  VIP_REDEEM_SUCCESS_TEXT,
+} from '../RedeemApiService';
 import type { VipUserRefresher } from '../VipPayController';
 
 export const REDEEM_PAGE = '/redeem-membership';
@@ -48,10 +53,16 @@ export const REDEEM_TABS: [RedeemTabTexts, RedeemTabTexts] = [
   },
 ];
 
+/** The user state as the page needs it: the membership's end, and a fresh read of it. */
+export interface RedeemUser extends VipUserRefresher {
+  /** Its "vipTime": when the membership ends (seconds), 0 without one. */
+  readonly currentUser: { readonly vipTime: number } | null;
+}
+
 export interface RedeemPageDeps {
   api: () => RedeemApiService;
   /** Re-read after a success; a read already running may predate the redeem. */
-  user: VipUserRefresher;
+  user: RedeemUser;
   showIconToast: (message: string, icon: string) => void;
   unfocus: () => void;
   openCustomerService: () => void;
@@ -137,14 +148,21 @@ export class RedeemCodePageState extends Notifier {
     this.changed();
     try {
       const api = this.deps.api();
-      const result: RedeemResult =
+      const vipBefore = this.deps.user.currentUser?.vipTime ?? 0;
+      let result: RedeemResult =
         tab === 0 ? await api.redeemChannelInviteCode(code) : await api.redeemVipCode(code);
+      let readAfter = false;
+      if (!result.success && result.outcomeUnknown) {
+        // The answer was lost after the code may have been used: the membership tells.
+        readAfter = true;
+        result = await this.readOutcome(tab, vipBefore, result);
+      }
       // A page left meanwhile shows nothing, but the redeemed membership is still read in.
       if (this.mounted) {
         this.deps.showIconToast(result.message, result.success ? SUCCESS_ICON : FAILURE_ICON);
         if (result.success) this.codes[tab] = '';
       }
-      if (result.success) {
+      if (result.success && !readAfter) {
         this.deps.user
           .refreshUserInfoAfterNow()
           .catch((error: unknown) => console.log(`兑换成功后刷新用户信息失败: ${error}`));
@@ -155,6 +173,22 @@ export class RedeemCodePageState extends Notifier {
         this.changed();
       }
     }
+  }
+
+  /**
+   * The result of a submission whose answer was lost: done when a fresh read of the user shows
+   * the membership running longer than before it; else, or when the read fails too, the failure.
+   */
+  private async readOutcome(tab: 0 | 1, vipBefore: number, failed: RedeemResult): Promise<RedeemResult> {
+    try {
+      await this.deps.user.refreshUserInfoAfterNow();
+    } catch (error) {
+      console.log(`兑换结果查询失败: ${error}`);
+      return failed;
+    }
+    const vipAfter = this.deps.user.currentUser?.vipTime ?? 0;
+    if (vipAfter <= vipBefore) return failed;
+    return new RedeemResult(true, tab === 0 ? INVITE_REDEEM_SUCCESS_TEXT : VIP_REDEEM_SUCCESS_TEXT);
   }
 
   openService(): void {

@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStandIn } from '../../../server/testStandIn.ts';
 import { makeClient } from '../../account/accountTestKit';
+import { ApiClient } from '../../core/api/ApiClient';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/connectivity/contract';
+import { fetchApiWire } from '../../platform/http/apiWire';
+import type { ApiWire } from '../../platform/http/contract';
 import { captureMembershipLogs, signedInUser, startHeldUserRead } from '../payTestKit';
 import { isRedeemSuccessCode, RedeemApiService, RedeemResult } from '../RedeemApiService';
-import { RedeemCodePageState } from './RedeemCodePageState';
+import { FAILURE_ICON, RedeemCodePageState, SUCCESS_ICON } from './RedeemCodePageState';
 
 const server = testStandIn();
 beforeEach(() => {
@@ -48,7 +51,9 @@ describe('redeem answers', () => {
 describe('RedeemApiService', () => {
   it('sends nothing offline, and goes on when the check itself fails', async () => {
     const offline = new RedeemApiService(makeClient(server), network(['none']));
-    expect(await offline.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    expect(await offline.redeemVipCode('VIP7DAYS')).toEqual(
+      new RedeemResult(false, '请检查网络并重试~', false),
+    );
     expect(server.state.requests).toHaveLength(0);
     const unknown = new RedeemApiService(makeClient(server), network(new Error('no plugin')));
     expect((await unknown.redeemChannelInviteCode('NOPE')).message).toBe('邀请码无效');
@@ -58,15 +63,18 @@ describe('RedeemApiService', () => {
     const api = new RedeemApiService(makeClient(server), network(['wifi']));
     server.state.faults.push({ path: '/v1-7-7/vip/redeem', drop: true });
     server.state.faults.push({ path: '/v1-8-0/user/channel-invite-code-redeem', drop: true });
-    expect(await api.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
-    expect(await api.redeemChannelInviteCode('NOPE')).toEqual(new RedeemResult(false, '请检查网络并重试~'));
+    // Dropped after sending: the code may have been used, which the page then reads.
+    expect(await api.redeemVipCode('VIP7DAYS')).toEqual(new RedeemResult(false, '请检查网络并重试~', true));
+    expect(await api.redeemChannelInviteCode('NOPE')).toEqual(
+      new RedeemResult(false, '请检查网络并重试~', true),
+    );
     expect(server.state.requests.length).toBeGreaterThanOrEqual(2);
   });
 
   it('shows the fixed text of an HTTP failure, and the server message of a refusal', async () => {
     const api = new RedeemApiService(makeClient(server), network(['wifi']));
     server.state.faults.push({ path: '/v1-7-7/vip/redeem', status: 500, body: 'boom' });
-    expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '服务器错误'));
+    expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '服务器错误', false));
     server.state.faults = [];
     expect(await api.redeemVipCode('X')).toEqual(new RedeemResult(false, '请先登录'));
   });
@@ -110,5 +118,76 @@ describe('RedeemCodePageState', () => {
     await submitting;
     await vi.waitFor(() => expect(user.isVip).toBe(true));
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a redeem whose answer is lost at the connect timer, on the fake clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * The redeem's bytes leave (and reach the stand-in, which does it) or not, but the wire shows
+   * no sign of a connection and no answer before the app's own 10 s connect timer ends it.
+   */
+  function lateRedeemWire(reaches: boolean) {
+    let arrived: Promise<unknown> = Promise.resolve();
+    const wire: ApiWire = {
+      tellsConnection: () => true,
+      send: (r) => {
+        if (!r.url.endsWith('/v1-7-7/vip/redeem')) return fetchApiWire.send(r);
+        if (reaches) {
+          const own = new AbortController();
+          arrived = fetchApiWire
+            .send({ ...r, signal: own.signal, onConnected: () => {} })
+            .then((h) => h.body());
+        }
+        return new Promise((_, reject) =>
+          r.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), {
+            once: true,
+          }),
+        );
+      },
+    };
+    return { wire, arrived: () => arrived };
+  }
+
+  it.each<[string, boolean, [string, string], boolean]>([
+    ['reached the server shows the read membership: done', true, ['兑换成功', SUCCESS_ICON], true],
+    ['never reached it shows the time-out', false, ['连接超时，请检查网络', FAILURE_ICON], false],
+  ])('one that %s', async (_, reaches, toast, done) => {
+    captureMembershipLogs();
+    const { user, client: signedIn } = await signedInUser(server);
+    const host = lateRedeemWire(reaches);
+    const client = new ApiClient({
+      baseUrl: () => server.url,
+      connectivity: () => ({ check: async () => ['wifi'], onChange: () => () => {} }),
+      callLog: () => ({ reportApiCall: async () => {} }),
+      transport: { wire: host.wire },
+    });
+    client.setAuthToken(signedIn.authToken);
+    const toasts: Array<[string, string]> = [];
+    const state = new RedeemCodePageState(1, {
+      api: () => new RedeemApiService(client, network(['wifi'])),
+      user,
+      showIconToast: (m, icon) => toasts.push([m, icon]),
+      unfocus: () => {},
+      openCustomerService: () => {},
+    });
+    const reads = () => server.state.requests.filter((r) => r.path === '/v1-7-0/user/info').length;
+    const readsBefore = reads();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state.setCode(1, 'VIP7DAYS');
+    const submitting = state.submitRedeemCode();
+    // The stand-in has done the redeem (or never heard of it) well before the timer.
+    while (reaches && server.state.requests.every((r) => r.path !== '/v1-7-7/vip/redeem'))
+      await new Promise((r) => setImmediate(r));
+    await host.arrived();
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await submitting;
+    expect(toasts).toEqual([toast]);
+    expect(reads() - readsBefore).toBe(1);
+    expect(user.isVip).toBe(done);
+    expect(state.codes[1]).toBe(done ? '' : 'VIP7DAYS');
+    expect(state.submitting).toBe(false);
   });
 });
