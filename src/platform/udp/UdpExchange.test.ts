@@ -246,7 +246,7 @@ describe.skipIf(!hasJdk)('the phone UDP exchange', () => {
     await probe.cmd(`close ${listenB.id}`);
   });
 
-  it('hands on nothing once released while a flood arrives, ends its threads and frees its ports', async () => {
+  it('hands on nothing once released (a reload) while a flood arrives, ends its threads, frees its ports and binds again', async () => {
     // Each event held 20 ms, as a busy bridge would: the release comes while one is being handed on.
     const released = new JavaUdpProbe(classes, [8192, 2048, 256, 20]);
     try {
@@ -272,9 +272,15 @@ describe.skipIf(!hasJdk)('the phone UDP exchange', () => {
       flooding = false;
       await flood;
       expect(released.lines.slice(end).filter((l) => l.startsWith('datagram '))).toEqual([]);
-      // Both ports are free again: bound without address reuse.
+      // Both ports are free again: bound without address reuse, one of them by the exchange
+      // itself, which a reloaded page searches with again.
       await nodeSocket('127.0.0.1', a.port);
-      await nodeSocket('127.0.0.1', b.port);
+      const again = await released.bind('127.0.0.1', b.port, false);
+      await sendFrom(peer, 'after the reload', again.port);
+      await handled(released, again.id, 1);
+      expect(from(released, again.id, '127.0.0.5').map((d) => d.data.toString())).toEqual([
+        'after the reload',
+      ]);
       expect(released.logs).toEqual([]);
     } finally {
       await released.stop();
@@ -296,9 +302,34 @@ describe.skipIf(!hasJdk)('the Wi-Fi multicast lock', () => {
       'lock acquire | holds 1 | logs 0 | errors  | held true',
     ],
     [
-      'a release after a refused acquire',
+      'a release after a refused acquire: the search ends, nothing to let go',
       'acquire-denied release',
-      'lock  | holds 0 | logs 1 | errors acquire-denied:denied | held false',
+      'lock  | holds 0 | logs 0 | errors acquire-denied:denied | held false',
+    ],
+    [
+      'a refused search ending first keeps the lock of a search that got it',
+      'acquire-denied acquire release',
+      'lock acquire | holds 1 | logs 0 | errors acquire-denied:denied | held true',
+    ],
+    [
+      'the lock goes once both have ended',
+      'acquire-denied acquire release release',
+      'lock acquire release | holds 0 | logs 0 | errors acquire-denied:denied | held false',
+    ],
+    [
+      'a search after a refused one, while it still runs, takes the lock',
+      'acquire-denied acquire',
+      'lock acquire | holds 2 | logs 0 | errors acquire-denied:denied | held true',
+    ],
+    [
+      'a page reloaded mid-search: its lock goes, and the new page searches afresh',
+      'acquire acquire release-all acquire release',
+      'lock acquire release acquire release | holds 0 | logs 0 | errors  | held false',
+    ],
+    [
+      'a reload after a refused request: nothing to let go, the next search counts alone',
+      'acquire-denied release-all acquire release',
+      'lock acquire release | holds 0 | logs 0 | errors acquire-denied:denied | held false',
     ],
     ['a release with nothing held', 'release', 'lock  | holds 0 | logs 1 | errors  | held false'],
     [
