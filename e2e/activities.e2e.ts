@@ -415,6 +415,58 @@ parent.postMessage({probe:'done'},'*');</script>`,
     expect(orders(api)).toEqual([]);
   });
 
+  test("an activity address of the app's own origin is refused: no frame, its message, the page closes with false", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await expect(tab(page, '分类')).toBeVisible();
+    // The stand-in serves the sample page on the app's own origin too: a frame there would share its storage.
+    const own = new URL('/legal/activity/spring.html', page.url()).href;
+    expect(new URL(own).origin).toBe(await page.evaluate(() => location.origin));
+    await hook(page, `k.report.openActivity('${own}', 5, '/category')`);
+    await expect(page.getByText('活动页面暂时无法打开，请稍后再试')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
+      .toBe(false);
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+    expect(page.frames()).toHaveLength(1);
+    expect(api.requests('/legal/activity/spring.html')).toEqual([]);
+  });
+
+  test("a page that takes its frame to the app's own origin is taken away once it loads there", async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    withoutPopup(api, portOf(api));
+    await openApp(signedIn(api));
+    await expect(tab(page, '分类')).toBeVisible();
+    const own = new URL('/legal/own-origin.html', page.url()).href;
+    await page.route(own, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>本站页面</h1>' }));
+    // The activity address gains its query ("env", "activity_id") on the way.
+    await page.route(
+      (u) => u.hostname === 'localhost' && u.pathname === '/legal/jump.html',
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<script>location.href = ${JSON.stringify(own)};</script>`,
+        }),
+    );
+    await hook(
+      page,
+      `k.report.openActivity('http://localhost:${portOf(api)}/legal/jump.html', 5, '/category')`,
+    );
+    await expect(page.getByText('活动页面暂时无法打开，请稍后再试')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
+      .toBe(false);
+    await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
+    expect(page.frames()).toHaveLength(1);
+  });
+
   test('the same message from a frame on a third origin writes nothing and orders nothing', async ({
     page,
     api,

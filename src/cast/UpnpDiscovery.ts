@@ -27,6 +27,16 @@ export const SEARCH_TARGETS = [
 export const SENDS_PER_TARGET = 3;
 export const USER_AGENT = 'iKorVel/1.0 UPnP/1.1';
 export const MULTICAST_HOPS = 4;
+/**
+ * Description fetches of one search, each started by a LOCATION not heard before: a flood naming
+ * ever new ones cannot start more. A sender's first is fetched while fewer than
+ * `MAX_DESCRIPTION_FETCHES` have started, its further ones (up to `MAX_LOCATIONS_PER_SENDER`) only
+ * while fewer than `FETCHES_FOR_FURTHER_LOCATIONS` have, so a few senders never take the room of a
+ * renderer heard later.
+ */
+export const MAX_DESCRIPTION_FETCHES = 64;
+export const FETCHES_FOR_FURTHER_LOCATIONS = 32;
+export const MAX_LOCATIONS_PER_SENDER = 4;
 
 export interface DiscoveryDeps {
   udp: UdpTransport;
@@ -163,11 +173,21 @@ export class UpnpDiscovery {
       // peer naming another's LOCATION first cannot keep the real one out.
       const seenLocations = new Set<string>();
       const pendingDevices = new Map<string, Promise<UpnpDevice | null>>();
+      const perSender = new Map<string, number>();
+      let refusedLogged = false;
       const onDatagram = (d: { data: Uint8Array; address: string }) => {
         const location = parseSearchAnswer(decodeBytes(d.data));
         if (location === null) return;
         const key = `${location} ${d.address}`;
         if (seenLocations.has(key)) return;
+        const fromSender = perSender.get(d.address) ?? 0;
+        const room = fromSender === 0 ? MAX_DESCRIPTION_FETCHES : FETCHES_FOR_FURTHER_LOCATIONS;
+        if (fromSender >= MAX_LOCATIONS_PER_SENDER || pendingDevices.size >= room) {
+          if (!refusedLogged) console.log(`UPnP 设备描述地址过多，其余不再读取: location=${location}`);
+          refusedLogged = true;
+          return;
+        }
+        perSender.set(d.address, fromSender + 1);
         seenLocations.add(key);
         pendingDevices.set(key, this.fetchDevice(location, d.address));
       };

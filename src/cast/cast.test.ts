@@ -121,6 +121,13 @@ describe('the address a request for a renderer goes to', () => {
   });
 });
 
+/** An answer from a forged sender on another loopback address, naming a LOCATION of its own. */
+const forged = (sender: number, n: number) =>
+  datagram(
+    `HTTP/1.1 200 OK\r\nST: ssdp:all\r\nLOCATION: http://127.0.2.${sender % 250}:9/${sender}-${n}.xml\r\n\r\n`,
+    `127.0.${2 + Math.floor(sender / 250)}.${sender % 250}`,
+  );
+
 describe('against a scripted renderer', () => {
   const tv = new ScriptedRenderer('Living Room TV');
   const other = new ScriptedRenderer('Bedroom', 'uuid:5c7a0000-0000-4000-8000-000000000002');
@@ -172,6 +179,67 @@ describe('against a scripted renderer', () => {
       [1900, false],
     ]);
   });
+
+  it.each([
+    {
+      name: 'nine senders naming 300 LOCATIONs each, before the TV',
+      flood: () => Array.from({ length: 9 * 300 }, (_, i) => forged(i % 9, i)),
+      tvFirst: false,
+      // Taking turns, each sender's first, then further ones until 32 have started in all.
+      fetches: 32,
+    },
+    {
+      name: 'twenty senders naming 100 LOCATIONs each, before the TV',
+      flood: () => Array.from({ length: 20 * 100 }, (_, i) => forged(i % 20, i)),
+      tvFirst: false,
+      fetches: 32,
+    },
+    {
+      name: '200 senders naming one LOCATION each, after the TV',
+      flood: () => Array.from({ length: 200 }, (_, i) => forged(i, 0)),
+      tvFirst: true,
+      fetches: 64 - 1,
+    },
+  ])(
+    'bounds the description fetches of a flood and still finds the TV: $name',
+    async ({ flood, tvFirst, fetches }) => {
+      tv.variant = 'plain';
+      const udp = new MemoryUdp();
+      let answered = false;
+      udp.answer = (text) => {
+        if (answered || !text.includes('ST: ssdp:all')) return [];
+        answered = true;
+        const real = datagram(tv.searchAnswer());
+        return tvFirst ? [real, ...flood()] : [...flood(), real];
+      };
+      const asked: string[] = [];
+      const counting = new UpnpDiscovery({
+        udp,
+        http: {
+          request: (r) => {
+            asked.push(new URL(r.url).hostname);
+            return http.request(r);
+          },
+        },
+        channels: discovery(udp, new VirtualClock()).channels,
+        clock: new VirtualClock(),
+        random: () => 0.5,
+      });
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((m: unknown) => void lines.push(String(m)));
+      try {
+        const found = await counting.search();
+        expect(found.map((x) => x.info.friendlyName)).toEqual(['Living Room TV & Co']);
+      } finally {
+        spy.mockRestore();
+      }
+      expect(asked.filter((h) => h === '127.0.0.1')).toHaveLength(1);
+      expect(asked.filter((h) => h !== '127.0.0.1')).toHaveLength(fetches);
+      expect(
+        lines.filter((l) => l.startsWith('UPnP 设备描述地址过多，其余不再读取: location=')),
+      ).toHaveLength(1);
+    },
+  );
 
   it.each(['notXml', 'huge', 'endless', 'doctype', 'capitalService'] as const)(
     'drops a %s description with its console line, and the search goes on',

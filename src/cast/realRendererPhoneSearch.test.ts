@@ -30,33 +30,42 @@ const canRun = process.getuid?.() === 0 && has('gmediarender') && has('ip') && h
 const GROUP = '239.255.255.250';
 const RENDERER = '10.213.78.1';
 const HOSTILE = '10.213.78.3';
+/** Nine senders of the flood, the hostile one first: more than the 1024 a socket hands on freely. */
+const FLOODERS = [HOSTILE, ...Array.from({ length: 8 }, (_, i) => `10.213.78.${10 + i}`)];
 const PHONE = '10.213.78.2';
 
 /**
  * Answers the first M-SEARCH it hears with an oversized, an empty and a malformed datagram, then a
- * flood of fake answers, prints "done", and ends after a while by itself.
+ * flood of fake answers for the target it asked, 300 from each of nine addresses, each answer
+ * naming a LOCATION of its own; prints "done", and ends after a while by itself.
  */
 const HOSTILE_RESPONDER = `
 const dgram = require('node:dgram');
 const listen = dgram.createSocket({ type: 'udp4', reuseAddr: true });
-const out = dgram.createSocket('udp4');
+const senders = ${JSON.stringify(FLOODERS)};
+const outs = senders.map(() => dgram.createSocket('udp4'));
 let answered = false;
 setTimeout(() => process.exit(0), 60000).unref();
-const send = (data, port, address) => new Promise((ok) => out.send(data, port, address, () => ok()));
+const send = (out, data, port, address) => new Promise((ok) => out.send(data, port, address, () => ok()));
 listen.on('message', async (msg, r) => {
-  if (answered || !msg.toString().startsWith('M-SEARCH')) return;
+  const text = msg.toString();
+  if (answered || !text.startsWith('M-SEARCH')) return;
   answered = true;
-  await send(Buffer.alloc(9000, 120), r.port, r.address);
-  await send(Buffer.alloc(0), r.port, r.address);
-  await send(Buffer.from([0xff, 0xfe, 0x00]), r.port, r.address);
+  const st = (/^ST:(.*)$/im.exec(text) || ['', ''])[1].trim();
+  await send(outs[0], Buffer.alloc(9000, 120), r.port, r.address);
+  await send(outs[0], Buffer.alloc(0), r.port, r.address);
+  await send(outs[0], Buffer.from([0xff, 0xfe, 0x00]), r.port, r.address);
   // Paced a little, so that most of it gets past the kernel's receive queue to the phone's socket.
-  for (let i = 0; i < 600; i++) {
-    await send('HTTP/1.1 200 OK\\r\\nLOCATION: http://${HOSTILE}:1/' + i + '.xml\\r\\n\\r\\n', r.port, r.address);
-    if (i % 8 === 0) await new Promise((y) => setTimeout(y, 1));
+  for (let n = 0; n < senders.length; n++) {
+    for (let i = 0; i < 300; i++) {
+      const answer = 'HTTP/1.1 200 OK\\r\\nST: ' + st + '\\r\\nLOCATION: http://' + senders[n] + ':1/' + i + '.xml\\r\\n\\r\\n';
+      await send(outs[n], answer, r.port, r.address);
+      if (i % 8 === 0) await new Promise((y) => setTimeout(y, 1));
+    }
   }
   console.log('done');
 });
-out.bind(0, '${HOSTILE}', () => {
+Promise.all(outs.map((o, n) => new Promise((ok) => o.bind(0, senders[n], ok)))).then(() => {
   listen.bind(1900, '0.0.0.0', () => {
     listen.addMembership('${GROUP}', '${HOSTILE}');
     console.log('listening');
@@ -64,10 +73,23 @@ out.bind(0, '${HOSTILE}', () => {
 });
 `;
 
+/** Starts the hostile responder in the renderer's namespace; resolves once it listens. */
+async function startFlood(nsR: string, children: ChildProcess[]): Promise<{ flooded: Promise<void> }> {
+  const hostile = spawn('ip', ['netns', 'exec', nsR, 'node', '-e', HOSTILE_RESPONDER], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  children.push(hostile);
+  const listening = started(hostile, 'listening');
+  const flooded = started(hostile, 'done');
+  flooded.catch(() => {});
+  await listening;
+  return { flooded };
+}
+
 function started(child: ChildProcess, word: string): Promise<void> {
   return new Promise((ok, fail) => {
     let text = '';
-    const timer = setTimeout(() => fail(new Error(`no "${word}" from the responder`)), 15_000);
+    const timer = setTimeout(() => fail(new Error(`no "${word}" from the responder`)), 30_000);
     child.stdout?.on('data', (d: Buffer) => {
       text += d.toString();
       if (text.includes(word)) {
@@ -114,7 +136,7 @@ async function withRenderer(tag: string, body: (link: Link) => Promise<void>): P
     sh('ip', ['link', 'set', vR, 'netns', nsR]);
     sh('ip', ['link', 'set', vC, 'netns', nsC]);
     for (const [ns, dev, addrs] of [
-      [nsR, vR, [`${RENDERER}/24`, `${HOSTILE}/24`]],
+      [nsR, vR, [`${RENDERER}/24`, ...FLOODERS.map((a) => `${a}/24`)]],
       [nsC, vC, [`${PHONE}/24`]],
     ] as const) {
       for (const a of addrs) sh('ip', ['-n', ns, 'addr', 'add', a, 'dev', dev]);
@@ -175,7 +197,7 @@ async function withRenderer(tag: string, body: (link: Link) => Promise<void>): P
 }
 
 describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
-  it('hears its announcement, gets its answer with its sender past a flood, and reads its description', async () => {
+  it('hears its announcement, gets its answer with its sender past a flood of nine senders, and reads its description', async () => {
     const { mSearchMessage, parseSearchAnswer } = await discovery();
     await withRenderer('a', async ({ phone: p, nsR, name, children, startRenderer, lanHttp }) => {
       // The phone's two sockets, as the search opens them, before the renderer announces itself.
@@ -194,27 +216,37 @@ describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
         "the renderer's alive announcement on the group",
       );
 
-      const hostile = spawn('ip', ['netns', 'exec', nsR, 'node', '-e', HOSTILE_RESPONDER], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      children.push(hostile);
-      const listening = started(hostile, 'listening');
-      const flooded = started(hostile, 'done');
-      await listening;
-
+      const { flooded } = await startFlood(nsR, children);
       const msearch = mSearchMessage('urn:schemas-upnp-org:device:MediaRenderer:1');
       await p.send(search.id, msearch, GROUP, 1900);
       await flooded;
-      // The kernel may drop some of a flood on its way: what counts is that past 256 none is handed on.
-      await p.pollUntil(`counts ${search.id}`, (a) => Number(a.split(' ')[3]) > 0, 'the flood past its cap');
+      // The kernel may drop some of a flood on its way: what counts is that no sender gets past
+      // 256, and that once 1024 are taken each sender gets no more than its share.
+      await p.pollUntil(
+        `counts ${search.id}`,
+        (a) => Number(a.split(' ')[4]) > 0,
+        'the flood past its share',
+      );
       const counts = await p.counts(search.id);
-      expect(counts).toMatchObject({ oversized: 1, empty: 1, pastSocketCap: 0 });
+      expect(counts).toMatchObject({ oversized: 1, empty: 1 });
       expect(counts.pastSenderCap).toBeGreaterThan(0);
-      expect(p.datagrams.filter((d) => d.id === search.id && d.address === HOSTILE)).toHaveLength(256);
-      expect(p.logs.filter((l) => l.startsWith(`UDP socket ${search.id}:`))).toEqual([
+      const floodIn = FLOODERS.map(
+        (a) => p.datagrams.filter((d) => d.id === search.id && d.address === a).length,
+      );
+      expect(Math.max(...floodIn)).toBeLessThanOrEqual(256);
+      expect(floodIn.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1024 + 9 * 16);
+      const logs = p.logs.filter((l) => l.startsWith(`UDP socket ${search.id}:`));
+      expect(logs.slice(0, 2)).toEqual([
         `UDP socket ${search.id}: datagram from ${HOSTILE} over 8192 bytes dropped`,
         `UDP socket ${search.id}: empty datagram from ${HOSTILE} dropped`,
-        `UDP socket ${search.id}: more than 256 datagrams from ${HOSTILE}, its rest dropped`,
+      ]);
+      expect(logs.slice(2).sort()).toEqual([
+        `UDP socket ${search.id}: 1024 datagrams taken, each sender's past its share dropped`,
+        expect.stringMatching(
+          new RegExp(
+            `^UDP socket ${search.id}: more than 256 datagrams from 10\\.213\\.78\\.\\d+, its rest dropped$`,
+          ),
+        ),
       ]);
 
       // The search goes on: the renderer's answer comes through (asked again while it starts up).
@@ -248,16 +280,24 @@ describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
     });
   }, 90_000);
 
-  it("finds it through the app's whole search on the phone's plugin path, and closes every socket", async () => {
+  it("finds it past a flood of nine senders through the app's whole search on the phone's plugin path, and closes every socket", async () => {
     const [{ UpnpDiscovery }, { capacitorUdp }, { StandInChannels }, { realClock }] = await Promise.all([
       discovery(),
       import('../platform/udp/CapacitorUdpTransport'),
       import('../platform/channel/StandInChannels'),
       import('../core/time/Clock'),
     ]);
-    await withRenderer('b', async ({ phone, name, startRenderer, lanHttp }) => {
+    await withRenderer('b', async ({ phone, nsR, name, children, startRenderer, lanHttp }) => {
       native.attach(phone);
       startRenderer();
+      const { flooded } = await startFlood(nsR, children);
+      const asked: string[] = [];
+      const http: LanHttp = {
+        request: (r) => {
+          asked.push(new URL(r.url).hostname);
+          return lanHttp.request(r);
+        },
+      };
       const channels = new StandInChannels();
       const lock: string[] = [];
       channels.setHandler('com.ikorvel.qzpt/channel', 'acquireMulticastLock', () => lock.push('acquire') > 0);
@@ -271,10 +311,17 @@ describe.skipIf(!canRun)("the phone's UDP search against gmediarender", () => {
         ...realClock,
         setTimeout: (fn: () => void, ms: number) => realClock.setTimeout(fn, Math.min(ms, 6000)),
       };
-      const found = await new UpnpDiscovery({ udp: capacitorUdp, http: lanHttp, channels, clock }).search();
+      const found = await new UpnpDiscovery({ udp: capacitorUdp, http, channels, clock }).search();
+      await flooded;
       expect(found.map((d) => [d.info.friendlyName, new URL(d.url ?? '').hostname])).toEqual([
         [name, RENDERER],
       ]);
+      // Every flooder's first LOCATION is read, further ones until 32 reads in all (the renderer's
+      // among them), so at most the first eight's four and the ninth's first; the renderer's once.
+      const floodReads = asked.filter((h) => FLOODERS.includes(h));
+      expect(new Set(floodReads)).toEqual(new Set(FLOODERS));
+      expect(floodReads.length).toBeLessThanOrEqual(33);
+      expect(asked.filter((h) => h === RENDERER)).toHaveLength(1);
       expect(lock).toEqual(['acquire', 'release']);
       expect(native.bridge.askedHops).toEqual([4, 4]);
       // The listening socket's port reuse is refused and it binds again with address reuse.

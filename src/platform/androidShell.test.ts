@@ -64,4 +64,22 @@ describe('the Android shell', () => {
       'registerPlugin(KorvelLanHttpPlugin.class);',
     );
   });
+
+  it("answers the cast entry's nearby-Wi-Fi permission from a plugin it registers, for a permission it declares", () => {
+    const dir = 'android/app/src/main/java/com/ikorvel/qzpt';
+    const plugin = read(`${dir}/KorvelPermissionsPlugin.java`);
+    const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(plugin)?.[1];
+    expect(read('src/platform/permissions/index.ts')).toContain(
+      `registerPlugin<NativePermissionsPlugin>('${name}')`,
+    );
+    expect(read(`${dir}/MainActivity.java`)).toContain('registerPlugin(KorvelPermissionsPlugin.class);');
+    const decision = read(`${dir}/NearbyWifiPermission.java`);
+    expect(/ALIAS = "(\w+)"/.exec(decision)?.[1]).toBe('nearbyWifiDevices');
+    const permission = /PERMISSION = "([\w.]+)"/.exec(decision)?.[1];
+    const declared = elements(xml('android/app/src/main/AndroidManifest.xml'), 'uses-permission').map((e) =>
+      e.getAttributeNS(ANDROID, 'name'),
+    );
+    expect(declared).toContain(permission);
+    expect(permission).toBe('android.permission.NEARBY_WIFI_DEVICES');
+  });
 });

@@ -69,14 +69,28 @@ export const BINDING_CASES: BindingCase[] = [
     calls: [{ call: 'Camera.requestPermissions', options: { permissions: ['photos'] } }],
     missing: MISSING,
   },
-  {
-    name: 'nearby Wi-Fi devices through our own permission plugin',
-    run: (b) => b.permissions.request('nearbyWifiDevices'),
-    native: { 'KorvelPermissions.request': () => ({ state: 'granted' }) },
-    result: 'granted',
-    calls: [{ call: 'KorvelPermissions.request', options: { permission: 'nearbyWifiDevices' } }],
-    missing: MISSING,
-  },
+  // The shell's own plugin answers in Capacitor's states; a refusal for good is "denied" there.
+  ...(
+    [
+      ['request', 'granted', 'granted'],
+      ['request', 'prompt-with-rationale', 'denied'],
+      ['request', 'prompt', 'denied'],
+      ['request', 'denied', 'permanentlyDenied'],
+      ['request', 'unknown', null],
+      ['check', 'granted', 'granted'],
+      ['check', 'prompt', 'denied'],
+      ['check', 'denied', 'permanentlyDenied'],
+    ] as const
+  ).map(
+    ([method, state, result]): BindingCase => ({
+      name: `nearby Wi-Fi devices ${method} through our own permission plugin, answered "${state}"`,
+      run: (b) => b.permissions[method]('nearbyWifiDevices'),
+      native: { [`KorvelPermissions.${method}`]: () => ({ state }) },
+      result,
+      calls: [{ call: `KorvelPermissions.${method}`, options: { permission: 'nearbyWifiDevices' } }],
+      missing: MISSING,
+    }),
+  ),
   {
     name: 'storage, which no platform here tells',
     run: (b) => b.permissions.check('storage'),

@@ -197,6 +197,83 @@ describe.skipIf(!hasJdk)('the phone UDP exchange', () => {
     await probe.cmd(`close ${s.id}`);
   });
 
+  it.each([
+    {
+      name: 'answers to its own search: the flooders past the rest get their answer share',
+      flood: (i: number) => `HTTP/1.1 200 OK\r\nST: ssdp:all\r\nLOCATION: http://127.0.0.1/${i}.xml\r\n\r\n`,
+      share: 16,
+    },
+    {
+      name: 'answers for a target it never searched: only the share of anything else',
+      flood: (i: number) => `HTTP/1.1 200 OK\r\nST: urn:x:1\r\nLOCATION: http://127.0.0.1/${i}.xml\r\n\r\n`,
+      share: 2,
+    },
+    {
+      name: 'announcements: only the share of anything else',
+      flood: (i: number) =>
+        `NOTIFY * HTTP/1.1\r\nNTS: ssdp:alive\r\nLOCATION: http://127.0.0.1/${i}.xml\r\n\r\n`,
+      share: 2,
+    },
+  ])("keeps the app's share for a renderer past nine flooding senders: $name", async ({ flood, share }) => {
+    const s = await wide.bind('127.0.0.1', 0);
+    let sent = 0;
+    /** In chunks the receiving thread catches up with, so the system's buffer never overflows. */
+    const sendAll = async (peer: dgram.Socket, data: string[]) => {
+      for (let i = 0; i < data.length; i += 64) {
+        const chunk = data.slice(i, i + 64);
+        for (const d of chunk) await sendFrom(peer, d, s.port);
+        sent += chunk.length;
+        await handled(wide, s.id, sent);
+      }
+    };
+    const renderer = await nodeSocket('127.0.0.2');
+    await wide.send(s.id, mSearchMessage('ssdp:all'), '127.0.0.2', renderer.address().port);
+    const flooders = await Promise.all(Array.from({ length: 9 }, (_, i) => nodeSocket(`127.0.0.${40 + i}`)));
+    for (const f of flooders)
+      await sendAll(
+        f,
+        Array.from({ length: 300 }, (_, i) => flood(i)),
+      );
+    const answer = (i: number) =>
+      `HTTP/1.1 200 OK\r\nST: ssdp:all\r\nLOCATION: http://127.0.0.2:49152/d.xml?${i}\r\n\r\n`;
+    await sendAll(
+      renderer,
+      Array.from({ length: 20 }, (_, i) => answer(i)),
+    );
+    const newcomer = await nodeSocket('127.0.0.3');
+    const alive = (i: number) => `NOTIFY * HTTP/1.1\r\nLOCATION: http://127.0.0.3/${i}.xml\r\n\r\n`;
+    await sendAll(newcomer, [0, 1, 2].map(alive));
+    // The first four flooders take the 1024 outside the reserve, 256 each; the rest get a share.
+    expect(flooders.map((f) => from(wide, s.id, f.address().address).length)).toEqual([
+      256,
+      256,
+      256,
+      256,
+      share,
+      share,
+      share,
+      share,
+      share,
+    ]);
+    expect(from(wide, s.id, '127.0.0.2').map((d) => d.data.toString())).toEqual(
+      Array.from({ length: 16 }, (_, i) => answer(i)),
+    );
+    expect(from(wide, s.id, '127.0.0.3').map((d) => d.data.toString())).toEqual([alive(0), alive(1)]);
+    const delivered = 1024 + 5 * share + 16 + 2;
+    expect(await wide.counts(s.id)).toEqual({
+      delivered,
+      oversized: 0,
+      empty: 0,
+      pastSenderCap: 4 * 44,
+      pastSocketCap: 5 * (300 - share) + 4 + 1,
+    });
+    expect(logsOf(wide, s.id)).toEqual([
+      `UDP socket ${s.id}: more than 256 datagrams from 127.0.0.40, its rest dropped`,
+      `UDP socket ${s.id}: 1024 datagrams taken, each sender's past its share dropped`,
+    ]);
+    await wide.cmd(`close ${s.id}`);
+  });
+
   it('refuses bad calls with their reason and leaks no socket', async () => {
     const s = await probe.bind('127.0.0.1', 0);
     const taken = await nodeSocket('127.0.0.1');
@@ -246,7 +323,7 @@ describe.skipIf(!hasJdk)('the phone UDP exchange', () => {
     await probe.cmd(`close ${listenB.id}`);
   });
 
-  it('hands on nothing once released while a flood arrives, ends its threads and frees its ports', async () => {
+  it('hands on nothing once released (a reload) while a flood arrives, ends its threads, frees its ports and binds again', async () => {
     // Each event held 20 ms, as a busy bridge would: the release comes while one is being handed on.
     const released = new JavaUdpProbe(classes, [8192, 2048, 256, 20]);
     try {
@@ -272,9 +349,15 @@ describe.skipIf(!hasJdk)('the phone UDP exchange', () => {
       flooding = false;
       await flood;
       expect(released.lines.slice(end).filter((l) => l.startsWith('datagram '))).toEqual([]);
-      // Both ports are free again: bound without address reuse.
+      // Both ports are free again: bound without address reuse, one of them by the exchange
+      // itself, which a reloaded page searches with again.
       await nodeSocket('127.0.0.1', a.port);
-      await nodeSocket('127.0.0.1', b.port);
+      const again = await released.bind('127.0.0.1', b.port, false);
+      await sendFrom(peer, 'after the reload', again.port);
+      await handled(released, again.id, 1);
+      expect(from(released, again.id, '127.0.0.5').map((d) => d.data.toString())).toEqual([
+        'after the reload',
+      ]);
       expect(released.logs).toEqual([]);
     } finally {
       await released.stop();
@@ -296,9 +379,34 @@ describe.skipIf(!hasJdk)('the Wi-Fi multicast lock', () => {
       'lock acquire | holds 1 | logs 0 | errors  | held true',
     ],
     [
-      'a release after a refused acquire',
+      'a release after a refused acquire: the search ends, nothing to let go',
       'acquire-denied release',
-      'lock  | holds 0 | logs 1 | errors acquire-denied:denied | held false',
+      'lock  | holds 0 | logs 0 | errors acquire-denied:denied | held false',
+    ],
+    [
+      'a refused search ending first keeps the lock of a search that got it',
+      'acquire-denied acquire release',
+      'lock acquire | holds 1 | logs 0 | errors acquire-denied:denied | held true',
+    ],
+    [
+      'the lock goes once both have ended',
+      'acquire-denied acquire release release',
+      'lock acquire release | holds 0 | logs 0 | errors acquire-denied:denied | held false',
+    ],
+    [
+      'a search after a refused one, while it still runs, takes the lock',
+      'acquire-denied acquire',
+      'lock acquire | holds 2 | logs 0 | errors acquire-denied:denied | held true',
+    ],
+    [
+      'a page reloaded mid-search: its lock goes, and the new page searches afresh',
+      'acquire acquire release-all acquire release',
+      'lock acquire release acquire release | holds 0 | logs 0 | errors  | held false',
+    ],
+    [
+      'a reload after a refused request: nothing to let go, the next search counts alone',
+      'acquire-denied release-all acquire release',
+      'lock acquire release | holds 0 | logs 0 | errors acquire-denied:denied | held false',
     ],
     ['a release with nothing held', 'release', 'lock  | holds 0 | logs 1 | errors  | held false'],
     [

@@ -17,7 +17,7 @@ export const hasJdk = (() => {
   }
 })();
 
-/** Compiles the exchange, the LAN HTTP exchange and both probes into `classes`. */
+/** Compiles the shell's plain Java (sockets, LAN HTTP, lock, permission) and its probes into `classes`. */
 export async function compileJavaProbes(classes: string): Promise<void> {
   const java = (p: string) => join(JAVA_DIR, p, 'java/com/ikorvel/qzpt');
   await run('javac', [
@@ -26,9 +26,11 @@ export async function compileJavaProbes(classes: string): Promise<void> {
     join(java('main'), 'UdpExchange.java'),
     join(java('main'), 'MulticastLease.java'),
     join(java('main'), 'LanExchange.java'),
+    join(java('main'), 'NearbyWifiPermission.java'),
     join(java('test'), 'UdpExchangeProbe.java'),
     join(java('test'), 'LanExchangeProbe.java'),
     join(java('test'), 'MulticastLeaseProbe.java'),
+    join(java('test'), 'NearbyWifiPermissionProbe.java'),
   ]);
 }
 

@@ -2,16 +2,36 @@ import { announceStandIn } from '../env';
 import {
   isLoadableWebUrl,
   originOf,
+  WebPageRefused,
   type WebViewHandle,
   type WebViewOptions,
   type WebViewPlatform,
 } from './contract';
 
+const ownOrigin = () => (typeof location === 'undefined' ? null : location.origin);
+/** A page of the app's own origin: the frame keeps its page's origin, so it would share the app's storage. */
+const isOwnOrigin = (url: string) => {
+  const own = ownOrigin();
+  return own !== null && own !== 'null' && originOf(url) === own;
+};
+
+/** Whether the frame's document can be reached from here: only a page of the app's own origin can. */
+function showsOwnOrigin(frame: HTMLIFrameElement): boolean {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href !== undefined && href !== 'about:blank' && isOwnOrigin(href);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Browser: a sandboxed cross-origin frame without top navigation. The page posts
  * {"channel", "message"} for a channel message and {"navigation": url} for what the native
  * view would intercept; the app posts {"callback": name} to call a page function. Only the
- * frame itself, on the trusted origin, is listened to.
+ * frame itself, on the trusted origin, is listened to. The frame keeps its page's origin (the
+ * pages have storage of their own and the bridge checks where a message comes from), so a page
+ * of the app's own origin is refused: it would read the app's storage.
  */
 export class FrameWebView implements WebViewPlatform {
   constructor() {
@@ -22,6 +42,7 @@ export class FrameWebView implements WebViewPlatform {
   }
 
   create(o: WebViewOptions): WebViewHandle {
+    if (isOwnOrigin(o.url)) return refused(o);
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
     frame.setAttribute('referrerpolicy', 'no-referrer');
@@ -45,14 +66,26 @@ export class FrameWebView implements WebViewPlatform {
           return;
         }
         if (!o.interceptSchemes.includes(scheme)) return;
-        if (o.onNavigationRequest(target) === 'navigate' && isLoadableWebUrl(target)) {
+        if (
+          o.onNavigationRequest(target) === 'navigate' &&
+          isLoadableWebUrl(target) &&
+          !isOwnOrigin(target)
+        ) {
           current = target;
           frame.src = target;
         }
       }
     };
     window.addEventListener('message', onMessage);
-    frame.addEventListener('load', () => o.onPageFinished(current));
+    frame.addEventListener('load', () => {
+      // The page took the frame to the app's own origin itself: it goes at once.
+      if (showsOwnOrigin(frame)) {
+        frame.remove();
+        o.onError?.(new WebPageRefused("web view: a page of the app's own origin"));
+        return;
+      }
+      o.onPageFinished(current);
+    });
     if (isLoadableWebUrl(o.url)) frame.src = o.url;
     o.container.appendChild(frame);
     return {
@@ -66,4 +99,19 @@ export class FrameWebView implements WebViewPlatform {
       },
     };
   }
+}
+
+/** No frame at all: the refusal comes once the caller holds the handle. */
+function refused(o: WebViewOptions): WebViewHandle {
+  let live = true;
+  queueMicrotask(() => {
+    if (live) o.onError?.(new WebPageRefused(`web view: ${o.url} is of the app's own origin`));
+  });
+  return {
+    callPageFunction: async () => {},
+    currentUrl: () => o.url,
+    dispose: () => {
+      live = false;
+    },
+  };
 }

@@ -36,6 +36,14 @@ export interface WebViewPlatform {
   create(options: WebViewOptions): WebViewHandle;
 }
 
+/**
+ * A page the view will not show: one of the app's own origin, which a frame that keeps its
+ * page's origin would run with the app's storage (the session's token).
+ */
+export class WebPageRefused extends Error {
+  override readonly name = 'WebPageRefused';
+}
+
 /** Whether a page address may be loaded at all: only http and https. */
 export function isLoadableWebUrl(url: string): boolean {
   try {

@@ -4,6 +4,7 @@ import { membershipLog } from '../../membership/PayFlowLog';
 import { AgreementPayPromptResult } from '../../membership/prompt/agreementPayPromptTypes';
 import type { PurchaseOptions } from '../../membership/VipPayController';
 import { MissingPluginException, PlatformException } from '../../platform/PlatformError';
+import { WebPageRefused } from '../../platform/webview';
 import {
   ACTIVITY_PAGE_UNAVAILABLE,
   ActivityWebPageState,
@@ -194,6 +195,12 @@ describe('activity page purchases', () => {
 describe('activity page web view failures', () => {
   it.each<[string, Error, boolean, boolean]>([
     ['no native web view closes with its message', new MissingPluginException('web view open'), true, true],
+    [
+      "a page of the app's own origin, refused, closes with the same message",
+      new WebPageRefused('own origin'),
+      true,
+      true,
+    ],
     ['a failed call into a shown page keeps it', new PlatformException('ERR', 'call failed'), true, false],
     ['a disposed page does nothing', new MissingPluginException('web view open'), false, false],
   ])('%s', (_, error, mounted, closes) => {

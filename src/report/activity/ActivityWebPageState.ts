@@ -10,7 +10,7 @@ import { MissingPluginException } from '../../platform/PlatformError';
 /** Shown when this device has no web view for activity pages. */
 export const ACTIVITY_PAGE_UNAVAILABLE = '活动页面暂时无法打开，请稍后再试';
 
-import { isLoadableWebUrl } from '../../platform/webview';
+import { isLoadableWebUrl, WebPageRefused } from '../../platform/webview';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -166,12 +166,14 @@ export class ActivityWebPageState {
   }
 
   /**
-   * The web view failed. Without a native view the page can never be shown: say so and close
-   * instead of leaving a blank screen. A failed call into a shown page changes nothing.
+   * The web view failed. Without a native view, or for a page the view refuses (one of the app's
+   * own origin), the page can never be shown: say so and close instead of leaving a blank
+   * screen. A failed call into a shown page changes nothing.
    */
   handleViewError(error: Error): void {
     console.log(`活动H5页面加载失败: ${error}`);
-    if (!this.mounted || !(error instanceof MissingPluginException)) return;
+    if (!this.mounted || !(error instanceof MissingPluginException || error instanceof WebPageRefused))
+      return;
     this.deps.showToast?.(ACTIVITY_PAGE_UNAVAILABLE);
     this.deps.close(false);
   }

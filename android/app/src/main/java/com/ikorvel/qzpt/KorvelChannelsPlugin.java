@@ -58,24 +58,32 @@ public class KorvelChannelsPlugin extends Plugin {
         call.resolve(out);
     }
 
-    /** Held from a TV search's start to its end, so the Wi-Fi hands multicast answers to the app. */
+    /**
+     * Held from a TV search's start to its end, so the Wi-Fi hands multicast answers to the app.
+     * The platform's lock is made on the first request, inside the lease, so that a request that
+     * fails there still counts as its search's.
+     */
     private synchronized MulticastLease multicast() {
         if (multicast == null) {
-            WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
-            if (wifi == null) throw new IllegalStateException("no Wi-Fi on this device");
-            WifiManager.MulticastLock lock = wifi.createMulticastLock("korvel-tv-search");
-            // The lease counts the searches; one release lets the lock go.
-            lock.setReferenceCounted(false);
             multicast = new MulticastLease(
                 new MulticastLease.Lock() {
+                    private WifiManager.MulticastLock lock;
+
                     @Override
                     public void acquire() {
+                        if (lock == null) {
+                            WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+                            if (wifi == null) throw new IllegalStateException("no Wi-Fi on this device");
+                            lock = wifi.createMulticastLock("korvel-tv-search");
+                            // The lease counts the searches; one release lets the lock go.
+                            lock.setReferenceCounted(false);
+                        }
                         lock.acquire();
                     }
 
                     @Override
                     public void release() {
-                        if (lock.isHeld()) lock.release();
+                        if (lock != null && lock.isHeld()) lock.release();
                     }
                 },
                 line -> Log.i("KorvelChannels", line)
@@ -106,8 +114,22 @@ public class KorvelChannelsPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * The web view reloads: Capacitor drops every listener here and the page's searches are gone
+     * with it, so their lock goes too.
+     */
     @Override
-    protected synchronized void handleOnDestroy() {
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        releaseSearches();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        releaseSearches();
+    }
+
+    private synchronized void releaseSearches() {
         if (multicast != null) multicast.releaseAll();
     }
 

@@ -108,6 +108,21 @@ public class KorvelUdpPlugin extends Plugin {
         });
     }
 
+    /**
+     * The web view reloads: Capacitor drops every listener here (not in handleOnDestroy), and the
+     * page that owned the sockets is gone. They close after the calls still queued, so a bind of
+     * the old page that is still running is closed too; the new page's calls come after.
+     */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        try {
+            calls.execute(exchange::closeAll);
+        } catch (RejectedExecutionException e) {
+            exchange.closeAll();
+        }
+    }
+
     @Override
     protected void handleOnDestroy() {
         // A bind still running opens its socket before the sockets are closed.

@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(KorvelChannelsPlugin.class);
         registerPlugin(KorvelLanHttpPlugin.class);
+        registerPlugin(KorvelPermissionsPlugin.class);
         registerPlugin(KorvelUdpPlugin.class);
         super.onCreate(savedInstanceState);
         // Text keeps its design size whatever the system font scale is.

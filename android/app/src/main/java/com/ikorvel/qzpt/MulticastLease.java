@@ -1,10 +1,12 @@
 package com.ikorvel.qzpt;
 
 /**
- * Holds the Wi-Fi multicast lock while TV searches run: the first search's acquire takes the
- * lock, the last search's release lets it go, and a release with no search holding it is
- * ignored (Android's lock throws when released more often than taken, and a search releases
- * even when its acquire failed).
+ * Holds the Wi-Fi multicast lock while TV searches run. Every search asks for the lock at its
+ * start and lets it go at its end, also when its request failed, and neither call says which
+ * search it comes from: so each request counts, granted or not, and the lock goes with the last
+ * release. A search whose request failed thus never lets go of a lock another search took;
+ * at worst the lock stays until that search ends too. A release with no request open is ignored
+ * (Android's lock throws when released more often than taken).
  */
 public final class MulticastLease {
     /** The platform's lock; taken and let go once per stretch of searches. */
@@ -17,16 +19,19 @@ public final class MulticastLease {
     private final Lock lock;
     private final UdpExchange.Log log;
     private int holds = 0;
+    private boolean held = false;
 
     public MulticastLease(Lock lock, UdpExchange.Log log) {
         this.lock = lock;
         this.log = log;
     }
 
-    /** A failure of the lock is passed on and leaves nothing held. */
+    /** A failure of the lock is passed on; the search still counts until its release. */
     public synchronized void acquire() {
-        if (holds == 0) lock.acquire();
         holds++;
+        if (held) return;
+        lock.acquire();
+        held = true;
     }
 
     public synchronized void release() {
@@ -35,17 +40,27 @@ public final class MulticastLease {
             return;
         }
         holds--;
-        if (holds == 0) lock.release();
+        if (holds == 0) letGo();
     }
 
-    /** The plugin goes away: whatever searches still hold, the lock is let go. */
+    /** The page or the plugin goes away: whatever its searches still hold, the lock is let go. */
     public synchronized void releaseAll() {
-        if (holds == 0) return;
         holds = 0;
+        letGo();
+    }
+
+    private void letGo() {
+        if (!held) return;
+        held = false;
         lock.release();
     }
 
+    /** Searches that asked and have not released. */
     public synchronized int holds() {
         return holds;
+    }
+
+    public synchronized boolean held() {
+        return held;
     }
 }

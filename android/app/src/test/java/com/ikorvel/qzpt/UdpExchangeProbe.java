@@ -10,8 +10,9 @@ import java.util.Base64;
  * Drives a {@link UdpExchange} from the app's tests on a desktop JVM, one command a line on
  * standard input, one answer a line on standard output ("ok …" or "error …"), with the
  * exchange's events between them ("datagram ID BASE64 ADDRESS PORT", "log TEXT"). Arguments:
- * MAX_BYTES PER_SOCKET PER_SENDER [SLOW_MS], or none for the app's own bounds; SLOW_MS holds each
- * datagram's event that long, as a busy bridge would. It ends with its input.
+ * MAX_BYTES PER_SOCKET PER_SENDER [SLOW_MS [RESERVED ANSWER_SHARE OTHER_SHARE]], or none for the
+ * app's own bounds (no reserve unless given); SLOW_MS holds each datagram's event that long, as a
+ * busy bridge would. It ends with its input.
  *
  * <p>Commands: bind ADDRESS PORT REUSE_ADDRESS REUSE_PORT · broadcast ID ON · hops ID N ·
  * join ID GROUP · send ID BASE64 ADDRESS PORT · close ID · closeall · counts ID · state.
@@ -39,7 +40,16 @@ public final class UdpExchangeProbe {
         };
         UdpExchange.Log log = line -> print("log " + line);
         UdpExchange x = args.length >= 3
-            ? new UdpExchange(events, log, Integer.parseInt(args[0]), Integer.parseInt(args[1]), Integer.parseInt(args[2]))
+            ? new UdpExchange(
+                events,
+                log,
+                Integer.parseInt(args[0]),
+                Integer.parseInt(args[1]),
+                Integer.parseInt(args[2]),
+                args.length > 6 ? Integer.parseInt(args[4]) : 0,
+                args.length > 6 ? Integer.parseInt(args[5]) : 0,
+                args.length > 6 ? Integer.parseInt(args[6]) : 0
+            )
             : new UdpExchange(events, log);
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         for (String line; (line = in.readLine()) != null; ) {
