@@ -6,7 +6,11 @@ const TOKEN = 'standin-pk-token';
 const START = '/v1-7-8/play-pk/start';
 const REPORT = '/v1-7-8/play-pk/report';
 
-function signedIn(api: StandInApi) {
+/** The words these rounds ask, whatever the child has learned: the tests tap them by name. */
+const ROUND_WORDS = ['apple', 'cat', 'sun', 'fish'];
+
+function signedIn(api: StandInApi, pk: Record<string, unknown> = {}) {
+  api.seed('quiz.pk', { words: ROUND_WORDS, ...pk });
   api.seed('account', {
     nextUid: 2000,
     users: { [PHONE]: { uid: 1067, phone: PHONE, username: '小兰', isNew: false, birthday: '' } },
@@ -94,8 +98,7 @@ test('PK: locked sends the child to learn; a non-member without free plays gets 
   api,
   openApp,
 }) => {
-  api.seed('quiz.pk', { unlocked: false });
-  await openApp(signedIn(api));
+  await openApp(signedIn(api, { unlocked: false }));
   await hook(page, 'k.quiz.openPk()');
   await page.getByRole('button', { name: '开始匹配' }).click();
   await expect(page.getByTestId('pk-locked-dialog')).toBeVisible();
@@ -104,7 +107,7 @@ test('PK: locked sends the child to learn; a non-member without free plays gets 
   await expect(page.getByTestId('pk-prepare')).toBeHidden();
   expect((await hook<number[]>(page, 'k.quiz.reloadMarks.slice()')).length).toBe(1);
 
-  api.seed('quiz.pk', { unlocked: true, isVip: false, freeTotal: 3, freeLeft: 0 });
+  api.seed('quiz.pk', { words: ROUND_WORDS, unlocked: true, isVip: false, freeTotal: 3, freeLeft: 0 });
   await hook(page, 'k.quiz.openPk()');
   await page.getByRole('button', { name: '开始匹配' }).click();
   await expect.poll(() => hook<string[]>(page, 'k.probe.routes()')).toContain('/vip-pay-sheet');
@@ -299,8 +302,7 @@ test.describe('PK result page and prepare countdown', () => {
     api,
     openApp,
   }) => {
-    api.seed('quiz.pk', { unlocked: true, isVip: true, freeTotal: 3, freeLeft: 0 });
-    await openApp(signedIn(api));
+    await openApp(signedIn(api, { unlocked: true, isVip: true, freeTotal: 3, freeLeft: 0 }));
     await hook(page, 'k.quiz.openPk()');
     const prepare = page.getByTestId('pk-prepare');
     await expect(prepare.getByText('会员畅享无限次复习PK')).toBeVisible();

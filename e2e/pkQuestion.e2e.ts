@@ -4,7 +4,11 @@ const PHONE = '13900000068';
 const TOKEN = 'standin-pk-question-token';
 const REPORT = '/v1-7-8/play-pk/report';
 
-function signedIn(api: StandInApi) {
+/** The words these rounds ask, whatever the child has learned: the tests tap them by name. */
+const ROUND_WORDS = ['apple', 'cat', 'sun', 'fish'];
+
+function signedIn(api: StandInApi, pk: Record<string, unknown> = {}) {
+  api.seed('quiz.pk', { words: ROUND_WORDS, ...pk });
   api.seed('account', {
     nextUid: 2000,
     users: { [PHONE]: { uid: 1068, phone: PHONE, username: '小兰', isNew: false, birthday: '' } },

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sampleHistory, sessionOf } from '../users.ts';
+import { sampleVideo } from './sampleVideos.ts';
 
 /** The stand-in's bucket and its storage route (the browser's PUTs arrive here). */
 export const STANDIN_BUCKET = 'korvel-repeat';
@@ -300,12 +301,14 @@ export function registerFollowReadWorks(router: Router): void {
       .reverse()
       .map((w) => {
         const st = workStatus(w);
+        // The work shows the video it reads: its title, album and cover.
+        const video = sampleVideo(w.vid);
         return {
           id: w.id,
           vid: w.vid,
-          album_id: 67,
-          course_title: w.vid === 7001 ? 'Say it with me' : `视频${w.vid}`,
-          course_cover_img_url: '',
+          album_id: video?.albumId ?? 67,
+          course_title: video?.title ?? (w.vid === 7001 ? 'Say it with me' : `视频${w.vid}`),
+          course_cover_img_url: video?.cover ?? '',
           job_state: st === 'done' ? 1 : st === 'failed' ? -1 : 0,
           updated_at: new Date(w.createdAt).toISOString(),
           star: 3,

@@ -40,15 +40,15 @@ function levels(): SampleLevel[] {
 
 const VISIBLE = new Set([1, 2, 3, 4, 5]);
 
-/** A sample video's own title: the first path node that shows it with a title names it. */
-export function sampleVideoTitle(vid: number): string {
+/** A sample video's own title and album: the first path node that shows it with a title names it. */
+export function samplePathVideo(vid: number): { title: string; albumId: number } | null {
   for (const level of levels())
     for (const day of level.days)
       for (const node of day.node_list) {
         const title = typeof node.video_title === 'string' ? node.video_title.trim() : '';
-        if (node.video_id === vid && title !== '') return title;
+        if (node.video_id === vid && title !== '') return { title, albumId: Number(node.album_id) || 0 };
       }
-  return '';
+  return null;
 }
 
 /** The seven levels of the switch-level page. */
@@ -433,6 +433,18 @@ export function dayWordsOf(level: number, dayNumber: number): string[] | null {
   const words = listed.map((w) => w.trim()).filter((w) => w !== '');
   if (words.length > 0) return words;
   return (day.textbook_list[0]?.word_list ?? []).map((w) => w.word.trim()).filter((w) => w !== '');
+}
+
+/** The words the asker has met on its level's path: every day's words up to its current day, newest first. */
+export function learnedWordsOf(req: ApiRequest): string[] {
+  const level = levelOf(req);
+  const words: string[] = [];
+  for (let day = progressOf(req, level).day; day >= 1; day--)
+    for (const w of dayWordsOf(level, day) ?? []) {
+      const word = w.toLowerCase();
+      if (!words.includes(word)) words.push(word);
+    }
+  return words;
 }
 
 /** A study day's textbooks as the day list gives them (pictures on the asker's origin). */

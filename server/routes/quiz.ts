@@ -3,7 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { QUIZ_SAMPLE_WORDS, type SampleWord } from '../content/quiz/sampleWords.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
 import { sessionOf, userKeyOf } from '../users.ts';
-import { addStars, rememberRoundSize } from './learning.ts';
+import { addStars, learnedWordsOf, rememberRoundSize } from './learning.ts';
 import { profileFieldsOf } from './profile.ts';
 import { recordPkRound, TASK_REWARDS } from './tasks.ts';
 
@@ -151,9 +151,9 @@ function listFor(req: ApiRequest, day: number): unknown[] {
 }
 
 /**
- * Seed key of the PK state: { unlocked, isVip, freeTotal, freeLeft } (defaults: open, 3 free plays).
- * The free plays are each child's own: the seeded `freeLeft` is where every child starts, and a
- * new seed starts every child afresh.
+ * Seed key of the PK state: { unlocked, isVip, freeTotal, freeLeft, words } (defaults: open, 3 free
+ * plays, the words the child has learned). The free plays are each child's own: the seeded
+ * `freeLeft` is where every child starts, and a new seed starts every child afresh.
  */
 export const QUIZ_PK_KEY = 'quiz.pk';
 
@@ -163,6 +163,8 @@ interface PkSeed {
   freeTotal: number;
   freeLeft: number;
   rounds: number;
+  /** The words a round asks, in turn, in place of the child's learned words. */
+  words?: string[];
   /** Child (user key, or "guest") → free plays used. */
   usedBy: Map<string, number>;
 }
@@ -197,13 +199,46 @@ function pkState(req: ApiRequest): PkState {
   };
 }
 
+const PK_QUESTIONS = 4;
+/** The letters a blank-letter question offers beside the right one. */
+const WRONG_LETTERS = ['a', 'o', 'e', 'i', 'u'];
+
 /**
- * A round of four questions from the sample words, with the opponent's plan; questions are
- * numbered from 1, as the server numbers them, so the app must match the plan by that number.
+ * The words a round asks, as the prepare page promises ("根据已学单词随机出题"): the child's
+ * learned words up to its day, newest first, that the sample has a picture and a sound for, in
+ * turn until the round is full; a seeded list replaces them.
+ */
+export function pkWords(req: ApiRequest): string[] {
+  const seeded = pkState(req).seed.words;
+  const known = (w: string) => QUIZ_SAMPLE_WORDS.some((x) => x.word === w);
+  let words = (seeded ?? learnedWordsOf(req)).filter(known);
+  if (words.length === 0) words = ['apple', 'cat', 'sun', 'fish'];
+  return Array.from({ length: PK_QUESTIONS }, (_, i) => words[i % words.length]);
+}
+
+/**
+ * A round of four questions, with the opponent's plan; the third asks for a missing letter.
+ * Questions are numbered from 1, as the server numbers them, so the app must match the plan by
+ * that number.
  */
 function pkRound(req: ApiRequest, roundId: number) {
-  const words = ['apple', 'cat', 'dog', 'fish'];
-  const questions = words.map((word, i) => {
+  const questions = pkWords(req).map((word, i) => {
+    if (i === 2) {
+      const right = word.charAt(1);
+      const wrong = WRONG_LETTERS.filter((c) => c !== right).slice(0, 3);
+      return {
+        question_type: 2,
+        question_index: i + 1,
+        ...wordJson(req, byName(word)),
+        blank_index: 1,
+        blank_char: right,
+        options: [wrong[0], right, ...wrong.slice(1)].map((c) => ({
+          content: c,
+          word_name: c,
+          is_correct: c === right ? 1 : 0,
+        })),
+      };
+    }
     const others = QUIZ_SAMPLE_WORDS.filter((w) => w.word !== word).slice(i, i + 3);
     // A picture card carries its picture in "content".
     const options = [byName(word), ...others].map((w, k) => ({
@@ -215,15 +250,6 @@ function pkRound(req: ApiRequest, roundId: number) {
     [options[0], options[at]] = [options[at], options[0]];
     return { question_type: 1, question_index: i + 1, ...wordJson(req, byName(word)), options };
   });
-  // The third question asks for the missing letter of "sun".
-  questions[2] = {
-    question_type: 2,
-    question_index: 3,
-    ...wordJson(req, byName('sun')),
-    blank_index: 1,
-    blank_char: 'u',
-    options: ['a', 'u', 'o', 'e'].map((c) => ({ content: c, word_name: c, is_correct: c === 'u' ? 1 : 0 })),
-  } as unknown as (typeof questions)[number];
   return {
     round_id: roundId,
     question_count: questions.length,
@@ -262,7 +288,7 @@ export function registerQuiz(router: Router): void {
       is_vip: s.isVip ? 1 : 0,
       free_total: s.freeTotal,
       free_left: s.freeLeft,
-      question_count: 4,
+      question_count: PK_QUESTIONS,
       point_first: 10,
       point_second: 5,
       point_wrong: -2,

@@ -1,6 +1,7 @@
 import { SAMPLE_CLIP } from '../media.ts';
 import { type ApiRequest, fail, field, ok, type Router } from '../router.ts';
-import { checkinInfoOf, dayRecordFor, dayTextbooksOf, dayWordsOf, sampleVideoTitle } from './learning.ts';
+import { checkinInfoOf, dayRecordFor, dayTextbooksOf, dayWordsOf } from './learning.ts';
+import { SAMPLE_DETAIL_COVER, sampleVideo } from './sampleVideos.ts';
 import { taskList } from './tasks.ts';
 
 // The daily report, star plan, task centre and activity endpoints of the stand-in.
@@ -82,8 +83,8 @@ export function registerReport(router: Router): void {
         data: {
           vid,
           album_id: albumId,
-          title: sampleVideoTitle(Number(vid)) || `示例视频 ${vid}`,
-          cover_url: '/assets/images/activity/banner.webp',
+          title: sampleVideo(Number(vid))?.title || `示例视频 ${vid}`,
+          cover_url: sampleVideo(Number(vid))?.cover ?? SAMPLE_DETAIL_COVER,
           view_count: 120 + (Number(vid) % 7),
           like_count: 12,
           collect_count: 3,

@@ -5,6 +5,7 @@ import { recordWatched, watchedVids } from './collect.ts';
 import { followReadSubtitles } from './followread.ts';
 import { isSampleSongVid, sampleSpeakLines } from './learning.ts';
 import { vipFieldsOf } from './pay.ts';
+import { ALBUMS, albumOf, CHALLENGE_ALBUM, CHALLENGE_VIDS, FEED_SIZE } from './sampleVideos.ts';
 
 /**
  * How the play-URL stand-in answers one vid (seeded under "video.playUrls" as {vid: row}):
@@ -134,23 +135,10 @@ const SONG_LYRICS = [
   { id: 3, start_time: 2700, end_time: 4100, sentences: 'Goodbye, see you!' },
 ];
 
-/** The feed's sample videos: 101–135 (vid = id) over the four clips, and one repeated vid. */
-export const FEED_SIZE = 35;
-const ALBUMS = new Map<number, { title: string; count: number; ids: number[] }>([
-  [7, { title: 'Hello 英语', count: 12, ids: Array.from({ length: 12 }, (_, i) => 101 + i) }],
-  [8, { title: '动物朋友', count: 2, ids: [113, 114] }],
-  [9, { title: '每日儿歌', count: 21, ids: Array.from({ length: 21 }, (_, i) => 115 + i) }],
-]);
-
 /** The videos a graded album of the catalog plays: sample feed videos any user may watch, in turn. */
 const GRADED_POOL = Array.from({ length: FEED_SIZE }, (_, i) => 101 + i).filter((v) => !DEFAULT_ROWS.has(v));
 function gradedAlbumVideos(id: number, count: number): number[] {
   return Array.from({ length: count }, (_, k) => GRADED_POOL[(id + k) % GRADED_POOL.length]);
-}
-
-function albumOf(id: number): number {
-  for (const [album, a] of ALBUMS) if (a.ids.includes(id)) return album;
-  return 9;
 }
 
 function feedVideo(id: number, vid = id): Record<string, unknown> {
@@ -273,8 +261,8 @@ export function registerVideo(router: Router): void {
   // The leaderboard's challenge videos: "data" a list, or (seed "video.leaderboardShape" = "map") a map.
   router.post('/v1-7-0/repeat-rank/video-list', (req) => {
     const watched = watchedVids(req);
-    const list = [141, 142, 143, 144].map((id, i) => ({
-      ...albumItem(id, 67, i + 1, watched),
+    const list = CHALLENGE_VIDS.map((id, i) => ({
+      ...albumItem(id, CHALLENGE_ALBUM, i + 1, watched),
       album_title: '冲榜视频',
     }));
     const shape = req.state.data.get('video.leaderboardShape');

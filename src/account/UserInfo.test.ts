@@ -97,6 +97,23 @@ describe('UserInfo.fromJson', () => {
   });
 });
 
+describe('UserInfo.describe', () => {
+  it.each([
+    ['a Chinese name', '小明妈妈'],
+    ['a Latin name', 'Tom Lee'],
+    ['a name that is a phone number', '13800138000'],
+  ])('names the user by uid and masks %s, never the token or the phone', (_, username) => {
+    const line = UserInfo.fromJson(makeLoginData({ username })).describe();
+    expect(line).toContain('uid=1024');
+    expect(line).toContain('username=***');
+    for (const secret of [username, 'tok-abc', '13800138000']) expect(line).not.toContain(secret);
+  });
+
+  it('an empty name stays empty', () => {
+    expect(UserInfo.fromJson(makeLoginData({ username: '' })).describe()).toBe('uid=1024, username=');
+  });
+});
+
 describe('UserInfo derived values', () => {
   const NOW_S = 1_800_000_000;
   const at = () => {

@@ -19,8 +19,8 @@ import {
   assetBaseUrl,
   PARENT_PAGE,
   ParentCentrePageState,
-  type ParentMenuItem,
 } from './centre/ParentCentrePageState';
+import { parentMenuItems } from './centre/parentMenu';
 import { isVipExpiringSoon } from './centre/vipCard';
 import { ParentalControlProvider } from './ParentalControlProvider';
 import { parentOpeners } from './parentOpeners';
@@ -149,81 +149,13 @@ export function ParentCentrePage({ isActive }: { isActive: boolean }) {
     if (mounted.current) void users.refreshUserInfo().catch(() => undefined);
   };
 
-  const menu: ParentMenuItem[] = [
-    {
-      icon: `${SET}shadowing.png`,
-      title: '我的跟读',
-      requiresLogin: true,
-      onTap: () => parentOpeners().openFollowHistory(),
-    },
-    {
-      icon: `${SET}order.png`,
-      title: '我的订单',
-      requiresLogin: true,
-      onTap: () => parentOpeners().openOrders(),
-    },
-    {
-      icon: `${SET}footprints.png`,
-      title: '观看足迹',
-      requiresLogin: true,
-      onTap: () => parentOpeners().openWatchHistory(),
-    },
-    {
-      icon: `${SET}collections.png`,
-      title: '我的收藏',
-      requiresLogin: true,
-      onTap: () => parentOpeners().openCollects(),
-    },
-    {
-      icon: `${SET}redeem_membership.webp`,
-      title: '邀请码/兑换码',
-      requiresLogin: true,
-      onTap: () => {
-        state.click('兑换会员入口被点击');
-        return parentOpeners().openRedeemCode(0);
-      },
-    },
-    {
-      icon: `${SET}feedback.png`,
-      title: '客服与反馈',
-      requiresLogin: true,
-      onTap: () =>
-        openOnFirstUse(
-          () => import('./help/openHelpFeedbackPage'),
-          (m) => m.openHelpFeedbackPage(),
-        ),
-    },
-    {
-      icon: `${SET}about.png`,
-      title: '关于我们',
-      requiresLogin: false,
-      onTap: () =>
-        openOnFirstUse(
-          () => import('./about/AboutUsPage'),
-          (m) => m.openAboutUsPage(),
-        ),
-    },
-    {
-      icon: `${SET}controls.png`,
-      title: '家长时间控制',
-      requiresLogin: true,
-      onTap: () =>
-        openOnFirstUse(
-          () => import('./openTimeControl'),
-          (m) => m.openTimeControl(parental, () => mounted.current),
-        ),
-    },
-    {
-      icon: `${SET}setting.png`,
-      title: '设置',
-      requiresLogin: true,
-      onTap: () =>
-        openOnFirstUse(
-          () => import('./settings/openSettingsPage'),
-          (m) => m.openSettingsPage(),
-        ),
-    },
-  ];
+  const menu = parentMenuItems({
+    openers: parentOpeners(),
+    openLazy: openOnFirstUse,
+    click: (c) => state.click(c),
+    parental,
+    mounted: () => mounted.current,
+  });
 
   // The card fills the page less its margins, in design units like the rest of the page.
   const width = (DESIGN_WIDTH - 32) * designUnitPx();

@@ -25,6 +25,8 @@ async function harness(
     vip?: boolean;
     top?: () => boolean;
     nearby?: string;
+    albumTitle?: string;
+    courseCount?: number;
   } = {},
 ) {
   const store = await PreferenceStore.open(new MemoryPreferenceBackend());
@@ -42,13 +44,13 @@ async function harness(
   };
   const lifecycle = new Set<(s: string) => void>();
   const list = Array.from({ length: 8 }, (_, i) =>
-    CourseVideoItem.fromJson({ id: 101 + i, album_id: 7, album_title: 'A', title: `t${i}` }),
+    CourseVideoItem.fromJson({ id: 101 + i, album_id: 7, album_title: o.albumTitle ?? 'A', title: `t${i}` }),
   );
   const order = new PlayOrderProvider(store);
   const state = new PlaylistPlayerPageState({
     config: albumPlaylist('7', 'A', '/category'),
     courseService: {
-      getAlbumVideos: async () => new AlbumVideoList(list, { courseCount: 12 }),
+      getAlbumVideos: async () => new AlbumVideoList(list, { courseCount: o.courseCount ?? 12 }),
       trackAlbumClick: async (id: number) => void calls.albumClicks.push(id),
       getVideoPlayUrl: async (vid: number) => {
         asked.push(vid);
@@ -117,6 +119,20 @@ describe('PlaylistPlayerPageState', () => {
     [new Error('x'), null],
   ])('maps %s to %s', (error, reason) => {
     expect(restrictionOfError(error)).toBe(reason);
+  });
+
+  it.each<[string, { albumTitle?: string; courseCount?: number }, number, string]>([
+    ['the album and its episode count', {}, 0, '《A》 当前视频 · 第1/12节'],
+    ['the page the child turned to', {}, 3, '《A》 当前视频 · 第4/12节'],
+    ["the video's own title without an album title", { albumTitle: '' }, 2, '《t2》 当前视频 · 第3/12节'],
+    ['the list length without an episode count', { courseCount: 0 }, 1, '《A》 当前视频 · 第2/8节'],
+  ])('the position text names %s', async (_, o, page, text) => {
+    const { state } = await harness(o);
+    if (page > 0) state.onPageChanged(page);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.currentIndex).toBe(page);
+    expect(state.positionText(state.videos[page])).toBe(text);
+    state.dispose();
   });
 
   it('plays the first item and keeps the pool at 3 while paging', async () => {

@@ -87,6 +87,24 @@ describe('AppRootState', () => {
     expect(parental.dailyLimitMinutes).toBe(30);
   });
 
+  it('a logout starts the shared purchase over: pay method, agreement, busy flag and load error', async () => {
+    const root = await makeRoot({ auth_token: '"tok-1"' });
+    const user = root.shared.get(UserProvider);
+    const pay = root.shared.get(VipPayController);
+    await user.checkSessionAtStart();
+    pay.setPayMethod(PaymentMethod.alipay);
+    pay.setAgreementAccepted(true);
+    pay.purchasing = true;
+    pay.errorText = '加载失败';
+    const state = () => [pay.selectedMethod, pay.agreementAccepted, pay.purchasing, pay.errorText];
+    // A change of the user within the session keeps the purchase as it is.
+    user.setEnglishLevel(2);
+    expect(state()).toEqual([PaymentMethod.alipay, true, true, '加载失败']);
+    await user.logout();
+    expect(root.shared.get(VipPayController)).toBe(pay);
+    expect(state()).toEqual([PaymentMethod.wechat, false, false, null]);
+  });
+
   it('creates its services once; rebuilds and lookups see the same instances', async () => {
     const root = await makeRoot();
     const repo = root.shared.get(UserRepository);

@@ -31,7 +31,7 @@ async function videoPage(o: { args?: StepPageArgs; api?: ReturnType<typeof playU
   const reloads: boolean[] = [];
   const toasts: string[] = [];
   const pops: number[] = [];
-  const env = { routeCurrent: true, answerExit: (_go: boolean | undefined) => {} };
+  const env = { routeCurrent: true, answerExit: (_go: boolean | undefined) => {}, asked: 0 };
   const state = new EnlightenmentVideoPageState(o.args ?? stepArgs(), PAGE, {
     api,
     user,
@@ -49,6 +49,7 @@ async function videoPage(o: { args?: StepPageArgs; api?: ReturnType<typeof playU
     popPage: () => pops.push(1),
     confirmExit: () =>
       new Promise((resolve) => {
+        env.asked++;
         env.answerExit = resolve;
       }),
     showClarityPicker: async () => null,
@@ -143,6 +144,62 @@ describe('video step: the completion gate', () => {
     await settle();
     expect(p.end.dialogs).toBe(1);
     expect(p.log.of('click').map((x) => [x.content, x.detail])).toEqual([['确认退出弹框', '{"action":2}']]);
+  });
+});
+
+describe('video step: back', () => {
+  const leave = { content: '点击返回' };
+  it.each<[string, number, boolean | undefined | 'not asked', number, object[]]>([
+    [
+      'below 80 %, "退出" leaves',
+      5000,
+      true,
+      1,
+      [leave, { content: '确认退出弹框', detail: '{"action":1}' }],
+    ],
+    [
+      'below 80 %, "继续观看" stays, and staying is no back click',
+      5000,
+      false,
+      0,
+      [{ content: '确认退出弹框', detail: '{"action":2}' }],
+    ],
+    ['below 80 %, a question dismissed stays and logs nothing', 5000, undefined, 0, []],
+    ['at 80 % leaves without asking', 8000, 'not asked', 1, [leave]],
+  ])('%s', async (_name, positionMs, answer, pops, clicks) => {
+    const p = await videoPage();
+    const c = await p.handOver();
+    p.at(c, positionMs);
+    await settle();
+    const back = p.state.handleBack();
+    await settle();
+    expect(p.env.asked).toBe(answer === 'not asked' ? 0 : 1);
+    // A second back while the question is open asks nothing more.
+    void p.state.handleBack();
+    await settle();
+    expect(p.env.asked).toBe(answer === 'not asked' ? 0 : 1);
+    if (answer !== 'not asked') p.env.answerExit(answer);
+    await settle();
+    await p.clock.advance(200);
+    await back;
+    expect(p.pops).toHaveLength(pops);
+    expect(p.log.of('click').filter((x) => x.content !== '节点的结束弹框被点击')).toEqual(
+      clicks.map((x) => expect.objectContaining(x)),
+    );
+  });
+
+  it('a page that cannot load leaves without asking', async () => {
+    const api = playUrlApi();
+    api.answerWith(async () => {
+      throw new Error('Exception: 网络断开');
+    });
+    const p = await videoPage({ api });
+    await settle();
+    expect(p.state.errorText).not.toBeNull();
+    const back = p.state.handleBack();
+    await p.clock.advance(200);
+    await back;
+    expect([p.env.asked, p.pops.length]).toEqual([0, 1]);
   });
 });
 

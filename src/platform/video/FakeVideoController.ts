@@ -1,4 +1,5 @@
 import {
+  sameVideoValue,
   UNINITIALISED_VALUE,
   type VideoController,
   type VideoControllerOptions,
@@ -51,9 +52,11 @@ export class FakeVideoController implements VideoController {
     return this.listeners.size;
   }
 
-  /** Changes the value and tells the listeners, as a real player does. */
+  /** Changes the value and tells the listeners, as a real player does: only when something changed. */
   emit(changes: Partial<VideoValue>): void {
-    this.value = { ...this.value, ...changes };
+    const next = { ...this.value, ...changes };
+    if (sameVideoValue(this.value, next)) return;
+    this.value = next;
     for (const l of [...this.listeners]) l();
   }
 
