@@ -549,6 +549,9 @@ test.describe(`the aiming game at a portrait tablet (${TABLET.width} × ${TABLET
     const game = page.getByTestId('aiming-question');
     await expect(game.getByTestId('aiming-crosshair')).toBeVisible();
     const gun = await boxOf(game.getByTestId('aiming-gun'), 'gun panel');
+    const bar = await boxOf(game.getByRole('button', { name: '返回' }), 'back button');
+    const speaker = await boxOf(game.getByRole('button', { name: '播放单词' }), 'speaker');
+    expect.soft(speaker.y, 'the speaker below the top bar').toBeGreaterThanOrEqual(bar.y + bar.height);
     await info.attach('aiming', { body: await page.screenshot(), contentType: 'image/png' });
     for (const i of [0, 1, 2, 3]) {
       const target = game.getByTestId(`aiming-target-${i}`);

@@ -112,10 +112,10 @@ export function AimingQuestion(props: QuestionGameProps) {
   const area = useRef<HTMLDivElement | null>(null);
   const box = useBoxSize(area, aimingUnitPx);
   const stars = useStarHandOver(props);
-  // The layout is measured from the safe area's top, where the top bar (52 design units) sits.
+  // The layout counts from the top of a bar 52 high in the game's unit, the bar's bottom aligned with
+  // the real one's (which is 52 design units: taller on a tablet).
   const unit = aimingUnitPx();
-  const bar = 52 * designUnitPx();
-  const layout = aimingLayout(box.width, box.height + bar / unit);
+  const layout = aimingLayout(box.width, box.height + 52);
   if (box.width > 0) game.setLayout(layout);
 
   useStartAfterFirstFrame(game, () => void game.startTip());
@@ -285,7 +285,7 @@ export function AimingQuestion(props: QuestionGameProps) {
               {
                 position: 'absolute',
                 left: 0,
-                top: -bar,
+                top: -52 * unit,
                 right: 0,
                 bottom: 0,
                 '--u': `${unit}px`,
