@@ -113,13 +113,19 @@ const scrolledSideways = (page: Page) =>
   );
 
 /**
- * Where a painted outline of the given colour crosses one row of the element's pixels, in CSS pixels
- * from the element's left edge: what the eye sees as the border, whatever draws it.
+ * Where a painted outline of the given colour crosses one row (`y`) or one column (`x`) of the
+ * element's pixels, in CSS pixels from its left or top edge: what the eye sees as the border,
+ * whatever draws it.
  */
-async function outlineColumns(page: Page, control: Locator, rowY: number, rgb: [number, number, number]) {
+async function outlineHits(
+  page: Page,
+  control: Locator,
+  line: { y: number } | { x: number },
+  rgb: [number, number, number],
+) {
   const png = (await control.screenshot()).toString('base64');
   return page.evaluate(
-    async ({ data, y, c }) => {
+    async ({ data, line, c }) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
       await img.decode();
@@ -128,15 +134,18 @@ async function outlineColumns(page: Page, control: Locator, rowY: number, rgb: [
       canvas.height = img.height;
       const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
       ctx.drawImage(img, 0, 0);
-      const row = ctx.getImageData(0, Math.round(y), img.width, 1).data;
-      const xs: number[] = [];
-      for (let x = 0; x < img.width; x++) {
-        const d = Math.hypot(row[4 * x] - c[0], row[4 * x + 1] - c[1], row[4 * x + 2] - c[2]);
-        if (d < 60) xs.push(x);
+      const px =
+        'y' in line
+          ? ctx.getImageData(0, Math.round(line.y), img.width, 1).data
+          : ctx.getImageData(Math.round(line.x), 0, 1, img.height).data;
+      const hits: number[] = [];
+      for (let i = 0; i < px.length / 4; i++) {
+        const d = Math.hypot(px[4 * i] - c[0], px[4 * i + 1] - c[1], px[4 * i + 2] - c[2]);
+        if (d < 60) hits.push(i);
       }
-      return xs;
+      return hits;
     },
-    { data: png, y: rowY, c: rgb },
+    { data: png, line, c: rgb },
   );
 }
 
@@ -514,7 +523,7 @@ for (const view of [PHONE, TABLET]) {
         const b = r.getClientRects()[0];
         return { left: b.left, mid: b.top + b.height / 2 };
       });
-      const left = (await outlineColumns(page, mascot, firstLine.mid - m.y, teal)).filter(
+      const left = (await outlineHits(page, mascot, { y: firstLine.mid - m.y }, teal)).filter(
         (x) => x < firstLine.left - m.x + 20,
       );
       expect(left.length, 'the outline left of the robot line').toBeGreaterThan(0);
@@ -524,7 +533,7 @@ for (const view of [PHONE, TABLET]) {
 
       const u = await boxOf(user, "child's bubble");
       const horn = await boxOf(user.getByTestId('replay-horn'), 'replay horn');
-      const right = (await outlineColumns(page, user, horn.y + horn.height / 2 - u.y, teal)).filter(
+      const right = (await outlineHits(page, user, { y: horn.y + horn.height / 2 - u.y }, teal)).filter(
         (x) => x > horn.x - u.x - 20,
       );
       expect(right.length, 'the outline right of the horn').toBeGreaterThan(0);
@@ -621,3 +630,49 @@ test.describe(`the time control and the PK question at a small phone (${SMALL.wi
     await onScreen(page, bubble, 'score bubble');
   });
 });
+
+for (const view of [PHONE, TABLET]) {
+  test.describe(`the dialogue report list at ${view.width} × ${view.height}`, () => {
+    test.use({ viewport: view });
+
+    test('its figures keep to their tiles in the summary card, and each day card draws its tab around its date', async ({
+      page,
+      api,
+      openApp,
+    }, info) => {
+      await openApp(signedIn(api));
+      await tab(page, '对话').click();
+      await page.getByRole('button', { name: '查看报告' }).click();
+      const summary = page.getByTestId('report-summary');
+      const group = page.getByTestId('report-group').first();
+      await expect(group.getByTestId('report-item').first()).toBeVisible();
+      await expect(group.locator('canvas[data-painted="1"]')).toBeAttached();
+      await info.attach(`report-list-${view.width}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
+      const card = await boxOf(summary, 'summary card');
+      for (const tile of await summary.getByTestId('stat-tile').all()) {
+        const t = await boxOf(tile, 'stat tile');
+        expect
+          .soft(
+            t.y >= card.y - 0.5 && t.y + t.height <= card.y + card.height + 0.5,
+            'the tile inside its card',
+          )
+          .toBe(true);
+        expect.soft(await textsOutside(tile), 'texts outside the tile').toEqual([]);
+        const label = tile.locator('span').last();
+        expect.soft(await lines(label), await label.innerText()).toBe(1);
+      }
+      const g = await boxOf(group, 'day card');
+      expect.soft(g.y, 'the day card below the summary').toBeGreaterThanOrEqual(card.y + card.height - 0.5);
+      // Right of the tab, the outline runs along the 40-high header's foot (drawn 1 in from the card).
+      const foot = (await outlineHits(page, group, { x: g.width - 40 }, [0x66, 0xd5, 0xc5])).filter(
+        (y) => y < 60,
+      );
+      expect(foot.length, 'the outline right of the tab').toBeGreaterThan(0);
+      expect.soft(Math.min(...foot), `the header's foot, the outline at ${foot}`).toBeGreaterThanOrEqual(38);
+      expect.soft(Math.max(...foot), `the header's foot, the outline at ${foot}`).toBeLessThanOrEqual(44);
+    });
+  });
+}
