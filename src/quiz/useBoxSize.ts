@@ -1,14 +1,19 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { designUnitPx } from '../ui/units';
 
-/** The element's size in design units, following resizes. */
-export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+/** The element's size in design units (or in the given unit, CSS pixels each), following resizes. */
+export function useBoxSize(
+  ref: RefObject<HTMLElement | null>,
+  unitPx: () => number = designUnitPx,
+): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const unit = useRef(unitPx);
+  unit.current = unitPx;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
-      const u = designUnitPx();
+      const u = unit.current();
       setSize({ width: el.clientWidth / u, height: el.clientHeight / u });
     };
     measure();

@@ -32,6 +32,11 @@ export function heightBoundUnit(unit: number, viewHeight: number): number {
   return Math.max(1, Math.min(unit, viewHeight / DESIGN_HEIGHT));
 }
 
+/** A tablet's screen: its shorter side is 600 px or more (a phone's, turned either way, is less). */
+export function isTabletSize(width: number, height: number): boolean {
+  return Math.min(width, height) >= 600;
+}
+
 /** A view's own `--u`, bound by this screen's height as `heightBoundUnit` says. */
 export function heightBoundUnitStyle(): Record<string, string> {
   const height = typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight;

@@ -188,7 +188,8 @@ function GroupCard({ group }: { group: DialogueReportGroup }) {
   );
   return (
     <div data-testid="report-group" style={{ position: 'relative', margin: '0 15px', padding: 1 }}>
-      <PainterCanvas painter={painter} style={{ overflow: 'visible' }} />
+      {/* In CSS pixels, as the header it draws the tab around. */}
+      <PainterCanvas painter={painter} unit={1} style={{ overflow: 'visible' }} />
       <div style={{ position: 'relative' }}>
         <div
           style={{

@@ -14,7 +14,8 @@ export function DialogueReportStatTile({
   icon: string;
   scale: number;
 }) {
-  const s = (n: number) => `calc(${n * scale} * var(--u))`;
+  // The scale already follows the screen's width: lengths are CSS pixels times the scale.
+  const s = (n: number) => `${n * scale}px`;
   const box = useRef<HTMLDivElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [shrink, setShrink] = useState(1);
@@ -44,7 +45,7 @@ export function DialogueReportStatTile({
       data-testid="stat-tile"
     >
       <div ref={box} className={styles.statValue}>
-        <span ref={text} style={{ fontSize: `calc(${28 * scale * shrink} * var(--u))` }}>
+        <span ref={text} style={{ fontSize: `${28 * scale * shrink}px` }}>
           {shown}
         </span>
       </div>

@@ -85,7 +85,8 @@ export function DialogueRoundDivider({ s }: { s: number }) {
   const painter = useMemo(() => dialogueDotIndicator({ dotRadius: 12 * s }), [s]);
   return (
     <div data-testid="round-divider" style={{ position: 'relative', width: '100%', height: 24 * s }}>
-      <PainterCanvas painter={painter} style={{ overflow: 'visible' }} />
+      {/* Drawn in CSS pixels: its sizes carry the page's scale s already, as the box does. */}
+      <PainterCanvas painter={painter} unit={1} style={{ overflow: 'visible' }} />
     </div>
   );
 }
@@ -162,7 +163,8 @@ export function DialogueMessageBubble(p: {
         padding: `${12 * s}px ${isUser ? 24 * s : 12 * s}px ${12 * s + (showTranslateButton ? 10 * s : 0)}px ${isUser ? 12 * s : 24 * s}px`,
       }}
     >
-      <PainterCanvas painter={painter} style={{ overflow: 'visible' }} />
+      {/* In CSS pixels, as the paddings: the tail's 16 × s is the room they leave beside the text. */}
+      <PainterCanvas painter={painter} unit={1} style={{ overflow: 'visible' }} />
       <div style={{ position: 'relative' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div

@@ -1,12 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/useWatch';
-import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  designUnitPx,
-  heightBoundUnit,
-  heightBoundUnitStyle,
-} from '../../ui/units';
+import { DESIGN_WIDTH, designUnitPx, heightBoundUnit, isTabletSize } from '../../ui/units';
 import { AgreementPayPrompt, DEFAULT_PROMPT_LEAD_TEXT } from '../prompt/AgreementPayPrompt';
 import { AgreementCheckRow } from '../views/AgreementCheckRow';
 import { PaymentSelector, PaymentSelectorStyle } from '../views/PaymentSelector';
@@ -30,23 +24,38 @@ function useScreenWidth(): number {
   return w;
 }
 
-/** The sheet's unit in CSS pixels, as `heightBoundUnitStyle` sets it on the sheet. */
-const sheetUnit = () =>
-  heightBoundUnit(designUnitPx(), typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight);
+const onTablet = () => typeof window !== 'undefined' && isTabletSize(window.innerWidth, window.innerHeight);
+
+/**
+ * The sheet's unit in CSS pixels: the design unit on a phone; on a tablet bounded by the screen's
+ * height (`heightBoundUnit`), which would also shrink it on a phone short for its width.
+ */
+const sheetUnit = () => (onTablet() ? heightBoundUnit(designUnitPx(), window.innerHeight) : designUnitPx());
 
 /** A picture left out when it cannot be loaded. */
 function OptionalImg({
   src,
   className,
   style,
+  testId,
 }: {
   src: string;
   className?: string;
   style?: React.CSSProperties;
+  testId?: string;
 }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img src={src} alt="" className={className} style={style} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      className={className}
+      style={style}
+      data-testid={testId}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function CoverImg({ url }: { url: string }) {
@@ -195,8 +204,9 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
   const n = Math.max(1, s.goods.length);
   const w = standardCardWidth(screen, n);
   // On a tablet a card spans its share of the row but is as tall as the sheet's unit makes a phone's
-  // card: its labels and prices grow with that unit, not with the screen's width.
-  const h = 1.14 * Math.min(w, standardCardWidth(DESIGN_WIDTH * sheetUnit(), n));
+  // card: its labels and prices grow with that unit, not with the screen's width. A phone's card
+  // keeps its shape, however short the phone.
+  const h = 1.14 * (onTablet() ? Math.min(w, standardCardWidth(DESIGN_WIDTH * sheetUnit(), n)) : w);
   const keys = goodsKeys(s.goods);
   const headline =
     scene === 'video' ? HEADLINES.video : userInitiated ? HEADLINES.shadowingAsked : HEADLINES.shadowing;
@@ -236,12 +246,17 @@ function StandardPanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
                   <CloseButton s={s} />
                 </div>
                 <OptionalImg src="assets/images/vip/vip_progress.png" className={styles.progress} />
-                {contentTitle ? <div className={styles.contentTitle}>{contentTitle}</div> : null}
+                {contentTitle ? (
+                  <div className={styles.contentTitle} data-testid="vip-content-title">
+                    {contentTitle}
+                  </div>
+                ) : null}
               </div>
             </div>
             <OptionalImg
               src={`assets/images/vip/${scene === 'shadowing' ? 'vip_tip_1' : 'vip_tip_2'}.webp`}
               className={styles.tip}
+              testId="vip-sheet-tip"
             />
             <div style={{ height: 12 }} />
           </>
@@ -293,7 +308,7 @@ function DialoguePanel({ s, buttonRef }: { s: VipPayDialogState; buttonRef: Reac
   // The two cards share the body's width; on a tablet they are no taller than the sheet's unit makes
   // a phone's cards (what they hold grows with that unit).
   const unit = sheetUnit();
-  const cardRow = Math.min(W, DESIGN_WIDTH * unit) - 37 * unit;
+  const cardRow = (onTablet() ? Math.min(W, DESIGN_WIDTH * unit) : W) - 37 * unit;
   const zone = dialogueCloseZone(W);
   const cover = (s.inputs.coverUrl ?? '').trim();
   const keys = goodsKeys(s.goods);
@@ -408,7 +423,7 @@ export function VipPayDialog({ state }: { state: VipPayDialogState }) {
       ref={stack}
       // The sheet's unit: on a tablet its labels, prices and buttons grow together, as far as the
       // screen's height leaves room for the whole sheet.
-      style={heightBoundUnitStyle()}
+      style={{ '--u': `${sheetUnit()}px` } as React.CSSProperties}
     >
       {/* The stack spans the screen over the route's barrier, so it takes the barrier's tap: above
           the panel a tap (mouse or touch) closes the sheet like onClose, without the close log. */}

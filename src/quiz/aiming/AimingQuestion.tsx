@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type PointerEvent,
   useCallback,
   useEffect,
@@ -30,6 +31,12 @@ import { AimingGame } from './AimingGame';
 import { aimingLayout, CROSSHAIR, shootingAsset, shootingLottie } from './aimingModel';
 
 const TURNS = ['左上.json', '右上.json', '左下.json', '右下.json'];
+
+/**
+ * The game's own unit in CSS pixels: its layout is made in logical pixels, which fit from the design
+ * phone up; a phone narrower than that scales it down with the design unit.
+ */
+const aimingUnitPx = () => Math.min(designUnitPx(), 1);
 
 function placeCrosshair(el: HTMLElement | null, game: AimingGame): void {
   if (el) el.style.transform = `translate(${du(game.crosshair.x)}, ${du(game.crosshair.y)})`;
@@ -103,9 +110,11 @@ export function AimingQuestion(props: QuestionGameProps) {
   );
   const g = useNotifier(game);
   const area = useRef<HTMLDivElement | null>(null);
-  const box = useBoxSize(area);
+  const box = useBoxSize(area, aimingUnitPx);
   const stars = useStarHandOver(props);
-  // The layout is measured from the safe area's top, where the 52-high top bar sits.
+  // The layout counts from the top of a bar 52 high in the game's unit, the bar's bottom aligned with
+  // the real one's (which is 52 design units: taller on a tablet).
+  const unit = aimingUnitPx();
   const layout = aimingLayout(box.width, box.height + 52);
   if (box.width > 0) game.setLayout(layout);
 
@@ -126,7 +135,7 @@ export function AimingQuestion(props: QuestionGameProps) {
   const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    const u = designUnitPx();
+    const u = aimingUnitPx();
     game.drag((e.clientX - d.x) / u, (e.clientY - d.y) / u);
     d.x = e.clientX;
     d.y = e.clientY;
@@ -270,7 +279,19 @@ export function AimingQuestion(props: QuestionGameProps) {
             onDone={stars.cardDone}
           />
         ) : (
-          <div style={{ position: 'absolute', left: 0, top: du(-52), right: 0, bottom: 0 }}>
+          // Inside, lengths are in the game's unit.
+          <div
+            style={
+              {
+                position: 'absolute',
+                left: 0,
+                top: -52 * unit,
+                right: 0,
+                bottom: 0,
+                '--u': `${unit}px`,
+              } as CSSProperties
+            }
+          >
             <div
               role="button"
               aria-label="播放单词"
@@ -291,6 +312,7 @@ export function AimingQuestion(props: QuestionGameProps) {
             </div>
             {[0, 1, 2, 3].map(target)}
             <div
+              data-testid="aiming-gun"
               style={{
                 position: 'absolute',
                 left: du(P.x),

@@ -177,7 +177,8 @@ function PkBubble({ text, testId }: { text: string | null; testId: string }) {
         whiteSpace: 'nowrap',
       }}
     >
-      {text ?? ''}
+      {/* One line that shrinks into the bubble: wider, it would run past the screen's left edge. */}
+      <FitText text={text ?? ''} />
     </div>
   );
 }
