@@ -216,6 +216,36 @@ test.describe('code a page loads beside it, refused once', { tag: '@module-load'
     expect(errors).toEqual([]);
   });
 
+  test('the Chinese faces refused by the module loader never reload the app: they load on a tap, or wait for the next start', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    // The check's plain fetch goes through; the browser's module load of the faces is refused once.
+    let moduleAsks = 0;
+    await page.route(/\/assets\/appFonts-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch') return route.continue();
+      moduleAsks++;
+      return moduleAsks > 1 ? route.continue() : route.abort('connectionreset');
+    });
+    let loads = 0;
+    page.on('load', () => loads++);
+    await openApp({ returning: true });
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect.poll(() => moduleAsks).toBeGreaterThan(0);
+    await whenNetworkQuiet(page);
+    // Each tap is a chance to try again; a browser that keeps the failure must not reload for it.
+    for (const label of ['家长', '路线', '家长']) {
+      await tab(page, label).click();
+      await whenNetworkQuiet(page);
+    }
+    expect(loads).toBe(1);
+    // One browser asks for the module again on the tap; the other never does in this page.
+    expect(moduleAsks).toBe(testInfo.project.name === 'keeps-failed-modules' ? 1 : 2);
+    await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
+    expect(errors).toEqual([]);
+  });
+
   test('the inflater: the day list fails as the network does, and loads on the next try', async ({
     page,
     api,
