@@ -153,6 +153,23 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test("a start whose test hooks' code was refused twice starts all the same, hooks and all", async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    let refused = 0;
+    await page.route(/\/assets\/devHooks-[^/]+\.js(\?.*)?$/, (route) => {
+      if (refused >= 2) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await openApp({ returning: true });
+    expect(refused).toBe(2);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a start whose shared code was refused shows the network view over the splash, then starts', async ({
     page,
     openApp,
