@@ -11,6 +11,7 @@ import {
   forgetReloadFor,
   loadOnFirstUse,
   ModuleLoadFailed,
+  RELOAD_MARK_MS,
   type ReloadEnvironment,
   reloadToRecover,
   takeReloadTab,
@@ -227,6 +228,33 @@ describe('recovering a kept failure', () => {
     // The other part's mark stays: it has not loaded since its reload.
     expect(reloadToRecover(SHARED, env)).toBe(false);
     expect(reloads).toBe(3);
+  });
+
+  it('lets a mark expire: a part that fails again long after its reload earns another', () => {
+    const storage = memoryStorage();
+    let reloads = 0;
+    let now = 1_000_000;
+    const env = { storage, reload: () => reloads++, now: () => now };
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    now += RELOAD_MARK_MS - 1;
+    expect(reloadToRecover(PAGE, env)).toBe(false);
+    now += 1;
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    // The new mark holds from the new reload.
+    now += RELOAD_MARK_MS - 1;
+    expect(reloadToRecover(PAGE, env)).toBe(false);
+    expect(reloads).toBe(2);
+  });
+
+  it.each([
+    ['the form an older build stored', JSON.stringify([PAGE])],
+    ['unreadable text', '{'],
+    ['a mark set by a clock since set back', JSON.stringify({ [PAGE]: 1_000_000 + RELOAD_MARK_MS })],
+  ])('reads %s as no mark in force', (_c, stored) => {
+    const storage = memoryStorage();
+    storage.setItem('korvel.reloadedFor', stored);
+    const env = { storage, reload: () => undefined, now: () => 1_000_000 - 1 };
+    expect(reloadToRecover(PAGE, env)).toBe(true);
   });
 
   const refusing = (refuses: 'getItem' | 'setItem' | 'removeItem') => {
