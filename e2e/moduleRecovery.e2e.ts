@@ -89,6 +89,59 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test('a part refused twice in a row, after its reload too, opens on a tap once its reload mark has expired', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    const keeps = testInfo.project.name === 'keeps-failed-modules';
+    await page.clock.install();
+    await openApp({ returning: true });
+    // The check's plain fetch goes through; the module load is refused while `refuse` says so.
+    let refuse = 0;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch' || refuse === 0) return route.continue();
+      refuse--;
+      return route.abort('connectionreset');
+    });
+    const about = page.getByRole('button', { name: '关于我们' });
+    const openParent = async () => {
+      await tab(page, '家长').click();
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+    };
+    const refusedOnTap = async () => {
+      await about.click();
+      await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+      await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+    };
+    await openParent();
+    refuse = 1;
+    await refusedOnTap();
+    if (keeps) {
+      // The first kept failure reloads the app; right after it the part is refused once more.
+      const reloaded = page.waitForEvent('load');
+      await about.click();
+      await reloaded;
+      await openParent();
+      refuse = 1;
+      await refusedOnTap();
+      // Kept again this soon after its reload: the network view, no reload in a loop.
+      await refusedOnTap();
+      await page.clock.fastForward(31_000);
+      const again = page.waitForEvent('load');
+      await about.click();
+      await again;
+      await openParent();
+    } else {
+      refuse = 1;
+      await refusedOnTap();
+    }
+    await about.click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test("a code file answered by a portal's page is no file: the network text, then the page once the network is back", async ({
     page,
     openApp,
