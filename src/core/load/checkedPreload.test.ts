@@ -157,6 +157,44 @@ describe('the file check', () => {
     vi.useRealTimers();
   });
 
+  it('waits for a slow file that keeps arriving, and bounds only a stall in it', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const net = fakeNetwork();
+    // A piece every 10 s for a minute, then nothing.
+    net.env.fetchFile = (_url, s, progress) => {
+      signal = s;
+      return new Promise(() => {
+        for (let t = 1; t <= 6; t++) setTimeout(progress, t * 10_000);
+      });
+    };
+    const preload = createCheckedPreload(net.env);
+    const opening = preload(async () => 'ok', ['./Page.js'], PAGE);
+    const settled = vi.fn();
+    opening.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(60_000 + FILE_CHECK_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(opening).rejects.toBeInstanceOf(PartFilesUnreachable);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('opens a part whose slow file arrived whole after longer than the stall bound', async () => {
+    vi.useFakeTimers();
+    const net = fakeNetwork();
+    net.env.fetchFile = (_url, _s, progress) =>
+      new Promise<void>((resolve) => {
+        for (let t = 1; t <= 4; t++) setTimeout(progress, t * 10_000);
+        setTimeout(resolve, 45_000);
+      });
+    const preload = createCheckedPreload(net.env);
+    const opening = preload(async () => 'ok', ['./Page.js'], PAGE);
+    await vi.advanceTimersByTimeAsync(45_000);
+    await expect(opening).resolves.toBe('ok');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('gives up on a file that stalls after its bound, and stops its fetch', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
