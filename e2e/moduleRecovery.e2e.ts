@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, hook, tab, test, whenNetworkQuiet } from './fixtures';
 import { signInViaApi } from './pathKit';
@@ -169,6 +172,64 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     await about.click();
     await expect(page.getByTestId('about-version')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('a part whose file arrives slowly, longer than the stall bound but never stalling, opens', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    // The first answer for the page's file comes in pieces the test sends; later ones at once.
+    const staticDir = (testInfo.project.use as { staticDir?: string }).staticDir ?? 'dist-e2e';
+    let file: Buffer | null = null;
+    let slow: ServerResponse | null = null;
+    let asked = 0;
+    const server = createServer((req, res) => {
+      asked++;
+      const name = new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
+      file ??= readFileSync(`${staticDir}/assets/${name}`);
+      res.writeHead(200, {
+        'content-type': 'text/javascript',
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      });
+      if (slow || asked > 1) res.end(file);
+      else slow = res;
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await page.clock.install();
+      await openApp({ returning: true });
+      await tab(page, '家长').click();
+      const about = page.getByRole('button', { name: '关于我们' });
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+      await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+        const path = new URL(route.request().url()).pathname;
+        return route.continue({ url: `http://127.0.0.1:${port}${path}` });
+      });
+      await about.click();
+      await expect.poll(() => slow !== null).toBe(true);
+      const body = file as Buffer | null;
+      if (!body) throw new Error('no file');
+      // Six pieces 5 s apart: 30 s in all, twice the bound, with no gap near it.
+      const pieces = 6;
+      const size = Math.ceil(body.length / pieces);
+      for (let i = 0; i < pieces; i++) {
+        const piece = body.subarray(i * size, (i + 1) * size);
+        if (i < pieces - 1) slow?.write(piece);
+        else slow?.end(piece);
+        await page.waitForTimeout(200);
+        await page.clock.runFor(5_000);
+        await expect(page.getByText(NETWORK_TEXT)).toHaveCount(0);
+      }
+      await expect(page.getByTestId('about-version')).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   test('a start whose shared code stalls stays on the splash, then shows the network view at the bound', async ({
