@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type StandIn, startStandIn } from '../../server/app.ts';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { makeClient, makeStore } from '../account/accountTestKit';
+import { workInMemory } from '../core/state/workInMemory';
 import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
 import { LearningApiService } from './LearningApiService';
@@ -86,6 +87,19 @@ describe('stars on the user state', () => {
     await login(u, '13900000000');
     expect(await report).toBeNull();
     expect(u.totalStars).toBe(0);
+  });
+
+  it('holds a star report under way as work in memory, failed or answered', async () => {
+    const u = await loggedIn();
+    for (const fault of [{ delayMs: 100 }, { delayMs: 100, status: 500 }]) {
+      server.state.faults.push({ path: REPORT_STAR_PATH, times: 1, ...fault });
+      const report = u.reportStudyPlanStar(1, 1, 1, 3);
+      await vi.waitFor(() => expect(countOf(REPORT_STAR_PATH)).toBeGreaterThan(0));
+      expect(workInMemory.pending()).toEqual(['星星上报']);
+      await report;
+      expect(workInMemory.pending()).toEqual([]);
+      server.state.requests.length = 0;
+    }
   });
 
   it('two quick total fetches send one request and share the answer', async () => {
