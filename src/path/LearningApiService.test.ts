@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type StandIn, startStandIn } from '../../server/app.ts';
 import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { makeClient, makeStore } from '../account/accountTestKit';
-import { workInMemory } from '../core/state/workInMemory';
 import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
+import { workInMemory } from '../core/state/workInMemory';
+import { PK_REPORT_PATH } from '../quiz/pk/pkRound';
 import { LearningApiService } from './LearningApiService';
 import { REPORT_STAR_PATH, TOTAL_STAR_PATH } from './learningApiPaths';
 
@@ -89,14 +90,22 @@ describe('stars on the user state', () => {
     expect(u.totalStars).toBe(0);
   });
 
-  it('holds a star report under way as work in memory, failed or answered', async () => {
+  it.each<[string, string, string, (u: UserProvider) => Promise<unknown>]>([
+    ['a star report', REPORT_STAR_PATH, '星星上报', (u) => u.reportStudyPlanStar(1, 1, 1, 3)],
+    [
+      'a PK answer',
+      PK_REPORT_PATH,
+      '单词PK答题',
+      (u) => new LearningApiService(u.repository.apiClient).reportPlayPkQuestion(1, 0, 1, 1, 5, 1200),
+    ],
+  ])('holds %s under way as work in memory, failed or answered', async (_w, path, what, send) => {
     const u = await loggedIn();
     for (const fault of [{ delayMs: 100 }, { delayMs: 100, status: 500 }]) {
-      server.state.faults.push({ path: REPORT_STAR_PATH, times: 1, ...fault });
-      const report = u.reportStudyPlanStar(1, 1, 1, 3);
-      await vi.waitFor(() => expect(countOf(REPORT_STAR_PATH)).toBeGreaterThan(0));
-      expect(workInMemory.pending()).toEqual(['星星上报']);
-      await report;
+      server.state.faults.push({ path, times: 1, ...fault });
+      const sent = send(u);
+      await vi.waitFor(() => expect(countOf(path)).toBeGreaterThan(0));
+      expect(workInMemory.pending()).toEqual([what]);
+      await sent;
       expect(workInMemory.pending()).toEqual([]);
       server.state.requests.length = 0;
     }
