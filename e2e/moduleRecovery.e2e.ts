@@ -182,7 +182,7 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     // The first answer for the page's file comes in pieces the test sends; later ones at once.
     const staticDir = (testInfo.project.use as { staticDir?: string }).staticDir ?? 'dist-e2e';
     let file: Buffer | null = null;
-    let slow: ServerResponse | null = null;
+    const held: { slow: ServerResponse | null } = { slow: null };
     let asked = 0;
     const server = createServer((req, res) => {
       asked++;
@@ -193,8 +193,8 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
         'access-control-allow-origin': '*',
         'cache-control': 'no-store',
       });
-      if (slow || asked > 1) res.end(file);
-      else slow = res;
+      if (held.slow || asked > 1) res.end(file);
+      else held.slow = res;
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
@@ -210,7 +210,7 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
         return route.continue({ url: `http://127.0.0.1:${port}${path}` });
       });
       await about.click();
-      await expect.poll(() => slow !== null).toBe(true);
+      await expect.poll(() => held.slow !== null).toBe(true);
       const body = file as Buffer | null;
       if (!body) throw new Error('no file');
       // Six pieces 5 s apart: 30 s in all, twice the bound, with no gap near it.
@@ -218,8 +218,8 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
       const size = Math.ceil(body.length / pieces);
       for (let i = 0; i < pieces; i++) {
         const piece = body.subarray(i * size, (i + 1) * size);
-        if (i < pieces - 1) slow?.write(piece);
-        else slow?.end(piece);
+        if (i < pieces - 1) held.slow?.write(piece);
+        else held.slow?.end(piece);
         await page.waitForTimeout(200);
         await page.clock.runFor(5_000);
         await expect(page.getByText(NETWORK_TEXT)).toHaveCount(0);

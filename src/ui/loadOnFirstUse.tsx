@@ -92,7 +92,7 @@ function lazyComponent<M, P extends object>(
       // A preload that landed between the first render and this effect is drawn now.
       const ready = loaded;
       if (!ready) return fetchIt();
-      setComponent((c) => c ?? ready);
+      setComponent((c: ComponentType<P> | null) => c ?? ready);
       return undefined;
     }, [fetchIt]);
     if (component) {
