@@ -1,13 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { setAppPreferences } from '../core/appPreferences';
-import { config } from '../core/config';
 import { loadInBackground } from '../core/load/loadInBackground';
 import { loadOnFirstUse } from '../core/load/loadOnFirstUse';
 import { readDistributionChannel } from '../core/startup/readDistributionChannel';
 import { transparentSystemUiStyle } from '../core/startup/systemUi';
 import { whenFirstPageDrawn } from '../core/startup/whenFirstPageDrawn';
 import { hasTestHooks } from '../platform/env';
-import { setCastRelayHost } from '../platform/lanhttp/relayHost';
 import { openPreferenceStore } from '../platform/preferences';
 import { systemPlatform } from '../platform/system';
 import { AppRoot } from './root/AppRoot';
@@ -17,9 +15,8 @@ import { AppRoot } from './root/AppRoot';
  * identifier: all of that waits for the privacy consent of the start gate.
  */
 export async function main(): Promise<void> {
-  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call; the
-  // platform layers get the settings they need.
-  setCastRelayHost(() => config.apiHost);
+  // 1. UI bindings: the stand-ins (and their test hook) exist before any platform call. The
+  // cast relay's host is handed in by the root's shared code, the first that can cast.
   // Development and test builds: the hooks' own module (with the modules that register stand-in
   // hooks at load) is in before a test scripts them. The root's shared code is not: it loads after
   // the first frame in every build, so tests meet the start gate's wait as a phone does.
