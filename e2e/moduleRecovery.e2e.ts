@@ -255,7 +255,7 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     await page.clock.runFor(5_000);
     await expect(gate).toHaveAttribute('data-gate-page', 'splash');
     await expect(offline).toHaveCount(0);
-    // The file check gives up at its bound (15 s from its start).
+    // The file check gives up at its bound (15 s without a byte).
     await page.clock.runFor(10_000);
     await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
     await expect(gate).toHaveAttribute('data-gate-page', 'splash');
