@@ -52,6 +52,8 @@ const config = (mode: string) => ({
   base: './',
   build: {
     modulePreload: {
+      // The WebView (Chromium) knows module preloads: the polyfill would only cost the first load.
+      polyfill: false,
       resolveDependencies: (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
         withOwnChunk(file, deps, hostType),
     },

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, hook, tab, test, whenNetworkQuiet } from './fixtures';
 import { signInViaApi } from './pathKit';
@@ -89,6 +92,59 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test('a part refused twice in a row, after its reload too, opens on a tap once its reload mark has expired', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    const keeps = testInfo.project.name === 'keeps-failed-modules';
+    await page.clock.install();
+    await openApp({ returning: true });
+    // The check's plain fetch goes through; the module load is refused while `refuse` says so.
+    let refuse = 0;
+    await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch' || refuse === 0) return route.continue();
+      refuse--;
+      return route.abort('connectionreset');
+    });
+    const about = page.getByRole('button', { name: '关于我们' });
+    const openParent = async () => {
+      await tab(page, '家长').click();
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+    };
+    const refusedOnTap = async () => {
+      await about.click();
+      await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+      await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+    };
+    await openParent();
+    refuse = 1;
+    await refusedOnTap();
+    if (keeps) {
+      // The first kept failure reloads the app; right after it the part is refused once more.
+      const reloaded = page.waitForEvent('load');
+      await about.click();
+      await reloaded;
+      await openParent();
+      refuse = 1;
+      await refusedOnTap();
+      // Kept again this soon after its reload: the network view, no reload in a loop.
+      await refusedOnTap();
+      await page.clock.fastForward(31_000);
+      const again = page.waitForEvent('load');
+      await about.click();
+      await again;
+      await openParent();
+    } else {
+      refuse = 1;
+      await refusedOnTap();
+    }
+    await about.click();
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test("a code file answered by a portal's page is no file: the network text, then the page once the network is back", async ({
     page,
     openApp,
@@ -118,6 +174,64 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     expect(errors).toEqual([]);
   });
 
+  test('a part whose file arrives slowly, longer than the stall bound but never stalling, opens', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    // The first answer for the page's file comes in pieces the test sends; later ones at once.
+    const staticDir = (testInfo.project.use as { staticDir?: string }).staticDir ?? 'dist-e2e';
+    let file: Buffer | null = null;
+    const held: { slow: ServerResponse | null } = { slow: null };
+    let asked = 0;
+    const server = createServer((req, res) => {
+      asked++;
+      const name = new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
+      file ??= readFileSync(`${staticDir}/assets/${name}`);
+      res.writeHead(200, {
+        'content-type': 'text/javascript',
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      });
+      if (held.slow || asked > 1) res.end(file);
+      else held.slow = res;
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await page.clock.install();
+      await openApp({ returning: true });
+      await tab(page, '家长').click();
+      const about = page.getByRole('button', { name: '关于我们' });
+      await expect(about).toBeVisible();
+      await whenNetworkQuiet(page);
+      await page.route(/\/assets\/AboutUsPage-[^/]+\.js$/, (route) => {
+        const path = new URL(route.request().url()).pathname;
+        return route.continue({ url: `http://127.0.0.1:${port}${path}` });
+      });
+      await about.click();
+      await expect.poll(() => held.slow !== null).toBe(true);
+      const body = file as Buffer | null;
+      if (!body) throw new Error('no file');
+      // Six pieces 5 s apart: 30 s in all, twice the bound, with no gap near it.
+      const pieces = 6;
+      const size = Math.ceil(body.length / pieces);
+      for (let i = 0; i < pieces; i++) {
+        const piece = body.subarray(i * size, (i + 1) * size);
+        if (i < pieces - 1) held.slow?.write(piece);
+        else held.slow?.end(piece);
+        await page.waitForTimeout(200);
+        await page.clock.runFor(5_000);
+        await expect(page.getByText(NETWORK_TEXT)).toHaveCount(0);
+      }
+      await expect(page.getByTestId('about-version')).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   test('a start whose shared code stalls stays on the splash, then shows the network view at the bound', async ({
     page,
     openApp,
@@ -141,7 +255,7 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     await page.clock.runFor(5_000);
     await expect(gate).toHaveAttribute('data-gate-page', 'splash');
     await expect(offline).toHaveCount(0);
-    // The file check gives up at its bound (15 s from its start).
+    // The file check gives up at its bound (15 s without a byte).
     await page.clock.runFor(10_000);
     await expect(offline.getByText(NETWORK_TEXT)).toBeVisible();
     await expect(gate).toHaveAttribute('data-gate-page', 'splash');
@@ -149,6 +263,23 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
     for (const release of held) await release();
     await offline.getByRole('button', { name: '刷新一下' }).click();
     await expect(gate).toHaveAttribute('data-gate-page', 'home');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a start whose test hooks' code was refused twice starts all the same, hooks and all", async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    let refused = 0;
+    await page.route(/\/assets\/devHooks-[^/]+\.js(\?.*)?$/, (route) => {
+      if (refused >= 2) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await openApp({ returning: true });
+    expect(refused).toBe(2);
     await expect(page.getByRole('navigation')).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -213,6 +344,36 @@ test.describe('code a page loads beside it, refused once', { tag: '@module-load'
     expect(await hasFace()).toBe(false);
     await tab(page, '家长').click();
     await expect.poll(hasFace).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('the Chinese faces refused by the module loader never reload the app: they load on a tap, or wait for the next start', async ({
+    page,
+    openApp,
+  }, testInfo) => {
+    const errors = pageErrors(page);
+    // The check's plain fetch goes through; the browser's module load of the faces is refused once.
+    let moduleAsks = 0;
+    await page.route(/\/assets\/appFonts-[^/]+\.js$/, (route) => {
+      if (route.request().resourceType() === 'fetch') return route.continue();
+      moduleAsks++;
+      return moduleAsks > 1 ? route.continue() : route.abort('connectionreset');
+    });
+    let loads = 0;
+    page.on('load', () => loads++);
+    await openApp({ returning: true });
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect.poll(() => moduleAsks).toBeGreaterThan(0);
+    await whenNetworkQuiet(page);
+    // Each tap is a chance to try again; a browser that keeps the failure must not reload for it.
+    for (const label of ['家长', '路线', '家长']) {
+      await tab(page, label).click();
+      await whenNetworkQuiet(page);
+    }
+    expect(loads).toBe(1);
+    // One browser asks for the module again on the tap; the other never does in this page.
+    expect(moduleAsks).toBe(testInfo.project.name === 'keeps-failed-modules' ? 1 : 2);
+    await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
     expect(errors).toEqual([]);
   });
 

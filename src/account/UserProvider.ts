@@ -3,6 +3,7 @@ import { UnauthorizedException } from '../core/api/ApiExceptions';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { Notifier } from '../core/state/Notifier';
 import type { SharedObjects } from '../core/state/SharedObjects';
+import { workInMemory } from '../core/state/workInMemory';
 import { textForm, tryParseInt } from '../core/util/parse';
 import { ENGLISH_LEVEL_FAILED, ENGLISH_LEVEL_PATH } from './accountApi';
 import type { AvatarUploadToken } from './avatar/AvatarUploadToken';
@@ -363,16 +364,20 @@ export class UserProvider extends Notifier {
     if (!this.loggedIn || this.loggingOut || this.isDisposed) return this.totalStars;
     const g = this.generation;
     try {
-      const result = await this.deps.starRequests(this.repository.apiClient).reportStar({
-        dayNumber,
-        englishLevel: this.englishLevel ?? 1,
-        learned,
-        nodeDetailId,
-        star,
-        questionType,
-        sessionRound,
-        wordId,
-      });
+      // The star lives only in this request until the server has it: a reload would drop it.
+      const result = await workInMemory.during(
+        '星星上报',
+        this.deps.starRequests(this.repository.apiClient).reportStar({
+          dayNumber,
+          englishLevel: this.englishLevel ?? 1,
+          learned,
+          nodeDetailId,
+          star,
+          questionType,
+          sessionRound,
+          wordId,
+        }),
+      );
       if (!result || !this.stillCurrent(g)) return null;
       this.setTotalStar(result.totalStar, notify);
       return result.totalStar;

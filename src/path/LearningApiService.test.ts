@@ -4,6 +4,8 @@ import { DEV_SMS_CODE } from '../../server/routes/account.ts';
 import { makeClient, makeStore } from '../account/accountTestKit';
 import { UserProvider } from '../account/UserProvider';
 import { UserRepository } from '../account/UserRepository';
+import { workInMemory } from '../core/state/workInMemory';
+import { PK_REPORT_PATH } from '../quiz/pk/pkRound';
 import { LearningApiService } from './LearningApiService';
 import { REPORT_STAR_PATH, TOTAL_STAR_PATH } from './learningApiPaths';
 
@@ -86,6 +88,27 @@ describe('stars on the user state', () => {
     await login(u, '13900000000');
     expect(await report).toBeNull();
     expect(u.totalStars).toBe(0);
+  });
+
+  it.each<[string, string, string, (u: UserProvider) => Promise<unknown>]>([
+    ['a star report', REPORT_STAR_PATH, '星星上报', (u) => u.reportStudyPlanStar(1, 1, 1, 3)],
+    [
+      'a PK answer',
+      PK_REPORT_PATH,
+      '单词PK答题',
+      (u) => new LearningApiService(u.repository.apiClient).reportPlayPkQuestion(1, 0, 1, 1, 5, 1200),
+    ],
+  ])('holds %s under way as work in memory, failed or answered', async (_w, path, what, send) => {
+    const u = await loggedIn();
+    for (const fault of [{ delayMs: 100 }, { delayMs: 100, status: 500 }]) {
+      server.state.faults.push({ path, times: 1, ...fault });
+      const sent = send(u);
+      await vi.waitFor(() => expect(countOf(path)).toBeGreaterThan(0));
+      expect(workInMemory.pending()).toEqual([what]);
+      await sent;
+      expect(workInMemory.pending()).toEqual([]);
+      server.state.requests.length = 0;
+    }
   });
 
   it('two quick total fetches send one request and share the answer', async () => {

@@ -2,6 +2,7 @@ import type { StarReport } from '../account/StarReport';
 import type { ApiClient } from '../core/api/ApiClient';
 import { BadRequestException } from '../core/api/ApiExceptions';
 import { postEncrypted } from '../core/api/encryptedExchange';
+import { workInMemory } from '../core/state/workInMemory';
 import { textForm } from '../core/util/parse';
 import type { PlayQuestionList } from '../quiz/PlayQuestion';
 import type { PkDailyReportResponse } from '../quiz/pk/pkDailyReport';
@@ -271,8 +272,11 @@ export class LearningApiService {
     wordId: number,
     answerTime: number,
   ): Promise<PkAnswerResultResponse> {
-    const { requestPkReport } = await import('../quiz/pk/pkRound');
-    return requestPkReport(this.client, { roundId, questionIndex, wordId, questionType, result, answerTime });
+    // The answer lives only in this request until the server has it: a reload would drop it.
+    const report = import('../quiz/pk/pkRound').then(({ requestPkReport }) =>
+      requestPkReport(this.client, { roundId, questionIndex, wordId, questionType, result, answerTime }),
+    );
+    return workInMemory.during('单词PK答题', report);
   }
 
   async getPlayPkDailyReport(roundId: number): Promise<PkDailyReportResponse> {

@@ -88,7 +88,13 @@ function lazyComponent<M, P extends object>(
         live = false;
       };
     }, []);
-    useEffect(() => (loaded ? undefined : fetchIt()), [fetchIt]);
+    useEffect(() => {
+      // A preload that landed between the first render and this effect is drawn now.
+      const ready = loaded;
+      if (!ready) return fetchIt();
+      setComponent((c: ComponentType<P> | null) => c ?? ready);
+      return undefined;
+    }, [fetchIt]);
     if (component) {
       const Page = component;
       return <Page {...props} />;

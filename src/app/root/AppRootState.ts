@@ -67,7 +67,8 @@ export class AppRootState extends Notifier {
   constructor(
     readonly store: PreferenceStore,
     gate: Partial<GateDeps> = {},
-    private readonly importShared: () => Promise<typeof import('./appShared')> = () => import('./appShared'),
+    private readonly importShared: () => Promise<typeof import('./appShared')> = () =>
+      import('./importAppShared').then((m) => m.importAppShared()),
   ) {
     super();
     this.clock = gate.clock ?? realClock;

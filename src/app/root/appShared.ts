@@ -5,6 +5,7 @@ import { CastController } from '../../cast/CastController';
 import { CategoryAlbumProvider } from '../../catalog/CategoryAlbumProvider';
 import { CategoryStore } from '../../catalog/CategoryStore';
 import { ApiClient } from '../../core/api/ApiClient';
+import { config } from '../../core/config';
 import { loadOnFirstUse } from '../../core/load/loadOnFirstUse';
 import type { Notifier } from '../../core/state/Notifier';
 import type { SharedObjects } from '../../core/state/SharedObjects';
@@ -17,6 +18,7 @@ import { startParentalTimeGuard } from '../../parent/ParentalTimeGuard';
 import { CourseDetailApi } from '../../path/CourseDetailApi';
 import { EnlightenmentPathProvider } from '../../path/EnlightenmentPathProvider';
 import { LearningApiService } from '../../path/LearningApiService';
+import { setCastRelayHost } from '../../platform/lanhttp/relayHost';
 import type { PreferenceStore } from '../../platform/preferences';
 import { releaseBabyLookFeedPlayers, resumeBabyLookFeed } from '../../video/babyLookFeedRegistry';
 import { CourseService } from '../../video/CourseService';
@@ -27,6 +29,10 @@ import { VideoClarityProvider } from '../../video/VideoClarityProvider';
 import { VideoPlayerProvider } from '../../video/VideoPlayerProvider';
 // Hands the subsystems the openers of one another's pages; no page opens before this module is in.
 import './appOpeners';
+
+// The platform's cast layer gets its setting here, not in the entry: nothing casts before the
+// shared objects exist, and the settings would cost the first load their size.
+setCastRelayHost(() => config.apiHost);
 
 export { defaultGateDeps } from '../gate/gateDeps';
 export { OnboardingGatePage } from '../gate/OnboardingGatePage';

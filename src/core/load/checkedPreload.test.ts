@@ -11,6 +11,7 @@ import {
   forgetReloadFor,
   loadOnFirstUse,
   ModuleLoadFailed,
+  RELOAD_MARK_MS,
   type ReloadEnvironment,
   reloadToRecover,
   takeReloadTab,
@@ -156,6 +157,44 @@ describe('the file check', () => {
     vi.useRealTimers();
   });
 
+  it('waits for a slow file that keeps arriving, and bounds only a stall in it', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const net = fakeNetwork();
+    // A piece every 10 s for a minute, then nothing.
+    net.env.fetchFile = (_url, s, progress) => {
+      signal = s;
+      return new Promise(() => {
+        for (let t = 1; t <= 6; t++) setTimeout(progress, t * 10_000);
+      });
+    };
+    const preload = createCheckedPreload(net.env);
+    const opening = preload(async () => 'ok', ['./Page.js'], PAGE);
+    const settled = vi.fn();
+    opening.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(60_000 + FILE_CHECK_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(opening).rejects.toBeInstanceOf(PartFilesUnreachable);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('opens a part whose slow file arrived whole after longer than the stall bound', async () => {
+    vi.useFakeTimers();
+    const net = fakeNetwork();
+    net.env.fetchFile = (_url, _s, progress) =>
+      new Promise<void>((resolve) => {
+        for (let t = 1; t <= 4; t++) setTimeout(progress, t * 10_000);
+        setTimeout(resolve, 45_000);
+      });
+    const preload = createCheckedPreload(net.env);
+    const opening = preload(async () => 'ok', ['./Page.js'], PAGE);
+    await vi.advanceTimersByTimeAsync(45_000);
+    await expect(opening).resolves.toBe('ok');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('gives up on a file that stalls after its bound, and stops its fetch', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
@@ -227,6 +266,33 @@ describe('recovering a kept failure', () => {
     // The other part's mark stays: it has not loaded since its reload.
     expect(reloadToRecover(SHARED, env)).toBe(false);
     expect(reloads).toBe(3);
+  });
+
+  it('lets a mark expire: a part that fails again long after its reload earns another', () => {
+    const storage = memoryStorage();
+    let reloads = 0;
+    let now = 1_000_000;
+    const env = { storage, reload: () => reloads++, now: () => now };
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    now += RELOAD_MARK_MS - 1;
+    expect(reloadToRecover(PAGE, env)).toBe(false);
+    now += 1;
+    expect(reloadToRecover(PAGE, env)).toBe(true);
+    // The new mark holds from the new reload.
+    now += RELOAD_MARK_MS - 1;
+    expect(reloadToRecover(PAGE, env)).toBe(false);
+    expect(reloads).toBe(2);
+  });
+
+  it.each([
+    ['the form an older build stored', JSON.stringify([PAGE])],
+    ['unreadable text', '{'],
+    ['a mark set by a clock since set back', JSON.stringify({ [PAGE]: 1_000_000 + RELOAD_MARK_MS })],
+  ])('reads %s as no mark in force', (_c, stored) => {
+    const storage = memoryStorage();
+    storage.setItem('korvel.reloadedFor', stored);
+    const env = { storage, reload: () => undefined, now: () => 1_000_000 - 1 };
+    expect(reloadToRecover(PAGE, env)).toBe(true);
   });
 
   const refusing = (refuses: 'getItem' | 'setItem' | 'removeItem') => {

@@ -38,9 +38,10 @@ export class ModuleFailureKept extends Error {
 }
 
 /**
- * How long one file's check may take. A file that stalls (a network that connects and then sends
- * nothing) would otherwise hold the part, or the splash, without end; past this the part fails as
- * unreachable and its network view offers the retry.
+ * How long one file's check may go without a byte. A file that stalls (a network that connects and
+ * then sends nothing) would otherwise hold the part, or the splash, without end; past this the part
+ * fails as unreachable and its network view offers the retry. A slow network that keeps sending is
+ * waited for: the HLS player's file takes longer than this below about 40 KB/s.
  */
 export const FILE_CHECK_TIMEOUT_MS = 15_000;
 
@@ -48,9 +49,10 @@ export const FILE_CHECK_TIMEOUT_MS = 15_000;
 export interface PreloadEnvironment {
   /**
    * Fetches the file as data; rejects when it does not arrive whole, or when what arrived is not
-   * that file (a captive portal's or a proxy's page answered in its place). Stops at `signal`.
+   * that file (a captive portal's or a proxy's page answered in its place). Stops at `signal`;
+   * calls `progress` whenever some of it (the answer's head, a piece of its body) arrived.
    */
-  fetchFile(url: string, signal: AbortSignal): Promise<void>;
+  fetchFile(url: string, signal: AbortSignal, progress: () => void): Promise<void>;
   /** Adds the style sheet (again, in place of one that failed); settles when it applied. */
   addStyleSheet(url: string): Promise<void>;
   /** Hints the browser to fetch a module ahead of the import that needs it. */
@@ -83,17 +85,28 @@ export function wrongFileType(url: string, contentType: string | null): string |
   return `unexpected content type ${contentType ?? '(none)'}`;
 }
 
-/** Bounds one file's check by `FILE_CHECK_TIMEOUT_MS`, aborting the fetch when it runs out. */
+/** Bounds one file's check by `FILE_CHECK_TIMEOUT_MS` without progress, aborting the fetch then. */
 function checkWithin(env: PreloadEnvironment, url: string): Promise<void> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
+  let stalled: (error: Error) => void = () => undefined;
+  const arm = () => {
+    clearTimeout(timer);
     timer = setTimeout(() => {
       abort.abort();
-      reject(new Error(`no answer within ${FILE_CHECK_TIMEOUT_MS} ms`));
+      stalled(new Error(`nothing arrived for ${FILE_CHECK_TIMEOUT_MS} ms`));
     }, FILE_CHECK_TIMEOUT_MS);
+  };
+  const timedOut = new Promise<never>((_, reject) => {
+    stalled = reject;
   });
-  return Promise.race([env.fetchFile(url, abort.signal), timedOut]).finally(() => clearTimeout(timer));
+  arm();
+  return Promise.race([
+    env.fetchFile(url, abort.signal, () => {
+      if (!abort.signal.aborted) arm();
+    }),
+    timedOut,
+  ]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -177,14 +190,20 @@ export function onPartLoaded(listener: (part: string) => void): () => void {
 
 function browserEnvironment(): PreloadEnvironment {
   return {
-    async fetchFile(url, signal) {
+    async fetchFile(url, signal, progress) {
       // The same request mode as a module load, so the browser's cache can answer that load.
       // biome-ignore lint/style/noRestrictedGlobals: the app's own files, read before any layer has loaded
       const response = await fetch(url, { mode: 'cors', credentials: 'same-origin', signal });
+      progress();
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const wrong = wrongFileType(url, response.headers.get('content-type'));
       if (wrong) throw new Error(wrong);
-      await response.arrayBuffer();
+      const reader = response.body?.getReader();
+      if (!reader) {
+        await response.arrayBuffer();
+        return;
+      }
+      while (!(await reader.read()).done) progress();
     },
     addStyleSheet(url) {
       return new Promise((resolve, reject) => {

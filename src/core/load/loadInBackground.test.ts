@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PartFilesUnreachable } from './checkedPreload';
+import { ModuleFailureKept, PartFilesUnreachable } from './checkedPreload';
 import { loadInBackground } from './loadInBackground';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,4 +40,18 @@ describe('code loaded in the background', () => {
       }
     },
   );
+
+  it('leaves a module the browser keeps as failed until the next start: no retry on a tap', async () => {
+    const target = new EventTarget();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const load = vi.fn(async () => {
+      throw new ModuleFailureKept(['https://app.test/assets/appFonts.js']);
+    });
+    loadInBackground(load, target);
+    await flush();
+    target.dispatchEvent(new Event('pointerdown'));
+    target.dispatchEvent(new Event('online'));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -14,8 +14,14 @@ export class ModuleLoadFailed extends Error {
 
 /** The tab to show after the app reloaded itself to recover a part; read once by the home shell. */
 const RELOAD_TAB_KEY = 'korvel.reloadTab';
-/** The parts the app already reloaded for in this tab: a second reload for one would loop. */
+/** The parts the app already reloaded for in this tab, with when: a second reload for one would loop. */
 const RELOADED_FOR_KEY = 'korvel.reloadedFor';
+/**
+ * How long a part's reload mark holds. A part that fails again right after its reload shows the
+ * network view; one that fails again later (refused twice in a row, long after) earns a new reload,
+ * since this page will never load it otherwise.
+ */
+export const RELOAD_MARK_MS = 30_000;
 
 /** Where the app stands when it must reload; the home shell tells its tab. */
 export const reloadPlace: { currentTab: () => number | null } = { currentTab: () => null };
@@ -23,6 +29,8 @@ export const reloadPlace: { currentTab: () => number | null } = { currentTab: ()
 export interface ReloadEnvironment {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   reload: () => void;
+  /** The wall clock, in ms (a mark must outlive the reload). */
+  now?: () => number;
 }
 
 /** The tab's session storage, or null where the browser refuses it (reading it can throw). */
@@ -39,27 +47,45 @@ const browserReload = (): ReloadEnvironment => ({
   reload: () => location.reload(),
 });
 
-function readReloadedFor(storage: NonNullable<ReloadEnvironment['storage']>): string[] {
+type ReloadMarks = Record<string, number>;
+
+/**
+ * The marks still in force at `now`; those that expired, and any of a form not ours, are left out.
+ * A clock set back holds a mark no longer than one set forward.
+ */
+function readReloadedFor(storage: NonNullable<ReloadEnvironment['storage']>, now: number): ReloadMarks {
+  const marks: ReloadMarks = {};
   try {
-    const done: unknown = JSON.parse(storage.getItem(RELOADED_FOR_KEY) ?? '[]');
-    return Array.isArray(done) ? done.filter((p): p is string => typeof p === 'string') : [];
+    const stored: unknown = JSON.parse(storage.getItem(RELOADED_FOR_KEY) ?? '{}');
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return marks;
+    for (const [part, at] of Object.entries(stored))
+      if (typeof at === 'number' && Math.abs(now - at) < RELOAD_MARK_MS) marks[part] = at;
   } catch {
-    return [];
+    // An unreadable mark holds nothing back.
   }
+  return marks;
+}
+
+function writeReloadedFor(storage: NonNullable<ReloadEnvironment['storage']>, marks: ReloadMarks): void {
+  if (Object.keys(marks).length) storage.setItem(RELOADED_FOR_KEY, JSON.stringify(marks));
+  else storage.removeItem(RELOADED_FOR_KEY);
 }
 
 /**
  * A part that loaded has recovered: its next kept failure, however much later, earns a reload of
  * its own. Only a part that fails again right after its reload is left to the network view.
  */
-export function forgetReloadFor(part: string, storage: ReloadEnvironment['storage'] = sessionStore()): void {
+export function forgetReloadFor(
+  part: string,
+  storage: ReloadEnvironment['storage'] = sessionStore(),
+  now: number = Date.now(),
+): void {
   if (!storage) return;
-  const done = readReloadedFor(storage);
-  if (!done.includes(part)) return;
+  const marks = readReloadedFor(storage, now);
+  if (!(part in marks)) return;
   try {
-    const rest = done.filter((p) => p !== part);
-    if (rest.length) storage.setItem(RELOADED_FOR_KEY, JSON.stringify(rest));
-    else storage.removeItem(RELOADED_FOR_KEY);
+    delete marks[part];
+    writeReloadedFor(storage, marks);
   } catch {
     // A storage that refuses the write keeps the entry: that part shows the network view instead.
   }
@@ -69,9 +95,9 @@ onPartLoaded((part) => forgetReloadFor(part));
 
 /**
  * The browser keeps a failed module and will never load that part again in this page: reload the
- * app, back on the tab it showed, once per part. Not while a page holds work only in memory
- * (`workInMemory`: a follow-read's recordings before their upload, a star not yet reported);
- * anything else a child earned is on the server or in the stored queues already. Returns whether
+ * app, back on the tab it showed, once per part within `RELOAD_MARK_MS`. Not while a page holds
+ * work only in memory (`workInMemory`: a follow-read's recordings before their upload, a star not
+ * yet reported, a dialogue's answers not yet uploaded); anything else a child earned is on the server or in the stored queues already. Returns whether
  * the reload is under way.
  */
 export function reloadToRecover(part: string, env: ReloadEnvironment = browserReload()): boolean {
@@ -83,11 +109,12 @@ export function reloadToRecover(part: string, env: ReloadEnvironment = browserRe
     console.log(`模块加载失败，未重新载入（${held.join('、')}尚未保存）: ${part}`);
     return false;
   }
-  const done = readReloadedFor(storage);
-  if (done.includes(part)) return false;
+  const now = (env.now ?? Date.now)();
+  const marks = readReloadedFor(storage, now);
+  if (part in marks) return false;
   try {
     // Without this mark stored, a reload could loop: a storage that refuses it gets no reload.
-    storage.setItem(RELOADED_FOR_KEY, JSON.stringify([...done, part]));
+    writeReloadedFor(storage, { ...marks, [part]: now });
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 /**
- * Work that lives only in memory until its page saves it: recordings not yet uploaded, a star not
- * yet reported. Whatever would throw the page away (the reload that recovers a part of the app)
- * asks here first.
+ * Work that lives only in memory until it is sent: recordings not yet uploaded (follow-read's, a
+ * dialogue's answers), a star report under way, an avatar on its way up. Whatever would throw the
+ * page away (the reload that recovers a part of the app) asks here first.
  */
 const holders = new Set<() => string | null>();
 
@@ -16,6 +16,13 @@ export const workInMemory = {
     return () => {
       holders.delete(entry);
     };
+  },
+
+  /** Holds `what` until `work` settles, however it ends; returns `work`. */
+  during<T>(what: string, work: Promise<T>): Promise<T> {
+    const release = workInMemory.register(() => what);
+    work.then(release, release);
+    return work;
   },
 
   /** What would be lost now; empty when nothing. */

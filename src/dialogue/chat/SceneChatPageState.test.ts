@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { workInMemory } from '../../core/state/workInMemory';
 import { realClock } from '../../core/time/Clock';
 import { DialogueScene, SceneChatTurn } from '../api/SceneChatRecords';
 import type { AsrStopResult } from '../asr/DialogueAsrService';
@@ -165,5 +166,37 @@ describe('a turn at the page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.done.at(-1)).toBe('review');
     t.s.dispose();
+  });
+
+  it('holds an answer being spoken or sent as work in memory, until the queue has it', async () => {
+    let answered: (t: SceneChatTurn) => void = () => {};
+    const t = chatPage(
+      [
+        async () => turn({ finished: false }),
+        () =>
+          new Promise<SceneChatTurn>((resolve) => {
+            answered = resolve;
+          }),
+      ],
+      [{ text: 'Tom', recordFilePath: '/scene_chat_audio/1/a.wav' }],
+    );
+    t.s.start();
+    await vi.waitFor(() => expect(t.s.stage).toBe(DialogueStage.waitingForUser));
+    expect(workInMemory.pending()).toEqual([]);
+    await t.s.startTalking();
+    expect(workInMemory.pending()).toEqual(['情景对话回答']);
+    void t.s.sendAnswer();
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(t.done).toEqual(['chat -', 'chat Tom']);
+    expect(workInMemory.pending()).toEqual(['情景对话回答']);
+    answered(turn({ finished: false, messageId: 5 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.done.at(-1)).toBe('enqueue 5 /scene_chat_audio/1/a.wav 77');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.s.stage).toBe(DialogueStage.waitingForUser);
+    expect(workInMemory.pending()).toEqual([]);
+    await t.s.startTalking();
+    t.s.dispose();
+    expect(workInMemory.pending()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Notifier } from '../../core/state/Notifier';
+import { workInMemory } from '../../core/state/workInMemory';
 import { type Clock, delay } from '../../core/time/Clock';
 import type { SceneChatApi } from '../api/SceneChatApi';
 import type { DialogueScene, SceneChatTurn } from '../api/SceneChatRecords';
@@ -122,6 +123,7 @@ export class SceneChatPageState extends Notifier {
   private mounted = true;
   private finishedRun = false;
   private readonly stopLifecycle: () => void;
+  private readonly unregisterWork: () => void;
 
   constructor(
     readonly scene: DialogueScene,
@@ -131,6 +133,12 @@ export class SceneChatPageState extends Notifier {
     super();
     this.stopLifecycle = deps.lifecycle.subscribe((s) => deps.sound.setVolume(s === 'resumed' ? 1 : 0));
     this.clientSessionId = deps.clock.now();
+    // An answer being spoken or sent lives only here until the upload queue has it.
+    this.unregisterWork = workInMemory.register(() =>
+      this.mounted && (this.stage === DialogueStage.userSpeaking || this.stage === DialogueStage.submitting)
+        ? '情景对话回答'
+        : null,
+    );
   }
 
   /** After the first frame: the visit, then the first turn. */
@@ -672,6 +680,7 @@ export class SceneChatPageState extends Notifier {
     if (!this.mounted) return;
     this.mounted = false;
     this.stopLifecycle();
+    this.unregisterWork();
     this.deps.sound.setVolume(1);
     this.turnGeneration++;
     this.hintGeneration++;

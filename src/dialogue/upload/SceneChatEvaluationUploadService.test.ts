@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reloadToRecover } from '../../core/load/loadOnFirstUse';
+import { workInMemory } from '../../core/state/workInMemory';
 import { realClock } from '../../core/time/Clock';
 import { MemoryCacheFiles } from '../../platform/files';
 import { FormUploadClient, type UploadClient } from '../../platform/upload';
@@ -103,6 +105,34 @@ describe('the upload queue', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([idle, t.queue.hasSession(7)]).toEqual([true, false]);
     expect(await t.files.exists('scene_chat_audio/1')).toBe(false);
+  });
+
+  it('holds each answer as work in memory until its task ends: no reload to recover a part meanwhile', async () => {
+    const t = setup();
+    const held = () => workInMemory.pending().filter((w) => w === '情景对话录音').length;
+    const before = held();
+    t.queue.enqueue(1, await t.record('a.wav'), 7);
+    t.queue.enqueue(2, await t.record('b.wav'), 7);
+    expect(held()).toBe(before + 2);
+    const data = new Map<string, string>();
+    let reloads = 0;
+    const env = {
+      storage: {
+        getItem: (k: string) => data.get(k) ?? null,
+        setItem: (k: string, v: string) => void data.set(k, v),
+        removeItem: (k: string) => void data.delete(k),
+      },
+      reload: () => reloads++,
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(reloadToRecover('/assets/ParentTimeLockPage.js', env)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    t.finish.splice(0).forEach((f) => {
+      f();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held()).toBe(before);
+    expect(reloads).toBe(0);
   });
 
   it('stops waiting after 5 s while the tasks go on; session 0 and an idle session do not wait', async () => {

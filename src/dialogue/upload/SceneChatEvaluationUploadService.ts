@@ -1,5 +1,6 @@
 import { config } from '../../core/config';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
+import { workInMemory } from '../../core/state/workInMemory';
 import { type Clock, realClock } from '../../core/time/Clock';
 import { FormUploadClient, type UploadClient } from '../../platform/upload';
 import { SceneChatApi } from '../api/SceneChatApi';
@@ -65,7 +66,10 @@ export class SceneChatEvaluationUploadService {
   enqueue(messageId: number, filePath: string, sessionId: number): void {
     console.log(`${TAG} enqueue messageId=${messageId} sessionId=${sessionId} file=${filePath}`);
     this.pendingCounts.set(sessionId, this.pendingCount(sessionId) + 1);
-    void this.runTask(messageId, filePath, sessionId).finally(() => this.onTaskDone(sessionId));
+    // The answer's only copy is the file this queue alone knows of: a reload would orphan it.
+    void workInMemory
+      .during('情景对话录音', this.runTask(messageId, filePath, sessionId))
+      .finally(() => this.onTaskDone(sessionId));
   }
 
   private onTaskDone(sessionId: number): void {
