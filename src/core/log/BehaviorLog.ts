@@ -494,15 +494,12 @@ export class BehaviorLog {
     }
   }
 
-  /** Hands one record to the store's client. Never fails; does nothing before consent. */
-  async send(record: LogRecord, store: string): Promise<void> {
-    try {
-      if (!this.consented()) return;
-      const client = await this.clientFor(store);
-      if (client) await this.addTo(client, record, store);
-    } catch (error) {
-      console.log(`SLS 日志上报异常: logstore=${store}, error=${error}`);
-    }
+  /**
+   * Hands one record to the store's client, after the records handed to that store before it.
+   * Never fails; does nothing before consent.
+   */
+  send(record: LogRecord, store: string): Promise<void> {
+    return this.sendInOrder(store, async () => record);
   }
 
   private async addTo(client: LogServiceClient, record: LogRecord, store: string): Promise<void> {
@@ -537,11 +534,16 @@ export class BehaviorLog {
         failure = { error };
       }
       await before;
-      if (!record || !this.consented()) return;
-      // The client is awaited here, inside the hand-over: a record that finds it ready at once must
-      // not pass one still waiting for its creation.
-      const client = await this.clientFor(store);
-      if (client) sent = this.addTo(client, record, store);
+      if (!record) return;
+      try {
+        if (!this.consented()) return;
+        // The client is awaited here, inside the hand-over: a record that finds it ready at once
+        // must not pass one still waiting for its creation.
+        const client = await this.clientFor(store);
+        if (client) sent = this.addTo(client, record, store);
+      } catch (error) {
+        console.log(`SLS 日志上报异常: logstore=${store}, error=${error}`);
+      }
     })();
     this.handOvers.set(store, handedOver);
     void handedOver.then(() => {
