@@ -75,10 +75,7 @@ export interface PlayerLogSink {
 }
 
 export const behaviorLogSink: PlayerLogSink = {
-  async sendPlayLog(record) {
-    const log = BehaviorLog.instance;
-    await log.send({ ...record, ...(await log.commonFields()) }, PLAY_VIDEO_STORE);
-  },
+  sendPlayLog: (record) => BehaviorLog.instance.sendWithCommonFields(record, PLAY_VIDEO_STORE),
   reportLoad: (content, eventType, page, pageRefer, atMs) =>
     BehaviorLog.instance.reportLoad(content, eventType, page, pageRefer, atMs),
   reportError: (content, page, pageRefer) => BehaviorLog.instance.reportError(content, page, pageRefer),

@@ -353,6 +353,58 @@ describe('BehaviorLog clients', () => {
     expect(lines).toContain('点击日志上报失败: Error: device unavailable');
   });
 
+  it('keeps the order asked for when a record takes longer to build: the first start of a device, a device read that answers late', async () => {
+    const s = await setup();
+    let answerFirst = () => {};
+    let reads = 0;
+    const lateFirst = Object.assign(Object.create(s.device), {
+      deviceInfo: async () => {
+        // The first read answers only after the others were asked for.
+        if (reads++ === 0) await new Promise<void>((r) => (answerFirst = r));
+        return s.device.deviceInfo();
+      },
+    });
+    const log = new BehaviorLog({
+      prefs: () => s.prefs,
+      device: () => lateFirst,
+      beforeDeviceId: async () => {},
+      createClient: (config) => {
+        const c = new WebTrackingLogClient(
+          { ...config, endpoint: `${server.url}/log-service` },
+          new MemoryLogQueue(),
+          {
+            setTimeout: () => () => {},
+          },
+        );
+        s.clients.push(c);
+        return c;
+      },
+    });
+    const reports = ['start', 'stop', 'start 2'].map((e) => log.reportShow(e, '/baby-look', ''));
+    await new Promise((r) => setImmediate(r));
+    answerFirst();
+    await Promise.all(reports);
+    expect((await s.sent()).map((r) => r.event_content)).toEqual(['start', 'stop', 'start 2']);
+  });
+
+  it('a record whose build fails holds back none after it, and its caller learns of the failure', async () => {
+    const s = await setup();
+    let buildStart = () => {};
+    const sends = [
+      s.log.sendInOrder('play_video', async () => {
+        await new Promise<void>((r) => (buildStart = r));
+        return { event_type: 'start' };
+      }),
+      s.log.sendInOrder('play_video', () => Promise.reject(new Error('no fields'))),
+      s.log.sendInOrder('play_video', async () => ({ event_type: 'stop' })),
+    ];
+    await new Promise((r) => setImmediate(r));
+    buildStart();
+    const settled = await Promise.allSettled(sends);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await s.sent('play_video')).map((r) => r.event_type)).toEqual(['start', 'stop']);
+  });
+
   it('names a store queue folder with unsafe characters replaced', () => {
     expect(BehaviorLog.storePath('a/b c')).toBe('aliyun_sls/a_b_c');
   });

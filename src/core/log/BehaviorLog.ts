@@ -82,6 +82,12 @@ export class BehaviorLog {
   readonly clients = new Map<string, LogServiceClient>();
   // One creation per store at a time: concurrent first sends share it instead of making twins.
   private readonly creating = new Map<string, Promise<LogServiceClient | null>>();
+  /** Per store, the hand-over of the record asked for last: the next one is handed over after it. */
+  private readonly handOvers = new Map<string, Promise<void>>();
+  // The device and the app do not change while the process lives: read once, so that a record asked
+  // for as the page hides reaches its queue without waiting for the native side.
+  private deviceInfoRead: ReturnType<DevicePlatform['deviceInfo']> | null = null;
+  private appInfoRead: ReturnType<DevicePlatform['appInfo']> | null = null;
 
   constructor(deps: Partial<BehaviorLogDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -246,9 +252,7 @@ export class BehaviorLog {
   }
 
   reportLaunch(): Promise<void> {
-    return this.guard('启动', async () => {
-      await this.send({ event_type: 'launch', ...(await this.commonFields()) }, BEHAVIOR_LOG_STORE);
-    });
+    return this.guard('启动', () => this.sendWithCommonFields({ event_type: 'launch' }, BEHAVIOR_LOG_STORE));
   }
 
   reportVideoDisplay(
@@ -267,7 +271,7 @@ export class BehaviorLog {
         page,
       };
       console.log(`#####[视频展示] 上报视频展示日志: ${JSON.stringify(fields)}`);
-      await this.send({ ...fields, ...(await this.commonFields()) }, DISPLAY_VIDEO_STORE);
+      await this.sendWithCommonFields(fields, DISPLAY_VIDEO_STORE);
     });
   }
 
@@ -282,35 +286,36 @@ export class BehaviorLog {
     retries: number,
     message: unknown,
   ): Promise<void> {
-    return this.guard('接口', async () => {
-      const info = await this.deps.device().deviceInfo();
-      const record: LogRecord = {
-        device_id: await this.deviceId(),
-        device_brand: info.brand,
-        system: `Android ${info.osVersion}`,
-        platform_name: 'android',
-        uid: this.storedUid(),
-        env: 'prod',
-        url,
-        params: redactParams(params),
-        request_type: method,
-        request_code: code ?? '',
-        response_message: message ?? '',
-        request_start_at: start,
-        request_duration: duration,
-        retry_count: retries,
-        upload_at: this.deps.clock.now(),
-      };
-      await this.send(record, APP_LOG_STORE);
-    });
+    return this.guard('接口', () =>
+      this.sendInOrder(APP_LOG_STORE, async () => {
+        const info = await this.deviceInfo();
+        const record: LogRecord = {
+          device_id: await this.deviceId(),
+          device_brand: info.brand,
+          system: `Android ${info.osVersion}`,
+          platform_name: 'android',
+          uid: this.storedUid(),
+          env: 'prod',
+          url,
+          params: redactParams(params),
+          request_type: method,
+          request_code: code ?? '',
+          response_message: message ?? '',
+          request_start_at: start,
+          request_duration: duration,
+          retry_count: retries,
+          upload_at: this.deps.clock.now(),
+        };
+        return record;
+      }),
+    );
   }
 
   // ---- common fields ----
 
   async commonFields(): Promise<LogRecord> {
-    const device = this.deps.device();
-    const app = await device.appInfo();
-    const info = await device.deviceInfo();
+    const app = await this.appInfo();
+    const info = await this.deviceInfo();
     const { width, height } = this.deps.screen();
     const deviceId = await this.deviceId();
     const user = this.storedUser();
@@ -337,6 +342,29 @@ export class BehaviorLog {
       user_is_vip: this.vipOf(user),
       device_first_start_at: await this.dayOfFirstStart(),
     };
+  }
+
+  /** A failed read is not kept: the next record asks again. */
+  private deviceInfo(): ReturnType<DevicePlatform['deviceInfo']> {
+    if (!this.deviceInfoRead) {
+      const read = this.deps.device().deviceInfo();
+      this.deviceInfoRead = read;
+      read.catch(() => {
+        if (this.deviceInfoRead === read) this.deviceInfoRead = null;
+      });
+    }
+    return this.deviceInfoRead;
+  }
+
+  private appInfo(): ReturnType<DevicePlatform['appInfo']> {
+    if (!this.appInfoRead) {
+      const read = this.deps.device().appInfo();
+      this.appInfoRead = read;
+      read.catch(() => {
+        if (this.appInfoRead === read) this.appInfoRead = null;
+      });
+    }
+    return this.appInfoRead;
   }
 
   private async deviceId(): Promise<string> {
@@ -466,18 +494,65 @@ export class BehaviorLog {
     }
   }
 
-  /** Hands one record to the store's client. Never fails; does nothing before consent. */
-  async send(record: LogRecord, store: string): Promise<void> {
+  /**
+   * Hands one record to the store's client, after the records handed to that store before it.
+   * Never fails; does nothing before consent.
+   */
+  send(record: LogRecord, store: string): Promise<void> {
+    return this.sendInOrder(store, async () => record);
+  }
+
+  private async addTo(client: LogServiceClient, record: LogRecord, store: string): Promise<void> {
     try {
-      if (!this.consented()) return;
-      const client = await this.clientFor(store);
-      if (!client) return;
       const result = await client.addLog(record);
       if (result === 'ok') console.log(`SLS 日志上报成功: logstore=${store}`);
       else console.log(`SLS 日志上报失败: logstore=${store}, error=${result}`);
     } catch (error) {
       console.log(`SLS 日志上报异常: logstore=${store}, error=${error}`);
     }
+  }
+
+  /** Adds the common fields to `fields` and hands the record to `store`, in the order asked for. */
+  sendWithCommonFields(fields: LogRecord, store: string): Promise<void> {
+    return this.sendInOrder(store, async () => ({ ...fields, ...(await this.commonFields()) }));
+  }
+
+  /**
+   * Builds a record and hands it to its store once the records asked for before it were handed
+   * over: a record whose fields take longer to read does not overtake them, and one that fails to
+   * build holds none back. Fails as its build fails; the send itself never fails.
+   */
+  sendInOrder(store: string, build: () => Promise<LogRecord>): Promise<void> {
+    const before = this.handOvers.get(store) ?? Promise.resolve();
+    let sent: Promise<void> = Promise.resolve();
+    let failure: { error: unknown } | null = null;
+    const handedOver = (async () => {
+      let record: LogRecord | null = null;
+      try {
+        record = await build();
+      } catch (error) {
+        failure = { error };
+      }
+      await before;
+      if (!record) return;
+      try {
+        if (!this.consented()) return;
+        // The client is awaited here, inside the hand-over: a record that finds it ready at once
+        // must not pass one still waiting for its creation.
+        const client = await this.clientFor(store);
+        if (client) sent = this.addTo(client, record, store);
+      } catch (error) {
+        console.log(`SLS 日志上报异常: logstore=${store}, error=${error}`);
+      }
+    })();
+    this.handOvers.set(store, handedOver);
+    void handedOver.then(() => {
+      if (this.handOvers.get(store) === handedOver) this.handOvers.delete(store);
+    });
+    return handedOver.then(() => {
+      if (failure) throw failure.error;
+      return sent;
+    });
   }
 
   // ---- shared steps ----
@@ -502,7 +577,7 @@ export class BehaviorLog {
         ...more,
       };
       console.log(`${prefix}${JSON.stringify(fields)}`);
-      await this.send({ ...fields, ...(await this.commonFields()) }, BEHAVIOR_LOG_STORE);
+      await this.sendWithCommonFields(fields, BEHAVIOR_LOG_STORE);
     });
   }
 

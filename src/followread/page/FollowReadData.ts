@@ -59,6 +59,7 @@ export class FollowReadData {
   videoSize: { width: number; height: number } | null = null;
 
   private subtitlesLogged = false;
+  private sheetsOpen = 0;
 
   constructor(
     private readonly host: FollowReadDataHost,
@@ -214,24 +215,34 @@ export class FollowReadData {
     }
   }
 
+  /** The pay sheet covers the page: a result that comes meanwhile is kept at rest under it. */
+  get paySheetOpen(): boolean {
+    return this.sheetsOpen > 0;
+  }
+
   /** The membership pay sheet; the page goes back to idle a frame after it opened. */
   async openPaySheet(onSuccess: () => void, fromBanner: boolean): Promise<void> {
     const h = this.host;
     if (!h.isMounted) return;
     const cover = h.args.coverUrl && h.args.coverUrl !== '' ? h.args.coverUrl : null;
-    const opened = this.deps.openPaySheet({
-      source: paySourceNumberOf(h.sourceNumber),
-      page: FOLLOW_PAGE,
-      refer: h.args.sourcePage,
-      scene: h.args.isFreeVideo ? 'enlightenmentRoute' : 'shadowing',
-      coverUrl: cover,
-      contentTitle: h.progressLine,
-      userInitiated: fromBanner,
-      onSuccess,
-    });
-    void waitForEndOfFrame().then(() => {
-      if (h.isMounted) void h.resetToIdle();
-    });
-    await opened;
+    this.sheetsOpen++;
+    try {
+      const opened = this.deps.openPaySheet({
+        source: paySourceNumberOf(h.sourceNumber),
+        page: FOLLOW_PAGE,
+        refer: h.args.sourcePage,
+        scene: h.args.isFreeVideo ? 'enlightenmentRoute' : 'shadowing',
+        coverUrl: cover,
+        contentTitle: h.progressLine,
+        userInitiated: fromBanner,
+        onSuccess,
+      });
+      void waitForEndOfFrame().then(() => {
+        if (h.isMounted) void h.resetToIdle();
+      });
+      await opened;
+    } finally {
+      this.sheetsOpen--;
+    }
   }
 }

@@ -9,7 +9,7 @@ import { FollowReadLogs } from './FollowReadLogs';
 import type { FollowReadPageState } from './FollowReadPageState';
 import type { FollowReadUpload } from './FollowReadUpload';
 import type { FollowReadNavigation } from './followReadNavigation';
-import { pageOnFakeClock } from './followReadTestKit';
+import { pageOnFakeClock, recordAndStop } from './followReadTestKit';
 
 const silentLog = new Proxy({}, { get: () => async () => {} }) as unknown as BehaviorLog;
 
@@ -97,29 +97,6 @@ describe('back while a sentence is scored', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => vi.useRealTimers());
-
-  /** Records the first sentence for 1.5 s and stops; the engine answers when `answer` is called. */
-  async function recordAndStop(page: ReturnType<typeof pageOnFakeClock>) {
-    const { s, commands, emit } = page;
-    s.enter();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(s.canPlayNow).toBe(true);
-    await s.startRecording();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(s.state).toBe('recording');
-    await vi.advanceTimersByTimeAsync(1500);
-    await s.stopRecording();
-    expect(s.state).toBe('evaluating');
-    const session = commands.find((c) => c.startsWith('start:'))?.slice(6);
-    return () =>
-      emit({
-        type: 'result',
-        isLast: true,
-        sessionId: session,
-        data: JSON.stringify({ result: { overall: 80, details: [] } }),
-        recordFilePath: 'oral_evaluating/a.wav',
-      });
-  }
 
   it('keeps and submits the result, then plays nothing: no feedback sound, no result, no next sentence', async () => {
     const page = pageOnFakeClock();

@@ -105,8 +105,8 @@ export class SentenceResult {
     await this.host.audioPlayer?.stop();
     if (!this.host.isMounted || this.host.state !== 'showingResult' || this.resultToken !== token) return;
     const next = this.host.currentIndex + 1;
-    // A page being left does not move on to the next sentence.
-    if (this.advanceAfterResult && next < this.host.sentences.length && !this.host.playsStopped) {
+    // A page being left, or under the pay sheet, does not move on to the next sentence.
+    if (this.advanceAfterResult && next < this.host.sentences.length && !this.atRest) {
       this.host.evaluatingIndex = null;
       this.host.currentIndex = next;
       this.host.hasInteracted = true;
@@ -252,8 +252,9 @@ export class SentenceResult {
     if (submit) void this.host.data.submitRepeatRecord(sentence, score, stars);
     // The leave flow may take the recordings now: this one is kept and submitted.
     this.host.recording.settlePendingStop();
-    // Once the page is being left the score is kept, but nothing sounds, shows or moves on.
-    if (this.host.playsStopped) {
+    // Once the page is being left, or the pay sheet covers it, the score is kept, but nothing
+    // sounds, shows or moves on.
+    if (this.atRest) {
       this.keepScoreQuietly(i, score, words);
       return;
     }
@@ -264,7 +265,7 @@ export class SentenceResult {
       : false;
     // 9.
     if (!this.host.isMounted) return;
-    if (this.host.playsStopped) {
+    if (this.atRest) {
       this.keepScoreQuietly(i, score, words);
       return;
     }
@@ -293,7 +294,12 @@ export class SentenceResult {
     });
   }
 
-  /** A result that came while the page is being left: its score stays with its sentence, at rest. */
+  /** Leaving, or covered by the pay sheet: a result is kept without a sound or a move. */
+  private get atRest(): boolean {
+    return this.host.playsStopped || this.host.data.paySheetOpen;
+  }
+
+  /** A result that came while the page is left or covered: its score stays with its sentence, at rest. */
   private keepScoreQuietly(i: number, score: number, words: WordResult[]): void {
     const r = this.host.evaluatingIndex ?? i;
     this.host.sentenceScores.set(r, score);

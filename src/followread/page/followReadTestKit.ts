@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { BehaviorLog } from '../../core/log/BehaviorLog';
 import { CheckinPlayInfo } from '../../path/data/CheckinPlayInfo';
 import { MemoryAudioPlayer } from '../../platform/audio';
@@ -16,7 +16,7 @@ type EngineListener = (e: Record<string, unknown>) => void;
 /**
  * A follow-read page of two 4-second sentences on the fake clock, over an engine that is ready
  * and answers what the test emits, an API that answers `answers` by path (a repeat statistics
- * with free uses otherwise), a word card that stays until the test closes it, and a log that
+ * with free uses otherwise), a word card and a pay sheet that stay until the test closes them, and a log that
  * keeps the error texts.
  */
 export function pageOnFakeClock(o: { answers?: Record<string, unknown> } = {}) {
@@ -40,9 +40,11 @@ export function pageOnFakeClock(o: { answers?: Record<string, unknown> } = {}) {
   vi.spyOn(service, 'ensurePrepared').mockResolvedValue(true);
   vi.spyOn(service, 'ensureReadyForRecording').mockResolvedValue(true);
   const posted: string[] = [];
+  const bodies: { path: string; data: unknown }[] = [];
   const client = {
-    post: async (path: string) => {
+    post: async (path: string, opts?: { data?: unknown }) => {
       posted.push(path);
+      bodies.push({ path, data: opts?.data });
       return { data: o.answers?.[path] ?? { code: 200, data: { free_count_remaining: 3 } } };
     },
   };
@@ -55,6 +57,8 @@ export function pageOnFakeClock(o: { answers?: Record<string, unknown> } = {}) {
     },
   ) as unknown as BehaviorLog;
   let closeCard = () => {};
+  let closeSheet = () => {};
+  let sheetsOpened = 0;
   const uploaded: string[][] = [];
   const closed: unknown[] = [];
   const audio = new MemoryAudioPlayer();
@@ -87,6 +91,11 @@ export function pageOnFakeClock(o: { answers?: Record<string, unknown> } = {}) {
       micPermission: async () => ({ granted: true, newlyGranted: false }),
       configureAudioSession: async () => {},
       errorToast: () => {},
+      openPaySheet: () =>
+        new Promise<void>((resolve) => {
+          sheetsOpened++;
+          closeSheet = resolve;
+        }),
       log,
       lifecycle: new AppLifecycle(),
       navigation: navigation as unknown as FollowReadNavigation,
@@ -109,11 +118,41 @@ export function pageOnFakeClock(o: { answers?: Record<string, unknown> } = {}) {
     commands,
     emit,
     posted,
+    bodies,
     uploaded,
     closed,
     states,
     navigation,
     errors,
     closeCard: () => closeCard(),
+    /** The pay sheet stays until the test closes it. */
+    closeSheet: () => closeSheet(),
+    sheetsOpened: () => sheetsOpened,
   };
+}
+
+/**
+ * Records the first sentence of a page of `pageOnFakeClock` for 1.5 s and stops; the engine
+ * answers 80 points when the returned function is called.
+ */
+export async function recordAndStop(page: ReturnType<typeof pageOnFakeClock>) {
+  const { s, commands, emit } = page;
+  s.enter();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(s.canPlayNow).toBe(true);
+  await s.startRecording();
+  await vi.advanceTimersByTimeAsync(200);
+  expect(s.state).toBe('recording');
+  await vi.advanceTimersByTimeAsync(1500);
+  await s.stopRecording();
+  expect(s.state).toBe('evaluating');
+  const session = commands.find((c) => c.startsWith('start:'))?.slice(6);
+  return () =>
+    emit({
+      type: 'result',
+      isLast: true,
+      sessionId: session,
+      data: JSON.stringify({ result: { overall: 80, details: [] } }),
+      recordFilePath: 'oral_evaluating/a.wav',
+    });
 }

@@ -136,19 +136,22 @@ export class ParentVerificationDialogState extends Notifier {
     } catch (error) {
       if (!this.mounted) return;
       this.isLoading = false;
+      // A used question is not offered again: the box stays empty, with the reason shown, as when
+      // no question ever came.
+      const spent = this.questionSpent;
+      if (spent) {
+        this.question = null;
+        this.questionSpent = false;
+      }
       this.changed();
-      if (showFailure) this.deps.showErrorToast(stripExceptionPrefix(error, '获取验证题目失败，请稍后重试'));
+      if (showFailure || spent)
+        this.deps.showErrorToast(stripExceptionPrefix(error, '获取验证题目失败，请稍后重试'));
     }
   }
 
   async onAnswered(option: number): Promise<void> {
     const q = this.question;
     if (!this.mounted || !q || !this.optionsEnabled) return;
-    if (this.questionSpent) {
-      // The quiet fetch after the lost answer failed: this tap fetches a question instead.
-      await this.loadQuestion(true);
-      return;
-    }
     this.isSubmitting = true;
     this.changed();
     const { source, page, pageRefer } = this.props;

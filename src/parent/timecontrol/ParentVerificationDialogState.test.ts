@@ -100,17 +100,29 @@ describe('parental verification answers', () => {
     },
   );
 
-  it('after a lost reply whose new question cannot be fetched, the next tap fetches one instead of answering', async () => {
-    const { s, toasts, tokens } = await opened();
-    server.state.faults.push({ path: VERIFY, holdAnswer: true, times: 1 });
-    server.state.faults.push({ path: QUESTION, status: 500, times: 3 });
-    await s.onAnswered(rightAnswer(s));
-    expect(toasts).toEqual(['接收响应超时']);
-    await s.onAnswered(rightAnswer(s));
-    expect([count(VERIFY), toasts.length, tokens.length]).toEqual([1, 1, 0]);
-    await s.onAnswered(rightAnswer(s));
-    expect([count(VERIFY), tokens.length]).toEqual([2, 1]);
-  });
+  it.each<[string, (s: ParentVerificationDialogState) => number]>([
+    [
+      'a lost reply',
+      (s) => {
+        server.state.faults.push({ path: VERIFY, holdAnswer: true, times: 1 });
+        return rightAnswer(s);
+      },
+    ],
+    ['a refusal', wrongAnswer],
+  ])(
+    'after %s whose new question cannot be fetched, the used question leaves the box with its options and the fetch failure shows',
+    async (_w, answerOf) => {
+      const { s, toasts } = await opened();
+      const answer = answerOf(s);
+      server.state.faults.push({ path: QUESTION, drop: true, times: 3 });
+      await s.onAnswered(answer);
+      expect([s.question, s.isLoading, s.isSubmitting]).toEqual([null, false, false]);
+      expect(toasts.slice(1)).toEqual(['网络连接失败']);
+      // No used question can be answered again.
+      await s.onAnswered(answer);
+      expect(count(VERIFY)).toBe(1);
+    },
+  );
 
   it('a second tap while the first answer is out sends nothing', async () => {
     const { s, tokens } = await opened();

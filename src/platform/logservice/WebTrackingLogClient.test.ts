@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../../server/app.ts';
 import type { LogServiceConfig, SendResult } from './contract';
+import { MemoryLogSpill } from './LogSpill';
 import { MemoryLogQueue } from './MemoryLogQueue';
 import { SendHold } from './SendHold';
 import { WebTrackingLogClient } from './WebTrackingLogClient';
@@ -235,5 +236,100 @@ describe('WebTrackingLogClient', () => {
   it('reports a configuration without endpoint as a failed initialisation', async () => {
     const client = new WebTrackingLogClient(makeConfig({ endpoint: '' }), new MemoryLogQueue(), stillTimers);
     expect(await client.init()).toBe('invalid_config');
+  });
+});
+
+describe('when the page hides or goes', () => {
+  /** A page the test hides; listeners come and go as the client asks. */
+  function fakePage() {
+    const listeners = new Set<() => void>();
+    return {
+      hidden: false,
+      onHide(fn: () => void) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+      hide() {
+        this.hidden = true;
+        for (const fn of [...listeners]) fn();
+      },
+    };
+  }
+
+  /** A queue whose writes never end: the page goes before its store commits them. */
+  class DyingQueue extends MemoryLogQueue {
+    override append(): Promise<never> {
+      return new Promise(() => {});
+    }
+  }
+
+  const hold = () => new SendHold(() => () => {});
+  const records = () => server.state.logs.map((l) => l.record.e);
+
+  it('records whose queue write has not ended, and those that come after it hid, are kept at once; the next start queues and sends them once, in order', async () => {
+    const spill = new MemoryLogSpill();
+    const page = fakePage();
+    const gone = new WebTrackingLogClient(makeConfig(), new DyingQueue(), stillTimers, hold(), page, spill);
+    await gone.init();
+    void gone.addLog({ e: 'start' });
+    page.hide();
+    expect(spill.read('aliyun_sls/behavior_log')).toEqual([{ e: 'start' }]);
+    void gone.addLog({ e: 'stop' });
+    expect(spill.read('aliyun_sls/behavior_log')).toEqual([{ e: 'start' }, { e: 'stop' }]);
+
+    const next = new WebTrackingLogClient(
+      makeConfig(),
+      new MemoryLogQueue(),
+      stillTimers,
+      hold(),
+      fakePage(),
+      spill,
+    );
+    expect(await next.init()).toBe('ok');
+    expect(spill.read('aliyun_sls/behavior_log')).toEqual([]);
+    await next.flush();
+    expect(records()).toEqual(['start', 'stop']);
+  });
+
+  it('a record whose write ended after all is not queued twice, and a written record leaves the spill', async () => {
+    const spill = new MemoryLogSpill();
+    const page = fakePage();
+    const queue = new MemoryLogQueue();
+    const client = new WebTrackingLogClient(makeConfig(), queue, stillTimers, hold(), page, spill);
+    await client.init();
+    page.hide();
+    await client.addLog({ e: 'stop' });
+    // Written: the spill holds nothing more.
+    expect(spill.read('aliyun_sls/behavior_log')).toEqual([]);
+    // A page that went between the write and the spill's update left both.
+    spill.write('aliyun_sls/behavior_log', [{ e: 'stop' }, { e: 'end' }]);
+    const next = new WebTrackingLogClient(makeConfig(), queue, stillTimers, hold(), fakePage(), spill);
+    await next.init();
+    expect((await queue.peek('aliyun_sls/behavior_log', 10)).map((r) => r.values.e)).toEqual(['stop', 'end']);
+    // The hidden page's own send ends here, not in the next test.
+    await client.flush();
+    client.close();
+  });
+
+  it('what is queued goes out as the page hides, and a record written on a hidden page goes at once, past a hold', async () => {
+    const page = fakePage();
+    const h = hold();
+    const client = new WebTrackingLogClient(
+      makeConfig(),
+      new MemoryLogQueue(),
+      stillTimers,
+      h,
+      page,
+      new MemoryLogSpill(),
+    );
+    await client.init();
+    await client.addLog({ e: 'start' });
+    h.hold();
+    expect(records()).toEqual([]);
+    page.hide();
+    // No timer of the client's runs here: the sends are the hide's own.
+    await vi.waitFor(() => expect(records()).toEqual(['start']), { timeout: 2_000 });
+    await client.addLog({ e: 'stop' });
+    await vi.waitFor(() => expect(records()).toEqual(['start', 'stop']), { timeout: 2_000 });
   });
 });

@@ -7,6 +7,7 @@ import type {
   QueuedRecord,
   SendResult,
 } from './contract';
+import { LocalStorageLogSpill, type LogSpill, MemoryLogSpill } from './LogSpill';
 import { logSendHold, type SendHold } from './SendHold';
 
 /** Wait after a write before a batch goes out, so that a burst travels together. */
@@ -41,6 +42,40 @@ const realTimers: Timers = {
       }
     : {}),
 };
+
+/** Whether the page is hidden, and when it hides or is being left. */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  /** Calls `fn` each time the page hides or is left (a reload, a close); returns the stop. */
+  onHide(fn: () => void): () => void;
+}
+
+const browserPage: PageVisibility = {
+  get hidden() {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  },
+  onHide(fn) {
+    if (typeof document === 'undefined' || !document.addEventListener) return () => undefined;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') fn();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const win = typeof window !== 'undefined' ? window : null;
+    win?.addEventListener('pagehide', fn);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      win?.removeEventListener('pagehide', fn);
+    };
+  },
+};
+
+let sharedSpill: LogSpill | null = null;
+
+/** The spill of this platform: localStorage where there is one, memory otherwise. */
+export function platformLogSpill(): LogSpill {
+  sharedSpill ??= LocalStorageLogSpill.available() ? new LocalStorageLogSpill() : new MemoryLogSpill();
+  return sharedSpill;
+}
 
 const encoder = new TextEncoder();
 
@@ -79,12 +114,20 @@ export class WebTrackingLogClient implements LogServiceClient {
   private cancelTimer: (() => void) | null = null;
   private backoffMs = 0;
   private readonly callbacks: Array<(r: SendResult) => void> = [];
+  /** Records taken whose queue write has not ended, by the order they came in. */
+  private readonly unwritten = new Map<number, Record<string, string>>();
+  private nextUnwritten = 0;
+  /** The spill holds records of this client. */
+  private spilled = false;
+  private stopWatchingHide: (() => void) | null = null;
 
   constructor(
     private readonly config: LogServiceConfig,
     private readonly queue: LogQueueBackend,
     private readonly timers: Timers = realTimers,
     private readonly hold: SendHold = logSendHold,
+    private readonly page: PageVisibility = browserPage,
+    private readonly spill: LogSpill = platformLogSpill(),
   ) {
     this.store = config.store;
   }
@@ -100,6 +143,7 @@ export class WebTrackingLogClient implements LogServiceClient {
   async init(): Promise<LogResult> {
     if (!this.config.endpoint || !this.store || !this.config.queueFolder) return 'invalid_config';
     try {
+      await this.takeSpill();
       const s = await this.queue.stats(this.config.queueFolder);
       this.records = s.records;
       this.bytes = s.bytes;
@@ -108,9 +152,42 @@ export class WebTrackingLogClient implements LogServiceClient {
       return 'queue_error';
     }
     this.ready = true;
+    this.stopWatchingHide = this.page.onHide(() => this.onPageHide());
     // What an earlier run could not send goes out now.
     if (this.records > 0) this.schedule(0);
     return 'ok';
+  }
+
+  /**
+   * The records an earlier page kept as it went join the queue, after what it holds; one whose
+   * queue write ended after all is there already and is not added twice.
+   */
+  private async takeSpill(): Promise<void> {
+    const folder = this.config.queueFolder;
+    const kept = this.spill.read(folder);
+    if (kept.length === 0) return;
+    const queued = await this.queue.peek(folder, this.config.limits.maxRecords);
+    const present = new Set(queued.map((r) => JSON.stringify(r.values)));
+    for (const values of kept) {
+      const text = JSON.stringify(values);
+      if (present.has(text)) continue;
+      present.add(text);
+      await this.queue.append(folder, values, encoder.encode(text).length);
+    }
+    this.spill.write(folder, []);
+    this.debug(`took ${kept.length} records kept as the page went`);
+  }
+
+  /** The page hides or goes: what is not yet on disk is kept at once, and what is queued goes out. */
+  private onPageHide(): void {
+    if (this.closed) return;
+    if (this.unwritten.size > 0) this.writeSpill();
+    if (this.records > 0 && this.backoffMs === 0) void this.startSending(false);
+  }
+
+  private writeSpill(): void {
+    this.spill.write(this.config.queueFolder, [...this.unwritten.values()]);
+    this.spilled = this.unwritten.size > 0;
   }
 
   onSendResult(callback: (result: SendResult) => void): void {
@@ -127,6 +204,10 @@ export class WebTrackingLogClient implements LogServiceClient {
     // Count before the write, so concurrent adds cannot overshoot the limits together.
     this.records += 1;
     this.bytes += size;
+    const key = this.nextUnwritten++;
+    this.unwritten.set(key, values);
+    // A hidden page may be gone before the queue's write ends: the record is kept at once as well.
+    if (this.page.hidden) this.writeSpill();
     try {
       await this.queue.append(this.config.queueFolder, values, size);
     } catch (error) {
@@ -134,8 +215,14 @@ export class WebTrackingLogClient implements LogServiceClient {
       this.bytes -= size;
       this.debug(`queue write failed: ${error}`);
       return 'queue_error';
+    } finally {
+      this.unwritten.delete(key);
+      if (this.spilled) this.writeSpill();
     }
-    if (this.backoffMs === 0) this.schedule(LOG_SEND_DELAY_MS);
+    if (this.backoffMs === 0) {
+      if (this.page.hidden) void this.startSending(false);
+      else this.schedule(LOG_SEND_DELAY_MS);
+    }
     return 'ok';
   }
 
@@ -166,6 +253,8 @@ export class WebTrackingLogClient implements LogServiceClient {
 
   close(): void {
     this.closed = true;
+    this.stopWatchingHide?.();
+    this.stopWatchingHide = null;
     this.cancelTimer?.();
     this.cancelTimer = null;
   }

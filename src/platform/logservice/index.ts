@@ -12,9 +12,10 @@ export type {
   LogServiceConfig,
   SendResult,
 } from './contract';
+export { type LogSpill, MemoryLogSpill } from './LogSpill';
 export { MemoryLogQueue } from './MemoryLogQueue';
 export { logSendHold, SendHold } from './SendHold';
-export { WebTrackingLogClient } from './WebTrackingLogClient';
+export { type PageVisibility, WebTrackingLogClient } from './WebTrackingLogClient';
 
 let sharedQueue: LogQueueBackend | null = null;
 
