@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { signedInChild } from './dialogueKit';
+import { runUntil, signedInChild } from './dialogueKit';
 import { expect, hook, type StandInApi, tab, test } from './fixtures';
 
 // Pages a new family meets, on `npm start`'s own build, at a portrait tablet and a small phone:
@@ -148,6 +148,62 @@ async function outlineHits(
     { data: png, line, c: rgb },
   );
 }
+
+/**
+ * The bubble's text lines and the parts the selector names (its icons) that are not wholly inside
+ * what the bubble's own canvas paints: a pixel of the part's box that the canvas leaves clear or
+ * paints weaker than `minAlpha` (a shadow round the body) lies outside the bubble, and one painted
+ * in the outline's colour lies on the outline. Read from the canvas, what lies behind the bubble
+ * does not count.
+ */
+const partsOutsideBubble = (
+  bubble: Locator,
+  parts: string,
+  o: { minAlpha: number; outline?: [number, number, number] },
+) =>
+  bubble.evaluate(
+    (root, { sel, minAlpha, outline }) => {
+      const canvas = root.querySelector(':scope > canvas') as HTMLCanvasElement;
+      const c = canvas.getBoundingClientRect();
+      const k = canvas.width / c.width;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const boxes: Array<[string, DOMRect]> = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim();
+        if (!text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const b of range.getClientRects()) if (b.width > 0) boxes.push([text, b]);
+      }
+      if (sel) for (const el of root.querySelectorAll(sel)) boxes.push([sel, el.getBoundingClientRect()]);
+      const out: string[] = [];
+      for (const [name, b] of boxes) {
+        let clear = 0;
+        let onOutline = 0;
+        const x0 = Math.floor((b.left - c.left) * k);
+        const x1 = Math.ceil((b.right - c.left) * k);
+        const y0 = Math.floor((b.top - c.top) * k);
+        const y1 = Math.ceil((b.bottom - c.top) * k);
+        for (let y = y0; y < y1; y++)
+          for (let x = x0; x < x1; x++) {
+            const i = 4 * (y * canvas.width + x);
+            if (x < 0 || y < 0 || x >= canvas.width || y >= canvas.height || px[i + 3] < minAlpha) clear++;
+            else if (
+              outline &&
+              Math.hypot(px[i] - outline[0], px[i + 1] - outline[1], px[i + 2] - outline[2]) < 60
+            )
+              onOutline++;
+          }
+        const at = [b.left - c.left, b.top - c.top, b.width, b.height].map(Math.round);
+        if (clear > 0 || onOutline > 0)
+          out.push(`${name} ${JSON.stringify(at)}: ${clear} px outside, ${onOutline} on the outline`);
+      }
+      return out;
+    },
+    { sel: parts, minAlpha: o.minAlpha, outline: o.outline },
+  );
 
 /** The child's time-control settings, through the parent's sum. */
 async function openTimeControl(page: Page) {
@@ -673,6 +729,58 @@ for (const view of [PHONE, TABLET]) {
       expect(foot.length, 'the outline right of the tab').toBeGreaterThan(0);
       expect.soft(Math.min(...foot), `the header's foot, the outline at ${foot}`).toBeGreaterThanOrEqual(38);
       expect.soft(Math.max(...foot), `the header's foot, the outline at ${foot}`).toBeLessThanOrEqual(44);
+    });
+  });
+}
+
+for (const view of [PHONE, TABLET]) {
+  test.describe(`the scene dialogue's bubbles at ${view.width} × ${view.height}`, () => {
+    test.use({ viewport: view });
+
+    test("the list's speech bubble holds its text; the chat's bubbles hold their lines and icons inside their outlines", async ({
+      page,
+      api,
+      openApp,
+    }, info) => {
+      await openApp(signedIn(api));
+      await page.clock.install();
+      await tab(page, '对话').click();
+      await runUntil(page, async () => (await page.getByTestId('start-button').count()) > 0);
+      const tip = page.getByTestId('tip-bubble');
+      await expect(tip).toContainText(/\S/);
+      await expect(tip.locator('canvas[data-painted="1"]')).toBeAttached();
+      await info.attach(`scene-list-${view.width}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
+      // The body is white at 72 %; the shadow round it is far fainter.
+      expect.soft(await partsOutsideBubble(tip, '', { minAlpha: 150 }), 'the speech bubble').toEqual([]);
+
+      await page.getByTestId('start-button').click();
+      const chat = page.getByTestId('scene-chat-page');
+      await runUntil(
+        page,
+        async () =>
+          (await chat.getAttribute('data-stage', { timeout: 1000 }).catch(() => null)) === 'waitingForUser',
+      );
+      const mascot = chat.getByTestId('mascot-bubble');
+      const hint = chat.getByTestId('hint-bubble');
+      await expect(mascot.getByTestId('mascot-english')).toBeVisible();
+      await expect(hint).toBeVisible();
+      await expect(mascot.locator('canvas[data-painted="1"]')).toBeAttached();
+      await expect(hint.locator('canvas[data-painted="1"]')).toBeAttached();
+      await info.attach(`scene-chat-${view.width}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
+      const teal: [number, number, number] = [0x24, 0xc9, 0xc5];
+      for (const [bubble, name] of [
+        [mascot, "the mascot's bubble"],
+        [hint, 'the hint bubble'],
+      ] as const)
+        expect
+          .soft(await partsOutsideBubble(bubble, 'img', { minAlpha: 128, outline: teal }), name)
+          .toEqual([]);
     });
   });
 }

@@ -33,7 +33,8 @@ export function DialogueTailBubble(props: {
         ...props.style,
       }}
     >
-      <PainterCanvas painter={painter} style={{ overflow: 'visible' }} />
+      {/* In CSS pixels, as the paddings: the tail's 10 is what the 18 on its side leaves room for. */}
+      <PainterCanvas painter={painter} unit={1} style={{ overflow: 'visible' }} />
       <div style={{ position: 'relative' }}>{props.children}</div>
     </div>
   );

@@ -10,7 +10,8 @@ export const DialogueTipBubble = memo(function DialogueTipBubble({ text, s }: { 
   );
   return (
     <div data-testid="tip-bubble" style={{ position: 'relative', display: 'inline-block' }}>
-      <PainterCanvas painter={painter} style={{ overflow: 'visible' }} />
+      {/* In CSS pixels: its sizes carry the list's scale s already, as the text's paddings do. */}
+      <PainterCanvas painter={painter} unit={1} style={{ overflow: 'visible' }} />
       <div
         style={{
           position: 'relative',
