@@ -107,39 +107,54 @@ test.describe('code that failed to load once', { tag: '@module-load' }, () => {
       refuse--;
       return route.abort('connectionreset');
     });
+    // A reload shows the toast for an instant at most: only the page loads tell it from the network view.
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+    });
     const about = page.getByRole('button', { name: '关于我们' });
     const openParent = async () => {
       await tab(page, '家长').click();
       await expect(about).toBeVisible();
       await whenNetworkQuiet(page);
     };
+    // Refused right after the last refusal: this browser asks for the module again and is refused
+    // again; one that keeps the failure asks for nothing. The loader cannot tell the two apart.
+    const refuseAgain = () => {
+      refuse = keeps ? 0 : 1;
+    };
     const refusedOnTap = async () => {
+      const loadsBefore = loads;
       await about.click();
       await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
       await page.getByText(NETWORK_TEXT).waitFor({ state: 'hidden' });
+      expect(refuse).toBe(0);
+      expect(loads).toBe(loadsBefore);
+    };
+    const reloadsOnTap = async () => {
+      const loadsBefore = loads;
+      const reloaded = page.waitForEvent('load');
+      await about.click();
+      await reloaded;
+      expect(refuse).toBe(0);
+      expect(loads).toBe(loadsBefore + 1);
+      await expect(tab(page, '家长')).toHaveAttribute('aria-current', 'page');
+      await openParent();
     };
     await openParent();
     refuse = 1;
     await refusedOnTap();
-    if (keeps) {
-      // The first kept failure reloads the app; right after it the part is refused once more.
-      const reloaded = page.waitForEvent('load');
-      await about.click();
-      await reloaded;
-      await openParent();
-      refuse = 1;
-      await refusedOnTap();
-      // Kept again this soon after its reload: the network view, no reload in a loop.
-      await refusedOnTap();
-      await page.clock.fastForward(31_000);
-      const again = page.waitForEvent('load');
-      await about.click();
-      await again;
-      await openParent();
-    } else {
-      refuse = 1;
-      await refusedOnTap();
-    }
+    // The first failure taken for a kept one reloads the app; right after it the part is refused once more.
+    refuseAgain();
+    await reloadsOnTap();
+    refuse = 1;
+    await refusedOnTap();
+    // Taken for kept again this soon after its reload: the network view, no reload in a loop.
+    refuseAgain();
+    await refusedOnTap();
+    await page.clock.fastForward(31_000);
+    refuseAgain();
+    await reloadsOnTap();
     await about.click();
     await expect(page.getByTestId('about-version')).toBeVisible();
     expect(errors).toEqual([]);
