@@ -1,14 +1,16 @@
 // The category tab in Chromium against the stand-in (4x CPU throttling): the time
 // from the home shell's first frame to the first painted album row, cold and on return to the tab,
 // the feed's release on the way back beside the bare waits it is made of, and the frames while the
-// graded content page pages through 300 albums (in each of the last 3 runs).
+// graded content page pages through 300 albums (in each of the last 3 runs), with the paints the
+// browser records meanwhile (its own trace): how many per frame, the area they cover and how many of
+// them cover the whole screen, which a scroll the compositor moves by itself never needs.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
 //
 // Every figure is taken in the page's own clock. The return to the tab starts at the tap as the page
 // receives it (the pointer event's time stamp), not when the runner asks for the click: Playwright first
 // waits for the button to be stable, which under throttling costs a few hundred ms of the runner's own.
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
@@ -131,6 +133,31 @@ const START_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+type TraceEvent = { name: string; args?: { data?: { clip?: number[] } } };
+
+/** Records the browser's timeline events (paints among them) until the returned stop is called. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  // The timeline's own category alone: the paints are in it, and it costs the page little.
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/** A paint's area in CSS px²: its clip is a quad, corner by corner. */
+function quadArea(q: number[]): number {
+  let twice = 0;
+  for (let i = 0; i < 8; i += 2) twice += q[i] * q[(i + 3) % 8] - q[(i + 2) % 8] * q[i + 1];
+  return Math.abs(twice) / 2;
+}
+
 async function tap(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
 }
@@ -150,7 +177,15 @@ const release: number[] = [];
 const afterRelease: number[] = [];
 const fromClick: number[] = [];
 const bare: number[] = [];
-const paging: { worst: number; slow: number; frames: number }[] = [];
+const paging: {
+  worst: number;
+  slow: number;
+  frames: number;
+  paints: number;
+  area: number;
+  fullScreen: number;
+}[] = [];
+const SCREEN_AREA = 390 * 844;
 const PAGING_RUNS = 3;
 const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
 try {
@@ -252,6 +287,7 @@ try {
       // The list's element is found once: a locator is looked up again at every call, by the runner's
       // own code in the page walking the whole document, which would land in the frames it measures.
       const listElement = await list.elementHandle();
+      const stopTrace = await startTrace(cdp);
       await page.evaluate(START_FRAMES);
       // One cheap call per step (scroll to the end, count the cards).
       for (let n = 0; n < 200; n++) {
@@ -267,10 +303,15 @@ try {
         w.__run = false;
         return w.__frames;
       });
+      const paints = (await stopTrace()).filter((e) => e.name === 'Paint');
+      const areas = paints.map((e) => quadArea(e.args?.data?.clip ?? []));
       paging.push({
         frames: gaps.length,
         worst: Math.max(...gaps),
         slow: gaps.filter((g) => g > 50).length,
+        paints: paints.length,
+        area: areas.reduce((a, b) => a + b, 0),
+        fullScreen: areas.filter((a) => a >= SCREEN_AREA * 0.9).length,
       });
     }
     await context.close();
@@ -303,6 +344,8 @@ console.log(
 paging.forEach((p, n) => {
   console.log(
     `graded page through 300 albums, run ${n + 1} of ${paging.length}: ${p.slow} of ${p.frames} frames over 50 ms,` +
-      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms)`,
+      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms); ${(p.paints / p.frames).toFixed(2)} paints a frame` +
+      ` covering ${((p.area / p.frames / SCREEN_AREA) * 100).toFixed(0)} % of the screen, ${p.fullScreen} paints` +
+      ` of the whole screen in all (${p.paints} paints; goal: none of the whole screen)`,
   );
 });
