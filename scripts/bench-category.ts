@@ -2,8 +2,9 @@
 // from the home shell's first frame to the first painted album row, cold and on return to the tab,
 // the feed's release on the way back beside the bare waits it is made of, and the frames while the
 // graded content page pages through 300 albums (in each of the last 3 runs), with the paints the
-// browser records meanwhile (its own trace): how many per frame, the area they cover and how many of
-// them cover the whole screen, which a scroll the compositor moves by itself never needs.
+// browser records meanwhile (its own trace): how often it draws the page anew (a paint of the whole
+// screen, which a scroll the compositor moves by itself never needs), how many layers it redraws in
+// them, and its time in style, layout, pre-paint and paint.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
 //
@@ -133,12 +134,18 @@ const START_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-type TraceEvent = { name: string; args?: { data?: { clip?: number[] } } };
+type TraceEvent = {
+  name: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { clip?: number[] } };
+};
 
 /** Records the browser's timeline events (paints among them) until the returned stop is called. */
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   // The timeline's own category alone: the paints are in it, and it costs the page little.
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
@@ -156,6 +163,33 @@ function quadArea(q: number[]): number {
   let twice = 0;
   for (let i = 0; i < 8; i += 2) twice += q[i] * q[(i + 3) % 8] - q[(i + 2) % 8] * q[i + 1];
   return Math.abs(twice) / 2;
+}
+
+/**
+ * The paints of a trace: a paint of the page holds the paints of the layers it redraws (each clipped
+ * in its own layer's space), so only the outermost ones tell what was drawn on the screen.
+ */
+function paintFigures(events: TraceEvent[], screenArea: number) {
+  const paints = events.filter((e) => e.name === 'Paint').sort((a, b) => a.ts - b.ts);
+  const outer: TraceEvent[] = [];
+  const endOn = new Map<number, number>();
+  for (const e of paints) {
+    if (e.ts >= (endOn.get(e.tid) ?? -1)) {
+      outer.push(e);
+      endOn.set(e.tid, e.ts + (e.dur ?? 0));
+    }
+  }
+  const ms = (name: string) =>
+    events.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  return {
+    outer: outer.length,
+    wholeScreen: outer.filter((e) => quadArea(e.args?.data?.clip ?? []) >= screenArea * 0.9).length,
+    layers: paints.length - outer.length,
+    styleMs: ms('UpdateLayoutTree'),
+    layoutMs: ms('Layout'),
+    prePaintMs: ms('PrePaint'),
+    paintMs: outer.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0),
+  };
 }
 
 async function tap(page: Page, label: string): Promise<void> {
@@ -177,14 +211,7 @@ const release: number[] = [];
 const afterRelease: number[] = [];
 const fromClick: number[] = [];
 const bare: number[] = [];
-const paging: {
-  worst: number;
-  slow: number;
-  frames: number;
-  paints: number;
-  area: number;
-  fullScreen: number;
-}[] = [];
+const paging: ({ worst: number; slow: number; frames: number } & ReturnType<typeof paintFigures>)[] = [];
 const SCREEN_AREA = 390 * 844;
 const PAGING_RUNS = 3;
 const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
@@ -303,15 +330,11 @@ try {
         w.__run = false;
         return w.__frames;
       });
-      const paints = (await stopTrace()).filter((e) => e.name === 'Paint');
-      const areas = paints.map((e) => quadArea(e.args?.data?.clip ?? []));
       paging.push({
         frames: gaps.length,
         worst: Math.max(...gaps),
         slow: gaps.filter((g) => g > 50).length,
-        paints: paints.length,
-        area: areas.reduce((a, b) => a + b, 0),
-        fullScreen: areas.filter((a) => a >= SCREEN_AREA * 0.9).length,
+        ...paintFigures(await stopTrace(), SCREEN_AREA),
       });
     }
     await context.close();
@@ -344,8 +367,9 @@ console.log(
 paging.forEach((p, n) => {
   console.log(
     `graded page through 300 albums, run ${n + 1} of ${paging.length}: ${p.slow} of ${p.frames} frames over 50 ms,` +
-      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms); ${(p.paints / p.frames).toFixed(2)} paints a frame` +
-      ` covering ${((p.area / p.frames / SCREEN_AREA) * 100).toFixed(0)} % of the screen, ${p.fullScreen} paints` +
-      ` of the whole screen in all (${p.paints} paints; goal: none of the whole screen)`,
+      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms); the page painted ${p.outer} times` +
+      ` (${(p.outer / p.frames).toFixed(2)} a frame; ${p.wholeScreen} of them the whole screen; goal: far below one a frame),` +
+      ` ${p.layers} layers redrawn in them; style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
+      ` pre-paint ${p.prePaintMs.toFixed(0)} ms, paint ${p.paintMs.toFixed(0)} ms`,
   );
 });
