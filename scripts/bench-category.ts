@@ -4,7 +4,8 @@
 // graded content page pages through 300 albums (in each of the last 3 runs), with the paints the
 // browser records meanwhile (its own trace): how often it draws the page anew (a paint of the whole
 // screen, which a scroll the compositor moves by itself never needs), how many layers it redraws in
-// them, and its time in style, layout, pre-paint and paint.
+// them, and its time in style, layout, pre-paint and paint; then the same while the loaded list is
+// scrolled through from its top, 40 px a frame.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
 //
@@ -121,6 +122,31 @@ const BARE_WAITS = `new Promise((done) => {
     .then(() => done(performance.now() - t0));
 })`;
 
+/**
+ * A scroll of the whole list from its top, 40 px in every frame for 90 frames, as a finger's: the
+ * gaps between its frames. Plain source text.
+ */
+const SCROLL_FRAMES = `new Promise((done) => {
+  const list = document.querySelector('[data-testid="level-albums"]');
+  const gaps = [];
+  let last = performance.now();
+  const tick = (now) => {
+    gaps.push(now - last);
+    last = now;
+    list.scrollTop += 40;
+    if (gaps.length < 90) requestAnimationFrame(tick);
+    else done(gaps);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+const frameFigures = (gaps: number[]) => ({
+  frames: gaps.length,
+  worst: Math.max(...gaps),
+  slow: gaps.filter((g) => g > 50).length,
+  median: median(gaps),
+});
+
 /** The frames of a page while it pages: the gaps between animation frames. Plain source text. */
 const START_FRAMES = `(() => {
   window.__frames = [];
@@ -211,7 +237,11 @@ const release: number[] = [];
 const afterRelease: number[] = [];
 const fromClick: number[] = [];
 const bare: number[] = [];
-const paging: ({ worst: number; slow: number; frames: number } & ReturnType<typeof paintFigures>)[] = [];
+type FrameFigures = { worst: number; slow: number; frames: number; median: number } & ReturnType<
+  typeof paintFigures
+>;
+const paging: FrameFigures[] = [];
+const scrolling: FrameFigures[] = [];
 const SCREEN_AREA = 390 * 844;
 const PAGING_RUNS = 3;
 const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
@@ -330,12 +360,13 @@ try {
         w.__run = false;
         return w.__frames;
       });
-      paging.push({
-        frames: gaps.length,
-        worst: Math.max(...gaps),
-        slow: gaps.filter((g) => g > 50).length,
-        ...paintFigures(await stopTrace(), SCREEN_AREA),
-      });
+      paging.push({ ...frameFigures(gaps), ...paintFigures(await stopTrace(), SCREEN_AREA) });
+      // Then the whole list, loaded, scrolled through from its top once its pictures have settled.
+      await listElement.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(1500);
+      const stopScrollTrace = await startTrace(cdp);
+      const scrollGaps = (await page.evaluate(SCROLL_FRAMES)) as number[];
+      scrolling.push({ ...frameFigures(scrollGaps), ...paintFigures(await stopScrollTrace(), SCREEN_AREA) });
     }
     await context.close();
   }
@@ -364,12 +395,17 @@ console.log(
       .map((r, i) => `release ${r.toFixed(0)} / bare ${bare[i].toFixed(0)} = ${ratios[i].toFixed(2)}×`)
       .join(', ')})`,
 );
+const frameLine = (p: FrameFigures) =>
+  `${p.slow} of ${p.frames} frames over 50 ms, median ${p.median.toFixed(1)} ms, worst ${p.worst.toFixed(0)} ms` +
+  ` (goal: no frame over 50 ms); the page painted ${p.outer} times` +
+  ` (${(p.outer / p.frames).toFixed(2)} a frame; ${p.wholeScreen} of them the whole screen; goal: far below one a frame),` +
+  ` ${p.layers} layers redrawn in them; style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
+  ` pre-paint ${p.prePaintMs.toFixed(0)} ms, paint ${p.paintMs.toFixed(0)} ms`;
 paging.forEach((p, n) => {
+  console.log(`graded page through 300 albums, run ${n + 1} of ${paging.length}: ${frameLine(p)}`);
+});
+scrolling.forEach((p, n) => {
   console.log(
-    `graded page through 300 albums, run ${n + 1} of ${paging.length}: ${p.slow} of ${p.frames} frames over 50 ms,` +
-      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms); the page painted ${p.outer} times` +
-      ` (${(p.outer / p.frames).toFixed(2)} a frame; ${p.wholeScreen} of them the whole screen; goal: far below one a frame),` +
-      ` ${p.layers} layers redrawn in them; style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
-      ` pre-paint ${p.prePaintMs.toFixed(0)} ms, paint ${p.paintMs.toFixed(0)} ms`,
+    `graded page, its 300 albums scrolled 40 px a frame, run ${n + 1} of ${scrolling.length}: ${frameLine(p)}`,
   );
 });
