@@ -130,7 +130,7 @@ const AlbumCard = memo(function AlbumCard({
   );
 });
 
-/** Two albums a row; an odd last album leaves an empty slot. Rows off screen are neither laid out nor drawn. */
+/** Two albums a row; an odd last album leaves an empty slot. */
 const AlbumRow = memo(function AlbumRow({
   first,
   second,
