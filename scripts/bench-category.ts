@@ -1,14 +1,18 @@
 // The category tab in Chromium against the stand-in (4x CPU throttling): the time
 // from the home shell's first frame to the first painted album row, cold and on return to the tab,
 // the feed's release on the way back beside the bare waits it is made of, and the frames while the
-// graded content page pages through 300 albums (in each of the last 3 runs).
+// graded content page pages through 300 albums (in each of the last 3 runs), with the paints the
+// browser records meanwhile (its own trace): how often it draws the page anew (a paint of the whole
+// screen, which a scroll the compositor moves by itself never needs), how many layers it redraws in
+// them, and its time in style, layout, pre-paint and paint; then the same while the loaded list is
+// scrolled through from its top, 40 px a frame.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
 //
 // Every figure is taken in the page's own clock. The return to the tab starts at the tap as the page
 // receives it (the pointer event's time stamp), not when the runner asks for the click: Playwright first
 // waits for the button to be stable, which under throttling costs a few hundred ms of the runner's own.
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
 
@@ -118,6 +122,31 @@ const BARE_WAITS = `new Promise((done) => {
     .then(() => done(performance.now() - t0));
 })`;
 
+/**
+ * A scroll of the whole list from its top, 40 px in every frame for 90 frames, as a finger's: the
+ * gaps between its frames. Plain source text.
+ */
+const SCROLL_FRAMES = `new Promise((done) => {
+  const list = document.querySelector('[data-testid="level-albums"]');
+  const gaps = [];
+  let last = performance.now();
+  const tick = (now) => {
+    gaps.push(now - last);
+    last = now;
+    list.scrollTop += 40;
+    if (gaps.length < 90) requestAnimationFrame(tick);
+    else done(gaps);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+const frameFigures = (gaps: number[]) => ({
+  frames: gaps.length,
+  worst: Math.max(...gaps),
+  slow: gaps.filter((g) => g > 50).length,
+  median: median(gaps),
+});
+
 /** The frames of a page while it pages: the gaps between animation frames. Plain source text. */
 const START_FRAMES = `(() => {
   window.__frames = [];
@@ -130,6 +159,64 @@ const START_FRAMES = `(() => {
   };
   requestAnimationFrame(tick);
 })()`;
+
+type TraceEvent = {
+  name: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { clip?: number[] } };
+};
+
+/** Records the browser's timeline events (paints among them) until the returned stop is called. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  // The timeline's own category alone: the paints are in it, and it costs the page little.
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/** A paint's area in CSS px²: its clip is a quad, corner by corner. */
+function quadArea(q: number[]): number {
+  let twice = 0;
+  for (let i = 0; i < 8; i += 2) twice += q[i] * q[(i + 3) % 8] - q[(i + 2) % 8] * q[i + 1];
+  return Math.abs(twice) / 2;
+}
+
+/**
+ * The paints of a trace: a paint of the page holds the paints of the layers it redraws (each clipped
+ * in its own layer's space), so only the outermost ones tell what was drawn on the screen.
+ */
+function paintFigures(events: TraceEvent[], screenArea: number) {
+  const paints = events.filter((e) => e.name === 'Paint').sort((a, b) => a.ts - b.ts);
+  const outer: TraceEvent[] = [];
+  const endOn = new Map<number, number>();
+  for (const e of paints) {
+    if (e.ts >= (endOn.get(e.tid) ?? -1)) {
+      outer.push(e);
+      endOn.set(e.tid, e.ts + (e.dur ?? 0));
+    }
+  }
+  const ms = (name: string) =>
+    events.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  return {
+    outer: outer.length,
+    wholeScreen: outer.filter((e) => quadArea(e.args?.data?.clip ?? []) >= screenArea * 0.9).length,
+    layers: paints.length - outer.length,
+    styleMs: ms('UpdateLayoutTree'),
+    layoutMs: ms('Layout'),
+    prePaintMs: ms('PrePaint'),
+    paintMs: outer.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0),
+  };
+}
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -150,7 +237,12 @@ const release: number[] = [];
 const afterRelease: number[] = [];
 const fromClick: number[] = [];
 const bare: number[] = [];
-const paging: { worst: number; slow: number; frames: number }[] = [];
+type FrameFigures = { worst: number; slow: number; frames: number; median: number } & ReturnType<
+  typeof paintFigures
+>;
+const paging: FrameFigures[] = [];
+const scrolling: FrameFigures[] = [];
+const SCREEN_AREA = 390 * 844;
 const PAGING_RUNS = 3;
 const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
 try {
@@ -252,6 +344,7 @@ try {
       // The list's element is found once: a locator is looked up again at every call, by the runner's
       // own code in the page walking the whole document, which would land in the frames it measures.
       const listElement = await list.elementHandle();
+      const stopTrace = await startTrace(cdp);
       await page.evaluate(START_FRAMES);
       // One cheap call per step (scroll to the end, count the cards).
       for (let n = 0; n < 200; n++) {
@@ -267,11 +360,13 @@ try {
         w.__run = false;
         return w.__frames;
       });
-      paging.push({
-        frames: gaps.length,
-        worst: Math.max(...gaps),
-        slow: gaps.filter((g) => g > 50).length,
-      });
+      paging.push({ ...frameFigures(gaps), ...paintFigures(await stopTrace(), SCREEN_AREA) });
+      // Then the whole list, loaded, scrolled through from its top once its pictures have settled.
+      await listElement.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(1500);
+      const stopScrollTrace = await startTrace(cdp);
+      const scrollGaps = (await page.evaluate(SCROLL_FRAMES)) as number[];
+      scrolling.push({ ...frameFigures(scrollGaps), ...paintFigures(await stopScrollTrace(), SCREEN_AREA) });
     }
     await context.close();
   }
@@ -300,9 +395,17 @@ console.log(
       .map((r, i) => `release ${r.toFixed(0)} / bare ${bare[i].toFixed(0)} = ${ratios[i].toFixed(2)}×`)
       .join(', ')})`,
 );
+const frameLine = (p: FrameFigures) =>
+  `${p.slow} of ${p.frames} frames over 50 ms, median ${p.median.toFixed(1)} ms, worst ${p.worst.toFixed(0)} ms` +
+  ` (goal: no frame over 50 ms); the page painted ${p.outer} times` +
+  ` (${(p.outer / p.frames).toFixed(2)} a frame; ${p.wholeScreen} of them the whole screen; goal: far below one a frame),` +
+  ` ${p.layers} layers redrawn in them; style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
+  ` pre-paint ${p.prePaintMs.toFixed(0)} ms, paint ${p.paintMs.toFixed(0)} ms`;
 paging.forEach((p, n) => {
+  console.log(`graded page through 300 albums, run ${n + 1} of ${paging.length}: ${frameLine(p)}`);
+});
+scrolling.forEach((p, n) => {
   console.log(
-    `graded page through 300 albums, run ${n + 1} of ${paging.length}: ${p.slow} of ${p.frames} frames over 50 ms,` +
-      ` worst ${p.worst.toFixed(0)} ms (goal: no frame over 50 ms)`,
+    `graded page, its 300 albums scrolled 40 px a frame, run ${n + 1} of ${scrolling.length}: ${frameLine(p)}`,
   );
 });

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -77,6 +77,7 @@ const AlbumCard = memo(function AlbumCard({
   album: CategoryCourseNode;
   client: ApiClient;
 }) {
+  const cover = useMemo(() => coverUrl(album.coverImg), [album.coverImg]);
   return (
     <button
       type="button"
@@ -93,7 +94,7 @@ const AlbumCard = memo(function AlbumCard({
         <span className={styles.coverFrame} data-testid="level-album-frame" />
         <img
           className={styles.cover}
-          src={coverUrl(album.coverImg)}
+          src={cover}
           alt=""
           loading="lazy"
           decoding="async"
@@ -129,7 +130,7 @@ const AlbumCard = memo(function AlbumCard({
   );
 });
 
-/** Two albums a row; an odd last album leaves an empty slot. Rows off screen are neither laid out nor drawn. */
+/** Two albums a row; an odd last album leaves an empty slot. */
 const AlbumRow = memo(function AlbumRow({
   first,
   second,

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { useShared } from '../core/state/SharedObjects';
@@ -29,7 +29,15 @@ function openAlbum(client: ApiClient, album: CategoryCourseNode): void {
   void catalogOpeners().openPlaylist(albumPlaylist(String(album.id), album.title, CATEGORY_PAGE));
 }
 
-function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiClient }) {
+// A card works out its cover's address once, not at every draw of its row.
+const AlbumCard = memo(function AlbumCard({
+  album,
+  client,
+}: {
+  album: CategoryCourseNode;
+  client: ApiClient;
+}) {
+  const cover = useMemo(() => coverUrl(album.coverImg), [album.coverImg]);
   return (
     <button
       type="button"
@@ -37,14 +45,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
       data-testid="album-card"
       onClick={() => openAlbum(client, album)}
     >
-      <img
-        className={styles.cover}
-        src={coverUrl(album.coverImg)}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onError={hideBroken}
-      />
+      <img className={styles.cover} src={cover} alt="" loading="lazy" decoding="async" onError={hideBroken} />
       <span className={styles.episodes}>{CatalogRowTexts.episodes(album.courseCount)}</span>
       <span className={styles.titleLine}>
         {album.showNew === 1 ? <span className={styles.newDot} data-testid="album-new" /> : null}
@@ -53,7 +54,7 @@ function AlbumCard({ album, client }: { album: CategoryCourseNode; client: ApiCl
       {album.isFreeTips === 1 ? <span className={styles.free}>{CatalogRowTexts.free}</span> : null}
     </button>
   );
-}
+});
 
 function CategoryRow({ node, client }: { node: CategoryNode; client: ApiClient }) {
   // A category without albums takes no space.

@@ -143,7 +143,14 @@ const CategoryHomeBody = memo(function CategoryHomeBody({
       <>
         <CategoryTopBar onGroup={() => void state.openGroupQr()} />
         <div
-          style={{ flex: 1, minHeight: 0, padding: `0 ${un(16)} ${un(16)}`, overflowY: 'auto' }}
+          // Scrolled by the compositor over the see-through page: no frame of a scroll draws the page anew.
+          style={{
+            flex: 1,
+            minHeight: 0,
+            padding: `0 ${un(16)} ${un(16)}`,
+            overflowY: 'auto',
+            willChange: 'scroll-position',
+          }}
           data-testid="category-list"
         >
           <StudyPlanBanner onTap={() => state.openStudyPlan()} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { BehaviorLog } from '../core/log/BehaviorLog';
 import { rootNavigator } from '../core/nav/appNavigatorKey';
@@ -110,6 +110,49 @@ function LikeIcon() {
   );
 }
 
+/**
+ * One cover of the grid. It draws again only when its own item, selection or mode changes: a page of
+ * more items, a tick on another cell or the spinner leaves it, and its cover address, alone.
+ */
+const VideoCell = memo(function VideoCell({
+  item,
+  index,
+  editing,
+  selected,
+  onTap,
+}: {
+  item: CourseVideoItem;
+  index: number;
+  editing: boolean;
+  selected: boolean;
+  onTap: (item: CourseVideoItem, index: number) => void;
+}) {
+  const cover = useMemo(
+    () => (item.coverImgUrl ? coverUrl(item.coverImgUrl) : undefined),
+    [item.coverImgUrl],
+  );
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      data-testid="video-cell"
+      aria-pressed={editing ? selected : undefined}
+      onClick={() => onTap(item, index)}
+    >
+      {item.coverImgUrl ? (
+        <img className={styles.cover} src={cover} alt="" loading="lazy" onError={hideBroken} />
+      ) : null}
+      <span className={styles.likes}>
+        <LikeIcon />
+        <span>{item.like}</span>
+      </span>
+      {editing ? (
+        <span className={`${styles.check} ${selected ? styles.checked : ''}`}>{selected ? '✓' : ''}</span>
+      ) : null}
+    </button>
+  );
+});
+
 /** The favourites or the watch history: a grid of covers with paging and multi-select delete. */
 function VideoListPage({ kind }: { kind: ListKind }) {
   const client = useShared(ApiClient);
@@ -143,6 +186,10 @@ function VideoListPage({ kind }: { kind: ListKind }) {
     void catalogOpeners().openPlaylist(
       albumPlaylist(String(item.albumId), item.albumTitle, kind.page, item.id),
     );
+  // One handler for every cell and every draw, reading the mode at the tap: a new one would draw all cells.
+  const tapRef = useRef((_item: CourseVideoItem, _index: number) => {});
+  tapRef.current = (item, index) => (state.isEditing ? state.toggleSelection(index) : open(item));
+  const [onTap] = useState(() => (item: CourseVideoItem, index: number) => tapRef.current(item, index));
 
   let body: React.ReactNode;
   if (state.isLoading && state.items.length === 0)
@@ -161,39 +208,17 @@ function VideoListPage({ kind }: { kind: ListKind }) {
     body = (
       <>
         <div className={styles.grid}>
-          {state.items.map((item, i) => {
-            const selected = state.selected.includes(i);
-            return (
-              <button
-                type="button"
-                // biome-ignore lint/suspicious/noArrayIndexKey: one video may be listed twice under two records
-                key={`${item.id}-${i}`}
-                className={styles.cell}
-                data-testid="video-cell"
-                aria-pressed={state.isEditing ? selected : undefined}
-                onClick={() => (state.isEditing ? state.toggleSelection(i) : open(item))}
-              >
-                {item.coverImgUrl ? (
-                  <img
-                    className={styles.cover}
-                    src={coverUrl(item.coverImgUrl)}
-                    alt=""
-                    loading="lazy"
-                    onError={hideBroken}
-                  />
-                ) : null}
-                <span className={styles.likes}>
-                  <LikeIcon />
-                  <span>{item.like}</span>
-                </span>
-                {state.isEditing ? (
-                  <span className={`${styles.check} ${selected ? styles.checked : ''}`}>
-                    {selected ? '✓' : ''}
-                  </span>
-                ) : null}
-              </button>
-            );
-          })}
+          {state.items.map((item, i) => (
+            <VideoCell
+              // biome-ignore lint/suspicious/noArrayIndexKey: one video may be listed twice under two records
+              key={`${item.id}-${i}`}
+              item={item}
+              index={i}
+              editing={state.isEditing}
+              selected={state.selected.includes(i)}
+              onTap={onTap}
+            />
+          ))}
         </div>
         {state.isLoadingMore ? <div className={styles.end} role="progressbar" aria-label="加载更多" /> : null}
         {!state.hasMore ? <div className={styles.end}>{kind.end}</div> : null}

@@ -1,6 +1,7 @@
 import { createRef, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { SoundPlayer } from '../../core/sound/SoundPlayer';
-import { useNotifier } from '../../core/state/useWatch';
+import { Notifier } from '../../core/state/Notifier';
+import { useWatch } from '../../core/state/useWatch';
 import { designUnitPx } from '../../ui/units';
 import {
   PlacedPuzzlePiece,
@@ -50,7 +51,7 @@ interface PuzzleEffectsApi {
  * The flying piece and the landing stars, with state of their own: starting or ending one
  * repaints only this layer, not the board, the tray and their pictures.
  */
-function PuzzleEffects({
+const PuzzleEffects = memo(function PuzzleEffects({
   api,
   picture,
   onLanded,
@@ -105,52 +106,101 @@ function PuzzleEffects({
       )}
     </>
   );
+});
+
+/** The pieces picked so far: they lie flat, without a shadow, in the tray and on the board alike. */
+export class LiftedPieces extends Notifier {
+  readonly pieces = new Set<number>();
+
+  lift(piece: number): void {
+    if (this.pieces.has(piece) || this.isDisposed) return;
+    this.pieces.add(piece);
+    this.notify();
+  }
 }
 
-/** Pieces by number in a text ("0,2"): the controller changes its set and tray in place. */
-const piecesKey = (pieces: Iterable<number | null>) => [...pieces].map((p) => p ?? '').join(',');
-const piecesOf = (key: string): Array<number | null> =>
-  key === '' ? [] : key.split(',').map((p) => (p === '' ? null : Number(p)));
+/** The piece a tray cell draws: none once it has left, and none while it flies, which the flight draws. */
+export function trayShown(
+  c: Pick<PuzzleQuestionController, 'trayPieces' | 'flyingPiece'>,
+  cell: number,
+): number | null {
+  const piece = c.trayPieces[cell] ?? null;
+  return piece === c.flyingPiece ? null : piece;
+}
 
-/** The lifted pieces among `among`, as a key: a set made anew at each pick would draw both again. */
-const liftedKey = (lifted: ReadonlySet<number>, among: Iterable<number | null>) =>
-  piecesKey([...among].filter((p): p is number => p !== null && lifted.has(p)).sort());
+/** Whether the board draws a piece: placed, and not on its way there. */
+export function boardShown(c: Pick<PuzzleQuestionController, 'placedPieces' | 'flyingPiece'>, piece: number) {
+  return c.placedPieces.has(piece) && c.flyingPiece !== piece;
+}
 
-// The board and the tray draw again only when what they show changes: a pick redraws the tray (its
-// piece takes off), a landing the board (the piece settles), the hint the tray.
-const PuzzleBoard = memo(function PuzzleBoard({
+/** A piece has its shadow only until it is first picked. */
+export const drawsShadow = (lifted: LiftedPieces, piece: number) => !lifted.pieces.has(piece);
+
+/**
+ * Lifts the piece in the cell and starts its flight in the controller; the piece that took off, or
+ * null when the cell holds none or no piece may be picked now.
+ */
+export function liftAndPick(
+  controller: PuzzleQuestionController,
+  lifted: LiftedPieces,
+  cell: number,
+): number | null {
+  const piece = controller.trayPieces[cell];
+  if (!controller.canPick || controller.flyingPiece !== null || piece === null || piece === undefined)
+    return null;
+  lifted.lift(piece);
+  controller.pickPiece(cell);
+  return controller.flyingPiece === piece ? piece : null;
+}
+
+interface PieceViewProps {
+  controller: PuzzleQuestionController;
+  lifted: LiftedPieces;
+  picture: string;
+}
+
+// Each piece on the board and each tray cell watches only what it draws: a landing draws again the
+// piece that settles, the cell it left and the star, not the whole board and tray.
+const BoardPiece = memo(function BoardPiece({
+  controller,
+  lifted,
+  picture,
+  piece,
+  boardSide,
+}: PieceViewProps & { piece: number; boardSide: number }) {
+  const shown = useWatch(controller, (c) => boardShown(c, piece));
+  const shadow = useWatch(lifted, (l) => drawsShadow(l, piece));
+  if (!shown) return null;
+  return <PlacedPuzzlePiece imageUrl={picture} corner={piece} boardSize={boardSide} shadow={shadow} />;
+});
+
+export const PuzzleBoard = memo(function PuzzleBoard({
+  controller,
+  lifted,
   picture,
   frameSize,
   frameInset,
   boardSide,
-  placed,
-  lifted,
   slotKeys,
-}: {
-  picture: string;
+}: PieceViewProps & {
   frameSize: number;
   frameInset: number;
   boardSide: number;
-  placed: string;
-  /** The placed pieces that were lifted: they lie flat, without a shadow. */
-  lifted: string;
   slotKeys: readonly RefObject<HTMLDivElement | null>[];
 }) {
-  const flat = piecesOf(lifted);
   return (
     <PuzzleFrame size={frameSize} inset={frameInset}>
       <PuzzleBoardPicture imageUrl={picture} size={boardSide} />
-      {piecesOf(placed).map((p) =>
-        p === null ? null : (
-          <PlacedPuzzlePiece
-            key={p}
-            imageUrl={picture}
-            corner={p}
-            boardSize={boardSide}
-            shadow={!flat.includes(p)}
-          />
-        ),
-      )}
+      {[0, 1, 2, 3].map((p) => (
+        <BoardPiece
+          key={p}
+          controller={controller}
+          lifted={lifted}
+          picture={picture}
+          piece={p}
+          boardSide={boardSide}
+        />
+      ))}
       {[0, 1, 2, 3].map((p) => (
         <PuzzleSlotAnchor key={p} corner={p} boardSize={boardSide} slotRef={slotKeys[p]} />
       ))}
@@ -158,29 +208,57 @@ const PuzzleBoard = memo(function PuzzleBoard({
   );
 });
 
-const PuzzleTray = memo(function PuzzleTray({
+const TrayCell = memo(function TrayCell({
+  controller,
+  lifted,
+  picture,
+  cell,
+  cellSide,
+  trayBoardSide,
+  cellRef,
+  onPick,
+}: PieceViewProps & {
+  cell: number;
+  cellSide: number;
+  trayBoardSide: number;
+  cellRef: RefObject<HTMLDivElement | null>;
+  onPick: RefObject<(cell: number) => void>;
+}) {
+  const piece = useWatch(controller, (c) => trayShown(c, cell));
+  const shadow = useWatch(lifted, (l) => piece !== null && drawsShadow(l, piece));
+  const hint = useWatch(controller, (c) => cell === 0 && c.hintVisible);
+  return (
+    <div
+      ref={cellRef}
+      data-testid={`puzzle-tray-${cell}`}
+      data-piece={piece ?? ''}
+      onPointerDown={() => piece !== null && onPick.current(cell)}
+      style={{ position: 'relative', width: du(cellSide), height: du(cellSide), touchAction: 'none' }}
+    >
+      {piece !== null && (
+        <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
+          <PuzzlePiece imageUrl={picture} corner={piece} boardSize={trayBoardSide} shadow={shadow} />
+        </div>
+      )}
+      {hint && <OptionHintMarker size={80} centred />}
+    </div>
+  );
+});
+
+export const PuzzleTray = memo(function PuzzleTray({
+  controller,
+  lifted,
   picture,
   cellSide,
   trayBoardSide,
-  tray,
-  lifted,
-  hintVisible,
   cellKeys,
   onPick,
-}: {
-  picture: string;
+}: PieceViewProps & {
   cellSide: number;
   trayBoardSide: number;
-  /** The pieces the tray shows, by cell: a flying piece has left its cell. */
-  tray: string;
-  /** The shown pieces that were lifted. */
-  lifted: string;
-  hintVisible: boolean;
   cellKeys: readonly RefObject<HTMLDivElement | null>[];
   onPick: RefObject<(cell: number) => void>;
 }) {
-  const pieces = piecesOf(tray);
-  const flat = piecesOf(lifted);
   return (
     <div
       style={{
@@ -190,37 +268,19 @@ const PuzzleTray = memo(function PuzzleTray({
         flex: 'none',
       }}
     >
-      {[0, 1, 2, 3].map((cell) => {
-        const piece = pieces[cell];
-        const shown = piece !== null && piece !== undefined;
-        return (
-          <div
-            key={cell}
-            ref={cellKeys[cell]}
-            data-testid={`puzzle-tray-${cell}`}
-            data-piece={shown ? piece : ''}
-            onPointerDown={() => shown && onPick.current(cell)}
-            style={{
-              position: 'relative',
-              width: du(cellSide),
-              height: du(cellSide),
-              touchAction: 'none',
-            }}
-          >
-            {shown && (
-              <div style={{ transform: `rotate(${TRAY_TILTS[(piece + cell) % 4]}deg)` }}>
-                <PuzzlePiece
-                  imageUrl={picture}
-                  corner={piece}
-                  boardSize={trayBoardSide}
-                  shadow={!flat.includes(piece)}
-                />
-              </div>
-            )}
-            {cell === 0 && hintVisible && <OptionHintMarker size={80} centred />}
-          </div>
-        );
-      })}
+      {[0, 1, 2, 3].map((cell) => (
+        <TrayCell
+          key={cell}
+          controller={controller}
+          lifted={lifted}
+          picture={picture}
+          cell={cell}
+          cellSide={cellSide}
+          trayBoardSide={trayBoardSide}
+          cellRef={cellKeys[cell]}
+          onPick={onPick}
+        />
+      ))}
     </div>
   );
 });
@@ -234,14 +294,19 @@ type Props = Pick<
 export function PuzzleQuestion(props: Props) {
   const { question } = props;
   const [controller] = useState(() => new PuzzleQuestionController(question, SoundPlayer.instance));
-  const c = useNotifier(controller);
+  // The page itself follows only the phase: the pieces, the cells and the hint watch the controller
+  // themselves, so that a pick or a landing does not go over the board and the tray.
+  const phase = useWatch(controller, (c) => c.phase);
+  const started = useWatch(controller, (c) => c.started);
+  const busy = useWatch(controller, (c) => c.isBusy);
+  const celebrating = useWatch(controller, (c) => c.celebrating);
   const stack = useRef<HTMLDivElement | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
   const [slotKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
   const [cellKeys] = useState(() => [0, 1, 2, 3].map(() => createRef<HTMLDivElement>()));
   const box = useBoxSize(area);
   const mounted = useMountedRef();
-  const [lifted, setLifted] = useState<Set<number>>(new Set());
+  const [lifted] = useState(() => new LiftedPieces());
   const effects = useRef<PuzzleEffectsApi | null>(null);
   const f = useRef({ flights: 0, stars: 0 });
   const picture = questionImageUrl(question);
@@ -258,6 +323,8 @@ export function PuzzleQuestion(props: Props) {
     return { x: r.left - s.left, y: r.top - s.top, w: r.width, h: r.height };
   };
 
+  // Taps while busy reach no piece: the controller refuses them (the content takes no pointer-events
+  // switch, which would restyle the whole board at every pick and landing).
   const pick = (cell: number) => {
     const piece = controller.trayPieces[cell];
     if (!controller.canPick || piece === null || piece === undefined) return;
@@ -268,8 +335,7 @@ export function PuzzleQuestion(props: Props) {
     const to = inStack(slot);
     if (!from || !to) return;
     const side = to.w / designUnitPx() / 0.59;
-    setLifted((s) => new Set(s).add(piece));
-    controller.pickPiece(cell);
+    if (liftAndPick(controller, lifted, cell) !== piece) return;
     requestAnimationFrame(() => {
       if (!mounted.current || controller.flyingPiece !== piece) return;
       f.current.flights++;
@@ -299,44 +365,35 @@ export function PuzzleQuestion(props: Props) {
       effects.current?.star({ at: { x: at.x + at.w / 2, y: at.y + at.h / 2 }, n: f.current.stars, final });
     } else if (final) controller.finalStarDone();
   };
+  const landRef = useRef(land);
+  landRef.current = land;
+  // The effects layer keeps its handlers too, so that the page's own draws leave it alone.
+  const [onLanded] = useState(() => () => landRef.current());
+  const [onStarDone] = useState(() => (final: boolean) => {
+    if (final) controller.finalStarDone();
+  });
 
   const x = puzzleFrameSide(box.width, box.height);
   const m = puzzleLayoutMetrics(x);
   const k = Math.min(1, box.width / m.contentWidth || 1, box.height / m.contentHeight || 1);
-  const trayShown = c.trayPieces.map((p) => (p === c.flyingPiece ? null : p));
 
   return (
     <QuestionGameFrame
       game={props}
       pageRef={stack}
       testId="puzzle-question"
-      phase={c.phase}
-      ready={c.started}
+      phase={phase}
+      ready={started}
       background={{ fill: 'linear-gradient(#E6F6FF, #FFF4DE)' }}
-      busy={c.isBusy}
+      busy={busy}
       busyNow={() => controller.isBusy}
       stars={stars}
       topLayers={
-        <PuzzleEffects
-          api={effects}
-          picture={picture}
-          onLanded={land}
-          onStarDone={(final) => {
-            if (final) controller.finalStarDone();
-          }}
-        />
+        <PuzzleEffects api={effects} picture={picture} onLanded={onLanded} onStarDone={onStarDone} />
       }
     >
-      <div
-        ref={area}
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          pointerEvents: c.isBusy ? 'none' : undefined,
-        }}
-      >
-        {c.celebrating ? (
+      <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {celebrating ? (
           <WordCardPopup
             card={<WordRevealCard imageUrl={picture} word={trimmedWord(question)} />}
             onPulse={() => controller.onCardZoomedIn()}
@@ -367,22 +424,21 @@ export function PuzzleQuestion(props: Props) {
               >
                 <div style={{ height: du(40), flex: 'none' }} />
                 <PuzzleBoard
+                  controller={controller}
+                  lifted={lifted}
                   picture={picture}
                   frameSize={m.frameSize}
                   frameInset={m.frameInset}
                   boardSide={m.boardSide}
-                  placed={piecesKey(c.placedPieces)}
-                  lifted={liftedKey(lifted, c.placedPieces)}
                   slotKeys={slotKeys}
                 />
                 <div style={{ height: du(50), flex: 'none' }} />
                 <PuzzleTray
+                  controller={controller}
+                  lifted={lifted}
                   picture={picture}
                   cellSide={m.trayCellSide}
                   trayBoardSide={m.trayBoardSide}
-                  tray={piecesKey(trayShown)}
-                  lifted={liftedKey(lifted, trayShown)}
-                  hintVisible={c.hintVisible}
                   cellKeys={cellKeys}
                   onPick={pickRef}
                 />
