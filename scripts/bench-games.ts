@@ -1,7 +1,8 @@
 // Frame times of the heaviest question games in Chromium at 4x CPU throttling: the aiming
 // crosshair dragged across the four targets for 5 s with its loops playing, then the four puzzle
 // pieces flown into the board. Prints median and 95th-percentile frame time and the long frames, for
-// each of RUNS runs (3 unless told).
+// each of RUNS runs (3 unless told), and of the puzzle's landings alone: the frames in which a piece
+// settles on the board.
 // Run with: npm run bench:games (builds the test mode, which carries the page hooks), or with
 // BENCH_STATIC_DIR=<a test-mode build> to measure that build as it is.
 // Each game is measured once the page's network has gone quiet: the home shell fetches the other
@@ -53,6 +54,57 @@ async function recordFrames(page: Page, work: () => Promise<void>): Promise<numb
   await work();
   return page.evaluate(STOP_FRAMES) as Promise<number[]>;
 }
+
+/**
+ * The landings, seen from outside the app: the moment the board holds one piece more (a mutation
+ * observer's note, just after the commit that drew it), and every frame's start. A landing's frames are
+ * the one it falls in and the next: its commit runs in the one, and the style, layout and paint it
+ * calls for may fall in either. Plain source text.
+ */
+const START_LANDINGS = `(() => {
+  const w = window;
+  w.__landings = [];
+  w.__frameStarts = [];
+  w.__landingsOn = true;
+  const board = document.querySelector('img[src$="puzzle_frame.webp"]').parentElement;
+  let placed = board.querySelectorAll('[data-piece]').length;
+  w.__landingWatch = new MutationObserver(() => {
+    const now = board.querySelectorAll('[data-piece]').length;
+    if (now > placed) w.__landings.push(performance.now());
+    placed = now;
+  });
+  w.__landingWatch.observe(board, { childList: true, subtree: true });
+  const tick = (t) => {
+    if (!w.__landingsOn) return;
+    w.__frameStarts.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+const STOP_LANDINGS = `(() => {
+  const w = window;
+  w.__landingsOn = false;
+  w.__landingWatch.disconnect();
+  return { landings: w.__landings, starts: w.__frameStarts };
+})()`;
+
+/** Each landing's frame: the longer of the frame it falls in and the next one. */
+function landingFrames({ landings, starts }: { landings: number[]; starts: number[] }): number[] {
+  return landings.map((at) => {
+    const i = starts.findIndex((t) => t > at);
+    if (i < 1) return Number.NaN;
+    const next = starts[i + 1] === undefined ? 0 : starts[i + 1] - starts[i];
+    return Math.max(starts[i] - starts[i - 1], next);
+  });
+}
+
+const reportLandings = (name: string, frames: number[]) => {
+  console.log(
+    `${name}: ${frames.length} landings, longest landing frame ${Math.max(...frames).toFixed(1)} ms, over 50 ms: ${
+      frames.filter((x) => !(x <= 50)).length
+    } (frames ${frames.map((x) => x.toFixed(1)).join(', ')} ms; goal: none over 50)`,
+  );
+};
 
 const report = (name: string, frames: number[]) => {
   const s = [...frames].sort((a, b) => a - b);
@@ -114,6 +166,7 @@ for (let run = 1; run <= RUNS; run++) {
   const cells = await Promise.all(
     [0, 1, 2, 3].map((cell) => page.getByTestId(`puzzle-tray-${cell}`).elementHandle()),
   );
+  await page.evaluate(START_LANDINGS);
   const puzzle = await recordFrames(page, async () => {
     for (const cell of cells) {
       await page.waitForFunction((el) => el.getAttribute('data-phase') === 'waiting', question, {
@@ -123,7 +176,12 @@ for (let run = 1; run <= RUNS; run++) {
       await page.waitForTimeout(700);
     }
   });
+  // The last landing and the frame after it, should the wait after the last pick end before them.
+  await page.waitForFunction('window.__landings.length >= 4', null, { polling: 100 });
+  await page.waitForTimeout(200);
+  const landings = landingFrames(await page.evaluate(STOP_LANDINGS));
   report(`run ${run} of ${RUNS}, puzzle flights`, puzzle);
+  reportLandings(`run ${run} of ${RUNS}, puzzle landings`, landings);
 }
 await browser.close();
 await standIn.close();

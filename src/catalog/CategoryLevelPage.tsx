@@ -303,7 +303,14 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
   const client = useShared(ApiClient);
   useNotifier(store);
   const list = useRef<HTMLDivElement | null>(null);
-  const guard = useRef({ checking: false, lastOffset: 0, blockedUntil: 0, mounted: true, pending: false });
+  const guard = useRef({
+    checking: false,
+    lastOffset: 0,
+    blockedUntil: 0,
+    mounted: true,
+    pending: false,
+    scrollCheck: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
   const { drawn, pending } = useDrawnAlbums(store.albums);
 
   useEffect(() => {
@@ -316,6 +323,7 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
     return () => {
       g.mounted = false;
       cancelAnimationFrame(frame);
+      clearTimeout(g.scrollCheck);
       BehaviorLog.instance
         .reportPageLeave('离开页面', CATEGORY_LEVEL_PAGE, REFER)
         .catch((e: unknown) => console.log(`分级内容页离开日志上报失败: ${e}`));
@@ -397,7 +405,13 @@ function CategoryLevelPage({ store }: { store: CategoryLevelStore }) {
             onScroll={(e) => {
               const offset = e.currentTarget.scrollTop;
               const g = guard.current;
-              if (offset > g.lastOffset) void checkLoadMore();
+              // Checked in the task after the scroll's frame: the next page's request and its spinner
+              // would otherwise lengthen the very frame that scrolls.
+              if (offset > g.lastOffset && g.scrollCheck === undefined)
+                g.scrollCheck = setTimeout(() => {
+                  g.scrollCheck = undefined;
+                  void checkLoadMore();
+                }, 0);
               g.lastOffset = offset;
             }}
           >
