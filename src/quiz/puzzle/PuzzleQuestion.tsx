@@ -309,6 +309,9 @@ export function PuzzleQuestion(props: Props) {
   const [lifted] = useState(() => new LiftedPieces());
   const effects = useRef<PuzzleEffectsApi | null>(null);
   const f = useRef({ flights: 0, stars: 0 });
+  // The flying piece's slot centre, taken at its pick: the landing's star goes there without reading
+  // the layout again in the landing's frame, which would lay the page out in the middle of it.
+  const landing = useRef<{ piece: number; at: Point } | null>(null);
   const picture = questionImageUrl(question);
   const stars = useStarHandOver(props, { beforeNext: () => controller.rewardDone() });
   useStartAfterFirstFrame(controller, () => {
@@ -336,6 +339,7 @@ export function PuzzleQuestion(props: Props) {
     if (!from || !to) return;
     const side = to.w / designUnitPx() / 0.59;
     if (liftAndPick(controller, lifted, cell) !== piece) return;
+    landing.current = { piece, at: { x: to.x + to.w / 2, y: to.y + to.h / 2 } };
     requestAnimationFrame(() => {
       if (!mounted.current || controller.flyingPiece !== piece) return;
       f.current.flights++;
@@ -356,13 +360,13 @@ export function PuzzleQuestion(props: Props) {
   const land = () => {
     const piece = controller.flyingPiece;
     const final = piece !== null && controller.placedCount === 3 && !controller.placedPieces.has(piece);
-    const slot = piece !== null ? slotKeys[piece].current : null;
-    const at = slot ? inStack(slot) : null;
+    const at = piece !== null && landing.current?.piece === piece ? landing.current.at : null;
+    landing.current = null;
     controller.landPiece(final);
     effects.current?.fly(null);
     if (at) {
       f.current.stars++;
-      effects.current?.star({ at: { x: at.x + at.w / 2, y: at.y + at.h / 2 }, n: f.current.stars, final });
+      effects.current?.star({ at, n: f.current.stars, final });
     } else if (final) controller.finalStarDone();
   };
   const landRef = useRef(land);
