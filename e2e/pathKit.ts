@@ -24,7 +24,7 @@ export async function signInViaApi(api: StandInApi, phone = '13912345678') {
   api.raw.state.requests = [];
   return {
     returning: true,
-    // The growth intro is issue 18's; these tests start after it was shown.
+    // These tests start after the growth intro has been shown; its own tests cover it.
     prefs: {
       auth_token: token,
       user_info: JSON.stringify(data),
