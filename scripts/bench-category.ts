@@ -2,9 +2,10 @@
 // from the home shell's first frame to the first painted album row, cold and on return to the tab,
 // the feed's release on the way back beside the bare waits it is made of, and the frames while the
 // graded content page pages through 300 albums (in each of the last 3 runs), with the paints the
-// browser records meanwhile (its own trace): how often it draws the page anew (a paint of the whole
-// screen, which a scroll the compositor moves by itself never needs), how many layers it redraws in
-// them, and its time in style, layout, pre-paint and paint; then the same while the loaded list is
+// browser records meanwhile (its own trace): how often it paints, its time in style, layout, pre-paint
+// and paint, and what it rasters: the tiles of the list's own layer (new rows, newly shown parts)
+// and those of every other layer, in how many frames (the rest of the screen, which a scroll the
+// compositor moves by itself never needs drawn again); then the same while the loaded list is
 // scrolled through from its top, 40 px a frame.
 // Run with: npm run bench:category (a development build: its API host is the stand-in on the same origin;
 // DIST names another build folder).
@@ -123,11 +124,11 @@ const BARE_WAITS = `new Promise((done) => {
 })`;
 
 /**
- * A scroll of the whole list from its top, 40 px in every frame for 90 frames, as a finger's: the
- * gaps between its frames. Plain source text.
+ * A scroll of a list from its top, 40 px in every frame for 90 frames, as a finger's: the gaps
+ * between its frames. Plain source text.
  */
-const SCROLL_FRAMES = `new Promise((done) => {
-  const list = document.querySelector('[data-testid="level-albums"]');
+const scrollFrames = (selector: string) => `new Promise((done) => {
+  const list = document.querySelector(${JSON.stringify(selector)});
   const gaps = [];
   let last = performance.now();
   const tick = (now) => {
@@ -165,7 +166,7 @@ type TraceEvent = {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { clip?: number[] } };
+  args?: { tileData?: { layerId: number; sourceFrameNumber: number } };
 };
 
 /** Records the browser's timeline events (paints among them) until the returned stop is called. */
@@ -173,8 +174,11 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   const events: TraceEvent[] = [];
   const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
-  // The timeline's own category alone: the paints are in it, and it costs the page little.
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
+  // The timeline's own categories alone: the paints and the raster tasks are in them, and they cost
+  // the page little.
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'cc'] },
+  });
   return async () => {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
@@ -184,18 +188,49 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   };
 }
 
-/** A paint's area in CSS px²: its clip is a quad, corner by corner. */
-function quadArea(q: number[]): number {
-  let twice = 0;
-  for (let i = 0; i < 8; i += 2) twice += q[i] * q[(i + 3) % 8] - q[(i + 2) % 8] * q[i + 1];
-  return Math.abs(twice) / 2;
+/**
+ * The compositor's id of the layer an element draws into, read from the layer tree after a trace
+ * (its ids last as long as the layers do): the layer whose node is the element and which draws, or
+ * null where the element draws into a layer of the page around it.
+ */
+async function layerIdOf(cdp: CDPSession, selector: string): Promise<number | null> {
+  const found = (await cdp.send('Runtime.evaluate', {
+    expression: `document.querySelector(${JSON.stringify(selector)})`,
+  })) as { result: { objectId?: string } };
+  if (!found.result.objectId) throw new Error(`no ${selector} to find the layer of`);
+  const { node } = (await cdp.send('DOM.describeNode', { objectId: found.result.objectId })) as {
+    node: { backendNodeId: number };
+  };
+  const tree = new Promise<Array<{ layerId: string; backendNodeId?: number; drawsContent: boolean }>>(
+    (resolve) => {
+      const onChange = (e: {
+        layers?: Array<{ layerId: string; backendNodeId?: number; drawsContent: boolean }>;
+      }) => {
+        if (!e.layers) return;
+        cdp.off('LayerTree.layerTreeDidChange', onChange);
+        resolve(e.layers);
+      };
+      cdp.on('LayerTree.layerTreeDidChange', onChange);
+    },
+  );
+  await cdp.send('LayerTree.enable');
+  // A commit sends the tree: a one-pixel nudge of the list and back makes one.
+  await cdp.send('Runtime.evaluate', {
+    expression: `(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.scrollTop += 1; requestAnimationFrame(() => (el.scrollTop -= 1)); })()`,
+  });
+  const layers = await tree;
+  await cdp.send('LayerTree.disable');
+  // A scroller's own layers: the container's and its contents', of which only the second draws.
+  const layer = layers.find((l) => l.backendNodeId === node.backendNodeId && l.drawsContent);
+  return layer ? Number(layer.layerId) : null;
 }
 
 /**
- * The paints of a trace: a paint of the page holds the paints of the layers it redraws (each clipped
- * in its own layer's space), so only the outermost ones tell what was drawn on the screen.
+ * The paints of a trace. Chromium paints a frame from the document down, reusing what has not
+ * changed, so each paint of a frame is recorded at the screen's size whatever it redrew; what it
+ * drew anew is in the raster: the tiles of each layer that it rastered, and in which frames.
  */
-function paintFigures(events: TraceEvent[], screenArea: number) {
+function paintFigures(events: TraceEvent[], listLayer: number | null) {
   const paints = events.filter((e) => e.name === 'Paint').sort((a, b) => a.ts - b.ts);
   const outer: TraceEvent[] = [];
   const endOn = new Map<number, number>();
@@ -205,12 +240,15 @@ function paintFigures(events: TraceEvent[], screenArea: number) {
       endOn.set(e.tid, e.ts + (e.dur ?? 0));
     }
   }
+  const tiles = events.flatMap((e) => (e.name === 'RasterTask' && e.args?.tileData ? [e.args.tileData] : []));
+  const elsewhere = tiles.filter((t) => t.layerId !== listLayer);
   const ms = (name: string) =>
     events.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
   return {
     outer: outer.length,
-    wholeScreen: outer.filter((e) => quadArea(e.args?.data?.clip ?? []) >= screenArea * 0.9).length,
-    layers: paints.length - outer.length,
+    listTiles: tiles.length - elsewhere.length,
+    otherTiles: elsewhere.length,
+    otherFrames: new Set(elsewhere.map((t) => t.sourceFrameNumber)).size,
     styleMs: ms('UpdateLayoutTree'),
     layoutMs: ms('Layout'),
     prePaintMs: ms('PrePaint'),
@@ -242,7 +280,10 @@ type FrameFigures = { worst: number; slow: number; frames: number; median: numbe
 >;
 const paging: FrameFigures[] = [];
 const scrolling: FrameFigures[] = [];
-const SCREEN_AREA = 390 * 844;
+const rowScrolling: FrameFigures[] = [];
+const LEVEL_LIST = '[data-testid="level-albums"]';
+const CATEGORY_ROWS = '[data-tab-route="/category"] [data-testid="category-rows"]';
+const ROWS_SCROLLER = '[data-bench-scroller]';
 const PAGING_RUNS = 3;
 const RELEASES_PER_RUN = Number(process.env.RELEASES ?? 3);
 try {
@@ -334,6 +375,22 @@ try {
       }
     }
     if (i >= RUNS - PAGING_RUNS) {
+      // The tab's own rows scrolled through from their top, in the scroller that holds them.
+      await page.evaluate((rows) => {
+        let el = document.querySelector(rows)?.parentElement;
+        while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+        if (!el) throw new Error('the category rows scroll in nothing');
+        el.setAttribute('data-bench-scroller', '');
+        el.scrollTo(0, 0);
+      }, CATEGORY_ROWS);
+      await page.waitForTimeout(1500);
+      const stopRowsTrace = await startTrace(cdp);
+      const rowsGaps = (await page.evaluate(scrollFrames(ROWS_SCROLLER))) as number[];
+      const rowsTrace = await stopRowsTrace();
+      rowScrolling.push({
+        ...frameFigures(rowsGaps),
+        ...paintFigures(rowsTrace, await layerIdOf(cdp, ROWS_SCROLLER)),
+      });
       // The graded content page through 300 albums: the longest gap between frames while it pages.
       await page.getByRole('button', { name: /只看L\d内容/ }).click();
       const list = page.getByTestId('level-albums');
@@ -360,13 +417,15 @@ try {
         w.__run = false;
         return w.__frames;
       });
-      paging.push({ ...frameFigures(gaps), ...paintFigures(await stopTrace(), SCREEN_AREA) });
+      const pagingTrace = await stopTrace();
+      const listLayer = await layerIdOf(cdp, LEVEL_LIST);
+      paging.push({ ...frameFigures(gaps), ...paintFigures(pagingTrace, listLayer) });
       // Then the whole list, loaded, scrolled through from its top once its pictures have settled.
       await listElement.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(1500);
       const stopScrollTrace = await startTrace(cdp);
-      const scrollGaps = (await page.evaluate(SCROLL_FRAMES)) as number[];
-      scrolling.push({ ...frameFigures(scrollGaps), ...paintFigures(await stopScrollTrace(), SCREEN_AREA) });
+      const scrollGaps = (await page.evaluate(scrollFrames(LEVEL_LIST))) as number[];
+      scrolling.push({ ...frameFigures(scrollGaps), ...paintFigures(await stopScrollTrace(), listLayer) });
     }
     await context.close();
   }
@@ -396,13 +455,18 @@ console.log(
       .join(', ')})`,
 );
 const frameLine = (p: FrameFigures) =>
-  `${p.slow} of ${p.frames} frames over 50 ms, median ${p.median.toFixed(1)} ms, worst ${p.worst.toFixed(0)} ms` +
-  ` (goal: no frame over 50 ms); the page painted ${p.outer} times` +
-  ` (${(p.outer / p.frames).toFixed(2)} a frame; ${p.wholeScreen} of them the whole screen; goal: far below one a frame),` +
-  ` ${p.layers} layers redrawn in them; style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
+  `${p.slow} of ${p.frames} frames over 50 ms, median ${p.median.toFixed(1)} ms, worst ${p.worst.toFixed(1)} ms` +
+  ` (goal: no frame over 50 ms); the page painted ${p.outer} times (${(p.outer / p.frames).toFixed(2)} a frame),` +
+  ` rastering ${p.listTiles} tiles of the list's own layer and ${p.otherTiles} of the rest of the screen` +
+  ` in ${p.otherFrames} frames (goal: none a frame; a list's first scroll draws it once); style ${p.styleMs.toFixed(0)} ms, layout ${p.layoutMs.toFixed(0)} ms,` +
   ` pre-paint ${p.prePaintMs.toFixed(0)} ms, paint ${p.paintMs.toFixed(0)} ms`;
 paging.forEach((p, n) => {
   console.log(`graded page through 300 albums, run ${n + 1} of ${paging.length}: ${frameLine(p)}`);
+});
+rowScrolling.forEach((p, n) => {
+  console.log(
+    `category tab, its rows scrolled 40 px a frame, run ${n + 1} of ${rowScrolling.length}: ${frameLine(p)}`,
+  );
 });
 scrolling.forEach((p, n) => {
   console.log(
