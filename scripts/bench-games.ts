@@ -2,7 +2,8 @@
 // crosshair dragged across the four targets for 5 s with its loops playing, then the four puzzle
 // pieces flown into the board. Prints median and 95th-percentile frame time and the long frames, for
 // each of RUNS runs (3 unless told), and of the puzzle's landings alone: the frames in which a piece
-// settles on the board.
+// settles on the board, and the main thread's work for each from the browser's trace (the script that
+// commits it, and the style recalculation after: how many elements it styled again).
 // Run with: npm run bench:games (builds the test mode, which carries the page hooks), or with
 // BENCH_STATIC_DIR=<a test-mode build> to measure that build as it is.
 // Each game is measured once the page's network has gone quiet: the home shell fetches the other
@@ -70,7 +71,11 @@ const START_LANDINGS = `(() => {
   let placed = board.querySelectorAll('[data-piece]').length;
   w.__landingWatch = new MutationObserver(() => {
     const now = board.querySelectorAll('[data-piece]').length;
-    if (now > placed) w.__landings.push(performance.now());
+    if (now > placed) {
+      w.__landings.push(performance.now());
+      // The trace's own mark of the landing's commit: the script it falls in is the landing's.
+      console.timeStamp('puzzle-landing');
+    }
     placed = now;
   });
   w.__landingWatch.observe(board, { childList: true, subtree: true });
@@ -98,11 +103,66 @@ function landingFrames({ landings, starts }: { landings: number[]; starts: numbe
   });
 }
 
-const reportLandings = (name: string, frames: number[]) => {
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { message?: string }; elementCount?: number };
+};
+
+async function startTrace(): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/**
+ * Each landing's work on the main thread: the script holding its commit (found by the page's mark),
+ * and the first style recalculation from there on, with the number of elements it styled.
+ */
+function landingWork(
+  events: TraceEvent[],
+): Array<{ taskMs: number; taskName: string; styleMs: number; styled: number }> {
+  const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'puzzle-landing');
+  return marks.map((mark) => {
+    // The outermost timeline event around the mark: the script (a timer, a frame's callback, an
+    // event's dispatch) that commits the landing, with the commit in it.
+    const around = events.filter(
+      (e) => e.ph === 'X' && e.tid === mark.tid && e.ts <= mark.ts && mark.ts <= e.ts + (e.dur ?? 0),
+    );
+    const task = around.reduce<TraceEvent | undefined>(
+      (a, e) => (!a || (e.dur ?? 0) > (a.dur ?? 0) ? e : a),
+      undefined,
+    );
+    const style = events.find((e) => e.name === 'UpdateLayoutTree' && e.tid === mark.tid && e.ts >= mark.ts);
+    return {
+      taskMs: (task?.dur ?? Number.NaN) / 1000,
+      taskName: task?.name ?? 'none',
+      styleMs: (style?.dur ?? Number.NaN) / 1000,
+      styled: Number(style?.args?.elementCount ?? Number.NaN),
+    };
+  });
+}
+
+const reportLandings = (name: string, frames: number[], work: ReturnType<typeof landingWork>) => {
   console.log(
     `${name}: ${frames.length} landings, longest landing frame ${Math.max(...frames).toFixed(1)} ms, over 50 ms: ${
       frames.filter((x) => !(x <= 50)).length
-    } (frames ${frames.map((x) => x.toFixed(1)).join(', ')} ms; goal: none over 50)`,
+    } (frames ${frames.map((x) => x.toFixed(1)).join(', ')} ms; goal: none over 50); the landing's script ${work
+      .map((w) => `${w.taskMs.toFixed(1)} (${w.taskName})`)
+      .join(', ')} ms, then style for ${work.map((w) => w.styled).join(', ')} elements in ${work
+      .map((w) => w.styleMs.toFixed(1))
+      .join(', ')} ms`,
   );
 };
 
@@ -167,6 +227,7 @@ for (let run = 1; run <= RUNS; run++) {
     [0, 1, 2, 3].map((cell) => page.getByTestId(`puzzle-tray-${cell}`).elementHandle()),
   );
   await page.evaluate(START_LANDINGS);
+  const stopTrace = await startTrace();
   const puzzle = await recordFrames(page, async () => {
     for (const cell of cells) {
       await page.waitForFunction((el) => el.getAttribute('data-phase') === 'waiting', question, {
@@ -180,8 +241,9 @@ for (let run = 1; run <= RUNS; run++) {
   await page.waitForFunction('window.__landings.length >= 4', null, { polling: 100 });
   await page.waitForTimeout(200);
   const landings = landingFrames(await page.evaluate(STOP_LANDINGS));
+  const work = landingWork(await stopTrace());
   report(`run ${run} of ${RUNS}, puzzle flights`, puzzle);
-  reportLandings(`run ${run} of ${RUNS}, puzzle landings`, landings);
+  reportLandings(`run ${run} of ${RUNS}, puzzle landings`, landings, work);
 }
 await browser.close();
 await standIn.close();
