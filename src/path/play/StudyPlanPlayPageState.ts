@@ -443,7 +443,7 @@ export class StudyPlanPlayPageState extends Notifier {
         content_detail: '',
       };
       console.log(`#####[曝光日志] 上报曝光日志: ${JSON.stringify(record)}`);
-      await this.deps.log.send({ ...(await this.deps.log.commonFields()), ...record }, BEHAVIOR_LOG_STORE);
+      await this.deps.log.sendWithCommonFields(record, BEHAVIOR_LOG_STORE);
     });
   }
 

@@ -55,10 +55,8 @@ export default function EnlightenmentAudioPage({ args }: { args: StepPageArgs })
     toggleCollect: (item) => toggleVideoCollect(videoApi, item),
     log: BehaviorLog.instance,
     playLogSink: {
-      send: async (record, store) => {
-        const log = BehaviorLog.instance;
-        await log.send({ ...record, ...(await log.commonFields()) }, store);
-      },
+      // Queued as asked: common fields built first would let a later record overtake this one.
+      send: (record, store) => BehaviorLog.instance.sendWithCommonFields(record, store),
       reportLoad: (content, eventType, pg, refer, atMs) =>
         BehaviorLog.instance.reportLoad(content, eventType, pg, refer, atMs),
       reportError: (content, pg, refer, detail) =>
