@@ -623,7 +623,8 @@ test('puzzle: four taps fly the pieces in with a star each, then the word card a
     await tray.dispatchEvent('pointerdown');
     await pressBack(page);
     await expect(tray).toHaveAttribute('data-piece', '');
-    await expect(game.getByTestId('star-burst')).toBeVisible();
+    // The landing's star is drawn unseen during the flight; the one that plays is started.
+    await expect(game.locator('[data-testid="star-burst"][data-started="1"]')).toBeVisible();
   }
   await expect(game.getByTestId('word-reveal-card')).toBeVisible({ timeout: 5000 });
   await pressBack(page);

@@ -25,17 +25,23 @@ interface FrameProps {
 }
 
 /** Runs the controller once from 0 when built, and calls `onDone` at its end. */
-function useOneRun(durationMs: number, onDone: (() => void) | undefined, frames: FrameScheduler) {
+function useOneRun(
+  durationMs: number,
+  onDone: (() => void) | undefined,
+  frames: FrameScheduler,
+  started = true,
+) {
   const controller = useController(durationMs, frames);
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
+    if (!started) return;
     const off = controller.onStatus((s) => {
       if (s === 'completed') done.current?.();
     });
     controller.forward(0);
     return off;
-  }, [controller]);
+  }, [controller, started]);
   return controller;
 }
 
@@ -124,15 +130,26 @@ function StarIcon({ size, opacity }: { size: number; opacity: number }) {
   );
 }
 
+/**
+ * A burst of stars. One drawn ahead with `started` false waits unseen, so that the moment it plays
+ * only starts it: its stars and their layers are already there.
+ */
 export function StarBurst({
   onDone,
   size,
   durationMs = STAR_BURST_MS,
   scale = 1,
   frames = realFrames,
-}: { onDone?: () => void; size: number; durationMs?: number; scale?: number } & FrameProps) {
+  started = true,
+}: {
+  onDone?: () => void;
+  size: number;
+  durationMs?: number;
+  scale?: number;
+  started?: boolean;
+} & FrameProps) {
   const [particles] = useState(() => makeStarParticles());
-  const controller = useOneRun(durationMs, onDone, frames);
+  const controller = useOneRun(durationMs, onDone, frames, started);
   const stars = useRef<Array<HTMLDivElement | null>>([]);
   // Each star is drawn once at its largest size and then only moved, scaled and faded by its own
   // layer's transform and opacity, outside React's renders: a repaint under the burst (a puzzle
@@ -158,7 +175,14 @@ export function StarBurst({
   return (
     <div
       data-testid="star-burst"
-      style={{ position: 'relative', width: du(size), height: du(size), pointerEvents: 'none' }}
+      data-started={started ? '1' : '0'}
+      style={{
+        position: 'relative',
+        width: du(size),
+        height: du(size),
+        pointerEvents: 'none',
+        opacity: started ? undefined : 0,
+      }}
     >
       {particles.map((p, i) => (
         <div

@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrames } from '../../ui/anim/FakeFrames';
+import { StarBurst } from '../effects/effects';
 import { silentSoundPlayer } from '../frame/questionGameTestKit';
 import { readPlayQuestion } from '../PlayQuestion';
-import { LiftedPieces, liftAndPick, PuzzleBoard, PuzzleTray } from './PuzzleQuestion';
+import {
+  LiftedPieces,
+  liftAndPick,
+  PuzzleBoard,
+  PuzzleEffects,
+  type PuzzleEffectsApi,
+  PuzzleTray,
+} from './PuzzleQuestion';
 import { PuzzleQuestionController } from './PuzzleQuestionController';
 
 beforeEach(() => vi.useFakeTimers());
@@ -93,5 +102,47 @@ describe('puzzle board and tray', () => {
     act(() => void liftAndPick(p.controller, p.lifted, 1));
     act(() => p.controller.landPiece(false));
     expect(read(p)).toBe(shadow);
+  });
+});
+
+describe('the landing star, drawn while its piece flies', () => {
+  it('waits unseen and never ends until started; started, it plays once and ends', async () => {
+    const frames = new FakeFrames();
+    const done = vi.fn();
+    const view = render(
+      <StarBurst size={40} durationMs={900} started={false} frames={frames} onDone={done} />,
+    );
+    await act(async () => frames.advance(2000));
+    const burst = view.getByTestId('star-burst');
+    expect([burst.style.opacity, done.mock.calls.length]).toEqual(['0', 0]);
+    view.rerender(<StarBurst size={40} durationMs={900} started frames={frames} onDone={done} />);
+    expect(view.getByTestId('star-burst')).toBe(burst);
+    expect(burst.style.opacity).toBe('');
+    for (let i = 0; i < 10; i++) await act(async () => frames.advance(200));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('the landing starts the star drawn ahead; a star drawn ahead leaves the one playing, a start ends it', () => {
+    const api: RefObject<PuzzleEffectsApi | null> = { current: null };
+    const view = render(
+      <PuzzleEffects api={api} picture="assets/p.webp" onLanded={() => {}} onStarDone={() => {}} />,
+    );
+    const bursts = () => [...view.container.querySelectorAll<HTMLElement>('[data-testid="star-burst"]')];
+    const at = { x: 100, y: 80 };
+    act(() => api.current?.prepareStar(at, 1));
+    const ahead = bursts();
+    expect(ahead.map((b) => b.dataset.started)).toEqual(['0']);
+    act(() => api.current?.star({ at, n: 1, final: false }));
+    // The same stars, only started: nothing is drawn anew at the landing.
+    expect(bursts()).toEqual(ahead);
+    expect(ahead[0].dataset.started).toBe('1');
+    act(() => api.current?.prepareStar({ x: 20, y: 80 }, 2));
+    expect(bursts().map((b) => b.dataset.started)).toEqual(['1', '0']);
+    act(() => api.current?.star({ at: { x: 20, y: 80 }, n: 2, final: false }));
+    expect(bursts().map((b) => b.dataset.started)).toEqual(['1']);
+    expect(bursts()[0]).not.toBe(ahead[0]);
+    // A landing with no star drawn ahead draws its own.
+    act(() => api.current?.star({ at, n: 3, final: true }));
+    expect(bursts().map((b) => b.dataset.started)).toEqual(['1']);
   });
 });

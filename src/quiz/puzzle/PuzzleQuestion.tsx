@@ -42,16 +42,23 @@ interface SlotStar {
   final: boolean;
 }
 
-interface PuzzleEffectsApi {
+export interface PuzzleEffectsApi {
   fly: (flight: Flight | null) => void;
-  star: (star: SlotStar | null) => void;
+  /** Draws the star of the landing to come, unseen, while its piece flies. */
+  prepareStar: (at: Point, n: number) => void;
+  /** Plays the landing's star: the one drawn ahead when it is that one, else a new one. */
+  star: (star: SlotStar) => void;
+}
+
+interface DrawnStar extends SlotStar {
+  started: boolean;
 }
 
 /**
  * The flying piece and the landing stars, with state of their own: starting or ending one
  * repaints only this layer, not the board, the tray and their pictures.
  */
-const PuzzleEffects = memo(function PuzzleEffects({
+export const PuzzleEffects = memo(function PuzzleEffects({
   api,
   picture,
   onLanded,
@@ -63,9 +70,16 @@ const PuzzleEffects = memo(function PuzzleEffects({
   onStarDone: (final: boolean) => void;
 }) {
   const [flight, setFlight] = useState<Flight | null>(null);
-  const [star, setStar] = useState<SlotStar | null>(null);
+  // At most the star playing and the one drawn ahead for the flight under way; a star that starts
+  // ends the one before it.
+  const [stars, setStars] = useState<readonly DrawnStar[]>([]);
   useLayoutEffect(() => {
-    api.current = { fly: setFlight, star: setStar };
+    api.current = {
+      fly: setFlight,
+      prepareStar: (at, n) =>
+        setStars((all) => [...all.filter((x) => x.started), { at, n, final: false, started: false }]),
+      star: (star) => setStars([{ ...star, started: true }]),
+    };
     return () => {
       api.current = null;
     };
@@ -84,8 +98,9 @@ const PuzzleEffects = memo(function PuzzleEffects({
           <PuzzlePiece imageUrl={picture} corner={flight.piece} boardSize={flight.side} shadow={false} />
         </FlyEffect>
       )}
-      {star && (
+      {stars.map((star) => (
         <div
+          key={`slot-star-${star.n}`}
           style={{
             position: 'absolute',
             left: `calc(${star.at.x}px - ${du(20)})`,
@@ -94,16 +109,16 @@ const PuzzleEffects = memo(function PuzzleEffects({
           }}
         >
           <StarBurst
-            key={`slot-star-${star.n}`}
             size={40}
             durationMs={900}
+            started={star.started}
             onDone={() => {
-              setStar(null);
+              setStars((all) => all.filter((x) => x.n !== star.n));
               onStarDone(star.final);
             }}
           />
         </div>
-      )}
+      ))}
     </>
   );
 });
@@ -339,7 +354,8 @@ export function PuzzleQuestion(props: Props) {
     if (!from || !to) return;
     const side = to.w / designUnitPx() / 0.59;
     if (liftAndPick(controller, lifted, cell) !== piece) return;
-    landing.current = { piece, at: { x: to.x + to.w / 2, y: to.y + to.h / 2 } };
+    const at = { x: to.x + to.w / 2, y: to.y + to.h / 2 };
+    landing.current = { piece, at };
     requestAnimationFrame(() => {
       if (!mounted.current || controller.flyingPiece !== piece) return;
       f.current.flights++;
@@ -350,6 +366,14 @@ export function PuzzleQuestion(props: Props) {
         side,
         n: f.current.flights,
       });
+      // The landing's star is drawn unseen in the task after the flight's second frame, away from
+      // both the pick's frame and the landing's, so that the landing only starts it.
+      const n = f.current.stars + 1;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (mounted.current && controller.flyingPiece === piece) effects.current?.prepareStar(at, n);
+        }, 0),
+      );
     });
   };
 
