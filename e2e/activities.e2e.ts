@@ -432,7 +432,8 @@ parent.postMessage({probe:'done'},'*');</script>`,
       .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
       .toBe(false);
     await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
-    expect(page.frames()).toHaveLength(1);
+    // The runner hears of a removed frame a moment after the page has dropped it.
+    await expect.poll(() => page.frames().length).toBe(1);
     expect(api.requests('/legal/activity/spring.html')).toEqual([]);
   });
 
@@ -464,7 +465,12 @@ parent.postMessage({probe:'done'},'*');</script>`,
       .poll(() => page.evaluate(() => (window as unknown as { __activityResult: unknown }).__activityResult))
       .toBe(false);
     await expect(page.getByTestId('activity-web-page')).toHaveCount(0);
-    expect(page.frames()).toHaveLength(1);
+    // No frame is left in the document. The runner's own list of frames is not asked: a frame
+    // removed while it moves to the app's origin (out of its own process, into the app's) is at
+    // times still listed there for seconds after it has gone.
+    expect(await page.evaluate(() => document.querySelectorAll('iframe, frame, object, embed').length)).toBe(
+      0,
+    );
   });
 
   test('the same message from a frame on a third origin writes nothing and orders nothing', async ({
