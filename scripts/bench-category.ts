@@ -16,6 +16,7 @@
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
+import { startTrace } from './benchTrace.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const dist = process.env.DIST ?? 'dist';
@@ -169,24 +170,11 @@ type TraceEvent = {
   args?: { tileData?: { layerId: number; sourceFrameNumber: number } };
 };
 
-/** Records the browser's timeline events (paints among them) until the returned stop is called. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  // The timeline's own categories alone: the paints and the raster tasks are in them, and they cost
-  // the page little.
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'cc'] },
-  });
-  return async () => {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
-    return events;
-  };
-}
+/**
+ * The timeline's category and the compositor's: the paints are in the one, the raster tasks in the
+ * other, and together they cost the page little.
+ */
+const traceList = (cdp: CDPSession) => startTrace<TraceEvent>(cdp, ['devtools.timeline', 'cc']);
 
 /**
  * The compositor's id of the layer an element draws into, read from the layer tree after a trace
@@ -384,7 +372,7 @@ try {
         el.scrollTo(0, 0);
       }, CATEGORY_ROWS);
       await page.waitForTimeout(1500);
-      const stopRowsTrace = await startTrace(cdp);
+      const stopRowsTrace = await traceList(cdp);
       const rowsGaps = (await page.evaluate(scrollFrames(ROWS_SCROLLER))) as number[];
       const rowsTrace = await stopRowsTrace();
       rowScrolling.push({
@@ -401,7 +389,7 @@ try {
       // The list's element is found once: a locator is looked up again at every call, by the runner's
       // own code in the page walking the whole document, which would land in the frames it measures.
       const listElement = await list.elementHandle();
-      const stopTrace = await startTrace(cdp);
+      const stopTrace = await traceList(cdp);
       await page.evaluate(START_FRAMES);
       // One cheap call per step (scroll to the end, count the cards).
       for (let n = 0; n < 200; n++) {
@@ -423,7 +411,7 @@ try {
       // Then the whole list, loaded, scrolled through from its top once its pictures have settled.
       await listElement.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(1500);
-      const stopScrollTrace = await startTrace(cdp);
+      const stopScrollTrace = await traceList(cdp);
       const scrollGaps = (await page.evaluate(scrollFrames(LEVEL_LIST))) as number[];
       scrolling.push({ ...frameFigures(scrollGaps), ...paintFigures(await stopScrollTrace(), listLayer) });
     }

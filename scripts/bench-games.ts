@@ -12,6 +12,7 @@ import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app.ts';
 import { chromiumPath } from './artwork/chromiumPath.ts';
+import { startTrace } from './benchTrace.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const given = process.env.BENCH_STATIC_DIR;
@@ -111,20 +112,6 @@ type TraceEvent = {
   tid: number;
   args?: { data?: { message?: string }; elementCount?: number };
 };
-
-async function startTrace(): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline'] } });
-  return async () => {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
-    return events;
-  };
-}
 
 /**
  * Each landing's work on the main thread: the script holding its commit (found by the page's mark),
@@ -227,7 +214,7 @@ for (let run = 1; run <= RUNS; run++) {
     [0, 1, 2, 3].map((cell) => page.getByTestId(`puzzle-tray-${cell}`).elementHandle()),
   );
   await page.evaluate(START_LANDINGS);
-  const stopTrace = await startTrace();
+  const stopTrace = await startTrace<TraceEvent>(cdp, ['devtools.timeline']);
   const puzzle = await recordFrames(page, async () => {
     for (const cell of cells) {
       await page.waitForFunction((el) => el.getAttribute('data-phase') === 'waiting', question, {

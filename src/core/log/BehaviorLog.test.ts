@@ -5,6 +5,7 @@ import { type LogServiceConfig, MemoryLogQueue, WebTrackingLogClient } from '../
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { realClock } from '../time/Clock';
 import { BehaviorLog, type BehaviorLogDeps } from './BehaviorLog';
+import { lateFirstRead, standInLogClients } from './behaviorLogTestKit';
 
 const COMMON_KEYS = [
   'device_brand',
@@ -355,27 +356,15 @@ describe('BehaviorLog clients', () => {
 
   it('keeps the order asked for when a record takes longer to build: the first start of a device, a device read that answers late', async () => {
     const s = await setup();
-    let answerFirst = () => {};
-    let reads = 0;
-    const lateFirst = Object.assign(Object.create(s.device), {
-      deviceInfo: async () => {
-        // The first read answers only after the others were asked for.
-        if (reads++ === 0) await new Promise<void>((r) => (answerFirst = r));
-        return s.device.deviceInfo();
-      },
-    });
+    // The first read answers only after the others were asked for.
+    const { device, answerFirst } = lateFirstRead(s.device);
+    const { createClient } = standInLogClients(server.url);
     const log = new BehaviorLog({
       prefs: () => s.prefs,
-      device: () => lateFirst,
+      device: () => device,
       beforeDeviceId: async () => {},
       createClient: (config) => {
-        const c = new WebTrackingLogClient(
-          { ...config, endpoint: `${server.url}/log-service` },
-          new MemoryLogQueue(),
-          {
-            setTimeout: () => () => {},
-          },
-        );
+        const c = createClient(config);
         s.clients.push(c);
         return c;
       },

@@ -3,8 +3,7 @@ import { testStandIn } from '../../../server/testStandIn.ts';
 import '../../app/root/appOpeners';
 import type { UserProvider } from '../../account/UserProvider';
 import { BehaviorLog } from '../../core/log/BehaviorLog';
-import { StandInDevice } from '../../platform/device';
-import { MemoryLogQueue, WebTrackingLogClient } from '../../platform/logservice';
+import { lateFirstRead, standInLogClients } from '../../core/log/behaviorLogTestKit';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { StudyPlanVideoItem } from '../data/StudyPlanVideoItem';
 import type { LearningApiService } from '../LearningApiService';
@@ -17,31 +16,13 @@ it('the hint exposure and a click asked right after reach the log in that order,
   const prefs = await PreferenceStore.open(
     new MemoryPreferenceBackend({ has_agreed_privacy: JSON.stringify(true) }),
   );
-  const device = new StandInDevice();
-  let answerFirst = () => {};
-  let reads = 0;
-  const lateFirst = Object.assign(Object.create(device), {
-    deviceInfo: async () => {
-      if (reads++ === 0) await new Promise<void>((r) => (answerFirst = r));
-      return device.deviceInfo();
-    },
-  });
-  const clients: WebTrackingLogClient[] = [];
+  const { device, answerFirst } = lateFirstRead();
+  const { clients, createClient } = standInLogClients(server.url);
   const log = new BehaviorLog({
     prefs: () => prefs,
-    device: () => lateFirst,
+    device: () => device,
     beforeDeviceId: async () => {},
-    createClient: (config) => {
-      const c = new WebTrackingLogClient(
-        { ...config, endpoint: `${server.url}/log-service` },
-        new MemoryLogQueue(),
-        {
-          setTimeout: () => () => {},
-        },
-      );
-      clients.push(c);
-      return c;
-    },
+    createClient,
   });
   const node = StudyPlanVideoItem.fromJson({ node_detail_id: 1, item_type_id: 3, video_title: 'n1' });
   const state = new StudyPlanPlayPageState(
